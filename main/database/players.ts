@@ -1,0 +1,191 @@
+// Local accounts and the characters their players build.
+import bcrypt from 'bcrypt';
+import {
+  bindable,
+  isEmpty,
+  newRecordId,
+  parseJsonColumn,
+  recordNow,
+  toJsonColumn,
+  type RecordDb,
+  type SqlRow,
+  type SqlValue,
+} from './recordSupport.ts';
+import type {
+  CharacterInput,
+  CharacterRecord,
+  PlayerRecord,
+  PlayerSettings,
+  RegisteredPlayer,
+} from './recordTypes.ts';
+
+const BCRYPT_COST = 12;
+const NEW_ACCOUNT_SETTINGS = { dmModel: 'claude-opus-4-8', apiKey: '' };
+const INVALID_LOGIN = 'Invalid username or password';
+
+function _charCount(text: unknown): number {
+  return typeof text === 'string' ? Array.from(text).length : 0;
+}
+
+export function registerPlayer(db: RecordDb, username: string, password: string): RegisteredPlayer {
+  if (_charCount(username) < 3) throw new Error('Username must be at least 3 characters');
+  if (_charCount(password) < 6) throw new Error('Password must be at least 6 characters');
+  if (db.prepare('SELECT id FROM players WHERE username = ?').get(username)) {
+    throw new Error('Username already taken');
+  }
+  const id = newRecordId();
+  // Synchronous on purpose: nothing may run between the name check and the insert.
+  const hash = bcrypt.hashSync(password, BCRYPT_COST);
+  const now = recordNow();
+  db.prepare(
+    'INSERT INTO players (id, username, password_hash, created_at, last_login, settings) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, username, hash, now, now, JSON.stringify(NEW_ACCOUNT_SETTINGS));
+  return { id, username, createdAt: now };
+}
+
+export function loginPlayer(db: RecordDb, username: string, password: string): PlayerRecord {
+  if (typeof username !== 'string' || typeof password !== 'string') throw new Error(INVALID_LOGIN);
+  const row = db.prepare('SELECT id, username, password_hash, settings FROM players WHERE username = ?').get(username);
+  if (!row) throw new Error(INVALID_LOGIN);
+  if (!bcrypt.compareSync(password, String(row.password_hash))) throw new Error(INVALID_LOGIN);
+  db.prepare('UPDATE players SET last_login = ? WHERE id = ?').run(recordNow(), row.id);
+  return {
+    id: String(row.id),
+    username: String(row.username),
+    settings: parseJsonColumn<PlayerSettings>(row.settings, {}, 'players.settings'),
+  };
+}
+
+export function getPlayerSettings(db: RecordDb, playerId: string): PlayerSettings {
+  const row = db.prepare('SELECT settings FROM players WHERE id = ?').get(bindable(playerId));
+  return row ? parseJsonColumn<PlayerSettings>(row.settings, {}, 'players.settings') : {};
+}
+
+/** Replaces the settings whole: keys missing from `settings` are gone afterwards. */
+export function savePlayerSettings(db: RecordDb, playerId: string, settings: PlayerSettings): { ok: true } {
+  db.prepare('UPDATE players SET settings = ? WHERE id = ?').run(JSON.stringify(settings ?? {}), bindable(playerId));
+  return { ok: true };
+}
+
+export function setPlayerFirebaseUid(db: RecordDb, playerId: string, uid: string): void {
+  db.prepare('UPDATE players SET firebase_uid = ? WHERE id = ?').run(bindable(uid), bindable(playerId));
+}
+
+export function getPlayerFirebaseUid(db: RecordDb, playerId: string): string | null {
+  const row = db.prepare('SELECT firebase_uid FROM players WHERE id = ?').get(bindable(playerId));
+  return row && !isEmpty(row.firebase_uid) ? String(row.firebase_uid) : null;
+}
+
+type ColumnWrite = (record: CharacterInput) => SqlValue;
+const asGiven = (key: string): ColumnWrite => (r) => bindable(r[key]);
+const valueOr = (key: string, empty: SqlValue): ColumnWrite => (r) => (isEmpty(r[key]) ? empty : bindable(r[key]));
+const jsonOr = (key: string, empty: '{}' | '[]'): ColumnWrite => (r) => toJsonColumn(r[key], empty);
+
+// The columns a save writes, from `name` to `active_effects`, in the order of the record.
+const CHARACTER_COLUMNS: ReadonlyArray<readonly [column: string, write: ColumnWrite]> = [
+  ['name', asGiven('name')],
+  ['gender', valueOr('gender', null)],
+  ['race', asGiven('race')],
+  ['class', asGiven('class')],
+  ['level', valueOr('level', 1)],
+  ['experience', valueOr('experience', 0)],
+  ['stats', jsonOr('stats', '{}')],
+  ['backstory', valueOr('backstory', '')],
+  ['portrait_svg', valueOr('portraitSvg', '')],
+  ['inventory', jsonOr('inventory', '[]')],
+  ['skills', jsonOr('skills', '[]')],
+  ['traits', jsonOr('traits', '{}')],
+  ['notes', valueOr('notes', '')],
+  ['weapons', jsonOr('weapons', '[]')],
+  ['equipment', jsonOr('equipment', '[]')],
+  ['spells', jsonOr('spells', '[]')],
+  ['abilities', jsonOr('abilities', '[]')],
+  ['speeds', jsonOr('speeds', '{}')],
+  // Gold is the one number whose 0 is a value, not "empty".
+  ['gold', (r) => (r.gold === undefined || r.gold === null ? 0 : bindable(r.gold))],
+  ['armor', jsonOr('armor', '[]')],
+  ['portrait_data', jsonOr('portraitData', '{}')],
+  ['magic_items', jsonOr('magicItems', '[]')],
+  ['active_effects', jsonOr('activeEffects', '[]')],
+];
+
+const UPDATE_CHARACTER_SQL =
+  `UPDATE characters SET ${CHARACTER_COLUMNS.map(([c]) => `${c} = ?`).join(', ')}, updated_at = ? ` +
+  'WHERE id = ? AND player_id = ?';
+const INSERT_CHARACTER_SQL = (() => {
+  const columns = ['id', 'player_id', 'campaign_id', ...CHARACTER_COLUMNS.map(([c]) => c), 'created_at', 'updated_at'];
+  return `INSERT INTO characters (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+})();
+
+export function parseCharacter(row: SqlRow): CharacterRecord {
+  const json = <T>(column: string, fallback: T): T => parseJsonColumn<T>(row[column], fallback, `characters.${column}`);
+  return {
+    id: row.id as string,
+    playerId: row.player_id as string,
+    campaignId: (row.campaign_id as string | null) ?? null,
+    name: row.name as string,
+    gender: (row.gender as string | null) ?? '',
+    race: row.race as string,
+    class: row.class as string,
+    level: row.level as number,
+    experience: row.experience as number,
+    stats: json('stats', {}),
+    backstory: row.backstory as string,
+    portraitSvg: row.portrait_svg as string,
+    inventory: json('inventory', []),
+    skills: json('skills', []),
+    traits: json('traits', {}),
+    notes: row.notes as string,
+    weapons: json('weapons', []),
+    equipment: json('equipment', []),
+    spells: json('spells', []),
+    abilities: json('abilities', []),
+    speeds: json('speeds', {}),
+    gold: (row.gold as number | null) || 0,
+    armor: json('armor', []),
+    portraitData: json('portrait_data', {}),
+    magicItems: json('magic_items', []),
+    activeEffects: json('active_effects', []),
+    isDead: row.is_dead === 1,
+    createdAt: row.created_at as number,
+    updatedAt: row.updated_at as number,
+  };
+}
+
+export function listCharacters(db: RecordDb, playerId: string): CharacterRecord[] {
+  return db
+    .prepare('SELECT * FROM characters WHERE player_id = ? ORDER BY updated_at DESC, rowid DESC')
+    .all(bindable(playerId))
+    .map(parseCharacter);
+}
+
+export function getCharacter(db: RecordDb, characterId: string): CharacterRecord | null {
+  const row = db.prepare('SELECT * FROM characters WHERE id = ?').get(bindable(characterId));
+  return row ? parseCharacter(row) : null;
+}
+
+export type SaveCharacterResult = { id: string; updatedAt: number } | { id: string; createdAt: number };
+
+export function saveCharacter(db: RecordDb, record: CharacterInput): SaveCharacterResult {
+  if (!record || isEmpty(record.playerId)) {
+    throw new Error('Cannot save character: player is not logged in. Please log out and log back in.');
+  }
+  const now = recordNow();
+  const values = CHARACTER_COLUMNS.map(([, write]) => write(record));
+  const playerId = bindable(record.playerId);
+  if (!isEmpty(record.id) && db.prepare('SELECT id FROM characters WHERE id = ?').get(bindable(record.id))) {
+    // Owner, campaign binding, death flag and creation time never change here;
+    // another player's character is left as it is.
+    const id = String(record.id);
+    db.prepare(UPDATE_CHARACTER_SQL).run(...values, now, id, playerId);
+    return { id, updatedAt: now };
+  }
+  const id = newRecordId();
+  db.prepare(INSERT_CHARACTER_SQL).run(id, playerId, valueOr('campaignId', null)(record), ...values, now, now);
+  return { id, createdAt: now };
+}
+
+export function deleteCharacter(db: RecordDb, characterId: string, playerId: string): { ok: true } {
+  db.prepare('DELETE FROM characters WHERE id = ? AND player_id = ?').run(bindable(characterId), bindable(playerId));
+  return { ok: true };
+}

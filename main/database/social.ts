@@ -1,0 +1,289 @@
+// A player's social and online state: friends with pinned keys, one-time friend codes,
+// notifications, the identity key pair and the out-of-character table chat.
+import {
+  bindable,
+  newRecordId,
+  orNull,
+  parseJsonColumn,
+  recordNow,
+  toJsonColumn,
+  type RecordDb,
+  type SqlRow,
+  type SqlValue,
+} from './recordSupport.ts';
+import type {
+  CryptoKeyPair,
+  FriendRecord,
+  IrlMessage,
+  NotificationRecord,
+  NotificationStatus,
+  PendingFriendCode,
+} from './recordTypes.ts';
+
+const NOTIFICATION_PAGE = 50;
+
+// Friends and pinned keys
+
+export function getFriends(db: RecordDb, playerId: string): FriendRecord[] {
+  return db
+    .prepare(
+      'SELECT player_id, friend_id, friend_code, username, status, added_at FROM p2p_friends ' +
+        'WHERE player_id = ? ORDER BY added_at DESC, rowid DESC',
+    )
+    .all(bindable(playerId))
+    .map((row) => ({
+      playerId: row.player_id as string,
+      friendId: row.friend_id as string,
+      friendCode: row.friend_code as string,
+      username: row.username as string,
+      status: row.status as string,
+      addedAt: row.added_at as number,
+    }));
+}
+
+export interface NewFriend {
+  friendId: string;
+  friendCode: string;
+  username: string;
+}
+
+export function addFriend(
+  db: RecordDb,
+  playerId: string,
+  friend: NewFriend,
+): { ok: true; alreadyExists?: true } {
+  const existing = db
+    .prepare('SELECT 1 AS found FROM p2p_friends WHERE player_id = ? AND friend_id = ?')
+    .get(bindable(playerId), bindable(friend.friendId));
+  if (existing) return { ok: true, alreadyExists: true };
+  db.prepare(
+    "INSERT INTO p2p_friends (player_id, friend_id, friend_code, username, status, added_at) VALUES (?, ?, ?, ?, 'confirmed', ?)",
+  ).run(bindable(playerId), bindable(friend.friendId), bindable(friend.friendCode), bindable(friend.username), recordNow());
+  return { ok: true };
+}
+
+/** Removes the friendship and its pinned key: a friend added again is pinned afresh. */
+export function removeFriend(db: RecordDb, playerId: string, friendId: string): { ok: true } {
+  db.prepare('DELETE FROM p2p_friends WHERE player_id = ? AND friend_id = ?').run(bindable(playerId), bindable(friendId));
+  return { ok: true };
+}
+
+export function getFriendPinnedPubkeys(db: RecordDb, ownerId: string): Record<string, string> {
+  const rows = db
+    .prepare(
+      "SELECT friend_id, pinned_pubkey FROM p2p_friends WHERE player_id = ? AND pinned_pubkey IS NOT NULL AND pinned_pubkey <> ''",
+    )
+    .all(bindable(ownerId));
+  // fromEntries defines own keys, so no friend id can reach the object's prototype.
+  return Object.fromEntries(rows.map((row) => [row.friend_id as string, row.pinned_pubkey as string]));
+}
+
+/** Trust on first use: the first key seen for a friend is kept for good. */
+export function pinFriendPubkey(db: RecordDb, ownerId: string, friendId: string, pubkey: string): void {
+  if (typeof pubkey !== 'string' || pubkey === '') return;
+  db.prepare(
+    "UPDATE p2p_friends SET pinned_pubkey = ? WHERE player_id = ? AND friend_id = ? AND (pinned_pubkey IS NULL OR pinned_pubkey = '')",
+  ).run(pubkey, bindable(ownerId), bindable(friendId));
+}
+
+// Pending one-time codes
+
+export function savePendingCode(db: RecordDb, playerId: string, code: string): { ok: true } {
+  // Only a repeated code is passed over; a missing one still fails on NOT NULL.
+  db.prepare(
+    'INSERT INTO pending_friend_codes (player_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT(code) DO NOTHING',
+  ).run(bindable(playerId), bindable(code), recordNow());
+  return { ok: true };
+}
+
+export function getPendingCodes(db: RecordDb, playerId: string): PendingFriendCode[] {
+  return db
+    .prepare('SELECT id, code, created_at FROM pending_friend_codes WHERE player_id = ? ORDER BY created_at DESC, id DESC')
+    .all(bindable(playerId)) as unknown as PendingFriendCode[];
+}
+
+export function deletePendingCode(db: RecordDb, playerId: string, code: string): { ok: true } {
+  db.prepare('DELETE FROM pending_friend_codes WHERE player_id = ? AND code = ?').run(bindable(playerId), bindable(code));
+  return { ok: true };
+}
+
+// Notifications
+
+export interface NewNotification {
+  playerId: string;
+  type: string;
+  fromId?: string | null;
+  fromUsername?: string | null;
+  payload?: Record<string, unknown> | null;
+  status?: NotificationStatus | string;
+  refId?: string | null;
+}
+
+export function saveNotification(db: RecordDb, notification: NewNotification): { id: string } {
+  const id = newRecordId();
+  db.prepare(
+    'INSERT INTO p2p_notifications (id, player_id, type, from_id, from_username, payload, created_at, read, status, ref_id) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+  ).run(
+    id,
+    bindable(notification.playerId),
+    bindable(notification.type),
+    bindable(orNull(notification.fromId)),
+    bindable(orNull(notification.fromUsername)),
+    toJsonColumn(notification.payload, '{}'),
+    recordNow(),
+    bindable(notification.status || 'pending'),
+    bindable(orNull(notification.refId)),
+  );
+  return { id };
+}
+
+function _parseNotification(row: SqlRow): NotificationRecord {
+  return {
+    id: row.id as string,
+    type: row.type as string,
+    fromId: (row.from_id as string | null) ?? null,
+    fromUsername: (row.from_username as string | null) ?? null,
+    payload: parseJsonColumn(row.payload, {}, 'p2p_notifications.payload'),
+    createdAt: row.created_at as number,
+    read: row.read === 1,
+    status: (row.status as string | null) || 'pending',
+    refId: (row.ref_id as string | null) ?? null,
+  };
+}
+
+/** The 50 newest, or with `unreadOnly` every unread one; newest first either way. */
+export function getNotifications(
+  db: RecordDb,
+  playerId: string,
+  options: { unreadOnly?: boolean } = {},
+): NotificationRecord[] {
+  const columns = 'id, type, from_id, from_username, payload, created_at, read, status, ref_id';
+  const rows = options?.unreadOnly
+    ? db
+        .prepare(
+          `SELECT ${columns} FROM p2p_notifications WHERE player_id = ? AND read = 0 ORDER BY created_at DESC, rowid DESC`,
+        )
+        .all(bindable(playerId))
+    : db
+        .prepare(`SELECT ${columns} FROM p2p_notifications WHERE player_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`)
+        .all(bindable(playerId), NOTIFICATION_PAGE);
+  return rows.map(_parseNotification);
+}
+
+export function markNotificationRead(db: RecordDb, id: string): { ok: true } {
+  db.prepare('UPDATE p2p_notifications SET read = 1 WHERE id = ?').run(bindable(id));
+  return { ok: true };
+}
+
+export function markAllNotificationsRead(db: RecordDb, playerId: string): { ok: true } {
+  db.prepare('UPDATE p2p_notifications SET read = 1 WHERE player_id = ?').run(bindable(playerId));
+  return { ok: true };
+}
+
+export function updateNotificationStatus(db: RecordDb, id: string, status: NotificationStatus | string): { ok: true } {
+  db.prepare('UPDATE p2p_notifications SET status = ?, read = 1 WHERE id = ?').run(bindable(status), bindable(id));
+  return { ok: true };
+}
+
+/** One placeholder per type name, so a type is only ever a bound value; no types, no rows. */
+function _typeFilter(types: readonly string[]): { clause: string; values: SqlValue[] } | null {
+  if (!Array.isArray(types) || types.length === 0) return null;
+  return { clause: `type IN (${types.map(() => '?').join(', ')})`, values: types.map(bindable) };
+}
+
+export function updateNotificationStatusByRef(
+  db: RecordDb,
+  playerId: string,
+  refId: string,
+  types: readonly string[],
+  status: NotificationStatus | string,
+): { ok: true } {
+  const filter = _typeFilter(types);
+  if (!filter) return { ok: true };
+  db.prepare(`UPDATE p2p_notifications SET status = ?, read = 1 WHERE player_id = ? AND ref_id = ? AND ${filter.clause}`).run(
+    bindable(status),
+    bindable(playerId),
+    bindable(refId),
+    ...filter.values,
+  );
+  return { ok: true };
+}
+
+export function deleteNotificationById(db: RecordDb, id: string): { ok: true } {
+  db.prepare('DELETE FROM p2p_notifications WHERE id = ?').run(bindable(id));
+  return { ok: true };
+}
+
+export function deleteNotificationByRef(
+  db: RecordDb,
+  playerId: string,
+  refId: string,
+  types: readonly string[],
+): { ok: true } {
+  const filter = _typeFilter(types);
+  if (!filter) return { ok: true };
+  db.prepare(`DELETE FROM p2p_notifications WHERE player_id = ? AND ref_id = ? AND ${filter.clause}`).run(
+    bindable(playerId),
+    bindable(refId),
+    ...filter.values,
+  );
+  return { ok: true };
+}
+
+// Identity key pair and table chat
+
+/** The player's identity pair, made by `generate` on the first call only and never replaced. */
+export function getOrCreateCryptoKeys(db: RecordDb, playerId: string, generate: () => CryptoKeyPair): CryptoKeyPair {
+  const row = db.prepare('SELECT public_key, private_key FROM p2p_crypto_keys WHERE player_id = ?').get(bindable(playerId));
+  if (row) return { publicKey: row.public_key as string, privateKey: row.private_key as string };
+  const pair = generate();
+  db.prepare('INSERT INTO p2p_crypto_keys (player_id, public_key, private_key, created_at) VALUES (?, ?, ?, ?)').run(
+    bindable(playerId),
+    bindable(pair?.publicKey),
+    bindable(pair?.privateKey),
+    recordNow(),
+  );
+  return { publicKey: pair.publicKey, privateKey: pair.privateKey };
+}
+
+export interface NewIrlMessage {
+  campaignId: string;
+  playerId: string;
+  username: string;
+  content: string;
+  ts?: number | null;
+}
+
+/** Stores a chat line once per (campaign, speaker, ts), however many roads it arrives by. */
+export function saveIrlMessage(db: RecordDb, message: NewIrlMessage): { id: string } {
+  const ts = message.ts || recordNow();
+  const existing = db
+    .prepare('SELECT id FROM irl_history WHERE campaign_id = ? AND player_id = ? AND ts = ? ORDER BY rowid LIMIT 1')
+    .get(bindable(message.campaignId), bindable(message.playerId), bindable(ts));
+  if (existing) return { id: existing.id as string };
+  const id = newRecordId();
+  db.prepare('INSERT INTO irl_history (id, campaign_id, player_id, username, content, ts) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    bindable(message.campaignId),
+    bindable(message.playerId),
+    bindable(message.username),
+    bindable(message.content),
+    bindable(ts),
+  );
+  return { id };
+}
+
+export function getIrlHistory(db: RecordDb, campaignId: string): IrlMessage[] {
+  return db
+    .prepare('SELECT id, campaign_id, player_id, username, content, ts FROM irl_history WHERE campaign_id = ? ORDER BY ts ASC, rowid ASC')
+    .all(bindable(campaignId))
+    .map((row) => ({
+      id: row.id as string,
+      campaignId: row.campaign_id as string,
+      playerId: row.player_id as string,
+      username: row.username as string,
+      content: row.content as string,
+      ts: row.ts as number,
+    }));
+}
