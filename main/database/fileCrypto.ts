@@ -1,0 +1,37 @@
+// AES-256-GCM framing of stored secrets: IV (16) | tag (16) | ciphertext, no additional data.
+// Large inputs go through one GCM stream in slices, so no second whole copy is built.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+
+export const IV_BYTES = 16;
+export const TAG_BYTES = 16;
+export const HEADER_BYTES = IV_BYTES + TAG_BYTES;
+const SLICE_BYTES = 1 << 20;
+
+/** The encrypted form as a list of buffers in file order: IV, tag, ciphertext slices. */
+export function sealBytes(key: Buffer, plain: Uint8Array): Buffer[] {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body: Buffer[] = [];
+  for (let off = 0; off < plain.length; off += SLICE_BYTES) {
+    body.push(cipher.update(plain.subarray(off, off + SLICE_BYTES)));
+  }
+  const last = cipher.final();
+  if (last.length > 0) body.push(last);
+  return [iv, cipher.getAuthTag(), ...body];
+}
+
+/** Decrypts and checks the tag; throws on another key, a damaged or a cut input. */
+export function openBytes(key: Buffer, sealed: Uint8Array): Buffer {
+  if (sealed.length <= HEADER_BYTES) throw new Error('Encrypted data is too short.');
+  const iv = sealed.subarray(0, IV_BYTES);
+  const tag = sealed.subarray(IV_BYTES, HEADER_BYTES);
+  const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+  decipher.setAuthTag(tag);
+  const out = Buffer.allocUnsafe(sealed.length - HEADER_BYTES);
+  let pos = 0;
+  for (let off = HEADER_BYTES; off < sealed.length; off += SLICE_BYTES) {
+    pos += decipher.update(sealed.subarray(off, off + SLICE_BYTES)).copy(out, pos);
+  }
+  pos += decipher.final().copy(out, pos);
+  return pos === out.length ? out : out.subarray(0, pos);
+}

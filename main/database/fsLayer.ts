@@ -1,0 +1,36 @@
+// The file operations the database and key store use, injectable so tests can make any
+// one of them fail (the tests run as root, where permission bits block nothing).
+import fs from 'node:fs';
+
+export type DbFs = Pick<typeof fs,
+  | 'existsSync' | 'readFileSync' | 'statSync' | 'renameSync' | 'unlinkSync' | 'mkdirSync'
+  | 'openSync' | 'writevSync' | 'fsyncSync' | 'closeSync' | 'writeFileSync'>;
+
+export const nodeFs: DbFs = fs;
+
+/** User data is readable by its owner only. */
+export const FILE_MODE = 0o600;
+export const DIR_MODE = 0o700;
+
+/** Writes every buffer, fsyncs and closes; `flags` 'w' replaces, 'wx' refuses an existing file. */
+export function writeAllSync(io: DbFs, filePath: string, chunks: Buffer[], flags: 'w' | 'wx'): void {
+  const fd = io.openSync(filePath, flags, FILE_MODE);
+  try {
+    let pending = chunks.filter((c) => c.length > 0);
+    while (pending.length > 0) {
+      let written = io.writevSync(fd, pending);
+      const rest: Buffer[] = [];
+      for (const chunk of pending) {
+        if (written >= chunk.length) written -= chunk.length;
+        else {
+          rest.push(chunk.subarray(written));
+          written = 0;
+        }
+      }
+      pending = rest;
+    }
+    io.fsyncSync(fd);
+  } finally {
+    io.closeSync(fd);
+  }
+}

@@ -1,0 +1,91 @@
+// Finds or makes the 32-byte database key. Where the OS credential store answers, the key
+// file holds the store's encryption of the key; where none does, the key is kept as text
+// in an owner-only file. An existing key file is never overwritten or deleted: one that
+// cannot be used is renamed aside, so files it protected stay recoverable.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { LogFn } from './compatDb.ts';
+import { DIR_MODE, writeAllSync, type DbFs } from './fsLayer.ts';
+
+export const KEY_FILE = 'quendara.key';
+export const PLAIN_KEY_FILE = 'quendara.key.plain';
+export const KEYRING_LOCKED_MESSAGE = 'The system keyring is locked. Unlock it and start Quendara again.';
+
+/** "locked": present, but refused access (e.g. an unlock prompt was dismissed). */
+export type StoreState = 'available' | 'unavailable' | 'locked';
+
+/** The OS credential store, as the key store needs it. */
+export interface CredentialStore {
+  state(): StoreState;
+  encrypt(text: string): Buffer;
+  decrypt(data: Buffer): string;
+}
+
+export interface KeystoreDeps {
+  dir: string;
+  store: CredentialStore;
+  fs: DbFs;
+  log: LogFn;
+  now?: () => number;
+}
+
+const KEY_TEXT = /^[0-9a-fA-F]{64}$/;
+
+function decodeKeyText(text: string): Buffer | null {
+  const trimmed = text.trim();
+  return KEY_TEXT.test(trimmed) ? Buffer.from(trimmed, 'hex') : null;
+}
+
+export function initKeystore(deps: KeystoreDeps): Buffer {
+  const { dir, store, fs, log } = deps;
+  const now = deps.now ?? Date.now;
+  const keyPath = path.join(dir, KEY_FILE);
+  const plainPath = path.join(dir, PLAIN_KEY_FILE);
+  fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+
+  const lockedFailure = () => {
+    log('db', KEYRING_LOCKED_MESSAGE);
+    return new Error(KEYRING_LOCKED_MESSAGE);
+  };
+  const setAside = (file: string, reason: string) => {
+    const aside = `${file}.unreadable-${now()}`;
+    fs.renameSync(file, aside);
+    log('db', `key file unreadable (${reason}) — moved to ${aside}, making a new key`);
+  };
+
+  const state = store.state();
+  if (state === 'locked' && fs.existsSync(keyPath)) throw lockedFailure();
+
+  if (state !== 'available') {
+    log('db', `WARNING: OS credential store unavailable — the database key is stored unprotected on disk in ${plainPath}; encryption at rest is best-effort only on this computer`);
+    if (fs.existsSync(plainPath)) {
+      let reason: string;
+      try {
+        const key = decodeKeyText(fs.readFileSync(plainPath, 'utf8'));
+        if (key) return key;
+        reason = 'not 64 hexadecimal digits';
+      } catch (err) {
+        reason = (err as Error).message;
+      }
+      setAside(plainPath, reason);
+    }
+    const key = randomBytes(32);
+    writeAllSync(fs, plainPath, [Buffer.from(key.toString('hex'), 'utf8')], 'wx');
+    return key;
+  }
+
+  if (fs.existsSync(keyPath)) {
+    let reason: string;
+    try {
+      const key = decodeKeyText(store.decrypt(fs.readFileSync(keyPath)));
+      if (key) return key;
+      reason = 'not 64 hexadecimal digits';
+    } catch (err) {
+      reason = (err as Error).message;
+    }
+    setAside(keyPath, reason);
+  }
+  const key = randomBytes(32);
+  writeAllSync(fs, keyPath, [store.encrypt(key.toString('hex'))], 'wx');
+  return key;
+}

@@ -1,0 +1,60 @@
+// The OS credential store behind the key store's port. It keeps one random 32-byte
+// wrapping key; the key file holds the database key's text sealed under it.
+import { randomBytes } from 'node:crypto';
+import { Entry } from '@napi-rs/keyring';
+import { openBytes, sealBytes } from '../database/fileCrypto.ts';
+import { type CredentialStore, type StoreState } from '../database/keystore.ts';
+
+const SERVICE = 'Quendara';
+const ACCOUNT = 'database-key-wrap';
+const WRAP_KEY_BYTES = 32;
+
+// Without the pin the library falls back to the kernel keyring, which is lost at reboot.
+const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
+
+function errorCode(err: unknown): string | undefined {
+  return (err as { code?: unknown })?.code as string | undefined;
+}
+
+export interface KeyringStoreOptions {
+  service?: string;
+  account?: string;
+}
+
+export function createKeyringStore(options: KeyringStoreOptions = {}): CredentialStore {
+  const service = options.service ?? SERVICE;
+  const account = options.account ?? ACCOUNT;
+  let wrapKey: Buffer | null = null;
+
+  const requireKey = (): Buffer => {
+    if (!wrapKey) throw new Error('The credential store has not been opened.');
+    return wrapKey;
+  };
+
+  return {
+    state(): StoreState {
+      try {
+        const entry = new Entry(service, account, ENTRY_OPTIONS);
+        const secret = entry.getSecret();
+        if (secret && secret.length === WRAP_KEY_BYTES) {
+          wrapKey = Buffer.from(secret);
+        } else {
+          // None yet (or one of no use): make it. The key file sealed under an old one then
+          // fails to open and is set aside by the key store.
+          const fresh = randomBytes(WRAP_KEY_BYTES);
+          entry.setSecret(fresh);
+          wrapKey = fresh;
+        }
+        return 'available';
+      } catch (err) {
+        return errorCode(err) === 'NoStorageAccess' ? 'locked' : 'unavailable';
+      }
+    },
+    encrypt(text) {
+      return Buffer.concat(sealBytes(requireKey(), Buffer.from(text, 'utf8')));
+    },
+    decrypt(data) {
+      return openBytes(requireKey(), data).toString('utf8');
+    },
+  };
+}
