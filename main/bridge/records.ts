@@ -1,0 +1,369 @@
+// Records that cross the bridge. Each subsystem that builds a record's handler completes its type;
+// until then a record names the keys that both sides already rely on and stays open for the rest.
+
+export type Id = string;
+/** Milliseconds since the epoch. */
+export type Millis = number;
+
+/** Any further keys a record may carry until its owner types them. */
+export interface OpenRecord {
+  [key: string]: unknown;
+}
+
+export interface OkResult {
+  ok: true;
+}
+
+export type QuietResult = { ok: true } | { ok: false; error: string };
+
+export interface PlayerSettings {
+  apiKey?: string;
+  dmModel?: string;
+  worldModel?: string;
+  charModel?: string;
+  [key: string]: unknown;
+}
+
+export interface PlayerRecord {
+  id: Id;
+  username: string;
+  settings: PlayerSettings;
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface TraitRecord extends OpenRecord {
+  name: string;
+}
+
+export interface CharacterRecord {
+  id: Id;
+  playerId: Id;
+  campaignId: Id | null;
+  name: string;
+  gender: string;
+  race: string;
+  class: string;
+  level: number;
+  experience: number;
+  stats: Record<string, unknown> & { hp?: number };
+  backstory: string;
+  portraitSvg: string | null;
+  portraitData: unknown;
+  inventory: unknown[];
+  skills: unknown;
+  traits: unknown;
+  notes: string;
+  weapons: unknown[];
+  armor: unknown;
+  equipment: unknown;
+  spells: unknown;
+  abilities: TraitRecord[];
+  magicItems: unknown[];
+  activeEffects: unknown[];
+  speeds: unknown;
+  gold: number;
+  isDead: boolean;
+  createdAt: Millis;
+  updatedAt: Millis;
+}
+
+/** What the page sends to store a character: a new one has no id yet. */
+export type CharacterDraft = Partial<CharacterRecord> & { playerId: Id };
+
+export interface GeneratedCharacter extends OpenRecord {
+  name?: string;
+  race?: string;
+  class?: string;
+}
+
+export interface PortraitSpec {
+  race: string;
+  characterClass: string;
+  skinTone: string;
+  hairColor: string;
+  eyeColor: string;
+  distinctiveFeature: string;
+}
+
+export interface Combatant extends OpenRecord {
+  id: string;
+  name: string;
+  type: 'player' | 'npc';
+  role: 'ally' | 'enemy' | 'neutral';
+  initiative: number;
+  hp?: number;
+  maxHp: number;
+}
+
+export interface CombatLogEntry {
+  round: number;
+  actorId: string;
+  actorName: string;
+  kind: string;
+  targetName: string;
+  text: string;
+  ok: boolean;
+}
+
+export interface CombatState extends OpenRecord {
+  active: boolean;
+  engine?: unknown;
+  round?: number;
+  currentTurnIndex?: number;
+  myTurn?: string;
+  turnSerial?: number;
+  initiativeOrder?: Combatant[];
+  log?: CombatLogEntry[];
+  outcome?: 'ongoing' | 'victory' | 'defeat' | 'fled';
+  unmatched?: unknown;
+}
+
+export interface GameState extends OpenRecord {
+  location?: string;
+  turn?: number;
+  flags?: Record<string, unknown>;
+  combat?: CombatState;
+  loot?: unknown;
+  lastMechanics?: unknown;
+}
+
+export interface CampaignRecord {
+  id: Id;
+  name: string;
+  hostPlayerId: Id;
+  worldBible: unknown;
+  currentArc: unknown;
+  gameState: GameState;
+  joinCode: string;
+  channelSecret: string | null;
+  status: 'inactive' | 'active';
+  originCampaignId: Id | null;
+  dmModel: string | null;
+  createdAt: Millis;
+  updatedAt: Millis;
+  /** Only in lists: the viewer's place in the campaign. */
+  role?: 'host' | 'player';
+  characterId?: Id | null;
+}
+
+export interface CampaignMember {
+  campaign_id: Id;
+  player_id: Id;
+  character_id: Id | null;
+  role: 'host' | 'player';
+  joined_at: Millis;
+  is_dead: number | boolean;
+  username: string;
+  character_name: string | null;
+  character_class: string | null;
+  character_level: number | null;
+  firebase_uid: string | null;
+}
+
+export interface SessionRecord {
+  id: Id;
+  campaign_id: Id;
+  started_at: Millis;
+  ended_at: Millis | null;
+  summary: string | null;
+}
+
+export type StoredMessageType = 'action' | 'ic' | 'system' | 'dice_roll' | 'narrative';
+
+export interface MessageRecord {
+  id: Id;
+  session_id: Id;
+  campaign_id: Id;
+  role: string;
+  player_id: Id | null;
+  character_name: string | null;
+  content: string;
+  message_type: StoredMessageType;
+  dice_data: unknown;
+  created_at: Millis;
+  diceData?: unknown;
+}
+
+export interface SessionHistoryEntry {
+  role: string;
+  content: string;
+  characterName: string;
+  messageType: string;
+  ts: Millis;
+}
+
+export interface CampaignBundle extends OpenRecord {
+  campaignId?: Id;
+  name?: string;
+  worldBible?: unknown;
+  currentArc?: unknown;
+  gameState?: GameState;
+  history?: SessionHistoryEntry[];
+}
+
+export interface DmPartyEntry {
+  characterName: string;
+  class: string;
+  level?: number;
+  username: string;
+  playerId: Id;
+  traits: string[];
+  gender: string | null;
+}
+
+export type DmVerbosity = 'verbose' | 'conversational' | 'terse';
+
+export interface DmTurnRequest {
+  campaignId: Id;
+  sessionId: Id;
+  playerId: Id;
+  characterName: string;
+  actionText: string;
+  messageType: 'action' | 'ic' | 'system';
+  party: DmPartyEntry[];
+  verbosity: DmVerbosity;
+  apiKey?: string;
+}
+
+export interface TurnUsage {
+  input: number;
+  output: number;
+  cacheRead: number;
+  cacheWrite: number;
+  model: string;
+  costUsd: number;
+}
+
+export interface DmTurnResult {
+  narrative: string;
+  diceRequest: unknown;
+  stateUpdate: OpenRecord & { lastMechanics: unknown };
+  privateMsg: unknown;
+  encounter: unknown;
+  loot: unknown;
+  charUpdate: unknown;
+  charUpdates: unknown[];
+  itemGrant: unknown;
+  itemGrants: unknown[];
+  truncated: boolean;
+  newGameState: GameState;
+  _debug: unknown;
+  usage: TurnUsage | null;
+}
+
+export interface NpcRecord extends OpenRecord {
+  id: Id;
+  campaign_id: Id;
+}
+
+export interface CustomCatalogItem extends OpenRecord {
+  id: number;
+  name: string;
+}
+
+export type NotificationType =
+  | 'campaign_invite'
+  | 'campaign_share'
+  | 'campaign_invite_sent'
+  | 'campaign_share_sent'
+  | 'campaign_invite_accepted'
+  | 'campaign_invite_declined'
+  | 'campaign_invite_revoked'
+  | 'friend_connected'
+  | 'friend_online'
+  | 'security_alert';
+
+export type NotificationStatus = 'pending' | 'accepted' | 'declined' | 'revoked';
+
+export interface NotificationRecord {
+  id: Id;
+  type: NotificationType;
+  fromId: Id;
+  fromUsername: string;
+  payload: unknown;
+  createdAt: Millis;
+  read: boolean;
+  status: NotificationStatus;
+  refId: string | null;
+  [key: string]: unknown;
+}
+
+export interface CipherEnvelope {
+  iv: string;
+  data: string;
+  tag: string;
+}
+
+export type PresenceStatus = 'online' | 'playing' | 'unavailable' | 'offline';
+
+export interface PresenceRecord extends OpenRecord {
+  status?: PresenceStatus;
+}
+
+export interface ChannelCharacter {
+  characterId: Id;
+  characterName: string;
+  race: string;
+  class: string;
+  portraitData: unknown;
+  hp: number;
+  maxHp: number;
+  traits: string[];
+  gender: string | null;
+  combatProfile: unknown;
+}
+
+export interface ChannelMemberEntry extends OpenRecord {}
+
+export interface PeerMessage extends OpenRecord {
+  content: string;
+  messageType?: string;
+  characterName?: string;
+  username?: string;
+  isDM?: boolean;
+  origin?: Id;
+}
+
+export interface PeerInput extends OpenRecord {
+  content: string;
+  messageType?: string;
+  characterName?: string;
+  username?: string;
+}
+
+export interface IrlPacket extends OpenRecord {
+  text: string;
+}
+
+export interface IrlMessage extends OpenRecord {}
+
+export type StreamPacket = { text: string; streamId: number } | { end: true; streamId: number };
+
+export interface PeerStatePacket {
+  gameState: GameState;
+  charUpdates: unknown[];
+  diceRequest: unknown;
+  combatLog?: { text: string; ok: boolean }[];
+}
+
+export interface LobbySessionFlag extends OpenRecord {
+  liveCount?: number;
+}
+
+export interface LobbyOccupancy extends OpenRecord {}
+
+export interface FriendRecord extends OpenRecord {}
+
+export interface FriendKeyInfo extends OpenRecord {}
+
+export interface PendingFriendCode extends OpenRecord {}
+
+export interface DirectMessage extends OpenRecord {
+  text: string;
+  _key: string;
+  _recipientId: Id;
+}

@@ -1,0 +1,68 @@
+// Main-side handlers of the bridge, one per channel, typed from the contract. A request channel that
+// nothing has registered yet answers with a clear "not available yet" failure.
+import {
+  channelKind,
+  notAvailableMessage,
+  type OneWayChannel,
+  type OneWayMap,
+  type RequestArg,
+  type RequestChannel,
+  type RequestResult,
+} from './contract.ts';
+
+export type RequestHandler<C extends RequestChannel> = (
+  arg: RequestArg<C>,
+) => RequestResult<C> | Promise<RequestResult<C>>;
+
+export type OneWayHandler<C extends OneWayChannel> = (arg: OneWayMap[C]) => void;
+
+export interface HandlerRegistry {
+  /** Registers the handler of a request channel; one per channel. */
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
+  /** Registers the handler of a one-way channel; one per channel. */
+  handleOneWay<C extends OneWayChannel>(channel: C, handler: OneWayHandler<C>): void;
+  /** Runs a request: resolves with the handler's answer, rejects with its error. */
+  request(channel: string, arg: unknown): Promise<unknown>;
+  /** Runs a one-way message. A throw from its handler is the caller's to log. */
+  send(channel: string, arg: unknown): void;
+  has(channel: string): boolean;
+}
+
+export function createHandlerRegistry(): HandlerRegistry {
+  const requests = new Map<string, (arg: unknown) => unknown>();
+  const oneWays = new Map<string, (arg: unknown) => void>();
+
+  function _claim(channel: string, kind: 'request' | 'oneway'): void {
+    if (channelKind(channel) !== kind) throw new Error(`"${channel}" is not a ${kind} channel of the bridge.`);
+    if (requests.has(channel) || oneWays.has(channel)) {
+      throw new Error(`A handler for "${channel}" is already registered.`);
+    }
+  }
+
+  return {
+    handle(channel, handler) {
+      _claim(channel, 'request');
+      requests.set(channel, handler as (arg: unknown) => unknown);
+    },
+    handleOneWay(channel, handler) {
+      _claim(channel, 'oneway');
+      oneWays.set(channel, handler as (arg: unknown) => void);
+    },
+    async request(channel, arg) {
+      const handler = requests.get(channel);
+      if (!handler) {
+        if (channelKind(channel) === 'request') throw new Error(notAvailableMessage(channel));
+        throw new Error(`The bridge has no request "${channel}".`);
+      }
+      return handler(arg);
+    },
+    send(channel, arg) {
+      const handler = oneWays.get(channel);
+      if (!handler) throw new Error(`The bridge has no one-way message "${channel}".`);
+      handler(arg);
+    },
+    has(channel) {
+      return requests.has(channel) || oneWays.has(channel);
+    },
+  };
+}
