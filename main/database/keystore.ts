@@ -53,39 +53,31 @@ export function initKeystore(deps: KeystoreDeps): Buffer {
     log('db', `key file unreadable (${reason}) — moved to ${aside}, making a new key`);
   };
 
-  const state = store.state();
-  if (state === 'locked' && fs.existsSync(keyPath)) throw lockedFailure();
-
-  if (state !== 'available') {
-    log('db', `WARNING: OS credential store unavailable — the database key is stored unprotected on disk in ${plainPath}; encryption at rest is best-effort only on this computer`);
-    if (fs.existsSync(plainPath)) {
-      let reason: string;
-      try {
-        const key = decodeKeyText(fs.readFileSync(plainPath, 'utf8'));
-        if (key) return key;
-        reason = 'not 64 hexadecimal digits';
-      } catch (err) {
-        reason = (err as Error).message;
-      }
-      setAside(plainPath, reason);
-    }
-    const key = randomBytes(32);
-    writeAllSync(fs, plainPath, [Buffer.from(key.toString('hex'), 'utf8')], 'wx');
-    return key;
-  }
-
-  if (fs.existsSync(keyPath)) {
+  /** The key held by `file`, or null after setting an unusable file aside. */
+  const readKey = (file: string, toText: (data: Buffer) => string): Buffer | null => {
+    if (!fs.existsSync(file)) return null;
     let reason: string;
     try {
-      const key = decodeKeyText(store.decrypt(fs.readFileSync(keyPath)));
+      const key = decodeKeyText(toText(fs.readFileSync(file)));
       if (key) return key;
       reason = 'not 64 hexadecimal digits';
     } catch (err) {
       reason = (err as Error).message;
     }
-    setAside(keyPath, reason);
+    setAside(file, reason);
+    return null;
+  };
+  const makeKey = (file: string, seal: (text: string) => Buffer): Buffer => {
+    const key = randomBytes(32);
+    writeAllSync(fs, file, [seal(key.toString('hex'))], 'wx');
+    return key;
+  };
+
+  const state = store.state();
+  if (state === 'locked' && fs.existsSync(keyPath)) throw lockedFailure();
+  if (state === 'available') {
+    return readKey(keyPath, (data) => store.decrypt(data)) ?? makeKey(keyPath, (text) => store.encrypt(text));
   }
-  const key = randomBytes(32);
-  writeAllSync(fs, keyPath, [store.encrypt(key.toString('hex'))], 'wx');
-  return key;
+  log('db', `WARNING: OS credential store unavailable — the database key is stored unprotected on disk in ${plainPath}; encryption at rest is best-effort only on this computer`);
+  return readKey(plainPath, (data) => data.toString('utf8')) ?? makeKey(plainPath, (text) => Buffer.from(text, 'utf8'));
 }
