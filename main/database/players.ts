@@ -7,7 +7,7 @@ import {
   parseJsonColumn,
   recordNow,
   toJsonColumn,
-  type RecordDb,
+  type CompatDB,
   type SqlRow,
   type SqlValue,
 } from './recordSupport.ts';
@@ -27,7 +27,7 @@ function _charCount(text: unknown): number {
   return typeof text === 'string' ? Array.from(text).length : 0;
 }
 
-export function registerPlayer(db: RecordDb, username: string, password: string): RegisteredPlayer {
+export function registerPlayer(db: CompatDB, username: string, password: string): RegisteredPlayer {
   if (_charCount(username) < 3) throw new Error('Username must be at least 3 characters');
   if (_charCount(password) < 6) throw new Error('Password must be at least 6 characters');
   if (db.prepare('SELECT id FROM players WHERE username = ?').get(username)) {
@@ -43,7 +43,7 @@ export function registerPlayer(db: RecordDb, username: string, password: string)
   return { id, username, createdAt: now };
 }
 
-export function loginPlayer(db: RecordDb, username: string, password: string): PlayerRecord {
+export function loginPlayer(db: CompatDB, username: string, password: string): PlayerRecord {
   if (typeof username !== 'string' || typeof password !== 'string') throw new Error(INVALID_LOGIN);
   const row = db.prepare('SELECT id, username, password_hash, settings FROM players WHERE username = ?').get(username);
   if (!row) throw new Error(INVALID_LOGIN);
@@ -56,22 +56,22 @@ export function loginPlayer(db: RecordDb, username: string, password: string): P
   };
 }
 
-export function getPlayerSettings(db: RecordDb, playerId: string): PlayerSettings {
+export function getPlayerSettings(db: CompatDB, playerId: string): PlayerSettings {
   const row = db.prepare('SELECT settings FROM players WHERE id = ?').get(bindable(playerId));
   return row ? parseJsonColumn<PlayerSettings>(row.settings, {}, 'players.settings') : {};
 }
 
 /** Replaces the settings whole: keys missing from `settings` are gone afterwards. */
-export function savePlayerSettings(db: RecordDb, playerId: string, settings: PlayerSettings): { ok: true } {
+export function savePlayerSettings(db: CompatDB, playerId: string, settings: PlayerSettings): { ok: true } {
   db.prepare('UPDATE players SET settings = ? WHERE id = ?').run(JSON.stringify(settings ?? {}), bindable(playerId));
   return { ok: true };
 }
 
-export function setPlayerFirebaseUid(db: RecordDb, playerId: string, uid: string): void {
+export function setPlayerFirebaseUid(db: CompatDB, playerId: string, uid: string): void {
   db.prepare('UPDATE players SET firebase_uid = ? WHERE id = ?').run(bindable(uid), bindable(playerId));
 }
 
-export function getPlayerFirebaseUid(db: RecordDb, playerId: string): string | null {
+export function getPlayerFirebaseUid(db: CompatDB, playerId: string): string | null {
   const row = db.prepare('SELECT firebase_uid FROM players WHERE id = ?').get(bindable(playerId));
   return row && !isEmpty(row.firebase_uid) ? String(row.firebase_uid) : null;
 }
@@ -152,21 +152,21 @@ export function parseCharacter(row: SqlRow): CharacterRecord {
   };
 }
 
-export function listCharacters(db: RecordDb, playerId: string): CharacterRecord[] {
+export function listCharacters(db: CompatDB, playerId: string): CharacterRecord[] {
   return db
     .prepare('SELECT * FROM characters WHERE player_id = ? ORDER BY updated_at DESC, rowid DESC')
     .all(bindable(playerId))
     .map(parseCharacter);
 }
 
-export function getCharacter(db: RecordDb, characterId: string): CharacterRecord | null {
+export function getCharacter(db: CompatDB, characterId: string): CharacterRecord | null {
   const row = db.prepare('SELECT * FROM characters WHERE id = ?').get(bindable(characterId));
   return row ? parseCharacter(row) : null;
 }
 
 export type SaveCharacterResult = { id: string; updatedAt: number } | { id: string; createdAt: number };
 
-export function saveCharacter(db: RecordDb, record: CharacterInput): SaveCharacterResult {
+export function saveCharacter(db: CompatDB, record: CharacterInput): SaveCharacterResult {
   if (!record || isEmpty(record.playerId)) {
     throw new Error('Cannot save character: player is not logged in. Please log out and log back in.');
   }
@@ -185,7 +185,7 @@ export function saveCharacter(db: RecordDb, record: CharacterInput): SaveCharact
   return { id, createdAt: now };
 }
 
-export function deleteCharacter(db: RecordDb, characterId: string, playerId: string): { ok: true } {
+export function deleteCharacter(db: CompatDB, characterId: string, playerId: string): { ok: true } {
   db.prepare('DELETE FROM characters WHERE id = ? AND player_id = ?').run(bindable(characterId), bindable(playerId));
   return { ok: true };
 }

@@ -1,20 +1,9 @@
-// Shared plumbing of the record functions: the slice of the database handle they use,
-// the one clock and id source (settable by tests), and the JSON and "empty" rules.
+// Shared plumbing of the record functions: the one clock and id source (settable by tests),
+// and the JSON and "empty" rules of the columns.
 import { randomUUID } from 'node:crypto';
 
 export type SqlValue = string | number | null;
-export type SqlRow = Record<string, SqlValue>;
-
-export interface RecordStatement {
-  run(...params: SqlValue[]): unknown;
-  get(...params: SqlValue[]): SqlRow | null | undefined;
-  all(...params: SqlValue[]): SqlRow[];
-}
-
-/** What the record functions need of the database handle. */
-export interface RecordDb {
-  prepare(sql: string): RecordStatement;
-}
+export type { CompatDB, Row as SqlRow } from './compatDb.ts';
 
 let clock: () => number = () => Date.now();
 let idSource: () => string = () => randomUUID();
@@ -53,7 +42,7 @@ export function toJsonColumn(value: unknown, emptyText: '{}' | '[]'): string {
 }
 
 /** Parses a JSON column; an empty column, or text that is not JSON, gives the fallback. */
-export function parseJsonColumn<T>(text: SqlValue | undefined, fallback: T, column: string): T {
+export function parseJsonColumn<T>(text: unknown, fallback: T, column: string): T {
   if (text === null || text === undefined || text === '') return fallback;
   try {
     return JSON.parse(String(text)) as T;
