@@ -152,7 +152,7 @@ export interface RollDiceRequest {
 
 /** Argument and result of every request channel; `void` for a request that takes nothing. */
 export interface RequestMap {
-  'auth:register': { arg: R.Credentials; result: { id: R.Id; username: string; createdAt: R.Millis } };
+  'auth:register': { arg: R.Credentials; result: R.RegisteredPlayer };
   'auth:login': { arg: R.Credentials; result: R.PlayerRecord };
   'player:getSettings': { arg: R.Id; result: R.PlayerSettings };
   'player:saveSettings': { arg: { playerId: R.Id; settings: R.PlayerSettings }; result: R.OkResult };
@@ -222,7 +222,7 @@ export interface RequestMap {
     arg: { sessionId: R.Id; campaignId: R.Id; playerId?: R.Id; isAuthority: boolean; apiKey?: string };
     result: R.OkResult;
   };
-  'session:getMessages': { arg: { sessionId: R.Id; limit?: number }; result: R.MessageRecord[] };
+  'session:getMessages': { arg: { sessionId: R.Id; limit?: number }; result: R.StoredMessage[] };
   'session:importHistory': {
     arg: { sessionId: R.Id; campaignId: R.Id; messages: R.SessionHistoryEntry[]; beforeTs: R.Millis };
     result: { imported: number };

@@ -1,6 +1,28 @@
 // Records that cross the bridge. Each subsystem that builds a record's handler completes its type;
 // until then a record names the keys that both sides already rely on and stays open for the rest.
 
+import type { CharacterRecord } from '../database/recordTypes.ts';
+
+// Records the database stores are typed once, beside the record functions.
+export type {
+  CampaignMember,
+  CampaignRecord,
+  CharacterRecord,
+  CustomCatalogItem,
+  FriendRecord,
+  IrlMessage,
+  NotificationRecord,
+  NotificationStatus,
+  NotificationType,
+  NpcRecord,
+  PendingFriendCode,
+  PlayerRecord,
+  PlayerSettings,
+  RegisteredPlayer,
+  SessionRecord,
+  StoredMessage,
+} from '../database/recordTypes.ts';
+
 export type Id = string;
 /** Milliseconds since the epoch. */
 export type Millis = number;
@@ -16,20 +38,6 @@ export interface OkResult {
 
 export type QuietResult = { ok: true } | { ok: false; error: string };
 
-export interface PlayerSettings {
-  apiKey?: string;
-  dmModel?: string;
-  worldModel?: string;
-  charModel?: string;
-  [key: string]: unknown;
-}
-
-export interface PlayerRecord {
-  id: Id;
-  username: string;
-  settings: PlayerSettings;
-}
-
 export interface Credentials {
   username: string;
   password: string;
@@ -37,38 +45,6 @@ export interface Credentials {
 
 export interface TraitRecord extends OpenRecord {
   name: string;
-}
-
-export interface CharacterRecord {
-  id: Id;
-  playerId: Id;
-  campaignId: Id | null;
-  name: string;
-  gender: string;
-  race: string;
-  class: string;
-  level: number;
-  experience: number;
-  stats: Record<string, unknown> & { hp?: number };
-  backstory: string;
-  portraitSvg: string | null;
-  portraitData: unknown;
-  inventory: unknown[];
-  skills: unknown;
-  traits: unknown;
-  notes: string;
-  weapons: unknown[];
-  armor: unknown;
-  equipment: unknown;
-  spells: unknown;
-  abilities: TraitRecord[];
-  magicItems: unknown[];
-  activeEffects: unknown[];
-  speeds: unknown;
-  gold: number;
-  isDead: boolean;
-  createdAt: Millis;
-  updatedAt: Millis;
 }
 
 /** What the page sends to store a character: a new one has no id yet. */
@@ -129,63 +105,6 @@ export interface GameState extends OpenRecord {
   combat?: CombatState;
   loot?: unknown;
   lastMechanics?: unknown;
-}
-
-export interface CampaignRecord {
-  id: Id;
-  name: string;
-  hostPlayerId: Id;
-  worldBible: unknown;
-  currentArc: unknown;
-  gameState: GameState;
-  joinCode: string;
-  channelSecret: string | null;
-  status: 'inactive' | 'active';
-  originCampaignId: Id | null;
-  dmModel: string | null;
-  createdAt: Millis;
-  updatedAt: Millis;
-  /** Only in lists: the viewer's place in the campaign. */
-  role?: 'host' | 'player';
-  characterId?: Id | null;
-}
-
-export interface CampaignMember {
-  campaign_id: Id;
-  player_id: Id;
-  character_id: Id | null;
-  role: 'host' | 'player';
-  joined_at: Millis;
-  is_dead: number | boolean;
-  username: string;
-  character_name: string | null;
-  character_class: string | null;
-  character_level: number | null;
-  firebase_uid: string | null;
-}
-
-export interface SessionRecord {
-  id: Id;
-  campaign_id: Id;
-  started_at: Millis;
-  ended_at: Millis | null;
-  summary: string | null;
-}
-
-export type StoredMessageType = 'action' | 'ic' | 'system' | 'dice_roll' | 'narrative';
-
-export interface MessageRecord {
-  id: Id;
-  session_id: Id;
-  campaign_id: Id;
-  role: string;
-  player_id: Id | null;
-  character_name: string | null;
-  content: string;
-  message_type: StoredMessageType;
-  dice_data: unknown;
-  created_at: Millis;
-  diceData?: unknown;
 }
 
 export interface SessionHistoryEntry {
@@ -255,43 +174,6 @@ export interface DmTurnResult {
   usage: TurnUsage | null;
 }
 
-export interface NpcRecord extends OpenRecord {
-  id: Id;
-  campaign_id: Id;
-}
-
-export interface CustomCatalogItem extends OpenRecord {
-  id: number;
-  name: string;
-}
-
-export type NotificationType =
-  | 'campaign_invite'
-  | 'campaign_share'
-  | 'campaign_invite_sent'
-  | 'campaign_share_sent'
-  | 'campaign_invite_accepted'
-  | 'campaign_invite_declined'
-  | 'campaign_invite_revoked'
-  | 'friend_connected'
-  | 'friend_online'
-  | 'security_alert';
-
-export type NotificationStatus = 'pending' | 'accepted' | 'declined' | 'revoked';
-
-export interface NotificationRecord {
-  id: Id;
-  type: NotificationType;
-  fromId: Id;
-  fromUsername: string;
-  payload: unknown;
-  createdAt: Millis;
-  read: boolean;
-  status: NotificationStatus;
-  refId: string | null;
-  [key: string]: unknown;
-}
-
 export interface CipherEnvelope {
   iv: string;
   data: string;
@@ -339,8 +221,6 @@ export interface IrlPacket extends OpenRecord {
   text: string;
 }
 
-export interface IrlMessage extends OpenRecord {}
-
 export type StreamPacket = { text: string; streamId: number } | { end: true; streamId: number };
 
 export interface PeerStatePacket {
@@ -356,11 +236,7 @@ export interface LobbySessionFlag extends OpenRecord {
 
 export interface LobbyOccupancy extends OpenRecord {}
 
-export interface FriendRecord extends OpenRecord {}
-
 export interface FriendKeyInfo extends OpenRecord {}
-
-export interface PendingFriendCode extends OpenRecord {}
 
 export interface DirectMessage extends OpenRecord {
   text: string;
