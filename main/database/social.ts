@@ -7,7 +7,7 @@ import {
   parseJsonColumn,
   recordNow,
   toJsonColumn,
-  type RecordDb,
+  type CompatDB,
   type SqlRow,
   type SqlValue,
 } from './recordSupport.ts';
@@ -24,7 +24,7 @@ const NOTIFICATION_PAGE = 50;
 
 // Friends and pinned keys
 
-export function getFriends(db: RecordDb, playerId: string): FriendRecord[] {
+export function getFriends(db: CompatDB, playerId: string): FriendRecord[] {
   return db
     .prepare(
       'SELECT player_id, friend_id, friend_code, username, status, added_at FROM p2p_friends ' +
@@ -48,7 +48,7 @@ export interface NewFriend {
 }
 
 export function addFriend(
-  db: RecordDb,
+  db: CompatDB,
   playerId: string,
   friend: NewFriend,
 ): { ok: true; alreadyExists?: true } {
@@ -63,12 +63,12 @@ export function addFriend(
 }
 
 /** Removes the friendship and its pinned key: a friend added again is pinned afresh. */
-export function removeFriend(db: RecordDb, playerId: string, friendId: string): { ok: true } {
+export function removeFriend(db: CompatDB, playerId: string, friendId: string): { ok: true } {
   db.prepare('DELETE FROM p2p_friends WHERE player_id = ? AND friend_id = ?').run(bindable(playerId), bindable(friendId));
   return { ok: true };
 }
 
-export function getFriendPinnedPubkeys(db: RecordDb, ownerId: string): Record<string, string> {
+export function getFriendPinnedPubkeys(db: CompatDB, ownerId: string): Record<string, string> {
   const rows = db
     .prepare(
       "SELECT friend_id, pinned_pubkey FROM p2p_friends WHERE player_id = ? AND pinned_pubkey IS NOT NULL AND pinned_pubkey <> ''",
@@ -79,7 +79,7 @@ export function getFriendPinnedPubkeys(db: RecordDb, ownerId: string): Record<st
 }
 
 /** Trust on first use: the first key seen for a friend is kept for good. */
-export function pinFriendPubkey(db: RecordDb, ownerId: string, friendId: string, pubkey: string): void {
+export function pinFriendPubkey(db: CompatDB, ownerId: string, friendId: string, pubkey: string): void {
   if (typeof pubkey !== 'string' || pubkey === '') return;
   db.prepare(
     "UPDATE p2p_friends SET pinned_pubkey = ? WHERE player_id = ? AND friend_id = ? AND (pinned_pubkey IS NULL OR pinned_pubkey = '')",
@@ -88,7 +88,7 @@ export function pinFriendPubkey(db: RecordDb, ownerId: string, friendId: string,
 
 // Pending one-time codes
 
-export function savePendingCode(db: RecordDb, playerId: string, code: string): { ok: true } {
+export function savePendingCode(db: CompatDB, playerId: string, code: string): { ok: true } {
   // Only a repeated code is passed over; a missing one still fails on NOT NULL.
   db.prepare(
     'INSERT INTO pending_friend_codes (player_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT(code) DO NOTHING',
@@ -96,13 +96,13 @@ export function savePendingCode(db: RecordDb, playerId: string, code: string): {
   return { ok: true };
 }
 
-export function getPendingCodes(db: RecordDb, playerId: string): PendingFriendCode[] {
+export function getPendingCodes(db: CompatDB, playerId: string): PendingFriendCode[] {
   return db
     .prepare('SELECT id, code, created_at FROM pending_friend_codes WHERE player_id = ? ORDER BY created_at DESC, id DESC')
     .all(bindable(playerId)) as unknown as PendingFriendCode[];
 }
 
-export function deletePendingCode(db: RecordDb, playerId: string, code: string): { ok: true } {
+export function deletePendingCode(db: CompatDB, playerId: string, code: string): { ok: true } {
   db.prepare('DELETE FROM pending_friend_codes WHERE player_id = ? AND code = ?').run(bindable(playerId), bindable(code));
   return { ok: true };
 }
@@ -119,7 +119,7 @@ export interface NewNotification {
   refId?: string | null;
 }
 
-export function saveNotification(db: RecordDb, notification: NewNotification): { id: string } {
+export function saveNotification(db: CompatDB, notification: NewNotification): { id: string } {
   const id = newRecordId();
   db.prepare(
     'INSERT INTO p2p_notifications (id, player_id, type, from_id, from_username, payload, created_at, read, status, ref_id) ' +
@@ -154,7 +154,7 @@ function _parseNotification(row: SqlRow): NotificationRecord {
 
 /** The 50 newest, or with `unreadOnly` every unread one; newest first either way. */
 export function getNotifications(
-  db: RecordDb,
+  db: CompatDB,
   playerId: string,
   options: { unreadOnly?: boolean } = {},
 ): NotificationRecord[] {
@@ -171,17 +171,17 @@ export function getNotifications(
   return rows.map(_parseNotification);
 }
 
-export function markNotificationRead(db: RecordDb, id: string): { ok: true } {
+export function markNotificationRead(db: CompatDB, id: string): { ok: true } {
   db.prepare('UPDATE p2p_notifications SET read = 1 WHERE id = ?').run(bindable(id));
   return { ok: true };
 }
 
-export function markAllNotificationsRead(db: RecordDb, playerId: string): { ok: true } {
+export function markAllNotificationsRead(db: CompatDB, playerId: string): { ok: true } {
   db.prepare('UPDATE p2p_notifications SET read = 1 WHERE player_id = ?').run(bindable(playerId));
   return { ok: true };
 }
 
-export function updateNotificationStatus(db: RecordDb, id: string, status: NotificationStatus | string): { ok: true } {
+export function updateNotificationStatus(db: CompatDB, id: string, status: NotificationStatus | string): { ok: true } {
   db.prepare('UPDATE p2p_notifications SET status = ?, read = 1 WHERE id = ?').run(bindable(status), bindable(id));
   return { ok: true };
 }
@@ -193,7 +193,7 @@ function _typeFilter(types: readonly string[]): { clause: string; values: SqlVal
 }
 
 export function updateNotificationStatusByRef(
-  db: RecordDb,
+  db: CompatDB,
   playerId: string,
   refId: string,
   types: readonly string[],
@@ -210,13 +210,13 @@ export function updateNotificationStatusByRef(
   return { ok: true };
 }
 
-export function deleteNotificationById(db: RecordDb, id: string): { ok: true } {
+export function deleteNotificationById(db: CompatDB, id: string): { ok: true } {
   db.prepare('DELETE FROM p2p_notifications WHERE id = ?').run(bindable(id));
   return { ok: true };
 }
 
 export function deleteNotificationByRef(
-  db: RecordDb,
+  db: CompatDB,
   playerId: string,
   refId: string,
   types: readonly string[],
@@ -234,7 +234,7 @@ export function deleteNotificationByRef(
 // Identity key pair and table chat
 
 /** The player's identity pair, made by `generate` on the first call only and never replaced. */
-export function getOrCreateCryptoKeys(db: RecordDb, playerId: string, generate: () => CryptoKeyPair): CryptoKeyPair {
+export function getOrCreateCryptoKeys(db: CompatDB, playerId: string, generate: () => CryptoKeyPair): CryptoKeyPair {
   const row = db.prepare('SELECT public_key, private_key FROM p2p_crypto_keys WHERE player_id = ?').get(bindable(playerId));
   if (row) return { publicKey: row.public_key as string, privateKey: row.private_key as string };
   const pair = generate();
@@ -256,7 +256,7 @@ export interface NewIrlMessage {
 }
 
 /** Stores a chat line once per (campaign, speaker, ts), however many roads it arrives by. */
-export function saveIrlMessage(db: RecordDb, message: NewIrlMessage): { id: string } {
+export function saveIrlMessage(db: CompatDB, message: NewIrlMessage): { id: string } {
   const ts = message.ts || recordNow();
   const existing = db
     .prepare('SELECT id FROM irl_history WHERE campaign_id = ? AND player_id = ? AND ts = ? ORDER BY rowid LIMIT 1')
@@ -274,7 +274,7 @@ export function saveIrlMessage(db: RecordDb, message: NewIrlMessage): { id: stri
   return { id };
 }
 
-export function getIrlHistory(db: RecordDb, campaignId: string): IrlMessage[] {
+export function getIrlHistory(db: CompatDB, campaignId: string): IrlMessage[] {
   return db
     .prepare('SELECT id, campaign_id, player_id, username, content, ts FROM irl_history WHERE campaign_id = ? ORDER BY ts ASC, rowid ASC')
     .all(bindable(campaignId))
