@@ -15,7 +15,7 @@ import {
   saveCharacter,
   setPlayerFirebaseUid,
 } from './players.ts';
-import { restoreRecordSources, useTestClock, type TestClock } from './recordTestKit.ts';
+import { countRows, expectChangeMarks, restoreRecordSources, useTestClock, type TestClock } from './recordTestKit.ts';
 
 let db: CompatDB;
 let clock: TestClock;
@@ -28,9 +28,7 @@ afterEach(restoreRecordSources);
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function count(table: string): number {
-  return db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n as number;
-}
+const count = (table: string, where?: string) => countRows(db, table, where);
 
 describe('accounts', () => {
   it.each([
@@ -273,15 +271,6 @@ describe('marking changes', () => {
       () => saveCharacter(db, FULL_CHARACTER),
       () => deleteCharacter(db, ch, 'p1'),
     ];
-    for (const read of reads) {
-      db._dirty = false;
-      read();
-      expect(db._dirty).toBe(false);
-    }
-    for (const write of writes) {
-      db._dirty = false;
-      write();
-      expect(db._dirty).toBe(true);
-    }
+    expectChangeMarks(db, reads, writes);
   });
 });

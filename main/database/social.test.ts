@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompatDB } from './compatDb.ts';
 import { createMemoryDb } from './memoryDb.ts';
-import { restoreRecordSources, useSequentialIds, useTestClock, type TestClock } from './recordTestKit.ts';
+import { countRows, expectChangeMarks, restoreRecordSources, useSequentialIds, useTestClock, type TestClock } from './recordTestKit.ts';
 import {
   addFriend,
   deleteNotificationById,
@@ -34,9 +34,7 @@ beforeEach(async () => {
 });
 afterEach(restoreRecordSources);
 
-function count(table: string, where = '1 = 1', ...params: (string | number)[]): number {
-  return db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params)!.n as number;
-}
+const count = (table: string, where?: string) => countRows(db, table, where);
 
 describe('friends and pinned keys', () => {
   it('adds a friend once and keeps the first row\'s code, name, time and pin', () => {
@@ -302,15 +300,6 @@ describe('marking changes', () => {
       () => getOrCreateCryptoKeys(db, 'you', keys),
       () => saveIrlMessage(db, { campaignId: 'c', playerId: 'p', username: 'Bo', content: 'hi', ts: 5 }),
     ];
-    for (const read of reads) {
-      db._dirty = false;
-      read();
-      expect(db._dirty).toBe(false);
-    }
-    for (const write of writes) {
-      db._dirty = false;
-      write();
-      expect(db._dirty).toBe(true);
-    }
+    expectChangeMarks(db, reads, writes);
   });
 });
