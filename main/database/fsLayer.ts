@@ -4,7 +4,7 @@ import fs from 'node:fs';
 
 export type DbFs = Pick<typeof fs,
   | 'existsSync' | 'readFileSync' | 'statSync' | 'renameSync' | 'unlinkSync' | 'mkdirSync'
-  | 'openSync' | 'writevSync' | 'fsyncSync' | 'closeSync' | 'writeFileSync'>;
+  | 'openSync' | 'fchmodSync' | 'writevSync' | 'fsyncSync' | 'closeSync'>;
 
 export const nodeFs: DbFs = fs;
 
@@ -16,6 +16,8 @@ export const DIR_MODE = 0o700;
 export function writeAllSync(io: DbFs, filePath: string, chunks: Buffer[], flags: 'w' | 'wx'): void {
   const fd = io.openSync(filePath, flags, FILE_MODE);
   try {
+    // The mode of openSync applies only to a new file; an older one may be looser.
+    io.fchmodSync(fd, FILE_MODE);
     let pending = chunks.filter((c) => c.length > 0);
     while (pending.length > 0) {
       let written = io.writevSync(fd, pending);

@@ -1,33 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeFs, type DbFs } from './fsLayer.ts';
-import { initKeystore, KEY_FILE, KEYRING_LOCKED_MESSAGE, PLAIN_KEY_FILE, type CredentialStore, type StoreState } from './keystore.ts';
+import { initKeystore, KEY_FILE, KEYRING_LOCKED_MESSAGE, PLAIN_KEY_FILE } from './keystore.ts';
+import { fakeStore, tempDirs } from './testSupport.ts';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
-
-function tempDir(): string {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qnd-keys-'));
-  dirs.push(d);
-  return d;
-}
-
-/** Seals by prefixing, so a test can write what the store would have written. */
-function fakeStore(state: StoreState, decryptThrows = false): CredentialStore {
-  return {
-    state: () => state,
-    encrypt: (text) => Buffer.from(`SEALED:${text}`),
-    decrypt: (data) => {
-      const text = data.toString('utf8');
-      if (decryptThrows || !text.startsWith('SEALED:')) throw new Error('cannot unseal');
-      return text.slice('SEALED:'.length);
-    },
-  };
-}
+const dirs = tempDirs();
+afterEach(() => dirs.cleanup());
+const tempDir = () => dirs.make('qnd-keys-');
 
 const HEX64 = 'ab'.repeat(32);
 const HEX62 = 'ab'.repeat(31);

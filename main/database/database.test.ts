@@ -1,0 +1,300 @@
+import { createDecipheriv } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CompatDB } from './compatDb.ts';
+import { loadEngine } from './engine.ts';
+import { sealBytes } from './fileCrypto.ts';
+import { nodeFs, type DbFs } from './fsLayer.ts';
+import { flushDatabase, initDatabase } from './database.ts';
+import { PLAIN_KEY_FILE } from './keystore.ts';
+import { fakeStore, tempDirs } from './testSupport.ts';
+
+const dirs = tempDirs();
+let logs: string[];
+
+beforeAll(async () => {
+  await loadEngine();
+});
+beforeEach(() => {
+  logs = [];
+  vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  dirs.cleanup();
+});
+
+const log = (tag: string, msg: string) => logs.push(`[${tag}] ${msg}`);
+
+function open(dir: string, fsLayer: DbFs = nodeFs) {
+  return initDatabase({ dir, store: fakeStore('unavailable'), fs: fsLayer, log });
+}
+
+function keyOf(dir: string): Buffer {
+  return Buffer.from(fs.readFileSync(path.join(dir, PLAIN_KEY_FILE), 'utf8'), 'hex');
+}
+
+function addPlayer(db: CompatDB, name: string) {
+  db.prepare('INSERT INTO players (id, username, password_hash, created_at) VALUES (?, ?, ?, ?)').run(name, name, 'h', 1);
+}
+
+function names(db: CompatDB): string[] {
+  return db.prepare('SELECT username FROM players ORDER BY username').all().map((r) => String(r.username));
+}
+
+function files(dir: string): string[] {
+  return fs.readdirSync(dir).sort();
+}
+
+/** A folder holding a written database with the given players, its key and its logs reset. */
+async function seeded(players: string[]): Promise<{ dir: string; main: string }> {
+  const dir = dirs.make();
+  const db = await open(dir);
+  for (const p of players) addPlayer(db, p);
+  db.flushSync();
+  logs = [];
+  return { dir, main: path.join(dir, 'quendara.db') };
+}
+
+function sealedImage(dir: string, players: string[]): Buffer {
+  return Buffer.concat(sealBytes(keyOf(dir), plainImage(players)));
+}
+
+let SQLmod: Awaited<ReturnType<typeof loadEngine>>;
+beforeAll(async () => {
+  SQLmod = await loadEngine();
+});
+function plainImage(players: string[]): Uint8Array {
+  const raw = new SQLmod.Database();
+  raw.run('CREATE TABLE players (id TEXT PRIMARY KEY, username TEXT UNIQUE NOT NULL, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL, last_login INTEGER, settings TEXT DEFAULT \'{}\')');
+  for (const p of players) raw.run('INSERT INTO players (id, username, password_hash, created_at) VALUES (?, ?, ?, 1)', [p, p, 'h']);
+  const image = raw.export();
+  raw.close();
+  return image;
+}
+
+function failing(op: 'renameSync' | 'openSync', match: (p: string) => boolean): DbFs & { fail: boolean } {
+  const layer = {
+    ...nodeFs,
+    fail: false,
+    renameSync: (a: fs.PathLike, b: fs.PathLike) => {
+      if (layer.fail && op === 'renameSync' && match(String(a))) throw new Error('EXDEV: rename refused');
+      nodeFs.renameSync(a, b);
+    },
+    openSync: ((p: fs.PathLike, ...rest: unknown[]) => {
+      if (layer.fail && op === 'openSync' && match(String(p))) throw new Error('ENOSPC: no space left on device');
+      return nodeFs.openSync(p, ...(rest as [never]));
+    }) as DbFs['openSync'],
+  };
+  return layer;
+}
+
+describe('first start and reopening', () => {
+  it('makes a key, opens fresh, writes once at 300 ms in the file format and reopens as main', async () => {
+    const dir = dirs.make();
+    const main = path.join(dir, 'quendara.db');
+    const db = await open(dir);
+    expect(logs).toContain(`[db] opened: source=fresh bytes=0 path=${main} file-mtime=missing`);
+    addPlayer(db, 'ann');
+    vi.advanceTimersByTime(299);
+    expect(fs.existsSync(main)).toBe(false);
+    vi.advanceTimersByTime(1);
+    const file = fs.readFileSync(main);
+    expect(logs.at(-1)).toBe(`[db] flush ok #1 (${file.length} bytes) → ${main}`);
+    const image = db._db.export();
+    expect(file.length).toBe(image.length + 32);
+    const decipher = createDecipheriv('aes-256-gcm', keyOf(dir), file.subarray(0, 16), { authTagLength: 16 });
+    decipher.setAuthTag(file.subarray(16, 32));
+    const plain = Buffer.concat([decipher.update(file.subarray(32)), decipher.final()]);
+    expect(plain.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+    expect(files(dir)).toEqual(['quendara.db', 'quendara.key.plain']);
+    for (const f of files(dir)) expect(fs.statSync(path.join(dir, f)).mode & 0o777, f).toBe(0o600);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+
+    logs = [];
+    const again = await open(dir);
+    expect(logs.find((l) => l.includes('opened:'))).toMatch(
+      new RegExp(`^\\[db\\] opened: source=main bytes=\\d+ path=${main.replace(/[.]/g, '\\.')} file-mtime=\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z$`));
+    expect(names(again)).toEqual(['ann']);
+    // Nothing about migrations is logged, and the schema step leaves a pending write.
+    expect(logs).toHaveLength(2);
+    expect(again._dirty).toBe(true);
+  });
+
+  it('warns in the log that the key is unprotected while the store is unavailable', async () => {
+    await open(dirs.make());
+    expect(logs[0]).toMatch(/^\[db\] .*credential store unavailable.*unprotected on disk.*best-effort/);
+  });
+
+  it('quits writing at once with the timer armed, and writes nothing with nothing pending', async () => {
+    const dir = dirs.make();
+    const db = await open(dir);
+    flushDatabase(db);
+    expect(db._flushCount).toBe(1);
+    expect(db._flushTimer).toBeNull();
+    const mtime = fs.statSync(path.join(dir, 'quendara.db')).mtimeMs;
+    flushDatabase(db);
+    flushDatabase(null);
+    expect(db._flushCount).toBe(1);
+    expect(fs.statSync(path.join(dir, 'quendara.db')).mtimeMs).toBe(mtime);
+  });
+
+  it('prints a failed final write and throws nothing', async () => {
+    const layer = failing('openSync', (p) => p.includes('quendara.db'));
+    const db = await open(dirs.make(), layer);
+    layer.fail = true;
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    flushDatabase(db);
+    expect(err).toHaveBeenCalledWith('[db] final flush failed: ENOSPC: no space left on device');
+    err.mockRestore();
+    expect(db._dirty).toBe(true);
+  });
+});
+
+describe('opening damaged or older files', () => {
+  it('opens a plain image as main and keeps it as .bak after the first, encrypted write', async () => {
+    const dir = dirs.make();
+    const main = path.join(dir, 'quendara.db');
+    const image = plainImage(['bo']);
+    fs.writeFileSync(main, image);
+    const db = await open(dir);
+    expect(logs.some((l) => l.startsWith(`[db] opened: source=main bytes=${image.length} `))).toBe(true);
+    expect(names(db)).toEqual(['bo']);
+    db.flushSync();
+    expect(fs.readFileSync(path.join(dir, 'quendara.db.bak'))).toEqual(Buffer.from(image));
+    expect(fs.readFileSync(main).subarray(0, 6).toString()).not.toBe('SQLite');
+  });
+
+  it('quarantines a damaged main file, opens .bak and leaves that .bak alone on the first write', async () => {
+    const { dir, main } = await seeded(['ann']);
+    fs.writeFileSync(`${main}.bak`, sealedImage(dir, ['bak-only']));
+    const damaged = fs.readFileSync(main);
+    damaged[damaged.length - 1] ^= 1;
+    fs.writeFileSync(main, damaged);
+    const bakBefore = fs.readFileSync(`${main}.bak`);
+    const db = await open(dir);
+    const quarantine = `${main}.corrupt-${Date.now()}`;
+    expect(logs).toContain(`[db] database unreadable — moved to ${quarantine}, trying backup`);
+    expect(logs.some((l) => l.startsWith('[db] opened: source=bak ') && l.endsWith('file-mtime=missing'))).toBe(true);
+    expect(names(db)).toEqual(['bak-only']);
+    expect(fs.readFileSync(quarantine)).toEqual(damaged);
+    db.flushSync();
+    expect(fs.readFileSync(`${main}.bak`)).toEqual(bakBefore);
+    expect(fs.readFileSync(quarantine)).toEqual(damaged);
+  });
+
+  it('starts empty when .bak is bad too, keeping the quarantined file untouched', async () => {
+    const { dir, main } = await seeded(['ann']);
+    fs.writeFileSync(main, Buffer.alloc(20));
+    fs.writeFileSync(`${main}.bak`, Buffer.alloc(200, 7));
+    const db = await open(dir);
+    expect(logs.some((l) => l.startsWith('[db] opened: source=fresh bytes=0 '))).toBe(true);
+    expect(names(db)).toEqual([]);
+    expect(fs.readFileSync(`${main}.corrupt-${Date.now()}`)).toEqual(Buffer.alloc(20));
+  });
+
+  it('starts fresh without moving anything when the image decrypts but is no database', async () => {
+    const { dir, main } = await seeded([]);
+    const junk = Buffer.concat(sealBytes(keyOf(dir), Buffer.alloc(4096, 0x41)));
+    fs.writeFileSync(main, junk);
+    const db = await open(dir);
+    expect(logs.some((l) => l.startsWith('[db] failed to open database, starting fresh: '))).toBe(true);
+    expect(logs.some((l) => l.startsWith('[db] opened: source=fresh-after-open-fail bytes=4096 '))).toBe(true);
+    expect(files(dir)).toEqual(['quendara.db', 'quendara.key.plain']);
+    expect(names(db)).toEqual([]);
+  });
+
+  it('makes a new key for a plain key file of 62 digits, quarantines the old database and starts empty', async () => {
+    const { dir, main } = await seeded(['ann']);
+    const keyFile = path.join(dir, PLAIN_KEY_FILE);
+    const oldKey = fs.readFileSync(keyFile, 'utf8');
+    fs.writeFileSync(keyFile, oldKey.slice(0, 62));
+    const db = await open(dir);
+    expect(names(db)).toEqual([]);
+    expect(fs.readFileSync(`${keyFile}.unreadable-${Date.now()}`, 'utf8')).toBe(oldKey.slice(0, 62));
+    expect(fs.existsSync(`${main}.corrupt-${Date.now()}`)).toBe(true);
+  });
+
+  it.each([
+    ['a good .tmp newer than .bak', { tmp: 'good', bak: 'good', newer: 'tmp' }, 'tmp', ['from-tmp']],
+    ['a good .bak newer than a good .tmp', { tmp: 'good', bak: 'good', newer: 'bak' }, 'bak', ['from-bak']],
+    ['a cut .tmp and a good .bak', { tmp: 'cut', bak: 'good', newer: 'tmp' }, 'bak', ['from-bak']],
+    ['nothing readable', { tmp: 'cut', bak: 'cut', newer: 'tmp' }, 'fresh', []],
+  ] as const)('with the main file missing, opens from %s', async (_name, setup, source, expected) => {
+    const { dir, main } = await seeded([]);
+    fs.unlinkSync(main);
+    const write = (file: string, kind: string, who: string) => {
+      const data = sealedImage(dir, [who]);
+      fs.writeFileSync(file, kind === 'cut' ? data.subarray(0, data.length - 100) : data);
+    };
+    write(`${main}.tmp`, setup.tmp, 'from-tmp');
+    write(`${main}.bak`, setup.bak, 'from-bak');
+    const older = setup.newer === 'tmp' ? `${main}.bak` : `${main}.tmp`;
+    fs.utimesSync(older, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const db = await open(dir);
+    expect(logs.some((l) => l.startsWith(`[db] opened: source=${source} `))).toBe(true);
+    expect(names(db)).toEqual(expected);
+    if (source === 'tmp') {
+      // Moved into place before anything is written, so the next write cannot replace it.
+      expect(fs.existsSync(`${main}.tmp`)).toBe(false);
+      db.flushSync();
+      expect(names(await open(dir))).toEqual(['from-tmp']);
+    }
+  });
+});
+
+describe('write failures', () => {
+  it('writes in place when the rotation is refused, clearing the change and removing .tmp', async () => {
+    const { dir, main } = await seeded(['ann']);
+    const layer = failing('renameSync', (p) => p.endsWith('.tmp'));
+    const db = await open(dir, layer);
+    addPlayer(db, 'bo');
+    layer.fail = true;
+    db.flushSync();
+    expect(logs).toContain('[db] atomic rotate failed, writing in place: EXDEV: rename refused');
+    expect(db._dirty).toBe(false);
+    expect(fs.existsSync(`${main}.tmp`)).toBe(false);
+    expect(names(await open(dir))).toEqual(['ann', 'bo']);
+  });
+
+  it('keeps the change when the file cannot be written, retries with the next change', async () => {
+    const { dir } = await seeded(['ann']);
+    const layer = failing('openSync', (p) => p.includes('quendara.db'));
+    const db = await open(dir, layer);
+    addPlayer(db, 'bo');
+    layer.fail = true;
+    expect(() => db.flushSync()).toThrow('ENOSPC');
+    expect(db._dirty).toBe(true);
+    logs = [];
+    addPlayer(db, 'cy');
+    vi.advanceTimersByTime(300);
+    expect(logs).toEqual([
+      '[db] FLUSH FAILED (data retained in memory, will retry): ENOSPC: no space left on device',
+      '[db] debounced flush failed: ENOSPC: no space left on device',
+    ]);
+    layer.fail = false;
+    addPlayer(db, 'di');
+    vi.advanceTimersByTime(300);
+    expect(db._dirty).toBe(false);
+    expect(db._flushCount).toBe(1);
+    expect(names(await open(dir))).toEqual(['ann', 'bo', 'cy', 'di']);
+  });
+
+  it('fails the in-place write too when nothing can be written, logging it once as a failed flush', async () => {
+    const { dir } = await seeded([]);
+    const layer = failing('renameSync', () => true);
+    layer.openSync = ((p: fs.PathLike, ...rest: unknown[]) => {
+      if (layer.fail && !String(p).endsWith('.tmp')) throw new Error('EIO: write failed');
+      return nodeFs.openSync(p, ...(rest as [never]));
+    }) as DbFs['openSync'];
+    const db = await open(dir, layer);
+    layer.fail = true;
+    expect(() => db.flushSync()).toThrow('EIO');
+    expect(logs.slice(-2)).toEqual([
+      '[db] atomic rotate failed, writing in place: EXDEV: rename refused',
+      '[db] FLUSH FAILED (data retained in memory, will retry): EIO: write failed',
+    ]);
+    expect(db._dirty).toBe(true);
+  });
+});
