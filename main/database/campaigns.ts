@@ -8,7 +8,7 @@ import {
   parseJsonColumn,
   recordNow,
   toJsonColumn,
-  type RecordDb,
+  type CompatDB,
   type SqlRow,
 } from './recordSupport.ts';
 import type { CampaignMember, CampaignRecord } from './recordTypes.ts';
@@ -58,7 +58,7 @@ export function parseCampaign(row: SqlRow): CampaignRecord {
 }
 
 function _insertCampaign(
-  db: RecordDb,
+  db: CompatDB,
   c: {
     id: string;
     name: unknown;
@@ -92,7 +92,7 @@ function _insertCampaign(
   );
 }
 
-function _insertMember(db: RecordDb, campaignId: string, playerId: unknown, role: 'host' | 'player', characterId: unknown, now: number): void {
+function _insertMember(db: CompatDB, campaignId: string, playerId: unknown, role: 'host' | 'player', characterId: unknown, now: number): void {
   db.prepare('INSERT INTO campaign_members (campaign_id, player_id, character_id, role, joined_at) VALUES (?, ?, ?, ?, ?)').run(
     campaignId,
     bindable(playerId),
@@ -108,7 +108,7 @@ export interface NewCampaign {
   worldData?: { worldBible?: unknown; firstArc?: unknown; startingLocation?: unknown } | null;
 }
 
-export function createCampaign(db: RecordDb, input: NewCampaign): { id: string; joinCode: string; createdAt: number } {
+export function createCampaign(db: CompatDB, input: NewCampaign): { id: string; joinCode: string; createdAt: number } {
   const id = newRecordId();
   const joinCode = generateJoinCode();
   const now = recordNow();
@@ -130,7 +130,7 @@ export function createCampaign(db: RecordDb, input: NewCampaign): { id: string; 
   return { id, joinCode, createdAt: now };
 }
 
-export function listCampaigns(db: RecordDb, playerId: string): CampaignRecord[] {
+export function listCampaigns(db: CompatDB, playerId: string): CampaignRecord[] {
   return db
     .prepare(
       'SELECT c.*, m.role AS role, m.character_id AS character_id FROM campaign_members m ' +
@@ -140,16 +140,16 @@ export function listCampaigns(db: RecordDb, playerId: string): CampaignRecord[] 
     .map(parseCampaign);
 }
 
-function _campaignRow(db: RecordDb, campaignId: unknown): SqlRow | null {
+function _campaignRow(db: CompatDB, campaignId: unknown): SqlRow | null {
   return db.prepare('SELECT * FROM campaigns WHERE id = ?').get(bindable(campaignId)) ?? null;
 }
 
-export function getCampaign(db: RecordDb, campaignId: string): CampaignRecord | null {
+export function getCampaign(db: CompatDB, campaignId: string): CampaignRecord | null {
   const row = _campaignRow(db, campaignId);
   return row ? parseCampaign(row) : null;
 }
 
-export function updateCampaignState(db: RecordDb, campaignId: string, gameState: Record<string, unknown>): { ok: true } {
+export function updateCampaignState(db: CompatDB, campaignId: string, gameState: Record<string, unknown>): { ok: true } {
   // A missing state would wipe the campaign's progress; refuse it instead.
   if (gameState === null || typeof gameState !== 'object') {
     throw new Error('Cannot store the game state: it is missing or not an object.');
@@ -162,7 +162,7 @@ export function updateCampaignState(db: RecordDb, campaignId: string, gameState:
   return { ok: true };
 }
 
-export function activateCampaignLocal(db: RecordDb, campaignId: string): void {
+export function activateCampaignLocal(db: CompatDB, campaignId: string): void {
   db.prepare("UPDATE campaigns SET status = 'active', updated_at = ? WHERE id = ?").run(recordNow(), bindable(campaignId));
 }
 
@@ -175,7 +175,7 @@ export interface ShareClone {
 }
 
 /** A new, independent campaign on a shared world: new id, code and secret, its own start. */
-export function cloneCampaignFromShare(db: RecordDb, input: ShareClone): { id: string; joinCode: string } {
+export function cloneCampaignFromShare(db: CompatDB, input: ShareClone): { id: string; joinCode: string } {
   const id = newRecordId();
   const joinCode = generateJoinCode();
   const now = recordNow();
@@ -214,13 +214,17 @@ const _given = (value: unknown) => value !== undefined && value !== null;
  * Creates or refreshes the local copy of an invited campaign. A stored channel secret is
  * never replaced: a different one is ignored and the answer says `secretKept`.
  */
-export function acceptCampaignInvite(db: RecordDb, input: InvitationCopy): { id: string; secretKept?: true } {
+export function acceptCampaignInvite(db: CompatDB, input: InvitationCopy): { id: string; secretKept?: true } {
+  if (typeof input.campaignId !== 'string' || input.campaignId === '') {
+    throw new Error('Cannot accept the invitation: it does not name a campaign.');
+  }
+  const id = input.campaignId;
   const now = recordNow();
-  const existing = _campaignRow(db, input.campaignId);
+  const existing = _campaignRow(db, id);
   let secretKept = false;
   if (!existing) {
     _insertCampaign(db, {
-      id: String(input.campaignId),
+      id,
       name: input.campaignName || 'Campaign',
       hostPlayerId: input.hostPlayerId || 'unknown',
       worldBible: toJsonColumn(input.worldBible, '{}'),
@@ -252,13 +256,12 @@ export function acceptCampaignInvite(db: RecordDb, input: InvitationCopy): { id:
   }
   const member = db
     .prepare('SELECT 1 AS found FROM campaign_members WHERE campaign_id = ? AND player_id = ?')
-    .get(bindable(input.campaignId), bindable(input.playerId));
-  if (!member) _insertMember(db, String(input.campaignId), input.playerId, 'player', null, now);
-  const id = String(input.campaignId);
+    .get(id, bindable(input.playerId));
+  if (!member) _insertMember(db, id, input.playerId, 'player', null, now);
   return secretKept ? { id, secretKept: true } : { id };
 }
 
-function _bindCharacter(db: RecordDb, characterId: unknown, campaignId: unknown): void {
+function _bindCharacter(db: CompatDB, characterId: unknown, campaignId: unknown): void {
   db.prepare('UPDATE characters SET campaign_id = ? WHERE id = ?').run(bindable(campaignId), bindable(characterId));
 }
 
@@ -269,7 +272,7 @@ export interface CodeJoin {
 }
 
 /** Only campaigns on this computer can be found by their code; the code must match exactly. */
-export function joinCampaignByCode(db: RecordDb, input: CodeJoin): CampaignRecord {
+export function joinCampaignByCode(db: CompatDB, input: CodeJoin): CampaignRecord {
   const row =
     typeof input.joinCode === 'string' && input.joinCode !== ''
       ? db.prepare('SELECT * FROM campaigns WHERE join_code = ?').get(input.joinCode)
@@ -294,7 +297,7 @@ export function joinCampaignByCode(db: RecordDb, input: CodeJoin): CampaignRecor
   return campaign;
 }
 
-export function detachCharacter(db: RecordDb, input: { campaignId: string; playerId: string }): { detached: string | null } {
+export function detachCharacter(db: CompatDB, input: { campaignId: string; playerId: string }): { detached: string | null } {
   const member = db
     .prepare('SELECT character_id FROM campaign_members WHERE campaign_id = ? AND player_id = ?')
     .get(bindable(input.campaignId), bindable(input.playerId));
@@ -308,7 +311,7 @@ export function detachCharacter(db: RecordDb, input: { campaignId: string; playe
 }
 
 /** Members known on this computer, with their character's name, class and level while it exists. */
-export function getCampaignMembers(db: RecordDb, campaignId: string): CampaignMember[] {
+export function getCampaignMembers(db: CompatDB, campaignId: string): CampaignMember[] {
   return db
     .prepare(
       'SELECT m.campaign_id, m.player_id, m.character_id, m.role, m.joined_at, m.is_dead, p.username, p.firebase_uid, ' +
@@ -321,7 +324,7 @@ export function getCampaignMembers(db: RecordDb, campaignId: string): CampaignMe
 
 /** A permanent death: the character is freed at 0 hit points, the member keeps the slot. */
 export function markCharacterDead(
-  db: RecordDb,
+  db: CompatDB,
   input: { characterId: string; campaignId: string; playerId: string },
 ): { ok: true } {
   const character = db.prepare('SELECT stats FROM characters WHERE id = ?').get(bindable(input.characterId));
@@ -341,7 +344,7 @@ export function markCharacterDead(
   return { ok: true };
 }
 
-export function clearCampaignMessages(db: RecordDb, campaignId: string): { deleted: number } {
+export function clearCampaignMessages(db: CompatDB, campaignId: string): { deleted: number } {
   const counted = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE campaign_id = ?').get(bindable(campaignId));
   db.prepare('DELETE FROM messages WHERE campaign_id = ?').run(bindable(campaignId));
   return { deleted: Number(counted?.n ?? 0) };
