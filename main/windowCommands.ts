@@ -1,0 +1,16 @@
+// The title bar's three buttons. With no main window they do nothing.
+import type { HandlerRegistry } from './bridge/registry.ts';
+import { applog, errorText } from './diag.ts';
+import type { App } from './main.ts';
+import type { ShellWindow } from './shell/types.ts';
+
+export function registerWindowCommands(registry: HandlerRegistry, app: App): void {
+  const command = (name: string, run: (window: ShellWindow) => Promise<void>) => () => {
+    const window = app.mainWindow;
+    if (!window || window.isDestroyed()) return;
+    run(window).catch((error: unknown) => applog('app', `window ${name} failed: ${errorText(error)}`));
+  };
+  registry.handleOneWay('window:minimize', command('minimize', (w) => w.minimize()));
+  registry.handleOneWay('window:maximize', command('maximize', (w) => w.maximize()));
+  registry.handleOneWay('window:close', command('close', (w) => w.close()));
+}
