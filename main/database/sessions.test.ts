@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CompatDB } from './compatDb.ts';
+import { createMemoryDb } from './memoryDb.ts';
+import {
+  countRows,
+  expectChangeMarks,
+  restoreRecordSources,
+  useSequentialIds,
+  useTestClock,
+  type TestClock,
+} from './recordTestKit.ts';
+import {
+  addCustomCatalogItem,
+  endSession,
+  getCustomCatalog,
+  getMessages,
+  getOlderSessionSummaries,
+  getRecentMessages,
+  importSessionMessage,
+  listNPCs,
+  listSessions,
+  saveMessage,
+  saveNPC,
+  saveWorldEvent,
+  startSession,
+} from './sessions.ts';
+
+let db: CompatDB;
+let clock: TestClock;
+
+beforeEach(async () => {
+  db = await createMemoryDb();
+  clock = useTestClock();
+  useSequentialIds();
+});
+afterEach(restoreRecordSources);
+
+const count = (table: string, where?: string) => countRows(db, table, where);
+
+function say(sessionId: string, campaignId: string, content: string, extra: Record<string, unknown> = {}) {
+  clock.tick();
+  return saveMessage(db, { sessionId, campaignId, role: 'user', content, ...extra });
+}
+
+describe('sessions', () => {
+  it('starts, ends and lists a campaign\'s sessions, the latest started first', () => {
+    const a = startSession(db, 'camp');
+    expect(a).toEqual({ id: 'id-1', startedAt: clock.now() });
+    clock.tick(10);
+    const b = startSession(db, 'camp');
+    startSession(db, 'other');
+    expect(db.prepare('SELECT arc_progress, summary, ended_at FROM sessions WHERE id = ?').get(a.id)).toEqual({
+      arc_progress: '{}',
+      summary: '',
+      ended_at: null,
+    });
+    clock.tick(10);
+    expect(endSession(db, a.id, 'They met.')).toEqual({ ok: true });
+    clock.tick(10);
+    endSession(db, a.id, 'They met again.');
+    expect(listSessions(db, 'camp')).toEqual([
+      { id: b.id, campaign_id: 'camp', started_at: b.startedAt, ended_at: null, summary: '' },
+      { id: a.id, campaign_id: 'camp', started_at: a.startedAt, ended_at: clock.now(), summary: 'They met again.' },
+    ]);
+  });
+
+  it('gives the DM the 10 latest summaries, leaving out the named session and those without one', () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      clock.tick(100);
+      ids.push(startSession(db, 'camp').id);
+      endSession(db, ids[i], `Summary ${i}`);
+    }
+    const unsummarised = startSession(db, 'camp').id;
+    db.prepare('UPDATE sessions SET summary = NULL WHERE id = ?').run(ids[11]);
+    const current = startSession(db, 'camp').id;
+    endSession(db, current, 'Running');
+    startSession(db, 'other');
+
+    const older = getOlderSessionSummaries(db, 'camp', current);
+    expect(older.map((s) => s.summary)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `Summary ${i}`));
+    expect(Object.keys(older[0])).toEqual(['id', 'summary', 'started_at', 'ended_at']);
+    expect(older.map((s) => s.id)).not.toContain(unsummarised);
+    expect(getOlderSessionSummaries(db, 'camp')[0].summary).toBe('Running');
+  });
+});
+
+describe('the transcript', () => {
+  it('stores a line with its defaults and reads the dice data parsed', () => {
+    const dice = { dice: '1d20', dc: 12, reason: 'Climb' };
+    const dm = say('s', 'camp', 'Roll to climb.', { role: 'assistant', characterName: 'Dungeon Master', diceData: dice });
+    const player = say('s', 'camp', 'I climb.', { playerId: '', characterName: '', messageType: 'action' });
+    expect(getMessages(db, 's')).toEqual([
+      expect.objectContaining({
+        id: dm.id,
+        role: 'assistant',
+        message_type: 'narrative',
+        dice_data: JSON.stringify(dice),
+        diceData: dice,
+        created_at: dm.createdAt,
+        visibility: 'public',
+      }),
+      expect.objectContaining({ id: player.id, player_id: null, character_name: null, message_type: 'action', diceData: null }),
+    ]);
+  });
+
+  it('fails with the engine\'s error for a line without role or content', () => {
+    expect(() => saveMessage(db, { sessionId: 's', campaignId: 'c', role: undefined as never, content: 'x' })).toThrow(/NOT NULL/);
+    expect(() => saveMessage(db, { sessionId: 's', campaignId: 'c', role: 'user', content: undefined as never })).toThrow(
+      /NOT NULL/,
+    );
+    expect(count('messages')).toBe(0);
+  });
+
+  it('answers the oldest lines of a session: 200 by default, or the limit given', () => {
+    for (let i = 0; i < 250; i++) say('s', 'camp', `line ${i}`);
+    say('t', 'camp', 'elsewhere');
+    const first200 = getMessages(db, 's');
+    expect(first200).toHaveLength(200);
+    expect(first200[0].content).toBe('line 0');
+    expect(first200[199].content).toBe('line 199');
+    expect(getMessages(db, 's', 60).map((m) => m.content)).toEqual(Array.from({ length: 60 }, (_, i) => `line ${i}`));
+  });
+
+  it('keeps lines of equal time in the order they were stored', () => {
+    for (const text of ['a', 'b', 'c']) saveMessage(db, { sessionId: 's', campaignId: 'camp', role: 'user', content: text });
+    expect(getMessages(db, 's').map((m) => m.content)).toEqual(['a', 'b', 'c']);
+    startSession(db, 'camp');
+    db.prepare("UPDATE messages SET session_id = 'id-4'").run();
+    expect(getRecentMessages(db, 'camp', 2).map((m) => m.content)).toEqual(['b', 'c']);
+  });
+
+  it('builds the DM\'s window from the 50 latest lines of the campaign\'s sessions, oldest first', () => {
+    const one = startSession(db, 'camp').id;
+    const two = startSession(db, 'camp').id;
+    const foreign = startSession(db, 'other').id;
+    for (let i = 0; i < 70; i++) say(i < 35 ? one : two, 'camp', `line ${i}`, { diceData: { n: i } });
+    // Lines under another campaign's session, or under no session row, are not this campaign's.
+    say(foreign, 'camp', 'foreign session');
+    say('missing-session', 'camp', 'orphan');
+    const recent = getRecentMessages(db, 'camp');
+    expect(recent.map((m) => m.content)).toEqual(Array.from({ length: 50 }, (_, i) => `line ${i + 20}`));
+    expect(recent[0].dice_data).toBe('{"n":20}');
+    expect(Object.keys(recent[0])).toEqual([
+      'id',
+      'session_id',
+      'campaign_id',
+      'role',
+      'player_id',
+      'character_name',
+      'content',
+      'message_type',
+      'dice_data',
+      'created_at',
+    ]);
+    expect(getRecentMessages(db, 'other').map((m) => m.content)).toEqual(['foreign session']);
+  });
+});
+
+describe('relayed lines', () => {
+  const LINE = { sessionId: 's-mine', campaignId: 'camp', role: 'assistant', content: 'The door creaks.', ts: 5000 };
+
+  it('stores a line once per campaign, sender time and text, whatever session it arrives under', () => {
+    const first = importSessionMessage(db, LINE);
+    expect(first).toEqual({ id: 'id-1' });
+    expect(importSessionMessage(db, { ...LINE, sessionId: 's-later', role: 'user' })).toEqual({ id: 'id-1', deduped: true });
+    expect(importSessionMessage(db, { ...LINE, ts: 5001 })).toEqual({ id: 'id-2' });
+    expect(importSessionMessage(db, { ...LINE, campaignId: 'other' })).toEqual({ id: 'id-3' });
+    expect(db.prepare('SELECT created_at FROM messages WHERE id = ?').get('id-1')).toEqual({ created_at: 5000 });
+  });
+
+  it.each([
+    ['system', 'user'],
+    [undefined, 'user'],
+    ['assistant', 'assistant'],
+    ['user', 'user'],
+  ])('stores the role %j as "%s", never with dice data', (role, stored) => {
+    const { id } = importSessionMessage(db, { ...LINE, role, diceData: { dice: '1d20' } } as never)!;
+    expect(db.prepare('SELECT role, dice_data, message_type FROM messages WHERE id = ?').get(id)).toEqual({
+      role: stored,
+      dice_data: null,
+      message_type: 'narrative',
+    });
+  });
+
+  it.each([['sessionId'], ['campaignId'], ['content']])('stores nothing and answers null without %s', (key) => {
+    expect(importSessionMessage(db, { ...LINE, [key]: '' })).toBeNull();
+    expect(count('messages')).toBe(0);
+  });
+
+  it('stamps a line without a time with now', () => {
+    const { id } = importSessionMessage(db, { ...LINE, ts: undefined })!;
+    expect(db.prepare('SELECT created_at FROM messages WHERE id = ?').get(id)).toEqual({ created_at: clock.now() });
+  });
+});
+
+describe('NPCs and world events', () => {
+  it('lists NPCs newest first with stats and state parsed, the state also as text', () => {
+    const a = saveNPC(db, { campaignId: 'camp', name: 'Mira', stats: { hp: 9, ac: 12 }, currentState: { attitude: 'wary' } });
+    clock.tick();
+    const b = saveNPC(db, { campaignId: 'camp', name: 'Tov' });
+    saveNPC(db, { campaignId: 'other', name: 'Elsewhere' });
+    expect(listNPCs(db, 'camp')).toEqual([
+      {
+        id: b.id,
+        campaign_id: 'camp',
+        name: 'Tov',
+        description: '',
+        stats: {},
+        backstory: '',
+        current_state: '{}',
+        currentState: {},
+        portrait_svg: '',
+        created_at: clock.now(),
+      },
+      expect.objectContaining({
+        id: a.id,
+        stats: { hp: 9, ac: 12 },
+        current_state: '{"attitude":"wary"}',
+        currentState: { attitude: 'wary' },
+      }),
+    ]);
+  });
+
+  it('fails with the engine\'s error for an NPC without a name or an event without a description', () => {
+    expect(() => saveNPC(db, { campaignId: 'camp', name: undefined as never })).toThrow(/NOT NULL/);
+    expect(() => saveWorldEvent(db, { campaignId: 'camp', description: undefined as never })).toThrow(/NOT NULL/);
+  });
+
+  it('stores a world event with its defaults', () => {
+    const { id } = saveWorldEvent(db, { campaignId: 'camp', sessionId: '', description: 'The bridge fell.' });
+    expect(db.prepare('SELECT session_id, event_type, impact FROM world_events WHERE id = ?').get(id)).toEqual({
+      session_id: null,
+      event_type: 'story',
+      impact: '{}',
+    });
+  });
+});
+
+describe('custom catalogue', () => {
+  it('numbers items from 10001 and reads plain gear without the magic keys', () => {
+    expect(addCustomCatalogItem(db, { name: 'Rope', costGp: 1.5 })).toEqual({
+      id: 10001,
+      name: 'Rope',
+      type: 'Equipment',
+      subtype: 'General',
+      costGp: 1.5,
+      damageDice: null,
+      damageType: null,
+      description: '',
+    });
+    expect(addCustomCatalogItem(db, { name: 'Hook', type: 'Weapon', damageDice: '1d4', damageType: 'piercing' })).toMatchObject({
+      id: 10002,
+      damageDice: '1d4',
+      damageType: 'piercing',
+    });
+  });
+
+  it('adds a name once, whatever its letter case', () => {
+    addCustomCatalogItem(db, { name: 'Rope' });
+    expect(addCustomCatalogItem(db, { name: 'rope' })).toBeNull();
+    expect(addCustomCatalogItem(db, { name: 'ÉPÉE' })).not.toBeNull();
+    expect(addCustomCatalogItem(db, { name: 'épée' })).toBeNull();
+    expect(count('custom_catalog')).toBe(2);
+  });
+
+  it('reads a minted magic item with its rarity, attunement and mechanics text', () => {
+    const mechanics = '{"bonus":{"ac":1}}';
+    const item = addCustomCatalogItem(db, {
+      name: 'Cloak of the Tide',
+      type: 'Magic Item',
+      rarity: 'uncommon',
+      attunement: true,
+      mechanics,
+    });
+    expect(item).toMatchObject({ rarity: 'uncommon', attunement: true, mechanics });
+    expect(addCustomCatalogItem(db, { name: 'Plain Ring', rarity: 'common', attunement: false })).not.toHaveProperty('attunement');
+    expect(getCustomCatalog(db).find((i) => i.name === 'Cloak of the Tide')).toEqual(item);
+  });
+
+  it.each([[{}], [{ name: '' }], [{ name: null }]])('answers null for an item without a name (%j)', (item) => {
+    expect(addCustomCatalogItem(db, item as never)).toBeNull();
+    expect(count('custom_catalog')).toBe(0);
+  });
+
+  it('orders the catalogue by name in the database\'s text order, capitals first', () => {
+    for (const name of ['apple', 'Zebra', 'Anvil', 'banana']) addCustomCatalogItem(db, { name });
+    expect(getCustomCatalog(db).map((i) => i.name)).toEqual(['Anvil', 'Zebra', 'apple', 'banana']);
+  });
+});
+
+describe('marking changes', () => {
+  it('marks the database changed on writes and never on reads', () => {
+    const session = startSession(db, 'camp').id;
+    addCustomCatalogItem(db, { name: 'Rope' });
+    expectChangeMarks(
+      db,
+      [
+        () => listSessions(db, 'camp'),
+        () => getOlderSessionSummaries(db, 'camp', session),
+        () => getMessages(db, session),
+        () => getRecentMessages(db, 'camp'),
+        () => listNPCs(db, 'camp'),
+        () => getCustomCatalog(db),
+        () => importSessionMessage(db, { sessionId: '', campaignId: 'camp', content: 'x' }),
+        () => addCustomCatalogItem(db, { name: 'ROPE' }),
+      ],
+      [
+        () => startSession(db, 'camp'),
+        () => endSession(db, session, 'Done.'),
+        () => saveMessage(db, { sessionId: session, campaignId: 'camp', role: 'user', content: 'hi' }),
+        () => importSessionMessage(db, { sessionId: session, campaignId: 'camp', content: 'hey', ts: 9 }),
+        () => saveNPC(db, { campaignId: 'camp', name: 'Mira' }),
+        () => saveWorldEvent(db, { campaignId: 'camp', description: 'Storm.' }),
+        () => addCustomCatalogItem(db, { name: 'Lantern' }),
+      ],
+    );
+  });
+});

@@ -1,0 +1,323 @@
+// Sessions of play, the stored transcript, NPCs, world events and the custom item catalogue.
+import {
+  bindable,
+  isEmpty,
+  newRecordId,
+  orNull,
+  parseJsonColumn,
+  recordNow,
+  toJsonColumn,
+  type CompatDB,
+  type SqlRow,
+} from './recordSupport.ts';
+import type {
+  CustomCatalogItem,
+  MessageRecord,
+  NpcRecord,
+  SessionRecord,
+  SessionSummaryRow,
+  StoredMessage,
+} from './recordTypes.ts';
+
+const OLDER_SUMMARIES = 10;
+const CATALOG_ID_OFFSET = 10000;
+
+function _limit(limit: unknown, fallback: number): number {
+  return typeof limit === 'number' && Number.isFinite(limit) && limit >= 1 ? Math.floor(limit) : fallback;
+}
+
+// Sessions
+
+export function startSession(db: CompatDB, campaignId: string): { id: string; startedAt: number } {
+  const id = newRecordId();
+  const startedAt = recordNow();
+  db.prepare("INSERT INTO sessions (id, campaign_id, started_at, arc_progress) VALUES (?, ?, ?, '{}')").run(
+    id,
+    bindable(campaignId),
+    startedAt,
+  );
+  return { id, startedAt };
+}
+
+export function endSession(db: CompatDB, sessionId: string, summary: string): { ok: true } {
+  db.prepare('UPDATE sessions SET ended_at = ?, summary = ? WHERE id = ?').run(
+    recordNow(),
+    bindable(summary ?? ''),
+    bindable(sessionId),
+  );
+  return { ok: true };
+}
+
+export function listSessions(db: CompatDB, campaignId: string): SessionRecord[] {
+  return db
+    .prepare(
+      'SELECT id, campaign_id, started_at, ended_at, summary FROM sessions WHERE campaign_id = ? ' +
+        'ORDER BY started_at DESC, rowid DESC',
+    )
+    .all(bindable(campaignId)) as unknown as SessionRecord[];
+}
+
+/** The summaries the DM gets of earlier play: the 10 latest started, the running session left out. */
+export function getOlderSessionSummaries(
+  db: CompatDB,
+  campaignId: string,
+  excludeSessionId?: string | null,
+): SessionSummaryRow[] {
+  const exclude = isEmpty(excludeSessionId) ? null : bindable(excludeSessionId);
+  return db
+    .prepare(
+      'SELECT id, summary, started_at, ended_at FROM sessions ' +
+        "WHERE campaign_id = ? AND (? IS NULL OR id <> ?) AND summary IS NOT NULL AND summary <> '' " +
+        'ORDER BY started_at DESC, rowid DESC LIMIT ?',
+    )
+    .all(bindable(campaignId), exclude, exclude, OLDER_SUMMARIES) as unknown as SessionSummaryRow[];
+}
+
+// Messages
+
+export interface NewMessage {
+  sessionId: string;
+  campaignId: string;
+  role: string;
+  playerId?: string | null;
+  characterName?: string | null;
+  content: string;
+  messageType?: string | null;
+  diceData?: unknown;
+}
+
+export function saveMessage(db: CompatDB, message: NewMessage): { id: string; createdAt: number } {
+  const id = newRecordId();
+  const createdAt = recordNow();
+  db.prepare(
+    'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    bindable(message.sessionId),
+    bindable(message.campaignId),
+    bindable(message.role),
+    bindable(orNull(message.playerId)),
+    bindable(orNull(message.characterName)),
+    bindable(message.content),
+    bindable(message.messageType || 'narrative'),
+    isEmpty(message.diceData) ? null : JSON.stringify(message.diceData),
+    createdAt,
+  );
+  return { id, createdAt };
+}
+
+export interface RelayedMessage {
+  sessionId: string;
+  campaignId: string;
+  role?: string | null;
+  playerId?: string | null;
+  characterName?: string | null;
+  content: string;
+  messageType?: string | null;
+  ts?: number | null;
+}
+
+/**
+ * Stores a line that came from another computer once: campaign, sender's time and text are
+ * its key, so the live relay, a later history fetch and a rejoin all land on one row.
+ */
+export function importSessionMessage(
+  db: CompatDB,
+  message: RelayedMessage,
+): { id: string; deduped?: true } | null {
+  if (!message || isEmpty(message.sessionId) || isEmpty(message.campaignId) || isEmpty(message.content)) return null;
+  const ts = typeof message.ts === 'number' && Number.isFinite(message.ts) && message.ts !== 0 ? message.ts : recordNow();
+  const campaignId = bindable(message.campaignId);
+  const content = bindable(message.content);
+  const existing = db
+    .prepare('SELECT id FROM messages WHERE campaign_id = ? AND created_at = ? AND content = ? ORDER BY rowid LIMIT 1')
+    .get(campaignId, ts, content);
+  if (existing) return { id: existing.id as string, deduped: true };
+  const id = newRecordId();
+  db.prepare(
+    'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)',
+  ).run(
+    id,
+    bindable(message.sessionId),
+    campaignId,
+    message.role === 'assistant' ? 'assistant' : 'user',
+    bindable(orNull(message.playerId)),
+    bindable(orNull(message.characterName)),
+    content,
+    bindable(message.messageType || 'narrative'),
+    ts,
+  );
+  return { id };
+}
+
+/** The session's first `limit` lines, oldest first: the summary is written from the start of play. */
+export function getMessages(db: CompatDB, sessionId: string, limit: number = 200): StoredMessage[] {
+  return db
+    .prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ?')
+    .all(bindable(sessionId), _limit(limit, 200))
+    .map((row) => ({
+      ...(row as unknown as MessageRecord & { visibility: string; target_player_id: string | null }),
+      diceData: parseJsonColumn<unknown>(row.dice_data, null, 'messages.dice_data'),
+    }));
+}
+
+/**
+ * The DM's history window: the latest `limit` lines of the campaign's sessions, oldest first.
+ * A line belongs to the campaign through its session row.
+ */
+export function getRecentMessages(db: CompatDB, campaignId: string, limit: number = 50): MessageRecord[] {
+  const rows = db
+    .prepare(
+      'SELECT m.id, m.session_id, m.campaign_id, m.role, m.player_id, m.character_name, m.content, m.message_type, ' +
+        'm.dice_data, m.created_at FROM messages m JOIN sessions s ON s.id = m.session_id ' +
+        'WHERE s.campaign_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?',
+    )
+    .all(bindable(campaignId), _limit(limit, 50)) as unknown as MessageRecord[];
+  return rows.reverse();
+}
+
+// NPCs and world events
+
+export interface NewNpc {
+  campaignId: string;
+  name: string;
+  description?: string | null;
+  stats?: Record<string, unknown> | null;
+  backstory?: string | null;
+  currentState?: Record<string, unknown> | null;
+  portraitSvg?: string | null;
+}
+
+export function saveNPC(db: CompatDB, npc: NewNpc): { id: string } {
+  const id = newRecordId();
+  db.prepare(
+    'INSERT INTO npcs (id, campaign_id, name, description, stats, backstory, current_state, portrait_svg, created_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    bindable(npc.campaignId),
+    bindable(npc.name),
+    bindable(npc.description || ''),
+    toJsonColumn(npc.stats, '{}'),
+    bindable(npc.backstory || ''),
+    toJsonColumn(npc.currentState, '{}'),
+    bindable(npc.portraitSvg || ''),
+    recordNow(),
+  );
+  return { id };
+}
+
+export function listNPCs(db: CompatDB, campaignId: string): NpcRecord[] {
+  return db
+    .prepare(
+      'SELECT id, campaign_id, name, description, stats, backstory, current_state, portrait_svg, created_at ' +
+        'FROM npcs WHERE campaign_id = ? ORDER BY created_at DESC, rowid DESC',
+    )
+    .all(bindable(campaignId))
+    .map((row) => ({
+      id: row.id as string,
+      campaign_id: row.campaign_id as string,
+      name: row.name as string,
+      description: row.description as string,
+      stats: parseJsonColumn<Record<string, unknown>>(row.stats, {}, 'npcs.stats'),
+      backstory: row.backstory as string,
+      current_state: row.current_state as string,
+      currentState: parseJsonColumn<Record<string, unknown>>(row.current_state, {}, 'npcs.current_state'),
+      portrait_svg: row.portrait_svg as string,
+      created_at: row.created_at as number,
+    }));
+}
+
+export interface NewWorldEvent {
+  campaignId: string;
+  sessionId?: string | null;
+  description: string;
+  eventType?: string | null;
+  impact?: Record<string, unknown> | null;
+}
+
+export function saveWorldEvent(db: CompatDB, event: NewWorldEvent): { id: string } {
+  const id = newRecordId();
+  db.prepare(
+    'INSERT INTO world_events (id, campaign_id, session_id, description, event_type, impact, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    bindable(event.campaignId),
+    bindable(orNull(event.sessionId)),
+    bindable(event.description),
+    bindable(event.eventType || 'story'),
+    toJsonColumn(event.impact, '{}'),
+    recordNow(),
+  );
+  return { id };
+}
+
+// Custom catalogue
+
+function _parseCatalogItem(row: SqlRow): CustomCatalogItem {
+  const item: CustomCatalogItem = {
+    id: (row.id as number) + CATALOG_ID_OFFSET,
+    name: row.name as string,
+    type: row.type as string,
+    subtype: row.subtype as string,
+    costGp: row.cost_gp as number,
+    damageDice: (row.damage_dice as string | null) || null,
+    damageType: (row.damage_type as string | null) || null,
+    description: (row.description as string | null) || '',
+  };
+  if (!isEmpty(row.rarity)) item.rarity = row.rarity as string;
+  if (row.attunement !== 0 && row.attunement !== null) item.attunement = true;
+  if (!isEmpty(row.mechanics)) item.mechanics = row.mechanics as string;
+  return item;
+}
+
+/** Ordered by name in the database's own text order: capitals before lower case. */
+export function getCustomCatalog(db: CompatDB): CustomCatalogItem[] {
+  return db.prepare('SELECT * FROM custom_catalog ORDER BY name ASC').all().map(_parseCatalogItem);
+}
+
+export interface NewCatalogItem {
+  name: string;
+  type?: string | null;
+  subtype?: string | null;
+  costGp?: number | null;
+  damageDice?: string | null;
+  damageType?: string | null;
+  description?: string | null;
+  rarity?: string | null;
+  attunement?: boolean | null;
+  mechanics?: string | Record<string, unknown> | null;
+}
+
+/** Adds an item unless one of that name, in any letter case, is there; null when nothing was added. */
+export function addCustomCatalogItem(db: CompatDB, item: NewCatalogItem): CustomCatalogItem | null {
+  if (!item || typeof item.name !== 'string' || item.name === '') return null;
+  const folded = item.name.toLowerCase();
+  const names = db.prepare('SELECT name FROM custom_catalog').all();
+  if (names.some((row) => String(row.name).toLowerCase() === folded)) return null;
+  const mechanics = isEmpty(item.mechanics)
+    ? null
+    : typeof item.mechanics === 'string'
+      ? item.mechanics
+      : JSON.stringify(item.mechanics);
+  db.prepare(
+    'INSERT INTO custom_catalog (name, type, subtype, cost_gp, damage_dice, damage_type, description, created_at, rarity, attunement, mechanics) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    item.name,
+    bindable(item.type || 'Equipment'),
+    bindable(item.subtype || 'General'),
+    bindable(item.costGp || 0),
+    bindable(orNull(item.damageDice)),
+    bindable(orNull(item.damageType)),
+    bindable(item.description || ''),
+    recordNow(),
+    bindable(orNull(item.rarity)),
+    item.attunement ? 1 : 0,
+    mechanics,
+  );
+  const row = db.prepare('SELECT * FROM custom_catalog WHERE name = ?').get(item.name);
+  return row ? _parseCatalogItem(row) : null;
+}
