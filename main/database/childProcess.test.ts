@@ -67,7 +67,9 @@ describe('the real credential store', () => {
     delete env.DBUS_SESSION_BUS_ADDRESS;
     const res = runChild({ kind: 'real-store', dir, add: ['ann'] }, env);
     expect(res.status, res.stderr).toBe(0);
-    expect(res.stdout).toMatch(/\[db\] .*credential store unavailable.*unprotected on disk/);
+    const warning = /\[db\] .*credential store unavailable.*unprotected on disk/;
+    expect(res.stdout).toMatch(warning);
+    expect(fs.readFileSync(path.join(dir, 'app.log'), 'utf8')).toMatch(warning);
     expect(fs.readFileSync(path.join(dir, PLAIN_KEY_FILE), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
     expect(fs.existsSync(path.join(dir, KEY_FILE))).toBe(false);
   });

@@ -1,8 +1,9 @@
 // Opening the database at start: key, file (with quarantine and fallbacks), schema.
-import os from 'node:os';
 import path from 'node:path';
 import type { Database } from 'sql.js';
+import { applog } from '../diag.ts';
 import { createKeyringStore } from '../shell/keyring.ts';
+import { defaultUserDataDir } from '../shell/userData.ts';
 import { CompatDB, type LogFn, type Timers } from './compatDb.ts';
 import { _tryLoadDbFile, bakPath, createFileSink, DB_FILE, tmpPath } from './dbFile.ts';
 import { loadEngine } from './engine.ts';
@@ -18,16 +19,6 @@ export interface InitDatabaseOptions {
   log?: LogFn;
   timers?: Timers;
   now?: () => number;
-}
-
-const consoleLog: LogFn = (tag, msg) => console.log(`[${tag}] ${msg}`);
-
-function defaultUserDataDir(): string {
-  if (process.env.QUENDARA_USER_DATA) return process.env.QUENDARA_USER_DATA;
-  const home = os.homedir();
-  if (process.platform === 'win32') return path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'Quendara');
-  if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Quendara');
-  return path.join(process.env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'Quendara');
 }
 
 export function getDbPath(dir: string = defaultUserDataDir()): string {
@@ -47,7 +38,8 @@ function mtimeMs(io: DbFs, file: string): number {
 export async function initDatabase(options: InitDatabaseOptions = {}): Promise<CompatDB> {
   const dir = options.dir ?? defaultUserDataDir();
   const io = options.fs ?? nodeFs;
-  const log = options.log ?? consoleLog;
+  // app.log, so that it too says when the key is kept unprotected.
+  const log = options.log ?? applog;
   const now = options.now ?? Date.now;
 
   const key = initKeystore({ dir, store: options.store ?? createKeyringStore(), fs: io, log, now });

@@ -2,6 +2,7 @@
 // a write, a pending timer at exit, and the real credential store.
 // Run as: node --import tsx testChild.ts '<json of ChildTask>'
 import fs from 'node:fs';
+import { initDiag } from '../diag.ts';
 import type { CompatDB } from './compatDb.ts';
 import { initDatabase } from './database.ts';
 import { nodeFs, type DbFs } from './fsLayer.ts';
@@ -91,6 +92,9 @@ async function main() {
     const db = await initDatabase({ dir: task.dir, store: fakeStore('unavailable'), log: () => {} });
     addPlayers(db, ['pending']);
   } else {
+    // As at start: the log file first, then the database with the app's own log and store.
+    fs.mkdirSync(task.dir, { recursive: true, mode: 0o700 });
+    initDiag(task.dir);
     const db = await initDatabase({ dir: task.dir });
     addPlayers(db, task.add);
     db.flushSync();
