@@ -226,3 +226,6 @@ export function combatOutcome(state: CombatState): 'ongoing' | 'victory' | 'defe
   const stillDying = players.some((c) => c.dying && !c.deadFinal && !c.stable);
   return stillDying ? 'ongoing' : 'defeat';
 }
+
+export const damageTypeOf = (c: Combatant): string =>
+  typeof c.damageType === 'string' && c.damageType !== '' ? c.damageType : 'bludgeoning';
