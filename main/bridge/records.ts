@@ -90,7 +90,7 @@ export interface CombatState extends OpenRecord {
   engine?: unknown;
   round?: number;
   currentTurnIndex?: number;
-  myTurn?: string;
+  myTurn?: string | null;
   turnSerial?: number;
   initiativeOrder?: Combatant[];
   log?: CombatLogEntry[];
@@ -157,17 +157,100 @@ export interface TurnUsage {
   costUsd: number;
 }
 
+/** A roll box for one player, built from the DM's dice request. */
+export interface DiceRequest {
+  type: string;
+  count: number;
+  dc: number;
+  skill: string;
+  character: string;
+  modifier: number;
+  reason: string;
+  advantage: 'none' | 'advantage' | 'disadvantage';
+  /** Set by the DM turn: the player whose character must roll. */
+  targetPlayerId?: string | null;
+}
+
+/** Deltas for one character sheet, never totals. */
+export interface CharUpdate {
+  characterName: string;
+  hp?: number;
+  gold?: number;
+  xp?: number;
+  isDead?: true;
+}
+
+/** One item the DM hands out; the optional keys are absent rather than null. */
+export interface GrantedItemSpec extends OpenRecord {
+  name: string;
+  type: string;
+  subtype?: string;
+  damageDice?: string;
+  damageType?: string;
+  costGp: number;
+  description: string;
+  idState?: string;
+  cursed?: boolean;
+  trueItem?: string;
+  mechanics?: string;
+}
+
+export interface ItemGrant {
+  characterName: string;
+  item: GrantedItemSpec;
+}
+
+export interface PrivateNote {
+  targetName: string;
+  content: string;
+}
+
+export interface EncounterGroup {
+  type: string;
+  count: number;
+}
+
+export interface Encounter {
+  enemies: EncounterGroup[];
+  ambush: boolean;
+}
+
+export interface LootPile {
+  items: GrantedItemSpec[];
+}
+
+/** A partial game state: its keys replace the state's keys whole. */
+export interface StateUpdate {
+  location?: string;
+  combat?: CombatState;
+  lastMechanics?: string;
+}
+
+/** What one AI response contributes to a turn. */
+export interface DmResponseResult {
+  narrative: string;
+  diceRequest: DiceRequest | null;
+  stateUpdate: StateUpdate | null;
+  privateMsg: PrivateNote | null;
+  encounter: Encounter | null;
+  loot: LootPile | null;
+  charUpdate: CharUpdate | null;
+  charUpdates: CharUpdate[];
+  itemGrant: ItemGrant | null;
+  itemGrants: ItemGrant[];
+}
+
 export interface DmTurnResult {
   narrative: string;
-  diceRequest: unknown;
-  stateUpdate: OpenRecord & { lastMechanics: unknown };
-  privateMsg: unknown;
-  encounter: unknown;
-  loot: unknown;
-  charUpdate: unknown;
-  charUpdates: unknown[];
-  itemGrant: unknown;
-  itemGrants: unknown[];
+  diceRequest: DiceRequest | null;
+  stateUpdate: StateUpdate & { lastMechanics: string };
+  privateMsg: PrivateNote | null;
+  encounter: Encounter | null;
+  loot: LootPile | null;
+  charUpdate: CharUpdate | null;
+  charUpdates: CharUpdate[];
+  itemGrant: ItemGrant | null;
+  itemGrants: ItemGrant[];
   truncated: boolean;
   newGameState: GameState;
   _debug: unknown;
