@@ -1,0 +1,68 @@
+// The one builder of relay paths under `qnd/`. Every outside value is checked before it joins a
+// path, so a peer's or the page's text can never reach another node of the relay.
+import { RELAY_KEY_PATTERN } from './appendKey.ts';
+
+export const RELAY_ROOT = 'qnd';
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const FRIEND_CODE_PATTERN = /^QND-[0-9A-F]{4}(-[0-9A-F]{4}){3}$/;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID_PATTERN.test(value);
+}
+
+export function isRelayKey(value: unknown): value is string {
+  return typeof value === 'string' && RELAY_KEY_PATTERN.test(value);
+}
+
+function shown(value: unknown): string {
+  if (typeof value !== 'string') return String(value);
+  return JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value);
+}
+
+export function checkUuid(value: unknown, what: string): string {
+  if (!isUuid(value)) throw new Error(`The ${what} ${shown(value)} is not a valid id.`);
+  return value;
+}
+
+export function checkFriendCode(value: unknown): string {
+  if (typeof value !== 'string' || !FRIEND_CODE_PATTERN.test(value)) {
+    throw new Error(`The friend code ${shown(value)} is not a valid friend code.`);
+  }
+  return value;
+}
+
+export function checkRelayKey(value: unknown, what = 'relay key'): string {
+  if (!isRelayKey(value)) {
+    throw new Error(`The ${what} ${shown(value)} may hold only letters, digits, "-" and "_" (1 to 64 characters).`);
+  }
+  return value;
+}
+
+const join = (...parts: string[]) => [RELAY_ROOT, ...parts].join('/');
+
+export const relayPaths = {
+  presence: (playerId: unknown) => join('presence', checkUuid(playerId, 'player id')),
+  pubkey: (playerId: unknown) => join('pubkey', checkUuid(playerId, 'player id')),
+  channel: (campaignId: unknown) => join('c', checkUuid(campaignId, 'campaign id')),
+  channelPart: (campaignId: unknown, part: 'msg' | 'irl' | 'input' | 'stream' | 'state' | 'members') =>
+    join('c', checkUuid(campaignId, 'campaign id'), part),
+  channelMember: (campaignId: unknown, playerId: unknown) =>
+    join('c', checkUuid(campaignId, 'campaign id'), 'members', checkUuid(playerId, 'player id')),
+  bundle: (campaignId: unknown) => join('campaigns', checkUuid(campaignId, 'campaign id')),
+  lobby: (campaignId: unknown) => join('lobby', checkUuid(campaignId, 'campaign id')),
+  /** A lobby child: a player's entry or one of the lobby's own keys (`__funder__` and the like). */
+  lobbyChild: (campaignId: unknown, key: unknown) =>
+    join('lobby', checkUuid(campaignId, 'campaign id'), checkRelayKey(key, 'lobby key')),
+  lobbyEntry: (campaignId: unknown, playerId: unknown) =>
+    join('lobby', checkUuid(campaignId, 'campaign id'), checkUuid(playerId, 'player id')),
+  friendCode: (code: unknown) => join('fd', checkFriendCode(code)),
+  notifyInbox: (playerId: unknown) => join('notify', checkUuid(playerId, 'player id')),
+  notifyItem: (playerId: unknown, key: unknown) =>
+    join('notify', checkUuid(playerId, 'player id'), checkRelayKey(key, 'notification key')),
+  /** The room of two friends: their two ids in ascending order joined by "|". */
+  dmRoom: (a: unknown, b: unknown) => {
+    const ids = [checkUuid(a, 'player id'), checkUuid(b, 'player id')].sort();
+    return join('dm', `${ids[0]}|${ids[1]}`);
+  },
+};
