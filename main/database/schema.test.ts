@@ -90,6 +90,7 @@ const EXPECTED: Record<string, Col[]> = {
     ['id', I, 0, null, 1], ['player_id', T, 1, null, 0], ['code', T, 1, null, 0],
     ['created_at', I, 1, null, 0],
   ],
+  auth_tokens: [['token_hash', T, 0, null, 1], ['player_id', T, 1, null, 0], ['created_at', I, 1, null, 0]],
 };
 
 function columns(db: CompatDB, table: string): Col[] {
@@ -102,7 +103,7 @@ function master(db: CompatDB) {
 }
 
 describe('schema', () => {
-  it('gives a new database exactly the fifteen tables with their columns', async () => {
+  it('gives a new database exactly the sixteen tables with their columns', async () => {
     const db = await createMemoryDb();
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'")
       .all().map((r) => r.name);

@@ -186,6 +186,12 @@ export const MIGRATIONS: readonly string[] = [
   /* 26 */ `ALTER TABLE custom_catalog ADD COLUMN rarity TEXT`,
   /* 27 */ `ALTER TABLE custom_catalog ADD COLUMN attunement INTEGER NOT NULL DEFAULT 0`,
   /* 28 */ `ALTER TABLE custom_catalog ADD COLUMN mechanics TEXT`,
+  // Saved sign-ins: only the SHA-256 of each token is kept.
+  /* 29 */ `CREATE TABLE IF NOT EXISTS auth_tokens (
+    token_hash TEXT PRIMARY KEY,
+    player_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
 ];
 
 /**
