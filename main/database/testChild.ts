@@ -48,7 +48,7 @@ function crashingFs(point: CrashPoint) {
         || ((point === 'inplace-half' || point === 'inplace-over-main-half') && isMain(p));
       if (state.armed && half) {
         const all = Buffer.concat(buffers.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength)));
-        nodeFs.writeSync(fd, all.subarray(0, all.length >> 1));
+        fs.writeSync(fd, all.subarray(0, all.length >> 1));
         die();
       }
       return nodeFs.writevSync(fd, buffers);
