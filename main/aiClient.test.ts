@@ -1,0 +1,67 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { errorReply, startFakeProvider, type FakeProvider } from '../test/fakeProvider.ts';
+import { DEFAULT_AI_BASE_URL, getAiBaseUrl, providerMessage, setAiBaseUrl, testApiKey } from './aiClient.ts';
+
+let fake: FakeProvider;
+beforeAll(async () => {
+  fake = await startFakeProvider();
+  setAiBaseUrl(fake.baseURL);
+});
+afterEach(() => {
+  fake.requests.length = 0;
+});
+afterAll(async () => {
+  setAiBaseUrl(null);
+  await fake.close();
+});
+
+describe('the key test', () => {
+  it.each([[''], [undefined], [42]])('refuses the key %j without a request', async (key) => {
+    await expect(testApiKey(key)).rejects.toThrow(new Error('No API key provided'));
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('sends exactly one small request carrying the key and answers ok', async () => {
+    await expect(testApiKey('sk-good')).resolves.toEqual({ ok: true });
+    expect(fake.requests).toHaveLength(1);
+    const [req] = fake.requests;
+    expect([req.method, req.path, req.apiKey]).toEqual(['POST', '/v1/messages', 'sk-good']);
+    expect(req.body).toEqual({ model: 'claude-haiku-4-5', max_tokens: 10, messages: [{ role: 'user', content: 'hi' }] });
+  });
+
+  it.each([
+    [401, 'invalid x-api-key'],
+    [529, 'Overloaded'],
+  ])('fails on %i with exactly the provider message, without retrying', async (status, message) => {
+    fake.queue(errorReply(status, message));
+    await expect(testApiKey('sk-bad')).rejects.toThrow(new Error(message));
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it('passes on the message of a failure without a provider answer', async () => {
+    const closed = await startFakeProvider();
+    setAiBaseUrl(closed.baseURL);
+    await closed.close();
+    try {
+      const err = await testApiKey('sk').catch((e: Error) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect((err as Error).message).toMatch(/connection/i);
+    } finally {
+      setAiBaseUrl(fake.baseURL);
+    }
+  });
+});
+
+describe('the base URL setting', () => {
+  it('falls back to the provider address when cleared', () => {
+    setAiBaseUrl(null);
+    expect(getAiBaseUrl()).toBe(DEFAULT_AI_BASE_URL);
+    setAiBaseUrl(fake.baseURL);
+    expect(getAiBaseUrl()).toBe(fake.baseURL);
+  });
+
+  it('shows a plain error as its own message', () => {
+    expect(providerMessage(new Error('boom'))).toBe('boom');
+    expect(providerMessage('text')).toBe('text');
+  });
+});
