@@ -52,14 +52,20 @@ export class FirebaseCloud implements CloudLayer {
     // share a sign-in and a connection.
     appCounter += 1;
     this.app = initializeApp(options.config, `quendara-relay-${process.pid}-${appCounter}`);
-    this.db = getDatabase(this.app);
-    this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
-    const emulator = options.emulator;
-    if (emulator) {
-      connectDatabaseEmulator(this.db, emulator.database.host, emulator.database.port);
-      if (emulator.auth) {
-        connectAuthEmulator(this.auth, `http://${emulator.auth.host}:${emulator.auth.port}`, { disableWarnings: true });
+    try {
+      this.db = getDatabase(this.app);
+      this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
+      const emulator = options.emulator;
+      if (emulator) {
+        connectDatabaseEmulator(this.db, emulator.database.host, emulator.database.port);
+        if (emulator.auth) {
+          connectAuthEmulator(this.auth, `http://${emulator.auth.host}:${emulator.auth.port}`, { disableWarnings: true });
+        }
       }
+    } catch (err) {
+      // A configuration the SDK refuses leaves no half-made app behind.
+      void deleteApp(this.app).catch(() => {});
+      throw err;
     }
   }
 

@@ -58,7 +58,7 @@ describe('in-memory stand-in', () => {
   it.each([
     ['reject', 'rejects'],
     ['never', 'never settles'],
-  ] as const)('injected failure "%s" %s, only for that operation and path', async (mode) => {
+  ] as const)('injected failure "%s" %s, only for that operation and path', async (mode, _outcome) => {
     const server = new MemoryCloudServer();
     const a = server.client();
     await a.set('qnd/r', 'value');

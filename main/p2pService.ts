@@ -1,0 +1,333 @@
+// The relay service: the main process's one link to the cloud relay. Each instance serves one
+// signed-in player and owns all of its state, so a test can run several players in one process.
+import { EventEmitter } from 'node:events';
+import type { CloudLayer, CloudLayerFactory, ListenerError, Stop } from './cloud/cloudLayer.ts';
+import { checkUuid, relayPaths } from './cloud/relayPaths.ts';
+import { deriveSharedKey, generateKeyPair, type KeyPair } from './p2pCrypto.ts';
+
+export const PRESENCE_HEARTBEAT_MS = 30_000;
+export const EMITTER_LISTENER_LIMIT = 100;
+
+export type Logger = Pick<Console, 'log' | 'warn' | 'error'>;
+
+export interface PresenceRecord {
+  id: string;
+  username: string;
+  status: string;
+  campaignId: string | null;
+  lastSeen: number;
+  [key: string]: unknown;
+}
+
+export interface IdentityKeys {
+  privateKey?: string | null;
+  publicKey?: string | null;
+  /** Peer id to the pinned identity public key (PEM text). */
+  pinnedKeys?: Record<string, string> | null;
+}
+
+export interface P2pServiceOptions {
+  /** Makes the cloud client; called once, at the first cloud use. */
+  cloudFactory: CloudLayerFactory;
+  now?: () => number;
+  logger?: Logger;
+}
+
+/** A path on the relay with the nine operations bound to it. */
+export interface RelayRef {
+  readonly path: string;
+  set(value: unknown): Promise<void>;
+  update(fields: Record<string, unknown>): Promise<void>;
+  append(value: unknown): { key: string; written: Promise<void> };
+  remove(): Promise<void>;
+  read(): Promise<unknown>;
+  onValue(listener: (value: unknown) => void, onError?: ListenerError): Stop;
+  onChildAdded(listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop;
+  onChildChanged(listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop;
+  onDisconnectUpdate(fields: Record<string, unknown>): Promise<void>;
+}
+
+/** "QND-" and the first 16 hex digits of the player id, upper case, in four groups. */
+export function makeFriendCode(playerId: string): string {
+  const hex = checkUuid(playerId, 'player id').replace(/-/g, '').slice(0, 16).toUpperCase();
+  return `QND-${hex.match(/.{4}/g)!.join('-')}`;
+}
+
+export class P2pService {
+  myId: string | null = null;
+  myUsername: string | null = null;
+  myPrivateKey: string | null = null;
+  myEphKey: KeyPair | null = null;
+  myStatus = 'online';
+  presenceTimer: ReturnType<typeof setInterval> | null = null;
+  currentCampaignId: string | null = null;
+  _sharedKeyCache = new Map<string, Buffer>();
+  _idPubCache = new Map<string, string>();
+  _pinnedKeys = new Map<string, string>();
+  activeSubs: Stop[] = [];
+  campaignSubs: Stop[] = [];
+  campaignBundleSub: Stop | null = null;
+  _watchedLobbies = new Set<string>();
+  /** Lobbies whose listener pair runs in this start of the online service. */
+  _joinedLobbies = new Set<string>();
+
+  readonly now: () => number;
+  readonly logger: Logger;
+  private readonly cloudFactory: CloudLayerFactory;
+  private readonly emitter = new EventEmitter();
+  private cloud: CloudLayer | null = null;
+  private uid: string | null = null;
+  private lastWriteFailure: string | null = null;
+
+  constructor(options: P2pServiceOptions) {
+    this.cloudFactory = options.cloudFactory;
+    this.now = options.now ?? Date.now;
+    this.logger = options.logger ?? console;
+    this.emitter.setMaxListeners(EMITTER_LISTENER_LIMIT);
+  }
+
+  // --- emitter ---
+
+  on(event: string, listener: (data: any) => void): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  off(event: string, listener: (data: any) => void): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  emit(event: string, data: unknown): boolean {
+    return this.emitter.emit(event, data);
+  }
+
+  // --- cloud access ---
+
+  /** Makes the cloud client on first use; later calls give the same one. */
+  _ensureDb(): CloudLayer {
+    this.cloud ??= this.cloudFactory();
+    return this.cloud;
+  }
+
+  /** The operations at one path; build `path` with `relayPaths`, which checks outside values. */
+  _ref(path: string): RelayRef {
+    const cloud = this._ensureDb();
+    return {
+      path,
+      set: (value) => cloud.set(path, value),
+      update: (fields) => cloud.update(path, fields),
+      append: (value) => cloud.append(path, value),
+      remove: () => cloud.remove(path),
+      read: () => cloud.read(path),
+      onValue: (listener, onError) => cloud.onValue(path, listener, onError ?? this._listenerError(path)),
+      onChildAdded: (listener, onError) => cloud.onChildAdded(path, listener, onError ?? this._listenerError(path)),
+      onChildChanged: (listener, onError) => cloud.onChildChanged(path, listener, onError ?? this._listenerError(path)),
+      onDisconnectUpdate: (fields) => cloud.onDisconnectUpdate(path, fields),
+    };
+  }
+
+  serverTime(): unknown {
+    return this._ensureDb().serverTime();
+  }
+
+  /** Starts a write without waiting; a failure is logged once per distinct reason, never raised. */
+  _fire(write: Promise<unknown>, what: string): void {
+    write.catch((err: unknown) => {
+      const reason = err instanceof Error ? err.message : String(err);
+      if (reason === this.lastWriteFailure) return;
+      this.lastWriteFailure = reason;
+      this.logger.warn(`[p2p] ${what} failed: ${reason}`);
+    });
+  }
+
+  private _listenerError(path: string): ListenerError {
+    return (err) => this.logger.warn(`[p2p] listener on ${path} was cancelled: ${err.message}`);
+  }
+
+  async ensureAuth(): Promise<string> {
+    if (this.uid) return this.uid;
+    const uid = await this._ensureDb().signIn();
+    this.uid = uid;
+    return uid;
+  }
+
+  getMyFirebaseUid(): string | null {
+    return this.uid;
+  }
+
+  // --- start and stop ---
+
+  async init(firebaseUid: string, username: string, keys: IdentityKeys = {}): Promise<{ friendCode: string }> {
+    const presencePath = relayPaths.presence(firebaseUid);
+    const friendCode = makeFriendCode(firebaseUid);
+    // A start without a stop first (a reload, a new sign-in) replaces everything the last one left running.
+    this._stopRunning();
+
+    this.myId = firebaseUid;
+    this.myUsername = username;
+    this.myPrivateKey = keys.privateKey ?? null;
+    this.myStatus = 'online';
+    this._sharedKeyCache.clear();
+    this._idPubCache.clear();
+    this._pinnedKeys = new Map(Object.entries(keys.pinnedKeys ?? {}));
+    this.myEphKey = generateKeyPair();
+
+    const presence = this._ref(presencePath);
+    // Registered before the first presence write, so a crash right after still ends "offline".
+    this._fire(presence.onDisconnectUpdate({ status: 'offline', lastSeen: this.serverTime() }), 'presence disconnect write');
+    this._putPresence('online');
+    if (keys.publicKey) this._publishIdentityKey(firebaseUid, keys.publicKey);
+
+    this.presenceTimer = setInterval(() => this._putPresence(), PRESENCE_HEARTBEAT_MS);
+    return { friendCode };
+  }
+
+  private _publishIdentityKey(ownId: string, publicKey: string): void {
+    const node = this._ref(relayPaths.pubkey(ownId));
+    node
+      .read()
+      .then((value) => {
+        const published = (value as { publicKey?: unknown } | null)?.publicKey;
+        if (!published) {
+          this._fire(node.set({ publicKey, playerId: ownId, ts: this.now() }), 'identity key publication');
+        } else if (published !== publicKey) {
+          this.logger.error(`[p2p] Published identity key does not match local keypair for ${ownId}`);
+          this.emit('pubkey:self-mismatch', { peerId: ownId });
+        }
+      })
+      .catch((err: unknown) => {
+        // Tried again at the next start.
+        this.logger.warn(`[p2p] identity key check failed: ${err instanceof Error ? err.message : String(err)}`);
+      });
+  }
+
+  /** Stops the heartbeat and every listener; writes nothing. */
+  _stopRunning(): void {
+    if (this.presenceTimer) clearInterval(this.presenceTimer);
+    this.presenceTimer = null;
+    for (const stop of this.activeSubs.splice(0)) {
+      try {
+        stop();
+      } catch {
+        // A listener that cannot be stopped is already gone.
+      }
+    }
+    this._clearCampaignSubs();
+    this.currentCampaignId = null;
+    if (this.campaignBundleSub) {
+      try {
+        this.campaignBundleSub();
+      } catch {
+        // As above.
+      }
+    }
+    this.campaignBundleSub = null;
+    this._watchedLobbies.clear();
+    this._joinedLobbies.clear();
+  }
+
+  /** Stops and forgets the campaign channel's listeners. */
+  _clearCampaignSubs(): void {
+    for (const stop of this.campaignSubs.splice(0)) {
+      try {
+        stop();
+      } catch {
+        // As above.
+      }
+    }
+  }
+
+  shutdown(): void {
+    if (this.myId) this._putPresence('offline');
+    this._stopRunning();
+    this._sharedKeyCache.clear();
+    this._idPubCache.clear();
+    this._pinnedKeys.clear();
+    this.myId = null;
+    this.myUsername = null;
+    this.myPrivateKey = null;
+    this.myEphKey = null;
+  }
+
+  // --- presence ---
+
+  _putPresence(status?: string, extra: Record<string, unknown> = {}): void {
+    if (!this.myId) return;
+    if (status) this.myStatus = status;
+    const record = {
+      id: this.myId,
+      username: this.myUsername ?? '',
+      status: status || this.myStatus || 'online',
+      campaignId: this.currentCampaignId ?? null,
+      lastSeen: this.now(),
+      ...extra,
+    };
+    this._fire(this._ref(relayPaths.presence(this.myId)).update(record), 'presence write');
+  }
+
+  setAvailability(status: string): void {
+    this.myStatus = status;
+    this._putPresence(status);
+  }
+
+  watchPresence(ids: string[], callback: (id: string, record: PresenceRecord) => void): void {
+    const paths = ids.map((id) => [id, relayPaths.presence(id)] as const);
+    for (const [id, path] of paths) {
+      const stop = this._ref(path).onValue((value) => {
+        if (!value || typeof value !== 'object') return;
+        const record = value as Record<string, unknown>;
+        // The cloud drops null fields, so an absent campaign arrives as a missing key.
+        callback(id, { ...record, campaignId: (record.campaignId as string | undefined) ?? null } as PresenceRecord);
+      });
+      this.activeSubs.push(stop);
+    }
+  }
+
+  // --- identity keys ---
+
+  /** A peer's identity key, trusted on first sight and then only while it stays the same text. */
+  async _getIdPub(peerId: string): Promise<string | null> {
+    const path = relayPaths.pubkey(peerId);
+    const cached = this._idPubCache.get(peerId);
+    if (cached) return cached;
+    const node = (await this._ref(path).read()) as { publicKey?: unknown } | null;
+    const published = node?.publicKey;
+    if (typeof published !== 'string' || published === '') return null;
+    const pinned = this._pinnedKeys.get(peerId);
+    if (pinned !== undefined && pinned !== published) {
+      this.logger.warn(`[p2p] Public key changed for ${peerId} -- possible MITM, refusing key`);
+      this.emit('pubkey:mismatch', { peerId });
+      return null;
+    }
+    if (pinned === undefined) {
+      this._pinnedKeys.set(peerId, published);
+      this.emit('pubkey:first-seen', { peerId, publicKey: published });
+    }
+    this._idPubCache.set(peerId, published);
+    return published;
+  }
+
+  _getIdPubForFriend(peerId: string): Promise<string | null> {
+    return this._getIdPub(peerId);
+  }
+
+  async getSharedKey(peerId: string): Promise<Buffer | null> {
+    const cached = this._sharedKeyCache.get(peerId);
+    if (cached) return cached;
+    if (!this.myPrivateKey) return null;
+    const peerKey = await this._getIdPub(peerId);
+    if (!peerKey) return null;
+    try {
+      const key = deriveSharedKey(this.myPrivateKey, peerKey);
+      this._sharedKeyCache.set(peerId, key);
+      return key;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function createP2pService(options: P2pServiceOptions): P2pService {
+  return new P2pService(options);
+}

@@ -1,0 +1,92 @@
+// Test support: whole main processes (database, relay service, context, bridge handlers) over one
+// in-memory cloud server, each with its own sign-in and its own clock reading.
+import { vi, type Mock } from 'vitest';
+import { createHandlerRegistry, type HandlerRegistry } from './bridge/registry.ts';
+import type { MemoryCloudClient, MemoryCloudServer } from './cloud/memoryCloud.ts';
+import type { CompatDB } from './database/compatDb.ts';
+import { createMemoryDb } from './database/memoryDb.ts';
+import { P2pService } from './p2pService.ts';
+import { createP2pContext, registerP2pCoreHandlers, type P2pContext } from './p2pServiceHandlers.ts';
+
+export const IDS = {
+  a: '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
+  b: '2c5f39cb-3ab2-42e3-994a-1127e4ddb538',
+  c: '3d6a4adc-4bc3-43f4-aa5b-2238f5eec649',
+  campaign: '4e7b5bed-5cd4-4405-8b6c-3349a6ffd75a',
+  otherCampaign: '5f8c6cfe-6de5-4516-9c7d-445ab7a0e86b',
+};
+
+export interface TestClock {
+  now: number;
+}
+
+export interface TestLogger {
+  log: Mock<(...args: unknown[]) => void>;
+  warn: Mock<(...args: unknown[]) => void>;
+  error: Mock<(...args: unknown[]) => void>;
+  /** Every line written, joined from its arguments. */
+  lines(): string[];
+}
+
+export function testLogger(): TestLogger {
+  const log = vi.fn<(...args: unknown[]) => void>();
+  const warn = vi.fn<(...args: unknown[]) => void>();
+  const error = vi.fn<(...args: unknown[]) => void>();
+  return {
+    log,
+    warn,
+    error,
+    lines: () => [...log.mock.calls, ...warn.mock.calls, ...error.mock.calls].map((args) => args.join(' ')),
+  };
+}
+
+export interface TestMain {
+  playerId: string;
+  db: CompatDB;
+  client: MemoryCloudClient;
+  service: P2pService;
+  ctx: P2pContext;
+  registry: HandlerRegistry;
+  logger: TestLogger;
+  pushes: Array<[string, any]>;
+  pushed(channel: string): any[];
+  request(channel: string, arg?: unknown): Promise<any>;
+}
+
+export interface TestMainOptions {
+  clock?: TestClock;
+  /** Registers further handlers on the same context (the channel, the lobby). */
+  register?: (registry: HandlerRegistry, ctx: P2pContext) => void;
+}
+
+export async function makeTestMain(server: MemoryCloudServer, playerId: string, options: TestMainOptions = {}): Promise<TestMain> {
+  const db = await createMemoryDb();
+  const client = server.client();
+  const logger = testLogger();
+  const clock = options.clock ?? { now: 1_000_000 };
+  const service = new P2pService({ cloudFactory: () => client, now: () => clock.now, logger });
+  const pushes: Array<[string, any]> = [];
+  const ctx = createP2pContext({
+    service,
+    push: (channel, data) => pushes.push([channel, data]),
+    getDb: () => db,
+    signedInPlayerId: () => playerId,
+    now: () => clock.now,
+    logger,
+  });
+  const registry = createHandlerRegistry();
+  registerP2pCoreHandlers(registry, ctx);
+  options.register?.(registry, ctx);
+  return {
+    playerId,
+    db,
+    client,
+    service,
+    ctx,
+    registry,
+    logger,
+    pushes,
+    pushed: (channel) => pushes.filter(([c]) => c === channel).map(([, d]) => d),
+    request: (channel, arg) => registry.request(channel, arg),
+  };
+}
