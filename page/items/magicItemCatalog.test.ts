@@ -7,6 +7,7 @@ import {
 import { deepFreeze, type MagicItemRow } from './magicItemRow.ts';
 import { SRD_MAGIC_ITEMS } from './srdMagicItems.ts';
 import type { UseSpec } from './effectModel.ts';
+import { validateUseSpec } from './customMechanics.ts';
 
 const OVERLAY_KEYS = [
   'Cubic Gate', 'Iron Flask', 'Mysterious Deck', 'Well of Many Worlds', 'Dragon Orb', 'Bag of Tricks',
@@ -137,6 +138,13 @@ describe('curated overlay tables', () => {
     const sets = entries.filter(([, e]) => e.variants);
     expect(Object.fromEntries(sets.map(([n, e]) => [n, e.variants!.length]))).toEqual(VARIANT_SETS);
     for (const [, e] of sets) expect(Object.keys(e)).toEqual(['variants']);
+  });
+
+  it('gives every use of the entries, variants and choice options a sound structure', () => {
+    const uses = overlayUses();
+    // 134 entry uses, 26 variant uses and the 6 options of the two choices
+    expect(uses.length).toBe(166);
+    for (const [name, use] of uses) expect(validateUseSpec('overlay', use), name).toEqual([]);
   });
 
   it('writes who may attune in lower case, always beginning "by a"', () => {
