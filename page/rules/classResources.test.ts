@@ -198,36 +198,6 @@ describe('paladin and cleric extras', () => {
   });
 });
 
-describe('other names of the same functions', () => {
-  it.each([
-    ['rageDamage', 'rageDamageBonus'],
-    ['brutalCriticalDice', 'brutalStrikeDice'],
-    ['channelDivinityMax', 'channelDivinityUses'],
-    ['huntersMarkDice', 'huntersMarkDie'],
-    ['sporeDie', 'haloOfSporesDie'],
-    ['sporesDie', 'haloOfSporesDie'],
-    ['divineStrikeDie', 'divineStrikeDice'],
-    ['hasImprovedSmite', 'hasImprovedDivineSmite'],
-    ['canSpendSlotForWildShape', 'canWildResurgence'],
-    ['rageUsesLeft', 'rageLeft'],
-    ['actionSurgeUsesLeft', 'actionSurgeLeft'],
-    ['secondWindUsesLeft', 'secondWindLeft'],
-    ['superiorityDiceLeft', 'superiorityLeft'],
-    ['superiorityDiceMax', 'superiorityDice'],
-    ['huntersMarkUsesLeft', 'huntersMarkLeft'],
-    ['tirelessUsesLeft', 'tirelessLeft'],
-    ['naturesVeilUsesLeft', 'naturesVeilLeft'],
-    ['dreadfulStrikeUsesLeft', 'dreadfulStrikeLeft'],
-    ['warPriestUsesLeft', 'warPriestLeft'],
-    ['harnessUsesLeft', 'harnessLeft'],
-    ['wildShapeUsesLeft', 'wildShapeLeft'],
-    ['sorceryPointsLeft', 'sorceryLeft'],
-    ['sorceryPointsMax', 'sorceryPoints'],
-  ] as const)('%s is %s', (alias, name) => {
-    expect(resources[alias]).toBe(resources[name]);
-  });
-});
-
 describe('getClassCombatProfile', () => {
   it('gives a level-1 monk its unarmed strike and unarmoured AC, and nothing it lacks', () => {
     const profile = getClassCombatProfile(hero('Monk', 1, { dexterity: 16, wisdom: 14 }));

@@ -1,0 +1,12 @@
+// The rules library in one import for the screens, the shop and the combat engine.
+export * from './characterShape.ts';
+export * from './classBasics.ts';
+export * from './classIdentity.ts';
+export * from './classResources.ts';
+export * from './classSpells.ts';
+export * from './classState.ts';
+export * from './disciplineLevels.ts';
+export * from './experience.ts';
+export * from './highLevelSpells.ts';
+export * from './spellcasting.ts';
+export * from './spellRecord.ts';
