@@ -22,6 +22,7 @@ import type {
 const BCRYPT_COST = 12;
 const NEW_ACCOUNT_SETTINGS = { dmModel: 'claude-opus-4-8', apiKey: '' };
 const INVALID_LOGIN = 'Invalid username or password';
+export const SAVE_WITHOUT_PLAYER_MESSAGE = 'Cannot save character: player is not logged in. Please log out and log back in.';
 
 function _charCount(text: unknown): number {
   return typeof text === 'string' ? Array.from(text).length : 0;
@@ -168,7 +169,7 @@ export type SaveCharacterResult = { id: string; updatedAt: number } | { id: stri
 
 export function saveCharacter(db: CompatDB, record: CharacterInput): SaveCharacterResult {
   if (!record || isEmpty(record.playerId)) {
-    throw new Error('Cannot save character: player is not logged in. Please log out and log back in.');
+    throw new Error(SAVE_WITHOUT_PLAYER_MESSAGE);
   }
   const now = recordNow();
   const values = CHARACTER_COLUMNS.map(([, write]) => write(record));

@@ -1,0 +1,160 @@
+// The bridge handlers that work on this computer alone: accounts, characters, campaigns, sessions,
+// NPCs and the custom catalogue, each answering its record function's result unchanged, plus the
+// story wipe, the AI key test and the export of a sheet to PDF. None forces a database write: the
+// delayed write gathers a burst of saves into one.
+import { testApiKey } from './aiClient.ts';
+import type { HandlerRegistry } from './bridge/registry.ts';
+import { channelKind } from './bridge/contract.ts';
+import { issueAuthToken, playerOfAuthToken, revokeAuthToken } from './database/authTokens.ts';
+import {
+  cloneCampaignFromShare,
+  clearCampaignMessages,
+  detachCharacter,
+  getCampaign,
+  getCampaignMembers,
+  joinCampaignByCode,
+  listCampaigns,
+  updateCampaignState,
+} from './database/campaigns.ts';
+import {
+  deleteCharacter,
+  getCharacter,
+  getPlayerSettings,
+  listCharacters,
+  loginPlayer,
+  registerPlayer,
+  SAVE_WITHOUT_PLAYER_MESSAGE,
+  savePlayerSettings,
+  saveCharacter,
+} from './database/players.ts';
+import { isEmpty } from './database/recordSupport.ts';
+import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, startSession } from './database/sessions.ts';
+import { applog } from './diag.ts';
+import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
+
+export const RESUME_FAILED_MESSAGE = 'Your saved sign-in is no longer valid. Please sign in again.';
+const DEFAULT_MESSAGE_LIMIT = 200;
+
+export interface LocalHandlerDeps {
+  log?: (tag: string, msg: string) => void;
+  /** Prints the page and saves it; "pdf:export" is left unregistered without it. */
+  exportPdf?: (arg: { html: string; filename: string }) => Promise<{ ok: true }>;
+}
+
+/** Signs the player in for this run and hands the page a token for the next start. */
+function signIn<T extends { id: string }>(state: SignedInState, player: T): T & { token: string } {
+  const token = issueAuthToken(openDb(state), player.id);
+  state.currentPlayerId = player.id;
+  return { ...player, token };
+}
+
+/** "auth:resume": the saved sign-in of an earlier run. */
+export function resumeSignIn(state: SignedInState, arg: unknown) {
+  const db = openDb(state);
+  const token = (arg as { token?: unknown } | null)?.token;
+  const playerId = playerOfAuthToken(db, token);
+  const row = playerId ? db.prepare('SELECT id, username FROM players WHERE id = ?').get(playerId) : null;
+  if (!row) throw new Error(RESUME_FAILED_MESSAGE);
+  state.currentPlayerId = String(row.id);
+  return { id: String(row.id), username: String(row.username), settings: getPlayerSettings(db, String(row.id)) };
+}
+
+/** "auth:logout": the token stops working and nobody is signed in. */
+export function signOut(state: SignedInState, arg: unknown): { ok: true } {
+  revokeAuthToken(openDb(state), (arg as { token?: unknown } | null)?.token);
+  state.currentPlayerId = null;
+  return { ok: true };
+}
+
+/** "campaign:clearMessages": the story goes, and with it any fight or loot it left open. */
+export function clearMessages(state: SignedInState, campaignId: string, log = applog): { deleted: number } {
+  const db = openDb(state);
+  const result = clearCampaignMessages(db, campaignId);
+  try {
+    const gameState = { ...(getCampaign(db, campaignId)?.gameState ?? {}) };
+    gameState.combat = { active: false };
+    gameState.loot = null;
+    updateCampaignState(db, campaignId, gameState);
+    log('main', `clearMessages: story cleared + combat state reset for campaign ${campaignId}`);
+  } catch (err) {
+    log('main', `clearMessages: combat-state reset FAILED: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return result;
+}
+
+export function registerLocalHandlers(registry: HandlerRegistry, state: SignedInState, deps: LocalHandlerDeps = {}): void {
+  const log = deps.log ?? applog;
+  const db = () => openDb(state);
+  const guard = (playerId: unknown) => assertSignedInAs(state, playerId);
+
+  registry.handle('auth:register', ({ username, password }) => signIn(state, registerPlayer(db(), username, password)));
+  registry.handle('auth:login', ({ username, password }) => signIn(state, loginPlayer(db(), username, password)));
+
+  registry.handle('player:getSettings', (playerId) => {
+    guard(playerId);
+    return getPlayerSettings(db(), playerId);
+  });
+  registry.handle('player:saveSettings', ({ playerId, settings }) => {
+    guard(playerId);
+    return savePlayerSettings(db(), playerId, settings);
+  });
+
+  registry.handle('character:list', (playerId) => {
+    guard(playerId);
+    return listCharacters(db(), playerId);
+  });
+  registry.handle('character:get', (characterId) => {
+    const character = getCharacter(db(), characterId);
+    if (!character) throw new Error('Character not found');
+    return character;
+  });
+  registry.handle('character:save', (record) => {
+    // A missing player keeps its own message, which tells the player what to do.
+    if (!record || isEmpty(record.playerId)) throw new Error(SAVE_WITHOUT_PLAYER_MESSAGE);
+    guard(record.playerId);
+    return saveCharacter(db(), record);
+  });
+  registry.handle('character:delete', ({ characterId, playerId }) => {
+    guard(playerId);
+    return deleteCharacter(db(), characterId, playerId);
+  });
+
+  registry.handle('campaign:list', (playerId) => {
+    guard(playerId);
+    return listCampaigns(db(), playerId);
+  });
+  registry.handle('campaign:get', (campaignId) => getCampaign(db(), campaignId));
+  registry.handle('campaign:join', (arg) => {
+    guard(arg?.playerId);
+    return joinCampaignByCode(db(), arg);
+  });
+  registry.handle('campaign:getMembers', (campaignId) => getCampaignMembers(db(), campaignId));
+  registry.handle('campaign:detachCharacter', (arg) => {
+    guard(arg?.playerId);
+    return detachCharacter(db(), arg);
+  });
+  registry.handle('campaign:updateState', ({ campaignId, gameState }) => updateCampaignState(db(), campaignId, gameState));
+  registry.handle('campaign:acceptShare', (arg) => {
+    guard(arg?.playerId);
+    return cloneCampaignFromShare(db(), arg);
+  });
+  registry.handle('campaign:clearMessages', (campaignId) => clearMessages(state, campaignId, log));
+
+  registry.handle('session:start', ({ campaignId }) => startSession(db(), campaignId));
+  registry.handle('session:getMessages', ({ sessionId, limit }) => getMessages(db(), sessionId, limit || DEFAULT_MESSAGE_LIMIT));
+  registry.handle('session:list', (campaignId) => listSessions(db(), campaignId));
+
+  registry.handle('npc:list', (campaignId) => listNPCs(db(), campaignId));
+
+  registry.handle('catalog:getCustom', () => getCustomCatalog(db()));
+  registry.handle('catalog:addItem', (item) => addCustomCatalogItem(db(), item));
+
+  registry.handle('settings:testApiKey', (key) => testApiKey(key));
+
+  if (deps.exportPdf) registry.handle('pdf:export', deps.exportPdf);
+
+  // Saved sign-ins need two channels that the contract may not list yet; they are served once it does.
+  const loose = registry as unknown as { handle(channel: string, handler: (arg: unknown) => unknown): void };
+  if (channelKind('auth:resume') === 'request') loose.handle('auth:resume', (arg) => resumeSignIn(state, arg));
+  if (channelKind('auth:logout') === 'request') loose.handle('auth:logout', (arg) => signOut(state, arg));
+}
