@@ -57,7 +57,8 @@ describe('start-up', () => {
     expect(shell.calls.slice(0, 2)).toEqual(['lock', 'on:renderProcessGone']);
     expect(shell.calls).toContain('on:childProcessGone');
     expect(shell.calls.indexOf('createWindow')).toBeGreaterThan(shell.calls.indexOf('on:windowClosed'));
-    expect(shell.calls.at(-1)).toBe('on:activate');
+    expect(shell.calls.at(-1)).toBe('createWindow');
+    expect(shell.calls).toContain('on:activate');
     expect(logLines()[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[app\] start v9\.9\.9 packaged=true exe=.+$/);
     expect(app.db).toEqual({ handle: 1 });
     expect(app.phase).toBe('running');

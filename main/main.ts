@@ -154,6 +154,13 @@ export async function startApp(options: StartOptions): Promise<App> {
   // The browser's protocol reports no GPU-process crash of its own; a GPU process that dies is
   // restarted by the browser and, when that fails, ends the page, which the lines above record.
   _hookWindowNotices(app);
+  // A second start while this one is still starting needs nothing more: the window is on its way.
+  shell.on('activate', () => {
+    applog('app', 'a second start asked to show the window');
+    if (app.phase !== 'running') return;
+    if (app.mainWindow && !app.mainWindow.isDestroyed()) void app.mainWindow.show().catch(onRejection);
+    else void app.createWindow().catch(onRejection);
+  });
 
   try {
     if (options.openDatabase) app.db = await options.openDatabase();
@@ -165,11 +172,6 @@ export async function startApp(options: StartOptions): Promise<App> {
 
   await app.createWindow();
   stopHeartbeat = startHeartbeat(() => app.mainWindow, options.timers ?? REAL_TIMERS, options.rssBytes);
-  shell.on('activate', () => {
-    applog('app', 'a second start asked to show the window');
-    if (app.mainWindow && !app.mainWindow.isDestroyed()) void app.mainWindow.show().catch(onRejection);
-    else void app.createWindow().catch(onRejection);
-  });
   app.phase = 'running';
   return app;
 }

@@ -26,6 +26,9 @@ export interface HandlerRegistry {
   /** Runs a one-way message. A throw from its handler is the caller's to log. */
   send(channel: string, arg: unknown): void;
   has(channel: string): boolean;
+  /** Puts a handler in place of whatever serves the channel; for tests and tools that stand in for one. */
+  override<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
+  overrideOneWay<C extends OneWayChannel>(channel: C, handler: OneWayHandler<C>): void;
 }
 
 export function createHandlerRegistry(): HandlerRegistry {
@@ -63,6 +66,14 @@ export function createHandlerRegistry(): HandlerRegistry {
     },
     has(channel) {
       return requests.has(channel) || oneWays.has(channel);
+    },
+    override(channel, handler) {
+      if (channelKind(channel) !== 'request') throw new Error(`"${channel}" is not a request channel of the bridge.`);
+      requests.set(channel, handler as (arg: unknown) => unknown);
+    },
+    overrideOneWay(channel, handler) {
+      if (channelKind(channel) !== 'oneway') throw new Error(`"${channel}" is not a oneway channel of the bridge.`);
+      oneWays.set(channel, handler as (arg: unknown) => void);
     },
   };
 }
