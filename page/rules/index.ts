@@ -10,3 +10,4 @@ export * from './experience.ts';
 export * from './highLevelSpells.ts';
 export * from './spellcasting.ts';
 export * from './spellRecord.ts';
+export * from './disciplines.ts';
