@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { describeToolReceipt, summarizeMechanics } from './receipts.ts';
+import { entry, fight, frozen, text, toolUse } from './testKit.ts';
+
+const calm = frozen({ location: 'Inn' });
+const running = fight(
+  [entry('Cora', { hp: 20, maxHp: 20 }), entry('Bram', { id: 'bram', type: 'player', hp: 12, maxHp: 30 }), entry('Imp', { hp: 0, maxHp: 7 })],
+  { myTurn: 'Cora' },
+);
+
+describe('describeToolReceipt', () => {
+  it.each([
+    ['update_character', { characterName: 'Aria', hp: -8, xp: 50, gold: null, isDead: false }, calm, 'Aria: -8 HP, +50 XP.'],
+    ['update_character', { characterName: 'Aria', hp: null, xp: null, gold: null, isDead: false }, calm, 'Aria: updated.'],
+    ['update_character', { characterName: 'Aria', hp: 0 }, calm, 'Aria: 0 HP.'],
+    ['update_character', { characterName: 'Aria', hp: 5000, gold: 12, isDead: true }, calm, 'Aria: +5000 HP, +12 gp, fallen.'],
+    ['request_dice_roll', { character: 'Aria', count: 1, type: 'd20' }, calm, 'Roll box shown to Aria (d20).'],
+    ['request_dice_roll', { character: 'Aria', count: 3, type: 'd8' }, calm, 'Roll box shown to Aria (3d8).'],
+    ['request_dice_roll', {}, calm, 'Roll box shown to the player (d20).'],
+    ['present_loot', { items: [{ name: 'Rope' }] }, calm, 'Loot pile presented (1 item). The party will claim items themselves — do not assign them.'],
+    ['present_loot', {}, calm, 'Loot pile presented (0 items). The party will claim items themselves — do not assign them.'],
+    [
+      'begin_encounter',
+      { enemies: [{ type: 'goblin', count: 3 }, { type: 'ogre', count: 1 }], ambush: false },
+      calm,
+      "Encounter started against 3× goblin, 1× ogre. The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends.",
+    ],
+    ['begin_encounter', { enemies: 'lots' }, calm, "Encounter started against the enemies. The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends."],
+    ['update_game_state', { location: null }, running, 'Combat is active. Order: Cora 20/20, Bram 12/30, Imp 0/7. Current turn: Cora.'],
+    ['start_combat', {}, running, 'Combat is active. Order: Cora 20/20, Bram 12/30, Imp 0/7. Current turn: Cora.'],
+    ['update_game_state', { location: 'Road' }, frozen({ combat: { active: false } }), 'Combat has ended.'],
+    ['update_game_state', { location: ' Road ' }, calm, 'Location updated to " Road ".'],
+    ['update_game_state', { location: '' }, calm, 'Scene state updated.'],
+    ['damage_combatant', { targetId: 'BRAM', hpDelta: -3 }, running, 'Bram is now at 12/30 HP.'],
+    ['damage_combatant', { name: 'imp', hpDelta: -3 }, running, 'Imp is now at 0/7 HP — down.'],
+    ['damage_combatant', { name: 'Ogre', hpDelta: -3 }, running, 'HP change applied to Ogre.'],
+    ['advance_turn', {}, running, 'Turn is now Cora.'],
+    ['advance_turn', {}, calm, 'Turn advanced.'],
+    ['grant_item', { characterName: 'Aria', item: { name: 'Dagger' } }, calm, 'Gave Dagger to Aria.'],
+    ['grant_item', { characterName: 'Aria', item: {} }, calm, 'Gave an item to Aria.'],
+    ['send_private', { targetName: 'Aria', content: 'psst' }, calm, 'Private note delivered to Aria.'],
+  ])('%s %j reads its receipt', (name, input, state, receipt) => {
+    expect(describeToolReceipt(frozen(toolUse(name, input)), state)).toBe(receipt);
+  });
+
+  it.each([
+    ['a text block', text('Hello')],
+    ['an unknown tool', toolUse('cast_spell', {})],
+    ['nothing', undefined],
+  ])('gives no receipt for %s', (_label, block) => {
+    expect(describeToolReceipt(block, calm)).toBeNull();
+  });
+
+  it('survives an input whose toString is broken', () => {
+    const input = JSON.parse('{"characterName":{"toString":1},"hp":{"valueOf":2}}');
+    expect(describeToolReceipt(toolUse('update_character', input), calm)).toBe('[object Object]: [object Object] HP.');
+  });
+});
+
+describe('summarizeMechanics', () => {
+  it('joins the receipts of the tool blocks with one space', () => {
+    const blocks = frozen([
+      text('The door creaks.'),
+      toolUse('update_character', { characterName: 'Aria', xp: 50 }),
+      toolUse('send_private', { targetName: 'Aria', content: 'A chill.' }),
+      toolUse('mystery', {}),
+    ]);
+    expect(summarizeMechanics(blocks, calm)).toBe('Aria: +50 XP. Private note delivered to Aria.');
+  });
+
+  it('is empty when no block gives a receipt', () => {
+    expect(summarizeMechanics([text('Quiet.')], calm)).toBe('');
+    expect(summarizeMechanics(undefined, calm)).toBe('');
+  });
+});

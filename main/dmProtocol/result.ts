@@ -1,0 +1,226 @@
+// Turns one AI response into the pieces of a turn result. Tool calls are applied in order against
+// a running copy of the state, so each call sees the effects of the calls before it.
+
+import type {
+  CharUpdate,
+  DiceRequest,
+  DmResponseResult,
+  Encounter,
+  EncounterGroup,
+  GameState,
+  GrantedItemSpec,
+  ItemGrant,
+  LootPile,
+  PrivateNote,
+  StateUpdate,
+} from '../bridge/records.ts';
+import { _clamp, _int, _isRecord, _isSet, _record, _setText, _str, findCombatant, type AnyRecord } from './internal.ts';
+import { parseLegacyBlocks } from './legacy.ts';
+import {
+  advanceCombatTurn,
+  applyCombatantDamage,
+  findCombatNpc,
+  sanitizeCharUpdate,
+  sanitizeStateUpdate,
+} from './sanitizers.ts';
+
+const OPTIONAL_ITEM_KEYS = ['subtype', 'damageDice', 'damageType', 'idState', 'cursed', 'trueItem', 'mechanics'];
+const MAX_GROUP_COUNT = 12;
+
+/** The roll box for a `request_dice_roll` input or a legacy "dice" block. */
+export function _diceRequestFrom(input: unknown): DiceRequest | null {
+  if (!_isRecord(input)) return null;
+  return {
+    type: _isSet(input.type) ? _str(input.type) : 'd20',
+    count: Math.max(1, _int(input.count, 1)),
+    dc: _int(input.dc, 10),
+    skill: _isSet(input.skill) ? _str(input.skill) : 'Check',
+    character: _isSet(input.character) ? _str(input.character) : '',
+    modifier: _int(input.modifier, 0),
+    reason: _isSet(input.reason) ? _str(input.reason) : '',
+    advantage: input.advantage === 'advantage' || input.advantage === 'disadvantage' ? input.advantage : 'none',
+  };
+}
+
+export function _privateNoteFrom(input: unknown): PrivateNote | null {
+  const note = _record(input);
+  const targetName = _setText(note.targetName);
+  const content = _setText(note.content);
+  return targetName !== null && content !== null ? { targetName, content } : null;
+}
+
+/** A copy of the item without the optional keys the AI left null or out. */
+function _cleanItem(item: AnyRecord): GrantedItemSpec {
+  const copy: AnyRecord = { ...item };
+  for (const key of OPTIONAL_ITEM_KEYS) if (copy[key] === null || copy[key] === undefined) delete copy[key];
+  return copy as GrantedItemSpec;
+}
+
+export function _itemGrantFrom(input: unknown): ItemGrant | null {
+  const grant = _record(input);
+  const characterName = _setText(grant.characterName);
+  const item = grant.item;
+  if (characterName === null || !_isRecord(item) || _setText(item.name) === null) return null;
+  return { characterName, item: _cleanItem(item) };
+}
+
+function _encounterFrom(input: AnyRecord): Encounter | null {
+  if (!Array.isArray(input.enemies)) return null;
+  const enemies: EncounterGroup[] = input.enemies
+    .map((group) => {
+      const g = _record(group);
+      return {
+        type: _isSet(g.type) ? _str(g.type).trim() : '',
+        count: _clamp(_int(g.count, 1), 1, MAX_GROUP_COUNT),
+      };
+    })
+    .filter((group) => group.type !== '');
+  return enemies.length > 0 ? { enemies, ambush: input.ambush === true } : null;
+}
+
+function _lootFrom(input: AnyRecord): LootPile | null {
+  if (!Array.isArray(input.items)) return null;
+  const items = input.items.filter((item) => _isRecord(item) && _setText(item.name) !== null).map(_cleanItem);
+  return items.length > 0 ? { items } : null;
+}
+
+function _narrativeOf(blocks: unknown[]): string {
+  return blocks
+    .filter((block) => _record(block).type === 'text')
+    .map((block) => _str(_record(block).text ?? ''))
+    .join('\n')
+    .trim();
+}
+
+/** The ten parts of a turn result that one AI response gives. */
+export function resultFromResponse(content: unknown, previousState?: GameState | null): DmResponseResult {
+  const blocks = Array.isArray(content) ? content : [];
+  let narrative = _narrativeOf(blocks);
+  let diceRequest: DiceRequest | null = null;
+  let privateMsg: PrivateNote | null = null;
+  let encounter: Encounter | null = null;
+  let loot: LootPile | null = null;
+  let stateUpdate: StateUpdate | null = null;
+  const charUpdates: CharUpdate[] = [];
+  const itemGrants: ItemGrant[] = [];
+  let running: GameState = _isRecord(previousState) ? previousState : {};
+
+  const merge = (update: StateUpdate | null) => {
+    if (!update) return;
+    stateUpdate = { ...(stateUpdate ?? {}), ...update };
+    running = { ...running, ...update };
+  };
+  const applyHp = (target: { id: unknown; name: unknown }, hp: number) =>
+    merge(applyCombatantDamage(running, { targetId: target.id, name: target.name, hpDelta: hp }));
+
+  const handleCharacter = (update: CharUpdate) => {
+    const npc = update.hp !== undefined ? findCombatNpc(running, update.characterName) : null;
+    if (npc && update.hp !== undefined) {
+      // The NPC lives only in the fight order and has no sheet.
+      applyHp(npc, update.hp);
+      if (update.gold !== undefined || update.xp !== undefined) {
+        const { hp: _hp, ...rest } = update;
+        charUpdates.push(rest);
+      }
+      return;
+    }
+    charUpdates.push(update);
+    if (update.hp === undefined) return;
+    // The order is frozen, so nothing else would refresh the player's hp on the fight entry.
+    const entry = findCombatant(running, update.characterName, (e) => e.type === 'player');
+    if (entry) applyHp(entry, update.hp);
+  };
+
+  for (const block of blocks) {
+    const b = _record(block);
+    if (b.type !== 'tool_use') continue;
+    const input = _record(b.input);
+    switch (b.name) {
+      case 'begin_encounter':
+        encounter = _encounterFrom(input) ?? encounter;
+        break;
+      case 'request_dice_roll':
+        diceRequest = _diceRequestFrom(input);
+        break;
+      case 'start_combat':
+        merge(
+          sanitizeStateUpdate(running, {
+            combatActive: true,
+            combat: {
+              round: 1,
+              currentTurnIndex: 0,
+              myTurn: null,
+              initiativeOrder: Array.isArray(input.combatants) ? input.combatants : [],
+            },
+          }),
+        );
+        break;
+      case 'update_game_state':
+        merge(sanitizeStateUpdate(running, input));
+        break;
+      case 'advance_turn':
+        merge(advanceCombatTurn(running, input));
+        break;
+      case 'damage_combatant': {
+        const target = findCombatant(running, { targetId: input.targetId, name: input.name });
+        if (!target) break;
+        merge(applyCombatantDamage(running, { targetId: target.id, name: target.name, hpDelta: input.hpDelta }));
+        if (target.type === 'player') {
+          const update = sanitizeCharUpdate({ characterName: target.name, hp: input.hpDelta });
+          if (update) charUpdates.push(update);
+        }
+        break;
+      }
+      case 'update_character': {
+        const update = sanitizeCharUpdate(input);
+        if (update) handleCharacter(update);
+        break;
+      }
+      case 'grant_item': {
+        const grant = _itemGrantFrom(input);
+        if (grant) itemGrants.push(grant);
+        break;
+      }
+      case 'present_loot':
+        loot = _lootFrom(input) ?? loot;
+        break;
+      case 'send_private':
+        privateMsg = _privateNoteFrom(input) ?? privateMsg;
+        break;
+      default:
+        break;
+    }
+  }
+
+  const toolsGaveNothing =
+    !diceRequest && !stateUpdate && charUpdates.length === 0 && itemGrants.length === 0 && !privateMsg;
+  if (toolsGaveNothing && narrative.includes('```')) {
+    // Legacy blocks pass the same checks as the tool inputs they stand for.
+    const legacy = parseLegacyBlocks(narrative);
+    narrative = legacy.cleanText;
+    diceRequest = _diceRequestFrom(legacy.diceRequest);
+    privateMsg = _privateNoteFrom(legacy.privateMsg);
+    for (const value of legacy.charUpdates) {
+      const update = sanitizeCharUpdate(value);
+      if (update) charUpdates.push(update);
+    }
+    for (const value of legacy.itemGrants) {
+      const grant = _itemGrantFrom(value);
+      if (grant) itemGrants.push(grant);
+    }
+    merge(sanitizeStateUpdate(running, legacy.stateUpdate));
+  }
+
+  return {
+    narrative,
+    diceRequest,
+    stateUpdate,
+    privateMsg,
+    encounter,
+    loot,
+    charUpdate: charUpdates[0] ?? null,
+    charUpdates,
+    itemGrant: itemGrants[0] ?? null,
+    itemGrants,
+  };
+}
