@@ -26,6 +26,8 @@ export const BRIDGE_MEMBERS = [
 
   { group: 'auth', member: 'register', channel: 'auth:register', kind: 'request' },
   { group: 'auth', member: 'login', channel: 'auth:login', kind: 'request' },
+  { group: 'auth', member: 'resume', channel: 'auth:resume', kind: 'request' },
+  { group: 'auth', member: 'logout', channel: 'auth:logout', kind: 'request' },
 
   { group: 'player', member: 'getSettings', channel: 'player:getSettings', kind: 'request' },
   { group: 'player', member: 'saveSettings', channel: 'player:saveSettings', kind: 'request' },
@@ -152,8 +154,11 @@ export interface RollDiceRequest {
 
 /** Argument and result of every request channel; `void` for a request that takes nothing. */
 export interface RequestMap {
-  'auth:register': { arg: R.Credentials; result: R.RegisteredPlayer };
-  'auth:login': { arg: R.Credentials; result: R.PlayerRecord };
+  'auth:register': { arg: R.Credentials; result: R.RegisteredPlayer & { token: string } };
+  'auth:login': { arg: R.Credentials; result: R.PlayerRecord & { token: string } };
+  /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
+  'auth:resume': { arg: { token: string }; result: R.PlayerRecord };
+  'auth:logout': { arg: { token: string }; result: R.OkResult };
   'player:getSettings': { arg: R.Id; result: R.PlayerSettings };
   'player:saveSettings': { arg: { playerId: R.Id; settings: R.PlayerSettings }; result: R.OkResult };
   'character:list': { arg: R.Id; result: R.CharacterRecord[] };

@@ -52,7 +52,7 @@ describe('the handler registry', () => {
       // @ts-expect-error "diag:log" receives a record, not a text
       registry.handleOneWay('diag:log', (arg: string) => arg);
       // @ts-expect-error no such channel
-      registry.handle('auth:logout', () => ({ ok: true }));
+      registry.handle('auth:forgotPassword', () => ({ ok: true }));
     };
     expect(typeof _typeOnly).toBe('function');
     expect(registry.has('auth:login')).toBe(false);

@@ -14,7 +14,7 @@ describe('the minimal page', () => {
     const bridge = createBridgeDouble();
     uninstall = bridge.install(window);
     render(<MinimalPage />);
-    expect(screen.getByTestId('bridge-status').textContent).toBe('window.api installed: 15 groups, 106 members');
+    expect(screen.getByTestId('bridge-status').textContent).toBe('window.api installed: 15 groups, 108 members');
     expect(screen.getByText('p2p: 58')).toBeTruthy();
     act(() => bridge.push('gen:status', 'Forging the world…'));
     act(() => bridge.push('gen:status', 'Naming the gods…'));
