@@ -1,0 +1,131 @@
+// "pdf:export": prints the page's printable sheet and saves it. The save dialog is the page's own
+// file picker, opened by the bridge script inside the player's click; the main process then hands
+// the printed bytes back for the page to write. Where the page has no picker, the file goes to the
+// user's downloads folder and is opened there.
+import { mkdtempSync, openSync, closeSync, writeSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { applog, errorText } from './diag.ts';
+
+export const DEFAULT_PDF_NAME = 'character-sheet.pdf';
+
+export interface PdfExportArg {
+  html: string;
+  filename?: string;
+  /** "page": answer the bytes for the page's chosen file; otherwise save into downloads. */
+  save?: 'page' | 'downloads';
+}
+
+export type PdfExportResult = { ok: true; pdf?: string };
+
+export interface PdfExportDeps {
+  print(htmlPath: string): Promise<Buffer>;
+  downloadsDir?: () => string;
+  /** Hands a saved file to the system's default program; not awaited. */
+  openPath?: (file: string) => Promise<void>;
+  now?: () => number;
+  tempRoot?: string;
+}
+
+export function defaultDownloadsDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads');
+}
+
+/** A plain file name ending ".pdf": no folder parts, no control characters. */
+export function safePdfName(filename: unknown): string {
+  const text = typeof filename === 'string' ? filename : '';
+  let name = basename(text.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  name = name.replace(/^\.+/, '');
+  if (name === '') return DEFAULT_PDF_NAME;
+  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}
+
+/** Writes into the folder under the name, or "name (2).pdf", "name (3).pdf" … when taken. */
+function writeUnique(dir: string, name: string, bytes: Buffer): string {
+  mkdirSync(dir, { recursive: true });
+  const stem = name.replace(/\.pdf$/i, '');
+  const ext = name.slice(stem.length);
+  for (let n = 1; ; n++) {
+    const file = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
+    let fd: number;
+    try {
+      fd = openSync(file, 'wx', 0o644);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw err;
+    }
+    try {
+      writeSync(fd, bytes);
+    } finally {
+      closeSync(fd);
+    }
+    return file;
+  }
+}
+
+export function createPdfExport(deps: PdfExportDeps) {
+  const now = deps.now ?? Date.now;
+  const downloadsDir = deps.downloadsDir ?? (() => defaultDownloadsDir());
+
+  return async function exportPdf(arg: PdfExportArg): Promise<PdfExportResult> {
+    if (!arg || typeof arg.html !== 'string' || arg.html === '') {
+      throw new Error('There is no sheet to print: the page sent an empty document.');
+    }
+    // A private folder of our own, so no other user can swap or read the page being printed.
+    const folder = mkdtempSync(join(deps.tempRoot ?? tmpdir(), 'qnd-pdf-'));
+    let bytes: Buffer;
+    try {
+      const page = join(folder, `qnd_sheet_${now()}.html`);
+      writeFileSync(page, arg.html, { encoding: 'utf8', mode: 0o600 });
+      bytes = await deps.print(page);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    if (arg.save === 'page') return { ok: true, pdf: bytes.toString('base64') };
+
+    const file = writeUnique(downloadsDir(), safePdfName(arg.filename || DEFAULT_PDF_NAME), bytes);
+    applog('main', `pdf saved to ${file}`);
+    deps.openPath?.(file).catch((err: unknown) => applog('main', `opening the saved PDF failed: ${errorText(err)}`));
+    return { ok: true };
+  };
+}
+
+/**
+ * The bridge script's `api.pdf.export`, as plain JavaScript text: `(request, g) => member`. The
+ * picker must open inside the player's click, so it is called before anything is awaited, and it
+ * is looked up at call time (tests install a stand-in). A cancel answers {ok: true} and prints
+ * nothing; a missing or failing picker falls back to the downloads folder.
+ */
+export const PDF_EXPORT_MEMBER_SOURCE = String.raw`function (request, g) {
+  return function (arg) {
+    var a = arg || {};
+    var picker = g.showSaveFilePicker;
+    var choice = null;
+    if (typeof picker === 'function') {
+      try {
+        choice = picker.call(g, {
+          suggestedName: a.filename || 'character-sheet.pdf',
+          types: [{ description: 'PDF', accept: { 'application/pdf': ['.pdf'] } }]
+        });
+      } catch (e) { choice = null; }
+    }
+    function viaDownloads() {
+      return request('pdf:export', { html: a.html, filename: a.filename, save: 'downloads' })
+        .then(function () { return { ok: true }; });
+    }
+    if (!choice) return viaDownloads();
+    return Promise.resolve(choice).then(function (handle) {
+      return request('pdf:export', { html: a.html, filename: a.filename, save: 'page' }).then(function (answer) {
+        var text = g.atob(answer.pdf);
+        var bytes = new Uint8Array(text.length);
+        for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+        return handle.createWritable().then(function (w) {
+          return Promise.resolve(w.write(bytes)).then(function () { return w.close(); });
+        });
+      }).then(function () { return { ok: true }; });
+    }, function (err) {
+      if (err && err.name === 'AbortError') return { ok: true };
+      return viaDownloads();
+    });
+  };
+}`;
