@@ -146,6 +146,8 @@ export interface DmTurnRequest {
   party: DmPartyEntry[];
   verbosity: DmVerbosity;
   apiKey?: string;
+  /** Set only by the play screen's report of a finished fight; typed or relayed text never is. */
+  battleRecap?: boolean;
 }
 
 export interface TurnUsage {
