@@ -105,7 +105,7 @@ describe('the bridge member for "pdf:export"', () => {
   it('opens the picker before anything is awaited, then writes the printed bytes through the chosen file', async () => {
     const written: Uint8Array[] = [];
     let closed = false;
-    const picker = vi.fn(async () => ({
+    const picker = vi.fn(async (_options: unknown) => ({
       createWritable: async () => ({ write: async (b: Uint8Array) => void written.push(b), close: async () => { closed = true; } }),
     }));
     const { exportPdf, calls } = member({ showSaveFilePicker: picker });
@@ -119,7 +119,7 @@ describe('the bridge member for "pdf:export"', () => {
   });
 
   it('suggests "character-sheet.pdf" without a file name', () => {
-    const picker = vi.fn(() => new Promise(() => {}));
+    const picker = vi.fn((_options: unknown) => new Promise(() => {}));
     member({ showSaveFilePicker: picker }).exportPdf({ html: 'x' });
     expect(picker.mock.calls[0][0]).toMatchObject({ suggestedName: 'character-sheet.pdf' });
   });
