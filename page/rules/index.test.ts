@@ -36,6 +36,17 @@ const SAME_THING: readonly (readonly string[])[] = [
   ['wildShapeLeft', 'wildShapeUsesLeft'],
   ['sorceryLeft', 'sorceryPointsLeft'],
   ['sorceryPoints', 'sorceryPointsMax'],
+  ['getKnownManeuvers', 'chosenManeuvers'],
+  ['maneuversKnown', 'maneuversKnownAtLevel'],
+  ['getFightingStyle', 'firstFightingStyle'],
+  ['getTotems', 'chosenTotems'],
+  ['getFavoredEnemy', 'favoredEnemyOf'],
+  ['getHuntersPrey', 'huntersPreyChoice'],
+  ['getDefensiveTactic', 'defensiveTacticChoice'],
+  ['getSuperiorDefense', 'superiorDefenseChoice'],
+  ['COMPANION_SPECIES', 'COMPANION_BEASTS'],
+  ['getCompanionKind', 'companionKind'],
+  ['companionNamePrompt', 'companionBeastPrompt'],
 ];
 
 describe('rules library exports', () => {

@@ -11,3 +11,4 @@ export * from './highLevelSpells.ts';
 export * from './spellcasting.ts';
 export * from './spellRecord.ts';
 export * from './disciplines.ts';
+export * from './martialOptions.ts';
