@@ -1,0 +1,109 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from './Root.tsx';
+import { splashState } from './splashState.ts';
+import { currentPath, navigateTo, renderAt, signInAs, useShellTestSetup } from './testKit.tsx';
+
+describe('the root: splash once per load, routes and guards', () => {
+  useShellTestSetup();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    splashState.splashShown = false;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['signed in', true, '/'],
+    ['signed out', false, '/auth'],
+  ])('%s: the splash stays until 4000 ms, then goes to %s', (_name, signedIn, target) => {
+    if (signedIn) signInAs();
+    renderAt('/settings', <App />);
+    expect(currentPath()).toBe('/splash');
+    expect(screen.getByText('QUENDARA')).toBeTruthy();
+    expect(screen.getByText('An AI Dungeon Master Awaits')).toBeTruthy();
+    expect(screen.getByText('LOADING…')).toBeTruthy();
+    expect(screen.queryByTitle('Close')).toBeNull();
+    act(() => vi.advanceTimersByTime(3999));
+    expect(currentPath()).toBe('/splash');
+    act(() => vi.advanceTimersByTime(1));
+    expect(currentPath()).toBe(target);
+    expect(screen.getByTitle('Close')).toBeTruthy();
+  });
+
+  it('goes by the player it saw when shown, not a later sign-in', () => {
+    renderAt('/splash', <App />);
+    act(() => signInAs());
+    act(() => vi.advanceTimersByTime(4000));
+    expect(currentPath()).toBe('/auth');
+  });
+
+  it('leaving the splash early causes no navigation later', () => {
+    signInAs();
+    renderAt('/', <App />);
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => navigateTo('/settings'));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(currentPath()).toBe('/settings');
+  });
+
+  it('a second mount in the same page load shows no splash', () => {
+    signInAs();
+    const first = renderAt('/', <App />);
+    expect(currentPath()).toBe('/splash');
+    first.unmount();
+    renderAt('/settings', <App />);
+    expect(currentPath()).toBe('/settings');
+  });
+
+  describe('after the splash', () => {
+    beforeEach(() => {
+      splashState.splashShown = true;
+    });
+
+    it.each([
+      ['signed in', true, '/'],
+      ['signed out', false, '/splash'],
+    ])('an unknown path goes to the right place when %s', (_name, signedIn, target) => {
+      if (signedIn) signInAs();
+      renderAt('/no/such/place', <App />);
+      expect(currentPath()).toBe(target);
+    });
+
+    it('a guarded path signed out lands on /auth, and Back does not return to it', () => {
+      renderAt(['/auth', '/store'], <App />);
+      expect(currentPath()).toBe('/auth');
+      act(() => navigateTo(-1));
+      expect(currentPath()).not.toBe('/store');
+    });
+
+    it.each([
+      ['/characters', 'CHARACTERS', null],
+      ['/characters/new', 'NEW CHARACTER', null],
+      ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
+      ['/store', 'STORE', null],
+      ['/campaigns', 'CAMPAIGNS', null],
+      ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
+      ['/campaigns/c-2/play', 'PLAY', 'c-2'],
+      ['/campaigns/c-3/history', 'SESSION HISTORY', 'c-3'],
+    ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
+      signInAs();
+      renderAt(path, <App />);
+      expect(currentPath()).toBe(path);
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      if (id) expect(screen.getByText(`ID: ${id}`)).toBeTruthy();
+    });
+
+    it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {
+      signInAs();
+      renderAt('/', <App />);
+      act(() => screen.getByRole('button', { name: 'SETTINGS' }).click());
+      expect(currentPath()).toBe('/settings');
+      act(() => navigateTo('/'));
+      act(() => screen.getByRole('button', { name: 'Logout' }).click());
+      expect(currentPath()).toBe('/auth');
+      expect(screen.getByRole('heading', { name: 'SIGN IN' })).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import { useEffect, type ReactNode } from 'react';
+import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { AuthScreen } from './AuthScreen.tsx';
+import { useAuthStore } from './authStore.ts';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { HomePlaceholder, PlaceholderScreen } from './placeholders.tsx';
+import { RequireAuth } from './RequireAuth.tsx';
+import { SettingsScreen } from './SettingsScreen.tsx';
+import { SplashScreen } from './SplashScreen.tsx';
+import { splashState } from './splashState.ts';
+import { TitleBar } from './TitleBar.tsx';
+
+const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
+
+// Guarded screens that later work replaces; each shows a placeholder until then.
+const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
+  ['/characters', 'CHARACTERS', 'Your character roster, with import and export, will be here.'],
+  ['/characters/new', 'NEW CHARACTER', 'Character creation, by hand or from a description, will be here.'],
+  ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
+  ['/store', 'STORE', 'The shop for goods, magic items and services will be here.'],
+  ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
+  ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
+  ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
+  ['/campaigns/:id/history', 'SESSION HISTORY', 'The summaries and transcripts of past sessions will be here.'],
+];
+
+function Fallback() {
+  const signedIn = useAuthStore((s) => s.player !== null);
+  return <Navigate to={signedIn ? '/' : '/splash'} replace />;
+}
+
+/** The root of the page: title bar, the party banner's place, and the routed screen. */
+export function App() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+
+  // A passive effect: the router starts listening to its history only in its own layout effect.
+  useEffect(() => {
+    if (splashState.splashShown) return;
+    splashState.splashShown = true;
+    if (pathname !== '/splash') navigate('/splash', { replace: true });
+    // Only the first mount of the page load decides; later location changes never bring it back.
+  }, []);
+
+  // Until the first mount has sent the page to the splash, nothing is drawn (and no guard redirects).
+  const holdForSplash = !splashState.splashShown && pathname !== '/splash';
+  const onSplash = pathname === '/splash';
+
+  return (
+    <div className="app">
+      {!onSplash && !holdForSplash && <TitleBar />}
+      {/* The party banner stands here, between the title bar and the routed screen. */}
+      <main className="app__screen">
+        {/* Keyed by path, so leaving a failed screen does not carry its panel to the next one. */}
+        <ErrorBoundary key={pathname}>
+          {holdForSplash ? null : (
+            <Routes>
+              <Route path="/splash" element={<SplashScreen />} />
+              <Route path="/auth" element={<AuthScreen />} />
+              <Route path="/" element={_guard(<HomePlaceholder />)} />
+              {_PLACEHOLDER_ROUTES.map(([path, title, line]) => (
+                <Route key={path} path={path} element={_guard(<PlaceholderScreen title={title} line={line} />)} />
+              ))}
+              <Route path="/settings" element={_guard(<SettingsScreen />)} />
+              <Route path="*" element={<Fallback />} />
+            </Routes>
+          )}
+        </ErrorBoundary>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useAuthStore } from './authStore.ts';
+
+export const SPLASH_MS = 4000;
+const _SQUARES = 8;
+
+/** Shown once per page load; then on to the home screen or sign-in, by who was signed in when shown. */
+export function SplashScreen() {
+  const navigate = useNavigate();
+  // The router may hand out a new navigate function; the timer must not restart because of it.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [signedIn] = useState(() => useAuthStore.getState().player !== null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => navigateRef.current(signedIn ? '/' : '/auth', { replace: true }), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
+
+  return (
+    <div className="splash scenic-backdrop">
+      <div className="splash__box">
+        <h1 className="splash__logo">QUENDARA</h1>
+        <p className="splash__tagline">An AI Dungeon Master Awaits</p>
+        <div className="splash__squares" aria-hidden="true">
+          {Array.from({ length: _SQUARES }, (_, n) => (
+            <span key={n} className="splash__square" style={{ animationDelay: `${(0.15 * n).toFixed(2)}s` }} />
+          ))}
+        </div>
+        <p className="splash__loading pulse">LOADING…</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+// Starts the page: error hooks first, so nothing that follows fails unreported; then the saved
+// sign-in is restored, so the first screen already knows who is signed in; then the one mount.
+import '@fontsource/press-start-2p';
+import '@fontsource/vt323';
+import './theme.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HashRouter } from 'react-router';
+import { restoreAuth } from './authStore.ts';
+import { installErrorHooks } from './errorHooks.ts';
+import { App } from './Root.tsx';
+
+export async function startPage(): Promise<void> {
+  installErrorHooks();
+  await restoreAuth();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no element with the id "root" to show the game in.');
+  createRoot(element).render(
+    <StrictMode>
+      <HashRouter>
+        <App />
+      </HashRouter>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,75 @@
+// Shared set-up of the page shell's component tests: the bridge double on `window`, a clean
+// account store, and a router whose location a test can read and move.
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { afterEach, beforeEach } from 'vitest';
+import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
+import { useAuthStore, type SignedInPlayer } from './authStore.ts';
+import type { PlayerSettings } from '../bridge/api.ts';
+
+export const ANN: SignedInPlayer = { id: 'p-ann', username: 'Ann' };
+
+/** A fresh bridge double on `window` and a signed-out store with empty storage, for every test. */
+export function useShellTestSetup(): { bridge: () => BridgeDouble } {
+  let bridge: BridgeDouble;
+  let undo = () => {};
+  beforeEach(() => {
+    bridge = createBridgeDouble();
+    undo = bridge.install(window);
+    localStorage.clear();
+    signOutQuietly();
+  });
+  afterEach(() => {
+    cleanup();
+    undo();
+    localStorage.clear();
+  });
+  return { bridge: () => bridge };
+}
+
+export function signOutQuietly(): void {
+  useAuthStore.setState({ player: null, settings: {}, sessionToken: null, settingsLoaded: false });
+}
+
+export function signInAs(
+  player: SignedInPlayer = ANN,
+  settings: PlayerSettings = { apiKey: 'sk-ant-old-key-1234', dmModel: 'claude-opus-4-8' },
+  settingsLoaded = true,
+): void {
+  useAuthStore.setState({ player, settings, sessionToken: 'tok-ann', settingsLoaded });
+}
+
+let _navigate: NavigateFunction | null = null;
+
+function LocationProbe() {
+  const location = useLocation();
+  _navigate = useNavigate();
+  return <output data-testid="location">{location.pathname + location.search}</output>;
+}
+
+/** Renders inside a memory router starting at `path`; the current location is readable by `currentPath`. */
+export function renderAt(path: string | string[], ui: ReactNode) {
+  const entries = Array.isArray(path) ? path : [path];
+  return render(
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+      {ui}
+      <LocationProbe />
+    </MemoryRouter>,
+  );
+}
+
+export function currentPath(): string {
+  return screen.getByTestId('location').textContent ?? '';
+}
+
+export function navigateTo(to: string | number): void {
+  if (!_navigate) throw new Error('Nothing is rendered inside the test router.');
+  if (typeof to === 'number') void _navigate(to);
+  else void _navigate(to);
+}
+
+/** Lets pending promise callbacks (bridge answers are delivered in microtasks) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
