@@ -31,15 +31,24 @@ export async function runMain(options: RunOptions = {}): Promise<App | null> {
     assetsDir: join(_ROOT, 'assets'),
     devServerUrl: options.devServerUrl,
   });
+  // A signal during start-up waits for the start to finish, so the quit flushes and closes the browser.
+  let app: App | null = null;
+  let quitAsked = false;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      quitAsked = true;
+      if (app) void app.quit();
+    });
+  }
   // Running from the TypeScript sources is development; the built bundle is the shipped program.
-  const app = await startApp({ shell, packaged: !import.meta.url.endsWith('.ts') });
+  app = await startApp({ shell, packaged: !import.meta.url.endsWith('.ts') });
   if (app.phase === 'handed-over') process.exit(0);
   if (app.phase === 'failed') {
     console.error(`Quendara could not start. The reason is in ${join(app.userDataDir, 'app.log')}.`);
     await shell.quit().catch(() => {});
     process.exit(1);
   }
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit());
+  if (quitAsked) void app.quit();
   return app;
 }
 

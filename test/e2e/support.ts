@@ -92,15 +92,16 @@ export async function startTestApp(
   };
 }
 
-/** Process ids of the browser processes that run on a user-data folder's profile. */
-export function browserProcesses(userDataDir: string): number[] {
+/** Process ids of the browser processes (of one `--type`, when given) that run on a user-data folder's profile. */
+export function browserProcesses(userDataDir: string, type?: string): number[] {
   const marker = `--user-data-dir=${join(userDataDir, 'browser-profile')}`;
   const found: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (args.includes(marker)) found.push(Number(entry));
+      // Forked helpers rewrite their command line with blanks between the arguments.
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
+      if (args.includes(marker) && (!type || args.includes(`--type=${type}`))) found.push(Number(entry));
     } catch {
       // the process ended while we looked
     }

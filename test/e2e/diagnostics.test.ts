@@ -1,0 +1,57 @@
+// What the browser reports about the page reaches app.log: console errors with their source line,
+// hangs and their end, and a crashed page process.
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserProcesses, ensureBuilt, logEntries, NO_BROWSER, PAGE_DIR, startTestApp, tempUserData, waitFor, type TestApp } from './support.ts';
+
+let t: TestApp | null = null;
+const extraFolders: string[] = [];
+afterEach(async () => {
+  await t?.stop();
+  t = null;
+  for (const dir of extraFolders.splice(0)) rmSync(dir, { recursive: true, force: true });
+}, 30_000);
+
+const count = (dir: string, text: string) => logEntries(dir).filter((line) => line.includes(text)).length;
+
+describe.skipIf(NO_BROWSER)('diagnostics from the real browser', { timeout: 60_000 }, () => {
+  it('logs console errors with the line a person reads, and no warnings', async () => {
+    ensureBuilt();
+    const pageDir = join(tempUserData(), 'page');
+    extraFolders.push(dirname(pageDir));
+    cpSync(PAGE_DIR, pageDir, { recursive: true });
+    writeFileSync(join(pageDir, 'probe.js'), "// probe\nconsole.warn('careful');\nconsole.error('boom');\n");
+    t = await startTestApp({ shell: { pageDir } });
+    await t.page(`new Promise((resolve) => {
+      const script = document.createElement('script');
+      script.src = '/probe.js';
+      script.onload = resolve;
+      document.head.append(script);
+    })`);
+    await waitFor(() => count(t!.userDataDir, 'boom') > 0, 'the console line');
+    expect(logEntries(t.userDataDir).filter((l) => l.startsWith('[renderer:console]'))).toEqual([
+      '[renderer:console] boom (https://app.invalid/probe.js:3)',
+    ]);
+  });
+
+  it('a 3 s busy page is logged unresponsive and then responsive again, once each', async () => {
+    t = await startTestApp({ shell: { pingIntervalMs: 100, pingTimeoutMs: 500 } });
+    await t.page('(() => { const end = Date.now() + 3000; while (Date.now() < end) {} })()');
+    await waitFor(() => count(t!.userDataDir, 'window responsive again') > 0, 'the recovery line', 20_000);
+    expect(count(t.userDataDir, 'WINDOW UNRESPONSIVE (hang — possible infinite loop/render storm)')).toBe(1);
+    expect(count(t.userDataDir, '[renderer] window responsive again')).toBe(1);
+  });
+
+  it.skipIf(process.platform !== 'linux')('a killed page process leaves both GONE lines', async () => {
+    t = await startTestApp();
+    const renderers = browserProcesses(t.userDataDir, 'renderer');
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    await waitFor(() => count(t!.userDataDir, 'MAIN WINDOW GONE') > 0, 'the window line');
+    const gone = logEntries(t.userDataDir).filter((l) => l.includes('GONE'));
+    expect(gone).toHaveLength(2);
+    expect(gone[0]).toMatch(/^\[renderer\] RENDER PROCESS GONE: reason=\S+ exitCode=-?\d+$/);
+    expect(gone[1]).toMatch(/^\[renderer\] MAIN WINDOW GONE: reason=\S+ exitCode=-?\d+$/);
+  });
+});
