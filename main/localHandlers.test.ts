@@ -13,7 +13,7 @@ import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayer
 import { countRows } from './database/recordTestKit.ts';
 import { addCustomCatalogItem, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
-import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, signOut } from './localHandlers.ts';
+import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
 import { getApiKey, NOT_SIGNED_IN_AS_MESSAGE, type SignedInState } from './signedIn.ts';
 
@@ -123,13 +123,14 @@ describe('signing in', () => {
   it('resumes with a saved token until sign-out revokes it', async () => {
     const { token } = await signInAnn();
     state.currentPlayerId = null;
-    expect(resumeSignIn(state, { token })).toEqual({ id: ANN, username: 'ann', settings: { dmModel: 'claude-opus-4-8', apiKey: '' } });
+    await expect(request('auth:resume', { token })).resolves.toEqual({ id: ANN, username: 'ann', settings: { dmModel: 'claude-opus-4-8', apiKey: '' } });
     expect(state.currentPlayerId).toBe(ANN);
-    expect(signOut(state, { token })).toEqual({ ok: true });
+    await expect(request('auth:logout', { token })).resolves.toEqual({ ok: true });
     expect(state.currentPlayerId).toBeNull();
-    expect(() => resumeSignIn(state, { token })).toThrow(new Error(RESUME_FAILED_MESSAGE));
-    expect(() => resumeSignIn(state, {})).toThrow(new Error(RESUME_FAILED_MESSAGE));
-    expect(() => resumeSignIn(state, null)).toThrow(new Error(RESUME_FAILED_MESSAGE));
+    for (const arg of [{ token }, {}, null]) {
+      await expect(request('auth:resume', arg)).rejects.toThrow(new Error(RESUME_FAILED_MESSAGE));
+    }
+    expect(state.currentPlayerId).toBeNull();
   });
 
   it('refuses a token of a player no longer stored', async () => {

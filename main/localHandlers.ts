@@ -4,7 +4,6 @@
 // delayed write gathers a burst of saves into one.
 import { testApiKey } from './aiClient.ts';
 import type { HandlerRegistry } from './bridge/registry.ts';
-import { channelKind } from './bridge/contract.ts';
 import { issueAuthToken, playerOfAuthToken, revokeAuthToken } from './database/authTokens.ts';
 import {
   cloneCampaignFromShare,
@@ -153,8 +152,6 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
 
   if (deps.exportPdf) registry.handle('pdf:export', deps.exportPdf);
 
-  // Saved sign-ins need two channels that the contract may not list yet; they are served once it does.
-  const loose = registry as unknown as { handle(channel: string, handler: (arg: unknown) => unknown): void };
-  if (channelKind('auth:resume') === 'request') loose.handle('auth:resume', (arg) => resumeSignIn(state, arg));
-  if (channelKind('auth:logout') === 'request') loose.handle('auth:logout', (arg) => signOut(state, arg));
+  registry.handle('auth:resume', (arg) => resumeSignIn(state, arg));
+  registry.handle('auth:logout', (arg) => signOut(state, arg));
 }
