@@ -22,7 +22,7 @@ describe.skipIf(NO_BROWSER)('diagnostics from the real browser', { timeout: 60_0
     extraFolders.push(dirname(pageDir));
     cpSync(PAGE_DIR, pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'probe.js'), "// probe\nconsole.warn('careful');\nconsole.error('boom');\n");
-    t = await startTestApp({ shell: { pageDir } });
+    t = await startTestApp({ shellOptions: { pageDir } });
     await t.page(`new Promise((resolve) => {
       const script = document.createElement('script');
       script.src = '/probe.js';
@@ -36,7 +36,7 @@ describe.skipIf(NO_BROWSER)('diagnostics from the real browser', { timeout: 60_0
   });
 
   it('a 3 s busy page is logged unresponsive and then responsive again, once each', async () => {
-    t = await startTestApp({ shell: { pingIntervalMs: 100, pingTimeoutMs: 500 } });
+    t = await startTestApp({ shellOptions: { pingIntervalMs: 100, pingTimeoutMs: 500 } });
     await t.page('(() => { const end = Date.now() + 3000; while (Date.now() < end) {} })()');
     await waitFor(() => count(t!.userDataDir, 'window responsive again') > 0, 'the recovery line', 20_000);
     expect(count(t.userDataDir, 'WINDOW UNRESPONSIVE (hang — possible infinite loop/render storm)')).toBe(1);

@@ -64,11 +64,11 @@ export interface TestApp {
 }
 
 export async function startTestApp(
-  options: Partial<StartOptions> & { shell?: Partial<ChromeShellOptions> } = {},
+  options: Omit<Partial<StartOptions>, 'shell'> & { shellOptions?: Partial<ChromeShellOptions> } = {},
 ): Promise<TestApp> {
   ensureBuilt();
   const userDataDir = tempUserData();
-  const { shell: shellOptions, ...startOptions } = options;
+  const { shellOptions, ...startOptions } = options;
   const shell = createChromeShell({
     userDataDir,
     browserPath: BROWSER!,
