@@ -39,14 +39,15 @@ export function restoreTrueForm(c: Combatant): Combatant {
   return { ...rest, ...(trueForm ?? {}), wildShaped: false };
 }
 
-interface LuckFeature {
+export interface LuckFeature {
   ready: 'darkLuckReady' | 'bendLuckReady';
   used: 'darkLuckUsed' | 'bendLuckUsed';
   sides: number;
   label: string;
 }
 
-const LUCK_FEATURES: readonly LuckFeature[] = [
+/** Once-a-fight dice a warlock or sorcerer adds to a failed save, in the order they are tried. */
+export const LUCK_FEATURES: readonly LuckFeature[] = [
   { ready: 'darkLuckReady', used: 'darkLuckUsed', sides: 10, label: "DARK ONE'S OWN LUCK" },
   { ready: 'bendLuckReady', used: 'bendLuckUsed', sides: 4, label: 'BEND LUCK' },
 ];
