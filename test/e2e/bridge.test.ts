@@ -61,8 +61,9 @@ describe.skipIf(NO_BROWSER)('the bridge in the real browser', { timeout: 60_000 
 
   it('sends diag.log as one record of tag and message', async () => {
     await t.page(`api.diag.log('t', 'm')`);
-    await waitFor(() => diagRecords.length > 0, 'the diag record');
-    expect(diagRecords).toEqual([{ tag: 't', msg: 'm' }]);
+    // The page may report its own errors too; only the record sent here matters.
+    await waitFor(() => diagRecords.some((r) => (r as { tag?: unknown }).tag === 't'), 'the diag record');
+    expect(diagRecords.filter((r) => (r as { tag?: unknown }).tag === 't')).toEqual([{ tag: 't', msg: 'm' }]);
   });
 
   it('pushes reach subscribers; one unsubscribe, even twice, removes only its own', async () => {

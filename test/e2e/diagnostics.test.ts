@@ -30,7 +30,8 @@ describe.skipIf(NO_BROWSER)('diagnostics from the real browser', { timeout: 60_0
       document.head.append(script);
     })`);
     await waitFor(() => count(t!.userDataDir, 'boom') > 0, 'the console line');
-    expect(logEntries(t.userDataDir).filter((l) => l.startsWith('[renderer:console]'))).toEqual([
+    const fromProbe = logEntries(t.userDataDir).filter((l) => l.includes('probe.js'));
+    expect(fromProbe).toEqual([
       '[renderer:console] boom (https://app.invalid/probe.js:3)',
     ]);
   });
