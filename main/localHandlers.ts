@@ -29,6 +29,7 @@ import {
 import { isEmpty } from './database/recordSupport.ts';
 import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, startSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
+import { defaultPdfExport } from './pdfExport.ts';
 import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
 
 export const RESUME_FAILED_MESSAGE = 'Your saved sign-in is no longer valid. Please sign in again.';
@@ -36,7 +37,7 @@ const DEFAULT_MESSAGE_LIMIT = 200;
 
 export interface LocalHandlerDeps {
   log?: (tag: string, msg: string) => void;
-  /** Prints the page and saves it; "pdf:export" is left unregistered without it. */
+  /** Prints the page and saves it; by default in the user's browser. */
   exportPdf?: (arg: { html: string; filename: string }) => Promise<{ ok: true }>;
 }
 
@@ -150,7 +151,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
 
   registry.handle('settings:testApiKey', (key) => testApiKey(key));
 
-  if (deps.exportPdf) registry.handle('pdf:export', deps.exportPdf);
+  registry.handle('pdf:export', deps.exportPdf ?? defaultPdfExport());
 
   registry.handle('auth:resume', (arg) => resumeSignIn(state, arg));
   registry.handle('auth:logout', (arg) => signOut(state, arg));

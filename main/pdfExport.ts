@@ -5,7 +5,11 @@
 import { mkdtempSync, openSync, closeSync, writeSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { applog, errorText } from './diag.ts';
+import { findBrowser, NO_BROWSER_MESSAGE } from './shell/browser.ts';
+import { systemOpener } from './shell/openExternal.ts';
+import { printHtmlFileToPdf } from './shell/printPdf.ts';
 
 export const DEFAULT_PDF_NAME = 'character-sheet.pdf';
 
@@ -88,6 +92,21 @@ export function createPdfExport(deps: PdfExportDeps) {
     deps.openPath?.(file).catch((err: unknown) => applog('main', `opening the saved PDF failed: ${errorText(err)}`));
     return { ok: true };
   };
+}
+
+// From main/ in development and from dist/ in the bundle alike, one level up is the package root.
+const BUILT_PAGE_DIR = join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'page');
+
+/** The app's exporter: the user's browser, the built page folder, the system opener. */
+export function defaultPdfExport() {
+  return createPdfExport({
+    print: (file) => {
+      const browserPath = findBrowser();
+      if (!browserPath) throw new Error(NO_BROWSER_MESSAGE);
+      return printHtmlFileToPdf(file, { browserPath, pageDir: BUILT_PAGE_DIR });
+    },
+    openPath: systemOpener(),
+  });
 }
 
 /**
