@@ -2,6 +2,7 @@
 // a request channel that none has registered answers that it is not available yet.
 import type { HandlerRegistry } from './bridge/registry.ts';
 import { logRendererReport } from './diag.ts';
+import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
@@ -13,4 +14,5 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
   registerWindowCommands(registry, app);
   registry.handleOneWay('diag:log', logRendererReport);
   registry.handleOneWay('shell:openExternal', services.openExternal);
+  registerLocalHandlers(registry, app);
 }

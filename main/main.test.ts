@@ -162,7 +162,7 @@ describe('pushes and window commands', () => {
 
   it('a request no handler serves fails with the "not available yet" sentence', async () => {
     await start();
-    await expect(shell.bridge!.request('auth:login', {})).rejects.toThrow('The request "auth:login" is not available yet.');
+    await expect(shell.bridge!.request('game:action', {})).rejects.toThrow('The request "game:action" is not available yet.');
   });
 });
 
