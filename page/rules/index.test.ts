@@ -47,6 +47,10 @@ const SAME_THING: readonly (readonly string[])[] = [
   ['COMPANION_SPECIES', 'COMPANION_BEASTS'],
   ['getCompanionKind', 'companionKind'],
   ['companionNamePrompt', 'companionBeastPrompt'],
+  ['getKnownMetamagic', 'chosenMetamagic'],
+  ['hasThirstingBladeExtraAttack', 'hasThirstingBlade'],
+  ['getChainFamiliar', 'chainFamiliarForm'],
+  ['wildShapeFormsKnown', 'wildShapeFormCount'],
 ];
 
 describe('rules library exports', () => {

@@ -12,3 +12,4 @@ export * from './spellcasting.ts';
 export * from './spellRecord.ts';
 export * from './disciplines.ts';
 export * from './martialOptions.ts';
+export * from './casterOptions.ts';

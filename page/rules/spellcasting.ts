@@ -1,15 +1,7 @@
 import { classSpellLevels } from './classSpells.ts';
 import { byClass, canonicalClass, levelOf, MAX_LEVEL } from './classBasics.ts';
-import {
-  characterLevel,
-  chosenValues,
-  classOf,
-  statsOf,
-  traitNames,
-  traitsOf,
-  type RulesCharacter,
-  type SpellSlots,
-} from './characterShape.ts';
+import { getSpellMastery } from './casterOptions.ts';
+import { characterLevel, classOf, statsOf, traitNames, type RulesCharacter, type SpellSlots } from './characterShape.ts';
 import type { SpellLevelLists } from './highLevelSpells.ts';
 import type { SpellRecord } from './spellRecord.ts';
 
@@ -353,11 +345,7 @@ export function getPreparableSpells(character: RulesCharacter | null | undefined
 function slotFreeNames(character: RulesCharacter | null | undefined): Set<string> {
   const names = new Set<string>();
   if (classOf(character) !== 'Wizard') return names;
-  const mastery = traitsOf(character).find((trait) => fold(trait.name).includes('spell mastery'));
-  if (mastery) {
-    const picks = chosenValues(mastery) ?? (/\(([^)]*)\)/.exec(String(mastery.name))?.[1] ?? '').split(',');
-    for (const pick of picks) if (pick.trim()) names.add(fold(pick.trim()));
-  }
+  for (const name of getSpellMastery(character)) names.add(fold(name));
   if (characterLevel(character) >= 20) {
     const stats = statsOf(character);
     for (const key of ['signatureSpell1', 'signatureSpell2']) {
