@@ -1,12 +1,4 @@
-// The page's entry: mounts the root component.
-import '@fontsource/press-start-2p';
-import '@fontsource/vt323';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MinimalPage } from './app/MinimalPage.tsx';
+// The page's entry: error hooks, the saved sign-in, then the one mount of the root.
+import { startPage } from './app/start.tsx';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MinimalPage />
-  </StrictMode>,
-);
+void startPage();
