@@ -27,19 +27,19 @@ export interface MagicItemRow {
   descDeferred: boolean;
   description: string;
   // variant rows of the merged catalogue
-  armorSubtype?: string;
+  armorSubtype?: string | null;
   baseItem?: string;
   passive?: PassiveSpec;
   use?: UseSpec;
   // generated +1/+2/+3 rows
   derived?: boolean;
   effect?: PassiveSpec;
-  baseDamageDice?: string;
-  baseDamageType?: string;
-  baseArmorClass?: number;
-  damageDice?: string;
-  damageType?: string;
-  armorClass?: number;
+  baseDamageDice?: string | null;
+  baseDamageType?: string | null;
+  baseArmorClass?: number | null;
+  damageDice?: string | null;
+  damageType?: string | null;
+  armorClass?: number | null;
 }
 
 /** List price in gold pieces by rarity; a "Varies" row stands for a family and costs as a rare item. */
