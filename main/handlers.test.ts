@@ -10,19 +10,14 @@ import { startApp, type App } from './main.ts';
 import { createFakeShell, type FakeShell } from './shell/fakeShell.ts';
 
 const NOT_AVAILABLE_YET = [
-  'auth:register', 'auth:login', 'auth:resume', 'auth:logout',
-  'player:getSettings', 'player:saveSettings',
-  'character:list', 'character:get', 'character:save', 'character:delete', 'character:generate',
+  'character:generate',
   'character:generatePortrait', 'character:generatePortraitLocal', 'character:markDead',
-  'campaign:list', 'campaign:get', 'campaign:create', 'campaign:join', 'campaign:acceptInvite',
-  'campaign:acceptShare', 'campaign:activate', 'campaign:fetchBundle', 'campaign:pushMessageHistory',
-  'campaign:getMembers', 'campaign:detachCharacter', 'campaign:clearMessages', 'campaign:updateState',
-  'session:start', 'session:end', 'session:getMessages', 'session:importHistory', 'session:list',
+  'campaign:create', 'campaign:acceptInvite',
+  'campaign:activate', 'campaign:fetchBundle', 'campaign:pushMessageHistory',
+  'session:end', 'session:importHistory',
   'session:exportStory',
   'game:action', 'game:actionStream',
-  'npc:generate', 'npc:list',
-  'settings:testApiKey',
-  'catalog:getCustom', 'catalog:addItem',
+  'npc:generate',
   'p2p:init', 'p2p:shutdown', 'p2p:setAvailability',
   'p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastIrl',
   'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'p2p:getIrlHistory',
@@ -36,8 +31,8 @@ const NOT_AVAILABLE_YET = [
   'p2p:deleteNotification', 'p2p:sendNotification', 'p2p:saveLocalNotification', 'p2p:updateNotificationStatus',
   'p2p:revokeInvite',
   'p2p:sendDm', 'p2p:watchDm',
-  'pdf:export',
   'game:rollDice',
+
 ];
 
 const REQUEST_CHANNELS: string[] = [
