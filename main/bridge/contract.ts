@@ -148,8 +148,16 @@ export const BRIDGE_MEMBERS = [
 export const HANDLER_ONLY_CHANNELS = ['game:rollDice'] as const;
 
 export interface RollDiceRequest {
-  expression: string;
-  [key: string]: unknown;
+  /** A die name such as "d20"; without a number of sides it rolls a d20. */
+  type: string;
+  modifier?: number | null;
+}
+
+export interface DiceRollResult {
+  roll: number;
+  modifier: number;
+  total: number;
+  type: string;
 }
 
 /** Argument and result of every request channel; `void` for a request that takes nothing. */
@@ -246,7 +254,7 @@ export interface RequestMap {
     result: R.DmTurnResult;
   };
   'game:actionStream': { arg: R.DmTurnRequest; result: R.OkResult };
-  'game:rollDice': { arg: RollDiceRequest; result: R.OpenRecord };
+  'game:rollDice': { arg: RollDiceRequest; result: DiceRollResult };
   'npc:generate': {
     arg: { campaignId: R.Id; description: string; playerId: R.Id; apiKey?: string };
     result: R.OpenRecord & { id: R.Id };
