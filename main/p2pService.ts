@@ -4,6 +4,26 @@ import { EventEmitter } from 'node:events';
 import type { CloudLayer, CloudLayerFactory, ListenerError, Stop } from './cloud/cloudLayer.ts';
 import { checkUuid, relayPaths } from './cloud/relayPaths.ts';
 import { deriveSharedKey, generateKeyPair, type KeyPair } from './p2pCrypto.ts';
+import {
+  joinCampaignChannel,
+  leaveCampaignChannel,
+  setCampaignChannelCharacter,
+  type ChannelHandle,
+  type JoinOptions,
+} from './p2pServiceChannel.ts';
+import {
+  getLobbySession,
+  joinLobby,
+  leaveLobby,
+  resetLobbyMeta,
+  setLobbyFunder,
+  setLobbyQuorum,
+  setLobbyReady,
+  startLobbySession,
+  watchLobbyPresence,
+  type LobbyOccupancy,
+  type LobbySessionFlag,
+} from './p2pServiceLobby.ts';
 
 export const PRESENCE_HEARTBEAT_MS = 30_000;
 export const EMITTER_LISTENER_LIMIT = 100;
@@ -70,6 +90,10 @@ export class P2pService {
   _watchedLobbies = new Set<string>();
   /** Lobbies whose listener pair runs in this start of the online service. */
   _joinedLobbies = new Set<string>();
+  /** The channel key of the joined campaign, or null. */
+  _channelKey: Buffer | null = null;
+  /** Campaign id to the time of the last funder entry naming this player, written in this start. */
+  _lastFunderTs = new Map<string, number>();
 
   readonly now: () => number;
   readonly logger: Logger;
@@ -215,6 +239,8 @@ export class P2pService {
     }
     this._clearCampaignSubs();
     this.currentCampaignId = null;
+    this._channelKey = null;
+    this._lastFunderTs.clear();
     if (this.campaignBundleSub) {
       try {
         this.campaignBundleSub();
@@ -325,6 +351,66 @@ export class P2pService {
     } catch {
       return null;
     }
+  }
+
+  // --- campaign channel and lobby (their own files) ---
+
+  joinCampaignChannel(campaignId: string, options?: JoinOptions): ChannelHandle {
+    return joinCampaignChannel(this, campaignId, options);
+  }
+
+  setCampaignChannelCharacter(fields?: unknown): void {
+    setCampaignChannelCharacter(this, fields);
+  }
+
+  leaveCampaignChannel(campaignId: string): void {
+    leaveCampaignChannel(this, campaignId);
+  }
+
+  joinLobby(
+    campaignId: string,
+    character: unknown,
+    hasApiKey: unknown,
+    callback: (key: string, value: Record<string, unknown>) => void,
+    channelSecret?: string | null,
+  ): Promise<void> {
+    return joinLobby(this, campaignId, character, hasApiKey, callback, channelSecret);
+  }
+
+  setLobbyReady(campaignId: string, ready: unknown): void {
+    setLobbyReady(this, campaignId, ready);
+  }
+
+  setLobbyFunder(campaignId: string, playerId: string | null, channelSecret?: string | null): void {
+    setLobbyFunder(this, campaignId, playerId, channelSecret);
+  }
+
+  setLobbyQuorum(campaignId: string, byId: string | null): void {
+    setLobbyQuorum(this, campaignId, byId);
+  }
+
+  startLobbySession(campaignId: string, funderId: string | null, startedBy: string | null): void {
+    startLobbySession(this, campaignId, funderId, startedBy);
+  }
+
+  getLobbySession(campaignId: string, channelSecret?: string | null): Promise<LobbySessionFlag | null> {
+    return getLobbySession(this, campaignId, channelSecret);
+  }
+
+  resetLobbyMeta(campaignId: string): Promise<void> {
+    return resetLobbyMeta(this, campaignId);
+  }
+
+  leaveLobby(campaignId: string): void {
+    leaveLobby(this, campaignId);
+  }
+
+  watchLobbyPresence(
+    campaignIds: string[],
+    callback: (campaignId: string, occupancy: LobbyOccupancy) => void,
+    secretFor?: (campaignId: string) => string | null,
+  ): void {
+    watchLobbyPresence(this, campaignIds, callback, secretFor);
   }
 }
 

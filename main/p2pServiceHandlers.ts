@@ -14,16 +14,13 @@ import {
 } from './database/social.ts';
 import { generateKeyPair } from './p2pCrypto.ts';
 import type { Logger, P2pService } from './p2pService.ts';
+import type { ChannelHandle } from './p2pServiceChannel.ts';
+import { registerP2pChannelHandlers } from './p2pServiceChannelHandlers.ts';
+import { registerP2pLobbyHandlers } from './p2pServiceLobbyHandlers.ts';
 
 export const NOT_SIGNED_IN_AS_PLAYER = 'You are not signed in as that player.';
 
 export type PushSink = <C extends EventChannel>(channel: C, data: EventMap[C]) => void;
-
-/** What a joined campaign channel offers its broadcasters. */
-export interface ActiveChannel {
-  campaignId: string;
-  [operation: string]: unknown;
-}
 
 export interface P2pContext {
   readonly service: P2pService;
@@ -37,7 +34,7 @@ export interface P2pContext {
   currentPlayerId: string | null;
   _mismatchAlerted: Set<string>;
   _watchedDmSet: Set<string>;
-  _activeChannel: ActiveChannel | null;
+  _activeChannel: ChannelHandle | null;
   currentCampaignId: string | null;
   currentSessionId: string | null;
 }
@@ -154,8 +151,6 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
 export function p2pShutdown(ctx: P2pContext): { ok: true } {
   ctx.service.shutdown();
   ctx._watchedDmSet.clear();
-  ctx._activeChannel = null;
-  ctx.currentCampaignId = null;
   return { ok: true };
 }
 
@@ -171,4 +166,11 @@ export function registerP2pCoreHandlers(registry: HandlerRegistry, ctx: P2pConte
   registry.handle('p2p:init', (arg) => p2pInit(ctx, arg));
   registry.handle('p2p:shutdown', () => p2pShutdown(ctx));
   registry.handle('p2p:setAvailability', (status) => p2pSetAvailability(ctx, status));
+}
+
+/** Every relay request built so far: the core, the campaign channel and the lobby. */
+export function registerP2pHandlers(registry: HandlerRegistry, ctx: P2pContext): void {
+  registerP2pCoreHandlers(registry, ctx);
+  registerP2pChannelHandlers(registry, ctx);
+  registerP2pLobbyHandlers(registry, ctx);
 }

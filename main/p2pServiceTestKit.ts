@@ -3,10 +3,13 @@
 import { vi, type Mock } from 'vitest';
 import { createHandlerRegistry, type HandlerRegistry } from './bridge/registry.ts';
 import type { MemoryCloudClient, MemoryCloudServer } from './cloud/memoryCloud.ts';
+import { acceptCampaignInvite } from './database/campaigns.ts';
+import { startSession } from './database/sessions.ts';
+import { generateChannelSecret } from './p2pCrypto.ts';
 import type { CompatDB } from './database/compatDb.ts';
 import { createMemoryDb } from './database/memoryDb.ts';
 import { P2pService } from './p2pService.ts';
-import { createP2pContext, registerP2pCoreHandlers, type P2pContext } from './p2pServiceHandlers.ts';
+import { createP2pContext, registerP2pHandlers, type P2pContext } from './p2pServiceHandlers.ts';
 
 export const IDS = {
   a: '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
@@ -75,7 +78,7 @@ export async function makeTestMain(server: MemoryCloudServer, playerId: string, 
     logger,
   });
   const registry = createHandlerRegistry();
-  registerP2pCoreHandlers(registry, ctx);
+  registerP2pHandlers(registry, ctx);
   options.register?.(registry, ctx);
   return {
     playerId,
@@ -89,4 +92,45 @@ export async function makeTestMain(server: MemoryCloudServer, playerId: string, 
     pushed: (channel) => pushes.filter(([c]) => c === channel).map(([, d]) => d),
     request: (channel, arg) => registry.request(channel, arg),
   };
+}
+
+/** One channel secret shared by the players of the test campaigns. */
+export const SECRET = generateChannelSecret();
+export const NAMES: Record<string, string> = { [IDS.a]: 'Ayla', [IDS.b]: 'Bram', [IDS.c]: 'Cato' };
+
+export interface CampaignPlayer extends TestMain {
+  clock: TestClock;
+  sessionId: string;
+}
+
+export interface CampaignPlayerOptions {
+  /** The campaign's stored secret; null for a copy without one. */
+  secret?: string | null;
+  /** Online with "p2p:init"; false leaves the service stopped. */
+  init?: boolean;
+  /** Joins the test campaign's channel. */
+  join?: boolean;
+  funderId?: string | null;
+  sessionId?: string | null;
+}
+
+/** A signed-in player with its account row, both test campaigns and a session row, online and joined. */
+export async function campaignPlayer(server: MemoryCloudServer, id: string, options: CampaignPlayerOptions = {}): Promise<CampaignPlayer> {
+  const clock = { now: 1_000_000 };
+  const main = await makeTestMain(server, id, { clock });
+  const secret = options.secret === undefined ? SECRET : options.secret;
+  acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.campaign, joinCode: 'JOIN01', channelSecret: secret });
+  acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.otherCampaign, joinCode: 'JOIN02', channelSecret: SECRET });
+  main.db.prepare("INSERT INTO players (id, username, password_hash, created_at) VALUES (?, ?, 'x', 0)").run(id, NAMES[id]);
+  const sessionId = startSession(main.db, IDS.campaign).id;
+  if (options.init !== false) await main.request('p2p:init', { playerId: id, username: NAMES[id] });
+  if (options.init !== false && options.join !== false) {
+    await main.request('p2p:joinCampaign', {
+      campaignId: IDS.campaign,
+      sessionId: options.sessionId === undefined ? sessionId : options.sessionId,
+      funderId: options.funderId === undefined ? IDS.a : options.funderId,
+    });
+  }
+  await server.settle();
+  return { ...main, clock, sessionId };
 }

@@ -1,0 +1,68 @@
+// The main process's side of the lobby: the page's lobby screen and party banner.
+import type { HandlerRegistry } from './bridge/registry.ts';
+import { checkUuid } from './cloud/relayPaths.ts';
+import { _channelSecretOf } from './p2pServiceChannelHandlers.ts';
+import type { P2pContext } from './p2pServiceHandlers.ts';
+import { FUND_ONLY_YOURSELF } from './p2pServiceLobby.ts';
+
+const campaignOf = (arg: unknown) => checkUuid((arg as { campaignId?: unknown } | null)?.campaignId, 'campaign id');
+
+export function p2pSetLobbyFunder(ctx: P2pContext, arg: { campaignId: string; playerId: string | null }) {
+  const campaignId = campaignOf(arg);
+  const playerId = arg.playerId ?? null;
+  if (playerId !== null && playerId !== ctx.currentPlayerId) throw new Error(FUND_ONLY_YOURSELF);
+  ctx.service.setLobbyFunder(campaignId, playerId, _channelSecretOf(ctx, campaignId));
+  return { ok: true as const };
+}
+
+export function registerP2pLobbyHandlers(registry: HandlerRegistry, ctx: P2pContext): void {
+  const ok = { ok: true as const };
+  registry.handle('p2p:joinLobby', (arg) => {
+    const campaignId = campaignOf(arg);
+    const secret = _channelSecretOf(ctx, campaignId);
+    void ctx.service.joinLobby(
+      campaignId,
+      arg.character,
+      arg.hasApiKey,
+      (key, value) => ctx.push('p2p:lobbyUpdate', { ...value, playerId: key }),
+      secret,
+    );
+    return ok;
+  });
+  registry.handle('p2p:leaveLobby', (campaignId) => {
+    ctx.service.leaveLobby(checkUuid(campaignId, 'campaign id'));
+    return ok;
+  });
+  registry.handle('p2p:setLobbyReady', (arg) => {
+    ctx.service.setLobbyReady(campaignOf(arg), arg.ready);
+    return ok;
+  });
+  registry.handle('p2p:setLobbyFunder', (arg) => p2pSetLobbyFunder(ctx, arg));
+  registry.handle('p2p:setLobbyQuorum', (arg) => {
+    ctx.service.setLobbyQuorum(campaignOf(arg), ctx.currentPlayerId);
+    return ok;
+  });
+  registry.handle('p2p:startLobbySession', (arg) => {
+    ctx.service.startLobbySession(campaignOf(arg), arg.funderId ?? null, ctx.currentPlayerId);
+    return ok;
+  });
+  registry.handle('p2p:getLobbySession', async (campaignId) => {
+    const id = checkUuid(campaignId, 'campaign id');
+    try {
+      return await ctx.service.getLobbySession(id, _channelSecretOf(ctx, id));
+    } catch (err) {
+      ctx.logger.warn(`[p2p] reading the lobby session failed: ${(err as Error).message}`);
+      return null;
+    }
+  });
+  registry.handle('p2p:watchLobbyPresence', (arg) => {
+    const ids = (arg as { campaignIds?: unknown } | null)?.campaignIds ?? [];
+    if (!Array.isArray(ids)) throw new Error('The campaigns to watch must be a list of campaign ids.');
+    ctx.service.watchLobbyPresence(
+      ids.map((id) => checkUuid(id, 'campaign id')),
+      (campaignId, occupancy) => ctx.push('p2p:lobbyPresence', { ...occupancy, campaignId }),
+      (campaignId) => _channelSecretOf(ctx, campaignId),
+    );
+    return ok;
+  });
+}
