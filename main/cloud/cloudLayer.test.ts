@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RELAY_KEY_PATTERN } from './appendKey.ts';
 import type { CloudLayer } from './cloudLayer.ts';
-import { FirebaseCloud } from './firebaseCloud.ts';
+import { FirebaseCloud, NO_SIGN_IN_EMULATOR } from './firebaseCloud.ts';
 import { startLocalRelayServer, type LocalRelayServer } from './localRelayServer.ts';
 import { MemoryCloudServer } from './memoryCloud.ts';
 
@@ -223,6 +223,12 @@ describe('firebase adapter on a local server: disconnect writes and server time'
     await eventually(async () =>
       expect(await server.value('qnd/presence/p1')).toEqual({ status: 'offline', lastSeen: 1_700_000_000_000 }),
     );
+  });
+
+  it('refuses sign-in, without reaching out, when only the database emulator is set', async () => {
+    const a = localCloud(server);
+    await expect(a.signIn()).rejects.toThrow(NO_SIGN_IN_EMULATOR);
+    await a.close();
   });
 
   it('refuses undefined inside a value as a rejection, not a throw', async () => {

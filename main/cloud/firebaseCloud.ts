@@ -30,6 +30,9 @@ export interface FirebaseCloudOptions {
   emulator?: { database: EmulatorHost; auth?: EmulatorHost | null } | null;
 }
 
+export const NO_SIGN_IN_EMULATOR =
+  'The relay emulator has no sign-in emulator: set QND_RELAY_AUTH_EMULATOR_PORT to use sign-in with it.';
+
 let appCounter = 0;
 
 /** The SDK throws some refusals (undefined values, bad keys) at the call; make them rejections. */
@@ -46,11 +49,14 @@ export class FirebaseCloud implements CloudLayer {
   private readonly db: Database;
   private readonly auth: Auth;
   private uid: string | null = null;
+  /** Set when the database is local but sign-in is not, so sign-in never leaves this computer. */
+  private readonly signInRefusal: string | null;
 
   constructor(options: FirebaseCloudOptions) {
     // One app per instance: the SDK's default app would make two players in one process
     // share a sign-in and a connection.
     appCounter += 1;
+    this.signInRefusal = options.emulator && !options.emulator.auth ? NO_SIGN_IN_EMULATOR : null;
     this.app = initializeApp(options.config, `quendara-relay-${process.pid}-${appCounter}`);
     try {
       this.db = getDatabase(this.app);
@@ -71,6 +77,7 @@ export class FirebaseCloud implements CloudLayer {
 
   async signIn(): Promise<string> {
     if (this.uid) return this.uid;
+    if (this.signInRefusal) throw new Error(this.signInRefusal);
     const credential = await signInAnonymously(this.auth);
     this.uid = credential.user.uid;
     return this.uid;
