@@ -108,6 +108,25 @@ describe('record handlers', () => {
   });
 });
 
+describe('requests without their argument', () => {
+  it.each([
+    ['auth:register', 'Username must be at least 3 characters'],
+    ['auth:login', 'Invalid username or password'],
+    ['auth:resume', 'Your saved sign-in is no longer valid. Please sign in again.'],
+    ['player:saveSettings', NOT_SIGNED_IN_AS_MESSAGE],
+    ['character:save', 'Cannot save character: player is not logged in. Please log out and log back in.'],
+    ['character:delete', NOT_SIGNED_IN_AS_MESSAGE],
+    ['campaign:updateState', 'Cannot store the game state: it is missing or not an object.'],
+  ])('"%s" fails with "%s", not a type error', async (channel, message) => {
+    state.currentPlayerId = ANN;
+    await expect(request(channel, undefined)).rejects.toThrow(new Error(message));
+  });
+
+  it.each([['session:getMessages'], ['catalog:getCustom'], ['campaign:getMembers']])('"%s" answers an empty list', async (channel) => {
+    await expect(request(channel, undefined)).resolves.toEqual([]);
+  });
+});
+
 describe('signing in', () => {
   it('signs in at registration and login, each answer carrying a new token', async () => {
     const reg = (await request('auth:register', { username: 'cyd', password: 'secret3' })) as Record<string, unknown>;

@@ -41,6 +41,11 @@ export interface LocalHandlerDeps {
   exportPdf?: (arg: { html: string; filename: string }) => Promise<{ ok: true }>;
 }
 
+/** A request's record of fields; a missing one reads as empty, so each record function gives its own message. */
+function fields<T extends object>(arg: T | null | undefined): Partial<T> & T {
+  return (arg ?? {}) as T;
+}
+
 /** Signs the player in for this run and hands the page a token for the next start. */
 function signIn<T extends { id: string }>(state: SignedInState, player: T): T & { token: string } {
   const token = issueAuthToken(openDb(state), player.id);
@@ -87,14 +92,21 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   const db = () => openDb(state);
   const guard = (playerId: unknown) => assertSignedInAs(state, playerId);
 
-  registry.handle('auth:register', ({ username, password }) => signIn(state, registerPlayer(db(), username, password)));
-  registry.handle('auth:login', ({ username, password }) => signIn(state, loginPlayer(db(), username, password)));
+  registry.handle('auth:register', (arg) => {
+    const { username, password } = fields(arg);
+    return signIn(state, registerPlayer(db(), username, password));
+  });
+  registry.handle('auth:login', (arg) => {
+    const { username, password } = fields(arg);
+    return signIn(state, loginPlayer(db(), username, password));
+  });
 
   registry.handle('player:getSettings', (playerId) => {
     guard(playerId);
     return getPlayerSettings(db(), playerId);
   });
-  registry.handle('player:saveSettings', ({ playerId, settings }) => {
+  registry.handle('player:saveSettings', (arg) => {
+    const { playerId, settings } = fields(arg);
     guard(playerId);
     return savePlayerSettings(db(), playerId, settings);
   });
@@ -114,7 +126,8 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     guard(record.playerId);
     return saveCharacter(db(), record);
   });
-  registry.handle('character:delete', ({ characterId, playerId }) => {
+  registry.handle('character:delete', (arg) => {
+    const { characterId, playerId } = fields(arg);
     guard(playerId);
     return deleteCharacter(db(), characterId, playerId);
   });
@@ -133,15 +146,21 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     guard(arg?.playerId);
     return detachCharacter(db(), arg);
   });
-  registry.handle('campaign:updateState', ({ campaignId, gameState }) => updateCampaignState(db(), campaignId, gameState));
+  registry.handle('campaign:updateState', (arg) => {
+    const { campaignId, gameState } = fields(arg);
+    return updateCampaignState(db(), campaignId, gameState);
+  });
   registry.handle('campaign:acceptShare', (arg) => {
     guard(arg?.playerId);
     return cloneCampaignFromShare(db(), arg);
   });
   registry.handle('campaign:clearMessages', (campaignId) => clearMessages(state, campaignId, log));
 
-  registry.handle('session:start', ({ campaignId }) => startSession(db(), campaignId));
-  registry.handle('session:getMessages', ({ sessionId, limit }) => getMessages(db(), sessionId, limit || DEFAULT_MESSAGE_LIMIT));
+  registry.handle('session:start', (arg) => startSession(db(), fields(arg).campaignId));
+  registry.handle('session:getMessages', (arg) => {
+    const { sessionId, limit } = fields(arg);
+    return getMessages(db(), sessionId, limit || DEFAULT_MESSAGE_LIMIT);
+  });
   registry.handle('session:list', (campaignId) => listSessions(db(), campaignId));
 
   registry.handle('npc:list', (campaignId) => listNPCs(db(), campaignId));
