@@ -51,6 +51,8 @@ const SAME_THING: readonly (readonly string[])[] = [
   ['hasThirstingBladeExtraAttack', 'hasThirstingBlade'],
   ['getChainFamiliar', 'chainFamiliarForm'],
   ['wildShapeFormsKnown', 'wildShapeFormCount'],
+  ['companionNamePatch', 'companionBeastPatch'],
+  ['getSubclassChoiceValue', 'currentSubclassChoice'],
 ];
 
 describe('rules library exports', () => {

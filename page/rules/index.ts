@@ -13,3 +13,6 @@ export * from './spellRecord.ts';
 export * from './disciplines.ts';
 export * from './martialOptions.ts';
 export * from './casterOptions.ts';
+export * from './choiceTables.ts';
+export * from './traitChoices.ts';
+export * from './subclassChoices.ts';
