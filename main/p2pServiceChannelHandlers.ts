@@ -119,10 +119,15 @@ export function registerP2pChannelHandlers(registry: HandlerRegistry, ctx: P2pCo
     ctx.service.setCampaignChannelCharacter(character ?? {});
     return ok;
   });
-  registry.handle('p2p:broadcastMessage', (message) => (ctx._activeChannel?.broadcastMessage(message), ok));
-  registry.handle('p2p:broadcastInput', (input) => (ctx._activeChannel?.broadcastInput(input), ok));
-  registry.handle('p2p:broadcastStream', (payload) => (ctx._activeChannel?.broadcastStream(payload), ok));
-  registry.handle('p2p:broadcastState', (payload) => (ctx._activeChannel?.broadcastState(payload), ok));
+  // Each answers {ok: true} whether or not a channel is joined or has a key.
+  const relay = (operation: 'broadcastMessage' | 'broadcastInput' | 'broadcastStream' | 'broadcastState') => (arg: unknown) => {
+    ctx._activeChannel?.[operation](arg);
+    return ok;
+  };
+  registry.handle('p2p:broadcastMessage', relay('broadcastMessage'));
+  registry.handle('p2p:broadcastInput', relay('broadcastInput'));
+  registry.handle('p2p:broadcastStream', relay('broadcastStream'));
+  registry.handle('p2p:broadcastState', relay('broadcastState'));
   registry.handle('p2p:broadcastIrl', (chat) => p2pBroadcastIrl(ctx, chat));
   registry.handle('p2p:getIrlHistory', (campaignId) => getIrlHistory(ctx.db(), checkUuid(campaignId, 'campaign id')));
 }

@@ -20,13 +20,9 @@ export function registerP2pLobbyHandlers(registry: HandlerRegistry, ctx: P2pCont
   registry.handle('p2p:joinLobby', (arg) => {
     const campaignId = campaignOf(arg);
     const secret = _channelSecretOf(ctx, campaignId);
-    void ctx.service.joinLobby(
-      campaignId,
-      arg.character,
-      arg.hasApiKey,
-      (key, value) => ctx.push('p2p:lobbyUpdate', { ...value, playerId: key }),
-      secret,
-    );
+    ctx.service
+      .joinLobby(campaignId, arg.character, arg.hasApiKey, (key, value) => ctx.push('p2p:lobbyUpdate', { ...value, playerId: key }), secret)
+      .catch((err: unknown) => ctx.logger.warn(`[p2p] entering the lobby failed: ${(err as Error)?.message ?? String(err)}`));
     return ok;
   });
   registry.handle('p2p:leaveLobby', (campaignId) => {
