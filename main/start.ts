@@ -2,6 +2,7 @@
 // for `npm start`; `npm run dev` runs it from source against the page's development server.
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { flushDatabase, initDatabase, type CompatDB } from './database/index.ts';
 import { startApp, type App } from './main.ts';
 import { findBrowser, NO_BROWSER_MESSAGE } from './shell/browser.ts';
 import { createChromeShell } from './shell/chromeShell.ts';
@@ -41,7 +42,12 @@ export async function runMain(options: RunOptions = {}): Promise<App | null> {
     });
   }
   // Running from the TypeScript sources is development; the built bundle is the shipped program.
-  app = await startApp({ shell, packaged: !import.meta.url.endsWith('.ts') });
+  app = await startApp({
+    shell,
+    packaged: !import.meta.url.endsWith('.ts'),
+    openDatabase: () => initDatabase({ dir: shell.userDataDir }),
+    flushDatabase: (db) => flushDatabase(db as CompatDB | null),
+  });
   if (app.phase === 'handed-over') process.exit(0);
   if (app.phase === 'failed') {
     console.error(`Quendara could not start. The reason is in ${join(app.userDataDir, 'app.log')}.`);
