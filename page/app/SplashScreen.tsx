@@ -5,6 +5,14 @@ import { useAuthStore } from './authStore.ts';
 export const SPLASH_MS = 4000;
 const _SQUARES = 8;
 
+function _mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // a page without user timing simply has no marks
+  }
+}
+
 /** Shown once per page load; then on to the home screen or sign-in, by who was signed in when shown. */
 export function SplashScreen() {
   const navigate = useNavigate();
@@ -14,7 +22,12 @@ export function SplashScreen() {
   const [signedIn] = useState(() => useAuthStore.getState().player !== null);
 
   useEffect(() => {
-    const timer = setTimeout(() => navigateRef.current(signedIn ? '/' : '/auth', { replace: true }), SPLASH_MS);
+    // Timing marks, so the splash's length can be read from the page's own clock.
+    _mark('splash:shown');
+    const timer = setTimeout(() => {
+      _mark('splash:left');
+      navigateRef.current(signedIn ? '/' : '/auth', { replace: true });
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [signedIn]);
 
