@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FirebaseCloud } from './cloud/firebaseCloud.ts';
+import { connectLocalRelay, startLocalRelayServer } from './cloud/localRelayServer.ts';
 import { MemoryCloudServer, REFUSED_BY_RULES } from './cloud/memoryCloud.ts';
 import { addFriend, pinFriendPubkey, getFriendPinnedPubkeys } from './database/social.ts';
 import { countRows } from './database/recordTestKit.ts';
@@ -352,5 +354,37 @@ describe('lazy configuration', () => {
     service.shutdown();
     expect(factory).toHaveBeenCalledTimes(1);
     expect(readFile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two relay services over the firebase adapter on a local server', () => {
+  it('see each other’s presence and keys, and a lost connection ends "offline"', async () => {
+    const local = await startLocalRelayServer();
+    const clouds: FirebaseCloud[] = [];
+    const make = () => {
+      const cloud = connectLocalRelay(local);
+      clouds.push(cloud);
+      return new P2pService({ cloudFactory: () => cloud, now: () => clock.now, logger: testLogger() });
+    };
+    try {
+      const a = make();
+      const b = make();
+      const keysA = generateKeyPair();
+      const keysB = generateKeyPair();
+      await a.init(A, 'Ayla', keysA);
+      await b.init(B, 'Bram', keysB);
+      const seen: PresenceRecord[] = [];
+      b.watchPresence([A], (_id, record) => seen.push(record));
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ status: 'online', campaignId: null }), { interval: 5 });
+      await vi.waitFor(async () => expect(await b._getIdPub(A)).toBe(keysA.publicKey), { interval: 5 });
+      expect(Buffer.from((await a.getSharedKey(B))!).equals((await b.getSharedKey(A))!)).toBe(true);
+      local.setTime(4_242_424);
+      await clouds[0].close();
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ status: 'offline', lastSeen: 4_242_424 }), { interval: 5 });
+      b.shutdown();
+    } finally {
+      await Promise.all(clouds.slice(1).map((c) => c.close()));
+      await local.close();
+    }
   });
 });

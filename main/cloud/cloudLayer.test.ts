@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RELAY_KEY_PATTERN } from './appendKey.ts';
 import type { CloudLayer } from './cloudLayer.ts';
 import { FirebaseCloud, NO_SIGN_IN_EMULATOR } from './firebaseCloud.ts';
-import { startLocalRelayServer, type LocalRelayServer } from './localRelayServer.ts';
+import { connectLocalRelay, startLocalRelayServer, type LocalRelayServer } from './localRelayServer.ts';
 import { MemoryCloudServer } from './memoryCloud.ts';
 
 interface Harness {
@@ -46,13 +46,7 @@ async function firebaseHarness(): Promise<Harness> {
   };
 }
 
-/** A firebase adapter whose database is the local server. */
-function localCloud(server: LocalRelayServer): FirebaseCloud {
-  return new FirebaseCloud({
-    config: { apiKey: 'local', projectId: 'local-relay', databaseURL: `http://127.0.0.1:${server.port}?ns=local-relay` },
-    emulator: { database: { host: server.host, port: server.port } },
-  });
-}
+const localCloud = connectLocalRelay;
 
 let seq = 0;
 const fresh = () => `qnd/t${++seq}`;

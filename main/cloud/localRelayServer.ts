@@ -4,6 +4,7 @@
 import { EventEmitter, once } from 'node:events';
 import { createRequire } from 'node:module';
 import { isServerTimePlaceholder } from './cloudLayer.ts';
+import { FirebaseCloud } from './firebaseCloud.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -188,4 +189,12 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
       await server.close();
     },
   };
+}
+
+/** A firebase adapter whose database is the local server (sign-in stays off). */
+export function connectLocalRelay(server: LocalRelayServer): FirebaseCloud {
+  return new FirebaseCloud({
+    config: { apiKey: 'local', projectId: 'local-relay', databaseURL: `http://127.0.0.1:${server.port}?ns=local-relay` },
+    emulator: { database: { host: server.host, port: server.port } },
+  });
 }
