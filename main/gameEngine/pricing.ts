@@ -1,0 +1,45 @@
+// Approximate list prices for the play screen's cost gauge, not for billing.
+
+export interface PriceRow {
+  prefix: string;
+  input: number;
+  output: number;
+}
+
+/** US dollars per million tokens, by model-id prefix; the first matching prefix wins. */
+export const PRICING: readonly PriceRow[] = Object.freeze([
+  { prefix: 'claude-opus-4', input: 15, output: 75 },
+  { prefix: 'claude-sonnet-5', input: 3, output: 15 },
+  { prefix: 'claude-sonnet-4', input: 3, output: 15 },
+  { prefix: 'claude-haiku-4', input: 1, output: 5 },
+  { prefix: 'claude-fable-5', input: 10, output: 50 },
+]);
+
+const CACHE_READ_FACTOR = 0.1;
+const CACHE_WRITE_FACTOR = 1.25;
+
+export interface UsageTotals {
+  input?: number;
+  output?: number;
+  cacheRead?: number;
+  cacheWrite?: number;
+}
+
+/** An unknown model is priced as the largest family. */
+export function priceFor(model: unknown): { input: number; output: number } {
+  const id = String(model ?? '');
+  const row = PRICING.find((p) => id.startsWith(p.prefix)) ?? PRICING[0];
+  return { input: row.input, output: row.output };
+}
+
+export function usdCost(model: unknown, usage: UsageTotals): number {
+  const price = priceFor(model);
+  const n = (value: number | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return (
+    (n(usage.input) * price.input +
+      n(usage.output) * price.output +
+      n(usage.cacheRead) * price.input * CACHE_READ_FACTOR +
+      n(usage.cacheWrite) * price.input * CACHE_WRITE_FACTOR) /
+    1_000_000
+  );
+}

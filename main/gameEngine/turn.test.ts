@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCampaign } from '../database/campaigns.ts';
+import { getRecentMessages } from '../database/sessions.ts';
+import { DM_TOOLS } from '../dmProtocol/index.ts';
+import { errorReply, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
+import { makeTable, addPlayer, useFakeProvider, type Table } from './testKit.ts';
+import {
+  ADJUSTS_PLACEHOLDER,
+  BATTLE_RECAP_PREFIX,
+  CUT_SHORT_NOTICE,
+  IGNORED_RECEIPT,
+  processPlayerAction,
+  runDMTurn,
+  type TurnRequest,
+} from './turn.ts';
+import { MISS_INSTRUCTIONS } from '../dmProtocol/detectors.ts';
+
+let fake: FakeProvider;
+let stop: () => Promise<void>;
+let table: Table;
+
+beforeEach(async () => {
+  ({ fake, stop } = await useFakeProvider());
+  table = await makeTable();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await stop();
+});
+
+function turn(fields: Partial<TurnRequest> = {}): TurnRequest {
+  return {
+    campaignId: table.campaignId,
+    sessionId: table.sessionId,
+    playerId: 'p1',
+    characterName: 'Aria',
+    actionText: 'I open the door.',
+    apiKey: 'sk-test',
+    db: table.db,
+    ...fields,
+  };
+}
+
+const say = (text: string | string[], extra: Partial<ScriptedReply> = {}): ScriptedReply => ({
+  content: [{ type: 'text', text }],
+  ...extra,
+});
+const call = (name: string, input: unknown, id?: string) => ({ type: 'tool_use' as const, name, input, id });
+const bodies = () => fake.requests.map((r) => r.body);
+
+describe('the requests of a turn', () => {
+  it('sends the default model with thinking, effort, two system blocks and the strict tools, streamed', async () => {
+    fake.queue(say('The door opens.'));
+    await processPlayerAction(turn());
+    const body = bodies()[0];
+    expect(Object.keys(body).filter((k) => k !== 'stream')).toEqual([
+      'model', 'max_tokens', 'system', 'messages', 'tools', 'output_config', 'thinking',
+    ]);
+    expect(body).toMatchObject({
+      model: 'claude-opus-4-8',
+      max_tokens: 24000,
+      output_config: { effort: 'high' },
+      thinking: { type: 'adaptive' },
+      stream: true,
+    });
+    expect(body.system).toHaveLength(2);
+    expect(body.system[0].cache_control).toEqual({ type: 'ephemeral' });
+    expect('cache_control' in body.system[1]).toBe(false);
+    expect(body.tools.filter((t: { strict?: boolean }) => t.strict === true)).toHaveLength(6);
+    expect(body.tools).toEqual(JSON.parse(JSON.stringify(DM_TOOLS)));
+    for (const key of ['temperature', 'top_p', 'top_k']) expect(key in body).toBe(false);
+    expect(body.messages).toEqual([{ role: 'user', content: '[Aria]: I open the door.' }]);
+  });
+
+  it('sends haiku no thinking, no effort and no strict', async () => {
+    addPlayer(table.db, 'p2', 'bo', { dmModel: 'claude-haiku-4-5' });
+    fake.queue(say('Hi.'));
+    await processPlayerAction(turn({ playerId: 'p2' }));
+    const body = bodies()[0];
+    expect(body.model).toBe('claude-haiku-4-5');
+    expect('output_config' in body || 'thinking' in body).toBe(false);
+    expect(body.tools.some((t: object) => 'strict' in t)).toBe(false);
+  });
+
+  it('sends fable through the beta interface with the fallback model', async () => {
+    addPlayer(table.db, 'p2', 'bo', { dmModel: 'claude-fable-5' });
+    fake.queue(say('Hi.'));
+    await processPlayerAction(turn({ playerId: 'p2' }));
+    expect(bodies()[0].fallbacks).toEqual([{ model: 'claude-opus-4-8' }]);
+    expect(String(fake.requests[0].headers['anthropic-beta'])).toContain('server-side-fallback-2026-06-01');
+    expect('betas' in bodies()[0]).toBe(false);
+  });
+
+  it("takes the campaign's model for a player with no local row", async () => {
+    table.db.prepare('UPDATE campaigns SET dm_model = ? WHERE id = ?').run('claude-sonnet-5', table.campaignId);
+    fake.queue(say('Hi.'));
+    const result = await processPlayerAction(turn({ playerId: 'relay-guest' }));
+    expect(bodies()[0].model).toBe('claude-sonnet-5');
+    expect(result.usage?.model).toBe('claude-sonnet-5');
+  });
+});
+
+describe('streaming and the tool loop', () => {
+  it("streams pass 0's text pieces in order and nothing of later passes", async () => {
+    fake.queue({ content: [{ type: 'thinking', thinking: 'hm', signature: 'sig' }, { type: 'text', text: ['The ', 'door '] }, { type: 'text', text: 'creaks.' }] });
+    const chunks: string[] = [];
+    const result = await runDMTurn(turn({ onChunk: (t) => chunks.push(t) }));
+    expect(chunks).toEqual(['The ', 'door ', 'creaks.']);
+    expect(result.narrative).toBe('The door \ncreaks.');
+  });
+
+  it('streams nothing when pass 0 only calls tools, and answers every call with its receipt', async () => {
+    fake.queue(
+      {
+        content: [
+          { type: 'thinking', thinking: 'plan', signature: 'sig-1' },
+          { type: 'redacted_thinking', data: 'opaque' },
+          call('update_character', { characterName: 'Aria', hp: null, gold: 5, xp: null, isDead: false }, 'tu_1'),
+          call('mystery_tool', {}, 'tu_2'),
+        ],
+      },
+      say('Coins clink.'),
+    );
+    const chunks: string[] = [];
+    const result = await runDMTurn(turn({ onChunk: (t) => chunks.push(t) }));
+    expect(chunks).toEqual([]);
+    expect(result.narrative).toBe('Coins clink.');
+    const second = bodies()[1];
+    expect(second.messages.slice(-2)).toEqual([
+      {
+        role: 'assistant',
+        content: [
+          { type: 'thinking', thinking: 'plan', signature: 'sig-1' },
+          { type: 'redacted_thinking', data: 'opaque' },
+          { type: 'tool_use', id: 'tu_1', name: 'update_character', input: { characterName: 'Aria', hp: null, gold: 5, xp: null, isDead: false } },
+          { type: 'tool_use', id: 'tu_2', name: 'mystery_tool', input: {} },
+        ],
+      },
+      {
+        role: 'user',
+        content: [
+          { type: 'tool_result', tool_use_id: 'tu_1', content: 'Aria: +5 gp.' },
+          { type: 'tool_result', tool_use_id: 'tu_2', content: 'Applied.' },
+        ],
+      },
+    ]);
+    expect(result.charUpdates).toEqual([{ characterName: 'Aria', gold: 5 }]);
+    expect(result.stateUpdate.lastMechanics).toBe('Aria: +5 gp.');
+  });
+
+  it('stops after six passes of tool calls, counting the sixth, and keeps a repeated narration once', async () => {
+    for (let i = 0; i < 6; i += 1) {
+      fake.queue({ content: [{ type: 'text', text: 'Again.' }, call('update_character', { characterName: 'Aria', xp: 10 }, `tu_${i}`)] });
+    }
+    const result = await runDMTurn(turn());
+    expect(fake.requests).toHaveLength(6);
+    expect(result._debug).toMatchObject({ iters: 6, nudged: false });
+    expect(result.charUpdates).toHaveLength(6);
+    expect(result.narrative).toBe('Again.');
+  });
+
+  it('joins the narratives of passes with a blank line and keeps the first dice request, note and encounter', async () => {
+    fake.queue(
+      {
+        content: [
+          { type: 'text', text: 'First.' },
+          call('request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Stealth', character: 'ari', modifier: 2, reason: 'sneak', advantage: 'none' }),
+          call('send_private', { targetName: 'Aria', content: 'one' }),
+          call('present_loot', { items: [{ name: 'Rope', type: 'Adventuring Gear', costGp: 1, description: '' }] }),
+        ],
+      },
+      {
+        content: [
+          { type: 'text', text: 'Second.' },
+          call('request_dice_roll', { type: 'd6', count: 1, dc: 5, skill: 'x', character: 'Aria', modifier: 0, reason: '', advantage: 'none' }),
+          call('send_private', { targetName: 'Aria', content: 'two' }),
+          call('present_loot', { items: [{ name: 'Lamp', type: 'Adventuring Gear', costGp: 1, description: '' }] }),
+        ],
+      },
+      say('Third.'),
+    );
+    const result = await runDMTurn(turn());
+    expect(result.narrative).toBe('First.\n\nSecond.\n\nThird.');
+    expect(result.diceRequest).toMatchObject({ type: 'd20', character: 'Aria', targetPlayerId: 'p1' });
+    expect(result.privateMsg).toEqual({ targetName: 'Aria', content: 'one' });
+    expect(result.loot?.items.map((i) => i.name)).toEqual(['Rope', 'Lamp']);
+  });
+});
+
+describe('the repair pass', () => {
+  it('follows a pass that asks for a roll without the tool, once per turn', async () => {
+    fake.queue(say('Roll a d20.'), { content: [call('request_dice_roll', { type: 'd20', count: 1, dc: 10, skill: 'Check', character: 'Aria', modifier: 0, reason: '', advantage: 'none' })] }, say('Roll a d20 again.'));
+    const result = await runDMTurn(turn());
+    const repair = bodies()[1];
+    expect(repair.tool_choice).toEqual({ type: 'any' });
+    expect(repair.thinking).toEqual({ type: 'disabled' });
+    expect(repair.messages.at(-1)).toEqual({
+      role: 'user',
+      content: [
+        {
+          type: 'text',
+          text: `Mechanics check — your narration promised something the tools have not registered:\n• ${MISS_INSTRUCTIONS.request_dice_roll}\nEmit the missing tool call(s) NOW. This pass is bookkeeping only — no narrative.`,
+        },
+      ],
+    });
+    expect(repair.messages.at(-2)).toEqual({ role: 'assistant', content: [{ type: 'text', text: 'Roll a d20.' }] });
+    expect(bodies()[2].tool_choice).toBeUndefined();
+    expect(bodies()[2].thinking).toEqual({ type: 'adaptive' });
+    expect(fake.requests).toHaveLength(3);
+    expect(result._debug).toMatchObject({ nudged: true, iters: 3 });
+  });
+
+  it.each([
+    ['claude-fable-5', { type: 'adaptive' }],
+    ['claude-haiku-4-5', undefined],
+  ])('keeps the thinking of %s on the repair pass', async (model, thinking) => {
+    addPlayer(table.db, 'p2', 'bo', { dmModel: model });
+    fake.queue(say('Roll a d20.'), say('Fine.'));
+    await runDMTurn(turn({ playerId: 'p2' }));
+    expect(bodies()[1].tool_choice).toEqual({ type: 'any' });
+    expect(bodies()[1].thinking).toEqual(thinking);
+  });
+
+  it('is not used for a miss on the sixth pass', async () => {
+    for (let i = 0; i < 5; i += 1) fake.queue({ content: [call('update_character', { characterName: 'Aria', xp: 1 }, `tu_${i}`)] });
+    fake.queue(say('Roll a d20.'));
+    const result = await runDMTurn(turn());
+    expect(fake.requests).toHaveLength(6);
+    expect(result._debug).toMatchObject({ nudged: false, iters: 6 });
+    expect(result.stateUpdate.lastMechanics).toContain('⚠ REALITY CHECK');
+  });
+});
+
+describe('grammar overflow', () => {
+  it('resends the pass once without strict, for the rest of the turn', async () => {
+    const warn = vi.mocked(console.warn);
+    fake.queue(
+      errorReply(400, 'tools: compiled grammar is too large'),
+      { content: [call('update_character', { characterName: 'Aria', xp: 5 })] },
+      say('Done.'),
+    );
+    const result = await runDMTurn(turn());
+    expect(fake.requests).toHaveLength(3);
+    expect(bodies()[0].tools.filter((t: object) => 'strict' in t)).toHaveLength(6);
+    expect(bodies()[1].tools.some((t: object) => 'strict' in t)).toBe(false);
+    expect(bodies()[2].tools.some((t: object) => 'strict' in t)).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[dm-turn] strict-tool grammar overflow on claude-opus-4-8 — retrying without strict');
+    expect(result.narrative).toBe('Done.');
+  });
+
+  it('ends the turn with the second failure', async () => {
+    fake.queue(errorReply(400, 'Compiled Grammar Is Too Large'), errorReply(400, 'compiled grammar is too large, still'));
+    await expect(runDMTurn(turn())).rejects.toThrow('compiled grammar is too large, still');
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('ends the turn with any other provider error, leaving only the player message', async () => {
+    fake.queue(errorReply(401, 'invalid x-api-key'));
+    await expect(runDMTurn(turn())).rejects.toThrow('invalid x-api-key');
+    const rows = getRecentMessages(table.db, table.campaignId);
+    expect(rows.map((r) => r.role)).toEqual(['user']);
+  });
+});
+
+describe('endings', () => {
+  it.each([
+    [{ explanation: 'violence' }, 'The DM declined to respond to that (violence). Try rephrasing your action.'],
+    [null, 'The DM declined to respond to that. Try rephrasing your action.'],
+  ])('turns a refusal with details %j into its message', async (details, message) => {
+    fake.queue(say('No.', { stopReason: 'refusal', stopDetails: details }));
+    await expect(runDMTurn(turn())).rejects.toThrow(message);
+  });
+
+  it('fails on a response with no text and no tool call', async () => {
+    fake.queue({ content: [] });
+    await expect(runDMTurn(turn())).rejects.toThrow(
+      'The DM returned an empty response (stop: end_turn, blocks: none). Please try again.',
+    );
+  });
+
+  it('marks a turn cut short at max_tokens', async () => {
+    fake.queue({ content: [call('update_character', { characterName: 'Aria', xp: 5 })] }, { content: [], stopReason: 'max_tokens' });
+    const result = await runDMTurn(turn());
+    expect(result.truncated).toBe(true);
+    expect(result.narrative).toBe(`\n\n${CUT_SHORT_NOTICE}`);
+  });
+
+  it('puts the placeholder on a turn of tool calls alone', async () => {
+    fake.queue({ content: [call('update_character', { characterName: 'Aria', xp: 5 })] }, { content: [] });
+    const result = await runDMTurn(turn());
+    expect(result.narrative).toBe(ADJUSTS_PLACEHOLDER);
+    expect(result.truncated).toBe(false);
+  });
+
+  it('fails for an unknown campaign and saves nothing', async () => {
+    await expect(runDMTurn(turn({ campaignId: 'nope' }))).rejects.toThrow('Campaign not found');
+    expect(getRecentMessages(table.db, table.campaignId)).toEqual([]);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('saves the player message first and the DM message last, with the dice request', async () => {
+    fake.queue({ content: [{ type: 'text', text: 'Roll it.' }, call('request_dice_roll', { type: 'd8', count: 2, dc: 10, skill: 'Damage', character: 'Aria', modifier: 1, reason: '', advantage: 'none' })] }, say('Waiting.'));
+    const result = await runDMTurn(turn({ messageType: 'ic', actionText: 'Hello there' }));
+    const rows = getRecentMessages(table.db, table.campaignId);
+    expect(rows.map((r) => [r.role, r.character_name, r.content, r.message_type])).toEqual([
+      ['user', 'Aria', 'Hello there', 'ic'],
+      ['assistant', 'Dungeon Master', result.narrative, 'narrative'],
+    ]);
+    expect(JSON.parse(rows[1].dice_data!)).toEqual(result.diceRequest);
+    expect(rows[1].player_id).toBeNull();
+    // The stored game state is the handler's to write.
+    expect(getCampaign(table.db, table.campaignId)?.gameState).toEqual({ location: 'The Cinder Inn', turn: 0, flags: {} });
+  });
+});
