@@ -105,8 +105,8 @@ async function benchSize(mb: number): Promise<BenchFigure[]> {
       note('write with fsync', spent.write);
       note('rotate', spent.rotate);
 
-      let file = Buffer.alloc(0);
-      let plain = Buffer.alloc(0);
+      let file: Buffer = Buffer.alloc(0) as Buffer;
+      let plain: Buffer = Buffer.alloc(0) as Buffer;
       note('open: read', time(() => { file = fs.readFileSync(mainPath); }));
       note('open: decrypt', time(() => { plain = openBytes(key, file); }));
       let loaded: InstanceType<typeof SQL.Database> | null = null;
