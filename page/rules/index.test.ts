@@ -53,9 +53,13 @@ const SAME_THING: readonly (readonly string[])[] = [
   ['wildShapeFormsKnown', 'wildShapeFormCount'],
   ['companionNamePatch', 'companionBeastPatch'],
   ['getSubclassChoiceValue', 'currentSubclassChoice'],
+  ['wornArmorPieces', 'equippedArmorPieces'],
+  ['combineArmorClass', 'effectiveArmorClass'],
+  ['chosenMasteries', 'chosenMasteryWeapons'],
 ];
 
 describe('rules library exports', () => {
+
   it.each(SAME_THING.map((names) => [names.join(' = '), names]))('%s', (_label, names) => {
     const [first, ...others] = names as string[];
     const exports = rules as Record<string, unknown>;

@@ -16,3 +16,4 @@ export * from './casterOptions.ts';
 export * from './choiceTables.ts';
 export * from './traitChoices.ts';
 export * from './subclassChoices.ts';
+export * from './weapons.ts';
