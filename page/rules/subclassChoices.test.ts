@@ -28,6 +28,12 @@ describe('SUBCLASS_CHOICES', () => {
       ['signatureSpell2', 'Signature Spell 2', 9],
     ]);
     expect(SUBCLASS_CHOICES.filter((d) => d.isBeast)).toEqual([companion]);
+    expect(SUBCLASS_CHOICES[8].options).toEqual([
+      'Fire Bolt', 'Ray of Frost', 'Shocking Grasp', 'Acid Splash', 'Sacred Flame', 'Guidance', 'Vicious Mockery', 'Shillelagh',
+      'Produce Flame', 'Thorn Whip', 'Light', 'Mage Hand', 'Minor Illusion',
+    ]);
+    expect(SUBCLASS_CHOICES[16].options).toEqual(['Counterspell', 'Dispel Magic', 'Fear', 'Fireball', 'Fly', 'Haste', 'Hypnotic Pattern', 'Lightning Bolt', 'Slow']);
+    expect(SUBCLASS_CHOICES[14].options).toEqual(['Power Word Kill', 'Foresight', 'Weird']);
   });
 
   it.each([
