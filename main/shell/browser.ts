@@ -8,6 +8,8 @@ export const NO_BROWSER_MESSAGE =
 
 const _CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
 
+export const WINDOW_SIZE = { width: 1280, height: 800 };
+
 function _isExecutable(file: string): boolean {
   try {
     accessSync(file, process.platform === 'win32' ? constants.F_OK : constants.X_OK);
@@ -70,7 +72,7 @@ export function browserArgs({ profileDir, firstPage, headless, isRoot }: LaunchA
     '--password-store=basic',
     '--use-mock-keychain',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions',
-    '--window-size=1280,800',
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
   ];
   if (isRoot) args.push('--no-sandbox', '--test-type');
   if (headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio', firstPage);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import { buildBridgeScript, type BridgeCall, type BridgeDelivery } from '../bridge/script.ts';
 import { applog, errorText } from '../diag.ts';
-import { browserArgs, seedProfile } from './browser.ts';
+import { browserArgs, seedProfile, WINDOW_SIZE } from './browser.ts';
 import { watchForHangs, type HangTimers } from './hangWatch.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { APP_ORIGIN, servePageRequest } from './pageServer.ts';
@@ -189,6 +189,10 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
         source: buildBridgeScript({ origin, binding: this.binding, dispatcher: this.dispatcher }),
       });
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+      // A headless window counts an imagined browser frame against its size; the page gets the full size.
+      if (options.headless) {
+        await session.send('Emulation.setDeviceMetricsOverride', { ...WINDOW_SIZE, deviceScaleFactor: 1, mobile: false });
+      }
 
       const loaded = new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, _LOAD_WAIT_MS);
