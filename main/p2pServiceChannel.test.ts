@@ -283,15 +283,18 @@ describe('roster and presence', () => {
       status: 'playing',
       joinedAt: 1_000_000,
       characterName: 'Ayla the Bold',
-      characterId: null,
-      race: null,
-      class: null,
-      portraitData: null,
-      hp: null,
-      maxHp: null,
-      traits: null,
-      gender: null,
-      combatProfile: null,
+    });
+    await a.request('p2p:setChannelCharacter', { characterName: 'Ayla', class: 'Fighter', hp: 0, traits: ['Second Wind'], extra: 'dropped' });
+    await server.settle();
+    expect(b.pushed('p2p:memberUpdate').filter((m) => m.id === A).at(-1)).toEqual({
+      id: A,
+      username: 'Ayla',
+      status: 'playing',
+      joinedAt: 1_000_000,
+      characterName: 'Ayla',
+      class: 'Fighter',
+      hp: 0,
+      traits: ['Second Wind'],
     });
     expect(JSON.stringify(server.peek(`qnd/c/${CAMPAIGN}/members/${A}`))).not.toContain('Bold');
 

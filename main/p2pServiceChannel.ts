@@ -130,7 +130,9 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
     const entry = raw as Fields;
     const plain: Fields = {};
     for (const f of ROSTER_PLAIN_FIELDS) if (entry[f] !== undefined) plain[f] = entry[f];
-    const character = openCharacter(key, campaignId, memberId, entry.character) ?? {};
+    // Fields the page did not give travel as null and are left out, as a removed field would be.
+    const sealed = openCharacter(key, campaignId, memberId, entry.character) ?? {};
+    const character = Object.fromEntries(CHARACTER_FIELDS.filter((f) => sealed[f] != null).map((f) => [f, sealed[f]]));
     onMemberUpdate?.(memberId, { ...character, ...plain, id: memberId });
   };
   const members = svc._ref(`${base}/members`);

@@ -244,6 +244,12 @@ describe('the funder entry', () => {
     expect(occupancy(b)).toMatchObject({ funderId: A });
     expect((await b.request('p2p:getLobbySession', CAMPAIGN)).funderId).toBe(A);
     expect(JSON.stringify(server.peek(`${LOBBY}/__funder__`))).not.toContain(A);
+    await b.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: B });
+    await server.settle();
+    expect(updates(a, '__session__').at(-1)).toMatchObject({ funderId: null, startedBy: B });
+    expect((await a.request('p2p:getLobbySession', CAMPAIGN)).funderId).toBeNull();
+    await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: A });
+    await server.settle();
 
     a.clock.now = 1_000_500;
     await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: null });
