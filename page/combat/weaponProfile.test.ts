@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { ammunitionFor, hasNickMastery, isLightWeapon, weaponAttackProfile } from './weaponProfile.ts';
+import type { CombatCharacter } from './weapons.ts';
+
+const fighter = (stats: Record<string, number>, extra: Partial<CombatCharacter> = {}): CombatCharacter =>
+  ({ class: 'Fighter', level: 1, stats, ...extra });
+const bladeLock: CombatCharacter = {
+  class: 'Warlock', level: 5, stats: { strength: 12, dexterity: 14, charisma: 18 }, abilities: [{ name: 'Pact of the Blade' }],
+};
+
+describe('weaponAttackProfile', () => {
+  it.each<[Record<string, number>, string, number]>([
+    [{ strength: 10, dexterity: 16 }, 'dex', 5],
+    [{ strength: 14, dexterity: 14 }, 'str', 4],
+  ])('a rapier with %o uses %s', (stats, ability, toHit) => {
+    expect(weaponAttackProfile(fighter(stats), { name: 'Rapier', damageDice: '1d8', damageType: 'piercing' }))
+      .toMatchObject({ ability, toHit, proficient: true, finesse: true, ranged: false, damageDice: '1d8', damageType: 'piercing' });
+  });
+
+  it('swings a longsword two-handed only without a shield', () => {
+    const longsword = { name: 'Longsword', damageDice: '1d8 slashing' };
+    expect(weaponAttackProfile(fighter({ strength: 16 }), longsword)).toMatchObject({ damageDice: '1d10', damageType: 'slashing', damageBonus: 3 });
+    const shielded = fighter({ strength: 16 }, { armor: [{ name: 'Shield', active: true }] });
+    expect(weaponAttackProfile(shielded, longsword)?.damageDice).toBe('1d8');
+  });
+
+  it('lets a blade pact strike with charisma in melee, not with a bow', () => {
+    expect(weaponAttackProfile(bladeLock, { name: 'Greatsword', damageDice: '2d6', damageType: 'slashing' })).toMatchObject({
+      ability: 'cha', atkMod: 4, toHit: 7, proficient: true, pact: true, magicWeapon: true,
+    });
+    expect(weaponAttackProfile(bladeLock, { name: 'Longbow', damageDice: '1d8', damageType: 'piercing' })).toMatchObject({
+      ability: 'dex', ranged: true, proficient: false,
+    });
+    const weakCha = { ...bladeLock, stats: { strength: 18, charisma: 18 } };
+    expect(weaponAttackProfile(weakCha, { name: 'Greatsword', damageDice: '2d6' })?.ability).toBe('str');
+  });
+
+  it('fights with the base of a named magic weapon that lists no dice', () => {
+    const profile = weaponAttackProfile(fighter({ strength: 14 }), { name: 'Flame Tongue', type: 'Weapon' });
+    expect(profile).toMatchObject({ damageDice: '1d10', damageType: 'slashing', magicNamed: true, baseWeapon: 'longsword', magicWeapon: true });
+    const plus = weaponAttackProfile({ class: 'Wizard', stats: {} }, { name: 'Longsword +1', subtype: 'Martial Weapon' });
+    expect(plus).toMatchObject({ damageDice: '1d10', damageType: 'slashing', magicWeapon: true, proficient: false });
+    expect(plus).not.toHaveProperty('magicNamed');
+  });
+
+  it('gives nothing for an item without dice that is no weapon', () => {
+    expect(weaponAttackProfile(fighter({}), { name: 'Rope' })).toBeNull();
+    expect(weaponAttackProfile(fighter({}), null)).toBeNull();
+    expect(weaponAttackProfile(fighter({}), { name: 'Odd Thing', isWeapon: true })).toBeNull();
+  });
+
+  it('takes the weapon\'s own effect bonus before its mechanics', () => {
+    const profile = weaponAttackProfile(fighter({ strength: 10 }), { name: 'Mace', damageDice: '1d6', effect: { attack: 2, damage: 1 } });
+    expect(profile).toMatchObject({ toHit: 4, damageBonus: 1, magicWeapon: true });
+  });
+});
+
+describe('ammunition, light weapons and nick', () => {
+  it.each([['Light Crossbow', 'bolt'], ['Shortbow', 'arrow'], ['Sling', 'bullet'], ['Blowgun', 'needle'], ['Dagger', null]])(
+    '%s takes %s', (name, ammo) => {
+      expect(ammunitionFor({ name })).toBe(ammo);
+    },
+  );
+
+  it('tells light weapons and a chosen nick mastery', () => {
+    expect([isLightWeapon({ name: 'Dagger' }), isLightWeapon({ name: 'Odd', properties: 'Light, Thrown' }), isLightWeapon({ name: 'Maul' })])
+      .toEqual([true, true, false]);
+    const character = { stats: { weaponMastery: ['Dagger', 'Longsword'] } };
+    expect(hasNickMastery(character, { name: 'Dagger +1' })).toBe(true);
+    expect(hasNickMastery(character, { name: 'Longsword' })).toBe(false);
+    expect(hasNickMastery({ stats: { weaponMastery: [] } }, { name: 'Dagger' })).toBe(false);
+  });
+});

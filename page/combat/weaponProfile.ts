@@ -1,0 +1,147 @@
+// A weapon in a character's hands: its ability, attack and damage, and what its mechanics add.
+import type { OnHitSpec } from '../items/effectModel.ts';
+import { getItemMechanics } from '../items/itemMechanics.ts';
+import { MAGIC_WEAPON_BASES } from '../items/magicWeaponBases.ts';
+import { characterLevel, statsOf } from '../rules/characterShape.ts';
+import { getPactBoon } from '../rules/classIdentity.ts';
+import { baseWeaponOf, chosenMasteryWeapons, WEAPON_MASTERY_BY_WEAPON } from '../rules/weapons.ts';
+import { abilityModifier, proficiencyBonus } from './dice.ts';
+import {
+  hasShieldEquipped, isWeaponProficient, LIGHT_WEAPONS, VERSATILE_DICE, weaponBaseName, weaponTraits,
+  type CombatCharacter, type GearItem,
+} from './weapons.ts';
+
+export interface WeaponProfile {
+  name: string;
+  ability: 'str' | 'dex' | 'cha';
+  toHit: number;
+  damageBonus: number;
+  atkMod: number;
+  damageDice: string;
+  damageType: string;
+  proficient: boolean;
+  ranged: boolean;
+  finesse: boolean;
+  pact?: true;
+  magicNamed?: true;
+  baseWeapon?: string;
+  magicWeapon?: true;
+  maximizeDice?: true;
+  bonusAttack?: true;
+  onHitSpec?: OnHitSpec;
+  onHitDice?: string;
+  onHitType?: string;
+  critSlay?: unknown;
+}
+
+const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const HAS_DICE = /\d+d\d+/i;
+
+/** The six effective scores a character sheet stores under their long names. */
+export function scoreMods(character: CombatCharacter | null | undefined): Record<'str' | 'dex' | 'con' | 'int' | 'wis' | 'cha', number> {
+  const stats = statsOf(character);
+  return {
+    str: abilityModifier(stats.strength), dex: abilityModifier(stats.dexterity), con: abilityModifier(stats.constitution),
+    int: abilityModifier(stats.intelligence), wis: abilityModifier(stats.wisdom), cha: abilityModifier(stats.charisma),
+  };
+}
+
+const isWeaponItem = (item: GearItem): boolean =>
+  text(item.subtype).toLowerCase().includes('weapon') || item.isWeapon === true || item.type === 'Weapon';
+
+export function weaponAttackProfile(character: CombatCharacter | null | undefined, weapon: GearItem | null | undefined): WeaponProfile | null {
+  if (!weapon) return null;
+  const itemName = text(weapon.trueName) || text(weapon.name);
+  let diceText = text(weapon.damageDice) || text(weapon.damage) || text(weapon.baseDamageDice);
+  let traitItem: GearItem = weapon;
+  let magicNamed = false;
+  let baseWeapon: string | undefined;
+  if (!HAS_DICE.test(diceText)) {
+    if (!isWeaponItem(weapon)) return null;
+    const base = baseWeaponOf(itemName);
+    if (!base) return null;
+    diceText = `${base.dice} ${base.type}`;
+    traitItem = { name: base.base, subtype: weapon.subtype, properties: base.props ?? null };
+    const plain = itemName.toLowerCase().trim().replace(/\s*\+\d+$/, '');
+    if (Object.prototype.hasOwnProperty.call(MAGIC_WEAPON_BASES, plain)) {
+      magicNamed = true;
+      baseWeapon = base.base;
+    }
+  }
+  const traits = weaponTraits(traitItem);
+  const mods = scoreMods(character);
+  let ability: WeaponProfile['ability'] = traits.ranged || (traits.finesse && mods.dex > mods.str) ? 'dex' : 'str';
+  let atkMod = mods[ability];
+  const pact = !traits.ranged && getPactBoon(character) === 'Pact of the Blade';
+  if (pact && mods.cha > atkMod) {
+    ability = 'cha';
+    atkMod = mods.cha;
+  }
+  const proficient = isWeaponProficient(character, traitItem) || pact;
+
+  let damageDice = HAS_DICE.exec(diceText)?.[0].toLowerCase() ?? '1d6';
+  const baseName = weaponBaseName(traitItem);
+  if (Object.prototype.hasOwnProperty.call(VERSATILE_DICE, baseName) && !hasShieldEquipped(character)) damageDice = VERSATILE_DICE[baseName];
+  const damageType = (text(weapon.damageType) || text(weapon.baseDamageType) || /([a-z]+)\s*$/i.exec(diceText)?.[1] || 'bludgeoning').toLowerCase();
+
+  const mechanics = getItemMechanics(itemName);
+  const effect = weapon.effect && typeof weapon.effect === 'object' ? (weapon.effect as { attack?: number; damage?: number }) : null;
+  const attackBonus = effect ? n(effect.attack) : n(mechanics?.passive?.attack);
+  const damageBonus = effect ? n(effect.damage) : n(mechanics?.passive?.damage);
+
+  const profile: WeaponProfile = {
+    name: text(weapon.name) || 'weapon',
+    ability,
+    toHit: atkMod + (proficient ? proficiencyBonus(characterLevel(character)) : 0) + attackBonus,
+    damageBonus: atkMod + damageBonus,
+    atkMod,
+    damageDice,
+    damageType,
+    proficient,
+    ranged: traits.ranged,
+    finesse: traits.finesse,
+  };
+  if (pact) profile.pact = true;
+  if (magicNamed) {
+    profile.magicNamed = true;
+    profile.baseWeapon = baseWeapon;
+  }
+  if (magicNamed || effect || mechanics?.passive || mechanics?.onHit || pact || /\+\d/.test(text(weapon.name))) profile.magicWeapon = true;
+  if (mechanics?.passive?.maximizeDice) profile.maximizeDice = true;
+  if (mechanics?.bonusAttack) profile.bonusAttack = true;
+  if (mechanics?.onHit) {
+    profile.onHitSpec = mechanics.onHit;
+    if (mechanics.onHit.dice) profile.onHitDice = mechanics.onHit.dice;
+    profile.onHitType = mechanics.onHit.damageType;
+  }
+  if (mechanics?.passive?.critSlay) profile.critSlay = mechanics.passive.critSlay;
+  return profile;
+}
+
+export function ammunitionFor(weapon: GearItem | null | undefined): 'bolt' | 'arrow' | 'bullet' | 'needle' | null {
+  const base = weaponBaseName(weapon);
+  if (base.includes('crossbow')) return 'bolt';
+  if (/\bbow\b/.test(base) || base.endsWith('bow')) return 'arrow';
+  if (/sling\b/.test(base)) return 'bullet';
+  if (base.includes('blowgun')) return 'needle';
+  const underlying = baseWeaponOf(weapon?.name)?.base ?? '';
+  if (underlying.includes('crossbow')) return 'bolt';
+  if (underlying.includes('bow')) return 'arrow';
+  if (underlying.includes('sling')) return 'bullet';
+  return null;
+}
+
+export function isLightWeapon(weapon: GearItem | null | undefined): boolean {
+  const props = Array.isArray(weapon?.properties) ? weapon.properties.join(' ') : text(weapon?.properties);
+  return LIGHT_WEAPONS.includes(weaponBaseName(weapon)) || /\blight\b/i.test(props)
+    || /\blight\b/i.test(baseWeaponOf(weapon?.name)?.props ?? '');
+}
+
+export function hasNickMastery(character: CombatCharacter | null | undefined, weapon: GearItem | null | undefined): boolean {
+  const keyOf = (name: string) => Object.keys(WEAPON_MASTERY_BY_WEAPON).find((key) => key.toLowerCase() === name);
+  const base = weaponBaseName(weapon);
+  const key = keyOf(base) ?? keyOf(baseWeaponOf(weapon?.name)?.base ?? '');
+  if (!key || WEAPON_MASTERY_BY_WEAPON[key] !== 'nick') return false;
+  return chosenMasteryWeapons(character).some((chosen) => chosen.toLowerCase().trim() === key.toLowerCase());
+}
