@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { RulesCharacter, SpellSlots } from './characterShape.ts';
 import { CLASS_SPELLS } from './classSpells.ts';
@@ -197,6 +198,36 @@ describe('spending and restoring slots', () => {
     expect(restoreSpellSlot(caster({ 1: { total: 2, used: 0 } }), 3)).toBeNull();
     expect(restoreSpellSlot({ class: 'Wizard' }, 3)).toBeNull();
     expect(start.spellSlots![1].used).toBe(1);
+  });
+});
+
+describe('slot bookkeeping for any slot record', () => {
+  const slotRecord = fc.dictionary(
+    fc.integer({ min: 1, max: 9 }).map(String),
+    fc.record({ total: fc.integer({ min: 0, max: 4 }), used: fc.integer({ min: 0, max: 4 }) }),
+  );
+
+  it('never changes its input, spends only a free slot and gives back only a used one', () => {
+    fc.assert(
+      fc.property(slotRecord, fc.integer({ min: 1, max: 9 }), (spellSlots, level) => {
+        const character: RulesCharacter = { class: 'Wizard', level: 20, spellSlots };
+        const before = structuredClone(character);
+        const spent = spendSpellSlot(character, level);
+        const restored = restoreSpellSlot(character, level);
+        expect(character).toEqual(before);
+        expect(spent === null).toBe(!hasSpellSlot(character, level));
+        if (spent) {
+          const changed = Object.keys(spellSlots).filter((key) => spent.spellSlots![key].used !== spellSlots[key].used);
+          expect(changed).toHaveLength(1);
+          expect(Number(changed[0])).toBeGreaterThanOrEqual(level);
+          expect(spellSlots[changed[0]].used).toBeLessThan(spellSlots[changed[0]].total);
+        }
+        if (restored) {
+          expect(restored.level).toBeLessThanOrEqual(level);
+          expect(restored.char.spellSlots![restored.level].used).toBe(spellSlots[restored.level].used - 1);
+        }
+      }),
+    );
   });
 });
 
