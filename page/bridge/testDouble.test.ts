@@ -65,3 +65,19 @@ describe('the bridge test double', () => {
     expect(target.api).toBeUndefined();
   });
 });
+
+it('rejects, at type level, a page call that does not fit its channel', () => {
+  const { api } = createBridgeDouble();
+  // Never run: the lines only have to fail to compile.
+  const _typeOnly = () => {
+    // @ts-expect-error "auth:login" takes credentials, not a number
+    void api.auth.login(42);
+    // @ts-expect-error "diag:log" takes a tag and a message
+    api.diag.log({ tag: 't', msg: 'm' });
+    // @ts-expect-error "game:rollDice" has no member on the page
+    void api.game.rollDice({ expression: '1d20' });
+    // @ts-expect-error a subscription's callback receives the channel's payload, here a text
+    api.gen.onStatus((status: number) => status);
+  };
+  expect(typeof _typeOnly).toBe('function');
+});
