@@ -113,6 +113,8 @@ export interface Combatant {
   persistent?: PersistentEffect[];
   deathSaves?: { s: number; f: number };
   trueForm?: TrueForm | null;
+  /** Enemies pass over it while anyone else stands (a monk's Tranquility). */
+  sanctuary?: boolean;
   [key: string]: unknown;
 }
 

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { combatantFromEffectiveStats, type EffectiveMods } from './playerCombatant.ts';
+import type { CombatCharacter } from './weapons.ts';
+
+const scores = { strength: 14, dexterity: 12, constitution: 14, intelligence: 10, wisdom: 12, charisma: 10 };
+const build = (char: CombatCharacter & Record<string, unknown>, mods: EffectiveMods = {}, granted: string[] = [], id?: string) =>
+  combatantFromEffectiveStats({ char, mods }, granted, id);
+
+describe('building a player combatant', () => {
+  it('fights with an equipped magic weapon when no weapon is listed', () => {
+    const c = build({
+      name: 'Aria', class: 'Fighter', level: 1, stats: { ...scores, hp: 12, maxHp: 12 }, weapons: [],
+      magicItems: [{ name: 'Longsword +1', subtype: 'Weapon', equipped: true }],
+    });
+    expect(c).toMatchObject({ attackName: 'Longsword +1', damageDice: '1d10', damageType: 'slashing', toHit: 4, damageBonus: 2 });
+  });
+
+  it('strikes with fists and the better of STR and DEX when it has nothing', () => {
+    const c = build({ name: 'Bram', class: 'Wizard', stats: { strength: 8, dexterity: 16 } });
+    expect(c).toMatchObject({ attackName: 'strike', damageDice: '1d4', damageType: 'bludgeoning', toHit: 5, damageBonus: 3, hp: 10, maxHp: 10 });
+  });
+
+  it('takes identity, hit points, speed and scores from the sheet, and adds item modifiers', () => {
+    const c = build(
+      { id: 'char-1', name: 'Aria the Bold', playerId: 'p1', class: 'Rogue', level: 5, stats: { ...scores, hp: 0, maxHp: 30 }, speeds: { walk: 35 } },
+      { ac: 1, attack: 1, damage: 2, savesAll: 1, resistances: ['Fire', 'fire'], displacement: true, freeAction: true },
+    );
+    expect(c).toMatchObject({
+      id: 'char-1', name: 'Aria the Bold', type: 'player', role: 'ally', playerId: 'p1', hp: 0, maxHp: 30, speed: 35,
+      stats: { str: 14, dex: 12, con: 14, int: 10, wis: 12, cha: 10 }, ac: 12, savesBonus: 1, resistances: ['fire'],
+      displacement: true, freeAction: true, spellguard: false, sneakDice: '3d6', saveProfs: ['dex', 'int'], saveProfBonus: 3,
+    });
+    expect(build({ name: 'Aria the Bold!' }).id).toBe('aria-the-bold-');
+    expect(build({ name: 'Aria' }, {}, [], 'given').id).toBe('given');
+    expect(build({}).name).toBe('Adventurer');
+  });
+
+  it('wears its armour and shield', () => {
+    const armor = [{ name: 'Chain Mail', subtype: 'Heavy Armor', active: true }, { name: 'Shield', subtype: 'Shield', active: true }];
+    expect(build({ name: 'K', class: 'Fighter', stats: scores, armor }).ac).toBe(18);
+    expect(build({ name: 'M', class: 'Monk', stats: { dexterity: 16, wisdom: 14 } }).ac).toBe(15);
+  });
+
+  it.each<[string, CombatCharacter & Record<string, unknown>, string[], object]>([
+    ['a tiefling warlock with fiendish resilience', {
+      class: 'Warlock', level: 10, stats: { fiendishResist: 'Cold' }, abilities: [{ name: 'Hellish Resistance' }, { name: 'Fiendish Resilience' }],
+    }, [], { resistances: ['cold', 'fire'] }],
+    ['a dwarf', { class: 'Fighter', abilities: [{ name: 'Dwarven Resilience' }] }, [], { resistances: ['poison'], saveAdvantage: ['con'] }],
+    ['a champion with superior critical', {
+      class: 'Fighter', level: 15, abilities: [{ name: 'Martial Archetype: Champion' }],
+    }, ['Superior Critical'], { critRange: 18 }],
+    ['a red-blooded sorcerer', { class: 'Sorcerer', abilities: [{ name: 'Draconic Ancestry (Red)' }] }, [], { resistances: ['fire'] }],
+    ['a monk at peace', { class: 'Monk', level: 20 }, ['Tranquility'], { sanctuary: true }],
+    ['a halfling', { class: 'Rogue', abilities: [{ name: 'Lucky' }, { name: 'Brave' }] }, [], { lucky: true, saveAdvantage: ['wis'] }],
+    ['a lucky feat only', { class: 'Rogue', abilities: [{ name: 'Lucky (Feat)' }] }, [], { lucky: false }],
+    ['a spores druid', { class: 'Druid', level: 6, stats: { wisdom: 16 }, abilities: [{ name: 'Druid Circle', chosen: { circle: 'Circle of Spores' } }] }, [],
+      { haloSpores: { die: 'd6', dc: 14 } }],
+    ['a land druid of level 10', { class: 'Druid', level: 10, abilities: [{ name: 'Circle of the Land' }] }, [], { immunities: ['poison'] }],
+    ['a barbarian of level 9', { class: 'Barbarian', level: 9 }, ['Frenzy', 'Retaliation', 'Mindless Rage'],
+      { canRage: true, raging: false, rageDamageBonus: 3, brutalDice: '1d10', frenzyDice: '3d6', retaliation: true, mindlessRage: true }],
+    ['a bard', { class: 'Bard', level: 5 }, ['Jack of All Trades'], { initiativeBonus: 1, saveProfs: ['dex', 'cha'] }],
+    ['a goliath', { class: 'Fighter', stats: { constitution: 16 }, abilities: [{ name: "Stone's Endurance" }] }, [], { stoneEndurance: 3 }],
+    ['a warlock with the dark one\'s blessing', { class: 'Warlock', level: 3, stats: { charisma: 16 } }, ["Dark One's Blessing"],
+      { darkOnesBlessing: 6, darkLuckReady: false }],
+  ])('flags %s', (_label, char, granted, expected) => {
+    expect(build(char, {}, granted)).toMatchObject(expected);
+  });
+
+  it('survives a trip through JSON', () => {
+    const c = build({
+      name: 'Rook', class: 'Ranger', level: 11, stats: { ...scores, huntersPrey: 'Giant Killer' },
+      weapons: [{ name: 'Longbow', damageDice: '1d8', damageType: 'piercing' }],
+    });
+    expect(c.giantKiller).toBe(true);
+    expect(JSON.parse(JSON.stringify(c))).toEqual(c);
+  });
+});
