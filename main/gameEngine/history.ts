@@ -28,7 +28,8 @@ export function buildHistory(db: CompatDB, campaignId: string, prefix: string, a
     }
   }
   if (messages.length === 0 || messages[messages.length - 1].role !== 'user') {
-    messages.push({ role: 'user', content: `${prefix}${actionText ?? ''}` });
+    const action = typeof actionText === 'string' && actionText.trim() !== '' ? actionText : '';
+    messages.push({ role: 'user', content: `${prefix}${action}` });
   }
   return messages;
 }

@@ -314,3 +314,141 @@ describe('endings', () => {
     expect(getCampaign(table.db, table.campaignId)?.gameState).toEqual({ location: 'The Cinder Inn', turn: 0, flags: {} });
   });
 });
+
+describe('a battle recap', () => {
+  const recapText = `${BATTLE_RECAP_PREFIX}: victory. Log follows.`;
+  const wounds = () =>
+    fake.queue(
+      { content: [call('update_character', { characterName: 'Aria', hp: -54, gold: null, xp: 200, isDead: true }, 'tu_r')] },
+      say('The dust settles.'),
+    );
+
+  it('keeps only the experience of a marked recap and answers the wound with the IGNORED text', async () => {
+    wounds();
+    const result = await runDMTurn(turn({ messageType: 'system', actionText: recapText, battleRecap: true }));
+    expect(result.charUpdates).toEqual([{ characterName: 'Aria', xp: 200 }]);
+    expect(bodies()[1].messages.at(-1).content[0]).toEqual({ type: 'tool_result', tool_use_id: 'tu_r', content: IGNORED_RECEIPT });
+  });
+
+  it.each([
+    ['without the flag', { messageType: 'system', actionText: recapText }],
+    ['typed as an action', { messageType: 'action', actionText: recapText, battleRecap: true }],
+  ])('treats the same text %s as an ordinary turn', async (_label, fields) => {
+    wounds();
+    const result = await runDMTurn(turn(fields));
+    expect(result.charUpdates).toEqual([{ characterName: 'Aria', hp: -54, xp: 200, isDead: true }]);
+    expect(bodies()[1].messages.at(-1).content[0].content).toBe('Aria: -54 HP, +200 XP, fallen.');
+  });
+});
+
+describe('closing a finished fight and the mechanics receipt', () => {
+  const order = (goblinHp?: number) => [
+    { id: 'aria', name: 'Aria', type: 'player', role: 'ally', initiative: 10, hp: 12, maxHp: 20 },
+    { id: 'goblin', name: 'Goblin', type: 'npc', role: 'enemy', initiative: 8, maxHp: 7, ...(goblinHp === undefined ? {} : { hp: goblinHp }) },
+  ];
+  const fighting = (goblinHp?: number) =>
+    makeTable({ gameState: { location: 'Road', combat: { active: true, round: 2, currentTurnIndex: 0, initiativeOrder: order(goblinHp), engine: 'v1' } } });
+
+  it('closes a fight with every NPC down, without any update of the AI', async () => {
+    table = await fighting(0);
+    fake.queue(say('Silence.'));
+    const result = await runDMTurn(turn());
+    expect(result.stateUpdate).toEqual({ combat: { active: false }, lastMechanics: '' });
+    expect(result.newGameState).toEqual({ location: 'Road', combat: { active: false }, lastMechanics: '' });
+    expect(result._debug).toMatchObject({ combatRead: 'on:2', combatWrote: 'off' });
+  });
+
+  it('keeps a fight open while an NPC has no hp recorded', async () => {
+    table = await fighting(undefined);
+    fake.queue(say('Silence.'));
+    const result = await runDMTurn(turn());
+    expect(result.stateUpdate).toEqual({ lastMechanics: '' });
+    expect(result.newGameState.combat).toMatchObject({ active: true, engine: 'v1' });
+  });
+
+  it('closes the fight an hp update of the AI finished, and reads the receipt from the closed state', async () => {
+    table = await fighting(5);
+    fake.queue({ content: [call('update_character', { characterName: 'Goblin', hp: -9 }, 'tu_g'), call('update_game_state', { location: null, combatActive: null, combat: null }, 'tu_s')] }, say('It falls.'));
+    const result = await runDMTurn(turn());
+    expect(bodies()[1].messages.at(-1).content[1].content).toBe('Combat is active. Order: Aria 12/20, Goblin 0/7. Current turn: unknown.');
+    expect(result.stateUpdate.combat).toEqual({ active: false });
+    expect(result.stateUpdate.lastMechanics).toBe('Goblin: -9 HP. Combat has ended.');
+  });
+
+  it('adds the reality check for misses left at the end, naming each tool once', async () => {
+    fake.queue(say('You arrive at the gates. Roll a d20.'), say('The dagger is yours now. You arrive at the gates.'));
+    const result = await runDMTurn(turn());
+    expect(result.stateUpdate.lastMechanics).toBe(
+      '⚠ REALITY CHECK: your previous turn NARRATED mechanics that were never emitted as tool calls (request_dice_roll, update_game_state, grant_item) — those effects DID NOT HAPPEN. No items were granted, no state changed beyond the receipts above. If the story needs them, emit the tool calls THIS turn; never claim a confirmation you did not receive.',
+    );
+  });
+
+  it('stores an empty receipt for a turn that applied nothing', async () => {
+    table = await makeTable({ gameState: { location: 'Inn', lastMechanics: 'old news' } });
+    fake.queue(say('Quiet.'));
+    const result = await runDMTurn(turn());
+    expect(result.stateUpdate).toEqual({ lastMechanics: '' });
+    expect(result.newGameState).toEqual({ location: 'Inn', lastMechanics: '' });
+  });
+});
+
+describe('usage, debug record and dice routing', () => {
+  it('sums the four counts over the passes and prices them for the requested model', async () => {
+    fake.queue(
+      { content: [call('update_character', { characterName: 'Aria', xp: 1 })], usage: { input_tokens: 100, output_tokens: 10, cache_read_input_tokens: 1000, cache_creation_input_tokens: 50 } },
+      say('Done.', { usage: { input_tokens: 200, output_tokens: 20, cache_read_input_tokens: 2000, cache_creation_input_tokens: 0 }, model: 'claude-other' }),
+    );
+    const result = await runDMTurn(turn({ verbosity: 'terse' }));
+    expect(result.usage).toEqual({
+      input: 300,
+      output: 30,
+      cacheRead: 3000,
+      cacheWrite: 50,
+      model: 'claude-opus-4-8',
+      costUsd: (300 * 15 + 30 * 75 + 3000 * 1.5 + 50 * 18.75) / 1_000_000,
+    });
+    expect(Object.keys(result)).toEqual([
+      'narrative', 'diceRequest', 'stateUpdate', 'privateMsg', 'encounter', 'loot', 'charUpdate', 'charUpdates',
+      'itemGrant', 'itemGrants', 'truncated', 'newGameState', '_debug', 'usage',
+    ]);
+    expect(result._debug).toEqual({
+      stopReason: 'end_turn',
+      iters: 2,
+      nudged: false,
+      tools: ['update_character'],
+      combatRead: 'none',
+      combatWrote: 'none',
+      verbosity: 'terse',
+      proseChars: 5,
+    });
+  });
+
+  it.each([
+    ['aria', 'Aria', 'p2'],
+    ['Ari', 'Aria Vale', 'p1'],
+    ['Nobody', 'Nobody', undefined],
+  ])('routes a roll for %j to %j', async (asked, character, playerId) => {
+    const party = [
+      { characterName: 'Aria Vale', class: 'Rogue', level: 2, username: 'x', playerId: 'p1', traits: [], gender: null },
+      { characterName: 'Aria', class: 'Wizard', level: 3, username: 'y', playerId: 'p2', traits: [], gender: null },
+    ];
+    table.db.prepare('UPDATE campaign_members SET character_id = NULL').run();
+    fake.queue({ content: [{ type: 'text', text: 'Roll.' }, call('request_dice_roll', { type: 'd20', count: 1, dc: 10, skill: 'Check', character: asked, modifier: 0, reason: '', advantage: 'none' })] }, say('Waiting.'));
+    const result = await runDMTurn(turn({ party }));
+    expect(result.diceRequest?.character).toBe(character);
+    expect(result.diceRequest?.targetPlayerId).toBe(playerId);
+  });
+});
+
+describe('the history', () => {
+  it('labels player rows, drops system and blank rows, and closes with the prefix when the DM spoke last', async () => {
+    fake.queue(say('One.'), say('Two.'));
+    await runDMTurn(turn({ actionText: 'First.', messageType: 'ic' }));
+    await runDMTurn(turn({ actionText: '   ', messageType: 'ic' }));
+    expect(bodies()[1].messages).toEqual([
+      { role: 'user', content: '[Aria]: First.' },
+      { role: 'assistant', content: 'One.' },
+      { role: 'user', content: '[Aria says aloud]: ' },
+    ]);
+  });
+});
