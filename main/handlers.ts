@@ -1,9 +1,13 @@
 // Registers every handler of the bridge. Each subsystem adds its own `register…Handlers` call here;
 // a request channel that none has registered answers that it is not available yet.
 import type { HandlerRegistry } from './bridge/registry.ts';
+import type { CompatDB } from './database/compatDb.ts';
 import { logRendererReport } from './diag.ts';
+import { createRelayCloudFactory } from './firebaseConfig.ts';
 import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
+import { createP2pService } from './p2pService.ts';
+import { createP2pContext, registerP2pHandlers } from './p2pServiceHandlers.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
 export interface HandlerServices {
@@ -15,4 +19,11 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
   registry.handleOneWay('diag:log', logRendererReport);
   registry.handleOneWay('shell:openExternal', services.openExternal);
   registerLocalHandlers(registry, app);
+  const p2p = createP2pContext({
+    service: createP2pService({ cloudFactory: createRelayCloudFactory({ userDataDir: app.userDataDir }) }),
+    push: app.p2pPush,
+    getDb: () => app.db as CompatDB | null,
+    signedInPlayerId: () => app.currentPlayerId,
+  });
+  registerP2pHandlers(registry, p2p);
 }

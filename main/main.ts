@@ -18,11 +18,8 @@ export interface MainState {
   mainWindow: ShellWindow | null;
   db: DatabaseHandle | null;
   isDev: boolean;
+  /** The player signed in during this run; the relay's own state lives in its context. */
   currentPlayerId: string | null;
-  currentCampaignId: string | null;
-  currentSessionId: string | null;
-  _mismatchAlerted: Set<string>;
-  _watchedDmSet: Set<string>;
 }
 
 export interface App extends MainState {
@@ -82,10 +79,6 @@ export async function startApp(options: StartOptions): Promise<App> {
     db: null,
     isDev: !options.packaged,
     currentPlayerId: null,
-    currentCampaignId: null,
-    currentSessionId: null,
-    _mismatchAlerted: new Set(),
-    _watchedDmSet: new Set(),
     phase: 'loaded',
     shell,
     registry,

@@ -266,7 +266,7 @@ export interface RequestMap {
   'p2p:init': { arg: { playerId: R.Id; username: string }; result: { friendCode: string; firebaseUid: string } };
   'p2p:shutdown': { arg: void; result: R.OkResult };
   'p2p:setAvailability': { arg: 'online' | 'unavailable'; result: R.OkResult };
-  'p2p:joinCampaign': { arg: { campaignId: R.Id; sessionId: R.Id }; result: R.OkResult };
+  'p2p:joinCampaign': { arg: { campaignId: R.Id; sessionId: R.Id; funderId?: R.Id }; result: R.OkResult };
   'p2p:leaveCampaign': { arg: R.Id; result: R.OkResult };
   'p2p:setChannelCharacter': { arg: R.ChannelCharacter; result: R.OkResult };
   'p2p:broadcastMessage': { arg: R.PeerMessage; result: R.OkResult };
@@ -280,7 +280,7 @@ export interface RequestMap {
   'p2p:joinLobby': { arg: { campaignId: R.Id; character: unknown; hasApiKey: boolean }; result: R.OkResult };
   'p2p:leaveLobby': { arg: R.Id; result: R.OkResult };
   'p2p:setLobbyReady': { arg: { campaignId: R.Id; ready: boolean }; result: R.OkResult };
-  'p2p:setLobbyFunder': { arg: { campaignId: R.Id; playerId: R.Id }; result: R.OkResult };
+  'p2p:setLobbyFunder': { arg: { campaignId: R.Id; playerId: R.Id | null }; result: R.OkResult };
   'p2p:setLobbyQuorum': { arg: { campaignId: R.Id }; result: R.OkResult };
   'p2p:startLobbySession': { arg: { campaignId: R.Id; funderId: R.Id }; result: R.OkResult };
   'p2p:getLobbySession': { arg: R.Id; result: R.LobbySessionFlag | null };
