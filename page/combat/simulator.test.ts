@@ -14,16 +14,19 @@ import { startEncounter } from './encounter.ts';
 import { runEnemyTurn } from './enemyTurn.ts';
 import type { RandomSource } from './random.ts';
 import { advanceAndCheck, checkOutcome, currentCombatant, endTurn, takeDefensiveStance } from './turnFlow.ts';
-import { PARTY_POOL } from './simulatorParty.fixture.ts';
+import { combatantFromEffectiveStats } from './playerCombatant.ts';
+import { FIXTURE_ALLIES, FIXTURE_CHARACTERS } from './simulatorParty.fixture.ts';
 
 const SEEDS = 150;
 const MAX_STEPS = 4000;
 
 const pick = <T>(list: readonly T[], rng: RandomSource): T => list[Math.floor(rng() * list.length)];
 
+const BUILT_PLAYERS: readonly Combatant[] = FIXTURE_CHARACTERS.map((char) => combatantFromEffectiveStats({ char, mods: {} }));
+
 function randomParty(rng: RandomSource): Combatant[] {
-  const players = [...PARTY_POOL.players].sort(() => rng() - 0.5).slice(0, 1 + Math.floor(rng() * 3));
-  const allies = [...PARTY_POOL.allies].slice(0, Math.floor(rng() * 3));
+  const players = [...BUILT_PLAYERS].sort(() => rng() - 0.5).slice(0, 1 + Math.floor(rng() * 3));
+  const allies = FIXTURE_ALLIES.slice(0, Math.floor(rng() * 3));
   return [...players, ...allies].map((c) => structuredClone(c));
 }
 
@@ -40,7 +43,10 @@ function randomEncounter(rng: RandomSource) {
 /** A stand-in for the player's weapon attack: one roll at the weakest enemy, then the outcome check. */
 function playerTurn(state: CombatState, player: Combatant, rng: RandomSource): CombatState {
   if (!isUp(player)) return rollDeathSave(state, player.id, rollD20(rng), rng).state;
-  let next = state;
+  // Stands in for the rage action, so the rage-bound reactions get their chance.
+  let next = player.canRage && !player.raging
+    ? { ...state, initiativeOrder: orderOf(state).map((c) => (c.id === player.id ? { ...c, raging: true } : c)) }
+    : state;
   if (rng() < 0.15) {
     next = takeDefensiveStance(next, player.id).state;
   } else {
