@@ -388,8 +388,15 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
           else child.once('exit', () => resolve());
         });
         const closed = current.close().catch(() => {});
-        const late = setTimeout(() => current.process()?.kill('SIGKILL'), _CLOSE_WAIT_MS);
-        await Promise.race([Promise.all([closed, exited]), new Promise((r) => setTimeout(r, _CLOSE_WAIT_MS + 1_000))]);
+        // A browser that does not close in time is killed, and quitting goes on regardless.
+        let late: NodeJS.Timeout | undefined;
+        const gaveUp = new Promise<void>((resolve) => {
+          late = setTimeout(() => {
+            current.process()?.kill('SIGKILL');
+            resolve();
+          }, _CLOSE_WAIT_MS);
+        });
+        await Promise.race([Promise.all([closed, exited]), gaveUp]);
         clearTimeout(late);
       }
       await lock?.release();
