@@ -220,12 +220,24 @@ const INVITE = {
 };
 
 describe('accepting invitations', () => {
+  it('gives an invitation without a code, or with a code another local campaign holds, a fresh code', () => {
+    const held = createCampaign(db, { hostPlayerId: 'host', name: 'Mine' }).joinCode;
+    acceptCampaignInvite(db, { playerId: 'guest', campaignId: 'camp-1' });
+    acceptCampaignInvite(db, { playerId: 'guest', campaignId: 'camp-2', joinCode: '' });
+    acceptCampaignInvite(db, { playerId: 'guest', campaignId: 'camp-3', joinCode: held });
+    acceptCampaignInvite(db, { playerId: 'guest', campaignId: 'camp-4', joinCode: 'VANTO-GIVEN234' });
+    const codes = ['camp-1', 'camp-2', 'camp-3', 'camp-4'].map((id) => getCampaign(db, id)!.joinCode);
+    expect(new Set([held, ...codes]).size).toBe(5);
+    expect(codes[3]).toBe('VANTO-GIVEN234');
+    expect(joinCampaignByCode(db, { playerId: 'guest', joinCode: held }).name).toBe('Mine');
+  });
+
   it('inserts an unknown campaign under its own id, active, with the fallbacks for missing fields', () => {
     expect(acceptCampaignInvite(db, { playerId: 'guest', campaignId: 'camp-remote' })).toEqual({ id: 'camp-remote' });
     expect(getCampaign(db, 'camp-remote')).toMatchObject({
       name: 'Campaign',
       hostPlayerId: 'unknown',
-      joinCode: '',
+      joinCode: expect.stringMatching(/^VANTO-[A-HJ-NP-Z2-9]{8}$/),
       status: 'active',
       channelSecret: null,
       worldBible: {},

@@ -210,6 +210,15 @@ export interface InvitationCopy {
 
 const _given = (value: unknown) => value !== undefined && value !== null;
 
+/** The invitation's code while no other local campaign holds it, else a fresh one: the column is unique. */
+function _freeJoinCode(db: CompatDB, given: unknown): string {
+  const taken = (code: string) => !!db.prepare('SELECT 1 AS found FROM campaigns WHERE join_code = ?').get(code);
+  if (typeof given === 'string' && given !== '' && !taken(given)) return given;
+  let code = generateJoinCode();
+  while (taken(code)) code = generateJoinCode();
+  return code;
+}
+
 /**
  * Creates or refreshes the local copy of an invited campaign. A stored channel secret is
  * never replaced: a different one is ignored and the answer says `secretKept`.
@@ -230,7 +239,7 @@ export function acceptCampaignInvite(db: CompatDB, input: InvitationCopy): { id:
       worldBible: toJsonColumn(input.worldBible, '{}'),
       currentArc: toJsonColumn(input.currentArc, '{}'),
       gameState: toJsonColumn(input.gameState, '{}'),
-      joinCode: input.joinCode || '',
+      joinCode: _freeJoinCode(db, input.joinCode),
       channelSecret: input.channelSecret || null,
       status: 'active',
       originCampaignId: null,
