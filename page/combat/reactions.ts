@@ -188,8 +188,10 @@ export function reduceHit(
     notes.push('resisted — ancestral protectors');
   }
   let vengeance: HitReduction['vengeance'] = null;
+  // The ancestors guard the party only, not a foe struck by a dominated ally of theirs.
+  const onParty = target.type === 'player' || target.role === 'ally';
   const guardian = orderOf(next).find((c) => c.type === 'player' && isUp(c) && c.raging && c.spiritShieldDice && !c.reactionUsed);
-  if (guardian && amount > 0) {
+  if (guardian && onParty && amount > 0) {
     const absorbed = Math.min(amount, rollExpression(guardian.spiritShieldDice, rng).total);
     amount -= absorbed;
     next = spendReaction(next, guardian.id);

@@ -78,6 +78,15 @@ function stepProblem(before: CombatState, after: CombatState, npc: boolean): str
   return null;
 }
 
+/** Frozen inputs make any operation that changes what it was given throw at once. */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 function runFight(seed: number): { state: CombatState; steps: number } {
   const rng = seededRandom(seed);
   let state = startEncounter(randomEncounter(rng), randomParty(rng), [], rng);
@@ -85,7 +94,7 @@ function runFight(seed: number): { state: CombatState; steps: number } {
   while (state.active && steps < MAX_STEPS) {
     steps += 1;
     const current = currentCombatant(state);
-    const before = state;
+    const before = deepFreeze(state);
     let npc = true;
     if (!current) state = advanceAndCheck(state, rng);
     else if (current.type === 'player') {
