@@ -7,7 +7,7 @@ import { createHandlerRegistry, type HandlerRegistry } from './bridge/registry.t
 import { getCampaign } from './database/campaigns.ts';
 import { savePlayerSettings } from './database/players.ts';
 import { endSession, getRecentMessages, startSession } from './database/sessions.ts';
-import { NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './gameEngineHandlers.ts';
+import { MISSING_TURN_MESSAGE, NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './gameEngineHandlers.ts';
 import { makeTable, useFakeProvider, type Table } from './gameEngine/testKit.ts';
 
 const LOG_LINE =
@@ -171,6 +171,10 @@ describe('game:action', () => {
     expect(events).toEqual([]);
     expect(order).toEqual([]);
     expect(existsSync(logPath())).toBe(false);
+  });
+
+  it.each([['game:action'], ['game:actionStream']])('%s refuses a missing request in a full sentence', async (channel) => {
+    await expect(registry.request(channel, null)).rejects.toThrow(MISSING_TURN_MESSAGE);
   });
 
   it('fails with the turn error', async () => {

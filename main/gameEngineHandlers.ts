@@ -47,6 +47,13 @@ export function turnLogLine(debug: Record<string, unknown>, now: Date): string {
   return `${now.toISOString()} ${JSON.stringify(ordered)}\n`;
 }
 
+export const MISSING_TURN_MESSAGE = 'The turn request is missing: it needs a campaign, a session and an action.';
+
+function _requireTurn<T>(request: T): NonNullable<T> {
+  if (!request || typeof request !== 'object') throw new Error(MISSING_TURN_MESSAGE);
+  return request as NonNullable<T>;
+}
+
 function _requireKey(key: string): string {
   if (!key) throw new Error(NO_KEY_MESSAGE);
   return key;
@@ -77,8 +84,9 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     }
   };
 
-  registry.handle('game:actionStream', async (request) => {
-    const apiKey = _requireKey(getApiKey(deps.state, request?.playerId, request?.apiKey));
+  registry.handle('game:actionStream', async (arg) => {
+    const request = _requireTurn(arg);
+    const apiKey = _requireKey(getApiKey(deps.state, request.playerId, request.apiKey));
     const db = openDb(deps.state);
     await turns.streamPlayerAction({
       campaignId: request.campaignId,
@@ -109,8 +117,9 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     return { ok: true };
   });
 
-  registry.handle('game:action', async (request) => {
-    const apiKey = _requireKey(getApiKey(deps.state, request?.playerId, request?.apiKey));
+  registry.handle('game:action', async (arg) => {
+    const request = _requireTurn(arg);
+    const apiKey = _requireKey(getApiKey(deps.state, request.playerId, request.apiKey));
     return turns.processPlayerAction({
       campaignId: request.campaignId,
       sessionId: request.sessionId,
