@@ -165,7 +165,7 @@ describe('the stable block', () => {
     const text = stable(campaign(), members, [], undefined);
     expect(linesUnder(text, '## PARTY')).toEqual([
       '- Aria (Wizard lv.3, they/them), played by ann',
-      `  Abilities & traits: ${['T0', ...Array.from({ length: 18 }, (_, i) => `T${i + 2}`)].join('; ')}`,
+      `  Abilities & traits: ${['T0', ...Array.from({ length: 13 }, (_, i) => `T${i + 2}`)].join('; ')}`,
       '- Bram (unknown lv.1), played by cy',
     ]);
     expect(linesUnder(text, '## PREVIOUS SESSIONS')).toEqual(['No previous sessions.']);

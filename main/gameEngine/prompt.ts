@@ -115,7 +115,9 @@ function _partyLines(members: readonly PartyMember[]): string {
       `- ${member.character_name} (${member.character_class || 'unknown'} lv.${level}` +
         `${pronouns ? `, ${pronouns}` : ''}), played by ${member.username ?? 'Player'}`,
     );
-    const traits = (member.character_traits ?? []).filter((name) => typeof name === 'string' && name.trim() !== '');
+    const traits = (member.character_traits ?? [])
+      .filter((name) => typeof name === 'string' && name.trim() !== '')
+      .slice(0, MAX_TRAITS);
     if (traits.length > 0) lines.push(`  Abilities & traits: ${traits.join('; ')}`);
   }
   return lines.length > 0 ? lines.join('\n') : 'No characters yet.';
