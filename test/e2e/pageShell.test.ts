@@ -1,27 +1,17 @@
 // The page shell in the real app: splash, sign-in against the real main process and database, the
 // saved sign-in across restarts, the AI key test against the fake provider, fonts and error hooks.
 // Each start costs the 4-second splash, so the flows are grouped into a few journeys.
-import { EventEmitter } from 'node:events';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
-import { flushDatabase, initDatabase, type CompatDB } from '../../main/database/index.ts';
-import { registerLocalHandlers } from '../../main/localHandlers.ts';
-import { startApp, type App } from '../../main/main.ts';
-import { createChromeShell } from '../../main/shell/chromeShell.ts';
+import type { App } from '../../main/main.ts';
 import { errorReply, startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
-import { BROWSER, ensureBuilt, logEntries, NO_BROWSER, PAGE_DIR, ROOT, waitFor } from './support.ts';
+import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { logEntries, NO_BROWSER, PAGE_DIR, waitFor } from './support.ts';
 
 const CONSOLE_URL = 'https://console.anthropic.com/settings/keys';
-
-interface ShellApp {
-  app: App;
-  exits: number[];
-  opened: string[];
-  page(expression: string): Promise<unknown>;
-}
 
 const running: App[] = [];
 const folders: string[] = [];
@@ -32,76 +22,12 @@ function folder(): string {
   return dir;
 }
 
-/** The real app on a given user-data folder, with the database and the local handlers. */
-async function start(userDataDir: string, pageDir = PAGE_DIR): Promise<ShellApp> {
-  ensureBuilt();
-  const exits: number[] = [];
-  const opened: string[] = [];
-  const shell = createChromeShell({ userDataDir, browserPath: BROWSER!, headless: true, pageDir, assetsDir: join(ROOT, 'assets') });
-  const app = await startApp({
-    shell,
-    packaged: true,
-    process: new EventEmitter(),
-    exit: (code) => exits.push(code),
-    // External links are recorded, never opened.
-    opener: async (address) => void opened.push(address),
-    openDatabase: () => initDatabase({ dir: userDataDir }),
-    flushDatabase: (db) => flushDatabase(db as CompatDB | null),
-    extraHandlers: (registry, a) => {
-      if (!registry.has('auth:login')) registerLocalHandlers(registry, a);
-    },
-  });
-  running.push(app);
-  return {
-    app,
-    exits,
-    opened,
-    page: (expression) => {
-      if (!app.mainWindow) throw new Error('The app has no window.');
-      return app.mainWindow.evaluate(expression);
-    },
-  };
+async function start(userDataDir: string, pageDir?: string): Promise<ShellApp> {
+  const s = await startShellApp(userDataDir, pageDir);
+  running.push(s.app);
+  return s;
 }
 
-// Page-side helpers, sent as text: the page runs what it is given, with no build step in between.
-const PAGE_HELPERS = String.raw`
-window.t = {
-  path: () => location.hash.replace(/^#/, '') || '/',
-  text: () => document.body.innerText,
-  has: (text) => document.body.innerText.includes(text),
-  button: (label) => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === label || b.title === label),
-  click: (label) => {
-    const b = t.button(label);
-    if (!b) throw new Error('No button ' + label);
-    b.click();
-  },
-  type: (selector, value) => {
-    const el = document.querySelector(selector);
-    if (!el) throw new Error('No field ' + selector);
-    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value').set;
-    setter.call(el, value);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  },
-  submitAuth: (name, password) => {
-    t.type('#auth-username', name);
-    t.type('#auth-password', password);
-    document.querySelector('.auth__box').requestSubmit();
-  },
-  errorBox: () => document.querySelector('.error-box')?.textContent ?? null,
-};
-true`;
-
-async function helpers(s: ShellApp): Promise<void> {
-  await waitFor(() => s.page(PAGE_HELPERS), 'the page helpers');
-}
-
-async function pathIs(s: ShellApp, path: string, timeoutMs = 10_000): Promise<void> {
-  await waitFor(async () => (await s.page('t.path()')) === path, `the location ${path}`, timeoutMs);
-}
-
-async function shows(s: ShellApp, text: string): Promise<void> {
-  await waitFor(async () => s.page(`t.has(${JSON.stringify(text)})`), `the text "${text}"`);
-}
 
 async function signInFails(s: ShellApp, name: string, password: string, message: string): Promise<void> {
   await s.page(`t.submitAuth(${JSON.stringify(name)}, ${JSON.stringify(password)})`);
@@ -147,7 +73,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     cpSync(PAGE_DIR, pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'boom.js'), "// a script that fails\n\nthrow new Error('boom');\n");
     const s = await start(dir, pageDir);
-    await helpers(s);
+    await installPageHelpers(s);
 
     await pathIs(s, '/splash');
     for (const text of ['QUENDARA', 'An AI Dungeon Master Awaits', 'LOADING…']) await shows(s, text);
@@ -193,7 +119,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
 
   it('signs in and out against the real main process and shows its refusals unchanged', async () => {
     const s = await start(folder());
-    await helpers(s);
+    await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
 
     await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password');
@@ -220,7 +146,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     const dir = folder();
     const key = 'sk-ant-e2e-secret-key-WXYZ';
     let s = await start(dir);
-    await helpers(s);
+    await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
     // Bob exists so that an edited entry can name him.
     await s.page(`t.click('CREATE ONE'); t.submitAuth('Bob', 'secret2')`);
@@ -260,7 +186,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     expect(s.exits).toEqual([0]);
 
     s = await start(dir);
-    await helpers(s);
+    await installPageHelpers(s);
     await pathIs(s, '/splash');
     await pathIs(s, '/', 8000);
     await s.page(`location.hash = '#/settings'`);
@@ -279,20 +205,18 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     expect(parsed.state.settings.worldModel).toBe('claude-opus-4-7');
 
     // A reload on a guarded screen shows the splash again, then home.
-    await s.page(`location.reload(); true`);
-    await helpers(s);
-    expect(await s.page('t.path()')).toBe('/splash');
+    await reloadPage(s);
+    await pathIs(s, '/splash');
     await pathIs(s, '/', 8000);
 
     // An entry edited to name another player comes back as the token's player.
-    await s.page(`(() => {
-      const e = JSON.parse(localStorage.getItem('vantorel-auth'));
+    await reloadPage(
+      s,
+      `const e = JSON.parse(localStorage.getItem('vantorel-auth'));
       e.state.player = { id: ${JSON.stringify(bobId)}, username: 'Bob' };
-      localStorage.setItem('vantorel-auth', JSON.stringify(e));
-      location.reload();
-      return true;
-    })()`);
-    await helpers(s);
+      localStorage.setItem('vantorel-auth', JSON.stringify(e))`,
+    );
+    await pathIs(s, '/splash');
     await pathIs(s, '/', 8000);
     await s.page(`location.hash = '#/settings'`);
     await shows(s, 'Signed in as Ann');
@@ -303,8 +227,8 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await pathIs(s, '/');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
-    await s.page(`localStorage.setItem('vantorel-auth', ${JSON.stringify(copy)}); location.reload(); true`);
-    await helpers(s);
+    await reloadPage(s, `localStorage.setItem('vantorel-auth', ${JSON.stringify(copy)})`);
+    await pathIs(s, '/splash');
     await pathIs(s, '/auth', 8000);
     expect(await s.page(`localStorage.getItem('vantorel-auth')`)).not.toContain('sessionToken');
 

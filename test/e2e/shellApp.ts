@@ -1,0 +1,93 @@
+// The real app on a given user-data folder with the database and the local request handlers, and the
+// page-side helpers that end-to-end tests and the screenshot script send to it as text.
+import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+import { flushDatabase, initDatabase, type CompatDB } from '../../main/database/index.ts';
+import { registerLocalHandlers } from '../../main/localHandlers.ts';
+import { startApp, type App } from '../../main/main.ts';
+import { createChromeShell } from '../../main/shell/chromeShell.ts';
+import { BROWSER, ensureBuilt, PAGE_DIR, ROOT, waitFor } from './support.ts';
+
+export interface ShellApp {
+  app: App;
+  exits: number[];
+  opened: string[];
+  page(expression: string): Promise<unknown>;
+}
+
+/** The real app on a given user-data folder, with the database and the local handlers. */
+export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR): Promise<ShellApp> {
+  ensureBuilt();
+  const exits: number[] = [];
+  const opened: string[] = [];
+  const shell = createChromeShell({ userDataDir, browserPath: BROWSER!, headless: true, pageDir, assetsDir: join(ROOT, 'assets') });
+  const app = await startApp({
+    shell,
+    packaged: true,
+    process: new EventEmitter(),
+    exit: (code) => exits.push(code),
+    // External links are recorded, never opened.
+    opener: async (address) => void opened.push(address),
+    openDatabase: () => initDatabase({ dir: userDataDir }),
+    flushDatabase: (db) => flushDatabase(db as CompatDB | null),
+    extraHandlers: (registry, a) => {
+      if (!registry.has('auth:login')) registerLocalHandlers(registry, a);
+    },
+  });
+  return {
+    app,
+    exits,
+    opened,
+    page: (expression) => {
+      if (!app.mainWindow) throw new Error('The app has no window.');
+      return app.mainWindow.evaluate(expression);
+    },
+  };
+}
+
+// Page-side helpers, sent as text: the page runs what it is given, with no build step in between.
+export const PAGE_HELPERS = String.raw`
+window.t = {
+  path: () => location.hash.replace(/^#/, '') || '/',
+  text: () => document.body.innerText,
+  has: (text) => document.body.innerText.includes(text),
+  button: (label) => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === label || b.title === label),
+  click: (label) => {
+    const b = t.button(label);
+    if (!b) throw new Error('No button ' + label);
+    b.click();
+  },
+  type: (selector, value) => {
+    const el = document.querySelector(selector);
+    if (!el) throw new Error('No field ' + selector);
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value').set;
+    setter.call(el, value);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  },
+  submitAuth: (name, password) => {
+    t.type('#auth-username', name);
+    t.type('#auth-password', password);
+    document.querySelector('.auth__box').requestSubmit();
+  },
+  errorBox: () => document.querySelector('.error-box')?.textContent ?? null,
+};
+true`;
+
+export async function installPageHelpers(s: ShellApp): Promise<void> {
+  await waitFor(() => s.page(PAGE_HELPERS), 'the page helpers');
+}
+
+export async function pathIs(s: ShellApp, path: string, timeoutMs = 10_000): Promise<void> {
+  await waitFor(async () => (await s.page('t.path()')) === path, `the location ${path}`, timeoutMs);
+}
+
+export async function shows(s: ShellApp, text: string, timeoutMs?: number): Promise<void> {
+  await waitFor(async () => s.page(`t.has(${JSON.stringify(text)})`), `the text "${text}"`, timeoutMs);
+}
+
+/** Reloads the page (after running `before`, page-side text) and waits for the new document. */
+export async function reloadPage(s: ShellApp, before = ''): Promise<void> {
+  await s.page(`window.__oldDocument = true; ${before}; location.reload(); true`);
+  await waitFor(async () => (await s.page('window.__oldDocument !== true')) === true, 'the reloaded page');
+  await installPageHelpers(s);
+}
