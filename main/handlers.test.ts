@@ -15,8 +15,6 @@ const NOT_AVAILABLE_YET = [
   'campaign:create', 'campaign:acceptInvite',
   'campaign:activate', 'campaign:fetchBundle', 'campaign:pushMessageHistory',
   'session:end', 'session:importHistory',
-  'session:exportStory',
-  'game:action', 'game:actionStream',
   'npc:generate',
   'p2p:watchCampaignBundle', 'p2p:unwatchCampaignBundle',
   'p2p:getFriendCode', 'p2p:getFriends', 'p2p:addFriendByCode', 'p2p:removeFriend', 'p2p:getFriendKeyInfo',
@@ -26,7 +24,6 @@ const NOT_AVAILABLE_YET = [
   'p2p:deleteNotification', 'p2p:sendNotification', 'p2p:saveLocalNotification', 'p2p:updateNotificationStatus',
   'p2p:revokeInvite',
   'p2p:sendDm', 'p2p:watchDm',
-  'game:rollDice',
 
 ];
 

@@ -4,6 +4,7 @@ import type { HandlerRegistry } from './bridge/registry.ts';
 import type { CompatDB } from './database/compatDb.ts';
 import { logRendererReport } from './diag.ts';
 import { createRelayCloudFactory } from './firebaseConfig.ts';
+import { registerGameHandlers } from './gameEngineHandlers.ts';
 import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
 import { createP2pService } from './p2pService.ts';
@@ -26,4 +27,5 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
     signedInPlayerId: () => app.currentPlayerId,
   });
   registerP2pHandlers(registry, p2p);
+  registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir });
 }

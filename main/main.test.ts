@@ -162,7 +162,9 @@ describe('pushes and window commands', () => {
 
   it('a request no handler serves fails with the "not available yet" sentence', async () => {
     await start();
-    await expect(shell.bridge!.request('game:action', {})).rejects.toThrow('The request "game:action" is not available yet.');
+    await expect(shell.bridge!.request('session:importHistory', {})).rejects.toThrow(
+      'The request "session:importHistory" is not available yet.',
+    );
   });
 });
 
