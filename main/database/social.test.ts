@@ -6,6 +6,7 @@ import {
   addFriend,
   deleteNotificationById,
   deleteNotificationByRef,
+  getNotification,
   deletePendingCode,
   getFriendPinnedPubkeys,
   getFriends,
@@ -208,6 +209,25 @@ describe('notifications', () => {
       elsewhere,
       theirs,
     ]);
+  });
+
+  it('acts by reference on the records of one sender only when a sender is given', () => {
+    const types = ['campaign_invite', 'campaign_share'];
+    const fromBo = saveNotification(db, { playerId: 'me', type: 'campaign_invite', fromId: 'bo', refId: 'camp' }).id;
+    const fromCy = saveNotification(db, { playerId: 'me', type: 'campaign_share', fromId: 'cy', refId: 'camp' }).id;
+    updateNotificationStatusByRef(db, 'me', 'camp', types, 'revoked', 'cy');
+    expect(getNotification(db, 'me', fromBo)!.status).toBe('pending');
+    expect(getNotification(db, 'me', fromCy)!.status).toBe('revoked');
+    deleteNotificationByRef(db, 'me', 'camp', types, "cy' OR '1'='1");
+    deleteNotificationByRef(db, 'me', 'camp', types, 'bo');
+    expect(getNotifications(db, 'me').map((n) => n.id)).toEqual([fromCy]);
+  });
+
+  it('reads one record by id only for its own player', () => {
+    const { id } = saveNotification(db, { playerId: 'me', type: 'campaign_invite', payload: { campaignId: 'camp' } });
+    expect(getNotification(db, 'me', id)).toMatchObject({ id, type: 'campaign_invite', payload: { campaignId: 'camp' } });
+    expect(getNotification(db, 'you', id)).toBeNull();
+    expect(getNotification(db, 'me', 'missing')).toBeNull();
   });
 
   it.each([[[]], [["x') OR 1=1 --"]], [["campaign_invite' OR '1'='1"]]])(

@@ -171,6 +171,17 @@ export function getNotifications(
   return rows.map(_parseNotification);
 }
 
+/** One of the player's records by its id, or null when the player has none of that id. */
+export function getNotification(db: CompatDB, playerId: string, id: string): NotificationRecord | null {
+  const row = db
+    .prepare(
+      'SELECT id, type, from_id, from_username, payload, created_at, read, status, ref_id FROM p2p_notifications ' +
+        'WHERE player_id = ? AND id = ?',
+    )
+    .get(bindable(playerId), bindable(id));
+  return row ? _parseNotification(row) : null;
+}
+
 export function markNotificationRead(db: CompatDB, id: string): { ok: true } {
   db.prepare('UPDATE p2p_notifications SET read = 1 WHERE id = ?').run(bindable(id));
   return { ok: true };
@@ -187,9 +198,12 @@ export function updateNotificationStatus(db: CompatDB, id: string, status: Notif
 }
 
 /** One placeholder per type name, so a type is only ever a bound value; no types, no rows. */
-function _typeFilter(types: readonly string[]): { clause: string; values: SqlValue[] } | null {
+function _typeFilter(types: readonly string[], fromId?: string | null): { clause: string; values: SqlValue[] } | null {
   if (!Array.isArray(types) || types.length === 0) return null;
-  return { clause: `type IN (${types.map(() => '?').join(', ')})`, values: types.map(bindable) };
+  const filter = { clause: `type IN (${types.map(() => '?').join(', ')})`, values: types.map(bindable) };
+  // A peer's answer or revocation may touch only the records that peer is named in.
+  if (fromId === undefined || fromId === null) return filter;
+  return { clause: `${filter.clause} AND from_id = ?`, values: [...filter.values, bindable(fromId)] };
 }
 
 export function updateNotificationStatusByRef(
@@ -198,8 +212,9 @@ export function updateNotificationStatusByRef(
   refId: string,
   types: readonly string[],
   status: NotificationStatus | string,
+  fromId?: string | null,
 ): { ok: true } {
-  const filter = _typeFilter(types);
+  const filter = _typeFilter(types, fromId);
   if (!filter) return { ok: true };
   db.prepare(`UPDATE p2p_notifications SET status = ?, read = 1 WHERE player_id = ? AND ref_id = ? AND ${filter.clause}`).run(
     bindable(status),
@@ -220,8 +235,9 @@ export function deleteNotificationByRef(
   playerId: string,
   refId: string,
   types: readonly string[],
+  fromId?: string | null,
 ): { ok: true } {
-  const filter = _typeFilter(types);
+  const filter = _typeFilter(types, fromId);
   if (!filter) return { ok: true };
   db.prepare(`DELETE FROM p2p_notifications WHERE player_id = ? AND ref_id = ? AND ${filter.clause}`).run(
     bindable(playerId),
