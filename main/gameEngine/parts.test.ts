@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveMessage } from '../database/sessions.ts';
 import { rollDice } from './dice.ts';
+import * as gameEngine from './index.ts';
 import { buildHistory, contentPrefix } from './history.ts';
 import { priceFor, usdCost } from './pricing.ts';
 import { buildRequestParams, supportsThinking } from './request.ts';
@@ -104,5 +105,11 @@ describe('rollDice', () => {
 
   it('defaults the modifier to 0', () => {
     expect(rollDice('d8', undefined, fixed(0))).toEqual({ roll: 1, modifier: 0, total: 1, type: 'd8' });
+  });
+});
+
+describe('the module entry', () => {
+  it('exports exactly the four operations', () => {
+    expect(Object.keys(gameEngine).sort()).toEqual(['exportStory', 'processPlayerAction', 'rollDice', 'streamPlayerAction']);
   });
 });
