@@ -11,6 +11,7 @@ import {
   IGNORED_RECEIPT,
   processPlayerAction,
   runDMTurn,
+  streamPlayerAction,
   type TurnRequest,
 } from './turn.ts';
 import { MISS_INSTRUCTIONS } from '../dmProtocol/detectors.ts';
@@ -450,5 +451,31 @@ describe('the history', () => {
       { role: 'assistant', content: 'One.' },
       { role: 'user', content: '[Aria says aloud]: ' },
     ]);
+  });
+});
+
+describe('streamPlayerAction', () => {
+  it('hands the result to onDone, and a failure of onDone to onError', async () => {
+    fake.queue(say('One.'), say('Two.'));
+    const done: string[] = [];
+    const errors: string[] = [];
+    await streamPlayerAction({ ...turn(), onDone: (r) => void done.push(r.narrative), onError: (e) => void errors.push(String(e)) });
+    await streamPlayerAction({
+      ...turn(),
+      onDone: () => {
+        throw new Error('Window gone.');
+      },
+      onError: (e) => void errors.push((e as Error).message),
+    });
+    expect(done).toEqual(['One.']);
+    expect(errors).toEqual(['Window gone.']);
+  });
+
+  it('never fails itself, even when a turn fails', async () => {
+    const errors: string[] = [];
+    await expect(
+      streamPlayerAction({ ...turn({ campaignId: 'nope' }), onDone: () => {}, onError: (e) => void errors.push((e as Error).message) }),
+    ).resolves.toBeUndefined();
+    expect(errors).toEqual(['Campaign not found']);
   });
 });
