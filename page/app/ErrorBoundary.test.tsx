@@ -137,8 +137,12 @@ describe('the page error hooks', () => {
     expect(reports()).toEqual([{ tag: 'promise', msg }]);
   });
 
-  it('with no bridge at all a report throws nothing', () => {
+  it.each([
+    ['no bridge at all', undefined],
+    ['a bridge without diag', {}],
+  ])('with %s a report throws nothing', (_name, api) => {
     delete (window as { api?: unknown }).api;
+    if (api) Object.defineProperty(window, 'api', { value: api, configurable: true });
     const page = freshPage();
     installErrorHooks(page);
     expect(() => page.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'a.js', lineno: 1 }))).not.toThrow();

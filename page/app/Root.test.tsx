@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './Root.tsx';
 import { splashState } from './splashState.ts';
@@ -46,6 +47,21 @@ describe('the root: splash once per load, routes and guards', () => {
     act(() => navigateTo('/settings'));
     act(() => vi.advanceTimersByTime(5000));
     expect(currentPath()).toBe('/settings');
+  });
+
+  it("React's doubled effects in development show the splash once and leave it once", () => {
+    signInAs();
+    renderAt(
+      '/settings',
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    expect(currentPath()).toBe('/splash');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(currentPath()).toBe('/');
+    act(() => vi.advanceTimersByTime(8000));
+    expect(currentPath()).toBe('/');
   });
 
   it('a second mount in the same page load shows no splash', () => {
