@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { constantRandom, scriptedRandom, seededRandom } from '../../test/seededRandom.ts';
 import { COMMON_CREATURES } from './commonCreatures.ts';
@@ -110,5 +111,41 @@ describe('rounding and variance', () => {
 
   it('rounds half up before clamping', () => {
     expect([clampRound(-0.5, -5, 5), clampRound(2.5, 0, 10), clampRound(12.4, 0, 10), clampRound(0.4, 1, 3)]).toEqual([0, 3, 10, 1]);
+  });
+});
+
+describe('whatever the record holds', () => {
+  const anyValue = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.constant(null), fc.array(fc.string()), fc.boolean());
+  const anyRecord = fc.dictionary(
+    fc.constantFrom('key', 'name', 'tier', 'hp', 'hpVariance', 'ac', 'toHit', 'attackName', 'damageDice', 'damageBonus',
+      'damageType', 'speed', 'resistances', 'immunities', 'traits', 'aliases'),
+    anyValue,
+  );
+
+  it('normalizes into a clamped, JSON-safe stat block', () => {
+    fc.assert(fc.property(anyRecord, (partial) => {
+      const record = normalizeCreature(partial);
+      expect(record.hp).toBeGreaterThanOrEqual(1);
+      expect(record.hp).toBeLessThanOrEqual(999);
+      expect(record.hpVariance).toBeGreaterThanOrEqual(0);
+      expect(record.hpVariance).toBeLessThanOrEqual(60);
+      expect(record.ac).toBeGreaterThanOrEqual(5);
+      expect(record.ac).toBeLessThanOrEqual(30);
+      expect(record.key).toMatch(/^[a-z0-9]+(?:-[a-z0-9]+)*$/);
+      expect(JSON.parse(JSON.stringify(record))).toEqual(record);
+    }));
+  });
+
+  it('spawns one to twelve instances within bounds', () => {
+    fc.assert(fc.property(anyRecord, anyValue, fc.double({ min: 0, max: 0.999999, noNaN: true }), (partial, count, draw) => {
+      const group = spawnCreatures(normalizeCreature(partial), count, constantRandom(draw));
+      expect(group.length).toBeGreaterThanOrEqual(1);
+      expect(group.length).toBeLessThanOrEqual(12);
+      for (const c of group) {
+        expect(c.hp).toBeGreaterThanOrEqual(1);
+        expect(c.ac).toBeGreaterThanOrEqual(5);
+        expect(Number.isFinite(c.toHit)).toBe(true);
+      }
+    }));
   });
 });
