@@ -251,7 +251,7 @@ export interface RequestMap {
       actionText: string;
       apiKey?: string;
     };
-    result: R.DmTurnResult;
+    result: R.TurnResult;
   };
   'game:actionStream': { arg: R.DmTurnRequest; result: R.OkResult };
   'game:rollDice': { arg: RollDiceRequest; result: DiceRollResult };
@@ -331,7 +331,7 @@ export interface OneWayMap {
 export interface EventMap {
   'gen:status': string;
   'game:chunk': string;
-  'game:done': R.DmTurnResult;
+  'game:done': R.TurnResult;
   'game:error': string;
   'p2p:message': R.PeerMessage;
   'p2p:irl': R.IrlPacket;

@@ -259,6 +259,25 @@ export interface DmTurnResult {
   usage: TurnUsage | null;
 }
 
+/** A scripted roll box: the fixed fields only, so the page's own defaults fill the rest. */
+export type ScriptedDiceRequest = Pick<DiceRequest, 'type' | 'dc' | 'skill' | 'reason' | 'modifier' | 'character'>;
+
+/** The scripted DM's turn: the scene's parts without the AI's bookkeeping (no usage, encounter,
+ * loot, debug record or computed state); its update is laid over the stored state. */
+export interface ScriptedTurnResult {
+  narrative: string;
+  diceRequest: ScriptedDiceRequest | null;
+  stateUpdate: Pick<GameState, 'location' | 'turn' | 'combat'>;
+  privateMsg: PrivateNote | null;
+  charUpdates: CharUpdate[];
+  itemGrants: ItemGrant[];
+  charUpdate: CharUpdate | null;
+  itemGrant: ItemGrant | null;
+}
+
+/** What a DM turn answers: the AI's or, when it stands in, the scripted DM's. */
+export type TurnResult = DmTurnResult | ScriptedTurnResult;
+
 export interface CipherEnvelope {
   iv: string;
   data: string;
