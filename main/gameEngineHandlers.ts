@@ -5,21 +5,30 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import type { EventChannel, EventMap } from './bridge/contract.ts';
-import type { DmTurnResult, GameState } from './bridge/records.ts';
+import type { GameState, TurnResult } from './bridge/records.ts';
 import type { HandlerRegistry } from './bridge/registry.ts';
 import { getCampaign, updateCampaignState } from './database/campaigns.ts';
 import type { CompatDB } from './database/compatDb.ts';
 import { listSessions } from './database/sessions.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './gameEngine/index.ts';
+import type { TurnRequest } from './gameEngine/turn.ts';
 import { getApiKey, openDb, type SignedInState } from './signedIn.ts';
 
 export const NO_KEY_MESSAGE = 'API key not configured.';
 export const TURN_LOG_FILE = 'dm-turns.log';
 const DEBUG_KEYS = ['stopReason', 'iters', 'nudged', 'tools', 'combatRead', 'combatWrote', 'verbosity', 'proseChars'];
 
+export interface TurnCallbacks {
+  onChunk: (text: string) => void;
+  onDone: (result: TurnResult) => void | Promise<void>;
+  onError: (error: unknown) => void;
+}
+
 export interface TurnOperations {
-  streamPlayerAction: typeof streamPlayerAction;
-  processPlayerAction: typeof processPlayerAction;
+  streamPlayerAction: (request: TurnRequest & TurnCallbacks) => Promise<void>;
+  processPlayerAction: (request: TurnRequest) => Promise<TurnResult>;
+  /** Set for the scripted DM, which never calls the AI: its turns need no key. */
+  keyless?: boolean;
 }
 
 export const AI_TURNS: TurnOperations = { streamPlayerAction, processPlayerAction };
@@ -63,11 +72,15 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   const turns = deps.turns ?? AI_TURNS;
   const store = deps.store ?? updateCampaignState;
   const now = deps.now ?? (() => new Date());
+  const turnKey = (playerId: unknown, inlineKey: unknown) => {
+    const key = getApiKey(deps.state, playerId, inlineKey);
+    return turns.keyless ? key : _requireKey(key);
+  };
 
   // The AI turn's state is stored exactly as computed; a bare update (the scripted DM's) is laid
   // over the campaign as it stands now.
-  const storeResult = (db: CompatDB, campaignId: string, result: Partial<DmTurnResult>) => {
-    if (result.newGameState) {
+  const storeResult = (db: CompatDB, campaignId: string, result: TurnResult) => {
+    if ('newGameState' in result && result.newGameState) {
       store(db, campaignId, result.newGameState);
     } else if (result.stateUpdate) {
       const campaign = getCampaign(db, campaignId);
@@ -86,7 +99,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
 
   registry.handle('game:actionStream', async (arg) => {
     const request = _requireTurn(arg);
-    const apiKey = _requireKey(getApiKey(deps.state, request.playerId, request.apiKey));
+    const apiKey = turnKey(request.playerId, request.apiKey);
     const db = openDb(deps.state);
     await turns.streamPlayerAction({
       campaignId: request.campaignId,
@@ -110,7 +123,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
           return;
         }
         deps.push('game:done', result);
-        logTurn(result._debug);
+        logTurn('_debug' in result ? result._debug : undefined);
       },
       onError: (error) => deps.push('game:error', _errorText(error)),
     });
@@ -119,7 +132,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
 
   registry.handle('game:action', async (arg) => {
     const request = _requireTurn(arg);
-    const apiKey = _requireKey(getApiKey(deps.state, request.playerId, request.apiKey));
+    const apiKey = turnKey(request.playerId, request.apiKey);
     return turns.processPlayerAction({
       campaignId: request.campaignId,
       sessionId: request.sessionId,
