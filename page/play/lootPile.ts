@@ -1,0 +1,61 @@
+// The treasure the DM presents, divided by the party: every player claims items, the first claim
+// wins, and the pile closes once everyone has said they are done.
+import type { GrantedItemSpec } from '../../main/bridge/records.ts';
+
+export interface LootItem extends GrantedItemSpec {
+  lootId: string;
+  /** The claiming character's name; null while unclaimed. */
+  claimedBy: string | null;
+}
+
+export interface LootPool {
+  active: boolean;
+  items?: LootItem[];
+  /** Characters who are done looting, without repeats. */
+  doneBy?: string[];
+}
+
+export type LootIdMaker = (item: GrantedItemSpec, index: number) => string;
+
+function hasName(item: unknown): item is GrantedItemSpec {
+  if (!item || typeof item !== 'object') return false;
+  const { name } = item as { name?: unknown };
+  return typeof name === 'string' && name.trim() !== '';
+}
+
+export function createLootPile(items: unknown, makeId?: LootIdMaker | null): LootPool {
+  const kept = Array.isArray(items) ? items.filter(hasName) : [];
+  return {
+    active: true,
+    items: kept.map((item, index) => ({
+      ...item,
+      lootId: makeId ? makeId(item, index) : `loot_${index}`,
+      claimedBy: null,
+    })),
+  };
+}
+
+export function claimLootItem(pile: LootPool, lootId: string, name: string): LootPool {
+  if (!Array.isArray(pile?.items) || !name) return pile;
+  const target = pile.items.find((item) => item.lootId === lootId);
+  if (!target || target.claimedBy) return pile;
+  return { ...pile, items: pile.items.map((item) => (item === target ? { ...item, claimedBy: name } : item)) };
+}
+
+export function markLootDone(pile: LootPool, name: string): LootPool {
+  if (!pile || !name) return pile;
+  const doneBy = pile.doneBy ?? [];
+  return { ...pile, doneBy: doneBy.includes(name) ? [...doneBy] : [...doneBy, name] };
+}
+
+export function closeLootPile(pile?: LootPool | null): LootPool {
+  return pile ? { ...pile, active: false } : { active: false };
+}
+
+/** True once every named character of the party is done; an empty party is done at once. */
+export function allLootDone(pile: LootPool | null | undefined, names: readonly (string | null | undefined)[] | null | undefined): boolean {
+  const party = (names ?? []).filter((name): name is string => typeof name === 'string' && name !== '');
+  if (party.length === 0) return true;
+  const done = new Set((pile?.doneBy ?? []).map((name) => String(name).toLowerCase()));
+  return party.every((name) => done.has(name.toLowerCase()));
+}
