@@ -18,6 +18,7 @@ import { createWindowControl } from './windowControl.ts';
 const _FIRST_PAGE = 'data:text/html,<html style="background:%23000"><title>Quendara</title></html>';
 const _LOAD_WAIT_MS = 30_000;
 const _CLOSE_WAIT_MS = 5_000;
+const _STRAY_CLOSE_DELAY_MS = 300;
 
 export interface ChromeShellOptions {
   userDataDir: string;
@@ -108,7 +109,9 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       if (!window || targetInfo.type !== 'page' || targetInfo.targetId === window.targetId) return;
       if (targetInfo.url.startsWith('devtools://')) return;
       applog('app', `closed a second browser page (${targetInfo.url || 'blank'})`);
-      session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+      // Closed once the browser has finished making it: closing it mid-way can leave the page's
+      // window.open call without an answer.
+      setTimeout(() => void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {}), _STRAY_CLOSE_DELAY_MS);
     });
     session.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => {
       if (window && targetId === window.targetId) window.markClosed();

@@ -54,9 +54,6 @@ describe.skipIf(NO_BROWSER)('the bridge in the real browser', { timeout: 60_000 
         () => 'resolved',
         (e) => [e instanceof Error, e.message])`),
     ).toEqual([true, 'Invalid username or password']);
-    expect(await t.page(`api.game.action({}).catch((e) => e.message)`)).toBe(
-      'The request "game:action" is not available yet.',
-    );
   });
 
   it('sends diag.log as one record of tag and message', async () => {

@@ -35,6 +35,15 @@ const fixture = (userDataDir: string, scenario: string) =>
     QUENDARA_USER_DATA: userDataDir,
     QND_SCENARIO: scenario,
   });
+/** Waits for the process to end; on a wrong code the failure shows what it printed. */
+async function expectExit(app: Run, code: number): Promise<void> {
+  // A process that hangs is ended so that the failure can show what it printed.
+  const stuck = setTimeout(() => app.child.kill('SIGKILL'), 40_000);
+  const ended = await app.ended;
+  clearTimeout(stuck);
+  if (ended !== code) throw new Error(`The app ended with ${ended} instead of ${code}. It printed:\n${app.output()}`);
+}
+
 const built = (userDataDir: string, env: NodeJS.ProcessEnv = {}) => run([BUILT_MAIN], { QUENDARA_USER_DATA: userDataDir, ...env });
 const folder = () => {
   const dir = tempUserData();
@@ -56,21 +65,21 @@ describe.skipIf(NO_BROWSER)('the app as a child process', { timeout: 60_000 }, (
   it('the page closing the window flushes the database once and ends with code 0', async () => {
     const dir = folder();
     const app = fixture(dir, 'close');
-    expect(await app.ended).toBe(0);
+    await expectExit(app, 0);
     expect(app.output().match(/flushDatabase ran/g)).toHaveLength(1);
     await waitFor(() => browserProcesses(dir).length === 0, 'the browser to end');
   });
 
   it('a flush that throws is printed and the process still ends', async () => {
     const app = fixture(folder(), 'flush-throws');
-    expect(await app.ended).toBe(0);
+    await expectExit(app, 0);
     expect(app.output()).toContain('[db] final flush failed: disk full');
   });
 
   it('a second page opened in the browser is closed and keeps nothing alive', async () => {
     const dir = folder();
     const app = fixture(dir, 'stray-page');
-    expect(await app.ended).toBe(0);
+    await expectExit(app, 0);
     expect(logEntries(dir).some((l) => l.startsWith('[app] closed a second browser page'))).toBe(true);
     await waitFor(() => browserProcesses(dir).length === 0, 'the browser to end');
   });
@@ -78,7 +87,7 @@ describe.skipIf(NO_BROWSER)('the app as a child process', { timeout: 60_000 }, (
   it('an error thrown outside any handler is logged and the app keeps answering', async () => {
     const dir = folder();
     const app = fixture(dir, 'uncaught');
-    expect(await app.ended).toBe(0);
+    await expectExit(app, 0);
     expect(app.output()).toContain('answer: still answering');
     const log = logEntries(dir).join('\n');
     expect(log).toMatch(/\[main\] UNCAUGHT: Error: thrown outside any handler\n\s+at /);
@@ -89,12 +98,12 @@ describe.skipIf(NO_BROWSER)('the app as a child process', { timeout: 60_000 }, (
     const first = built(dir);
     await waitFor(() => startLines(dir) === 1, 'the first start');
     const second = built(dir);
-    expect(await second.ended).toBe(0);
+    await expectExit(second, 0);
     expect(second.output().trim().split('\n')).toEqual(['Quendara is already running; its window was brought forward.']);
     await waitFor(() => logEntries(dir).includes('[app] a second start asked to show the window'), 'the show request');
     expect(startLines(dir)).toBe(1);
     first.child.kill('SIGTERM');
-    expect(await first.ended).toBe(0);
+    await expectExit(first, 0);
   });
 
   it('SIGKILL of main leaves no browser, and its lock does not block the next start', async () => {
@@ -109,12 +118,12 @@ describe.skipIf(NO_BROWSER)('the app as a child process', { timeout: 60_000 }, (
     await waitFor(() => startLines(dir) === 2, 'the next start');
     expect(next.output()).not.toContain('already running');
     next.child.kill('SIGTERM');
-    expect(await next.ended).toBe(0);
+    await expectExit(next, 0);
   });
 
   it('with no browser it says how to install one and exits 1', async () => {
     const app = built(folder(), { PATH: '/nonexistent', QUENDARA_BROWSER: '' });
-    expect(await app.ended).toBe(1);
+    await expectExit(app, 1);
     expect(app.output().trim()).toBe(NO_BROWSER_MESSAGE);
   });
 });
