@@ -11,20 +11,10 @@ import { createFakeShell, type FakeShell } from './shell/fakeShell.ts';
 
 const NOT_AVAILABLE_YET = [
   'character:generate',
-  'character:generatePortrait', 'character:generatePortraitLocal', 'character:markDead',
-  'campaign:create', 'campaign:acceptInvite',
-  'campaign:activate', 'campaign:fetchBundle', 'campaign:pushMessageHistory',
-  'session:end', 'session:importHistory',
+  'character:generatePortrait', 'character:generatePortraitLocal',
+  'campaign:create',
+  'session:end',
   'npc:generate',
-  'p2p:watchCampaignBundle', 'p2p:unwatchCampaignBundle',
-  'p2p:getFriendCode', 'p2p:getFriends', 'p2p:addFriendByCode', 'p2p:removeFriend', 'p2p:getFriendKeyInfo',
-  'p2p:watchFriends', 'p2p:generateFriendCode', 'p2p:getPendingCodes', 'p2p:deletePendingCode',
-  'p2p:publishDiscovery',
-  'p2p:watchNotifications', 'p2p:getNotifications', 'p2p:markNotificationRead', 'p2p:markAllNotificationsRead',
-  'p2p:deleteNotification', 'p2p:sendNotification', 'p2p:saveLocalNotification', 'p2p:updateNotificationStatus',
-  'p2p:revokeInvite',
-  'p2p:sendDm', 'p2p:watchDm',
-
 ];
 
 const REQUEST_CHANNELS: string[] = [

@@ -27,6 +27,7 @@ import {
 
 export const PRESENCE_HEARTBEAT_MS = 30_000;
 export const EMITTER_LISTENER_LIMIT = 100;
+export const NOT_ONLINE = 'You are not online yet. Please wait a moment and try again.';
 
 export type Logger = Pick<Console, 'log' | 'warn' | 'error'>;
 
@@ -94,6 +95,10 @@ export class P2pService {
   _channelKey: Buffer | null = null;
   /** Campaign id to the time of the last funder entry naming this player, written in this start. */
   _lastFunderTs = new Map<string, number>();
+  /** The inbox listener runs at most once per start. */
+  _notificationsWatched = false;
+  /** Friends whose presence is watched in this start. */
+  _watchedFriends = new Set<string>();
 
   readonly now: () => number;
   readonly logger: Logger;
@@ -251,6 +256,8 @@ export class P2pService {
     this.campaignBundleSub = null;
     this._watchedLobbies.clear();
     this._joinedLobbies.clear();
+    this._notificationsWatched = false;
+    this._watchedFriends.clear();
   }
 
   /** Stops and forgets the campaign channel's listeners. */

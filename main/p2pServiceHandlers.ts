@@ -15,8 +15,12 @@ import {
 import { generateKeyPair } from './p2pCrypto.ts';
 import type { Logger, P2pService } from './p2pService.ts';
 import type { ChannelHandle } from './p2pServiceChannel.ts';
+import { registerP2pBundleHandlers } from './p2pServiceBundleHandlers.ts';
 import { registerP2pChannelHandlers } from './p2pServiceChannelHandlers.ts';
+import { registerP2pDmHandlers } from './p2pServiceDmHandlers.ts';
+import { registerP2pFriendHandlers } from './p2pServiceFriendsHandlers.ts';
 import { registerP2pLobbyHandlers } from './p2pServiceLobbyHandlers.ts';
+import { registerP2pNotificationHandlers } from './p2pServiceNotifyHandlers.ts';
 
 export const NOT_SIGNED_IN_AS_PLAYER = 'You are not signed in as that player.';
 
@@ -117,6 +121,18 @@ function _setupPubkeyPinning(ctx: P2pContext): void {
   });
 }
 
+/** A request's record argument; anything else reads as an empty record. */
+export const fieldsOf = (arg: unknown): Record<string, unknown> =>
+  arg && typeof arg === 'object' && !Array.isArray(arg) ? (arg as Record<string, unknown>) : {};
+
+/** The id, when it names the player signed in during this run; any other fails with a sentence. */
+export function assertSignedInPlayer(ctx: P2pContext, playerId: unknown): string {
+  if (typeof playerId !== 'string' || playerId === '' || ctx.signedInPlayerId() !== playerId) {
+    throw new Error(NOT_SIGNED_IN_AS_PLAYER);
+  }
+  return playerId;
+}
+
 function _checkUsername(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '' || value.length > 200) {
     throw new Error('The player name must be a text of 1 to 200 characters.');
@@ -168,9 +184,13 @@ export function registerP2pCoreHandlers(registry: HandlerRegistry, ctx: P2pConte
   registry.handle('p2p:setAvailability', (status) => p2pSetAvailability(ctx, status));
 }
 
-/** Every relay request built so far: the core, the campaign channel and the lobby. */
+/** Every relay request: the core, channel, lobby, friends, notifications, bundle and direct messages. */
 export function registerP2pHandlers(registry: HandlerRegistry, ctx: P2pContext): void {
   registerP2pCoreHandlers(registry, ctx);
   registerP2pChannelHandlers(registry, ctx);
   registerP2pLobbyHandlers(registry, ctx);
+  registerP2pFriendHandlers(registry, ctx);
+  registerP2pNotificationHandlers(registry, ctx);
+  registerP2pBundleHandlers(registry, ctx);
+  registerP2pDmHandlers(registry, ctx);
 }

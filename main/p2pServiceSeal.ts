@@ -20,12 +20,13 @@ export interface OpenedItem {
 const ENVELOPE_FIELDS = ['iv', 'data', 'tag'] as const;
 const PLAIN_FIELDS = new Set(['iv', 'data', 'tag', 'from', 'ts']);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Bound into the GCM tag, so an envelope moved to another campaign or list no longer opens. */
 const associated = (campaignId: string, kind: string, extra = '') => `qnd-ch|${campaignId}|${kind}|${extra}`;
 
-function envelopeOf(raw: unknown): CipherEnvelope | null {
+/** The three envelope fields of a stored item, each a non-empty text, or null. */
+export function envelopeOf(raw: unknown): CipherEnvelope | null {
   if (!isRecord(raw)) return null;
   for (const f of ENVELOPE_FIELDS) if (typeof raw[f] !== 'string' || raw[f] === '') return null;
   return { iv: raw.iv as string, data: raw.data as string, tag: raw.tag as string };

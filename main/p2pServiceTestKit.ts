@@ -134,3 +134,23 @@ export async function campaignPlayer(server: MemoryCloudServer, id: string, opti
   await server.settle();
   return { ...main, clock, sessionId };
 }
+
+/** A signed-in player with its account row, online ("p2p:init") and watching its inbox. */
+export async function onlinePlayer(server: MemoryCloudServer, id: string, options: { clock?: TestClock } = {}): Promise<TestMain & { clock: TestClock }> {
+  const clock = options.clock ?? { now: 1_000_000 };
+  const main = await makeTestMain(server, id, { clock });
+  main.db.prepare("INSERT INTO players (id, username, password_hash, created_at) VALUES (?, ?, 'x', 0)").run(id, NAMES[id]);
+  await main.request('p2p:init', { playerId: id, username: NAMES[id] });
+  await main.request('p2p:watchNotifications');
+  await server.settle();
+  return { ...main, clock };
+}
+
+/** `owner` publishes a one-time code and `other` enters it; both sides are friends afterwards. */
+export async function befriend(server: MemoryCloudServer, owner: TestMain, other: TestMain): Promise<string> {
+  const { code } = await owner.request('p2p:generateFriendCode', { playerId: owner.playerId });
+  await server.settle();
+  await other.request('p2p:addFriendByCode', { playerId: other.playerId, code });
+  await server.settle();
+  return code;
+}

@@ -5,7 +5,7 @@ import { RELAY_KEY_PATTERN } from './appendKey.ts';
 export const RELAY_ROOT = 'qnd';
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const FRIEND_CODE_PATTERN = /^QND-[0-9A-F]{4}(-[0-9A-F]{4}){3}$/;
+export const FRIEND_CODE_PATTERN = /^QND-[0-9A-F]{4}(-[0-9A-F]{4}){3}$/;
 
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID_PATTERN.test(value);
@@ -50,6 +50,11 @@ export const relayPaths = {
   channelMember: (campaignId: unknown, playerId: unknown) =>
     join('c', checkUuid(campaignId, 'campaign id'), 'members', checkUuid(playerId, 'player id')),
   bundle: (campaignId: unknown) => join('campaigns', checkUuid(campaignId, 'campaign id')),
+  bundlePart: (campaignId: unknown, part: 'meta' | 'members' | 'sessionHistory') =>
+    join('campaigns', checkUuid(campaignId, 'campaign id'), part),
+  /** A member's entry in the bundle's roster, under its member key (a relay id). */
+  bundleMember: (campaignId: unknown, memberKey: unknown) =>
+    join('campaigns', checkUuid(campaignId, 'campaign id'), 'members', checkRelayKey(memberKey, 'member key')),
   lobby: (campaignId: unknown) => join('lobby', checkUuid(campaignId, 'campaign id')),
   /** A lobby child: a player's entry or one of the lobby's own keys (`__funder__` and the like). */
   lobbyChild: (campaignId: unknown, key: unknown) =>
