@@ -207,6 +207,8 @@ export interface RequestMap {
     arg: {
       playerId: R.Id;
       campaignId: R.Id;
+      /** The stored invitation's id: host, secret and the campaign's copies come from that record. */
+      notificationId: R.Id;
       campaignName: string;
       joinCode: string;
       hostPlayerId: R.Id;
