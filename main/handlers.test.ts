@@ -9,13 +9,7 @@ import { BRIDGE_MEMBERS, HANDLER_ONLY_CHANNELS, notAvailableMessage } from './br
 import { startApp, type App } from './main.ts';
 import { createFakeShell, type FakeShell } from './shell/fakeShell.ts';
 
-const NOT_AVAILABLE_YET = [
-  'character:generate',
-  'character:generatePortrait', 'character:generatePortraitLocal',
-  'campaign:create',
-  'session:end',
-  'npc:generate',
-];
+const NOT_AVAILABLE_YET: string[] = [];
 
 const REQUEST_CHANNELS: string[] = [
   ...BRIDGE_MEMBERS.filter((m) => m.kind === 'request').map((m) => m.channel),

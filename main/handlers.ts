@@ -1,6 +1,7 @@
 // Registers every handler of the bridge. Each subsystem adds its own `register…Handlers` call here;
 // a request channel that none has registered answers that it is not available yet.
 import type { HandlerRegistry } from './bridge/registry.ts';
+import { registerGenerationHandlers } from './characterGenHandlers.ts';
 import type { CompatDB } from './database/compatDb.ts';
 import { logRendererReport } from './diag.ts';
 import { createRelayCloudFactory } from './firebaseConfig.ts';
@@ -20,6 +21,7 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
   registry.handleOneWay('diag:log', logRendererReport);
   registry.handleOneWay('shell:openExternal', services.openExternal);
   registerLocalHandlers(registry, app);
+  registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg) });
   const p2p = createP2pContext({
     service: createP2pService({ cloudFactory: createRelayCloudFactory({ userDataDir: app.userDataDir }) }),
     push: app.p2pPush,
