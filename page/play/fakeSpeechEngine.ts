@@ -29,9 +29,12 @@ export function createFakeSpeechEngine(voices: SpeechVoice[] = []): FakeSpeechEn
       fake.queued.push(utterance);
       fake.spoken.push(utterance);
     },
+    // Like the browsers, a cancel reports every dropped utterance as failed, at once.
     cancel() {
       fake.cancels += 1;
+      const dropped = fake.queued;
       fake.queued = [];
+      for (const utterance of dropped) utterance.onError?.();
     },
     changeVoices(next) {
       fake.voices = next;

@@ -197,6 +197,8 @@ describe('speaking one narration', () => {
   });
 
   it('a second narration cancels the first, and the first one\'s late end leaves the flag to the second', async () => {
+    const seen: boolean[] = [];
+    const unsubscribe = onSpeakingChange((speaking) => seen.push(speaking));
     await speakNarration('First tale.');
     const first = fake.queued[0];
     first.onStart?.();
@@ -210,6 +212,9 @@ describe('speaking one narration', () => {
     expect(isNarrationSpeaking()).toBe(true);
     second.onEnd?.();
     expect(isNarrationSpeaking()).toBe(false);
+    // The first tale's sentences, failed by the cancel, never dropped the flag in between.
+    expect(seen).toEqual([true, false]);
+    unsubscribe();
   });
 
   it('a stop during the wait for voices keeps the narration from starting', async () => {

@@ -153,8 +153,10 @@ export async function speakNarration(text?: string | null): Promise<void> {
   if (!settings.enabled) return;
   const clean = cleanNarrationText(text);
   if (!clean) return;
-  speech.cancel();
+  // The number moves first: an engine that reports the cancelled sentences as failed at once
+  // must find them already outdated.
   const generation = ++narrationGeneration;
+  speech.cancel();
   const voices = await loadVoices();
   if (generation !== narrationGeneration) return;
   const voice = chooseVoice(voices, settings.voice);
@@ -178,8 +180,8 @@ export async function speakNarration(text?: string | null): Promise<void> {
 export async function previewVoice(voiceName?: string | null, rate = 1): Promise<void> {
   const speech = currentEngine();
   if (!speech) return;
-  speech.cancel();
   const generation = ++narrationGeneration;
+  speech.cancel();
   // The cancelled narration can no longer clear the flag itself, so a SKIP button would stay up.
   setSpeaking(false);
   const voices = await loadVoices();
