@@ -33,7 +33,7 @@ export interface GenerationHandlerDeps {
   /** Writes the database file at once; by default the database's own forced write. */
   flush?: (db: CompatDB) => void;
   stopAutosave?: () => void;
-  /** The running relay service, or null when the player is offline. */
+  /** The relay service while it is signed in, else null. */
   lobby?: () => LobbyReset | null;
 }
 
@@ -125,11 +125,14 @@ export function registerGenerationHandlers(registry: HandlerRegistry, deps: Gene
     } else {
       endSession(db, sessionId as string, SESSION_ENDED);
     }
+    // Relay writes are started, not waited for: the page's own copy sees them at once, and an
+    // unreachable relay must not hold the player on the play screen.
     if (campaignId && isAuthority === true) {
+      const failed = (error: unknown) => log('session', `lobby reset failed: ${errorText(error)}`);
       try {
-        await lobby()?.resetLobbyMeta(campaignId);
+        Promise.resolve(lobby()?.resetLobbyMeta(campaignId)).catch(failed);
       } catch (error) {
-        log('session', `lobby reset failed: ${errorText(error)}`);
+        failed(error);
       }
     }
     return { ok: true };

@@ -109,10 +109,10 @@ describe('"session:end"', () => {
     resetFails = true;
     try {
       await expect(end(ids, { isAuthority: true })).resolves.toEqual({ ok: true });
+      await vi.waitFor(() => expect(kit.logs.at(-1)).toContain('[session] lobby reset failed: Error: relay down'));
     } finally {
       resetFails = false;
     }
-    expect(kit.logs.at(-1)).toContain('[session] lobby reset failed');
   });
 });
 
