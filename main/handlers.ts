@@ -21,7 +21,6 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
   registry.handleOneWay('diag:log', logRendererReport);
   registry.handleOneWay('shell:openExternal', services.openExternal);
   registerLocalHandlers(registry, app);
-  registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg) });
   const p2p = createP2pContext({
     service: createP2pService({ cloudFactory: createRelayCloudFactory({ userDataDir: app.userDataDir }) }),
     push: app.p2pPush,
@@ -29,5 +28,6 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
     signedInPlayerId: () => app.currentPlayerId,
   });
   registerP2pHandlers(registry, p2p);
+  registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg), lobby: () => (p2p.service.myId ? p2p.service : null) });
   registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir });
 }
