@@ -90,3 +90,17 @@ export function chosenValues(trait: TraitRecord | null | undefined): string[] | 
 export function scoreOf(character: RulesCharacter | null | undefined, ability: AbilityKey): unknown {
   return statsOf(character)[ability];
 }
+
+/** Uses spent since the long rest of a feature counted in `abilityUses`, by its lower-case name. */
+export function abilityUsesOf(character: RulesCharacter | null | undefined, featureName: string): number {
+  const uses = statsOf(character).abilityUses;
+  if (!uses || typeof uses !== 'object' || Array.isArray(uses)) return 0;
+  const key = featureName.toLowerCase();
+  return Object.hasOwn(uses, key) ? (finite((uses as Record<string, unknown>)[key]) ?? 0) : 0;
+}
+
+/** A `stats` value that is a non-empty text, else null. */
+export function statsTextOf(character: RulesCharacter | null | undefined, key: string): string | null {
+  const value = statsOf(character)[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}

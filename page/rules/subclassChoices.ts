@@ -1,5 +1,6 @@
 import { statsOf, type RulesCharacter } from './characterShape.ts';
 import { LAND_TYPES } from './casterOptions.ts';
+import { getGrantedFeatures } from './grantedFeatures.ts';
 import { COMPANION_KINDS, DEFENSIVE_TACTIC_OPTIONS, HUNTERS_PREY_OPTIONS, SUPERIOR_DEFENSE_OPTIONS } from './martialOptions.ts';
 
 type Character = RulesCharacter | null | undefined;
@@ -76,3 +77,11 @@ export function companionNamePatch(character: Character, name: string | null | u
   return { beast: filled(name) ? { ...rest, name } : rest };
 }
 export const companionBeastPatch = companionNamePatch;
+
+/** Picks a granted feature asks for and the character has not made, in table order. */
+export function getPendingSubclassChoices(character: Character): SubclassChoice[] {
+  const granted = getGrantedFeatures(character).map((feature) => feature.name ?? '');
+  return SUBCLASS_CHOICES.filter(
+    (descriptor) => granted.some((name) => descriptor.ability.test(name)) && getSubclassChoiceValue(character, descriptor) === null,
+  );
+}

@@ -1,0 +1,168 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RulesCharacter, TraitRecord } from './characterShape.ts';
+import { FEATURE_CATALOG } from './featureCatalog.ts';
+import {
+  describeDivineSmite,
+  describeEpicBoon,
+  describeMonasticTradition,
+  describeSubclassGrants,
+  describeWildShape,
+  EPIC_BOONS,
+  SUBCLASS_CHOOSERS,
+} from './featureDescribers.ts';
+import { describeFeature, describeFeatureKey, findFeature, getFeatureStatMods } from './featureLookup.ts';
+
+const trait = (name: string, extra: Partial<TraitRecord> = {}): TraitRecord => ({ name, ...extra });
+
+describe('findFeature', () => {
+  it.each([
+    ['Channel Divinity: Turn Undead', 'turn undead'],
+    ['Channel Divinity – Preserve Life', 'preserve life'],
+    ['Channel Divinity—Sacred Weapon', 'sacred weapon'],
+    ['Channel Divinity (2/rest)', 'channel divinity'],
+    ['Channel Divinity: Nothing Known', 'channel divinity'],
+    ['Combat Wild Shape', 'combat wild shape'],
+    ['Wild Shape Improvement', 'wild shape improvement'],
+    ['Improved Divine Smite', 'improved divine smite'],
+    ['Fighting Style (Defense)', 'fighting style'],
+    ['Additional Fighting Style', 'fighting style'],
+    ['Improved Warding Flare', 'warding flare'],
+    ['Expertise (Stealth, Athletics)', 'expertise'],
+    ['Ki', 'ki'],
+    ['Mystic Arcanum (6th)', 'mystic arcanum (6th)'],
+    ["Thieves' Cant", "thieves' cant"],
+  ])('%s finds %s', (name, key) => {
+    expect(findFeature(name)?.key).toBe(key);
+  });
+
+  it.each(['Kick', "Hunter's Prey", 'Extra Attack', 'Spellcasting', 'Arcane Recovery', '', null, undefined])('%s finds nothing', (name) => {
+    expect(findFeature(name)).toBeNull();
+    expect(describeFeature({}, name)).toBe('');
+  });
+
+  it('does not trim: a key at the edge of padded text still counts, a padded prefix does not', () => {
+    expect(findFeature('  Rage  ')?.key).toBe('rage');
+    expect(findFeature(' Channel Divinity: Turn Undead')?.key).toBe('channel divinity');
+  });
+
+  it('gives a new record each call, carrying the key and the entry fields', () => {
+    const first = findFeature('Flurry of Blows')!;
+    expect(first).not.toBe(FEATURE_CATALOG['flurry of blows']);
+    expect(first).toMatchObject({ key: 'flurry of blows', combat: 'bonus', kind: 'multiattack', ki: 1, attacks: 2 });
+    expect(findFeature('Flurry of Blows')).not.toBe(first);
+  });
+
+  it('falls back to an elemental discipline record', () => {
+    const whip = findFeature(' Water Whip ')!;
+    expect(whip).toMatchObject({ key: 'water whip', combat: 'action', kind: 'discipline', ki: 2 });
+    expect(whip.describe()).toMatch(/^2 ki\+: /);
+    expect(whip.passive).toBeUndefined();
+    const attunement = findFeature('Elemental Attunement')!;
+    expect(attunement.ki).toBe(0);
+    expect(attunement.describe()).toMatch(/^0 ki: /);
+  });
+});
+
+describe('describeFeature and describeFeatureKey', () => {
+  it('call the entry with the character, or an empty one', () => {
+    const monk = { class: 'Monk', level: 5 };
+    expect(describeFeature(monk, 'Martial Arts')).toContain('1d6');
+    expect(describeFeature(null, 'Martial Arts')).toContain('1d4');
+  });
+
+  it('reach an entry by its exact key only', () => {
+    expect(describeFeatureKey('hunters prey')).toContain("Hunter's Prey");
+    expect(describeFeatureKey("hunter's prey")).toBe('');
+    expect(describeFeatureKey('Rage')).toBe('');
+    expect(describeFeatureKey('toString')).toBe('');
+  });
+
+  it('give no stat bonuses from any trait', () => {
+    expect(getFeatureStatMods({ abilities: [trait('Rage'), trait('Primal Champion'), trait('Ki')] })).toEqual({});
+    expect(getFeatureStatMods()).toEqual({});
+  });
+});
+
+describe('describeSubclassGrants', () => {
+  const { pattern, prompt } = SUBCLASS_CHOOSERS['roguish archetype'];
+
+  it('lists the subclass grants with ticks for the levels reached', () => {
+    const thief = { level: 9, abilities: [trait('Roguish Archetype: Thief')] };
+    expect(describeSubclassGrants(thief, pattern, prompt)).toBe(
+      "Grants: Fast Hands (L3 ✓) · Second Story Work (L3 ✓) · Supreme Sneak (L9 ✓) · Use Magic Device (L13) · Thief's Reflexes (L17)",
+    );
+    expect(describeFeature(thief, 'Roguish Archetype')).toBe(describeSubclassGrants(thief, pattern, prompt));
+  });
+
+  it('gives the prompt when no one trait names both the subclass and its grant entry', () => {
+    expect(describeSubclassGrants({ abilities: [trait('Thief of Hearts')] }, pattern, prompt)).toBe(prompt);
+    expect(describeSubclassGrants({ abilities: [trait('Roguish Archetype'), trait('Thief')] }, pattern, prompt)).toBe(prompt);
+    expect(describeSubclassGrants({}, pattern, prompt)).toBe(prompt);
+  });
+});
+
+describe('choice describers', () => {
+  it('lists the smite dice of every slot level the character has', () => {
+    const slots = (levels: number[]) => ({ spellSlots: Object.fromEntries(levels.map((level) => [String(level), { total: 1, used: 1 }])) });
+    expect(describeDivineSmite(slots([3, 1, 2]))).toContain('L1→2d8, L2→3d8, L3→4d8');
+    expect(describeDivineSmite(slots([5]))).toContain('L5→5d8');
+    expect(describeDivineSmite({})).toContain('2d8 with a 1st-level slot, +1d8 for each level above, at most 5d8');
+  });
+
+  it('ends the epic boon with its effect, or a generic gift for a name it does not know', () => {
+    const boon = (value: string) => ({ abilities: [trait(`Epic Boon (${value})`, { chosen: { boon: value } })] });
+    expect(describeEpicBoon(boon('Boon of Fortitude'))).toBe(`Epic Boon — Boon of Fortitude: ${EPIC_BOONS['Boon of Fortitude'].desc}`);
+    expect(describeEpicBoon(boon('Boon of Snacks'))).toMatch(/a transcendent gift\.$/);
+    expect(describeEpicBoon({ abilities: [trait('Epic Boon')] })).toContain('level 19');
+  });
+
+  it('holds the six epic boons with their effect texts', () => {
+    expect(Object.fromEntries(Object.entries(EPIC_BOONS).map(([name, boon]) => [name, boon.desc]))).toEqual({
+      'Boon of Combat Prowess': 'once each turn you may turn a miss into a hit.',
+      'Boon of Fortitude': '+40 max HP, and you regain HP when you use a Hit Die.',
+      'Boon of Irresistible Offense': 'your weapon hits ignore resistance and add your STR/DEX mod as extra damage.',
+      'Boon of Spell Recall': 'each turn, one leveled spell you cast costs no slot (narrated).',
+      'Boon of Truesight': 'you have truesight out to 60 feet (narrated).',
+      'Boon of Energy Resistance': 'you gain resistance to two damage types of your choice (narrated).',
+    });
+  });
+
+  it.each([
+    [{ class: 'Druid', level: 6, abilities: [trait('Druid Circle (Circle of the Moon)')] }, ['6 prepared beast forms', 'CR 2 max, no fly', 'AC 13', '18 temporary']],
+    [{ class: 'Druid', level: 2, abilities: [trait('Druid Circle (Circle of the Land)')] }, ['4 prepared beast forms', 'CR 1/4 max, no fly', '2/2 per rest']],
+    [{ class: 'Druid', level: 20 }, ['CR 8 max, fly allowed', 'unlimited uses (Archdruid)']],
+  ])('describes wild shape for %j', (character, parts) => {
+    const text = describeWildShape(character);
+    for (const part of parts) expect(text).toContain(part);
+  });
+
+  it('lists a four-elements monk’s disciplines with the picks still open', () => {
+    const monk = {
+      class: 'Monk',
+      level: 6,
+      stats: { disciplines: ['Water Whip'] },
+      abilities: [trait('Monastic Tradition (Way of the Four Elements)')],
+    };
+    expect(describeMonasticTradition(monk)).toBe(
+      'Disciplines known: Elemental Attunement · Water Whip — 1 new pick available (see ELEMENTAL DISCIPLINES)',
+    );
+    expect(describeMonasticTradition({ level: 3, abilities: [trait('Monastic Tradition (Way of Shadow)')] })).toMatch(/^Grants: Shadow Arts \(L3 ✓\)/);
+  });
+
+  it('never changes the character and accepts none', () => {
+    const character: RulesCharacter = Object.freeze({ abilities: Object.freeze([Object.freeze(trait('Fighting Style (Defense)'))]) });
+    for (const key of Object.keys(FEATURE_CATALOG)) expect(() => FEATURE_CATALOG[key].describe(character)).not.toThrow();
+    expect(describeFeature(character, 'Fighting Style')).toContain('Fighting Style — Defense');
+    expect(describeFeature(undefined, 'Fighting Style')).toContain('Defense (+1 AC)');
+  });
+});
+
+describe('module loading', () => {
+  it.each(['./featureGrants.ts', './featureDescribers.ts', './featureCatalog.ts', './featureLookup.ts', './grantedFeatures.ts', './grantedSpells.ts', './subclassChoices.ts'])(
+    '%s loads on its own in a fresh module graph',
+    async (path) => {
+      vi.resetModules();
+      await expect(import(path)).resolves.toBeDefined();
+    },
+  );
+});
