@@ -25,6 +25,37 @@ import {
   type LobbySessionFlag,
 } from './p2pServiceLobby.ts';
 
+import {
+  activateCampaign,
+  fetchCampaignBundle,
+  pushSessionHistory,
+  unwatchCampaignBundle,
+  updateCampaignBundleMember,
+  updateCampaignBundleMeta,
+  watchCampaignBundle,
+  type BundleContent,
+  type SessionHistoryEntry,
+} from './p2pServiceBundle.ts';
+import { sendDm, watchDm, type DirectMessageEntry } from './p2pServiceDm.ts';
+import {
+  cleanupFirebasePaths,
+  deleteFriendCode,
+  generateFriendCode,
+  lookupFriendCode,
+  notifyFriendConnected,
+  publishDiscovery,
+  watchFriends,
+  type FriendCodeNode,
+} from './p2pServiceFriends.ts';
+import {
+  markNotificationRead,
+  sendNotification,
+  watchNotifications,
+  type InboxPacket,
+  type OutgoingNotification,
+  type WatchOptions,
+} from './p2pServiceNotify.ts';
+
 export const PRESENCE_HEARTBEAT_MS = 30_000;
 export const EMITTER_LISTENER_LIMIT = 100;
 export const NOT_ONLINE = 'You are not online yet. Please wait a moment and try again.';
@@ -420,6 +451,88 @@ export class P2pService {
     watchLobbyPresence(this, campaignIds, callback, secretFor);
   }
 }
+
+export interface P2pService {
+  generateFriendCode(): string | null;
+  lookupFriendCode(code: string, callback: (node: FriendCodeNode | null) => void): void;
+  deleteFriendCode(code: string): Promise<void>;
+  notifyFriendConnected(recipientId: string, consumedCode: string): void;
+  watchFriends(friendIds: string[], callback: (friendId: string, presence: PresenceRecord) => void): void;
+  publishDiscovery(): void;
+  cleanupFirebasePaths(paths: string[]): Promise<void>;
+  sendNotification(recipientId: string, notification: OutgoingNotification): Promise<{ ok: true }>;
+  watchNotifications(callback: (packet: InboxPacket) => unknown, options?: WatchOptions): void;
+  markNotificationRead(entryKey: string): void;
+  activateCampaign(campaignId: string, content: BundleContent, channelSecret: string | null | undefined): Promise<void>;
+  fetchCampaignBundle(campaignId: string, channelSecret?: string | null): Promise<Record<string, unknown> | null>;
+  updateCampaignBundleMeta(campaignId: string, fields: Record<string, unknown>): Promise<void>;
+  updateCampaignBundleMember(campaignId: string, memberKey: string, fields: Record<string, unknown>): Promise<void>;
+  pushSessionHistory(campaignId: string, entries: SessionHistoryEntry[], channelSecret?: string | null): Promise<void>;
+  watchCampaignBundle(campaignId: string, channelSecret: string | null | undefined, callback: (bundle: Record<string, unknown>) => void): void;
+  unwatchCampaignBundle(): void;
+  sendDm(recipientId: string, text: string): Promise<void>;
+  watchDm(recipientId: string, callback: (message: DirectMessageEntry) => void): Promise<void>;
+}
+
+// Friends, notifications, the bundle and direct messages live in their own files; the service
+// offers them under their own names too.
+Object.assign(P2pService.prototype, {
+  generateFriendCode(this: P2pService) {
+    return generateFriendCode(this);
+  },
+  lookupFriendCode(this: P2pService, code: string, callback: (node: FriendCodeNode | null) => void) {
+    void lookupFriendCode(this, code).then(callback);
+  },
+  deleteFriendCode(this: P2pService, code: string) {
+    return deleteFriendCode(this, code);
+  },
+  notifyFriendConnected(this: P2pService, recipientId: string, consumedCode: string) {
+    notifyFriendConnected(this, recipientId, consumedCode);
+  },
+  watchFriends(this: P2pService, ids: string[], callback: (friendId: string, presence: PresenceRecord) => void) {
+    watchFriends(this, ids, callback);
+  },
+  publishDiscovery,
+  cleanupFirebasePaths(this: P2pService, paths: string[]) {
+    return cleanupFirebasePaths(this, paths);
+  },
+  sendNotification(this: P2pService, recipientId: string, notification: OutgoingNotification) {
+    return sendNotification(this, recipientId, notification);
+  },
+  watchNotifications(this: P2pService, callback: (packet: InboxPacket) => unknown, options?: WatchOptions) {
+    watchNotifications(this, callback, options);
+  },
+  markNotificationRead(this: P2pService, entryKey: string) {
+    markNotificationRead(this, entryKey);
+  },
+  activateCampaign(this: P2pService, campaignId: string, content: BundleContent, secret: string | null | undefined) {
+    return activateCampaign(this, campaignId, content, secret);
+  },
+  fetchCampaignBundle(this: P2pService, campaignId: string, secret?: string | null) {
+    return fetchCampaignBundle(this, campaignId, secret);
+  },
+  updateCampaignBundleMeta(this: P2pService, campaignId: string, fields: Record<string, unknown>) {
+    return updateCampaignBundleMeta(this, campaignId, fields);
+  },
+  updateCampaignBundleMember(this: P2pService, campaignId: string, memberKey: string, fields: Record<string, unknown>) {
+    return updateCampaignBundleMember(this, campaignId, memberKey, fields);
+  },
+  pushSessionHistory(this: P2pService, campaignId: string, entries: SessionHistoryEntry[], secret?: string | null) {
+    return pushSessionHistory(this, campaignId, entries, secret);
+  },
+  watchCampaignBundle(this: P2pService, campaignId: string, secret: string | null | undefined, callback: (bundle: Record<string, unknown>) => void) {
+    watchCampaignBundle(this, campaignId, secret, callback);
+  },
+  unwatchCampaignBundle(this: P2pService) {
+    unwatchCampaignBundle(this);
+  },
+  sendDm(this: P2pService, recipientId: string, text: string) {
+    return sendDm(this, recipientId, text);
+  },
+  watchDm(this: P2pService, recipientId: string, callback: (message: DirectMessageEntry) => void) {
+    return watchDm(this, recipientId, callback);
+  },
+});
 
 export function createP2pService(options: P2pServiceOptions): P2pService {
   return new P2pService(options);
