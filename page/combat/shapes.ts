@@ -6,7 +6,7 @@ import { titleCase } from './encounter.ts';
 import { spellSaveDc } from './playerSpells.ts';
 import type { RandomSource } from './random.ts';
 import { rollSave } from './saves.ts';
-import { creatureByName, formAttackName, type FormRecord } from './summons.ts';
+import { creatureByName, formFighting, type FormRecord } from './summons.ts';
 import { checkOutcome } from './turnFlow.ts';
 
 const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -57,17 +57,10 @@ export function wildShape(state: CombatState, actorId: string, form: string | Fo
   const hp = n(shape.hp);
   const formName = text(shape.name) ?? 'beast';
   const onHit = shape.onHit && typeof shape.onHit === 'object' ? { ...shape.onHit, dc: n(shape.onHit.dc) || spellSaveDc(actor) } : null;
+  const { id: _id, name: _name, ...fighting } = formFighting(shape, '1d6');
   const shaped: Combatant = {
     ...actor,
-    hp,
-    maxHp: hp,
-    ac: typeof shape.ac === 'number' ? shape.ac : actor.ac,
-    toHit: typeof shape.toHit === 'number' ? shape.toHit : actor.toHit,
-    attackName: formAttackName(shape),
-    damageDice: text(shape.damageDice) ?? '1d6',
-    damageBonus: n(shape.damageBonus),
-    damageType: text(shape.damageType) ?? 'bludgeoning',
-    speed: typeof shape.speed === 'number' ? shape.speed : actor.speed,
+    ...fighting,
     tempHp: n(shape.tempHp),
     resistances: shape.swarm ? joined(actor.resistances, SWARM_RESISTANCES) : listOf<string>(actor.resistances),
     saveAdvantage: joined(actor.saveAdvantage, shape.saveAdvantage),
@@ -110,18 +103,11 @@ export function polymorphTarget(
   }
   const hp = n(form.hp);
   const formName = text(form.name) ?? 'beast';
+  const { id: _id, name: _name, ...fighting } = formFighting(form, '1d4');
   const shaped: Combatant = {
     ...target,
     trueForm: savedCore(target),
-    hp,
-    maxHp: hp,
-    ac: n(form.ac),
-    toHit: n(form.toHit),
-    attackName: formAttackName(form),
-    damageDice: text(form.damageDice) ?? '1d4',
-    damageBonus: n(form.damageBonus),
-    damageType: text(form.damageType) ?? 'bludgeoning',
-    speed: n(form.speed),
+    ...fighting,
     wildShaped: true,
     polymorphed: true,
     wildShapeForm: formName,

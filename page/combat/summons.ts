@@ -60,8 +60,8 @@ export function creatureByName(name: string, rng?: RandomSource): Combatant {
   return spawnCreatures(record, 1, rng)[0];
 }
 
-/** A form record as a stat block; it has no ability scores, so its saves use 10. */
-function blockFromForm(form: FormRecord): Combatant {
+/** What a body of this form fights with; `defaultDice` stands in for missing damage dice. */
+export function formFighting(form: FormRecord, defaultDice: string): Combatant {
   const hp = n(form.hp);
   return {
     id: String(form.name ?? 'creature'),
@@ -71,15 +71,16 @@ function blockFromForm(form: FormRecord): Combatant {
     ac: n(form.ac),
     toHit: n(form.toHit),
     attackName: formAttackName(form),
-    damageDice: text(form.damageDice) ?? '1d6',
+    damageDice: text(form.damageDice) ?? defaultDice,
     damageBonus: n(form.damageBonus),
     damageType: text(form.damageType) ?? 'bludgeoning',
     speed: n(form.speed),
-    tempHp: n(form.tempHp),
-    resistances: [],
-    vulnerabilities: [],
-    immunities: [],
   };
+}
+
+/** A form record as a stat block; it has no ability scores, so its saves use 10. */
+function blockFromForm(form: FormRecord): Combatant {
+  return { ...formFighting(form, '1d6'), tempHp: n(form.tempHp), resistances: [], vulnerabilities: [], immunities: [] };
 }
 
 /** Ids never repeat within a fight, even after summons leave: the serial only grows. */
