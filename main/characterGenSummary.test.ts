@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { errorReply } from '../test/fakeProvider.ts';
 import { sanitizeSvg } from './characterGenSvg.ts';
@@ -237,6 +238,27 @@ describe('the SVG sanitiser', () => {
   it('keeps on the root only the namespace, viewBox, size and shape-rendering', () => {
     expect(sanitizeSvg('<svg xmlns="http://evil" viewBox="0 0 64 64" width="100%" fill="red" shape-rendering="bogus" version="1.1"/>')).toBe(
       '<svg viewBox="0 0 64 64" width="100%"/>',
+    );
+  });
+
+  it('whatever it is given, writes only allowed elements with plain values', () => {
+    const pieces = fc.constantFrom(
+      '<rect x="1" y="2" width="2" height="2" fill="#fff"/>', '<g>', '</g>', '<script>', '</script>', 'alert(1)',
+      '<image href="http://x/a.png"/>', '<use xlink:href="#a"/>', '<rect onload="x()" fill="url(#a)"/>', '<!-- c -->',
+      '<?pi x?>', '<![CDATA[<script>]]>', '&amp;', '<style>*{}</style>', '<circle r="1e3" style="x"/>', '<a href="#">', '</a>',
+      '<foreignObject>', '</foreignObject>', '<polygon points="1,2 3,4"/>', '<text>hi</text>', ' ', '<rect width="1;x"/>',
+    );
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 12 }), (list) => {
+        const out = sanitizeSvg(`<svg xmlns="http://www.w3.org/2000/svg">${list.join('')}</svg>`);
+        if (out === null) return;
+        const names = [...out.matchAll(/<\/?([\w:-]+)/g)].map((m) => m[1]);
+        for (const name of names) expect(['svg', 'g', 'rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon']).toContain(name);
+        for (const [, value] of out.matchAll(/="([^"]*)"/g)) {
+          if (value !== 'http://www.w3.org/2000/svg') expect(value).toMatch(/^[\w#%., -]*$/);
+        }
+        expect(out).not.toMatch(/url\(|href|\son|style|&|<!|<\?/i);
+      }),
     );
   });
 
