@@ -160,11 +160,10 @@ describe('pushes and window commands', () => {
     expect(logLines().at(-1)).toMatch(/ \[renderer:t\] m$/);
   });
 
-  it('a request no handler serves fails with the "not available yet" sentence', async () => {
+  it('a request the bridge does not have fails with a sentence', async () => {
     await start();
-    await expect(shell.bridge!.request('session:importHistory', {})).rejects.toThrow(
-      'The request "session:importHistory" is not available yet.',
-    );
+    // Every channel of the contract is served now; the registry's own tests cover "not available yet".
+    await expect(shell.bridge!.request('nothing:here', {})).rejects.toThrow('The bridge has no request "nothing:here".');
   });
 });
 
