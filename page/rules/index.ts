@@ -24,3 +24,8 @@ export * from './featureCatalog.ts';
 export * from './featureLookup.ts';
 export * from './grantedFeatures.ts';
 export * from './grantedSpells.ts';
+export * from './magicBonusRarity.ts';
+export * from './derivedMagicItems.ts';
+export * from './activeEffects.ts';
+export * from './combatProfile.ts';
+export { SKILL_ABILITIES, SKILL_NAMES, itemSkillBonus } from '../character/skills.ts';
