@@ -11,6 +11,8 @@ import type {
   ScriptedDiceRequest,
   ScriptedTurnResult,
 } from './bridge/records.ts';
+import type { ContentRating } from './characterGenSeeds.ts';
+import type { WorldData } from './characterGenWorld.ts';
 
 export type ScriptStep = Omit<ScriptedTurnResult, 'charUpdate' | 'itemGrant'>;
 
@@ -159,4 +161,55 @@ export function _buildScript(name: string): ScriptStep[] {
     }),
     step(8, { stateUpdate: { location: INNER_SANCTUM, turn: 7 } }),
   ];
+}
+
+/** The world of a campaign made while the scripted DM plays: the vault scene's own, no AI asked. */
+export function scriptedWorld(contentRating: ContentRating, srdOnly: boolean): WorldData {
+  const firstArc = {
+    title: 'The Heart of the Iron God',
+    premise:
+      'The Ashclaw, a band of raiders turned zealots, have broken into the sealed vault of a forgotten forge god. Rumour says they seek something buried in its deepest chamber.',
+    stakes: 'If the Ashclaw wake what sleeps in the Inner Sanctum, the Iron God walks again and the valley burns.',
+    hooks: [
+      'A miner saw cloaked figures carry lanterns into the vault at night.',
+      'The vault doors, shut for three hundred years, now stand broken open.',
+      'The Ashclaw paid in coins from an old mint that nobody has struck in centuries.',
+    ],
+    keyNPCs: [
+      {
+        name: 'The Ashclaw Speaker',
+        role: 'leader of the cloaked figures',
+        motivation: 'to wake the Iron God and rule in his name',
+        secret: 'the heart will burn its bearer first',
+      },
+    ],
+    currentScene: 'You stand at the broken doors of the Vault of the Iron God. Cold air breathes out of the dark.',
+    threeSessions: ['Reach the Inner Sanctum', 'Stop the waking of the heart', 'Escape the collapsing vault'],
+  };
+  const worldBible = {
+    name: 'The Vault of the Iron God',
+    description:
+      'A mountain valley of slag heaps and silent forges, above a vault where a forgotten god of iron was laid to rest. Its doors have just been broken.',
+    tone: 'tense, old, smouldering',
+    geography: 'A narrow valley of abandoned mines, with the vault cut deep into the mountain at its head.',
+    factions: [
+      {
+        name: 'The Ashclaw',
+        goal: 'to wake the Iron God',
+        methods: 'raids, bribes in old coin and armed guards in the vault',
+        playerEntry: 'their guards bar the way into the vault',
+      },
+    ],
+    history:
+      'Three hundred years ago the smiths of the valley sealed their god beneath the mountain when his forges began to burn the land. The valley emptied and the vault was forgotten.\n\nThis spring the Ashclaw came, broke the doors and went down with lanterns, and the forges of the valley have begun to glow again.',
+    magic: 'Iron remembers the god: old blades and coins hum faintly near the vault.',
+    economy: 'Scrap iron, ore and the old Ashclaw mint, still accepted anywhere.',
+    startingLocation: ENTRY_CHAMBER,
+    startingLocationDescription:
+      'A vast hall of rusted iron statues and a mosaic of a flaming hammer. Dust hangs in the cold air. Somewhere ahead, metal scrapes on stone.',
+    firstArc,
+    contentRating,
+    srdOnly,
+  };
+  return { worldBible, firstArc, startingLocation: ENTRY_CHAMBER };
 }
