@@ -8,6 +8,7 @@ import { createRelayCloudFactory } from './firebaseConfig.ts';
 import { registerGameHandlers } from './gameEngineHandlers.ts';
 import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
+import { LOADED_TURNS } from './mockDmEngineSelect.ts';
 import { createP2pService } from './p2pService.ts';
 import { createP2pContext, registerP2pHandlers } from './p2pServiceHandlers.ts';
 import { registerWindowCommands } from './windowCommands.ts';
@@ -29,5 +30,5 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
   });
   registerP2pHandlers(registry, p2p);
   registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg), lobby: () => (p2p.service.myId ? p2p.service : null) });
-  registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir });
+  registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir, turns: LOADED_TURNS });
 }
