@@ -3,13 +3,15 @@
 import type { HandlerRegistry } from './bridge/registry.ts';
 import { generateCharacter, generateNPC } from './characterGenCharacter.ts';
 import { generatePortraitWithAI, generateSessionSummary } from './characterGenSummary.ts';
-import { generateWorld } from './characterGenWorld.ts';
+import { generateWorld, normaliseRating } from './characterGenWorld.ts';
 import { createCampaign } from './database/campaigns.ts';
 import type { CompatDB } from './database/compatDb.ts';
 import { flushDatabase } from './database/database.ts';
 import { getPlayerSettings } from './database/players.ts';
 import { endSession } from './database/sessions.ts';
 import { applog, errorText } from './diag.ts';
+import { scriptedWorld } from './mockDmEngineScript.ts';
+import { SCRIPTED_DM } from './mockDmEngineSelect.ts';
 import { generatePortraitSvg } from './portraitGen.ts';
 import { stopAutosave } from './sessionManager.ts';
 import { assertSignedInAs, getApiKey, openDb, type SignedInState } from './signedIn.ts';
@@ -35,6 +37,8 @@ export interface GenerationHandlerDeps {
   stopAutosave?: () => void;
   /** The relay service while it is signed in, else null. */
   lobby?: () => LobbyReset | null;
+  /** The scripted DM plays: worlds and session ends ask no AI and need no key. */
+  scriptedDm?: boolean;
 }
 
 const _text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -54,19 +58,22 @@ export function registerGenerationHandlers(registry: HandlerRegistry, deps: Gene
   const flush = deps.flush ?? flushDatabase;
   const stop = deps.stopAutosave ?? stopAutosave;
   const lobby = deps.lobby ?? (() => null);
+  const scripted = deps.scriptedDm ?? SCRIPTED_DM;
   const onStatus = (text: string) => sendStatus(text);
 
   registry.handle('campaign:create', async (arg) => {
     const { name, prompt, hostPlayerId, contentRating, srdOnly, apiKey } = arg ?? ({} as Partial<typeof arg>);
     assertSignedInAs(state, hostPlayerId);
-    const key = _requireKey(getApiKey(state, hostPlayerId, apiKey), NO_KEY_LONG);
+    const key = scripted ? '' : _requireKey(getApiKey(state, hostPlayerId, apiKey), NO_KEY_LONG);
     const givenName = _text(name);
     const idea = _text(prompt) || givenName;
     log('campaign', `create begin srdOnly=${srdOnly === true} promptLen=${idea.length}`);
     try {
       const db = openDb(state);
       const model = _text(_settings(db, hostPlayerId).worldModel) || DEFAULT_WORLD_MODEL;
-      const worldData = await generateWorld({ prompt: idea, apiKey: key, onStatus, contentRating, srdOnly, model });
+      const worldData = scripted
+        ? scriptedWorld(normaliseRating(contentRating), srdOnly === true)
+        : await generateWorld({ prompt: idea, apiKey: key, onStatus, contentRating, srdOnly, model });
       const worldName = _text(worldData.worldBible.name);
       log('campaign', `world generated: "${worldName || '?'}"`);
       const created = createCampaign(db, {
@@ -114,7 +121,7 @@ export function registerGenerationHandlers(registry: HandlerRegistry, deps: Gene
     const { sessionId, campaignId, playerId, isAuthority, apiKey } = arg ?? ({} as Partial<typeof arg>);
     stop();
     const db = openDb(state);
-    const key = getApiKey(state, playerId, apiKey);
+    const key = scripted ? '' : getApiKey(state, playerId, apiKey);
     if (key && campaignId) {
       try {
         await generateSessionSummary({ sessionId: sessionId as string, campaignId, db, apiKey: key });
