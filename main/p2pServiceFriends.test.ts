@@ -203,6 +203,27 @@ describe('friends', () => {
     expect(decodeFriendCode('QND-')).toBeNull();
   });
 
+  it('removes every path under the relay root, passing over a failed removal and anything outside it', async () => {
+    const a = await online(A);
+    const writer = server.client();
+    for (const path of ['qnd/fd/QND-AAAA-BBBB-CCCC-DDDD', 'qnd/fd/QND-1111-2222-3333-4444', 'other/keep']) await writer.set(path, { id: A });
+    server.inject('remove', 'qnd/fd/QND-AAAA-BBBB-CCCC-DDDD', 'reject');
+    await a.service.cleanupFirebasePaths(['qnd/fd/QND-AAAA-BBBB-CCCC-DDDD', 'qnd/fd/QND-1111-2222-3333-4444', 'other/keep']);
+    expect(server.peek('qnd/fd/QND-1111-2222-3333-4444')).toBeNull();
+    expect(server.peek('qnd/fd/QND-AAAA-BBBB-CCCC-DDDD')).toEqual({ id: A });
+    expect(server.peek('other/keep')).toEqual({ id: A });
+  });
+
+  it('reports a looked-up node to the callback after consuming it', async () => {
+    const a = await online(A);
+    const b = await online(B);
+    const { code } = await a.request('p2p:generateFriendCode', { playerId: A });
+    await server.settle();
+    const reported = await new Promise((resolve) => b.service.lookupFriendCode(code, resolve));
+    expect(reported).toEqual({ id: A, username: 'Ayla', code, since: 1_000_000 });
+    expect(server.peek(`qnd/fd/${code}`)).toBeNull();
+  });
+
   it('answers a discovery request with no code', async () => {
     const a = await online(A);
     expect(await a.request('p2p:publishDiscovery')).toEqual({ code: null });
