@@ -5,6 +5,7 @@ import type { CompatDB } from './database/compatDb.ts';
 import { makeTable, type Table } from './gameEngine/testKit.ts';
 import { narrationPieces, PIECE_PAUSE_MS, processPlayerAction, streamPlayerAction, type ScriptedTurnRequest } from './mockDmEngine.ts';
 import { ENTRY_CHAMBER } from './mockDmEngineScript.ts';
+import { expectedFight } from './mockDmEngineTestKit.ts';
 
 let table: Table;
 
@@ -41,18 +42,7 @@ const storedLines = (db: CompatDB, sessionId: string) =>
     .prepare('SELECT role, player_id, character_name, content, message_type, dice_data FROM messages WHERE session_id = ? ORDER BY rowid')
     .all(sessionId) as Record<string, unknown>[];
 
-const order = (name: string, id: string, sentinelHp: number) => [
-  { id, name, type: 'player', role: 'ally', initiative: 18, hp: 45, maxHp: 45 },
-  { id: 'ashclaw_sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', initiative: 12, hp: sentinelHp, maxHp: 22 },
-  { id: 'ashclaw_marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', initiative: 9, hp: 18, maxHp: 18 },
-];
-const fight = (round: number, sentinelHp: number) => ({
-  active: true,
-  round,
-  currentTurnIndex: 0,
-  initiativeOrder: order('Aria', 'aria', sentinelHp),
-  myTurn: 'Aria',
-});
+const fight = (round: number, sentinelHp: number) => expectedFight('Aria', 'aria', round, sentinelHp);
 const roll = (dc: number, skill: string, reason: string, modifier: number) => ({ type: 'd20', dc, skill, reason, modifier, character: 'Aria' });
 
 describe('the scripted scene', () => {

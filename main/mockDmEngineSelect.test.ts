@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { startFakeProvider, type FakeProvider } from '../test/fakeProvider.ts';
 import type { CampaignRecord, GameState, TurnResult } from './bridge/records.ts';
 import type { App } from './main.ts';
+import { expectedFight } from './mockDmEngineTestKit.ts';
 import { createFakeShell, type FakeShell } from './shell/fakeShell.ts';
 
 const BANNER = '⚠  QND_MOCK_DM=1 — using scripted mock DM engine (no API calls)';
@@ -163,18 +164,7 @@ describe('the whole scene with the scripted DM and no key', () => {
     vi.useRealTimers();
     expect(fake.requests).toEqual([]);
 
-    const player = { id: 'brom_iron-fist', name: characterName, type: 'player', role: 'ally', initiative: 18, hp: 45, maxHp: 45 };
-    const enemies = (sentinelHp: number) => [
-      { id: 'ashclaw_sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', initiative: 12, hp: sentinelHp, maxHp: 22 },
-      { id: 'ashclaw_marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', initiative: 9, hp: 18, maxHp: 18 },
-    ];
-    const fight = (round: number, sentinelHp: number) => ({
-      active: true,
-      round,
-      currentTurnIndex: 0,
-      initiativeOrder: [player, ...enemies(sentinelHp)],
-      myTurn: characterName,
-    });
+    const fight = (round: number, sentinelHp: number) => expectedFight(characterName, 'brom_iron-fist', round, sentinelHp);
     expect(states[0]).toEqual({ location: ENTRY, turn: 1, flags: {}, loot: { items: [] } });
     expect(states.slice(1, 5).map((s) => s.combat)).toStrictEqual([fight(1, 22), fight(1, 22), fight(2, 14), fight(3, 0)]);
     expect(states[2]).toMatchObject({ location: ENTRY, turn: 1 });
