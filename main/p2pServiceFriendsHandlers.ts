@@ -103,7 +103,7 @@ export function p2pGetFriendKeyInfo(ctx: P2pContext, friendId: unknown): { pinne
 
 export function registerP2pFriendHandlers(registry: HandlerRegistry, ctx: P2pContext): void {
   const ok = { ok: true as const };
-  registry.handle('p2p:generateFriendCode', (arg) => p2pGenerateFriendCode(ctx, arg) as { code: string });
+  registry.handle('p2p:generateFriendCode', (arg) => p2pGenerateFriendCode(ctx, arg));
   registry.handle('p2p:addFriendByCode', (arg) => p2pAddFriendByCode(ctx, arg));
   registry.handle('p2p:getFriends', (playerId) => getFriends(ctx.db(), assertSignedInPlayer(ctx, playerId)));
   registry.handle('p2p:removeFriend', (arg) => {

@@ -296,7 +296,7 @@ export interface RequestMap {
   'p2p:removeFriend': { arg: { playerId: R.Id; friendId: R.Id }; result: R.OkResult };
   'p2p:getFriendKeyInfo': { arg: R.Id; result: R.FriendKeyInfo };
   'p2p:watchFriends': { arg: { friendIds: R.Id[] }; result: R.OkResult };
-  'p2p:generateFriendCode': { arg: { playerId: R.Id }; result: { code: string } | null };
+  'p2p:generateFriendCode': { arg: { playerId: R.Id }; result: { code: string | null } };
   'p2p:getPendingCodes': { arg: R.Id; result: R.PendingFriendCode[] };
   'p2p:deletePendingCode': { arg: { playerId: R.Id; code: string }; result: R.OkResult };
   'p2p:publishDiscovery': { arg: void; result: R.OpenRecord & { code: null | undefined } };
