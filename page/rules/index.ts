@@ -29,3 +29,4 @@ export * from './derivedMagicItems.ts';
 export * from './activeEffects.ts';
 export * from './combatProfile.ts';
 export { SKILL_ABILITIES, SKILL_NAMES, itemSkillBonus } from '../character/skills.ts';
+export * from './levelUp.ts';
