@@ -97,7 +97,7 @@ function _narrations(name: string): string[] {
 }
 
 const HIDDEN_DOOR_NOTE =
-  'While the others look to the stairs, you notice fresh scrapes on the floor beside the eastern wall of the old guardroom. One of the carved hammers there is worn smooth, as if many hands have pressed it recently. Behind the stones you feel a faint draught: a hidden door, and someone has used it not long ago.';
+  'As you pass the old guardroom, you alone notice fresh scrapes on the floor beside its eastern wall. One of the carved hammers there is worn smooth, as if many hands have pressed it recently. Behind the stones you feel a faint draught: a hidden door, and someone has used it not long ago.';
 
 const DAGGER = {
   name: 'Ashclaw Dagger',
