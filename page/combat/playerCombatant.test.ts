@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { combatantFromEffectiveStats, type EffectiveMods } from './playerCombatant.ts';
+import { buildPlayerCombatant, combatantFromEffectiveStats, type EffectiveMods } from './playerCombatant.ts';
 import type { CombatCharacter } from './weapons.ts';
 
 const scores = { strength: 14, dexterity: 12, constitution: 14, intelligence: 10, wisdom: 12, charisma: 10 };
@@ -72,6 +72,28 @@ describe('building a player combatant', () => {
       weapons: [{ name: 'Longbow', damageDice: '1d8', damageType: 'piercing' }],
     });
     expect(c.giantKiller).toBe(true);
+    expect(JSON.parse(JSON.stringify(c))).toEqual(c);
+  });
+});
+
+describe('buildPlayerCombatant', () => {
+  it('reads the granted features of the class and subclass', () => {
+    const champion = buildPlayerCombatant({ name: 'Kara', class: 'Fighter', level: 18, abilities: [{ name: 'Martial Archetype (Champion)' }] });
+    expect(champion.critRange).toBe(18);
+    expect(buildPlayerCombatant({ class: 'Fighter', level: 17, abilities: [{ name: 'Martial Archetype (Champion)' }] }).critRange).toBe(19);
+  });
+
+  it('applies active effects before it builds', () => {
+    const base = { name: 'Aria', class: 'Fighter', level: 1, stats: { strength: 14, dexterity: 10 } };
+    const plain = buildPlayerCombatant(base);
+    const warded = buildPlayerCombatant({ ...base, activeEffects: [{ source: 'Ward', mods: { ac: 2, resistance: 'fire' } }] });
+    expect(warded.ac).toBe((plain.ac ?? 0) + 2);
+    expect(warded.resistances).toContain('fire');
+  });
+
+  it('builds something sound from nothing', () => {
+    const c = buildPlayerCombatant(undefined);
+    expect(c).toMatchObject({ id: 'player', name: 'Adventurer', hp: 10, maxHp: 10, attackName: 'strike', type: 'player' });
     expect(JSON.parse(JSON.stringify(c))).toEqual(c);
   });
 });

@@ -3,6 +3,8 @@
 import { characterLevel, classOf, statsOf, traitNames, type TraitRecord } from '../rules/characterShape.ts';
 import { byClass, SAVE_PROFICIENCIES } from '../rules/classBasics.ts';
 import { championCritRange, getDruidCircle, rangerArchetype } from '../rules/classIdentity.ts';
+import { getEffectiveStats } from '../rules/combatProfile.ts';
+import { getGrantedFeatures } from '../rules/grantedFeatures.ts';
 import {
   auraOfProtectionBonus, brutalCriticalDice, divineStrikeDie, getClassCombatProfile, hasImprovedSmite, rageDamage,
   sneakAttackDice, spiritShieldDice, sporesDie,
@@ -246,4 +248,15 @@ export function combatantFromEffectiveStats(
     focusedConjuration: has('focused conjuration'),
     grimHarvest: has('grim harvest'),
   };
+}
+
+/** A character sheet as a player combatant, with its worn items, active effects and curses applied first. */
+export function buildPlayerCombatant(character?: CombatCharacter | null, id?: string | null): Combatant {
+  const sheet = character ?? {};
+  const effective = getEffectiveStats(sheet);
+  return combatantFromEffectiveStats(
+    { char: effective.char as CombatCharacter, mods: effective.mods as unknown as EffectiveMods },
+    getGrantedFeatures(effective.char),
+    id,
+  );
 }

@@ -14,7 +14,7 @@ import { startEncounter } from './encounter.ts';
 import { runEnemyTurn } from './enemyTurn.ts';
 import type { RandomSource } from './random.ts';
 import { advanceAndCheck, checkOutcome, currentCombatant, endTurn, takeDefensiveStance } from './turnFlow.ts';
-import { combatantFromEffectiveStats } from './playerCombatant.ts';
+import { buildPlayerCombatant } from './playerCombatant.ts';
 import { FIXTURE_ALLIES, FIXTURE_CHARACTERS } from './simulatorParty.fixture.ts';
 
 const SEEDS = 150;
@@ -22,7 +22,7 @@ const MAX_STEPS = 4000;
 
 const pick = <T>(list: readonly T[], rng: RandomSource): T => list[Math.floor(rng() * list.length)];
 
-const BUILT_PLAYERS: readonly Combatant[] = FIXTURE_CHARACTERS.map((char) => combatantFromEffectiveStats({ char, mods: {} }));
+const BUILT_PLAYERS: readonly Combatant[] = FIXTURE_CHARACTERS.map((char) => buildPlayerCombatant(char));
 
 function randomParty(rng: RandomSource): Combatant[] {
   const players = [...BUILT_PLAYERS].sort(() => rng() - 0.5).slice(0, 1 + Math.floor(rng() * 3));
