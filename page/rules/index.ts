@@ -30,3 +30,4 @@ export * from './activeEffects.ts';
 export * from './combatProfile.ts';
 export { SKILL_ABILITIES, SKILL_NAMES, itemSkillBonus } from '../character/skills.ts';
 export * from './levelUp.ts';
+export * from './itemCatalog.ts';
