@@ -37,11 +37,16 @@ describe.skipIf(NO_BROWSER)('diagnostics from the real browser', { timeout: 60_0
   });
 
   it('a 3 s busy page is logged unresponsive and then responsive again, once each', async () => {
-    t = await startTestApp({ shellOptions: { pingIntervalMs: 100, pingTimeoutMs: 500 } });
+    // The timeout leaves room for a slow machine's ordinary answers and stays well under the 3 s.
+    t = await startTestApp({ shellOptions: { pingIntervalMs: 200, pingTimeoutMs: 1_500 } });
+    const before = logEntries(t.userDataDir).length;
     await t.page('(() => { const end = Date.now() + 3000; while (Date.now() < end) {} })()');
-    await waitFor(() => count(t!.userDataDir, 'window responsive again') > 0, 'the recovery line', 20_000);
-    expect(count(t.userDataDir, 'WINDOW UNRESPONSIVE (hang — possible infinite loop/render storm)')).toBe(1);
-    expect(count(t.userDataDir, '[renderer] window responsive again')).toBe(1);
+    const since = () => logEntries(t!.userDataDir).slice(before);
+    await waitFor(() => since().includes('[renderer] window responsive again'), 'the recovery line', 20_000);
+    expect(since().filter((l) => l.startsWith('[renderer] W') || l.startsWith('[renderer] w'))).toEqual([
+      '[renderer] WINDOW UNRESPONSIVE (hang — possible infinite loop/render storm)',
+      '[renderer] window responsive again',
+    ]);
   });
 
   it.skipIf(process.platform !== 'linux')('a killed page process leaves both GONE lines', async () => {
