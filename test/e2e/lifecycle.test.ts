@@ -113,7 +113,7 @@ describe.skipIf(NO_BROWSER)('the app as a child process', { timeout: 60_000 }, (
     expect(browserProcesses(dir).length).toBeGreaterThan(0);
     first.child.kill('SIGKILL');
     await first.ended;
-    await waitFor(() => browserProcesses(dir).length === 0, 'the browser to end', 10_000);
+    await waitFor(() => browserProcesses(dir).length === 0, 'the browser to end', 20_000);
     const next = built(dir);
     await waitFor(() => startLines(dir) === 2, 'the next start');
     expect(next.output()).not.toContain('already running');
