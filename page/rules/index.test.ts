@@ -56,6 +56,8 @@ const SAME_THING: readonly (readonly string[])[] = [
   ['wornArmorPieces', 'equippedArmorPieces'],
   ['combineArmorClass', 'effectiveArmorClass'],
   ['chosenMasteries', 'chosenMasteryWeapons'],
+  ['getWildShapeOptions', 'wildShapeChoices'],
+  ['getWildShapeForms', 'preparedWildShapeForms'],
 ];
 
 describe('rules library exports', () => {

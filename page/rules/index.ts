@@ -31,3 +31,5 @@ export * from './combatProfile.ts';
 export { SKILL_ABILITIES, SKILL_NAMES, itemSkillBonus } from '../character/skills.ts';
 export * from './levelUp.ts';
 export * from './itemCatalog.ts';
+export * from './beastForms.ts';
+export * from './wildShapeForms.ts';
