@@ -114,6 +114,24 @@ describe('riders on a hit', () => {
     expect(advantaged.log[0].text).toContain('[Sneak Attack +2]');
   });
 
+  it.each<[string, AttackWeapon, number]>([
+    ['a plain weapon is halved by resistance, riders included', LONGSWORD, 7],
+    ['a magic weapon passes it', { ...LONGSWORD, magicWeapon: true }, 14],
+    ['a pact weapon passes it', { ...LONGSWORD, pact: true }, 14],
+  ])('deals dice and riders as one amount of the weapon type: %s', (_label, weapon, applied) => {
+    const cleric = { ...aria, divineStrike: '1d8', sanctuary: true };
+    const { state, log } = resolvePlayerAttack(stateOf(cleric, { ...bigOrc, resistances: ['slashing'] }), 'aria', 'orc', hit(15), { weapon, rng: scriptedRandom([d(5, 8)]) });
+    expect(log[0].text).toContain(`for ${applied} slashing damage`);
+    expect(get(state, 'aria').sanctuary).toBe(false);
+  });
+
+  it('marks the target for an Eldritch Strike and rage-guarded by ancestral protectors', () => {
+    const knight = { ...aria, eldritchStrike: true, ancestralProtectors: true, raging: true };
+    const { state, log } = resolvePlayerAttack(stateOf(knight, bigOrc), 'aria', 'orc', hit(15), { weapon: LONGSWORD });
+    expect(get(state, 'orc')).toMatchObject({ eldritchStruckBy: 'aria', guardedBy: 'aria' });
+    expect(log[0].text).toContain('— Ancestral Protectors: spectral warriors beset Orc; Eldritch Strike: Orc saves at disadvantage against your next spell.');
+  });
+
   it('skips Colossus Slayer at full hit points and gives Divine Strike to the first hit only', () => {
     const ranger = { ...aria, colossusSlayer: true, divineStrike: '1d8' };
     const first = resolvePlayerAttack(stateOf(ranger, bigOrc), 'aria', 'orc', hit(15), { weapon: LONGSWORD, rng: scriptedRandom([d(5, 8)]) });

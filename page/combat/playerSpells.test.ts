@@ -135,6 +135,16 @@ describe('damage spells', () => {
     expect(hasCondition(get(state, 'mira'), 'invisible')).toBe(false);
   });
 
+  it.each<[string, Partial<Combatant>, string, number]>([
+    ['a corona against fire', { coronaLight: true }, 'fire', 2],
+    ['a corona against cold', { coronaLight: true }, 'cold', 1],
+    ['an elder champion', { elderChampion: true }, 'cold', 2],
+  ])('rolls the save at disadvantage for %s', (_label, extra, damageType, draws) => {
+    const rng = scriptedRandom([d20(19), d20(3)]);
+    castPlayerSpell(stateOf({ ...mira, ...extra }, ogre('o', 'Ogre')), 'mira', { ...fireball, damageType }, 'o', { damageRolls: [10], rng });
+    expect(rng.used()).toBe(draws);
+  });
+
   it('clears an Eldritch Strike mark and saves at disadvantage', () => {
     const rng = scriptedRandom([d20(19), d20(2)]);
     const { state, log } = castPlayerSpell(stateOf(mira, ogre('o', 'Ogre', { eldritchStruckBy: 'mira' })), 'mira', fireball, 'o', { damageRolls: [10], rng });
