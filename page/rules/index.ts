@@ -33,3 +33,4 @@ export * from './levelUp.ts';
 export * from './itemCatalog.ts';
 export * from './beastForms.ts';
 export * from './wildShapeForms.ts';
+export * from './creationTables.ts';
