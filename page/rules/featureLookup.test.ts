@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RulesCharacter, TraitRecord } from './characterShape.ts';
 import { FEATURE_CATALOG } from './featureCatalog.ts';
 import {
@@ -155,14 +155,4 @@ describe('choice describers', () => {
     expect(describeFeature(character, 'Fighting Style')).toContain('Fighting Style — Defense');
     expect(describeFeature(undefined, 'Fighting Style')).toContain('Defense (+1 AC)');
   });
-});
-
-describe('module loading', () => {
-  it.each(['./featureGrants.ts', './featureDescribers.ts', './featureCatalog.ts', './featureLookup.ts', './grantedFeatures.ts', './grantedSpells.ts', './subclassChoices.ts'])(
-    '%s loads on its own in a fresh module graph',
-    async (path) => {
-      vi.resetModules();
-      await expect(import(path)).resolves.toBeDefined();
-    },
-  );
 });

@@ -88,7 +88,7 @@ export const MARTIAL_FEATURES: FeatureRows = [
     describe: (c) =>
       `As a bonus action you rage: ${signed(rageDamageBonus(levelIn(c)))} melee damage, advantage on STR checks and saves, resistance to bludgeoning, piercing and slashing (${usesText(rageLeft(c), rageUses(levelIn(c)))} rages). (Applied automatically.)`,
   }],
-  ['reckless attack', passive('Choose RECKLESS when you attack: advantage on your melee attacks this turn, but attacks against you have advantage too. (Applied in the attack flow.)')],
+  ['reckless attack', passive('Choose RECKLESS, then ATTACK: advantage on your melee attacks this turn, but attacks against you have advantage too. (Applied in the attack flow.)')],
   ['danger sense', passive('You have advantage on DEX saves against effects you can see, such as traps and spells. (Applied automatically.)')],
   ['feral instinct', passive('You have advantage on initiative rolls. (Applied automatically.)')],
   ['brutal strike', passive((c) => `When you forgo advantage on a reckless attack, a hit deals an extra ${brutalStrikeDice(levelIn(c)) ?? '1d10'} damage. (Chosen in the attack flow.)`)],

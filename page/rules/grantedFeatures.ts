@@ -29,7 +29,7 @@ export function describePortent(character?: Character): string {
     : 'no rolls foreseen yet: a long rest is needed to glimpse them';
   return (
     `After each long rest you glimpse the future: ${foreseen}. ` +
-    'In combat the PORTENT button, free and once per turn, declares a foreseen die onto any combatant, whose next attack d20 becomes that die.'
+    'In combat the portent button, free and once per turn, declares a foreseen die onto any combatant, whose next attack d20 becomes that die.'
   );
 }
 
@@ -60,7 +60,7 @@ const RULE_TEXTS: Readonly<Record<GrantRuleName, (character: Character) => strin
   'Sorcerous Restoration': (c) =>
     `Once per long rest a short rest restores spent sorcery points, up to ${Math.floor(levelOr(c, 5) / 2)}; the short-rest button applies it.`,
   'Arcane Recovery': (c) =>
-    `Once per day you recover spent spell slots totalling up to ${Math.ceil(levelOr(c, 1) / 2)} slot levels, none above 5th level, with the ARCANE RECOVERY button of the panel.`,
+    `Once per day you recover spent spell slots totalling up to ${Math.ceil(levelOr(c, 1) / 2)} slot levels, none above 5th level, with the Arcane Recovery button of the panel.`,
   'Spell Mastery': (c) => {
     const spells = getSpellMastery(c);
     return spells.length > 0

@@ -1,0 +1,16 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// Tables that read other modules at load must find them loaded, whichever module is imported first.
+describe('module loading', () => {
+  it.each([
+    './featureEntry.ts', './featureGrants.ts', './featureDescribers.ts', './featuresMartial.ts', './featuresDivine.ts', './featuresFighterRanger.ts',
+    './featuresArcane.ts', './featureCatalog.ts', './featureLookup.ts', './grantedFeatures.ts', './grantedSpells.ts', './subclassChoices.ts',
+    './activeEffects.ts', './combatProfile.ts', './levelUp.ts', './itemCatalog.ts', './beastForms.ts', './wildShapeForms.ts', './creationTables.ts',
+  ])(
+    '%s loads on its own in a fresh module graph',
+    async (path) => {
+      vi.resetModules();
+      await expect(import(path)).resolves.toBeDefined();
+    },
+  );
+});
