@@ -46,7 +46,10 @@ export const ARCANE_FEATURES: FeatureRows = [
   ['ranger archetype', chooserEntry('ranger archetype')],
   ['druidic', passive('You know Druidic, the secret language of druids, and can leave hidden messages in it. (Narrated.)')],
   ['wild shape improvement', passive((c) => `Your beast forms may now be of CR up to ${crText(wildShapeMaxCr(c))}. (Applied when you pick forms.)`)],
-  ['natural recovery', passive((c) => `Once per day during a short rest you recover spent spell slots totalling up to ${Math.ceil(levelIn(c) / 2)} slot levels, none of 6th level or higher; press NATURAL RECOVERY.`)],
+  ['natural recovery', passive((c) => {
+    const levels = Math.ceil(levelIn(c) / 2);
+    return `Once per day during a short rest you recover spent spell slots totalling up to ${levels} slot level${levels === 1 ? '' : 's'}, none of 6th level or higher; press NATURAL RECOVERY.`;
+  })],
   ['circle spells', passive('Your land grants you circle spells that are always prepared; pick the land type in SUBCLASS CHOICES.')],
   ['natures ward', passive('You cannot be charmed or frightened by elementals or fey, and you are immune to poison and disease. (Narrated.)')],
   ['natures sanctuary', passive('Beasts and plant creatures must make a WIS save before they can attack you. (Narrated.)')],

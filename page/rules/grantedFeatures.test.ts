@@ -118,7 +118,7 @@ describe('getGrantedFeatures', () => {
   it('treats a missing level as 1 and a missing character as nothing', () => {
     const wizard = getGrantedFeatures({ class: 'Wizard' });
     expect(wizard.map((feature) => feature.name)).toEqual(['Arcane Recovery']);
-    expect(wizard[0].description).toContain('up to 1 slot levels');
+    expect(wizard[0].description).toContain('up to 1 slot level,');
     expect(getGrantedFeatures()).toEqual([]);
     expect(getGrantedFeatures({})).toEqual([]);
   });

@@ -22,6 +22,8 @@ function levelOr(character: Character, fallback: number): number {
   return typeof level === 'number' && Number.isFinite(level) && level >= 1 ? Math.floor(level) : fallback;
 }
 
+const slotLevels = (count: number): string => `${count} slot level${count === 1 ? '' : 's'}`;
+
 export function describePortent(character?: Character): string {
   const dice = statsOf(character).portentDice;
   const foreseen = Array.isArray(dice)
@@ -60,7 +62,7 @@ const RULE_TEXTS: Readonly<Record<GrantRuleName, (character: Character) => strin
   'Sorcerous Restoration': (c) =>
     `Once per long rest a short rest restores spent sorcery points, up to ${Math.floor(levelOr(c, 5) / 2)}; the short-rest button applies it.`,
   'Arcane Recovery': (c) =>
-    `Once per day you recover spent spell slots totalling up to ${Math.ceil(levelOr(c, 1) / 2)} slot levels, none above 5th level, with the Arcane Recovery button of the panel.`,
+    `Once per day you recover spent spell slots totalling up to ${slotLevels(Math.ceil(levelOr(c, 1) / 2))}, none above 5th level, with the Arcane Recovery button of the panel.`,
   'Spell Mastery': (c) => {
     const spells = getSpellMastery(c);
     return spells.length > 0
