@@ -14,3 +14,16 @@ describe('module loading', () => {
     },
   );
 });
+
+describe('grant texts at load', () => {
+  it('fail the load, naming the grant and the key, when the catalogue lacks a key a grant reads', async () => {
+    vi.resetModules();
+    vi.doMock('./featureCatalog.ts', () => ({ FEATURE_CATALOG: {} }));
+    try {
+      await expect(import('./grantedFeatures.ts')).rejects.toThrow('"Channel Divinity" takes its text from the catalogue key "channel divinity"');
+    } finally {
+      vi.doUnmock('./featureCatalog.ts');
+      vi.resetModules();
+    }
+  });
+});
