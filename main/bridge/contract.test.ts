@@ -36,3 +36,37 @@ describe('the bridge contract table', () => {
     expect(() => new Function(script)).not.toThrow();
   });
 });
+
+describe('the bridge script in a page', () => {
+  function loadInto(extra: Record<string, unknown> = {}) {
+    const sent: { kind: string; id?: number; channel: string; arg?: unknown }[] = [];
+    const g: Record<string, unknown> = { location: { origin: 'https://app.invalid' }, atob: (t: string) => Buffer.from(t, 'base64').toString('latin1'), ...extra };
+    g.top = g;
+    g.bind = (text: string) => sent.push(JSON.parse(text));
+    const script = buildBridgeScript({ origin: 'https://app.invalid', binding: 'bind', dispatcher: 'deliver' });
+    new Function('globalThis', script)(g);
+    const api = g.api as { pdf: { export(arg: unknown): Promise<unknown> } };
+    const answer = (id: number, value: unknown) => (g.deliver as (t: string) => void)(JSON.stringify({ t: 'res', id, ok: true, value }));
+    return { sent, api, answer };
+  }
+
+  it('exports a sheet into the downloads folder when the page has no file picker', async () => {
+    const { sent, api, answer } = loadInto();
+    const done = api.pdf.export({ html: '<p>Aria</p>', filename: 'aria.pdf' });
+    expect(sent).toEqual([{ kind: 'request', id: 1, channel: 'pdf:export', arg: { html: '<p>Aria</p>', filename: 'aria.pdf', save: 'downloads' } }]);
+    answer(1, { ok: true });
+    await expect(done).resolves.toEqual({ ok: true });
+  });
+
+  it('writes the printed bytes into the file the player picked', async () => {
+    const written: Uint8Array[] = [];
+    const handle = { createWritable: async () => ({ write: async (b: Uint8Array) => { written.push(b); }, close: async () => {} }) };
+    const { sent, api, answer } = loadInto({ showSaveFilePicker: async () => handle });
+    const done = api.pdf.export({ html: 'x' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent[0].arg).toEqual({ html: 'x', save: 'page' });
+    answer(1, { ok: true, pdf: Buffer.from('%PDF').toString('base64') });
+    await expect(done).resolves.toEqual({ ok: true });
+    expect(Buffer.from(written[0]).toString('latin1')).toBe('%PDF');
+  });
+});

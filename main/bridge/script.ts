@@ -3,6 +3,7 @@
 // break code that runs in the page. Placeholders are filled with a function replacer, so no `$`
 // sequence in a value is ever interpreted.
 import { BRIDGE_GROUPS, BRIDGE_MEMBERS } from './contract.ts';
+import { PDF_EXPORT_MEMBER_SOURCE } from './pdfMember.ts';
 
 export interface BridgeScriptNames {
   /** The only origin in which the script installs `api`. */
@@ -84,7 +85,9 @@ const _TEMPLATE = String.raw`(function (g) {
     var members = {};
     group[1].forEach(function (row) {
       var member = row[0], channel = row[1], kind = row[2];
-      if (kind === 'request') {
+      if (channel === 'pdf:export') {
+        members[member] = (@@PDFEXPORT@@)(request, g);
+      } else if (kind === 'request') {
         members[member] = function (arg) { return request(channel, arg); };
       } else if (kind === 'event') {
         members[member] = function (callback) { return subscribe(channel, callback); };
@@ -114,6 +117,7 @@ export function buildBridgeScript(names: BridgeScriptNames): string {
     BINDING: JSON.stringify(names.binding),
     DISPATCHER: JSON.stringify(names.dispatcher),
     GROUPS: JSON.stringify(bridgeMemberList()),
+    PDFEXPORT: PDF_EXPORT_MEMBER_SOURCE,
   };
   return _TEMPLATE.replace(/@@([A-Z]+)@@/g, (marker, key: string) => {
     const value = values[key];

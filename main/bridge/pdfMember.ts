@@ -1,0 +1,40 @@
+// Kept beside the bridge script, which injects it as the page's `api.pdf.export`.
+/**
+ * The bridge script's `api.pdf.export`, as plain JavaScript text: `(request, g) => member`. The
+ * picker must open inside the player's click, so it is called before anything is awaited, and it
+ * is looked up at call time (tests install a stand-in). A cancel answers {ok: true} and prints
+ * nothing; a missing or failing picker falls back to the downloads folder.
+ */
+export const PDF_EXPORT_MEMBER_SOURCE = String.raw`function (request, g) {
+  return function (arg) {
+    var a = arg || {};
+    var picker = g.showSaveFilePicker;
+    var choice = null;
+    if (typeof picker === 'function') {
+      try {
+        choice = picker.call(g, {
+          suggestedName: a.filename || 'character-sheet.pdf',
+          types: [{ description: 'PDF', accept: { 'application/pdf': ['.pdf'] } }]
+        });
+      } catch (e) { choice = null; }
+    }
+    function viaDownloads() {
+      return request('pdf:export', { html: a.html, filename: a.filename, save: 'downloads' })
+        .then(function () { return { ok: true }; });
+    }
+    if (!choice) return viaDownloads();
+    return Promise.resolve(choice).then(function (handle) {
+      return request('pdf:export', { html: a.html, filename: a.filename, save: 'page' }).then(function (answer) {
+        var text = g.atob(answer.pdf);
+        var bytes = new Uint8Array(text.length);
+        for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+        return handle.createWritable().then(function (w) {
+          return Promise.resolve(w.write(bytes)).then(function () { return w.close(); });
+        });
+      }).then(function () { return { ok: true }; });
+    }, function (err) {
+      if (err && err.name === 'AbortError') return { ok: true };
+      return viaDownloads();
+    });
+  };
+}`;
