@@ -1,0 +1,66 @@
+// The attacks a character can choose from in a fight: its weapons with item bonuses folded in,
+// a monk's martial-arts strike, and a ranger's beast companion while it stands.
+import { getCombatProfile } from '../rules/combatProfile.ts';
+import { buildPrimalCompanion } from '../rules/martialOptions.ts';
+import type { RulesCharacter } from '../rules/characterShape.ts';
+import { weaponAttackProfile, type WeaponProfile } from './weaponProfile.ts';
+import type { CombatCharacter, GearItem } from './weapons.ts';
+
+export interface BeastAttackOption {
+  name: string;
+  damageDice: string;
+  damageBonus: number;
+  toHit: number;
+  damageType: string;
+  ability: 'wis';
+  proficient: true;
+  isBeast: true;
+  attacksPerCommand: number;
+}
+
+export type AttackOption = WeaponProfile | BeastAttackOption;
+
+const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const records = (value: unknown): GearItem[] =>
+  Array.isArray(value) ? value.filter((entry): entry is GearItem => Boolean(entry) && typeof entry === 'object') : [];
+const COMPANION_MARK = '⟡';
+
+export function combatAttackOptions(character: CombatCharacter | null | undefined): AttackOption[] {
+  const sheet = character ?? {};
+  const { effChar, mods, profile, magicWeapons } = getCombatProfile(sheet as RulesCharacter);
+  let candidates: GearItem[] = [
+    ...records(sheet.weapons),
+    ...records(sheet.inventory).filter((item) => item.type === 'Weapon' || item.isWeapon === true),
+    ...records(magicWeapons),
+  ];
+  const unarmed = profile.unarmedWeapon as GearItem | null | undefined;
+  if (unarmed) {
+    candidates = candidates.map((item) => (String(item.name ?? '').toLowerCase().includes('unarmed') ? unarmed : item));
+    candidates.push(unarmed);
+  }
+  const options: AttackOption[] = [];
+  const seen = new Set<string>();
+  for (const candidate of candidates) {
+    const built = weaponAttackProfile(effChar as CombatCharacter, candidate);
+    if (!built) continue;
+    const key = built.name.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    options.push({ ...built, toHit: built.toHit + n(mods.attack), damageBonus: built.damageBonus + n(mods.damage) });
+  }
+  const companion = buildPrimalCompanion(sheet as RulesCharacter);
+  if (companion && n(companion.hp) > 0) {
+    options.push({
+      name: `${companion.name} ${COMPANION_MARK}`,
+      damageDice: companion.damageDice,
+      damageBonus: companion.damageBonus,
+      toHit: companion.toHit,
+      damageType: companion.damageType,
+      ability: 'wis',
+      proficient: true,
+      isBeast: true,
+      attacksPerCommand: companion.attacksPerCommand,
+    });
+  }
+  return options;
+}
