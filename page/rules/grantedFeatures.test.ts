@@ -77,6 +77,15 @@ describe('getGrantedFeatures', () => {
     expect(grantedNames(char('Fighter', 11, ['Extra Attack']))).toContain('Extra Attack (2)');
   });
 
+  // The attack count reads the number in parentheses as the number of attacks, 2 without one.
+  it.each([
+    ['Extra Attack', 'twice'],
+    ['Extra Attack (2)', 'two attacks'],
+    ['Extra Attack (3)', 'three attacks'],
+  ])('%s says the number of attacks the count gives', (name, words) => {
+    expect(granted(char('Fighter', 20), name)?.description).toMatch(new RegExp(`^You (attack|make) ${words} when you take the Attack action`));
+  });
+
   it('grants every named invocation although the one trait names them all', () => {
     const names = ['Eldritch Invocations (Agonizing Blast, Thirsting Blade)'];
     expect(grantedNames(char('Warlock', 5, names)).filter((name) => ['Agonizing Blast', 'Thirsting Blade'].includes(name))).toEqual([
