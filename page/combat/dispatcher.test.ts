@@ -132,6 +132,16 @@ describe('the guard', () => {
     ]);
   });
 
+  it('refuses a move that asks for more dice than any roll needs', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const state = fight([mira, goblin]);
+    const weapon = { name: 'Club', damageDice: '999999999d6' };
+    const result = applyCombatActionSafely(state, { kind: 'attack', targetId: 'gob', atkRoll: 15, weapon: weapon as never });
+    expect(result.state).toBe(state);
+    expect(result.log[0].text).toContain('failed: A roll of 999999999 dice is more than the 100 one move may ask for.');
+    expect(texts(dispatchCombatAction(state, { kind: 'cast', spell: { ...fireball, damageDice: '100d6' }, targetId: 'gob' }).log)).toHaveLength(1);
+  });
+
   it('reads a guest\'s action sent as JSON text', () => {
     const result = applyCombatActionSafely(fight([mira, goblin]), JSON.stringify({ kind: 'defend', actorId: 'mira' }));
     expect(texts(result.log)).toEqual(['Mira takes a defensive stance (+2 AC until their next turn).']);

@@ -49,6 +49,22 @@ const formOf = (value: unknown): string | FormRecord | undefined => str(value) ?
 
 type Row = (state: CombatState, actor: Combatant, action: CombatAction) => CombatResult;
 
+/** More dice than any spell or weapon rolls; a guest's action asking for more would stall the fight. */
+export const MAX_DICE_PER_ROLL = 100;
+const DICE_COUNT = /^\s*(\d+)[dD]\d/;
+
+function checkDiceCounts(value: unknown, depth = 0): void {
+  if (typeof value === 'string') {
+    const count = DICE_COUNT.exec(value)?.[1];
+    if (count && Number(count) > MAX_DICE_PER_ROLL) {
+      throw new Error(`A roll of ${count} dice is more than the ${MAX_DICE_PER_ROLL} one move may ask for.`);
+    }
+    return;
+  }
+  if (!value || typeof value !== 'object' || depth > 6) return;
+  for (const inner of Object.values(value)) checkDiceCounts(inner, depth + 1);
+}
+
 /** The player's damage dice, or the weapon's dice rolled here: the flat part is the attack's own bonus. */
 function attackDamageRolls(actor: Combatant, action: CombatAction): number[] {
   const given = numbers(action.damageRolls);
@@ -180,7 +196,9 @@ export function dispatchCombatAction(state: CombatState, action: CombatAction): 
   if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== actor.id) return nothing(state);
   const kind = typeof action.kind === 'string' ? action.kind : '';
   const row = Object.hasOwn(ROWS, kind) ? ROWS[kind] : null;
-  return row ? row(state, actor, action) : nothing(state);
+  if (!row) return nothing(state);
+  checkDiceCounts(action);
+  return row(state, actor, action);
 }
 
 /** Text of any value, never throwing: a hostile toString yields the empty text. */
