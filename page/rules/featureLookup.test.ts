@@ -2,10 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { RulesCharacter, TraitRecord } from './characterShape.ts';
 import { FEATURE_CATALOG } from './featureCatalog.ts';
 import {
+  describeBlessedStrikes,
+  describeBookOfShadows,
+  describeChainFamiliar,
+  describeDefensiveTactics,
+  describeDivineOrder,
   describeDivineSmite,
+  describeElementalAffinity,
   describeEpicBoon,
+  describeFightingStyle,
+  describeHuntersPrey,
   describeMonasticTradition,
+  describePactBoon,
+  describePrimalPath,
+  describeRangersCompanion,
   describeSubclassGrants,
+  describeSuperiorHuntersDefense,
   describeWildShape,
   EPIC_BOONS,
   SUBCLASS_CHOOSERS,
@@ -147,6 +159,33 @@ describe('choice describers', () => {
       'Disciplines known: Elemental Attunement · Water Whip — 1 new pick available (see ELEMENTAL DISCIPLINES)',
     );
     expect(describeMonasticTradition({ level: 3, abilities: [trait('Monastic Tradition (Way of Shadow)')] })).toMatch(/^Grants: Shadow Arts \(L3 ✓\)/);
+  });
+
+  // Each reads its pick from the stats key or the trait the sheet stores it in, and asks while it is open.
+  it.each([
+    [describeHuntersPrey, { abilities: [trait("Hunter's Prey (Giant Killer)")] }, /^Giant Killer: /, 'Colossus Slayer / Giant Killer / Hordebreaker'],
+    [describeHuntersPrey, { stats: { huntersPrey: 'Hordebreaker' } }, /^Hordebreaker: /, 'SUBCLASS CHOICES'],
+    [describeDefensiveTactics, { stats: { defensiveTactic: 'Steel Will' } }, /^Steel Will: /, 'Escape the Horde / Multiattack Defense / Steel Will'],
+    [describeSuperiorHuntersDefense, { stats: { superiorDefense: 'Evasion' } }, /^Evasion: /, 'Evasion / Stand Against the Tide / Uncanny Dodge'],
+    [
+      describeRangersCompanion,
+      { level: 11, stats: { wisdom: 14, beast: { kind: 'Beast of the Land', name: 'Wolf' } } },
+      /^Wolf \(Beast of the Land\) — AC \d+, \d+\/\d+ HP, hit \+\d+, \d+d\d+\+\d+ \w+ ×2\. /,
+      'Beast of the Land / Beast of the Sea / Beast of the Sky',
+    ],
+    [describeRangersCompanion, { level: 3, stats: { beast: { kind: 'Beast of the Sea' } } }, /^Beast of the Sea — Which Sea Beast still to pick — AC /, 'SUBCLASS CHOICES'],
+    [describePactBoon, { abilities: [trait('Pact Boon (Pact of the Blade)')] }, /^Pact of the Blade: .*✦/, 'Chain, Blade or Tome'],
+    [describeChainFamiliar, { stats: { chainFamiliar: 'Sprite' } }, /^Your familiar is a Sprite \(AC 15, 2 HP\)\..*SUMMON FAMILIAR/, 'Imp, Quasit, Pseudodragon, Sprite'],
+    [describeBookOfShadows, { stats: { tomeCantrip1: 'Light', tomeCantrip2: '', tomeCantrip3: 'Fire Bolt' } }, /^Your Book of Shadows holds Light, Fire Bolt\. .*\(Tome\)/, 'SUBCLASS CHOICES'],
+    [describeElementalAffinity, { stats: { affinityElement: 'Cold', charisma: 16 } }, /^Cold: .*cold damage add \+3/, 'SUBCLASS CHOICES'],
+    [describeBlessedStrikes, { level: 14, abilities: [trait('Blessed Strikes (Divine Strike)')] }, /^Divine Strike: .*2d8 radiant or necrotic/, 'level 7'],
+    [describeBlessedStrikes, { stats: { wisdom: 16 }, abilities: [trait('Blessed Strikes', { chosen: { a: 'Potent Spellcasting' } })] }, /^Potent Spellcasting: .*\+3 damage/, 'level 14'],
+    [describeDivineOrder, { abilities: [trait('Divine Order (Thaumaturge)')] }, /^Thaumaturge: .*Religion and Arcana/, 'Protector or Thaumaturge'],
+    [describeFightingStyle, { abilities: [trait('Fighting Style', { chosen: { a: 'Dueling' } })] }, /^Fighting Style — Dueling\. .*combat stats/, 'Defense (+1 AC)'],
+    [describePrimalPath, { level: 6, abilities: [trait('Primal Path (Path of the Berserker)')] }, /^Grants: Frenzy \(L3 ✓\) · Mindless Rage \(L6 ✓\) · Retaliation \(L10\)/, 'level 3'],
+  ] as const)('%o reads the pick, or prompts without it', (describer, character, chosen, prompt) => {
+    expect(describer(character as RulesCharacter)).toMatch(chosen);
+    expect(describer({})).toContain(prompt);
   });
 
   it('never changes the character and accepts none', () => {

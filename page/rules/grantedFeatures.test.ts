@@ -124,6 +124,13 @@ describe('getGrantedFeatures', () => {
     ]);
   });
 
+  it('yields a name twice, with one id, when two matching entries grant it', () => {
+    const bard = char('Bard', 6, ['Bard College (College of Valor)', 'Bard College (College of Swords)']);
+    expect(getGrantedFeatures(bard).filter((feature) => feature.name === 'Extra Attack').map((feature) => feature.id)).toEqual([
+      'gr_extra_attack', 'gr_extra_attack',
+    ]);
+  });
+
   it('treats a missing level as 1 and a missing character as nothing', () => {
     const wizard = getGrantedFeatures({ class: 'Wizard' });
     expect(wizard.map((feature) => feature.name)).toEqual(['Arcane Recovery']);

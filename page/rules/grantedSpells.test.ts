@@ -93,6 +93,14 @@ describe('getGrantedSpells', () => {
     ]);
   });
 
+  it('keeps a spell that two sources give, once from each', () => {
+    const both = char('Sorcerer', 9, ['Ranger Archetype (Gloom Stalker)', 'Sorcerous Origin (Draconic Bloodline)']);
+    expect(getGrantedSpells(both).filter((spell) => /^Fear\b/.test(spell.name)).map((spell) => [spell.id, spell.name])).toEqual([
+      ['gr_gs_fear', 'Fear'],
+      ['gr_drac_fear', 'Fear (Draconic)'],
+    ]);
+  });
+
   it('gives Tome cantrips ids from their stats keys', () => {
     const warlock = char('Warlock', 3, ['Pact Boon (Pact of the Tome)'], { tomeCantrip2: 'Mage Hand', tomeCantrip3: 'Fire Bolt' });
     expect(getGrantedSpells(warlock)).toMatchObject([
