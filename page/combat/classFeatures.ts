@@ -30,7 +30,7 @@ export function dieText(die: unknown): string {
 }
 
 /** The text the type patterns test: name, traits and creature key, joined by blanks. */
-export function creatureText(c: Combatant): string {
+function creatureText(c: Combatant): string {
   return [text(c.name), ...listOf<unknown>(c.traits).map(text), text(c.creatureKey)].join(' ');
 }
 

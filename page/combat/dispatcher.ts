@@ -50,7 +50,7 @@ const formOf = (value: unknown): string | FormRecord | undefined => str(value) ?
 type Row = (state: CombatState, actor: Combatant, action: CombatAction) => CombatResult;
 
 /** More dice than any spell or weapon rolls; a guest's action asking for more would stall the fight. */
-export const MAX_DICE_PER_ROLL = 100;
+const MAX_DICE_PER_ROLL = 100;
 const DICE_COUNT = /^\s*(\d+)[dD]\d/;
 
 function checkDiceCounts(value: unknown, depth = 0): void {
