@@ -102,6 +102,14 @@ describe('roll-table', () => {
     expect(get(blind.state, 'orc').conditions).toEqual({ blinded: { saveEnds: { ability: 'con', dc: 15 }, source: 'Wand of Wonder' } });
   });
 
+  it('keeps one victim for a row that both strikes and hinders', () => {
+    const rows = [{ min: 1, max: 1, result: 'a bolt of binding light', damage: { dice: '1d1', type: 'radiant' }, debuff: { condition: 'blinded', dc: 30 } }];
+    const state = fight([aria, foe('gob', 'Goblin'), foe('orc', 'Orc'), foe('imp', 'Imp')]);
+    const result = useItemInCombat(state, 'aria', [], { name: 'Lantern' }, { kind: 'roll-table', table: rows, roll: '1d1' },
+      { rng: scriptedRandom([0, 0, 0.5, 0.9]) });
+    expect(texts(result.log).slice(1)).toEqual(['Orc takes 1 radiant damage.', 'Orc is BLINDED! (CON 19 vs DC 30; it may shake free on its turn.)']);
+  });
+
   it('hurts, hides and heals the user by its own rows', () => {
     const state = fight([aria, foe('gob', 'Goblin')]);
     const backfire = useItemInCombat(state, 'aria', [], { name: 'Wand of Wonder' }, { kind: 'roll-table', table: 'wand-of-wonder', roll: '1d1+99' },

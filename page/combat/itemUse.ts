@@ -125,10 +125,14 @@ function rollTable(run: UseRun, use: CombatItemUse, targetIds: readonly string[]
   if (rolled.creature) run.summon(rolled.creature, clamp(n(row.count) || 1, 1, 8), { hostile: row.hostile === true });
 
   const foes = () => livingEnemies(run.state).filter((c) => c.id !== run.userId);
+  // One victim for the whole row, chosen the first time a step needs one.
+  let chosen: Combatant | null | undefined;
   const victim = (): Combatant | null => {
+    if (chosen !== undefined) return chosen && (findCombatant(run.state, chosen.id) ?? null);
     const standing = foes();
-    if (standing.length === 0) return null;
-    return standing.find((c) => c.id === targetIds[0]) ?? standing[Math.floor(run.rng() * standing.length)];
+    chosen = standing.length === 0 ? null
+      : standing.find((c) => c.id === targetIds[0]) ?? standing[Math.floor(run.rng() * standing.length)];
+    return chosen;
   };
   if (row.damage) {
     const amount = rollExpression(row.damage.dice, run.rng).total;
