@@ -101,6 +101,9 @@ describe('turning', () => {
     expect(texts(turned.log)).toEqual(['Green Hag is turned by Abjure Enemy — it flees, unable to act.']);
     expect(get(turned.state, 'hag').conditions?.turned?.source).toBe('Abjure Enemy');
     expect(texts(turnCreatures(state, 'ilsa', {}).log)).toEqual(['Ilsa invokes Turn, but no susceptible creatures are here.']);
+    const two = fight([ilsa, foe('hag', 'Green Hag'), foe('sea', 'Sea Hag')]);
+    const both = turnCreatures(two, 'ilsa', { typeRe: /hag/gi, dc: 20, rng: constantRandom(d20(2)) });
+    expect(both.log.map((line) => line.targetName)).toEqual(['Green Hag', 'Sea Hag']);
   });
 });
 

@@ -97,7 +97,9 @@ interface TurnWords {
 function turnMatching(state: CombatState, actorId: string, pattern: RegExp, source: string, words: TurnWords, options: TurnOptions): CombatResult {
   const actor = findCombatant(state, actorId);
   if (!actor) return nothing(state);
-  const candidates = orderOf(state).filter((c) => c.role === 'enemy' && isUp(c) && pattern.test(creatureText(c)));
+  // A global or sticky pattern would carry its position from one creature to the next.
+  const test = pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;
+  const candidates = orderOf(state).filter((c) => c.role === 'enemy' && isUp(c) && test.test(creatureText(c)));
   if (candidates.length === 0) return one(state, actor, null, words.none(actor.name), false);
   const rng = sourceOr(options.rng);
   const dc = typeof options.dc === 'number' && Number.isFinite(options.dc) ? options.dc : spellSaveDc(actor);
