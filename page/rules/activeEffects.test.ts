@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GOODS_CATALOG } from '../items/goodsCatalog.ts';
-import { deepFreeze } from '../items/magicItemRow.ts';
+import { deepFreeze, RARITY_PRICE_GP } from '../items/magicItemRow.ts';
 import { applyStatMods, expireEffects, fullAbilityName, upsertEffect, type ActiveEffect } from './activeEffects.ts';
-import { ARMOR_BONUS_RARITY, MAGIC_VARIANTS, RARITY_PRICES, WEAPON_BONUS_RARITY } from './index.ts';
+import { ARMOR_BONUS_RARITY, DERIVED_MAGIC_ITEMS, MAGIC_VARIANTS, RARITY_PRICES, WEAPON_BONUS_RARITY } from './index.ts';
 
 describe('active effect lists', () => {
   it('keeps one effect per source, the latest at the end, without changing the old list', () => {
@@ -48,6 +48,14 @@ describe('applyStatMods', () => {
 });
 
 describe('derived +1/+2/+3 items', () => {
+  it('rate by bonus and price by rarity from the one price table and the one derived list', () => {
+    expect(WEAPON_BONUS_RARITY).toEqual({ 1: 'Uncommon', 2: 'Rare', 3: 'Very Rare' });
+    expect(ARMOR_BONUS_RARITY).toEqual({ 1: 'Rare', 2: 'Very Rare', 3: 'Legendary' });
+    expect(RARITY_PRICES).toBe(RARITY_PRICE_GP);
+    expect(RARITY_PRICES).toEqual({ Common: 50, Uncommon: 200, Rare: 2000, 'Very Rare': 20000, Legendary: 100000, Artifact: 200000, Varies: 2000 });
+    expect(MAGIC_VARIANTS).toBe(DERIVED_MAGIC_ITEMS);
+  });
+
   it('price and rate the variants by their bonus', () => {
     const row = (name: string) => MAGIC_VARIANTS.find((item) => item.name === name);
     expect(row('Longsword +1')).toMatchObject({ costGp: 200, rarity: 'Uncommon' });

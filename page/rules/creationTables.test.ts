@@ -56,6 +56,27 @@ const PACK_ITEMS: Readonly<Record<string, string>> = {
   "Scholar's Pack": 'Backpack, Book of Lore, Ink Bottle 1/5, Ink Pen, Parchment (10 sheets) 10/20, Little Bag of Sand, Small Knife',
 };
 
+const WEAPON_LINES: Readonly<Record<string, string>> = {
+  Barbarian: 'Greataxe 1d12 slashing melee 1/1, Handaxe 1d6 slashing melee 2/2, Javelin 1d6 piercing ranged 4/4',
+  Bard: 'Rapier 1d8 piercing melee 1/1, Dagger 1d4 piercing melee 2/2, Hand Crossbow 1d6 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
+  Cleric: 'Mace 1d6 bludgeoning melee 1/1, Shield none melee 1/1, Light Crossbow 1d8 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
+  Druid: 'Quarterstaff 1d6 bludgeoning melee 1/1, Scimitar 1d6 slashing melee 1/1, Sling 1d4 bludgeoning ranged 1/1, Sling Bullets none ammo 20/40',
+  Fighter: 'Longsword 1d8 slashing melee 1/1, Shield none melee 1/1, Shortbow 1d6 piercing ranged 1/1, Arrows none ammo 20/40',
+  Monk: 'Shortsword 1d6 piercing melee 1/1, Unarmed Strike 1d4 bludgeoning melee 1/1, Dart 1d4 piercing ranged 10/10',
+  Paladin: 'Longsword 1d8 slashing melee 1/1, Shield none melee 1/1, Javelin 1d6 piercing ranged 5/5',
+  Ranger: 'Longbow 1d8 piercing ranged 1/1, Arrows none ammo 40/80, Shortsword 1d6 piercing melee 2/2',
+  Rogue: 'Shortsword 1d6 piercing melee 1/1, Dagger 1d4 piercing melee 2/2, Hand Crossbow 1d6 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
+  Sorcerer: 'Dagger 1d4 piercing melee 2/2, Light Crossbow 1d8 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
+  Warlock: 'Dagger 1d4 piercing melee 2/2, Light Crossbow 1d8 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
+  Wizard: 'Quarterstaff 1d6 bludgeoning melee 1/1, Dagger 1d4 piercing melee 2/2',
+};
+
+const GOLD_ROWS = [
+  [50, 150], [100, 300], [200, 500], [300, 700], [500, 1500], [800, 2000], [1000, 3000], [1500, 4000], [2000, 6000], [3000, 8000],
+  [5000, 12000], [7000, 16000], [10000, 20000], [14000, 25000], [18000, 30000], [22000, 35000], [26000, 40000], [30000, 50000],
+  [35000, 60000], [50000, 100000],
+];
+
 const mark = (trait: { passive: boolean; usesPerDay: number }) => (trait.passive ? '' : trait.usesPerDay === 1 ? '*' : '†');
 const uses = (trait: { passive: boolean; usesPerDay: number; usesRemaining: number }) =>
   `${trait.passive ? ' p' : ''}${trait.usesPerDay > 0 ? ` ${trait.usesPerDay}/${trait.usesRemaining}` : ''}`;
@@ -97,6 +118,14 @@ describe('creation tables', () => {
       { id: 2, name: 'Arrows', damage: null, type: 'ammo', quantity: 40, maxQuantity: 80, description: expect.any(String) },
       { id: 3, name: 'Shortsword', damage: '1d6 piercing', type: 'melee', quantity: 2, maxQuantity: 2, description: expect.any(String) },
     ]);
+    const lines = Object.fromEntries(
+      Object.entries(STARTING_WEAPONS).map(([cls, weapons]) => [
+        cls,
+        weapons.map((w) => `${w.name} ${w.damage ?? 'none'} ${w.type} ${w.quantity}/${w.maxQuantity}`).join(', '),
+      ]),
+    );
+    expect(lines).toEqual(WEAPON_LINES);
+    expect(Object.values(STARTING_WEAPONS).every((weapons) => weapons.every((w, index) => w.id === index + 1))).toBe(true);
     expect([...lists].flat().every((weapon) => typeof weapon.description === 'string' && weapon.description.length > 10)).toBe(true);
   });
 
@@ -113,8 +142,8 @@ describe('creation tables', () => {
     expect(PACK_PRICES).toEqual({
       "Burglar's Pack": 16, "Diplomat's Pack": 39, "Dungeoneer's Pack": 12, "Entertainer's Pack": 40, "Explorer's Pack": 10, "Priest's Pack": 19, "Scholar's Pack": 40,
     });
-    expect(Object.keys(STARTING_GOLD)).toHaveLength(20);
-    expect([STARTING_GOLD[1], STARTING_GOLD[20]]).toEqual([[50, 150], [50000, 100000]]);
+    expect(Object.keys(STARTING_GOLD)).toEqual(GOLD_ROWS.map((_, index) => String(index + 1)));
+    expect(Object.values(STARTING_GOLD)).toEqual(GOLD_ROWS);
   });
 });
 

@@ -6,9 +6,25 @@ import { addCatalogItem, getFullCatalog, ITEM_NAME_ALIASES, priceOf, setCatalogA
 
 afterEach(() => setCatalogAdditions());
 
+const ALIAS_PAIRS = [
+  'hand crossbow → crossbow, hand', 'light crossbow → crossbow, light', 'heavy crossbow → crossbow, heavy', 'arrows → arrows (20)',
+  'crossbow bolts → crossbow bolts (20)', 'sling bullets → sling bullets (20)', 'blowgun needles → blowgun needles (50)',
+  'hooded lantern → lantern, hooded', 'bullseye lantern → lantern, bullseye', 'shuttered lantern → lantern, hooded', 'oil flask → oil (flask)',
+  'rope, hempen (50 ft) → rope, hempen (50 feet)', 'fine clothes → clothes, fine', "travel clothes → clothes, traveler's",
+  "traveler's clothes → clothes, traveler's", "traveling clothes → clothes, traveler's", "oilcloth coat → clothes, traveler's",
+  'ink bottle → ink (1 ounce bottle)', 'perfume vial → perfume (vial)', 'costume → clothes, costume', 'incense block → incense (1 block)',
+  'ball bearings (1,000) → ball bearings (bag of 1,000)', 'rations (2 days) → rations (1 day)', 'rations (5 days) → rations (1 day)',
+  'rations (10 days) → rations (1 day)', 'travel rations → rations (1 day)', 'field rations → rations (1 day)', 'iron rations → rations (1 day)',
+  'paper (5 sheets) → paper (one sheet)', 'parchment (10 sheets) → parchment (one sheet)', 'healing potion → potion of healing',
+  'healing draught → potion of healing', 'healing draft → potion of healing', 'health potion → potion of healing', "forger's kit → forgery kit",
+  "lockpick → thieves' tools", "lockpicks → thieves' tools", "lock picks → thieves' tools", "thieves tools → thieves' tools",
+  "climbing kit → climber's kit", "healer's kit → healer's kit", "healer kit → healer's kit", 'canteen → waterskin', 'water skin → waterskin',
+  'fire kit → tinderbox', 'spell components → component pouch', 'component bag → component pouch',
+];
+
 describe('ITEM_NAME_ALIASES', () => {
   it('maps 47 lower-case loose names to catalogue names', () => {
-    expect(Object.keys(ITEM_NAME_ALIASES)).toHaveLength(47);
+    expect(Object.entries(ITEM_NAME_ALIASES).map(([loose, target]) => `${loose} → ${target}`)).toEqual(ALIAS_PAIRS);
     const known = new Set(getFullCatalog().map((row) => String(row.name).toLowerCase()));
     for (const [loose, target] of Object.entries(ITEM_NAME_ALIASES)) {
       expect(loose).toBe(loose.toLowerCase());
@@ -36,6 +52,13 @@ describe('priceOf', () => {
     addCatalogItem({ name: 'Ring of Nothing', costGp: 42 });
     expect(priceOf('Longsword')).toBe(15);
     expect(priceOf('ring of nothing')).toBe(42);
+  });
+
+  it('prices a magic item before an addition of the same name', () => {
+    const magic = MAGIC_ITEM_CATALOG.find((row) => typeof row.costGp === 'number' && !GOODS_CATALOG.some((good) => good.name.toLowerCase() === row.name.toLowerCase()));
+    expect(magic).toBeDefined();
+    addCatalogItem({ name: magic!.name.toUpperCase(), costGp: magic!.costGp! + 1 });
+    expect(priceOf(magic!.name)).toBe(magic!.costGp);
   });
 });
 
