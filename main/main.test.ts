@@ -31,28 +31,25 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('runs diagnostics, start line, hooks, the awaited database open, window and heartbeat in order', async () => {
-    const timers = {
-      setInterval: (_fn: () => void, ms: number) => order.push(`heartbeat ${ms}`),
-      clearInterval: () => {},
-    };
     const origOn = proc.on.bind(proc);
-    proc.on = ((event: string, fn: () => void) => (order.push(`hook ${event}`), origOn(event, fn))) as never;
+    // Each step notes what the earlier steps left behind: the log's lines and the windows opened.
+    const seen = () => `log ${logLines().length}, windows ${shell.windows.length}`;
+    proc.on = ((event: string, fn: () => void) => (order.push(`hook ${event} (${seen()})`), origOn(event, fn))) as never;
     const app = await start({
-      timers,
+      timers: { setInterval: (_fn: () => void, ms: number) => order.push(`heartbeat ${ms} (${seen()})`), clearInterval: () => {} },
       openDatabase: async () => {
-        order.push(`log has ${logLines().length} line`);
+        order.push(`db opening (${seen()})`);
         await new Promise((r) => setTimeout(r, 5));
-        order.push('db opened');
+        order.push(`db opened (${seen()})`);
         return { handle: 1 };
       },
     });
-    const merged = [...order];
-    expect(merged).toEqual([
-      'hook uncaughtException',
-      'hook unhandledRejection',
-      'log has 1 line',
-      'db opened',
-      'heartbeat 60000',
+    expect(order).toEqual([
+      'hook uncaughtException (log 1, windows 0)',
+      'hook unhandledRejection (log 1, windows 0)',
+      'db opening (log 1, windows 0)',
+      'db opened (log 1, windows 0)',
+      'heartbeat 60000 (log 1, windows 1)',
     ]);
     expect(shell.calls.slice(0, 2)).toEqual(['lock', 'on:renderProcessGone']);
     expect(shell.calls).toContain('on:childProcessGone');
