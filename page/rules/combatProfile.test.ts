@@ -20,6 +20,15 @@ describe('getEffectiveStats', () => {
     expect(getEffectiveStats({ stats: { strength: 10 }, magicItems: [belt] }).char.stats?.strength).toBe(19);
   });
 
+  it('skips a weapon’s own passive but still lays its curse', () => {
+    const blade = charm('blade', { setStat: { str: 19 }, ac: 2 }, {
+      name: 'Blade of Woe', subtype: 'Weapon', wielded: true, cursed: true, curse: { key: 'woe', label: 'Woe', mods: { statBonus: { str: -2 } } },
+    });
+    const { char, mods } = getEffectiveStats({ stats: { strength: 10 }, magicItems: [blade] });
+    expect(char.stats?.strength).toBe(8);
+    expect(mods.ac).toBe(0);
+  });
+
   it('sums the modifiers: effects with their own ac, worn items, not weapon bonuses; flags only when set', () => {
     const character = {
       stats: {},
