@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AuthScreen } from './AuthScreen.tsx';
 import { useAuthStore } from './authStore.ts';
-import { ANN, currentPath, renderAt, useShellTestSetup } from './testKit.tsx';
+import { ANN, currentPath, navigateTo, renderAt, useShellTestSetup } from './testKit.tsx';
 
 function fields() {
   return {
@@ -45,6 +45,9 @@ describe('AuthScreen', () => {
       { kind: 'request', channel: 'auth:login', arg: { username: ' Ann', password: 'secret 1' } },
     ]);
     expect(useAuthStore.getState().player).toEqual(ANN);
+    // "/auth" was replaced, so Back does not bring the sign-in back.
+    act(() => navigateTo(-1));
+    expect(currentPath()).toBe('/splash');
   });
 
   it('shows the main process refusal unchanged and clears it when switching modes, keeping the typed text', async () => {

@@ -88,10 +88,11 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it('a guarded path signed out lands on /auth, and Back does not return to it', () => {
-      renderAt(['/auth', '/store'], <App />);
+      // The splash before it stays put without timers, so Back shows whether "/store" was replaced.
+      renderAt(['/splash', '/store'], <App />);
       expect(currentPath()).toBe('/auth');
       act(() => navigateTo(-1));
-      expect(currentPath()).not.toBe('/store');
+      expect(currentPath()).toBe('/splash');
     });
 
     it.each([
