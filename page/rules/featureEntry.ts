@@ -42,6 +42,11 @@ export function signed(value: number): string {
   return value < 0 ? `${value}` : `+${value}`;
 }
 
+/** "1 time", "3 times". */
+export function timesText(count: number): string {
+  return `${count} time${count === 1 ? '' : 's'}`;
+}
+
 /** Uses left over the maximum, "∞" standing for unlimited. */
 export function usesText(left: number, max: number | '∞'): string {
   return `${left === Infinity ? '∞' : left}/${max === Infinity ? '∞' : max}`;

@@ -22,7 +22,7 @@ import {
   describeEpicBoon,
   describeFightingStyle,
 } from './featureDescribers.ts';
-import { levelIn, mod, passive, profOf, signed, usesText, type FeatureCharacter, type FeatureRows } from './featureEntry.ts';
+import { levelIn, mod, passive, profOf, signed, timesText, usesText, type FeatureCharacter, type FeatureRows } from './featureEntry.ts';
 import { chooserEntry } from './featuresMartial.ts';
 
 const chaAtLeastOne = (c: FeatureCharacter): number => Math.max(1, mod(c, 'charisma'));
@@ -110,7 +110,7 @@ export const DIVINE_FEATURES: FeatureRows = [
   ['improved divine smite', passive('Every melee weapon hit deals an extra 1d8 radiant damage. (Applied automatically.)')],
   ['cleansing touch', {
     combat: 'action', kind: 'cleansing-touch',
-    describe: (c) => `As an action you end one spell or affliction on an ally, ${chaAtLeastOne(c)} times per long rest. (Applied automatically.)`,
+    describe: (c) => `As an action you end one spell or affliction on an ally, ${timesText(chaAtLeastOne(c))} per long rest. (Applied automatically.)`,
   }],
   ['sacred weapon', {
     combat: 'bonus', kind: 'sacred-weapon', channel: 1,

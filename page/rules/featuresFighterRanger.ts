@@ -26,7 +26,7 @@ import {
   describeRangersCompanion,
   describeSuperiorHuntersDefense,
 } from './featureDescribers.ts';
-import { levelIn, mod, passive, profOf, signed, usesText, type FeatureCharacter, type FeatureRows } from './featureEntry.ts';
+import { levelIn, mod, passive, profOf, signed, timesText, usesText, type FeatureCharacter, type FeatureRows } from './featureEntry.ts';
 import { getFavoredEnemy, getKnownManeuvers } from './martialOptions.ts';
 
 const wisAtLeastOne = (c: FeatureCharacter): number => Math.max(1, mod(c, 'wisdom'));
@@ -47,7 +47,7 @@ export const FIGHTER_RANGER_FEATURES: FeatureRows = [
     usesDerived: (c) => ({ left: actionSurgeLeft(c), max: actionSurgeUses(levelIn(c)) }),
     describe: (c) => `You push yourself for one additional action this turn (${usesText(actionSurgeLeft(c), actionSurgeUses(levelIn(c)))} uses per rest). (Applied automatically.)`,
   }],
-  ['indomitable', passive((c) => `You can reroll a failed saving throw, ${indomitableUses(levelIn(c))} times per long rest. (Narrated.)`)],
+  ['indomitable', passive((c) => `You can reroll a failed saving throw, ${timesText(indomitableUses(levelIn(c)))} per long rest. (Narrated.)`)],
   ['tactical mind', passive('When you fail an ability check, you can spend a Second Wind use to add 1d10 to it; the use is kept if it still fails. (Narrated.)')],
   ['tactical shift', passive('When you use Second Wind you can move up to half your speed without provoking opportunity attacks. (Narrated.)')],
   ['weapon mastery', passive((c) => `You use the mastery properties of ${masteryCount(c)} chosen weapons; pick them under WEAPON MASTERY. (Applied automatically.)`)],
