@@ -223,11 +223,29 @@ describe('saving characters', () => {
     expect(getCharacter(db, id)).toMatchObject({ campaignId: 'c1', isDead: true });
   });
 
-  it.each([['name'], ['race'], ['class']])('fails with the engine\'s error and stores nothing without %s', (key) => {
+  it.each([
+    ['name', undefined],
+    ['race', undefined],
+    ['class', undefined],
+    ['name', null],
+    ['race', null],
+    ['class', null],
+  ])('fails in a sentence naming the missing %s (%s) and stores nothing', (key, value) => {
     const record: Record<string, unknown> = { ...FULL_CHARACTER };
-    delete record[key];
-    expect(() => saveCharacter(db, record)).toThrow(/NOT NULL/);
+    if (value === undefined) delete record[key];
+    else record[key] = value;
+    expect(() => saveCharacter(db, record)).toThrow(
+      new Error(`Cannot save character: it has no ${key}. Please give it one and save again.`),
+    );
     expect(count('characters')).toBe(0);
+  });
+
+  it.each([['race'], ['class']])('an update without %s is refused and leaves the stored row as it was', (key) => {
+    const { id } = saveCharacter(db, FULL_CHARACTER);
+    const record: Record<string, unknown> = { ...FULL_CHARACTER, id, name: 'Renamed' };
+    delete record[key];
+    expect(() => saveCharacter(db, record)).toThrow(`it has no ${key}`);
+    expect(getCharacter(db, id)).toMatchObject({ name: 'Ilsa', race: 'Elf', class: 'Wizard' });
   });
 
   it('lists a player\'s characters most recently saved first, and only theirs', () => {

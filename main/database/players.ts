@@ -165,11 +165,23 @@ export function getCharacter(db: CompatDB, characterId: string): CharacterRecord
   return row ? parseCharacter(row) : null;
 }
 
+const REQUIRED_CHARACTER_TEXTS = [
+  ['name', 'name'],
+  ['race', 'race'],
+  ['class', 'class'],
+] as const;
+
 export type SaveCharacterResult = { id: string; updatedAt: number } | { id: string; createdAt: number };
 
 export function saveCharacter(db: CompatDB, record: CharacterInput): SaveCharacterResult {
   if (!record || isEmpty(record.playerId)) {
     throw new Error(SAVE_WITHOUT_PLAYER_MESSAGE);
+  }
+  // The table requires these three; a plain sentence beats the engine's constraint text.
+  for (const [key, label] of REQUIRED_CHARACTER_TEXTS) {
+    if (record[key] === undefined || record[key] === null) {
+      throw new Error(`Cannot save character: it has no ${label}. Please give it one and save again.`);
+    }
   }
   const now = recordNow();
   const values = CHARACTER_COLUMNS.map(([, write]) => write(record));
