@@ -77,6 +77,9 @@ describe('runtime additions', () => {
     expect([priceOf('a'), priceOf('b')]).toEqual([0, 2]);
     setCatalogAdditions([]);
     expect(priceOf('b')).toBe(0);
+    setCatalogAdditions([{ name: 'C', costGp: 3 }]);
+    setCatalogAdditions();
+    expect(priceOf('c')).toBe(0);
   });
 
   it('give goods first and a new list each call', () => {
