@@ -106,6 +106,23 @@ describe('describeSubclassGrants', () => {
     expect(describeFeature(thief, 'Roguish Archetype')).toBe(describeSubclassGrants(thief, pattern, prompt));
   });
 
+  it.each([
+    ['roguish archetype', 'Roguish Archetype (Arcane Trickster)', 'Mage Hand Legerdemain', 'level 3'],
+    ['bard college', 'Bard College (College of Whispers)', 'Psychic Blades', 'level 3'],
+    ['divine domain', 'Divine Domain (Tempest Domain)', 'Wrath of the Storm', 'level 3'],
+    ['sacred oath', 'Sacred Oath (Oath of the Ancients)', "Nature's Wrath", 'level 3'],
+    ['martial archetype', 'Martial Archetype (Battle Master)', 'Combat Superiority', 'level 3'],
+    ['druid circle', 'Druid Circle (Circle of Spores)', 'Halo of Spores', 'level 2'],
+    ['sorcerous origin', 'Sorcerous Origin (Wild Magic)', 'Wild Magic Surge', 'level 1'],
+    ['otherworldly patron', 'Otherworldly Patron (The Great Old One)', 'Awakened Mind', 'level 1'],
+    ['arcane tradition', 'Arcane Tradition (School of Illusion)', 'Illusion Savant', 'level 2'],
+    ['ranger archetype', 'Ranger Archetype (Gloom Stalker)', 'Dreadful Strike', 'level 3'],
+  ])('the %s chooser shows the grants of %s, or its prompt', (key, traitName, firstGrant, promptLevel) => {
+    expect(describeFeature({ level: 20, abilities: [trait(traitName)] }, key)).toMatch(new RegExp(`^Grants: ${firstGrant} \\(L\\d+ ✓\\)`));
+    expect(describeFeature({}, key)).toBe(SUBCLASS_CHOOSERS[key].prompt);
+    expect(SUBCLASS_CHOOSERS[key].prompt.toLowerCase()).toContain(promptLevel);
+  });
+
   it('gives the prompt when no one trait names both the subclass and its grant entry', () => {
     expect(describeSubclassGrants({ abilities: [trait('Thief of Hearts')] }, pattern, prompt)).toBe(prompt);
     expect(describeSubclassGrants({ abilities: [trait('Roguish Archetype'), trait('Thief')] }, pattern, prompt)).toBe(prompt);
