@@ -113,6 +113,13 @@ describe('last-ditch features and dying', () => {
     expect(get(second.state, 'grok')).toMatchObject({ hp: 0, dying: true });
   });
 
+  it('does not lift a dying half-orc back to 1 hit point', () => {
+    const grok: Combatant = { id: 'grok', name: 'Grok', type: 'player', hp: 0, maxHp: 30, dying: true, relentlessEndurance: true, deathSaves: { s: 0, f: 0 } };
+    const result = applyDamage(stateOf(grok), 'grok', 5, 'slashing');
+    expect(get(result.state, 'grok')).toMatchObject({ hp: 0, dying: true, deathSaves: { s: 0, f: 1 } });
+    expect(get(result.state, 'grok')).not.toHaveProperty('relentlessUsed');
+  });
+
   it('counts one failed death save per hit on a dying player, and the third kills', () => {
     const aria: Combatant = { id: 'aria', name: 'Aria', type: 'player', hp: 0, maxHp: 20, dying: true, stable: true, deathSaves: { s: 1, f: 0 } };
     let state = stateOf(aria);
@@ -175,6 +182,12 @@ describe('healing', () => {
     expect(get(result.state, 'a')).toMatchObject({ hp: 1, dying: false, stable: false });
     expect(get(result.state, 'a')).not.toHaveProperty('deathSaves');
     expect(result.state.log).toEqual([]);
+  });
+
+  it('never lowers a combatant that stands above its maximum', () => {
+    const result = applyHealing(stateOf({ id: 'a', name: 'A', hp: 14, maxHp: 10 }), 'a', 3);
+    expect(result.healed).toBe(0);
+    expect(get(result.state, 'a').hp).toBe(14);
   });
 
   it('leaves an unknown id alone', () => {
