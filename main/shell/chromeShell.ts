@@ -54,6 +54,18 @@ interface ExecutionContext {
   auxData?: { isDefault?: boolean; frameId?: string };
 }
 
+/** An address without its query and fragment, cut short, for the log. */
+function _withoutQuery(address: string): string {
+  let text: string;
+  try {
+    const url = new URL(address);
+    text = url.protocol === 'data:' ? 'data:' : `${url.origin === 'null' ? url.protocol : url.origin}${url.pathname}`;
+  } catch {
+    text = 'an address that does not parse';
+  }
+  return text.slice(0, 200);
+}
+
 function _isRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -248,6 +260,8 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       }
       // A link that would take the whole window elsewhere is cancelled, so the game stays on screen.
       const leavesApp = event.resourceType === 'Document' && event.frameId === this.mainFrameId;
+      // The page is meant to reach nothing outside its origin; the query is left out, it may hold secrets.
+      applog('app', `blocked a request from the page to ${_withoutQuery(event.request.url)}`);
       await session
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: leavesApp ? 'Aborted' : 'BlockedByClient' })
         .catch(() => {});

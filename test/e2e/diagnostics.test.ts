@@ -36,6 +36,16 @@ describe.skipIf(NO_BROWSER)('diagnostics from the real browser', { timeout: 60_0
     ]);
   });
 
+  it('the window kept from leaving for another origin logs the address without its query', async () => {
+    t = await startTestApp();
+    await t.page(`location.href = 'https://example.com/page.html?key=sk-secret'; true`);
+    await waitFor(() => count(t!.userDataDir, 'blocked a request') > 0, 'the blocked line');
+    expect(logEntries(t.userDataDir).filter((l) => l.includes('blocked a request'))).toEqual([
+      '[app] blocked a request from the page to https://example.com/page.html',
+    ]);
+    expect(await t.page('location.origin')).toBe('https://app.invalid');
+  });
+
   it('a 3 s busy page is logged unresponsive and then responsive again, once each', async () => {
     // The timeout leaves room for a slow machine's ordinary answers and stays well under the 3 s.
     t = await startTestApp({ shellOptions: { pingIntervalMs: 200, pingTimeoutMs: 1_500 } });

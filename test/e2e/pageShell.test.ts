@@ -114,7 +114,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     expect(windowLines).toHaveLength(1);
     expect(windowLines[0]).toContain('boom @ https://app.invalid/boom.js:3');
     expect(renderer()).toContain('[renderer:promise] nope');
-    expect(logEntries(dir).filter((line) => /ERR_BLOCKED|net::ERR/.test(line))).toEqual([]);
+    expect(logEntries(dir).filter((line) => line.startsWith('[app] blocked a request'))).toEqual([]);
   });
 
   it('signs in and out against the real main process and shows its refusals unchanged', async () => {
