@@ -63,6 +63,15 @@ describe('rollAttack', () => {
     ['protection from evil ignores an orc', attacker, { ...target, protEvil: true }, false, false, 3],
     ['a beast protection type wards off a wolf', { ...attacker, name: 'Wolf' }, { ...target, protType: 'beast' }, false, true, 3],
     ['displacement gives disadvantage', attacker, { ...target, displacement: true }, false, true, 3],
+    ['an attacker with foresight has advantage', { ...attacker, foresight: true }, target, true, false, 18],
+    ['a target with foresight gives disadvantage', attacker, { ...target, foresight: true }, false, true, 3],
+    ['a faerie-lit target gives advantage', attacker, { ...target, faerieLit: true }, true, false, 18],
+    ['a guard held by the target itself gives none', { ...attacker, guardedBy: 'orc' }, { ...target, id: 'orc' }, false, false, 3],
+    ['a purity ward wards off a ghoul', { ...attacker, name: 'Ghoul' }, { ...target, purityWard: true }, false, true, 3],
+    ['a hidden target gives disadvantage', attacker, { ...target, hiddenState: true }, false, true, 3],
+    ['a shadow-dodged target gives disadvantage', attacker, { ...target, shadowDodged: true }, false, true, 3],
+    ['a restrained attacker has disadvantage', { ...attacker, conditions: { restrained: { saveEnds: null, source: '' } } }, target,
+      false, true, 3],
   ])('%s', (_label, a, t, adv, dis, roll) => {
     const draws = adv === dis ? [d20(3)] : [d20(3), d20(18)];
     const rng = scriptedRandom([...draws, 0.5]);
