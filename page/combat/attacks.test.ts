@@ -114,11 +114,13 @@ describe('rollSave', () => {
     expect(rollSave(c, 'con', 10, scriptedRandom([d20(4), d20(16)])).roll).toBe(16);
     expect(rollSave({ ...c, staggered: true }, 'con', 10, scriptedRandom([d20(4)])).roll).toBe(4);
     expect(rollSave(c, 'wis', 10, scriptedRandom([d20(4), d20(16)]), true).roll).toBe(4);
+    expect(rollSave({ id: 'f', name: 'F', foresight: true }, 'int', 10, scriptedRandom([d20(4), d20(16)])).roll).toBe(16);
   });
 
   it('uses a fated roll without half proficiency or luck', () => {
     const c: Combatant = { id: 'c', name: 'C', stats: { str: 14 }, halfProfPhysical: 1, lucky: true };
     expect(rollSave(c, 'str', 5, scriptedRandom([]), false, 1)).toEqual({ roll: 1, total: 3, success: false, portent: true });
+    expect(rollSave(c, 'str', 17, scriptedRandom([]), false, 15)).toEqual({ roll: 15, total: 17, success: true, portent: true });
   });
 });
 
