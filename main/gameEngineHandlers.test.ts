@@ -28,6 +28,7 @@ function setUp(extra: Partial<GameHandlerDeps> = {}, signedIn: string | null = '
     push: (channel, data) => {
       events.push([channel, data]);
       order.push(channel);
+      if (existsSync(logPath())) order.push('logged');
     },
     userDataDir: dir,
     store: (db, campaignId, gameState) => {
@@ -80,6 +81,7 @@ describe('game:actionStream', () => {
     fake.queue({ content: [{ type: 'text', text: 'The gate looms.' }] });
     const answer = await registry.request('game:actionStream', streamRequest());
     expect(answer).toEqual({ ok: true });
+    // The log line comes after "game:done": no push saw the file.
     expect(order).toEqual(['game:chunk', 'game:chunk', 'stored', 'game:done']);
     expect(events.slice(0, 2).map(([, text]) => text)).toEqual(['You ', 'arrive.']);
     expect(getCampaign(table.db, table.campaignId)?.gameState).toMatchObject({ location: 'The Gate', lastMechanics: 'Location updated to "The Gate".' });

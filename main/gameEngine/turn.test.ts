@@ -170,6 +170,7 @@ describe('streaming and the tool loop', () => {
           call('request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Stealth', character: 'ari', modifier: 2, reason: 'sneak', advantage: 'none' }),
           call('send_private', { targetName: 'Aria', content: 'one' }),
           call('present_loot', { items: [{ name: 'Rope', type: 'Adventuring Gear', costGp: 1, description: '' }] }),
+          call('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
         ],
       },
       {
@@ -178,6 +179,7 @@ describe('streaming and the tool loop', () => {
           call('request_dice_roll', { type: 'd6', count: 1, dc: 5, skill: 'x', character: 'Aria', modifier: 0, reason: '', advantage: 'none' }),
           call('send_private', { targetName: 'Aria', content: 'two' }),
           call('present_loot', { items: [{ name: 'Lamp', type: 'Adventuring Gear', costGp: 1, description: '' }] }),
+          call('begin_encounter', { enemies: [{ type: 'wolf', count: 1 }], ambush: true }),
         ],
       },
       say('Third.'),
@@ -186,6 +188,7 @@ describe('streaming and the tool loop', () => {
     expect(result.narrative).toBe('First.\n\nSecond.\n\nThird.');
     expect(result.diceRequest).toMatchObject({ type: 'd20', character: 'Aria', targetPlayerId: 'p1' });
     expect(result.privateMsg).toEqual({ targetName: 'Aria', content: 'one' });
+    expect(result.encounter).toEqual({ enemies: [{ type: 'goblin', count: 2 }], ambush: false });
     expect(result.loot?.items.map((i) => i.name)).toEqual(['Rope', 'Lamp']);
   });
 });
