@@ -65,6 +65,17 @@ describe('sending', () => {
     expect(inbox(B)).toEqual({});
   });
 
+  it('never sends the secret of a campaign of another account on this computer', async () => {
+    const { a } = await friends();
+    const elsewhere = createCampaign(a.db, { hostPlayerId: C, name: 'Not Ayla’s' }).id;
+    expect(await a.request('p2p:sendNotification', invite(elsewhere))).toEqual({
+      ok: false,
+      error: 'You can only invite friends to a campaign you play in.',
+    });
+    await server.settle();
+    expect(Object.values(inbox(B)).filter((p: any) => p.type === 'campaign_invite')).toEqual([]);
+  });
+
   it('answers a failed append as an error', async () => {
     const { a, campaignId } = await friends();
     server.inject('append', `qnd/notify/${B}`, 'reject');
