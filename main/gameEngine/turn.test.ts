@@ -268,6 +268,21 @@ describe('grammar overflow', () => {
   });
 });
 
+describe('a stream that breaks off', () => {
+  it('ends the turn with the error sent inside the stream, after the text already streamed', async () => {
+    fake.queue({
+      content: [{ type: 'text', text: ['The ', 'door ', 'opens ', 'onto ', 'a ', 'hall.'] }],
+      streamErrorAfter: 6,
+      streamError: { type: 'overloaded_error', message: 'Overloaded' },
+    });
+    const chunks: string[] = [];
+    await expect(runDMTurn(turn({ onChunk: (t) => chunks.push(t) }))).rejects.toThrow('Overloaded');
+    expect(chunks.length).toBeGreaterThan(0);
+    expect(fake.requests).toHaveLength(1);
+    expect(getRecentMessages(table.db, table.campaignId).map((r) => r.role)).toEqual(['user']);
+  });
+});
+
 describe('endings', () => {
   it.each([
     [{ explanation: 'violence' }, 'The DM declined to respond to that (violence). Try rephrasing your action.'],
