@@ -329,6 +329,16 @@ describe('joining by code and detaching', () => {
     expect(getCampaign(db, id)!.updatedAt).toBe(before!.updatedAt);
   });
 
+  it('refuses to bring another player\'s character, changing neither the character nor the membership', () => {
+    const { joinCode } = createCampaign(db, { hostPlayerId: 'host', name: 'A', worldData: WORLD });
+    const theirs = addCharacter('other', 'Brom');
+    expect(() => joinCampaignByCode(db, { playerId: 'p', joinCode, characterId: theirs })).toThrow(
+      new Error('That character belongs to another player, so it cannot join this campaign.'),
+    );
+    expect(getCharacter(db, theirs)!.campaignId).toBeNull();
+    expect(count('campaign_members', "player_id = 'p'")).toBe(0);
+  });
+
   it('joins without a character and keeps the host\'s role when the host joins by code', () => {
     const { id, joinCode } = createCampaign(db, { hostPlayerId: 'host', name: 'A', worldData: WORLD });
     joinCampaignByCode(db, { playerId: 'p', joinCode });

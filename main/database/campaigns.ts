@@ -288,6 +288,13 @@ export function joinCampaignByCode(db: CompatDB, input: CodeJoin): CampaignRecor
       : null;
   if (!row) throw new Error('Invalid or expired join code');
   const campaign = parseCampaign(row);
+  if (!isEmpty(input.characterId)) {
+    // Binding moves the character into the campaign; only its owner may do that.
+    const owner = db.prepare('SELECT player_id FROM characters WHERE id = ?').get(bindable(input.characterId));
+    if (owner && owner.player_id !== input.playerId) {
+      throw new Error('That character belongs to another player, so it cannot join this campaign.');
+    }
+  }
   const member = db
     .prepare('SELECT 1 AS found FROM campaign_members WHERE campaign_id = ? AND player_id = ?')
     .get(campaign.id, bindable(input.playerId));
