@@ -115,6 +115,11 @@ describe('preserveLife', () => {
     expect(result.log[0]).toMatchObject({ ok: true, targetName: null });
   });
 
+  it('heals equally hurt allies in turn order', () => {
+    const state = fight([player('ilsa', 'Ilsa'), player('cato', 'Cato', { hp: 3 }), player('aria', 'Aria', { hp: 3 })]);
+    expect(texts(preserveLife(state, 'ilsa', 10).log)).toEqual(['Ilsa channels Preserve Life — Cato +7 (10/20), Aria +3 (6/20).']);
+  });
+
   it('passes over the dying and the barely hurt', () => {
     const state = fight([player('ilsa', 'Ilsa'), player('aria', 'Aria', { hp: 0, dying: true }), player('bram', 'Bram', { hp: 10 })]);
     expect(texts(preserveLife(state, 'ilsa', 10).log)).toEqual(['Ilsa channels Preserve Life, but no ally is hurt enough to benefit.']);
@@ -214,6 +219,17 @@ describe('healing and boosts', () => {
     expect([first, second].map((r) => r.log[0].text.includes(' hits '))).toEqual([true, true]);
     const again = invokeSacredWeapon(blessed.state, 'pala', 3);
     expect(get(again.state, 'pala')).toMatchObject({ toHit: 8, sacredWeapon: 3 });
+  });
+
+  it.each([
+    ['a weapon with its own to-hit', { name: 'Longsword', damageDice: '1d8', toHit: 5 }],
+    ['a weapon without one', { name: 'Longsword', damageDice: '1d8' }],
+    ['no weapon', null],
+  ])('Sacred Weapon counts once on an attack with %s', (_name, weapon) => {
+    const state = fight([player('pala', 'Pala', { toHit: 5 }), foe('gob', 'Goblin', { ac: 19, hp: 99, maxHp: 99 })]);
+    const blessed = invokeSacredWeapon(state, 'pala', 3).state;
+    const attack = resolvePlayerAttack(blessed, 'pala', 'gob', { atkRoll: 10, damageRolls: [4] }, { weapon });
+    expect(attack.log[0].text).toContain('10+8 = 18 vs AC 19 — miss');
   });
 });
 
