@@ -80,6 +80,16 @@ describe('roll-table', () => {
     expect(result.log.slice(1).every((line) => line.kind === 'summon')).toBe(true);
   });
 
+  it.each([
+    ['1d1', 'enemy'],
+    ['1d1+1', 'ally'],
+  ])('the efreeti bottle rolled %s brings an Efreeti to the %s side', (roll, role) => {
+    const result = useItemInCombat(fight([aria, foe('gob', 'Goblin')]), 'aria', [], { name: 'Efreeti Bottle' },
+      { kind: 'roll-table', table: 'efreeti-bottle', roll }, { rng: constantRandom(0.5) });
+    const summoned = orderOf(result.state).filter((c) => c.summonedBy === 'aria');
+    expect(summoned.map((c) => [c.name, c.role])).toEqual([['Efreeti', role]]);
+  });
+
   it('hits every living enemy with one rolled amount on an area row', () => {
     const state = fight([aria, foe('gob', 'Goblin', { hp: 90, maxHp: 90 }), foe('orc', 'Orc', { hp: 90, maxHp: 90 })]);
     const fireball = { kind: 'roll-table', table: 'wand-of-wonder', roll: '1d1+10' };
@@ -138,6 +148,15 @@ describe('summon, narrative and plain uses', () => {
     const summoned = orderOf(result.state).filter((c) => c.summoned);
     expect(summoned).toHaveLength(10);
     expect(summoned.every((c) => c.ephemeral && c.name === 'Spectral Hound')).toBe(true);
+  });
+
+  it('summons a creature by name when the use has no form, at most 10', () => {
+    const use = { kind: 'summon', creature: 'Mastiff', count: 12 };
+    const result = useItemInCombat(fight([aria, foe('gob', 'Goblin')]), 'aria', [], { name: 'Figurine' }, use, { rng: constantRandom(0.5) });
+    expect(result.log[0].text).toBe('Aria uses Figurine.');
+    const summoned = orderOf(result.state).filter((c) => c.summoned);
+    expect(summoned).toHaveLength(10);
+    expect(summoned.every((c) => c.name === 'Mastiff' && c.role === 'ally')).toBe(true);
   });
 
   it.each([
