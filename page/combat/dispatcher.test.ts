@@ -198,6 +198,25 @@ describe('combatAttackOptions', () => {
     expect(blessed[0].damageBonus - plain[0].damageBonus).toBe(2);
   });
 
+  it('takes weapons, then weapons in the legacy inventory, then magic weapons, the first of a name winning', () => {
+    const fighter = {
+      name: 'Brom', class: 'Fighter', level: 3, stats: { strength: 16, dexterity: 12 },
+      weapons: [{ name: 'Club', damageDice: '1d4', damageType: 'bludgeoning' }],
+      inventory: [
+        { name: 'Handaxe', type: 'Weapon', damageDice: '1d6', damageType: 'slashing' },
+        { name: 'Rope', type: 'Gear', damageDice: '1d2' },
+        { name: 'Sling', isWeapon: true, damageDice: '1d4', damageType: 'bludgeoning' },
+      ],
+      magicItems: [
+        { name: 'club', subtype: 'Weapon', damageDice: '2d6', damageType: 'bludgeoning' },
+        { name: 'Flame Tongue Scimitar', subtype: 'Weapon', damageDice: '1d6', damageType: 'slashing' },
+      ],
+    };
+    expect(combatAttackOptions(fighter).map((option) => [option.name, option.damageDice])).toEqual([
+      ['Club', '1d4'], ['Handaxe', '1d6'], ['Sling', '1d4'], ['Flame Tongue Scimitar', '1d6'],
+    ]);
+  });
+
   it('lists a primal companion only while it stands', () => {
     const ranger = (hp: number) => ({
       name: 'Rook', class: 'Ranger', level: 3, stats: { wisdom: 14, beast: { kind: 'Beast of the Land', name: 'Wolf', hp } }, weapons: [],
