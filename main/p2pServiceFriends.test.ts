@@ -214,6 +214,19 @@ describe('friends', () => {
     expect(server.peek('other/keep')).toEqual({ id: A });
   });
 
+  it('leaves whole branches and paths the path builder would refuse alone', async () => {
+    const a = await online(A);
+    const writer = server.client();
+    const room = `qnd/dm/${A}|${B}`;
+    for (const path of ['qnd/fd/QND-AAAA-BBBB-CCCC-DDDD', `qnd/presence/${B}`, `${room}/k1`]) await writer.set(path, { id: A });
+    await a.service.cleanupFirebasePaths(['qnd', 'qnd/fd', 'qnd/presence', 'qnd/fd/../presence', 'qnd/fd/a#b', 'qnd//fd', 'qnd/fd/x.y']);
+    await server.settle();
+    expect(server.peek('qnd/fd/QND-AAAA-BBBB-CCCC-DDDD')).toEqual({ id: A });
+    expect(server.peek(`qnd/presence/${B}`)).toEqual({ id: A });
+    await a.service.cleanupFirebasePaths([`${room}/k1`]);
+    expect(server.peek(`${room}/k1`)).toBeNull();
+  });
+
   it('reports a looked-up node to the callback after consuming it', async () => {
     const a = await online(A);
     const b = await online(B);

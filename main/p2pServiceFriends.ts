@@ -1,7 +1,7 @@
 // Friends of the relay service: one-time friend codes on the relay, the "friend_connected"
 // notice that completes a friendship on the code owner's side, and the presence watch of friends.
 import { randomBytes } from 'node:crypto';
-import { FRIEND_CODE_PATTERN, isUuid, RELAY_ROOT, relayPaths } from './cloud/relayPaths.ts';
+import { FRIEND_CODE_PATTERN, isRelayKey, isUuid, RELAY_ROOT, relayPaths } from './cloud/relayPaths.ts';
 import { makeFriendCode, type P2pService, type PresenceRecord } from './p2pService.ts';
 import { sendNotification } from './p2pServiceNotify.ts';
 
@@ -96,8 +96,24 @@ export function decodeFriendCode(code: unknown): string | null {
 /** Discovery of players nearby does not exist on this relay. */
 export function publishDiscovery(): void {}
 
-/** Removes each path under the relay's root; a failed removal is passed over. */
+const DM_ROOM_SEGMENT = /^([0-9a-f-]{36})\|([0-9a-f-]{36})$/i;
+
+/** A node below one of the relay's branches, each segment a key the path builder could have made. */
+function _isOwnNodePath(path: unknown): path is string {
+  if (typeof path !== 'string') return false;
+  const [root, ...segments] = path.split('/');
+  if (root !== RELAY_ROOT || segments.length < 2) return false;
+  return segments.every((s) => {
+    const room = DM_ROOM_SEGMENT.exec(s);
+    return isRelayKey(s) || FRIEND_CODE_PATTERN.test(s) || (!!room && isUuid(room[1]) && isUuid(room[2]));
+  });
+}
+
+/**
+ * Removes each node under the relay's root; a failed removal is passed over. Anything else (a
+ * whole branch, a segment the path builder would refuse) is left alone.
+ */
 export async function cleanupFirebasePaths(svc: P2pService, paths: string[]): Promise<void> {
-  const ours = paths.filter((path) => typeof path === 'string' && path.startsWith(`${RELAY_ROOT}/`) && !path.includes('..'));
+  const ours = paths.filter(_isOwnNodePath);
   await Promise.all(ours.map((path) => svc._ref(path).remove().catch(() => undefined)));
 }
