@@ -199,6 +199,20 @@ describe('catalogue functions on any character', () => {
   });
 });
 
+// Features the combat engine resolves on its own must not tell the player the DM narrates them.
+const ENGINE_RESOLVED = [
+  'mindless rage', 'uncanny dodge', 'fast hands', "thief's reflexes", 'assassinate', 'magical ambush', 'ancestral protectors', 'retaliation',
+  'wrath of the storm', 'purity of spirit', 'soul of vengeance', 'eldritch strike', 'giant killer', 'hordebreaker', 'shadowy dodge',
+  'natures ward', 'halo of spores', 'bend luck', 'spell bombardment', 'heart of the storm', "storm's fury", 'wind soul',
+  "dark one's own luck", 'entropic ward', 'thought shield', 'misty escape', 'beguiling defenses', 'elusive', 'survivor', 'evasion',
+];
+
+describe('notes on who applies a feature', () => {
+  it.each(ENGINE_RESOLVED)('%s says the engine applies it', (key) => {
+    expect(text(key, char('Druid', 20))).toMatch(/\((?:[^)]*)automatically[^)]*\)$/);
+  });
+});
+
 describe('derived uses', () => {
   it.each([
     ['wild shape', char('Druid', 20), { left: Infinity, max: '∞' }],

@@ -168,9 +168,9 @@ export function describeHuntersPrey(character?: FeatureCharacter): string {
     case 'Colossus Slayer':
       return 'Colossus Slayer: once per turn, a weapon hit on a creature below its maximum hit points deals an extra 1d8. (Applied automatically.)';
     case 'Giant Killer':
-      return 'Giant Killer: when a Large or bigger foe near you attacks, your reaction strikes back, once per round. (Narrated.)';
+      return 'Giant Killer: when a Large or bigger foe near you attacks, your reaction strikes back, once per round. (Applied automatically.)';
     case 'Hordebreaker':
-      return 'Hordebreaker: once per turn, after an attack you make one more against a second foe near the first. (Narrated.)';
+      return 'Hordebreaker: once per turn, after an attack you make one more against a second foe near the first. (Applied automatically.)';
     default:
       return `Choose your Hunter's Prey in SUBCLASS CHOICES: ${HUNTERS_PREY_OPTIONS.join(' / ')}.`;
   }
@@ -194,9 +194,9 @@ export function describeSuperiorHuntersDefense(character?: FeatureCharacter): st
     case 'Evasion':
       return 'Evasion: a DEX save for half damage deals you none on a success and half on a failure. (Applied automatically.)';
     case 'Stand Against the Tide':
-      return 'Stand Against the Tide: when a foe misses you, your reaction turns the attack against another creature. (Narrated.)';
+      return 'Stand Against the Tide: when a foe misses you, your reaction turns the attack against another creature. (Applied automatically.)';
     case 'Uncanny Dodge':
-      return "Uncanny Dodge: your reaction halves the damage of an attacker's hit. (Narrated.)";
+      return "Uncanny Dodge: your reaction halves the damage of an attacker's hit. (Applied automatically.)";
     default:
       return `Choose your Superior Hunter's Defense in SUBCLASS CHOICES: ${SUPERIOR_DEFENSE_OPTIONS.join(' / ')}.`;
   }

@@ -65,7 +65,7 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
   entry('Way of the Open Hand', /monastic tradition.*open hand/i, [
     g(3, 'Open Hand Technique', 'P', 'Each Flurry of Blows hit can knock the foe prone or push it 15 feet; it resists with a DEX or STR save. (Applied automatically to your flurry strikes.)'),
     g(6, 'Wholeness of Body', '1/day', 'As an action you heal yourself for three times your monk level, once per long rest. (Use it from the combat menu.)'),
-    g(11, 'Tranquility', 'P', 'After a long rest you are calmed as by a sanctuary spell until you attack or cast. (Narrated.)'),
+    g(11, 'Tranquility', 'P', 'After a long rest you are calmed as by a sanctuary spell: foes attack others while they can. (Applied automatically.)'),
     g(17, 'Quivering Palm', '1/day c'),
   ]),
   entry('Way of Shadow', /monastic tradition.*shadow/i, [
@@ -85,33 +85,33 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
     g(14, 'Totemic Attunement', 'P c'),
   ]),
   entry('Path of the Ancestral Guardian', /primal path.*ancestral/i, [
-    g(3, 'Ancestral Protectors', 'P', 'While you rage, the first creature you hit each turn has disadvantage on attacks against anyone but you, and others resist its damage. (Narrated.)'),
+    g(3, 'Ancestral Protectors', 'P', 'While you rage, the first creature you hit each turn has disadvantage on attacks against anyone but you, and others resist its damage. (Applied automatically.)'),
     g(6, 'Spirit Shield', 'P r'),
     g(10, 'Consult the Spirits', '1/day', 'You cast augury or clairvoyance without a slot, your ancestors whispering the answer. (Narrated.)'),
     g(14, 'Vengeful Ancestors', 'P', 'When Spirit Shield reduces damage, the attacker takes force damage equal to the amount prevented. (Narrated.)'),
   ]),
   entry('Path of the Berserker', /primal path.*berserker/i, [
-    g(3, 'Frenzy', 'P', 'While raging you can go into a frenzy, making one extra melee attack as a bonus action each turn; it leaves you exhausted afterwards. (Narrated.)'),
-    g(6, 'Mindless Rage', 'P', 'You cannot be charmed or frightened while raging. (Narrated.)'),
-    g(10, 'Retaliation', 'P', 'When a creature within 5 feet damages you, you can use your reaction to make a melee attack against it. (Narrated.)'),
+    g(3, 'Frenzy', 'P', 'While raging, a reckless attack can go into a frenzy that adds a d6 of damage per point of your rage damage. (Applied automatically when you attack RECKLESS.)'),
+    g(6, 'Mindless Rage', 'P', 'You cannot be charmed or frightened while raging. (Applied automatically.)'),
+    g(10, 'Retaliation', 'P', 'While you rage, a creature that damages you takes a melee attack from you in return. (Applied automatically.)'),
     g(14, 'Intimidating Presence', '1/day c'),
   ]),
   entry('Thief', /roguish archetype.*thief/i, [
-    g(3, 'Fast Hands', 'P', 'Cunning Action also lets you make a Sleight of Hand check, use thieves’ tools or use an object. (Narrated.)'),
+    g(3, 'Fast Hands', 'P', 'Cunning Action also lets you make a Sleight of Hand check, use thieves’ tools or use an object; in a fight an item use costs only your bonus action. (Applied automatically.)'),
     g(3, 'Second Story Work', 'P', 'Climbing costs you no extra movement and your running jumps reach further. (Narrated.)'),
     g(9, 'Supreme Sneak', 'P', 'You have advantage on Stealth checks if you move no more than half your speed. (Narrated.)'),
     g(13, 'Use Magic Device', 'P', 'You ignore all class, race and level requirements on the use of magic items. (Narrated.)'),
-    g(17, "Thief's Reflexes", 'P', 'In the first round of a fight you take two turns, the second at your initiative minus 10. (Narrated.)'),
+    g(17, "Thief's Reflexes", 'P', 'In the first round of a fight you take two turns, the second at your initiative minus 10. (Applied automatically.)'),
   ]),
   entry('Assassin', /roguish archetype.*assassin/i, [
-    g(3, 'Assassinate', 'P', 'You have advantage on attacks against creatures that have not acted yet, and hits on surprised foes are critical. (Narrated.)'),
+    g(3, 'Assassinate', 'P', 'You have advantage on attacks against creatures that have not acted yet, and hits on surprised foes are critical. (The advantage is applied automatically; critical hits on surprised foes are narrated.)'),
     g(9, 'Infiltration Expertise', 'P', 'Given time and money, you build a false identity that holds up to scrutiny. (Narrated.)'),
     g(13, 'Impostor', 'P', "You mimic another person's speech, writing and behaviour after studying them for three hours. (Narrated.)"),
     g(17, 'Death Strike', 'P', 'A surprised creature you hit makes a CON save or takes double damage. (Narrated.)'),
   ]),
   entry('Arcane Trickster', /roguish archetype.*trickster/i, [
     g(3, 'Mage Hand Legerdemain', 'P', 'Your mage hand is invisible and can pick locks, stow or steal objects; it is listed among your spells. (Narrated.)'),
-    g(9, 'Magical Ambush', 'P', 'A creature you are hidden from has disadvantage on saves against your spells. (Narrated.)'),
+    g(9, 'Magical Ambush', 'P', 'A creature you are hidden from has disadvantage on saves against your spells. (Applied automatically.)'),
     g(13, 'Versatile Trickster', 'P', 'As a bonus action your mage hand distracts a foe, giving you advantage on your next attack against it. (Offered in the combat menu.)'),
     g(17, 'Spell Thief', 'P', 'When a spell targets you, you can react to steal it: the caster forgets it for eight hours and you may cast it. (Narrated.)'),
   ]),
@@ -151,7 +151,7 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
   entry('Life Domain', /divine domain.*life|life domain/i, [
     g(3, 'Disciple of Life', 'P c'),
     g(3, 'Preserve Life', 'c'),
-    g(6, 'Blessed Healer', 'P', 'When a spell of yours heals someone else, you regain 2 + the spell level hit points. (Narrated.)'),
+    g(6, 'Blessed Healer', 'P', 'When a spell of yours heals someone else, you regain 2 + the spell level hit points. (Applied automatically.)'),
     g(17, 'Supreme Healing', 'P', 'Your healing spells heal the maximum their dice can roll. (Applied automatically.)'),
   ]),
   entry('Tempest Domain', /divine domain.*tempest|tempest domain/i, [
@@ -164,7 +164,7 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
     g(3, 'War Priest', 'c'),
     g(3, 'Guided Strike', 'c'),
     g(6, "War God's Blessing", 'c'),
-    g(17, 'Avatar of Battle', 'P', 'You resist bludgeoning, piercing and slashing damage from nonmagical attacks. (Narrated.)'),
+    g(17, 'Avatar of Battle', 'P', 'You resist bludgeoning, piercing and slashing damage. (Applied automatically.)'),
   ]),
   entry('Oath of Devotion', /sacred oath.*devotion|oath of devotion/i, [
     g(3, 'Sacred Weapon', 'c'),
@@ -307,7 +307,7 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
   entry('School of Evocation', /arcane tradition.*evocation|school of evocation/i, [
     g(2, 'Evocation Savant', 'P', 'Copying evocation spells into your spellbook takes half the gold and time. (Narrated.)'),
     g(2, 'Sculpt Spells', 'P', 'Your evocation spells spare allies caught in their area. (Applied automatically: area spells strike foes only.)'),
-    g(6, 'Potent Cantrip', 'P', 'Creatures that succeed on a save against your cantrips still take half damage. (Narrated.)'),
+    g(6, 'Potent Cantrip', 'P', 'Creatures that succeed on a save against your cantrips still take half damage. (Applied automatically.)'),
     g(10, 'Empowered Evocation', 'P', 'Add your INT modifier to one damage roll of each wizard evocation spell. (Narrated.)'),
     g(14, 'Overchannel', '1/day c'),
   ]),
@@ -315,7 +315,7 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
     g(2, 'Divination Savant', 'P', 'Copying divination spells into your spellbook takes half the gold and time. (Narrated.)'),
     g(2, 'Portent', 'P r'),
     g(6, 'Expert Divination', 'P', 'Casting a divination spell of 2nd level or higher returns a lower spent slot. (Narrated.)'),
-    g(10, 'The Third Eye', 'P', 'As an action you gain darkvision, ethereal sight, comprehension of languages or sight of the invisible until you rest. (Narrated.)'),
+    g(10, 'The Third Eye', 'P', 'As an action you gain darkvision, ethereal sight, comprehension of languages or sight of the invisible until you rest. (Sight of the invisible is applied automatically in a fight; the rest is narrated.)'),
     g(14, 'Greater Portent', 'P', 'You foresee three rolls instead of two after each long rest. (Narrated.)'),
   ]),
   entry('School of Illusion', /arcane tradition.*illusion|school of illusion/i, [
@@ -336,7 +336,7 @@ export const SUBCLASS_GRANTS: readonly SubclassGrantEntry[] = Object.freeze([
     g(2, 'Necromancy Savant', 'P', 'Copying necromancy spells into your spellbook takes half the gold and time. (Narrated.)'),
     g(2, 'Grim Harvest', 'P', 'When your spell kills a creature, you regain hit points equal to twice the spell level. (Narrated.)'),
     g(6, 'Undead Thralls', 'P r'),
-    g(10, 'Inured to Undeath', 'P', 'You resist necrotic damage and your maximum hit points cannot be reduced. (Narrated.)'),
+    g(10, 'Inured to Undeath', 'P', 'You resist necrotic damage and your maximum hit points cannot be reduced. (The resistance is applied automatically; the rest is narrated.)'),
     g(14, 'Command Undead', 'c'),
   ]),
 ]);

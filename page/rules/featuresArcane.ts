@@ -51,7 +51,7 @@ export const ARCANE_FEATURES: FeatureRows = [
     return `Once per day during a short rest you recover spent spell slots totalling up to ${levels} slot level${levels === 1 ? '' : 's'}, none of 6th level or higher; press NATURAL RECOVERY.`;
   })],
   ['circle spells', passive('Your land grants you circle spells that are always prepared; pick the land type in SUBCLASS CHOICES.')],
-  ['natures ward', passive('You cannot be charmed or frightened by elementals or fey, and you are immune to poison and disease. (Narrated.)')],
+  ['natures ward', passive('You cannot be charmed or frightened by elementals or fey, and you are immune to poison and disease. (Your poison immunity is applied automatically; the rest is narrated.)')],
   ['natures sanctuary', passive('Beasts and plant creatures must make a WIS save before they can attack you. (Narrated.)')],
   ['timeless body', passive('You age only one year for every ten that pass. (Narrated.)')],
   ['beast spells', passive('You can cast many of your druid spells in any beast shape. (Narrated.)')],
@@ -60,7 +60,7 @@ export const ARCANE_FEATURES: FeatureRows = [
   ['primal strike', passive('Your attacks in beast form count as magical for overcoming resistance. (Applied automatically.)')],
   ['elemental wild shape', { combat: 'bonus', kind: 'elemental-wildshape', describe: () => 'Spend two Wild Shape uses to become the elemental that suits the terrain around you. (Applied automatically.)' }],
   ['thousand forms', passive('You can cast alter self at will. (Narrated.)')],
-  ['halo of spores', passive((c) => `When a creature moves near you, your reaction deals it 1${haloOfSporesDie(levelIn(c))} necrotic damage unless it makes a CON save. (Narrated.)`)],
+  ['halo of spores', passive((c) => `When a creature moves near you, your reaction deals it 1${haloOfSporesDie(levelIn(c))} necrotic damage unless it makes a CON save. (Applied automatically.)`)],
   ['symbiotic entity', {
     combat: 'action', kind: 'symbiotic',
     describe: (c) => {
@@ -94,14 +94,14 @@ export const ARCANE_FEATURES: FeatureRows = [
   ['draconic presence', { combat: 'action', kind: 'draconic-presence', describe: () => 'Spend 5 sorcery points: every living foe makes a WIS save or is frightened, saving again each turn. (Resolved by the engine.)' }],
   ['wild magic surge', passive('Casting a sorcerer spell may unleash a random surge of wild magic. (Narrated.)')],
   ['tides of chaos', { combat: 'bonus', kind: 'tides', describe: () => 'You gain advantage on your next attack roll. (Applied automatically.)' }],
-  ['bend luck', passive("Your reaction spends 2 sorcery points to add or subtract 1d4 from another creature's roll. (Narrated.)")],
+  ['bend luck', passive("Your reaction spends 2 sorcery points to add or subtract 1d4 from another creature's roll. (In a fight, 1d4 is added automatically to one of your own failed saves; the rest is narrated.)")],
   ['controlled chaos', passive('When you roll on the wild magic table, you roll twice and pick either result. (Narrated.)')],
-  ['spell bombardment', passive('When you roll the highest number on a damage die, you roll it once more and add it. (Narrated.)')],
+  ['spell bombardment', passive('When you roll the highest number on a damage die, you roll it once more and add it. (Applied automatically.)')],
   ['tempestuous magic', passive('Before or after casting a spell of 1st level or higher, you can fly 10 feet without provoking. (Narrated.)')],
-  ['heart of the storm', passive((c) => `You resist lightning and thunder, and casting a lightning or thunder spell deals ${Math.max(1, Math.floor(levelIn(c) / 2))} lightning to foes around you. (Narrated.)`)],
+  ['heart of the storm', passive((c) => `You resist lightning and thunder, and casting a lightning or thunder spell deals ${Math.max(1, Math.floor(levelIn(c) / 2))} lightning to foes around you. (The resistances are applied automatically; the burst is narrated.)`)],
   ['storm guide', passive('You can calm the rain around you or steer the wind. (Narrated.)')],
-  ["storm's fury", passive((c) => `When a creature hits you in melee, your reaction deals it ${levelIn(c)} lightning damage and can push it away. (Narrated.)`)],
-  ['wind soul', passive('You are immune to lightning and thunder and gain a flying speed of 60 feet. (Narrated.)')],
+  ["storm's fury", passive((c) => `When a creature hits you in melee, your reaction deals it ${levelIn(c)} lightning damage and can push it away. (The damage is applied automatically; the push is narrated.)`)],
+  ['wind soul', passive('You are immune to lightning and thunder and gain a flying speed of 60 feet. (The immunities are applied automatically; flight is narrated.)')],
 
   ['pact magic', passive('You cast warlock spells from pact slots that all share the highest level you can reach; a short rest restores them.')],
   ['eldritch blast', passive((c) => {
@@ -129,7 +129,7 @@ export const ARCANE_FEATURES: FeatureRows = [
   ['eldritch master', passive('Once per long rest you regain all your pact slots; press ELDRITCH MASTER in the ARCANE panel.')],
   ['armor of shadows', { combat: 'action', kind: 'at-will-ward', describe: () => 'You cast mage armor on yourself at will: base AC 13 + DEX until your next long rest. (Applied automatically.)' }],
   ['fiendish vigor', { combat: 'action', kind: 'at-will-temphp', tempHp: 10, describe: () => 'You cast false life on yourself at will, gaining 10 temporary hit points. (Applied automatically.)' }],
-  ['repelling blast', passive('Your eldritch blast beams push a struck creature 10 feet away. (Narrated.)')],
+  ['repelling blast', passive('Your eldritch blast beams push a struck creature 10 feet away. (Noted in the combat log.)')],
   ['thirsting blade', passive('You attack twice with your pact weapon when you take the Attack action. (Applied automatically.)')],
   ['lifedrinker', passive((c) => `Your pact weapon hits deal ${signed(Math.max(1, mod(c, 'charisma')))} extra necrotic damage. (Applied automatically.)`)],
   ['eldritch mind', passive('You have advantage on CON saves to keep concentration. (Applied automatically.)')],
@@ -141,19 +141,19 @@ export const ARCANE_FEATURES: FeatureRows = [
   ['whispers of the grave', passive('You can cast speak with dead at will. (Narrated.)')],
   ['otherworldly leap', passive('You can cast jump on yourself at will. (Narrated.)')],
   ["dark one's blessing", passive((c) => `When you drop a foe to 0 hit points, you gain ${Math.max(1, levelIn(c) + mod(c, 'charisma'))} temporary hit points. (Applied automatically.)`)],
-  ["dark one's own luck", passive('Once per rest you add 1d10 to an ability check or saving throw. (Narrated.)')],
+  ["dark one's own luck", passive('Once per rest you add 1d10 to an ability check or saving throw. (In a fight it is added automatically to a failed save; checks are narrated.)')],
   ['fiendish resilience', passive((c) => {
     const type = statsTextOf(c, 'fiendishResist');
     return type ? `You resist ${type.toLowerCase()} damage. (Applied automatically.)` : 'Choose the damage type you resist in SUBCLASS CHOICES.';
   })],
   ['hurl through hell', { combat: 'action', kind: 'hurl-hell', describe: () => 'Once per long rest, your next hit hurls the foe through the lower planes for 10d10 extra psychic damage. (Applied automatically.)' }],
   ['awakened mind', passive('You can speak telepathically with any creature you can see within 30 feet. (Narrated.)')],
-  ['entropic ward', passive('When a creature attacks you, your reaction imposes disadvantage; if it misses, your next attack on it has advantage. (Narrated.)')],
-  ['thought shield', passive('Your thoughts cannot be read, you resist psychic damage, and psychic attackers take as much as they deal. (Narrated.)')],
+  ['entropic ward', passive('When a creature attacks you, your reaction imposes disadvantage; if it misses, your next attack on it has advantage. (The disadvantage is applied automatically; the advantage is narrated.)')],
+  ['thought shield', passive('Your thoughts cannot be read, you resist psychic damage, and psychic attackers take as much as they deal. (The resistance is applied automatically; the rest is narrated.)')],
   ['create thrall', passive('Your touch charms an incapacitated humanoid, linking it to you telepathically. (Narrated.)')],
   ['fey presence', { combat: 'action', kind: 'fey-presence', describe: () => 'Every living foe near you makes a WIS save or is frightened, saving again each turn. (Resolved by the engine.)' }],
-  ['misty escape', passive('When you take damage, your reaction turns you invisible and teleports you up to 60 feet. (Narrated.)')],
-  ['beguiling defenses', passive('You are immune to being charmed, and you can turn a charm back on its caster. (Narrated.)')],
+  ['misty escape', passive('When you take damage, your reaction turns you invisible and teleports you up to 60 feet. (The invisibility is applied automatically; the teleport is narrated.)')],
+  ['beguiling defenses', passive('You are immune to being charmed, and you can turn a charm back on its caster. (The immunity is applied automatically; turning a charm back is narrated.)')],
   ['dark delirium', { combat: 'action', kind: 'dark-delirium', describe: () => 'A foe makes a WIS save or is frightened, lost in an illusory realm, saving again each turn. (Resolved by the engine.)' }],
 
   ['overchannel', { combat: 'action', kind: 'overchannel', describe: () => 'Your next spell of 1st to 5th level that deals damage deals its maximum. (Applied automatically.)' }],

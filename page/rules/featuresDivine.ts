@@ -89,7 +89,7 @@ export const DIVINE_FEATURES: FeatureRows = [
     describe: (c) => `When you attack, a bonus action grants one extra weapon attack (${usesText(warPriestLeft(c), warPriestUses(c))} uses per long rest). (Rolled by the engine.)`,
   }],
   ["war god's blessing", { combat: 'bonus', kind: 'war-blessing', channel: 1, describe: () => 'Spend 1 Channel Divinity: you or an ally gains +10 on the next attack roll. (Applied automatically.)' }],
-  ['wrath of the storm', passive('When a creature near you hits you, your reaction deals it 2d8 lightning or thunder damage, DEX save for half. (Narrated.)')],
+  ['wrath of the storm', passive('When a creature near you hits you, your reaction deals it 2d8 lightning or thunder damage, DEX save for half. (Applied automatically.)')],
   ['disciple of life', passive('Your healing spells of 1st level or higher heal an extra 2 + the spell level. (Applied automatically.)')],
 
   ['epic boon', passive(describeEpicBoon)],
@@ -123,11 +123,11 @@ export const DIVINE_FEATURES: FeatureRows = [
   ['vow of enmity', { combat: 'bonus', kind: 'vow-of-enmity', channel: 1, describe: () => 'Spend 1 Channel Divinity: you have advantage on attacks against one foe for the rest of the fight. (Applied automatically.)' }],
   ['aura of devotion', passive('You and allies within 10 feet cannot be charmed while you are conscious. (Applied automatically.)')],
   ['aura of warding', passive((c) => `You and allies within 10 feet resist damage from spells (applied automatically${levelIn(c) >= 18 ? ', doubled at 18' : ''}).`)],
-  ['purity of spirit', passive('You are always under the effect of protection from evil and good. (Narrated.)')],
+  ['purity of spirit', passive('You are always under the effect of protection from evil and good. (Your immunity to being charmed is applied automatically; the rest is narrated.)')],
   ['holy nimbus', { combat: 'action', kind: 'holy-nimbus', describe: () => 'Once per long rest you shine with holy light: every foe takes 10 radiant damage at the start of each of your turns for the fight. (Applied automatically.)' }],
   ['undying sentinel', passive('Once per long rest, a blow that would drop you to 0 hit points leaves you at 1 instead, and you no longer age. (Narrated.)')],
   ['elder champion', { combat: 'action', kind: 'elder-champion', describe: () => 'Once per long rest you take the form of nature: you regain 10 HP at the start of each turn and foes save at disadvantage against your spells for the fight. (Applied automatically.)' }],
   ['relentless avenger', passive('When your opportunity attack hits, you can move up to half your speed without provoking. (Narrated.)')],
-  ['soul of vengeance', passive('When the target of your Vow of Enmity attacks, your reaction lets you strike it. (Narrated.)')],
+  ['soul of vengeance', passive('When the target of your Vow of Enmity attacks, your reaction lets you strike it. (Applied automatically.)')],
   ["avenger's angel", { combat: 'action', kind: 'avengers-angel', describe: () => 'Once per long rest you take an angelic form: every living foe makes a WIS save or is frightened, saving again each turn. (Resolved by the engine.)' }],
 ];

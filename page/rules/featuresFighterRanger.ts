@@ -75,7 +75,7 @@ export const FIGHTER_RANGER_FEATURES: FeatureRows = [
   ['weapon bond', passive('You bond with up to two weapons: you cannot be disarmed of them and can summon them to your hand. (Narrated.)')],
   ['war magic', passive('When you cast a cantrip with your action, you can make one weapon attack as a bonus action. (Narrated.)')],
   ['improved war magic', passive('When you cast a spell with your action, you can make one weapon attack as a bonus action. (Narrated.)')],
-  ['eldritch strike', passive('A creature you hit with a weapon has disadvantage on its next save against your spells. (Narrated.)')],
+  ['eldritch strike', passive('A creature you hit with a weapon has disadvantage on its next save against your spells. (Applied automatically.)')],
   ['arcane charge', passive('When you use Action Surge you can also teleport up to 30 feet. (Narrated.)')],
 
   ["hunter's mark", {
@@ -115,8 +115,8 @@ export const FIGHTER_RANGER_FEATURES: FeatureRows = [
   ['multiattack', { combat: 'action', kind: 'ranger-multiattack', describe: () => 'Volley with a ranged weapon or Whirlwind Attack in melee: one attack and damage roll against every foe. (Rolled by the engine.)' }],
   ['superior hunters defense', passive(describeSuperiorHuntersDefense)],
   ['colossus slayer', passive('Once per turn, a weapon hit on a creature below its maximum hit points deals an extra 1d8. (Applied automatically.)')],
-  ['giant killer', passive('When a Large or bigger foe near you attacks, your reaction strikes back, once per round. (Narrated.)')],
-  ['hordebreaker', passive('Once per turn, after an attack you make one more against a second foe near the first. (Narrated.)')],
+  ['giant killer', passive('When a Large or bigger foe near you attacks, your reaction strikes back, once per round. (Applied automatically.)')],
+  ['hordebreaker', passive('Once per turn, after an attack you make one more against a second foe near the first. (Applied automatically.)')],
   ['multiattack defense', passive("After a creature hits you, you gain +4 AC against that creature's remaining attacks this turn. (Applied automatically.)")],
   ['steel will', passive('You have advantage on saves against being frightened. (Applied automatically.)')],
   ['rangers companion', passive(describeRangersCompanion)],
@@ -132,5 +132,5 @@ export const FIGHTER_RANGER_FEATURES: FeatureRows = [
   ['umbral sight', passive('You have darkvision, and creatures relying on darkvision cannot see you in darkness. (Narrated.)')],
   ['iron mind', passive('You are proficient in WIS saving throws. (Applied automatically.)')],
   ['stalkers flurry', passive((c) => `Your Dreadful Strike deals ${dreadfulStrikeDice(levelIn(c))} and can strike fear into a second foe or make a sudden extra strike. (Chosen in the attack flow.)`)],
-  ['shadowy dodge', passive('When a creature attacks you without advantage, your reaction imposes disadvantage on it. (Narrated.)')],
+  ['shadowy dodge', passive('When a creature attacks you without advantage, your reaction imposes disadvantage on it. (Applied automatically.)')],
 ];

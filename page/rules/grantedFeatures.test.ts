@@ -124,6 +124,21 @@ describe('getGrantedFeatures', () => {
     ]);
   });
 
+  it.each([
+    ['Barbarian', 'Primal Path (Path of the Berserker)', 'Frenzy'],
+    ['Barbarian', 'Primal Path (Path of the Berserker)', 'Retaliation'],
+    ['Barbarian', 'Primal Path (Path of the Ancestral Guardian)', 'Ancestral Protectors'],
+    ['Monk', 'Monastic Tradition (Way of the Open Hand)', 'Tranquility'],
+    ['Rogue', 'Roguish Archetype (Thief)', "Thief's Reflexes"],
+    ['Rogue', 'Roguish Archetype (Assassin)', 'Assassinate'],
+    ['Cleric', 'Divine Domain (Life Domain)', 'Blessed Healer'],
+    ['Cleric', 'Divine Domain (War Domain)', 'Avatar of Battle'],
+    ['Wizard', 'Arcane Tradition (School of Evocation)', 'Potent Cantrip'],
+    ['Wizard', 'Arcane Tradition (School of Necromancy)', 'Inured to Undeath'],
+  ])('a %s with %s reads that the engine applies %s', (cls, subclass, name) => {
+    expect(granted(char(cls, 20, [subclass]), name)?.description).toMatch(/\([^)]*automatically[^)]*\)$/);
+  });
+
   it('yields a name twice, with one id, when two matching entries grant it', () => {
     const bard = char('Bard', 6, ['Bard College (College of Valor)', 'Bard College (College of Swords)']);
     expect(getGrantedFeatures(bard).filter((feature) => feature.name === 'Extra Attack').map((feature) => feature.id)).toEqual([
