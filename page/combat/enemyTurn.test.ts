@@ -90,7 +90,7 @@ describe('the start of an enemy turn', () => {
 
   it('flails in confusion or turns on an ally', () => {
     const confused = enemy('goblin', 'Goblin', { conditions: { confused: { saveEnds: null, source: '' } } });
-    expect(texts(runEnemyTurn(fight(confused, aria), 'goblin', scriptedRandom([0.2])).log)).toEqual(['Goblin flails in confusion, attacking nothing.']);
+    expect(texts(runEnemyTurn(fight(confused, aria), 'goblin', scriptedRandom([0.49])).log)).toEqual(['Goblin flails in confusion, attacking nothing.']);
     expect(texts(runEnemyTurn(fight(confused, aria), 'goblin', scriptedRandom([0.7])).log)).toEqual(['Goblin staggers in confusion.']);
     const orc = enemy('orc', 'Orc', { hp: 4 });
     const { log } = runEnemyTurn(fight(confused, orc, aria), 'goblin', scriptedRandom([0.7, 0, d20(15), d(3, 6)]));
@@ -236,6 +236,49 @@ describe('attack lines', () => {
     const wyvern = enemy('wyvern', 'Wyvern', { multiattack: 1, hp: 50 });
     const { log } = runEnemyTurn(fight(wyvern, aria), 'wyvern', scriptedRandom([0.1, d20(12), d(1, 6), d(4, 4), d(3, 4), d20(15)]));
     expect(texts(log)[1]).toBe("Wyvern's venom sears Aria — 3 poison (saved, half).");
+  });
+});
+
+describe('defences that hold only for a while', () => {
+  const knight = enemy('knight', 'Knight', { creatureKey: 'knight', hp: 50 });
+  const hitOnce = [0.1, d20(12), d(3, 6)];
+
+  it('raises AC by 4 only after this enemy has hit the defender', () => {
+    const rook = player('rook', 'Rook', { multiattackDefense: true });
+    const { log } = runEnemyTurn(fight(knight, rook), 'knight', scriptedRandom([...hitOnce, ...hitOnce]));
+    expect(texts(log)).toEqual([
+      "Knight [1/2]'s scimitar hits Rook — 12+4 = 16 vs AC 15 — for 5 slashing damage.",
+      'Knight [2/2] lunges at Rook with its scimitar — 16 vs AC 19 (Multiattack Defense +4 AC) — miss.',
+    ]);
+  });
+
+  it.each<[string, Partial<Combatant>]>([
+    ['a Shadowy Dodge', { shadowyDodge: true }],
+    ['an Illusory Self', { illusorySelf: true }],
+  ])('gives no %s once the reaction is spent', (_label, extra) => {
+    const vex = player('vex', 'Vex', { ...extra, reactionUsed: true });
+    const { state, log } = runEnemyTurn(fight(goblin, vex), 'goblin', scriptedRandom(hitOnce));
+    expect(texts(log)).toEqual(["Goblin's scimitar hits Vex — 12+4 = 16 vs AC 15 — for 5 slashing damage."]);
+    expect(get(state, 'vex').hp).toBe(15);
+  });
+
+  it('strikes back with Armor of Agathys only while temporary hit points stood', () => {
+    const hex = player('hex', 'Hex', { agathysCold: 5, tempHp: 0 });
+    const { log } = runEnemyTurn(fight(goblin, hex), 'goblin', scriptedRandom(hitOnce));
+    expect(texts(log)).toEqual(["Goblin's scimitar hits Hex — 12+4 = 16 vs AC 15 — for 5 slashing damage."]);
+  });
+
+  it('grips no target the hit has dropped', () => {
+    const ghoul = enemy('ghoul', 'Ghoul', { creatureKey: 'ghoul', multiattack: 1, damageType: 'piercing' });
+    const { state, log } = runEnemyTurn(fight(ghoul, { ...aria, hp: 3 }), 'ghoul', scriptedRandom(hitOnce));
+    expect(texts(log)).toEqual(["Ghoul's scimitar hits Aria — 12+4 = 16 vs AC 15 — for 3 piercing damage — Aria falls!."]);
+    expect(get(state, 'aria').conditions ?? {}).toEqual({});
+  });
+
+  it('clears its own staggered and sundered marks as it acts', () => {
+    const shaken = { ...goblin, staggered: true, sundered: true };
+    const { state } = runEnemyTurn(fight(shaken, aria), 'goblin', scriptedRandom(hitOnce));
+    expect(get(state, 'goblin')).toMatchObject({ staggered: false, sundered: false, hasActed: true });
   });
 });
 
