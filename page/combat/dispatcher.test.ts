@@ -160,6 +160,17 @@ describe('the guard', () => {
     for (const line of result.log) expect(line).toMatchObject({ round: 1, actorName: '⚠', kind: 'error', ok: false });
   });
 
+  it.each<[string, unknown, string]>([
+    ['a kind', { kind: 'defend' }, 'defend'],
+    ['no kind', {}, ''],
+    ['a kind that cannot become text', { kind: { toString: 1 } }, ''],
+  ])('names %s in its line when the state is not a record', (_name, action, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const [line] = applyCombatActionSafely(null as unknown as CombatState, action as CombatAction).log;
+    expect(line).toMatchObject({ round: 1, actorName: '⚠', kind: 'error', ok: false });
+    expect(line.text.startsWith(`(Combat action "${shown}" failed: `)).toBe(true);
+  });
+
   it('writes nothing and still answers when there is no console', () => {
     const saved = globalThis.console;
     Object.defineProperty(globalThis, 'console', { value: undefined, configurable: true, writable: true });
