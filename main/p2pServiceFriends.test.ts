@@ -179,6 +179,9 @@ describe('friends', () => {
     const infoB = await b.request('p2p:getFriendKeyInfo', A);
     expect(infoA).toEqual({ pinned: true, fingerprint: expect.stringMatching(/^([0-9A-F]{4} ){7}[0-9A-F]{4}$/) });
     expect(infoB).toEqual(infoA);
+    // Another account signed in on A's computer, before the online service restarts.
+    (a.ctx as { signedInPlayerId: () => string | null }).signedInPlayerId = () => C;
+    expect(await a.request('p2p:getFriendKeyInfo', B)).toEqual({ pinned: false, fingerprint: null });
   });
 
   it('pushes each presence change once however often a friend is watched, and watches again after a restart', async () => {

@@ -93,7 +93,8 @@ export async function p2pDeletePendingCode(ctx: P2pContext, arg: unknown) {
 
 export function p2pGetFriendKeyInfo(ctx: P2pContext, friendId: unknown): { pinned: boolean; fingerprint: string | null } {
   const playerId = ctx.currentPlayerId;
-  if (!playerId || typeof friendId !== 'string') return { pinned: false, fingerprint: null };
+  // After another account signs in, the online player's pins are not its to see.
+  if (!playerId || playerId !== ctx.signedInPlayerId() || typeof friendId !== 'string') return { pinned: false, fingerprint: null };
   const db = ctx.db();
   const own = getOrCreateCryptoKeys(db, playerId, generateKeyPair);
   const pinned = getFriendPinnedPubkeys(db, playerId)[friendId];
