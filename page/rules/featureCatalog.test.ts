@@ -211,6 +211,11 @@ describe('notes on who applies a feature', () => {
   it.each(ENGINE_RESOLVED)('%s says the engine applies it', (key) => {
     expect(text(key, char('Druid', 20))).toMatch(/\((?:[^)]*)automatically[^)]*\)$/);
   });
+
+  // Nothing in a fight or a check applies these: the DM does.
+  it.each(['reliable talent', 'disciple of life', 'primal strike', 'aura of warding'])('%s says it is narrated', (key) => {
+    expect(text(key, char('Paladin', 18))).toMatch(/\(narrated[^)]*\)\.?$/i);
+  });
 });
 
 describe('derived uses', () => {

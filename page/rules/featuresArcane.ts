@@ -57,7 +57,7 @@ export const ARCANE_FEATURES: FeatureRows = [
   ['beast spells', passive('You can cast many of your druid spells in any beast shape. (Narrated.)')],
   ['archdruid', passive('You can use Wild Shape an unlimited number of times. (Applied automatically.)')],
   ['combat wild shape', { combat: 'bonus', kind: 'cws-heal', describe: () => 'While in beast form you can spend a spell slot as a bonus action to heal 1d8 per slot level. (Applied automatically.)' }],
-  ['primal strike', passive('Your attacks in beast form count as magical for overcoming resistance. (Applied automatically.)')],
+  ['primal strike', passive('Your attacks in beast form count as magical for overcoming resistance. (Narrated.)')],
   ['elemental wild shape', { combat: 'bonus', kind: 'elemental-wildshape', describe: () => 'Spend two Wild Shape uses to become the elemental that suits the terrain around you. (Applied automatically.)' }],
   ['thousand forms', passive('You can cast alter self at will. (Narrated.)')],
   ['halo of spores', passive((c) => `When a creature moves near you, your reaction deals it 1${haloOfSporesDie(levelIn(c))} necrotic damage unless it makes a CON save. (Applied automatically.)`)],
@@ -87,7 +87,7 @@ export const ARCANE_FEATURES: FeatureRows = [
     return known.map((name) => (Object.hasOwn(METAMAGIC, name) ? `${name}: ${METAMAGIC[name].desc}` : name)).join('; ');
   })],
   ['sorcery incarnate', passive('While Innate Sorcery is active you can use two Metamagic options on one spell. (Narrated.)')],
-  ['draconic resilience', passive((c) => `Your maximum hit points increase by ${levelIn(c)}, and without armour your AC is 10 + DEX + CHA. (Applied automatically.)`)],
+  ['draconic resilience', passive((c) => `Your maximum hit points increase by ${levelIn(c)}, and without armour your AC is 10 + DEX + CHA. (The AC is applied automatically; the DM adds the hit points.)`)],
   ['draconic spells', passive('Your bloodline grants always-prepared spells; they are listed with the tag (Draconic).')],
   ['elemental affinity', passive(describeElementalAffinity)],
   ['dragon wings', passive('You sprout dragon wings and gain a flying speed equal to your walking speed. (Narrated.)')],

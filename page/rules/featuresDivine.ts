@@ -90,7 +90,7 @@ export const DIVINE_FEATURES: FeatureRows = [
   }],
   ["war god's blessing", { combat: 'bonus', kind: 'war-blessing', channel: 1, describe: () => 'Spend 1 Channel Divinity: you or an ally gains +10 on the next attack roll. (Applied automatically.)' }],
   ['wrath of the storm', passive('When a creature near you hits you, your reaction deals it 2d8 lightning or thunder damage, DEX save for half. (Applied automatically.)')],
-  ['disciple of life', passive('Your healing spells of 1st level or higher heal an extra 2 + the spell level. (Applied automatically.)')],
+  ['disciple of life', passive('Your healing spells of 1st level or higher heal an extra 2 + the spell level. (Narrated.)')],
 
   ['epic boon', passive(describeEpicBoon)],
 
@@ -122,7 +122,7 @@ export const DIVINE_FEATURES: FeatureRows = [
   ['abjure enemy', { combat: 'action', kind: 'abjure-enemy', channel: 1, describe: () => 'Spend 1 Channel Divinity: a foe makes a WIS save or is frightened of you. (Resolved by the engine.)' }],
   ['vow of enmity', { combat: 'bonus', kind: 'vow-of-enmity', channel: 1, describe: () => 'Spend 1 Channel Divinity: you have advantage on attacks against one foe for the rest of the fight. (Applied automatically.)' }],
   ['aura of devotion', passive('You and allies within 10 feet cannot be charmed while you are conscious. (Applied automatically.)')],
-  ['aura of warding', passive((c) => `You and allies within 10 feet resist damage from spells (applied automatically${levelIn(c) >= 18 ? ', doubled at 18' : ''}).`)],
+  ['aura of warding', passive((c) => `You and allies within 10 feet resist damage from spells (narrated${levelIn(c) >= 18 ? ', doubled at 18' : ''}).`)],
   ['purity of spirit', passive('You are always under the effect of protection from evil and good. (Your immunity to being charmed is applied automatically; the rest is narrated.)')],
   ['holy nimbus', { combat: 'action', kind: 'holy-nimbus', describe: () => 'Once per long rest you shine with holy light: every foe takes 10 radiant damage at the start of each of your turns for the fight. (Applied automatically.)' }],
   ['undying sentinel', passive('Once per long rest, a blow that would drop you to 0 hit points leaves you at 1 instead, and you no longer age. (Narrated.)')],

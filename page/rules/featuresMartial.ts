@@ -104,7 +104,7 @@ export const MARTIAL_FEATURES: FeatureRows = [
   ['uncanny dodge', passive("Your reaction halves the damage of an attacker's hit that you can see. (Applied automatically.)")],
   ['evasion', passive('On a DEX save for half damage you take none on a success and half on a failure. (Applied automatically.)')],
   ["thieves' cant", passive('You know the secret mix of jargon and signs that rogues use to pass hidden messages. (Narrated.)')],
-  ['reliable talent', passive('On checks with a skill you are proficient in, a d20 roll below 10 counts as 10. (Applied automatically.)')],
+  ['reliable talent', passive('On checks with a skill you are proficient in, a d20 roll below 10 counts as 10. (Narrated.)')],
   ['blindsense', passive('You know where any hidden or invisible creature within 10 feet of you is, as long as you can hear. (Narrated.)')],
   ['slippery mind', passive((c) => `You are proficient in WIS and CHA saves, adding ${signed(profOf(c))}. (Applied automatically.)`)],
   ['elusive', passive('No attack roll has advantage against you while you are not incapacitated. (Applied automatically.)')],
