@@ -65,7 +65,7 @@ export const FIGHTER_RANGER_FEATURES: FeatureRows = [
     },
   }],
   ['know your enemy', { combat: 'action', kind: 'know-enemy', describe: () => "You study your foes and learn each one's AC, hit points, attack bonus, damage, resistances and immunities. (Written into the combat log.)" }],
-  ['quivering palm', { combat: 'action', kind: 'quivering-palm', describe: () => 'Once per rest you set deadly vibrations in a foe: it makes a CON save or takes 10d10 necrotic damage. (Resolved by the engine.)' }],
+  ['quivering palm', { combat: 'action', kind: 'quivering-palm', describe: () => 'Once per long rest you set deadly vibrations in a foe: it makes a CON save or takes 10d10 necrotic damage. (Resolved by the engine.)' }],
   ['corona of light', { combat: 'action', kind: 'corona', describe: () => 'Once per long rest you shine with sunlight: for the fight foes save at disadvantage against your fire and radiant spells. (Applied automatically.)' }],
   ['relentless', passive('When you roll initiative with no superiority dice left, you regain one. (Narrated.)')],
   ['improved critical', passive('Your weapon attacks score a critical hit on a roll of 19 or 20. (Applied automatically.)')],

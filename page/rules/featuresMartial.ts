@@ -111,7 +111,7 @@ export const MARTIAL_FEATURES: FeatureRows = [
   ['stroke of luck', {
     passive: true,
     usesDerived: (c) => ({ left: Math.max(0, 1 - abilityUsesOf(c, 'stroke of luck')), max: 1 }),
-    describe: (c) => `Once per rest you turn a miss into a hit or a failed check into a 20 (${Math.max(0, 1 - abilityUsesOf(c, 'stroke of luck'))}/1 left). (Narrated.)`,
+    describe: (c) => `Once per long rest you turn a miss into a hit or a failed check into a 20 (${Math.max(0, 1 - abilityUsesOf(c, 'stroke of luck'))}/1 left). (Narrated.)`,
   }],
   ['fast hands', passive('Cunning Action also lets you make a Sleight of Hand check, use thieves’ tools or use an object; in a fight an item use costs only your bonus action. (Applied automatically.)')],
   ['second story work', passive('Climbing costs you no extra movement and your running jumps reach further. (Narrated.)')],
