@@ -59,6 +59,15 @@ describe('one-time friend codes', () => {
     await expect(c.request('p2p:addFriendByCode', { playerId: C, code })).rejects.toThrow(FRIEND_CODE_NOT_FOUND);
   });
 
+  it('pins the owner’s key in the database even when it was first seen before the friendship', async () => {
+    const a = await online(A);
+    const b = await online(B);
+    await b.service._getIdPub(A);
+    expect(getFriendPinnedPubkeys(b.db, B)).toEqual({});
+    await befriend(server, a, b);
+    expect(getFriendPinnedPubkeys(b.db, B)[A]).toBe((server.peek(`qnd/pubkey/${A}`) as { publicKey: string }).publicKey);
+  });
+
   it('consumes the player’s own code on the relay but keeps it pending locally', async () => {
     const a = await online(A);
     const { code } = await a.request('p2p:generateFriendCode', { playerId: A });

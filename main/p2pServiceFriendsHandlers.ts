@@ -10,6 +10,7 @@ import {
   getFriends,
   getOrCreateCryptoKeys,
   getPendingCodes,
+  pinFriendPubkey,
   removeFriend,
   savePendingCode,
 } from './database/social.ts';
@@ -62,7 +63,11 @@ export async function p2pAddFriendByCode(ctx: P2pContext, arg: unknown) {
     if (node.id === playerId) throw new Error(OWN_FRIEND_CODE);
     // A request that has already failed adds nothing, even when its removal went through.
     if (giveUp.signal.aborted) throw new Error(LOOKUP_TIMED_OUT);
-    const result = addFriend(ctx.db(), playerId, { friendId: node.id, friendCode: code, username: node.username });
+    const db = ctx.db();
+    const result = addFriend(db, playerId, { friendId: node.id, friendCode: code, username: node.username });
+    // A key first seen while the owner was no friend yet (the hook pinned nothing then) is pinned now.
+    const seenKey = svc._idPubCache.get(node.id);
+    if (seenKey) pinFriendPubkey(db, playerId, node.id, seenKey);
     svc._getIdPubForFriend(node.id).catch((err: unknown) => ctx.logger.warn(`[p2p] fetching the key of ${node.id} failed: ${(err as Error).message}`));
     notifyFriendConnected(svc, node.id, code);
     return {
