@@ -11,7 +11,7 @@ import { startEncounter } from './encounter.ts';
 import { buildPlayerCombatant } from './playerCombatant.ts';
 import type { RandomSource } from './random.ts';
 import { FIXTURE_CHARACTERS } from './simulatorParty.fixture.ts';
-import { SPELL_EFFECTS } from './spellEffects.ts';
+import { PERSISTENT_DAMAGE_SPELLS, SPELL_EFFECTS } from './spellEffects.ts';
 import { currentCombatant, skipTurn } from './turnFlow.ts';
 import type { CombatCharacter } from './weapons.ts';
 
@@ -25,7 +25,10 @@ const DAMAGE_SPELLS = SPELLS.filter(([, effect]) => effect.save !== undefined ||
 const HINDER_SPELLS = SPELLS.filter(([, effect]) => effect.hinder);
 const BOON_SPELLS = SPELLS.filter(([, effect]) => effect.boon);
 const WARD_SPELLS = SPELLS.filter(([, effect]) => effect.ward);
+const RIDER_SPELLS = SPELLS.filter(([, effect]) => effect.rider);
+const LASTING_SPELLS = Object.entries(PERSISTENT_DAMAGE_SPELLS);
 const SUMMONS = ['Wolf', 'Owl', 'Giant Toad', 'Mastiff'];
+const FORMS = ['Wolf', 'Brown Bear', 'Giant Spider', 'Cat'];
 const ITEM_USES = [
   { item: { name: 'Potion of Healing' }, use: { kind: 'heal', roll: '2d4+2' } },
   { item: { name: 'Necklace of Fireballs' }, use: { kind: 'throw-scaling', perUnitDamage: '2d6', damageType: 'fire', save: { ability: 'dex' }, unit: 'bead' } },
@@ -100,7 +103,36 @@ export function legalAction(state: CombatState, actor: Combatant, rng: RandomSou
     { kind: 'sacredweapon', actorId, bonus: d(3, rng) },
     { kind: 'temphp', actorId, amount: d(8, rng), label: 'Aid' },
     { kind: 'abilitynote', actorId, text: `${actor.name} studies the foe.` },
-    ...(foe ? [{ kind: 'vowofenmity', actorId, targetId: foe.id }, { kind: 'turncreatures', actorId, types: 'fey-fiend' }] : []),
+    { kind: 'healspell', actorId, targetIds: [actor.id, friend.id], amount: d(8, rng) + 2, label: 'Mass Healing Word', split: rng() < 0.5, spellLevel: 3 },
+    { kind: 'concentrate', actorId, spellName: 'Bless', ckind: 'boon', targetIds: [friend.id], boon: { attackBonus: 2 } },
+    { kind: 'overchannel', actorId },
+    { kind: 'destructivewrath', actorId },
+    { kind: 'guidedstrike', actorId },
+    { kind: 'guidedally', actorId, targetId: friend.id },
+    { kind: 'commanderstrike', actorId, targetId: friend.id, die: 'd8' },
+    { kind: 'cleansingtouch', actorId, targetId: friend.id },
+    { kind: 'wildshape', actorId, beast: pick(FORMS, rng) },
+    { kind: 'revertshape', actorId },
+    ...(foe ? [
+      { kind: 'vowofenmity', actorId, targetId: foe.id },
+      { kind: 'turncreatures', actorId, types: pick(['fey-fiend', 'fiend-undead'], rng) },
+      { kind: 'trickster', actorId, targetId: foe.id },
+      { kind: 'portent', actorId, targetId: foe.id, die: d(20, rng) },
+      { kind: 'castmiss', actorId, targetId: foe.id, spellName: 'Fire Bolt', total: d(20, rng), ac: 30 },
+      { kind: 'cleanse', actorId, targetId: foe.id, spellName: 'Dispel Magic' },
+      { kind: 'dominate', actorId, targetId: foe.id, saveDc: 10 + d(8, rng) },
+      { kind: 'polymorph', actorId, targetId: foe.id, form: 'Cat', saveDc: 10 + d(8, rng) },
+      { kind: 'multiattack', actorId, targetId: foe.id, atkRolls: [d(20, rng), d(20, rng)], label: 'Extra Attack' },
+      { kind: 'rangervolley', actorId, weapon: { name: 'Longbow', damageDice: '1d8', damageType: 'piercing', toHit: 5, damageBonus: 2 }, label: 'Volley' },
+      (() => {
+        const [name, effect] = pick(RIDER_SPELLS, rng);
+        return { kind: 'rider', actorId, targetId: foe.id, rider: effect.rider, spellName: name };
+      })(),
+      (() => {
+        const [name, effect] = pick(LASTING_SPELLS, rng);
+        return { kind: 'persist', actorId, effect: { ...effect, spellName: name, dc: 10 + d(8, rng) } };
+      })(),
+    ] as CombatAction[] : []),
   ];
   return roll < 0.95 ? pick(features, rng) : { kind: 'endturn', actorId };
 }
