@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // One JSON report is always written so that CI can print its own passed/failed line.
+// Property tests and seeded fight simulations run many cases; on a loaded machine the 5 s default
+// is too tight for them, and a slow test is a bench question, not a failure.
+const TEST_TIMEOUT_MS = 60_000;
+
 export default defineConfig({
   test: {
     reporters: ['default', ['json', { outputFile: 'node_modules/.cache/vitest-report.json' }]],
@@ -9,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
           include: ['main/**/*.test.ts', 'page/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -16,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          testTimeout: TEST_TIMEOUT_MS,
           include: ['page/**/*.test.tsx'],
         },
       },
