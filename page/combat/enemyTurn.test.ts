@@ -353,3 +353,67 @@ describe('the party\'s reactions', () => {
     ]);
   });
 });
+
+describe('every other answer of the party, each with its own line', () => {
+  const miss = [0.1, d20(2), 0.5];
+  const hit = [0.1, d20(12), d(3, 6)];
+  const missLine = (name: string) => `Goblin lunges at ${name} with its scimitar — 6 vs AC 15 — miss.`;
+  const hitLine = (name: string, damage = 5, notes = '') => `Goblin's scimitar hits ${name} — 12+4 = 16 vs AC 15 — for ${damage} slashing damage${notes}.`;
+  const striker = { toHit: 5, damageDice: '1d8', damageBonus: 3, damageType: 'piercing' };
+  const orc = enemy('orc', 'Orc', { hp: 15, maxHp: 15, ac: 13 });
+
+  it.each<[string, Partial<Combatant>, Combatant[], number[], string[]]>([
+    ['a riposte that hits, with its own superiority die', { ...striker, riposteReady: { die: 'd6' } }, [],
+      [...miss, d20(10), d(4, 8), d(5, 6)], [missLine('Vex'), '[Riposte] Vex counterattacks — 12 piercing damage (incl. +5 superiority).']],
+    ['a riposte that misses', { ...striker, riposteReady: { die: 'd6' } }, [],
+      [...miss, d20(2), 0.5], [missLine('Vex'), "[Riposte] Vex's counterattack misses Goblin."]],
+    ['Stand Against the Tide turning the blow on another foe', { standAgainstTide: true }, [orc],
+      [...miss, d20(15), d(3, 6)], [missLine('Vex'), "[Stand Against the Tide] Vex redirects Goblin's attack into Orc — 5 slashing damage."]],
+    ['Stand Against the Tide with a miss on the other foe', { standAgainstTide: true }, [orc],
+      [...miss, d20(2), d(3, 6)], [missLine('Vex'), "[Stand Against the Tide] Vex turns Goblin's blow toward Orc — but it misses."]],
+    ['Stand Against the Tide passing over a fallen foe', { standAgainstTide: true }, [enemy('imp', 'Imp', { hp: 0 }), orc],
+      [...miss, d20(15), d(3, 6)], [missLine('Vex'), "[Stand Against the Tide] Vex redirects Goblin's attack into Orc — 5 slashing damage."]],
+    ['a resisted type', { resistances: ['slashing'] }, [], hit, [hitLine('Vex', 2, ' [resisted — half slashing]')]],
+    ['Blade Ward against a blade', { bladeWard: true }, [], hit, [hitLine('Vex', 2, ' [Blade Ward — halved]')]],
+    ["Stone's Endurance with its bonus", { stoneEndurance: 2 }, [], [...hit, d(1, 12)], [hitLine('Vex', 2, " [Stone's Endurance — shrugs off 3]")]],
+    ['Wrath of the Storm on a failed save', { wrathOfStorm: true, saveProfBonus: 3, stats: { wis: 16 } }, [],
+      [...hit, d20(13), d(3, 8), d(4, 8)], [hitLine('Vex'), '[Wrath of the Storm] Vex answers with a crack of thunder — 7 lightning damage to Goblin.']],
+    ['Wrath of the Storm on a save', { wrathOfStorm: true, saveProfBonus: 3, stats: { wis: 16 } }, [],
+      [...hit, d20(14), d(3, 8), d(4, 8)], [hitLine('Vex'), '[Wrath of the Storm] Vex answers with a crack of thunder — 3 lightning damage to Goblin (DEX save, half).']],
+    ["Storm's Thunder", { stormThunder: true }, [], [...hit, d(6, 8)],
+      [hitLine('Vex'), "[Storm's Thunder] The giant blood answers — Goblin takes 6 thunder damage."]],
+    ["Storm's Fury", { stormFury: 5 }, [], hit, [hitLine('Vex'), "[Storm's Fury] the storm lashes back at Goblin — 5 lightning damage."]],
+    ['a vow answered by another paladin', {}, [player('pal', 'Pal', { ...striker, hp: 40, maxHp: 40, soulOfVengeance: true, vowTargetId: 'goblin' })],
+      [...hit, d20(10), d(4, 8)], [hitLine('Vex'), '[Soul of Vengeance] Pal answers the vowed foe — 7 piercing damage.']],
+    ['a vow against another foe', {}, [player('pal', 'Pal', { ...striker, hp: 40, maxHp: 40, soulOfVengeance: true, vowTargetId: 'orc' })],
+      hit, [hitLine('Vex')]],
+    ['a Spirit Shield of a barbarian out of rage', {}, [player('ulf', 'Ulf', { hp: 40, spiritShieldDice: '2d6', vengefulAncestors: true })],
+      hit, [hitLine('Vex')]],
+    ['a Spirit Shield without Vengeful Ancestors', {}, [player('ulf', 'Ulf', { hp: 40, raging: true, spiritShieldDice: '1d6' })],
+      [...hit, d(2, 6)], [hitLine('Vex', 3, ' [Spirit Shield absorbs 2 (Ulf)]')]],
+  ])('%s', (_label, onVex, others, draws, lines) => {
+    const vex = player('vex', 'Vex', onVex);
+    const { log } = runEnemyTurn(fight(goblin, vex, ...others), 'goblin', scriptedRandom(draws));
+    expect(texts(log)).toEqual(lines);
+  });
+
+  it('lets Blade Ward halve only bludgeoning, piercing and slashing', () => {
+    const { log } = runEnemyTurn(fight({ ...goblin, damageType: 'fire' }, player('vex', 'Vex', { bladeWard: true })), 'goblin', scriptedRandom(hit));
+    expect(texts(log)).toEqual(["Goblin's scimitar hits Vex — 12+4 = 16 vs AC 15 — for 5 fire damage."]);
+  });
+
+  it('spends Stand Against the Tide even with no other foe to turn the blow on', () => {
+    const { state, log } = runEnemyTurn(fight(goblin, player('vex', 'Vex', { standAgainstTide: true })), 'goblin', scriptedRandom(miss));
+    expect(texts(log)).toEqual([missLine('Vex')]);
+    expect(get(state, 'vex').reactionUsed).toBe(true);
+  });
+
+  it.each<[string, Partial<Combatant>, number[], string]>([
+    ['halves the blow of an attacker held off by ancestral protectors', { guardedBy: 'ulf' }, [0.1, d20(12), d20(15), d(3, 6)],
+      "Goblin's scimitar hits Aria — 12+4 = 16 vs AC 15 (disadvantage — ancestral protectors) — for 2 slashing damage [resisted — ancestral protectors]."],
+    ['leaves the full blow on the protector itself', { guardedBy: 'aria' }, hit, hitLine('Aria')],
+  ])('%s', (_label, onGoblin, draws, line) => {
+    const { log } = runEnemyTurn(fight({ ...goblin, ...onGoblin }, aria), 'goblin', scriptedRandom(draws));
+    expect(texts(log)).toEqual([line]);
+  });
+});
