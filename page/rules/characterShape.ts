@@ -60,8 +60,15 @@ export function statsOf(character: RulesCharacter | null | undefined): Record<st
 }
 
 /** A spent-uses counter of `stats`; anything but a finite number reads as 0. */
+// A used-count is a whole number of at least 0: a stray fraction or a negative count would
+// otherwise give fractional uses or more uses than the maximum.
+function _usedCount(value: unknown): number {
+  const n = finite(value);
+  return n === null ? 0 : Math.max(0, Math.floor(n));
+}
+
 export function counterOf(character: RulesCharacter | null | undefined, key: string): number {
-  return finite(statsOf(character)[key]) ?? 0;
+  return _usedCount(statsOf(character)[key]);
 }
 
 export function traitsOf(character: RulesCharacter | null | undefined): readonly TraitRecord[] {
@@ -96,7 +103,7 @@ export function abilityUsesOf(character: RulesCharacter | null | undefined, feat
   const uses = statsOf(character).abilityUses;
   if (!uses || typeof uses !== 'object' || Array.isArray(uses)) return 0;
   const key = featureName.toLowerCase();
-  return Object.hasOwn(uses, key) ? (finite((uses as Record<string, unknown>)[key]) ?? 0) : 0;
+  return Object.hasOwn(uses, key) ? _usedCount((uses as Record<string, unknown>)[key]) : 0;
 }
 
 /** A `stats` value that is a non-empty text, else null. */

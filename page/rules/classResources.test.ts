@@ -136,6 +136,14 @@ describe('uses left', () => {
     expect(layOnHandsLeft(hero('Cleric', 4))).toBe(0);
   });
 
+  it.each([
+    ['a negative count', -2, 3],
+    ['a tiny negative fraction', -2.22e-16, 3],
+    ['a fraction', 1.5, 2],
+  ])('reads %s of uses as a whole number of at least 0', (_label, used, left) => {
+    expect(rageLeft(hero('Barbarian', 6, { rageUsed: used }))).toBe(left);
+  });
+
   it('gives bardic inspiration left to bards only', () => {
     const bard = hero('Bard', 3, { charisma: 16, inspirationUsed: 1 });
     expect(bardicInspirationUses(bard)).toBe(3);
