@@ -137,9 +137,9 @@ describe('uses left', () => {
   });
 
   it.each([
-    ['a negative count', -2, 3],
-    ['a tiny negative fraction', -2.22e-16, 3],
-    ['a fraction', 1.5, 2],
+    ['a negative count', -2, 4],
+    ['a tiny negative fraction', -2.22e-16, 4],
+    ['a fraction', 1.5, 3],
   ])('reads %s of uses as a whole number of at least 0', (_label, used, left) => {
     expect(rageLeft(hero('Barbarian', 6, { rageUsed: used }))).toBe(left);
   });
