@@ -245,6 +245,37 @@ describe('opening damaged or older files', () => {
 });
 
 describe('write failures', () => {
+  it('leaves a recovered .tmp that could not be moved into place intact until a write lands at the main path', async () => {
+    const { dir, main } = await seeded([]);
+    fs.unlinkSync(main);
+    const recovered = sealedImage(dir, ['from-tmp']);
+    fs.writeFileSync(`${main}.tmp`, recovered);
+    const layer = Object.assign(failing('renameSync', (p) => p.endsWith('.tmp')), { crash: false });
+    layer.fail = true;
+    layer.writevSync = ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
+      // A kill part-way through the write: the file is opened (and truncated), nothing lands.
+      if (layer.crash) throw new Error('EIO: killed');
+      return nodeFs.writevSync(fd, buffers);
+    }) as DbFs['writevSync'];
+    const db = await open(dir, layer);
+    expect(logs.some((l) => l.startsWith('[db] opened: source=tmp '))).toBe(true);
+    addPlayer(db, 'bo');
+
+    layer.crash = true;
+    expect(() => db.flushSync()).toThrow('EIO');
+    expect(fs.readFileSync(`${main}.tmp`).equals(recovered)).toBe(true);
+    const afterCrash = dirs.make();
+    fs.cpSync(dir, afterCrash, { recursive: true });
+    expect(names(await open(afterCrash))).toEqual(['from-tmp']);
+
+    layer.crash = false;
+    db.flushSync();
+    expect(fs.existsSync(`${main}.tmp`)).toBe(false);
+    logs = [];
+    expect(names(await open(dir))).toEqual(['bo', 'from-tmp']);
+    expect(logs.some((l) => l.startsWith('[db] opened: source=main '))).toBe(true);
+  });
+
   it('writes in place when the rotation is refused, clearing the change and removing .tmp', async () => {
     const { dir, main } = await seeded(['ann']);
     const layer = failing('renameSync', (p) => p.endsWith('.tmp'));

@@ -47,6 +47,7 @@ export async function initDatabase(options: InitDatabaseOptions = {}): Promise<C
   const mainPath = getDbPath(dir);
 
   let source: Source = 'fresh';
+  let tmpHoldsNewest = false;
   let image = _tryLoadDbFile(io, mainPath, key);
   if (image) {
     source = 'main';
@@ -79,6 +80,7 @@ export async function initDatabase(options: InitDatabaseOptions = {}): Promise<C
         io.renameSync(tmp, mainPath);
       } catch (err) {
         log('db', `could not move ${tmp} to ${mainPath}: ${(err as Error).message}`);
+        tmpHoldsNewest = true;
       }
     }
   }
@@ -101,7 +103,7 @@ export async function initDatabase(options: InitDatabaseOptions = {}): Promise<C
   const mtime = io.existsSync(mainPath) ? io.statSync(mainPath).mtime.toISOString() : 'missing';
   log('db', `opened: source=${source} bytes=${image ? image.length : 0} path=${mainPath} file-mtime=${mtime}`);
 
-  const db = new CompatDB(sqlDb, mainPath, { sink: createFileSink(io, mainPath, key, log), log, timers: options.timers });
+  const db = new CompatDB(sqlDb, mainPath, { sink: createFileSink(io, mainPath, key, log, { tmpHoldsNewest }), log, timers: options.timers });
   applySchema(db);
   return db;
 }

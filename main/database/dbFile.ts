@@ -36,16 +36,43 @@ function errorCode(err: unknown): unknown {
   return (err as { code?: unknown })?.code;
 }
 
+function removeTmp(io: DbFs, tmp: string, log: LogFn): void {
+  try {
+    io.unlinkSync(tmp);
+  } catch (unlinkErr) {
+    if (errorCode(unlinkErr) !== 'ENOENT') {
+      log('db', `could not remove ${tmp}: ${(unlinkErr as Error).message}`);
+    }
+  }
+}
+
+export interface FileSinkOptions {
+  /**
+   * `.tmp` holds the only copy of the newest good image (the open recovered from it and
+   * could not move it to the main path): the first write then goes to the main path in
+   * place and leaves `.tmp` alone until that write is complete.
+   */
+  tmpHoldsNewest?: boolean;
+}
+
 /**
  * Writes `.tmp` (fsynced), then moves the main file to `.bak` and `.tmp` into its place.
  * A kill at any point leaves either the previous or the new image readable.
  */
-export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: LogFn): ImageSink {
+export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: LogFn, options: FileSinkOptions = {}): ImageSink {
   const tmp = tmpPath(mainPath);
   const bak = bakPath(mainPath);
+  let tmpHoldsNewest = options.tmpHoldsNewest ?? false;
   return {
     seal: (image) => sealBytes(key, image),
     store(chunks) {
+      if (tmpHoldsNewest) {
+        // Writing .tmp would replace the only newest image; a failure here leaves it intact.
+        writeAllSync(io, mainPath, chunks, 'w');
+        tmpHoldsNewest = false;
+        removeTmp(io, tmp, log);
+        return;
+      }
       writeAllSync(io, tmp, chunks, 'w');
       try {
         if (io.existsSync(mainPath)) {
@@ -57,13 +84,7 @@ export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: Log
         log('db', `atomic rotate failed, writing in place: ${(err as Error).message}`);
         writeAllSync(io, mainPath, chunks, 'w');
         // Only now: until the in-place write is complete, .tmp is the newest good image.
-        try {
-          io.unlinkSync(tmp);
-        } catch (unlinkErr) {
-          if (errorCode(unlinkErr) !== 'ENOENT') {
-            log('db', `could not remove ${tmp}: ${(unlinkErr as Error).message}`);
-          }
-        }
+        removeTmp(io, tmp, log);
       }
     },
   };
