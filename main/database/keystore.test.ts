@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeFs, type DbFs } from './fsLayer.ts';
-import { initKeystore, KEY_FILE, KEYRING_LOCKED_MESSAGE, PLAIN_KEY_FILE } from './keystore.ts';
+import { initKeystore, KEY_FILE, KEYRING_LOCKED_MESSAGE, KEYRING_UNUSABLE_MESSAGE, PLAIN_KEY_FILE } from './keystore.ts';
 import { fakeStore, tempDirs } from './testSupport.ts';
 
 const dirs = tempDirs();
@@ -83,20 +83,26 @@ describe('key store', () => {
     }
   });
 
-  it('fails opening when a locked store guards an existing key file, touching nothing', () => {
+  it.each([
+    ['locked', KEYRING_LOCKED_MESSAGE],
+    ['unusable', KEYRING_UNUSABLE_MESSAGE],
+  ] as const)('fails opening when a %s store guards an existing key file, touching nothing', (state, message) => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, KEY_FILE), `SEALED:${HEX64}`);
     const logs: string[] = [];
-    expect(() => initKeystore({ dir, fs: nodeFs, store: fakeStore('locked'), log: (t, m) => logs.push(`[${t}] ${m}`) }))
-      .toThrow(KEYRING_LOCKED_MESSAGE);
+    expect(() => initKeystore({ dir, fs: nodeFs, store: fakeStore(state), log: (t, m) => logs.push(`[${t}] ${m}`) }))
+      .toThrow(message);
     expect(fs.readdirSync(dir)).toEqual([KEY_FILE]);
-    expect(logs).toEqual([`[db] ${KEYRING_LOCKED_MESSAGE}`]);
+    expect(fs.readFileSync(path.join(dir, KEY_FILE), 'utf8')).toBe(`SEALED:${HEX64}`);
+    expect(logs).toEqual([`[db] ${message}`]);
   });
 
-  it('treats a locked store without a key file as unavailable', () => {
+  it.each(['locked', 'unusable'] as const)('treats a %s store without a key file as unavailable, with its warning', (state) => {
     const dir = tempDir();
-    const key = initKeystore({ dir, fs: nodeFs, store: fakeStore('locked'), log: () => {} });
+    const logs: string[] = [];
+    const key = initKeystore({ dir, fs: nodeFs, store: fakeStore(state), log: (t, m) => logs.push(`[${t}] ${m}`) });
     expect(fs.readFileSync(path.join(dir, PLAIN_KEY_FILE), 'utf8')).toBe(key.toString('hex'));
+    expect(logs.some((l) => /credential store unavailable.*unprotected/.test(l))).toBe(true);
   });
 
   it.each([true, false])('raises the error of a key file that cannot be written (available=%s)', (available) => {

@@ -10,9 +10,14 @@ import { DIR_MODE, writeAllSync, type DbFs } from './fsLayer.ts';
 export const KEY_FILE = 'quendara.key';
 export const PLAIN_KEY_FILE = 'quendara.key.plain';
 export const KEYRING_LOCKED_MESSAGE = 'The system keyring is locked. Unlock it and start Quendara again.';
+export const KEYRING_UNUSABLE_MESSAGE =
+  'The system keyring holds a Quendara wrapping key that cannot be used. Restore the keyring\'s "Quendara" entry, or remove it to start with a new key, and start Quendara again.';
 
-/** "locked": present, but refused access (e.g. an unlock prompt was dismissed). */
-export type StoreState = 'available' | 'unavailable' | 'locked';
+/**
+ * "locked": present, but refused access (e.g. an unlock prompt was dismissed).
+ * "unusable": present, but its stored wrapping key is of no use (e.g. the wrong length).
+ */
+export type StoreState = 'available' | 'unavailable' | 'locked' | 'unusable';
 
 /** The OS credential store, as the key store needs it. */
 export interface CredentialStore {
@@ -43,9 +48,9 @@ export function initKeystore(deps: KeystoreDeps): Buffer {
   const plainPath = path.join(dir, PLAIN_KEY_FILE);
   fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
 
-  const lockedFailure = () => {
-    log('db', KEYRING_LOCKED_MESSAGE);
-    return new Error(KEYRING_LOCKED_MESSAGE);
+  const storeFailure = (message: string) => {
+    log('db', message);
+    return new Error(message);
   };
   const setAside = (file: string, reason: string) => {
     const aside = `${file}.unreadable-${now()}`;
@@ -74,7 +79,9 @@ export function initKeystore(deps: KeystoreDeps): Buffer {
   };
 
   const state = store.state();
-  if (state === 'locked' && fs.existsSync(keyPath)) throw lockedFailure();
+  // A key file exists that only this store can open: making a new key would strand it.
+  if (state === 'locked' && fs.existsSync(keyPath)) throw storeFailure(KEYRING_LOCKED_MESSAGE);
+  if (state === 'unusable' && fs.existsSync(keyPath)) throw storeFailure(KEYRING_UNUSABLE_MESSAGE);
   if (state === 'available') {
     return readKey(keyPath, (data) => store.decrypt(data)) ?? makeKey(keyPath, (text) => store.encrypt(text));
   }

@@ -16,14 +16,24 @@ function errorCode(err: unknown): string | undefined {
   return (err as { code?: unknown })?.code as string | undefined;
 }
 
+/** The one credential-store entry the adapter uses; injectable so tests need no store. */
+export interface SecretEntry {
+  getSecret(): number[] | null;
+  setSecret(secret: Uint8Array): void;
+}
+
 export interface KeyringStoreOptions {
   service?: string;
   account?: string;
+  openEntry?: (service: string, account: string) => SecretEntry;
 }
+
+const openKeyringEntry = (service: string, account: string): SecretEntry => new Entry(service, account, ENTRY_OPTIONS);
 
 export function createKeyringStore(options: KeyringStoreOptions = {}): CredentialStore {
   const service = options.service ?? SERVICE;
   const account = options.account ?? ACCOUNT;
+  const openEntry = options.openEntry ?? openKeyringEntry;
   let wrapKey: Buffer | null = null;
 
   const requireKey = (): Buffer => {
@@ -33,18 +43,19 @@ export function createKeyringStore(options: KeyringStoreOptions = {}): Credentia
 
   return {
     state(): StoreState {
+      wrapKey = null;
       try {
-        const entry = new Entry(service, account, ENTRY_OPTIONS);
+        const entry = openEntry(service, account);
         const secret = entry.getSecret();
-        if (secret && secret.length === WRAP_KEY_BYTES) {
-          wrapKey = Buffer.from(secret);
-        } else {
-          // None yet (or one of no use): make it. The key file sealed under an old one then
-          // fails to open and is set aside by the key store.
+        if (secret === null) {
           const fresh = randomBytes(WRAP_KEY_BYTES);
           entry.setSecret(fresh);
           wrapKey = fresh;
+          return 'available';
         }
+        // A stored key is never replaced: a key file may still be sealed under it.
+        if (secret.length !== WRAP_KEY_BYTES) return 'unusable';
+        wrapKey = Buffer.from(secret);
         return 'available';
       } catch (err) {
         return errorCode(err) === 'NoStorageAccess' ? 'locked' : 'unavailable';
