@@ -66,6 +66,101 @@ describe('building a player combatant', () => {
     expect(build(char, {}, granted)).toMatchObject(expected);
   });
 
+  // One row per feature name the engine acts on: a flag that a feature fails to set never shows in a fight.
+  it.each<[string, Partial<CombatCharacter> & Record<string, unknown>, object]>([
+    ['Reckless Attack', {}, { hasRecklessAttack: true }],
+    ['Feral Instinct', {}, { initiativeAdvantage: true }],
+    ['Aggressive', {}, { initiativeAdvantage: true }],
+    ['Elusive', {}, { elusive: true }],
+    ['Assassinate', {}, { assassinate: true }],
+    ['Fast Hands', {}, { fastHands: true }],
+    ['Magical Ambush', {}, { magicalAmbush: true }],
+    ["Thief's Reflexes", {}, { thiefReflexes: true }],
+    ['Remarkable Athlete', { level: 9 }, { halfProfPhysical: 2, initiativeBonus: 2 }],
+    ['Dread Ambusher', { stats: { wisdom: 16 } }, { initiativeBonus: 3 }],
+    ['Dread Ambusher', { stats: { wisdom: 8 } }, { initiativeBonus: 1 }],
+    ['Slippery Mind', {}, { saveProfs: ['str', 'con', 'wis'] }],
+    ['Ancestral Protectors', {}, { ancestralProtectors: true }],
+    ['Spirit Shield', { level: 10 }, { spiritShieldDice: '3d6' }],
+    ['Aura of Courage', {}, { auraCourage: true }],
+    ['Soul of Vengeance', {}, { soulOfVengeance: true }],
+    ['Purity of Spirit', {}, { purityWard: true }],
+    ['Aura of Devotion', {}, { auraDevotion: true }],
+    ['Survivor', { stats: { constitution: 16 } }, { survivor: true, survivorRegen: 8 }],
+    ['Eldritch Strike', {}, { eldritchStrike: true }],
+    ['Wrath of the Storm', {}, { wrathOfStorm: true }],
+    ['Blessed Healer', {}, { blessedHealer: true }],
+    ["Stalker's Flurry", {}, { stalkersFlurry: true }],
+    ['Shadowy Dodge', {}, { shadowyDodge: true }],
+    ['Precise Hunter', {}, { preciseHunter: true }],
+    ['Relentless Hunter', {}, { relentlessHunter: true }],
+    ['Foe Slayer', { stats: { wisdom: 8 } }, { foeSlayer: true, foeSlayerMod: 1 }],
+    ['Beguiling Defenses', {}, { charmImmune: true }],
+    ["Dark One's Own Luck", {}, { darkLuckReady: true }],
+    ["Dark One's Blessing", { level: 4, stats: { charisma: 8 } }, { darkOnesBlessing: 5 }],
+    ['Entropic Ward', {}, { entropicWard: true }],
+    ['Misty Escape', {}, { mistyEscape: true }],
+    ['Thought Shield', {}, { thoughtShield: true, resistances: ['psychic'] }],
+    ['Eldritch Mind', {}, { eldritchMind: true }],
+    ['Repelling Blast', {}, { repellingBlast: true }],
+    ['Potent Cantrip', {}, { potentCantrip: true }],
+    ['Bend Luck', {}, { bendLuckReady: true }],
+    ['Spell Bombardment', {}, { spellBombardment: true }],
+    ["Storm's Fury", { level: 18 }, { stormFury: 18 }],
+    ['Relentless Endurance', {}, { relentlessEndurance: true }],
+    ['Savage Attacks', {}, { savageAttacks: true }],
+    ['Fey Ancestry', {}, { sleepImmune: true, saveAdvantage: ['wis'] }],
+    ["Fire's Burn", {}, { goliathFire: true }],
+    ["Frost's Chill", {}, { goliathFrost: true }],
+    ["Hill's Tumble", {}, { goliathHill: true }],
+    ["Stone's Endurance", { stats: { constitution: 8 } }, { stoneEndurance: 0 }],
+    ["Storm's Thunder", {}, { stormThunder: true }],
+    ['Focused Conjuration', {}, { focusedConjuration: true }],
+    ['Grim Harvest', {}, { grimHarvest: true }],
+    ['Danger Sense', {}, { saveAdvantage: ['dex'] }],
+    ['Gnome Cunning', {}, { saveAdvantage: ['int', 'wis', 'cha'] }],
+    ['The Third Eye', {}, { seeInvisible: true }],
+    ['Wind Soul', {}, { immunities: ['lightning', 'thunder'] }],
+    ['Avatar of Battle', {}, { resistances: ['bludgeoning', 'piercing', 'slashing'] }],
+    ['Heart of the Storm', {}, { resistances: ['lightning', 'thunder'] }],
+    ['Inured to Undeath', {}, { resistances: ['necrotic'] }],
+    ['Celestial Resistance', {}, { resistances: ['necrotic', 'radiant'] }],
+  ])('sets the flags of %s (%j)', (feature, extra, expected) => {
+    const char = { name: 'T', class: 'Fighter', level: 5, ...extra, stats: { ...scores, ...(extra.stats as object) } };
+    expect(build(char, {}, [feature])).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<CombatCharacter> & Record<string, unknown>, object]>([
+    ['Colossus Slayer', { class: 'Ranger', stats: { huntersPrey: 'Colossus Slayer' } }, { colossusSlayer: true, giantKiller: false }],
+    ['Hordebreaker', { class: 'Ranger', abilities: [{ name: "Hunter's Prey (Hordebreaker)" }] }, { hordebreaker: true }],
+    ['Steel Will', { class: 'Ranger', abilities: [{ name: 'Defensive Tactics (Steel Will)' }] }, { saveAdvantage: ['wis'], multiattackDefense: false }],
+    ['Stand Against the Tide', { class: 'Ranger', stats: { superiorDefense: 'Stand Against the Tide' } }, { standAgainstTide: true }],
+    ['Uncanny Dodge as a superior defence', { class: 'Ranger', stats: { superiorDefense: 'Uncanny Dodge' } }, { uncannyDodge: true }],
+    ['a bear totem', { class: 'Barbarian', abilities: [{ name: 'Primal Path (Totem Warrior)' }], stats: { totems: { 3: 'Bear' } } },
+      { bearTotem: true, wolfTotem: false }],
+    ['a chosen bear without the totem path', { class: 'Barbarian', stats: { totems: { 3: 'Bear' } } }, { bearTotem: false }],
+    ['an oath of vengeance smite', { class: 'Paladin', level: 11 }, { divineStrike: '1d8' }],
+    ['a blade pact of level 12 with Lifedrinker', { class: 'Warlock', level: 12, stats: { charisma: 16 },
+      abilities: [{ name: 'Pact of the Blade' }, { name: 'Lifedrinker' }] }, { lifedrinkerBonus: 3 }],
+    ['Lifedrinker below level 12', { class: 'Warlock', level: 11, abilities: [{ name: 'Pact of the Blade' }, { name: 'Lifedrinker' }] },
+      { lifedrinkerBonus: 0 }],
+    ['a spores druid of level 1', { class: 'Druid', level: 1, abilities: [{ name: 'Circle of Spores' }] }, { haloSpores: null }],
+    ['a spores druid with low wisdom', { class: 'Druid', level: 2, stats: { wisdom: 8 }, abilities: [{ name: 'Circle of Spores' }] },
+      { haloSpores: { die: 'd4', dc: 10 } }],
+    ['a land druid below level 10', { class: 'Druid', level: 9, abilities: [{ name: 'Circle of the Land' }] }, { immunities: [] }],
+    ['a blue dragon ancestor', { class: 'Sorcerer', abilities: [{ name: 'Draconic Ancestry (Blue)' }] }, { resistances: ['lightning'] }],
+    ['a beast master', { class: 'Ranger', level: 5, abilities: [{ name: 'Ranger Archetype (Beast Master)' }],
+      stats: { wisdom: 14, beast: { kind: 'Beast of the Sky' } } }, { beast: { name: 'Beast of the Sky', ac: 15, maxHp: 20 } }],
+  ])('reads the choice behind %s', (_label, extra, expected) => {
+    const char = { name: 'T', level: 5, ...extra, stats: { ...scores, ...(extra.stats as object) } };
+    expect(build(char)).toMatchObject(expected);
+  });
+
+  it('adds the aura of protection to every save and records it apart', () => {
+    const paladin = build({ name: 'P', class: 'Paladin', level: 6, stats: { ...scores, charisma: 16 } }, { savesAll: 1 });
+    expect(paladin).toMatchObject({ savesBonus: 4, _auraProtection: 3 });
+  });
+
   it('survives a trip through JSON', () => {
     const c = build({
       name: 'Rook', class: 'Ranger', level: 11, stats: { ...scores, huntersPrey: 'Giant Killer' },
