@@ -49,6 +49,28 @@ describe('weaponAttackProfile', () => {
     expect(weaponAttackProfile(fighter({}), { name: 'Odd Thing', isWeapon: true })).toBeNull();
   });
 
+  it.each<[string, object, object]>([
+    ['a Vorpal Sword', { name: 'Vorpal Sword', type: 'Weapon' },
+      { toHit: 7, damageBonus: 5, onHitSpec: { critOnly: true, dice: '6d8', damageType: 'slashing' }, onHitDice: '6d8', onHitType: 'slashing' }],
+    ['a Sword of Sharpness', { name: 'Sword of Sharpness', type: 'Weapon' }, { maximizeDice: true, magicWeapon: true }],
+    ['a Scimitar of Speed', { name: 'Scimitar of Speed', type: 'Weapon' }, { bonusAttack: true, toHit: 6, damageBonus: 4 }],
+    ['dice written under damage', { name: 'Mace', damage: '1d6 bludgeoning' }, { damageDice: '1d6', damageType: 'bludgeoning' }],
+    ['base dice and a base type', { name: 'Spiked Club', baseDamageDice: '1d4', baseDamageType: 'Piercing' }, { damageDice: '1d4', damageType: 'piercing' }],
+    ['dice inside a longer text', { name: 'Odd Club', damageDice: 'deals 1d4+1 cold' }, { damageDice: '1d4', damageType: 'cold' }],
+  ])('reads %s', (_label, weapon, expected) => {
+    expect(weaponAttackProfile(fighter({ strength: 14 }), weapon)).toMatchObject(expected);
+  });
+
+  it('keeps the mechanics fields off a plain weapon', () => {
+    const plain = weaponAttackProfile(fighter({ strength: 14 }), { name: 'Mace', damageDice: '1d6' })!;
+    for (const key of ['maximizeDice', 'bonusAttack', 'onHitSpec', 'onHitDice', 'critSlay', 'magicWeapon']) expect(plain).not.toHaveProperty(key);
+  });
+
+  it('takes a named weapon without dice only when it is a weapon', () => {
+    expect(weaponAttackProfile(fighter({}), { name: 'Flame Tongue' })).toBeNull();
+    expect(weaponAttackProfile(fighter({}), { name: 'Flame Tongue', subtype: 'Martial Weapon' })?.damageDice).toBe('1d10');
+  });
+
   it('takes the weapon\'s own effect bonus before its mechanics', () => {
     const profile = weaponAttackProfile(fighter({ strength: 10 }), { name: 'Mace', damageDice: '1d6', effect: { attack: 2, damage: 1 } });
     expect(profile).toMatchObject({ toHit: 4, damageBonus: 1, magicWeapon: true });
