@@ -10,7 +10,7 @@ import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
 import { LOADED_TURNS } from './mockDmEngineSelect.ts';
 import { createP2pService } from './p2pService.ts';
-import { createP2pContext, registerP2pHandlers } from './p2pServiceHandlers.ts';
+import { createP2pContext, p2pSignedInChanged, registerP2pHandlers } from './p2pServiceHandlers.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
 export interface HandlerServices {
@@ -21,13 +21,13 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
   registerWindowCommands(registry, app);
   registry.handleOneWay('diag:log', logRendererReport);
   registry.handleOneWay('shell:openExternal', services.openExternal);
-  registerLocalHandlers(registry, app);
   const p2p = createP2pContext({
     service: createP2pService({ cloudFactory: createRelayCloudFactory({ userDataDir: app.userDataDir }) }),
     push: app.p2pPush,
     getDb: () => app.db as CompatDB | null,
     signedInPlayerId: () => app.currentPlayerId,
   });
+  registerLocalHandlers(registry, app, { onSignedInChange: (playerId) => p2pSignedInChanged(p2p, playerId) });
   registerP2pHandlers(registry, p2p);
   registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg), lobby: () => (p2p.service.myId ? p2p.service : null) });
   registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir, turns: LOADED_TURNS });

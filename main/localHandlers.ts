@@ -39,7 +39,11 @@ export interface LocalHandlerDeps {
   log?: (tag: string, msg: string) => void;
   /** Prints the page and saves it; by default in the user's browser. */
   exportPdf?: (arg: { html: string; filename: string }) => Promise<{ ok: true }>;
+  /** Told the player signed in after every sign-in and sign-out (null once signed out). */
+  onSignedInChange?: SignedInChange;
 }
+
+export type SignedInChange = (playerId: string | null) => void;
 
 /** A request's record of fields; a missing one reads as empty, so each record function gives its own message. */
 function fields<T extends object>(arg: T | null | undefined): Partial<T> & T {
@@ -47,27 +51,30 @@ function fields<T extends object>(arg: T | null | undefined): Partial<T> & T {
 }
 
 /** Signs the player in for this run and hands the page a token for the next start. */
-function signIn<T extends { id: string }>(state: SignedInState, player: T): T & { token: string } {
+function signIn<T extends { id: string }>(state: SignedInState, player: T, onChange?: SignedInChange): T & { token: string } {
   const token = issueAuthToken(openDb(state), player.id);
   state.currentPlayerId = player.id;
+  onChange?.(player.id);
   return { ...player, token };
 }
 
 /** "auth:resume": the saved sign-in of an earlier run. */
-export function resumeSignIn(state: SignedInState, arg: unknown) {
+export function resumeSignIn(state: SignedInState, arg: unknown, onChange?: SignedInChange) {
   const db = openDb(state);
   const token = (arg as { token?: unknown } | null)?.token;
   const playerId = playerOfAuthToken(db, token);
   const row = playerId ? db.prepare('SELECT id, username FROM players WHERE id = ?').get(playerId) : null;
   if (!row) throw new Error(RESUME_FAILED_MESSAGE);
   state.currentPlayerId = String(row.id);
+  onChange?.(state.currentPlayerId);
   return { id: String(row.id), username: String(row.username), settings: getPlayerSettings(db, String(row.id)) };
 }
 
 /** "auth:logout": the token stops working and nobody is signed in. */
-export function signOut(state: SignedInState, arg: unknown): { ok: true } {
+export function signOut(state: SignedInState, arg: unknown, onChange?: SignedInChange): { ok: true } {
   revokeAuthToken(openDb(state), (arg as { token?: unknown } | null)?.token);
   state.currentPlayerId = null;
+  onChange?.(null);
   return { ok: true };
 }
 
@@ -91,14 +98,15 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   const log = deps.log ?? applog;
   const db = () => openDb(state);
   const guard = (playerId: unknown) => assertSignedInAs(state, playerId);
+  const onChange = deps.onSignedInChange;
 
   registry.handle('auth:register', (arg) => {
     const { username, password } = fields(arg);
-    return signIn(state, registerPlayer(db(), username, password));
+    return signIn(state, registerPlayer(db(), username, password), onChange);
   });
   registry.handle('auth:login', (arg) => {
     const { username, password } = fields(arg);
-    return signIn(state, loginPlayer(db(), username, password));
+    return signIn(state, loginPlayer(db(), username, password), onChange);
   });
 
   registry.handle('player:getSettings', (playerId) => {
@@ -172,6 +180,6 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
 
   registry.handle('pdf:export', deps.exportPdf ?? defaultPdfExport());
 
-  registry.handle('auth:resume', (arg) => resumeSignIn(state, arg));
-  registry.handle('auth:logout', (arg) => signOut(state, arg));
+  registry.handle('auth:resume', (arg) => resumeSignIn(state, arg, onChange));
+  registry.handle('auth:logout', (arg) => signOut(state, arg, onChange));
 }

@@ -23,6 +23,7 @@ import { registerP2pLobbyHandlers } from './p2pServiceLobbyHandlers.ts';
 import { registerP2pNotificationHandlers } from './p2pServiceNotifyHandlers.ts';
 
 export const NOT_SIGNED_IN_AS_PLAYER = 'You are not signed in as that player.';
+export const NOT_THE_ONLINE_PLAYER = 'You are not signed in as the player who is online. Sign in again to go online.';
 
 export type PushSink = <C extends EventChannel>(channel: C, data: EventMap[C]) => void;
 
@@ -167,7 +168,45 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
 export function p2pShutdown(ctx: P2pContext): { ok: true } {
   ctx.service.shutdown();
   ctx._watchedDmSet.clear();
+  // Nobody is online now: nothing may go on acting for the player who was.
+  ctx.currentPlayerId = null;
+  ctx._activeChannel = null;
+  ctx.currentCampaignId = null;
+  ctx.currentSessionId = null;
   return { ok: true };
+}
+
+/** The online service acts for one player: signing out, or in as another player, stops it. */
+export function p2pSignedInChanged(ctx: P2pContext, playerId: string | null): void {
+  const online = ctx.currentPlayerId ?? ctx.service.myId;
+  if (online && online !== playerId) p2pShutdown(ctx);
+}
+
+/** Fails while the service, or the main side, still acts for a player other than the one signed in. */
+export function assertOnlineIsSignedIn(ctx: P2pContext): void {
+  const signedIn = ctx.signedInPlayerId();
+  for (const acting of [ctx.currentPlayerId, ctx.service.myId]) {
+    if (acting && acting !== signedIn) throw new Error(NOT_THE_ONLINE_PLAYER);
+  }
+}
+
+/**
+ * Requests that start or stop the online service, and a read that answers nothing pinned for
+ * another player by itself; every other one acts as the online player.
+ */
+const UNGUARDED = new Set(['p2p:init', 'p2p:shutdown', 'p2p:getFriendKeyInfo']);
+
+function _actingAsSignedIn(registry: HandlerRegistry, ctx: P2pContext): HandlerRegistry {
+  return {
+    ...registry,
+    handle(channel, handler) {
+      if (UNGUARDED.has(channel)) return registry.handle(channel, handler);
+      registry.handle(channel, ((arg) => {
+        assertOnlineIsSignedIn(ctx);
+        return handler(arg);
+      }) as typeof handler);
+    },
+  };
 }
 
 export function p2pSetAvailability(ctx: P2pContext, status: unknown): { ok: true } {
@@ -185,7 +224,8 @@ export function registerP2pCoreHandlers(registry: HandlerRegistry, ctx: P2pConte
 }
 
 /** Every relay request: the core, channel, lobby, friends, notifications, bundle and direct messages. */
-export function registerP2pHandlers(registry: HandlerRegistry, ctx: P2pContext): void {
+export function registerP2pHandlers(root: HandlerRegistry, ctx: P2pContext): void {
+  const registry = _actingAsSignedIn(root, ctx);
   registerP2pCoreHandlers(registry, ctx);
   registerP2pChannelHandlers(registry, ctx);
   registerP2pLobbyHandlers(registry, ctx);

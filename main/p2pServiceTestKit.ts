@@ -9,7 +9,9 @@ import { generateChannelSecret } from './p2pCrypto.ts';
 import type { CompatDB } from './database/compatDb.ts';
 import { createMemoryDb } from './database/memoryDb.ts';
 import { P2pService } from './p2pService.ts';
-import { createP2pContext, registerP2pHandlers, type P2pContext } from './p2pServiceHandlers.ts';
+import { createP2pContext, p2pSignedInChanged, registerP2pHandlers, type P2pContext } from './p2pServiceHandlers.ts';
+import { registerLocalHandlers } from './localHandlers.ts';
+import type { SignedInState } from './signedIn.ts';
 
 export const IDS = {
   a: '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
@@ -49,6 +51,8 @@ export interface TestMain {
   client: MemoryCloudClient;
   service: P2pService;
   ctx: P2pContext;
+  /** Who is signed in; `playerId` from the start. */
+  signedIn: SignedInState;
   registry: HandlerRegistry;
   logger: TestLogger;
   pushes: Array<[string, any]>;
@@ -60,6 +64,8 @@ export interface TestMainOptions {
   clock?: TestClock;
   /** Registers further handlers on the same context (the channel, the lobby). */
   register?: (registry: HandlerRegistry, ctx: P2pContext) => void;
+  /** Also the account requests, wired to the online service as the app wires them. */
+  accounts?: boolean;
 }
 
 export async function makeTestMain(server: MemoryCloudServer, playerId: string, options: TestMainOptions = {}): Promise<TestMain> {
@@ -69,15 +75,19 @@ export async function makeTestMain(server: MemoryCloudServer, playerId: string, 
   const clock = options.clock ?? { now: 1_000_000 };
   const service = new P2pService({ cloudFactory: () => client, now: () => clock.now, logger });
   const pushes: Array<[string, any]> = [];
+  const signedIn: SignedInState = { db, currentPlayerId: playerId };
   const ctx = createP2pContext({
     service,
     push: (channel, data) => pushes.push([channel, data]),
     getDb: () => db,
-    signedInPlayerId: () => playerId,
+    signedInPlayerId: () => signedIn.currentPlayerId,
     now: () => clock.now,
     logger,
   });
   const registry = createHandlerRegistry();
+  if (options.accounts) {
+    registerLocalHandlers(registry, signedIn, { log: () => {}, onSignedInChange: (id) => p2pSignedInChanged(ctx, id) });
+  }
   registerP2pHandlers(registry, ctx);
   options.register?.(registry, ctx);
   return {
@@ -86,6 +96,7 @@ export async function makeTestMain(server: MemoryCloudServer, playerId: string, 
     client,
     service,
     ctx,
+    signedIn,
     registry,
     logger,
     pushes,
@@ -112,12 +123,13 @@ export interface CampaignPlayerOptions {
   join?: boolean;
   funderId?: string | null;
   sessionId?: string | null;
+  accounts?: boolean;
 }
 
 /** A signed-in player with its account row, both test campaigns and a session row, online and joined. */
 export async function campaignPlayer(server: MemoryCloudServer, id: string, options: CampaignPlayerOptions = {}): Promise<CampaignPlayer> {
   const clock = { now: 1_000_000 };
-  const main = await makeTestMain(server, id, { clock });
+  const main = await makeTestMain(server, id, { clock, accounts: options.accounts });
   const secret = options.secret === undefined ? SECRET : options.secret;
   acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.campaign, joinCode: 'JOIN01', channelSecret: secret });
   acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.otherCampaign, joinCode: 'JOIN02', channelSecret: SECRET });
