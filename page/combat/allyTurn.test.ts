@@ -29,6 +29,11 @@ describe('runAllyNpcTurn', () => {
     expect(log[0].targetName).toBe('Goblin A');
   });
 
+  it('may pick a dominated enemy when it is the weakest', () => {
+    const { log } = runAllyNpcTurn(fight(wolf, foe('orc', 'Orc', 15), foe('imp', 'Imp', 4, { dominated: true }), aria), scriptedRandom([d20(2), 0.5, 0.5]));
+    expect(log[0].targetName).toBe('Imp');
+  });
+
   it('lets a companion dodge and never attack', () => {
     const { state, log } = runAllyNpcTurn(fight({ ...wolf, companion: true }, foe('orc', 'Orc', 15), aria), scriptedRandom([]));
     expect(texts(log)).toEqual(['Wolf circles watchfully — Dodging until its ranger commands it.']);
@@ -104,5 +109,8 @@ describe('rollDeathSave', () => {
     expect(log).toEqual([]);
     expect(state.currentTurnIndex).toBe(1);
     expect(rollDeathSave(fight(aria, foe('orc', 'Orc', 5)), 'nobody', 15).state.currentTurnIndex).toBe(1);
+    const gone = rollDeathSave(fight({ ...dying, deadFinal: true, deathSaves: { s: 0, f: 3 } }, foe('orc', 'Orc', 5)), 'aria', 20);
+    expect(gone.log).toEqual([]);
+    expect(findCombatant(gone.state, 'aria')).toMatchObject({ hp: 0, deadFinal: true, deathSaves: { s: 0, f: 3 } });
   });
 });
