@@ -74,7 +74,7 @@ export const SUMMON_SPELLS: Readonly<Record<string, Readonly<SummonSpec>>> = dee
 const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
-/** The spec of a summoning spell by its plain name; feature tags are not stripped here. */
+/** The summon entry of a summoning spell by its plain name; feature tags are not stripped here. */
 export function summonSpecFor(name: unknown): SummonSpec | null {
   const key = typeof name === 'string' ? name.toLowerCase().trim() : '';
   return has(SUMMON_SPELLS, key) ? SUMMON_SPELLS[key] : null;
