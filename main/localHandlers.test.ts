@@ -87,7 +87,8 @@ describe('record handlers', () => {
   });
 
   it.each([
-    [undefined, 200], [0, 200], [500, 500], [60, 60],
+    [undefined, 200], [0, 200], [500, 500], [60, 60], [2.7, 2],
+    [-1, 200], [-60, 200], [0.5, 200], [Number.NaN, 200], [Number.POSITIVE_INFINITY, 200], ['60', 200], [null, 200],
   ])('"session:getMessages" with the limit %j answers %i of 600', async (limit, expected) => {
     const session = startSession(db(), 'c1');
     for (let i = 0; i < 600; i++) saveMessage(db(), { sessionId: session.id, campaignId: 'c1', role: 'user', content: `m${i}` });

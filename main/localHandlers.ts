@@ -33,7 +33,6 @@ import { defaultPdfExport } from './pdfExport.ts';
 import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
 
 export const RESUME_FAILED_MESSAGE = 'Your saved sign-in is no longer valid. Please sign in again.';
-const DEFAULT_MESSAGE_LIMIT = 200;
 
 export interface LocalHandlerDeps {
   log?: (tag: string, msg: string) => void;
@@ -167,7 +166,8 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   registry.handle('session:start', (arg) => startSession(db(), fields(arg).campaignId));
   registry.handle('session:getMessages', (arg) => {
     const { sessionId, limit } = fields(arg);
-    return getMessages(db(), sessionId, limit || DEFAULT_MESSAGE_LIMIT);
+    // The record function turns a missing, negative or non-number limit into its default.
+    return getMessages(db(), sessionId, limit);
   });
   registry.handle('session:list', (campaignId) => listSessions(db(), campaignId));
 

@@ -122,6 +122,15 @@ describe('the transcript', () => {
     expect(getMessages(db, 's', 60).map((m) => m.content)).toEqual(Array.from({ length: 60 }, (_, i) => `line ${i}`));
   });
 
+  it.each([
+    [-1, 200], [-1000, 200], [0, 200], [Number.NaN, 200], [Number.NEGATIVE_INFINITY, 200], ['5' as unknown as number, 200], [3.9, 3],
+  ])('reads the limit %j as %i lines, never as no limit', (limit, expected) => {
+    for (let i = 0; i < 250; i++) say('s', 'camp', `line ${i}`);
+    const lines = getMessages(db, 's', limit);
+    expect(lines).toHaveLength(expected);
+    expect(lines[0].content).toBe('line 0');
+  });
+
   it('keeps lines of equal time in the order they were stored', () => {
     for (const text of ['a', 'b', 'c']) saveMessage(db, { sessionId: 's', campaignId: 'camp', role: 'user', content: text });
     expect(getMessages(db, 's').map((m) => m.content)).toEqual(['a', 'b', 'c']);

@@ -22,6 +22,7 @@ import type {
 const OLDER_SUMMARIES = 10;
 const CATALOG_ID_OFFSET = 10000;
 
+/** A whole number of at least 1, else the default: SQLite reads a negative LIMIT as no limit. */
 function _limit(limit: unknown, fallback: number): number {
   return typeof limit === 'number' && Number.isFinite(limit) && limit >= 1 ? Math.floor(limit) : fallback;
 }
