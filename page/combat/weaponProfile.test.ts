@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ammunitionFor, hasNickMastery, isLightWeapon, weaponAttackProfile } from './weaponProfile.ts';
-import type { CombatCharacter } from './weapons.ts';
+import type { CombatCharacter, GearItem } from './weapons.ts';
 
 const fighter = (stats: Record<string, number>, extra: Partial<CombatCharacter> = {}): CombatCharacter =>
   ({ class: 'Fighter', level: 1, stats, ...extra });
@@ -49,7 +49,7 @@ describe('weaponAttackProfile', () => {
     expect(weaponAttackProfile(fighter({}), { name: 'Odd Thing', isWeapon: true })).toBeNull();
   });
 
-  it.each<[string, object, object]>([
+  it.each<[string, GearItem, object]>([
     ['a Vorpal Sword', { name: 'Vorpal Sword', type: 'Weapon' },
       { toHit: 7, damageBonus: 5, onHitSpec: { critOnly: true, dice: '6d8', damageType: 'slashing' }, onHitDice: '6d8', onHitType: 'slashing' }],
     ['a Sword of Sharpness', { name: 'Sword of Sharpness', type: 'Weapon' }, { maximizeDice: true, magicWeapon: true }],
