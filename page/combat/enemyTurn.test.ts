@@ -3,7 +3,7 @@ import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
 import type { Combatant, CombatState } from './combatState.ts';
 import { findCombatant } from './combatState.ts';
 import { castEnemySpell, pickEnemyTarget } from './enemySpells.ts';
-import { ENEMY_CASTERS, enemyCasterProfile, MULTIATTACK, multiattackCount, onHitRiderFor } from './enemyTables.ts';
+import { ENEMY_CASTERS, enemyCasterProfile, MULTIATTACK, multiattackCount, onHitRiderFor, type EnemyCasterProfile } from './enemyTables.ts';
 import { runEnemyTurn } from './enemyTurn.ts';
 import { SRD_MONSTERS } from './srdMonsters.ts';
 
@@ -119,6 +119,13 @@ describe('pickEnemyTarget', () => {
     expect(pickEnemyTarget(fight(goblin, calm), scriptedRandom([0.9, 0.1]))?.id).toBe('calm');
   });
 
+  it('falls to the strongest ally on a low draw when no player stands, and keeps the strongest up to 0.75', () => {
+    const wolf: Combatant = { id: 'wolf', name: 'Wolf', type: 'npc', role: 'ally', hp: 11, toHit: 4 };
+    const bear: Combatant = { id: 'bear', name: 'Bear', type: 'npc', role: 'ally', hp: 30, toHit: 6, damageBonus: 4 };
+    expect(pickEnemyTarget(fight(goblin, wolf, bear), scriptedRandom([0.1]))?.id).toBe('bear');
+    expect(pickEnemyTarget(state, scriptedRandom([0.74]))?.id).toBe('strong');
+  });
+
   it('sends a dominated attacker at the weakest other enemy', () => {
     const orc = enemy('orc', 'Orc', { hp: 3 });
     expect(pickEnemyTarget(fight(goblin, orc, weak), scriptedRandom([]), { ...goblin, dominated: true })?.id).toBe('orc');
@@ -176,6 +183,45 @@ describe('enemy casters', () => {
       'Green Hag casts Hold Person at Aria — saved (DC 14 WIS), no effect.',
     ]);
     expect(get(cast.state, 'aria').darkLuckUsed).toBe(true);
+  });
+
+  it.each<[number, string]>([[0.39, 'Hold Person'], [0.4, 'Eldritch Bolt']])('holds on a draw below 0.4 only (%f casts %s)', (draw, spell) => {
+    const cast = castEnemySpell(fight(hag, aria, bram), 'hag', hagProfile, scriptedRandom([draw, 0.1, d(4, 10), d(6, 10), d20(3)]));
+    expect(texts(cast.log)[0]).toContain(`casts ${spell}`);
+  });
+
+  it('holds the strongest party member wherever it stands in the order', () => {
+    const cast = castEnemySpell(fight(hag, bram, { ...aria, toHit: 5 }), 'hag', hagProfile, scriptedRandom([0.3, d20(5)]));
+    expect(cast.log[0].targetName).toBe('Aria');
+  });
+
+  it('saves with the spell\'s own ability', () => {
+    const lich = enemy('lich', 'Lich');
+    const cast = castEnemySpell(fight(lich, aria), 'lich', ENEMY_CASTERS[0], scriptedRandom([0.5, 0.1, ...Array(4).fill(d(2, 8)), d20(3)]));
+    expect(texts(cast.log)).toEqual(['Lich casts Ray of Necrosis at Aria — 8 necrotic damage (fails DC 17 CON).']);
+  });
+
+  it('heals an ally standing at exactly half its hit points', () => {
+    const priest = enemy('priest', 'Priest');
+    const half = enemy('goblin', 'Goblin', { hp: 15, maxHp: 30 });
+    const cast = castEnemySpell(fight(priest, half, aria), 'priest', ENEMY_CASTERS[4], scriptedRandom([d(2, 4), d(2, 4)]));
+    expect(texts(cast.log)).toEqual(['Priest casts Healing Word — Goblin regains 6 HP.']);
+  });
+
+  it.each<[string, EnemyCasterProfile, number[], string[]]>([
+    ['an area spell when it is all the profile has, at DC 13 by default', {
+      match: /x/, dc: 0, castChance: 1, spells: [{ name: 'Burst', kind: 'area', dice: '1d6', damageType: 'fire' }],
+    }, [d(4, 6), d20(12)], ['Orb casts Burst at Aria — 4 fire damage (fails DC 13 DEX).']],
+    ['a hindering spell without a save ability, against WIS', {
+      match: /x/, dc: 12, castChance: 1, spells: [{ name: 'Daze', kind: 'hinder', condition: 'stunned' }],
+    }, [0.9, d20(2)], ['Orb casts Daze — Aria fails (DC 12 WIS) and is stunned!']],
+    ['a psychic bolt that a thought shield throws back', {
+      match: /x/, dc: 12, castChance: 1, spells: [{ name: 'Mind Spike', kind: 'single', dice: '1d6', damageType: 'psychic', save: 'wis' }],
+    }, [0.1, d(5, 6), d20(2)], ['Orb casts Mind Spike at Aria — 5 psychic damage (fails DC 12 WIS).',
+      '[Thought Shield] The psychic assault rebounds — Orb takes 5 psychic damage.']],
+  ])('casts %s', (_label, profile, draws, lines) => {
+    const cast = castEnemySpell(fight(enemy('orb', 'Orb'), { ...aria, thoughtShield: true }), 'orb', profile, scriptedRandom(draws));
+    expect(texts(cast.log)).toEqual(lines);
   });
 
   it('casts inside the turn when the cast draw allows', () => {
