@@ -51,6 +51,16 @@ describe('lingering spells', () => {
     expect(tickPersistentEffects(once.state, 'mira', scriptedRandom([])).log.map((l) => l.text)).toEqual(['Moonbeam fades.']);
   });
 
+  it('counts from rounds when no strikes are left on record, saves at DC 13 by default, and keeps a carried count', () => {
+    const held = { spellName: 'Cloud', dice: '1d4', damageType: 'poison', rounds: 2, saveAbility: 'con' as const };
+    const state = fight([player('m', 'Mira', { persistent: [held] }), enemy('o', 'Orc', { stats: { con: 10 } })]);
+    const { state: after, log } = tickPersistentEffects(state, 'm', scriptedRandom([0, faceDraw(4, 4), faceDraw(13, 20)]));
+    expect(log.map((l) => l.text)).toEqual(['Cloud strikes Orc — 2 poison damage (saves, half).']);
+    expect(get(after, 'm').persistent).toEqual([{ ...held, roundsLeft: 1 }]);
+    const carried = addPersistentEffect(fight([player('m', 'Mira')]), 'm', { ...held, roundsLeft: 4 }).state;
+    expect(get(carried, 'm').persistent).toEqual([{ ...held, roundsLeft: 4 }]);
+  });
+
   it('ravages every living enemy with its own roll and save, and names the fallen', () => {
     const spirit = { spellName: 'Spirit Guardians', dice: '1d8', damageType: 'radiant', area: true, saveAbility: 'wis' as const, dc: 13, roundsLeft: 3 };
     const state = fight([player('c', 'Cleric', { persistent: [spirit] }), enemy('g', 'Goblin', { hp: 4 }), enemy('o', 'Orc')]);
@@ -155,6 +165,8 @@ describe('outcome checks', () => {
     expect(get(advanceAndCheck(state), 'd').concentratingOn).toBeTruthy();
     const shaped = fight([druid, enemy('ogre', 'Toad', { wildShaped: true, hp: 1 })]);
     expect(checkOutcome(shaped)).toBe(shaped);
+    const fallen = fight([druid, enemy('ogre', 'Toad', { wildShaped: true, hp: 0 }), enemy('g', 'Goblin')]);
+    expect(get(checkOutcome(fallen), 'd')).not.toHaveProperty('concentratingOn');
   });
 
   it('ends the fight in defeat when every player is stable or dead', () => {
