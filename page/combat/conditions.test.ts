@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Combatant } from './combatState.ts';
 import {
-  addCondition, attackerHasAdvantage, attackersHaveDisadvantage, autoFailsSave, clearConditionsOnHit, conditionLabels,
-  conditionNames, conditionsOf, hasCondition, isIncapacitated, removeCondition, rollConditionSaves,
+  addCondition, attackerHasAdvantage, attackerHasDisadvantage, attackersHaveAdvantage, attackersHaveDisadvantage, autoFailsSave,
+  clearConditionsOnHit, conditionLabels, conditionNames, conditionsOf, hasCondition, hitsAutoCrit, isIncapacitated, removeCondition,
+  rollConditionSaves,
 } from './conditions.ts';
 
 const base: Combatant = { id: 'x', name: 'X', hp: 10 };
@@ -18,6 +19,8 @@ describe('adding conditions', () => {
     ['frightened while in a mindless rage', 'frightened', { raging: true, mindlessRage: true }],
     ['charmed with a purity ward', 'charmed', { purityWard: true }],
     ['charmed with charm immunity', 'charmed', { charmImmune: true }],
+    ['charmed under an aura of devotion', 'charmed', { auraDevotion: true }],
+    ['charmed while in a mindless rage', 'charmed', { raging: true, mindlessRage: true }],
   ])('changes nothing for %s', (_label, name, extra) => {
     const c = { ...base, ...extra };
     expect(addCondition(c, name)).toBe(c);
@@ -87,5 +90,30 @@ describe('rollConditionSaves', () => {
     expect(asked).toEqual([15, 10]);
     expect(result.ended).toEqual(['charmed']);
     expect(conditionNames(result.combatant)).toEqual(['paralyzed', 'blinded']);
+  });
+});
+
+describe('the condition table', () => {
+  // incapacitated, flees (cleared on a hit), attackers' advantage, hits crit, fails STR/DEX, own disadvantage, own advantage,
+  // attackers' disadvantage, label
+  it.each<[string, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, string]>([
+    ['frightened', true, true, false, false, false, false, false, false, 'frightened — flees, unable to act'],
+    ['turned', true, true, false, false, false, false, false, false, 'turned — flees, unable to act'],
+    ['paralyzed', true, false, true, true, true, false, false, false, 'paralyzed'],
+    ['stunned', true, false, true, false, true, false, false, false, 'stunned'],
+    ['asleep', true, true, true, true, true, false, false, false, 'asleep'],
+    ['restrained', false, false, true, false, false, true, false, false, 'restrained'],
+    ['blinded', false, false, true, false, false, true, false, false, 'blinded'],
+    ['charmed', false, false, false, false, false, false, false, false, 'charmed'],
+    ['banished', true, true, false, false, false, false, false, false, 'BANISHED — gone from this plane'],
+    ['confused', false, false, false, false, false, false, false, false, 'confused — acts at random'],
+    ['invisible', false, false, false, false, false, false, true, true, 'unseen'],
+  ])('%s', (name, incapacitated, clearedOnHit, attackersAdv, crits, failsPhysical, ownDis, ownAdv, attackersDis, label) => {
+    const c = addCondition(base, name);
+    expect([
+      isIncapacitated(c), !hasCondition(clearConditionsOnHit(c), name), attackersHaveAdvantage(c), hitsAutoCrit(c),
+      autoFailsSave(c, 'dex') && autoFailsSave(c, 'str') && !autoFailsSave(c, 'con'), attackerHasDisadvantage(c), attackerHasAdvantage(c),
+      attackersHaveDisadvantage(c), conditionLabels(c),
+    ]).toEqual([incapacitated, clearedOnHit, attackersAdv, crits, failsPhysical, ownDis, ownAdv, attackersDis, label]);
   });
 });
