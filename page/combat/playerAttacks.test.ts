@@ -230,6 +230,40 @@ describe('riders on a hit', () => {
     expect(resolvePlayerAttack(first.state, 'aria', 'orc', hit(15), { weapon: LONGSWORD, rng: scriptedRandom([]) }).log[0].text).not.toContain('[');
   });
 
+  it.each<[string, Partial<Combatant>, Partial<Parameters<typeof resolvePlayerAttack>[4]>, number, number[], string | null, string | null]>([
+    ['Frenzy only on a reckless swing', { raging: true, frenzyDice: '1d6' }, {}, 15, [], null, 'Frenzy'],
+    ['Frenzy on a reckless swing', { raging: true, frenzyDice: '1d6' }, { reckless: true }, 15, [d(4, 6)], 'Frenzy +4', null],
+    ["Frost's Chill on the first attack", { goliathFrost: true }, {}, 15, [d(3, 6)], "Frost's Chill +3 cold", null],
+    ['no Savage Attacks without a crit', { savageAttacks: true }, {}, 15, [], null, 'Savage'],
+    ['Savage Attacks on a crit', { savageAttacks: true }, {}, 20, [d(5, 8)], 'Savage Attacks +5', null],
+    ['no Lifedrinker through a weapon that is no pact weapon', { lifedrinkerBonus: 3 }, {}, 15, [], null, 'Lifedrinker'],
+    ['Lifedrinker through the pact weapon', { lifedrinkerBonus: 3 }, { weapon: { ...LONGSWORD, pact: true } }, 15, [], 'Lifedrinker +3 necrotic', null],
+    ['Foe Slayer once a turn', { foeSlayer: true, foeSlayerMod: 2, foeSlayerUsedThisTurn: true }, {}, 15, [], null, 'Foe Slayer'],
+    ['Foe Slayer', { foeSlayer: true, foeSlayerMod: 2 }, {}, 15, [], 'Foe Slayer +2', null],
+    ['an on-hit save at DC 15 by default', {}, { weapon: { ...LONGSWORD, onHitSpec: { dice: '1d6', damageType: 'poison', save: 'con' } } }, 15,
+      [d(4, 6), d(11, 20)], 'Longsword +4 poison (fails DC 15 CON)', null],
+    ['the vex mastery', {}, { weapon: { ...LONGSWORD, mastery: 'vex' } }, 15, [], 'Vex: advantage on your next attack against Orc', null],
+    ['the push mastery', {}, { weapon: { ...LONGSWORD, mastery: 'push' } }, 15, [], 'Push: Orc is shoved back 10 ft', null],
+    ['no ancestral protectors out of rage', { ancestralProtectors: true }, {}, 15, [], null, 'Ancestral Protectors'],
+    ['a maneuver DC from the better of STR and DEX', { stats: { str: 10, dex: 18 }, saveProfBonus: 3,
+      maneuverPrimed: { key: 'Menacing Attack', condition: 'frightened', save: 'wis' } }, {}, 15, [d(1, 20)], 'Menacing Attack: Orc fails DC 15', null],
+  ])('%s', (_label, onAria, options, d20, draws, present, absent) => {
+    const bigOrc = { ...orc, hp: 60, maxHp: 60 };
+    const { log } = resolvePlayerAttack(stateOf({ ...aria, ...onAria }, bigOrc), 'aria', 'orc', hit(d20),
+      { weapon: LONGSWORD, rng: scriptedRandom(draws), ...options });
+    if (present) expect(log[0].text).toContain(present);
+    if (absent) expect(log[0].text).not.toContain(absent);
+  });
+
+  it('keeps the vexed and goaded foes on the attacker\'s record', () => {
+    const bigOrc = { ...orc, hp: 60, maxHp: 60 };
+    const vexed = resolvePlayerAttack(stateOf(aria, bigOrc), 'aria', 'orc', hit(15), { weapon: { ...LONGSWORD, mastery: 'vex' } });
+    expect(get(vexed.state, 'aria').vexTargetId).toBe('orc');
+    const goader = { ...aria, saveProfBonus: 3, maneuverPrimed: { key: 'Goading Attack', guardBy: true, save: 'wis' } };
+    const goaded = resolvePlayerAttack(stateOf(goader, bigOrc), 'aria', 'orc', hit(15), { weapon: LONGSWORD, rng: scriptedRandom([d(1, 20)]) });
+    expect(get(goaded.state, 'orc').guardedBy).toBe('aria');
+  });
+
   it('grants Dark One’s Blessing on a kill', () => {
     const { state, log } = resolvePlayerAttack(stateOf({ ...aria, darkOnesBlessing: 8, tempHp: 2 }, { ...orc, hp: 5 }, goblin('g', 'Goblin')), 'aria', 'orc', hit(15), { weapon: LONGSWORD });
     expect(texts(log)[1]).toBe("[Dark One's Blessing] Aria drinks in the kill — 8 temporary HP.");
@@ -257,6 +291,13 @@ describe('beast-shape venom and grip', () => {
     setSystemRandom(scriptedRandom([d(20, 20)]));
     const freed = resolvePlayerAttack(stateOf(shaped({ condition: 'restrained', label: 'webbed' }), bigOrc), 'aria', 'orc', hit(15));
     expect(texts(freed.log)[1]).toBe('[Giant Spider] Orc breaks free of the webbed (DC 13 saved).');
+  });
+
+  it('grips no foe that is already held', () => {
+    setSystemRandom(scriptedRandom([]));
+    const held = addCondition(bigOrc, 'restrained', { source: 'Web' });
+    const { log } = resolvePlayerAttack(stateOf(shaped({ condition: 'restrained', save: 'dex', label: 'webbed' }), held), 'aria', 'orc', hit(15));
+    expect(log).toHaveLength(1);
   });
 });
 
