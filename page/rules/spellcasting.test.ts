@@ -195,6 +195,7 @@ describe('spending and restoring slots', () => {
     expect(restored.level).toBe(1);
     expect(restored.char.spellSlots).toEqual({ 1: { total: 2, used: 0 }, 3: { total: 1, used: 1 } });
     expect(restoreSpellSlot(start, 5)!.level).toBe(3);
+    expect(restoreSpellSlot(start, 3)!.level).toBe(3);
     expect(restoreSpellSlot(caster({ 1: { total: 2, used: 0 } }), 3)).toBeNull();
     expect(restoreSpellSlot({ class: 'Wizard' }, 3)).toBeNull();
     expect(start.spellSlots![1].used).toBe(1);
