@@ -167,6 +167,43 @@ describe('damage spells', () => {
     expect(get(state, 'mira').hp).toBe(22);
   });
 
+  it.each<[string, Partial<Combatant>, object, Partial<Combatant>, object, string]>([
+    ['no Overchannel on a 6th-level spell', { overchannelPrimed: true }, { name: 'Disintegrate', level: 6, damageDice: '10d6', damageType: 'force' }, {},
+      { damageRolls: [4] }, 'Mira casts Disintegrate at Ogre — 4 force damage.'],
+    ['no Overchannel on a cantrip', { overchannelPrimed: true }, { name: 'Fire Bolt', level: 0, damageDice: '1d10', damageType: 'fire' }, {},
+      { damageRolls: [4] }, 'Mira casts Fire Bolt at Ogre — 4 fire damage.'],
+    ['Overchannel on a 5th-level spell', { overchannelPrimed: true }, { name: 'Cone of Cold', level: 5, damageDice: '8d8', damageType: 'cold' }, {},
+      { damageRolls: [4] }, 'Mira casts Cone of Cold at Ogre — 64 cold damage [Overchannel — maximized!].'],
+    ['no Spell Bombardment without a die at its maximum', { spellBombardment: true }, { name: 'Fire Bolt', damageDice: '2d10', damageType: 'fire' }, {},
+      { damageRolls: [9, 3] }, 'Mira casts Fire Bolt at Ogre — 12 fire damage.'],
+    ['no Empowered note without a low die', {}, { name: 'Chaos Bolt', level: 1, damageDice: '2d6', damageType: 'force' }, {},
+      { damageRolls: [3, 6], empowered: true }, 'Mira casts Chaos Bolt at Ogre — 9 force damage.'],
+    ['no push for a blast that drops its target', { repellingBlast: true }, { name: 'Eldritch Blast', level: 0, damageDice: '1d10', damageType: 'force' },
+      { hp: 5 }, { damageRolls: [8] }, 'Mira casts Eldritch Blast at Ogre — 5 force damage — Ogre is down!.'],
+    ['no push from another spell', { repellingBlast: true }, { name: 'Fire Bolt', level: 0, damageDice: '1d10', damageType: 'fire' }, {},
+      { damageRolls: [8] }, 'Mira casts Fire Bolt at Ogre — 8 fire damage.'],
+    ['no Grim Harvest from a cantrip kill', { grimHarvest: true, hp: 10 }, { name: 'Fire Bolt', level: 0, damageDice: '1d10', damageType: 'fire' },
+      { hp: 5 }, { damageRolls: [8] }, 'Mira casts Fire Bolt at Ogre — 5 fire damage — Ogre is down!.'],
+  ])('%s', (_label, onMira, spell, onOgre, options, line) => {
+    const { log } = castPlayerSpell(stateOf({ ...mira, ...onMira }, ogre('o', 'Ogre', { hp: 100, maxHp: 100, ...onOgre }), ogre('p', 'Ogre B')),
+      'mira', spell as Parameters<typeof castPlayerSpell>[2], 'o', { rng: scriptedRandom([]), ...options });
+    expect(texts(log)).toEqual([line]);
+  });
+
+  it('gives a grim harvest of twice the level for a spell that is not necrotic', () => {
+    const caster = { ...mira, grimHarvest: true, hp: 10 };
+    const bolt = { name: 'Lightning Bolt', level: 3, damageDice: '8d6', damageType: 'lightning' };
+    const { log } = castPlayerSpell(stateOf(caster, ogre('o', 'Ogre', { hp: 5 }), ogre('p', 'Ogre B')), 'mira', bolt, 'o', { damageRolls: [8] });
+    expect(texts(log)[1]).toBe('GRIM HARVEST — Mira drinks the departing life force: +6 HP.');
+  });
+
+  it('ambushes only a caster that is hidden and has Magical Ambush', () => {
+    const rng = scriptedRandom([d20(3)]);
+    const { log } = castPlayerSpell(stateOf({ ...mira, magicalAmbush: true }, ogre('o', 'Ogre')), 'mira', fireball, 'o', { damageRolls: [10], rng });
+    expect(rng.used()).toBe(1);
+    expect(texts(log)).toEqual(['Mira casts Fireball at Ogre — 10 fire damage (Ogre fails DC 14).']);
+  });
+
   it("leaves a damaged foe's concentration save to the system source, not the cast's", () => {
     const foe = ogre('o', 'Ogre', { concentratingOn: { spellName: 'Hex', kind: 'rider' } });
     const system = scriptedRandom([d20(1)]);
@@ -199,6 +236,15 @@ describe('castGroupHeal', () => {
     const { log } = castGroupHeal(stateOf(healer, { ...aria, hp: 0 }, bram, ogre('o', 'Ogre')), 'mira', ['aria', 'bram', 'o'], 7, { label: 'Mass Cure Wounds', spellLevel: 5 });
     expect(texts(log)).toEqual(['Mira casts Mass Cure Wounds — Bram +7 (27/30) [Blessed Healer: Mira +7].']);
     expect(log[0]).toMatchObject({ kind: 'ability', targetName: null, ok: true });
+  });
+
+  it.each<[string, Partial<Combatant>, string[], number]>([
+    ['a healer at full health', { hp: 30 }, ['bram'], 1],
+    ['a healer who heals only itself', { hp: 20 }, ['mira'], 1],
+    ['a cantrip-level heal', { hp: 20 }, ['bram'], 0],
+  ])('gives no Blessed Healer to %s', (_label, onMira, ids, spellLevel) => {
+    const { log } = castGroupHeal(stateOf({ ...mira, blessedHealer: true, ...onMira }, bram), 'mira', ids, 4, { label: 'Heal', spellLevel });
+    expect(log[0].text).not.toContain('Blessed Healer');
   });
 
   it('does nothing without a living target', () => {
