@@ -106,6 +106,7 @@ describe('findCreature over the head rows and the curated creatures', () => {
     ['ghoul', 'ghoul', 'Ghoul', 0],
     ['gelatinous cube', 'gelatinous-cube', 'Gelatinous Cube', 0],
     ['imperial guard', 'imp', 'Imp', 1],
+    ['big ape', 'ape', 'Ape', 2],
   ])('%j gives %s', (text, key, name, score) => {
     const found = lookup(text)!;
     expect(found).toMatchObject({ key, name });

@@ -60,6 +60,7 @@ describe('armour', () => {
     expect(hasShieldEquipped({ armor: [{ name: 'Shield', active: true }] })).toBe(true);
     expect(hasShieldEquipped({ armor: [{ name: 'Shield', active: false }] })).toBe(false);
     expect(hasShieldEquipped({ magicItems: [{ name: 'Sentinel Shield', equipped: true }] })).toBe(true);
+    expect(hasShieldEquipped({ magicItems: [{ name: 'Sentinel Shield', equipped: false }, { name: 'Ring of Warmth', equipped: true }] })).toBe(false);
   });
 
   it('reads the two-weapon style and the dual wielder feat', () => {

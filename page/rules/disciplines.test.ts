@@ -87,6 +87,8 @@ describe('known and learnable disciplines', () => {
     expect(countDisciplinePicksLeft(monk(17, { stats: { disciplines: ['Water Whip'] } }))).toBe(3);
     expect(countDisciplinePicksLeft({ ...monk(1), level: undefined })).toBe(0);
     expect(getLearnableDisciplines({ ...monk(1), level: undefined })).toEqual([]);
+    const atSix = getLearnableDisciplines(monk(6)).map((d) => d.name);
+    for (const d of ELEMENTAL_DISCIPLINES.filter((entry) => entry.minLevel === 6)) expect(atSix).toContain(d.name);
   });
 });
 
@@ -109,6 +111,7 @@ describe('computeDisciplineCost', () => {
   it('copies type and save, and writes mixed dice as a sum', () => {
     const mixed: ElementalDiscipline = { ...row('Water Whip'), baseDice: '3d10', perKiDice: '1d8' };
     expect(computeDisciplineCost(mixed, 9, 2, 10)).toMatchObject({ damageDice: '3d10+2d8', damageType: 'bludgeoning', save: { ability: 'dex', negates: false } });
+    expect(computeDisciplineCost(mixed, 9, 0, 10).damageDice).toBe('3d10');
     expect(computeDisciplineCost(row('Water Whip'), 3).maxExtra).toBe(97);
   });
 });
