@@ -66,12 +66,19 @@ describe('speech text', () => {
     ['commas at 50 and 200', [50, 200], [201, 99]],
     ['its only comma at 50', [50], [300]],
     ['no comma', [], [300]],
+    ['a comma at 60, the first place a cut may fall', [60], [61, 239]],
+    ['a comma at 240 and one at 250', [240, 250], [241, 59]],
   ])('a sentence of 300 characters with %s is read in pieces of %j', (_label, commas, lengths) => {
     const sentence = sentenceWithCommasAt(300, commas);
     const pieces = splitIntoSentences(sentence);
     expect(pieces.map((piece) => piece.length)).toEqual(lengths);
     expect(pieces.join('').replace(/ /g, '')).toBe(sentence.replace(/ /g, ''));
     if (pieces.length > 1) expect(pieces[0].endsWith(',')).toBe(true);
+  });
+
+  it('keeps a sentence of exactly 260 characters whole', () => {
+    expect(splitIntoSentences(sentenceWithCommasAt(260, [100]))).toHaveLength(1);
+    expect(splitIntoSentences(sentenceWithCommasAt(261, [100]))).toHaveLength(2);
   });
 });
 
