@@ -58,6 +58,12 @@ describe('wildShape and revertShape', () => {
     expect(get(state, 'mira')).toMatchObject({ wildShapeForm: 'Wolf', wildShaped: true });
   });
 
+  it('keeps the druid’s own armour, attack bonus and speed where the form record has none', () => {
+    const shaped = wildShape(stateOf(druid, ogre), 'mira', { name: 'Odd Beast', hp: 12, damageDice: '1d8' });
+    expect(get(shaped.state, 'mira')).toMatchObject({ hp: 12, ac: 14, toHit: 5, speed: 30, damageDice: '1d8' });
+    expect(texts(shaped.log)).toEqual(['Mira takes the shape of a Odd Beast! (12 HP, AC 14)']);
+  });
+
   it('changes nothing for a shaped, missing or unshaped combatant', () => {
     const shaped = wildShape(stateOf(druid), 'mira', BEAR).state;
     expect(wildShape(shaped, 'mira', SWARM)).toEqual({ state: shaped, log: [] });

@@ -58,6 +58,10 @@ export function wildShape(state: CombatState, actorId: string, form: string | Fo
   const formName = text(shape.name) ?? 'beast';
   const onHit = shape.onHit && typeof shape.onHit === 'object' ? { ...shape.onHit, dc: n(shape.onHit.dc) || spellSaveDc(actor) } : null;
   const { id: _id, name: _name, ...fighting } = formFighting(shape, '1d6');
+  // A form record that lacks armour, attack or speed keeps the druid's own rather than a 0.
+  for (const key of ['ac', 'toHit', 'speed'] as const) {
+    if (typeof shape[key] !== 'number' || !Number.isFinite(shape[key])) fighting[key] = actor[key];
+  }
   const shaped: Combatant = {
     ...actor,
     ...fighting,
