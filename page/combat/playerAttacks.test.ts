@@ -155,6 +155,37 @@ describe('riders on a hit', () => {
     expect(get(state, 'orc').hp).toBe(120 - 5);
   });
 
+  it('needs the hit points strictly below the cap to slay', () => {
+    const vorpal = { ...LONGSWORD, name: 'Vorpal Sword', critSlay: { hpCap: 40 } };
+    const { log } = resolvePlayerAttack(stateOf(aria, { ...orc, hp: 40, maxHp: 40 }), 'aria', 'orc', hit(20, [4]), { weapon: vorpal, rng: scriptedRandom([]) });
+    expect(log[0].text).not.toContain('STEALS');
+  });
+
+  it.each<[string, Partial<Combatant>, Partial<Parameters<typeof resolvePlayerAttack>[4]>]>([
+    ['no Brutal Strike without the brutal option', { brutalDice: '1d10' }, {}],
+    ['no Staggering or Sundering Blow without the brutal option', {}, { brutalEffect: 'Both' }],
+  ])('%s', (_label, onAria, options) => {
+    const { state, log } = resolvePlayerAttack(stateOf({ ...aria, ...onAria }, { ...orc, hp: 60, maxHp: 60 }), 'aria', 'orc', hit(15),
+      { weapon: LONGSWORD, rng: scriptedRandom([]), ...options });
+    expect(log[0].text).toBe("Aria's Longsword hits Orc — 15+5 = 20 vs AC 13 — for 9 slashing damage (1d8 = 6 + 3 bonus).");
+    expect(get(state, 'orc')).not.toMatchObject({ staggered: true });
+    expect(get(state, 'orc')).not.toMatchObject({ sundered: true });
+  });
+
+  it('gives no Staggering Blow to a foe the hit has dropped', () => {
+    const { state } = resolvePlayerAttack(stateOf({ ...aria, brutalDice: '1d10' }, { ...orc, hp: 5 }, goblin('g', 'Goblin')), 'aria', 'orc', hit(15),
+      { weapon: LONGSWORD, brutal: true, brutalEffect: 'Both', rng: scriptedRandom([d(2, 10)]) });
+    expect(get(state, 'orc')).not.toMatchObject({ staggered: true });
+  });
+
+  it('makes an invisible attacker seen, unless its invisibility is greater', () => {
+    const hidden = addCondition(aria, 'invisible');
+    const seen = resolvePlayerAttack(stateOf(hidden, { ...orc, hp: 60 }), 'aria', 'orc', hit(15), { weapon: LONGSWORD });
+    expect(hasCondition(get(seen.state, 'aria'), 'invisible')).toBe(false);
+    const greater = resolvePlayerAttack(stateOf({ ...hidden, greaterInvis: true }, { ...orc, hp: 60 }), 'aria', 'orc', hit(15), { weapon: LONGSWORD });
+    expect(hasCondition(get(greater.state, 'aria'), 'invisible')).toBe(true);
+  });
+
   it('lets the blade be resisted with a CON save', () => {
     const vorpal = { ...LONGSWORD, critSlay: {} };
     const { log } = resolvePlayerAttack(stateOf(aria, { ...orc, hp: 40, maxHp: 40 }), 'aria', 'orc', hit(20, [4]), { weapon: vorpal, rng: scriptedRandom([d(19, 20)]) });
@@ -291,6 +322,15 @@ describe('beast-shape venom and grip', () => {
     setSystemRandom(scriptedRandom([d(20, 20)]));
     const freed = resolvePlayerAttack(stateOf(shaped({ condition: 'restrained', label: 'webbed' }), bigOrc), 'aria', 'orc', hit(15));
     expect(texts(freed.log)[1]).toBe('[Giant Spider] Orc breaks free of the webbed (DC 13 saved).');
+  });
+
+  it('sends no venom after a hit that dealt no damage', () => {
+    const system = scriptedRandom([]);
+    setSystemRandom(system);
+    const immune = { ...bigOrc, immunities: ['bludgeoning'] };
+    const { log } = resolvePlayerAttack(stateOf(shaped({ dice: '1d8', damageType: 'poison', save: 'con', dc: 11 }), immune), 'aria', 'orc', hit(15));
+    expect(log).toHaveLength(1);
+    expect(system.used()).toBe(0);
   });
 
   it('grips no foe that is already held', () => {
