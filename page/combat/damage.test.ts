@@ -77,6 +77,20 @@ describe('temporary hit points and concentration', () => {
     expect(get(result.state, 'mira').concentratingOn).toBeTruthy();
   });
 
+  it.each<[string, Partial<Combatant>]>([
+    ['a relentless hunter on another spell', { relentlessHunter: true }],
+    ['a focused conjurer on a spell that summons nothing', { focusedConjuration: true }],
+  ])('%s still saves', (_label, extra) => {
+    const result = applyDamage(stateOf({ ...mira, ...extra }), 'mira', 5, 'fire', scriptedRandom([d20(2)]));
+    expect(get(result.state, 'mira')).not.toHaveProperty('concentratingOn');
+  });
+
+  it('holds when the luck die brings the total exactly to the DC', () => {
+    const warlock = { ...mira, darkLuckReady: true };
+    const result = applyDamage(stateOf(warlock), 'mira', 6, 'fire', scriptedRandom([d20(4), faceDraw(4, 10)]));
+    expect(get(result.state, 'mira').concentratingOn).toEqual(mira.concentratingOn);
+  });
+
   it('lets dark luck turn a failed save and logs the luck line first', () => {
     const warlock = { ...mira, darkLuckReady: true };
     const result = applyDamage(stateOf(warlock), 'mira', 6, 'fire', scriptedRandom([d20(7), faceDraw(4, 10)]));
@@ -263,6 +277,17 @@ describe('breaking concentration', () => {
       if (kind === 'transform') expect(t).not.toHaveProperty('polymorphed');
       if (kind === 'dominate') expect(t).toMatchObject({ dominated: false, dominatedBy: null });
     }
+  });
+
+  it('unravels only the transformation of the broken spell', () => {
+    const caster: Combatant = { id: 'c', name: 'Cass', concentratingOn: { spellName: 'Polymorph', kind: 'transform', targetIds: ['t'] } };
+    const shaped = (id: string, extra: Partial<Combatant>): Combatant =>
+      ({ id, name: 'Toad', hp: 1, wildShaped: true, trueForm: { name: 'Ogre', hp: 40 }, ...extra });
+    const state = breakConcentration(stateOf(caster, shaped('t', { polymorphed: true }), shaped('u', { polymorphed: true }), shaped('d', {})), 'c');
+    expect(get(state, 't')).toMatchObject({ name: 'Ogre', wildShaped: false });
+    expect(get(state, 'u')).toMatchObject({ name: 'Toad', wildShaped: true });
+    const druid = breakConcentration(stateOf({ ...caster, concentratingOn: { ...caster.concentratingOn!, targetIds: ['d'] } }, shaped('d', {})), 'c');
+    expect(get(druid, 'd')).toMatchObject({ name: 'Toad', wildShaped: true });
   });
 
   it('does nothing without a concentration, and a new one replaces the old with its own line', () => {
