@@ -154,6 +154,8 @@ describe('validateUseSpec', () => {
     [{ kind: 'stat-increase', stat: 'strength' }, ['L: stat-increase without stat/amount']],
     [{ kind: 'cast-spell', spell: { damage: '1d6 fire' } }, ['L: cast-spell without spell.name']],
     [{ kind: 'heal' }, []],
+    [{ kind: 'summon', creature: 'wolf' }, []],
+    [{ kind: 'summon', form: { name: 'Wolf', hp: 11, ac: 13 } }, []],
   ])('checks %j', (spec, expected) => {
     expect(validateUseSpec('L', spec)).toEqual(expected);
   });
