@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import { acOf, appendLog, damageTypeOf, findCombatant, hpOf, isUp, makeLogEntry, orderOf, updateCombatant } from './combatState.ts';
 import { rollAttack } from './attacks.ts';
@@ -6,7 +7,6 @@ import { rollDie, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { advanceAndCheck, currentCombatant } from './turnFlow.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const downNote = (name: string, dead: boolean): string => (dead ? ` — ${name} is down!` : '');
 
 /** The weakest standing enemy, dominated ones included; the first in turn order on a tie. */

@@ -1,5 +1,6 @@
 // The attacks a character can choose from in a fight: its weapons with item bonuses folded in,
 // a monk's martial-arts strike, and a ranger's beast companion while it stands.
+import { numOr0 as n } from './combatState.ts';
 import { getCombatProfile } from '../rules/combatProfile.ts';
 import { buildPrimalCompanion } from '../rules/martialOptions.ts';
 import type { RulesCharacter } from '../rules/characterShape.ts';
@@ -20,7 +21,6 @@ export interface BeastAttackOption {
 
 export type AttackOption = WeaponProfile | BeastAttackOption;
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const records = (value: unknown): GearItem[] =>
   Array.isArray(value) ? value.filter((entry): entry is GearItem => Boolean(entry) && typeof entry === 'object') : [];
 const COMPANION_MARK = '⟡';

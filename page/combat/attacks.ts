@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { Combatant } from './combatState.ts';
 import { acOf, critRangeOf, damageTypeOf } from './combatState.ts';
 import {
@@ -34,7 +35,6 @@ export interface AttackOptions {
   preRolledCrit?: boolean;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function resolveAttack(
   attacker: Combatant,

@@ -1,5 +1,6 @@
 // Class features that act in a fight without a weapon roll or a spell. The play screen checks and
 // spends their uses before it sends them; these operations take the dice and amounts as given.
+import { numOr0 as n } from './combatState.ts';
 import { findManeuver, type Maneuver } from '../rules/martialOptions.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import {
@@ -19,7 +20,6 @@ export const UNDEAD_PATTERN =
 
 const BEAR_TOTEM_EXTRA = ['fire', 'cold', 'lightning', 'acid', 'poison', 'thunder', 'necrotic', 'radiant', 'force'];
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const nothing = (state: CombatState): CombatResult => ({ state, log: [] });
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -150,6 +150,8 @@ export interface CombatResult {
 // Readers of absent keys: each default lives here and nowhere else.
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** A finite number, else 0: how the engine reads any numeric field it was not given. */
+export const numOr0 = (value: unknown): number => num(value, 0);
 
 export const hpOf = (c: Combatant | null | undefined): number => num(c?.hp, 0);
 export const maxHpOf = (c: Combatant): number => num(c.maxHp, hpOf(c));

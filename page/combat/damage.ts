@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { CombatLogEntry, CombatState, Combatant, Concentration } from './combatState.ts';
 import { appendLog, findCombatant, hpOf, makeLogEntry, maxHpOf, orderOf, tempHpOf, turnIndexOf, updateCombatant } from './combatState.ts';
 import { addCondition, removeCondition, removeConditionsWhere } from './conditions.ts';
@@ -20,7 +21,6 @@ export interface HealingResult {
   name: string | null;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 const CONCENTRATION_ENDINGS: Readonly<Record<string, string>> = {
   summon: 'The summoned creatures vanish!',

@@ -1,9 +1,9 @@
+import { numOr0 as n } from './combatState.ts';
 import type { CombatResult, CombatState, Combatant } from './combatState.ts';
 import { appendLog, findCombatant, makeLogEntry, updateCombatant } from './combatState.ts';
 import type { RandomSource } from './random.ts';
 import { advanceAndCheck } from './turnFlow.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const DEATH_SAVES_NEEDED = 3;
 
 /** A dying player's whole turn: one death save with the d20 the player rolled, then the turn passes. */

@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { AbilityKey } from '../items/effectModel.ts';
 import type { CombatLogEntry, CombatState, Combatant } from './combatState.ts';
 import {
@@ -10,7 +11,6 @@ import type { EnemyCasterProfile, EnemySpell } from './enemyTables.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { rollSave, type SaveRoll } from './saves.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const threat = (c: Combatant): number => n(c.toHit) + n(c.damageBonus);
 
 /** The first of the list with the lowest (or highest) score; ties go to list order. */

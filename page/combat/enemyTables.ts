@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { AbilityKey } from '../items/effectModel.ts';
 import type { Combatant } from './combatState.ts';
 
@@ -98,7 +99,6 @@ export const ENEMY_CASTERS: readonly EnemyCasterProfile[] = [
   },
 ];
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const MAX_ATTACKS = 6;
 
 /** A creature's key, else its name without an instance letter, as the engine's tables key it. */

@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import {
   acOf, appendLog, damageTypeOf, findCombatant, isUp, makeLogEntry, orderOf, tempHpOf, updateCombatant,
@@ -14,7 +15,6 @@ import {
 } from './reactions.ts';
 import { rollSave } from './saves.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const attackNameOf = (c: Combatant): string => (typeof c.attackName === 'string' && c.attackName !== '' ? c.attackName : 'strike');
 
 /** The poison or grip of the attacker's kind, after a damaging hit that left the target standing. */

@@ -1,10 +1,10 @@
+import { numOr0 as n } from './combatState.ts';
 import type { Combatant, CombatState } from './combatState.ts';
 import { appendLog, hpOf, orderOf, roundOf, turnIndexOf, turnSerialOf } from './combatState.ts';
 import { abilityModifier } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { rollD20With } from './saves.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const dexModOf = (c: Combatant): number => abilityModifier(c.stats?.dex);
 
 /** Rolls once per combatant in the order given; ties keep that order after DEX decides. */

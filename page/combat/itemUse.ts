@@ -1,5 +1,6 @@
 // A magic item used during a fight. The play screen spends the item's charges and uses; this
 // resolves what the use does to the fight, from the dice the player rolled or its own.
+import { numOr0 as n } from './combatState.ts';
 import type { AbilityKey } from '../items/effectModel.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import { appendLog, findCombatant, hpOf, isUp, livingEnemies, makeLogEntry, updateCombatant } from './combatState.ts';
@@ -40,7 +41,6 @@ export interface CombatItemUse {
   slay?: boolean;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, Math.trunc(value)));
 const damageWords = (applied: number, type: string): string => `${applied}${type ? ` ${type}` : ''} damage`;

@@ -1,5 +1,6 @@
 // A player's weapon attack with the d20 and dice the player rolled, every rider that rides on a
 // hit, the chain that turns to the next foe, the volley, and the small primings of a next attack.
+import { numOr0 as n } from './combatState.ts';
 import type { AbilityKey } from '../items/effectModel.ts';
 import { resolveAttack, rollAttack } from './attacks.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
@@ -80,7 +81,6 @@ interface Mark {
   name?: string;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const nothing = (state: CombatState): CombatResult => ({ state, log: [] });
 const record = <T>(value: unknown): T | null => (value && typeof value === 'object' ? (value as T) : null);

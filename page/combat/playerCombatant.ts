@@ -1,5 +1,6 @@
 // A character sheet turned into a player combatant: weapon, armour class, saves and one flag for
 // every feature the engine acts on. The result travels to other players, so it stays plain JSON.
+import { numOr0 as n } from './combatState.ts';
 import { characterLevel, classOf, statsOf, traitNames, type TraitRecord } from '../rules/characterShape.ts';
 import { byClass, SAVE_PROFICIENCIES } from '../rules/classBasics.ts';
 import { championCritRange, getDruidCircle, rangerArchetype } from '../rules/classIdentity.ts';
@@ -44,7 +45,6 @@ type Sheet = CombatCharacter & {
   speeds?: { walk?: number | null } | null;
 };
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const list = <T>(value: readonly T[] | null | undefined): readonly T[] => (Array.isArray(value) ? value : []);
 const unique = <T>(values: T[]): T[] => [...new Set(values)];

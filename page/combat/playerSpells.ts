@@ -1,6 +1,7 @@
 // A player's spells in a fight: damage with saves and the casters' riders, heals, wards, boons,
 // hindrances, dispelling, domination and the primed maximised spells. The play screen has already
 // rolled what the player rolls and spent the slot; these operations only resolve the effect.
+import { numOr0 as n } from './combatState.ts';
 import type { AbilityKey } from '../items/effectModel.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import {
@@ -33,7 +34,6 @@ export interface CastOptions {
   rng?: RandomSource;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const nothing = (state: CombatState): CombatResult => ({ state, log: [] });
 const casterName = (c: Combatant | undefined): string => c?.name ?? 'The caster';
 const idList = (ids: readonly (string | null | undefined)[] | string | null | undefined): string[] =>

@@ -1,6 +1,7 @@
 // The party's answers inside an enemy turn: defences before the roll, counters after a miss,
 // reductions of a hit and strikes back after it. Each step returns its lines instead of appending
 // them, because the enemy turn appends all of its own lines at once when it ends.
+import { numOr0 as n } from './combatState.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import {
   acOf, appendLog, damageTypeOf, findCombatant, isUp, listOf, makeLogEntry, orderOf, updateCombatant,
@@ -17,7 +18,6 @@ export interface StepResult {
   lines: CombatLogEntry[];
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const none = (state: CombatState): StepResult => ({ state, lines: [] });
 export const downText = (name: string, dead: boolean): string => (dead ? ` — ${name} is down!` : '');
 /** "+4", or "−1" with a true minus sign, as attack lines show a bonus. */

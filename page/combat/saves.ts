@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { AbilityKey } from '../items/effectModel.ts';
 import type { Combatant } from './combatState.ts';
 import { listOf } from './combatState.ts';
@@ -14,7 +15,6 @@ export interface SaveRoll {
 }
 
 const PHYSICAL_SAVES: readonly string[] = ['str', 'dex', 'con'];
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Two d20s kept high or low, or one when advantage and disadvantage cancel or are both absent. */
 export function rollD20With(advantage: boolean, disadvantage: boolean, rng: RandomSource): number {

@@ -1,4 +1,5 @@
 // Shape changes in a fight: a druid's wild shape and its end, and a polymorph forced on a creature.
+import { numOr0 as n } from './combatState.ts';
 import type { CombatResult, CombatState, Combatant, TrueForm } from './combatState.ts';
 import { appendLog, findCombatant, listOf, makeLogEntry, updateCombatant } from './combatState.ts';
 import { restoreTrueForm } from './damage.ts';
@@ -9,7 +10,6 @@ import { rollSave } from './saves.ts';
 import { creatureByName, formFighting, type FormRecord } from './summons.ts';
 import { checkOutcome } from './turnFlow.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const nothing = (state: CombatState): CombatResult => ({ state, log: [] });
 const SWARM_RESISTANCES = ['bludgeoning', 'piercing', 'slashing'];

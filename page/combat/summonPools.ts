@@ -1,5 +1,6 @@
 // Which creatures a summoning spell brings: its pool, how strong they may be and how many come
 // at a slot level. The play screen sends one summon action per returned block.
+import { numOr0 as n } from './combatState.ts';
 import { deepFreeze } from '../items/magicItemRow.ts';
 import { BEAST_FORMS, ELEMENTAL_FORMS, type BeastRecord } from '../rules/beastForms.ts';
 import { sourceOr, type RandomSource } from './random.ts';
@@ -71,7 +72,6 @@ export const SUMMON_SPELLS: Readonly<Record<string, Readonly<SummonSpec>>> = dee
   'find steed': spec('celestial', 2, 1, 0, 2, 'strongest'),
 });
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The summon entry of a summoning spell by its plain name; feature tags are not stripped here. */

@@ -1,4 +1,5 @@
 // Creatures called into a running fight: on the party's side, or against it for some item outcomes.
+import { numOr0 as n } from './combatState.ts';
 import { findCreature } from './bestiary.ts';
 import type { CombatLogEntry, CombatState, Combatant } from './combatState.ts';
 import { appendLog, findCombatant, makeLogEntry, orderOf, turnIndexOf } from './combatState.ts';
@@ -49,7 +50,6 @@ export interface SummonResult {
   ally: Combatant | null;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export const formAttackName = (form: FormRecord): string => text(form.attack) ?? text(form.attackName) ?? 'natural weapons';

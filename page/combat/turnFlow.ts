@@ -1,3 +1,4 @@
+import { numOr0 as n } from './combatState.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant, PersistentEffect } from './combatState.ts';
 import {
   appendLog, acOf, combatOutcome, findCombatant, hpOf, isUp, listOf, livingEnemies, makeLogEntry, maxHpOf, orderOf,
@@ -9,7 +10,6 @@ import { advanceTurnIndex } from './initiative.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { rollSave } from './saves.ts';
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const DEFENSIVE_STANCE_AC = 2;
 const PER_TURN_KEYS = [
   'attackedThisTurn', 'tookDamageThisTurn', 'reactionUsed', 'sneakUsedThisTurn', 'divineStruckThisTurn',

@@ -1,4 +1,5 @@
 // A weapon in a character's hands: its ability, attack and damage, and what its mechanics add.
+import { numOr0 as n } from './combatState.ts';
 import type { OnHitSpec } from '../items/effectModel.ts';
 import { getItemMechanics } from '../items/itemMechanics.ts';
 import { MAGIC_WEAPON_BASES } from '../items/magicWeaponBases.ts';
@@ -34,7 +35,6 @@ export interface WeaponProfile {
   critSlay?: unknown;
 }
 
-const n = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const HAS_DICE = /\d+d\d+/i;
 
