@@ -1,23 +1,10 @@
 // Random outcomes of wondrous items: a bean planted, a card drawn, a patch torn off, a wand waved.
-import type { AbilityKey } from '../items/effectModel.ts';
+import type { OutcomeRow } from '../items/effectModel.ts';
 import { deepFreeze } from '../items/magicItemRow.ts';
 import { rollExpression } from './dice.ts';
 import type { RandomSource } from './random.ts';
 
-export interface OutcomeTableRow {
-  min: number;
-  max: number;
-  /** Shown as written, without a full stop; dice in it are narrated, not rolled. */
-  result: string;
-  creature?: string;
-  count?: number;
-  hostile?: boolean;
-  damage?: { dice: string; type: string; area?: boolean };
-  debuff?: { condition: string; save?: AbilityKey; dc?: number };
-  selfCondition?: string;
-  selfDamage?: { dice: string; type: string };
-  heal?: string;
-}
+export type OutcomeTableRow = OutcomeRow;
 
 export interface OutcomeTable {
   roll: string;

@@ -164,13 +164,20 @@ export interface ItemForm {
   immunities?: DamageType[];
 }
 
-/** A row of an inline outcome table. */
+/** A row of an outcome table, inline in an item's use or in the combat engine's named tables. */
 export interface OutcomeRow {
   min: number;
   max: number;
+  /** Shown as written, without a full stop; dice in it are narrated, not rolled. */
   result: string;
   creature?: string;
+  count?: number;
+  hostile?: boolean;
+  damage?: { dice: string; type: DamageType; area?: boolean };
+  debuff?: { condition: string; save?: AbilityKey; dc?: number };
+  selfCondition?: string;
   selfDamage?: { dice: string; type: DamageType };
+  heal?: string;
 }
 
 export interface WardSpec {
