@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FirebaseCloud } from './cloud/firebaseCloud.ts';
 import { OFFLINE_MESSAGE } from './cloud/offlineCloud.ts';
 import { createRelayCloudFactory, readRelaySettings } from './firebaseConfig.ts';
-import { testLogger } from './p2pServiceTestKit.ts';
+import { testLogger } from './p2pService/testKit.ts';
 
 const CONFIG = {
   apiKey: 'AIzaSyD0000000000000000000000000000000',

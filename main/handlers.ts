@@ -1,16 +1,15 @@
 // Registers every handler of the bridge. Each subsystem adds its own `register…Handlers` call here;
 // a request channel that none has registered answers that it is not available yet.
 import type { HandlerRegistry } from './bridge/registry.ts';
-import { registerGenerationHandlers } from './characterGenHandlers.ts';
-import type { CompatDB } from './database/compatDb.ts';
+import { registerGenerationHandlers } from './characterGen/index.ts';
+import type { CompatDB } from './database/index.ts';
 import { logRendererReport } from './diag.ts';
 import { createRelayCloudFactory } from './firebaseConfig.ts';
-import { registerGameHandlers } from './gameEngineHandlers.ts';
+import { registerGameHandlers } from './gameEngine/handlers.ts';
 import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
-import { LOADED_TURNS } from './mockDmEngineSelect.ts';
-import { createP2pService } from './p2pService.ts';
-import { createP2pContext, p2pSignedInChanged, registerP2pHandlers } from './p2pServiceHandlers.ts';
+import { LOADED_TURNS } from './mockDmEngine/index.ts';
+import { createP2pContext, createP2pService, p2pSignedInChanged, registerP2pHandlers } from './p2pService/index.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
 export interface HandlerServices {

@@ -5,8 +5,7 @@ import { errorReply, startFakeProvider, type FakeProvider } from '../test/fakePr
 import { setAiBaseUrl } from './aiClient.ts';
 import { createHandlerRegistry, type HandlerRegistry } from './bridge/registry.ts';
 import { createCampaign, getCampaign, updateCampaignState } from './database/campaigns.ts';
-import { CompatDB } from './database/compatDb.ts';
-import { initDatabase } from './database/database.ts';
+import { CompatDB, initDatabase } from './database/index.ts';
 import { loadEngine } from './database/engine.ts';
 import { createMemoryDb } from './database/memoryDb.ts';
 import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayerSettings } from './database/players.ts';

@@ -1,6 +1,6 @@
 // The periodic save of a campaign's game state during a session. Nothing in the program arms it
 // today; ending a session stops it and stores what it still holds.
-import type { CompatDB } from './database/compatDb.ts';
+import type { CompatDB } from './database/index.ts';
 import { updateCampaignState } from './database/campaigns.ts';
 
 export const AUTOSAVE_INTERVAL_MS = 30_000;

@@ -1,6 +1,6 @@
 // Who signed in during this run, and the guard for requests that act for a player. The page names
 // player ids in its requests; only the one signed in here may be named.
-import type { CompatDB } from './database/compatDb.ts';
+import type { CompatDB } from './database/index.ts';
 import { getPlayerSettings } from './database/players.ts';
 
 export const NOT_SIGNED_IN_AS_MESSAGE = 'You are not signed in as that player.';

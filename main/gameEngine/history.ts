@@ -1,7 +1,7 @@
 // The conversation the DM sees: the newest stored lines of the campaign, each player line labelled
 // with its character.
 
-import type { CompatDB } from '../database/compatDb.ts';
+import type { CompatDB } from '../database/index.ts';
 import { getRecentMessages } from '../database/sessions.ts';
 
 export const HISTORY_WINDOW = 50;

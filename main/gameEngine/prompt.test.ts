@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CampaignRecord, DmPartyEntry } from '../bridge/records.ts';
-import type { CompatDB } from '../database/compatDb.ts';
+import type { CompatDB } from '../database/index.ts';
 import { createMemoryDb } from '../database/memoryDb.ts';
 import { saveCharacter } from '../database/players.ts';
 import type { SessionSummaryRow } from '../database/recordTypes.ts';

@@ -3,7 +3,7 @@
 // local members with the live roster the page sends.
 
 import type { CampaignMember, CampaignRecord, DmPartyEntry } from '../bridge/records.ts';
-import type { CompatDB } from '../database/compatDb.ts';
+import type { CompatDB } from '../database/index.ts';
 import { getCharacter } from '../database/players.ts';
 import type { SessionSummaryRow } from '../database/recordTypes.ts';
 import {

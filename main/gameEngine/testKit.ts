@@ -3,7 +3,7 @@
 
 import { getAiBaseUrl, setAiBaseUrl } from '../aiClient.ts';
 import { createCampaign, joinCampaignByCode, updateCampaignState } from '../database/campaigns.ts';
-import type { CompatDB } from '../database/compatDb.ts';
+import type { CompatDB } from '../database/index.ts';
 import { createMemoryDb } from '../database/memoryDb.ts';
 import { saveCharacter } from '../database/players.ts';
 import { startSession } from '../database/sessions.ts';

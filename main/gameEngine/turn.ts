@@ -19,7 +19,7 @@ import type {
   TurnUsage,
 } from '../bridge/records.ts';
 import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
-import type { CompatDB } from '../database/compatDb.ts';
+import type { CompatDB } from '../database/index.ts';
 import { getPlayerSettings } from '../database/players.ts';
 import { getOlderSessionSummaries, saveMessage } from '../database/sessions.ts';
 import {

@@ -1,5 +1,5 @@
 // Where on the body an item sits, and how many places of that slot it takes.
-import { SLOT_NAME_PATTERNS, weaponHands, type BodySlot } from '../app/bodySlotTables.ts';
+import { SLOT_NAME_PATTERNS, weaponHands, type BodySlot } from './bodySlotTables.ts';
 
 export interface SlotAnswer {
   slot: BodySlot;

@@ -1,6 +1,6 @@
 // One magic item a character carries, and which of them apply right now.
-import { allocateWieldedHands } from '../app/bodySlots.ts';
-import { weaponHands } from '../app/bodySlotTables.ts';
+import { allocateWieldedHands } from './bodySlots.ts';
+import { weaponHands } from './bodySlotTables.ts';
 import type { PassiveSpec } from './effectModel.ts';
 import { itemBodySlot } from './itemBodySlot.ts';
 import type { MagicItemRow } from './magicItemRow.ts';

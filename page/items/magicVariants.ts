@@ -1,5 +1,5 @@
 // The generic +1, +2 and +3 weapons, armour, shields and ammunition, made from the goods rows.
-import { weaponHands } from '../app/bodySlotTables.ts';
+import { weaponHands } from './bodySlotTables.ts';
 import { ARMOR_BONUS_RARITY, WEAPON_BONUS_RARITY } from '../rules/magicBonusRarity.ts';
 import { GOODS_CATALOG, type GoodsRow } from './goodsCatalog.ts';
 import { RARITY_PRICE_GP, type ItemRarity, type MagicItemRow } from './magicItemRow.ts';

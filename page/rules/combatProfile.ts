@@ -2,7 +2,7 @@
 // curses laid over the stored scores, then armour class and skill checks.
 import { getItemPassive } from '../items/itemPassive.ts';
 import { activeMagicItems, type ItemCharacter } from '../items/magicItemEntry.ts';
-import { itemSkillBonus, SKILL_ABILITIES } from '../character/skills.ts';
+import { itemSkillBonus, SKILL_ABILITIES } from './skills.ts';
 import { abilityMod, proficiencyBonus } from './classBasics.ts';
 import { getClassCombatProfile, kiLeft, type ClassCombatProfile } from './classResources.ts';
 import { characterLevel, chosenValues, statsOf, traitName, traitNames, traitsOf, type RulesCharacter } from './characterShape.ts';

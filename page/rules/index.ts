@@ -28,7 +28,7 @@ export * from './magicBonusRarity.ts';
 export * from './derivedMagicItems.ts';
 export * from './activeEffects.ts';
 export * from './combatProfile.ts';
-export { SKILL_ABILITIES, SKILL_NAMES, itemSkillBonus } from '../character/skills.ts';
+export { SKILL_ABILITIES, SKILL_NAMES, itemSkillBonus } from './skills.ts';
 export * from './levelUp.ts';
 export * from './itemCatalog.ts';
 export * from './beastForms.ts';

@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { flushDatabase, initDatabase } from '../../main/database/database.ts';
+import { flushDatabase, initDatabase } from '../../main/database/index.ts';
 import { fakeStore } from '../../main/database/testSupport.ts';
 import { startApp, type App } from '../../main/main.ts';
 import { createChromeShell } from '../../main/shell/chromeShell.ts';

@@ -1,0 +1,232 @@
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeProvider } from '../../test/fakeProvider.ts';
+import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
+import { getCampaign } from '../database/campaigns.ts';
+import { savePlayerSettings } from '../database/players.ts';
+import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
+import { MISSING_TURN_MESSAGE, NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
+import { makeTable, useFakeProvider, type Table } from './testKit.ts';
+
+const LOG_LINE =
+  /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \{"stopReason":.*,"iters":\d+,"nudged":(true|false),"tools":\[.*\],"combatRead":".*","combatWrote":".*","verbosity":".*","proseChars":\d+\}$/;
+
+let fake: FakeProvider;
+let stop: () => Promise<void>;
+let table: Table;
+let dir: string;
+let events: [string, unknown][];
+let order: string[];
+let registry: HandlerRegistry;
+
+function setUp(extra: Partial<GameHandlerDeps> = {}, signedIn: string | null = 'p1') {
+  registry = createHandlerRegistry();
+  registerGameHandlers(registry, {
+    state: { db: table.db, currentPlayerId: signedIn },
+    push: (channel, data) => {
+      events.push([channel, data]);
+      order.push(channel);
+      if (existsSync(logPath())) order.push('logged');
+    },
+    userDataDir: dir,
+    store: (db, campaignId, gameState) => {
+      order.push('stored');
+      db.prepare('UPDATE campaigns SET game_state = ? WHERE id = ?').run(JSON.stringify(gameState), campaignId);
+    },
+    ...extra,
+  });
+}
+
+const streamRequest = (fields: Record<string, unknown> = {}) => ({
+  campaignId: table.campaignId,
+  sessionId: table.sessionId,
+  playerId: 'p1',
+  characterName: 'Aria',
+  actionText: 'I look around.',
+  messageType: 'action',
+  party: [],
+  verbosity: 'verbose',
+  apiKey: 'sk-page',
+  ...fields,
+});
+const logPath = () => path.join(dir, 'dm-turns.log');
+
+beforeEach(async () => {
+  ({ fake, stop } = await useFakeProvider());
+  table = await makeTable();
+  dir = mkdtempSync(path.join(os.tmpdir(), 'qnd-turns-'));
+  events = [];
+  order = [];
+  vi.stubEnv('ANTHROPIC_API_KEY', '');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setUp();
+});
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+  await stop();
+});
+
+describe('game:actionStream', () => {
+  it('streams, stores the state, pushes the result and then logs the turn', async () => {
+    fake.queue({
+      content: [
+        { type: 'text', text: ['You ', 'arrive.'] },
+        { type: 'tool_use', name: 'update_game_state', input: { location: 'The Gate', combatActive: null, combat: null } },
+      ],
+    });
+    fake.queue({ content: [{ type: 'text', text: 'The gate looms.' }] });
+    const answer = await registry.request('game:actionStream', streamRequest());
+    expect(answer).toEqual({ ok: true });
+    // The log line comes after "game:done": no push saw the file.
+    expect(order).toEqual(['game:chunk', 'game:chunk', 'stored', 'game:done']);
+    expect(events.slice(0, 2).map(([, text]) => text)).toEqual(['You ', 'arrive.']);
+    expect(getCampaign(table.db, table.campaignId)?.gameState).toMatchObject({ location: 'The Gate', lastMechanics: 'Location updated to "The Gate".' });
+    const lines = readFileSync(logPath(), 'utf8').split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(LOG_LINE);
+    expect(lines[1]).toBe('');
+  });
+
+  it('answers no key with its message, before pushing, saving or calling the AI', async () => {
+    await expect(registry.request('game:actionStream', streamRequest({ apiKey: '' }))).rejects.toThrow(NO_KEY_MESSAGE);
+    expect(events).toEqual([]);
+    expect(fake.requests).toHaveLength(0);
+    expect(getRecentMessages(table.db, table.campaignId)).toEqual([]);
+  });
+
+  it("uses the signed-in player's saved key, then the environment's", async () => {
+    savePlayerSettings(table.db, 'p1', { apiKey: 'sk-saved' });
+    fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
+    await registry.request('game:actionStream', streamRequest({ apiKey: '' }));
+    vi.stubEnv('ANTHROPIC_API_KEY', 'sk-env');
+    fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
+    await registry.request('game:actionStream', streamRequest({ apiKey: '', playerId: 'someone-else' }));
+    expect(fake.requests.map((r) => r.apiKey)).toEqual(['sk-saved', 'sk-env']);
+  });
+
+  it('pushes only the error of a failing turn, answers ok and writes no log line', async () => {
+    fake.queue({ status: 400, message: 'Bad request body' });
+    expect(await registry.request('game:actionStream', streamRequest())).toEqual({ ok: true });
+    expect(events).toEqual([['game:error', 'Bad request body']]);
+    expect(existsSync(logPath())).toBe(false);
+  });
+
+  it('reports a failed store as the only event and logs nothing', async () => {
+    setUp({
+      store: () => {
+        throw new Error('Disk full.');
+      },
+    });
+    fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
+    expect(await registry.request('game:actionStream', streamRequest())).toEqual({ ok: true });
+    expect(events.filter(([c]) => c !== 'game:chunk')).toEqual([['game:error', 'Disk full.']]);
+    expect(existsSync(logPath())).toBe(false);
+  });
+
+  it('still stores and logs with no window to push to', async () => {
+    setUp({ push: () => {} });
+    fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
+    await registry.request('game:actionStream', streamRequest());
+    expect(getCampaign(table.db, table.campaignId)?.gameState).toMatchObject({ lastMechanics: '' });
+    expect(readFileSync(logPath(), 'utf8')).toMatch(/\n$/);
+  });
+
+  it('lays a bare state update over the campaign as it stands, and logs no line without a debug record', async () => {
+    setUp({
+      turns: {
+        processPlayerAction: vi.fn(),
+        streamPlayerAction: async (request) => {
+          await request.onDone({ narrative: 'Scripted.', stateUpdate: { location: 'Scripted Hall', lastMechanics: '' } } as never);
+        },
+      },
+    });
+    await registry.request('game:actionStream', streamRequest());
+    expect(getCampaign(table.db, table.campaignId)?.gameState).toEqual({ location: 'Scripted Hall', turn: 0, flags: {}, lastMechanics: '' });
+    expect(existsSync(logPath())).toBe(false);
+  });
+
+  it('passes the battle-recap mark on to the turn', async () => {
+    const seen: unknown[] = [];
+    setUp({
+      turns: {
+        processPlayerAction: vi.fn(),
+        streamPlayerAction: async (request) => {
+          seen.push(request.battleRecap);
+        },
+      },
+    });
+    await registry.request('game:actionStream', streamRequest({ battleRecap: true }));
+    await registry.request('game:actionStream', streamRequest());
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('game:action', () => {
+  it('answers the result and pushes, logs and stores nothing', async () => {
+    fake.queue({ content: [{ type: 'text', text: 'Quietly done.' }] });
+    const result = (await registry.request('game:action', streamRequest())) as { narrative: string };
+    expect(result.narrative).toBe('Quietly done.');
+    expect(events).toEqual([]);
+    expect(order).toEqual([]);
+    expect(existsSync(logPath())).toBe(false);
+  });
+
+  it.each([['game:action'], ['game:actionStream']])('%s refuses a missing request in a full sentence', async (channel) => {
+    await expect(registry.request(channel, null)).rejects.toThrow(MISSING_TURN_MESSAGE);
+  });
+
+  it('fails with the turn error', async () => {
+    await expect(registry.request('game:action', streamRequest({ campaignId: 'nope' }))).rejects.toThrow('Campaign not found');
+    await expect(registry.request('game:action', streamRequest({ apiKey: '' }))).rejects.toThrow(NO_KEY_MESSAGE);
+  });
+});
+
+describe('game:rollDice', () => {
+  it.each([[{ type: 'd20' }], [{ type: 'd20', modifier: null }], [{ type: 'd20', modifier: 0 }]])('gives modifier 0 and total = roll for %j', async (arg) => {
+    const result = (await registry.request('game:rollDice', arg)) as { roll: number; modifier: number; total: number };
+    expect(result.modifier).toBe(0);
+    expect(result.total).toBe(result.roll);
+    expect(result.roll).toBeGreaterThanOrEqual(1);
+    expect(result.roll).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('session:exportStory', () => {
+  it('ignores the saved key', async () => {
+    savePlayerSettings(table.db, 'p1', { apiKey: 'sk-saved' });
+    await expect(registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: '' })).rejects.toThrow(NO_KEY_MESSAGE);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it("tells the campaign's sessions as a story", async () => {
+    endSession(table.db, table.sessionId, 'They met at the inn.');
+    startSession(table.db, table.campaignId);
+    fake.queue({ content: [{ type: 'text', text: '# Ash\nA tale.' }] });
+    const story = await registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: 'sk-page' });
+    expect(story).toBe('# Ash\nA tale.');
+    const prompt = fake.requests[0].body.messages[0].content as string;
+    expect(prompt).toContain('Session 1 (');
+    expect(prompt).toContain('cliffhanger');
+  });
+
+  it('fails for an unknown campaign before any request', async () => {
+    await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found');
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('the turn log line', () => {
+  it('writes the debug keys in their fixed order after the UTC time', () => {
+    const line = turnLogLine(
+      { proseChars: 3, verbosity: 'terse', combatWrote: 'off', combatRead: 'none', tools: ['x'], nudged: true, iters: 2, stopReason: 'end_turn' },
+      new Date(Date.UTC(2025, 0, 31, 18, 4, 5, 123)),
+    );
+    expect(line).toBe(
+      '2025-01-31T18:04:05.123Z {"stopReason":"end_turn","iters":2,"nudged":true,"tools":["x"],"combatRead":"none","combatWrote":"off","verbosity":"terse","proseChars":3}\n',
+    );
+  });
+});

@@ -1,0 +1,158 @@
+// The bridge requests of the Dungeon Master: the streamed turn, the turn without streaming, one die
+// and the story export. The turn operations are chosen once at load, so the scripted DM can stand
+// in for the AI behind the same contract.
+
+import { appendFileSync } from 'node:fs';
+import path from 'node:path';
+import type { EventChannel, EventMap } from '../bridge/contract.ts';
+import type { GameState, TurnResult } from '../bridge/records.ts';
+import type { HandlerRegistry } from '../bridge/registry.ts';
+import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
+import type { CompatDB } from '../database/index.ts';
+import { listSessions } from '../database/sessions.ts';
+import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
+import type { TurnRequest } from './turn.ts';
+import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
+
+export const NO_KEY_MESSAGE = 'API key not configured.';
+export const TURN_LOG_FILE = 'dm-turns.log';
+const DEBUG_KEYS = ['stopReason', 'iters', 'nudged', 'tools', 'combatRead', 'combatWrote', 'verbosity', 'proseChars'];
+
+export interface TurnCallbacks {
+  onChunk: (text: string) => void;
+  onDone: (result: TurnResult) => void | Promise<void>;
+  onError: (error: unknown) => void;
+}
+
+export interface TurnOperations {
+  streamPlayerAction: (request: TurnRequest & TurnCallbacks) => Promise<void>;
+  processPlayerAction: (request: TurnRequest) => Promise<TurnResult>;
+  /** Set for the scripted DM, which never calls the AI: its turns need no key. */
+  keyless?: boolean;
+}
+
+export const AI_TURNS: TurnOperations = { streamPlayerAction, processPlayerAction };
+
+export interface GameHandlerDeps {
+  state: SignedInState;
+  /** Pushes to the main window; dropped when there is none. */
+  push: <C extends EventChannel>(channel: C, data: EventMap[C]) => void;
+  /** Folder of `dm-turns.log`; no line is written without one. */
+  userDataDir: string | null;
+  turns?: TurnOperations;
+  store?: (db: CompatDB, campaignId: string, gameState: GameState) => void;
+  now?: () => Date;
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "<ISO time> <compact _debug JSON>", the keys in their fixed order. */
+export function turnLogLine(debug: Record<string, unknown>, now: Date): string {
+  const ordered: Record<string, unknown> = {};
+  for (const key of DEBUG_KEYS) if (key in debug) ordered[key] = debug[key];
+  for (const key of Object.keys(debug)) if (!(key in ordered)) ordered[key] = debug[key];
+  return `${now.toISOString()} ${JSON.stringify(ordered)}\n`;
+}
+
+export const MISSING_TURN_MESSAGE = 'The turn request is missing: it needs a campaign, a session and an action.';
+
+function _requireTurn<T>(request: T): NonNullable<T> {
+  if (!request || typeof request !== 'object') throw new Error(MISSING_TURN_MESSAGE);
+  return request as NonNullable<T>;
+}
+
+function _requireKey(key: string): string {
+  if (!key) throw new Error(NO_KEY_MESSAGE);
+  return key;
+}
+
+export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandlerDeps): void {
+  const turns = deps.turns ?? AI_TURNS;
+  const store = deps.store ?? updateCampaignState;
+  const now = deps.now ?? (() => new Date());
+  const turnKey = (playerId: unknown, inlineKey: unknown) => {
+    const key = getApiKey(deps.state, playerId, inlineKey);
+    return turns.keyless ? key : _requireKey(key);
+  };
+
+  // The AI turn's state is stored exactly as computed; a bare update (the scripted DM's) is laid
+  // over the campaign as it stands now.
+  const storeResult = (db: CompatDB, campaignId: string, result: TurnResult) => {
+    if ('newGameState' in result && result.newGameState) {
+      store(db, campaignId, result.newGameState);
+    } else if (result.stateUpdate) {
+      const campaign = getCampaign(db, campaignId);
+      if (campaign) store(db, campaignId, { ...(campaign.gameState ?? {}), ...result.stateUpdate });
+    }
+  };
+
+  const logTurn = (debug: unknown) => {
+    if (!deps.userDataDir || !debug || typeof debug !== 'object') return;
+    try {
+      appendFileSync(path.join(deps.userDataDir, TURN_LOG_FILE), turnLogLine(debug as Record<string, unknown>, now()));
+    } catch (error) {
+      console.warn(`[dm-turn] could not append to ${TURN_LOG_FILE}: ${_errorText(error)}`);
+    }
+  };
+
+  registry.handle('game:actionStream', async (arg) => {
+    const request = _requireTurn(arg);
+    const apiKey = turnKey(request.playerId, request.apiKey);
+    const db = openDb(deps.state);
+    await turns.streamPlayerAction({
+      campaignId: request.campaignId,
+      sessionId: request.sessionId,
+      playerId: request.playerId,
+      characterName: request.characterName,
+      actionText: request.actionText,
+      messageType: request.messageType,
+      party: request.party,
+      verbosity: request.verbosity,
+      battleRecap: request.battleRecap === true,
+      apiKey,
+      db,
+      onChunk: (text) => deps.push('game:chunk', text),
+      onDone: (result) => {
+        // Stored before the page hears of it; a failed store is reported instead of the result.
+        try {
+          storeResult(db, request.campaignId, result);
+        } catch (error) {
+          deps.push('game:error', _errorText(error));
+          return;
+        }
+        deps.push('game:done', result);
+        logTurn('_debug' in result ? result._debug : undefined);
+      },
+      onError: (error) => deps.push('game:error', _errorText(error)),
+    });
+    return { ok: true };
+  });
+
+  registry.handle('game:action', async (arg) => {
+    const request = _requireTurn(arg);
+    const apiKey = turnKey(request.playerId, request.apiKey);
+    return turns.processPlayerAction({
+      campaignId: request.campaignId,
+      sessionId: request.sessionId,
+      playerId: request.playerId,
+      characterName: request.characterName,
+      actionText: request.actionText,
+      apiKey,
+      db: openDb(deps.state),
+    });
+  });
+
+  registry.handle('game:rollDice', (request) => rollDice(request?.type, request?.modifier || 0));
+
+  registry.handle('session:exportStory', async (request) => {
+    const db = openDb(deps.state);
+    const sessions = listSessions(db, request?.campaignId);
+    const campaign = getCampaign(db, request?.campaignId);
+    // The story is paid from the page's key or the environment's, never a saved one.
+    const apiKey = _requireKey(getApiKey(deps.state, null, request?.apiKey));
+    if (!campaign) throw new Error('Campaign not found');
+    return exportStory({ sessions, campaign, apiKey });
+  });
+}

@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
+import { createCampaign, getCampaign, getCampaignMembers, markCharacterDead } from '../database/campaigns.ts';
+import { getMessages, startSession } from '../database/sessions.ts';
+import { getNotifications, saveNotification } from '../database/social.ts';
+import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
+import { _decBlob, _decryptBundle, _encBlob, ACTIVATE_NEEDS_SECRET } from './bundle.ts';
+import { CAMPAIGN_NOT_FOUND, INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
+import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
+import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
+
+const { a: A, b: B, c: C, campaign: CAMPAIGN, otherCampaign: OTHER } = IDS;
+
+let server: MemoryCloudServer;
+beforeEach(() => {
+  server = new MemoryCloudServer({ now: () => 5_000_000 });
+});
+
+const online = (id: string) => onlinePlayer(server, id);
+const node = (campaignId: string) => server.peek(`qnd/campaigns/${campaignId}`) as Record<string, any> | null;
+const isEnvelope = (v: unknown) => !!v && typeof v === 'object' && Object.keys(v).sort().join() === 'data,iv,tag';
+
+const WORLD = { title: 'The Ember Road', factions: ['Ash Guild'] };
+const ARC = { name: 'Smoke over Varn' };
+
+async function host() {
+  const a = await online(A);
+  const { id: campaignId, joinCode } = createCampaign(a.db, {
+    hostPlayerId: A,
+    name: 'Ember Road',
+    worldData: { worldBible: WORLD, firstArc: ARC, startingLocation: 'Varn' },
+  });
+  return { a, campaignId, joinCode, secret: getCampaign(a.db, campaignId)!.channelSecret! };
+}
+
+/** A publishes, befriends B and invites it; B holds the stored invitation. */
+async function invited() {
+  const h = await host();
+  const b = await online(B);
+  await befriend(server, h.a, b);
+  await h.a.request('campaign:activate', { campaignId: h.campaignId });
+  const payload = { campaignId: h.campaignId, campaignName: 'Ember Road', joinCode: h.joinCode, worldBible: { title: 'old copy' }, currentArc: {}, gameState: { turn: 1 } };
+  await h.a.request('p2p:sendNotification', { recipientId: B, type: 'campaign_invite', payload });
+  await server.settle();
+  const notificationId = getNotifications(b.db, B)[0].id;
+  const accept = (extra: Record<string, unknown> = {}) =>
+    b.request('campaign:acceptInvite', { playerId: B, campaignId: h.campaignId, notificationId, ...extra });
+  return { ...h, b, notificationId, accept };
+}
+
+describe('publication', () => {
+  it('publishes plain meta and members with sealed content, and no join code anywhere', async () => {
+    const { a, campaignId, joinCode } = await host();
+    markCharacterDead(a.db, { characterId: 'none', campaignId, playerId: A });
+    expect(await a.request('campaign:activate', { campaignId })).toEqual({ ok: true });
+    const bundle = node(campaignId)!;
+    expect(Object.keys(bundle.meta).sort()).toEqual(['createdAt', 'hostPlayerId', 'name', 'status', 'updatedAt']);
+    expect(bundle.meta).toMatchObject({ name: 'Ember Road', hostPlayerId: A, status: 'active', updatedAt: 1_000_000 });
+    expect(JSON.stringify(bundle)).not.toContain(joinCode);
+    for (const field of ['worldBible', 'currentArc', 'gameState']) expect(isEnvelope(bundle[field])).toBe(true);
+    // The relay keeps no null fields: a member without a character has none.
+    expect(bundle.members).toEqual({ [A]: { username: 'Ayla', role: 'host', isDead: true, joinedAt: expect.any(Number) } });
+    expect(getCampaign(a.db, campaignId)!.status).toBe('active');
+  });
+
+  it('refuses without a secret, writing nothing and staying inactive', async () => {
+    const { a, campaignId } = await host();
+    a.db.prepare('UPDATE campaigns SET channel_secret = NULL WHERE id = ?').run(campaignId);
+    await expect(a.request('campaign:activate', { campaignId })).rejects.toThrow(ACTIVATE_NEEDS_SECRET);
+    expect(node(campaignId)).toBeNull();
+    expect(getCampaign(a.db, campaignId)!.status).toBe('inactive');
+  });
+
+  it.each([
+    ['an unknown campaign', CAMPAIGN, CAMPAIGN_NOT_FOUND],
+    ['a campaign of another host', OTHER, ONLY_HOST_PUBLISHES],
+  ])('refuses %s', async (_what, campaignId, message) => {
+    const { a } = await host();
+    a.db.prepare("INSERT INTO campaigns (id, name, host_player_id, join_code, created_at, updated_at) VALUES (?, 'X', ?, 'VANTO-OTHER234', 0, 0)").run(OTHER, B);
+    await expect(a.request('campaign:activate', { campaignId })).rejects.toThrow(message);
+  });
+
+  it('a second publication drops the history and every member not in the local list', async () => {
+    const { a, campaignId } = await host();
+    await a.request('campaign:activate', { campaignId });
+    await a.request('campaign:pushMessageHistory', { campaignId, messages: [{ role: 'assistant', content: 'Hi', characterName: 'DM', messageType: 'narrative', ts: 5 }] });
+    await server.client().update(`qnd/campaigns/${campaignId}/members/${B}`, { username: 'Bram' });
+    expect(node(campaignId)!.sessionHistory).toBeDefined();
+    await a.request('campaign:activate', { campaignId });
+    expect(node(campaignId)!.sessionHistory).toBeUndefined();
+    expect(Object.keys(node(campaignId)!.members)).toEqual([A]);
+  });
+});
+
+describe('reading a bundle', () => {
+  const key = channelKey(generateChannelSecret());
+
+  it('opens sealed fields, and reads plain, foreign or broken ones as empty', () => {
+    const other = channelKey(generateChannelSecret());
+    const aad = `qnd-bundle|${CAMPAIGN}|worldBible`;
+    expect(_decBlob(key, _encBlob(key, WORLD, aad), {}, aad)).toEqual(WORLD);
+    expect(_decBlob(other, _encBlob(key, WORLD, aad), {}, aad)).toEqual({});
+    expect(_decBlob(key, _encBlob(key, WORLD, aad), {}, `qnd-bundle|${CAMPAIGN}|currentArc`)).toEqual({});
+    expect(_decBlob(null, _encBlob(key, WORLD, aad), {}, aad)).toEqual({});
+    const plain = _decryptBundle(key, CAMPAIGN, { meta: { name: 'X' }, worldBible: { title: 'plain' }, sessionHistory: [{ content: 'plain' }] });
+    expect(plain).toMatchObject({ meta: { name: 'X' }, worldBible: {}, currentArc: {}, gameState: {}, sessionHistory: null });
+    expect(_decryptBundle(key, CAMPAIGN, null)).toBeNull();
+  });
+
+  it('fetches the host’s bundle with the stored secret, and answers null for none', async () => {
+    const { a, campaignId } = await host();
+    expect(await a.request('campaign:fetchBundle', { campaignId })).toBeNull();
+    await a.request('campaign:activate', { campaignId });
+    expect(await a.request('campaign:fetchBundle', { campaignId })).toMatchObject({ worldBible: WORLD, currentArc: ARC, gameState: { location: 'Varn' } });
+  });
+
+  it('keeps one watch per process: after two watches only the second campaign is pushed', async () => {
+    const { a, campaignId } = await host();
+    const second = createCampaign(a.db, { hostPlayerId: A, name: 'Second' }).id;
+    await a.request('campaign:activate', { campaignId });
+    await a.request('campaign:activate', { campaignId: second });
+    await a.request('p2p:watchCampaignBundle', { campaignId });
+    await a.request('p2p:watchCampaignBundle', { campaignId: second });
+    await server.settle();
+    const before = a.pushed('p2p:campaignBundleUpdate').length;
+    await server.client().update(`qnd/campaigns/${campaignId}/members/${C}`, { username: 'Cato' });
+    await server.client().update(`qnd/campaigns/${second}/members/${C}`, { username: 'Cato' });
+    await server.settle();
+    const after = a.pushed('p2p:campaignBundleUpdate').slice(before);
+    expect(after).toEqual([expect.objectContaining({ meta: expect.objectContaining({ name: 'Second' }) })]);
+    await a.request('p2p:unwatchCampaignBundle');
+    await server.client().update(`qnd/campaigns/${second}/members/${C}`, { username: 'Cato2' });
+    await server.settle();
+    expect(a.pushed('p2p:campaignBundleUpdate').slice(before)).toHaveLength(1);
+  });
+});
+
+describe('history', () => {
+  it('writes no history without a secret and still answers ok', async () => {
+    const { a, campaignId } = await host();
+    a.db.prepare('UPDATE campaigns SET channel_secret = NULL WHERE id = ?').run(campaignId);
+    expect(await a.request('campaign:pushMessageHistory', { campaignId, messages: [{ role: 'user', content: 'x', ts: 1 }] })).toEqual({ ok: true });
+    expect(node(campaignId)).toBeNull();
+  });
+
+  it('imports earlier lines once, skipping those from the play screen’s opening on', async () => {
+    const { a, campaignId } = await host();
+    const sessionId = startSession(a.db, campaignId).id;
+    const messages = [
+      { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 100 },
+      { role: 'user', content: 'I step in.', characterName: 'Rook', messageType: 'action', ts: 200 },
+      { role: 'assistant', content: 'At the opening.', ts: 300 },
+      { role: 'user', content: 'No time.' },
+      { role: 'user', content: '' },
+    ];
+    const arg = { sessionId, campaignId, messages, beforeTs: 300 };
+    expect(await a.request('session:importHistory', arg)).toEqual({ imported: 3 });
+    const lines = getMessages(a.db, sessionId);
+    expect(lines.map((m) => [m.role, m.character_name, m.content])).toEqual([
+      ['assistant', 'Dungeon Master', 'The gate opens.'],
+      ['user', 'Rook', 'I step in.'],
+      ['user', null, 'No time.'],
+    ]);
+    expect(lines[2].created_at).toBeGreaterThan(300);
+    expect(await a.request('session:importHistory', { ...arg, messages: messages.slice(0, 3) })).toEqual({ imported: 0 });
+    expect(await a.request('session:importHistory', { sessionId, campaignId, messages: 'x' })).toEqual({ imported: 0 });
+  });
+});
+
+describe('a death', () => {
+  it('on an unpublished campaign makes a node holding only that member’s entry', async () => {
+    const { a, campaignId } = await host();
+    expect(await a.request('character:markDead', { characterId: 'gone', campaignId, playerId: A, firebaseUid: B })).toEqual({ ok: true });
+    expect(node(campaignId)).toEqual({ members: { [A]: { isDead: true } } });
+  });
+
+  it('for another player fails', async () => {
+    const { a, campaignId } = await host();
+    await expect(a.request('character:markDead', { characterId: 'x', campaignId, playerId: B })).rejects.toThrow(NOT_SIGNED_IN_AS_PLAYER);
+  });
+});
+
+describe('accepting an invitation by its stored record', () => {
+  it('makes the row active with the invitation’s secret, the sender as host and the bundle’s copies, and joins the roster', async () => {
+    const { b, campaignId, secret, accept } = await invited();
+    expect(await accept({ hostPlayerId: C, worldBible: { title: 'from the page' } })).toEqual({ id: campaignId });
+    expect(getCampaign(b.db, campaignId)).toMatchObject({ status: 'active', channelSecret: secret, hostPlayerId: A, worldBible: WORLD, currentArc: ARC });
+    expect(node(campaignId)!.members[B]).toEqual({ username: 'Bram', role: 'player', isDead: false, joinedAt: expect.any(Number) });
+  });
+
+  it('keeps the invitation’s copies when the bundle does not open', async () => {
+    const { b, campaignId, accept } = await invited();
+    await server.client().update(`qnd/campaigns/${campaignId}`, { worldBible: { iv: 'x', data: 'y', tag: 'z' } });
+    await accept();
+    expect(getCampaign(b.db, campaignId)).toMatchObject({ worldBible: { title: 'old copy' }, currentArc: ARC });
+  });
+
+  it.each([
+    ['an unknown record', { notificationId: 'nope' }],
+    ['a record without a secret', 'no-secret'],
+    ['a record of another campaign', { campaignId: OTHER }],
+    ['a share', 'share'],
+  ])('refuses %s and creates no row', async (_what, change) => {
+    const { b, campaignId, accept } = await invited();
+    let extra: Record<string, unknown> = typeof change === 'object' ? change : {};
+    if (typeof change === 'string') {
+      const payload = change === 'share' ? { campaignId, channelSecret: 'S' } : { campaignId };
+      const type = change === 'share' ? 'campaign_share' : 'campaign_invite';
+      extra = { notificationId: saveNotification(b.db, { playerId: B, type, fromId: A, payload }).id };
+    }
+    await expect(accept(extra)).rejects.toThrow(INVITATION_GONE);
+    expect(getCampaign(b.db, campaignId)).toBeNull();
+    expect(getCampaign(b.db, OTHER)).toBeNull();
+  });
+
+  it.each([
+    ['another host', OTHER_HOST, (b: TestMain, id: string) => b.db.prepare('UPDATE campaigns SET host_player_id = ? WHERE id = ?').run(C, id)],
+    ['another secret', OTHER_SECRET, (b: TestMain, id: string) => b.db.prepare("UPDATE campaigns SET channel_secret = 'other' WHERE id = ?").run(id)],
+  ])('refuses an existing row with %s and keeps it as it was', async (_what, message, spoil) => {
+    const { b, campaignId, accept } = await invited();
+    await accept();
+    spoil(b, campaignId);
+    const before = { row: getCampaign(b.db, campaignId), members: getCampaignMembers(b.db, campaignId) };
+    await expect(accept()).rejects.toThrow(message);
+    expect({ row: getCampaign(b.db, campaignId), members: getCampaignMembers(b.db, campaignId) }).toEqual(before);
+  });
+
+  it('fails for another player', async () => {
+    const { accept } = await invited();
+    await expect(accept({ playerId: C })).rejects.toThrow(NOT_SIGNED_IN_AS_PLAYER);
+  });
+});

@@ -1,0 +1,195 @@
+// The campaign channel of the relay service: live play between the players of one campaign.
+// Everything but the plain roster status travels sealed under the channel key; without the
+// campaign's secret nothing is sent and nothing sealed is delivered.
+import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
+import { channelKey } from '../p2pCrypto.ts';
+import type { P2pService } from './service.ts';
+import { openCharacter, openItem, sealCharacter, sealItem, type ChannelItemKind, type OpenedItem } from './seal.ts';
+
+export const CHARACTER_FIELDS = [
+  'characterId',
+  'characterName',
+  'race',
+  'class',
+  'portraitData',
+  'hp',
+  'maxHp',
+  'traits',
+  'gender',
+  'combatProfile',
+] as const;
+
+const ROSTER_PLAIN_FIELDS = ['id', 'username', 'status', 'joinedAt', 'leftAt'] as const;
+
+type Fields = Record<string, unknown>;
+
+export interface ChannelCallbacks {
+  onMessage?: (message: Fields & { content: string; from: string; ts: number }) => void;
+  onIrl?: (packet: Fields & { text: string; from: string; ts: number }) => void;
+  onInput?: (input: Fields & { content: string; from: string; ts: number }) => void;
+  onStream?: (packet: { text: string; streamId: number; from: string } | { end: true; streamId: number; from: string }) => void;
+  onState?: (state: Fields & { _from: string }) => void;
+  onMemberUpdate?: (memberId: string, entry: Fields & { id: string }) => void;
+}
+
+export interface JoinOptions extends ChannelCallbacks {
+  channelSecret?: string | null;
+  /** The session's funder: DM lines, the stream and the state are taken from this player only. */
+  funderId?: string | null;
+}
+
+export interface ChannelHandle {
+  campaignId: string;
+  broadcastMessage(message: unknown): void;
+  broadcastIrl(text: unknown): void;
+  broadcastInput(input: unknown): void;
+  broadcastStream(payload: unknown): void;
+  broadcastState(payload: unknown): void;
+}
+
+const asRecord = (v: unknown): Fields => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {});
+
+/** The page's fields without those the service sets itself. */
+function pageFields(value: unknown): Fields {
+  const { from: _from, ts: _ts, ...rest } = asRecord(value);
+  return rest;
+}
+
+/** A line stored as the DM's: flagged so, or narration (the default type). */
+export function isDmLine(body: Fields): boolean {
+  return body.isDM === true || (body.messageType ?? 'narrative') === 'narrative';
+}
+
+export function joinCampaignChannel(svc: P2pService, campaignId: string, options: JoinOptions = {}): ChannelHandle {
+  const base = relayPaths.channel(campaignId);
+  svc._ensureDb();
+  svc._clearCampaignSubs();
+
+  const secret = typeof options.channelSecret === 'string' && options.channelSecret ? options.channelSecret : null;
+  const key = secret ? channelKey(secret) : null;
+  if (!key) svc.logger.warn(`[p2p] joinCampaignChannel without channelSecret — campaign traffic disabled for ${campaignId}`);
+  svc._channelKey = key;
+  svc.currentCampaignId = campaignId;
+  svc._putPresence('playing');
+  const joinedAt = svc.now();
+  const myId = svc.myId;
+  const funderId = options.funderId ?? null;
+
+  const open = (kind: ChannelItemKind, raw: unknown): OpenedItem | null => {
+    const item = openItem(key, campaignId, kind, raw);
+    return item && item.from !== myId ? item : null;
+  };
+  const listItem = (kind: 'msg' | 'irl' | 'input', deliver: (item: OpenedItem) => void) =>
+    svc._ref(`${base}/${kind}`).onChildAdded((_key, raw) => {
+      const item = open(kind, raw);
+      if (item && item.ts >= joinedAt) deliver(item);
+    });
+
+  const { onMessage, onIrl, onInput, onStream, onState, onMemberUpdate } = options;
+  svc.campaignSubs.push(
+    listItem('msg', ({ from, ts, body }) => {
+      if (typeof body.content !== 'string' || body.content === '') return;
+      if (isDmLine(body) && from !== funderId) return;
+      onMessage?.({ ...body, content: body.content, from, ts });
+    }),
+    listItem('irl', ({ from, ts, body }) => {
+      if (typeof body.text !== 'string' || body.text === '') return;
+      onIrl?.({ ...body, text: body.text, from, ts });
+    }),
+    listItem('input', ({ from, ts, body }) => {
+      if (typeof body.content !== 'string' || body.content === '') return;
+      onInput?.({ ...body, content: body.content, from, ts });
+    }),
+  );
+  if (onStream) {
+    svc.campaignSubs.push(
+      svc._ref(`${base}/stream`).onValue((raw) => {
+        const item = open('stream', raw);
+        if (!item || item.from !== funderId) return;
+        const streamId = typeof item.body.streamId === 'number' ? item.body.streamId : 0;
+        if (item.body.end === true) onStream({ end: true, streamId, from: item.from });
+        else if (typeof item.body.text === 'string') onStream({ text: item.body.text, streamId, from: item.from });
+      }),
+    );
+  }
+  if (onState) {
+    svc.campaignSubs.push(
+      svc._ref(`${base}/state`).onValue((raw) => {
+        const item = open('state', raw);
+        if (!item || item.from !== funderId) return;
+        try {
+          onState({ ...item.body, _from: item.from });
+        } catch (err) {
+          svc.logger.warn(`[p2p] state callback failed: ${(err as Error).message}`);
+        }
+      }),
+    );
+  }
+  const roster = (memberId: string, raw: unknown) => {
+    if (!isUuid(memberId) || !raw || typeof raw !== 'object') return;
+    const entry = raw as Fields;
+    const plain: Fields = {};
+    for (const f of ROSTER_PLAIN_FIELDS) if (entry[f] !== undefined) plain[f] = entry[f];
+    // Fields the page did not give travel as null and are left out, as a removed field would be.
+    const sealed = openCharacter(key, campaignId, memberId, entry.character) ?? {};
+    const character = Object.fromEntries(CHARACTER_FIELDS.filter((f) => sealed[f] != null).map((f) => [f, sealed[f]]));
+    onMemberUpdate?.(memberId, { ...character, ...plain, id: memberId });
+  };
+  const members = svc._ref(`${base}/members`);
+  svc.campaignSubs.push(members.onChildAdded(roster), members.onChildChanged(roster));
+
+  if (myId) {
+    const own = svc._ref(relayPaths.channelMember(campaignId, myId));
+    svc._fire(own.onDisconnectUpdate({ status: 'offline', leftAt: svc.serverTime() }), 'roster disconnect write');
+    svc._fire(own.set({ id: myId, username: svc.myUsername ?? '', status: 'playing', joinedAt: svc.now() }), 'roster entry');
+  }
+
+  const send = (kind: ChannelItemKind, write: (path: string, item: unknown) => Promise<void>, body: Fields) => {
+    if (!key || !svc.myId) return;
+    const item = sealItem(key, campaignId, kind, svc.myId, svc.now(), body);
+    svc._fire(write(`${base}/${kind}`, item), `channel ${kind} write`);
+  };
+  const append = (path: string, item: unknown) => svc._ref(path).append(item).written;
+  const replace = (path: string, item: unknown) => svc._ref(path).set(item);
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+  return {
+    campaignId,
+    broadcastMessage: (message) => {
+      const fields = pageFields(message);
+      send('msg', append, { ...fields, content: text(fields.content) });
+    },
+    broadcastIrl: (chat) => send('irl', append, { username: svc.myUsername ?? '', text: text(chat) }),
+    broadcastInput: (input) => {
+      const fields = pageFields(input);
+      send('input', append, { ...fields, content: text(fields.content), username: svc.myUsername ?? '' });
+    },
+    broadcastStream: (payload) => {
+      const p = asRecord(payload);
+      const streamId = typeof p.streamId === 'number' ? p.streamId : 0;
+      send('stream', replace, p.end ? { end: true, streamId } : { text: text(p.text), streamId });
+    },
+    broadcastState: (payload) => send('state', replace, asRecord(payload)),
+  };
+}
+
+export function setCampaignChannelCharacter(svc: P2pService, fields: unknown = {}): void {
+  svc._ensureDb();
+  const campaignId = svc.currentCampaignId;
+  if (!svc.myId || !campaignId || !svc._channelKey) return;
+  const given = asRecord(fields);
+  const character: Fields = {};
+  for (const f of CHARACTER_FIELDS) character[f] = given[f] ?? null;
+  const sealed = sealCharacter(svc._channelKey, campaignId, svc.myId, character);
+  svc._fire(svc._ref(relayPaths.channelMember(campaignId, svc.myId)).update({ character: sealed }), 'roster character');
+}
+
+export function leaveCampaignChannel(svc: P2pService, campaignId: string): void {
+  const member = svc.myId ? relayPaths.channelMember(campaignId, svc.myId) : relayPaths.channel(campaignId);
+  svc._ensureDb();
+  svc._clearCampaignSubs();
+  svc.currentCampaignId = null;
+  svc._channelKey = null;
+  svc._putPresence(svc.myStatus === 'unavailable' ? 'unavailable' : 'online');
+  if (svc.myId) svc._fire(svc._ref(member).update({ status: 'offline', leftAt: svc.now() }), 'roster leave');
+}

@@ -1,0 +1,243 @@
+// The lobby of the relay service: where the party gathers before a session. The service writes
+// only the player's own entry; the funder entry is sealed under the channel key and counts only
+// when written by the player it names.
+import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
+import { channelKey } from '../p2pCrypto.ts';
+import type { P2pService } from './service.ts';
+import { checkFunderTag, funderTag, openFunder, sealFunder } from './seal.ts';
+
+export const LOBBY_SPECIAL_KEYS = ['__funder__', '__quorum__', '__session__'] as const;
+export const FUND_ONLY_YOURSELF = 'You can only offer to fund the session yourself.';
+
+type Fields = Record<string, unknown>;
+
+export interface LobbySessionFlag extends Fields {
+  id: '__session__';
+  active: boolean;
+  funderId: string | null;
+  startedBy: string;
+  ts: number;
+  liveCount: number;
+}
+
+export interface LobbyOccupancy {
+  count: number;
+  players: Array<{ id: string; username: string }>;
+  sessionActive: boolean;
+  liveCount: number;
+  funderId: string | null;
+}
+
+const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
+const isSpecial = (key: string) => (LOBBY_SPECIAL_KEYS as readonly string[]).includes(key);
+const keyOf = (secret: string | null | undefined) => (typeof secret === 'string' && secret ? channelKey(secret) : null);
+
+/** The funder the entry stands for, or null when it was not written by the player it names. */
+export function acceptedFunder(svc: P2pService, campaignId: string, secret: string | null | undefined, raw: unknown): string | null {
+  const claim = openFunder(keyOf(secret), campaignId, raw);
+  if (!claim || !claim.id || claim.by !== claim.id || !isUuid(claim.id)) return null;
+  if (claim.id === svc.myId) {
+    // Our own entry counts only as we last wrote it in this run, so a replayed older one does not.
+    if (!svc.myPrivateKey || svc._lastFunderTs.get(campaignId) !== claim.ts) return null;
+    if (!checkFunderTag(svc.myPrivateKey, campaignId, claim.ts, claim.own)) return null;
+  }
+  return claim.id;
+}
+
+function liveCountOf(roster: unknown): number {
+  if (!isRecord(roster)) return 0;
+  return Object.entries(roster).filter(([id, e]) => isUuid(id) && isRecord(e) && e.status === 'playing').length;
+}
+
+/** The flag's funder counts only when it is the funder the lobby accepted. */
+function namedFunder(flag: Fields, funderId: string | null): string | null {
+  return typeof flag.funderId === 'string' && flag.funderId === funderId ? funderId : null;
+}
+
+function sessionFlag(raw: unknown, funderId: string | null, liveCount: number): LobbySessionFlag | null {
+  if (!isRecord(raw)) return null;
+  return { ...raw, id: '__session__', funderId: namedFunder(raw, funderId), liveCount } as LobbySessionFlag;
+}
+
+export function joinLobby(
+  svc: P2pService,
+  campaignId: string,
+  character: unknown,
+  hasApiKey: unknown,
+  callback: (key: string, value: Fields) => void,
+  channelSecret?: string | null,
+): Promise<void> {
+  const lobbyPath = relayPaths.lobby(campaignId);
+  const myId = svc.myId;
+  if (!myId) return Promise.resolve();
+  svc._ensureDb();
+
+  if (!svc._joinedLobbies.has(campaignId)) {
+    svc._joinedLobbies.add(campaignId);
+    let funderId: string | null = null;
+    let session: Fields | null = null;
+    const report = (key: string, value: unknown) => {
+      if (!isRecord(value) || (!isUuid(key) && !isSpecial(key))) return;
+      if (key === '__funder__') {
+        funderId = acceptedFunder(svc, campaignId, channelSecret, value);
+        callback(key, { id: funderId });
+        // A flag already shown may now name, or stop naming, the accepted funder.
+        if (session) callback('__session__', { ...session, funderId: namedFunder(session, funderId) });
+      } else if (key === '__session__') {
+        session = value;
+        callback(key, { ...value, funderId: namedFunder(value, funderId) });
+      } else {
+        callback(key, value);
+      }
+    };
+    const lobby = svc._ref(lobbyPath);
+    svc.activeSubs.push(lobby.onChildAdded(report), lobby.onChildChanged(report));
+  }
+
+  const ownEntry = svc._ref(relayPaths.lobbyEntry(campaignId, myId));
+  const brought = isRecord(character) ? character : {};
+  const enter = () => {
+    svc._fire(ownEntry.onDisconnectUpdate({ status: 'gone', leftAt: svc.serverTime() }), 'lobby disconnect write');
+    svc._fire(
+      ownEntry.set({
+        id: myId,
+        username: svc.myUsername ?? '',
+        characterId: typeof brought.id === 'string' ? brought.id : null,
+        characterName: typeof brought.name === 'string' ? brought.name : null,
+        hasApiKey: hasApiKey === true,
+        ready: true,
+        status: 'waiting',
+        joinedAt: svc.now(),
+      }),
+      'lobby entry',
+    );
+  };
+  return svc
+    ._ref(lobbyPath)
+    .read()
+    .then(async (node) => {
+      const children = isRecord(node) ? node : {};
+      const present = Object.entries(children).some(
+        ([key, value]) => isUuid(key) && isRecord(value) && value.status !== 'gone',
+      );
+      // A quorum belongs to the gathering that declared it; an empty lobby starts afresh.
+      if (!present && children.__quorum__ !== undefined) {
+        await svc._ref(relayPaths.lobbyChild(campaignId, '__quorum__')).remove().catch(() => {});
+      }
+    })
+    .catch((err: unknown) => svc.logger.warn(`[p2p] lobby read failed: ${err instanceof Error ? err.message : String(err)}`))
+    .then(enter);
+}
+
+export function setLobbyReady(svc: P2pService, campaignId: string, ready: unknown): void {
+  const path = svc.myId ? relayPaths.lobbyEntry(campaignId, svc.myId) : relayPaths.lobby(campaignId);
+  if (!svc.myId) return;
+  svc._fire(svc._ref(path).update({ ready: ready === true }), 'lobby ready');
+}
+
+export function setLobbyFunder(svc: P2pService, campaignId: string, playerId: string | null, channelSecret?: string | null): void {
+  const path = relayPaths.lobbyChild(campaignId, '__funder__');
+  if (playerId !== null && (!svc.myId || playerId !== svc.myId)) {
+    if (!svc.myId) return;
+    throw new Error(FUND_ONLY_YOURSELF);
+  }
+  if (!svc.myId) return;
+  const key = keyOf(channelSecret);
+  if (!key) {
+    svc.logger.warn(`[p2p] setLobbyFunder without channelSecret — no funder can be chosen for ${campaignId}`);
+    return;
+  }
+  const ts = svc.now();
+  let own: string | null = null;
+  if (playerId && svc.myPrivateKey) {
+    own = funderTag(svc.myPrivateKey, campaignId, ts);
+    svc._lastFunderTs.set(campaignId, ts);
+  } else {
+    svc._lastFunderTs.delete(campaignId);
+  }
+  svc._fire(svc._ref(path).set(sealFunder(key, campaignId, { id: playerId, by: svc.myId, ts, own })), 'lobby funder');
+}
+
+export function setLobbyQuorum(svc: P2pService, campaignId: string, byId: string | null): void {
+  const path = relayPaths.lobbyChild(campaignId, '__quorum__');
+  if (!svc.myId) return;
+  svc._fire(svc._ref(path).set({ id: '__quorum__', by: byId ?? svc.myId, ts: svc.now() }), 'lobby quorum');
+}
+
+export function startLobbySession(svc: P2pService, campaignId: string, funderId: string | null, startedBy: string | null): void {
+  const path = relayPaths.lobbyChild(campaignId, '__session__');
+  if (funderId !== null && !isUuid(funderId)) throw new Error('The funder of a session must be a player id or none.');
+  if (!svc.myId) return;
+  const flag = { id: '__session__', active: true, funderId, startedBy: startedBy ?? svc.myId, ts: svc.now() };
+  svc._fire(svc._ref(path).set(flag), 'lobby session');
+}
+
+export async function getLobbySession(svc: P2pService, campaignId: string, channelSecret?: string | null): Promise<LobbySessionFlag | null> {
+  const sessionPath = relayPaths.lobbyChild(campaignId, '__session__');
+  const funderPath = relayPaths.lobbyChild(campaignId, '__funder__');
+  const rosterPath = relayPaths.channelPart(campaignId, 'members');
+  const [flag, funder, roster] = await Promise.all([
+    svc._ref(sessionPath).read(),
+    svc._ref(funderPath).read(),
+    svc._ref(rosterPath).read(),
+  ]);
+  return sessionFlag(flag, acceptedFunder(svc, campaignId, channelSecret, funder), liveCountOf(roster));
+}
+
+export async function resetLobbyMeta(svc: P2pService, campaignId: string): Promise<void> {
+  const paths = LOBBY_SPECIAL_KEYS.map((k) => relayPaths.lobbyChild(campaignId, k));
+  svc._lastFunderTs.delete(campaignId);
+  await Promise.allSettled(paths.map((p) => svc._ref(p).remove()));
+}
+
+export function leaveLobby(svc: P2pService, campaignId: string): void {
+  const path = svc.myId ? relayPaths.lobbyEntry(campaignId, svc.myId) : relayPaths.lobby(campaignId);
+  if (!svc.myId) return;
+  svc._fire(svc._ref(path).update({ status: 'gone' }), 'lobby leave');
+}
+
+export function lobbyOccupancy(svc: P2pService, campaignId: string, secret: string | null | undefined, lobby: unknown, roster: unknown): LobbyOccupancy {
+  const children = isRecord(lobby) ? lobby : {};
+  const players = Object.entries(children)
+    .filter(([key, value]) => isUuid(key) && isRecord(value) && value.status !== 'gone')
+    .map(([key, value]) => {
+      const name = (value as Fields).username;
+      return { id: key, username: typeof name === 'string' && name ? name : 'Player' };
+    });
+  const liveCount = liveCountOf(roster);
+  const session = children.__session__;
+  return {
+    count: players.length,
+    players,
+    sessionActive: isRecord(session) && session.active === true && liveCount > 0,
+    liveCount,
+    funderId: acceptedFunder(svc, campaignId, secret, children.__funder__),
+  };
+}
+
+export function watchLobbyPresence(
+  svc: P2pService,
+  campaignIds: string[],
+  callback: (campaignId: string, occupancy: LobbyOccupancy) => void,
+  secretFor: (campaignId: string) => string | null = () => null,
+): void {
+  const watched = campaignIds.map((id) => [id, relayPaths.lobby(id), relayPaths.channelPart(id, 'members')] as const);
+  for (const [campaignId, lobbyPath, rosterPath] of watched) {
+    if (svc._watchedLobbies.has(campaignId)) continue;
+    svc._watchedLobbies.add(campaignId);
+    const secret = secretFor(campaignId);
+    let lobby: unknown = null;
+    let roster: unknown = null;
+    const report = () => callback(campaignId, lobbyOccupancy(svc, campaignId, secret, lobby, roster));
+    svc.activeSubs.push(
+      svc._ref(lobbyPath).onValue((value) => {
+        lobby = value;
+        report();
+      }),
+      svc._ref(rosterPath).onValue((value) => {
+        roster = value;
+        report();
+      }),
+    );
+  }
+}

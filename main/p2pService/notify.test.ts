@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
+import { createCampaign, getCampaign } from '../database/campaigns.ts';
+import { getNotifications, saveNotification } from '../database/social.ts';
+import { deriveSharedKey, encrypt, generateKeyPair } from '../p2pCrypto.ts';
+import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
+import { INVITE_KEY_MISSING } from './notify.ts';
+import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
+
+const { a: A, b: B, c: C, campaign: CAMPAIGN, otherCampaign: OTHER } = IDS;
+
+let server: MemoryCloudServer;
+beforeEach(() => {
+  server = new MemoryCloudServer({ now: () => 5_000_000 });
+});
+
+const online = (id: string) => onlinePlayer(server, id);
+const inbox = (id: string) => (server.peek(`qnd/notify/${id}`) as Record<string, any>) ?? {};
+const records = (main: TestMain) => getNotifications(main.db, main.playerId);
+
+/** A and B as friends, with a campaign of A's holding a channel secret. */
+async function friends() {
+  const a = await online(A);
+  const b = await online(B);
+  await befriend(server, a, b);
+  const campaignId = createCampaign(a.db, { hostPlayerId: A, name: 'Ember Road' }).id;
+  return { a, b, campaignId, secret: getCampaign(a.db, campaignId)!.channelSecret! };
+}
+
+const invite = (campaignId: string) => ({
+  recipientId: B,
+  type: 'campaign_invite',
+  payload: { campaignId, campaignName: 'Ember Road', joinCode: 'VANTO-ABCDEFGH', worldBible: { title: 'W' }, currentArc: {}, gameState: {} },
+});
+
+describe('sending', () => {
+  it('seals an invitation with the campaign’s own secret; the stored row keeps it, the page never sees it', async () => {
+    const { a, b, campaignId, secret } = await friends();
+    const sent = invite(campaignId);
+    (sent.payload as any).channelSecret = 'from-the-page';
+    expect(await a.request('p2p:sendNotification', sent)).toEqual({ ok: true });
+    await server.settle();
+    const packet = Object.values(inbox(B)).find((p: any) => p.type === 'campaign_invite');
+    expect(packet).toMatchObject({ enc: 1, from: A, fromUsername: 'Ayla', read: true });
+    expect(packet).not.toHaveProperty('payload');
+    expect([packet.iv, packet.data, packet.tag].every((f: unknown) => typeof f === 'string' && f !== '')).toBe(true);
+    const [row] = records(b);
+    expect(row).toMatchObject({ type: 'campaign_invite', fromId: A, refId: campaignId, status: 'pending' });
+    expect(row.payload.channelSecret).toBe(secret);
+    const [pushed] = b.pushed('p2p:notification');
+    expect(pushed).toMatchObject({ type: 'campaign_invite', fromId: A, from: A, id: row.id, status: 'pending', refId: campaignId });
+    expect(pushed.payload).not.toHaveProperty('channelSecret');
+    const answered = await b.request('p2p:getNotifications', B);
+    expect(answered[0].payload).toEqual({ ...invite(campaignId).payload });
+  });
+
+  it('writes nothing to a recipient without a published key', async () => {
+    const a = await online(A);
+    const campaignId = createCampaign(a.db, { hostPlayerId: A, name: 'Ember Road' }).id;
+    expect(await a.request('p2p:sendNotification', invite(campaignId))).toEqual({ ok: false, error: INVITE_KEY_MISSING });
+    expect(await a.request('p2p:sendNotification', { ...invite(campaignId), type: 'campaign_share' })).toEqual({
+      ok: false,
+      error: expect.stringMatching(/encryption key is not available/),
+    });
+    expect(inbox(B)).toEqual({});
+  });
+
+  it('never sends the secret of a campaign of another account on this computer', async () => {
+    const { a } = await friends();
+    const elsewhere = createCampaign(a.db, { hostPlayerId: C, name: 'Not Ayla’s' }).id;
+    expect(await a.request('p2p:sendNotification', invite(elsewhere))).toEqual({
+      ok: false,
+      error: 'You can only invite friends to a campaign you play in.',
+    });
+    await server.settle();
+    expect(Object.values(inbox(B)).filter((p: any) => p.type === 'campaign_invite')).toEqual([]);
+  });
+
+  it('answers a failed append as an error', async () => {
+    const { a, campaignId } = await friends();
+    server.inject('append', `qnd/notify/${B}`, 'reject');
+    expect(await a.request('p2p:sendNotification', invite(campaignId))).toEqual({ ok: false, error: expect.any(String) });
+  });
+
+  it.each([['friend_connected'], ['security_alert'], ['campaign_invite_sent']])('refuses to send the type %s', async (type) => {
+    const { a } = await friends();
+    expect(await a.request('p2p:sendNotification', { recipientId: B, type, payload: {} })).toEqual({
+      ok: false,
+      error: 'That kind of notification cannot be sent.',
+    });
+  });
+});
+
+describe('the intake', () => {
+  it('deletes on revocation only that campaign’s invite and share records, whatever their status', async () => {
+    const { a, b, campaignId } = await friends();
+    await a.request('p2p:sendNotification', invite(campaignId));
+    await a.request('p2p:sendNotification', { ...invite(campaignId), type: 'campaign_share' });
+    await a.request('p2p:sendNotification', { ...invite(OTHER), type: 'campaign_share' });
+    await server.settle();
+    await b.request('p2p:updateNotificationStatus', { id: records(b).find((r) => r.type === 'campaign_invite')!.id, status: 'accepted' });
+    const notifId = saveNotification(a.db, { playerId: A, type: 'campaign_invite_sent', fromId: B, refId: campaignId }).id;
+    await a.request('p2p:revokeInvite', { recipientId: B, campaignId, notifId });
+    await server.settle();
+    expect(records(b).map((r) => r.refId)).toEqual([OTHER]);
+    expect(b.pushed('p2p:inviteRevoked')).toEqual([{ campaignId }]);
+    expect(records(a)[0]).toMatchObject({ status: 'revoked', read: true });
+  });
+
+  it('marks both "sent" records accepted and read on an acceptance from their invitee only', async () => {
+    const { a, b, campaignId } = await friends();
+    const kinds = ['campaign_invite_sent', 'campaign_share_sent'];
+    for (const type of kinds) saveNotification(a.db, { playerId: A, type, fromId: B, refId: campaignId });
+    saveNotification(a.db, { playerId: A, type: 'campaign_invite_sent', fromId: C, refId: campaignId });
+    await b.request('p2p:sendNotification', { recipientId: A, type: 'campaign_invite_accepted', payload: { campaignId } });
+    await server.settle();
+    const byFrom = records(a).map((r) => [r.fromId, r.status, r.read]);
+    expect(byFrom).toEqual(
+      expect.arrayContaining([
+        [B, 'accepted', true],
+        [B, 'accepted', true],
+        [C, 'pending', false],
+      ]),
+    );
+    expect(a.pushed('p2p:inviteStatusChanged')).toEqual([{ campaignId, status: 'accepted' }]);
+  });
+
+  it('stores a delivered notification once across three restarts', async () => {
+    const { a, b, campaignId } = await friends();
+    await a.request('p2p:sendNotification', invite(campaignId));
+    await server.settle();
+    for (let i = 0; i < 3; i++) {
+      await b.request('p2p:shutdown');
+      await b.request('p2p:init', { playerId: B, username: 'Bram' });
+      await b.request('p2p:watchNotifications');
+      await server.settle();
+    }
+    expect(records(b)).toHaveLength(1);
+  });
+
+  it('starts one inbox listener per start however often it is asked', async () => {
+    const { a, b, campaignId } = await friends();
+    await b.request('p2p:watchNotifications');
+    await a.request('p2p:sendNotification', invite(campaignId));
+    await server.settle();
+    expect(records(b)).toHaveLength(1);
+    expect(b.pushed('p2p:notification')).toHaveLength(1);
+  });
+
+  it('leaves a friend’s packet that does not open unread, with the warning line', async () => {
+    const { b } = await friends();
+    const stranger = generateKeyPair();
+    const packet = { type: 'campaign_share', from: A, fromUsername: 'Ayla', createdAt: 1, read: false, enc: 1 };
+    const key = await server.client().append(`qnd/notify/${B}`, { ...packet, ...encrypt(deriveSharedKey(stranger.privateKey, stranger.publicKey), '{}') }).key;
+    await server.settle();
+    expect(b.logger.lines()).toContain(`[p2p] Could not decrypt secret notification from ${A} - will retry next launch`);
+    expect(inbox(B)[key].read).toBe(false);
+    expect(records(b)).toEqual([]);
+  });
+
+  it('fails the record requests for another player, and changes no other player’s record by id', async () => {
+    const { a, b } = await friends();
+    const theirs = saveNotification(a.db, { playerId: B, type: 'campaign_share' }).id;
+    await expect(a.request('p2p:getNotifications', B)).rejects.toThrow(NOT_SIGNED_IN_AS_PLAYER);
+    await expect(a.request('p2p:markAllNotificationsRead', B)).rejects.toThrow(NOT_SIGNED_IN_AS_PLAYER);
+    await a.request('p2p:deleteNotification', theirs);
+    await a.request('p2p:updateNotificationStatus', { id: theirs, status: 'accepted' });
+    expect(getNotifications(a.db, B)).toEqual([expect.objectContaining({ id: theirs, status: 'pending' })]);
+    void b;
+  });
+
+  it('saves a local record only while a player is online', async () => {
+    const { a } = await friends();
+    const saved = await a.request('p2p:saveLocalNotification', {
+      type: 'campaign_invite_sent',
+      fromId: B,
+      fromUsername: 'Bram',
+      payload: { campaignId: CAMPAIGN, campaignName: 'Ember Road' },
+      refId: CAMPAIGN,
+    });
+    expect(saved).toEqual({ ok: true, id: expect.any(String) });
+    await a.request('p2p:shutdown');
+    a.ctx.currentPlayerId = null;
+    expect(await a.request('p2p:saveLocalNotification', { type: 'campaign_invite_sent' })).toEqual({ ok: false });
+  });
+});
+
+describe('forgeries in B’s inbox', () => {
+  /** A friend's genuine acceptance, as it stands on the relay. */
+  async function captured() {
+    const { a, b, campaignId } = await friends();
+    await a.request('p2p:sendNotification', { recipientId: B, type: 'campaign_invite_accepted', payload: { campaignId } });
+    await server.settle();
+    const genuine = Object.values(inbox(B)).find((p: any) => p.type === 'campaign_invite_accepted') as Record<string, any>;
+    saveNotification(b.db, { playerId: B, type: 'campaign_invite', fromId: A, refId: campaignId, payload: { campaignId } });
+    const c = await online(C);
+    return { a, b, c, campaignId, genuine: { ...genuine, read: false } };
+  }
+
+  const before = (b: TestMain) => ({ rows: records(b), pushes: b.pushes.length });
+
+  it.each([
+    ['a plain packet', (g: any, _c: TestMain) => ({ type: 'campaign_invite_revoked', from: A, fromUsername: 'Ayla', payload: JSON.stringify({ campaignId: g.campaignId }), createdAt: 2, read: false })],
+    ['an envelope under a wrong key', (g: any) => {
+      const k = generateKeyPair();
+      return { ...g.genuine, type: 'campaign_invite_revoked', ...encrypt(deriveSharedKey(k.privateKey, k.publicKey), JSON.stringify({ campaignId: g.campaignId })) };
+    }],
+    ['the friend’s captured acceptance sent again as a revocation', (g: any) => ({ ...g.genuine, type: 'campaign_invite_revoked' })],
+    ['a packet whose sender is not a UUID', (g: any) => ({ ...g.genuine, from: 'not-an-id' })],
+  ])('%s stores, pushes, deletes and changes nothing', async (_what, forge) => {
+    const g = await captured();
+    const state = before(g.b);
+    const entryKey = server.client().append(`qnd/notify/${B}`, forge({ ...g, campaignId: g.campaignId }, g.c)).key;
+    await server.settle();
+    expect(records(g.b)).toEqual(state.rows);
+    expect(g.b.pushes).toHaveLength(state.pushes);
+    expect(inbox(B)[entryKey].read).toBe(false);
+  });
+
+  it('a valid envelope from a player who is not a friend is dropped', async () => {
+    const g = await captured();
+    const state = before(g.b);
+    await g.c.service.getSharedKey(B);
+    const { sendNotification } = await import('./notify.ts');
+    await sendNotification(g.c.service, B, { type: 'campaign_invite_revoked', payload: { campaignId: g.campaignId } });
+    await server.settle();
+    expect(records(g.b)).toEqual(state.rows);
+    expect(g.b.pushes).toHaveLength(state.pushes);
+  });
+
+  it('a friend’s captured packet copied into another player’s inbox does not open there', async () => {
+    const g = await captured();
+    await befriend(server, g.a, g.c);
+    const state = before(g.c);
+    server.client().append(`qnd/notify/${C}`, g.genuine);
+    await server.settle();
+    expect(records(g.c)).toEqual(state.rows);
+    expect(g.c.pushes).toHaveLength(state.pushes);
+    expect(g.c.logger.lines()).toContain(`[p2p] Could not decrypt secret notification from ${A} - will retry next launch`);
+  });
+});

@@ -1,0 +1,218 @@
+// The main process's side of notifications: the intake of the own inbox (friends only, one packet
+// at a time, each stored once), sending with the campaign's own secret, and the local records.
+import type { HandlerRegistry } from '../bridge/registry.ts';
+import { checkUuid, isUuid } from '../cloud/relayPaths.ts';
+import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
+import {
+  addFriend,
+  deleteNotificationById,
+  deleteNotificationByRef,
+  deletePendingCode,
+  getFriends,
+  getNotification,
+  getNotifications,
+  getPendingCodes,
+  markAllNotificationsRead,
+  markNotificationRead as markRecordRead,
+  pinFriendPubkey,
+  saveNotification,
+  updateNotificationStatus,
+  updateNotificationStatusByRef,
+} from '../database/social.ts';
+import type { NotificationRecord } from '../database/recordTypes.ts';
+import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
+import { isRecord } from './seal.ts';
+import { markNotificationRead, sendNotification, watchNotifications, type InboxPacket } from './notify.ts';
+
+type Fields = Record<string, unknown>;
+
+/** Types a peer may send; the local-only ones ("…_sent", "security_alert") never arrive from outside. */
+export const SENDABLE_TYPES = [
+  'campaign_invite',
+  'campaign_share',
+  'campaign_invite_accepted',
+  'campaign_invite_declined',
+  'campaign_invite_revoked',
+] as const;
+const LOCAL_ONLY_TYPES = new Set(['campaign_invite_sent', 'campaign_share_sent', 'security_alert']);
+const STATUSES = new Set(['pending', 'accepted', 'declined', 'revoked']);
+const RECEIVED_TYPES = ['campaign_invite', 'campaign_share'];
+const SENT_TYPES = ['campaign_invite_sent', 'campaign_share_sent'];
+
+
+/** The secret stays in the stored row for the acceptance; the page never sees it. */
+export function withoutSecret<T extends { payload?: unknown }>(record: T): T {
+  if (!isRecord(record.payload) || !('channelSecret' in record.payload)) return record;
+  const { channelSecret: _secret, ...payload } = record.payload;
+  return { ...record, payload };
+}
+
+function _isFriend(ctx: P2pContext, playerId: string, peerId: string): boolean {
+  return getFriends(ctx.db(), playerId).some((f) => f.friendId === peerId);
+}
+
+function _friendConnected(ctx: P2pContext, playerId: string, packet: InboxPacket, payload: Fields): void {
+  const db = ctx.db();
+  const { username, consumedCode } = payload;
+  if (payload.friendId !== packet.from || typeof username !== 'string' || typeof consumedCode !== 'string') return;
+  if (!getPendingCodes(db, playerId).some((p) => p.code === consumedCode)) return;
+  const friendCode = packet.fromFriendCode ?? '';
+  addFriend(db, playerId, { friendId: packet.from, friendCode, username });
+  // The key that opened the notice was seen before the friend row existed; pin it now.
+  const seenKey = ctx.service._idPubCache.get(packet.from);
+  if (seenKey) pinFriendPubkey(db, playerId, packet.from, seenKey);
+  ctx.service._getIdPubForFriend(packet.from).catch(() => null);
+  deletePendingCode(db, playerId, consumedCode);
+  markNotificationRead(ctx.service, packet.key);
+  ctx.push('p2p:newFriend', { friendId: packet.from, username, friendCode, consumedCode });
+}
+
+/** Handles one opened packet of the own inbox. */
+export function _intake(ctx: P2pContext, packet: InboxPacket): void {
+  const playerId = ctx.currentPlayerId;
+  if (!playerId) return;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(packet.payload || '{}');
+  } catch {
+    return;
+  }
+  if (!isRecord(payload)) return;
+  const campaignId = payload.campaignId;
+  if (campaignId !== undefined && !isUuid(campaignId)) return;
+  const db = ctx.db();
+  const done = () => markNotificationRead(ctx.service, packet.key);
+
+  switch (packet.type) {
+    case 'friend_connected':
+      _friendConnected(ctx, playerId, packet, payload);
+      return;
+    case 'campaign_invite_revoked':
+      if (campaignId) {
+        deleteNotificationByRef(db, playerId, campaignId, RECEIVED_TYPES, packet.from);
+        ctx.push('p2p:inviteRevoked', { campaignId });
+      }
+      done();
+      return;
+    case 'campaign_invite_accepted':
+    case 'campaign_invite_declined': {
+      const status = packet.type === 'campaign_invite_accepted' ? 'accepted' : 'declined';
+      if (campaignId) {
+        updateNotificationStatusByRef(db, playerId, campaignId, SENT_TYPES, status, packet.from);
+        ctx.push('p2p:inviteStatusChanged', { campaignId, status });
+      }
+      done();
+      return;
+    }
+  }
+  if (LOCAL_ONLY_TYPES.has(packet.type)) return;
+  if (RECEIVED_TYPES.includes(packet.type) && !campaignId) return;
+  const refId = (campaignId as string | undefined) ?? null;
+  const { id } = saveNotification(db, {
+    playerId,
+    type: packet.type,
+    fromId: packet.from,
+    fromUsername: packet.fromUsername,
+    payload,
+    status: 'pending',
+    refId,
+  });
+  done();
+  ctx.push('p2p:notification', withoutSecret({ ...packet, payload, fromId: packet.from, id, status: 'pending', refId }) as unknown as NotificationRecord);
+}
+
+export function p2pWatchNotifications(ctx: P2pContext) {
+  watchNotifications(ctx.service, (packet) => _intake(ctx, packet), {
+    // Only friends reach the intake; a stranger only with the notice that completes a friendship.
+    accept: (from, type) =>
+      !!ctx.currentPlayerId && (type === 'friend_connected' || _isFriend(ctx, ctx.currentPlayerId, from)),
+  });
+  return { ok: true as const };
+}
+
+export const INVITE_NOT_YOURS = 'You can only invite friends to a campaign you play in.';
+
+/** True when the online player, who is also the one signed in, hosts the campaign or is one of its members. */
+function _playsIn(ctx: P2pContext, campaignId: string, hostPlayerId: string): boolean {
+  const me = ctx.service.myId;
+  if (!me || ctx.signedInPlayerId() !== me) return false;
+  return hostPlayerId === me || getCampaignMembers(ctx.db(), campaignId).some((m) => m.player_id === me);
+}
+
+export async function p2pSendNotification(ctx: P2pContext, arg: unknown): Promise<{ ok: true } | { ok: false; error: string }> {
+  try {
+    const { recipientId, type, payload: given } = fieldsOf(arg);
+    checkUuid(recipientId, 'recipient id');
+    if (typeof type !== 'string' || !(SENDABLE_TYPES as readonly string[]).includes(type)) {
+      throw new Error('That kind of notification cannot be sent.');
+    }
+    if (given !== undefined && given !== null && !isRecord(given)) throw new Error('A notification payload must be a record.');
+    // The secret comes from the local campaign only, never from the page.
+    const { channelSecret: _ignored, ...payload } = (given ?? {}) as Fields;
+    if (payload.campaignId !== undefined) checkUuid(payload.campaignId, 'campaign id');
+    if (type === 'campaign_invite' && typeof payload.campaignId === 'string') {
+      const campaign = getCampaign(ctx.db(), payload.campaignId);
+      if (campaign?.channelSecret) {
+        // Another account on this computer may hold campaigns too; their secrets never leave it.
+        if (!_playsIn(ctx, campaign.id, campaign.hostPlayerId)) throw new Error(INVITE_NOT_YOURS);
+        payload.channelSecret = campaign.channelSecret;
+      }
+    }
+    return await sendNotification(ctx.service, recipientId as string, { type, payload });
+  } catch (err) {
+    return { ok: false, error: (err as Error)?.message ?? String(err) };
+  }
+}
+
+export function p2pRevokeInvite(ctx: P2pContext, arg: unknown) {
+  const { recipientId, campaignId, notifId } = fieldsOf(arg);
+  checkUuid(recipientId, 'recipient id');
+  checkUuid(campaignId, 'campaign id');
+  sendNotification(ctx.service, recipientId as string, { type: 'campaign_invite_revoked', payload: { campaignId } }).catch((err: unknown) =>
+    ctx.logger.warn(`[p2p] sending the revocation to ${String(recipientId)} failed: ${(err as Error)?.message ?? String(err)}`),
+  );
+  if (notifId) _ownRecord(ctx, notifId, (id) => updateNotificationStatus(ctx.db(), id, 'revoked'));
+  return { ok: true as const };
+}
+
+/** Runs `change` only on a record of the signed-in player; another player's id changes nothing. */
+function _ownRecord(ctx: P2pContext, id: unknown, change: (id: string) => unknown): { ok: true } {
+  const playerId = ctx.signedInPlayerId();
+  if (playerId && typeof id === 'string' && getNotification(ctx.db(), playerId, id)) change(id);
+  return { ok: true };
+}
+
+export function registerP2pNotificationHandlers(registry: HandlerRegistry, ctx: P2pContext): void {
+  registry.handle('p2p:watchNotifications', () => p2pWatchNotifications(ctx));
+  registry.handle('p2p:sendNotification', (arg) => p2pSendNotification(ctx, arg));
+  registry.handle('p2p:revokeInvite', (arg) => p2pRevokeInvite(ctx, arg));
+  registry.handle('p2p:saveLocalNotification', (arg) => {
+    const playerId = ctx.currentPlayerId;
+    if (!playerId) return { ok: false as const };
+    const { type, fromId, fromUsername, payload, refId } = fieldsOf(arg);
+    if (typeof type !== 'string' || type === '') throw new Error('A notification needs a type.');
+    const { id } = saveNotification(ctx.db(), {
+      playerId,
+      type,
+      fromId: typeof fromId === 'string' ? fromId : null,
+      fromUsername: typeof fromUsername === 'string' ? fromUsername : null,
+      payload: isRecord(payload) ? payload : {},
+      status: 'pending',
+      refId: typeof refId === 'string' ? refId : null,
+    });
+    return { ok: true as const, id };
+  });
+  registry.handle('p2p:getNotifications', (playerId) =>
+    getNotifications(ctx.db(), assertSignedInPlayer(ctx, playerId)).map(withoutSecret),
+  );
+  registry.handle('p2p:markNotificationRead', (id) => _ownRecord(ctx, id, (own) => markRecordRead(ctx.db(), own)));
+  registry.handle('p2p:markAllNotificationsRead', (playerId) => markAllNotificationsRead(ctx.db(), assertSignedInPlayer(ctx, playerId)));
+  registry.handle('p2p:deleteNotification', (id) => _ownRecord(ctx, id, (own) => deleteNotificationById(ctx.db(), own)));
+  registry.handle('p2p:updateNotificationStatus', (arg) => {
+    const { id, status } = fieldsOf(arg);
+    if (typeof status !== 'string' || !STATUSES.has(status)) {
+      throw new Error('The status must be one of "pending", "accepted", "declined" or "revoked".');
+    }
+    return _ownRecord(ctx, id, (own) => updateNotificationStatus(ctx.db(), own, status));
+  });
+}

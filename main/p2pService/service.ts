@@ -1,0 +1,547 @@
+// The relay service: the main process's one link to the cloud relay. Each instance serves one
+// signed-in player and owns all of its state, so a test can run several players in one process.
+import { EventEmitter } from 'node:events';
+import type { CloudLayer, CloudLayerFactory, ListenerError, Stop } from '../cloud/cloudLayer.ts';
+import { checkUuid, relayPaths } from '../cloud/relayPaths.ts';
+import { deriveSharedKey, generateKeyPair, type KeyPair } from '../p2pCrypto.ts';
+import {
+  joinCampaignChannel,
+  leaveCampaignChannel,
+  setCampaignChannelCharacter,
+  type ChannelHandle,
+  type JoinOptions,
+} from './channel.ts';
+import {
+  getLobbySession,
+  joinLobby,
+  leaveLobby,
+  resetLobbyMeta,
+  setLobbyFunder,
+  setLobbyQuorum,
+  setLobbyReady,
+  startLobbySession,
+  watchLobbyPresence,
+  type LobbyOccupancy,
+  type LobbySessionFlag,
+} from './lobby.ts';
+
+import {
+  activateCampaign,
+  fetchCampaignBundle,
+  pushSessionHistory,
+  unwatchCampaignBundle,
+  updateCampaignBundleMember,
+  updateCampaignBundleMeta,
+  watchCampaignBundle,
+  type BundleContent,
+  type SessionHistoryEntry,
+} from './bundle.ts';
+import { sendDm, watchDm, type DirectMessageEntry } from './dm.ts';
+import {
+  cleanupFirebasePaths,
+  deleteFriendCode,
+  generateFriendCode,
+  lookupFriendCode,
+  notifyFriendConnected,
+  publishDiscovery,
+  watchFriends,
+  type FriendCodeNode,
+} from './friends.ts';
+import {
+  markNotificationRead,
+  sendNotification,
+  watchNotifications,
+  type InboxPacket,
+  type OutgoingNotification,
+  type WatchOptions,
+} from './notify.ts';
+
+export const PRESENCE_HEARTBEAT_MS = 30_000;
+export const EMITTER_LISTENER_LIMIT = 100;
+export const NOT_ONLINE = 'You are not online yet. Please wait a moment and try again.';
+
+export type Logger = Pick<Console, 'log' | 'warn' | 'error'>;
+
+export interface PresenceRecord {
+  id: string;
+  username: string;
+  status: string;
+  campaignId: string | null;
+  lastSeen: number;
+  [key: string]: unknown;
+}
+
+export interface IdentityKeys {
+  privateKey?: string | null;
+  publicKey?: string | null;
+  /** Peer id to the pinned identity public key (PEM text). */
+  pinnedKeys?: Record<string, string> | null;
+}
+
+export interface P2pServiceOptions {
+  /** Makes the cloud client; called once, at the first cloud use. */
+  cloudFactory: CloudLayerFactory;
+  now?: () => number;
+  logger?: Logger;
+}
+
+/** A path on the relay with the nine operations bound to it. */
+export interface RelayRef {
+  readonly path: string;
+  set(value: unknown): Promise<void>;
+  update(fields: Record<string, unknown>): Promise<void>;
+  append(value: unknown): { key: string; written: Promise<void> };
+  remove(): Promise<void>;
+  read(): Promise<unknown>;
+  onValue(listener: (value: unknown) => void, onError?: ListenerError): Stop;
+  onChildAdded(listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop;
+  onChildChanged(listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop;
+  onDisconnectUpdate(fields: Record<string, unknown>): Promise<void>;
+}
+
+/** "QND-" and the first 16 hex digits of the player id, upper case, in four groups. */
+export function makeFriendCode(playerId: string): string {
+  const hex = checkUuid(playerId, 'player id').replace(/-/g, '').slice(0, 16).toUpperCase();
+  return `QND-${hex.match(/.{4}/g)!.join('-')}`;
+}
+
+export class P2pService {
+  myId: string | null = null;
+  myUsername: string | null = null;
+  myPrivateKey: string | null = null;
+  myEphKey: KeyPair | null = null;
+  myStatus = 'online';
+  presenceTimer: ReturnType<typeof setInterval> | null = null;
+  currentCampaignId: string | null = null;
+  _sharedKeyCache = new Map<string, Buffer>();
+  _idPubCache = new Map<string, string>();
+  _pinnedKeys = new Map<string, string>();
+  activeSubs: Stop[] = [];
+  campaignSubs: Stop[] = [];
+  campaignBundleSub: Stop | null = null;
+  _watchedLobbies = new Set<string>();
+  /** Lobbies whose listener pair runs in this start of the online service. */
+  _joinedLobbies = new Set<string>();
+  /** The channel key of the joined campaign, or null. */
+  _channelKey: Buffer | null = null;
+  /** Campaign id to the time of the last funder entry naming this player, written in this start. */
+  _lastFunderTs = new Map<string, number>();
+  /** The inbox listener runs at most once per start. */
+  _notificationsWatched = false;
+  /** Friends whose presence is watched in this start. */
+  _watchedFriends = new Set<string>();
+
+  readonly now: () => number;
+  readonly logger: Logger;
+  private readonly cloudFactory: CloudLayerFactory;
+  private readonly emitter = new EventEmitter();
+  private cloud: CloudLayer | null = null;
+  private uid: string | null = null;
+  private lastWriteFailure: string | null = null;
+
+  constructor(options: P2pServiceOptions) {
+    this.cloudFactory = options.cloudFactory;
+    this.now = options.now ?? Date.now;
+    this.logger = options.logger ?? console;
+    this.emitter.setMaxListeners(EMITTER_LISTENER_LIMIT);
+  }
+
+  // --- emitter ---
+
+  on(event: string, listener: (data: any) => void): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  off(event: string, listener: (data: any) => void): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  emit(event: string, data: unknown): boolean {
+    return this.emitter.emit(event, data);
+  }
+
+  // --- cloud access ---
+
+  /** Makes the cloud client on first use; later calls give the same one. */
+  _ensureDb(): CloudLayer {
+    this.cloud ??= this.cloudFactory();
+    return this.cloud;
+  }
+
+  /** The operations at one path; build `path` with `relayPaths`, which checks outside values. */
+  _ref(path: string): RelayRef {
+    const cloud = this._ensureDb();
+    return {
+      path,
+      set: (value) => cloud.set(path, value),
+      update: (fields) => cloud.update(path, fields),
+      append: (value) => cloud.append(path, value),
+      remove: () => cloud.remove(path),
+      read: () => cloud.read(path),
+      onValue: (listener, onError) => cloud.onValue(path, listener, onError ?? this._listenerError(path)),
+      onChildAdded: (listener, onError) => cloud.onChildAdded(path, listener, onError ?? this._listenerError(path)),
+      onChildChanged: (listener, onError) => cloud.onChildChanged(path, listener, onError ?? this._listenerError(path)),
+      onDisconnectUpdate: (fields) => cloud.onDisconnectUpdate(path, fields),
+    };
+  }
+
+  serverTime(): unknown {
+    return this._ensureDb().serverTime();
+  }
+
+  /** Starts a write without waiting; a failure is logged once per distinct reason, never raised. */
+  _fire(write: Promise<unknown>, what: string): void {
+    write.catch((err: unknown) => {
+      const reason = err instanceof Error ? err.message : String(err);
+      if (reason === this.lastWriteFailure) return;
+      this.lastWriteFailure = reason;
+      this.logger.warn(`[p2p] ${what} failed: ${reason}`);
+    });
+  }
+
+  private _listenerError(path: string): ListenerError {
+    return (err) => this.logger.warn(`[p2p] listener on ${path} was cancelled: ${err.message}`);
+  }
+
+  async ensureAuth(): Promise<string> {
+    if (this.uid) return this.uid;
+    const uid = await this._ensureDb().signIn();
+    this.uid = uid;
+    return uid;
+  }
+
+  getMyFirebaseUid(): string | null {
+    return this.uid;
+  }
+
+  // --- start and stop ---
+
+  async init(firebaseUid: string, username: string, keys: IdentityKeys = {}): Promise<{ friendCode: string }> {
+    const presencePath = relayPaths.presence(firebaseUid);
+    const friendCode = makeFriendCode(firebaseUid);
+    // A start without a stop first (a reload, a new sign-in) replaces everything the last one left running.
+    this._stopRunning();
+
+    this.myId = firebaseUid;
+    this.myUsername = username;
+    this.myPrivateKey = keys.privateKey ?? null;
+    this.myStatus = 'online';
+    this._sharedKeyCache.clear();
+    this._idPubCache.clear();
+    this._pinnedKeys = new Map(Object.entries(keys.pinnedKeys ?? {}));
+    this.myEphKey = generateKeyPair();
+
+    const presence = this._ref(presencePath);
+    // Registered before the first presence write, so a crash right after still ends "offline".
+    this._fire(presence.onDisconnectUpdate({ status: 'offline', lastSeen: this.serverTime() }), 'presence disconnect write');
+    this._putPresence('online');
+    if (keys.publicKey) this._publishIdentityKey(firebaseUid, keys.publicKey);
+
+    this.presenceTimer = setInterval(() => this._putPresence(), PRESENCE_HEARTBEAT_MS);
+    return { friendCode };
+  }
+
+  private _publishIdentityKey(ownId: string, publicKey: string): void {
+    const node = this._ref(relayPaths.pubkey(ownId));
+    node
+      .read()
+      .then((value) => {
+        const published = (value as { publicKey?: unknown } | null)?.publicKey;
+        if (!published) {
+          this._fire(node.set({ publicKey, playerId: ownId, ts: this.now() }), 'identity key publication');
+        } else if (published !== publicKey) {
+          this.logger.error(`[p2p] Published identity key does not match local keypair for ${ownId}`);
+          this.emit('pubkey:self-mismatch', { peerId: ownId });
+        }
+      })
+      .catch((err: unknown) => {
+        // Tried again at the next start.
+        this.logger.warn(`[p2p] identity key check failed: ${err instanceof Error ? err.message : String(err)}`);
+      });
+  }
+
+  /** Stops the heartbeat and every listener; writes nothing. */
+  _stopRunning(): void {
+    if (this.presenceTimer) clearInterval(this.presenceTimer);
+    this.presenceTimer = null;
+    for (const stop of this.activeSubs.splice(0)) {
+      try {
+        stop();
+      } catch {
+        // A listener that cannot be stopped is already gone.
+      }
+    }
+    this._clearCampaignSubs();
+    this.currentCampaignId = null;
+    this._channelKey = null;
+    this._lastFunderTs.clear();
+    if (this.campaignBundleSub) {
+      try {
+        this.campaignBundleSub();
+      } catch {
+        // As above.
+      }
+    }
+    this.campaignBundleSub = null;
+    this._watchedLobbies.clear();
+    this._joinedLobbies.clear();
+    this._notificationsWatched = false;
+    this._watchedFriends.clear();
+  }
+
+  /** Stops and forgets the campaign channel's listeners. */
+  _clearCampaignSubs(): void {
+    for (const stop of this.campaignSubs.splice(0)) {
+      try {
+        stop();
+      } catch {
+        // As above.
+      }
+    }
+  }
+
+  shutdown(): void {
+    if (this.myId) this._putPresence('offline');
+    this._stopRunning();
+    this._sharedKeyCache.clear();
+    this._idPubCache.clear();
+    this._pinnedKeys.clear();
+    this.myId = null;
+    this.myUsername = null;
+    this.myPrivateKey = null;
+    this.myEphKey = null;
+  }
+
+  // --- presence ---
+
+  _putPresence(status?: string, extra: Record<string, unknown> = {}): void {
+    if (!this.myId) return;
+    if (status) this.myStatus = status;
+    const record = {
+      id: this.myId,
+      username: this.myUsername ?? '',
+      status: status || this.myStatus || 'online',
+      campaignId: this.currentCampaignId ?? null,
+      lastSeen: this.now(),
+      ...extra,
+    };
+    this._fire(this._ref(relayPaths.presence(this.myId)).update(record), 'presence write');
+  }
+
+  setAvailability(status: string): void {
+    this.myStatus = status;
+    this._putPresence(status);
+  }
+
+  watchPresence(ids: string[], callback: (id: string, record: PresenceRecord) => void): void {
+    const paths = ids.map((id) => [id, relayPaths.presence(id)] as const);
+    for (const [id, path] of paths) {
+      const stop = this._ref(path).onValue((value) => {
+        if (!value || typeof value !== 'object') return;
+        const record = value as Record<string, unknown>;
+        // The cloud drops null fields, so an absent campaign arrives as a missing key.
+        callback(id, { ...record, campaignId: (record.campaignId as string | undefined) ?? null } as PresenceRecord);
+      });
+      this.activeSubs.push(stop);
+    }
+  }
+
+  // --- identity keys ---
+
+  /** A peer's identity key, trusted on first sight and then only while it stays the same text. */
+  async _getIdPub(peerId: string): Promise<string | null> {
+    const path = relayPaths.pubkey(peerId);
+    const cached = this._idPubCache.get(peerId);
+    if (cached) return cached;
+    const node = (await this._ref(path).read()) as { publicKey?: unknown } | null;
+    const published = node?.publicKey;
+    if (typeof published !== 'string' || published === '') return null;
+    const pinned = this._pinnedKeys.get(peerId);
+    if (pinned !== undefined && pinned !== published) {
+      this.logger.warn(`[p2p] Public key changed for ${peerId} -- possible MITM, refusing key`);
+      this.emit('pubkey:mismatch', { peerId });
+      return null;
+    }
+    if (pinned === undefined) {
+      this._pinnedKeys.set(peerId, published);
+      this.emit('pubkey:first-seen', { peerId, publicKey: published });
+    }
+    this._idPubCache.set(peerId, published);
+    return published;
+  }
+
+  _getIdPubForFriend(peerId: string): Promise<string | null> {
+    return this._getIdPub(peerId);
+  }
+
+  async getSharedKey(peerId: string): Promise<Buffer | null> {
+    const cached = this._sharedKeyCache.get(peerId);
+    if (cached) return cached;
+    if (!this.myPrivateKey) return null;
+    const peerKey = await this._getIdPub(peerId);
+    if (!peerKey) return null;
+    try {
+      const key = deriveSharedKey(this.myPrivateKey, peerKey);
+      this._sharedKeyCache.set(peerId, key);
+      return key;
+    } catch {
+      return null;
+    }
+  }
+
+  // Each part lives in its own file; the service offers it under the same name.
+
+  // --- campaign channel and lobby ---
+
+  joinCampaignChannel(campaignId: string, options?: JoinOptions): ChannelHandle {
+    return joinCampaignChannel(this, campaignId, options);
+  }
+
+  setCampaignChannelCharacter(fields?: unknown): void {
+    setCampaignChannelCharacter(this, fields);
+  }
+
+  leaveCampaignChannel(campaignId: string): void {
+    leaveCampaignChannel(this, campaignId);
+  }
+
+  joinLobby(
+    campaignId: string,
+    character: unknown,
+    hasApiKey: unknown,
+    callback: (key: string, value: Record<string, unknown>) => void,
+    channelSecret?: string | null,
+  ): Promise<void> {
+    return joinLobby(this, campaignId, character, hasApiKey, callback, channelSecret);
+  }
+
+  setLobbyReady(campaignId: string, ready: unknown): void {
+    setLobbyReady(this, campaignId, ready);
+  }
+
+  setLobbyFunder(campaignId: string, playerId: string | null, channelSecret?: string | null): void {
+    setLobbyFunder(this, campaignId, playerId, channelSecret);
+  }
+
+  setLobbyQuorum(campaignId: string, byId: string | null): void {
+    setLobbyQuorum(this, campaignId, byId);
+  }
+
+  startLobbySession(campaignId: string, funderId: string | null, startedBy: string | null): void {
+    startLobbySession(this, campaignId, funderId, startedBy);
+  }
+
+  getLobbySession(campaignId: string, channelSecret?: string | null): Promise<LobbySessionFlag | null> {
+    return getLobbySession(this, campaignId, channelSecret);
+  }
+
+  resetLobbyMeta(campaignId: string): Promise<void> {
+    return resetLobbyMeta(this, campaignId);
+  }
+
+  leaveLobby(campaignId: string): void {
+    leaveLobby(this, campaignId);
+  }
+
+  watchLobbyPresence(
+    campaignIds: string[],
+    callback: (campaignId: string, occupancy: LobbyOccupancy) => void,
+    secretFor?: (campaignId: string) => string | null,
+  ): void {
+    watchLobbyPresence(this, campaignIds, callback, secretFor);
+  }
+
+  // --- friends and friend codes ---
+
+  generateFriendCode(): string | null {
+    return generateFriendCode(this);
+  }
+
+  lookupFriendCode(code: string, callback: (node: FriendCodeNode | null) => void): void {
+    void lookupFriendCode(this, code).then(callback);
+  }
+
+  deleteFriendCode(code: string): Promise<void> {
+    return deleteFriendCode(this, code);
+  }
+
+  notifyFriendConnected(recipientId: string, consumedCode: string): void {
+    notifyFriendConnected(this, recipientId, consumedCode);
+  }
+
+  watchFriends(friendIds: string[], callback: (friendId: string, presence: PresenceRecord) => void): void {
+    watchFriends(this, friendIds, callback);
+  }
+
+  publishDiscovery(): void {
+    publishDiscovery();
+  }
+
+  cleanupFirebasePaths(paths: string[]): Promise<void> {
+    return cleanupFirebasePaths(this, paths);
+  }
+
+  // --- notifications ---
+
+  sendNotification(recipientId: string, notification: OutgoingNotification): Promise<{ ok: true }> {
+    return sendNotification(this, recipientId, notification);
+  }
+
+  watchNotifications(callback: (packet: InboxPacket) => unknown, options?: WatchOptions): void {
+    watchNotifications(this, callback, options);
+  }
+
+  markNotificationRead(entryKey: string): void {
+    markNotificationRead(this, entryKey);
+  }
+
+  // --- campaign bundle ---
+
+  activateCampaign(campaignId: string, content: BundleContent, channelSecret: string | null | undefined): Promise<void> {
+    return activateCampaign(this, campaignId, content, channelSecret);
+  }
+
+  fetchCampaignBundle(campaignId: string, channelSecret?: string | null): Promise<Record<string, unknown> | null> {
+    return fetchCampaignBundle(this, campaignId, channelSecret);
+  }
+
+  updateCampaignBundleMeta(campaignId: string, fields: Record<string, unknown>): Promise<void> {
+    return updateCampaignBundleMeta(this, campaignId, fields);
+  }
+
+  updateCampaignBundleMember(campaignId: string, memberKey: string, fields: Record<string, unknown>): Promise<void> {
+    return updateCampaignBundleMember(this, campaignId, memberKey, fields);
+  }
+
+  pushSessionHistory(campaignId: string, entries: SessionHistoryEntry[], channelSecret?: string | null): Promise<void> {
+    return pushSessionHistory(this, campaignId, entries, channelSecret);
+  }
+
+  watchCampaignBundle(
+    campaignId: string,
+    channelSecret: string | null | undefined,
+    callback: (bundle: Record<string, unknown>) => void,
+  ): void {
+    watchCampaignBundle(this, campaignId, channelSecret, callback);
+  }
+
+  unwatchCampaignBundle(): void {
+    unwatchCampaignBundle(this);
+  }
+
+  // --- direct messages ---
+
+  sendDm(recipientId: string, text: string): Promise<void> {
+    return sendDm(this, recipientId, text);
+  }
+
+  watchDm(recipientId: string, callback: (message: DirectMessageEntry) => void): Promise<void> {
+    return watchDm(this, recipientId, callback);
+  }
+}
+
+export function createP2pService(options: P2pServiceOptions): P2pService {
+  return new P2pService(options);
+}
