@@ -6,7 +6,7 @@ import {
 } from './conditions.ts';
 import { applyDamageModifiers } from './damageModifiers.ts';
 import { parseDice, rollDieSet, sumRolls } from './dice.ts';
-import { isUnnatural, matchesWords, PROTECTION_TYPE_PATTERNS, UNNATURAL_WORDS } from './creatureTypes.ts';
+import { isProtectionType, isUnnatural, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { rollD20With } from './saves.ts';
 
@@ -69,10 +69,9 @@ function hasDisadvantage(attacker: Combatant, target: Combatant): boolean {
   const warded = Boolean(target.purityWard || target.protEvil) && isUnnatural(attacker);
   let protectedByType = false;
   if (typeof target.protType === 'string' && target.protType !== '') {
-    const words = Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, target.protType)
-      ? PROTECTION_TYPE_PATTERNS[target.protType]
-      : UNNATURAL_WORDS;
-    protectedByType = matchesWords(attacker, words);
+    protectedByType = Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, target.protType)
+      ? isProtectionType(attacker, target.protType)
+      : isUnnatural(attacker);
   }
   return Boolean(attacker.sapped || target.hiddenState || target.shadowDodged || target.dodging
     || target.foresight || target.displacement)

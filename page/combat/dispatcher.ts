@@ -32,6 +32,11 @@ export const TURN_CREATURE_PATTERNS: Readonly<Record<string, RegExp>> = Object.f
   'fiend-undead': /fiend|demon|devil|undead|skeleton|zombie|wraith|ghoul|vampire|lich|wight|imp|hell[\s-]?hound/i,
   'fey-fiend': /fey|fiend|demon|devil|pixie|sprite|dryad|hag|imp/i,
 });
+/** The same kinds as creature types, for creatures whose stat block gives one. */
+export const TURN_CREATURE_TYPES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'fiend-undead': ['fiend', 'undead'],
+  'fey-fiend': ['fey', 'fiend'],
+});
 const MATCHES_NOTHING = /(?!)/;
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -124,8 +129,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   layonhands: (s, a, x) => layOnHands(s, a.id, String(x.targetId ?? ''), num(x.amount)),
   turncreatures: (s, a, x) => {
     const types = str(x.types);
-    const typeRe = types && Object.hasOwn(TURN_CREATURE_PATTERNS, types) ? TURN_CREATURE_PATTERNS[types] : MATCHES_NOTHING;
-    return turnCreatures(s, a.id, { typeRe, label: str(x.label) ?? 'Turn' });
+    const known = types !== undefined && Object.hasOwn(TURN_CREATURE_PATTERNS, types);
+    const typeRe = known ? TURN_CREATURE_PATTERNS[types] : MATCHES_NOTHING;
+    return turnCreatures(s, a.id, { typeRe, types: known ? TURN_CREATURE_TYPES[types] : [], label: str(x.label) ?? 'Turn' });
   },
   summoncompanion: (s, a, x) => summonCreature(s, a.id, str(x.beast) ?? 'Wolf'),
   summon: (s, a, x) => {

@@ -8,7 +8,7 @@ import {
   acOf, appendLog, damageTypeOf, findCombatant, hpOf, isUp, listOf, makeLogEntry, maxHpOf, orderOf, updateCombatant,
 } from './combatState.ts';
 import { addCondition, clearConditionsOnHit, hasCondition, removeCondition } from './conditions.ts';
-import { matchesWords, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
+import { isProtectionType, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
 import { applyDamage, applyHealing } from './damage.ts';
 import { abilityModifier, parseDice, rollD20, rollDie, rollDieSet, rollExpression, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
@@ -111,7 +111,7 @@ export function matchesVsType(target: Combatant, vsType: string | undefined): bo
   const haystack = [target.name ?? '', ...listOf<string>(target.traits), target.creatureKey ?? ''].join(' ').toLowerCase();
   return vsType.split('|').map((name) => name.trim().toLowerCase()).filter(Boolean).some((name) =>
     (Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, name)
-      ? matchesWords(target, PROTECTION_TYPE_PATTERNS[name])
+      ? isProtectionType(target, name)
       : haystack.includes(name)));
 }
 
