@@ -10,7 +10,7 @@ import {
 } from './classFeatures.ts';
 import { setConcentration } from './damage.ts';
 import { rollDeathSave } from './deathSaves.ts';
-import { parseDice, rollDieSet } from './dice.ts';
+import { rollDamageDice } from './dice.ts';
 import { runEnemyTurn } from './enemyTurn.ts';
 import { useItemInCombat } from './itemUse.ts';
 import {
@@ -74,8 +74,7 @@ function checkDiceCounts(value: unknown, depth = 0): void {
 function attackDamageRolls(actor: Combatant, action: CombatAction): number[] {
   const given = numbers(action.damageRolls);
   if (given.length > 0) return given;
-  const { count, sides } = parseDice(str(record<AttackWeapon>(action.weapon)?.damageDice) ?? str(actor.damageDice) ?? '1d6');
-  return rollDieSet(count, sides, systemRandom);
+  return rollDamageDice(str(record<AttackWeapon>(action.weapon)?.damageDice) ?? str(actor.damageDice) ?? '1d6', systemRandom);
 }
 
 function castOptions(action: CombatAction) {
