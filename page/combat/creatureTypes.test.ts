@@ -6,6 +6,7 @@ import { isUndeadCombatant, turnUndead } from './classFeatures.ts';
 import type { Combatant, CombatState } from './combatState.ts';
 import { creatureSize, isCreatureType, isProtectionType, isUnnatural, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
 import { spawnCreatures } from './instancing.ts';
+import { matchesVsType } from './playerAttacks.ts';
 import { giantKillerReaction } from './reactions.ts';
 
 /** One instance of a bestiary row, as an encounter would field it. */
@@ -49,6 +50,13 @@ describe('creature types from the stat block', () => {
     const foe = fromRow(key);
     expect(protectionTypes(foe)).toEqual(types);
     for (const [choice, expected] of Object.entries(favoured)) expect(isCreatureType(foe, choice), choice).toBe(expected);
+  });
+
+  it('aims weapon riders by the block\'s type', () => {
+    expect(matchesVsType(fromRow('ghast'), 'fiend|undead')).toBe(true);
+    expect(matchesVsType(fromRow('giant-elk'), 'giant')).toBe(false);
+    expect(matchesVsType(fromRow('frost-giant'), 'giant')).toBe(true);
+    expect(matchesVsType({ id: 'g', name: 'Ghast' }, 'undead')).toBe(false);
   });
 
   it('still judges a creature without a type by the words of its name, traits and key', () => {
