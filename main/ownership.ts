@@ -226,10 +226,11 @@ function _reaches(db: CompatDB, playerId: string, ref: RecordRef, id: string, re
 }
 
 /** What a request answers when it names a record that is not the player's, or no record at all. */
-function _refusal(channel: RequestChannel, refusal: Refusal, arg: unknown, handler: (arg: unknown) => unknown): unknown {
+function _refusal(channel: RequestChannel, refusal: Refusal): unknown {
   const { notFound, quiet } = OWNERSHIP[channel];
   if (refusal.why === 'notYours' && notFound) {
-    if ('drop' in notFound) return handler(_withoutField(arg, refusal.at));
+    // A field that could not be read as naming nothing (see the registry below).
+    if ('drop' in notFound) throw new Error(NOT_YOURS[refusal.kind]);
     if ('fail' in notFound) throw new Error(notFound.fail);
     return structuredClone(notFound.answer);
   }
@@ -249,10 +250,22 @@ export function withOwnerChecks(registry: HandlerRegistry, state: SignedInState)
     handle(channel, handler) {
       if (OWNERSHIP[channel].refs.length === 0) return registry.handle(channel, handler);
       const run = handler as (arg: unknown) => unknown;
-      registry.handle(channel, ((arg: unknown) => {
-        const refused = refusedRecord(openDb(state), state.currentPlayerId, channel, arg);
-        return refused ? _refusal(channel, refused, arg, run) : run(arg);
+      registry.handle(channel, ((given: unknown) => {
+        const { arg, refused } = _checked(openDb(state), state.currentPlayerId, channel, given);
+        return refused ? _refusal(channel, refused) : run(arg);
       }) as typeof handler);
     },
   };
+}
+
+/** The check, with each optional top-level field of a `drop` read that names nothing of the player's set to null. */
+function _checked(db: CompatDB, playerId: string | null, channel: RequestChannel, given: unknown): { arg: unknown; refused: Refusal | null } {
+  const { refs, notFound } = OWNERSHIP[channel];
+  let arg = given;
+  let refused = refusedRecord(db, playerId, channel, arg);
+  for (let i = 0; i < refs.length && notFound && 'drop' in notFound && refused?.why === 'notYours' && !refused.at.includes('.'); i++) {
+    arg = _withoutField(arg, refused.at);
+    refused = refusedRecord(db, playerId, channel, arg);
+  }
+  return { arg, refused };
 }
