@@ -66,6 +66,13 @@ describe.skipIf(NO_BROWSER)('the character roster in the real app', { timeout: 1
       expect(stored.list).toHaveLength(1);
       expect(stored.list[0]).toMatchObject({ playerId: stored.me, campaignId: null, name: 'Mira Vale', portraitData: { avatarIndex: 5 } });
       expect(stored.list[0].id).not.toBe('old');
+
+      // A portrait that carries script is drawn as an image: nothing in it runs, and no markup of it is on the page.
+      const hostile = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" onload="window.__ran = 1"><script>window.__ran = 2</script><rect width="10" height="10" fill="red"/></svg>';
+      await app.page(chooseFile(JSON.stringify({ name: 'Trap', class: 'Rogue', race: 'Orc', portraitSvg: hostile })));
+      await waitFor(() => app.page(`document.querySelector('img[alt="Portrait of Trap"]')?.naturalWidth > 0`), 'the drawn portrait');
+      expect(await app.page(`document.querySelector('img[alt="Portrait of Trap"]').src.startsWith('data:image/svg+xml;charset=utf-8,')`)).toBe(true);
+      expect(await app.page(`document.querySelectorAll('.roster svg, script:not([src])').length === 0 && window.__ran === undefined`)).toBe(true);
     } finally {
       await s?.app.quit();
     }
