@@ -3,6 +3,7 @@
 import type { CharacterRecord } from '../bridge/api.ts';
 import { avatarIndexOf, avatarSpriteStyle, findAvatarSheet } from './avatarSheets.ts';
 import { svgImageUrl } from './svgImageUrl.ts';
+import './avatars.css';
 
 export interface CharacterPortraitProps {
   character: Pick<CharacterRecord, 'name' | 'race' | 'class' | 'portraitSvg' | 'portraitData'>;
@@ -15,13 +16,13 @@ export function CharacterPortrait({ character, size }: CharacterPortraitProps) {
   const index = avatarIndexOf(character.portraitData);
   const label = `Portrait of ${character.name || 'an unnamed character'}`;
   if (sheet && index !== null) {
-    return <div className="portrait portrait--avatar" role="img" aria-label={label} style={{ ...box, ...avatarSpriteStyle(sheet, index, size) }} />;
+    return <div className="character-portrait character-portrait--avatar" role="img" aria-label={label} style={{ ...box, ...avatarSpriteStyle(sheet, index, size) }} />;
   }
   if (typeof character.portraitSvg === 'string' && character.portraitSvg.trim() !== '') {
-    return <img className="portrait portrait--svg" style={box} src={svgImageUrl(character.portraitSvg)} alt={label} draggable={false} />;
+    return <img className="character-portrait character-portrait--svg" style={box} src={svgImageUrl(character.portraitSvg)} alt={label} draggable={false} />;
   }
   return (
-    <div className="portrait portrait--empty" role="img" aria-label={label} style={{ ...box, fontSize: size / 3 }}>
+    <div className="character-portrait character-portrait--empty" role="img" aria-label={label} style={{ ...box, fontSize: size / 3 }}>
       ⚔
     </div>
   );

@@ -134,6 +134,10 @@ export function CharacterRosterScreen() {
         ) : characters.length === 0 ? (
           <button type="button" className="roster__first" onClick={() => navigate('/characters/new')}>
             <img src={characterInitial} alt="Create your first character" draggable={false} />
+            {/* The picture's own text names the button; this line only says it to the eye. */}
+            <span className="roster__first-caption" aria-hidden="true">
+              CREATE YOUR FIRST CHARACTER
+            </span>
           </button>
         ) : (
           <ul className="roster__cards">
