@@ -44,7 +44,7 @@ describe('selling', () => {
     const after = sellOne(character, sale);
     expect(after.gold).toBe(2.01);
     expect(after.equipment).toEqual([{ id: 'r', name: 'Rope', costGp: 1 }, { ...torches, quantity: 2 }]);
-    expect(character.equipment[1].quantity).toBe(3);
+    expect(torches.quantity).toBe(3);
     const last = sellOne({ gold: 0, equipment: [{ id: 't', name: 'Torch', costGp: 0.02 }] }, { listKey: 'equipment', item: { id: 't', name: 'Torch' }, price: 0.01, key: 'equipment:t' });
     expect(last.equipment).toEqual([]);
   });
@@ -63,9 +63,9 @@ describe('services offered', () => {
   const identify = service('identify');
   const curse = service('remove curse');
   const cure = service('cure wounds');
-  const base = { gold: 500, stats: { hp: 10, maxHp: 10 }, magicItems: [] as Record<string, unknown>[] };
+  const base = { gold: 500, stats: { hp: 10, maxHp: 10 } as Record<string, number>, magicItems: [] as { id: string; [key: string]: unknown }[] };
 
-  it.each<[string, Record<string, unknown>, boolean, boolean, boolean]>([
+  it.each<[string, typeof base, boolean, boolean, boolean]>([
     ['nothing to work on', base, false, false, false],
     ['an unidentified item', { ...base, magicItems: [{ id: 'a', name: 'Ring', idState: 'sensed' }] }, true, false, false],
     ['a hidden curse', { ...base, magicItems: [{ id: 'a', name: 'Ring', cursed: true, curseKnown: false }] }, false, false, false],
