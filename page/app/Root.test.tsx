@@ -98,7 +98,6 @@ describe('the root: splash once per load, routes and guards', () => {
     it.each([
       ['/characters/new', 'NEW CHARACTER', null],
       ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
-      ['/store', 'STORE', null],
       ['/campaigns', 'CAMPAIGNS', null],
       ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
       ['/campaigns/c-2/play', 'PLAY', 'c-2'],
@@ -117,6 +116,13 @@ describe('the root: splash once per load, routes and guards', () => {
       renderAt('/characters', <App />);
       expect(screen.getByRole('heading', { name: 'CHARACTER ROSTER' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'IMPORT CHARACTER' })).toBeTruthy();
+    });
+
+    it('/store shows the shop to a signed-in player', () => {
+      signInAs();
+      renderAt('/store', <App />);
+      expect(currentPath()).toBe('/store');
+      expect(screen.getByRole('heading', { name: "Grimble's Goods & Glory" })).toBeTruthy();
     });
 
     it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {

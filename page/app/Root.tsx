@@ -7,6 +7,7 @@ import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { HomePlaceholder, PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
+import { StoreScreen } from '../items/StoreScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { splashState } from './splashState.ts';
 import { TitleBar } from './TitleBar.tsx';
@@ -17,7 +18,6 @@ const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
   ['/characters/new', 'NEW CHARACTER', 'Character creation, by hand or from a description, will be here.'],
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
-  ['/store', 'STORE', 'The shop for goods, magic items and services will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
   ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
@@ -63,6 +63,7 @@ export function App() {
               ))}
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
+              <Route path="/store" element={_guard(<StoreScreen />)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -69,7 +69,7 @@ export function saleEntries(character: ItemCharacter | null | undefined, catalog
   return sales;
 }
 
-export const shownName = (item: CarriedEntry | null | undefined): string => apparentName(item) || String(item?.name ?? '');
+export const shownName = (item: Partial<MagicItemEntry> | null | undefined): string => apparentName(item) || String(item?.name ?? '');
 
 export const isWorn = (item: CarriedEntry): boolean => item.attuned === true || item.equipped === true;
 
@@ -194,8 +194,8 @@ export interface AppraisalLine {
 }
 
 /** The appraisal of an item after a service, each line only when it has something to say. */
-export function appraisalLines(revealed: CarriedEntry | null | undefined, identified: boolean): AppraisalLine[] {
-  const item: CarriedEntry = revealed ?? {};
+export function appraisalLines(revealed: Partial<MagicItemEntry> | null | undefined, identified: boolean): AppraisalLine[] {
+  const item: Partial<MagicItemEntry> = revealed ?? {};
   const trueName = typeof item.trueName === 'string' ? item.trueName : '';
   const inCatalog =
     !!trueName && getFullCatalog().some((row) => row.type === 'Magic Item' && String(row.name ?? '').toLowerCase() === trueName.toLowerCase());
