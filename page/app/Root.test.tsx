@@ -118,11 +118,12 @@ describe('the root: splash once per load, routes and guards', () => {
       expect(screen.getByRole('button', { name: 'IMPORT CHARACTER' })).toBeTruthy();
     });
 
-    it('/store shows the shop to a signed-in player', () => {
+    it('/store shows the shop to a signed-in player', async () => {
+      vi.useRealTimers();
       signInAs();
       renderAt('/store', <App />);
       expect(currentPath()).toBe('/store');
-      expect(screen.getByRole('heading', { name: "Grimble's Goods & Glory" })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: "Grimble's Goods & Glory" }, { timeout: 10_000 })).toBeTruthy();
     });
 
     it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AuthScreen } from './AuthScreen.tsx';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
@@ -7,12 +7,14 @@ import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { HomePlaceholder, PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
-import { StoreScreen } from '../items/StoreScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { splashState } from './splashState.ts';
 import { TitleBar } from './TitleBar.tsx';
 
 const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
+
+// The shop brings the whole item and rules library, so it loads when first opened.
+const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({ default: m.StoreScreen })));
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
@@ -63,7 +65,7 @@ export function App() {
               ))}
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
-              <Route path="/store" element={_guard(<StoreScreen />)} />
+              <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -13,10 +13,10 @@ export function CartRow({ entry, onAdjust }: CartRowProps) {
     <li className="cart-row">
       <span className="cart-row__name">{name}</span>
       <span className="cart-row__qty">×{entry.quantity}</span>
-      <button type="button" className="cart-row__step" aria-label={`One more ${name}`} onClick={() => onAdjust(name, 1)}>
+      <button type="button" className="cart-row__step" aria-label={`One more ${name}`} title={`One more ${name}`} onClick={() => onAdjust(name, 1)}>
         ▲
       </button>
-      <button type="button" className="cart-row__step" aria-label={`One fewer ${name}`} onClick={() => onAdjust(name, -1)}>
+      <button type="button" className="cart-row__step" aria-label={`One fewer ${name}`} title={`One fewer ${name}`} onClick={() => onAdjust(name, -1)}>
         ▼
       </button>
       <span className="cart-row__price">{formatGold(linePrice(entry))}</span>

@@ -300,7 +300,7 @@ export function StoreScreen({ random = Math.random }: StoreScreenProps) {
               </button>
             ))}
           </div>
-          <div className="store__pane" role="tabpanel" aria-label={department.label}>
+          <div key={department.id} className="store__pane" role="tabpanel" aria-label={department.label}>
             <div className={`store-art store-art--${department.image}`} role="img" aria-label={department.label} />
             <p className="store__flavor">{department.flavor}</p>
             {department.id === 'sell' ? (
