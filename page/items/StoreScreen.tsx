@@ -221,10 +221,9 @@ export function StoreScreen({ random = Math.random }: StoreScreenProps) {
     busy.current = true;
     const kind = dialog.isId ? 'identify' : 'curse';
     try {
-      const saved = await save(itemServiceRecord(loaded, dialog.item, kind, item));
-      setLoaded(saved);
-      const revealed = (Array.isArray(saved.magicItems) ? (saved.magicItems as MagicItemEntry[]) : []).find((e) => e?.id === item.id);
-      setDialog({ ...dialog, stage: 'result', target: item, revealed: revealed ?? null });
+      const { record, revealed } = itemServiceRecord(loaded, dialog.item, kind, item);
+      setLoaded(await save(record));
+      setDialog({ ...dialog, stage: 'result', target: item, revealed });
     } catch (failure) {
       setError(ledgerLine(failure));
       setDialog(null);

@@ -121,10 +121,11 @@ describe('item services and the appraisal', () => {
   };
 
   it('identifying shows the true name, rarity, grants and lore, in order', () => {
-    const saved = itemServiceRecord({ gold: 150, magicItems: [ring, { id: 'x', name: 'Other', idState: 'unknown' }] }, service('identify'), 'identify', ring);
+    const { record: saved, revealed } = itemServiceRecord({ gold: 150, magicItems: [ring, { id: 'x', name: 'Other', idState: 'unknown' }] }, service('identify'), 'identify', ring);
     expect(saved.gold).toBe(50);
     expect(saved.magicItems[1].idState).toBe('unknown');
-    const lines = appraisalLines(saved.magicItems[0], true).map((l) => l.text);
+    expect(revealed).toBe(saved.magicItems[0]);
+    const lines = appraisalLines(revealed, true).map((l) => l.text);
     expect(lines.slice(0, 4)).toEqual(['Plain Ring', 'IT IS A RING OF PROTECTION.', 'Rare · requires attunement', 'Grants: +1 AC · +1 saves']);
     expect(lines[4]).toContain('A band of old silver');
     expect(lines).toHaveLength(5);
@@ -132,7 +133,7 @@ describe('item services and the appraisal', () => {
 
   it('a hidden curse stays hidden; an invented item with no mechanics gets the strange line', () => {
     const cursed = { id: 'c', name: 'Murky Amulet', idState: 'unknown', cursed: true, curseKnown: false, curse: { key: 'k', label: 'L', mods: {} } };
-    const saved = itemServiceRecord({ gold: 100, magicItems: [cursed] }, service('identify'), 'identify', cursed as never);
+    const { record: saved } = itemServiceRecord({ gold: 100, magicItems: [cursed] }, service('identify'), 'identify', cursed as never);
     expect(saved.magicItems[0]).toMatchObject({ idState: 'known', cursed: true, curseKnown: false });
     const lines = appraisalLines(saved.magicItems[0], true);
     expect(lines.some((l) => l.kind === 'curse')).toBe(false);
@@ -143,9 +144,18 @@ describe('item services and the appraisal', () => {
     const cursed = { id: 'c', name: 'Ring of Protection', cursed: true, curseKnown: true, curse: { key: 'k', label: 'L', mods: {} } };
     const before = appraisalLines(cursed, false);
     expect(before.some((l) => l.kind === 'curse')).toBe(true);
-    const saved = itemServiceRecord({ gold: 100, magicItems: [cursed] }, service('remove curse'), 'curse', cursed as never);
+    const { record: saved } = itemServiceRecord({ gold: 100, magicItems: [cursed] }, service('remove curse'), 'curse', cursed as never);
     expect(saved.magicItems[0]).toEqual({ id: 'c', name: 'Ring of Protection', curseLifted: true });
     expect(appraisalLines(saved.magicItems[0], false).some((l) => l.kind === 'curse' || l.kind === 'strange')).toBe(false);
+  });
+
+  it('entries without an id: only the chosen one is identified', () => {
+    type Entry = { id: string; name: string; idState: string };
+    const first = { name: 'Dull Ring', idState: 'unknown' } as unknown as Entry;
+    const second = { name: 'Dull Ring', idState: 'unknown' } as unknown as Entry;
+    const { record, revealed } = itemServiceRecord({ gold: 100, magicItems: [first, second] }, service('identify'), 'identify', second);
+    expect(record.magicItems.map((m) => m.idState)).toEqual(['unknown', 'known']);
+    expect(revealed).toEqual({ name: 'Dull Ring', idState: 'known' });
   });
 
   it('a missing record still gives a name line and the fallback lore', () => {

@@ -178,14 +178,25 @@ export function instantService<C extends ItemCharacter>(character: C, row: ShopR
   };
 }
 
+export interface ItemServiceResult<C> {
+  record: C;
+  /** The chosen item as it is saved, or null when the character no longer carries it. */
+  revealed: MagicItemEntry | null;
+}
+
 /** The character after paying for the service, with the chosen item identified or its curse lifted. */
-export function itemServiceRecord<C extends ItemCharacter>(character: C, row: ShopRow, kind: ItemServiceKind, item: MagicItemEntry): C {
-  const paid = _pay(character, row);
-  const magicItems = _list(character.magicItems).map((entry) => {
-    if (entry.id !== item.id) return entry;
+export function itemServiceRecord<C extends ItemCharacter>(character: C, row: ShopRow, kind: ItemServiceKind, item: MagicItemEntry): ItemServiceResult<C> {
+  const items = _list(character.magicItems);
+  // an entry without an id is matched as the very same record, so no other id-less entry changes
+  const index = items.findIndex((entry) => entry === item || (item.id != null && entry.id === item.id));
+  const magicItems = items.map((entry, i) => {
+    if (i !== index) return entry;
     return kind === 'identify' ? identifyItem(entry) : liftCurse(revealCurse(entry));
   });
-  return { ...paid, magicItems };
+  return {
+    record: { ..._pay(character, row), magicItems },
+    revealed: index >= 0 ? (magicItems[index] as MagicItemEntry) : null,
+  };
 }
 
 export interface AppraisalLine {
