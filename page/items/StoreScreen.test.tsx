@@ -450,6 +450,24 @@ describe('the shop screen', () => {
       expect(gold().textContent).toBe('40 gp');
     });
 
+    it.each([
+      ['Lesser Restoration', 50, 'LESSER RESTORATION (LEVEL 2)', 'A cool silver light washes through you, scouring out the affliction.', /^Lesser Restoration cast: one disease/],
+      ['Gentle Repose', 50, 'GENTLE REPOSE (LEVEL 2)', 'The caster traces slow sigils; time itself steps back from the departed.', /^Gentle Repose cast: the body/],
+      ['Revivify', 400, 'REVIVIFY (LEVEL 3)', "A diamond flashes to powder between the caster's fingers.", /^Revivify arranged: for a companion/],
+      ['Raise Dead', 1000, 'RAISE DEAD (LEVEL 5)', 'Candles, salt, and an hour of solemn invocation.', /^Raise Dead arranged: for a companion/],
+    ])('%s takes %s gp and shows its title, flavour and outcome; gold is all that changes', async (name, price, title, flavor, outcome) => {
+      const before = hero({ gold: 1200, stats: { hp: 4, maxHp: 10 } });
+      const stored = storeCharacter(before);
+      await openShop(fromSheet(before));
+      await tab('CURIOSITIES');
+      await purchase(name);
+      const dialog = within(screen.getByRole('dialog'));
+      expect(dialog.getByRole('heading').textContent).toBe(title);
+      expect(dialog.getByText(flavor)).toBeTruthy();
+      expect(dialog.getByText(outcome)).toBeTruthy();
+      expect(stored()).toEqual({ ...before, gold: 1200 - price });
+    });
+
     const plainRing = { id: 'm1', name: 'Plain Ring', idState: 'unknown', trueName: 'Ring of Protection', rarity: 'Rare', attunement: true };
 
     it('one unidentified item goes to confirm; CANCEL pays nothing; PAY reveals it', async () => {
