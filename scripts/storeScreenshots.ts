@@ -62,8 +62,11 @@ export async function takeStorePictures(s: ShellApp, both: TakeBoth): Promise<vo
   await s.page(`shop.tab('SELL'); true`);
   await s.page(`shop.press('Torch ×3', 'SELL'); true`);
   await buttonShows(s, 'CONFIRM?');
-  await s.page(`shop.row('Torch ×3').scrollIntoView({ block: 'start' }); true`);
+  // The armed row stays at the top at either size, so the magic items and their tags show below it.
+  await s.page(`window.__keepArmed = () => shop.row('Torch ×3')?.scrollIntoView({ block: 'start' });
+    window.__keepArmed(); addEventListener('resize', window.__keepArmed); true`);
   await both(s, 'store-7-sell', 'UNIDENTIFIED');
+  await s.page(`removeEventListener('resize', window.__keepArmed); true`);
 
   await s.page(`shop.tab('CURIOSITIES'); true`);
   await s.page(`shop.press('Magic Appraisal (Identify)', 'PURCHASE'); true`);
