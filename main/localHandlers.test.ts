@@ -88,7 +88,7 @@ describe('record handlers', () => {
 
   it.each([
     [undefined, 200], [0, 200], [500, 500], [60, 60], [2.7, 2],
-    [-1, 200], [-60, 200], [0.5, 200], [Number.NaN, 200], [Number.POSITIVE_INFINITY, 200], ['60', 200], [null, 200],
+    [-1, 200], [-60, 200], [0.5, 200],
   ])('"session:getMessages" with the limit %j answers %i of 600', async (limit, expected) => {
     state.currentPlayerId = ANN;
     const campaignId = createCampaign(db(), { hostPlayerId: ANN, name: 'Vale' }).id;
@@ -96,6 +96,10 @@ describe('record handlers', () => {
     for (let i = 0; i < 600; i++) saveMessage(db(), { sessionId: session.id, campaignId, role: 'user', content: `m${i}` });
     const rows = (await request('session:getMessages', { sessionId: session.id, limit })) as unknown[];
     expect(rows).toHaveLength(expected);
+  });
+
+  it.each([[Number.NaN], [Number.POSITIVE_INFINITY], ['60'], [null]])('refuse "session:getMessages" with the limit %j', async (limit) => {
+    await expect(request('session:getMessages', { sessionId: 's', limit })).rejects.toThrow(new Error('The message limit must be a number.'));
   });
 
   it('answer one message for an unknown name and a wrong password', async () => {
@@ -113,20 +117,22 @@ describe('record handlers', () => {
 
 describe('requests without their argument', () => {
   it.each([
-    ['auth:register', 'Username must be at least 3 characters'],
-    ['auth:login', 'Invalid username or password'],
-    ['auth:resume', 'Your saved sign-in is no longer valid. Please sign in again.'],
-    ['player:saveSettings', NOT_SIGNED_IN_AS_MESSAGE],
-    ['character:save', 'Cannot save character: player is not logged in. Please log out and log back in.'],
+    ['auth:register', 'The player name is missing.'],
+    ['auth:login', 'The player name is missing.'],
+    ['auth:resume', 'The sign-in token is missing.'],
+    ['player:saveSettings', 'The player id is missing.'],
+    ['character:save', 'The character is missing.'],
     ['character:delete', 'The character id is missing.'],
     ['campaign:updateState', 'The campaign id is missing.'],
+    ['session:getMessages', 'The session id is missing.'],
+    ['campaign:getMembers', 'The campaign id is missing.'],
   ])('"%s" fails with "%s", not a type error', async (channel, message) => {
     state.currentPlayerId = ANN;
     await expect(request(channel, undefined)).rejects.toThrow(new Error(message));
   });
 
-  it.each([['session:getMessages'], ['catalog:getCustom'], ['campaign:getMembers']])('"%s" answers an empty list', async (channel) => {
-    await expect(request(channel, undefined)).resolves.toEqual([]);
+  it('"catalog:getCustom" answers an empty list', async () => {
+    await expect(request('catalog:getCustom', undefined)).resolves.toEqual([]);
   });
 });
 
@@ -149,8 +155,9 @@ describe('signing in', () => {
     expect(state.currentPlayerId).toBe(ANN);
     await expect(request('auth:logout', { token })).resolves.toEqual({ ok: true });
     expect(state.currentPlayerId).toBeNull();
-    for (const arg of [{ token }, {}, null]) {
-      await expect(request('auth:resume', arg)).rejects.toThrow(new Error(RESUME_FAILED_MESSAGE));
+    await expect(request('auth:resume', { token })).rejects.toThrow(new Error(RESUME_FAILED_MESSAGE));
+    for (const arg of [{}, null]) {
+      await expect(request('auth:resume', arg)).rejects.toThrow(new Error('The sign-in token is missing.'));
     }
     expect(state.currentPlayerId).toBeNull();
   });

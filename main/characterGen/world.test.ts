@@ -207,7 +207,7 @@ describe('"campaign:create"', () => {
       },
     });
     kit.fake.queue(jsonReply(WORLD));
-    const created = (await registry.request('campaign:create', { name: 'F', prompt: '', hostPlayerId: HOST, apiKey: 'k' })) as { id: string };
+    const created = (await registry.request('campaign:create', { name: 'F', prompt: '', hostPlayerId: HOST, contentRating: 'standard', srdOnly: false, apiKey: 'k' })) as { id: string };
     expect(getCampaign(kit.db, created.id)).not.toBeNull();
     expect(logs.at(-1)).toBe(`[campaign] create ok id=${created.id}`);
   });
@@ -231,7 +231,7 @@ describe('"campaign:create" on the database file', () => {
     registerGenerationHandlers(registry, { state: { db, currentPlayerId: HOST }, sendStatus: () => {}, log: () => {} });
     kit.fake.queue(jsonReply(WORLD));
     const before = db._flushCount;
-    await registry.request('campaign:create', { name: 'Disk', prompt: '', hostPlayerId: HOST, apiKey: 'k' });
+    await registry.request('campaign:create', { name: 'Disk', prompt: '', hostPlayerId: HOST, contentRating: 'standard', srdOnly: false, apiKey: 'k' });
     expect(db._flushCount).toBe(before + 1);
     expect(db._dirty).toBe(false);
   });

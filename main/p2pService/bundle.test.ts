@@ -167,7 +167,7 @@ describe('history', () => {
     ]);
     expect(lines[2].created_at).toBeGreaterThan(300);
     expect(await a.request('session:importHistory', { ...arg, messages: messages.slice(0, 3) })).toEqual({ imported: 0 });
-    expect(await a.request('session:importHistory', { sessionId, campaignId, messages: 'x' })).toEqual({ imported: 0 });
+    await expect(a.request('session:importHistory', { sessionId, campaignId, messages: 'x' })).rejects.toThrow(new Error('The history must be a list.'));
   });
 });
 

@@ -122,7 +122,7 @@ describe('relayed lines', () => {
     const b = await player(B);
     const c = await player(C);
     await a.request('p2p:broadcastMessage', { ...narration(''), content: '' });
-    await a.request('p2p:broadcastMessage', { messageType: 'action', origin: A });
+    await expect(a.request('p2p:broadcastMessage', { messageType: 'action', origin: A })).rejects.toThrow(new Error('The message text is missing.'));
     await b.request('p2p:broadcastInput', { content: '', messageType: 'action' });
     await server.settle();
     expect([...contents(b), ...contents(c), ...a.pushed('p2p:input'), ...c.pushed('p2p:input')]).toEqual([]);
@@ -158,7 +158,7 @@ describe('a campaign without its secret', () => {
       ['p2p:broadcastMessage', narration('x')],
       ['p2p:broadcastInput', { content: 'x' }],
       ['p2p:broadcastStream', { end: true, streamId: 1 }],
-      ['p2p:broadcastState', {}],
+      ['p2p:broadcastState', { gameState: {} }],
       ['p2p:broadcastIrl', 'x'],
     ] as const) {
       expect(await b.request(channel, arg)).toEqual({ ok: true });

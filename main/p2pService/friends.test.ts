@@ -90,7 +90,16 @@ describe('one-time friend codes', () => {
     expect(getPendingCodes(a.db, A)).toEqual([]);
   });
 
-  it.each([['qnd-1234'], ['QND-1234-5678-9ABC-DEF'], ['QND-1234-5678-9ABC-DEFG/..'], [42]])(
+  it('refuses a friend code that is not text before reading the relay', async () => {
+    const b = await online(B);
+    const reads = server.log.filter((op) => op.op === 'read').length;
+    await expect(b.request('p2p:addFriendByCode', { playerId: B, code: 42 })).rejects.toThrow(
+      new Error('The friend code must be text of at most 200 characters.'),
+    );
+    expect(server.log.filter((op) => op.op === 'read')).toHaveLength(reads);
+  });
+
+  it.each([['qnd-1234'], ['QND-1234-5678-9ABC-DEF'], ['QND-1234-5678-9ABC-DEFG/..']])(
     'refuses the malformed code %j before reading the relay',
     async (code) => {
       const b = await online(B);

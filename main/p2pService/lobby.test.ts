@@ -167,7 +167,7 @@ describe('session flag and occupancy', () => {
     const a = await player(A);
     await a.request('p2p:watchLobbyPresence', { campaignIds: [CAMPAIGN, OTHER] });
     await a.request('p2p:watchLobbyPresence', { campaignIds: [CAMPAIGN] });
-    await a.request('p2p:watchLobbyPresence', {});
+    await expect(a.request('p2p:watchLobbyPresence', {})).rejects.toThrow(new Error('The list of campaigns to watch is missing.'));
     const listens = () => server.log.filter((e) => e.client === a.client.id && e.op === 'onValue' && e.path === LOBBY).length;
     expect(listens()).toBe(1);
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
