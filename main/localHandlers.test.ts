@@ -82,7 +82,7 @@ describe('record handlers', () => {
   });
 
   it('fail "character:get" of an unknown id and answer null for an unknown campaign', async () => {
-    await expect(request('character:get', 'nope')).rejects.toThrow(new Error('Character not found'));
+    await expect(request('character:get', 'nope')).rejects.toThrow(new Error('Character not found.'));
     await expect(request('campaign:get', 'nope')).resolves.toBeNull();
   });
 
@@ -103,8 +103,8 @@ describe('record handlers', () => {
   });
 
   it('answer one message for an unknown name and a wrong password', async () => {
-    await expect(request('auth:login', { username: 'zed', password: 'secret1' })).rejects.toThrow(new Error('Invalid username or password'));
-    await expect(request('auth:login', { username: 'ann', password: 'wrong!!' })).rejects.toThrow(new Error('Invalid username or password'));
+    await expect(request('auth:login', { username: 'zed', password: 'secret1' })).rejects.toThrow(new Error('Invalid username or password.'));
+    await expect(request('auth:login', { username: 'ann', password: 'wrong!!' })).rejects.toThrow(new Error('Invalid username or password.'));
     expect(state.currentPlayerId).toBeNull();
   });
 
@@ -279,9 +279,38 @@ describe('"settings:testApiKey" through the bridge', () => {
     await expect(request('settings:testApiKey', 'sk-1')).resolves.toEqual({ ok: true });
     fake.queue(errorReply(401, 'invalid x-api-key'));
     await expect(request('settings:testApiKey', 'sk-2')).rejects.toThrow(new Error('invalid x-api-key'));
-    await expect(request('settings:testApiKey', '')).rejects.toThrow(new Error('No API key provided'));
+    await expect(request('settings:testApiKey', '')).rejects.toThrow(new Error('No API key provided.'));
     expect(fake.requests.map((r) => r.apiKey)).toEqual(['sk-1', 'sk-2']);
     expect(db()._dirty).toBe(false);
+  });
+
+  it.each([['a line break', 'sk-ant\nX-Other: 1'], ['a carriage return', 'sk\r'], ['a tab', 'sk\tx']])(
+    'answers a sentence for a key holding %s, sending nothing',
+    async (_what, key) => {
+      const before = fake.requests.length;
+      await expect(request('settings:testApiKey', key)).rejects.toThrow(
+        new Error('The AI key must be text without line breaks or other control characters.'),
+      );
+      expect(fake.requests).toHaveLength(before);
+    },
+  );
+
+  it('answers a sentence when the provider cannot be reached, and logs what the network said', async () => {
+    const closed = await startFakeProvider();
+    const address = closed.baseURL;
+    await closed.close();
+    setAiBaseUrl(address);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      await expect(request('settings:testApiKey', 'sk-3')).rejects.toThrow(
+        new Error('The AI provider could not be reached. Check your connection and try again.'),
+      );
+    } finally {
+      spy.mockRestore();
+      setAiBaseUrl(fake.baseURL);
+    }
+    expect(lines.some((line) => line.includes('[main] key test failed: ') && /Connection/i.test(line))).toBe(true);
   });
 });
 

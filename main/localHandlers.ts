@@ -32,7 +32,7 @@ import { applog } from './diag.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
 import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
 
-export const CHARACTER_NOT_FOUND = 'Character not found';
+export const CHARACTER_NOT_FOUND = 'Character not found.';
 export const RESUME_FAILED_MESSAGE = 'Your saved sign-in is no longer valid. Please sign in again.';
 
 export interface LocalHandlerDeps {

@@ -167,7 +167,7 @@ describe('A\'s own calls, and the party\'s characters', () => {
     expect(await request('session:list', A.campaign)).toEqual([expect.objectContaining({ id: A.session })]);
     expect(await request('character:get', A.character)).toMatchObject({ name: 'ayla Vale' });
     expect(await request('character:get', shared.character)).toMatchObject({ name: 'Bram Fell' });
-    await expect(request('character:get', B.character)).rejects.toThrow(new Error('Character not found'));
+    await expect(request('character:get', B.character)).rejects.toThrow(new Error('Character not found.'));
     await expect(
       request('character:save', { id: shared.character, playerId: A.player, name: 'Mine now', race: 'Elf', class: 'Rogue' }),
     ).rejects.toThrow(new Error(NOT_YOURS.character));

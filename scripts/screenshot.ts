@@ -59,7 +59,7 @@ try {
   await pathIs(s, '/auth', 10_000);
   await take(s, '2-sign-in', 'ENTER THE VANTO');
   await s.page(`t.click('CREATE ONE'); t.submitAuth('ab', 'secret1')`);
-  await take(s, '3-create-account-error', 'Username must be at least 3 characters');
+  await take(s, '3-create-account-error', 'Username must be at least 3 characters.');
   await s.page(`t.submitAuth('Ann', 'secret1')`);
   await pathIs(s, '/');
   await s.page(`t.click('SETTINGS')`);

@@ -6,12 +6,12 @@ describe('the handler registry', () => {
     const registry = createHandlerRegistry();
     registry.handle('campaign:get', async (id) => (id === 'c1' ? null : null));
     registry.handle('settings:testApiKey', (key) => {
-      if (!key) throw new Error('No API key provided');
+      if (!key) throw new Error('No API key provided.');
       return { ok: true };
     });
     await expect(registry.request('campaign:get', 'c1')).resolves.toBeNull();
     await expect(registry.request('settings:testApiKey', 'k')).resolves.toEqual({ ok: true });
-    await expect(registry.request('settings:testApiKey', '')).rejects.toThrow(/^No API key provided$/);
+    await expect(registry.request('settings:testApiKey', '')).rejects.toThrow(/^No API key provided.$/);
   });
 
   it.each(['auth:login', 'game:rollDice', 'pdf:export'])('a request without a handler fails: %s', async (channel) => {

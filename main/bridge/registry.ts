@@ -49,7 +49,7 @@ export function checkRequestArg(channel: string, arg: unknown): unknown {
   if (checked.success) return checked.data;
   const issue = checked.error.issues[0];
   // Every field names itself; a text of the schema library would be a field left without one.
-  if (issue?.message && /^(The|Each) .+\.$/.test(issue.message)) throw new Error(issue.message);
+  if (issue?.message && /\.$/.test(issue.message)) throw new Error(issue.message);
   throw new Error(`The request "${channel}" was given an argument it cannot use.`);
 }
 

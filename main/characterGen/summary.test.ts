@@ -178,7 +178,7 @@ describe('"character:generatePortrait"', () => {
     ['an empty reply', ''],
   ])('%s gives the no-output message', async (_n, text) => {
     kit.fake.queue(textReply(text));
-    await expect(portrait()).rejects.toThrow(new Error('Portrait generation produced no SVG output — try again'));
+    await expect(portrait()).rejects.toThrow(new Error('Portrait generation produced no SVG output — try again.'));
   });
 
   it.each([

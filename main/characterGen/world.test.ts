@@ -87,13 +87,13 @@ describe('generateWorld', () => {
   it('an unparsable reply fails with its message and logs the first 800 characters', async () => {
     const text = `no world here ${'x'.repeat(900)}`;
     kit.fake.queue(textReply(text));
-    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response');
+    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response.');
     expect(console.error).toHaveBeenCalledWith('[generateWorld] parse failed. Response text:', text.slice(0, 800));
   });
 
   it.each([['null'], ['false'], ['0'], ['""']])('a reply of %s is a failed generation', async (json) => {
     kit.fake.queue(textReply(json));
-    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response');
+    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response.');
   });
 });
 
@@ -183,9 +183,9 @@ describe('"campaign:create"', () => {
 
   it('an unparsable reply stores nothing and logs CREATE FAILED', async () => {
     kit.fake.queue(textReply('I cannot do JSON today.'));
-    await expect(create({ name: 'N' })).rejects.toThrow(new Error('World generation failed: could not parse response'));
+    await expect(create({ name: 'N' })).rejects.toThrow(new Error('World generation failed: could not parse response.'));
     expect(listCampaigns(kit.db, HOST)).toEqual([]);
-    expect(kit.logs.at(-1)).toMatch(/^\[campaign\] CREATE FAILED: Error: World generation failed: could not parse response\n\s+at /);
+    expect(kit.logs.at(-1)).toMatch(/^\[campaign\] CREATE FAILED: Error: World generation failed: could not parse response.\n\s+at /);
   });
 
   it('a provider failure is raised with its message and logged', async () => {

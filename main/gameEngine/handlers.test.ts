@@ -216,7 +216,7 @@ describe('session:exportStory', () => {
   });
 
   it('fails for an unknown campaign before any request', async () => {
-    await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found');
+    await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found.');
     expect(fake.requests).toHaveLength(0);
   });
 });

@@ -152,7 +152,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const campaign = getCampaign(db, request?.campaignId);
     // The story is paid from the page's key or the environment's, never a saved one.
     const apiKey = _requireKey(getApiKey(deps.state, null, request?.apiKey));
-    if (!campaign) throw new Error('Campaign not found');
+    if (!campaign) throw new Error('Campaign not found.');
     return exportStory({ sessions, campaign, apiKey });
   });
 }

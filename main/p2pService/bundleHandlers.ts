@@ -27,7 +27,7 @@ import { channelSecretOf } from './channelSecret.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
 import { isRecord } from './seal.ts';
 
-export const CAMPAIGN_NOT_FOUND = 'Campaign not found';
+export const CAMPAIGN_NOT_FOUND = 'Campaign not found.';
 export const INVITATION_GONE = 'This invitation can no longer be accepted. Ask the host to invite you again.';
 export const OTHER_HOST =
   'A campaign with this id from another host is already on this computer, so the invitation cannot be accepted.';

@@ -15,7 +15,7 @@ describe.skipIf(NO_BROWSER)('the bridge in the real browser', { timeout: 60_000 
         registry.override('npc:list', (arg) => arg as never);
         registry.override('campaign:updateState', (arg) => arg.gameState as never);
         registry.override('auth:login', () => {
-          throw new Error('Invalid username or password');
+          throw new Error('Invalid username or password.');
         });
         registry.overrideOneWay('diag:log', (record) => void diagRecords.push(record));
       },
@@ -57,7 +57,7 @@ describe.skipIf(NO_BROWSER)('the bridge in the real browser', { timeout: 60_000 
       await t.page(`api.auth.login({ username: 'a', password: 'b' }).then(
         () => 'resolved',
         (e) => [e instanceof Error, e.message])`),
-    ).toEqual([true, 'Invalid username or password']);
+    ).toEqual([true, 'Invalid username or password.']);
   });
 
   it('sends diag.log as one record of tag and message', async () => {

@@ -122,10 +122,10 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
 
-    await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password');
+    await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password.');
     await s.page(`t.click('CREATE ONE')`);
-    await signInFails(s, 'ab', 'secret1', 'Username must be at least 3 characters');
-    await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters');
+    await signInFails(s, 'ab', 'secret1', 'Username must be at least 3 characters.');
+    await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
     await shows(s, 'HOME');
@@ -134,10 +134,10 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
     await s.page(`t.click('CREATE ONE')`);
-    await signInFails(s, 'Ann', 'secret1', 'Username already taken');
+    await signInFails(s, 'Ann', 'secret1', 'Username already taken.');
     await s.page(`t.click('SIGN IN')`);
-    await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password');
-    await signInFails(s, 'ann', 'secret1', 'Invalid username or password');
+    await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password.');
+    await signInFails(s, 'ann', 'secret1', 'Invalid username or password.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
   });
