@@ -1,5 +1,6 @@
 // The main process's side of notifications: the intake of the own inbox (friends only, one packet
 // at a time, each stored once), sending with the campaign's own secret, and the local records.
+import { pageMessage } from '../bridge/pageErrors.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { checkUuid, isUuid } from '../cloud/relayPaths.ts';
 import { getCampaign } from '../database/campaigns.ts';
@@ -148,7 +149,7 @@ export async function p2pSendNotification(ctx: P2pContext, arg: unknown): Promis
     }
     return await sendNotification(ctx.service, recipientId as string, { type, payload });
   } catch (err) {
-    return { ok: false, error: (err as Error)?.message ?? String(err) };
+    return { ok: false, error: pageMessage('sending a notification', err) };
   }
 }
 
