@@ -17,6 +17,8 @@ const FOREIGN_TEXT: readonly RegExp[] = [
   /\bE(NOENT|ACCES|NAMETOOLONG|EXIST|PERM|ISDIR|NOTDIR|NOTEMPTY|NOSPC|MFILE|BUSY|ROFS|CONNREFUSED|CONNRESET|CONNABORTED|TIMEDOUT|PIPE|ADDRINUSE|AI_AGAIN|NOTFOUND|HOSTUNREACH|NETUNREACH)\b/,
   /\bERR_[A-Z_]+\b/,
   /Invalid character in header|invalid header value|socket hang up|fetch failed|Connection error|Request timed out|Timed out after|Navigation timeout|Protocol error|Target closed|Session closed|getaddrinfo|Connection to \S+ failed/i,
+  // the relay
+  /PERMISSION_DENIED|\bauth\/[a-z-]+|FIREBASE/i,
   // a stack line, a local path, a value shown raw
   /^\s*at\s.+[:(]\d+/m,
   /(^|[\s"'(=])(~|\/[\w.-]+)\/[\w.-]+/,
