@@ -254,12 +254,10 @@ describe('"campaign:clearMessages"', () => {
     expect(getCampaign(db(), id)!.gameState.combat).toMatchObject({ active: true });
   });
 
-  it('leaves an own campaign without a game state to its own sentence', async () => {
+  it('refuses an own campaign without a game state, naming the field', async () => {
     state.currentPlayerId = ANN;
     const id = campaignInFight();
-    await expect(request('campaign:updateState', { campaignId: id })).rejects.toThrow(
-      new Error('Cannot store the game state: it is missing or not an object.'),
-    );
+    await expect(request('campaign:updateState', { campaignId: id })).rejects.toThrow(new Error('The game state is missing.'));
   });
 });
 

@@ -17,7 +17,7 @@ import { startApp, type App } from '../main.ts';
 import { createFakeShell, type FakeShell } from '../shell/fakeShell.ts';
 import { BRIDGE_MEMBERS, HANDLER_ONLY_CHANNELS } from './contract.ts';
 import { MAX_RECORD_JSON_CHARS, MAX_TEXT_CHARS } from './fields.ts';
-import { REQUEST_SCHEMAS } from './schemas.ts';
+import { defOf, sample, schemaOf } from './testKit.ts';
 
 /** Texts an engine, a library or the system writes; written here apart from the app's own list. */
 const ENGINE_TEXTS: [string, RegExp][] = [
@@ -30,29 +30,9 @@ const ENGINE_TEXTS: [string, RegExp][] = [
   ['a raw value', /\bundefined\b|\bnull\b|\[object [A-Za-z]*\]|\bNaN\b/],
 ];
 
-type Schema = z.ZodType & { _zod: { def: Record<string, any> } };
-const defOf = (schema: unknown) => (schema as Schema)._zod.def;
 type Check = { _zod: { def: { check: string; maximum?: number } } };
 const maxOf = (schema: unknown): number | undefined =>
   (defOf(schema).checks as Check[] | undefined)?.find((c) => c._zod.def.check === 'max_length')?._zod.def.maximum;
-
-/** A valid argument: every field present with the smallest value its schema takes. */
-function sample(schema: unknown): unknown {
-  const def = defOf(schema);
-  switch (def.type) {
-    case 'string': return 'x';
-    case 'number': return 1;
-    case 'boolean': return true;
-    case 'enum': return Object.values(def.entries)[0];
-    case 'literal': return def.values[0];
-    case 'undefined': return undefined;
-    case 'unknown': case 'custom': return {};
-    case 'optional': case 'nullable': return sample(def.innerType);
-    case 'array': return [sample(def.element)];
-    case 'object': return Object.fromEntries(Object.entries(def.shape).map(([k, v]) => [k, sample(v)]));
-    default: throw new Error(`no sample for a schema of type ${def.type}`);
-  }
-}
 
 /** One argument per text or record field, with that field over its limit (1 MB where none is smaller). */
 function overLimit(schema: unknown, at: string[] = []): { path: string; arg: unknown }[] {
@@ -82,7 +62,6 @@ const CHANNELS = [
   ...BRIDGE_MEMBERS.filter((m) => m.kind === 'request').map((m) => m.channel as string),
   ...HANDLER_ONLY_CHANNELS,
 ];
-const schemaOf = (channel: string) => (REQUEST_SCHEMAS as Record<string, unknown>)[channel];
 const takesNothing = (channel: string) => defOf(schemaOf(channel)).type === 'undefined';
 
 const HOSTILE: [string, unknown][] = [

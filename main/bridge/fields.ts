@@ -47,9 +47,9 @@ export function text(label: string, max = MAX_TEXT_CHARS) {
 export const name = (label: string) => text(label, MAX_NAME_CHARS);
 export const line = (label: string) => text(label, MAX_LINE_CHARS);
 
-/** An id: text; an empty or unknown one is each handler's to answer. */
+/** An id: text; an empty or unknown one is each handler's to answer. Marked, so tests can find ids. */
 export function id(label: string) {
-  return text(label, MAX_NAME_CHARS);
+  return text(label, MAX_NAME_CHARS).meta({ role: 'id' });
 }
 
 /** An AI key goes into a request header, where a line break or control character breaks the request. */

@@ -125,7 +125,7 @@ export const STREAM_PACKET = z
 
 export const PEER_STATE_PACKET = openRecord('state', {
   gameState: recordOf<R.GameState>('game state'),
-  charUpdates: list('list of character updates', data('character update'), 100).optional(),
+  charUpdates: list('list of character updates', recordOf<R.CharUpdate>('character update'), 100),
   diceRequest: data('dice request'),
   combatLog: list(
     'combat log',

@@ -158,7 +158,7 @@ describe('a campaign without its secret', () => {
       ['p2p:broadcastMessage', narration('x')],
       ['p2p:broadcastInput', { content: 'x' }],
       ['p2p:broadcastStream', { end: true, streamId: 1 }],
-      ['p2p:broadcastState', { gameState: {} }],
+      ['p2p:broadcastState', { gameState: {}, charUpdates: [] }],
       ['p2p:broadcastIrl', 'x'],
     ] as const) {
       expect(await b.request(channel, arg)).toEqual({ ok: true });
@@ -241,7 +241,7 @@ describe('funder only', () => {
     b.clock.now = 1_000_003;
     await b.request('p2p:broadcastMessage', { content: 'B flags.', messageType: 'action', isDM: true });
     await b.request('p2p:broadcastStream', { text: 'B streams', streamId: 9 });
-    await b.request('p2p:broadcastState', { gameState: { hacked: true } });
+    await b.request('p2p:broadcastState', { gameState: { hacked: true }, charUpdates: [] });
     await server.settle();
     for (const p of [a, c]) {
       expect(contents(p)).toEqual([]);
@@ -251,11 +251,11 @@ describe('funder only', () => {
     }
     await a.request('p2p:broadcastMessage', narration('A narrates.'));
     await a.request('p2p:broadcastStream', { end: true, streamId: 9 });
-    await a.request('p2p:broadcastState', { gameState: { turn: 3 } });
+    await a.request('p2p:broadcastState', { gameState: { turn: 3 }, charUpdates: [] });
     await server.settle();
     expect(contents(c)).toEqual(['A narrates.']);
     expect(c.pushed('p2p:stream')).toEqual([{ end: true, streamId: 9, from: A }]);
-    expect(c.pushed('p2p:state')).toEqual([{ gameState: { turn: 3 }, _from: A }]);
+    expect(c.pushed('p2p:state')).toEqual([{ gameState: { turn: 3 }, charUpdates: [], _from: A }]);
   });
 
   it('accepts no DM line at all when no funder is known', async () => {
