@@ -1,13 +1,13 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { AVATAR_SHEETS } from '../app/avatarSheets.ts';
 import { avatarHtml, balanceSpellColumns, characterSheetHtml, type PrintCharacter } from './printableSheet.ts';
 
 const ORIGIN = 'https://app.invalid';
+const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
 function sheet(character: PrintCharacter, portrait?: Parameters<typeof characterSheetHtml>[1]) {
   const html = characterSheetHtml(character, portrait, ORIGIN);
-  const doc = new JSDOM(html).window.document;
+  const doc = parse(html);
   const pages = [...doc.querySelectorAll('.page')];
   return { html, doc, pages, text: (i: number) => pages[i]?.textContent ?? '' };
 }
@@ -207,7 +207,7 @@ describe('avatarHtml', () => {
     [5, '-104.00%', '-104.00%'],
     [0, '-2.67%', '-2.67%'],
   ])('cell %i is placed at %s, %s of a 409.33%% wide sheet', (avatarIndex, left, top) => {
-    const img = new JSDOM(avatarHtml({ sheetUrl, avatarIndex }, ORIGIN)).window.document.querySelector('img') as HTMLImageElement;
+    const img = parse(avatarHtml({ sheetUrl, avatarIndex }, ORIGIN)).querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('style')).toBe(`width:409.33%;left:${left};top:${top}`);
     expect(img.getAttribute('src')).toBe(sheetUrl);
   });
