@@ -199,16 +199,17 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
       commit({ ...working, portraitData }, true);
     },
     saveNotes: () => void saveSheet(working),
-    stepWeapon: (index: number, delta: number) => setWorkingRecord({ ...working, weapons: A.stepQuantity(working.weapons ?? [], index, delta) }),
+    stepWeapon: (index: number, delta: number) =>
+      setWorkingRecord((r) => r && { ...r, weapons: A.stepQuantity(r.weapons ?? [], index, delta) }),
     stepEquipment: (index: number, delta: number) =>
-      setWorkingRecord({ ...working, equipment: A.stepQuantity(working.equipment ?? [], index, delta) }),
+      setWorkingRecord((r) => r && { ...r, equipment: A.stepQuantity(r.equipment ?? [], index, delta) }),
     wildShapeDraft: (record: SheetRecord) => setWorkingRecord(record),
     wildShapeSave: (record: SheetRecord) => void saveSheet(record),
   };
 
   const model: SheetModel = {
     shown, saved, working, editing, saving, sheetNotice, itemNotice, sellArmedId, act, sheetBaseRecord,
-    setWorking: setWorkingRecord,
+    updateWorking: (change) => setWorkingRecord((record) => (record ? change(record) : record)),
     setSheetNotice,
     avatarPickerOpen, setAvatarPickerOpen,
     expansion: {

@@ -38,7 +38,8 @@ export interface SheetModel {
   sellArmedId: string | null;
   act: CharacterSheetActions;
   sheetBaseRecord: () => SheetRecord;
-  setWorking: Setter<SheetRecord>;
+  /** Changes the working copy from its latest value, so quick presses all count. */
+  updateWorking: (change: (record: SheetRecord) => SheetRecord) => void;
   setSheetNotice: Setter<string>;
   avatarPickerOpen: boolean;
   setAvatarPickerOpen: Setter<boolean>;
@@ -110,8 +111,9 @@ export function LeftColumn({ m }: { m: SheetModel }) {
   const { shown, saved, working, editing } = m;
   const stats = statsOfRecord(shown);
   const profile = getCombatProfile(shown);
-  const edit = (patch: Partial<SheetRecord>) => m.setWorking({ ...working, ...patch });
-  const editStat = (patch: Record<string, unknown>) => m.setWorking(withStats(working, patch));
+  const edit = (patch: Partial<SheetRecord>) => m.updateWorking((record) => ({ ...record, ...patch }));
+  const editStat = (patch: (stats: Record<string, unknown>) => Record<string, unknown>) =>
+    m.updateWorking((record) => withStats(record, patch(statsOfRecord(record))));
   const maxHp = numberOr(stats.maxHp, 0);
   const hp = numberOr(stats.hp, 0);
   const ownAc = numberOr(stats.ac, 0);
@@ -157,7 +159,10 @@ export function LeftColumn({ m }: { m: SheetModel }) {
           <Stepper
             value={numberOr(statsOfRecord(working).hp, 0)}
             colour="var(--green)"
-            onChange={(next) => editStat({ hp: Math.min(numberOr(statsOfRecord(working).maxHp, 999), Math.max(0, next)) })}
+            onChange={(next) => {
+              const step = next - numberOr(statsOfRecord(working).hp, 0);
+              editStat((st) => ({ hp: Math.min(numberOr(st.maxHp, 999), Math.max(0, numberOr(st.hp, 0) + step)) }));
+            }}
           />
         ) : (
           <div className="sheet-big">{`${hp} / ${maxHp}`}</div>
@@ -185,9 +190,9 @@ export function LeftColumn({ m }: { m: SheetModel }) {
       <div className="sheet-tiles">
         {editing ? (
           <>
-            <Tile label="AC"><NumberField label="AC" value={numberOr(statsOfRecord(working).ac, 0)} onChange={(ac) => editStat({ ac })} /></Tile>
-            <Tile label="INIT"><NumberField label="INIT" value={numberOr(statsOfRecord(working).initiative, 0)} onChange={(initiative) => editStat({ initiative })} /></Tile>
-            <Tile label="SPD"><NumberField label="SPD" value={numberOr(statsOfRecord(working).speed, 0)} onChange={(speed) => editStat({ speed })} /></Tile>
+            <Tile label="AC"><NumberField label="AC" value={numberOr(statsOfRecord(working).ac, 0)} onChange={(ac) => editStat(() => ({ ac }))} /></Tile>
+            <Tile label="INIT"><NumberField label="INIT" value={numberOr(statsOfRecord(working).initiative, 0)} onChange={(initiative) => editStat(() => ({ initiative }))} /></Tile>
+            <Tile label="SPD"><NumberField label="SPD" value={numberOr(statsOfRecord(working).speed, 0)} onChange={(speed) => editStat(() => ({ speed }))} /></Tile>
           </>
         ) : (
           <>
@@ -199,7 +204,7 @@ export function LeftColumn({ m }: { m: SheetModel }) {
         <Tile label="PASS.PERC">{10 + abilityModifier(stats.wisdom)}</Tile>
         {editing && (
           <Tile label="MAX HP">
-            <NumberField label="MAX HP" value={numberOr(statsOfRecord(working).maxHp, 10)} onChange={(n) => editStat({ maxHp: n })} />
+            <NumberField label="MAX HP" value={numberOr(statsOfRecord(working).maxHp, 10)} onChange={(n) => editStat(() => ({ maxHp: n }))} />
           </Tile>
         )}
       </div>
@@ -312,7 +317,13 @@ export function RightColumn({ m }: { m: SheetModel }) {
     <div className="sheet-column sheet-column--right">
       <Section title="⬡ GOLD" label="GOLD">
         {editing ? (
-          <Stepper value={numberOr(working.gold, 0)} onChange={(gold) => m.setWorking({ ...working, gold: Math.max(0, gold) })} />
+          <Stepper
+            value={numberOr(working.gold, 0)}
+            onChange={(next) => {
+              const step = next - numberOr(working.gold, 0);
+              m.updateWorking((r) => ({ ...r, gold: Math.max(0, numberOr(r.gold, 0) + step) }));
+            }}
+          />
         ) : (
           <div className="sheet-big sheet-gold">{`${grouped(numberOr(shown.gold, 0), 2)} gp`}</div>
         )}
@@ -334,7 +345,10 @@ export function RightColumn({ m }: { m: SheetModel }) {
               disabled={!editing}
               title={editing ? undefined : 'EDIT to change the experience'}
               value={experience}
-              onChange={(e) => m.setWorking({ ...working, experience: Math.max(0, Number(e.target.value) || 0) })}
+              onChange={(e) => {
+                const experience = Math.max(0, Number(e.target.value) || 0);
+                m.updateWorking((r) => ({ ...r, experience }));
+              }}
             />
             <span>XP</span>
           </label>
