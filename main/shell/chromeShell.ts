@@ -30,6 +30,8 @@ export interface ChromeShellOptions {
   assetsDir?: string;
   /** In development the page comes from this server instead of the built folder. */
   devServerUrl?: string;
+  /** Files the page downloads (a character export) are saved here; without it, the browser's default. */
+  downloadsDir?: string;
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
   hangTimers?: HangTimers;
@@ -132,6 +134,9 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       if (window && event.targetId === window.targetId) window.crashed(event.status, event.errorCode);
     });
     await session.send('Target.setDiscoverTargets', { discover: true });
+    if (options.downloadsDir) {
+      await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.downloadsDir });
+    }
     root = session;
     browser = launched;
     return launched;

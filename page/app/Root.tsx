@@ -18,10 +18,12 @@ const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({
 const CharacterCreatorScreen = lazy(() =>
   import('../character/CharacterCreatorScreen.tsx').then((m) => ({ default: m.CharacterCreatorScreen })),
 );
+const CharacterSheetScreen = lazy(() =>
+  import('../character/CharacterSheetScreen.tsx').then((m) => ({ default: m.CharacterSheetScreen })),
+);
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
   ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
@@ -69,6 +71,7 @@ export function App() {
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
+              <Route path="/characters/:id" element={_guard(<Suspense fallback={null}><CharacterSheetScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -16,11 +16,11 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR): Promise<ShellApp> {
+export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, { downloadsDir }: { downloadsDir?: string } = {}): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
   const opened: string[] = [];
-  const shell = createChromeShell({ userDataDir, browserPath: BROWSER!, headless: true, pageDir, assetsDir: join(ROOT, 'assets') });
+  const shell = createChromeShell({ userDataDir, browserPath: BROWSER!, headless: true, pageDir, assetsDir: join(ROOT, 'assets'), downloadsDir });
   const app = await startApp({
     shell,
     packaged: true,
