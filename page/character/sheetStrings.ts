@@ -7,6 +7,7 @@ export const SHEET_TEXT = {
   cancel: 'CANCEL',
   store: 'STORE',
   exportCharacter: 'EXPORT CHARACTER',
+  printPdf: 'PRINT / PDF',
   edit: 'EDIT',
   delete: 'DELETE',
   deleteTitle: 'DELETE CHARACTER?',
