@@ -67,8 +67,8 @@ body { font-family: 'Times New Roman', Georgia, serif; font-size: 12px; }
 .page--compact .row { padding: 0.5px 0; }
 .legend { font-size: 10px; margin: 8px 0; text-align: center; }
 .spell-columns { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; }
-.spell-level { margin-bottom: 6px; }
-.spell-level__head { display: flex; align-items: center; gap: 6px; height: 34px; border-bottom: 1.5px solid #000; }
+.spell-level { margin: 0; }
+.spell-level__head { display: flex; align-items: flex-end; gap: 6px; height: 34px; padding-bottom: 3px; border-bottom: 1.5px solid #000; }
 .badge { display: inline-flex; align-items: center; justify-content: center; width: 20px; height: 20px; border: 1.5px solid #000; font-weight: bold; }
 .spell { display: flex; align-items: center; gap: 6px; height: 17px; border-bottom: 0.5px solid #bbb; font-size: 10.5px; }
 .spell__name { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
