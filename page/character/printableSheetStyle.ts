@@ -1,6 +1,6 @@
 // The printable sheet's stylesheet. Black on white for monochrome printers; the two marks that are
 // drawn as backgrounds (filled dots, the ruled notes) print because the export prints backgrounds.
-// The main page is one printed Letter page tall, so its last frames stretch to the bottom.
+// The main page is one printed Letter page tall and clips past it; its three columns end on one line.
 export const PRINT_SHEET_CSS = `
 @page { size: letter; margin: 0; }
 * { box-sizing: border-box; }
@@ -28,7 +28,7 @@ body { font-family: 'Times New Roman', Georgia, serif; font-size: 12px; }
 .box--round { border-radius: 10px; min-width: 96px; }
 .box--large { height: 64px; }
 .box--large .box__value { font-size: 26px; }
-.columns { flex: 1 1 auto; min-height: 0; display: grid; grid-template-columns: 1fr 1.1fr 1.15fr; gap: 10px; }
+.columns { flex: 0 1 auto; min-height: 0; display: grid; grid-template-columns: 1fr 1.1fr 1.15fr; gap: 10px; }
 .column { display: flex; flex-direction: column; gap: 8px; min-height: 0; min-width: 0; }
 .frame { border: 1.5px solid #000; padding: 6px 8px; }
 .frame__title { margin: 0 0 4px; text-align: center; font-weight: bold; }

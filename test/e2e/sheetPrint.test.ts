@@ -188,10 +188,10 @@ describe.skipIf(NO_BROWSER)('printing a sheet in the real app', { timeout: 240_0
     expect(drawn).toBeGreaterThan(1000);
     expect(coloured).toBe(0);
 
-    // Grey rules in the notes frame of the middle column, near the bottom of the page.
+    // Grey rules in the notes frame of the middle column, in the lower half of the page.
     const middle = Math.round(page.width / 2);
     const greyRows = new Set<number>();
-    for (let y = page.height - 300; y < page.height - 60; y++) {
+    for (let y = Math.round(page.height / 2); y < page.height; y++) {
       const [r, g, b] = page.at(middle, y);
       if (r === g && g === b && r > 90 && r < 220) greyRows.add(y);
     }
