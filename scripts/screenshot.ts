@@ -10,6 +10,7 @@ import { generatePortraitSvg } from '../main/characterGen/index.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { takeSheetPictures } from './sheetScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
 const outDir = resolve(process.argv[2] ?? 'dist/screenshots');
@@ -93,6 +94,7 @@ try {
   await takeBothSizes(s, '11-avatar-picker-no-sheet', 'No avatar sheet available for Orc Fighter.');
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
+  await takeSheetPictures(s, takeBothSizes);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);
