@@ -1,39 +1,15 @@
 // The sheet's widgets and class panels, drawn by the real screen over the bridge double.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Route, Routes } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
-import { constantRandom } from '../../test/seededRandom.ts';
-import { renderAt, settle, signInAs, useShellTestSetup } from '../app/testKit.tsx';
-import { CharacterSheetScreen } from './CharacterSheetScreen.tsx';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useShellTestSetup } from '../app/testKit.tsx';
 import { AbilityCard, SpellCard, WeaponCard } from './SheetCards.tsx';
 import { learnManeuvers, levelUpOnce } from './sheetProgression.ts';
 import type { SheetRecord } from './sheetRecord.ts';
+import { choose, notices, openSheetOn, press, section } from './sheetTestKit.tsx';
 
 const { bridge } = useShellTestSetup();
 
-async function openSheet(record: SheetRecord) {
-  signInAs();
-  const saves: SheetRecord[] = [];
-  bridge().answer('character:get', { id: 'c1', playerId: 'p-ann', ...record } as never);
-  bridge().answer('character:save', ((arg: SheetRecord) => {
-    saves.push(arg);
-    return { id: 'c1', updatedAt: 1 };
-  }) as never);
-  renderAt('/characters/c1', <Routes><Route path="/characters/:id" element={<CharacterSheetScreen random={constantRandom(0)} download={vi.fn()} />} /></Routes>);
-  await act(() => settle(10));
-  return saves;
-}
-
-const press = async (name: string | RegExp, box: HTMLElement = document.body) => {
-  fireEvent.click(within(box).getByRole('button', { name }));
-  await act(() => settle(10));
-};
-const choose = async (label: string, value: string) => {
-  fireEvent.change(screen.getByRole('combobox', { name: label }), { target: { value } });
-  await act(() => settle(10));
-};
-const section = (label: string) => screen.getByRole('region', { name: label });
-const notices = () => [...document.querySelectorAll('.sheet-notice')].map((n) => n.textContent);
+const openSheet = async (record: SheetRecord) => (await openSheetOn(bridge(), record)).saves;
 const optionTexts = (label: string) => [...(screen.getByRole('combobox', { name: label }) as HTMLSelectElement).options].map((o) => o.textContent);
 const trait = (name: string) => ({ id: name, name, type: 'class' });
 
