@@ -233,7 +233,7 @@ describe('the magic item list and armour rows', () => {
     [{ shield: true, baseAc: 2, acBonus: 0 }, '+2'],
     [{ shield: false, baseAc: 14, acBonus: 1 }, 'Base AC 14 +1 magic'],
     [{ shield: false, baseAc: null, acBonus: 1 }, ''],
-  ])('an armour row of %o reads "%s"', async (fields, text) => {
+  ])('an armour row of %o reads "%s"', (fields, text) => {
     expect(armorAcText({ entry: {}, selection: { type: 'm', idx: 0 }, worn: true, magic: false, category: 'Armor', description: '', ...fields })).toBe(text);
   });
 });
