@@ -11,6 +11,7 @@ import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { takeSheetPrintPictures } from './sheetPrintScreenshots.ts';
+import { takeSheetPictures } from './sheetScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
 const outDir = resolve(process.argv[2] ?? 'dist/screenshots');
@@ -94,6 +95,7 @@ try {
   await takeBothSizes(s, '11-avatar-picker-no-sheet', 'No avatar sheet available for Orc Fighter.');
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
+  await takeSheetPictures(s, takeBothSizes);
   await takeSheetPrintPictures(s, takeBothSizes, outDir);
 } catch (error) {
   failed = true;

@@ -1,41 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { constantRandom } from '../../test/seededRandom.ts';
 import { currentPath, currentState, renderAt, settle, signInAs, useShellTestSetup } from '../app/testKit.tsx';
 import { CharacterSheetScreen } from './CharacterSheetScreen.tsx';
 import type { SheetRecord } from './sheetRecord.ts';
+import { notices, openSheetOn, press, section } from './sheetTestKit.tsx';
 
 const { bridge } = useShellTestSetup();
 
-/** Opens the sheet of a stored record; answers the saves and gives back what they stored. */
-async function openSheet(record: SheetRecord, { download = vi.fn() } = {}) {
-  signInAs();
-  const saves: SheetRecord[] = [];
-  bridge().answer('character:get', { id: 'c1', playerId: 'p-ann', ...record } as never);
-  bridge().answer('character:save', ((arg: SheetRecord) => {
-    saves.push(arg);
-    return { id: 'c1', updatedAt: 1 };
-  }) as never);
-  bridge().answer('character:delete', { ok: true });
-  renderAt(['/characters', '/characters/c1'], (
-    <Routes>
-      <Route path="/characters/:id" element={<CharacterSheetScreen random={constantRandom(0)} download={download} />} />
-      <Route path="*" element={null} />
-    </Routes>
-  ));
-  await act(() => settle(10));
-  return { saves, download };
-}
-
-const press = async (name: string | RegExp, within_: HTMLElement = document.body) => {
-  fireEvent.click(within(within_).getByRole('button', { name }));
-  await act(() => settle(10));
-};
-
-const section = (label: string) => screen.getByRole('region', { name: label });
+const openSheet = (record: SheetRecord) => openSheetOn(bridge(), record);
 const header = () => document.querySelector<HTMLElement>('.sheet-header')!;
-const notices = () => [...document.querySelectorAll('.sheet-notice')].map((n) => n.textContent);
 
 const FIGHTER: SheetRecord = {
   name: 'Zoë the Bold', race: 'Human', class: 'Fighter', level: 1, experience: 0, gold: 12,

@@ -9,6 +9,7 @@ import {
   toggleAttunement, toggleHeldItem, toggleWearItem, useMagicItem, useSheetClassAbility, LONG_REST_COUNTERS,
 } from './sheetActions.ts';
 import type { SheetRecord } from './sheetRecord.ts';
+import { armorAcText, magicItemListEntries, sheetItemUse } from './EquipmentPanels.tsx';
 
 const use = (name: string) => getItemUse(name, 'tested') as UseSpec;
 const item = (fields: Partial<MagicItemEntry> & { name: string }): MagicItemEntry => ({ id: fields.name, ...fields });
@@ -212,3 +213,27 @@ describe('class abilities out of a fight', () => {
   });
 });
 
+
+describe('the magic item list and armour rows', () => {
+  it('orders passive, wear, attune; leaves out plain magic weapons and armour; offers USE only while it can be used', () => {
+    const items: MagicItemEntry[] = [
+      { id: 'staff', name: 'Staff of Power', subtype: 'Staff', attunement: true },
+      { id: 'cloak', name: 'Cloak of Elvenkind x', subtype: 'Wondrous Item' },
+      { id: 'wand', name: 'Wand of Magic Missiles', subtype: 'Wand' },
+      { id: 'sword', name: 'Longsword +1', subtype: 'Weapon' },
+      { id: 'holy', name: 'Holy Avenger', subtype: 'Weapon', attunement: true },
+    ];
+    expect(magicItemListEntries(items).map(({ item, group }) => `${item.id}:${group}`)).toEqual(['wand:passive', 'cloak:wear', 'staff:attune', 'holy:attune']);
+    expect(sheetItemUse({ id: 'p', name: 'Potion of Healing' })?.kind).toBe('heal');
+    expect(sheetItemUse({ id: 'b', name: 'Pearl of Power', usedToday: 1 })).toBeNull();
+    expect(sheetItemUse({ id: 'n', name: 'Necklace of Prayer Beads', units: 0 })).toBeNull();
+  });
+
+  it.each([
+    [{ shield: true, baseAc: 2, acBonus: 0 }, '+2'],
+    [{ shield: false, baseAc: 14, acBonus: 1 }, 'Base AC 14 +1 magic'],
+    [{ shield: false, baseAc: null, acBonus: 1 }, ''],
+  ])('an armour row of %o reads "%s"', (fields, text) => {
+    expect(armorAcText({ entry: {}, selection: { type: 'm', idx: 0 }, worn: true, magic: false, category: 'Armor', description: '', ...fields })).toBe(text);
+  });
+});
