@@ -42,7 +42,7 @@ const ILA = {
 
 export async function takeSheetPrintPictures(s: ShellApp, takeBothSizes: TakeBoth, outDir: string): Promise<void> {
   await openSheet(s, ILA);
-  await takeBothSizes(s, '40-sheet-print-button', 'PRINT / PDF');
+  await takeBothSizes(s, 'sheet-print-1-header', 'PRINT / PDF');
   await s.page(KEEPING_PICKER);
   await s.page(`t.click('PRINT / PDF')`);
   await waitFor(async () => (await s.page('picked.closed')) === 1, 'the printed sheet', 60_000);
@@ -52,7 +52,7 @@ export async function takeSheetPrintPictures(s: ShellApp, takeBothSizes: TakeBot
     const pdf = join(scratch, 'sheet.pdf');
     writeFileSync(pdf, Buffer.concat(chunks.map((c) => Buffer.from(c, 'base64'))));
     for (const page of [1, 2]) {
-      const name = `41-printed-wizard-page-${page}`;
+      const name = `sheet-print-2-wizard-page-${page}`;
       const run = spawnSync('pdftoppm', ['-r', '100', '-png', '-singlefile', '-f', String(page), '-l', String(page), pdf, join(outDir, name)]);
       if (run.status !== 0) throw new Error(`The printed sheet's page ${page} could not be drawn: ${String(run.stderr || run.error)}`);
       console.log(`  ${name}.png (Letter at 100 dpi)`);
