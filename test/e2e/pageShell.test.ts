@@ -91,7 +91,8 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
 
     const fonts = (await s.page(`document.fonts.ready.then(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')))`)) as string[];
-    expect(new Set(fonts)).toEqual(new Set(['Press Start 2P', 'VT323']));
+    // The emoji face stands behind both pixel faces for the symbols they lack.
+    expect(new Set(fonts)).toEqual(new Set(['Press Start 2P', 'VT323', 'Noto Emoji']));
     const fontFiles = (await s.page(`performance.getEntriesByType('resource')
       .map((e) => e.name).filter((n) => /\.woff2?$/.test(n))`)) as string[];
     expect(fontFiles.length).toBeGreaterThan(0);
@@ -128,7 +129,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
-    await shows(s, 'HOME');
+    await shows(s, 'WELCOME BACK, ANN');
     expect(await s.page(`document.querySelector('.title-bar') !== null`)).toBe(true);
 
     await s.page(`t.click('Logout')`);
@@ -152,6 +153,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await s.page(`t.click('CREATE ONE'); t.submitAuth('Bob', 'secret2')`);
     await pathIs(s, '/');
     const bobId = await s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`);
+    await shows(s, 'WELCOME BACK,');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
     await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
@@ -225,6 +227,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     const copy = (await s.page(`localStorage.getItem('vantorel-auth')`)) as string;
     await s.page(`location.hash = '#/'`);
     await pathIs(s, '/');
+    await shows(s, 'WELCOME BACK,');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
     await reloadPage(s, `localStorage.setItem('vantorel-auth', ${JSON.stringify(copy)})`);
