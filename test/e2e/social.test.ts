@@ -1,7 +1,7 @@
 // Two players on two real apps meeting on one local relay: a one-time friend code, presence,
 // direct messages with unread counts, safety numbers, availability across a restart, and a reload
 // that doubles nothing. Each start costs the 4-second splash, so it is one journey.
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../main/main.ts';
 import { pathIs, reloadPage, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -39,7 +39,7 @@ const until = (p: Player, expression: string, what: string) =>
 
 describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, () => {
   it('befriend by code, chat, compare safety numbers, turn busy, restart and reload', async () => {
-    stopRelay = (await startSharedRelay()).stop;
+    stopRelay = (await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() })).stop;
     const a = await player('Ann');
     const b = await player('Bob');
 
@@ -63,6 +63,10 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await a.s.page(`t.click('CANCEL')`);
 
     // Messages: each shows once on both sides; the closed row and the title bar count the unread.
+    // A conversation is relayed once its row has been opened in this run; Bob opens and closes his.
+    await b.s.page(`t.toggleRow('Ann')`);
+    await until(b, `t.dmPlaceholder('Ann') === 'Message…'`, 'a chat with Ann');
+    await b.s.page(`t.toggleRow('Ann')`);
     await a.s.page(`t.toggleRow('Bob')`);
     await until(a, `t.dmPlaceholder('Bob') === 'Message…'`, 'a chat with Bob');
     await a.s.page(`t.say('Bob', 'Hello Bob!')`);

@@ -3,7 +3,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import type { WindowSize } from '../../main/shell/browser.ts';
 import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
@@ -56,19 +55,45 @@ export async function installSocialHelpers(s: ShellApp): Promise<void> {
   await s.page(SOCIAL_HELPERS);
 }
 
+/** How the environment is changed and put back: `vi.stubEnv` in tests, plain assignments in scripts. */
+export interface EnvSetter {
+  set(name: string, value: string): void;
+  restore(): void;
+}
+
+/** Sets process.env directly and restores the earlier values. */
+export function processEnvSetter(): EnvSetter {
+  const earlier = new Map<string, string | undefined>();
+  return {
+    set(name, value) {
+      if (!earlier.has(name)) earlier.set(name, process.env[name]);
+      process.env[name] = value;
+    },
+    restore() {
+      for (const [name, value] of earlier) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      earlier.clear();
+    },
+  };
+}
+
 /**
  * A local relay for the apps of one test: started on 127.0.0.1 and named to the main process by
- * `QND_RELAY_EMULATOR`, so every app started afterwards goes online through it.
+ * `QND_RELAY_EMULATOR`, so every app started afterwards goes online through it. With no relay
+ * configuration file the apps use the emulator's project, and with no sign-in emulator the
+ * anonymous sign-in is refused at once, logged, and skipped.
  */
-export async function startSharedRelay(): Promise<{ relay: LocalRelayServer; stop: () => Promise<void> }> {
+export async function startSharedRelay(env: EnvSetter): Promise<{ relay: LocalRelayServer; stop: () => Promise<void> }> {
   const relay = await startLocalRelayServer();
-  vi.stubEnv('QND_RELAY_EMULATOR', `${relay.host}:${relay.port}`);
-  vi.stubEnv('QND_RELAY_CONFIG', '');
-  vi.stubEnv('QND_RELAY_AUTH_EMULATOR_PORT', '');
+  env.set('QND_RELAY_EMULATOR', `${relay.host}:${relay.port}`);
+  env.set('QND_RELAY_CONFIG', '');
+  env.set('QND_RELAY_AUTH_EMULATOR_PORT', '');
   return {
     relay,
     stop: async () => {
-      vi.unstubAllEnvs();
+      env.restore();
       await relay.close();
     },
   };
