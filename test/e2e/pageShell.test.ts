@@ -158,6 +158,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await pathIs(s, '/auth');
     await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
+    await shows(s, 'WELCOME BACK, ANN');
     await s.page(`t.click('SETTINGS')`);
     await pathIs(s, '/settings');
 

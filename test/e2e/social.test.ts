@@ -1,8 +1,11 @@
 // Two players on two real apps meeting on one local relay: a one-time friend code, presence,
-// direct messages with unread counts, safety numbers, availability across a restart, and a reload
-// that doubles nothing. Each start costs the 4-second splash, so it is one journey.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+// direct messages with unread counts, safety numbers, availability across a restart and a reload
+// that doubles nothing; then invitations and shares answered from the cards, a revocation, and the
+// party banner. Each start costs the 4-second splash, so there is one journey per pair of apps.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
+import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
 import { pathIs, reloadPage, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 import {
@@ -12,6 +15,7 @@ import {
   makeFriendCode,
   registerPlayer,
   removePlayerFolders,
+  befriend,
   startPlayerApp,
   startSharedRelay,
   type Player,
@@ -37,7 +41,40 @@ const q = JSON.stringify;
 const until = (p: Player, expression: string, what: string) =>
   waitFor(async () => (await p.s.page(expression)) === true, what, 20_000);
 
+const WORLD = {
+  name: 'Vessany',
+  description: 'A delta of drowned bell towers.',
+  tone: 'wistful, tense',
+  factions: [{ name: 'The Tollkeepers', goal: 'own the tides', methods: 'debt', playerEntry: 'ferry work' }],
+  startingLocation: 'Lowmarrow',
+  firstArc: { title: 'The Silent Bell', premise: 'A bell stops ringing.', hooks: ['a', 'b', 'c'] },
+};
+
+/** The page-side steps of sending one offer: publish, send sealed with a fresh reference, keep a sent copy. */
+const SEND_OFFER = String.raw`async (type, campaignId, name, recipient, recipientName) => {
+  await window.api.campaign.activate({ campaignId });
+  const campaign = await window.api.campaign.get(campaignId);
+  const inviteRef = crypto.randomUUID();
+  const payload = { campaignId, campaignName: name, joinCode: campaign.joinCode, worldBible: campaign.worldBible,
+    currentArc: campaign.currentArc, gameState: campaign.gameState, inviteRef };
+  const sent = await window.api.p2p.sendNotification({ recipientId: recipient, type, payload });
+  if (!sent.ok) throw new Error(sent.error);
+  await window.api.p2p.saveLocalNotification({ type: type + '_sent', fromId: recipient, fromUsername: recipientName,
+    payload: { campaignId, campaignName: name, inviteRef }, refId: campaignId });
+  return inviteRef;
+}`;
+
 describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, () => {
+  let fake: FakeProvider;
+  beforeAll(async () => {
+    fake = await startFakeProvider();
+    setAiBaseUrl(fake.baseURL);
+    return async () => {
+      setAiBaseUrl('');
+      await fake.close();
+    };
+  });
+
   it('befriend by code, chat, compare safety numbers, turn busy, restart and reload', async () => {
     stopRelay = (await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() })).stop;
     const a = await player('Ann');
@@ -120,5 +157,68 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await shows(a.s, 'WELCOME BACK, ANN');
     await until(b, `(t.rowText('Ann') ?? '').includes('BUSY')`, 'Ann busy again after the restart');
     expect(await a.s.page(`document.querySelector('[role="switch"]').getAttribute('aria-checked')`)).toBe('false');
+  });
+
+  it('an invitation round trip, a share that stays pending, a revocation, and the party banner', async () => {
+    stopRelay = (await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() })).stop;
+    const a = await player('Ann');
+    const b = await player('Bob');
+    await befriend(a, b);
+    const idOf = async (p: Player) => (await p.s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`)) as string;
+    const [annId, bobId] = [await idOf(a), await idOf(b)];
+    const create = async (name: string) => {
+      fake.queue({ content: [{ type: 'text', text: '```json\n' + JSON.stringify(WORLD) + '\n```' }] });
+      const made = (await a.s.page(
+        `window.api.campaign.create({ name: ${q(name)}, prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: 'sk-e2e' })`,
+      )) as { id: string };
+      return made.id;
+    };
+    const vault = await create('The Sunken Vault');
+    const citadel = await create('The Glass Citadel');
+    const send = (type: string, campaignId: string, name: string) =>
+      a.s.page(`(${SEND_OFFER})(${q(type)}, ${q(campaignId)}, ${q(name)}, ${q(bobId)}, 'Bob')`);
+
+    // An invitation and a share of the same campaign; Bob accepts the invitation only.
+    await send('campaign_invite', vault, 'The Sunken Vault');
+    await send('campaign_share', vault, 'The Sunken Vault');
+    await b.s.page(`t.openSection('NOTIFICATIONS')`);
+    await until(b, `t.cards().includes('Ann invited you — The Sunken Vault')`, 'the invitation card');
+    await until(b, `t.cards().includes('Ann shared a campaign — The Sunken Vault')`, 'the share card');
+    await b.s.page(`t.cardClick('invited you — The Sunken Vault', 'ACCEPT')`);
+    await pathIs(b.s, `/campaigns/${vault}/lobby`);
+
+    // Ann's copies: the accepted invitation, and the share sent before the answer, still pending.
+    await reloadPage(a.s);
+    await pathIs(a.s, '/', 10_000);
+    await installSocialHelpers(a.s);
+    await a.s.page(`t.openSection('NOTIFICATIONS')`);
+    await until(a, `t.card('Invite sent to Bob — The Sunken Vault')?.innerText.includes('ACCEPTED') === true`, 'the accepted copy');
+    expect(await a.s.page(`t.card('Invite sent to Bob — The Sunken Vault').innerText.includes('REVOKE')`)).toBe(false);
+    expect(await a.s.page(`t.card('Share sent to Bob — The Sunken Vault').innerText.includes('REVOKE')`)).toBe(true);
+
+    // A fresh invitation to the second campaign, revoked: only that card goes from Bob's list.
+    await b.s.page(`location.hash = '#/'`);
+    await shows(b.s, 'WELCOME BACK, BOB');
+    await b.s.page(`t.openSection('NOTIFICATIONS')`);
+    await send('campaign_invite', citadel, 'The Glass Citadel');
+    await until(b, `t.cards().includes('Ann invited you — The Glass Citadel')`, 'the second invitation');
+    await reloadPage(a.s);
+    await pathIs(a.s, '/', 10_000);
+    await installSocialHelpers(a.s);
+    await a.s.page(`t.openSection('NOTIFICATIONS')`);
+    await until(a, `t.card('Invite sent to Bob — The Glass Citadel') !== undefined`, 'the second sent copy');
+    await a.s.page(`t.cardClick('Invite sent to Bob — The Glass Citadel', 'REVOKE')`);
+    await until(a, `t.card('Invite sent to Bob — The Glass Citadel').innerText.includes('REVOKED')`, 'the revoked copy');
+    await until(b, `!t.cards().includes('Ann invited you — The Glass Citadel')`, 'the revoked card gone');
+    expect(await b.s.page(`t.cards().includes('Ann shared a campaign — The Sunken Vault')`)).toBe(true);
+
+    // The banner: Ann's start-up watches the active campaigns; Bob sits down in the lobby.
+    await reloadPage(a.s);
+    await pathIs(a.s, '/', 10_000);
+    await installSocialHelpers(a.s);
+    await b.s.page(`window.api.p2p.joinLobby({ campaignId: ${q(vault)}, character: null, hasApiKey: false })`);
+    await shows(a.s, 'Bob in the Party Lobby', 20_000);
+    await a.s.page(`t.click('+ JOIN')`);
+    await pathIs(a.s, `/campaigns/${vault}/lobby?party=1`);
   });
 });
