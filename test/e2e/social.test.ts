@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
+import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
 import { pathIs, reloadPage, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -40,15 +41,6 @@ async function player(name: string): Promise<Player> {
 const q = JSON.stringify;
 const until = (p: Player, expression: string, what: string) =>
   waitFor(async () => (await p.s.page(expression)) === true, what, 20_000);
-
-const WORLD = {
-  name: 'Vessany',
-  description: 'A delta of drowned bell towers.',
-  tone: 'wistful, tense',
-  factions: [{ name: 'The Tollkeepers', goal: 'own the tides', methods: 'debt', playerEntry: 'ferry work' }],
-  startingLocation: 'Lowmarrow',
-  firstArc: { title: 'The Silent Bell', premise: 'A bell stops ringing.', hooks: ['a', 'b', 'c'] },
-};
 
 /** The page-side steps of sending one offer: publish, send sealed with a fresh reference, keep a sent copy. */
 const SEND_OFFER = String.raw`async (type, campaignId, name, recipient, recipientName) => {
@@ -167,7 +159,7 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     const idOf = async (p: Player) => (await p.s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`)) as string;
     const [annId, bobId] = [await idOf(a), await idOf(b)];
     const create = async (name: string) => {
-      fake.queue({ content: [{ type: 'text', text: '```json\n' + JSON.stringify(WORLD) + '\n```' }] });
+      fake.queue(jsonReply(SAMPLE_WORLD));
       const made = (await a.s.page(
         `window.api.campaign.create({ name: ${q(name)}, prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: 'sk-e2e' })`,
       )) as { id: string };
