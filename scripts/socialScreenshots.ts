@@ -1,13 +1,13 @@
 // The home screen's pictures: two players registered on their own apps meet on a local relay,
 // befriend by code, chat and see every kind of notification card.
-import { reloadPage, pathIs, shows, type ShellApp } from '../test/e2e/shellApp.ts';
+import { shows, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 import {
   befriend,
-  installSocialHelpers,
   makeFriendCode,
   processEnvSetter,
   registerPlayer,
+  reloadHome,
   removePlayerFolders,
   startSharedRelay,
 } from '../test/e2e/twoApps.ts';
@@ -44,9 +44,7 @@ export async function takeSocialPictures(take: Take): Promise<void> {
     const bobId = (await bob.s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`)) as string;
 
     await ann.s.page(`const BOB = ${JSON.stringify(bobId)}; ${CARDS}`);
-    await reloadPage(ann.s);
-    await pathIs(ann.s, '/', 10_000);
-    await installSocialHelpers(ann.s);
+    await reloadHome(ann);
     await waitFor(async () => (await ann.s.page(`(t.rowText('Bob') ?? '').includes('AVAILABLE')`)) === true, 'Bob available');
     // Ann's row for Bob has been opened once, so Bob's next message counts on the closed row.
     await ann.s.page(`t.toggleRow('Bob')`);

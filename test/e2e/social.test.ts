@@ -7,14 +7,14 @@ import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
 import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
-import { pathIs, reloadPage, shows } from './shellApp.ts';
+import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 import {
   enterFriendCode,
   FRIEND_CODE_PATTERN,
-  installSocialHelpers,
   makeFriendCode,
   registerPlayer,
+  reloadHome,
   removePlayerFolders,
   befriend,
   startPlayerApp,
@@ -126,9 +126,7 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await until(b, `t.dmPlaceholder('Ann') === 'Unavailable'`, 'the input unavailable');
 
     // A reload doubles nothing.
-    await reloadPage(a.s);
-    await pathIs(a.s, '/', 10_000);
-    await installSocialHelpers(a.s);
+    await reloadHome(a);
     await until(a, `t.rowText('Bob') !== null`, 'Bob listed after the reload');
     await a.s.page(`t.toggleRow('Bob')`);
     await until(a, `t.thread('Bob').length === 2`, 'the conversation again');
@@ -180,9 +178,7 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await pathIs(b.s, `/campaigns/${vault}/lobby`);
 
     // Ann's copies: the accepted invitation, and the share sent before the answer, still pending.
-    await reloadPage(a.s);
-    await pathIs(a.s, '/', 10_000);
-    await installSocialHelpers(a.s);
+    await reloadHome(a);
     await a.s.page(`t.openSection('NOTIFICATIONS')`);
     await until(a, `t.card('Invite sent to Bob — The Sunken Vault')?.innerText.includes('ACCEPTED') === true`, 'the accepted copy');
     expect(await a.s.page(`t.card('Invite sent to Bob — The Sunken Vault').innerText.includes('REVOKE')`)).toBe(false);
@@ -194,9 +190,7 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await b.s.page(`t.openSection('NOTIFICATIONS')`);
     await send('campaign_invite', citadel, 'The Glass Citadel');
     await until(b, `t.cards().includes('Ann invited you — The Glass Citadel')`, 'the second invitation');
-    await reloadPage(a.s);
-    await pathIs(a.s, '/', 10_000);
-    await installSocialHelpers(a.s);
+    await reloadHome(a);
     await a.s.page(`t.openSection('NOTIFICATIONS')`);
     await until(a, `t.card('Invite sent to Bob — The Glass Citadel') !== undefined`, 'the second sent copy');
     await a.s.page(`t.cardClick('Invite sent to Bob — The Glass Citadel', 'REVOKE')`);
@@ -205,9 +199,7 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     expect(await b.s.page(`t.cards().includes('Ann shared a campaign — The Sunken Vault')`)).toBe(true);
 
     // The banner: Ann's start-up watches the active campaigns; Bob sits down in the lobby.
-    await reloadPage(a.s);
-    await pathIs(a.s, '/', 10_000);
-    await installSocialHelpers(a.s);
+    await reloadHome(a);
     await b.s.page(`window.api.p2p.joinLobby({ campaignId: ${q(vault)}, character: null, hasApiKey: false })`);
     await shows(a.s, 'Bob in the Party Lobby', 20_000);
     await a.s.page(`t.click('+ JOIN')`);

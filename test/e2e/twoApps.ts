@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import type { WindowSize } from '../../main/shell/browser.ts';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
 
 export interface Player {
@@ -127,6 +127,14 @@ export async function registerPlayer(name: string, windowSize?: WindowSize, pass
   await pathIs(s, '/');
   await shows(s, `WELCOME BACK, ${name.toUpperCase()}`);
   return { name, password, dir, s };
+}
+
+/** Reloads the player's page and waits for home again, past the splash, with the helpers back. */
+export async function reloadHome(p: Player): Promise<void> {
+  await reloadPage(p.s);
+  await pathIs(p.s, '/', 10_000);
+  await shows(p.s, `WELCOME BACK, ${p.name.toUpperCase()}`);
+  await installSocialHelpers(p.s);
 }
 
 /** Opens the connect dialog on the "GET MY CODE" tab, makes a code and answers it. */
