@@ -134,6 +134,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
 
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
+    await shows(s, 'CREATE ONE');
     await s.page(`t.click('CREATE ONE')`);
     await signInFails(s, 'Ann', 'secret1', 'Username already taken.');
     await s.page(`t.click('SIGN IN')`);
@@ -156,12 +157,14 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await shows(s, 'WELCOME BACK,');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
+    await shows(s, 'CREATE ONE');
     await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
     await shows(s, 'WELCOME BACK, ANN');
     await s.page(`t.click('SETTINGS')`);
     await pathIs(s, '/settings');
-
+    // The location changes before the screen is drawn; under load the two can be far apart.
+    await shows(s, 'CREATE API KEY');
     await s.page(`t.click('CREATE API KEY')`);
     await shows(s, 'GETTING YOUR API KEY');
     await waitFor(() => s.opened.length > 0, 'the recorded link');
