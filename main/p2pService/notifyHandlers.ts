@@ -59,7 +59,7 @@ function _friendConnected(ctx: P2pContext, playerId: string, packet: InboxPacket
   const friendCode = packet.fromFriendCode ?? '';
   addFriend(db, playerId, { friendId: packet.from, friendCode, username });
   // The key that opened the notice was seen before the friend row existed; pin it now.
-  const seenKey = ctx.service._idPubCache.get(packet.from);
+  const seenKey = ctx.service._pinnedKeys.get(packet.from);
   if (seenKey) pinFriendPubkey(db, playerId, packet.from, seenKey);
   ctx.service._getIdPubForFriend(packet.from).catch(() => null);
   deletePendingCode(db, playerId, consumedCode);

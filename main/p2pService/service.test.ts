@@ -5,10 +5,10 @@ import { MemoryCloudServer, REFUSED_BY_RULES } from '../cloud/memoryCloud.ts';
 import { addFriend, pinFriendPubkey, getFriendPinnedPubkeys } from '../database/social.ts';
 import { countRows } from '../database/recordTestKit.ts';
 import { createRelayCloudFactory } from '../firebaseConfig.ts';
-import { generateKeyPair } from '../p2pCrypto.ts';
-import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, type PresenceRecord } from './service.ts';
+import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
+import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, readIdentityNode, SELF_KEY_REPLACED, type PresenceRecord } from './service.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
-import { IDS, makeTestMain, testLogger, type TestClock } from './testKit.ts';
+import { forgedIdentityNode, IDS, makeTestMain, publishedIdentity, testLogger, type TestClock } from './testKit.ts';
 
 const { a: A, b: B, c: C } = IDS;
 
@@ -154,7 +154,15 @@ describe('identity key publication', () => {
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
     await server.settle();
     const node = server.peek(`qnd/pubkey/${A}`) as { publicKey: string };
-    expect(node).toEqual({ publicKey: expect.stringContaining('BEGIN PUBLIC KEY'), playerId: A, ts: 1_000_000 });
+    expect(node).toEqual({
+      publicKey: expect.stringContaining('BEGIN PUBLIC KEY'),
+      signingKey: expect.stringContaining('BEGIN PUBLIC KEY'),
+      playerId: A,
+      ts: 1_000_000,
+      sig: expect.any(String),
+    });
+    expect(readIdentityNode(A, node)).not.toBeNull();
+    expect(readIdentityNode(B, node)).toBeNull();
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
     await server.settle();
     expect(server.log.filter((e) => e.op === 'set' && e.path === `qnd/pubkey/${A}`)).toHaveLength(1);
@@ -162,7 +170,7 @@ describe('identity key publication', () => {
 
   it('publishes nothing over another key and raises the self-mismatch', async () => {
     const stranger = server.client();
-    await stranger.set(`qnd/pubkey/${A}`, { publicKey: generateKeyPair().publicKey, playerId: A, ts: 1 });
+    await stranger.set(`qnd/pubkey/${A}`, forgedIdentityNode(A).node);
     const a = await makeTestMain(server, A, { clock });
     const selfMismatch = vi.fn();
     a.service.on('pubkey:self-mismatch', selfMismatch);
@@ -171,6 +179,10 @@ describe('identity key publication', () => {
     expect(server.log.filter((e) => e.client === a.client.id && e.op === 'set')).toEqual([]);
     expect(a.logger.error).toHaveBeenCalledWith(`[p2p] Published identity key does not match local keypair for ${A}`);
     expect(selfMismatch).toHaveBeenCalledWith({ peerId: A });
+    // The player is told on its own page too, once per start.
+    expect(a.pushed('p2p:notification')).toEqual([
+      expect.objectContaining({ type: 'security_alert', fromId: A, payload: { friendId: A, username: 'Ayla', message: SELF_KEY_REPLACED } }),
+    ]);
   });
 
   it('keeps a published node from being overwritten by a second client', async () => {
@@ -206,8 +218,9 @@ describe('trust on first use', () => {
     addFriend(a.db, A, { friendId: B, friendCode: makeFriendCode(B), username: 'Bram' });
     const seen = vi.fn();
     a.service.on('pubkey:first-seen', seen);
-    const key = await a.service._getIdPub(B);
-    expect(key).toBe((server.peek(`qnd/pubkey/${B}`) as { publicKey: string }).publicKey);
+    expect(await a.service._getIdPub(B)).toBe((server.peek(`qnd/pubkey/${B}`) as { publicKey: string }).publicKey);
+    // Both keys are pinned together.
+    const key = publishedIdentity(server, B);
     expect(seen).toHaveBeenCalledWith({ peerId: B, publicKey: key });
     expect(getFriendPinnedPubkeys(a.db, A)).toEqual({ [B]: key });
 
@@ -369,8 +382,8 @@ describe('two relay services over the firebase adapter on a local server', () =>
     try {
       const a = make();
       const b = make();
-      const keysA = generateKeyPair();
-      const keysB = generateKeyPair();
+      const keysA = { ...generateKeyPair(), signingKeys: generateSigningKeyPair() };
+      const keysB = { ...generateKeyPair(), signingKeys: generateSigningKeyPair() };
       await a.init(A, 'Ayla', keysA);
       await b.init(B, 'Bram', keysB);
       const seen: PresenceRecord[] = [];

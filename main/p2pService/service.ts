@@ -3,7 +3,16 @@
 import { EventEmitter } from 'node:events';
 import type { CloudLayer, CloudLayerFactory, ListenerError, Stop } from '../cloud/cloudLayer.ts';
 import { checkUuid, relayPaths } from '../cloud/relayPaths.ts';
-import { deriveSharedKey, generateKeyPair, type KeyPair } from '../p2pCrypto.ts';
+import {
+  deriveSharedKey,
+  generateKeyPair,
+  identityText,
+  isEncryptionPublicKey,
+  isSigningPublicKey,
+  signText,
+  verifyText,
+  type KeyPair,
+} from '../p2pCrypto.ts';
 import {
   joinCampaignChannel,
   leaveCampaignChannel,
@@ -74,8 +83,32 @@ export interface PresenceRecord {
 export interface IdentityKeys {
   privateKey?: string | null;
   publicKey?: string | null;
-  /** Peer id to the pinned identity public key (PEM text). */
+  /** The Ed25519 pair that signs everything this player sends. */
+  signingKeys?: KeyPair | null;
+  /** Peer id to the pinned identity (`identityText` of its two public keys). */
   pinnedKeys?: Record<string, string> | null;
+}
+
+/** A player's two published public keys. */
+export interface PeerIdentity {
+  publicKey: string;
+  signingKey: string;
+}
+
+export const SELF_KEY_REPLACED =
+  'Someone replaced your identity key on the relay. Your friends will refuse anything sent with it; compare safety numbers with them before trusting a new one.';
+
+/** What the identity node's signature covers. */
+export function identityStatement(playerId: string, publicKey: string, signingKey: string, ts: number): string {
+  return JSON.stringify(['qnd-identity', playerId, publicKey, signingKey, ts]);
+}
+
+/** The keys of a published identity node, when it is whole, names `playerId` and is signed by its own signing key. */
+export function readIdentityNode(playerId: string, node: unknown): PeerIdentity | null {
+  if (!node || typeof node !== 'object') return null;
+  const { publicKey, signingKey, playerId: named, ts, sig } = node as Record<string, unknown>;
+  if (named !== playerId || typeof ts !== 'number' || !isEncryptionPublicKey(publicKey) || !isSigningPublicKey(signingKey)) return null;
+  return verifyText(signingKey, identityStatement(playerId, publicKey, signingKey, ts), sig) ? { publicKey, signingKey } : null;
 }
 
 export interface P2pServiceOptions {
@@ -110,11 +143,17 @@ export class P2pService {
   myUsername: string | null = null;
   myPrivateKey: string | null = null;
   myEphKey: KeyPair | null = null;
+  /** The own signing pair, or null. */
+  mySigningKeys: KeyPair | null = null;
   myStatus = 'online';
   presenceTimer: ReturnType<typeof setInterval> | null = null;
   currentCampaignId: string | null = null;
   _sharedKeyCache = new Map<string, Buffer>();
   _idPubCache = new Map<string, string>();
+  /** Peer id to the signing key accepted with its identity key during this start. */
+  _signPubCache = new Map<string, string>();
+  /** Peers whose published node could not be read as an identity; logged once per start. */
+  _badIdentityLogged = new Set<string>();
   _pinnedKeys = new Map<string, string>();
   activeSubs: Stop[] = [];
   campaignSubs: Stop[] = [];
@@ -227,9 +266,12 @@ export class P2pService {
     this.myId = firebaseUid;
     this.myUsername = username;
     this.myPrivateKey = keys.privateKey ?? null;
+    this.mySigningKeys = keys.signingKeys ?? null;
     this.myStatus = 'online';
     this._sharedKeyCache.clear();
     this._idPubCache.clear();
+    this._signPubCache.clear();
+    this._badIdentityLogged.clear();
     this._pinnedKeys = new Map(Object.entries(keys.pinnedKeys ?? {}));
     this.myEphKey = generateKeyPair();
 
@@ -237,21 +279,25 @@ export class P2pService {
     // Registered before the first presence write, so a crash right after still ends "offline".
     this._fire(presence.onDisconnectUpdate({ status: 'offline', lastSeen: this.serverTime() }), 'presence disconnect write');
     this._putPresence('online');
-    if (keys.publicKey) this._publishIdentityKey(firebaseUid, keys.publicKey);
+    if (keys.publicKey && this.mySigningKeys) this._publishIdentityKey(firebaseUid, keys.publicKey, this.mySigningKeys);
 
     this.presenceTimer = setInterval(() => this._putPresence(), PRESENCE_HEARTBEAT_MS);
     return { friendCode };
   }
 
-  private _publishIdentityKey(ownId: string, publicKey: string): void {
+  private _publishIdentityKey(ownId: string, publicKey: string, signing: KeyPair): void {
     const node = this._ref(relayPaths.pubkey(ownId));
     node
       .read()
       .then((value) => {
-        const published = (value as { publicKey?: unknown } | null)?.publicKey;
-        if (!published) {
-          this._fire(node.set({ publicKey, playerId: ownId, ts: this.now() }), 'identity key publication');
-        } else if (published !== publicKey) {
+        if (value === null || value === undefined) {
+          const ts = this.now();
+          const sig = signText(signing.privateKey, identityStatement(ownId, publicKey, signing.publicKey, ts));
+          this._fire(node.set({ publicKey, signingKey: signing.publicKey, playerId: ownId, ts, sig }), 'identity key publication');
+          return;
+        }
+        const published = readIdentityNode(ownId, value);
+        if (!published || identityText(published.publicKey, published.signingKey) !== identityText(publicKey, signing.publicKey)) {
           this.logger.error(`[p2p] Published identity key does not match local keypair for ${ownId}`);
           this.emit('pubkey:self-mismatch', { peerId: ownId });
         }
@@ -307,10 +353,12 @@ export class P2pService {
     this._stopRunning();
     this._sharedKeyCache.clear();
     this._idPubCache.clear();
+    this._signPubCache.clear();
     this._pinnedKeys.clear();
     this.myId = null;
     this.myUsername = null;
     this.myPrivateKey = null;
+    this.mySigningKeys = null;
     this.myEphKey = null;
   }
 
@@ -350,14 +398,23 @@ export class P2pService {
 
   // --- identity keys ---
 
-  /** A peer's identity key, trusted on first sight and then only while it stays the same text. */
-  async _getIdPub(peerId: string): Promise<string | null> {
+  /** A peer's two keys, trusted on first sight and then only while they stay the same texts. */
+  async _getIdentity(peerId: string): Promise<PeerIdentity | null> {
     const path = relayPaths.pubkey(peerId);
-    const cached = this._idPubCache.get(peerId);
-    if (cached) return cached;
-    const node = (await this._ref(path).read()) as { publicKey?: unknown } | null;
-    const published = node?.publicKey;
-    if (typeof published !== 'string' || published === '') return null;
+    const cachedKey = this._idPubCache.get(peerId);
+    const cachedSign = this._signPubCache.get(peerId);
+    if (cachedKey && cachedSign) return { publicKey: cachedKey, signingKey: cachedSign };
+    const node = await this._ref(path).read();
+    if (node === null || node === undefined) return null;
+    const identity = readIdentityNode(peerId, node);
+    if (!identity) {
+      if (!this._badIdentityLogged.has(peerId)) {
+        this._badIdentityLogged.add(peerId);
+        this.logger.warn(`[p2p] The identity key node of ${peerId} is not a signed pair of keys; refusing it`);
+      }
+      return null;
+    }
+    const published = identityText(identity.publicKey, identity.signingKey);
     const pinned = this._pinnedKeys.get(peerId);
     if (pinned !== undefined && pinned !== published) {
       this.logger.warn(`[p2p] Public key changed for ${peerId} -- possible MITM, refusing key`);
@@ -368,8 +425,25 @@ export class P2pService {
       this._pinnedKeys.set(peerId, published);
       this.emit('pubkey:first-seen', { peerId, publicKey: published });
     }
-    this._idPubCache.set(peerId, published);
-    return published;
+    this._idPubCache.set(peerId, identity.publicKey);
+    this._signPubCache.set(peerId, identity.signingKey);
+    return identity;
+  }
+
+  /** A peer's X25519 identity key, or null. */
+  async _getIdPub(peerId: string): Promise<string | null> {
+    return (await this._getIdentity(peerId))?.publicKey ?? null;
+  }
+
+  /** A peer's signing key, pinned with its identity key; the own one without a read. */
+  async _getSignPub(peerId: string): Promise<string | null> {
+    if (peerId === this.myId && this.mySigningKeys) return this.mySigningKeys.publicKey;
+    return (await this._getIdentity(peerId))?.signingKey ?? null;
+  }
+
+  /** The own signature over a text, or null without a signing key. */
+  _sign(text: string): string | null {
+    return this.mySigningKeys ? signText(this.mySigningKeys.privateKey, text) : null;
   }
 
   _getIdPubForFriend(peerId: string): Promise<string | null> {

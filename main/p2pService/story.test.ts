@@ -13,7 +13,7 @@ import { P2pService } from './service.ts';
 import { dmRoomName } from './dm.ts';
 import { createP2pContext, registerP2pHandlers } from './handlers.ts';
 import { sealItem } from './seal.ts';
-import { testLogger } from './testKit.ts';
+import { forgedIdentityNode, testLogger } from './testKit.ts';
 
 async function mainProcess(server: MemoryCloudServer, username: string) {
   const db = await createMemoryDb();
@@ -122,7 +122,7 @@ describe('the whole story', () => {
     expect(getCampaign(b.db, campaignId)).toEqual(before.campaign);
 
     // With the write-once rule off, C replaces A's published key; B's pin refuses it.
-    await c.set(`qnd/pubkey/${a.id}`, { publicKey: cKeys.publicKey, playerId: a.id, ts: 10 });
+    await c.set(`qnd/pubkey/${a.id}`, forgedIdentityNode(a.id, 10).node);
     await b.request('p2p:init', { playerId: b.id, username: 'Bram' });
     await b.request('p2p:watchFriends', { friendIds: [a.id] });
     await server.settle();

@@ -5,10 +5,10 @@ import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.
 import type { MemoryCloudClient, MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { acceptCampaignInvite } from '../database/campaigns.ts';
 import { startSession } from '../database/sessions.ts';
-import { generateChannelSecret } from '../p2pCrypto.ts';
+import { generateChannelSecret, generateKeyPair, generateSigningKeyPair, identityText, signText, type KeyPair } from '../p2pCrypto.ts';
 import type { CompatDB } from '../database/index.ts';
 import { createMemoryDb } from '../database/memoryDb.ts';
-import { P2pService } from './service.ts';
+import { identityStatement, P2pService } from './service.ts';
 import { createP2pContext, p2pSignedInChanged, registerP2pHandlers, type P2pContext } from './handlers.ts';
 import { registerLocalHandlers } from '../localHandlers.ts';
 import { withOwnerChecks } from '../ownership.ts';
@@ -166,4 +166,22 @@ export async function befriend(server: MemoryCloudServer, owner: TestMain, other
   await other.request('p2p:addFriendByCode', { playerId: other.playerId, code });
   await server.settle();
   return code;
+}
+
+/** The pinned form of a player's published keys, read straight from the relay. */
+export function publishedIdentity(server: MemoryCloudServer, playerId: string): string {
+  const node = server.peek(`qnd/pubkey/${playerId}`) as { publicKey: string; signingKey: string };
+  return identityText(node.publicKey, node.signingKey);
+}
+
+/** A whole, validly signed identity node for `playerId` made with fresh keys, as a forger would. */
+export function forgedIdentityNode(playerId: string, ts = 1): {
+  node: Record<string, unknown>;
+  keys: KeyPair;
+  signing: KeyPair;
+} {
+  const keys = generateKeyPair();
+  const signing = generateSigningKeyPair();
+  const sig = signText(signing.privateKey, identityStatement(playerId, keys.publicKey, signing.publicKey, ts));
+  return { node: { publicKey: keys.publicKey, signingKey: signing.publicKey, playerId, ts, sig }, keys, signing };
 }
