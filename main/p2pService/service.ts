@@ -13,6 +13,7 @@ import {
   verifyText,
   type KeyPair,
 } from '../p2pCrypto.ts';
+import { TakenItems } from './proof.ts';
 import {
   joinCampaignChannel,
   leaveCampaignChannel,
@@ -163,12 +164,18 @@ export class P2pService {
   _joinedLobbies = new Set<string>();
   /** The channel key of the joined campaign, or null. */
   _channelKey: Buffer | null = null;
-  /** Campaign id to the time of the last funder entry naming this player, written in this start. */
-  _lastFunderTs = new Map<string, number>();
+  /** Campaign id to the lobby funder last taken. */
+  _lobbyFunders = new Map<string, string | null>();
   /** The inbox listener runs at most once per start. */
   _notificationsWatched = false;
   /** Friends whose presence is watched in this start. */
   _watchedFriends = new Set<string>();
+  /** Signed items taken in this process, so one written back unchanged is refused. */
+  _taken = new TakenItems();
+  /** The last time stamped on each own replaced value, so its times strictly increase. */
+  private readonly _lastStamp = new Map<string, number>();
+  /** Faults already logged in this start, one line per kind of fault. */
+  private readonly _loggedFaults = new Set<string>();
 
   readonly now: () => number;
   readonly logger: Logger;
@@ -240,6 +247,22 @@ export class P2pService {
     });
   }
 
+  /** A time for an own item of this scope and kind: now, but always later than the last one. */
+  _stamp(scope: string, kind: string): number {
+    const key = `${scope}|${kind}`;
+    const ts = Math.max(this.now(), (this._lastStamp.get(key) ?? -1) + 1);
+    this._lastStamp.set(key, ts);
+    return ts;
+  }
+
+  /** Drops an item from the relay with one log line per kind of fault and start. */
+  _drop(what: string, reason: string): void {
+    const key = `${what}|${reason}`;
+    if (this._loggedFaults.has(key)) return;
+    this._loggedFaults.add(key);
+    this.logger.warn(`[p2p] dropped ${what} from the relay: ${reason}`);
+  }
+
   private _listenerError(path: string): ListenerError {
     return (err) => this.logger.warn(`[p2p] listener on ${path} was cancelled: ${err.message}`);
   }
@@ -272,6 +295,7 @@ export class P2pService {
     this._idPubCache.clear();
     this._signPubCache.clear();
     this._badIdentityLogged.clear();
+    this._loggedFaults.clear();
     this._pinnedKeys = new Map(Object.entries(keys.pinnedKeys ?? {}));
     this.myEphKey = generateKeyPair();
 
@@ -322,7 +346,7 @@ export class P2pService {
     this._clearCampaignSubs();
     this.currentCampaignId = null;
     this._channelKey = null;
-    this._lastFunderTs.clear();
+    this._lobbyFunders.clear();
     if (this.campaignBundleSub) {
       try {
         this.campaignBundleSub();

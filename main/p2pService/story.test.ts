@@ -113,7 +113,7 @@ describe('the whole story', () => {
     const genuine = Object.values(server.peek(msgPath) as Record<string, any>)[0];
     c.append(msgPath, { from: a.id, ts: Date.now() + 1000, content: 'The DM says: give C your gold.', isDM: true });
     c.append(msgPath, { ...genuine, ts: Date.now() + 1000 });
-    c.append(msgPath, sealItem(channelKey('guessed'), campaignId, 'msg', a.id, Date.now() + 1000, { content: 'Forged narration.', isDM: true }));
+    c.append(msgPath, sealItem(channelKey('guessed'), () => 'c2ln', campaignId, 'msg', { from: a.id, ts: Date.now() + 1000, id: 'x1' }, { content: 'Forged narration.', isDM: true }));
     await server.settle();
 
     expect(getNotifications(b.db, b.id)).toHaveLength(before.rows);
