@@ -30,9 +30,9 @@ describe('relay entries taken', () => {
     expect(getRelayEntry(db, key)).toBeNull();
     expect(countRelayEntryAttempt(db, key)).toBe(1);
     expect(countRelayEntryAttempt(db, key)).toBe(2);
-    markRelayEntryDone(db, key);
-    markRelayEntryDone(db, key);
-    expect(getRelayEntry(db, key)).toEqual({ attempts: 2, done: true });
+    markRelayEntryDone(db, key, '-Nk1');
+    markRelayEntryDone(db, key, '-Nk2');
+    expect(getRelayEntry(db, key)).toEqual({ attempts: 2, done: true, entryKey: '-Nk1' });
     expect(getRelayEntry(db, { ...key, senderId: 'f2' })).toBeNull();
     expect(getRelayEntry(db, { ...key, playerId: 'you' })).toBeNull();
   });

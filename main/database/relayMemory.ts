@@ -40,22 +40,24 @@ export interface RelayEntryKey {
 export interface RelayEntryState {
   attempts: number;
   done: boolean;
+  /** The relay key under which the entry was taken, when recorded. */
+  entryKey: string | null;
 }
 
 const KEY_CLAUSE = 'player_id = ? AND kind = ? AND sender_id = ? AND item_id = ?';
 const keyValues = (k: RelayEntryKey) => [bindable(k.playerId), bindable(k.kind), bindable(k.senderId), bindable(k.itemId)];
 
 export function getRelayEntry(db: CompatDB, key: RelayEntryKey): RelayEntryState | null {
-  const row = db.prepare(`SELECT attempts, done FROM p2p_relay_seen WHERE ${KEY_CLAUSE}`).get(...keyValues(key));
-  return row ? { attempts: Number(row.attempts), done: row.done === 1 } : null;
+  const row = db.prepare(`SELECT attempts, done, entry_key FROM p2p_relay_seen WHERE ${KEY_CLAUSE}`).get(...keyValues(key));
+  return row ? { attempts: Number(row.attempts), done: row.done === 1, entryKey: (row.entry_key as string | null) ?? null } : null;
 }
 
-/** Records the entry as taken (or dead): it is never taken again. */
-export function markRelayEntryDone(db: CompatDB, key: RelayEntryKey): void {
+/** Records the entry as taken (or dead), under the relay key it was found at: it is never taken again. */
+export function markRelayEntryDone(db: CompatDB, key: RelayEntryKey, entryKey: string | null = null): void {
   db.prepare(
-    `INSERT INTO p2p_relay_seen (player_id, kind, sender_id, item_id, attempts, done, seen_at) VALUES (?, ?, ?, ?, 0, 1, ?)
-     ON CONFLICT (player_id, kind, sender_id, item_id) DO UPDATE SET done = 1`,
-  ).run(...keyValues(key), recordNow());
+    `INSERT INTO p2p_relay_seen (player_id, kind, sender_id, item_id, entry_key, attempts, done, seen_at) VALUES (?, ?, ?, ?, ?, 0, 1, ?)
+     ON CONFLICT (player_id, kind, sender_id, item_id) DO UPDATE SET done = 1, entry_key = COALESCE(entry_key, excluded.entry_key)`,
+  ).run(...keyValues(key), bindable(entryKey), recordNow());
 }
 
 /** Counts one failed attempt to open the entry and answers the count so far. */

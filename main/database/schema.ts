@@ -203,6 +203,7 @@ export const MIGRATIONS: readonly string[] = [
     kind TEXT NOT NULL,
     sender_id TEXT NOT NULL,
     item_id TEXT NOT NULL,
+    entry_key TEXT,
     attempts INTEGER NOT NULL DEFAULT 0,
     done INTEGER NOT NULL DEFAULT 0,
     seen_at INTEGER NOT NULL,

@@ -82,14 +82,14 @@ describe('direct messages', () => {
     expect(b.pushed('p2p:dm')).toEqual([]);
   });
 
-  it('shows a captured version-2 entry relabelled as the reader’s own only as the placeholder', async () => {
+  it('refuses a captured entry relabelled as the reader’s own: its signature is not the reader’s', async () => {
     const { a, b } = await pair();
     await a.request('p2p:sendDm', { recipientId: B, text: 'Secret plan.' });
     await server.settle();
     const [sealed] = room() as Record<string, any>[];
     server.client().append(ROOM, { ...sealed, from: B });
     await server.settle();
-    expect(texts(b)).toEqual(['Secret plan.', DM_PLACEHOLDER]);
+    expect(texts(b)).toEqual(['Secret plan.']);
   });
 
   it('starts one watch per friend and start, pushing each message once', async () => {

@@ -2,6 +2,7 @@
 // messages are pushed with the friend they are filed under.
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { checkUuid } from '../cloud/relayPaths.ts';
+import { getRelayEntry, markRelayEntryDone } from '../database/relayMemory.ts';
 import { sendDm, watchDm } from './dm.ts';
 import { fieldsOf, type P2pContext } from './handlers.ts';
 
@@ -21,7 +22,12 @@ export async function p2pWatchDm(ctx: P2pContext, arg: unknown) {
   const recipientId = checkUuid(fieldsOf(arg).recipientId, 'recipient id');
   if (ctx._watchedDmSet.has(recipientId)) return { ok: true as const };
   ctx._watchedDmSet.add(recipientId);
-  await watchDm(ctx.service, recipientId, (message) => ctx.push('p2p:dm', { ...message, _recipientId: recipientId }));
+  const playerId = ctx.service.myId!;
+  const entry = (from: string, id: string) => ({ playerId, kind: 'dm', senderId: from, itemId: id });
+  await watchDm(ctx.service, recipientId, (message) => ctx.push('p2p:dm', { ...message, _recipientId: recipientId }), {
+    takenAt: (from, id) => getRelayEntry(ctx.db(), entry(from, id))?.entryKey ?? null,
+    take: (from, id, entryKey) => markRelayEntryDone(ctx.db(), entry(from, id), entryKey),
+  });
   return { ok: true as const };
 }
 

@@ -46,7 +46,7 @@ import {
   type BundleContent,
   type SessionHistoryEntry,
 } from './bundle.ts';
-import { sendDm, watchDm, type DirectMessageEntry } from './dm.ts';
+import { sendDm, watchDm, type DirectMessageEntry, type DmMemory } from './dm.ts';
 import {
   cleanupFirebasePaths,
   deleteFriendCode,
@@ -635,8 +635,8 @@ export class P2pService {
     return sendDm(this, recipientId, text);
   }
 
-  watchDm(recipientId: string, callback: (message: DirectMessageEntry) => void): Promise<void> {
-    return watchDm(this, recipientId, callback);
+  watchDm(recipientId: string, callback: (message: DirectMessageEntry) => void, memory?: DmMemory): Promise<void> {
+    return watchDm(this, recipientId, callback, memory);
   }
 }
 
