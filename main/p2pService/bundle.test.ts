@@ -19,7 +19,7 @@ beforeEach(() => {
 
 const online = (id: string) => onlinePlayer(server, id);
 const node = (campaignId: string) => server.peek(`qnd/campaigns/${campaignId}`) as Record<string, any> | null;
-const isEnvelope = (v: unknown) => !!v && typeof v === 'object' && Object.keys(v).sort().join() === 'data,iv,tag';
+const isEnvelope = (v: unknown) => !!v && typeof v === 'object' && Object.keys(v).sort().join() === 'data,from,id,iv,sig,tag,ts';
 
 const WORLD = { title: 'The Ember Road', factions: ['Ash Guild'] };
 const ARC = { name: 'Smoke over Varn' };
@@ -99,16 +99,22 @@ describe('publication', () => {
 describe('reading a bundle', () => {
   const key = channelKey(generateChannelSecret());
 
-  it('opens sealed fields, and reads plain, foreign or broken ones as empty', () => {
+  it('opens sealed fields signed by the host, and reads plain, foreign, misplaced or unsigned ones as empty', async () => {
+    const a = await online(A);
     const other = channelKey(generateChannelSecret());
-    const aad = `qnd-bundle|${CAMPAIGN}|worldBible`;
-    expect(_decBlob(key, _encBlob(key, WORLD, aad), {}, aad)).toEqual(WORLD);
-    expect(_decBlob(other, _encBlob(key, WORLD, aad), {}, aad)).toEqual({});
-    expect(_decBlob(key, _encBlob(key, WORLD, aad), {}, `qnd-bundle|${CAMPAIGN}|currentArc`)).toEqual({});
-    expect(_decBlob(null, _encBlob(key, WORLD, aad), {}, aad)).toEqual({});
-    const plain = _decryptBundle(key, CAMPAIGN, { meta: { name: 'X' }, worldBible: { title: 'plain' }, sessionHistory: [{ content: 'plain' }] });
+    const sealed = _encBlob(a.service, key, CAMPAIGN, 'worldBible', WORLD)!;
+    const read = (k: Uint8Array | null, field: 'worldBible' | 'currentArc', hostId = A, campaignId = CAMPAIGN) =>
+      _decBlob(a.service, k, campaignId, field, sealed, {}, (from) => from === hostId);
+    expect(await read(key, 'worldBible')).toEqual(WORLD);
+    expect(await read(other, 'worldBible')).toEqual({});
+    expect(await read(key, 'currentArc')).toEqual({});
+    expect(await read(key, 'worldBible', A, OTHER)).toEqual({});
+    expect(await read(null, 'worldBible')).toEqual({});
+    // Signed by A, but this computer's records name another host.
+    expect(await read(key, 'worldBible', B)).toEqual({});
+    const plain = await _decryptBundle(a.service, key, CAMPAIGN, { meta: { name: 'X' }, worldBible: { title: 'plain' }, sessionHistory: [{ content: 'plain' }] }, { hostId: A });
     expect(plain).toMatchObject({ meta: { name: 'X' }, worldBible: {}, currentArc: {}, gameState: {}, sessionHistory: null });
-    expect(_decryptBundle(key, CAMPAIGN, null)).toBeNull();
+    expect(await _decryptBundle(a.service, key, CAMPAIGN, null, { hostId: A })).toBeNull();
   });
 
   it('fetches the host’s bundle with the stored secret, and answers null for none', async () => {

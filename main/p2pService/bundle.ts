@@ -2,9 +2,11 @@
 // roster stay plain for the lobby screens; world, arc, state and the session history travel
 // sealed under the channel key, each bound to its campaign and field.
 import { relayPaths } from '../cloud/relayPaths.ts';
-import { channelKey, decrypt, encrypt, type CipherEnvelope } from '../p2pCrypto.ts';
-import type { P2pService } from './service.ts';
-import { envelopeOf, isRecord } from './seal.ts';
+import { channelKey } from '../p2pCrypto.ts';
+import { byteLength, MAX_LIST_ENTRIES, MAX_STATE_BYTES } from './bounds.ts';
+import { newItemId, serial } from './proof.ts';
+import { NOT_ONLINE, type P2pService } from './service.ts';
+import { isRecord, openItem, provenItem, sealItem, type SealedItem } from './seal.ts';
 
 export const ACTIVATE_NEEDS_SECRET = 'activateCampaign requires the campaign channelSecret';
 
@@ -29,42 +31,82 @@ export interface SessionHistoryEntry {
 type Fields = Record<string, unknown>;
 
 
-/** Bound into each field's tag: an envelope moved to another field or campaign no longer opens. */
-const associated = (campaignId: string, field: BundleField) => `qnd-bundle|${campaignId}|${field}`;
+/** Who may have written a bundle's content, by the receiver's own records. */
+export interface BundleWriters {
+  /** The campaign's host: the only writer of world, arc and state. */
+  hostId: string | null;
+  /** The session's accepted funder, which may also publish the history; asked only when needed. */
+  funderId?: () => Promise<string | null>;
+}
 
 const keyOf = (secret: string | null | undefined) => (typeof secret === 'string' && secret !== '' ? channelKey(secret) : null);
+const fieldKind = (field: BundleField) => `bundle.${field}` as const;
 
-export function _encBlob(key: Uint8Array, value: unknown, aad?: string): CipherEnvelope {
-  return encrypt(key, value === undefined || value === null ? '{}' : JSON.stringify(value), aad);
+/** Seals and signs one content field as the own player; null without a signing key. */
+export function _encBlob(svc: P2pService, key: Uint8Array, campaignId: string, field: BundleField, value: unknown): SealedItem | null {
+  const proof = { from: svc.myId ?? '', ts: svc._stamp(campaignId, fieldKind(field)), id: newItemId() };
+  return sealItem(key, (t) => svc._sign(t), campaignId, fieldKind(field), proof, { value: value ?? {} });
 }
 
-/** The opened value, or the fallback for anything that is not a whole envelope that opens to JSON. */
-export function _decBlob<T>(key: Uint8Array | null, stored: unknown, fallback: T, aad?: string): unknown {
-  const envelope = envelopeOf(stored);
-  if (!key || !envelope) return fallback;
-  const text = decrypt(key, envelope, aad);
-  if (text === null) return fallback;
-  try {
-    return JSON.parse(text);
-  } catch {
+/**
+ * The opened value of a stored field, or the fallback. It counts only when it opens, is signed by
+ * a writer `allowed` names, and is not older than the last one taken from that writer.
+ */
+export async function _decBlob<T>(
+  svc: P2pService,
+  key: Uint8Array | null,
+  campaignId: string,
+  field: BundleField,
+  stored: unknown,
+  fallback: T,
+  allowed: (from: string) => Promise<boolean> | boolean,
+): Promise<unknown> {
+  if (stored === undefined || stored === null) return fallback;
+  const item = openItem(key, campaignId, fieldKind(field), stored);
+  if (!item) return fallback;
+  if (byteLength(JSON.stringify(item.body)) > MAX_STATE_BYTES * 2) {
+    svc._drop(`a bundle ${field}`, `it is larger than ${MAX_STATE_BYTES * 2} bytes`);
     return fallback;
   }
+  if (!(await allowed(item.from))) {
+    svc._drop(`a bundle ${field}`, `${item.from} may not write it`);
+    return fallback;
+  }
+  if (!(await provenItem(svc, campaignId, fieldKind(field), item))) {
+    svc._drop(`a bundle ${field}`, `it is not signed by ${item.from}`);
+    return fallback;
+  }
+  const memo = `${campaignId}|${field}`;
+  if (!svc._taken.takeValue(campaignId, fieldKind(field), item.from, item.ts)) {
+    svc._drop(`a bundle ${field}`, 'it is older than one taken');
+    return svc._bundleFields.has(memo) ? svc._bundleFields.get(memo) : fallback;
+  }
+  svc._bundleFields.set(memo, item.body.value);
+  return item.body.value;
 }
 
-const openRecord = (key: Uint8Array | null, campaignId: string, stored: Fields, field: BundleField) => {
-  const value = _decBlob(key, stored[field], {}, associated(campaignId, field));
-  return isRecord(value) ? value : {};
-};
-
-export function _decryptBundle(key: Uint8Array | null, campaignId: string, stored: unknown): Fields | null {
+export async function _decryptBundle(
+  svc: P2pService,
+  key: Uint8Array | null,
+  campaignId: string,
+  stored: unknown,
+  writers: BundleWriters,
+): Promise<Fields | null> {
   if (!isRecord(stored)) return null;
-  const history = _decBlob(key, stored.sessionHistory, null, associated(campaignId, 'sessionHistory'));
+  const byHost = (from: string) => from === writers.hostId;
+  const record = async (field: BundleField) => {
+    const value = await _decBlob(svc, key, campaignId, field, stored[field], {}, byHost);
+    return isRecord(value) ? value : {};
+  };
+  // The funder's computer runs the session and publishes its history.
+  const byHostOrFunder = async (from: string) => byHost(from) || (!!writers.funderId && from === (await writers.funderId()));
+  const history = await _decBlob(svc, key, campaignId, 'sessionHistory', stored.sessionHistory, null, byHostOrFunder);
   return {
     ...stored,
-    worldBible: openRecord(key, campaignId, stored, 'worldBible'),
-    currentArc: openRecord(key, campaignId, stored, 'currentArc'),
-    gameState: openRecord(key, campaignId, stored, 'gameState'),
-    sessionHistory: Array.isArray(history) ? history : null,
+    worldBible: await record('worldBible'),
+    currentArc: await record('currentArc'),
+    gameState: await record('gameState'),
+    sessionHistory: Array.isArray(history) ? history.filter(isRecord).slice(-MAX_LIST_ENTRIES) : null,
   };
 }
 
@@ -74,7 +116,11 @@ export async function activateCampaign(svc: P2pService, campaignId: string, cont
   svc._ensureDb();
   const key = keyOf(channelSecret);
   if (!key) throw new Error(ACTIVATE_NEEDS_SECRET);
-  const seal = (field: BundleField, value: unknown) => _encBlob(key, value, associated(campaignId, field));
+  const seal = (field: BundleField, value: unknown) => {
+    const sealed = _encBlob(svc, key, campaignId, field, value);
+    if (!sealed) throw new Error(NOT_ONLINE);
+    return sealed;
+  };
   await svc._ref(path).set({
     meta: { ...content.meta, status: 'active', updatedAt: svc.now() },
     worldBible: seal('worldBible', content.worldBible),
@@ -84,11 +130,16 @@ export async function activateCampaign(svc: P2pService, campaignId: string, cont
   });
 }
 
-export async function fetchCampaignBundle(svc: P2pService, campaignId: string, channelSecret?: string | null): Promise<Fields | null> {
+export async function fetchCampaignBundle(
+  svc: P2pService,
+  campaignId: string,
+  channelSecret: string | null | undefined,
+  writers: BundleWriters,
+): Promise<Fields | null> {
   const path = relayPaths.bundle(campaignId);
   svc._ensureDb();
   const stored = await svc._ref(path).read();
-  return stored === null || stored === undefined ? null : _decryptBundle(keyOf(channelSecret), campaignId, stored);
+  return stored === null || stored === undefined ? null : _decryptBundle(svc, keyOf(channelSecret), campaignId, stored, writers);
 }
 
 export function updateCampaignBundleMeta(svc: P2pService, campaignId: string, fields: Fields): Promise<void> {
@@ -111,7 +162,8 @@ export async function pushSessionHistory(
   svc._ensureDb();
   const key = keyOf(channelSecret);
   if (!key) return;
-  await svc._ref(path).set(_encBlob(key, entries, associated(campaignId, 'sessionHistory')));
+  const sealed = _encBlob(svc, key, campaignId, 'sessionHistory', entries);
+  if (sealed) await svc._ref(path).set(sealed);
 }
 
 /** One bundle watch per process: a new watch, for any campaign, replaces the last. */
@@ -120,15 +172,19 @@ export function watchCampaignBundle(
   campaignId: string,
   channelSecret: string | null | undefined,
   callback: (bundle: Fields) => void,
+  writers: BundleWriters = { hostId: null },
 ): void {
   const path = relayPaths.bundle(campaignId);
   svc._ensureDb();
   unwatchCampaignBundle(svc);
   const key = keyOf(channelSecret);
-  const stop = svc._ref(path).onValue((stored) => {
-    const bundle = _decryptBundle(key, campaignId, stored);
-    if (bundle) callback(bundle);
-  });
+  const run = serial((err) => svc.logger.warn(`[p2p] a bundle delivery failed: ${(err as Error)?.message ?? String(err)}`));
+  const stop = svc._ref(path).onValue((stored) =>
+    run(async () => {
+      const bundle = await _decryptBundle(svc, key, campaignId, stored, writers);
+      if (bundle) callback(bundle);
+    }),
+  );
   svc.campaignBundleSub = stop;
   svc.activeSubs.push(stop);
 }

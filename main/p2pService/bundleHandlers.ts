@@ -34,6 +34,7 @@ export const OTHER_HOST =
 export const OTHER_SECRET =
   'This campaign on this computer already holds another channel secret, so the invitation cannot be accepted. Ask the host to invite you again.';
 export const ONLY_HOST_PUBLISHES = 'Only the campaign’s host can publish it.';
+export const ONLY_HOST_OR_FUNDER_PUSHES_HISTORY = 'Only the campaign’s host or the funder of its session can publish the session’s history.';
 
 type Fields = Record<string, unknown>;
 
@@ -114,7 +115,7 @@ export async function p2pAcceptInvite(ctx: P2pContext, arg: unknown): Promise<{ 
   });
 
   try {
-    const bundle = await fetchCampaignBundle(ctx.service, campaignId, secret);
+    const bundle = await fetchCampaignBundle(ctx.service, campaignId, secret, { hostId: hostPlayerId });
     if (bundle) {
       const pick = (field: 'worldBible' | 'currentArc' | 'gameState') =>
         filled(bundle[field]) ? bundle[field] : isRecord(invite[field]) ? invite[field] : {};
@@ -194,6 +195,11 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   const ok = { ok: true as const };
   const campaignOf = (arg: unknown) => checkUuid(fieldsOf(arg).campaignId, 'campaign id');
   const secretOf = (campaignId: string) => channelSecretOf(ctx, campaignId);
+  // The host by this computer's own record, the funder as the lobby proves it.
+  const writersOf = (campaignId: string) => ({
+    hostId: getCampaign(ctx.db(), campaignId)?.hostPlayerId ?? null,
+    funderId: () => ctx.service.getLobbyFunder(campaignId, secretOf(campaignId)).catch(() => null),
+  });
   registry.handle('campaign:activate', (arg) => p2pActivateCampaign(ctx, arg));
   registry.handle('campaign:acceptInvite', (arg) => p2pAcceptInvite(ctx, arg));
   registry.handle('character:markDead', (arg) => p2pMarkDead(ctx, arg));
@@ -201,7 +207,7 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   registry.handle('campaign:fetchBundle', async (arg) => {
     try {
       const campaignId = campaignOf(arg);
-      return (await fetchCampaignBundle(ctx.service, campaignId, secretOf(campaignId))) as CampaignBundle | null;
+      return (await fetchCampaignBundle(ctx.service, campaignId, secretOf(campaignId), writersOf(campaignId))) as CampaignBundle | null;
     } catch (err) {
       warn(ctx, 'fetching the campaign bundle')(err);
       return null;
@@ -209,8 +215,12 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   });
   registry.handle('p2p:watchCampaignBundle', (arg) => {
     const campaignId = campaignOf(arg);
-    watchCampaignBundle(ctx.service, campaignId, secretOf(campaignId), (bundle) =>
-      ctx.push('p2p:campaignBundleUpdate', bundle as CampaignBundle),
+    watchCampaignBundle(
+      ctx.service,
+      campaignId,
+      secretOf(campaignId),
+      (bundle) => ctx.push('p2p:campaignBundleUpdate', bundle as CampaignBundle),
+      writersOf(campaignId),
     );
     return ok;
   });
@@ -220,6 +230,10 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   });
   registry.handle('campaign:pushMessageHistory', async (arg) => {
     const campaignId = campaignOf(arg);
+    const me = ctx.service.myId;
+    const writers = writersOf(campaignId);
+    // The funder's computer runs the session and pushes its history; a guest's copy would replace it.
+    if (!me || (me !== writers.hostId && me !== (await writers.funderId()))) throw new Error(ONLY_HOST_OR_FUNDER_PUSHES_HISTORY);
     await pushSessionHistory(ctx.service, campaignId, _historyEntries(fieldsOf(arg).messages), secretOf(campaignId)).catch(
       warn(ctx, 'publishing the session history'),
     );

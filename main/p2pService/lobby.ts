@@ -196,6 +196,11 @@ export async function getLobbySession(svc: P2pService, campaignId: string, chann
   return sessionFlag(flag, await acceptedFunder(svc, campaignId, channelSecret, funder), liveCountOf(roster));
 }
 
+export async function getLobbyFunder(svc: P2pService, campaignId: string, channelSecret?: string | null): Promise<string | null> {
+  const raw = await svc._ref(relayPaths.lobbyChild(campaignId, '__funder__')).read();
+  return acceptedFunder(svc, campaignId, channelSecret, raw);
+}
+
 export async function resetLobbyMeta(svc: P2pService, campaignId: string): Promise<void> {
   const paths = LOBBY_SPECIAL_KEYS.map((k) => relayPaths.lobbyChild(campaignId, k));
   await Promise.allSettled(paths.map((p) => svc._ref(p).remove()));

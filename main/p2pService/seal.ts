@@ -8,7 +8,7 @@ import type { P2pService } from './service.ts';
 
 export type ChannelItemKind = 'msg' | 'irl' | 'input' | 'stream' | 'state';
 /** Every kind of sealed campaign item: the channel's, the roster character and the lobby's funder entry. */
-export type CampaignItemKind = ChannelItemKind | 'character' | '__funder__';
+export type CampaignItemKind = ChannelItemKind | 'character' | '__funder__' | `bundle.${string}`;
 
 export interface SealedItem extends CipherEnvelope, Proof {}
 

@@ -22,6 +22,7 @@ import {
   type JoinOptions,
 } from './channel.ts';
 import {
+  getLobbyFunder,
   getLobbySession,
   joinLobby,
   leaveLobby,
@@ -44,6 +45,7 @@ import {
   updateCampaignBundleMeta,
   watchCampaignBundle,
   type BundleContent,
+  type BundleWriters,
   type SessionHistoryEntry,
 } from './bundle.ts';
 import { sendDm, watchDm, type DirectMessageEntry, type DmMemory } from './dm.ts';
@@ -164,6 +166,8 @@ export class P2pService {
   _joinedLobbies = new Set<string>();
   /** The channel key of the joined campaign, or null. */
   _channelKey: Buffer | null = null;
+  /** Campaign and bundle field to the content last taken. */
+  _bundleFields = new Map<string, unknown>();
   /** Campaign id to the lobby funder last taken. */
   _lobbyFunders = new Map<string, string | null>();
   /** The inbox listener runs at most once per start. */
@@ -531,6 +535,11 @@ export class P2pService {
     startLobbySession(this, campaignId, funderId, startedBy);
   }
 
+  /** The lobby's accepted funder of the campaign, read now. */
+  getLobbyFunder(campaignId: string, channelSecret?: string | null): Promise<string | null> {
+    return getLobbyFunder(this, campaignId, channelSecret);
+  }
+
   getLobbySession(campaignId: string, channelSecret?: string | null): Promise<LobbySessionFlag | null> {
     return getLobbySession(this, campaignId, channelSecret);
   }
@@ -601,8 +610,8 @@ export class P2pService {
     return activateCampaign(this, campaignId, content, channelSecret);
   }
 
-  fetchCampaignBundle(campaignId: string, channelSecret?: string | null): Promise<Record<string, unknown> | null> {
-    return fetchCampaignBundle(this, campaignId, channelSecret);
+  fetchCampaignBundle(campaignId: string, channelSecret: string | null | undefined, writers: BundleWriters): Promise<Record<string, unknown> | null> {
+    return fetchCampaignBundle(this, campaignId, channelSecret, writers);
   }
 
   updateCampaignBundleMeta(campaignId: string, fields: Record<string, unknown>): Promise<void> {
@@ -621,8 +630,9 @@ export class P2pService {
     campaignId: string,
     channelSecret: string | null | undefined,
     callback: (bundle: Record<string, unknown>) => void,
+    writers?: BundleWriters,
   ): void {
-    watchCampaignBundle(this, campaignId, channelSecret, callback);
+    watchCampaignBundle(this, campaignId, channelSecret, callback, writers);
   }
 
   unwatchCampaignBundle(): void {
