@@ -4,6 +4,7 @@
 import { relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import { byteLength, MAX_LIST_ENTRIES, MAX_STATE_BYTES } from './bounds.ts';
+import { linkCampaign } from './links.ts';
 import { newItemId, serial } from './proof.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
 import { isRecord, openItem, provenItem, sealItem, type SealedItem } from './seal.ts';
@@ -121,11 +122,14 @@ export async function activateCampaign(svc: P2pService, campaignId: string, cont
     if (!sealed) throw new Error(NOT_ONLINE);
     return sealed;
   };
-  await svc._ref(path).set({
+  linkCampaign(svc, campaignId, channelSecret);
+  // Child by child, as the relay's rules judge each: the host's content, and a history left out.
+  await svc._ref(path).update({
     meta: { ...content.meta, status: 'active', updatedAt: svc.now() },
     worldBible: seal('worldBible', content.worldBible),
     currentArc: seal('currentArc', content.currentArc),
     gameState: seal('gameState', content.gameState),
+    sessionHistory: null,
     members: content.members ?? {},
   });
 }
@@ -162,6 +166,7 @@ export async function pushSessionHistory(
   svc._ensureDb();
   const key = keyOf(channelSecret);
   if (!key) return;
+  linkCampaign(svc, campaignId, channelSecret);
   const sealed = _encBlob(svc, key, campaignId, 'sessionHistory', entries);
   if (sealed) await svc._ref(path).set(sealed);
 }

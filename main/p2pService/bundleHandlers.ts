@@ -115,6 +115,7 @@ export async function p2pAcceptInvite(ctx: P2pContext, arg: unknown): Promise<{ 
   });
 
   try {
+    ctx.service.linkCampaign(campaignId, secret);
     const bundle = await fetchCampaignBundle(ctx.service, campaignId, secret, { hostId: hostPlayerId });
     if (bundle) {
       const pick = (field: 'worldBible' | 'currentArc' | 'gameState') =>
@@ -147,6 +148,7 @@ export async function p2pMarkDead(ctx: P2pContext, arg: unknown) {
   markCharacterDead(db, { characterId, campaignId, playerId });
   // Always the player's own entry, whatever relay id the page names.
   const memberKey = _memberKey(getPlayerFirebaseUid(db, playerId), playerId);
+  ctx.service.linkCampaign(campaignId, channelSecretOf(ctx, campaignId));
   await updateCampaignBundleMember(ctx.service, campaignId, memberKey, { isDead: true, characterId: null, characterName: null }).catch(
     warn(ctx, 'marking the death in the bundle'),
   );

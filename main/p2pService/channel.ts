@@ -5,6 +5,7 @@ import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
 import { MAX_LINE_BYTES, MAX_STATE_BYTES, misfit } from './bounds.ts';
+import { linkCampaign } from './links.ts';
 import { newItemId, serial } from './proof.ts';
 import { isRecord, openItem, provenItem, sealItem, type ChannelItemKind, type OpenedItem } from './seal.ts';
 
@@ -202,6 +203,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   const members = svc._ref(`${base}/members`);
   svc.campaignSubs.push(members.onChildAdded(roster), members.onChildChanged(roster));
 
+  linkCampaign(svc, campaignId, secret);
   if (myId) {
     const own = svc._ref(relayPaths.channelMember(campaignId, myId));
     svc._fire(own.onDisconnectUpdate({ status: 'offline', leftAt: svc.serverTime() }), 'roster disconnect write');

@@ -12,7 +12,8 @@ import {
   pinFriendPubkey,
   saveNotification,
 } from '../database/social.ts';
-import { getOrCreateSigningKeys } from '../database/relayMemory.ts';
+import { getOrCreateOwnerSecret, getOrCreateSigningKeys } from '../database/relayMemory.ts';
+import { newOwnerSecret } from './links.ts';
 import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
 import { SELF_KEY_REPLACED, type Logger, type P2pService } from './service.ts';
 import type { ChannelHandle } from './channel.ts';
@@ -165,8 +166,9 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
   }
   const { publicKey, privateKey } = getOrCreateCryptoKeys(db, playerId, generateKeyPair);
   const signingKeys = getOrCreateSigningKeys(db, playerId, generateSigningKeyPair);
+  const ownerSecret = getOrCreateOwnerSecret(db, playerId, newOwnerSecret);
   const pinnedKeys = getFriendPinnedPubkeys(db, playerId);
-  const { friendCode } = await ctx.service.init(playerId, username, { publicKey, privateKey, signingKeys, pinnedKeys });
+  const { friendCode } = await ctx.service.init(playerId, username, { publicKey, privateKey, signingKeys, ownerSecret, pinnedKeys });
   return { friendCode, firebaseUid: playerId };
 }
 

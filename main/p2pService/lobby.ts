@@ -4,6 +4,7 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
+import { linkCampaign } from './links.ts';
 import { newItemId, serial } from './proof.ts';
 import { openItem, provenItem, sealItem } from './seal.ts';
 
@@ -113,6 +114,7 @@ export function joinLobby(
     svc.activeSubs.push(lobby.onChildAdded(report), lobby.onChildChanged(report));
   }
 
+  linkCampaign(svc, campaignId, channelSecret);
   const ownEntry = svc._ref(relayPaths.lobbyEntry(campaignId, myId));
   const brought = isRecord(character) ? character : {};
   const enter = () => {
@@ -166,6 +168,7 @@ export function setLobbyFunder(svc: P2pService, campaignId: string, playerId: st
     svc.logger.warn(`[p2p] setLobbyFunder without channelSecret — no funder can be chosen for ${campaignId}`);
     return;
   }
+  linkCampaign(svc, campaignId, channelSecret);
   const item = sealItem(key, (t) => svc._sign(t), campaignId, '__funder__', { from: svc.myId, ts: svc._stamp(campaignId, '__funder__'), id: newItemId() }, { id: playerId });
   if (item) svc._fire(svc._ref(path).set(item), 'lobby funder');
 }

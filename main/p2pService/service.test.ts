@@ -176,7 +176,7 @@ describe('identity key publication', () => {
     a.service.on('pubkey:self-mismatch', selfMismatch);
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
     await server.settle();
-    expect(server.log.filter((e) => e.client === a.client.id && e.op === 'set')).toEqual([]);
+    expect(server.log.filter((e) => e.client === a.client.id && e.op === 'set' && e.path.startsWith('qnd/pubkey'))).toEqual([]);
     expect(a.logger.error).toHaveBeenCalledWith(`[p2p] Published identity key does not match local keypair for ${A}`);
     expect(selfMismatch).toHaveBeenCalledWith({ peerId: A });
     // The player is told on its own page too, once per start.

@@ -13,6 +13,7 @@ import {
   verifyText,
   type KeyPair,
 } from '../p2pCrypto.ts';
+import { linkCampaign, linkOwner } from './links.ts';
 import { TakenItems } from './proof.ts';
 import {
   joinCampaignChannel,
@@ -88,6 +89,8 @@ export interface IdentityKeys {
   publicKey?: string | null;
   /** The Ed25519 pair that signs everything this player sends. */
   signingKeys?: KeyPair | null;
+  /** The secret that links a sign-in to this player on the relay. */
+  ownerSecret?: string | null;
   /** Peer id to the pinned identity (`identityText` of its two public keys). */
   pinnedKeys?: Record<string, string> | null;
 }
@@ -303,6 +306,8 @@ export class P2pService {
     this._pinnedKeys = new Map(Object.entries(keys.pinnedKeys ?? {}));
     this.myEphKey = generateKeyPair();
 
+    // The link comes first: the relay's rules take the player's own writes only from a linked sign-in.
+    if (keys.ownerSecret) linkOwner(this, firebaseUid, keys.ownerSecret);
     const presence = this._ref(presencePath);
     // Registered before the first presence write, so a crash right after still ends "offline".
     this._fire(presence.onDisconnectUpdate({ status: 'offline', lastSeen: this.serverTime() }), 'presence disconnect write');
@@ -496,6 +501,11 @@ export class P2pService {
   // Each part lives in its own file; the service offers it under the same name.
 
   // --- campaign channel and lobby ---
+
+  /** Links this sign-in to a campaign whose secret this computer holds, so the rules take its writes. */
+  linkCampaign(campaignId: string, channelSecret: string | null | undefined): void {
+    linkCampaign(this, campaignId, channelSecret);
+  }
 
   joinCampaignChannel(campaignId: string, options?: JoinOptions): ChannelHandle {
     return joinCampaignChannel(this, campaignId, options);

@@ -185,3 +185,39 @@ export function forgedIdentityNode(playerId: string, ts = 1): {
   const sig = signText(signing.privateKey, identityStatement(playerId, keys.publicKey, signing.publicKey, ts));
   return { node: { publicKey: keys.publicKey, signingKey: signing.publicKey, playerId, ts, sig }, keys, signing };
 }
+
+export interface WholeMainProcess {
+  id: string;
+  db: CompatDB;
+  /** This process's own cloud client, signed in as its relay service is. */
+  client: MemoryCloudClient;
+  service: P2pService;
+  pushes: Array<[string, any]>;
+  request(channel: string, arg?: unknown): Promise<any>;
+  pushed(channel: string): any[];
+}
+
+/** A whole main process as the app wires it: an account registered, online and watching its inbox. */
+export async function wholeMainProcess(server: MemoryCloudServer, username: string): Promise<WholeMainProcess> {
+  const db = await createMemoryDb();
+  const state = { db, currentPlayerId: null as string | null };
+  const pushes: Array<[string, any]> = [];
+  const logger = testLogger();
+  const client = server.client();
+  const service = new P2pService({ cloudFactory: () => client, logger });
+  const ctx = createP2pContext({
+    service,
+    push: (channel, data) => pushes.push([channel, data]),
+    getDb: () => db,
+    signedInPlayerId: () => state.currentPlayerId,
+    logger,
+  });
+  const registry = createHandlerRegistry();
+  registerLocalHandlers(registry, state, { log: () => {} });
+  registerP2pHandlers(registry, ctx);
+  const request = (channel: string, arg?: unknown) => registry.request(channel, arg) as Promise<any>;
+  const { id } = await request('auth:register', { username, password: 'secret-words' });
+  await request('p2p:init', { playerId: id, username });
+  await request('p2p:watchNotifications');
+  return { id, db, client, service, pushes, request, pushed: (c: string) => pushes.filter(([ch]) => ch === c).map(([, d]) => d) };
+}
