@@ -126,6 +126,8 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   const funderValue = (kind: 'stream' | 'state', deliver: (item: OpenedItem) => void) => {
     const run = inOrder();
     return svc._ref(`${base}/${kind}`).onValue((raw) => {
+      // The relay takes only a later time than the one it holds, whoever wrote that one.
+      svc._noteStamp(campaignId, kind, isRecord(raw) ? raw.ts : null);
       const item = accept(kind, raw);
       if (!item || item.from === myId) return;
       if (item.from !== funderId) return svc._drop(`a ${kind} item`, 'it is not from the session’s funder');

@@ -262,6 +262,13 @@ export class P2pService {
     return ts;
   }
 
+  /** Notes a time seen on a replaced value of the relay, so the next own one is stamped after it. */
+  _noteStamp(scope: string, kind: string, ts: unknown): void {
+    if (typeof ts !== 'number' || !Number.isSafeInteger(ts)) return;
+    const key = `${scope}|${kind}`;
+    this._lastStamp.set(key, Math.max(ts, this._lastStamp.get(key) ?? -1));
+  }
+
   /** Drops an item from the relay with one log line per kind of fault and start. */
   _drop(what: string, reason: string): void {
     const key = `${what}|${reason}`;
