@@ -14,8 +14,8 @@ interface RulesEngine {
   database(rules: object, data: unknown): {
     as(auth: unknown): {
       read(path: string, now?: number): RulesResult;
-      write(path: string, value: unknown, now?: number): RulesResult;
-      update(path: string, fields: unknown, now?: number): RulesResult;
+      write(path: string, value: unknown, options?: { now: number }): RulesResult;
+      update(path: string, fields: unknown, options?: { now: number }): RulesResult;
     };
   };
 }
@@ -42,7 +42,7 @@ export function rulesCheck(rules: object = loadRelayRules()): RulesCheck {
   return ({ uid, op, path, value, now, root }) => {
     const db = engine.database(rules, root ?? null).as(uid ? { uid } : null);
     if (op === 'read') return db.read(path, now).allowed;
-    if (op === 'set') return db.write(path, withNow(value, now), now).allowed;
-    return db.update(path, withNow(value, now), now).allowed;
+    if (op === 'set') return db.write(path, withNow(value, now), { now }).allowed;
+    return db.update(path, withNow(value, now), { now }).allowed;
   };
 }
