@@ -8,6 +8,8 @@ import { createRelayCloudFactory } from '../firebaseConfig.ts';
 import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
 import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, readIdentityNode, SELF_KEY_REPLACED, type PresenceRecord } from './service.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
+import { newOwnerSecret } from './links.ts';
+import { loadRelayRules } from '../cloud/relayRulesTestKit.ts';
 import { forgedIdentityNode, IDS, makeTestMain, publishedIdentity, testLogger, type TestClock } from './testKit.ts';
 
 const { a: A, b: B, c: C } = IDS;
@@ -371,6 +373,33 @@ describe('lazy configuration', () => {
 });
 
 describe('two relay services over the firebase adapter on a local server', () => {
+  it('with the shipped rules set, take each player’s own writes and refuse the other’s', async () => {
+    const local = await startLocalRelayServer();
+    local.setRules(loadRelayRules());
+    const clouds = [connectLocalRelay(local, { uid: 'sign-in-a' }), connectLocalRelay(local, { uid: 'sign-in-b' })];
+    try {
+      const [a, b] = clouds.map((cloud) => new P2pService({ cloudFactory: () => cloud, now: () => Date.now(), logger: testLogger() }));
+      for (const [svc, id, name] of [[a, A, 'Ayla'], [b, B, 'Bram']] as const) {
+        await svc.ensureAuth();
+        await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
+      }
+      await vi.waitFor(async () => expect(await b._getIdPub(A)).toBeTruthy(), { interval: 10 });
+      await expect(clouds[0].update(`qnd/presence/${B}`, { status: 'offline' })).rejects.toThrow(/PERMISSION_DENIED|permission_denied/i);
+      await expect(clouds[0].update(`qnd/presence/${A}`, { status: 'unavailable' })).resolves.toBeUndefined();
+      await expect(clouds[1].read(`qnd/owner/${A}`)).rejects.toThrow(/permission/i);
+      await expect(clouds[1].read('qnd/presence')).rejects.toThrow(/permission/i);
+      // A lost connection still ends "offline": the disconnect write runs as the connection's own sign-in.
+      const seen: PresenceRecord[] = [];
+      b.watchPresence([A], (_id, record) => seen.push(record));
+      await clouds[0].close();
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ status: 'offline' }), { interval: 10 });
+      b.shutdown();
+    } finally {
+      await clouds[1].close();
+      await local.close();
+    }
+  });
+
   it('see each other’s presence and keys, and a lost connection ends "offline"', async () => {
     const local = await startLocalRelayServer();
     const clouds: FirebaseCloud[] = [];
