@@ -35,3 +35,65 @@ export function misfit(body: unknown, maxBytes: number, lineFields: readonly str
   }
   return null;
 }
+
+export type FieldKind = 'name' | 'status' | 'id' | 'time' | 'flag';
+
+const FIELD_CHECKS: Record<FieldKind, (v: unknown) => boolean> = {
+  name: (v) => typeof v === 'string' && v.length <= MAX_NAME_CHARS,
+  status: (v) => typeof v === 'string' && v.length <= 32,
+  id: (v) => typeof v === 'string' && v.length <= 64,
+  time: (v) => typeof v === 'number' && Number.isFinite(v),
+  flag: (v) => typeof v === 'boolean',
+};
+
+/**
+ * The known fields of a plain record from the relay, each of its kind; null when the value is no
+ * record, a required field is missing, or a known field has another type or size. Fields not
+ * named are left out; a null field counts as absent.
+ */
+export function fitted(value: unknown, spec: Record<string, FieldKind>, required: readonly string[] = []): Record<string, unknown> | null {
+  if (!isRecord(value)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [field, kind] of Object.entries(spec)) {
+    const v = value[field];
+    if (v === undefined || v === null) continue;
+    if (!FIELD_CHECKS[kind](v)) return null;
+    out[field] = v;
+  }
+  return required.every((f) => f in out) ? out : null;
+}
+
+export const PRESENCE_FIELDS: Record<string, FieldKind> = { id: 'id', username: 'name', status: 'status', campaignId: 'id', lastSeen: 'time' };
+export const LOBBY_ENTRY_FIELDS: Record<string, FieldKind> = {
+  id: 'id',
+  username: 'name',
+  characterId: 'id',
+  characterName: 'name',
+  hasApiKey: 'flag',
+  ready: 'flag',
+  status: 'status',
+  joinedAt: 'time',
+  leftAt: 'time',
+};
+export const LOBBY_SESSION_FIELDS: Record<string, FieldKind> = { id: 'status', active: 'flag', funderId: 'id', startedBy: 'id', ts: 'time' };
+export const LOBBY_QUORUM_FIELDS: Record<string, FieldKind> = { id: 'status', by: 'id', ts: 'time' };
+export const BUNDLE_META_FIELDS: Record<string, FieldKind> = { name: 'name', hostPlayerId: 'id', createdAt: 'time', status: 'status', updatedAt: 'time' };
+export const BUNDLE_MEMBER_FIELDS: Record<string, FieldKind> = {
+  username: 'name',
+  characterId: 'id',
+  characterName: 'name',
+  role: 'status',
+  isDead: 'flag',
+  joinedAt: 'time',
+};
+
+/** The entries of a plain record of records that fit, at most `MAX_LIST_ENTRIES` of them. */
+export function fittedEntries(value: unknown, spec: Record<string, FieldKind>, keyOk: (key: string) => boolean): Record<string, Record<string, unknown>> {
+  if (!isRecord(value)) return {};
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const [key, entry] of Object.entries(value).slice(0, MAX_LIST_ENTRIES)) {
+    const fit = keyOk(key) ? fitted(entry, spec) : null;
+    if (fit) out[key] = fit;
+  }
+  return out;
+}

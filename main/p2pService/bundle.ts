@@ -1,9 +1,9 @@
 // The campaign bundle of the relay service: the published copy of a campaign. Name, host and
 // roster stay plain for the lobby screens; world, arc, state and the session history travel
 // sealed under the channel key, each bound to its campaign and field.
-import { relayPaths } from '../cloud/relayPaths.ts';
+import { isRelayKey, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
-import { byteLength, MAX_LIST_ENTRIES, MAX_STATE_BYTES } from './bounds.ts';
+import { BUNDLE_MEMBER_FIELDS, BUNDLE_META_FIELDS, byteLength, fitted, fittedEntries, MAX_LIST_ENTRIES, MAX_STATE_BYTES } from './bounds.ts';
 import { linkCampaign } from './links.ts';
 import { newItemId, serial } from './proof.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
@@ -103,7 +103,9 @@ export async function _decryptBundle(
   const byHostOrFunder = async (from: string) => byHost(from) || (!!writers.funderId && from === (await writers.funderId()));
   const history = await _decBlob(svc, key, campaignId, 'sessionHistory', stored.sessionHistory, null, byHostOrFunder);
   return {
-    ...stored,
+    // Only the known plain fields, each of its kind: the rest of the node is no one's to show.
+    meta: fitted(stored.meta, BUNDLE_META_FIELDS) ?? {},
+    members: fittedEntries(stored.members, BUNDLE_MEMBER_FIELDS, isRelayKey),
     worldBible: await record('worldBible'),
     currentArc: await record('currentArc'),
     gameState: await record('gameState'),

@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryCloudServer, REFUSED_BY_RULES, type MemoryCloudClient } from '../cloud/memoryCloud.ts';
 import { rulesCheck } from '../cloud/relayRulesTestKit.ts';
-import { createCampaign, getCampaign } from '../database/campaigns.ts';
+import { getCampaign } from '../database/campaigns.ts';
 import { getMessages } from '../database/sessions.ts';
 import { getIrlHistory, getNotifications, getPendingCodes } from '../database/social.ts';
 import { channelKey, encrypt, generateSigningKeyPair, signText } from '../p2pCrypto.ts';
@@ -12,7 +12,7 @@ import { ONLY_HOST_OR_FUNDER_PUSHES_HISTORY } from './bundleHandlers.ts';
 import { dmRoomName } from './dm.ts';
 import { proofStatement } from './proof.ts';
 import { sealItem } from './seal.ts';
-import { forgedIdentityNode, wholeMainProcess, type WholeMainProcess } from './testKit.ts';
+import { forgedIdentityNode, gatherParty, type WholeMainProcess } from './testKit.ts';
 
 let server: MemoryCloudServer;
 let a: WholeMainProcess; // host and funder
@@ -24,45 +24,15 @@ let secret: string;
 let sessionB: string;
 let pendingCode: string;
 
-async function friends(owner: WholeMainProcess, other: WholeMainProcess) {
-  const { code } = await owner.request('p2p:generateFriendCode', { playerId: owner.id });
-  await server.settle();
-  await other.request('p2p:addFriendByCode', { playerId: other.id, code });
-  await server.settle();
-}
-
-async function invite(guest: WholeMainProcess) {
-  const payload = { campaignId, campaignName: 'Ember Road', worldBible: {}, currentArc: {}, gameState: {} };
-  expect(await a.request('p2p:sendNotification', { recipientId: guest.id, type: 'campaign_invite', payload })).toEqual({ ok: true });
-  await server.settle();
-  const notice = (await guest.request('p2p:getNotifications', guest.id)).find((n: any) => n.type === 'campaign_invite');
-  await guest.request('campaign:acceptInvite', { playerId: guest.id, campaignId, notificationId: notice.id });
-  await server.settle();
-}
-
 beforeAll(async () => {
   server = new MemoryCloudServer({ rules: rulesCheck() });
-  a = await wholeMainProcess(server, 'Ayla');
-  b = await wholeMainProcess(server, 'Bram');
-  c = await wholeMainProcess(server, 'Cato');
+  const party = await gatherParty(server);
+  ({ a, b, c, campaignId } = party);
+  sessionB = party.sessions[b.id];
+  secret = getCampaign(a.db, campaignId)!.channelSecret!;
   outsider = server.client();
   await outsider.signIn();
-  await server.settle();
-  await friends(a, b);
-  await friends(a, c);
-  campaignId = createCampaign(a.db, { hostPlayerId: a.id, name: 'Ember Road', worldData: { worldBible: { title: 'W' } } }).id;
-  secret = getCampaign(a.db, campaignId)!.channelSecret!;
-  await a.request('campaign:activate', { campaignId });
-  await invite(b);
-  await invite(c);
-  const sessionA = (await a.request('session:start', { campaignId })).id;
-  sessionB = (await b.request('session:start', { campaignId })).id;
-  const sessionC = (await c.request('session:start', { campaignId })).id;
-  for (const [p, s] of [[a, sessionA], [b, sessionB], [c, sessionC]] as const) {
-    await p.request('p2p:joinCampaign', { campaignId, sessionId: s, funderId: a.id });
-  }
   ({ code: pendingCode } = await b.request('p2p:generateFriendCode', { playerId: b.id }));
-  await b.request('p2p:watchCampaignBundle', { campaignId });
   await server.settle();
 }, 30_000);
 
@@ -100,9 +70,13 @@ describe('a hostile writer with the client configuration and the game’s own se
   const ch = (part: string) => `qnd/c/${campaignId}/${part}`;
   const append = (client: MemoryCloudClient, path: string, value: unknown) => client.append(path, value).written;
 
-  /** What the victim's store, database and page show, apart from the pushes that repeat whole nodes. */
+  /** Pushes that repeat a whole node on every change: compared by what they say, not by count. */
+  const REPEATING = new Set(['p2p:campaignBundleUpdate', 'p2p:memberUpdate', 'p2p:lobbyUpdate', 'p2p:lobbyPresence']);
+  /** What the victim's store, database and page show. */
   const seenByB = () => ({
-    pushes: b.pushes.filter(([ch]) => ch !== 'p2p:campaignBundleUpdate' && ch !== 'p2p:memberUpdate').length,
+    pushes: b.pushes.filter(([ch]) => !REPEATING.has(ch)).length,
+    funder: b.pushed('p2p:lobbyUpdate').filter((u) => u.playerId === '__funder__').at(-1)?.id ?? null,
+    occupancy: b.pushed('p2p:lobbyPresence').at(-1),
     lines: getMessages(b.db, sessionB).length,
     chat: getIrlHistory(b.db, campaignId).length,
     notices: getNotifications(b.db, b.id).length,

@@ -4,6 +4,7 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
+import { boundedName, fitted, LOBBY_ENTRY_FIELDS, LOBBY_QUORUM_FIELDS, LOBBY_SESSION_FIELDS, MAX_LIST_ENTRIES } from './bounds.ts';
 import { linkCampaign } from './links.ts';
 import { newItemId, serial } from './proof.ts';
 import { openItem, provenItem, sealItem } from './seal.ts';
@@ -104,10 +105,14 @@ export function joinLobby(
         // A flag already shown may now name, or stop naming, the accepted funder.
         if (session) callback('__session__', { ...session, funderId: namedFunder(session, funderId) });
       } else if (key === '__session__') {
-        session = value;
-        callback(key, { ...value, funderId: namedFunder(value, funderId) });
+        const flag = fitted(value, LOBBY_SESSION_FIELDS);
+        if (!flag) return svc._drop('a lobby session flag', 'its fields are not of their kinds and sizes');
+        session = flag;
+        callback(key, { ...flag, funderId: namedFunder(flag, funderId) });
       } else {
-        callback(key, value);
+        const entry = fitted(value, key === '__quorum__' ? LOBBY_QUORUM_FIELDS : LOBBY_ENTRY_FIELDS);
+        if (!entry) return svc._drop('a lobby entry', 'its fields are not of their kinds and sizes');
+        callback(key, entry);
       }
     };
     const lobby = svc._ref(lobbyPath);
@@ -224,10 +229,11 @@ export async function lobbyOccupancy(
 ): Promise<LobbyOccupancy> {
   const children = isRecord(lobby) ? lobby : {};
   const players = Object.entries(children)
+    .slice(0, MAX_LIST_ENTRIES)
     .filter(([key, value]) => isUuid(key) && isRecord(value) && value.status !== 'gone')
     .map(([key, value]) => {
-      const name = (value as Fields).username;
-      return { id: key, username: typeof name === 'string' && name ? name : 'Player' };
+      const name = boundedName((value as Fields).username);
+      return { id: key, username: name || 'Player' };
     });
   const liveCount = liveCountOf(roster);
   const session = children.__session__;

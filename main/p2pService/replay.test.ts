@@ -5,7 +5,7 @@ import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { createCampaign } from '../database/campaigns.ts';
 import { getNotifications } from '../database/social.ts';
 import { dmRoomName } from './dm.ts';
-import { wholeMainProcess, type WholeMainProcess } from './testKit.ts';
+import { gatherParty, invitePayload, type WholeMainProcess } from './testKit.ts';
 
 let server: MemoryCloudServer;
 let a: WholeMainProcess;
@@ -19,15 +19,6 @@ const lastEntry = (path: string) => Object.values(server.peek(path) as Record<st
 const inboxOf = (p: WholeMainProcess) => `qnd/notify/${p.id}`;
 const records = (p: WholeMainProcess, type: string) => getNotifications(p.db, p.id).filter((r) => r.type === type);
 
-async function friends(owner: WholeMainProcess, other: WholeMainProcess) {
-  const { code } = await owner.request('p2p:generateFriendCode', { playerId: owner.id });
-  await server.settle();
-  await other.request('p2p:addFriendByCode', { playerId: other.id, code });
-  await server.settle();
-}
-
-const invitePayload = (id: string) => ({ campaignId: id, campaignName: 'Ember Road', worldBible: {}, currentArc: {}, gameState: {} });
-
 async function restart(p: WholeMainProcess, name: string) {
   await p.request('p2p:init', { playerId: p.id, username: name });
   await p.request('p2p:watchNotifications');
@@ -36,30 +27,9 @@ async function restart(p: WholeMainProcess, name: string) {
 
 beforeAll(async () => {
   server = new MemoryCloudServer();
-  a = await wholeMainProcess(server, 'Ayla');
-  b = await wholeMainProcess(server, 'Bram');
-  c = await wholeMainProcess(server, 'Cato');
-  await server.settle();
-  await friends(a, b);
-  await friends(a, c);
-  campaignId = createCampaign(a.db, { hostPlayerId: a.id, name: 'Ember Road' }).id;
+  ({ a, b, c, campaignId } = await gatherParty(server));
   second = createCampaign(a.db, { hostPlayerId: a.id, name: 'Second' }).id;
-  await a.request('campaign:activate', { campaignId });
   await a.request('campaign:activate', { campaignId: second });
-  for (const guest of [b, c]) {
-    await a.request('p2p:sendNotification', { recipientId: guest.id, type: 'campaign_invite', payload: invitePayload(campaignId) });
-    await server.settle();
-    const [notice] = await guest.request('p2p:getNotifications', guest.id);
-    await guest.request('campaign:acceptInvite', { playerId: guest.id, campaignId, notificationId: notice.id });
-  }
-  for (const p of [a, b, c]) {
-    const sessionId = (await p.request('session:start', { campaignId })).id;
-    await p.request('p2p:joinCampaign', { campaignId, sessionId, funderId: a.id });
-  }
-  await b.request('p2p:joinLobby', { campaignId, character: null, hasApiKey: false });
-  await b.request('p2p:watchCampaignBundle', { campaignId });
-  await a.request('p2p:watchDm', { recipientId: b.id });
-  await b.request('p2p:watchDm', { recipientId: a.id });
   await server.settle();
 }, 30_000);
 

@@ -13,6 +13,7 @@ import {
   verifyText,
   type KeyPair,
 } from '../p2pCrypto.ts';
+import { fitted, PRESENCE_FIELDS } from './bounds.ts';
 import { linkCampaign, linkOwner } from './links.ts';
 import { TakenItems } from './proof.ts';
 import {
@@ -427,8 +428,9 @@ export class P2pService {
     const paths = ids.map((id) => [id, relayPaths.presence(id)] as const);
     for (const [id, path] of paths) {
       const stop = this._ref(path).onValue((value) => {
-        if (!value || typeof value !== 'object') return;
-        const record = value as Record<string, unknown>;
+        if (value === null || value === undefined) return;
+        const record = fitted(value, PRESENCE_FIELDS, ['status']);
+        if (!record) return this._drop('a presence record', 'its fields are not of their kinds and sizes');
         // The cloud drops null fields, so an absent campaign arrives as a missing key.
         callback(id, { ...record, campaignId: (record.campaignId as string | undefined) ?? null } as PresenceRecord);
       });
