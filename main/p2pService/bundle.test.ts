@@ -6,7 +6,7 @@ import { getNotifications, saveNotification } from '../database/social.ts';
 import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
 import { _decBlob, _decryptBundle, _encBlob, ACTIVATE_NEEDS_SECRET } from './bundle.ts';
 import { NOT_YOURS } from '../ownership.ts';
-import { INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
+import { _fitHistory, INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
 
@@ -238,5 +238,18 @@ describe('accepting an invitation by its stored record', () => {
   it('fails for another player', async () => {
     const { accept } = await invited();
     await expect(accept({ playerId: C })).rejects.toThrow(NOT_SIGNED_IN_AS_PLAYER);
+  });
+});
+
+describe('publishing the history', () => {
+  it('keeps the newest lines that fit in one sealed field', () => {
+    const line = (i: number) => ({ role: 'user', content: `${i} ${'x'.repeat(10_000)}`, characterName: 'Rook', messageType: 'action', ts: i });
+    const all = Array.from({ length: 40 }, (_, i) => line(i));
+    const kept = _fitHistory(all);
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.length).toBeLessThan(40);
+    expect(kept.at(-1)).toEqual(all.at(-1));
+    expect(Buffer.byteLength(JSON.stringify(kept))).toBeLessThan(256 * 1024);
+    expect(_fitHistory(all.slice(0, 3))).toEqual(all.slice(0, 3));
   });
 });

@@ -25,6 +25,7 @@ import {
 } from './bundle.ts';
 import { channelSecretOf } from './channelSecret.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
+import { byteLength, MAX_STATE_BYTES } from './bounds.ts';
 import { isRecord } from './seal.ts';
 
 export const CAMPAIGN_NOT_FOUND = 'Campaign not found.';
@@ -182,6 +183,19 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
   return { imported };
 }
 
+/** The newest entries that together fit in one sealed field, which receivers would otherwise drop whole. */
+export function _fitHistory(entries: SessionHistoryEntry[]): SessionHistoryEntry[] {
+  let total = 2;
+  let first = entries.length;
+  while (first > 0) {
+    const size = byteLength(JSON.stringify(entries[first - 1])) + 1;
+    if (total + size > MAX_STATE_BYTES - 1024) break;
+    total += size;
+    first -= 1;
+  }
+  return entries.slice(first);
+}
+
 function _historyEntries(messages: unknown): SessionHistoryEntry[] {
   if (!Array.isArray(messages)) return [];
   return messages.filter(isRecord).map((m) => ({
@@ -236,7 +250,7 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
     const writers = writersOf(campaignId);
     // The funder's computer runs the session and pushes its history; a guest's copy would replace it.
     if (!me || (me !== writers.hostId && me !== (await writers.funderId()))) throw new Error(ONLY_HOST_OR_FUNDER_PUSHES_HISTORY);
-    await pushSessionHistory(ctx.service, campaignId, _historyEntries(fieldsOf(arg).messages), secretOf(campaignId)).catch(
+    await pushSessionHistory(ctx.service, campaignId, _fitHistory(_historyEntries(fieldsOf(arg).messages)), secretOf(campaignId)).catch(
       warn(ctx, 'publishing the session history'),
     );
     return ok;
