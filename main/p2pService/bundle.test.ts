@@ -105,13 +105,15 @@ describe('reading a bundle', () => {
     const sealed = _encBlob(a.service, key, CAMPAIGN, 'worldBible', WORLD)!;
     const read = (k: Uint8Array | null, field: 'worldBible' | 'currentArc', hostId = A, campaignId = CAMPAIGN) =>
       _decBlob(a.service, k, campaignId, field, sealed, {}, (from) => from === hostId);
-    expect(await read(key, 'worldBible')).toEqual(WORLD);
     expect(await read(other, 'worldBible')).toEqual({});
     expect(await read(key, 'currentArc')).toEqual({});
     expect(await read(key, 'worldBible', A, OTHER)).toEqual({});
     expect(await read(null, 'worldBible')).toEqual({});
     // Signed by A, but this computer's records name another host.
     expect(await read(key, 'worldBible', B)).toEqual({});
+    expect(await read(key, 'worldBible')).toEqual(WORLD);
+    // Once a world is taken, a refused one written over it leaves that world in view.
+    expect(await read(key, 'worldBible', B)).toEqual(WORLD);
     const plain = await _decryptBundle(a.service, key, CAMPAIGN, { meta: { name: 'X' }, worldBible: { title: 'plain' }, sessionHistory: [{ content: 'plain' }] }, { hostId: A });
     expect(plain).toMatchObject({ meta: { name: 'X' }, worldBible: {}, currentArc: {}, gameState: {}, sessionHistory: null });
     expect(await _decryptBundle(a.service, key, CAMPAIGN, null, { hostId: A })).toBeNull();

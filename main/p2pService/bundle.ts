@@ -63,25 +63,18 @@ export async function _decBlob<T>(
   allowed: (from: string) => Promise<boolean> | boolean,
 ): Promise<unknown> {
   if (stored === undefined || stored === null) return fallback;
-  const item = openItem(key, campaignId, fieldKind(field), stored);
-  if (!item) return fallback;
-  if (byteLength(JSON.stringify(item.body)) > MAX_STATE_BYTES * 2) {
-    svc._drop(`a bundle ${field}`, `it is larger than ${MAX_STATE_BYTES * 2} bytes`);
-    return fallback;
-  }
-  if (!(await allowed(item.from))) {
-    svc._drop(`a bundle ${field}`, `${item.from} may not write it`);
-    return fallback;
-  }
-  if (!(await provenItem(svc, campaignId, fieldKind(field), item))) {
-    svc._drop(`a bundle ${field}`, `it is not signed by ${item.from}`);
-    return fallback;
-  }
   const memo = `${campaignId}|${field}`;
-  if (!svc._taken.takeValue(campaignId, fieldKind(field), item.from, item.ts)) {
-    svc._drop(`a bundle ${field}`, 'it is older than one taken');
+  // A refused field leaves the one last taken in view: a forgery written over it takes nothing away.
+  const refuse = (reason: string) => {
+    svc._drop(`a bundle ${field}`, reason);
     return svc._bundleFields.has(memo) ? svc._bundleFields.get(memo) : fallback;
-  }
+  };
+  const item = openItem(key, campaignId, fieldKind(field), stored);
+  if (!item) return key ? refuse('it does not open under the campaign key') : fallback;
+  if (byteLength(JSON.stringify(item.body)) > MAX_STATE_BYTES * 2) return refuse(`it is larger than ${MAX_STATE_BYTES * 2} bytes`);
+  if (!(await allowed(item.from))) return refuse(`${item.from} may not write it`);
+  if (!(await provenItem(svc, campaignId, fieldKind(field), item))) return refuse(`it is not signed by ${item.from}`);
+  if (!svc._taken.takeValue(campaignId, fieldKind(field), item.from, item.ts)) return refuse('it is older than one taken');
   svc._bundleFields.set(memo, item.body.value);
   return item.body.value;
 }

@@ -4,7 +4,7 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
-import { boundedName, fitted, LOBBY_ENTRY_FIELDS, LOBBY_QUORUM_FIELDS, LOBBY_SESSION_FIELDS, MAX_LIST_ENTRIES } from './bounds.ts';
+import { fitted, LOBBY_ENTRY_FIELDS, LOBBY_QUORUM_FIELDS, LOBBY_SESSION_FIELDS, MAX_LIST_ENTRIES } from './bounds.ts';
 import { linkCampaign } from './links.ts';
 import { newItemId, serial } from './proof.ts';
 import { openItem, provenItem, sealItem } from './seal.ts';
@@ -230,11 +230,9 @@ export async function lobbyOccupancy(
   const children = isRecord(lobby) ? lobby : {};
   const players = Object.entries(children)
     .slice(0, MAX_LIST_ENTRIES)
-    .filter(([key, value]) => isUuid(key) && isRecord(value) && value.status !== 'gone')
-    .map(([key, value]) => {
-      const name = boundedName((value as Fields).username);
-      return { id: key, username: name || 'Player' };
-    });
+    .map(([key, value]) => [key, isUuid(key) ? fitted(value, LOBBY_ENTRY_FIELDS) : null] as const)
+    .filter(([, entry]) => entry !== null && entry.status !== 'gone')
+    .map(([key, entry]) => ({ id: key, username: (entry!.username as string | undefined) || 'Player' }));
   const liveCount = liveCountOf(roster);
   const session = children.__session__;
   return {
