@@ -31,6 +31,17 @@ async function restart(main: TestMain, friendId: string) {
 }
 
 describe('direct messages', () => {
+  it('pushes a message from a player who is no friend to no one but its sender', async () => {
+    const b = await onlinePlayer(server, B);
+    const c = await onlinePlayer(server, C);
+    await b.request('p2p:watchDm', { recipientId: C });
+    await c.request('p2p:watchDm', { recipientId: B });
+    await c.request('p2p:sendDm', { recipientId: B, text: 'Be my friend.' });
+    await server.settle();
+    expect(texts(b)).toEqual([]);
+    expect(texts(c)).toEqual(['Be my friend.']);
+  });
+
   it('gives both friends the same room whatever the order of their ids', () => {
     expect(dmRoomName(A, B)).toBe(dmRoomName(B, A));
     expect(dmRoomName(B, A)).toBe(`${A}|${B}`);
