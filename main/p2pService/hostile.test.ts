@@ -45,7 +45,7 @@ describe.each([
     it('befriends, publishes, invites, plays and talks', async () => {
       expect(getCampaign(b.db, campaignId)).toMatchObject({ channelSecret: secret, hostPlayerId: a.id, worldBible: { title: 'W' } });
       await a.request('p2p:broadcastMessage', { content: 'The ford is flooded.', messageType: 'narrative', isDM: true });
-      await a.request('p2p:broadcastState', { gameState: { turn: 1 } });
+      await a.request('p2p:broadcastState', { gameState: { turn: 1 }, charUpdates: [], diceRequest: null });
       await a.request('p2p:broadcastStream', { text: 'The ford', streamId: 7 });
       await c.request('p2p:broadcastInput', { content: 'I wade in.', messageType: 'action' });
       await c.request('p2p:broadcastIrl', 'Pizza?');
@@ -157,7 +157,7 @@ describe.each([
       // The genuine items sent right after still arrive.
       const line = `Genuine ${i}.`;
       await a.request('p2p:broadcastMessage', { content: line, messageType: 'narrative', isDM: true });
-      await a.request('p2p:broadcastState', { gameState: { turn: 100 + i } });
+      await a.request('p2p:broadcastState', { gameState: { turn: 100 + i }, charUpdates: [], diceRequest: null });
       await a.request('p2p:sendDm', { recipientId: b.id, text: line });
       await server.settle();
       expect(b.pushed('p2p:message').at(-1)).toMatchObject({ content: line, from: a.id });

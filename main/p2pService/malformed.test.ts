@@ -88,7 +88,7 @@ describe('malformed values from the relay', () => {
 
     await a.request('p2p:setAvailability', 'unavailable');
     await a.request('p2p:broadcastMessage', { content: 'Still here.', messageType: 'narrative', isDM: true });
-    await a.request('p2p:broadcastState', { gameState: { turn: 3 } });
+    await a.request('p2p:broadcastState', { gameState: { turn: 3 }, charUpdates: [], diceRequest: null });
     await a.request('p2p:sendDm', { recipientId: b.id, text: 'Still here.' });
     await a.request('p2p:sendNotification', { recipientId: b.id, type: 'campaign_share', payload: { campaignId } });
     await a.request('campaign:activate', { campaignId });

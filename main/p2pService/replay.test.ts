@@ -36,7 +36,7 @@ beforeAll(async () => {
 describe('replays of captured entries', () => {
   it.each([
     ['an older game state', `state`, (raw: unknown) => writer().set(`qnd/c/${currentCampaign()}/state`, raw),
-      async (i: number) => a.request('p2p:broadcastState', { gameState: { turn: i } }),
+      async (i: number) => a.request('p2p:broadcastState', { gameState: { turn: i }, charUpdates: [], diceRequest: null }),
       () => b.pushed('p2p:state').at(-1)?.gameState.turn],
     ['an older stream', `stream`, (raw: unknown) => writer().set(`qnd/c/${currentCampaign()}/stream`, raw),
       async (i: number) => a.request('p2p:broadcastStream', { text: `Part ${i}`, streamId: 1 }),
@@ -103,10 +103,10 @@ describe('replays of captured entries', () => {
     await invite();
     await server.settle();
     const acceptedInvite = lastEntry(inboxOf(b));
-    await a.request('p2p:revokeInvite', { recipientId: b.id, campaignId: second });
+    const { id: first } = await sent();
+    await a.request('p2p:revokeInvite', { recipientId: b.id, campaignId: second, notifId: first });
     await server.settle();
     const revocation = lastEntry(inboxOf(b));
-    await sent();
     await b.request('p2p:sendNotification', { recipientId: a.id, type: 'campaign_invite_declined', payload: { campaignId: second } });
     await server.settle();
     const declined = lastEntry(inboxOf(a));
