@@ -5,7 +5,7 @@ import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { getMessages } from '../database/sessions.ts';
 import { getIrlHistory, getNotifications } from '../database/social.ts';
 import { generateSigningKeyPair, signText } from '../p2pCrypto.ts';
-import { dmRoomName } from './dm.ts';
+import { DM_KEY_MISSING, dmRoomName } from './dm.ts';
 import { identityStatement } from './service.ts';
 import { gatherParty, type Party } from './testKit.ts';
 
@@ -85,6 +85,8 @@ describe('malformed values from the relay', () => {
     await w.set(`qnd/pubkey/${STRANGER}`, { ...wrongKind, sig: signText(signing.privateKey, identityStatement(STRANGER, signing.publicKey, signing.publicKey, 1)) });
     expect(await b.service._getIdPub(STRANGER)).toBeNull();
     expect(await b.service.getSharedKey(STRANGER)).toBeNull();
+    // The page gets a sentence, never the crypto library's text.
+    await expect(b.request('p2p:sendDm', { recipientId: STRANGER, text: 'Hi.' })).rejects.toThrow(DM_KEY_MISSING);
 
     await a.request('p2p:setAvailability', 'unavailable');
     await a.request('p2p:broadcastMessage', { content: 'Still here.', messageType: 'narrative', isDM: true });
