@@ -1,5 +1,7 @@
 // The shipped relay rules in the rules engine: who may read and write each kind of node.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { RULES_PATH, rulesText } from '../../scripts/genRelayRules.ts';
 import { rulesCheck } from './relayRulesTestKit.ts';
 
 const A = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
@@ -30,6 +32,10 @@ const can = (uid: string | null, op: 'read' | 'set' | 'update', path: string, va
   check({ uid, op, path, value, now: 1_000, root });
 
 describe('the shipped relay rules', () => {
+  it('are the file the generator writes', () => {
+    expect(readFileSync(RULES_PATH, 'utf8')).toBe(rulesText());
+  });
+
   it.each([
     ['its own presence', 'ua', 'set', `qnd/presence/${A}`, { id: A, status: 'online', lastSeen: 1 }, true],
     ['another player’s presence', 'ub', 'set', `qnd/presence/${A}`, { id: A, status: 'online', lastSeen: 1 }, false],
