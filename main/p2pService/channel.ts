@@ -89,7 +89,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   const funderId = options.funderId ?? null;
   const taken = svc._taken;
 
-  /** Opens, bounds and proves an item, in listener order; `take` decides on replays last. */
+  /** Opens an item and checks its size; whether it is proven and new is decided after, in listener order. */
   const accept = (kind: ChannelItemKind | 'character', raw: unknown, member = '') => {
     const item = openItem(key, campaignId, kind, raw, member);
     if (!item) {
