@@ -98,8 +98,18 @@ describe('replays of captured entries', () => {
   });
 
   it('refuses an old revocation, an old "declined" and an accepted invitation written back', async () => {
-    const invite = () => a.request('p2p:sendNotification', { recipientId: b.id, type: 'campaign_invite', payload: invitePayload(second) });
-    const sent = () => a.request('p2p:saveLocalNotification', { type: 'campaign_invite_sent', fromId: b.id, fromUsername: 'Bram', payload: { campaignId: second }, refId: second });
+    // One reference for both offers, so only the memory of what was taken keeps the newer one.
+    const inviteRef = 'offer-1';
+    const invite = () =>
+      a.request('p2p:sendNotification', { recipientId: b.id, type: 'campaign_invite', payload: { ...invitePayload(second), inviteRef } });
+    const sent = () =>
+      a.request('p2p:saveLocalNotification', {
+        type: 'campaign_invite_sent',
+        fromId: b.id,
+        fromUsername: 'Bram',
+        payload: { campaignId: second, inviteRef },
+        refId: second,
+      });
     await invite();
     await server.settle();
     const acceptedInvite = lastEntry(inboxOf(b));
@@ -107,7 +117,7 @@ describe('replays of captured entries', () => {
     await a.request('p2p:revokeInvite', { recipientId: b.id, campaignId: second, notifId: first });
     await server.settle();
     const revocation = lastEntry(inboxOf(b));
-    await b.request('p2p:sendNotification', { recipientId: a.id, type: 'campaign_invite_declined', payload: { campaignId: second } });
+    await b.request('p2p:sendNotification', { recipientId: a.id, type: 'campaign_invite_declined', payload: { campaignId: second, inviteRef } });
     await server.settle();
     const declined = lastEntry(inboxOf(a));
     await invite();
