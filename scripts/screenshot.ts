@@ -10,7 +10,7 @@ import { setAiBaseUrl } from '../main/aiClient.ts';
 import { generatePortraitSvg } from '../main/characterGen/index.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
@@ -60,7 +60,8 @@ try {
   await take(s, '1-splash', 'An AI Dungeon Master Awaits');
   await pathIs(s, '/auth', 10_000);
   await take(s, '2-sign-in', 'ENTER THE VANTO');
-  await s.page(`t.click('CREATE ONE'); t.submitAuth('ab', 'secret1')`);
+  await press(s, 'CREATE ONE');
+  await s.page(`t.submitAuth('ab', 'secret1')`);
   await take(s, '3-create-account-error', 'Username must be at least 3 characters.');
   await s.page(`t.submitAuth('Ann', 'secret1')`);
   await pathIs(s, '/');

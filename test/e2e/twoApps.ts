@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import type { WindowSize } from '../../main/shell/browser.ts';
-import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
 
 export interface Player {
@@ -123,7 +123,8 @@ export async function registerPlayer(name: string, windowSize?: WindowSize, pass
   const dir = playerFolder();
   const s = await startPlayerApp(dir, windowSize);
   await pathIs(s, '/auth', 10_000);
-  await s.page(`t.click('CREATE ONE'); t.submitAuth(${JSON.stringify(name)}, ${JSON.stringify(password)})`);
+  await press(s, 'CREATE ONE');
+  await s.page(`t.submitAuth(${JSON.stringify(name)}, ${JSON.stringify(password)})`);
   await pathIs(s, '/');
   await shows(s, `WELCOME BACK, ${name.toUpperCase()}`);
   return { name, password, dir, s };
