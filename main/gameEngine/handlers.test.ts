@@ -93,6 +93,51 @@ describe('game:actionStream', () => {
     expect(lines[1]).toBe('');
   });
 
+  it('sends a burst of 200 streamed pieces in a few pushes with the whole narration, before the result', async () => {
+    const pieces = Array.from({ length: 200 }, (_, i) => `word${i} `);
+    // The window passes after every 10th piece the provider sent.
+    let held: (() => void) | null = null;
+    let seen = 0;
+    setUp({
+      streamTimers: { set: (fn) => ((held = fn), fn), clear: (h) => { if (held === h) held = null; } },
+      push: (channel, data) => {
+        events.push([channel, data]);
+        order.push(channel);
+      },
+      turns: {
+        processPlayerAction: () => Promise.reject(new Error('unused')),
+        streamPlayerAction: async (request) => {
+          for (const piece of pieces) {
+            request.onChunk(piece);
+            if (++seen % 10 === 0) {
+              const fire = held;
+              held = null;
+              fire?.();
+            }
+          }
+          await request.onDone({ narrative: pieces.join(''), stateUpdate: null } as never);
+        },
+      },
+    });
+    await registry.request('game:actionStream', streamRequest());
+    const chunks = events.filter(([c]) => c === 'game:chunk').map(([, text]) => text as string);
+    expect(chunks.length).toBeLessThan(30);
+    expect(chunks.join('')).toBe(pieces.join(''));
+    expect(order.at(-1)).toBe('game:done');
+  });
+
+  it('joins a burst from the provider into fewer pushes with the same text', async () => {
+    const pieces = Array.from({ length: 200 }, (_, i) => `w${i} `);
+    setUp({ streamTimers: { set: () => 'never fires', clear: () => {} } });
+    fake.queue({ content: [{ type: 'text', text: pieces }] });
+    await registry.request('game:actionStream', streamRequest());
+    const chunks = events.filter(([c]) => c === 'game:chunk').map(([, text]) => text as string);
+    expect(chunks.length).toBeLessThan(30);
+    expect(chunks.join('')).toBe(pieces.join(''));
+    expect(order.filter((c) => c !== 'game:chunk')).toEqual(['stored', 'game:done']);
+    expect((events.find(([c]) => c === 'game:done')![1] as { narrative: string }).narrative).toBe(pieces.join('').trim());
+  });
+
   it('answers no key with its message, before pushing, saving or calling the AI', async () => {
     await expect(registry.request('game:actionStream', streamRequest({ apiKey: '' }))).rejects.toThrow(NO_KEY_MESSAGE);
     expect(events).toEqual([]);
