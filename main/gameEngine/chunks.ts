@@ -1,17 +1,11 @@
 // Streamed narration to the page: pieces that arrive within one frame travel as one push, so a
 // fast stream costs the bridge a few calls instead of one per piece.
 
+import { unrefTimers, type Timers } from '../database/compatDb.ts';
+
 export const STREAM_WINDOW_MS = 16;
 
-export interface WindowTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export const REAL_WINDOW_TIMERS: WindowTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type WindowTimers = Timers;
 
 export interface ChunkCoalescer {
   /** A new piece: pushed at once when none went out within the window, else held for it. */
@@ -22,7 +16,7 @@ export interface ChunkCoalescer {
 
 export function createChunkCoalescer(
   push: (text: string) => void,
-  timers: WindowTimers = REAL_WINDOW_TIMERS,
+  timers: WindowTimers = unrefTimers,
   windowMs: number = STREAM_WINDOW_MS,
 ): ChunkCoalescer {
   let held = '';
