@@ -29,9 +29,10 @@ describe('a write killed at any point', () => {
   it.each([
     ['tmp-half', 'none'],
     ['tmp-written', 'none'],
-    ['bak-removed', 'none'],
+    ['bak-held', 'none'],
     ['main-to-bak', 'all'],
     ['tmp-to-main', 'all'],
+    ['bak-freed', 'all'],
     ['inplace-half', 'all'],
     ['inplace-done', 'all'],
     ['inplace-over-main-half', 'all'],

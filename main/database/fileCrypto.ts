@@ -1,19 +1,30 @@
 // AES-256-GCM framing of stored secrets: IV (16) | tag (16) | ciphertext, no additional data.
 // Large inputs go through one GCM stream in slices, so no second whole copy is built.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import nodeCrypto, { createDecipheriv } from 'node:crypto';
 
 export const IV_BYTES = 16;
 export const TAG_BYTES = 16;
 export const HEADER_BYTES = IV_BYTES + TAG_BYTES;
 const SLICE_BYTES = 1 << 20;
 
+export type SealCrypto = Pick<typeof nodeCrypto, 'createCipheriv' | 'randomBytes'>;
+
 /** The encrypted form as a list of buffers in file order: IV, tag, ciphertext slices. */
 export function sealBytes(key: Buffer, plain: Uint8Array): Buffer[] {
-  const iv = randomBytes(IV_BYTES);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  return _sealWith(nodeCrypto, key, plain);
+}
+
+/**
+ * `sealBytes` over a given crypto module. Self-contained (it uses its arguments only), since the
+ * write worker runs its source as well; the sizes are IV_BYTES and SLICE_BYTES.
+ */
+export function _sealWith(crypto: SealCrypto, key: Uint8Array, plain: Uint8Array): Buffer[] {
+  const iv = crypto.randomBytes(16);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+  const slice = 1 << 20;
   const body: Buffer[] = [];
-  for (let off = 0; off < plain.length; off += SLICE_BYTES) {
-    body.push(cipher.update(plain.subarray(off, off + SLICE_BYTES)));
+  for (let off = 0; off < plain.length; off += slice) {
+    body.push(cipher.update(plain.subarray(off, off + slice)));
   }
   const last = cipher.final();
   if (last.length > 0) body.push(last);

@@ -9,7 +9,7 @@ import { nodeFs, type DbFs } from './fsLayer.ts';
 import { fakeStore } from './testSupport.ts';
 
 export type CrashPoint =
-  | 'tmp-half' | 'tmp-written' | 'bak-removed' | 'main-to-bak' | 'tmp-to-main'
+  | 'tmp-half' | 'tmp-written' | 'bak-held' | 'main-to-bak' | 'tmp-to-main' | 'bak-freed'
   | 'inplace-half' | 'inplace-done' | 'inplace-over-main-half';
 
 export type ChildTask =
@@ -40,6 +40,7 @@ function crashingFs(point: CrashPoint) {
     openSync: ((p: fs.PathLike, ...rest: unknown[]) => {
       const fd = nodeFs.openSync(p, ...(rest as [never]));
       fdPath.set(fd, String(p));
+      if (state.armed && point === 'bak-held' && String(p).endsWith('.bak')) die();
       return fd;
     }) as DbFs['openSync'],
     writevSync: ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
@@ -57,10 +58,8 @@ function crashingFs(point: CrashPoint) {
       const p = fdPath.get(fd) ?? '';
       nodeFs.closeSync(fd);
       if (state.armed && ((point === 'tmp-written' && isTmp(p)) || (point === 'inplace-done' && isMain(p)))) die();
-    },
-    unlinkSync: (p: fs.PathLike) => {
-      nodeFs.unlinkSync(p);
-      if (state.armed && point === 'bak-removed' && String(p).endsWith('.bak')) die();
+      // The old .bak's descriptor, closed once the write is done; the path now names the new .bak.
+      if (state.armed && point === 'bak-freed' && p.endsWith('.bak')) die();
     },
     renameSync: (from: fs.PathLike, to: fs.PathLike) => {
       const f = String(from);
