@@ -83,6 +83,8 @@ export class CompatDB {
   /** Counts changes, so a write knows whether any came in after its image was taken. */
   private changes = 0;
   private savedChanges = 0;
+  /** Writes under way off main's thread. */
+  private readonly underWay = new Set<Promise<void>>();
 
   private readonly sink: ImageSink | null;
   private readonly log: LogFn;
@@ -150,6 +152,11 @@ export class CompatDB {
     void this._write(true);
   }
 
+  /** Settles once every write under way has ended, however it ended. */
+  async idle(): Promise<void> {
+    await Promise.allSettled([...this.underWay]);
+  }
+
   /**
    * Takes the image now and writes it; answers a promise only when the sink writes it off
    * main's thread. Changes made meanwhile stay pending for the next write.
@@ -186,7 +193,11 @@ export class CompatDB {
       done(written);
       return undefined;
     }
-    return written.then(done, failed);
+    const finished = written.then(done, failed);
+    this.underWay.add(finished);
+    const forget = () => void this.underWay.delete(finished);
+    finished.then(forget, forget);
+    return finished;
   }
 
   /** Compiles, runs and frees one statement: only the first statement of the text. */

@@ -15,6 +15,7 @@ export type CrashPoint =
 export type ChildTask =
   | { kind: 'crash'; dir: string; point: CrashPoint; a: string[]; b: string[] }
   | { kind: 'exit-pending'; dir: string }
+  | { kind: 'write-loop'; dir: string; a: string[] }
   | { kind: 'real-store'; dir: string; add: string[] };
 
 function addPlayers(db: CompatDB, names: string[]) {
@@ -87,6 +88,22 @@ async function main() {
     state.armed = true;
     db.flushSync();
     console.log('NOT KILLED');
+  } else if (task.kind === 'write-loop') {
+    // Writes through the real worker until the parent kills the process at a time of its choice.
+    const soon = { set: (fn: () => void) => setTimeout(fn, 0), clear: (t: unknown) => clearTimeout(t as NodeJS.Timeout) };
+    const db = await initDatabase({ dir: task.dir, store: fakeStore('unavailable'), log: () => {}, timers: soon });
+    addPlayers(db, task.a);
+    db.flushSync();
+    console.log('READY');
+    for (let i = 0; ; i++) {
+      addPlayers(db, [`b${i}`]);
+      // Half the writes wait on main's thread, half run behind it from the timer.
+      if (i % 2) db.flushSync();
+      else {
+        await new Promise((r) => setTimeout(r, 1));
+        await db.idle();
+      }
+    }
   } else if (task.kind === 'exit-pending') {
     // The app's own unref'd timer, stretched so that a process slowed by a loaded machine still
     // ends long before it could fire: only a timer that holds the process open writes the file.
