@@ -9,7 +9,7 @@ import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
 import { NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
-import { makeTable, useFakeProvider, type Table } from './testKit.ts';
+import { makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
   /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \{"stopReason":.*,"iters":\d+,"nudged":(true|false),"tools":\[.*\],"combatRead":".*","combatWrote":".*","verbosity":".*","proseChars":\d+\}$/;
@@ -42,12 +42,7 @@ function setUp(extra: Partial<GameHandlerDeps> = {}, signedIn: string | null = '
 }
 
 const streamRequest = (fields: Record<string, unknown> = {}) => ({
-  campaignId: table.campaignId,
-  sessionId: table.sessionId,
-  playerId: 'p1',
-  characterName: 'Aria',
-  actionText: 'I look around.',
-  messageType: 'action',
+  ...tableTurn(table),
   party: [],
   verbosity: 'verbose',
   apiKey: 'sk-page',
