@@ -111,8 +111,10 @@ async function main(): Promise<void> {
     })()`)) as number[];
     return median(times.slice(3));
   };
-  const bridgeNone = (await quietly(() => turnOverBridge(0, 24))) - inProcess.bare;
-  const bridgeLong = (await quietly(() => turnOverBridge(STORED_LINES, 24))) - inProcess.bare;
+  // Warm-up: the first turns through the app's own handlers are not a turn's cost.
+  await quietly(() => turnOverBridge(0, 10));
+  const bridgeNone = (await quietly(() => turnOverBridge(0, 24))) - inProcess.bare.none;
+  const bridgeLong = (await quietly(() => turnOverBridge(STORED_LINES, 24))) - inProcess.bare.long;
 
   await app.quit();
   await fake.close();
@@ -125,7 +127,7 @@ async function main(): Promise<void> {
     { name: '1 MiB echo', ms: echo, floorMs: null },
     { name: '1,000 pushes to the page', ms: pushes, floorMs: null },
   ]);
-  printFigures(`DM turns (overhead over a bare provider call of ${inProcess.bare.toFixed(2)} ms; fake provider, no delay)`, [
+  printFigures('DM turns (fake provider, no delay; the floor is the request the turn sent, made bare)', [
     ...inProcess.figures,
     { name: 'DM turn overhead, over the bridge, no stored lines', ms: bridgeNone, floorMs: null, goal: '< 5 ms', met: bridgeNone < 5 },
     {

@@ -52,20 +52,19 @@ export function turnRequest(table: Table) {
   return { ...tableTurn(table), party: [], verbosity: 'verbose', apiKey: BENCH_KEY };
 }
 
-/** The provider call alone: the same streamed narration through the same client, no turn around it. */
-export async function bareCall(): Promise<void> {
-  const client = buildClient(BENCH_KEY, { maxRetries: 0 });
-  await client.messages
-    .stream({ model: 'claude-opus-4-8', max_tokens: 1024, system: 'You are the Dungeon Master.', messages: [{ role: 'user', content: 'I look around.' }] })
-    .finalMessage();
-}
+type StreamParams = Parameters<ReturnType<typeof buildClient>['messages']['stream']>[0];
 
-export async function timeBare(fake: FakeProvider, runs: number, passes = 1): Promise<number> {
+/**
+ * The provider call alone: the very request a turn sent (system blocks, tools, history), streamed
+ * through the same client with the same reply, and no turn around it.
+ */
+export async function timeBare(fake: FakeProvider, requests: StreamParams[], replies: ScriptedReply[], runs: number): Promise<number> {
+  const client = buildClient(BENCH_KEY, { maxRetries: 0 });
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
-    fake.queue(...Array.from({ length: passes }, () => NARRATION));
+    fake.queue(...replies);
     times.push(await timeAsync(async () => {
-      for (let p = 0; p < passes; p++) await bareCall();
+      for (const params of requests) await client.messages.stream(params).finalMessage();
     }));
   }
   return median(times);
@@ -77,7 +76,14 @@ async function inProcessTurn(db: CompatDB, table: Table): Promise<void> {
   });
 }
 
-export async function timeInProcess(fake: FakeProvider, lines: number, runs: number, replies: () => ScriptedReply[] = () => [NARRATION]): Promise<number> {
+export interface TurnTimes {
+  /** The median turn. */
+  turn: number;
+  /** The median bare call of the request the last turn sent. */
+  bare: number;
+}
+
+export async function timeInProcess(fake: FakeProvider, lines: number, runs: number, replies: () => ScriptedReply[] = () => [NARRATION]): Promise<TurnTimes> {
   const db = await createMemoryDb();
   const table = seedTable(db);
   storeLines(db, table, lines);
@@ -86,13 +92,15 @@ export async function timeInProcess(fake: FakeProvider, lines: number, runs: num
     fake.queue(...replies());
     times.push(await timeAsync(() => inProcessTurn(db, table)));
   }
-  return median(times);
+  const last = replies();
+  const sent = fake.requests.slice(-last.length).map((r) => r.body as StreamParams);
+  return { turn: median(times), bare: await timeBare(fake, sent, last, runs) };
 }
 
 const RUNS = 41;
 
 /** The in-process figures: overhead over the bare call with 0 and 10,000 lines, and the tool loop. */
-export async function benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[]; bare: number }> {
+export async function benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[]; bare: { none: number; long: number } }> {
   return quietly(() => _benchTurnsInProcess(fake));
 }
 
@@ -107,27 +115,28 @@ export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-async function _benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[]; bare: number }> {
+async function _benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[]; bare: { none: number; long: number } }> {
   // Warm-up: the SDK's first load and the engine's first queries are not a turn's cost.
-  await timeBare(fake, 5);
-  await timeInProcess(fake, 0, 5);
-  const bare = await timeBare(fake, RUNS);
-  const none = (await timeInProcess(fake, 0, RUNS)) - bare;
-  const long = (await timeInProcess(fake, STORED_LINES, RUNS)) - bare;
-  const bareLoop = await timeBare(fake, 15, 6);
+  await timeInProcess(fake, STORED_LINES, 20);
+  const none = await timeInProcess(fake, 0, RUNS);
+  const long = await timeInProcess(fake, STORED_LINES, RUNS);
   const loop = await timeInProcess(fake, 0, 15, toolLoop);
+  const noneOver = none.turn - none.bare;
+  const longOver = long.turn - long.bare;
   return {
-    bare,
+    bare: { none: none.bare, long: long.bare },
     figures: [
-      { name: 'DM turn overhead, in process, no stored lines', ms: none, floorMs: null, goal: '< 5 ms', met: none < 5 },
+      { name: 'DM turn, in process, no stored lines (floor: its request, bare)', ms: none.turn, floorMs: none.bare },
+      { name: '  its overhead', ms: noneOver, floorMs: null, goal: '< 5 ms', met: noneOver < 5 },
+      { name: `DM turn, in process, ${STORED_LINES.toLocaleString('en')} stored lines`, ms: long.turn, floorMs: long.bare },
       {
-        name: `DM turn overhead, in process, ${STORED_LINES.toLocaleString('en')} stored lines`,
-        ms: long,
+        name: '  its overhead',
+        ms: longOver,
         floorMs: null,
-        goal: `< 5 ms and ≤ no lines + 1 ms (${(none + 1).toFixed(2)})`,
-        met: long < 5 && long <= none + 1,
+        goal: `< 5 ms and ≤ no lines + 1 ms (${(noneOver + 1).toFixed(2)})`,
+        met: longOver < 5 && longOver <= noneOver + 1,
       },
-      { name: 'six-pass tool loop, in process (floor: six bare calls)', ms: loop, floorMs: bareLoop },
+      { name: 'six-pass tool loop, in process (floor: its six requests, bare)', ms: loop.turn, floorMs: loop.bare },
     ],
   };
 }
