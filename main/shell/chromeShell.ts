@@ -3,7 +3,8 @@
 // binding, and the browser's notices become the shell's.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import { type Browser, type CDPSession } from 'puppeteer-core';
+import { puppeteer } from './protocolLibrary.ts';
 import { buildBridgeScript, type BridgeCall, type BridgeDelivery } from '../bridge/script.ts';
 import { applog, errorText } from '../diag.ts';
 import { browserArgs, seedProfile, WINDOW_SIZE, type WindowSize } from './browser.ts';

@@ -62,11 +62,12 @@ afterEach(async () => {
 }, 60_000);
 
 describe('the built program', () => {
-  it('loads the AI provider SDK and the relay SDK at their first use, not at start', () => {
+  it('loads the AI provider SDK, the relay SDK and password hashing at their first use, not at start', () => {
     const bundle = readFileSync(BUILT_MAIN, 'utf8');
     const startImports = [...bundle.matchAll(/^import [^;]* from "([^"]+)";$/gm)].map((m) => m[1]);
-    expect(startImports).toContain('puppeteer-core');
-    expect(startImports.filter((name) => /anthropic|firebase/.test(name))).toEqual([]);
+    expect(startImports).toContain('sql.js');
+    expect(startImports.filter((name) => /anthropic|firebase|bcrypt/.test(name))).toEqual([]);
+    expect(bundle).toMatch(/\("bcrypt"\)/);
     expect(bundle).toMatch(/\("@anthropic-ai\/sdk"\)/);
     expect(bundle).toMatch(/\("firebase\/database"\)/);
   });
