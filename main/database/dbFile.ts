@@ -69,10 +69,11 @@ export const storePaths = (mainPath: string): StorePaths => ({
  */
 export function _storeSealed(
   io: DbFs,
-  writeAll: (io: DbFs, filePath: string, chunks: Buffer[], flags: 'w' | 'wx') => void,
+  /** Writes the whole sealed image to a file, replacing it, with fsync. */
+  put: (filePath: string) => void,
+  /** Makes the renames in a folder durable. */
   syncDir: (io: DbFs, dir: string) => void,
   paths: StorePaths,
-  chunks: Buffer[],
   state: StoreState,
   log: (msg: string) => void,
 ): number | null {
@@ -85,12 +86,12 @@ export function _storeSealed(
   };
   if (state.tmpHoldsNewest) {
     // Writing .tmp would replace the only newest image; a failure here leaves it intact.
-    writeAll(io, paths.main, chunks, 'w');
+    put(paths.main);
     state.tmpHoldsNewest = false;
     removeTmp();
     return null;
   }
-  writeAll(io, paths.tmp, chunks, 'w');
+  put(paths.tmp);
   let held: number | null = null;
   try {
     try {
@@ -108,7 +109,7 @@ export function _storeSealed(
       syncDir(io, paths.dir);
     } catch (err) {
       log(`atomic rotate failed, writing in place: ${(err as Error).message}`);
-      writeAll(io, paths.main, chunks, 'w');
+      put(paths.main);
       // Only now: until the in-place write is complete, .tmp is the newest good image.
       removeTmp();
     }
@@ -127,7 +128,7 @@ export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: Log
     const chunks = sealBytes(key, image);
     let held: number | null;
     try {
-      held = _storeSealed(io, writeAllSync, syncFolder, paths, chunks, state, (msg) => log('db', msg));
+      held = _storeSealed(io, (file) => writeAllSync(io, file, chunks, 'w'), syncFolder, paths, state, (msg) => log('db', msg));
     } catch (err) {
       throw new StoreFailure(err);
     }

@@ -46,3 +46,52 @@ export function openBytes(key: Buffer, sealed: Uint8Array): Buffer {
   pos += decipher.final().copy(out, pos);
   return pos === out.length ? out : out.subarray(0, pos);
 }
+
+type WriteFs = Pick<typeof import('node:fs'), 'openSync' | 'fchmodSync' | 'write' | 'writeSync' | 'fsyncSync' | 'closeSync'>;
+
+/**
+ * `sealBytes` straight into a file, replacing it: each ciphered slice goes to the disk while the
+ * next one is ciphered, and the tag, known only at the end, is put in its place last; then fsync.
+ * Answers the file's size. A cut or killed write leaves a file whose tag does not match. The
+ * cipher is made before the file is touched, so a key it refuses fails with the file unchanged.
+ * Self-contained (it uses its arguments only), since the write worker runs its source.
+ */
+export async function _sealInto(fs: WriteFs, crypto: SealCrypto, key: Uint8Array, plain: Uint8Array, filePath: string): Promise<number> {
+  const slice = 1 << 20;
+  const iv = crypto.randomBytes(16);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+  const fd = fs.openSync(filePath, 'w', 0o600);
+  try {
+    // The mode of openSync applies only to a new file; an older one may be looser.
+    fs.fchmodSync(fd, 0o600);
+    const writeAt = (buffer: Uint8Array, position: number) =>
+      new Promise<void>((resolve, reject) => {
+        const rest = (done: number) =>
+          fs.write(fd, buffer, done, buffer.length - done, position + done, (err, written) => {
+            if (err) reject(err);
+            else if (done + written < buffer.length) rest(done + written);
+            else resolve();
+          });
+        rest(0);
+      });
+    // The header with a blank tag, then the slices, one write in flight at a time.
+    let writing = writeAt(Buffer.concat([iv, Buffer.alloc(16)]), 0);
+    let position = 32;
+    const next = async (part: Buffer) => {
+      if (part.length === 0) return;
+      const at = position;
+      position += part.length;
+      await writing;
+      writing = writeAt(part, at);
+    };
+    for (let off = 0; off < plain.length; off += slice) await next(cipher.update(plain.subarray(off, off + slice)));
+    await next(cipher.final());
+    await writing;
+    const tag = cipher.getAuthTag();
+    fs.writeSync(fd, tag, 0, tag.length, 16);
+    fs.fsyncSync(fd);
+    return position;
+  } finally {
+    fs.closeSync(fd);
+  }
+}

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CompatDB, StoreFailure, type Timers } from './compatDb.ts';
 import { flushDatabase } from './database.ts';
 import { loadEngine } from './engine.ts';
-import { openBytes } from './fileCrypto.ts';
+import nodeCrypto from 'node:crypto';
+import { _sealInto, openBytes } from './fileCrypto.ts';
 import { tempDirs } from './testSupport.ts';
 import { createWorkerSink } from './writer.ts';
 
@@ -71,6 +72,33 @@ describe('the write worker', () => {
     expect(fs.existsSync(`${main}.bak`)).toBe(false);
     await sink.write(image('two'));
     expect([read(main), read(`${main}.bak`)]).toEqual(['two', 'one']);
+  });
+});
+
+describe('sealing straight into a file', () => {
+  const plain = new Uint8Array(Buffer.from('slice '.repeat(600_000)));
+
+  it('writes the file format while ciphering, slice by slice', async () => {
+    const { main } = folder();
+    fs.writeFileSync(main, 'an older, longer file '.repeat(300_000));
+    expect(await _sealInto(fs, nodeCrypto, KEY, plain, main)).toBe(plain.length + 32);
+    expect(fs.statSync(main).size).toBe(plain.length + 32);
+    expect(openBytes(KEY, fs.readFileSync(main)).equals(Buffer.from(plain))).toBe(true);
+  });
+
+  it('leaves a file that does not open when a write fails half-way', async () => {
+    const { main } = folder();
+    let writes = 0;
+    const failing = {
+      ...fs,
+      write: ((...args: Parameters<typeof fs.write>) => {
+        const callback = args.at(-1) as (err: Error | null, n: number) => void;
+        if (++writes === 3) return callback(new Error('EIO: i/o error'), 0);
+        return (fs.write as (...a: unknown[]) => void)(...args);
+      }) as typeof fs.write,
+    };
+    await expect(_sealInto(failing, nodeCrypto, KEY, plain, main)).rejects.toThrow('EIO');
+    expect(() => openBytes(KEY, fs.readFileSync(main))).toThrow();
   });
 });
 

@@ -4,7 +4,7 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { StoreFailure, type ImageSink, type LogFn } from './compatDb.ts';
 import { _storeSealed, storePaths, type StoreState } from './dbFile.ts';
-import { _sealWith } from './fileCrypto.ts';
+import { _sealInto, _sealWith } from './fileCrypto.ts';
 import { syncFolder, writeAllSync } from './fsLayer.ts';
 
 /** How long a waiting write (quit, a forced write) waits for the worker before it gives up. */
@@ -16,8 +16,8 @@ type Answer =
   | { log: string };
 
 /**
- * The worker's program. The three functions it runs are the same ones main's thread uses, taken
- * by their source: each uses its arguments only. `__name` stands in for the helper that some
+ * The worker's program. The functions it runs are the same ones main's thread uses, taken by
+ * their source: each uses its arguments only. `__name` stands in for the helper that some
  * TypeScript transforms call to keep function names.
  */
 function _workerSource(): string {
@@ -27,36 +27,53 @@ const fs = require('node:fs');
 const crypto = require('node:crypto');
 const { workerData } = require('node:worker_threads');
 const seal = ${_sealWith.toString()};
+const sealInto = ${_sealInto.toString()};
 const writeAll = ${writeAllSync.toString()};
 const syncFolder = ${syncFolder.toString()};
 const store = ${_storeSealed.toString()};
 const { key, paths, done, port } = workerData;
 const state = { tmpHoldsNewest: workerData.tmpHoldsNewest };
 const text = (err) => (err && typeof err.message === 'string' ? err.message : String(err));
-port.on('message', ({ id, image }) => {
-  let answer;
-  let held = null;
-  let chunks = null;
+
+async function write({ id, image }) {
+  const plain = new Uint8Array(image);
   try {
-    chunks = seal(crypto, key, new Uint8Array(image));
+    // A key the cipher refuses is a failure to seal; anything after it is one to store.
+    crypto.createCipheriv('aes-256-gcm', key, crypto.randomBytes(16));
   } catch (err) {
-    answer = { id, ok: false, stage: 'seal', message: text(err) };
+    return { answer: { id, ok: false, stage: 'seal', message: text(err) }, held: null };
   }
-  if (chunks) {
-    try {
-      held = store(fs, writeAll, syncFolder, paths, chunks, state, (log) => port.postMessage({ log }));
-      answer = { id, ok: true, bytes: chunks.reduce((n, c) => n + c.length, 0) };
-    } catch (err) {
-      answer = { id, ok: false, stage: 'store', message: text(err) };
+  try {
+    let bytes = 0;
+    // .tmp is written while it is ciphered, unless it holds the only newest image.
+    const early = !state.tmpHoldsNewest;
+    if (early) bytes = await sealInto(fs, crypto, key, plain, paths.tmp);
+    const put = (file) => {
+      if (early && file === paths.tmp) return;
+      const chunks = seal(crypto, key, plain);
+      writeAll(fs, file, chunks, 'w');
+      bytes = chunks.reduce((n, c) => n + c.length, 0);
+    };
+    const held = store(fs, put, syncFolder, paths, state, (log) => port.postMessage({ log }));
+    return { answer: { id, ok: true, bytes }, held };
+  } catch (err) {
+    return { answer: { id, ok: false, stage: 'store', message: text(err) }, held: null };
+  }
+}
+
+// One write at a time, in the order they came.
+let queue = Promise.resolve();
+port.on('message', (job) => {
+  queue = queue.then(async () => {
+    const { answer, held } = await write(job);
+    port.postMessage(answer);
+    Atomics.store(done, 0, job.id);
+    Atomics.notify(done, 0);
+    // The old .bak's blocks are freed here, after the write has been answered.
+    if (held !== null) {
+      try { fs.closeSync(held); } catch {}
     }
-  }
-  port.postMessage(answer);
-  Atomics.store(done, 0, id);
-  Atomics.notify(done, 0);
-  // The old .bak's blocks are freed here, after the write has been answered.
-  if (held !== null) {
-    try { fs.closeSync(held); } catch {}
-  }
+  });
 });
 `;
 }
