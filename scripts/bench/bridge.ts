@@ -60,7 +60,9 @@ async function main(): Promise<void> {
 
   const userDataDir = mkdtempSync(join(tmpdir(), 'qnd-bench-app-'));
   const { app } = await startShellApp(userDataDir);
+  // Echoes: a short one for round trips, and a record near the largest a request may carry.
   app.registry.override('npc:list', (arg) => arg as never);
+  app.registry.override('character:save', (arg) => arg as never);
   const window = app.mainWindow!;
   const page = (expression: string) => window.evaluate(expression);
   const perCall = async (count: number, body: string) =>
@@ -77,7 +79,7 @@ async function main(): Promise<void> {
   t0 = performance.now();
   await Promise.all(Array.from({ length: 1000 }, () => window.evaluate('0')));
   const bareParallel = performance.now() - t0;
-  const echo = await perCall(1, `const big = 'x'.repeat(1 << 20); if ((await api.npc.list(big)).length !== big.length) throw new Error('echo broke')`);
+  const echo = await perCall(1, `const big = { text: 'x'.repeat(1_000_000) }; if ((await api.character.save(big)).text.length !== big.text.length) throw new Error('echo broke')`);
 
   await page(`window.__pushes = new Promise((resolve) => {
     let n = 0;
@@ -124,7 +126,7 @@ async function main(): Promise<void> {
   printFigures('Bridge (per request; the floor is a bare Runtime.evaluate over the same pipe)', [
     { name: 'sequential round trip, after a warm-up', ms: sequential, floorMs: bareSequential, goal: '≤ 1.15 × floor', met: sequential <= 1.15 * bareSequential },
     { name: '1,000 parallel requests, all answered', ms: parallel, floorMs: bareParallel },
-    { name: '1 MiB echo', ms: echo, floorMs: null },
+    { name: '1 MB echo (a record near the largest a request takes)', ms: echo, floorMs: null },
     { name: '1,000 pushes to the page', ms: pushes, floorMs: null },
   ]);
   printFigures('DM turns (fake provider, no delay; the floor is the request the turn sent, made bare)', [
