@@ -18,14 +18,24 @@ const browser = await puppeteer.launch({
   args: browserArgs({ profileDir, firstPage, headless: true, isRoot: process.getuid?.() === 0 }),
 });
 const [page] = await browser.pages();
-const paintAt = (await page.evaluate(`new Promise((resolve) => {
+const paintScript = `new Promise((resolve) => {
   const look = () => {
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
     if (paint) resolve(performance.timeOrigin + paint.startTime);
     else setTimeout(look, 5);
   };
   look();
-})`)) as number;
+})`;
+// The page may still be replacing its first document; the paint's time does not depend on when we ask.
+let paintAt = 0;
+for (let tries = 0; !paintAt; tries++) {
+  try {
+    paintAt = (await page.evaluate(paintScript)) as number;
+  } catch (error) {
+    if (tries > 100) throw error;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 console.log(JSON.stringify({ firstPaint: paintAt - startedAt }));
 await browser.close();
 rmSync(profileDir, { recursive: true, force: true });
