@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorReply, startFakeProvider, type FakeProvider } from '../test/fakeProvider.ts';
-import { buildClient, DEFAULT_AI_BASE_URL, getAiBaseUrl, providerMessage, setAiBaseUrl, testApiKey } from './aiClient.ts';
+import { buildClient, DEFAULT_AI_BASE_URL, providerSdkLoaded, getAiBaseUrl, providerMessage, setAiBaseUrl, testApiKey } from './aiClient.ts';
 
 let fake: FakeProvider;
 beforeAll(async () => {
@@ -16,6 +16,14 @@ afterAll(async () => {
 });
 
 describe('the key test', () => {
+  it('loads the provider SDK with the first client, not before', async () => {
+    expect(providerSdkLoaded()).toBe(false);
+    await expect(testApiKey('')).rejects.toThrow();
+    expect(providerSdkLoaded()).toBe(false);
+    buildClient('sk-first', { maxRetries: 0 });
+    expect(providerSdkLoaded()).toBe(true);
+  });
+
   it.each([[''], [undefined], [42]])('refuses the key %j without a request', async (key) => {
     await expect(testApiKey(key)).rejects.toThrow(new Error('No API key provided.'));
     expect(fake.requests).toHaveLength(0);
