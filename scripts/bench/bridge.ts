@@ -113,8 +113,9 @@ async function main(): Promise<void> {
     })()`)) as number[];
     return median(times.slice(3));
   };
-  // Warm-up: the first turns through the app's own handlers are not a turn's cost.
-  await quietly(() => turnOverBridge(0, 10));
+  // Warm-up: the first turns through the app's own handlers and the page run slower for a while
+  // (measured: some 80 turns) before they settle; a session's steady turns are the figure.
+  await quietly(() => turnOverBridge(0, 60));
   const bridgeNone = (await quietly(() => turnOverBridge(0, 24))) - inProcess.bare.none;
   const bridgeLong = (await quietly(() => turnOverBridge(STORED_LINES, 24))) - inProcess.bare.long;
 
