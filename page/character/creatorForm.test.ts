@@ -3,7 +3,7 @@ import { scriptedRandom, seededRandom } from '../../test/seededRandom.ts';
 import { buildStartingTraits } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import {
-  buildNewCharacter, changeClass, changeLevel, formFromAiAnswer, initialCreatorState, openChoicesMessage, restoreSnapshot,
+  buildNewCharacter, changeClass, commitSpells, changeLevel, formFromAiAnswer, initialCreatorState, openChoicesMessage, restoreSnapshot,
   surpriseMe, type CreatorState,
 } from './creatorForm.ts';
 import { buyPiece, gearSalePrice, matchCatalogName, sellPiece, standardArmor, standardWeapons } from './creatorGear.ts';
@@ -106,6 +106,21 @@ describe('form rules', () => {
     expect(next.asiAdjustments[strengthSlot]).toBe(14);
     expect(next.asiAdjustments.reduce((a, b) => a + b)).toBe(14);
     expect(Math.max(...(next.rolledValues as number[]))).toBe(next.rolledValues[strengthSlot]);
+  });
+});
+
+describe('spell choice', () => {
+  const spell = (name: string, level: number) => ({ id: name, name, level, school: '', castingTime: '', range: '', duration: '', description: '', damage: null, usesPerDay: 1, usesRemaining: 1 });
+  it.each([
+    ['Cleric', ['Guidance'], ['Bless', 'Cure Wounds']],
+    ['Druid', ['Guidance'], ['Bless', 'Cure Wounds']],
+    ['Wizard', ['Guidance', 'Bless', 'Cure Wounds'], undefined],
+    ['Bard', ['Guidance', 'Bless', 'Cure Wounds'], undefined],
+  ])('a %s keeps %j as spells and prepares %j', (className, kept, prepared) => {
+    const form = { ...initialCreatorState().form, class: className };
+    const next = commitSpells(form, [spell('Guidance', 0), spell('Bless', 1), spell('Cure Wounds', 1)]);
+    expect(next.spells.map((s) => s.name)).toEqual(kept);
+    expect(next.stats.preparedSpells).toEqual(prepared);
   });
 });
 
