@@ -1,0 +1,145 @@
+// Character creation in the real app: the empty form, a character by hand that visits the store and
+// comes back with its purchase, and a character from the AI through the local fake provider.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setAiBaseUrl } from '../../main/aiClient.ts';
+import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { aiCharacterReply, creatorHelpers, openCreator } from './creatorHelpers.ts';
+import { installPageHelpers, pathIs, shows, startShellApp } from './shellApp.ts';
+import { buttonShows, installShopHelpers } from './storeHelpers.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
+
+describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180_000 }, () => {
+  let fake: FakeProvider;
+  const dir = mkdtempSync(join(tmpdir(), 'qnd-creator-'));
+  beforeAll(async () => {
+    fake = await startFakeProvider();
+    setAiBaseUrl(fake.baseURL);
+  });
+  afterAll(async () => {
+    setAiBaseUrl('');
+    await fake.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('builds one character by hand through the store and one from the AI', async () => {
+    const s = await startShellApp(dir);
+    try {
+      await installPageHelpers(s);
+      await pathIs(s, '/auth', 8000);
+      await buttonShows(s, 'CREATE ONE');
+      await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+      await pathIs(s, '/');
+
+      // The empty form.
+      await openCreator(s);
+      for (const text of ['← BACK', 'STORE', 'AI GENERATE', 'MANUAL', 'Select Character Race and Class to determine Gold, Weapons, Equipment, Traits, and Abilities.']) {
+        await shows(s, text);
+      }
+      expect(await s.page(`t.button('CHOOSE AVATAR').disabled`)).toBe(true);
+      await shows(s, 'Select Race and Class first');
+      await s.page(`t.click('← BACK')`);
+      await pathIs(s, '/characters');
+      await openCreator(s);
+      await s.page(`t.click('SAVE CHARACTER')`);
+      await shows(s, 'Character name is required.');
+      await s.page(`t.click('OK')`);
+
+      // Points, a debt for standard armour, half price back, and free arrows that sell for nothing.
+      await s.page(`cr.set('RACE', 'Human'); true`);
+      await s.page(`cr.set('CLASS', 'Fighter'); true`);
+      await s.page(`cr.set('LEVEL', '19'); true`);
+      await shows(s, 'You have 14 additional points to spend.');
+      await s.page(`cr.press('ARMOR', 'STANDARD ARMOR')`);
+      await shows(s, 'IN DEBT — SELL ITEMS OR GENERATE WEALTH');
+      expect(await s.page(`cr.value('Gold')`)).toBe('-85.00');
+      await s.page(`[...cr.section('ARMOR').querySelectorAll('.link-btn')].find((b) => b.textContent === 'Sell').click()`);
+      await s.page(`cr.section('ARMOR').querySelector('.gear-row__trade').click()`);
+      await waitFor(async () => (await s.page(`cr.value('Gold')`)) === '-47.50', 'the gold after the sale');
+      await s.page(`cr.press('WEAPONS', 'STANDARD WEAPONS')`);
+      await s.page(`[...cr.section('WEAPONS').querySelectorAll('.link-btn')].find((b) => b.textContent === 'Sell').click()`);
+      await waitFor(async () => String(await s.page(`[...cr.section('WEAPONS').querySelectorAll('.gear-row__trade')].map((b) => b.textContent)`)) === 'Sell —,Sell —,Sell —,Sell —', 'the free weapons');
+      await s.page(`cr.set('CLASS', 'Barbarian'); true`);
+      await s.page(`[...cr.section('ARMOR').querySelectorAll('.link-btn')].find((b) => b.textContent === 'Cancel').click()`);
+      await s.page(`cr.press('ARMOR', 'CLEAR')`);
+      await shows(s, 'Barbarians use Unarmored Defense — no armor needed.');
+      await s.page(`t.click('CLEAR')`);
+      await s.page(`t.click('CONFIRM')`);
+      await shows(s, 'Select Character Race and Class to determine Gold, Weapons, Equipment, Traits, and Abilities.');
+      await s.page(`cr.set('Name', 'Pip'); true`);
+      await s.page(`t.click('← BACK')`);
+      await shows(s, 'Your character has not been saved. Progress will be lost.');
+      await s.page(`t.click('CANCEL')`);
+
+      // By hand, then to the store under WEAPONS with 100 gp, and back with a purchase.
+      await s.page(`cr.set('RACE', 'Halfling'); true`);
+      await s.page(`cr.set('CLASS', 'Monk'); true`);
+      await s.page(`t.click('SURPRISE ME')`);
+      await s.page(`cr.set('Gold', '-500'); true`);
+      await s.page(`t.click('SAVE CHARACTER')`);
+      await shows(s, 'Sell items in the Equipment section to pay your debt before saving.');
+      expect(await s.page(`document.querySelector('[role=dialog]').textContent`)).toMatch(/^Your character is in debt by [\d.]+ gp\. Sell items/);
+      await s.page(`t.click('OK')`);
+      expect(await s.page(`window.api.character.list(cr.playerId())`)).toEqual([]);
+      await s.page(`cr.press('WEAPONS', 'STANDARD WEAPONS')`);
+      await s.page(`cr.set('Gold', '100'); true`);
+      const slots = await s.page(`cr.slots()`);
+      await s.page(`cr.press('WEAPONS', 'VISIT STORE')`);
+      await pathIs(s, '/store');
+      await shows(s, 'AVAILABLE GOLD');
+      await installShopHelpers(s);
+      expect(await s.page(`history.state.usr`)).toMatchObject({ from: 'creator', storeTab: 'weapons', char: { name: 'Pip', gold: 100, race: 'Halfling', class: 'Monk' } });
+      await s.page(`shop.press('Arrows (20)', '+ CART'); true`);
+      await buttonShows(s, 'PURCHASE — 1 gp');
+      await s.page(`t.click('PURCHASE — 1 gp')`);
+      await pathIs(s, '/characters/new');
+      await shows(s, 'Arrows (20)');
+      await creatorHelpers(s);
+      expect(await s.page(`cr.slots()`)).toEqual(slots);
+      expect(await s.page(`cr.value('Gold')`)).toBe('99.00');
+      expect(await s.page(`cr.rows('WEAPONS')`)).toEqual(['Shortsword', 'Unarmed Strike', 'Dart', 'Arrows (20)']);
+      expect(await s.page(`sessionStorage.getItem('vt_creator_snapshot')`)).toBeNull();
+      await s.page(`cr.press('ABILITIES & TRAITS', 'CALCULATE')`);
+      await s.page(`t.click('SAVE CHARACTER')`);
+      await pathIs(s, '/characters');
+      const [pip] = (await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, unknown>[];
+      expect(pip).toMatchObject({ name: 'Pip', race: 'Halfling', class: 'Monk', gold: 99 });
+      expect(JSON.stringify(pip)).not.toContain('_freePieces');
+      expect(pip.playerId).toBe(await s.page(`cr.playerId()`));
+
+      // From the AI: without a key nothing is asked of the provider.
+      await openCreator(s);
+      await s.page(`t.click('AI GENERATE')`);
+      const asked = fake.requests.length;
+      await s.page(`t.click('GENERATE CHARACTER')`);
+      await shows(s, 'Set your API key in Settings first.');
+      expect(fake.requests.length).toBe(asked);
+
+      await s.page(`location.hash = '#/settings'`);
+      await pathIs(s, '/settings');
+      await s.page(`t.type('input[aria-label="API key"]', 'sk-ant-creator-key-WXYZ'); t.click('TEST & SAVE KEY')`);
+      await shows(s, '✓ KEY INSTALLED — ••••WXYZ');
+      fake.queue(aiCharacterReply());
+      await openCreator(s);
+      await s.page(`t.click('AI GENERATE')`);
+      await s.page(`cr.set('Character description', 'a cartographer wizard'); true`);
+      await s.page(`t.click('GENERATE CHARACTER')`);
+      await waitFor(async () => (await s.page(`cr.value('RACE')`).catch(() => '')) === 'Elf', 'the generated form');
+      expect(await s.page(`cr.slots()`)).toEqual(['8', '14', '12', '17', '11', '10']);
+      expect(await s.page(`cr.rows('WEAPONS')`)).toEqual(['Dagger', 'Quarterstaff', 'Blackwood Shortbow']);
+      await s.page(`t.click('SAVE CHARACTER')`);
+      await pathIs(s, '/characters');
+      const list = (await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, any>[];
+      const ilse = list.find((c) => c.name === 'Ilse Vey')!;
+      expect(ilse.stats).not.toHaveProperty('kiUsed');
+      expect(ilse.stats).not.toHaveProperty('preparedSpells');
+      expect(ilse.weapons[2]).toMatchObject({ name: 'Blackwood Shortbow', id: 3, catalogName: 'Shortbow' });
+      const custom = (await s.page(`window.api.catalog.getCustom()`)) as { name: string }[];
+      expect(custom.map((item) => item.name)).toEqual(['Ghostwood Charm']);
+    } finally {
+      await s.app.quit();
+    }
+  });
+});
