@@ -11,6 +11,7 @@ import { generatePortraitSvg } from '../main/characterGen/index.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { takeCreatorPictures } from './creatorScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
@@ -97,6 +98,7 @@ try {
   await takeBothSizes(s, '11-avatar-picker-no-sheet', 'No avatar sheet available for Orc Fighter.');
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
+  await takeCreatorPictures(s, takeBothSizes, fake);
   await takeSocialPictures(takeBothSizes);
 } catch (error) {
   failed = true;
