@@ -65,6 +65,16 @@ describe('saving a new character: the checks in order', () => {
     }
   });
 
+  it('trait bonuses raise numeric scores, recompute initiative for dexterity, never hit points', () => {
+    const graceful = { id: 'g', name: 'Graceful', description: 'You gain +2 to dexterity and +2 to constitution.', type: 'racial', passive: true };
+    const state = ready({ abilities: [graceful], gold: 5, stats: { hp: 9, maxHp: 9, ac: 12, initiative: 2, speed: 25 } });
+    const result = buildNewCharacter(state);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.record.stats).toMatchObject({ dexterity: 16, constitution: 15, initiative: 3, hp: 9, maxHp: 9 });
+    expect(result.record.traits?.abilityBonuses).toEqual({ dexterity: 2, constitution: 2 });
+  });
+
   it('completes the record: scores with extra points, combat values, starting traits, trait bonuses, no free marks', () => {
     const state = ready({ weapons: standardWeapons('Monk'), gold: 12 }, { asiAdjustments: [0, 0, 0, 0, 0, 0] });
     const result = buildNewCharacter(state);

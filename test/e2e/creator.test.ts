@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
+import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
 import { aiCharacterReply, creatorHelpers, openCreator } from './creatorHelpers.ts';
 import { installPageHelpers, pathIs, shows, startShellApp } from './shellApp.ts';
@@ -109,6 +110,32 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       expect(JSON.stringify(pip)).not.toContain('_freePieces');
       expect(pip.playerId).toBe(await s.page(`cr.playerId()`));
 
+      // Begun from a lobby: the campaign survives a store visit left by its back button. No screen makes
+      // campaigns yet, so the campaign is made through the bridge.
+      fake.queue(jsonReply(SAMPLE_WORLD));
+      const campaign = (await s.page(
+        `window.api.campaign.create({ name: 'The Silent Bell', prompt: '', hostPlayerId: cr.playerId(), contentRating: 'standard', srdOnly: false, apiKey: 'sk-e2e' })`,
+      )) as { id: string };
+      await openCreator(s, `?campaign=${campaign.id}`);
+      await s.page(`cr.set('Name', 'Bree'); true`);
+      await s.page(`cr.set('RACE', 'Halfling'); true`);
+      await s.page(`cr.set('CLASS', 'Monk'); true`);
+      await s.page(`t.click('SURPRISE ME')`);
+      const rolled = await s.page(`cr.slots()`);
+      await s.page(`t.click('STORE')`);
+      await pathIs(s, '/store');
+      await shows(s, 'AVAILABLE GOLD');
+      await s.page(`document.querySelector('.screen__header button').click()`);
+      await pathIs(s, `/characters/new?campaign=${campaign.id}`);
+      await creatorHelpers(s);
+      expect(await s.page(`cr.slots()`)).toEqual(rolled);
+      expect(await s.page(`cr.value('Name')`)).toBe('Bree');
+      await s.page(`cr.press('ABILITIES & TRAITS', 'CALCULATE')`);
+      await s.page(`t.click('SAVE CHARACTER')`);
+      await pathIs(s, `/campaigns/${campaign.id}/lobby`);
+      const bree = ((await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, unknown>[]).find((c) => c.name === 'Bree');
+      expect(bree?.campaignId).toBe(campaign.id);
+
       // From the AI: without a key nothing is asked of the provider.
       await openCreator(s);
       await s.page(`t.click('AI GENERATE')`);
@@ -121,6 +148,18 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       await pathIs(s, '/settings');
       await s.page(`t.type('input[aria-label="API key"]', 'sk-ant-creator-key-WXYZ'); t.click('TEST & SAVE KEY')`);
       await shows(s, '✓ KEY INSTALLED — ••••WXYZ');
+      // An answer that is not a character changes nothing on the form.
+      fake.queue({ content: [{ type: 'text', text: 'I would rather not.' }] });
+      await openCreator(s);
+      await s.page(`cr.set('Name', 'Kept'); true`);
+      await s.page(`t.click('AI GENERATE')`);
+      await s.page(`t.click('GENERATE CHARACTER')`);
+      await shows(s, 'Character generation failed: could not parse response');
+      await s.page(`t.click('MANUAL')`);
+      expect(await s.page(`cr.value('Name')`)).toBe('Kept');
+      await s.page(`t.click('CLEAR')`);
+      await s.page(`t.click('CONFIRM')`);
+
       fake.queue(aiCharacterReply());
       await openCreator(s);
       await s.page(`t.click('AI GENERATE')`);
