@@ -192,6 +192,27 @@ describe('the AI answer made into a form', () => {
   });
 });
 
+describe('an AI answer of the wrong shape', () => {
+  it('is made safe to show: texts for names, numbers for counts and combat values, unreadable spells and traits dropped', () => {
+    const { state } = formFromAiAnswer(initialCreatorState(), {
+      name: { evil: true }, level: 99,
+      stats: { strength: '18', dexterity: 12, hp: 'lots', maxHp: 9, rageUsed: 2 },
+      weapons: [{ id: 1, name: { html: '<b>x</b>' }, quantity: 'many', damage: 7 }],
+      spells: [{ id: 1, name: 'Fire Bolt', level: 0 }, { id: 2, name: 'Nameless' }, { id: 3, level: 1 }],
+      abilities: [{ name: 'Lucky', description: 5 }, { description: 'no name' }],
+      skills: ['Arcana', 3],
+    });
+    expect(state.form.name).toBe('');
+    expect(state.form.level).toBe(20);
+    expect(state.form.stats).toEqual({ dexterity: 12, hp: '', maxHp: 9, ac: '', initiative: '', speed: '' });
+    expect(state.rolledValues).toEqual([10, 12, 10, 10, 10, 10]);
+    expect(state.form.weapons).toEqual([{ id: 1, name: 'Unnamed item', description: '', damage: '', category: 'Weapon' }]);
+    expect(state.form.spells.map((s) => s.name)).toEqual(['Fire Bolt']);
+    expect(state.form.abilities).toMatchObject([{ name: 'Lucky', description: '' }]);
+    expect(state.form.skills).toEqual(['Arcana']);
+  });
+});
+
 describe('the store snapshot', () => {
   it('restores the form with the checkout after the earlier entries, extra points kept', () => {
     const state = ready({ weapons: [{ id: 1, name: 'Dagger' }], gold: 100 }, { asiAdjustments: [1, 0, 0, 0, 0, 0] });
