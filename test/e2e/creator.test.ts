@@ -8,7 +8,7 @@ import { setAiBaseUrl } from '../../main/aiClient.ts';
 import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
 import { aiCharacterReply, creatorHelpers, openCreator } from './creatorHelpers.ts';
-import { installPageHelpers, pathIs, shows, startShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp } from './shellApp.ts';
 import { buttonShows, installShopHelpers } from './storeHelpers.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
@@ -30,8 +30,8 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
     try {
       await installPageHelpers(s);
       await pathIs(s, '/auth', 8000);
-      await buttonShows(s, 'CREATE ONE');
-      await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+      await press(s, 'CREATE ONE');
+      await s.page(`t.submitAuth('Ann', 'secret1')`);
       await pathIs(s, '/');
 
       // The empty form.
@@ -41,12 +41,12 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       }
       expect(await s.page(`t.button('CHOOSE AVATAR').disabled`)).toBe(true);
       await shows(s, 'Select Race and Class first');
-      await s.page(`t.click('← BACK')`);
+      await press(s, '← BACK');
       await pathIs(s, '/characters');
       await openCreator(s);
-      await s.page(`t.click('SAVE CHARACTER')`);
+      await press(s, 'SAVE CHARACTER');
       await shows(s, 'Character name is required.');
-      await s.page(`t.click('OK')`);
+      await press(s, 'OK');
 
       // Points, a debt for standard armour, half price back, and free arrows that sell for nothing.
       await s.page(`cr.set('RACE', 'Human'); true`);
@@ -66,23 +66,23 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       await s.page(`[...cr.section('ARMOR').querySelectorAll('.link-btn')].find((b) => b.textContent === 'Cancel').click()`);
       await s.page(`cr.press('ARMOR', 'CLEAR')`);
       await shows(s, 'Barbarians use Unarmored Defense — no armor needed.');
-      await s.page(`t.click('CLEAR')`);
-      await s.page(`t.click('CONFIRM')`);
+      await press(s, 'CLEAR');
+      await press(s, 'CONFIRM');
       await shows(s, 'Select Character Race and Class to determine Gold, Weapons, Equipment, Traits, and Abilities.');
       await s.page(`cr.set('Name', 'Pip'); true`);
-      await s.page(`t.click('← BACK')`);
+      await press(s, '← BACK');
       await shows(s, 'Your character has not been saved. Progress will be lost.');
-      await s.page(`t.click('CANCEL')`);
+      await press(s, 'CANCEL');
 
       // By hand, then to the store under WEAPONS with 100 gp, and back with a purchase.
       await s.page(`cr.set('RACE', 'Halfling'); true`);
       await s.page(`cr.set('CLASS', 'Monk'); true`);
-      await s.page(`t.click('SURPRISE ME')`);
+      await press(s, 'SURPRISE ME');
       await s.page(`cr.set('Gold', '-500'); true`);
-      await s.page(`t.click('SAVE CHARACTER')`);
+      await press(s, 'SAVE CHARACTER');
       await shows(s, 'Sell items in the Equipment section to pay your debt before saving.');
       expect(await s.page(`document.querySelector('[role=dialog]').textContent`)).toMatch(/^Your character is in debt by [\d.]+ gp\. Sell items/);
-      await s.page(`t.click('OK')`);
+      await press(s, 'OK');
       expect(await s.page(`window.api.character.list(cr.playerId())`)).toEqual([]);
       await s.page(`cr.press('WEAPONS', 'STANDARD WEAPONS')`);
       await s.page(`cr.set('Gold', '100'); true`);
@@ -94,7 +94,7 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       expect(await s.page(`history.state.usr`)).toMatchObject({ from: 'creator', storeTab: 'weapons', char: { name: 'Pip', gold: 100, race: 'Halfling', class: 'Monk' } });
       await s.page(`shop.press('Arrows (20)', '+ CART'); true`);
       await buttonShows(s, 'PURCHASE — 1 gp');
-      await s.page(`t.click('PURCHASE — 1 gp')`);
+      await press(s, 'PURCHASE — 1 gp');
       await pathIs(s, '/characters/new');
       await shows(s, 'Arrows (20)');
       await creatorHelpers(s);
@@ -103,7 +103,7 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       expect(await s.page(`cr.rows('WEAPONS')`)).toEqual(['Shortsword', 'Unarmed Strike', 'Dart', 'Arrows (20)']);
       expect(await s.page(`sessionStorage.getItem('vt_creator_snapshot')`)).toBeNull();
       await s.page(`cr.press('ABILITIES & TRAITS', 'CALCULATE')`);
-      await s.page(`t.click('SAVE CHARACTER')`);
+      await press(s, 'SAVE CHARACTER');
       await pathIs(s, '/characters');
       const [pip] = (await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, unknown>[];
       expect(pip).toMatchObject({ name: 'Pip', race: 'Halfling', class: 'Monk', gold: 99 });
@@ -120,9 +120,9 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       await s.page(`cr.set('Name', 'Bree'); true`);
       await s.page(`cr.set('RACE', 'Halfling'); true`);
       await s.page(`cr.set('CLASS', 'Monk'); true`);
-      await s.page(`t.click('SURPRISE ME')`);
+      await press(s, 'SURPRISE ME');
       const rolled = await s.page(`cr.slots()`);
-      await s.page(`t.click('STORE')`);
+      await press(s, 'STORE');
       await pathIs(s, '/store');
       await shows(s, 'AVAILABLE GOLD');
       await s.page(`document.querySelector('.screen__header button').click()`);
@@ -131,16 +131,16 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       expect(await s.page(`cr.slots()`)).toEqual(rolled);
       expect(await s.page(`cr.value('Name')`)).toBe('Bree');
       await s.page(`cr.press('ABILITIES & TRAITS', 'CALCULATE')`);
-      await s.page(`t.click('SAVE CHARACTER')`);
+      await press(s, 'SAVE CHARACTER');
       await pathIs(s, `/campaigns/${campaign.id}/lobby`);
       const bree = ((await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, unknown>[]).find((c) => c.name === 'Bree');
       expect(bree?.campaignId).toBe(campaign.id);
 
       // From the AI: without a key nothing is asked of the provider.
       await openCreator(s);
-      await s.page(`t.click('AI GENERATE')`);
+      await press(s, 'AI GENERATE');
       const asked = fake.requests.length;
-      await s.page(`t.click('GENERATE CHARACTER')`);
+      await press(s, 'GENERATE CHARACTER');
       await shows(s, 'Set your API key in Settings first.');
       expect(fake.requests.length).toBe(asked);
 
@@ -152,23 +152,23 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       fake.queue({ content: [{ type: 'text', text: 'I would rather not.' }] });
       await openCreator(s);
       await s.page(`cr.set('Name', 'Kept'); true`);
-      await s.page(`t.click('AI GENERATE')`);
-      await s.page(`t.click('GENERATE CHARACTER')`);
+      await press(s, 'AI GENERATE');
+      await press(s, 'GENERATE CHARACTER');
       await shows(s, 'Character generation failed: could not parse response');
-      await s.page(`t.click('MANUAL')`);
+      await press(s, 'MANUAL');
       expect(await s.page(`cr.value('Name')`)).toBe('Kept');
-      await s.page(`t.click('CLEAR')`);
-      await s.page(`t.click('CONFIRM')`);
+      await press(s, 'CLEAR');
+      await press(s, 'CONFIRM');
 
       fake.queue(aiCharacterReply());
       await openCreator(s);
-      await s.page(`t.click('AI GENERATE')`);
+      await press(s, 'AI GENERATE');
       await s.page(`cr.set('Character description', 'a cartographer wizard'); true`);
-      await s.page(`t.click('GENERATE CHARACTER')`);
+      await press(s, 'GENERATE CHARACTER');
       await waitFor(async () => (await s.page(`cr.value('RACE')`).catch(() => '')) === 'Elf', 'the generated form');
       expect(await s.page(`cr.slots()`)).toEqual(['8', '14', '12', '17', '11', '10']);
       expect(await s.page(`cr.rows('WEAPONS')`)).toEqual(['Dagger', 'Quarterstaff', 'Blackwood Shortbow']);
-      await s.page(`t.click('SAVE CHARACTER')`);
+      await press(s, 'SAVE CHARACTER');
       await pathIs(s, '/characters');
       const list = (await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, any>[];
       const ilse = list.find((c) => c.name === 'Ilse Vey')!;
