@@ -9,19 +9,11 @@ import { getCampaign, getCampaignMembers, listCampaigns } from '../database/camp
 import { initDatabase } from '../database/index.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { fakeStore, tempDirs } from '../database/testSupport.ts';
-import { addPlayer, HOST, jsonReply, OTHER, textReply, useGenKit } from './testKit.ts';
+import { addPlayer, HOST, jsonReply, OTHER, SAMPLE_WORLD, textReply, useGenKit } from './testKit.ts';
 
 const kit = useGenKit();
 
-const WORLD = {
-  name: 'Vessany',
-  description: 'A delta of drowned bell towers.',
-  tone: 'wistful, tense',
-  factions: [{ name: 'The Tollkeepers', goal: 'own the tides', methods: 'debt', playerEntry: 'ferry work' }],
-  startingLocation: 'Lowmarrow',
-  firstArc: { title: 'The Silent Bell', premise: 'A bell stops ringing.', hooks: ['a', 'b', 'c'] },
-  invented: 'kept as it came',
-};
+const WORLD = SAMPLE_WORLD;
 
 const userPrompt = (i = 0) => kit.bodies()[i].messages[0].content as string;
 const create = (arg: Record<string, unknown>) =>
