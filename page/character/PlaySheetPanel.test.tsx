@@ -282,6 +282,14 @@ describe('PlaySheetPanel: level-up, spells and features', () => {
     expect(onUseAbility).toHaveBeenCalledWith({ name: 'Rage' });
   });
 
+  it('uses without limit read ∞ and keep USE enabled', () => {
+    const onUseAbility = vi.fn();
+    show({ name: 'Old Oak', class: 'Druid', level: 20, abilities: [{ name: 'Wild Shape' }] }, { onUseAbility });
+    const row = screen.getAllByText('Wild Shape')[0].closest('.panel-row') as HTMLElement;
+    expect(row.textContent).toContain('∞/∞');
+    expect((button('USE', row) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('Portent dice are enabled only on the player\'s turn and hand over value and index', () => {
     const onPortent = vi.fn();
     const wizard: PanelCharacter = { name: 'D', class: 'Wizard', level: 2, stats: { portentDice: [14, 3] }, abilities: [{ name: 'Portent' }] };
@@ -407,7 +415,7 @@ describe('PlaySheetPanel: class choices', () => {
 
   it('a level-3 four elements monk has one pick open; in a fight USE is locked; a scaling discipline offers USE 4 KI', () => {
     const onUseDiscipline = vi.fn();
-    const monk: PanelCharacter = { name: 'Su', class: 'Monk', level: 5, abilities: [{ name: 'Way of the Four Elements', chosen: { d: 'Fangs of the Fire Snake' } }] };
+    const monk: PanelCharacter = { name: 'Su', class: 'Monk', level: 5, stats: { kiUsed: 1 }, abilities: [{ name: 'Way of the Four Elements', chosen: { d: 'Fangs of the Fire Snake' } }] };
     const { rerender } = show({ ...monk, level: 3, abilities: [{ name: 'Way of the Four Elements' }] }, { onUseDiscipline, onSaveDisciplines: vi.fn(), gearLocked: true });
     const section_ = section('Elemental disciplines');
     expect(within(section_).getByText('1 PICK OPEN')).toBeTruthy();
@@ -416,10 +424,10 @@ describe('PlaySheetPanel: class choices', () => {
     rerender(monk, { gearLocked: false });
     const row = screen.getByText('Fangs of the Fire Snake').closest('.panel-row') as HTMLElement;
     fireEvent.click(button('USE', row));
+    // One base ki and four left: "+" stops at three extra.
     for (let i = 0; i < 5; i++) fireEvent.click(button('+'));
-    fireEvent.click(button(/^USE \d+ KI$/));
-    expect(onUseDiscipline).toHaveBeenCalledWith(expect.objectContaining({ name: 'Fangs of the Fire Snake' }), expect.any(Number));
-    expect(onUseDiscipline.mock.calls[0][1]).toBeGreaterThan(0);
+    fireEvent.click(button('USE 4 KI'));
+    expect(onUseDiscipline).toHaveBeenCalledWith(expect.objectContaining({ name: 'Fangs of the Fire Snake' }), 3);
   });
 
   it('a level-3 battle master without maneuvers reads "4/4 d8 · 3 PICKS"', () => {
