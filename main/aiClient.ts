@@ -1,6 +1,24 @@
-// The one way the main process reaches the AI provider: every call builds its client here, so the
+// The one way the main process reaches the AI provider: every client comes from here, so the
 // provider's address is one setting and tests point it at the local fake.
-import Anthropic, { APIError } from '@anthropic-ai/sdk';
+import { createRequire } from 'node:module';
+import type Anthropic from '@anthropic-ai/sdk';
+import { applog, errorText } from './diag.ts';
+
+type ProviderSdk = typeof import('@anthropic-ai/sdk');
+
+const require = createRequire(import.meta.url);
+let sdk: ProviderSdk | null = null;
+
+/** The provider's SDK, loaded at its first use: it costs a good part of a start otherwise. */
+function _sdk(): ProviderSdk {
+  sdk ??= require('@anthropic-ai/sdk') as ProviderSdk;
+  return sdk;
+}
+
+/** Whether the SDK has been loaded in this process (it is not, before the first AI call). */
+export function providerSdkLoaded(): boolean {
+  return sdk !== null;
+}
 
 export const DEFAULT_AI_BASE_URL = 'https://api.anthropic.com';
 export const KEY_TEST_MODEL = 'claude-haiku-4-5';
@@ -11,6 +29,7 @@ let baseURL = process.env.QUENDARA_AI_BASE_URL || DEFAULT_AI_BASE_URL;
 /** Where AI requests go; `QUENDARA_AI_BASE_URL` sets it at start, tests set it directly. */
 export function setAiBaseUrl(url: string | null): void {
   baseURL = url || DEFAULT_AI_BASE_URL;
+  clients.clear();
 }
 
 export function getAiBaseUrl(): string {
@@ -23,28 +42,57 @@ export interface ClientOptions {
   timeoutMs?: number;
 }
 
+/** Clients kept for reuse; a player rarely has more than one key, so a few are plenty. */
+const MAX_CLIENTS = 8;
+const clients = new Map<string, Anthropic>();
+
+/**
+ * The client for a key and its options, made once and reused: a client holds no state of a call,
+ * and reuse keeps its connections warm.
+ */
 export function buildClient(key: string, options: ClientOptions): Anthropic {
-  return new Anthropic({
+  const id = JSON.stringify([key, baseURL, options.maxRetries, options.timeoutMs ?? null]);
+  const known = clients.get(id);
+  if (known) return known;
+  const client = new (_sdk().default)({
     apiKey: key,
     baseURL,
     maxRetries: options.maxRetries,
     ...(options.timeoutMs ? { timeout: options.timeoutMs } : {}),
   });
+  if (clients.size >= MAX_CLIENTS) clients.delete(clients.keys().next().value!);
+  clients.set(id, client);
+  return client;
 }
+
+export const PROVIDER_UNREACHABLE = 'The AI provider could not be reached. Check your connection and try again.';
+export const PROVIDER_TIMED_OUT = 'The AI provider did not answer in time. Try again in a moment.';
+export const KEY_WITH_CONTROL_CHARACTERS = 'The AI key must be text without line breaks or other control characters.';
 
 /**
  * The text a player should see for a failed AI call: the provider's own message, not the SDK's
- * decorated one with status and request id; an error without one (no network) keeps its own.
+ * decorated one with status and request id; a failure to reach the provider is a sentence of ours,
+ * never the network library's text. Any other error keeps its own message.
  */
 export function providerMessage(err: unknown): string {
-  if (err instanceof APIError && typeof err.apiMessage === 'string' && err.apiMessage) return err.apiMessage;
+  // Before the SDK is loaded no error can have come from it.
+  if (sdk) {
+    if (err instanceof sdk.APIConnectionTimeoutError) return PROVIDER_TIMED_OUT;
+    if (err instanceof sdk.APIConnectionError) return PROVIDER_UNREACHABLE;
+    if (err instanceof sdk.APIError) {
+      if (typeof err.apiMessage === 'string' && err.apiMessage) return err.apiMessage;
+      if (typeof err.status === 'number') return `The AI provider answered with an error (status ${err.status}). Try again in a moment.`;
+    }
+  }
   if (err instanceof Error) return err.message;
   return String(err);
 }
 
 /** Sends one tiny request with the key; fails with the provider's message when it is refused. */
 export async function testApiKey(key: unknown): Promise<{ ok: true }> {
-  if (typeof key !== 'string' || key === '') throw new Error('No API key provided');
+  if (typeof key !== 'string' || key === '') throw new Error('No API key provided.');
+  // A header cannot carry them; the HTTP library's own text about it is no help to a player.
+  if (/[\u0000-\u001f\u007f]/.test(key)) throw new Error(KEY_WITH_CONTROL_CHARACTERS);
   try {
     await buildClient(key, { maxRetries: 0, timeoutMs: KEY_TEST_TIMEOUT_MS }).messages.create({
       model: KEY_TEST_MODEL,
@@ -52,7 +100,9 @@ export async function testApiKey(key: unknown): Promise<{ ok: true }> {
       messages: [{ role: 'user', content: 'hi' }],
     });
   } catch (err) {
-    throw new Error(providerMessage(err));
+    const message = providerMessage(err);
+    if (message === PROVIDER_UNREACHABLE || message === PROVIDER_TIMED_OUT) applog('main', `key test failed: ${errorText(err)}`);
+    throw new Error(message);
   }
   return { ok: true };
 }

@@ -80,7 +80,12 @@ const EXPECTED: Record<string, Col[]> = {
   ],
   p2p_crypto_keys: [
     ['player_id', T, 0, null, 1], ['public_key', T, 1, null, 0], ['private_key', T, 1, null, 0],
-    ['created_at', I, 1, null, 0],
+    ['created_at', I, 1, null, 0], ['sign_public_key', T, 0, null, 0], ['sign_private_key', T, 0, null, 0],
+    ['owner_secret', T, 0, null, 0],
+  ],
+  p2p_relay_seen: [
+    ['player_id', T, 1, null, 1], ['kind', T, 1, null, 2], ['sender_id', T, 1, null, 3], ['item_id', T, 1, null, 4],
+    ['entry_key', T, 0, null, 0], ['attempts', I, 1, '0', 0], ['done', I, 1, '0', 0], ['seen_at', I, 1, null, 0],
   ],
   irl_history: [
     ['id', T, 0, null, 1], ['campaign_id', T, 1, null, 0], ['player_id', T, 1, null, 0],
@@ -111,12 +116,17 @@ describe('schema', () => {
     for (const [table, cols] of Object.entries(EXPECTED)) expect(columns(db, table), table).toEqual(cols);
   });
 
-  it('sets no foreign key, no index of its own and no pragma', async () => {
+  it('sets no foreign key and no pragma, and only the indexes of the history window', async () => {
     const db = await createMemoryDb();
     for (const table of Object.keys(EXPECTED)) {
       expect(db.prepare(`PRAGMA foreign_key_list(${table})`).all(), table).toEqual([]);
     }
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all()).toEqual([]);
+    expect(db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all())
+      .toEqual([
+        { name: 'messages_campaign_time', tbl_name: 'messages' },
+        { name: 'messages_session_campaign', tbl_name: 'messages' },
+        { name: 'sessions_campaign', tbl_name: 'sessions' },
+      ]);
     expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 0 });
   });
 

@@ -1,12 +1,12 @@
 // The main process's side of notifications: the intake of the own inbox (friends only, one packet
 // at a time, each stored once), sending with the campaign's own secret, and the local records.
+import { pageMessage } from '../bridge/pageErrors.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { checkUuid, isUuid } from '../cloud/relayPaths.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import {
   addFriend,
   deleteNotificationById,
-  deleteNotificationByRef,
   deletePendingCode,
   getFriends,
   getNotification,
@@ -14,12 +14,13 @@ import {
   getPendingCodes,
   markAllNotificationsRead,
   markNotificationRead as markRecordRead,
+  notificationIdsByInviteRef,
   pinFriendPubkey,
   saveNotification,
   updateNotificationStatus,
-  updateNotificationStatusByRef,
 } from '../database/social.ts';
 import type { NotificationRecord } from '../database/recordTypes.ts';
+import { countRelayEntryAttempt, getRelayEntry, markRelayEntryDone } from '../database/relayMemory.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
 import { isRecord } from './seal.ts';
 import { markNotificationRead, sendNotification, watchNotifications, type InboxPacket } from './notify.ts';
@@ -59,7 +60,7 @@ function _friendConnected(ctx: P2pContext, playerId: string, packet: InboxPacket
   const friendCode = packet.fromFriendCode ?? '';
   addFriend(db, playerId, { friendId: packet.from, friendCode, username });
   // The key that opened the notice was seen before the friend row existed; pin it now.
-  const seenKey = ctx.service._idPubCache.get(packet.from);
+  const seenKey = ctx.service._pinnedKeys.get(packet.from);
   if (seenKey) pinFriendPubkey(db, playerId, packet.from, seenKey);
   ctx.service._getIdPubForFriend(packet.from).catch(() => null);
   deletePendingCode(db, playerId, consumedCode);
@@ -87,19 +88,28 @@ export function _intake(ctx: P2pContext, packet: InboxPacket): void {
     case 'friend_connected':
       _friendConnected(ctx, playerId, packet, payload);
       return;
-    case 'campaign_invite_revoked':
-      if (campaignId) {
-        deleteNotificationByRef(db, playerId, campaignId, RECEIVED_TYPES, packet.from);
-        ctx.push('p2p:inviteRevoked', { campaignId });
+    case 'campaign_invite_revoked': {
+      // Only the one offer the reference names goes; a revocation without one removes nothing.
+      const inviteRef = payload.inviteRef;
+      if (campaignId && typeof inviteRef === 'string' && inviteRef !== '') {
+        for (const id of notificationIdsByInviteRef(db, playerId, campaignId, RECEIVED_TYPES, packet.from, inviteRef)) {
+          deleteNotificationById(db, id);
+        }
+        ctx.push('p2p:inviteRevoked', { campaignId, inviteRef });
       }
       done();
       return;
+    }
     case 'campaign_invite_accepted':
     case 'campaign_invite_declined': {
       const status = packet.type === 'campaign_invite_accepted' ? 'accepted' : 'declined';
-      if (campaignId) {
-        updateNotificationStatusByRef(db, playerId, campaignId, SENT_TYPES, status, packet.from);
-        ctx.push('p2p:inviteStatusChanged', { campaignId, status });
+      // The answer settles only the sent copy it names, and only one sent to the answering player.
+      const inviteRef = payload.inviteRef;
+      if (campaignId && typeof inviteRef === 'string' && inviteRef !== '') {
+        for (const id of notificationIdsByInviteRef(db, playerId, campaignId, SENT_TYPES, packet.from, inviteRef)) {
+          updateNotificationStatus(db, id, status);
+        }
+        ctx.push('p2p:inviteStatusChanged', { campaignId, status, inviteRef, fromId: packet.from });
       }
       done();
       return;
@@ -121,12 +131,32 @@ export function _intake(ctx: P2pContext, packet: InboxPacket): void {
   ctx.push('p2p:notification', withoutSecret({ ...packet, payload, fromId: packet.from, id, status: 'pending', refId }) as unknown as NotificationRecord);
 }
 
+/** Tries an entry that does not open at this many starts, then gives it up. */
+export const NOTICE_TRIES = 3;
+
 export function p2pWatchNotifications(ctx: P2pContext) {
-  watchNotifications(ctx.service, (packet) => _intake(ctx, packet), {
-    // Only friends reach the intake; a stranger only with the notice that completes a friendship.
-    accept: (from, type) =>
-      !!ctx.currentPlayerId && (type === 'friend_connected' || _isFriend(ctx, ctx.currentPlayerId, from)),
-  });
+  const playerId = ctx.currentPlayerId;
+  if (!playerId) return { ok: true as const };
+  const entry = (from: string, id: string) => ({ playerId, kind: 'notify', senderId: from, itemId: id });
+  watchNotifications(
+    ctx.service,
+    (packet) => {
+      if (ctx.currentPlayerId !== playerId) return;
+      _intake(ctx, packet);
+      // Handled once, whatever the outcome: neither a restart nor a copy of it brings it back.
+      markRelayEntryDone(ctx.db(), entry(packet.from, packet.id), packet.key);
+    },
+    {
+      // Only friends reach the intake; a stranger only with the notice that completes a friendship.
+      accept: (from, type) =>
+        ctx.currentPlayerId === playerId && (type === 'friend_connected' || _isFriend(ctx, playerId, from)),
+      memory: {
+        taken: (from, id) => getRelayEntry(ctx.db(), entry(from, id))?.done === true,
+        dead: (from, id) => markRelayEntryDone(ctx.db(), entry(from, id)),
+        tryAgain: (from, id) => countRelayEntryAttempt(ctx.db(), entry(from, id)) < NOTICE_TRIES,
+      },
+    },
+  );
   return { ok: true as const };
 }
 
@@ -148,7 +178,7 @@ export async function p2pSendNotification(ctx: P2pContext, arg: unknown): Promis
     }
     return await sendNotification(ctx.service, recipientId as string, { type, payload });
   } catch (err) {
-    return { ok: false, error: (err as Error)?.message ?? String(err) };
+    return { ok: false, error: pageMessage('sending a notification', err) };
   }
 }
 
@@ -156,10 +186,19 @@ export function p2pRevokeInvite(ctx: P2pContext, arg: unknown) {
   const { recipientId, campaignId, notifId } = fieldsOf(arg);
   checkUuid(recipientId, 'recipient id');
   checkUuid(campaignId, 'campaign id');
-  sendNotification(ctx.service, recipientId as string, { type: 'campaign_invite_revoked', payload: { campaignId } }).catch((err: unknown) =>
-    ctx.logger.warn(`[p2p] sending the revocation to ${String(recipientId)} failed: ${(err as Error)?.message ?? String(err)}`),
-  );
-  if (notifId) _ownRecord(ctx, notifId, (id) => updateNotificationStatus(ctx.db(), id, 'revoked'));
+  const playerId = ctx.signedInPlayerId();
+  const sent = playerId && typeof notifId === 'string' ? getNotification(ctx.db(), playerId, notifId) : null;
+  // The recipient removes only the offer this reference names, so a copy without one sends nothing.
+  const inviteRef = sent && isRecord(sent.payload) ? sent.payload.inviteRef : undefined;
+  if (typeof inviteRef === 'string' && inviteRef !== '') {
+    sendNotification(ctx.service, recipientId as string, { type: 'campaign_invite_revoked', payload: { campaignId, inviteRef } }).catch(
+      (err: unknown) =>
+        ctx.logger.warn(`[p2p] sending the revocation to ${String(recipientId)} failed: ${(err as Error)?.message ?? String(err)}`),
+    );
+  } else {
+    ctx.logger.warn('[p2p] the revoked invitation has no reference; the recipient keeps its copy');
+  }
+  if (sent) updateNotificationStatus(ctx.db(), sent.id, 'revoked');
   return { ok: true as const };
 }
 

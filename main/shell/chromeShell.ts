@@ -3,10 +3,11 @@
 // binding, and the browser's notices become the shell's.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import { type Browser, type CDPSession } from 'puppeteer-core';
+import { puppeteer } from './protocolLibrary.ts';
 import { buildBridgeScript, type BridgeCall, type BridgeDelivery } from '../bridge/script.ts';
 import { applog, errorText } from '../diag.ts';
-import { browserArgs, seedProfile, WINDOW_SIZE } from './browser.ts';
+import { browserArgs, seedProfile, WINDOW_SIZE, type WindowSize } from './browser.ts';
 import { watchForHangs, type HangTimers } from './hangWatch.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { APP_ORIGIN, servePageRequest } from './pageServer.ts';
@@ -35,6 +36,8 @@ export interface ChromeShellOptions {
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
   hangTimers?: HangTimers;
+  /** The window's size; the screenshots take every screen at more than one. */
+  windowSize?: WindowSize;
 }
 
 interface TargetInfo {
@@ -78,6 +81,8 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
   const listeners = new Map<NoticeName, ((notice: unknown) => void)[]>();
   let endpoint: BridgeEndpoint | null = null;
   let browser: Browser | null = null;
+  let launching: Promise<Browser> | null = null;
+  let firstPageTaken = false;
   let root: CDPSession | null = null;
   let window: ChromeWindow | null = null;
   let lock: InstanceLock | null = null;
@@ -106,7 +111,13 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      args: browserArgs({ profileDir, firstPage: _FIRST_PAGE, headless: options.headless ?? false, isRoot: _isRoot() }),
+      args: browserArgs({
+        profileDir,
+        firstPage: _FIRST_PAGE,
+        headless: options.headless ?? false,
+        isRoot: _isRoot(),
+        windowSize: options.windowSize,
+      }),
     });
     launched.process()?.once('exit', (code, signal) => {
       if (closing) return;
@@ -140,6 +151,15 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
     root = session;
     browser = launched;
     return launched;
+  }
+
+  /** One launch for every caller; a failed one may be tried again. */
+  function _launchOnce(): Promise<Browser> {
+    launching ??= _launch().catch((error: unknown) => {
+      launching = null;
+      throw error;
+    });
+    return launching;
   }
 
   /** The page target the window lives in: the browser's first page, or a new window later on. */
@@ -211,7 +231,11 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
       // A headless window counts an imagined browser frame against its size; the page gets the full size.
       if (options.headless) {
-        await session.send('Emulation.setDeviceMetricsOverride', { ...WINDOW_SIZE, deviceScaleFactor: 1, mobile: false });
+        await session.send('Emulation.setDeviceMetricsOverride', {
+          ...(options.windowSize ?? WINDOW_SIZE),
+          deviceScaleFactor: 1,
+          mobile: false,
+        });
       }
 
       const loaded = new Promise<void>((resolve) => {
@@ -305,12 +329,9 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
         text = JSON.stringify(message);
       } catch (error) {
         if (message.t !== 'res') return;
-        text = JSON.stringify({
-          t: 'res',
-          id: message.id,
-          ok: false,
-          error: `The answer could not be sent to the page: ${error instanceof Error ? error.message : String(error)}`,
-        });
+        // The runtime's own text about it (a cycle, a big number) is for the log, not the page.
+        applog('main', `an answer could not be sent to the page: ${errorText(error)}`);
+        text = JSON.stringify({ t: 'res', id: message.id, ok: false, error: 'The answer could not be sent to the page. Try again.' });
       }
       const expression = `globalThis[${JSON.stringify(this.dispatcher)}](${JSON.stringify(text)})`;
       this.session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
@@ -393,9 +414,13 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
     setBridge(next) {
       endpoint = next;
     },
+    async prepare() {
+      await _launchOnce();
+    },
     async createWindow() {
-      const first = browser === null;
-      if (!browser) await _launch();
+      const first = !firstPageTaken;
+      firstPageTaken = true;
+      await _launchOnce();
       const targetId = await _pageTarget(first);
       const opened = new ChromeWindow(targetId, await _attach(targetId));
       window = opened;
@@ -404,6 +429,8 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
     },
     async quit() {
       closing = true;
+      // A browser still starting is closed too, once it stands.
+      await launching?.catch(() => {});
       const current = browser;
       browser = null;
       if (window) window.markClosed();

@@ -96,7 +96,6 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it.each([
-      ['/characters/new', 'NEW CHARACTER', null],
       ['/campaigns', 'CAMPAIGNS', null],
       ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
       ['/campaigns/c-2/play', 'PLAY', 'c-2'],

@@ -4,24 +4,28 @@ import { AuthScreen } from './AuthScreen.tsx';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { HomePlaceholder, PlaceholderScreen } from './placeholders.tsx';
+import { PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { splashState } from './splashState.ts';
 import { TitleBar } from './TitleBar.tsx';
+import { PartyWaitingBanner } from './PartyWaitingBanner.tsx';
+import { HomeScreen, useOnlineSession } from '../social/index.ts';
 
 const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
 // The shop brings the whole item and rules library, so it loads when first opened.
 const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({ default: m.StoreScreen })));
+const CharacterCreatorScreen = lazy(() =>
+  import('../character/CharacterCreatorScreen.tsx').then((m) => ({ default: m.CharacterCreatorScreen })),
+);
 const CharacterSheetScreen = lazy(() =>
   import('../character/CharacterSheetScreen.tsx').then((m) => ({ default: m.CharacterSheetScreen })),
 );
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/characters/new', 'NEW CHARACTER', 'Character creation, by hand or from a description, will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
   ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
@@ -33,10 +37,12 @@ function Fallback() {
   return <Navigate to={signedIn ? '/' : '/splash'} replace />;
 }
 
-/** The root of the page: title bar, the party banner's place, and the routed screen. */
+/** The root of the page: title bar, party banner and the routed screen; online while a player is signed in. */
 export function App() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
+  const player = useAuthStore((s) => s.player);
+  useOnlineSession(player);
 
   // A passive effect: the router starts listening to its history only in its own layout effect.
   useEffect(() => {
@@ -53,7 +59,7 @@ export function App() {
   return (
     <div className="app">
       {!onSplash && !holdForSplash && <TitleBar />}
-      {/* The party banner stands here, between the title bar and the routed screen. */}
+      {player && !onSplash && !holdForSplash && <PartyWaitingBanner />}
       <main className="app__screen">
         {/* Keyed by path, so leaving a failed screen does not carry its panel to the next one. */}
         <ErrorBoundary key={pathname}>
@@ -61,7 +67,7 @@ export function App() {
             <Routes>
               <Route path="/splash" element={<SplashScreen />} />
               <Route path="/auth" element={<AuthScreen />} />
-              <Route path="/" element={_guard(<HomePlaceholder />)} />
+              <Route path="/" element={_guard(<HomeScreen />)} />
               {_PLACEHOLDER_ROUTES.map(([path, title, line]) => (
                 <Route key={path} path={path} element={_guard(<PlaceholderScreen title={title} line={line} />)} />
               ))}
@@ -69,6 +75,7 @@ export function App() {
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="/characters/:id" element={_guard(<Suspense fallback={null}><CharacterSheetScreen /></Suspense>)} />
+              <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { flushDatabase, initDatabase, type CompatDB } from '../../main/database/index.ts';
 import { registerLocalHandlers } from '../../main/localHandlers.ts';
 import { startApp, type App } from '../../main/main.ts';
+import type { WindowSize } from '../../main/shell/browser.ts';
 import { createChromeShell } from '../../main/shell/chromeShell.ts';
 import { BROWSER, ensureBuilt, PAGE_DIR, ROOT, waitFor } from './support.ts';
 
@@ -16,11 +17,24 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, { downloadsDir }: { downloadsDir?: string } = {}): Promise<ShellApp> {
+export async function startShellApp(
+  userDataDir: string,
+  pageDir = PAGE_DIR,
+  windowSize?: WindowSize,
+  { downloadsDir }: { downloadsDir?: string } = {},
+): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
   const opened: string[] = [];
-  const shell = createChromeShell({ userDataDir, browserPath: BROWSER!, headless: true, pageDir, assetsDir: join(ROOT, 'assets'), downloadsDir });
+  const shell = createChromeShell({
+    userDataDir,
+    browserPath: BROWSER!,
+    headless: true,
+    pageDir,
+    assetsDir: join(ROOT, 'assets'),
+    windowSize,
+    downloadsDir,
+  });
   const app = await startApp({
     shell,
     packaged: true,
@@ -92,6 +106,13 @@ export async function pathIs(s: ShellApp, path: string, timeoutMs = 10_000): Pro
 
 export async function shows(s: ShellApp, text: string, timeoutMs?: number): Promise<void> {
   await waitFor(async () => s.page(`t.has(${JSON.stringify(text)})`), `the text "${text}"`, timeoutMs);
+}
+
+/** Presses a button once the screen has drawn it: a route can change before its screen appears. */
+export async function press(s: ShellApp, label: string, timeoutMs?: number): Promise<void> {
+  const l = JSON.stringify(label);
+  await waitFor(async () => s.page(`!!t.button(${l})`), `the button ${label}`, timeoutMs);
+  await s.page(`t.click(${l})`);
 }
 
 /** Reloads the page (after running `before`, page-side text) and waits for the new document. */
