@@ -170,6 +170,36 @@ describe('which record an action starts from, whether it saves, and which line t
   });
 });
 
+describe('anointing and class abilities on the screen', () => {
+  it('an oil asks for a weapon: CANCEL spends nothing, a choice anoints it', async () => {
+    const { saves } = await openSheet({
+      name: 'Oda', class: 'Fighter', level: 1, stats: { hp: 10, maxHp: 10 },
+      weapons: [{ id: 'ls', name: 'Longsword', damage: '1d8 slashing', type: 'melee' }],
+      magicItems: [{ id: 'oil', name: 'Oil of Sharpness', quantity: 1 }],
+    });
+    await press('USE', section('MAGIC ITEMS'));
+    const dialog = screen.getByRole('dialog', { name: 'Anoint a weapon' });
+    expect(within(dialog).getByText('⚔ OIL OF SHARPNESS — CHOOSE A WEAPON')).toBeTruthy();
+    await press('CANCEL (NOT CONSUMED)', dialog);
+    expect(saves).toHaveLength(0);
+    await press('USE', section('MAGIC ITEMS'));
+    await press('Longsword · 1d8 slashing', screen.getByRole('dialog', { name: 'Anoint a weapon' }));
+    expect(saves.at(-1)).toMatchObject({ weapons: [{ name: 'Longsword +3', effect: { attack: 3, damage: 3 } }], magicItems: [] });
+    expect(notices()).toEqual(['Oil of Sharpness anoints Longsword — +3 to hit and damage.']);
+  });
+
+  it('Wholeness of Body heals once a day and then its USE is disabled', async () => {
+    const { saves } = await openSheet({
+      name: 'Ren', class: 'Monk', level: 6, stats: { hp: 10, maxHp: 45 },
+      abilities: [{ id: 't', name: 'Monastic Tradition: Way of the Open Hand', type: 'class' }],
+    });
+    const card = () => screen.getByText('Wholeness of Body').closest('.sheet-card') as HTMLElement;
+    await press('USE', card());
+    expect(saves.at(-1)?.stats).toMatchObject({ hp: 28, abilityUses: { 'wholeness of body': 1 } });
+    expect((within(card()).getByRole('button', { name: 'USE' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
 describe('tiles and sections', () => {
   it('a worn item that takes 2 from STR shows a raised tile with its base', async () => {
     await openSheet({
