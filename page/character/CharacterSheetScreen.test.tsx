@@ -16,6 +16,7 @@ const FIGHTER: SheetRecord = {
   stats: { hp: 5, maxHp: 12, strength: 14, wisdom: 12, ac: 16, initiative: 1, speed: 30 },
   weapons: [{ id: 'w1', name: 'Arrows', type: 'ammo', quantity: 20, maxQuantity: 20 }],
   notes: 'Stored notes',
+  spells: [{ id: 'cw', name: 'Cure Wounds', level: 1, usesPerDay: 2, usesRemaining: 2 } as never],
   magicItems: [{ id: 'cloak', name: 'Cloak of Protection', subtype: 'Wondrous Item', attunement: true }],
 };
 
@@ -96,13 +97,22 @@ describe('edit mode', () => {
 });
 
 describe('which record an action starts from, whether it saves, and which line tells it', () => {
+  const WEAR = 'Wearing Cloak of Protection (shoulders). Attune to activate its power.';
+  const ATTUNE = 'Attuned to Cloak of Protection — 1/3 attunement used. Grants +1 AC · +1 saves.';
+  const MASTERY = 'Weapon mastery locked in: Club. Re-choose after a long rest.';
+  const useSpell = () => press('USE', section('SPELLS & MAGIC'));
+  // fromTyped: whether the stored record carries what was typed and not saved (the name in edit mode, the notes in view mode).
   const CASES: { action: string; mode: 'view' | 'edit'; run: () => Promise<void>; saves: boolean; notice: string | null; fromTyped: boolean }[] = [
-    { action: 'wear (item)', mode: 'view', run: () => press('WEAR'), saves: true, notice: 'Wearing Cloak of Protection (shoulders). Attune to activate its power.', fromTyped: false },
-    { action: 'wear (item)', mode: 'edit', run: () => press('WEAR'), saves: true, notice: 'Wearing Cloak of Protection (shoulders). Attune to activate its power.', fromTyped: true },
-    { action: 'long rest', mode: 'view', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
-    { action: 'long rest', mode: 'edit', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
-    { action: 'mastery (progression)', mode: 'view', run: lockClub, saves: true, notice: 'Weapon mastery locked in: Club. Re-choose after a long rest.', fromTyped: false },
-    { action: 'mastery (progression)', mode: 'edit', run: lockClub, saves: true, notice: 'Weapon mastery locked in: Club. Re-choose after a long rest.', fromTyped: true },
+    { action: 'a spell (shown record)', mode: 'view', run: useSpell, saves: true, notice: null, fromTyped: false },
+    { action: 'a spell (shown record)', mode: 'edit', run: useSpell, saves: false, notice: null, fromTyped: true },
+    { action: 'wear (item)', mode: 'view', run: () => press('WEAR'), saves: true, notice: WEAR, fromTyped: false },
+    { action: 'wear (item)', mode: 'edit', run: () => press('WEAR'), saves: true, notice: WEAR, fromTyped: true },
+    { action: 'attune (item)', mode: 'view', run: () => press('ATTUNE'), saves: true, notice: ATTUNE, fromTyped: false },
+    { action: 'attune (item)', mode: 'edit', run: () => press('ATTUNE'), saves: true, notice: ATTUNE, fromTyped: true },
+    { action: 'long rest (working copy)', mode: 'view', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
+    { action: 'long rest (working copy)', mode: 'edit', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
+    { action: 'mastery (progression)', mode: 'view', run: lockClub, saves: true, notice: MASTERY, fromTyped: false },
+    { action: 'mastery (progression)', mode: 'edit', run: lockClub, saves: true, notice: MASTERY, fromTyped: true },
   ];
 
   async function lockClub() {
@@ -120,7 +130,8 @@ describe('which record an action starts from, whether it saves, and which line t
     }
     await run();
     expect(saves.length > 0).toBe(stores);
-    const stored = saves.at(-1)!;
+    // What was stored, or, for an action that waits for SAVE, the copy SAVE would store.
+    const stored = stores ? saves.at(-1)! : (await press('SAVE', header()), saves.at(-1)!);
     if (mode === 'edit') expect(stored.name).toBe(fromTyped ? 'Typed' : 'Zoë the Bold');
     else expect(stored.notes).toBe(fromTyped ? 'Typed notes' : 'Stored notes');
     expect(notices()).toEqual(notice ? [notice] : []);
