@@ -11,9 +11,9 @@ import { generatePortraitSvg } from '../main/characterGen/index.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { takeSheetPictures } from './sheetScreenshots.ts';
 import { takeCreatorPictures } from './creatorScreenshots.ts';
 import { takeSheetPrintPictures } from './sheetPrintScreenshots.ts';
-import { takeSheetPictures } from './sheetScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
@@ -101,9 +101,9 @@ try {
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
   await takeCreatorPictures(s, takeBothSizes, fake);
+  await takeSocialPictures(takeBothSizes);
   await takeSheetPictures(s, takeBothSizes);
   await takeSheetPrintPictures(s, takeBothSizes, outDir);
-  await takeSocialPictures(takeBothSizes);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);

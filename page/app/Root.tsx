@@ -74,8 +74,8 @@ export function App() {
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
-              <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="/characters/:id" element={_guard(<Suspense fallback={null}><CharacterSheetScreen /></Suspense>)} />
+              <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

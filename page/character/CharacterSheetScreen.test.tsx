@@ -16,6 +16,7 @@ const FIGHTER: SheetRecord = {
   stats: { hp: 5, maxHp: 12, strength: 14, wisdom: 12, ac: 16, initiative: 1, speed: 30 },
   weapons: [{ id: 'w1', name: 'Arrows', type: 'ammo', quantity: 20, maxQuantity: 20 }],
   notes: 'Stored notes',
+  spells: [{ id: 'cw', name: 'Cure Wounds', level: 1, usesPerDay: 2, usesRemaining: 2 } as never],
   magicItems: [{ id: 'cloak', name: 'Cloak of Protection', subtype: 'Wondrous Item', attunement: true }],
 };
 
@@ -96,13 +97,22 @@ describe('edit mode', () => {
 });
 
 describe('which record an action starts from, whether it saves, and which line tells it', () => {
+  const WEAR = 'Wearing Cloak of Protection (shoulders). Attune to activate its power.';
+  const ATTUNE = 'Attuned to Cloak of Protection — 1/3 attunement used. Grants +1 AC · +1 saves.';
+  const MASTERY = 'Weapon mastery locked in: Club. Re-choose after a long rest.';
+  const useSpell = () => press('USE', section('SPELLS & MAGIC'));
+  // fromTyped: whether the stored record carries what was typed and not saved (the name in edit mode, the notes in view mode).
   const CASES: { action: string; mode: 'view' | 'edit'; run: () => Promise<void>; saves: boolean; notice: string | null; fromTyped: boolean }[] = [
-    { action: 'wear (item)', mode: 'view', run: () => press('WEAR'), saves: true, notice: 'Wearing Cloak of Protection (shoulders). Attune to activate its power.', fromTyped: false },
-    { action: 'wear (item)', mode: 'edit', run: () => press('WEAR'), saves: true, notice: 'Wearing Cloak of Protection (shoulders). Attune to activate its power.', fromTyped: true },
-    { action: 'long rest', mode: 'view', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
-    { action: 'long rest', mode: 'edit', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
-    { action: 'mastery (progression)', mode: 'view', run: lockClub, saves: true, notice: 'Weapon mastery locked in: Club. Re-choose after a long rest.', fromTyped: false },
-    { action: 'mastery (progression)', mode: 'edit', run: lockClub, saves: true, notice: 'Weapon mastery locked in: Club. Re-choose after a long rest.', fromTyped: true },
+    { action: 'a spell (shown record)', mode: 'view', run: useSpell, saves: true, notice: null, fromTyped: false },
+    { action: 'a spell (shown record)', mode: 'edit', run: useSpell, saves: false, notice: null, fromTyped: true },
+    { action: 'wear (item)', mode: 'view', run: () => press('WEAR'), saves: true, notice: WEAR, fromTyped: false },
+    { action: 'wear (item)', mode: 'edit', run: () => press('WEAR'), saves: true, notice: WEAR, fromTyped: true },
+    { action: 'attune (item)', mode: 'view', run: () => press('ATTUNE'), saves: true, notice: ATTUNE, fromTyped: false },
+    { action: 'attune (item)', mode: 'edit', run: () => press('ATTUNE'), saves: true, notice: ATTUNE, fromTyped: true },
+    { action: 'long rest (working copy)', mode: 'view', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
+    { action: 'long rest (working copy)', mode: 'edit', run: () => press(/LONG REST/), saves: true, notice: null, fromTyped: true },
+    { action: 'mastery (progression)', mode: 'view', run: lockClub, saves: true, notice: MASTERY, fromTyped: false },
+    { action: 'mastery (progression)', mode: 'edit', run: lockClub, saves: true, notice: MASTERY, fromTyped: true },
   ];
 
   async function lockClub() {
@@ -120,7 +130,8 @@ describe('which record an action starts from, whether it saves, and which line t
     }
     await run();
     expect(saves.length > 0).toBe(stores);
-    const stored = saves.at(-1)!;
+    // What was stored, or, for an action that waits for SAVE, the copy SAVE would store.
+    const stored = stores ? saves.at(-1)! : (await press('SAVE', header()), saves.at(-1)!);
     if (mode === 'edit') expect(stored.name).toBe(fromTyped ? 'Typed' : 'Zoë the Bold');
     else expect(stored.notes).toBe(fromTyped ? 'Typed notes' : 'Stored notes');
     expect(notices()).toEqual(notice ? [notice] : []);
@@ -167,6 +178,36 @@ describe('which record an action starts from, whether it saves, and which line t
     await press('USE', section('ELEMENTAL DISCIPLINES'));
     expect(saves).toHaveLength(0);
     expect(notices()).toEqual(['Elemental Attunement — 0 ki spent.']);
+  });
+});
+
+describe('anointing and class abilities on the screen', () => {
+  it('an oil asks for a weapon: CANCEL spends nothing, a choice anoints it', async () => {
+    const { saves } = await openSheet({
+      name: 'Oda', class: 'Fighter', level: 1, stats: { hp: 10, maxHp: 10 },
+      weapons: [{ id: 'ls', name: 'Longsword', damage: '1d8 slashing', type: 'melee' }],
+      magicItems: [{ id: 'oil', name: 'Oil of Sharpness', quantity: 1 }],
+    });
+    await press('USE', section('MAGIC ITEMS'));
+    const dialog = screen.getByRole('dialog', { name: 'Anoint a weapon' });
+    expect(within(dialog).getByText('⚔ OIL OF SHARPNESS — CHOOSE A WEAPON')).toBeTruthy();
+    await press('CANCEL (NOT CONSUMED)', dialog);
+    expect(saves).toHaveLength(0);
+    await press('USE', section('MAGIC ITEMS'));
+    await press('Longsword · 1d8 slashing', screen.getByRole('dialog', { name: 'Anoint a weapon' }));
+    expect(saves.at(-1)).toMatchObject({ weapons: [{ name: 'Longsword +3', effect: { attack: 3, damage: 3 } }], magicItems: [] });
+    expect(notices()).toEqual(['Oil of Sharpness anoints Longsword — +3 to hit and damage.']);
+  });
+
+  it('Wholeness of Body heals once a day and then its USE is disabled', async () => {
+    const { saves } = await openSheet({
+      name: 'Ren', class: 'Monk', level: 6, stats: { hp: 10, maxHp: 45 },
+      abilities: [{ id: 't', name: 'Monastic Tradition: Way of the Open Hand', type: 'class' }],
+    });
+    const card = () => screen.getByText('Wholeness of Body').closest('.sheet-card') as HTMLElement;
+    await press('USE', card());
+    expect(saves.at(-1)?.stats).toMatchObject({ hp: 28, abilityUses: { 'wholeness of body': 1 } });
+    expect((within(card()).getByRole('button', { name: 'USE' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
 

@@ -86,7 +86,7 @@ describe('using a magic item', () => {
 
   it('an oil anoints the chosen weapon, renamed once, and is used up', () => {
     const oil = item({ name: 'Oil of Sharpness', quantity: 1 });
-    const base: SheetRecord = { weapons: [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Longsword', damage: '1d8 slashing', effect: { reach: 5 } }], magicItems: [oil] };
+    const base: SheetRecord = { weapons: [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Longsword', damage: '1d8 slashing', effect: { reach: 5 } as never }], magicItems: [oil] };
     const { record, notice } = anointWeapon(base, oil, use('Oil of Sharpness'), 1);
     expect(notice).toBe('Oil of Sharpness anoints Longsword — +3 to hit and damage.');
     expect(record?.weapons?.[1]).toMatchObject({ name: 'Longsword +3', effect: { reach: 5, attack: 3, damage: 3 } });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useShellTestSetup } from '../app/testKit.tsx';
 import { AbilityCard, SpellCard, WeaponCard } from './SheetCards.tsx';
 import { learnManeuvers, levelUpOnce } from './sheetProgression.ts';
+import { CLASS_SPELLS } from '../rules/index.ts';
 import type { SheetRecord } from './sheetRecord.ts';
 import { choose, notices, openSheetOn, press, section } from './sheetTestKit.tsx';
 
@@ -97,6 +98,14 @@ describe('level-up', () => {
     await choose('New spell 1', 'Misty Step');
     expect(optionTexts('New spell 2').some((text) => text?.startsWith('Misty Step'))).toBe(false);
     expect((screen.getByRole('button', { name: 'LEVEL UP' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('a level whose spells are all known says so and offers no selectors', async () => {
+    const known = [...CLASS_SPELLS.Sorcerer[0], ...CLASS_SPELLS.Sorcerer[1]];
+    await openSheet({ name: 'So', class: 'Sorcerer', level: 1, experience: 300, stats: { hp: 8, maxHp: 8 }, spells: known });
+    expect(screen.getByText('no new catalog spells at your level — learn spells narratively with your DM')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'New spell 1' })).toBeNull();
+    expect((screen.getByRole('button', { name: 'LEVEL UP' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('an Eldritch Knight of level 3 unlocks two cantrips and three spells with slots', async () => {

@@ -3,42 +3,17 @@
 import type { RulesCharacter, SpellRecord, TraitRecord } from '../rules/index.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import type { ActiveEffect } from '../rules/activeEffects.ts';
+import type {
+  ArmorEntry as RecordArmorEntry, CharacterSpeeds, CharacterTraits, EquipmentEntry as RecordEquipmentEntry, PortraitData,
+  WeaponEntry as RecordWeaponEntry,
+} from './characterRecord.ts';
 
-export interface WeaponEntry {
-  id?: string;
-  name?: string;
-  damage?: string;
-  damageDice?: string;
-  type?: string;
-  quantity?: number;
-  maxQuantity?: number;
-  description?: string;
-  rarity?: string;
-  effect?: { attack?: number; damage?: number; [key: string]: unknown } | null;
-  [key: string]: unknown;
-}
+// Entries of older saves and imports may lack an id or a name; the sheet reads them all the same.
+export type WeaponEntry = Partial<RecordWeaponEntry>;
+export type ArmorEntry = Partial<RecordArmorEntry>;
+export type EquipmentEntry = Partial<RecordEquipmentEntry>;
 
-export interface ArmorEntry {
-  id?: string;
-  name?: string;
-  subtype?: string;
-  armorClass?: number;
-  ac?: number;
-  active?: boolean;
-  description?: string;
-  [key: string]: unknown;
-}
-
-export interface EquipmentEntry {
-  id?: string;
-  name?: string;
-  quantity?: number;
-  maxQuantity?: number;
-  type?: string;
-  description?: string;
-  [key: string]: unknown;
-}
-
+/** The page's record as the sheet holds it: any key may be missing on a record read back from the store. */
 export interface SheetRecord extends RulesCharacter {
   id?: string;
   playerId?: string;
@@ -46,10 +21,10 @@ export interface SheetRecord extends RulesCharacter {
   gender?: string;
   backstory?: string;
   portraitSvg?: string;
-  portraitData?: Record<string, unknown> | null;
+  portraitData?: PortraitData | null;
   inventory?: unknown[];
   skills?: unknown[];
-  traits?: Record<string, unknown> | null;
+  traits?: CharacterTraits | null;
   notes?: string;
   weapons?: WeaponEntry[];
   armor?: ArmorEntry[];
@@ -58,7 +33,7 @@ export interface SheetRecord extends RulesCharacter {
   abilities?: TraitRecord[];
   magicItems?: MagicItemEntry[];
   activeEffects?: ActiveEffect[];
-  speeds?: Record<string, unknown> | null;
+  speeds?: CharacterSpeeds | null;
   gold?: number;
 }
 

@@ -26,7 +26,7 @@ describe.skipIf(NO_BROWSER)('the character sheet in the real app', { timeout: 18
     const dir = mkdtempSync(join(tmpdir(), 'qnd-sheet-'));
     const downloads = mkdtempSync(join(tmpdir(), 'qnd-downloads-'));
     folders.push(dir, downloads);
-    const s: ShellApp = await startShellApp(dir, undefined, { downloadsDir: downloads });
+    const s: ShellApp = await startShellApp(dir, undefined, undefined, { downloadsDir: downloads });
     try {
       await installPageHelpers(s);
       await pathIs(s, '/auth', 8000);

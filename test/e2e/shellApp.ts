@@ -17,14 +17,12 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export interface ShellAppOptions {
-  windowSize?: WindowSize;
-  /** Where the app saves files it is not given a place for. */
-  downloadsDir?: string;
-}
-
-export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, options: WindowSize | ShellAppOptions = {}): Promise<ShellApp> {
-  const { windowSize, downloadsDir }: ShellAppOptions = 'width' in options ? { windowSize: options } : options;
+export async function startShellApp(
+  userDataDir: string,
+  pageDir = PAGE_DIR,
+  windowSize?: WindowSize,
+  { downloadsDir }: { downloadsDir?: string } = {},
+): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
   const opened: string[] = [];
