@@ -14,6 +14,7 @@ import { OUT_OF_COMBAT_USE_KINDS } from '../play/playTables.ts';
 import { chosenMasteries, masterySlots, WEAPON_MASTERIES, WEAPON_MASTERY_BY_WEAPON, type RulesCharacter } from '../rules/index.ts';
 import { capitalizeWords } from './sheetText.ts';
 import { PANEL_TEXT } from './panelStrings.ts';
+import { SHEET_TEXT } from './sheetStrings.ts';
 import { asList, ExpandRow, numberOr, SectionHeading, SmallButton, textOf, type ArmorRef, type GearAction, type PanelShared } from './panelShared.tsx';
 
 type Entry = Record<string, unknown>;
@@ -175,7 +176,7 @@ export function WeaponMasterySection({
           <PixelButton
             variant="secondary"
             disabled={locked || gearLocked}
-            title={locked ? PANEL_TEXT.masteriesSet : PANEL_TEXT.masteriesChange}
+            title={locked ? SHEET_TEXT.masteriesSet : SHEET_TEXT.masteriesChange}
             onClick={() => setState({ editing: true, copy: [...chosen] })}
           >
             CHANGE
@@ -357,7 +358,7 @@ export function MagicItemsSection({
                 </div>
                 {group === 'attune' && onGearChange ? (
                   <div className="panel-item__line">
-                    {toggle('attune', !!item.attuned, ['ATTUNED ✓', 'ATTUNE'], 'Attuning takes a short rest', item)}
+                    {toggle('attune', !!item.attuned, ['ATTUNED ✓', 'ATTUNE'], SHEET_TEXT.attuneTitle, item)}
                     {summary && item.attuned ? <span className="panel-summary">{active ? summary : `${summary} — wear to activate`}</span> : null}
                   </div>
                 ) : null}

@@ -1,4 +1,5 @@
-// The in-play panel's fixed texts: labels, tooltips and lines that the sheet does not share.
+// The in-play panel's fixed texts: labels, tooltips and lines that the sheet does not share (those
+// it shares come from the sheet's own table).
 export const PANEL_TEXT = {
   noCharacter: 'No character loaded.',
   asiLine: 'Ability Score Improvement — two +1s (pick the same twice for +2):',
@@ -13,8 +14,6 @@ export const PANEL_TEXT = {
   lockedInCombat: 'Locked during combat',
   lockedSuffix: ' — locked in combat',
   untrained: (names: string[]) => `⛔ UNTRAINED: ${names.join(', ')} — attacks at disadvantage, no spellcasting while worn`,
-  masteriesSet: 'Masteries are set — take a long rest to re-choose',
-  masteriesChange: 'Choose different weapon masteries',
   useItem: 'Use this item now (outside combat)',
   curse: (label: string) => `Cursed — ${label}. Remove Curse can lift it.`,
   disciplineInFight: 'Use disciplines from the combat menu during a fight',
