@@ -96,7 +96,6 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it.each([
-      ['/campaigns', 'CAMPAIGNS', null],
       ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
       ['/campaigns/c-2/play', 'PLAY', 'c-2'],
       ['/campaigns/c-3/history', 'SESSION HISTORY', 'c-3'],
@@ -132,6 +131,15 @@ describe('the root: splash once per load, routes and guards', () => {
       expect(currentPath()).toBe('/characters/ch-7');
       expect(await screen.findByRole('heading', { name: 'Zoë the Bold' }, { timeout: 10_000 })).toBeTruthy();
       expect(bridge().sent.filter((m) => m.channel === 'character:get').map((m) => m.arg)).toEqual(['ch-7']);
+    });
+
+    it('/campaigns shows the campaigns screen, no placeholder', () => {
+      signInAs();
+      renderAt('/campaigns', <App />);
+      expect(screen.getByRole('heading', { name: 'CAMPAIGNS' })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'YOUR CAMPAIGNS' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '+ NEW WORLD' })).toBeTruthy();
+      expect(screen.queryByText(/will be here/)).toBeNull();
     });
 
     it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {

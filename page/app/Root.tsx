@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AuthScreen } from './AuthScreen.tsx';
+import { CampaignsScreen } from './CampaignsScreen.tsx';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
@@ -26,7 +27,6 @@ const CharacterSheetScreen = lazy(() =>
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
   ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
   ['/campaigns/:id/history', 'SESSION HISTORY', 'The summaries and transcripts of past sessions will be here.'],
@@ -76,6 +76,7 @@ export function App() {
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="/characters/:id" element={_guard(<Suspense fallback={null}><CharacterSheetScreen /></Suspense>)} />
               <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
+              <Route path="/campaigns" element={_guard(<CampaignsScreen />)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}
