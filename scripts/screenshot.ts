@@ -12,6 +12,7 @@ import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { takeSheetPictures } from './sheetScreenshots.ts';
+import { campaignScreens } from './campaignScreens.ts';
 import { takeCreatorPictures } from './creatorScreenshots.ts';
 import { takeSheetPrintPictures } from './sheetPrintScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
@@ -55,6 +56,7 @@ const cardButton = (name: string, label: string) =>
   `.querySelector('button[title="${label}"]').click()`;
 
 let s: ShellApp | null = null;
+const campaignApps: ShellApp[] = [];
 let failed = false;
 try {
   s = await startShellApp(userDataDir);
@@ -104,11 +106,13 @@ try {
   await takeSocialPictures(takeBothSizes);
   await takeSheetPictures(s, takeBothSizes);
   await takeSheetPrintPictures(s, takeBothSizes, outDir);
+  await campaignScreens(takeBothSizes, undefined, fake, campaignApps);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
   await s?.app.quit();
+  for (const app of campaignApps) await app.app.quit();
   await fake.close();
   rmSync(userDataDir, { recursive: true, force: true });
 }

@@ -38,7 +38,8 @@ export const EMPTY_CREATE_FORM: CreateForm = { mode: 'describe', name: '', premi
 
 export interface CreateWorldDialogProps {
   form: CreateForm;
-  onChange: (form: CreateForm) => void;
+  /** Takes a change of the latest form, so two quick clicks never undo each other. */
+  onChange: (change: (form: CreateForm) => CreateForm) => void;
   busy: boolean;
   error: string;
   /** The latest progress text from the main process, or "". */
@@ -56,7 +57,7 @@ export function costLine(worldModel: string | undefined): string {
 }
 
 export function CreateWorldDialog({ form, onChange, busy, error, status, messageIndex, worldModel, onCreate, onCancel }: CreateWorldDialogProps) {
-  const set = (fields: Partial<CreateForm>) => onChange({ ...form, ...fields });
+  const set = (fields: Partial<CreateForm>) => onChange((latest) => ({ ...latest, ...fields }));
   const describe = form.mode === 'describe';
   const tone = TONE_RATINGS.find((t) => t.key === form.tone) ?? TONE_RATINGS[1];
 
@@ -129,7 +130,7 @@ export function CreateWorldDialog({ form, onChange, busy, error, status, message
           role="switch"
           aria-checked={form.srdOnly}
           className="create-world__classic"
-          onClick={() => set({ srdOnly: !form.srdOnly })}
+          onClick={() => onChange((latest) => ({ ...latest, srdOnly: !latest.srdOnly }))}
           disabled={busy}
         >
           <span className="create-world__tick" aria-hidden="true">
