@@ -5,21 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { setAiBaseUrl } from '../main/aiClient.ts';
 import type { WindowSize } from '../main/shell/browser.ts';
 import { errorReply, type FakeProvider } from '../test/fakeProvider.ts';
+import { worldReply } from '../test/fixtures/world.ts';
 import { pathIs, reloadPage, shows, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 import { befriend, installSocialHelpers, processEnvSetter, registerPlayer, startSharedRelay, type Player } from '../test/e2e/twoApps.ts';
 
 export type Take = (s: ShellApp, name: string, expected: string) => Promise<void>;
-
-const WORLD = {
-  name: 'Vessany',
-  description: 'A delta of drowned bell towers.',
-  tone: 'wistful, tense',
-  factions: [{ name: 'The Tollkeepers', goal: 'own the tides', methods: 'debt', playerEntry: 'ferry work' }],
-  startingLocation: 'Lowmarrow',
-  firstArc: { title: 'The Silent Bell', premise: 'A bell stops ringing.', hooks: ['a', 'b', 'c'] },
-};
-export const WORLD_REPLY = { content: [{ type: 'text' as const, text: '```json\n' + JSON.stringify(WORLD) + '\n```' }] };
 
 const NAMES = ['The Sunken Vault', 'Ashes of Corveth', 'The Glass Citadel', 'Frostmarch', 'Embers of the Deep Road', 'The Cartographer’s War'];
 
@@ -91,7 +82,7 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
     await ann.s.page(`t.type('#campaign-name', 'The Lantern Coast'); t.click('CREATE WORLD')`);
     await take(ann.s, 'campaigns-3-create-error', 'invalid x-api-key');
 
-    fake.setDefault(WORLD_REPLY);
+    fake.setDefault(worldReply());
     await ann.s.page(`t.click('CREATE WORLD')`);
     await waitFor(async () => /^\/campaigns\/[^/]+\/lobby$/.test((await ann.s.page('t.path()')) as string), 'the new lobby', 20_000);
     for (const name of NAMES) {
