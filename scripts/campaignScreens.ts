@@ -42,6 +42,7 @@ const q = JSON.stringify;
 
 /** Opens "/campaigns" from home and waits for the list. */
 export async function openCampaigns(p: Player): Promise<void> {
+  await waitFor(async () => (await p.s.page(`!!t.button('CAMPAIGNS')`)) === true, 'the home screen');
   await p.s.page(`t.click('CAMPAIGNS')`);
   await pathIs(p.s, '/campaigns');
   await waitFor(async () => (await p.s.page(`!t.has('LOADING…')`)) === true, 'the campaign list');
