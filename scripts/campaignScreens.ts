@@ -18,9 +18,9 @@ const NAMES = ['The Sunken Vault', 'Ashes of Corveth', 'The Glass Citadel', 'Fro
 export const CAMPAIGN_HELPERS = String.raw`
 Object.assign(window.t, {
   me: () => JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id,
-  card: (name) => [...document.querySelectorAll('.campaign-card')].find((c) => c.querySelector('.campaign-card__name')?.textContent === name),
-  cardButton: (name, label) => t.card(name).querySelector('[aria-label="' + label + '"]').click(),
-  cardText: (name) => t.card(name)?.innerText ?? null,
+  campaignCard: (name) => [...document.querySelectorAll('.campaign-card')].find((c) => c.querySelector('.campaign-card__name')?.textContent === name),
+  cardButton: (name, label) => t.campaignCard(name).querySelector('[aria-label="' + label + '"]').click(),
+  cardText: (name) => t.campaignCard(name)?.innerText ?? null,
   tab: (label) => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent === label).click(),
   choose: (selector, value) => {
     const el = document.querySelector(selector);
