@@ -143,45 +143,48 @@ export function CreateWorldDialog({ form, onChange, busy, error, status, message
           </span>
         </button>
 
-        {error && <p className="status-line status-line--error">{error}</p>}
+        {/* Stays in view while the fields above scroll in a short window. */}
+        <div className="create-world__footer">
+          {error && <p className="status-line status-line--error">{error}</p>}
 
-        {busy && (
-          <div className="create-world__progress" role="status">
-            {status && <p className="create-world__status">{status}</p>}
-            <p className="create-world__message">{WORLD_BUILD_MESSAGES[messageIndex % WORLD_BUILD_MESSAGES.length]}</p>
-            <p className="create-world__wait">World creation takes 30–90 seconds — Claude is thinking deeply.</p>
-          </div>
-        )}
+          {busy && (
+            <div className="create-world__progress" role="status">
+              {status && <p className="create-world__status">{status}</p>}
+              <p className="create-world__message">{WORLD_BUILD_MESSAGES[messageIndex % WORLD_BUILD_MESSAGES.length]}</p>
+              <p className="create-world__wait">World creation takes 30–90 seconds — Claude is thinking deeply.</p>
+            </div>
+          )}
 
-        {describe ? (
-          <>
-            <p className="create-world__cost">{costLine(worldModel)}</p>
-            <p className="create-world__cost-note">Change the creation model in Settings.</p>
-            <div className="dialog__buttons">
-              <PixelButton variant="secondary" onClick={onCancel} disabled={busy}>
-                CANCEL
-              </PixelButton>
-              <PixelButton onClick={onCreate} disabled={busy}>
-                {busy ? (
-                  <>
-                    <span className="spinner" /> BUILDING WORLD...
-                  </>
-                ) : (
-                  'CREATE WORLD'
-                )}
-              </PixelButton>
-            </div>
-          </>
-        ) : (
-          !busy && (
-            <div className="dialog__buttons">
-              <PixelButton variant="secondary" onClick={onCancel}>
-                CANCEL
-              </PixelButton>
-              <PixelButton onClick={onCreate}>GENERATE EVERYTHING</PixelButton>
-            </div>
-          )
-        )}
+          {describe ? (
+            <>
+              <p className="create-world__cost">{costLine(worldModel)}</p>
+              <p className="create-world__cost-note">Change the creation model in Settings.</p>
+              <div className="dialog__buttons">
+                <PixelButton variant="secondary" onClick={onCancel} disabled={busy}>
+                  CANCEL
+                </PixelButton>
+                <PixelButton onClick={onCreate} disabled={busy}>
+                  {busy ? (
+                    <>
+                      <span className="spinner" /> BUILDING WORLD...
+                    </>
+                  ) : (
+                    'CREATE WORLD'
+                  )}
+                </PixelButton>
+              </div>
+            </>
+          ) : (
+            !busy && (
+              <div className="dialog__buttons">
+                <PixelButton variant="secondary" onClick={onCancel}>
+                  CANCEL
+                </PixelButton>
+                <PixelButton onClick={onCreate}>GENERATE EVERYTHING</PixelButton>
+              </div>
+            )
+          )}
+        </div>
       </div>
     </div>
   );
