@@ -156,6 +156,8 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
     setAiBaseUrl(fake.baseURL);
     silent.server.closeAllConnections();
     silent.server.close();
+    // The apps leave the relay before it stops, so none waits on a relay that is gone.
+    for (const s of running.splice(0)) await s.app.quit();
     await stop();
   }
 }
