@@ -6,7 +6,7 @@ import { setAiBaseUrl } from '../main/aiClient.ts';
 import type { WindowSize } from '../main/shell/browser.ts';
 import { errorReply, type FakeProvider } from '../test/fakeProvider.ts';
 import { worldReply } from '../test/fixtures/world.ts';
-import { pathIs, reloadPage, shows, type ShellApp } from '../test/e2e/shellApp.ts';
+import { pathIs, press, reloadPage, shows, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 import { befriend, installSocialHelpers, processEnvSetter, registerPlayer, startSharedRelay, type Player } from '../test/e2e/twoApps.ts';
 
@@ -43,7 +43,7 @@ const q = JSON.stringify;
 /** Opens "/campaigns" from home and waits for the list. */
 export async function openCampaigns(p: Player): Promise<void> {
   await waitFor(async () => (await p.s.page(`!!t.button('CAMPAIGNS')`)) === true, 'the home screen');
-  await p.s.page(`t.click('CAMPAIGNS')`);
+  await press(p.s, 'CAMPAIGNS');
   await pathIs(p.s, '/campaigns');
   await waitFor(async () => (await p.s.page(`!t.has('LOADING…')`)) === true, 'the campaign list');
 }
@@ -73,18 +73,18 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
     await installCampaignHelpers(ann.s);
     await openCampaigns(ann);
 
-    await ann.s.page(`t.click('+ NEW WORLD')`);
+    await press(ann.s, '+ NEW WORLD');
     await ann.s.page(`t.type('#campaign-name', 'The Lantern Coast'); t.type('#campaign-premise', 'Lighthouses are the last wards against a sea that remembers.')`);
     await take(ann.s, 'campaigns-1-create-describe', 'Est. cost:');
     await ann.s.page(`t.click('SURPRISE ME'); t.click('MATURE')`);
     await take(ann.s, 'campaigns-2-create-surprise', 'No input needed.');
     fake.queue(errorReply(401, 'invalid x-api-key'));
-    await ann.s.page(`t.click('DESCRIBE IT')`);
+    await press(ann.s, 'DESCRIBE IT');
     await ann.s.page(`t.type('#campaign-name', 'The Lantern Coast'); t.click('CREATE WORLD')`);
     await take(ann.s, 'campaigns-3-create-error', 'invalid x-api-key');
 
     fake.setDefault(worldReply());
-    await ann.s.page(`t.click('CREATE WORLD')`);
+    await press(ann.s, 'CREATE WORLD');
     await waitFor(async () => /^\/campaigns\/[^/]+\/lobby$/.test((await ann.s.page('t.path()')) as string), 'the new lobby', 20_000);
     for (const name of NAMES) {
       await ann.s.page(`window.api.campaign.create({ name: ${q(name)}, prompt: '', hostPlayerId: t.me(), contentRating: 'standard', srdOnly: false, apiKey: '' })`);
@@ -99,9 +99,9 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
       await shows(ann.s, 'INVITE TO CAMPAIGN');
       const bobId = await bob.s.page('t.me()');
       await ann.s.page(`t.choose('#invite-recipient', ${q(bobId)})`);
-      await ann.s.page(`t.click('SEND INVITE')`);
+      await press(ann.s, 'SEND INVITE');
       await shows(ann.s, '✓ INVITE SENT', 20_000);
-      await ann.s.page(`t.click('CLOSE')`);
+      await press(ann.s, 'CLOSE');
     };
     await ann.s.page(`t.cardButton(${q(NAMES[0])}, 'Invite')`);
     await ann.s.page(`t.choose('#invite-recipient', ${q(await bob.s.page('t.me()'))})`);
@@ -109,7 +109,7 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
     await ann.s.page(`document.querySelector('.invite-dialog__tick input').click()`);
     await ann.s.page(`t.type('#invite-email', 'bob@example.com')`);
     await take(ann.s, 'campaigns-5-invite-email', 'EMAIL ADDRESS');
-    await ann.s.page(`t.click('CANCEL')`);
+    await press(ann.s, 'CANCEL');
     for (const name of NAMES.slice(0, 3)) await invite(name);
 
     await openCampaigns(bob);
@@ -123,33 +123,33 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
 
     await ann.s.page(`t.cardButton(${q(NAMES[0])}, 'Invite')`);
     await ann.s.page(`t.choose('#invite-recipient', ${q(await bob.s.page('t.me()'))})`);
-    await ann.s.page(`t.click('SEND INVITE')`);
+    await press(ann.s, 'SEND INVITE');
     await take(ann.s, 'campaigns-7-invite-already-joined', 'has already joined');
-    await ann.s.page(`t.click('CANCEL')`);
+    await press(ann.s, 'CANCEL');
 
     await ann.s.page(`t.tab('YOUR CAMPAIGNS')`);
     await ann.s.page(`t.cardButton(${q(NAMES[3])}, 'Share')`);
     await ann.s.page(`t.choose('#share-friend', ${q(await bob.s.page('t.me()'))})`);
     await take(ann.s, 'campaigns-8-share', 'SHARE CAMPAIGN');
-    await ann.s.page(`t.click('CANCEL')`);
+    await press(ann.s, 'CANCEL');
 
     for (const name of NAMES.slice(3)) {
       await ann.s.page(`(async () => { const c = (await window.api.campaign.list(t.me())).find((x) => x.name === ${q(name)}); await window.api.campaign.activate({ campaignId: c.id }); })()`);
     }
-    await ann.s.page(`t.click('← BACK')`);
+    await press(ann.s, '← BACK');
     await openCampaigns(ann);
     await ann.s.page(`t.tab('YOUR CAMPAIGNS')`);
     await take(ann.s, 'campaigns-9-your-campaigns', 'CREATED BY YOU');
     await ann.s.page(`t.tab('ACTIVE CAMPAIGNS')`);
     await take(ann.s, 'campaigns-10-active-campaigns', 'ACTIVE CAMPAIGNS');
 
-    await ann.s.page(`t.click('+ JOIN')`);
+    await press(ann.s, '+ JOIN');
     await ann.s.page(`t.type('#join-code', 'vanto-nothere1'); t.click('JOIN')`);
     await take(ann.s, 'campaigns-11-join-error', 'Invalid or expired join code');
-    await ann.s.page(`t.click('CANCEL')`);
+    await press(ann.s, 'CANCEL');
 
     setAiBaseUrl(silent.url);
-    await ann.s.page(`t.click('+ NEW WORLD')`);
+    await press(ann.s, '+ NEW WORLD');
     await ann.s.page(`t.type('#campaign-name', 'The Lantern Coast'); t.click('CREATE WORLD')`);
     await take(ann.s, 'campaigns-12-create-building', 'BUILDING WORLD...');
   } finally {

@@ -8,7 +8,7 @@ import type { CompatDB } from '../../main/database/index.ts';
 import { CAMPAIGN_HELPERS, installCampaignHelpers, openCampaigns } from '../../scripts/campaignScreens.ts';
 import { startFakeProvider } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
-import { pathIs, shows, type ShellApp } from './shellApp.ts';
+import { pathIs, press, shows, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 import { befriend, registerPlayer, removePlayerFolders, startSharedRelay, type Player } from './twoApps.ts';
 
@@ -38,7 +38,7 @@ async function invite(from: Player, campaign: string, to: string): Promise<strin
   await from.s.page(`t.cardButton(${q(campaign)}, 'Invite')`);
   await shows(from.s, 'INVITE TO CAMPAIGN');
   await from.s.page(`t.choose('#invite-recipient', ${q(to)})`);
-  await from.s.page(`t.click('SEND INVITE')`);
+  await press(from.s, 'SEND INVITE');
   const said = await waitFor(async () => {
     const text = (await from.s.page(`document.querySelector('.invite-dialog .status-line')?.textContent ?? ''`)) as string;
     return text;
@@ -84,7 +84,7 @@ describe.skipIf(NO_BROWSER)('campaign invitations and shares between players', {
       expect(bobsCard).toContain('PLAYER');
       expect(bobsCard).toContain('BY ANN');
 
-      await ann.s.page(`t.click('← BACK')`);
+      await press(ann.s, '← BACK');
       await pathIs(ann.s, '/');
       await ann.s.page(`t.openSection('NOTIFICATIONS')`);
       await until(ann, `(t.card('Invite sent to Bob — Ember Road')?.textContent ?? '').includes('ACCEPTED')`, 'the sent copy accepted');
@@ -95,9 +95,9 @@ describe.skipIf(NO_BROWSER)('campaign invitations and shares between players', {
       await ann.s.page(`t.cardButton('Frostmarch', 'Share')`);
       await shows(ann.s, 'SHARE CAMPAIGN');
       await ann.s.page(`t.choose('#share-friend', ${q(bob.id)})`);
-      await ann.s.page(`t.click('SHARE')`);
+      await press(ann.s, 'SHARE');
       await shows(ann.s, '✓ CAMPAIGN SHARED', 20_000);
-      await ann.s.page(`t.click('CLOSE')`);
+      await press(ann.s, 'CLOSE');
       await until(bob, `!!t.invitation('Ann shared Frostmarch')`, 'the share on Bob’s screen');
       await bob.s.page(`t.invitationClick('Ann shared Frostmarch', 'ACCEPT')`);
       await bob.s.page(`t.tab('YOUR CAMPAIGNS')`);
@@ -117,7 +117,7 @@ describe.skipIf(NO_BROWSER)('campaign invitations and shares between players', {
       // Cyra joins through Ann; Bob's invitation into the same campaign cannot be accepted on her computer.
       const cyra = await player('Cyra');
       for (const p of [ann, bob]) {
-        await p.s.page(`t.click('← BACK')`);
+        await press(p.s, '← BACK');
         await pathIs(p.s, '/');
       }
       await befriend(ann, cyra);

@@ -77,7 +77,7 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
     try {
       await screens.openCampaigns(ann);
       expect(await ann.s.page(`t.has('Set your Anthropic API key')`)).toBe(false);
-      await ann.s.page(`t.click('+ NEW WORLD')`);
+      await shell.press(ann.s, '+ NEW WORLD');
       await shell.shows(ann.s, 'CREATE NEW WORLD');
       await ann.s.page(`t.type('#campaign-name', 'The Lantern Coast'); t.click('CREATE WORLD')`);
       await shell.shows(ann.s, 'BUILDING WORLD...');
@@ -98,17 +98,17 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
 
       // Bob signs in on the same computer and types the code in lower case.
       const code = /VANTO-[A-Z0-9]+/.exec(card)![0];
-      await ann.s.page(`t.click('← BACK')`);
-      await ann.s.page(`t.click('Logout')`);
+      await shell.press(ann.s, '← BACK');
+      await shell.press(ann.s, 'Logout');
       await shell.pathIs(ann.s, '/auth');
       await ann.s.page(`t.click('CREATE ONE'); t.submitAuth('Bob', 'secret2')`);
       await shell.pathIs(ann.s, '/');
       await ann.s.page(screens.CAMPAIGN_HELPERS);
       await screens.openCampaigns(ann);
-      await ann.s.page(`t.click('+ JOIN')`);
+      await shell.press(ann.s, '+ JOIN');
       await shell.shows(ann.s, 'JOIN CAMPAIGN');
       await ann.s.page(`t.type('#join-code', ${q(`  ${code.toLowerCase()} `)})`);
-      await ann.s.page(`t.click('JOIN')`);
+      await shell.press(ann.s, 'JOIN');
       await shell.pathIs(ann.s, path, 10_000);
     } finally {
       held.server.closeAllConnections();
@@ -124,10 +124,10 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
     await screens.installCampaignHelpers(cy.s);
     await screens.openCampaigns(cy);
     expect(await cy.s.page(`t.has('Set your Anthropic API key')`)).toBe(false);
-    await cy.s.page(`t.click('+ NEW WORLD')`);
-    await cy.s.page(`t.click('SURPRISE ME')`);
+    await shell.press(cy.s, '+ NEW WORLD');
+    await shell.press(cy.s, 'SURPRISE ME');
     await shell.shows(cy.s, 'No input needed.');
-    await cy.s.page(`t.click('GENERATE EVERYTHING')`);
+    await shell.press(cy.s, 'GENERATE EVERYTHING');
     await waitFor(async () => /^\/campaigns\/[^/]+\/lobby$/.test((await cy.s.page('t.path()')) as string), 'the new lobby', 20_000);
     await cy.s.page('history.back()');
     await shell.pathIs(cy.s, '/campaigns');
