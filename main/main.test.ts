@@ -134,10 +134,10 @@ describe('pushes and window commands', () => {
   it('sendStatus and p2pPush reach the window, and are dropped when there is none', async () => {
     const app = await start();
     app.sendStatus('Forging the world…');
-    app.p2pPush('p2p:inviteRevoked', { campaignId: 'c1' });
+    app.p2pPush('p2p:inviteRevoked', { campaignId: 'c1', inviteRef: 'r1' });
     expect(shell.windows[0].pushes).toEqual([
       { channel: 'gen:status', payload: 'Forging the world…' },
-      { channel: 'p2p:inviteRevoked', payload: { campaignId: 'c1' } },
+      { channel: 'p2p:inviteRevoked', payload: { campaignId: 'c1', inviteRef: 'r1' } },
     ]);
     app.mainWindow = null;
     expect(() => app.sendStatus('nobody')).not.toThrow();

@@ -347,8 +347,10 @@ export interface EventMap {
   'p2p:notification': R.NotificationRecord;
   'p2p:dm': R.DirectMessage;
   'p2p:newFriend': { friendId: R.Id; username: string; friendCode: string; consumedCode: string | null };
-  'p2p:inviteRevoked': { campaignId: R.Id };
-  'p2p:inviteStatusChanged': { campaignId: R.Id; status: R.NotificationStatus };
+  /** `inviteRef` names the one offer revoked. */
+  'p2p:inviteRevoked': { campaignId: R.Id; inviteRef: string };
+  /** The answer to the one sent copy that `inviteRef` names, from the player `fromId`. */
+  'p2p:inviteStatusChanged': { campaignId: R.Id; status: R.NotificationStatus; inviteRef: string; fromId: R.Id };
   'p2p:campaignBundleUpdate': R.CampaignBundle;
 }
 

@@ -286,8 +286,13 @@ export interface CipherEnvelope {
 
 export type PresenceStatus = 'online' | 'playing' | 'unavailable' | 'offline';
 
+/** A friend's presence as the relay keeps it; the relay may add fields of its own. */
 export interface PresenceRecord extends OpenRecord {
   status?: PresenceStatus;
+  id?: Id;
+  username?: string;
+  campaignId?: Id | null;
+  lastSeen?: Millis;
 }
 
 export interface ChannelCharacter {
@@ -338,11 +343,23 @@ export interface LobbySessionFlag extends OpenRecord {
   liveCount?: number;
 }
 
-export interface LobbyOccupancy extends OpenRecord {}
+/** Who sits in one watched lobby, the local player included, and whether a session runs. */
+export interface LobbyOccupancy {
+  count: number;
+  players: { id: Id; username: string }[];
+  sessionActive: boolean;
+  liveCount: number;
+  funderId: Id | null;
+}
 
-export interface FriendKeyInfo extends OpenRecord {}
+/** A friend's pinned identity key, as the safety number both players compare. */
+export type FriendKeyInfo = { pinned: false; fingerprint: null } | { pinned: true; fingerprint: string };
 
-export interface DirectMessage extends OpenRecord {
+/** One message of a conversation, decrypted, as the relay delivers it. */
+export interface DirectMessage {
+  from: Id;
+  fromUsername?: string;
+  ts: Millis;
   text: string;
   _key: string;
   _recipientId: Id;

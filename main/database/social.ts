@@ -225,6 +225,37 @@ export function updateNotificationStatusByRef(
   return { ok: true };
 }
 
+/**
+ * The player's records of these types for one campaign, named in by `fromId`, whose stored payload
+ * carries this reference: the one offer or sent copy that an answer or a revocation speaks of.
+ */
+export function notificationIdsByInviteRef(
+  db: CompatDB,
+  playerId: string,
+  refId: string,
+  types: readonly string[],
+  fromId: string,
+  inviteRef: string,
+): string[] {
+  const filter = _typeFilter(types, fromId);
+  if (!filter || typeof inviteRef !== 'string' || inviteRef === '') return [];
+  return db
+    .prepare(`SELECT id, payload FROM p2p_notifications WHERE player_id = ? AND ref_id = ? AND ${filter.clause}`)
+    .all(bindable(playerId), bindable(refId), ...filter.values)
+    .filter((row) => _storedInviteRef(row.payload) === inviteRef)
+    .map((row) => row.id as string);
+}
+
+function _storedInviteRef(payload: unknown): string | null {
+  try {
+    const parsed: unknown = typeof payload === 'string' ? JSON.parse(payload) : null;
+    const ref = parsed && typeof parsed === 'object' ? (parsed as { inviteRef?: unknown }).inviteRef : null;
+    return typeof ref === 'string' ? ref : null;
+  } catch {
+    return null;
+  }
+}
+
 export function deleteNotificationById(db: CompatDB, id: string): { ok: true } {
   db.prepare('DELETE FROM p2p_notifications WHERE id = ?').run(bindable(id));
   return { ok: true };

@@ -14,6 +14,7 @@ type Fields = Record<string, unknown>;
 
 export interface DirectMessageEntry extends Fields {
   from: string;
+  ts: number;
   text: string;
   _key: string;
 }
@@ -84,7 +85,7 @@ export async function watchDm(svc: P2pService, recipientId: string, callback: (m
     if (!envelope) return;
     const text = readText(raw, envelope);
     if (!text) return;
-    callback({ ...raw, from: raw.from, text, _key: entryKey });
+    callback({ ...raw, from: raw.from, ts: typeof raw.ts === 'number' ? raw.ts : 0, text, _key: entryKey });
   });
   svc.activeSubs.push(stop);
 }

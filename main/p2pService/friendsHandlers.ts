@@ -2,6 +2,7 @@
 // the friend list, presence pushes and the safety number.
 import type { EventMap } from '../bridge/contract.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
+import type { FriendKeyInfo } from '../bridge/records.ts';
 import { checkUuid } from '../cloud/relayPaths.ts';
 import {
   addFriend,
@@ -96,7 +97,7 @@ export async function p2pDeletePendingCode(ctx: P2pContext, arg: unknown) {
   return { ok: true as const };
 }
 
-export function p2pGetFriendKeyInfo(ctx: P2pContext, friendId: unknown): { pinned: boolean; fingerprint: string | null } {
+export function p2pGetFriendKeyInfo(ctx: P2pContext, friendId: unknown): FriendKeyInfo {
   const playerId = ctx.currentPlayerId;
   // After another account signs in, the online player's pins are not its to see.
   if (!playerId || playerId !== ctx.signedInPlayerId() || typeof friendId !== 'string') return { pinned: false, fingerprint: null };

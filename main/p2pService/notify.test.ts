@@ -92,37 +92,59 @@ describe('sending', () => {
 });
 
 describe('the intake', () => {
-  it('deletes on revocation only that campaign’s invite and share records, whatever their status', async () => {
+  it('a revocation deletes only the one offer its reference names', async () => {
     const { a, b, campaignId } = await friends();
-    await a.request('p2p:sendNotification', invite(campaignId));
-    await a.request('p2p:sendNotification', { ...invite(campaignId), type: 'campaign_share' });
-    await a.request('p2p:sendNotification', { ...invite(OTHER), type: 'campaign_share' });
+    const offer = (type: string, inviteRef: string, id = campaignId) => ({
+      ...invite(id),
+      type,
+      payload: { ...invite(id).payload, inviteRef },
+    });
+    await a.request('p2p:sendNotification', offer('campaign_invite', 'ref-invite'));
+    await a.request('p2p:sendNotification', offer('campaign_share', 'ref-share'));
+    await a.request('p2p:sendNotification', offer('campaign_share', 'ref-other', OTHER));
     await server.settle();
-    await b.request('p2p:updateNotificationStatus', { id: records(b).find((r) => r.type === 'campaign_invite')!.id, status: 'accepted' });
-    const notifId = saveNotification(a.db, { playerId: A, type: 'campaign_invite_sent', fromId: B, refId: campaignId }).id;
+    const notifId = saveNotification(a.db, {
+      playerId: A,
+      type: 'campaign_invite_sent',
+      fromId: B,
+      refId: campaignId,
+      payload: { campaignId, inviteRef: 'ref-invite' },
+    }).id;
     await a.request('p2p:revokeInvite', { recipientId: B, campaignId, notifId });
     await server.settle();
-    expect(records(b).map((r) => r.refId)).toEqual([OTHER]);
-    expect(b.pushed('p2p:inviteRevoked')).toEqual([{ campaignId }]);
+    expect(records(b).map((r) => r.payload.inviteRef).sort()).toEqual(['ref-other', 'ref-share']);
+    expect(b.pushed('p2p:inviteRevoked')).toEqual([{ campaignId, inviteRef: 'ref-invite' }]);
     expect(records(a)[0]).toMatchObject({ status: 'revoked', read: true });
   });
 
-  it('marks both "sent" records accepted and read on an acceptance from their invitee only', async () => {
+  it('a revocation or an answer without a reference changes nothing', async () => {
     const { a, b, campaignId } = await friends();
-    const kinds = ['campaign_invite_sent', 'campaign_share_sent'];
-    for (const type of kinds) saveNotification(a.db, { playerId: A, type, fromId: B, refId: campaignId });
-    saveNotification(a.db, { playerId: A, type: 'campaign_invite_sent', fromId: C, refId: campaignId });
-    await b.request('p2p:sendNotification', { recipientId: A, type: 'campaign_invite_accepted', payload: { campaignId } });
+    await a.request('p2p:sendNotification', invite(campaignId));
+    saveNotification(b.db, { playerId: B, type: 'campaign_invite_sent', fromId: A, refId: campaignId, payload: { campaignId } });
     await server.settle();
-    const byFrom = records(a).map((r) => [r.fromId, r.status, r.read]);
-    expect(byFrom).toEqual(
-      expect.arrayContaining([
-        [B, 'accepted', true],
-        [B, 'accepted', true],
-        [C, 'pending', false],
-      ]),
-    );
-    expect(a.pushed('p2p:inviteStatusChanged')).toEqual([{ campaignId, status: 'accepted' }]);
+    const before = records(b);
+    await a.request('p2p:sendNotification', { recipientId: B, type: 'campaign_invite_revoked', payload: { campaignId } });
+    await a.request('p2p:sendNotification', { recipientId: B, type: 'campaign_invite_declined', payload: { campaignId } });
+    await server.settle();
+    expect(records(b)).toEqual(before);
+    expect(b.pushed('p2p:inviteRevoked')).toEqual([]);
+    expect(b.pushed('p2p:inviteStatusChanged')).toEqual([]);
+  });
+
+  it('an acceptance settles only the sent copy it names, and only from its invitee', async () => {
+    const { a, b, campaignId } = await friends();
+    const sent = (type: string, fromId: string, inviteRef: string) =>
+      saveNotification(a.db, { playerId: A, type, fromId, refId: campaignId, payload: { campaignId, inviteRef } }).id;
+    const invited = sent('campaign_invite_sent', B, 'ref-1');
+    const shared = sent('campaign_share_sent', B, 'ref-2');
+    const otherInvitee = sent('campaign_invite_sent', C, 'ref-1');
+    await b.request('p2p:sendNotification', { recipientId: A, type: 'campaign_invite_accepted', payload: { campaignId, inviteRef: 'ref-1' } });
+    await server.settle();
+    const byId = new Map(records(a).map((r) => [r.id, [r.status, r.read]]));
+    expect(byId.get(invited)).toEqual(['accepted', true]);
+    expect(byId.get(shared)).toEqual(['pending', false]);
+    expect(byId.get(otherInvitee)).toEqual(['pending', false]);
+    expect(a.pushed('p2p:inviteStatusChanged')).toEqual([{ campaignId, status: 'accepted', inviteRef: 'ref-1', fromId: B }]);
   });
 
   it('stores a delivered notification once across three restarts', async () => {
@@ -189,10 +211,10 @@ describe('forgeries in B’s inbox', () => {
   /** A friend's genuine acceptance, as it stands on the relay. */
   async function captured() {
     const { a, b, campaignId } = await friends();
-    await a.request('p2p:sendNotification', { recipientId: B, type: 'campaign_invite_accepted', payload: { campaignId } });
+    await a.request('p2p:sendNotification', { recipientId: B, type: 'campaign_invite_accepted', payload: { campaignId, inviteRef: 'ref-1' } });
     await server.settle();
     const genuine = Object.values(inbox(B)).find((p: any) => p.type === 'campaign_invite_accepted') as Record<string, any>;
-    saveNotification(b.db, { playerId: B, type: 'campaign_invite', fromId: A, refId: campaignId, payload: { campaignId } });
+    saveNotification(b.db, { playerId: B, type: 'campaign_invite', fromId: A, refId: campaignId, payload: { campaignId, inviteRef: 'ref-1' } });
     const c = await online(C);
     return { a, b, c, campaignId, genuine: { ...genuine, read: false } };
   }
@@ -200,10 +222,10 @@ describe('forgeries in B’s inbox', () => {
   const before = (b: TestMain) => ({ rows: records(b), pushes: b.pushes.length });
 
   it.each([
-    ['a plain packet', (g: any, _c: TestMain) => ({ type: 'campaign_invite_revoked', from: A, fromUsername: 'Ayla', payload: JSON.stringify({ campaignId: g.campaignId }), createdAt: 2, read: false })],
+    ['a plain packet', (g: any, _c: TestMain) => ({ type: 'campaign_invite_revoked', from: A, fromUsername: 'Ayla', payload: JSON.stringify({ campaignId: g.campaignId, inviteRef: 'ref-1' }), createdAt: 2, read: false })],
     ['an envelope under a wrong key', (g: any) => {
       const k = generateKeyPair();
-      return { ...g.genuine, type: 'campaign_invite_revoked', ...encrypt(deriveSharedKey(k.privateKey, k.publicKey), JSON.stringify({ campaignId: g.campaignId })) };
+      return { ...g.genuine, type: 'campaign_invite_revoked', ...encrypt(deriveSharedKey(k.privateKey, k.publicKey), JSON.stringify({ campaignId: g.campaignId, inviteRef: 'ref-1' })) };
     }],
     ['the friend’s captured acceptance sent again as a revocation', (g: any) => ({ ...g.genuine, type: 'campaign_invite_revoked' })],
     ['a packet whose sender is not a UUID', (g: any) => ({ ...g.genuine, from: 'not-an-id' })],
@@ -222,7 +244,7 @@ describe('forgeries in B’s inbox', () => {
     const state = before(g.b);
     await g.c.service.getSharedKey(B);
     const { sendNotification } = await import('./notify.ts');
-    await sendNotification(g.c.service, B, { type: 'campaign_invite_revoked', payload: { campaignId: g.campaignId } });
+    await sendNotification(g.c.service, B, { type: 'campaign_invite_revoked', payload: { campaignId: g.campaignId, inviteRef: 'ref-1' } });
     await server.settle();
     expect(records(g.b)).toEqual(state.rows);
     expect(g.b.pushes).toHaveLength(state.pushes);

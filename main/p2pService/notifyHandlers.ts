@@ -6,7 +6,6 @@ import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
 import {
   addFriend,
   deleteNotificationById,
-  deleteNotificationByRef,
   deletePendingCode,
   getFriends,
   getNotification,
@@ -14,10 +13,10 @@ import {
   getPendingCodes,
   markAllNotificationsRead,
   markNotificationRead as markRecordRead,
+  notificationIdsByInviteRef,
   pinFriendPubkey,
   saveNotification,
   updateNotificationStatus,
-  updateNotificationStatusByRef,
 } from '../database/social.ts';
 import type { NotificationRecord } from '../database/recordTypes.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
@@ -87,19 +86,28 @@ export function _intake(ctx: P2pContext, packet: InboxPacket): void {
     case 'friend_connected':
       _friendConnected(ctx, playerId, packet, payload);
       return;
-    case 'campaign_invite_revoked':
-      if (campaignId) {
-        deleteNotificationByRef(db, playerId, campaignId, RECEIVED_TYPES, packet.from);
-        ctx.push('p2p:inviteRevoked', { campaignId });
+    case 'campaign_invite_revoked': {
+      // Only the one offer the reference names goes; a revocation without one removes nothing.
+      const inviteRef = payload.inviteRef;
+      if (campaignId && typeof inviteRef === 'string' && inviteRef !== '') {
+        for (const id of notificationIdsByInviteRef(db, playerId, campaignId, RECEIVED_TYPES, packet.from, inviteRef)) {
+          deleteNotificationById(db, id);
+        }
+        ctx.push('p2p:inviteRevoked', { campaignId, inviteRef });
       }
       done();
       return;
+    }
     case 'campaign_invite_accepted':
     case 'campaign_invite_declined': {
       const status = packet.type === 'campaign_invite_accepted' ? 'accepted' : 'declined';
-      if (campaignId) {
-        updateNotificationStatusByRef(db, playerId, campaignId, SENT_TYPES, status, packet.from);
-        ctx.push('p2p:inviteStatusChanged', { campaignId, status });
+      // The answer settles only the sent copy it names, and only one sent to the answering player.
+      const inviteRef = payload.inviteRef;
+      if (campaignId && typeof inviteRef === 'string' && inviteRef !== '') {
+        for (const id of notificationIdsByInviteRef(db, playerId, campaignId, SENT_TYPES, packet.from, inviteRef)) {
+          updateNotificationStatus(db, id, status);
+        }
+        ctx.push('p2p:inviteStatusChanged', { campaignId, status, inviteRef, fromId: packet.from });
       }
       done();
       return;
@@ -168,10 +176,19 @@ export function p2pRevokeInvite(ctx: P2pContext, arg: unknown) {
   const { recipientId, campaignId, notifId } = fieldsOf(arg);
   checkUuid(recipientId, 'recipient id');
   checkUuid(campaignId, 'campaign id');
-  sendNotification(ctx.service, recipientId as string, { type: 'campaign_invite_revoked', payload: { campaignId } }).catch((err: unknown) =>
-    ctx.logger.warn(`[p2p] sending the revocation to ${String(recipientId)} failed: ${(err as Error)?.message ?? String(err)}`),
-  );
-  if (notifId) _ownRecord(ctx, notifId, (id) => updateNotificationStatus(ctx.db(), id, 'revoked'));
+  const playerId = ctx.signedInPlayerId();
+  const sent = playerId && typeof notifId === 'string' ? getNotification(ctx.db(), playerId, notifId) : null;
+  // The recipient removes only the offer this reference names, so a copy without one sends nothing.
+  const inviteRef = sent && isRecord(sent.payload) ? sent.payload.inviteRef : undefined;
+  if (typeof inviteRef === 'string' && inviteRef !== '') {
+    sendNotification(ctx.service, recipientId as string, { type: 'campaign_invite_revoked', payload: { campaignId, inviteRef } }).catch(
+      (err: unknown) =>
+        ctx.logger.warn(`[p2p] sending the revocation to ${String(recipientId)} failed: ${(err as Error)?.message ?? String(err)}`),
+    );
+  } else {
+    ctx.logger.warn('[p2p] the revoked invitation has no reference; the recipient keeps its copy');
+  }
+  if (sent) updateNotificationStatus(ctx.db(), sent.id, 'revoked');
   return { ok: true as const };
 }
 
