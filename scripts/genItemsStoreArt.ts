@@ -3,26 +3,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { deflateSync } from 'node:zlib';
-
-type Rgb = [number, number, number];
+import { encodePng, PixelCanvas, type Rgb } from './pixelArt.ts';
 
 const WIDTH = 320;
 const HEIGHT = 120;
 const OUT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/store');
 
-class Canvas {
-  readonly pixels = new Uint8Array(WIDTH * HEIGHT * 3);
-
-  rect(x: number, y: number, w: number, h: number, [r, g, b]: Rgb): void {
-    for (let j = Math.max(0, y); j < Math.min(HEIGHT, y + h); j++) {
-      for (let i = Math.max(0, x); i < Math.min(WIDTH, x + w); i++) {
-        const at = (j * WIDTH + i) * 3;
-        this.pixels[at] = r;
-        this.pixels[at + 1] = g;
-        this.pixels[at + 2] = b;
-      }
-    }
+class Canvas extends PixelCanvas {
+  constructor() {
+    super(WIDTH, HEIGHT);
   }
 
   /** A vertical wall of planks with a floor strip, the room every department stands in. */
@@ -38,37 +27,6 @@ class Canvas {
     this.rect(x, y + 4, 8, 10, [230, 190, 90]);
     this.rect(x + 2, y + 6, 4, 6, [255, 240, 170]);
   }
-}
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function encodePng(canvas: Canvas): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const raw = Buffer.alloc(HEIGHT * (WIDTH * 3 + 1));
-  for (let y = 0; y < HEIGHT; y++) raw.set(canvas.pixels.subarray(y * WIDTH * 3, (y + 1) * WIDTH * 3), y * (WIDTH * 3 + 1) + 1);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array()),
-  ]);
 }
 
 const STEEL: Rgb = [190, 200, 210];

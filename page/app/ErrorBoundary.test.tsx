@@ -10,12 +10,12 @@ import { renderAt, signInAs, useShellTestSetup } from './testKit.tsx';
 const failing = vi.hoisted(() => ({ now: true }));
 
 // The root's home screen stands in for any screen that fails while drawing.
-vi.mock('./placeholders.tsx', () => ({
-  HomePlaceholder: () => {
+vi.mock('../social/HomeScreen.tsx', () => ({
+  HomeScreen: () => {
     if (failing.now) throw new Error('The home screen could not be drawn.');
     return <p>home</p>;
   },
-  PlaceholderScreen: () => null,
+  HOME_NAV_TILES: [],
 }));
 
 function Fragile() {

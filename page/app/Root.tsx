@@ -3,12 +3,14 @@ import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router'
 import { AuthScreen } from './AuthScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { HomePlaceholder, PlaceholderScreen } from './placeholders.tsx';
+import { PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { splashState } from './splashState.ts';
 import { TitleBar } from './TitleBar.tsx';
+import { PartyWaitingBanner } from './PartyWaitingBanner.tsx';
+import { HomeScreen, useOnlineSession } from '../social/index.ts';
 
 const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
@@ -29,10 +31,12 @@ function Fallback() {
   return <Navigate to={signedIn ? '/' : '/splash'} replace />;
 }
 
-/** The root of the page: title bar, the party banner's place, and the routed screen. */
+/** The root of the page: title bar, party banner and the routed screen; online while a player is signed in. */
 export function App() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
+  const player = useAuthStore((s) => s.player);
+  useOnlineSession(player);
 
   // A passive effect: the router starts listening to its history only in its own layout effect.
   useEffect(() => {
@@ -49,7 +53,7 @@ export function App() {
   return (
     <div className="app">
       {!onSplash && !holdForSplash && <TitleBar />}
-      {/* The party banner stands here, between the title bar and the routed screen. */}
+      {player && !onSplash && !holdForSplash && <PartyWaitingBanner />}
       <main className="app__screen">
         {/* Keyed by path, so leaving a failed screen does not carry its panel to the next one. */}
         <ErrorBoundary key={pathname}>
@@ -57,7 +61,7 @@ export function App() {
             <Routes>
               <Route path="/splash" element={<SplashScreen />} />
               <Route path="/auth" element={<AuthScreen />} />
-              <Route path="/" element={_guard(<HomePlaceholder />)} />
+              <Route path="/" element={_guard(<HomeScreen />)} />
               {_PLACEHOLDER_ROUTES.map(([path, title, line]) => (
                 <Route key={path} path={path} element={_guard(<PlaceholderScreen title={title} line={line} />)} />
               ))}

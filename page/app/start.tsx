@@ -2,6 +2,8 @@
 // sign-in is restored, so the first screen already knows who is signed in; then the one mount.
 import '@fontsource/press-start-2p';
 import '@fontsource/vt323';
+// Symbols the pixel faces lack (✓ ✕ ← ▼ ⚠ and pictographs) come from one bundled face, alike on every computer.
+import '@fontsource/noto-emoji';
 import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

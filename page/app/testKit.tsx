@@ -6,16 +6,18 @@ import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'r
 import { afterEach, beforeEach } from 'vitest';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
 import { useAuthStore, type SignedInPlayer } from './authStore.ts';
+import { answerOnline } from '../social/testKit.ts';
 import type { PlayerSettings } from '../bridge/api.ts';
 
 export const ANN: SignedInPlayer = { id: 'p-ann', username: 'Ann' };
 
-/** A fresh bridge double on `window` and a signed-out store with empty storage, for every test. */
+/** A fresh bridge double on `window` that answers the online start-up, and a signed-out store with empty storage, for every test. */
 export function useShellTestSetup(): { bridge: () => BridgeDouble } {
   let bridge: BridgeDouble;
   let undo = () => {};
   beforeEach(() => {
     bridge = createBridgeDouble();
+    answerOnline(bridge);
     undo = bridge.install(window);
     localStorage.clear();
     signOutQuietly();

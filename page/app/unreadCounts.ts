@@ -1,12 +1,14 @@
-// The title bar's one way to the unread counts of the social store. Until that store exists the
-// members are missing, and a missing member counts as 0.
+// The title bar's one way to the unread counts of the social store; reading the counts through the
+// store's selectors redraws the bar whenever either changes.
+import { useP2pStore } from '../social/p2pStore.ts';
+
 export interface UnreadSource {
   unreadCount?: () => number;
   totalDmUnread?: () => number;
 }
 
-const _NO_SOCIAL_STORE: UnreadSource = {};
-
 export function useUnreadSource(): UnreadSource {
-  return _NO_SOCIAL_STORE;
+  const notifications = useP2pStore((s) => s.unreadCount());
+  const messages = useP2pStore((s) => s.totalDmUnread());
+  return { unreadCount: () => notifications, totalDmUnread: () => messages };
 }
