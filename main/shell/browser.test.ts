@@ -47,6 +47,11 @@ describe('launch arguments', () => {
     for (const flag of absent) expect(args).not.toContain(flag);
   });
 
+  it('opens the window at a given size in place of the usual one', () => {
+    const args = browserArgs({ profileDir: '/p', firstPage: 'about:blank', headless: true, isRoot: false, windowSize: { width: 1024, height: 600 } });
+    expect(args.filter((a) => a.startsWith('--window-size='))).toEqual(['--window-size=1024,600']);
+  });
+
   it('seeds a profile that offers no password saving, autofill or translation, keeping other settings', () => {
     seedProfile(dir);
     const file = join(dir, 'Default', 'Preferences');

@@ -45,14 +45,20 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
   return null;
 }
 
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
 export interface LaunchArgsOptions {
   profileDir: string;
   firstPage: string;
   headless: boolean;
   isRoot: boolean;
+  windowSize?: WindowSize;
 }
 
-export function browserArgs({ profileDir, firstPage, headless, isRoot }: LaunchArgsOptions): string[] {
+export function browserArgs({ profileDir, firstPage, headless, isRoot, windowSize = WINDOW_SIZE }: LaunchArgsOptions): string[] {
   const args = [
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',
@@ -72,7 +78,7 @@ export function browserArgs({ profileDir, firstPage, headless, isRoot }: LaunchA
     '--password-store=basic',
     '--use-mock-keychain',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions',
-    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    `--window-size=${windowSize.width},${windowSize.height}`,
   ];
   if (isRoot) args.push('--no-sandbox', '--test-type');
   if (headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio', firstPage);

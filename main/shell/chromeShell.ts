@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import { buildBridgeScript, type BridgeCall, type BridgeDelivery } from '../bridge/script.ts';
 import { applog, errorText } from '../diag.ts';
-import { browserArgs, seedProfile, WINDOW_SIZE } from './browser.ts';
+import { browserArgs, seedProfile, WINDOW_SIZE, type WindowSize } from './browser.ts';
 import { watchForHangs, type HangTimers } from './hangWatch.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { APP_ORIGIN, servePageRequest } from './pageServer.ts';
@@ -33,6 +33,8 @@ export interface ChromeShellOptions {
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
   hangTimers?: HangTimers;
+  /** The window's size; the screenshots take every screen at more than one. */
+  windowSize?: WindowSize;
 }
 
 interface TargetInfo {
@@ -104,7 +106,13 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      args: browserArgs({ profileDir, firstPage: _FIRST_PAGE, headless: options.headless ?? false, isRoot: _isRoot() }),
+      args: browserArgs({
+        profileDir,
+        firstPage: _FIRST_PAGE,
+        headless: options.headless ?? false,
+        isRoot: _isRoot(),
+        windowSize: options.windowSize,
+      }),
     });
     launched.process()?.once('exit', (code, signal) => {
       if (closing) return;
@@ -206,7 +214,11 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
       // A headless window counts an imagined browser frame against its size; the page gets the full size.
       if (options.headless) {
-        await session.send('Emulation.setDeviceMetricsOverride', { ...WINDOW_SIZE, deviceScaleFactor: 1, mobile: false });
+        await session.send('Emulation.setDeviceMetricsOverride', {
+          ...(options.windowSize ?? WINDOW_SIZE),
+          deviceScaleFactor: 1,
+          mobile: false,
+        });
       }
 
       const loaded = new Promise<void>((resolve) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { flushDatabase, initDatabase, type CompatDB } from '../../main/database/index.ts';
 import { registerLocalHandlers } from '../../main/localHandlers.ts';
 import { startApp, type App } from '../../main/main.ts';
+import type { WindowSize } from '../../main/shell/browser.ts';
 import { createChromeShell } from '../../main/shell/chromeShell.ts';
 import { BROWSER, ensureBuilt, PAGE_DIR, ROOT, waitFor } from './support.ts';
 
@@ -16,11 +17,18 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR): Promise<ShellApp> {
+export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, windowSize?: WindowSize): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
   const opened: string[] = [];
-  const shell = createChromeShell({ userDataDir, browserPath: BROWSER!, headless: true, pageDir, assetsDir: join(ROOT, 'assets') });
+  const shell = createChromeShell({
+    userDataDir,
+    browserPath: BROWSER!,
+    headless: true,
+    pageDir,
+    assetsDir: join(ROOT, 'assets'),
+    windowSize,
+  });
   const app = await startApp({
     shell,
     packaged: true,
