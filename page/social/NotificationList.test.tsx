@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationRecord } from '../bridge/api.ts';
+import { currentPath, renderAt, settle, signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { HomeScreen } from './HomeScreen.tsx';
+import { notificationText } from './NotificationList.tsx';
+import { useP2pStore } from './p2pStore.ts';
+import { argsOf, BO_ID, notification, requests, resetP2pStore } from './testKit.ts';
+
+const ALERT =
+  'changed unexpectedly — possible impersonation. Encrypted chat with them is disabled until this is resolved.';
+
+describe('notification texts', () => {
+  it.each([
+    ['an invitation', { type: 'campaign_invite', payload: { campaignName: 'X' } }, 'invited you — X'],
+    ['a share', { type: 'campaign_share', payload: { campaignName: 'X' } }, 'shared a campaign — X'],
+    ['a sent invite', { type: 'campaign_invite_sent', fromUsername: 'Bo', payload: { campaignName: 'X' } }, 'Invite sent to Bo — X'],
+    ['a sent share without a name', { type: 'campaign_share_sent', fromUsername: null, payload: { campaignName: 'X' } }, 'Share sent to ? — X'],
+    ['an invite without a campaign name', { type: 'campaign_invite', payload: {} }, 'invited you — a campaign'],
+    ['an alert naming the friend', { type: 'security_alert', payload: { username: 'Bo' } }, `Identity key for Bo ${ALERT}`],
+    ['an alert with no name', { type: 'security_alert', fromUsername: null, payload: {} }, `Identity key for a friend ${ALERT}`],
+    ['another kind', { type: 'something', payload: { message: 'Hello.' } }, 'Hello.'],
+  ] as const)('%s', (_name, fields, text) => {
+    expect(notificationText(notification(fields as Partial<NotificationRecord>))).toBe(text);
+  });
+});
+
+describe('the notification list on the home screen', () => {
+  const { bridge } = useShellTestSetup();
+  beforeEach(() => {
+    resetP2pStore();
+    signInAs();
+  });
+
+  function show(list: NotificationRecord[]) {
+    useP2pStore.setState({ notifications: list });
+    renderAt('/', <HomeScreen />);
+    fireEvent.click(screen.getByRole('button', { name: /^NOTIFICATIONS/ }));
+  }
+  const cards = () => [...document.querySelectorAll('.notif-card')] as HTMLElement[];
+
+  it('"Ann invited you — X" with DECLINE and ACCEPT and no "×"; at most 8 cards, never "friend_online"', () => {
+    const many = Array.from({ length: 10 }, (_, i) => notification({ id: `m-${i}`, type: 'campaign_share', read: true, status: 'declined' }));
+    show([notification({ id: 'top', fromUsername: 'Ann', payload: { campaignId: 'c-1', campaignName: 'X' } }), notification({ type: 'friend_online' }), ...many]);
+    expect(cards()).toHaveLength(8);
+    const top = within(cards()[0]);
+    expect(cards()[0].querySelector('.notif-card__text')?.textContent).toBe('Ann invited you — X');
+    expect(top.getByRole('button', { name: 'DECLINE' })).toBeTruthy();
+    expect(top.getByRole('button', { name: 'ACCEPT' })).toBeTruthy();
+    expect(top.queryByTitle('Dismiss')).toBeNull();
+    expect(within(cards()[1]).getByTitle('Dismiss')).toBeTruthy();
+  });
+
+  it('DECLINE sets the status, then answers the sender with the campaign and reference', async () => {
+    show([notification({ id: 'offer', payload: { campaignId: 'c-1', campaignName: 'X', inviteRef: 'r-1' } })]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'DECLINE' }));
+      await settle(10);
+    });
+    const sent = requests(bridge());
+    expect(sent.indexOf('p2p:updateNotificationStatus')).toBeLessThan(sent.indexOf('p2p:sendNotification'));
+    expect(argsOf(bridge(), 'p2p:sendNotification')).toEqual([
+      { recipientId: BO_ID, type: 'campaign_invite_declined', payload: { campaignId: 'c-1', inviteRef: 'r-1' } },
+    ]);
+    const card = within(cards()[0]);
+    expect(card.getByText('DECLINED')).toBeTruthy();
+    expect(card.getByTitle('Dismiss')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(card.getByTitle('Dismiss'));
+      await settle(10);
+    });
+    expect(screen.getByText('No notifications')).toBeTruthy();
+  });
+
+  it('ACCEPT of an invitation sends the record id, answers the host and opens the lobby', async () => {
+    bridge().answer('campaign:acceptInvite', { id: 'c-1' });
+    show([notification({ id: 'offer', payload: { campaignId: 'c-1', campaignName: 'X', joinCode: 'J', inviteRef: 'r-1' } })]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+      await settle(20);
+    });
+    expect(argsOf(bridge(), 'campaign:acceptInvite')).toEqual([
+      expect.objectContaining({ playerId: 'p-ann', campaignId: 'c-1', notificationId: 'offer', hostPlayerId: BO_ID, joinCode: 'J', campaignName: 'X' }),
+    ]);
+    expect(argsOf(bridge(), 'p2p:sendNotification')).toEqual([
+      { recipientId: BO_ID, type: 'campaign_invite_accepted', payload: { campaignId: 'c-1', inviteRef: 'r-1' } },
+    ]);
+    expect(currentPath()).toBe('/campaigns/c-1/lobby');
+  });
+
+  it('ACCEPT of a share copies the world, reloads the campaign list and goes to /campaigns; nothing goes back', async () => {
+    bridge().answer('campaign:acceptShare', { id: 'c-new', joinCode: 'J' });
+    show([notification({ id: 'share', type: 'campaign_share', payload: { campaignId: 'c-1', campaignName: 'X', worldBible: { t: 1 } } })]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+      await settle(20);
+    });
+    expect(argsOf(bridge(), 'campaign:acceptShare')).toEqual([
+      { playerId: 'p-ann', sourceCampaignId: 'c-1', name: 'X', worldBible: { t: 1 }, currentArc: undefined },
+    ]);
+    expect(requests(bridge())).toContain('campaign:list');
+    expect(requests(bridge())).not.toContain('p2p:sendNotification');
+    expect(currentPath()).toBe('/campaigns');
+  });
+
+  it('a failed accept is logged and leaves the card as it was', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bridge().fail('campaign:acceptInvite', 'This invitation can no longer be accepted. Ask the host to invite you again.');
+    show([notification({ id: 'offer' })]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+      await settle(20);
+    });
+    expect(logged).toHaveBeenCalledWith('Failed to accept campaign invite:', expect.objectContaining({ message: expect.stringContaining('no longer be accepted') }));
+    expect(within(cards()[0]).getByRole('button', { name: 'ACCEPT' })).toBeTruthy();
+    expect(useP2pStore.getState().notifications[0].status).toBe('pending');
+    expect(currentPath()).toBe('/');
+    logged.mockRestore();
+  });
+
+  it('REVOKE of a sent copy revokes it by its id; an accepted copy shows ACCEPTED and no REVOKE', async () => {
+    show([
+      notification({ id: 'sent', type: 'campaign_invite_sent', fromId: 'p-cy', fromUsername: 'Cy', payload: { campaignId: 'c-1', campaignName: 'X' } }),
+      notification({ id: 'done', type: 'campaign_share_sent', status: 'accepted', read: true, payload: { campaignName: 'Y' } }),
+    ]);
+    expect(within(cards()[1]).getByText('ACCEPTED')).toBeTruthy();
+    expect(within(cards()[1]).queryByRole('button', { name: 'REVOKE' })).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(cards()[0]).getByRole('button', { name: 'REVOKE' }));
+      await settle(10);
+    });
+    expect(argsOf(bridge(), 'p2p:revokeInvite')).toEqual([{ recipientId: 'p-cy', campaignId: 'c-1', notifId: 'sent' }]);
+    expect(within(cards()[0]).getByText('REVOKED')).toBeTruthy();
+  });
+
+  it('"Mark all read" leaves pending offers unread, so the badge can stay', async () => {
+    show([notification({ id: 'offer' }), notification({ id: 'alert', type: 'security_alert', payload: { username: 'Bo' } })]);
+    expect(screen.getByRole('button', { name: /^NOTIFICATIONS/ }).textContent).toBe('NOTIFICATIONS2');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Mark all read' }));
+      await settle(10);
+    });
+    expect(argsOf(bridge(), 'p2p:markNotificationRead')).toEqual(['alert']);
+    expect(screen.getByRole('button', { name: /^NOTIFICATIONS/ }).textContent).toBe('NOTIFICATIONS1');
+  });
+});
