@@ -167,7 +167,8 @@ export interface RequestMap {
   /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
   'auth:resume': { arg: { token: string }; result: R.PlayerRecord };
   'auth:logout': { arg: { token: string }; result: R.OkResult };
-  'player:getSettings': { arg: R.Id; result: R.PlayerSettings };
+  /** `scriptedDm` is set only while the scripted DM plays in place of the AI. */
+  'player:getSettings': { arg: R.Id; result: R.PlayerSettings & { scriptedDm?: true } };
   'player:saveSettings': { arg: { playerId: R.Id; settings: R.PlayerSettings }; result: R.OkResult };
   'character:list': { arg: R.Id; result: R.CharacterRecord[] };
   'character:get': { arg: R.Id; result: R.CharacterRecord };
@@ -189,8 +190,8 @@ export interface RequestMap {
     arg: { characterId: R.Id; campaignId: R.Id; playerId: R.Id; firebaseUid: string };
     result: R.OkResult;
   };
-  'campaign:list': { arg: R.Id; result: R.CampaignRecord[] };
-  'campaign:get': { arg: R.Id; result: R.CampaignRecord | null };
+  'campaign:list': { arg: R.Id; result: R.PageCampaignRecord[] };
+  'campaign:get': { arg: R.Id; result: R.PageCampaignRecord | null };
   'campaign:create': {
     arg: {
       name: string;
@@ -202,7 +203,7 @@ export interface RequestMap {
     };
     result: { id: R.Id; joinCode: string; createdAt: R.Millis };
   };
-  'campaign:join': { arg: { playerId: R.Id; joinCode: string; characterId: R.Id | null }; result: R.CampaignRecord };
+  'campaign:join': { arg: { playerId: R.Id; joinCode: string; characterId: R.Id | null }; result: R.PageCampaignRecord };
   'campaign:acceptInvite': {
     arg: {
       playerId: R.Id;

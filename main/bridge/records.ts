@@ -1,7 +1,7 @@
 // Records that cross the bridge. Each subsystem that builds a record's handler completes its type;
 // until then a record names the keys that both sides already rely on and stays open for the rest.
 
-import type { CharacterRecord } from '../database/recordTypes.ts';
+import type { CampaignRecord, CharacterRecord } from '../database/recordTypes.ts';
 
 // Records the database stores are typed once, beside the record functions.
 export type {
@@ -22,6 +22,9 @@ export type {
   SessionRecord,
   StoredMessage,
 } from '../database/recordTypes.ts';
+
+/** A campaign as the page sees it: the channel secret stays in the main process. */
+export type PageCampaignRecord = Omit<CampaignRecord, 'channelSecret'>;
 
 export type Id = string;
 /** Milliseconds since the epoch. */
