@@ -9,6 +9,7 @@ import { registerGameHandlers } from './gameEngine/handlers.ts';
 import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
 import { LOADED_TURNS } from './mockDmEngine/index.ts';
+import { withOwnerChecks } from './ownership.ts';
 import { createP2pContext, createP2pService, p2pSignedInChanged, registerP2pHandlers } from './p2pService/index.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
@@ -16,7 +17,9 @@ export interface HandlerServices {
   openExternal: (address: unknown) => void;
 }
 
-export function registerHandlers(registry: HandlerRegistry, app: App, services: HandlerServices): void {
+export function registerHandlers(root: HandlerRegistry, app: App, services: HandlerServices): void {
+  // Every handler below serves only the signed-in player's own campaigns, sessions and characters.
+  const registry = withOwnerChecks(root, app);
   registerWindowCommands(registry, app);
   registry.handleOneWay('diag:log', logRendererReport);
   registry.handleOneWay('shell:openExternal', services.openExternal);
@@ -27,7 +30,8 @@ export function registerHandlers(registry: HandlerRegistry, app: App, services: 
     signedInPlayerId: () => app.currentPlayerId,
   });
   registerLocalHandlers(registry, app, { onSignedInChange: (playerId) => p2pSignedInChanged(p2p, playerId) });
-  registerP2pHandlers(registry, p2p);
+  // Whether the online player is the one signed in is told first: it says more than the owner check.
+  registerP2pHandlers(root, p2p, (online) => withOwnerChecks(online, app));
   registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg), lobby: () => (p2p.service.myId ? p2p.service : null) });
   registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir, turns: LOADED_TURNS });
 }

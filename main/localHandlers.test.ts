@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { errorReply, startFakeProvider, type FakeProvider } from '../test/fakeProvider.ts';
 import { setAiBaseUrl } from './aiClient.ts';
 import { createHandlerRegistry, type HandlerRegistry } from './bridge/registry.ts';
+import { NOT_YOURS, withOwnerChecks } from './ownership.ts';
 import { createCampaign, getCampaign, updateCampaignState } from './database/campaigns.ts';
 import { CompatDB, initDatabase } from './database/index.ts';
 import { loadEngine } from './database/engine.ts';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   state = { db, currentPlayerId: null };
   registry = createHandlerRegistry();
   logs = [];
-  registerLocalHandlers(registry, state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false });
+  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false });
 });
 
 const request = (channel: string, arg?: unknown) => registry.request(channel, arg);
@@ -89,8 +90,10 @@ describe('record handlers', () => {
     [undefined, 200], [0, 200], [500, 500], [60, 60], [2.7, 2],
     [-1, 200], [-60, 200], [0.5, 200], [Number.NaN, 200], [Number.POSITIVE_INFINITY, 200], ['60', 200], [null, 200],
   ])('"session:getMessages" with the limit %j answers %i of 600', async (limit, expected) => {
-    const session = startSession(db(), 'c1');
-    for (let i = 0; i < 600; i++) saveMessage(db(), { sessionId: session.id, campaignId: 'c1', role: 'user', content: `m${i}` });
+    state.currentPlayerId = ANN;
+    const campaignId = createCampaign(db(), { hostPlayerId: ANN, name: 'Vale' }).id;
+    const session = startSession(db(), campaignId);
+    for (let i = 0; i < 600; i++) saveMessage(db(), { sessionId: session.id, campaignId, role: 'user', content: `m${i}` });
     const rows = (await request('session:getMessages', { sessionId: session.id, limit })) as unknown[];
     expect(rows).toHaveLength(expected);
   });
@@ -115,8 +118,8 @@ describe('requests without their argument', () => {
     ['auth:resume', 'Your saved sign-in is no longer valid. Please sign in again.'],
     ['player:saveSettings', NOT_SIGNED_IN_AS_MESSAGE],
     ['character:save', 'Cannot save character: player is not logged in. Please log out and log back in.'],
-    ['character:delete', NOT_SIGNED_IN_AS_MESSAGE],
-    ['campaign:updateState', 'Cannot store the game state: it is missing or not an object.'],
+    ['character:delete', 'The character id is missing.'],
+    ['campaign:updateState', 'The campaign id is missing.'],
   ])('"%s" fails with "%s", not a type error', async (channel, message) => {
     state.currentPlayerId = ANN;
     await expect(request(channel, undefined)).rejects.toThrow(new Error(message));
@@ -173,6 +176,8 @@ describe('the signed-in guard', () => {
   ];
 
   it.each(guarded)('"%s" refuses another player, an empty id and a request before any sign-in, changing nothing', async (channel, arg) => {
+    // Ann's own campaign, so that only the player named is wrong.
+    db().prepare("INSERT INTO campaigns (id, name, host_player_id, join_code, created_at, updated_at) VALUES ('c1', 'Vale', ?, 'VANTO-AAAAAAAB', 0, 0)").run(ANN);
     await expect(request(channel, arg(ANN))).rejects.toThrow(new Error(NOT_SIGNED_IN_AS_MESSAGE));
     await signInAnn();
     db()._dirty = false;
@@ -239,6 +244,7 @@ describe('"campaign:clearMessages"', () => {
   }
 
   it('clears the story and resets the fight and loot, keeping every other key', async () => {
+    state.currentPlayerId = ANN;
     const id = campaignInFight();
     await expect(request('campaign:clearMessages', id)).resolves.toEqual({ deleted: 12 });
     expect(getCampaign(db(), id)!.gameState).toEqual({ location: 'Bridge', turn: 7, flags: { bell: true }, combat: { active: false }, loot: null });
@@ -259,8 +265,22 @@ describe('"campaign:clearMessages"', () => {
     expect(countRows(db(), 'messages')).toBe(0);
   });
 
-  it('answers zero for an unknown campaign', async () => {
-    await expect(request('campaign:clearMessages', 'nope')).resolves.toEqual({ deleted: 0 });
+  it('refuses an unknown campaign and another player\'s, deleting nothing', async () => {
+    const id = campaignInFight();
+    state.currentPlayerId = BOB;
+    for (const campaignId of ['nope', id]) {
+      await expect(request('campaign:clearMessages', campaignId)).rejects.toThrow(new Error(NOT_YOURS.campaign));
+    }
+    expect(countRows(db(), 'messages')).toBe(12);
+    expect(getCampaign(db(), id)!.gameState.combat).toMatchObject({ active: true });
+  });
+
+  it('leaves an own campaign without a game state to its own sentence', async () => {
+    state.currentPlayerId = ANN;
+    const id = campaignInFight();
+    await expect(request('campaign:updateState', { campaignId: id })).rejects.toThrow(
+      new Error('Cannot store the game state: it is missing or not an object.'),
+    );
   });
 });
 

@@ -33,6 +33,7 @@ import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport } from './pdfExport.ts';
 import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
 
+export const CHARACTER_NOT_FOUND = 'Character not found';
 export const RESUME_FAILED_MESSAGE = 'Your saved sign-in is no longer valid. Please sign in again.';
 
 export interface LocalHandlerDeps {
@@ -136,7 +137,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   });
   registry.handle('character:get', (characterId) => {
     const character = getCharacter(db(), characterId);
-    if (!character) throw new Error('Character not found');
+    if (!character) throw new Error(CHARACTER_NOT_FOUND);
     return character;
   });
   registry.handle('character:save', (record) => {

@@ -4,13 +4,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CreatureRecord, Tier } from '../page/combat/creatureRecord.ts';
-import { slugOf } from '../page/combat/creatureRecord.ts';
+import { CREATURE_TYPES, slugOf, type CreatureType } from '../page/combat/creatureRecord.ts';
+import { SIZE_ORDER, type SizeName } from '../page/combat/creatureTypes.ts';
 
 export const SRD_MONSTERS_PATH = fileURLToPath(new URL('../../shared/srd/monsters.json', import.meta.url));
 export const TABLE_PATH = fileURLToPath(new URL('../page/combat/srdMonsters.ts', import.meta.url));
 
 interface SrdBlock {
   Name: string;
+  Type: string;
   HP: { Value: number; Notes: string };
   AC: { Value: number };
   Speed: string[];
@@ -37,11 +39,6 @@ export const SPEED_OVERRIDES: Readonly<Record<string, number>> = {
   Xorn: 20,
 };
 
-/** Stat blocks in the file that the game's table leaves out. */
-export const EXCLUDED_BLOCKS: readonly string[] = [
-  'Chain Devil', 'Constrictor Snake', 'Crab', 'Crocodile', 'Gold Dragon Wyrmling',
-];
-
 /** Defence entries that are conditions or situational notes, not damage types. */
 export const IGNORED_DEFENCE_TEXTS: readonly string[] = [
   'Damage type chosen for the Draconic Origin trait below',
@@ -55,12 +52,13 @@ const ATTACK_OVERRIDES: Readonly<Record<string, typeof STRIKE>> = {
   'Flying Snake': { toHit: 3, attackName: 'strike', damageDice: '1d4', damageBonus: 0, damageType: 'bludgeoning' },
 };
 
-/** Missing from the data file; the row is the game's own. */
+/** Missing from the monster file; its block stands in the Figurine of Wondrous Power's text. */
 const GIANT_FLY: CreatureRecord = {
   key: 'giant-fly', name: 'Giant Fly', aliases: [], tier: 'minion', hp: 19, hpVariance: 7, ac: 11,
   ...STRIKE, speed: 30,
   stats: { str: 14, dex: 13, con: 13, int: 2, wis: 10, cha: 3 },
   resistances: [], vulnerabilities: [], immunities: [], xp: 0, cr: 0,
+  creatureType: 'beast', size: 'Large',
 };
 
 const XP_BY_CR: Readonly<Record<string, number>> = {
@@ -146,6 +144,21 @@ function parseAttack(block: SrdBlock): typeof STRIKE {
   };
 }
 
+const SIZE_WORDS = SIZE_ORDER.join('|');
+// "Large Fiend (Devil), Lawful Evil", "Medium or Small Humanoid", "Large Swarm of Tiny Beasts".
+const TYPE_LINE = new RegExp(`^(${SIZE_WORDS})(?: or (?:${SIZE_WORDS}))? (?:Swarm of (?:${SIZE_WORDS}) )?([A-Za-z]+?)s?(?: \\([^)]*\\))?$`);
+
+/** The block's size and creature type; a swarm takes its members' type, "Medium or Small" the first size. */
+export function parseTypeLine(block: Pick<SrdBlock, 'Name' | 'Type'>): { creatureType: CreatureType; size: SizeName } {
+  const head = String(block.Type ?? '').split(',')[0].trim();
+  const match = TYPE_LINE.exec(head);
+  const type = match?.[2].toLowerCase();
+  if (!match || !(CREATURE_TYPES as readonly string[]).includes(type ?? '')) {
+    throw new Error(`The stat block "${block.Name}" has a size and type that cannot be read: "${block.Type}".`);
+  }
+  return { creatureType: type as CreatureType, size: match[1] as SizeName };
+}
+
 function parseDefences(list: string[], name: string): string[] {
   const types = new Set<string>();
   for (const entry of list) {
@@ -180,15 +193,14 @@ export function buildRow(block: SrdBlock): CreatureRecord {
     immunities: parseDefences(block.DamageImmunities, name),
     xp: xpForCr(cr, name),
     cr,
+    ...parseTypeLine(block),
   };
 }
 
 const byCodePoint = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export function buildMonsterRows(data: Record<string, SrdBlock>): CreatureRecord[] {
-  const rows = Object.values(data)
-    .filter((block) => !EXCLUDED_BLOCKS.includes(block.Name))
-    .map(buildRow);
+  const rows = Object.values(data).map(buildRow);
   rows.push(GIANT_FLY);
   rows.sort((x, y) => byCodePoint(x.name, y.name));
   return rows;

@@ -6,6 +6,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setAiBaseUrl } from '../main/aiClient.ts';
+import { generatePortraitSvg } from '../main/characterGen/index.ts';
+import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 
@@ -25,6 +27,26 @@ async function take(s: ShellApp, name: string, expected: string): Promise<void> 
   writeFileSync(file, png);
   console.log(`  ${name}.png (${png.readUInt32BE(16)} × ${png.readUInt32BE(20)})`);
 }
+
+/** The picture at the window's size and again at the smallest size the screens support. */
+async function takeBothSizes(s: ShellApp, name: string, expected: string): Promise<void> {
+  await take(s, name, expected);
+  const window = s.app.mainWindow!;
+  if (!window.setViewport) throw new Error('The window cannot be laid out at another size.');
+  await window.setViewport(SMALL_SIZE);
+  try {
+    await take(s, `${name}-1024x600`, expected);
+  } finally {
+    await window.setViewport(WINDOW_SIZE);
+  }
+}
+
+const SMALL_SIZE = { width: 1024, height: 600 };
+const CHARACTER_FILE = 'input[aria-label="Character file"]';
+const importCharacter = (record: object) => `t.chooseFile('${CHARACTER_FILE}', 'hero.json', ${JSON.stringify(JSON.stringify(record))}); true`;
+const cardButton = (name: string, label: string) =>
+  `[...document.querySelectorAll('.roster-card')].find((c) => c.textContent.includes(${JSON.stringify(name)}))` +
+  `.querySelector('button[title="${label}"]').click()`;
 
 let s: ShellApp | null = null;
 let failed = false;
@@ -47,6 +69,28 @@ try {
   await take(s, '5-settings-model-list', 'Cheapest table');
   await s.page(`document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })); t.click('CREATE API KEY')`);
   await take(s, '6-settings-key-help', 'GETTING YOUR API KEY');
+  await s.page(`t.click('GOT IT'); location.hash = '#/characters'`);
+  await takeBothSizes(s, '7-roster-empty', 'CHARACTER ROSTER');
+  const portraitSvg = generatePortraitSvg({ race: 'Elf', characterClass: 'Ranger', skinTone: 'fair', hairColor: 'silver', eyeColor: 'green' });
+  for (const record of [
+    { name: 'Grumnar Ironbeard', race: 'Orc', class: 'Fighter', level: 1 },
+    { name: 'Sylwen Leafwhisper of the Silver Glade', race: 'Elf', class: 'Ranger', level: 4, stats: { hp: 31, maxHp: 34 }, portraitSvg },
+    { name: 'Brother Aldric', race: 'Human', class: 'Cleric', level: 5, stats: { hp: 38, maxHp: 38 }, portraitData: { avatarIndex: 6 } },
+    { name: 'Vex', race: 'Tiefling', class: 'Warlock', level: 3, stats: { hp: 9, maxHp: 21 }, portraitData: { avatarIndex: 9 } },
+  ]) {
+    await s.page(importCharacter(record));
+    await shows(s, record.name.slice(0, 12));
+  }
+  await takeBothSizes(s, '8-roster', 'Human · Cleric');
+  await s.page(`t.chooseFile('${CHARACTER_FILE}', 'notes.json', '[1, 2, 3]'); true`);
+  await takeBothSizes(s, '9-roster-import-error', 'That file is not a Quendara character export.');
+  await s.page(cardButton('Brother Aldric', 'Choose an avatar'));
+  await s.page(`document.querySelector('[aria-label="Avatar 11"]').click()`);
+  await takeBothSizes(s, '10-avatar-picker', 'CHOOSE AVATAR');
+  await s.page(`t.click('CANCEL')`);
+  await s.page(cardButton('Grumnar', 'Choose an avatar'));
+  await takeBothSizes(s, '11-avatar-picker-no-sheet', 'No avatar sheet available for Orc Fighter.');
+  await s.page(`t.click('CANCEL')`);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);

@@ -337,7 +337,7 @@ export type StreamPacket = { text: string; streamId: number } | { end: true; str
 
 export interface PeerStatePacket {
   gameState: GameState;
-  charUpdates: unknown[];
+  charUpdates: CharUpdate[];
   diceRequest: unknown;
   combatLog?: { text: string; ok: boolean }[];
 }

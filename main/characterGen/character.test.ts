@@ -24,6 +24,8 @@ const prompt = () => kit.bodies()[0].messages[0].content as string;
 const generate = (arg: Record<string, unknown> = {}) =>
   kit.request('character:generate', { prompt: 'a disgraced librarian', playerId: HOST, apiKey: 'sk-page', ...arg });
 
+const listCampaignsOf = (playerId: string) => String(kit.db.prepare('SELECT id FROM campaigns WHERE host_player_id = ?').get(playerId)!.id);
+
 function campaignWith(worldBible: unknown, currentArc: unknown): string {
   return createCampaign(kit.db, {
     hostPlayerId: HOST,
@@ -90,9 +92,12 @@ describe('"character:generate"', () => {
     expect(prompt()).not.toContain('Current story arc');
   });
 
-  it.each([['no campaign', undefined], ['an unknown campaign', 'no-such-campaign']])('%s adds no world lines', async (_n, campaignId) => {
+  it.each([['no campaign', undefined], ['an unknown campaign', 'no-such-campaign'], ['another player\'s campaign', 'theirs']])('%s adds no world lines', async (_n, campaignId) => {
+    const theirs = campaignWith({ name: 'Hidden', description: 'Not yours.' }, { title: 'Secret' });
+    kit.db.prepare('UPDATE campaigns SET host_player_id = ? WHERE id = ?').run(OTHER, theirs);
+    kit.db.prepare('UPDATE campaign_members SET player_id = ? WHERE campaign_id = ?').run(OTHER, theirs);
     kit.fake.queue(jsonReply(CHARACTER));
-    await generate({ campaignId });
+    await generate({ campaignId: campaignId === 'theirs' ? theirs : campaignId });
     expect(prompt()).not.toContain('World: ');
     expect(prompt().split('\n')[1]).toBe('');
   });
@@ -164,11 +169,15 @@ describe('"npc:generate"', () => {
     expect(body.messages[0].content.split('\n').slice(0, 5)).toEqual(['Create an NPC: "a ferryman"', 'World: Vessany', 'Drowned towers.', '', 'Return JSON:']);
   });
 
-  it('without a campaign the request is made, then storing fails and no row exists', async () => {
-    kit.fake.queue(jsonReply(NPC));
-    await expect(npcRequest({ campaignId: undefined })).rejects.toThrow(/NOT NULL/);
-    expect(kit.fake.requests).toHaveLength(1);
-    expect(kit.bodies()[0].messages[0].content).not.toContain('World: ');
+  it.each([
+    ['without a campaign', undefined, 'The campaign id is missing.'],
+    ['for an unknown campaign', 'no-such-campaign', 'That campaign is not yours.'],
+    ['for another player\'s campaign', 'theirs', 'That campaign is not yours.'],
+  ])('%s it is refused before any request and stores nothing', async (_n, campaignId, message) => {
+    createCampaign(kit.db, { hostPlayerId: OTHER, name: 'Theirs', worldData: {} });
+    const theirs = campaignId === 'theirs' ? listCampaignsOf(OTHER) : campaignId;
+    await expect(npcRequest({ campaignId: theirs })).rejects.toThrow(new Error(message));
+    expect(kit.fake.requests).toHaveLength(0);
     expect(countRows(kit.db, 'npcs')).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startFakeProvider, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
 import { setAiBaseUrl } from '../aiClient.ts';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
+import { withOwnerChecks } from '../ownership.ts';
 import { registerGenerationHandlers, type GenerationHandlerDeps } from './handlers.ts';
 import type { CompatDB } from '../database/index.ts';
 import { createMemoryDb } from '../database/memoryDb.ts';
@@ -59,7 +60,7 @@ export function useGenKit(extra: Partial<GenerationHandlerDeps> = {}): GenKit {
     kit.registry = createHandlerRegistry();
     kit.statuses.length = 0;
     kit.logs.length = 0;
-    registerGenerationHandlers(kit.registry, {
+    registerGenerationHandlers(withOwnerChecks(kit.registry, kit.state), {
       state: kit.state,
       sendStatus: (t) => kit.statuses.push(t),
       log: (tag, msg) => kit.logs.push(`[${tag}] ${msg}`),

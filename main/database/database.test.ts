@@ -194,17 +194,6 @@ describe('opening damaged or older files', () => {
     expect(fs.readFileSync(`${main}.corrupt-${Date.now()}`)).toEqual(Buffer.alloc(20));
   });
 
-  it('starts fresh without moving anything when the image decrypts but is no database', async () => {
-    const { dir, main } = await seeded([]);
-    const junk = Buffer.concat(sealBytes(keyOf(dir), Buffer.alloc(4096, 0x41)));
-    fs.writeFileSync(main, junk);
-    const db = await open(dir);
-    expect(logs.some((l) => l.startsWith('[db] failed to open database, starting fresh: '))).toBe(true);
-    expect(logs.some((l) => l.startsWith('[db] opened: source=fresh-after-open-fail bytes=4096 '))).toBe(true);
-    expect(files(dir)).toEqual(['quendara.db', 'quendara.key.plain']);
-    expect(names(db)).toEqual([]);
-  });
-
   it('makes a new key for a plain key file of 62 digits, quarantines the old database and starts empty', async () => {
     const { dir, main } = await seeded(['ann']);
     const keyFile = path.join(dir, PLAIN_KEY_FILE);
@@ -241,6 +230,107 @@ describe('opening damaged or older files', () => {
       db.flushSync();
       expect(names(await open(dir))).toEqual(['from-tmp']);
     }
+  });
+});
+
+type Kind = 'missing' | 'cut' | 'liar' | 'no-db' | `good:${string}`;
+
+/** The bytes of one kind of file: a good sealed image, or one of the ways a file can be unreadable. */
+function fileOf(dir: string, kind: Kind): Buffer | null {
+  if (kind === 'missing') return null;
+  if (kind === 'liar') return Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256))]);
+  if (kind === 'no-db') return Buffer.concat(sealBytes(keyOf(dir), Buffer.alloc(4096, 0x41)));
+  const sealed = sealedImage(dir, [kind === 'cut' ? 'cut' : kind.slice(5)]);
+  return kind === 'cut' ? sealed.subarray(0, sealed.length - 100) : sealed;
+}
+
+describe('unreadable files are moved aside and never deleted', () => {
+  it.each([
+    ['a lying SQLite header beside a good .bak', { main: 'liar', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['an image that decrypts to no database beside a good .bak', { main: 'no-db', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['a lying main and a lying .bak', { main: 'liar', tmp: 'missing', bak: 'liar' }, 'fresh', [], ['', '.bak']],
+    ['a cut main and a .bak that decrypts to no database', { main: 'cut', tmp: 'missing', bak: 'no-db' }, 'fresh', [], ['', '.bak']],
+    ['a newer cut .tmp beside a good .bak', { main: 'missing', tmp: 'cut', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['.tmp']],
+    ['a lying main, a newer lying .tmp and a good .bak', { main: 'liar', tmp: 'liar', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['', '.tmp']],
+    ['nothing readable anywhere', { main: 'no-db', tmp: 'cut', bak: 'liar' }, 'fresh', [], ['', '.tmp', '.bak']],
+  ] as const)('%s', async (_name, setup, source, expected, quarantined) => {
+    const { dir, main } = await seeded([]);
+    fs.unlinkSync(main);
+    const written: Record<string, Buffer> = {};
+    for (const [suffix, kind] of [['', setup.main], ['.tmp', setup.tmp], ['.bak', setup.bak]] as const) {
+      const data = fileOf(dir, kind);
+      if (!data) continue;
+      fs.writeFileSync(`${main}${suffix}`, data);
+      written[suffix] = data;
+    }
+    // .tmp is the newer of the two copies wherever both are there.
+    if (written['.bak']) fs.utimesSync(`${main}.bak`, new Date(2020, 0, 1), new Date(2020, 0, 1));
+
+    const db = await open(dir);
+    expect(logs.some((l) => l.startsWith(`[db] opened: source=${source} `))).toBe(true);
+    expect(names(db)).toEqual(expected);
+    const aside = quarantined.map((suffix) => `${main}${suffix}.corrupt-${Date.now()}`);
+    for (const [i, suffix] of quarantined.entries()) expect(fs.readFileSync(aside[i]!), suffix).toEqual(written[suffix]);
+
+    for (const who of ['w1', 'w2', 'w3']) {
+      addPlayer(db, who);
+      db.flushSync();
+    }
+    for (const [i, suffix] of quarantined.entries()) expect(fs.readFileSync(aside[i]!), suffix).toEqual(written[suffix]);
+    expect(files(dir).filter((f) => f.includes('.corrupt-'))).toHaveLength(quarantined.length);
+    expect(names(await open(dirs.copy(dir)))).toEqual([...expected, 'w1', 'w2', 'w3'].sort());
+  });
+
+  it('gives a second quarantine in the same millisecond a later time instead of replacing the first', async () => {
+    const { dir, main } = await seeded([]);
+    const first = fileOf(dir, 'liar')!;
+    fs.writeFileSync(main, first);
+    await open(dir);
+    fs.writeFileSync(main, fileOf(dir, 'cut')!);
+    await open(dir);
+    expect(fs.readFileSync(`${main}.corrupt-${Date.now()}`)).toEqual(first);
+    expect(fs.existsSync(`${main}.corrupt-${Date.now() + 1}`)).toBe(true);
+  });
+
+  it('fsyncs the folder after the renames of a write, and goes on where the folder cannot be opened', async () => {
+    const { dir, main } = await seeded(['ann']);
+    const steps: string[] = [];
+    let folderOpens = true;
+    const folderFds = new Set<number>();
+    const layer: DbFs = {
+      ...nodeFs,
+      renameSync: (a, b) => {
+        steps.push(`rename ${path.basename(String(a))} ${path.basename(String(b))}`);
+        nodeFs.renameSync(a, b);
+      },
+      openSync: ((p: fs.PathLike, ...rest: unknown[]) => {
+        if (String(p) === dir && !folderOpens) throw Object.assign(new Error('EISDIR: illegal operation on a directory'), { code: 'EISDIR' });
+        const fd = nodeFs.openSync(p, ...(rest as [never]));
+        if (String(p) === dir) folderFds.add(fd);
+        return fd;
+      }) as DbFs['openSync'],
+      fsyncSync: (fd) => {
+        if (folderFds.has(fd)) steps.push('fsync folder');
+        nodeFs.fsyncSync(fd);
+      },
+      closeSync: (fd) => {
+        folderFds.delete(fd);
+        nodeFs.closeSync(fd);
+      },
+    };
+    const db = await open(dir, layer);
+    addPlayer(db, 'bo');
+    db.flushSync();
+    expect(steps).toEqual(['rename quendara.db quendara.db.bak', 'rename quendara.db.tmp quendara.db', 'fsync folder']);
+
+    folderOpens = false;
+    steps.length = 0;
+    addPlayer(db, 'cy');
+    db.flushSync();
+    expect(steps).toEqual(['rename quendara.db quendara.db.bak', 'rename quendara.db.tmp quendara.db']);
+    expect(db._dirty).toBe(false);
+    expect(names(await open(dirs.copy(dir)))).toEqual(['ann', 'bo', 'cy']);
+    expect(fs.existsSync(main)).toBe(true);
   });
 });
 

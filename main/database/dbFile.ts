@@ -1,8 +1,9 @@
 // The database file on disk: reading one candidate file, and the write with its rotation
 // of the previous file to ".bak" (falling back to writing in place).
+import path from 'node:path';
 import type { ImageSink, LogFn } from './compatDb.ts';
 import { HEADER_BYTES, openBytes, sealBytes } from './fileCrypto.ts';
-import { writeAllSync, type DbFs } from './fsLayer.ts';
+import { syncFolder, writeAllSync, type DbFs } from './fsLayer.ts';
 
 export const DB_FILE = 'quendara.db';
 export const tmpPath = (mainPath: string) => `${mainPath}.tmp`;
@@ -80,6 +81,7 @@ export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: Log
           io.renameSync(mainPath, bak);
         }
         io.renameSync(tmp, mainPath);
+        syncFolder(io, path.dirname(mainPath));
       } catch (err) {
         log('db', `atomic rotate failed, writing in place: ${(err as Error).message}`);
         writeAllSync(io, mainPath, chunks, 'w');

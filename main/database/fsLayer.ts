@@ -36,3 +36,23 @@ export function writeAllSync(io: DbFs, filePath: string, chunks: Buffer[], flags
     io.closeSync(fd);
   }
 }
+
+/**
+ * Makes the renames in a folder durable: without it a power cut may bring back the older names.
+ * Where the system does not let a folder be opened (Windows), there is nothing to do.
+ */
+export function syncFolder(io: DbFs, dir: string): void {
+  let fd: number;
+  try {
+    fd = io.openSync(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    io.fsyncSync(fd);
+  } catch {
+    // A folder that refuses fsync keeps the renames in the system's cache; the files are whole.
+  } finally {
+    io.closeSync(fd);
+  }
+}

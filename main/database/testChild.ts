@@ -3,7 +3,7 @@
 // Run as: node --import tsx testChild.ts '<json of ChildTask>'
 import fs from 'node:fs';
 import { initDiag } from '../diag.ts';
-import type { CompatDB } from './compatDb.ts';
+import { unrefTimers, type CompatDB } from './compatDb.ts';
 import { initDatabase } from './database.ts';
 import { nodeFs, type DbFs } from './fsLayer.ts';
 import { fakeStore } from './testSupport.ts';
@@ -89,7 +89,10 @@ async function main() {
     db.flushSync();
     console.log('NOT KILLED');
   } else if (task.kind === 'exit-pending') {
-    const db = await initDatabase({ dir: task.dir, store: fakeStore('unavailable'), log: () => {} });
+    // The app's own unref'd timer, stretched so that a process slowed by a loaded machine still
+    // ends long before it could fire: only a timer that holds the process open writes the file.
+    const timers = { set: (fn: () => void, ms: number) => unrefTimers.set(fn, ms * 100), clear: unrefTimers.clear };
+    const db = await initDatabase({ dir: task.dir, store: fakeStore('unavailable'), log: () => {}, timers });
     addPlayers(db, ['pending']);
   } else {
     // As at start: the log file first, then the database with the app's own log and store.

@@ -25,6 +25,13 @@ export function tempDirs() {
       made.push(d);
       return d;
     },
+    /** A copy of a folder, for opening what is on disk without touching the original. */
+    copy(dir: string): string {
+      const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qnd-copy-'));
+      made.push(d);
+      fs.cpSync(dir, d, { recursive: true });
+      return d;
+    },
     cleanup(): void {
       for (const d of made.splice(0)) fs.rmSync(d, { recursive: true, force: true });
     },

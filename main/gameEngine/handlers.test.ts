@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeProvider } from '../../test/fakeProvider.ts';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
+import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
@@ -23,8 +24,9 @@ let registry: HandlerRegistry;
 
 function setUp(extra: Partial<GameHandlerDeps> = {}, signedIn: string | null = 'p1') {
   registry = createHandlerRegistry();
-  registerGameHandlers(registry, {
-    state: { db: table.db, currentPlayerId: signedIn },
+  const state = { db: table.db, currentPlayerId: signedIn };
+  registerGameHandlers(withOwnerChecks(registry, state), {
+    state,
     push: (channel, data) => {
       events.push([channel, data]);
       order.push(channel);
@@ -176,11 +178,11 @@ describe('game:action', () => {
   });
 
   it.each([['game:action'], ['game:actionStream']])('%s refuses a missing request in a full sentence', async (channel) => {
-    await expect(registry.request(channel, null)).rejects.toThrow(MISSING_TURN_MESSAGE);
+    await expect(registry.request(channel, null)).rejects.toThrow('The campaign id is missing.');
   });
 
-  it('fails with the turn error', async () => {
-    await expect(registry.request('game:action', streamRequest({ campaignId: 'nope' }))).rejects.toThrow('Campaign not found');
+  it('refuses an unknown campaign before any turn, and fails without a key', async () => {
+    await expect(registry.request('game:action', streamRequest({ campaignId: 'nope' }))).rejects.toThrow(NOT_YOURS.campaign);
     await expect(registry.request('game:action', streamRequest({ apiKey: '' }))).rejects.toThrow(NO_KEY_MESSAGE);
   });
 });

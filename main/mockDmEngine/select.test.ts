@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../../test/fakeProvider.ts';
 import type { CampaignRecord, GameState, TurnResult } from '../bridge/records.ts';
+import { createCampaign } from '../database/campaigns.ts';
+import type { CompatDB } from '../database/index.ts';
+import { startSession } from '../database/sessions.ts';
 import type { App } from '../main.ts';
 import { expectedFight } from './testKit.ts';
 import { createFakeShell, type FakeShell } from '../shell/fakeShell.ts';
@@ -258,7 +261,9 @@ describe('the whole scene with the scripted DM and no key', () => {
   it('refuses turns for want of a key when the AI plays', async () => {
     const started = await startScripted('0');
     const player = (await started.request('auth:register', { username: 'lee', password: 'correct horse' })) as { id: string };
-    const turn = { campaignId: 'c', sessionId: 's', playerId: player.id, characterName: 'Brom', actionText: 'Go.', apiKey: '' };
+    const db = started.app.db as CompatDB;
+    const campaignId = createCampaign(db, { hostPlayerId: player.id, name: 'Vale', worldData: {} }).id;
+    const turn = { campaignId, sessionId: startSession(db, campaignId).id, playerId: player.id, characterName: 'Brom', actionText: 'Go.', apiKey: '' };
     await expect(started.request('game:actionStream', turn)).rejects.toThrow('API key not configured.');
     await expect(started.request('game:action', turn)).rejects.toThrow('API key not configured.');
     expect(bannerCalls()).toEqual([]);

@@ -5,7 +5,8 @@ import { getMessages, startSession } from '../database/sessions.ts';
 import { getNotifications, saveNotification } from '../database/social.ts';
 import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
 import { _decBlob, _decryptBundle, _encBlob, ACTIVATE_NEEDS_SECRET } from './bundle.ts';
-import { CAMPAIGN_NOT_FOUND, INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
+import { NOT_YOURS } from '../ownership.ts';
+import { INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
 
@@ -72,12 +73,15 @@ describe('publication', () => {
   });
 
   it.each([
-    ['an unknown campaign', CAMPAIGN, CAMPAIGN_NOT_FOUND],
-    ['a campaign of another host', OTHER, ONLY_HOST_PUBLISHES],
-  ])('refuses %s', async (_what, campaignId, message) => {
+    ['an unknown campaign', CAMPAIGN, false, NOT_YOURS.campaign],
+    ['a campaign of another host that the player is not in', OTHER, false, NOT_YOURS.campaign],
+    ['a guest’s copy of another host’s campaign', OTHER, true, ONLY_HOST_PUBLISHES],
+  ])('refuses %s', async (_what, campaignId, member, message) => {
     const { a } = await host();
     a.db.prepare("INSERT INTO campaigns (id, name, host_player_id, join_code, created_at, updated_at) VALUES (?, 'X', ?, 'VANTO-OTHER234', 0, 0)").run(OTHER, B);
+    if (member) a.db.prepare("INSERT INTO campaign_members (campaign_id, player_id, role, joined_at) VALUES (?, ?, 'player', 0)").run(OTHER, A);
     await expect(a.request('campaign:activate', { campaignId })).rejects.toThrow(message);
+    expect(node(OTHER)).toBeNull();
   });
 
   it('a second publication drops the history and every member not in the local list', async () => {

@@ -10,7 +10,7 @@ import {
   markCharacterDead,
 } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { getCharacter, getPlayerFirebaseUid } from '../database/players.ts';
+import { getPlayerFirebaseUid } from '../database/players.ts';
 import { importSessionMessage } from '../database/sessions.ts';
 import { getNotification } from '../database/social.ts';
 import type { CampaignBundle } from '../bridge/records.ts';
@@ -142,8 +142,7 @@ export async function p2pMarkDead(ctx: P2pContext, arg: unknown) {
   const campaignId = checkUuid(rawCampaign, 'campaign id');
   if (typeof characterId !== 'string' || characterId === '') throw new Error('The character to mark must be named by its id.');
   const db = ctx.db();
-  const character = getCharacter(db, characterId);
-  if (character && character.playerId !== playerId) throw new Error('That character belongs to another player.');
+  // The owner check has made sure the character, when it exists, is the player's own.
   markCharacterDead(db, { characterId, campaignId, playerId });
   // Always the player's own entry, whatever relay id the page names.
   const memberKey = _memberKey(getPlayerFirebaseUid(db, playerId), playerId);

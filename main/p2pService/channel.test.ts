@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
-import { getMessages } from '../database/sessions.ts';
+import { getMessages, startSession } from '../database/sessions.ts';
 import { getIrlHistory } from '../database/social.ts';
 import { PRESENCE_HEARTBEAT_MS } from './service.ts';
 import { campaignPlayer, IDS, makeTestMain, type CampaignPlayer, type CampaignPlayerOptions } from './testKit.ts';
@@ -197,7 +197,7 @@ describe('an outsider who can write the relay but lacks the secret', () => {
     ['an envelope moved into another campaign', (item: any) => ({ path: 'msg', value: item, campaign: OTHER })],
   ])('leaves nothing stored or pushed for %s', async (_what, forge) => {
     const { b, item, raw } = await capturedNarration();
-    if (forge(item).campaign) await b.request('p2p:joinCampaign', { campaignId: OTHER, sessionId: b.sessionId, funderId: A });
+    if (forge(item).campaign) await b.request('p2p:joinCampaign', { campaignId: OTHER, sessionId: startSession(b.db, OTHER).id, funderId: A });
     const { path, value, campaign } = forge(item);
     await raw.append(`qnd/c/${campaign ?? CAMPAIGN}/${path}`, value).written;
     await server.settle();

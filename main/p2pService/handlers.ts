@@ -223,9 +223,12 @@ export function registerP2pCoreHandlers(registry: HandlerRegistry, ctx: P2pConte
   registry.handle('p2p:setAvailability', (status) => p2pSetAvailability(ctx, status));
 }
 
-/** Every relay request: the core, channel, lobby, friends, notifications, bundle and direct messages. */
-export function registerP2pHandlers(root: HandlerRegistry, ctx: P2pContext): void {
-  const registry = _actingAsSignedIn(root, ctx);
+/**
+ * Every relay request: the core, channel, lobby, friends, notifications, bundle and direct messages.
+ * `inner` wraps each handler inside the check that the online player is the one signed in.
+ */
+export function registerP2pHandlers(root: HandlerRegistry, ctx: P2pContext, inner: (r: HandlerRegistry) => HandlerRegistry = (r) => r): void {
+  const registry = inner(_actingAsSignedIn(root, ctx));
   registerP2pCoreHandlers(registry, ctx);
   registerP2pChannelHandlers(registry, ctx);
   registerP2pLobbyHandlers(registry, ctx);

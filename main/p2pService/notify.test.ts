@@ -3,6 +3,7 @@ import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { createCampaign, getCampaign } from '../database/campaigns.ts';
 import { getNotifications, saveNotification } from '../database/social.ts';
 import { deriveSharedKey, encrypt, generateKeyPair } from '../p2pCrypto.ts';
+import { NOT_YOURS } from '../ownership.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { INVITE_KEY_MISSING } from './notify.ts';
 import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
@@ -70,7 +71,7 @@ describe('sending', () => {
     const elsewhere = createCampaign(a.db, { hostPlayerId: C, name: 'Not Ayla’s' }).id;
     expect(await a.request('p2p:sendNotification', invite(elsewhere))).toEqual({
       ok: false,
-      error: 'You can only invite friends to a campaign you play in.',
+      error: NOT_YOURS.campaign,
     });
     await server.settle();
     expect(Object.values(inbox(B)).filter((p: any) => p.type === 'campaign_invite')).toEqual([]);
@@ -101,6 +102,7 @@ describe('the intake', () => {
     });
     await a.request('p2p:sendNotification', offer('campaign_invite', 'ref-invite'));
     await a.request('p2p:sendNotification', offer('campaign_share', 'ref-share'));
+    a.db.prepare("INSERT INTO campaigns (id, name, host_player_id, join_code, created_at, updated_at) VALUES (?, 'X', ?, 'VANTO-OTHER234', 0, 0)").run(OTHER, A);
     await a.request('p2p:sendNotification', offer('campaign_share', 'ref-other', OTHER));
     await server.settle();
     const notifId = saveNotification(a.db, {

@@ -2,7 +2,7 @@
 // at a time, each stored once), sending with the campaign's own secret, and the local records.
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { checkUuid, isUuid } from '../cloud/relayPaths.ts';
-import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
+import { getCampaign } from '../database/campaigns.ts';
 import {
   addFriend,
   deleteNotificationById,
@@ -138,15 +138,6 @@ export function p2pWatchNotifications(ctx: P2pContext) {
   return { ok: true as const };
 }
 
-export const INVITE_NOT_YOURS = 'You can only invite friends to a campaign you play in.';
-
-/** True when the online player, who is also the one signed in, hosts the campaign or is one of its members. */
-function _playsIn(ctx: P2pContext, campaignId: string, hostPlayerId: string): boolean {
-  const me = ctx.service.myId;
-  if (!me || ctx.signedInPlayerId() !== me) return false;
-  return hostPlayerId === me || getCampaignMembers(ctx.db(), campaignId).some((m) => m.player_id === me);
-}
-
 export async function p2pSendNotification(ctx: P2pContext, arg: unknown): Promise<{ ok: true } | { ok: false; error: string }> {
   try {
     const { recipientId, type, payload: given } = fieldsOf(arg);
@@ -160,11 +151,8 @@ export async function p2pSendNotification(ctx: P2pContext, arg: unknown): Promis
     if (payload.campaignId !== undefined) checkUuid(payload.campaignId, 'campaign id');
     if (type === 'campaign_invite' && typeof payload.campaignId === 'string') {
       const campaign = getCampaign(ctx.db(), payload.campaignId);
-      if (campaign?.channelSecret) {
-        // Another account on this computer may hold campaigns too; their secrets never leave it.
-        if (!_playsIn(ctx, campaign.id, campaign.hostPlayerId)) throw new Error(INVITE_NOT_YOURS);
-        payload.channelSecret = campaign.channelSecret;
-      }
+      // The owner check has made sure the campaign is one the player plays in.
+      if (campaign?.channelSecret) payload.channelSecret = campaign.channelSecret;
     }
     return await sendNotification(ctx.service, recipientId as string, { type, payload });
   } catch (err) {

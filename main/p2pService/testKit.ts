@@ -11,6 +11,7 @@ import { createMemoryDb } from '../database/memoryDb.ts';
 import { P2pService } from './service.ts';
 import { createP2pContext, p2pSignedInChanged, registerP2pHandlers, type P2pContext } from './handlers.ts';
 import { registerLocalHandlers } from '../localHandlers.ts';
+import { withOwnerChecks } from '../ownership.ts';
 import type { SignedInState } from '../signedIn.ts';
 
 export const IDS = {
@@ -88,7 +89,7 @@ export async function makeTestMain(server: MemoryCloudServer, playerId: string, 
   if (options.accounts) {
     registerLocalHandlers(registry, signedIn, { log: () => {}, onSignedInChange: (id) => p2pSignedInChanged(ctx, id) });
   }
-  registerP2pHandlers(registry, ctx);
+  registerP2pHandlers(registry, ctx, (online) => withOwnerChecks(online, signedIn));
   options.register?.(registry, ctx);
   return {
     playerId,

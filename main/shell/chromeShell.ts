@@ -365,6 +365,10 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       return Buffer.from(data, 'base64');
     }
 
+    async setViewport(size: { width: number; height: number }): Promise<void> {
+      await this.session.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 1, mobile: false });
+    }
+
     isDestroyed(): boolean {
       return this.closed;
     }

@@ -16,6 +16,8 @@ export interface ShellWindow {
   heapUsedBytes(): Promise<number>;
   /** A PNG of what the page shows. */
   screenshot(): Promise<Buffer>;
+  /** Lays the page out as in a window of this size, for pictures at other window sizes. */
+  setViewport?(size: { width: number; height: number }): Promise<void>;
   isDestroyed(): boolean;
 }
 

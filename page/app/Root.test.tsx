@@ -6,7 +6,7 @@ import { splashState } from './splashState.ts';
 import { currentPath, navigateTo, renderAt, signInAs, useShellTestSetup } from './testKit.tsx';
 
 describe('the root: splash once per load, routes and guards', () => {
-  useShellTestSetup();
+  const { bridge } = useShellTestSetup();
   beforeEach(() => {
     vi.useFakeTimers();
     splashState.splashShown = false;
@@ -96,7 +96,6 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it.each([
-      ['/characters', 'CHARACTERS', null],
       ['/characters/new', 'NEW CHARACTER', null],
       ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
       ['/store', 'STORE', null],
@@ -110,6 +109,14 @@ describe('the root: splash once per load, routes and guards', () => {
       expect(currentPath()).toBe(path);
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();
       if (id) expect(screen.getByText(`ID: ${id}`)).toBeTruthy();
+    });
+
+    it('/characters shows the roster to a signed-in player', () => {
+      signInAs();
+      bridge().answer('character:list', []);
+      renderAt('/characters', <App />);
+      expect(screen.getByRole('heading', { name: 'CHARACTER ROSTER' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'IMPORT CHARACTER' })).toBeTruthy();
     });
 
     it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {

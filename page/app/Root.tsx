@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AuthScreen } from './AuthScreen.tsx';
+import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { PlaceholderScreen } from './placeholders.tsx';
@@ -16,7 +17,6 @@ const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/characters', 'CHARACTERS', 'Your character roster, with import and export, will be here.'],
   ['/characters/new', 'NEW CHARACTER', 'Character creation, by hand or from a description, will be here.'],
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/store', 'STORE', 'The shop for goods, magic items and services will be here.'],
@@ -66,6 +66,7 @@ export function App() {
                 <Route key={path} path={path} element={_guard(<PlaceholderScreen title={title} line={line} />)} />
               ))}
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
+              <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -1,5 +1,6 @@
-// Starts the page: error hooks first, so nothing that follows fails unreported; then the saved
-// sign-in is restored, so the first screen already knows who is signed in; then the one mount.
+// Starts the page: error hooks first, so nothing that follows fails unreported; then the check that
+// ends a stale peer stream on return, and the saved sign-in, so the first screen already knows who is
+// signed in; then the one mount.
 import '@fontsource/press-start-2p';
 import '@fontsource/vt323';
 // Symbols the pixel faces lack (✓ ✕ ← ▼ ⚠ and pictographs) come from one bundled face, alike on every computer.
@@ -11,9 +12,11 @@ import { HashRouter } from 'react-router';
 import { restoreAuth } from './authStore.ts';
 import { installErrorHooks } from './errorHooks.ts';
 import { App } from './Root.tsx';
+import { registerStaleStreamCheck } from './staleStreamCheck.ts';
 
 export async function startPage(): Promise<void> {
   installErrorHooks();
+  registerStaleStreamCheck();
   await restoreAuth();
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no element with the id "root" to show the game in.');

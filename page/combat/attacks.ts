@@ -5,8 +5,8 @@ import {
   attackerHasAdvantage, attackerHasDisadvantage, attackersHaveAdvantage, attackersHaveDisadvantage, hitsAutoCrit,
 } from './conditions.ts';
 import { applyDamageModifiers } from './damageModifiers.ts';
-import { parseDice, rollDieSet, sumRolls } from './dice.ts';
-import { isUnnatural, matchesWords, PROTECTION_TYPE_PATTERNS, UNNATURAL_WORDS } from './creatureTypes.ts';
+import { flatDamage, rollDamageDice, sumRolls } from './dice.ts';
+import { isProtectionType, isUnnatural, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { rollD20With } from './saves.ts';
 
@@ -52,7 +52,9 @@ export function resolveAttack(
   let rawDamage = 0;
   if (hit) {
     const dice = sumRolls(rolls.damageRolls);
-    rawDamage = dice + n(attacker.damageBonus) + (crit && !options.preRolledCrit ? dice : 0);
+    // A critical hit doubles dice; a flat amount has none to double.
+    const doubled = crit && !options.preRolledCrit && flatDamage(attacker.damageDice) === null;
+    rawDamage = dice + n(attacker.damageBonus) + (doubled ? dice : 0);
   }
   const finalDamage = hit ? applyDamageModifiers(rawDamage, damageType, target) : 0;
   return { hit, crit, critMiss: roll === 1, atkRoll: roll, total, rawDamage, finalDamage, damageType };
@@ -69,10 +71,9 @@ function hasDisadvantage(attacker: Combatant, target: Combatant): boolean {
   const warded = Boolean(target.purityWard || target.protEvil) && isUnnatural(attacker);
   let protectedByType = false;
   if (typeof target.protType === 'string' && target.protType !== '') {
-    const words = Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, target.protType)
-      ? PROTECTION_TYPE_PATTERNS[target.protType]
-      : UNNATURAL_WORDS;
-    protectedByType = matchesWords(attacker, words);
+    protectedByType = Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, target.protType)
+      ? isProtectionType(attacker, target.protType)
+      : isUnnatural(attacker);
   }
   return Boolean(attacker.sapped || target.hiddenState || target.shadowDodged || target.dodging
     || target.foresight || target.displacement)
@@ -87,7 +88,6 @@ export function rollAttack(attacker: Combatant, target: Combatant, rng?: RandomS
   const dis = hasDisadvantage(attacker, target);
   const forced = typeof attacker.portentForced === 'number' ? attacker.portentForced : null;
   const atkRoll = forced ?? rollD20With(adv, dis, source);
-  const { count, sides } = parseDice(attacker.damageDice);
-  const damageRolls = rollDieSet(count, sides, source);
+  const damageRolls = rollDamageDice(attacker.damageDice, source);
   return { ...resolveAttack(attacker, target, { atkRoll, damageRolls }), damageRolls, adv, dis, usedPortent: forced !== null };
 }

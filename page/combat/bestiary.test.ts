@@ -24,11 +24,11 @@ describe('curated creatures', () => {
 });
 
 describe('creature sizes', () => {
-  it('holds 198 keys, each a table key except crab', () => {
+  it('holds 198 keys, each a table key', () => {
     const keys = Object.keys(CREATURE_SIZES);
     expect(keys).toHaveLength(198);
     const tableKeys = new Set(SRD_MONSTERS.map((row) => row.key));
-    expect(keys.filter((key) => !tableKeys.has(key))).toEqual(['crab']);
+    expect(keys.filter((key) => !tableKeys.has(key))).toEqual([]);
     expect(CREATURE_SIZES['giant-frog']).toBe('Medium');
     expect(CREATURE_SIZES.tarrasque).toBe('Gargantuan');
   });
@@ -46,13 +46,27 @@ describe('the merged bestiary', () => {
   });
 
   it('over the full table lets tail rows take the curated places', () => {
-    expect(BESTIARY).toHaveLength(332);
+    expect(BESTIARY).toHaveLength(337);
     expect(BESTIARY.slice(-6).map((row) => row.key)).toEqual(['goblin', 'orc', 'glass-mimic', 'ooze', 'ice-elemental', 'young-dragon']);
     const skeleton = findCreature('skeletons')!;
     expect(skeleton).toMatchObject({ key: 'skeleton', cr: 0.25 });
     expect(skeleton.aliases).toEqual(['skeletons', 'skeletal warrior', 'bones']);
     expect(findCreature('young red dragon')).toMatchObject({ key: 'young-red-dragon', name: 'Young Red Dragon' });
     expect(scoreCreatureMatch(findCreature('young red dragon')!, 'young red dragon')).toBe(0);
+  });
+
+  it.each<[string, string, number, number]>([
+    ['gold dragon wyrmling', 'gold-dragon-wyrmling', 3, 60],
+    ['crocodile', 'crocodile', 0.5, 13],
+    ['2 crocodiles', 'crocodile', 0.5, 13],
+    ['chain devil', 'chain-devil', 8, 85],
+    ['constrictor snake', 'constrictor-snake', 0.25, 13],
+    ['crab', 'crab', 0, 3],
+    ['adult black dragon', 'adult-black-dragon', 14, 195],
+    ['giant crocodile', 'giant-crocodile', 5, 85],
+    ['giant crab', 'giant-crab', 0.125, 13],
+  ])('finds %j as its own stat block (%s, CR %s, %s HP)', (text, key, cr, hp) => {
+    expect(findCreature(text)).toMatchObject({ key, cr, hp });
   });
 
   it('does not share lists with the tables it was built from', () => {

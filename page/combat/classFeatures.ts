@@ -7,6 +7,7 @@ import {
   appendLog, findCombatant, hpOf, isUp, listOf, makeLogEntry, maxHpOf, orderOf, tempHpOf, updateCombatant,
 } from './combatState.ts';
 import { conditionNames, removeCondition, addCondition } from './conditions.ts';
+import { isTypeOrWords } from './creatureTypes.ts';
 import { applyDamage, applyHealing } from './damage.ts';
 import { PHYSICAL_DAMAGE_TYPES } from './damageModifiers.ts';
 import { abilityModifier, rollD20, rollExpression } from './dice.ts';
@@ -29,13 +30,8 @@ export function dieText(die: unknown): string {
   return typeof die === 'string' && die.trim() !== '' ? die.trim() : 'd6';
 }
 
-/** The text the type patterns test: name, traits and creature key, joined by blanks. */
-function creatureText(c: Combatant): string {
-  return [text(c.name), ...listOf<unknown>(c.traits).map(text), text(c.creatureKey)].join(' ');
-}
-
 export function isUndeadCombatant(c: Combatant | null | undefined): boolean {
-  return Boolean(c) && UNDEAD_PATTERN.test(creatureText(c as Combatant));
+  return isTypeOrWords(c, ['undead'], UNDEAD_PATTERN);
 }
 
 /** Appends the lines and, unless told otherwise, checks whether the fight is decided. */
@@ -81,6 +77,8 @@ export function cunningAction(state: CombatState, actorId: string, mode: unknown
 
 export interface TurnOptions {
   typeRe?: RegExp;
+  /** The creature types turned, for creatures that carry one; the others are judged by `typeRe`. */
+  types?: readonly string[];
   label?: string;
   dc?: number | null;
   searDice?: string | null;
@@ -93,13 +91,15 @@ interface TurnWords {
   turned: (name: string, sear: string) => string;
 }
 
-/** Every standing enemy the pattern names makes a WIS save; those who fail flee, unable to act. */
-function turnMatching(state: CombatState, actorId: string, pattern: RegExp, source: string, words: TurnWords, options: TurnOptions): CombatResult {
+/** Every standing enemy of the types (or, without a type, the pattern) makes a WIS save; those who fail flee. */
+function turnMatching(
+  state: CombatState, actorId: string, types: readonly string[], pattern: RegExp, source: string, words: TurnWords, options: TurnOptions,
+): CombatResult {
   const actor = findCombatant(state, actorId);
   if (!actor) return nothing(state);
   // A global or sticky pattern would carry its position from one creature to the next.
   const test = pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;
-  const candidates = orderOf(state).filter((c) => c.role === 'enemy' && isUp(c) && test.test(creatureText(c)));
+  const candidates = orderOf(state).filter((c) => c.role === 'enemy' && isUp(c) && isTypeOrWords(c, types, test));
   if (candidates.length === 0) return one(state, actor, null, words.none(actor.name), false);
   const rng = sourceOr(options.rng);
   const dc = typeof options.dc === 'number' && Number.isFinite(options.dc) ? options.dc : spellSaveDc(actor);
@@ -124,7 +124,7 @@ function turnMatching(state: CombatState, actorId: string, pattern: RegExp, sour
 }
 
 export function turnUndead(state: CombatState, actorId: string, options: TurnOptions = {}): CombatResult {
-  return turnMatching(state, actorId, UNDEAD_PATTERN, 'Turn Undead', {
+  return turnMatching(state, actorId, ['undead'], UNDEAD_PATTERN, 'Turn Undead', {
     none: (actor) => `${actor} raises a holy symbol — but there are no undead here to turn.`,
     resists: (name, dc) => `${name} steels itself and resists the turning (WIS save vs DC ${dc}).`,
     turned: (name, sear) => `${name} is TURNED — it recoils and flees, unable to act${sear}.`,
@@ -135,7 +135,7 @@ const MATCHES_NOTHING = /(?!)/;
 
 export function turnCreatures(state: CombatState, actorId: string, options: TurnOptions = {}): CombatResult {
   const label = text(options.label) || 'Turn';
-  return turnMatching(state, actorId, options.typeRe ?? MATCHES_NOTHING, label, {
+  return turnMatching(state, actorId, listOf<string>(options.types), options.typeRe ?? MATCHES_NOTHING, label, {
     none: (actor) => `${actor} invokes ${label}, but no susceptible creatures are here.`,
     resists: (name, dc) => `${name} resists ${label} (WIS save vs DC ${dc}).`,
     turned: (name) => `${name} is turned by ${label} — it flees, unable to act.`,

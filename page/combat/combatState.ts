@@ -85,6 +85,8 @@ export interface Combatant {
   cr?: number;
   challenge?: unknown;
   size?: string;
+  /** The stat block's creature type ("fiend"); `type` is the side. */
+  creatureType?: string;
   traits?: string[];
   initiative?: number;
   hp?: number;

@@ -1,6 +1,14 @@
 import type { AbilityScores } from './combatState.ts';
+import type { SizeName } from './creatureTypes.ts';
 
 export type Tier = 'minion' | 'standard' | 'tough' | 'elite' | 'boss';
+
+/** The fourteen creature types a stat block can give, in lower case. */
+export const CREATURE_TYPES = [
+  'aberration', 'beast', 'celestial', 'construct', 'dragon', 'elemental', 'fey', 'fiend', 'giant', 'humanoid',
+  'monstrosity', 'ooze', 'plant', 'undead',
+] as const;
+export type CreatureType = (typeof CREATURE_TYPES)[number];
 
 /** One stat block: the monster table, the curated creatures and improvised foes all take this form. */
 export interface CreatureRecord {
@@ -24,6 +32,9 @@ export interface CreatureRecord {
   xp?: number;
   cr?: number;
   traits?: string[];
+  /** The stat block's own type and size; records without them are judged by name. */
+  creatureType?: CreatureType;
+  size?: SizeName;
 }
 
 /** XP an instance takes when its record carries none; its keys are also the valid tiers. */

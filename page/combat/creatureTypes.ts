@@ -74,24 +74,60 @@ function patternOf(words: WordList): RegExp {
   return pattern;
 }
 
-/** Whether the combatant's name, traits and creature key, joined by spaces, hold one of the words. */
-export function matchesWords(combatant: Combatant | null | undefined, words: WordList): boolean {
-  if (!combatant) return false;
-  const traits = Array.isArray(combatant.traits) ? combatant.traits : [];
-  const text = [combatant.name ?? '', ...traits, combatant.creatureKey ?? ''].join(' ');
-  return patternOf(words).test(text);
+/** The text the word lists are tested against: name, traits and creature key, joined by spaces. */
+export function creatureWordsText(combatant: Combatant): string {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const traits = Array.isArray(combatant.traits) ? combatant.traits.map(text) : [];
+  return [text(combatant.name), ...traits, text(combatant.creatureKey)].join(' ');
 }
 
-export function isUnnatural(combatant: Combatant): boolean {
-  return matchesWords(combatant, UNNATURAL_WORDS);
+/** Whether the combatant's name, traits and creature key hold one of the words. */
+export function matchesWords(combatant: Combatant | null | undefined, words: WordList): boolean {
+  if (!combatant) return false;
+  return patternOf(words).test(creatureWordsText(combatant));
+}
+
+/** The creature types that purity wards and protection from evil keep at bay, for creatures that carry one. */
+export const UNNATURAL_TYPES: readonly string[] = ['aberration', 'celestial', 'elemental', 'fey', 'fiend', 'undead'];
+
+/** The creature type a favoured-enemy choice names. */
+const FAVOURED_TYPES: Readonly<Record<string, string>> = {
+  Beasts: 'beast', Fey: 'fey', Fiends: 'fiend', Undead: 'undead', Aberrations: 'aberration', Dragons: 'dragon',
+  Giants: 'giant', Monstrosities: 'monstrosity',
+};
+
+/** The stat block's own type, lower-cased; null for curated and improvised creatures, judged by their words. */
+export function ownCreatureType(combatant: Combatant | null | undefined): string | null {
+  const type = combatant?.creatureType;
+  return typeof type === 'string' && type.trim() !== '' ? type.trim().toLowerCase() : null;
+}
+
+/** Whether the combatant is of one of the types, or, without a type of its own, holds one of the words. */
+export function isTypeOrWords(
+  combatant: Combatant | null | undefined, types: readonly string[], words: WordList | RegExp,
+): boolean {
+  if (!combatant) return false;
+  const own = ownCreatureType(combatant);
+  if (own) return types.includes(own);
+  return words instanceof RegExp ? words.test(creatureWordsText(combatant)) : matchesWords(combatant, words);
+}
+
+/** A key of the protection table: the creature of that type. */
+export function isProtectionType(combatant: Combatant | null | undefined, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, key)
+    && isTypeOrWords(combatant, [key], PROTECTION_TYPE_PATTERNS[key]);
+}
+
+export function isUnnatural(combatant: Combatant | null | undefined): boolean {
+  return isTypeOrWords(combatant, UNNATURAL_TYPES, UNNATURAL_WORDS);
 }
 
 export function isCreatureType(combatant: Combatant | null | undefined, typeName?: string | null): boolean {
   if (!typeName) return false;
   const name = typeName.replace(/\([^()]*\)\s*$/, '').trim();
-  if (/humanoid/i.test(name)) return matchesWords(combatant, HUMANOID_WORDS);
-  const words = Object.prototype.hasOwnProperty.call(CREATURE_TYPE_PATTERNS, name) ? CREATURE_TYPE_PATTERNS[name] : null;
-  return words ? matchesWords(combatant, words) : false;
+  if (/humanoid/i.test(name)) return isTypeOrWords(combatant, ['humanoid'], HUMANOID_WORDS);
+  if (!Object.prototype.hasOwnProperty.call(CREATURE_TYPE_PATTERNS, name)) return false;
+  return isTypeOrWords(combatant, [FAVOURED_TYPES[name]], CREATURE_TYPE_PATTERNS[name]);
 }
 
 const isSizeName = (value: unknown): value is SizeName =>

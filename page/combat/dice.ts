@@ -25,6 +25,19 @@ export function parseDice(text?: unknown): DiceSpec {
   return { count, sides, flat };
 }
 
+/** A damage text that is a plain whole number (the blowgun's "1") deals that much with no dice. */
+export function flatDamage(text: unknown): number | null {
+  return typeof text === 'string' && /^\s*\d+\s*$/.test(text) ? Number(text) : null;
+}
+
+/** A weapon's damage results: one roll per die, or the flat amount as a single fixed result. */
+export function rollDamageDice(text: unknown, rng?: RandomSource): number[] {
+  const flat = flatDamage(text);
+  if (flat !== null) return [flat];
+  const { count, sides } = parseDice(text);
+  return rollDieSet(count, sides, rng);
+}
+
 export function rollDie(sides: number, rng?: RandomSource): number {
   return Math.floor(sourceOr(rng)() * sides) + 1;
 }

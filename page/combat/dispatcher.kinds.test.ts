@@ -86,7 +86,7 @@ const ROWS: Row[] = [
   ['guidedstrike', {}, 'invokeGuidedStrike', []],
   ['destructivewrath', {}, 'primeDestructiveWrath', []],
   ['layonhands', { targetId: 'ally' }, 'layOnHands', ['ally', 0]],
-  ['turncreatures', { types: 'fey-fiend' }, 'turnCreatures', [{ typeRe: TURN_CREATURE_PATTERNS['fey-fiend'], label: 'Turn' }]],
+  ['turncreatures', { types: 'fey-fiend' }, 'turnCreatures', [{ typeRe: TURN_CREATURE_PATTERNS['fey-fiend'], types: ['fey', 'fiend'], label: 'Turn' }]],
   ['summoncompanion', { spellName: 'Conjure Animals' }, 'summonCreature', ['Wolf']],
   ['summon', { creature: 'Owl' }, 'summonCreature', ['Owl', undefined, {}]],
   ['polymorph', { targetId: 'gob', form: FORM }, 'polymorphTarget', ['gob', FORM, { saveDc: null, rng: systemRandom }]],

@@ -107,6 +107,16 @@ describe('rows with their own rules', () => {
       .toEqual(['Mira invokes Turn, but no susceptible creatures are here.']);
   });
 
+  it('turncreatures reads a stat block\'s type before the words of its name', () => {
+    setSystemRandom(constantRandom(d20(1)));
+    const state = fight([mira, foe('goblin-warrior', 'Goblin Warrior', { creatureType: 'fey' }),
+      foe('familiar', 'Vampire Familiar', { creatureType: 'humanoid' }), foe('ghast', 'Ghast', { creatureType: 'undead' })]);
+    const turned = (types: string) => dispatchCombatAction(state, { kind: 'turncreatures', types }).state.initiativeOrder
+      .filter((c) => c.conditions && 'turned' in c.conditions).map((c) => c.id);
+    expect(turned('fey-fiend')).toEqual(['goblin-warrior']);
+    expect(turned('fiend-undead')).toEqual(['ghast']);
+  });
+
   it('turns hell hounds as fiends', () => {
     setSystemRandom(constantRandom(d20(1)));
     const result = dispatchCombatAction(fight([mira, foe('hell-hound', 'Hell Hound')]), { kind: 'turncreatures', types: 'fiend-undead' });

@@ -10,7 +10,7 @@ import {
 } from './classFeatures.ts';
 import { setConcentration } from './damage.ts';
 import { rollDeathSave } from './deathSaves.ts';
-import { parseDice, rollDieSet } from './dice.ts';
+import { rollDamageDice } from './dice.ts';
 import { runEnemyTurn } from './enemyTurn.ts';
 import { useItemInCombat } from './itemUse.ts';
 import {
@@ -31,6 +31,11 @@ import { addPersistentEffect, advanceAndCheck, endTurn, takeDefensiveStance, tic
 export const TURN_CREATURE_PATTERNS: Readonly<Record<string, RegExp>> = Object.freeze({
   'fiend-undead': /fiend|demon|devil|undead|skeleton|zombie|wraith|ghoul|vampire|lich|wight|imp|hell[\s-]?hound/i,
   'fey-fiend': /fey|fiend|demon|devil|pixie|sprite|dryad|hag|imp/i,
+});
+/** The same kinds as creature types, for creatures whose stat block gives one. */
+export const TURN_CREATURE_TYPES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'fiend-undead': ['fiend', 'undead'],
+  'fey-fiend': ['fey', 'fiend'],
 });
 const MATCHES_NOTHING = /(?!)/;
 
@@ -69,8 +74,7 @@ function checkDiceCounts(value: unknown, depth = 0): void {
 function attackDamageRolls(actor: Combatant, action: CombatAction): number[] {
   const given = numbers(action.damageRolls);
   if (given.length > 0) return given;
-  const { count, sides } = parseDice(str(record<AttackWeapon>(action.weapon)?.damageDice) ?? str(actor.damageDice) ?? '1d6');
-  return rollDieSet(count, sides, systemRandom);
+  return rollDamageDice(str(record<AttackWeapon>(action.weapon)?.damageDice) ?? str(actor.damageDice) ?? '1d6', systemRandom);
 }
 
 function castOptions(action: CombatAction) {
@@ -124,8 +128,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   layonhands: (s, a, x) => layOnHands(s, a.id, String(x.targetId ?? ''), num(x.amount)),
   turncreatures: (s, a, x) => {
     const types = str(x.types);
-    const typeRe = types && Object.hasOwn(TURN_CREATURE_PATTERNS, types) ? TURN_CREATURE_PATTERNS[types] : MATCHES_NOTHING;
-    return turnCreatures(s, a.id, { typeRe, label: str(x.label) ?? 'Turn' });
+    const known = types !== undefined && Object.hasOwn(TURN_CREATURE_PATTERNS, types);
+    const typeRe = known ? TURN_CREATURE_PATTERNS[types] : MATCHES_NOTHING;
+    return turnCreatures(s, a.id, { typeRe, types: known ? TURN_CREATURE_TYPES[types] : [], label: str(x.label) ?? 'Turn' });
   },
   summoncompanion: (s, a, x) => summonCreature(s, a.id, str(x.beast) ?? 'Wolf'),
   summon: (s, a, x) => {

@@ -98,6 +98,8 @@ export function spawnCreatures(
       traits: textList(record.traits),
       tier,
       xp,
+      ...(text(record.creatureType) ? { creatureType: record.creatureType } : {}),
+      ...(text(record.size) ? { size: record.size } : {}),
       ...extra,
     });
   }

@@ -8,9 +8,9 @@ import {
   acOf, appendLog, damageTypeOf, findCombatant, hpOf, isUp, listOf, makeLogEntry, maxHpOf, orderOf, updateCombatant,
 } from './combatState.ts';
 import { addCondition, clearConditionsOnHit, hasCondition, removeCondition } from './conditions.ts';
-import { matchesWords, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
+import { isProtectionType, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
 import { applyDamage, applyHealing } from './damage.ts';
-import { abilityModifier, parseDice, rollD20, rollDie, rollDieSet, rollExpression, sumRolls } from './dice.ts';
+import { abilityModifier, flatDamage, parseDice, rollD20, rollDamageDice, rollDie, rollExpression, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { downText, signed } from './reactions.ts';
 import { rollSave } from './saves.ts';
@@ -111,7 +111,7 @@ export function matchesVsType(target: Combatant, vsType: string | undefined): bo
   const haystack = [target.name ?? '', ...listOf<string>(target.traits), target.creatureKey ?? ''].join(' ').toLowerCase();
   return vsType.split('|').map((name) => name.trim().toLowerCase()).filter(Boolean).some((name) =>
     (Object.prototype.hasOwnProperty.call(PROTECTION_TYPE_PATTERNS, name)
-      ? matchesWords(target, PROTECTION_TYPE_PATTERNS[name])
+      ? isProtectionType(target, name)
       : haystack.includes(name)));
 }
 
@@ -192,7 +192,7 @@ function hitRiders(
     r.sapped = true;
     r.notes.push(`Hill's Tumble — ${t.name} staggers (disadvantage on its next attack)`);
   }
-  if (attack.crit && a.savageAttacks) { const v = rollDie(parseDice(p.damageDice).sides, rng); add(v, `Savage Attacks +${v}`); }
+  if (attack.crit && a.savageAttacks && flatDamage(p.damageDice) === null) { const v = rollDie(parseDice(p.damageDice).sides, rng); add(v, `Savage Attacks +${v}`); }
   if (n(a.lifedrinkerBonus) && (!weapon || weapon.pact)) add(n(a.lifedrinkerBonus), `Lifedrinker +${n(a.lifedrinkerBonus)} necrotic`);
   if (a.foeSlayer && !a.foeSlayerUsedThisTurn) {
     add(n(a.foeSlayerMod), `Foe Slayer +${n(a.foeSlayerMod)}`);
@@ -364,7 +364,7 @@ export function resolvePlayerAttack(
   });
   let raw = result.rawDamage;
   const maximized = result.hit && Boolean(weapon?.maximizeDice);
-  if (maximized) {
+  if (maximized && flatDamage(p.damageDice) === null) {
     const { count, sides } = parseDice(p.damageDice);
     raw = count * sides * (result.crit ? 2 : 1) + n(p.damageBonus);
   }
@@ -422,7 +422,7 @@ export function resolvePlayerAttack(
   });
 
   const bonus = n(p.damageBonus);
-  const diceText = ` (${p.damageDice ?? '1d6'}${result.crit ? '×2' : ''} = ${raw - bonus}`
+  const diceText = ` (${p.damageDice ?? '1d6'}${result.crit && flatDamage(p.damageDice) === null ? '×2' : ''} = ${raw - bonus}`
     + `${bonus !== 0 ? ` ${bonus < 0 ? '−' : '+'} ${Math.abs(bonus)} bonus` : ''})`;
   const riderText = riders.notes.length ? ` [${riders.notes.join(', ')}]` : '';
   const effectText = effects.notes.length ? ` — ${effects.notes.join('; ')}` : '';
@@ -475,7 +475,6 @@ export function resolveMultiattack(
   const attacker = findCombatant(state, attackerId);
   if (!attacker) return nothing(state);
   const source = sourceOr(rng);
-  const { count, sides } = parseDice(text(plan.weapon?.damageDice) ?? '1d4');
   let next = state;
   let currentId = targetId;
   const lines: CombatLogEntry[] = [];
@@ -490,7 +489,7 @@ export function resolveMultiattack(
       next = appendLog(next, line);
       lines.push(line);
     }
-    const damageRolls = rollDieSet(count, sides, source);
+    const damageRolls = rollDamageDice(text(plan.weapon?.damageDice) ?? '1d4', source);
     const result = resolvePlayerAttack(next, attackerId, currentId, { atkRoll, damageRolls }, { weapon: plan.weapon, rng: source });
     next = result.state;
     lines.push(...result.log);

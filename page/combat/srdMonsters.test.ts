@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildMonsterModule, hpVarianceOf, SRD_MONSTERS_PATH, TABLE_PATH } from '../../scripts/genMonsters.ts';
-import { slugOf, type CreatureRecord } from './creatureRecord.ts';
+import { buildMonsterModule, hpVarianceOf, parseTypeLine, SRD_MONSTERS_PATH, TABLE_PATH } from '../../scripts/genMonsters.ts';
+import { CREATURE_TYPES, slugOf, type CreatureRecord } from './creatureRecord.ts';
+import { SIZE_ORDER } from './creatureTypes.ts';
 import { SRD_MONSTERS } from './srdMonsters.ts';
 
 const HEAD_KEYS = [
@@ -16,8 +17,8 @@ const HEAD_KEYS = [
   'bat', 'bearded-devil', 'behir', 'berserker', 'black-bear', 'black-dragon-wyrmling', 'black-pudding',
   'blink-dog', 'blood-hawk', 'blue-dragon-wyrmling', 'boar', 'bone-devil', 'brass-dragon-wyrmling',
   'bronze-dragon-wyrmling', 'brown-bear', 'bugbear-stalker', 'bugbear-warrior', 'bulette', 'camel', 'cat',
-  'centaur-trooper', 'chimera', 'chuul', 'clay-golem', 'cloaker', 'cloud-giant', 'cockatrice', 'commoner',
-  'copper-dragon-wyrmling', 'couatl', 'cultist', 'cultist-fanatic', 'darkmantle', 'death-dog', 'deer',
+  'centaur-trooper', 'chain-devil', 'chimera', 'chuul', 'clay-golem', 'cloaker', 'cloud-giant', 'cockatrice', 'commoner',
+  'constrictor-snake', 'copper-dragon-wyrmling', 'couatl', 'crab', 'crocodile', 'cultist', 'cultist-fanatic', 'darkmantle', 'death-dog', 'deer',
   'deva', 'dire-wolf', 'djinni', 'doppelganger', 'draft-horse', 'dragon-turtle', 'dretch', 'drider', 'druid',
   'dryad', 'dust-mephit', 'eagle', 'earth-elemental', 'efreeti', 'elephant', 'elk', 'erinyes', 'ettercap',
   'ettin', 'fire-elemental', 'fire-giant', 'flesh-golem', 'flying-snake', 'frog', 'frost-giant', 'gargoyle',
@@ -27,7 +28,7 @@ const HEAD_KEYS = [
   'giant-octopus', 'giant-owl', 'giant-rat', 'giant-scorpion', 'giant-seahorse', 'giant-shark',
   'giant-spider', 'giant-toad', 'giant-venomous-snake', 'giant-vulture', 'giant-wasp', 'giant-weasel',
   'giant-wolf-spider', 'gibbering-mouther', 'glabrezu', 'gladiator', 'gnoll-warrior', 'goat', 'goblin-boss',
-  'goblin-minion', 'goblin-warrior', 'gorgon', 'gray-ooze', 'green-dragon-wyrmling', 'green-hag', 'grick',
+  'goblin-minion', 'goblin-warrior', 'gold-dragon-wyrmling', 'gorgon', 'gray-ooze', 'green-dragon-wyrmling', 'green-hag', 'grick',
   'griffon', 'grimlock', 'guard', 'guard-captain', 'guardian-naga', 'half-dragon', 'harpy', 'hawk',
   'hell-hound', 'hezrou', 'hill-giant', 'hippogriff', 'hippopotamus', 'hobgoblin-captain',
   'hobgoblin-warrior', 'homunculus', 'horned-devil', 'hunter-shark', 'hydra', 'hyena', 'ice-devil',
@@ -80,7 +81,8 @@ describe('the shipped monster table', () => {
 
   it('keeps the fields in record order', () => {
     const order = ['key', 'name', 'aliases', 'tier', 'hp', 'hpVariance', 'ac', 'toHit', 'attackName', 'damageDice',
-      'damageBonus', 'damageType', 'speed', 'stats', 'resistances', 'vulnerabilities', 'immunities', 'xp', 'cr'];
+      'damageBonus', 'damageType', 'speed', 'stats', 'resistances', 'vulnerabilities', 'immunities', 'xp', 'cr',
+      'creatureType', 'size'];
     for (const row of SRD_MONSTERS) expect(Object.keys(row)).toEqual(order);
   });
 
@@ -112,7 +114,7 @@ describe('the shipped monster table', () => {
 
   it('gives stat blocks without a dice attack the strike fallback', () => {
     const strikers = ['awakened-shrub', 'badger', 'bat', 'frog', 'giant-fire-beetle', 'giant-fly', 'goat', 'hawk',
-      'homunculus', 'lizard', 'octopus', 'owl', 'piranha', 'rat', 'raven', 'scorpion', 'seahorse', 'cat',
+      'homunculus', 'lizard', 'octopus', 'owl', 'piranha', 'rat', 'raven', 'scorpion', 'seahorse', 'cat', 'crab',
       'spider', 'weasel', 'shrieker-fungus'];
     for (const key of strikers) {
       expect(byKey.get(key), key).toMatchObject({
@@ -143,29 +145,65 @@ describe('the shipped monster table', () => {
   });
 
   type Telling = [string, string, string, number, number, number, number, string, string, number, string, number,
-    number[], string[], string[], string[], number, number];
+    number[], string[], string[], string[], number, number, string, string];
   const TELLING: Telling[] = [
-    ['aboleth', 'Aboleth', 'tough', 150, 45, 17, 9, 'Tentacle', '2d6', 5, 'bludgeoning', 10, [21, 9, 15, 18, 15, 18], [], [], [], 5900, 10],
-    ['adult-red-dragon', 'Adult Red Dragon', 'boss', 256, 52, 19, 14, 'Rend', '1d10', 8, 'slashing', 40, [27, 10, 25, 16, 13, 23], [], [], ['fire'], 18000, 17],
-    ['ancient-gold-dragon', 'Ancient Gold Dragon', 'boss', 546, 133, 22, 17, 'Rend', '2d8', 10, 'slashing', 40, [30, 14, 29, 18, 17, 28], [], [], ['fire'], 62000, 24],
-    ['archmage', 'Archmage', 'elite', 170, 54, 17, 9, 'Arcane Burst', '4d10', 5, 'force', 30, [10, 14, 12, 20, 15, 16], [], [], ['psychic'], 8400, 12],
-    ['djinni', 'Djinni', 'elite', 218, 43, 17, 9, 'Storm Blade', '2d6', 5, 'slashing', 30, [21, 15, 22, 15, 16, 20], [], [], ['lightning', 'thunder'], 7200, 11],
-    ['baboon', 'Baboon', 'minion', 3, 1, 12, 1, 'Bite', '1d4', -1, 'piercing', 30, [8, 14, 11, 4, 12, 6], [], [], [], 10, 0],
-    ['bat', 'Bat', 'minion', 1, 1, 12, 4, 'strike', '1d6', 2, 'bludgeoning', 5, [2, 15, 8, 2, 12, 4], [], [], [], 10, 0],
-    ['giant-fly', 'Giant Fly', 'minion', 19, 7, 11, 4, 'strike', '1d6', 2, 'bludgeoning', 30, [14, 13, 13, 2, 10, 3], [], [], [], 0, 0],
-    ['draft-horse', 'Draft Horse', 'minion', 15, 4, 10, 6, 'Hooves', '1d4', 4, 'bludgeoning', 40, [18, 10, 15, 2, 11, 7], [], [], [], 50, 0.25],
-    ['gelatinous-cube', 'Gelatinous Cube', 'standard', 63, 14, 6, 4, 'Pseudopod', '3d6', 2, 'acid', 15, [14, 3, 20, 1, 6, 1], [], [], ['acid'], 450, 2],
-    ['brown-bear', 'Brown Bear', 'standard', 22, 7, 11, 5, 'Bite', '1d8', 3, 'piercing', 40, [17, 12, 15, 2, 13, 7], [], [], [], 200, 1],
-    ['lich', 'Lich', 'boss', 315, 74, 20, 12, 'Eldritch Burst', '4d12', 5, 'force', 30, [11, 16, 16, 21, 14, 16], ['cold', 'lightning'], [], ['poison', 'necrotic'], 33000, 21],
+    ['aboleth', 'Aboleth', 'tough', 150, 45, 17, 9, 'Tentacle', '2d6', 5, 'bludgeoning', 10, [21, 9, 15, 18, 15, 18], [], [], [], 5900, 10, 'aberration', 'Large'],
+    ['adult-red-dragon', 'Adult Red Dragon', 'boss', 256, 52, 19, 14, 'Rend', '1d10', 8, 'slashing', 40, [27, 10, 25, 16, 13, 23], [], [], ['fire'], 18000, 17, 'dragon', 'Huge'],
+    ['ancient-gold-dragon', 'Ancient Gold Dragon', 'boss', 546, 133, 22, 17, 'Rend', '2d8', 10, 'slashing', 40, [30, 14, 29, 18, 17, 28], [], [], ['fire'], 62000, 24, 'dragon', 'Gargantuan'],
+    ['archmage', 'Archmage', 'elite', 170, 54, 17, 9, 'Arcane Burst', '4d10', 5, 'force', 30, [10, 14, 12, 20, 15, 16], [], [], ['psychic'], 8400, 12, 'humanoid', 'Medium'],
+    ['djinni', 'Djinni', 'elite', 218, 43, 17, 9, 'Storm Blade', '2d6', 5, 'slashing', 30, [21, 15, 22, 15, 16, 20], [], [], ['lightning', 'thunder'], 7200, 11, 'elemental', 'Large'],
+    ['baboon', 'Baboon', 'minion', 3, 1, 12, 1, 'Bite', '1d4', -1, 'piercing', 30, [8, 14, 11, 4, 12, 6], [], [], [], 10, 0, 'beast', 'Small'],
+    ['bat', 'Bat', 'minion', 1, 1, 12, 4, 'strike', '1d6', 2, 'bludgeoning', 5, [2, 15, 8, 2, 12, 4], [], [], [], 10, 0, 'beast', 'Tiny'],
+    ['giant-fly', 'Giant Fly', 'minion', 19, 7, 11, 4, 'strike', '1d6', 2, 'bludgeoning', 30, [14, 13, 13, 2, 10, 3], [], [], [], 0, 0, 'beast', 'Large'],
+    ['draft-horse', 'Draft Horse', 'minion', 15, 4, 10, 6, 'Hooves', '1d4', 4, 'bludgeoning', 40, [18, 10, 15, 2, 11, 7], [], [], [], 50, 0.25, 'beast', 'Large'],
+    ['gelatinous-cube', 'Gelatinous Cube', 'standard', 63, 14, 6, 4, 'Pseudopod', '3d6', 2, 'acid', 15, [14, 3, 20, 1, 6, 1], [], [], ['acid'], 450, 2, 'ooze', 'Large'],
+    ['brown-bear', 'Brown Bear', 'standard', 22, 7, 11, 5, 'Bite', '1d8', 3, 'piercing', 40, [17, 12, 15, 2, 13, 7], [], [], [], 200, 1, 'beast', 'Large'],
+    ['lich', 'Lich', 'boss', 315, 74, 20, 12, 'Eldritch Burst', '4d12', 5, 'force', 30, [11, 16, 16, 21, 14, 16], ['cold', 'lightning'], [], ['poison', 'necrotic'], 33000, 21, 'undead', 'Medium'],
     ['shadow', 'Shadow', 'minion', 27, 9, 12, 4, 'Draining Swipe', '1d6', 2, 'necrotic', 40, [6, 14, 13, 6, 10, 8],
-      ['fire', 'cold', 'lightning', 'thunder', 'acid'], ['radiant'], ['poison', 'necrotic'], 100, 0.5],
+      ['fire', 'cold', 'lightning', 'thunder', 'acid'], ['radiant'], ['poison', 'necrotic'], 100, 0.5, 'undead', 'Medium'],
   ];
 
   it.each(TELLING)('holds the telling row %s field for field', (key, name, tier, hp, hpVariance, ac, toHit, attackName,
-    damageDice, damageBonus, damageType, speed, [str, dex, con, int, wis, cha], resistances, vulnerabilities, immunities, xp, cr) => {
+    damageDice, damageBonus, damageType, speed, [str, dex, con, int, wis, cha], resistances, vulnerabilities, immunities, xp, cr,
+    creatureType, size) => {
     expect(byKey.get(key)).toEqual({
       key, name, aliases: [], tier, hp, hpVariance, ac, toHit, attackName, damageDice, damageBonus, damageType, speed,
-      stats: { str, dex, con, int, wis, cha }, resistances, vulnerabilities, immunities, xp, cr,
+      stats: { str, dex, con, int, wis, cha }, resistances, vulnerabilities, immunities, xp, cr, creatureType, size,
     });
+  });
+
+  it('gives every row a creature type and a size from the lists', () => {
+    for (const row of SRD_MONSTERS) {
+      expect(CREATURE_TYPES, row.key).toContain(row.creatureType);
+      expect(SIZE_ORDER, row.key).toContain(row.size);
+    }
+  });
+
+  it.each([
+    ['Large Fiend (Devil), Lawful Evil', 'fiend', 'Large'],
+    ['Medium or Small Humanoid (Cleric), Neutral', 'humanoid', 'Medium'],
+    ['Large Swarm of Tiny Beasts, Unaligned', 'beast', 'Large'],
+    ['Medium Swarm of Tiny Undead, Neutral Evil', 'undead', 'Medium'],
+    ['Small Fey (Goblinoid), Chaotic Neutral', 'fey', 'Small'],
+    ['Gargantuan Monstrosity (Titan), Unaligned', 'monstrosity', 'Gargantuan'],
+  ])('reads "%s" as a %s of size %s', (line, creatureType, size) => {
+    expect(parseTypeLine({ Name: 'X', Type: line })).toEqual({ creatureType, size });
+  });
+
+  it.each(['Colossal Beast, Unaligned', 'Large Vegetable, Unaligned', ''])('refuses the type line "%s"', (line) => {
+    expect(() => parseTypeLine({ Name: 'Odd Thing', Type: line })).toThrow(/"Odd Thing" has a size and type that cannot be read/);
+  });
+});
+
+const itemsPath = SRD_MONSTERS_PATH.replace(/monsters\.json$/, 'magic-items.json');
+const itemsPresent = existsSync(itemsPath);
+if (!itemsPresent) console.warn('Skipping the Giant Fly check: ../shared/srd/magic-items.json is absent.');
+
+describe('the Giant Fly, whose block only the Figurine of Wondrous Power prints', () => {
+  it.skipIf(!itemsPresent)('takes its size and type from that block', () => {
+    const text = readFileSync(itemsPath, 'utf8');
+    const block = /Giant Fly \(see the accompanying stat block\)[^]*?(Tiny|Small|Medium|Large|Huge|Gargantuan) (\w+), Unaligned/.exec(text);
+    expect(block).not.toBeNull();
+    expect(byKey.get('giant-fly')).toMatchObject({ size: block![1], creatureType: block![2].toLowerCase() });
   });
 });

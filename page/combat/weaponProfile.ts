@@ -80,7 +80,8 @@ export function weaponAttackProfile(character: CombatCharacter | null | undefine
   }
   const proficient = isWeaponProficient(character, traitItem) || pact;
 
-  let damageDice = HAS_DICE.exec(diceText)?.[0].toLowerCase() ?? '1d6';
+  // A weapon without dice but with a flat amount first (the blowgun's "1") deals that amount.
+  let damageDice = HAS_DICE.exec(diceText)?.[0].toLowerCase() ?? /^\s*(\d+)(?!\d*d)\b/i.exec(diceText)?.[1] ?? '1d6';
   const baseName = weaponBaseName(traitItem);
   if (Object.prototype.hasOwnProperty.call(VERSATILE_DICE, baseName) && !hasShieldEquipped(character)) damageDice = VERSATILE_DICE[baseName];
   const damageType = (text(weapon.damageType) || text(weapon.baseDamageType) || /([a-z]+)\s*$/i.exec(diceText)?.[1] || 'bludgeoning').toLowerCase();

@@ -36,7 +36,7 @@ export const RANGED_WEAPONS: readonly string[] = [
   'crossbow, hand', 'light crossbow', 'heavy crossbow', 'hand crossbow',
 ];
 export const VERSATILE_DICE: Readonly<Record<string, string>> = {
-  quarterstaff: '1d8', spear: '1d8', battleaxe: '1d10', longsword: '1d10', trident: '1d8', warhammer: '1d10', 'war pick': '1d10',
+  quarterstaff: '1d8', spear: '1d8', battleaxe: '1d10', longsword: '1d10', trident: '1d10', warhammer: '1d10', 'war pick': '1d10',
 };
 export const MARTIAL_WEAPONS: readonly string[] = [
   'battleaxe', 'flail', 'glaive', 'greataxe', 'greatsword', 'halberd', 'lance', 'longsword', 'maul', 'morningstar', 'pike',

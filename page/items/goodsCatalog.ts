@@ -45,7 +45,7 @@ const ROWS: Unnumbered[] = [
     ['Greataxe', 30, '1d12', 'Slashing'], ['Greatsword', 50, '2d6', 'Slashing'], ['Halberd', 20, '1d10', 'Slashing'],
     ['Lance', 10, '1d12', 'Piercing'], ['Longsword', 15, '1d8', 'Slashing'], ['Maul', 10, '2d6', 'Bludgeoning'],
     ['Morningstar', 15, '1d8', 'Piercing'], ['Pike', 5, '1d10', 'Piercing'], ['Rapier', 25, '1d8', 'Piercing'],
-    ['Scimitar', 25, '1d6', 'Slashing'], ['Shortsword', 10, '1d6', 'Piercing'], ['Trident', 5, '1d6', 'Piercing'],
+    ['Scimitar', 25, '1d6', 'Slashing'], ['Shortsword', 10, '1d6', 'Piercing'], ['Trident', 5, '1d8', 'Piercing'],
     ['War Pick', 5, '1d8', 'Piercing'], ['Warhammer', 15, '1d8', 'Bludgeoning'], ['Whip', 2, '1d4', 'Slashing'],
   ]),
   ...weapons('Simple Ranged', [

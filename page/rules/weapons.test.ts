@@ -20,12 +20,16 @@ import {
 } from './weapons.ts';
 
 describe('weapon and armour tables', () => {
-  it('tries the 23 base-weapon patterns in order', () => {
-    expect(WEAPON_BASE_PATTERNS.map(({ weapon }) => weapon.base)).toEqual([
-      'light crossbow', 'longbow', 'dagger', 'greatsword', 'scimitar', 'rapier', 'shortsword', 'longsword', 'greataxe',
-      'battleaxe', 'maul', 'warhammer', 'mace', 'flail', 'morningstar', 'trident', 'javelin', 'spear', 'glaive',
-      'quarterstaff', 'whip', 'sling', 'club',
+  it('tries the base-weapon patterns in order, a longer name before a shorter one inside it', () => {
+    const bases = WEAPON_BASE_PATTERNS.map(({ weapon }) => weapon.base);
+    expect(bases).toEqual([
+      'hand crossbow', 'heavy crossbow', 'light crossbow', 'shortbow', 'longbow', 'blowgun', 'dagger', 'greatsword',
+      'scimitar', 'rapier', 'shortsword', 'longsword', 'greataxe', 'handaxe', 'battleaxe', 'maul', 'light hammer',
+      'warhammer', 'war pick', 'mace', 'flail', 'morningstar', 'trident', 'javelin', 'lance', 'pike', 'spear', 'glaive',
+      'halberd', 'quarterstaff', 'whip', 'sling', 'sickle', 'dart', 'musket', 'pistol', 'greatclub', 'club',
     ]);
+    // Every base name resolves to its own row, so no earlier pattern swallows it.
+    for (const base of bases) expect(baseWeaponOf(base)?.base, base).toBe(base);
   });
 
   it('holds the eight masteries as written', () => {
@@ -64,13 +68,19 @@ describe('baseWeaponOf', () => {
   it.each([
     ['Flame Tongue +2', { base: 'longsword', dice: '1d8', type: 'slashing' }],
     ['Sun Blade', { base: 'longsword', dice: '1d8', type: 'radiant', props: 'finesse' }],
-    ['  elven longbow ', { base: 'longbow', dice: '1d8', type: 'piercing' }],
-    ['heavy crossbow', { base: 'light crossbow', dice: '1d8', type: 'piercing' }],
+    ['  elven longbow ', { base: 'longbow', dice: '1d8', type: 'piercing', props: 'ammunition, heavy, two-handed' }],
+    ['heavy crossbow', { base: 'heavy crossbow', dice: '1d10', type: 'piercing', props: 'ammunition, heavy, loading, two-handed' }],
+    ['Crossbow, Hand', { base: 'hand crossbow', dice: '1d6', type: 'piercing', props: 'ammunition, light, loading' }],
+    ['repeating crossbow', { base: 'light crossbow', dice: '1d8', type: 'piercing', props: 'ammunition, loading, two-handed' }],
     ['rod of storms', { base: 'mace', dice: '1d6', type: 'bludgeoning' }],
-    ['greatclub', { base: 'club', dice: '1d4', type: 'bludgeoning', props: 'light' }],
-    ['Handaxe', { base: 'battleaxe', dice: '1d8', type: 'slashing' }],
-    ['Short Bow', { base: 'longbow', dice: '1d8', type: 'piercing' }],
-    ['Dagger +1', { base: 'dagger', dice: '1d4', type: 'piercing', props: 'finesse, light' }],
+    ['greatclub', { base: 'greatclub', dice: '1d8', type: 'bludgeoning', props: 'two-handed' }],
+    ['Handaxe', { base: 'handaxe', dice: '1d6', type: 'slashing', props: 'light, thrown' }],
+    ['dwarven axe', { base: 'battleaxe', dice: '1d8', type: 'slashing', props: 'versatile' }],
+    ['Light Hammer +2', { base: 'light hammer', dice: '1d4', type: 'bludgeoning', props: 'light, thrown' }],
+    ['Short Bow', { base: 'shortbow', dice: '1d6', type: 'piercing', props: 'ammunition, two-handed' }],
+    ['Blowgun', { base: 'blowgun', dice: '1', type: 'piercing', props: 'ammunition, loading' }],
+    ['Dagger +1', { base: 'dagger', dice: '1d4', type: 'piercing', props: 'finesse, light, thrown' }],
+    ['Trident', { base: 'trident', dice: '1d8', type: 'piercing', props: 'thrown, versatile' }],
     ['Net', null],
     ['Rodent Trap', null],
     ['', null],

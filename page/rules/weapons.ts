@@ -15,30 +15,50 @@ export interface WeaponBase {
 
 const weapon = (base: string, dice: string, type: string, props?: string): WeaponBase => (props ? { base, dice, type, props } : { base, dice, type });
 
-/** Tried in order on the lower-cased name; the first match wins ("heavy crossbow" is a crossbow, not a bow). */
+/**
+ * Tried in order on the lower-cased name; the first match wins. Every weapon of the weapon table
+ * has its own row, and a longer name stands before a shorter one inside it ("handaxe" before
+ * "axe", "hand crossbow" before "crossbow"); the loose words ("blade", "knife", "rod") come last
+ * within their group. The blowgun's "1" is a flat point of damage.
+ */
 export const WEAPON_BASE_PATTERNS: readonly { pattern: RegExp; weapon: WeaponBase }[] = Object.freeze([
-  { pattern: /crossbow/, weapon: weapon('light crossbow', '1d8', 'piercing') },
-  { pattern: /\bbow\b|bow$/, weapon: weapon('longbow', '1d8', 'piercing') },
-  { pattern: /dagger|knife/, weapon: weapon('dagger', '1d4', 'piercing', 'finesse, light') },
-  { pattern: /greatsword/, weapon: weapon('greatsword', '2d6', 'slashing') },
+  { pattern: /hand crossbow|crossbow, hand/, weapon: weapon('hand crossbow', '1d6', 'piercing', 'ammunition, light, loading') },
+  { pattern: /heavy crossbow|crossbow, heavy/, weapon: weapon('heavy crossbow', '1d10', 'piercing', 'ammunition, heavy, loading, two-handed') },
+  { pattern: /crossbow/, weapon: weapon('light crossbow', '1d8', 'piercing', 'ammunition, loading, two-handed') },
+  { pattern: /short ?bow/, weapon: weapon('shortbow', '1d6', 'piercing', 'ammunition, two-handed') },
+  { pattern: /\bbow\b|bow$/, weapon: weapon('longbow', '1d8', 'piercing', 'ammunition, heavy, two-handed') },
+  { pattern: /blowgun/, weapon: weapon('blowgun', '1', 'piercing', 'ammunition, loading') },
+  { pattern: /dagger|knife/, weapon: weapon('dagger', '1d4', 'piercing', 'finesse, light, thrown') },
+  { pattern: /greatsword/, weapon: weapon('greatsword', '2d6', 'slashing', 'heavy, two-handed') },
   { pattern: /scimitar/, weapon: weapon('scimitar', '1d6', 'slashing', 'finesse, light') },
   { pattern: /rapier/, weapon: weapon('rapier', '1d8', 'piercing', 'finesse') },
   { pattern: /shortsword/, weapon: weapon('shortsword', '1d6', 'piercing', 'finesse, light') },
-  { pattern: /sword|blade/, weapon: weapon('longsword', '1d8', 'slashing') },
-  { pattern: /greataxe/, weapon: weapon('greataxe', '1d12', 'slashing') },
-  { pattern: /\baxe\b|axe$/, weapon: weapon('battleaxe', '1d8', 'slashing') },
-  { pattern: /maul/, weapon: weapon('maul', '2d6', 'bludgeoning') },
-  { pattern: /warhammer|hammer/, weapon: weapon('warhammer', '1d8', 'bludgeoning') },
+  { pattern: /sword|blade/, weapon: weapon('longsword', '1d8', 'slashing', 'versatile') },
+  { pattern: /greataxe/, weapon: weapon('greataxe', '1d12', 'slashing', 'heavy, two-handed') },
+  { pattern: /handaxe|hand axe/, weapon: weapon('handaxe', '1d6', 'slashing', 'light, thrown') },
+  { pattern: /\baxe\b|axe$/, weapon: weapon('battleaxe', '1d8', 'slashing', 'versatile') },
+  { pattern: /maul/, weapon: weapon('maul', '2d6', 'bludgeoning', 'heavy, two-handed') },
+  { pattern: /light hammer/, weapon: weapon('light hammer', '1d4', 'bludgeoning', 'light, thrown') },
+  { pattern: /warhammer|hammer/, weapon: weapon('warhammer', '1d8', 'bludgeoning', 'versatile') },
+  { pattern: /war pick/, weapon: weapon('war pick', '1d8', 'piercing', 'versatile') },
   { pattern: /mace|rod\b/, weapon: weapon('mace', '1d6', 'bludgeoning') },
   { pattern: /flail/, weapon: weapon('flail', '1d8', 'bludgeoning') },
   { pattern: /morningstar/, weapon: weapon('morningstar', '1d8', 'piercing') },
-  { pattern: /trident/, weapon: weapon('trident', '1d8', 'piercing') },
+  { pattern: /trident/, weapon: weapon('trident', '1d8', 'piercing', 'thrown, versatile') },
   { pattern: /javelin/, weapon: weapon('javelin', '1d6', 'piercing', 'thrown') },
-  { pattern: /spear|lance|pike/, weapon: weapon('spear', '1d6', 'piercing') },
-  { pattern: /glaive|halberd/, weapon: weapon('glaive', '1d10', 'slashing') },
-  { pattern: /staff|quarterstaff/, weapon: weapon('quarterstaff', '1d6', 'bludgeoning') },
-  { pattern: /whip/, weapon: weapon('whip', '1d4', 'slashing', 'finesse') },
-  { pattern: /sling/, weapon: weapon('sling', '1d4', 'bludgeoning') },
+  { pattern: /lance/, weapon: weapon('lance', '1d10', 'piercing', 'heavy, reach, two-handed') },
+  { pattern: /pike/, weapon: weapon('pike', '1d10', 'piercing', 'heavy, reach, two-handed') },
+  { pattern: /spear/, weapon: weapon('spear', '1d6', 'piercing', 'thrown, versatile') },
+  { pattern: /glaive/, weapon: weapon('glaive', '1d10', 'slashing', 'heavy, reach, two-handed') },
+  { pattern: /halberd/, weapon: weapon('halberd', '1d10', 'slashing', 'heavy, reach, two-handed') },
+  { pattern: /staff|quarterstaff/, weapon: weapon('quarterstaff', '1d6', 'bludgeoning', 'versatile') },
+  { pattern: /whip/, weapon: weapon('whip', '1d4', 'slashing', 'finesse, reach') },
+  { pattern: /sling/, weapon: weapon('sling', '1d4', 'bludgeoning', 'ammunition') },
+  { pattern: /sickle/, weapon: weapon('sickle', '1d4', 'slashing', 'light') },
+  { pattern: /dart/, weapon: weapon('dart', '1d4', 'piercing', 'finesse, thrown') },
+  { pattern: /musket/, weapon: weapon('musket', '1d12', 'piercing', 'ammunition, loading, two-handed') },
+  { pattern: /pistol/, weapon: weapon('pistol', '1d10', 'piercing', 'ammunition, loading') },
+  { pattern: /greatclub/, weapon: weapon('greatclub', '1d8', 'bludgeoning', 'two-handed') },
   { pattern: /club/, weapon: weapon('club', '1d4', 'bludgeoning', 'light') },
 ]);
 

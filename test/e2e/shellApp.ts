@@ -78,6 +78,15 @@ window.t = {
     document.querySelector('.auth__box').requestSubmit();
   },
   errorBox: () => document.querySelector('.error-box')?.textContent ?? null,
+  // The system's file chooser cannot be driven headless: the file arrives on the input as a choice would.
+  chooseFile: (selector, name, text) => {
+    const input = document.querySelector(selector);
+    if (!input) throw new Error('No file input ' + selector);
+    const files = new DataTransfer();
+    files.items.add(new File([text], name, { type: 'application/json' }));
+    input.files = files.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  },
 };
 true`;
 
