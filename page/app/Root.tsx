@@ -1,11 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AuthScreen } from './AuthScreen.tsx';
+import { CampaignLobbyScreen } from './CampaignLobbyScreen.tsx';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
+import { SessionHistoryScreen } from './SessionHistoryScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { splashState } from './splashState.ts';
@@ -21,9 +23,7 @@ const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/store', 'STORE', 'The shop for goods, magic items and services will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
-  ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
   ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
-  ['/campaigns/:id/history', 'SESSION HISTORY', 'The summaries and transcripts of past sessions will be here.'],
 ];
 
 function Fallback() {
@@ -67,6 +67,8 @@ export function App() {
               ))}
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
+              <Route path="/campaigns/:id/lobby" element={_guard(<CampaignLobbyScreen />)} />
+              <Route path="/campaigns/:id/history" element={_guard(<SessionHistoryScreen />)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}
