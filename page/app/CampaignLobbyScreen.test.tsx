@@ -241,6 +241,7 @@ describe('the campaign lobby', () => {
       bridge().answer('campaign:join', (arg) => campaign('c-1', { status: 'active', characterId: arg.characterId }));
       bridge().answer('campaign:activate', { ok: true });
       bridge().answer('session:start', { id: 'sess-9', startedAt: 5 });
+      bridge().answer('p2p:setLobbyFunder', { ok: true });
     }
 
     it.each([
@@ -326,6 +327,18 @@ describe('the campaign lobby', () => {
       expect(sent('p2p:getLobbySession')).toHaveLength(1);
       expect(screen.getByText('PARTY LOBBY')).toBeTruthy();
       expect(screen.getByText('1 / 1 IN LOBBY')).toBeTruthy();
+    });
+
+    it('under the scripted DM a lone player without a key still funds through "?party=1"', async () => {
+      signInAs(ANN, { dmModel: 'claude-opus-4-8' });
+      useAuthStore.setState({ scriptedDm: true });
+      answerEntry();
+      bridge().answer('p2p:getLobbySession', null);
+      bridge().answer('p2p:joinLobby', { ok: true });
+      bridge().answer('p2p:setLobbyFunder', { ok: true });
+      await open({ members: [member(ANN.id, 'Ann', { character_id: 'ch-1' })] }, '/campaigns/c-1/lobby?party=1');
+      expect(sent('p2p:joinLobby')[0].arg).toMatchObject({ hasApiKey: true });
+      expect(sent('p2p:setLobbyFunder').map((m) => m.arg)).toEqual([{ campaignId: 'c-1', playerId: ANN.id }]);
     });
   });
 });

@@ -10,9 +10,9 @@ import './history.css';
 export const TRANSCRIPT_LIMIT = 500;
 
 /** Start time in the system's locale: short month, day, year, and two-digit hour and minute. */
-export function sessionStart(ms: number | null | undefined): string {
+export function sessionStart(ms: number | null | undefined, locale?: string, timeZone?: string): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '—';
-  return new Date(ms).toLocaleString(undefined, { month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return new Date(ms).toLocaleString(locale, { month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZone });
 }
 
 /** Length to the nearest minute: "30m", "1h 35m", or "ongoing" while either end is missing. */
