@@ -17,7 +17,17 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, windowSize?: WindowSize): Promise<ShellApp> {
+export interface ShellAppOptions {
+  /** The browser's download folder, so a test can read what the page saved. */
+  downloadDir?: string;
+}
+
+export async function startShellApp(
+  userDataDir: string,
+  pageDir = PAGE_DIR,
+  windowSize?: WindowSize,
+  { downloadDir }: ShellAppOptions = {},
+): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
   const opened: string[] = [];
@@ -28,6 +38,7 @@ export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, win
     pageDir,
     assetsDir: join(ROOT, 'assets'),
     windowSize,
+    downloadDir,
   });
   const app = await startApp({
     shell,
