@@ -17,7 +17,12 @@ afterAll(async () => {
 
 describe('the key test', () => {
   it.each([[''], [undefined], [42]])('refuses the key %j without a request', async (key) => {
-    await expect(testApiKey(key)).rejects.toThrow(new Error('No API key provided'));
+    await expect(testApiKey(key)).rejects.toThrow(new Error('No API key provided.'));
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('refuses a key with a line break without a request, in a sentence of its own', async () => {
+    await expect(testApiKey('sk\nx')).rejects.toThrow(new Error('The AI key must be text without line breaks or other control characters.'));
     expect(fake.requests).toHaveLength(0);
   });
 
@@ -38,14 +43,14 @@ describe('the key test', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
-  it('passes on the message of a failure without a provider answer', async () => {
+  it('answers a sentence of its own for a failure without a provider answer', async () => {
     const closed = await startFakeProvider();
     setAiBaseUrl(closed.baseURL);
     await closed.close();
     try {
       const err = await testApiKey('sk').catch((e: Error) => e);
       expect(err).toBeInstanceOf(Error);
-      expect((err as Error).message).toMatch(/connection/i);
+      expect((err as Error).message).toBe('The AI provider could not be reached. Check your connection and try again.');
     } finally {
       setAiBaseUrl(fake.baseURL);
     }

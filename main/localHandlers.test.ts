@@ -82,13 +82,13 @@ describe('record handlers', () => {
   });
 
   it('fail "character:get" of an unknown id and answer null for an unknown campaign', async () => {
-    await expect(request('character:get', 'nope')).rejects.toThrow(new Error('Character not found'));
+    await expect(request('character:get', 'nope')).rejects.toThrow(new Error('Character not found.'));
     await expect(request('campaign:get', 'nope')).resolves.toBeNull();
   });
 
   it.each([
     [undefined, 200], [0, 200], [500, 500], [60, 60], [2.7, 2],
-    [-1, 200], [-60, 200], [0.5, 200], [Number.NaN, 200], [Number.POSITIVE_INFINITY, 200], ['60', 200], [null, 200],
+    [-1, 200], [-60, 200], [0.5, 200],
   ])('"session:getMessages" with the limit %j answers %i of 600', async (limit, expected) => {
     state.currentPlayerId = ANN;
     const campaignId = createCampaign(db(), { hostPlayerId: ANN, name: 'Vale' }).id;
@@ -98,9 +98,13 @@ describe('record handlers', () => {
     expect(rows).toHaveLength(expected);
   });
 
+  it.each([[Number.NaN], [Number.POSITIVE_INFINITY], ['60'], [null]])('refuse "session:getMessages" with the limit %j', async (limit) => {
+    await expect(request('session:getMessages', { sessionId: 's', limit })).rejects.toThrow(new Error('The message limit must be a number.'));
+  });
+
   it('answer one message for an unknown name and a wrong password', async () => {
-    await expect(request('auth:login', { username: 'zed', password: 'secret1' })).rejects.toThrow(new Error('Invalid username or password'));
-    await expect(request('auth:login', { username: 'ann', password: 'wrong!!' })).rejects.toThrow(new Error('Invalid username or password'));
+    await expect(request('auth:login', { username: 'zed', password: 'secret1' })).rejects.toThrow(new Error('Invalid username or password.'));
+    await expect(request('auth:login', { username: 'ann', password: 'wrong!!' })).rejects.toThrow(new Error('Invalid username or password.'));
     expect(state.currentPlayerId).toBeNull();
   });
 
@@ -113,20 +117,22 @@ describe('record handlers', () => {
 
 describe('requests without their argument', () => {
   it.each([
-    ['auth:register', 'Username must be at least 3 characters'],
-    ['auth:login', 'Invalid username or password'],
-    ['auth:resume', 'Your saved sign-in is no longer valid. Please sign in again.'],
-    ['player:saveSettings', NOT_SIGNED_IN_AS_MESSAGE],
-    ['character:save', 'Cannot save character: player is not logged in. Please log out and log back in.'],
+    ['auth:register', 'The player name is missing.'],
+    ['auth:login', 'The player name is missing.'],
+    ['auth:resume', 'The sign-in token is missing.'],
+    ['player:saveSettings', 'The player id is missing.'],
+    ['character:save', 'The character is missing.'],
     ['character:delete', 'The character id is missing.'],
     ['campaign:updateState', 'The campaign id is missing.'],
+    ['session:getMessages', 'The session id is missing.'],
+    ['campaign:getMembers', 'The campaign id is missing.'],
   ])('"%s" fails with "%s", not a type error', async (channel, message) => {
     state.currentPlayerId = ANN;
     await expect(request(channel, undefined)).rejects.toThrow(new Error(message));
   });
 
-  it.each([['session:getMessages'], ['catalog:getCustom'], ['campaign:getMembers']])('"%s" answers an empty list', async (channel) => {
-    await expect(request(channel, undefined)).resolves.toEqual([]);
+  it('"catalog:getCustom" answers an empty list', async () => {
+    await expect(request('catalog:getCustom', undefined)).resolves.toEqual([]);
   });
 });
 
@@ -149,8 +155,9 @@ describe('signing in', () => {
     expect(state.currentPlayerId).toBe(ANN);
     await expect(request('auth:logout', { token })).resolves.toEqual({ ok: true });
     expect(state.currentPlayerId).toBeNull();
-    for (const arg of [{ token }, {}, null]) {
-      await expect(request('auth:resume', arg)).rejects.toThrow(new Error(RESUME_FAILED_MESSAGE));
+    await expect(request('auth:resume', { token })).rejects.toThrow(new Error(RESUME_FAILED_MESSAGE));
+    for (const arg of [{}, null]) {
+      await expect(request('auth:resume', arg)).rejects.toThrow(new Error('The sign-in token is missing.'));
     }
     expect(state.currentPlayerId).toBeNull();
   });
@@ -275,12 +282,10 @@ describe('"campaign:clearMessages"', () => {
     expect(getCampaign(db(), id)!.gameState.combat).toMatchObject({ active: true });
   });
 
-  it('leaves an own campaign without a game state to its own sentence', async () => {
+  it('refuses an own campaign without a game state, naming the field', async () => {
     state.currentPlayerId = ANN;
     const id = campaignInFight();
-    await expect(request('campaign:updateState', { campaignId: id })).rejects.toThrow(
-      new Error('Cannot store the game state: it is missing or not an object.'),
-    );
+    await expect(request('campaign:updateState', { campaignId: id })).rejects.toThrow(new Error('The game state is missing.'));
   });
 });
 
@@ -300,9 +305,38 @@ describe('"settings:testApiKey" through the bridge', () => {
     await expect(request('settings:testApiKey', 'sk-1')).resolves.toEqual({ ok: true });
     fake.queue(errorReply(401, 'invalid x-api-key'));
     await expect(request('settings:testApiKey', 'sk-2')).rejects.toThrow(new Error('invalid x-api-key'));
-    await expect(request('settings:testApiKey', '')).rejects.toThrow(new Error('No API key provided'));
+    await expect(request('settings:testApiKey', '')).rejects.toThrow(new Error('No API key provided.'));
     expect(fake.requests.map((r) => r.apiKey)).toEqual(['sk-1', 'sk-2']);
     expect(db()._dirty).toBe(false);
+  });
+
+  it.each([['a line break', 'sk-ant\nX-Other: 1'], ['a carriage return', 'sk\r'], ['a tab', 'sk\tx']])(
+    'answers a sentence for a key holding %s, sending nothing',
+    async (_what, key) => {
+      const before = fake.requests.length;
+      await expect(request('settings:testApiKey', key)).rejects.toThrow(
+        new Error('The AI key must be text without line breaks or other control characters.'),
+      );
+      expect(fake.requests).toHaveLength(before);
+    },
+  );
+
+  it('answers a sentence when the provider cannot be reached, and logs what the network said', async () => {
+    const closed = await startFakeProvider();
+    const address = closed.baseURL;
+    await closed.close();
+    setAiBaseUrl(address);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      await expect(request('settings:testApiKey', 'sk-3')).rejects.toThrow(
+        new Error('The AI provider could not be reached. Check your connection and try again.'),
+      );
+    } finally {
+      spy.mockRestore();
+      setAiBaseUrl(fake.baseURL);
+    }
+    expect(lines.some((line) => line.includes('[main] key test failed: ') && /Connection/i.test(line))).toBe(true);
   });
 });
 

@@ -30,16 +30,16 @@ import { isEmpty } from './database/recordSupport.ts';
 import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, startSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
 import { SCRIPTED_DM } from './mockDmEngine/index.ts';
-import { defaultPdfExport } from './pdfExport.ts';
+import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
 import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
 
-export const CHARACTER_NOT_FOUND = 'Character not found';
+export const CHARACTER_NOT_FOUND = 'Character not found.';
 export const RESUME_FAILED_MESSAGE = 'Your saved sign-in is no longer valid. Please sign in again.';
 
 export interface LocalHandlerDeps {
   log?: (tag: string, msg: string) => void;
   /** Prints the page and saves it; by default in the user's browser. */
-  exportPdf?: (arg: { html: string; filename: string }) => Promise<{ ok: true }>;
+  exportPdf?: (arg: PdfExportArg) => Promise<{ ok: true }>;
   /** Told the player signed in after every sign-in and sign-out (null once signed out). */
   onSignedInChange?: SignedInChange;
   /** Whether the scripted DM plays in place of the AI; by default as this run chose at load. */

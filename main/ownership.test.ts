@@ -3,11 +3,12 @@
 // does not exist, and changes nothing. The cases come from the ownership table, which is typed over
 // every request of the bridge contract.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_MEMBERS, HANDLER_ONLY_CHANNELS, type RequestChannel } from './bridge/contract.ts';
+import { fieldsOf, isId, sample, schemaOf } from './bridge/testKit.ts';
 import { createCampaign, joinCampaignByCode } from './database/campaigns.ts';
 import { initDatabase, type CompatDB } from './database/index.ts';
 import { saveCharacter } from './database/players.ts';
@@ -84,9 +85,14 @@ function put(arg: Record<string, unknown>, at: string, value: unknown): unknown 
   return arg;
 }
 
-/** The request's argument with every record it names taken from `own`, and `ref` from `other`. */
+/**
+ * The request's argument, valid for its schema, with every record it names taken from `own`, and
+ * `ref` from `other`.
+ */
 function argumentOf(channel: RequestChannel, own: Record<RecordKind, string>, ref: RecordRef, other: string): unknown {
-  const arg: Record<string, unknown> = { playerId: A.player, hostPlayerId: A.player };
+  const given = sample(schemaOf(channel));
+  const arg: Record<string, unknown> = given && typeof given === 'object' ? (given as Record<string, unknown>) : {};
+  for (const key of ['playerId', 'hostPlayerId']) if (key in arg) arg[key] = A.player;
   let whole: unknown = arg;
   for (const r of OWNERSHIP[channel].refs) {
     Object.assign(arg, r.example);
@@ -121,19 +127,17 @@ describe('A with B\'s records', () => {
   });
 
   it('gives every request whose argument names a campaign, session or character field a row with that field', () => {
-    const source = readFileSync(join(__dirname, 'bridge/contract.ts'), 'utf8');
-    const map = source.slice(source.indexOf('export interface RequestMap {'), source.indexOf('\n}\n', source.indexOf('export interface RequestMap {')));
     // Named in these only for a new local copy, or as a label of the player's own notification.
     const labelsOnly = new Set(['campaign:acceptInvite', 'campaign:acceptShare', 'p2p:saveLocalNotification']);
-    for (const [, channel, body] of map.matchAll(/^ {2}'([a-z0-9]+:[A-Za-z]+)': \{([\s\S]*?)\};$/gm)) {
-      const arg = body!.slice(0, body!.indexOf('result:'));
-      if (/^\s*arg: R\.Id;/.test(arg)) {
-        const atItself = OWNERSHIP[channel as RequestChannel].refs.some((r) => r.at === '');
-        expect(atItself || OTHER_IDS.has(channel!), `${channel} takes a bare id: a record's, or one of OTHER_IDS`).toBe(true);
+    for (const channel of Object.keys(OWNERSHIP) as RequestChannel[]) {
+      if (isId(schemaOf(channel))) {
+        const atItself = OWNERSHIP[channel].refs.some((r) => r.at === '');
+        expect(atItself || OTHER_IDS.has(channel), `${channel} takes a bare id: a record's, or one of OTHER_IDS`).toBe(true);
       }
+      const fields = fieldsOf(channel) ?? {};
       for (const field of ['campaignId', 'sessionId', 'characterId', 'campaignIds']) {
-        if (!new RegExp(`\\b${field}\\??:`).test(arg) || labelsOnly.has(channel!)) continue;
-        const refs = OWNERSHIP[channel as RequestChannel].refs.map((r) => r.at.split('.').at(-1));
+        if (!(field in fields) || labelsOnly.has(channel)) continue;
+        const refs = OWNERSHIP[channel].refs.map((r) => r.at.split('.').at(-1));
         expect(refs, `${channel} names ${field}`).toContain(field);
       }
     }
@@ -167,7 +171,7 @@ describe('A\'s own calls, and the party\'s characters', () => {
     expect(await request('session:list', A.campaign)).toEqual([expect.objectContaining({ id: A.session })]);
     expect(await request('character:get', A.character)).toMatchObject({ name: 'ayla Vale' });
     expect(await request('character:get', shared.character)).toMatchObject({ name: 'Bram Fell' });
-    await expect(request('character:get', B.character)).rejects.toThrow(new Error('Character not found'));
+    await expect(request('character:get', B.character)).rejects.toThrow(new Error('Character not found.'));
     await expect(
       request('character:save', { id: shared.character, playerId: A.player, name: 'Mine now', race: 'Elf', class: 'Rogue' }),
     ).rejects.toThrow(new Error(NOT_YOURS.character));
@@ -179,7 +183,7 @@ describe('A\'s own calls, and the party\'s characters', () => {
     expect(await request('campaign:get', A.campaign)).toMatchObject({ gameState: { turn: 3 } });
     const started = (await request('session:start', { campaignId: A.campaign })) as { id: string };
     expect(await request('session:list', A.campaign)).toHaveLength(2);
-    await expect(request('session:end', { sessionId: started.id, campaignId: shared.campaign })).rejects.toThrow(
+    await expect(request('session:end', { sessionId: started.id, campaignId: shared.campaign, isAuthority: false })).rejects.toThrow(
       new Error(NOT_YOURS.session),
     );
     expect(await request('session:end', { sessionId: started.id, campaignId: A.campaign, isAuthority: false })).toEqual({ ok: true });

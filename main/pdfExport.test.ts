@@ -4,7 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPdfExport, DEFAULT_PDF_NAME, PDF_EXPORT_MEMBER_SOURCE, safePdfName, type PdfExportDeps } from './pdfExport.ts';
+import { createHandlerRegistry } from './bridge/registry.ts';
+import { PDF_HTML_MAX_CHARS } from './bridge/schemas.ts';
+import {
+  createPdfExport,
+  DEFAULT_PDF_NAME,
+  PDF_EXPORT_MEMBER_SOURCE,
+  PRINT_FAILED,
+  safePdfName,
+  SAVE_FAILED,
+  type PdfExportDeps,
+} from './pdfExport.ts';
 import { findBrowser } from './shell/browser.ts';
 import { printHtmlFileToPdf } from './shell/printPdf.ts';
 
@@ -50,11 +60,11 @@ describe('"pdf:export" saving', () => {
     expect(fs.readdirSync(tempRoot)).toEqual([]);
   });
 
-  it('removes the private folder when printing fails, and fails with that error', async () => {
+  it('removes the private folder when printing fails, and fails with a sentence in place of the browser text', async () => {
     const { exportPdf, tempRoot, downloads, openPath } = setup(async () => {
       throw new Error('net::ERR_FILE_NOT_FOUND');
     });
-    await expect(exportPdf({ html: SHEET, filename: 'Aria-sheet.pdf' })).rejects.toThrow('net::ERR_FILE_NOT_FOUND');
+    await expect(exportPdf({ html: SHEET, filename: 'Aria-sheet.pdf' })).rejects.toThrow(new Error(PRINT_FAILED));
     expect(fs.readdirSync(tempRoot)).toEqual([]);
     expect(fs.readdirSync(downloads)).toEqual([]);
     expect(openPath).not.toHaveBeenCalled();
@@ -83,10 +93,58 @@ describe('"pdf:export" saving', () => {
     expect(safePdfName(given)).toBe(expected);
   });
 
+  it('keeps a long name within what the file system allows, never splitting a character', async () => {
+    const { exportPdf, downloads } = setup();
+    await exportPdf({ html: SHEET, filename: `${'Ærwyn '.repeat(33)}-sheet.pdf` });
+    const [saved] = fs.readdirSync(downloads);
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(240);
+    expect(saved.startsWith('Ærwyn Ærwyn') && saved.endsWith('.pdf')).toBe(true);
+  });
+
+  it('answers a sentence when the downloads folder cannot be written', async () => {
+    const notAFolder = path.join(tempDir('qnd-downloads-'), 'file');
+    fs.writeFileSync(notAFolder, '');
+    const exportPdf = createPdfExport({ print: async () => Buffer.from('%PDF'), tempRoot: tempDir('qnd-pdf-root-'), downloadsDir: () => path.join(notAFolder, 'in') });
+    await expect(exportPdf({ html: SHEET, filename: 'x.pdf' })).rejects.toThrow(new Error(SAVE_FAILED));
+  });
+
   it('refuses an empty document before making anything', async () => {
     const { exportPdf, tempRoot } = setup();
     await expect(exportPdf({ html: '' })).rejects.toThrow('There is no sheet to print');
     expect(fs.readdirSync(tempRoot)).toEqual([]);
+  });
+});
+
+describe('"pdf:export" through the bridge', () => {
+  function bridged(print: PdfExportDeps['print'] = async () => Buffer.from('%PDF-fake')) {
+    const printed: string[] = [];
+    const registry = createHandlerRegistry({ log: () => {} });
+    registry.handle(
+      'pdf:export',
+      createPdfExport({
+        print: (file) => (printed.push(file), print(file)),
+        tempRoot: tempDir('qnd-pdf-root-'),
+        downloadsDir: () => tempDir('qnd-downloads-'),
+      }),
+    );
+    return { request: (arg: unknown) => registry.request('pdf:export', arg), printed };
+  }
+
+  it.each([
+    ['a 300-character file name', { html: SHEET, filename: 'x'.repeat(300) }, 'The file name must be text of at most 200 characters.'],
+    ['a sheet over the size limit', { html: 'x'.repeat(PDF_HTML_MAX_CHARS + 1) }, 'The sheet is too large to print.'],
+    ['no sheet', { filename: 'x.pdf' }, 'There is no sheet to print: the page sent an empty document.'],
+  ])('answers %s with a sentence before printing starts', async (_what, arg, sentence) => {
+    const { request, printed } = bridged();
+    await expect(request(arg)).rejects.toThrow(new Error(sentence));
+    expect(printed).toEqual([]);
+  });
+
+  it('answers the print library\'s timeout with a sentence', async () => {
+    const { request } = bridged(async () => {
+      throw new Error('Timed out after waiting 30000ms');
+    });
+    await expect(request({ html: SHEET, filename: 'x.pdf' })).rejects.toThrow(new Error(PRINT_FAILED));
   });
 });
 

@@ -6,12 +6,19 @@ import { mkdtempSync, openSync, closeSync, writeSync, rmSync, writeFileSync, mkd
 import { homedir, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isForeignText } from './bridge/pageErrors.ts';
+import { NO_SHEET_MESSAGE, PDF_HTML_MAX_CHARS, SHEET_TOO_LARGE_MESSAGE } from './bridge/schemas.ts';
 import { applog, errorText } from './diag.ts';
 import { findBrowser, NO_BROWSER_MESSAGE } from './shell/browser.ts';
 import { systemOpener } from './shell/openExternal.ts';
 import { printHtmlFileToPdf } from './shell/printPdf.ts';
 
 export const DEFAULT_PDF_NAME = 'character-sheet.pdf';
+export const PRINT_FAILED = 'The sheet could not be printed. Try again; if it keeps failing, the details are in app.log.';
+export const SAVE_FAILED =
+  'The PDF could not be saved in the downloads folder. Check that the folder exists and can be written to, then try again.';
+/** File systems allow 255 bytes a name; room is left for " (99)". */
+const MAX_NAME_BYTES = 240;
 
 export interface PdfExportArg {
   html: string;
@@ -41,7 +48,29 @@ export function safePdfName(filename: unknown): string {
   let name = basename(text.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
   name = name.replace(/^\.+/, '');
   if (name === '') return DEFAULT_PDF_NAME;
-  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+  const stem = name.replace(/\.pdf$/i, '');
+  const ext = name.slice(stem.length) || '.pdf';
+  return `${_cutToBytes(stem, MAX_NAME_BYTES - Buffer.byteLength(ext))}${ext}`;
+}
+
+/** The longest start of the text that fits the bytes in UTF-8, never splitting a character. */
+function _cutToBytes(text: string, bytes: number): string {
+  let out = '';
+  let used = 0;
+  for (const ch of text) {
+    used += Buffer.byteLength(ch);
+    if (used > bytes) break;
+    out += ch;
+  }
+  return out;
+}
+
+/** The sentence for a failure of `what`; a text of the browser or the system is logged instead. */
+function _failure(error: unknown, sentence: string, what: string): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof Error && message !== '' && !isForeignText(message)) return error;
+  applog('main', `${what} failed: ${errorText(error)}`);
+  return new Error(sentence);
 }
 
 /** Writes into the folder under the name, or "name (2).pdf", "name (3).pdf" … when taken. */
@@ -72,22 +101,29 @@ export function createPdfExport(deps: PdfExportDeps) {
   const downloadsDir = deps.downloadsDir ?? (() => defaultDownloadsDir());
 
   return async function exportPdf(arg: PdfExportArg): Promise<PdfExportResult> {
-    if (!arg || typeof arg.html !== 'string' || arg.html === '') {
-      throw new Error('There is no sheet to print: the page sent an empty document.');
-    }
+    if (!arg || typeof arg.html !== 'string' || arg.html === '') throw new Error(NO_SHEET_MESSAGE);
+    // Refused before any printing starts, so no print timeout stands in for the reason.
+    if (arg.html.length > PDF_HTML_MAX_CHARS) throw new Error(SHEET_TOO_LARGE_MESSAGE);
     // A private folder of our own, so no other user can swap or read the page being printed.
     const folder = mkdtempSync(join(deps.tempRoot ?? tmpdir(), 'qnd-pdf-'));
     let bytes: Buffer;
     try {
       const page = join(folder, `qnd_sheet_${now()}.html`);
       writeFileSync(page, arg.html, { encoding: 'utf8', mode: 0o600 });
-      bytes = await deps.print(page);
+      bytes = await deps.print(page).catch((error: unknown) => {
+        throw _failure(error, PRINT_FAILED, 'printing the sheet');
+      });
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
     if (arg.save === 'page') return { ok: true, pdf: bytes.toString('base64') };
 
-    const file = writeUnique(downloadsDir(), safePdfName(arg.filename || DEFAULT_PDF_NAME), bytes);
+    let file: string;
+    try {
+      file = writeUnique(downloadsDir(), safePdfName(arg.filename || DEFAULT_PDF_NAME), bytes);
+    } catch (error) {
+      throw _failure(error, SAVE_FAILED, 'saving the PDF');
+    }
     applog('main', `pdf saved to ${file}`);
     deps.openPath?.(file).catch((err: unknown) => applog('main', `opening the saved PDF failed: ${errorText(err)}`));
     return { ok: true };

@@ -1,5 +1,6 @@
 // Takes PNGs of the page shell as a new player meets it: the built app in headless Chromium on a fresh
-// user-data folder, the AI key tested against the local fake provider. Each picture waits for the
+// user-data folder, the AI key tested against the local fake provider, and two players meeting on a
+// local relay for the home screen. Each picture waits for the
 // fonts and for its screen's own text, and the script fails when a screen never shows it.
 // Usage: npm run screenshot [-- folder] (default dist/screenshots)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,9 @@ import { generatePortraitSvg } from '../main/characterGen/index.ts';
 import { startLocalRelayServer } from '../main/cloud/localRelayServer.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { takeSocialPictures } from './socialScreenshots.ts';
+import { takeStorePictures } from './storeScreenshots.ts';
 
 const outDir = resolve(process.argv[2] ?? 'dist/screenshots');
 mkdirSync(outDir, { recursive: true });
@@ -180,10 +183,12 @@ try {
   await take(s, '1-splash', 'An AI Dungeon Master Awaits');
   await pathIs(s, '/auth', 10_000);
   await take(s, '2-sign-in', 'ENTER THE VANTO');
-  await s.page(`t.click('CREATE ONE'); t.submitAuth('ab', 'secret1')`);
-  await take(s, '3-create-account-error', 'Username must be at least 3 characters');
+  await press(s, 'CREATE ONE');
+  await s.page(`t.submitAuth('ab', 'secret1')`);
+  await take(s, '3-create-account-error', 'Username must be at least 3 characters.');
   await s.page(`t.submitAuth('Ann', 'secret1')`);
   await pathIs(s, '/');
+  await shows(s, 'WELCOME BACK, ANN');
   await s.page(`t.click('SETTINGS')`);
   await pathIs(s, '/settings');
   await s.page(`t.type('input[aria-label="API key"]', 'sk-ant-screenshot-key-ABCD'); t.click('TEST & SAVE KEY')`);
@@ -214,7 +219,9 @@ try {
   await s.page(cardButton('Grumnar', 'Choose an avatar'));
   await takeBothSizes(s, '11-avatar-picker-no-sheet', 'No avatar sheet available for Orc Fighter.');
   await s.page(`t.click('CANCEL')`);
+  await takeStorePictures(s, takeBothSizes);
   await lobbyScreens(s);
+  await takeSocialPictures(takeBothSizes);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);
@@ -225,4 +232,5 @@ try {
   await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
   rmSync(userDataDir, { recursive: true, force: true });
 }
+// The relay clients of apps quit while signed in keep their sockets; the work is done either way.
 process.exit(failed ? 1 : 0);

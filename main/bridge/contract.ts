@@ -2,6 +2,7 @@
 // `window.api`; the maps give each channel's argument, result or payload. The page's `Api` type, the
 // bridge script's member list, the handler registry and the page's test double all derive from these.
 import type * as R from './records.ts';
+import type { SchemaArg, SchemaChannel } from './schemas.ts';
 
 export type ChannelKind = 'request' | 'oneway' | 'event';
 
@@ -147,11 +148,8 @@ export const BRIDGE_MEMBERS = [
 /** Request channels that have a handler but no member: no page code can reach them. */
 export const HANDLER_ONLY_CHANNELS = ['game:rollDice'] as const;
 
-export interface RollDiceRequest {
-  /** A die name such as "d20"; without a number of sides it rolls a d20. */
-  type: string;
-  modifier?: number | null;
-}
+/** A die name such as "d20" (without a number of sides it rolls a d20) and a modifier. */
+export type RollDiceRequest = SchemaArg<'game:rollDice'>;
 
 export interface DiceRollResult {
   roll: number;
@@ -160,166 +158,106 @@ export interface DiceRollResult {
   type: string;
 }
 
-/** Argument and result of every request channel; `void` for a request that takes nothing. */
-export interface RequestMap {
-  'auth:register': { arg: R.Credentials; result: R.RegisteredPlayer & { token: string } };
-  'auth:login': { arg: R.Credentials; result: R.PlayerRecord & { token: string } };
+/** The result of every request channel. */
+export interface ResultMap {
+  'auth:register': R.RegisteredPlayer & { token: string };
+  'auth:login': R.PlayerRecord & { token: string };
   /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
-  'auth:resume': { arg: { token: string }; result: R.PlayerRecord };
-  'auth:logout': { arg: { token: string }; result: R.OkResult };
+  'auth:resume': R.PlayerRecord;
+  'auth:logout': R.OkResult;
   /** `scriptedDm` is set only while the scripted DM plays in place of the AI. */
-  'player:getSettings': { arg: R.Id; result: R.PlayerSettings & { scriptedDm?: true } };
-  'player:saveSettings': { arg: { playerId: R.Id; settings: R.PlayerSettings }; result: R.OkResult };
-  'character:list': { arg: R.Id; result: R.CharacterRecord[] };
-  'character:get': { arg: R.Id; result: R.CharacterRecord };
-  'character:save': {
-    arg: R.CharacterDraft;
-    result: { id: R.Id; updatedAt: R.Millis } | { id: R.Id; createdAt: R.Millis };
-  };
-  'character:delete': { arg: { characterId: R.Id; playerId: R.Id }; result: R.OkResult };
-  'character:generate': {
-    arg: { prompt: string; campaignId?: R.Id | null; playerId: R.Id; apiKey?: string };
-    result: R.GeneratedCharacter;
-  };
-  'character:generatePortrait': {
-    arg: { name: string; race: string; characterClass: string; portraitData: unknown; playerId: R.Id; apiKey?: string };
-    result: string;
-  };
-  'character:generatePortraitLocal': { arg: R.PortraitSpec; result: string };
-  'character:markDead': {
-    arg: { characterId: R.Id; campaignId: R.Id; playerId: R.Id; firebaseUid: string };
-    result: R.OkResult;
-  };
-  'campaign:list': { arg: R.Id; result: R.PageCampaignRecord[] };
-  'campaign:get': { arg: R.Id; result: R.PageCampaignRecord | null };
-  'campaign:create': {
-    arg: {
-      name: string;
-      prompt: string;
-      hostPlayerId: R.Id;
-      contentRating: 'family' | 'standard' | 'mature';
-      srdOnly: boolean;
-      apiKey?: string;
-    };
-    result: { id: R.Id; joinCode: string; createdAt: R.Millis };
-  };
-  'campaign:join': { arg: { playerId: R.Id; joinCode: string; characterId: R.Id | null }; result: R.PageCampaignRecord };
-  'campaign:acceptInvite': {
-    arg: {
-      playerId: R.Id;
-      campaignId: R.Id;
-      /** The stored invitation's id: host, secret and the campaign's copies come from that record. */
-      notificationId: R.Id;
-      campaignName: string;
-      joinCode: string;
-      hostPlayerId: R.Id;
-      worldBible: unknown;
-      currentArc: unknown;
-      gameState: R.GameState;
-    };
-    result: { id: R.Id };
-  };
-  'campaign:acceptShare': {
-    arg: { playerId: R.Id; sourceCampaignId: R.Id; name: string; worldBible: unknown; currentArc: unknown };
-    result: { id: R.Id; joinCode: string };
-  };
-  'campaign:activate': { arg: { campaignId: R.Id }; result: R.OkResult };
-  'campaign:fetchBundle': { arg: { campaignId: R.Id }; result: R.CampaignBundle | null };
-  'campaign:pushMessageHistory': {
-    arg: { campaignId: R.Id; messages: R.SessionHistoryEntry[] };
-    result: R.OkResult;
-  };
-  'campaign:getMembers': { arg: R.Id; result: R.CampaignMember[] };
-  'campaign:detachCharacter': { arg: { campaignId: R.Id; playerId: R.Id }; result: { detached: R.Id | null } };
-  'campaign:clearMessages': { arg: R.Id; result: { deleted: number } };
-  'campaign:updateState': { arg: { campaignId: R.Id; gameState: R.GameState }; result: R.OkResult };
-  'session:start': { arg: { campaignId: R.Id; playerIds?: R.Id[] }; result: { id: R.Id; startedAt: R.Millis } };
-  'session:end': {
-    arg: { sessionId: R.Id; campaignId: R.Id; playerId?: R.Id; isAuthority: boolean; apiKey?: string };
-    result: R.OkResult;
-  };
-  'session:getMessages': { arg: { sessionId: R.Id; limit?: number }; result: R.StoredMessage[] };
-  'session:importHistory': {
-    arg: { sessionId: R.Id; campaignId: R.Id; messages: R.SessionHistoryEntry[]; beforeTs: R.Millis };
-    result: { imported: number };
-  };
-  'session:list': { arg: R.Id; result: R.SessionRecord[] };
-  'session:exportStory': { arg: { campaignId: R.Id; apiKey?: string }; result: string };
-  'game:action': {
-    arg: {
-      campaignId: R.Id;
-      sessionId: R.Id;
-      playerId: R.Id;
-      characterName: string;
-      actionText: string;
-      apiKey?: string;
-    };
-    result: R.TurnResult;
-  };
-  'game:actionStream': { arg: R.DmTurnRequest; result: R.OkResult };
-  'game:rollDice': { arg: RollDiceRequest; result: DiceRollResult };
-  'npc:generate': {
-    arg: { campaignId: R.Id; description: string; playerId: R.Id; apiKey?: string };
-    result: R.OpenRecord & { id: R.Id };
-  };
-  'npc:list': { arg: R.Id; result: R.NpcRecord[] };
-  'settings:testApiKey': { arg: string; result: R.OkResult };
-  'catalog:getCustom': { arg: void; result: R.CustomCatalogItem[] };
-  'catalog:addItem': { arg: Omit<R.CustomCatalogItem, 'id'>; result: R.CustomCatalogItem | null };
-  'p2p:init': { arg: { playerId: R.Id; username: string }; result: { friendCode: string; firebaseUid: string } };
-  'p2p:shutdown': { arg: void; result: R.OkResult };
-  'p2p:setAvailability': { arg: 'online' | 'unavailable'; result: R.OkResult };
-  'p2p:joinCampaign': { arg: { campaignId: R.Id; sessionId: R.Id; funderId?: R.Id }; result: R.OkResult };
-  'p2p:leaveCampaign': { arg: R.Id; result: R.OkResult };
-  'p2p:setChannelCharacter': { arg: R.ChannelCharacter; result: R.OkResult };
-  'p2p:broadcastMessage': { arg: R.PeerMessage; result: R.OkResult };
-  'p2p:broadcastIrl': { arg: string; result: R.OkResult };
-  'p2p:broadcastInput': { arg: R.PeerInput; result: R.OkResult };
-  'p2p:broadcastStream': { arg: R.StreamPacket; result: R.OkResult };
-  'p2p:broadcastState': { arg: R.PeerStatePacket; result: R.OkResult };
-  'p2p:getIrlHistory': { arg: R.Id; result: R.IrlMessage[] };
-  'p2p:watchCampaignBundle': { arg: { campaignId: R.Id }; result: R.OkResult };
-  'p2p:unwatchCampaignBundle': { arg: void; result: R.OkResult };
-  'p2p:joinLobby': { arg: { campaignId: R.Id; character: unknown; hasApiKey: boolean }; result: R.OkResult };
-  'p2p:leaveLobby': { arg: R.Id; result: R.OkResult };
-  'p2p:setLobbyReady': { arg: { campaignId: R.Id; ready: boolean }; result: R.OkResult };
-  'p2p:setLobbyFunder': { arg: { campaignId: R.Id; playerId: R.Id | null }; result: R.OkResult };
-  'p2p:setLobbyQuorum': { arg: { campaignId: R.Id }; result: R.OkResult };
-  'p2p:startLobbySession': { arg: { campaignId: R.Id; funderId: R.Id }; result: R.OkResult };
-  'p2p:getLobbySession': { arg: R.Id; result: R.LobbySessionFlag | null };
-  'p2p:watchLobbyPresence': { arg: { campaignIds: R.Id[] }; result: R.OkResult };
-  'p2p:getFriendCode': { arg: R.Id; result: { code: string } };
-  'p2p:getFriends': { arg: R.Id; result: R.FriendRecord[] };
-  'p2p:addFriendByCode': {
-    arg: { playerId: R.Id; code: string };
-    result: { ok: true; alreadyExists: boolean; friend: { friendId: R.Id; username: string; friendCode: string } };
-  };
-  'p2p:removeFriend': { arg: { playerId: R.Id; friendId: R.Id }; result: R.OkResult };
-  'p2p:getFriendKeyInfo': { arg: R.Id; result: R.FriendKeyInfo };
-  'p2p:watchFriends': { arg: { friendIds: R.Id[] }; result: R.OkResult };
-  'p2p:generateFriendCode': { arg: { playerId: R.Id }; result: { code: string | null } };
-  'p2p:getPendingCodes': { arg: R.Id; result: R.PendingFriendCode[] };
-  'p2p:deletePendingCode': { arg: { playerId: R.Id; code: string }; result: R.OkResult };
-  'p2p:publishDiscovery': { arg: void; result: R.OpenRecord & { code: null | undefined } };
-  'p2p:watchNotifications': { arg: void; result: R.OkResult };
-  'p2p:getNotifications': { arg: R.Id; result: R.NotificationRecord[] };
-  'p2p:markNotificationRead': { arg: R.Id; result: R.OkResult };
-  'p2p:markAllNotificationsRead': { arg: R.Id; result: R.OkResult };
-  'p2p:deleteNotification': { arg: R.Id; result: R.OkResult };
-  'p2p:sendNotification': {
-    arg: { recipientId: R.Id; type: R.NotificationType; payload: unknown };
-    result: R.QuietResult;
-  };
-  'p2p:saveLocalNotification': {
-    arg: { type: R.NotificationType; fromId: R.Id; fromUsername: string; payload: unknown; refId?: string | null };
-    result: { ok: true; id: R.Id } | { ok: false; error?: string };
-  };
-  'p2p:updateNotificationStatus': { arg: { id: R.Id; status: R.NotificationStatus }; result: R.OkResult };
-  'p2p:revokeInvite': { arg: { recipientId: R.Id; campaignId: R.Id; notifId: R.Id }; result: R.OkResult };
-  'p2p:sendDm': { arg: { recipientId: R.Id; text: string }; result: R.OkResult };
-  'p2p:watchDm': { arg: { recipientId: R.Id }; result: R.OkResult };
-  'pdf:export': { arg: { html: string; filename: string }; result: R.OkResult };
+  'player:getSettings': R.PlayerSettings & { scriptedDm?: true };
+  'player:saveSettings': R.OkResult;
+  'character:list': R.CharacterRecord[];
+  'character:get': R.CharacterRecord;
+  'character:save': { id: R.Id; updatedAt: R.Millis } | { id: R.Id; createdAt: R.Millis };
+  'character:delete': R.OkResult;
+  'character:generate': R.GeneratedCharacter;
+  'character:generatePortrait': string;
+  'character:generatePortraitLocal': string;
+  'character:markDead': R.OkResult;
+  'campaign:list': R.PageCampaignRecord[];
+  'campaign:get': R.PageCampaignRecord | null;
+  'campaign:create': { id: R.Id; joinCode: string; createdAt: R.Millis };
+  'campaign:join': R.PageCampaignRecord;
+  'campaign:acceptInvite': { id: R.Id };
+  'campaign:acceptShare': { id: R.Id; joinCode: string };
+  'campaign:activate': R.OkResult;
+  'campaign:fetchBundle': R.CampaignBundle | null;
+  'campaign:pushMessageHistory': R.OkResult;
+  'campaign:getMembers': R.CampaignMember[];
+  'campaign:detachCharacter': { detached: R.Id | null };
+  'campaign:clearMessages': { deleted: number };
+  'campaign:updateState': R.OkResult;
+  'session:start': { id: R.Id; startedAt: R.Millis };
+  'session:end': R.OkResult;
+  'session:getMessages': R.StoredMessage[];
+  'session:importHistory': { imported: number };
+  'session:list': R.SessionRecord[];
+  'session:exportStory': string;
+  'game:action': R.TurnResult;
+  'game:actionStream': R.OkResult;
+  'game:rollDice': DiceRollResult;
+  'npc:generate': R.OpenRecord & { id: R.Id };
+  'npc:list': R.NpcRecord[];
+  'settings:testApiKey': R.OkResult;
+  'catalog:getCustom': R.CustomCatalogItem[];
+  'catalog:addItem': R.CustomCatalogItem | null;
+  'p2p:init': { friendCode: string; firebaseUid: string };
+  'p2p:shutdown': R.OkResult;
+  'p2p:setAvailability': R.OkResult;
+  'p2p:joinCampaign': R.OkResult;
+  'p2p:leaveCampaign': R.OkResult;
+  'p2p:setChannelCharacter': R.OkResult;
+  'p2p:broadcastMessage': R.OkResult;
+  'p2p:broadcastIrl': R.OkResult;
+  'p2p:broadcastInput': R.OkResult;
+  'p2p:broadcastStream': R.OkResult;
+  'p2p:broadcastState': R.OkResult;
+  'p2p:getIrlHistory': R.IrlMessage[];
+  'p2p:watchCampaignBundle': R.OkResult;
+  'p2p:unwatchCampaignBundle': R.OkResult;
+  'p2p:joinLobby': R.OkResult;
+  'p2p:leaveLobby': R.OkResult;
+  'p2p:setLobbyReady': R.OkResult;
+  'p2p:setLobbyFunder': R.OkResult;
+  'p2p:setLobbyQuorum': R.OkResult;
+  'p2p:startLobbySession': R.OkResult;
+  'p2p:getLobbySession': R.LobbySessionFlag | null;
+  'p2p:watchLobbyPresence': R.OkResult;
+  'p2p:getFriendCode': { code: string };
+  'p2p:getFriends': R.FriendRecord[];
+  'p2p:addFriendByCode': { ok: true; alreadyExists: boolean; friend: { friendId: R.Id; username: string; friendCode: string } };
+  'p2p:removeFriend': R.OkResult;
+  'p2p:getFriendKeyInfo': R.FriendKeyInfo;
+  'p2p:watchFriends': R.OkResult;
+  'p2p:generateFriendCode': { code: string | null };
+  'p2p:getPendingCodes': R.PendingFriendCode[];
+  'p2p:deletePendingCode': R.OkResult;
+  'p2p:publishDiscovery': R.OpenRecord & { code: null | undefined };
+  'p2p:watchNotifications': R.OkResult;
+  'p2p:getNotifications': R.NotificationRecord[];
+  'p2p:markNotificationRead': R.OkResult;
+  'p2p:markAllNotificationsRead': R.OkResult;
+  'p2p:deleteNotification': R.OkResult;
+  'p2p:sendNotification': R.QuietResult;
+  'p2p:saveLocalNotification': { ok: true; id: R.Id } | { ok: false; error?: string };
+  'p2p:updateNotificationStatus': R.OkResult;
+  'p2p:revokeInvite': R.OkResult;
+  'p2p:sendDm': R.OkResult;
+  'p2p:watchDm': R.OkResult;
+  'pdf:export': R.OkResult;
 }
+
+// Every request channel has a schema, and only those: a mismatch is a type error here.
+_assertTrue<Same<keyof ResultMap, SchemaChannel>>();
+
+/**
+ * Argument and result of every request channel. The argument is what the page sends, inferred
+ * from the channel's schema (checked before the handler runs); `undefined` for a request that
+ * takes nothing.
+ */
+export type RequestMap = { [C in keyof ResultMap]: { arg: SchemaArg<C & SchemaChannel>; result: ResultMap[C] } };
 
 /** What a one-way handler receives. */
 export interface OneWayMap {

@@ -1,7 +1,10 @@
 // Records that cross the bridge. Each subsystem that builds a record's handler completes its type;
 // until then a record names the keys that both sides already rely on and stays open for the rest.
 
+import type { z } from 'zod';
 import type { CampaignRecord, CharacterRecord } from '../database/recordTypes.ts';
+// Records that the page sends are inferred from their checked shapes.
+import type * as S from './schemas.ts';
 
 // Records the database stores are typed once, beside the record functions.
 export type {
@@ -41,10 +44,7 @@ export interface OkResult {
 
 export type QuietResult = { ok: true } | { ok: false; error: string };
 
-export interface Credentials {
-  username: string;
-  password: string;
-}
+export type Credentials = z.output<typeof S.CREDENTIALS>;
 
 export interface TraitRecord extends OpenRecord {
   name: string;
@@ -59,14 +59,7 @@ export interface GeneratedCharacter extends OpenRecord {
   class?: string;
 }
 
-export interface PortraitSpec {
-  race: string;
-  characterClass: string;
-  skinTone: string;
-  hairColor: string;
-  eyeColor: string;
-  distinctiveFeature: string;
-}
+export type PortraitSpec = z.output<typeof S.PORTRAIT_SPEC>;
 
 export interface Combatant extends OpenRecord {
   id: string;
@@ -110,13 +103,7 @@ export interface GameState extends OpenRecord {
   lastMechanics?: unknown;
 }
 
-export interface SessionHistoryEntry {
-  role: string;
-  content: string;
-  characterName: string;
-  messageType: string;
-  ts: Millis;
-}
+export type SessionHistoryEntry = z.output<typeof S.SESSION_HISTORY_ENTRY>;
 
 export interface CampaignBundle extends OpenRecord {
   campaignId?: Id;
@@ -127,31 +114,11 @@ export interface CampaignBundle extends OpenRecord {
   history?: SessionHistoryEntry[];
 }
 
-export interface DmPartyEntry {
-  characterName: string;
-  class: string;
-  level?: number;
-  username: string;
-  playerId: Id;
-  traits: string[];
-  gender: string | null;
-}
+export type DmPartyEntry = z.output<typeof S.DM_PARTY_ENTRY>;
 
 export type DmVerbosity = 'verbose' | 'conversational' | 'terse';
 
-export interface DmTurnRequest {
-  campaignId: Id;
-  sessionId: Id;
-  playerId: Id;
-  characterName: string;
-  actionText: string;
-  messageType: 'action' | 'ic' | 'system';
-  party: DmPartyEntry[];
-  verbosity: DmVerbosity;
-  apiKey?: string;
-  /** Set only by the play screen's report of a finished fight; typed or relayed text never is. */
-  battleRecap?: boolean;
-}
+export type DmTurnRequest = z.output<typeof S.DM_TURN_REQUEST>;
 
 export interface TurnUsage {
   input: number;
@@ -298,36 +265,13 @@ export interface PresenceRecord extends OpenRecord {
   lastSeen?: Millis;
 }
 
-export interface ChannelCharacter {
-  characterId: Id;
-  characterName: string;
-  race: string;
-  class: string;
-  portraitData: unknown;
-  hp: number;
-  maxHp: number;
-  traits: string[];
-  gender: string | null;
-  combatProfile: unknown;
-}
+export type ChannelCharacter = z.output<typeof S.CHANNEL_CHARACTER>;
 
 export interface ChannelMemberEntry extends OpenRecord {}
 
-export interface PeerMessage extends OpenRecord {
-  content: string;
-  messageType?: string;
-  characterName?: string;
-  username?: string;
-  isDM?: boolean;
-  origin?: Id;
-}
+export type PeerMessage = z.output<typeof S.PEER_MESSAGE>;
 
-export interface PeerInput extends OpenRecord {
-  content: string;
-  messageType?: string;
-  characterName?: string;
-  username?: string;
-}
+export type PeerInput = z.output<typeof S.PEER_INPUT>;
 
 export interface IrlPacket extends OpenRecord {
   text: string;
@@ -335,12 +279,7 @@ export interface IrlPacket extends OpenRecord {
 
 export type StreamPacket = { text: string; streamId: number } | { end: true; streamId: number };
 
-export interface PeerStatePacket {
-  gameState: GameState;
-  charUpdates: CharUpdate[];
-  diceRequest: unknown;
-  combatLog?: { text: string; ok: boolean }[];
-}
+export type PeerStatePacket = z.output<typeof S.PEER_STATE_PACKET>;
 
 export interface LobbySessionFlag extends OpenRecord {
   liveCount?: number;

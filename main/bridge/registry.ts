@@ -1,5 +1,11 @@
-// Main-side handlers of the bridge, one per channel, typed from the contract. A request channel that
-// nothing has registered yet answers with a clear "not available yet" failure.
+// Main-side handlers of the bridge, one per channel, typed from the contract. Every request's
+// argument is checked against its schema before its handler runs, and a failure reaches the page
+// only as one of the system's sentences. A request channel that nothing has registered yet answers
+// with a clear "not available yet" failure.
+import { isPlainRecord } from './fields.ts';
+import { pageError } from './pageErrors.ts';
+import { REQUEST_SCHEMAS, type SchemaChannel } from './schemas.ts';
+import { z } from 'zod';
 import {
   channelKind,
   notAvailableMessage,
@@ -31,7 +37,28 @@ export interface HandlerRegistry {
   overrideOneWay<C extends OneWayChannel>(channel: C, handler: OneWayHandler<C>): void;
 }
 
-export function createHandlerRegistry(): HandlerRegistry {
+/**
+ * The argument as its schema reads it, or a failure with the sentence of the first fault. A record
+ * request given anything but a record reads as an empty one, so its first required field is named.
+ */
+export function checkRequestArg(channel: string, arg: unknown): unknown {
+  const schema = (REQUEST_SCHEMAS as Record<string, z.ZodType>)[channel as SchemaChannel];
+  if (!schema) return arg;
+  const given = schema instanceof z.ZodObject && !isPlainRecord(arg) ? {} : arg;
+  const checked = schema.safeParse(given);
+  if (checked.success) return checked.data;
+  const issue = checked.error.issues[0];
+  // Every field names itself; a text of the schema library would be a field left without one.
+  if (issue?.message && /\.$/.test(issue.message)) throw new Error(issue.message);
+  throw new Error(`The request "${channel}" was given an argument it cannot use.`);
+}
+
+export interface HandlerRegistryOptions {
+  /** Where a failure the page must not see is logged; `app.log` by default. */
+  log?: (tag: string, msg: string) => void;
+}
+
+export function createHandlerRegistry(options: HandlerRegistryOptions = {}): HandlerRegistry {
   const requests = new Map<string, (arg: unknown) => unknown>();
   const oneWays = new Map<string, (arg: unknown) => void>();
 
@@ -57,7 +84,12 @@ export function createHandlerRegistry(): HandlerRegistry {
         if (channelKind(channel) === 'request') throw new Error(notAvailableMessage(channel));
         throw new Error(`The bridge has no request "${channel}".`);
       }
-      return handler(arg);
+      const checked = checkRequestArg(channel, arg);
+      try {
+        return await handler(checked);
+      } catch (error) {
+        throw pageError(`"${channel}"`, error, options.log);
+      }
     },
     send(channel, arg) {
       const handler = oneWays.get(channel);

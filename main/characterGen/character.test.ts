@@ -70,7 +70,7 @@ describe('"character:generate"', () => {
     savePlayerSettings(kit.db, HOST, settings);
     const refusal = { content: [{ type: 'text' as const, text: '' }], stopReason: 'refusal' };
     kit.fake.queue(refusal, refusal, refusal);
-    await expect(generate()).rejects.toThrow(`${chain[2]} declined this generation request — try rewording the premise`);
+    await expect(generate()).rejects.toThrow(`${chain[2]} declined this generation request — try rewording the premise.`);
     expect(kit.bodies().map((b) => b.model)).toEqual(chain);
   });
 
@@ -110,7 +110,7 @@ describe('"character:generate"', () => {
 
   it('a parse failure gives its message and the console line', async () => {
     kit.fake.queue(textReply('Sorry, no.'));
-    await expect(generate()).rejects.toThrow(new Error('Character generation failed: could not parse response'));
+    await expect(generate()).rejects.toThrow(new Error('Character generation failed: could not parse response.'));
     expect(console.error).toHaveBeenCalledWith('[generateCharacter] parse failed. Response text:', 'Sorry, no.');
   });
 
@@ -183,7 +183,7 @@ describe('"npc:generate"', () => {
 
   it('a parse failure stores nothing', async () => {
     kit.fake.queue(textReply('not an npc'));
-    await expect(npcRequest()).rejects.toThrow(new Error('NPC generation failed: could not parse response'));
+    await expect(npcRequest()).rejects.toThrow(new Error('NPC generation failed: could not parse response.'));
     expect(countRows(kit.db, 'npcs')).toBe(0);
   });
 

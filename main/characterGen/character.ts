@@ -16,8 +16,8 @@ import type { CompatDB } from '../database/index.ts';
 import { saveNPC } from '../database/sessions.ts';
 import { generatePortraitSvg, type PortraitSpec } from './portrait.ts';
 
-export const CHARACTER_PARSE_FAILED = 'Character generation failed: could not parse response';
-export const NPC_PARSE_FAILED = 'NPC generation failed: could not parse response';
+export const CHARACTER_PARSE_FAILED = 'Character generation failed: could not parse response.';
+export const NPC_PARSE_FAILED = 'NPC generation failed: could not parse response.';
 export const DEFAULT_CHARACTER_MODEL = 'claude-opus-4-8';
 const DEFAULT_CONCEPT = 'a resourceful, adaptable person raised in unusual circumstances';
 const LISTS_WITH_IDS = ['weapons', 'armor', 'equipment', 'spells', 'abilities'];

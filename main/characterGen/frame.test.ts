@@ -82,7 +82,7 @@ describe('the fallback', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fake.queue(refusal, refusal, refusal);
     const { statuses, call } = await run();
-    await expect(call).rejects.toThrow(new Error('claude-opus-4-7 declined this generation request — try rewording the premise'));
+    await expect(call).rejects.toThrow(new Error('claude-opus-4-7 declined this generation request — try rewording the premise.'));
     expect(statuses).toEqual([
       'Connecting to claude-fable-5…',
       'claude-fable-5 declined — switching to claude-opus-4-8…',

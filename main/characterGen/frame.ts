@@ -115,7 +115,7 @@ export async function callWithFallback(
       continue;
     }
     if (message.stop_reason !== 'refusal') return message;
-    lastError = new Error(`${model} declined this generation request${next ? '' : ' — try rewording the premise'}`);
+    lastError = new Error(`${model} declined this generation request${next ? '' : ' — try rewording the premise'}.`);
     console.warn(`[Design] ${model} refused, ${next ? `trying ${next}…` : 'no models left'}`);
     report(`${model} declined — ${next ? `switching to ${next}…` : 'giving up'}`);
   }

@@ -82,7 +82,7 @@ describe('"session:end"', () => {
   it.each([
     ['an empty session with a key', {}, [], 'Empty session.', 0],
     ['a session without a key', { apiKey: '' }, [{ role: 'user', content: 'hi' }], 'Session ended.', 0],
-    ['a session without a campaign id', { campaignId: undefined }, [{ role: 'user', content: 'hi' }], 'Session ended.', 0],
+    ['a session with an empty campaign id', { campaignId: '' }, [{ role: 'user', content: 'hi' }], 'Session ended.', 0],
   ])('%s ends with its fixed text', async (_n, arg, lines, summary, requests) => {
     const ids = session(lines);
     expect(await end(ids, arg)).toEqual({ ok: true });
@@ -178,7 +178,7 @@ describe('"character:generatePortrait"', () => {
     ['an empty reply', ''],
   ])('%s gives the no-output message', async (_n, text) => {
     kit.fake.queue(textReply(text));
-    await expect(portrait()).rejects.toThrow(new Error('Portrait generation produced no SVG output — try again'));
+    await expect(portrait()).rejects.toThrow(new Error('Portrait generation produced no SVG output — try again.'));
   });
 
   it.each([
@@ -271,10 +271,11 @@ describe('the SVG sanitiser', () => {
 
 describe('"character:generatePortraitLocal"', () => {
   it('draws from the six fields only, never the NPC background', async () => {
-    const svg = await kit.request('character:generatePortraitLocal', { race: 'Elf', characterClass: 'Rogue', isNPC: true, hairColor: 'white' });
+    const spec = { race: 'Elf', characterClass: 'Rogue', skinTone: '', eyeColor: '', distinctiveFeature: '', hairColor: 'white' };
+    const svg = await kit.request('character:generatePortraitLocal', { ...spec, isNPC: true });
     expect(svg).toContain('<rect width="64" height="64" fill="#080818"/>');
     expect(svg).toContain('fill="#e8e8e8"');
-    expect(await kit.request('character:generatePortraitLocal', undefined)).toContain('stroke="#305050"');
+    await expect(kit.request('character:generatePortraitLocal', undefined)).rejects.toThrow(new Error('The race is missing.'));
     vi.restoreAllMocks();
   });
 });

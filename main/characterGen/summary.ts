@@ -7,7 +7,7 @@ import { endSession, getMessages } from '../database/sessions.ts';
 
 export const EMPTY_SESSION_SUMMARY = 'Empty session.';
 export const BLANK_SUMMARY = 'Session complete.';
-export const NO_PORTRAIT_MESSAGE = 'Portrait generation produced no SVG output — try again';
+export const NO_PORTRAIT_MESSAGE = 'Portrait generation produced no SVG output — try again.';
 const SUMMARY_MESSAGE_LIMIT = 500;
 const SUMMARY_TRANSCRIPT_MAX = 15000;
 

@@ -10,6 +10,17 @@ import type { CompatDB } from '../database/index.ts';
 import { createMemoryDb } from '../database/memoryDb.ts';
 import type { SignedInState } from '../signedIn.ts';
 
+/** A world as the AI answers it, with one field the schema does not name. */
+export const SAMPLE_WORLD = {
+  name: 'Vessany',
+  description: 'A delta of drowned bell towers.',
+  tone: 'wistful, tense',
+  factions: [{ name: 'The Tollkeepers', goal: 'own the tides', methods: 'debt', playerEntry: 'ferry work' }],
+  startingLocation: 'Lowmarrow',
+  firstArc: { title: 'The Silent Bell', premise: 'A bell stops ringing.', hooks: ['a', 'b', 'c'] },
+  invented: 'kept as it came',
+};
+
 export const HOST = 'player-host';
 export const OTHER = 'player-other';
 

@@ -9,19 +9,11 @@ import { getCampaign, getCampaignMembers, listCampaigns } from '../database/camp
 import { initDatabase } from '../database/index.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { fakeStore, tempDirs } from '../database/testSupport.ts';
-import { addPlayer, HOST, jsonReply, OTHER, textReply, useGenKit } from './testKit.ts';
+import { addPlayer, HOST, jsonReply, OTHER, SAMPLE_WORLD, textReply, useGenKit } from './testKit.ts';
 
 const kit = useGenKit();
 
-const WORLD = {
-  name: 'Vessany',
-  description: 'A delta of drowned bell towers.',
-  tone: 'wistful, tense',
-  factions: [{ name: 'The Tollkeepers', goal: 'own the tides', methods: 'debt', playerEntry: 'ferry work' }],
-  startingLocation: 'Lowmarrow',
-  firstArc: { title: 'The Silent Bell', premise: 'A bell stops ringing.', hooks: ['a', 'b', 'c'] },
-  invented: 'kept as it came',
-};
+const WORLD = SAMPLE_WORLD;
 
 const userPrompt = (i = 0) => kit.bodies()[i].messages[0].content as string;
 const create = (arg: Record<string, unknown>) =>
@@ -87,13 +79,13 @@ describe('generateWorld', () => {
   it('an unparsable reply fails with its message and logs the first 800 characters', async () => {
     const text = `no world here ${'x'.repeat(900)}`;
     kit.fake.queue(textReply(text));
-    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response');
+    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response.');
     expect(console.error).toHaveBeenCalledWith('[generateWorld] parse failed. Response text:', text.slice(0, 800));
   });
 
   it.each([['null'], ['false'], ['0'], ['""']])('a reply of %s is a failed generation', async (json) => {
     kit.fake.queue(textReply(json));
-    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response');
+    await expect(generateWorld({ prompt: 'p', apiKey: 'k' })).rejects.toThrow('World generation failed: could not parse response.');
   });
 });
 
@@ -183,9 +175,9 @@ describe('"campaign:create"', () => {
 
   it('an unparsable reply stores nothing and logs CREATE FAILED', async () => {
     kit.fake.queue(textReply('I cannot do JSON today.'));
-    await expect(create({ name: 'N' })).rejects.toThrow(new Error('World generation failed: could not parse response'));
+    await expect(create({ name: 'N' })).rejects.toThrow(new Error('World generation failed: could not parse response.'));
     expect(listCampaigns(kit.db, HOST)).toEqual([]);
-    expect(kit.logs.at(-1)).toMatch(/^\[campaign\] CREATE FAILED: Error: World generation failed: could not parse response\n\s+at /);
+    expect(kit.logs.at(-1)).toMatch(/^\[campaign\] CREATE FAILED: Error: World generation failed: could not parse response.\n\s+at /);
   });
 
   it('a provider failure is raised with its message and logged', async () => {
@@ -207,7 +199,7 @@ describe('"campaign:create"', () => {
       },
     });
     kit.fake.queue(jsonReply(WORLD));
-    const created = (await registry.request('campaign:create', { name: 'F', prompt: '', hostPlayerId: HOST, apiKey: 'k' })) as { id: string };
+    const created = (await registry.request('campaign:create', { name: 'F', prompt: '', hostPlayerId: HOST, contentRating: 'standard', srdOnly: false, apiKey: 'k' })) as { id: string };
     expect(getCampaign(kit.db, created.id)).not.toBeNull();
     expect(logs.at(-1)).toBe(`[campaign] create ok id=${created.id}`);
   });
@@ -231,7 +223,7 @@ describe('"campaign:create" on the database file', () => {
     registerGenerationHandlers(registry, { state: { db, currentPlayerId: HOST }, sendStatus: () => {}, log: () => {} });
     kit.fake.queue(jsonReply(WORLD));
     const before = db._flushCount;
-    await registry.request('campaign:create', { name: 'Disk', prompt: '', hostPlayerId: HOST, apiKey: 'k' });
+    await registry.request('campaign:create', { name: 'Disk', prompt: '', hostPlayerId: HOST, contentRating: 'standard', srdOnly: false, apiKey: 'k' });
     expect(db._flushCount).toBe(before + 1);
     expect(db._dirty).toBe(false);
   });

@@ -14,7 +14,7 @@ import {
 } from './frame.ts';
 import { surpriseSeed, type ContentRating } from './seeds.ts';
 
-export const WORLD_PARSE_FAILED = 'World generation failed: could not parse response';
+export const WORLD_PARSE_FAILED = 'World generation failed: could not parse response.';
 
 export interface WorldRequest {
   prompt?: string | null;

@@ -1,5 +1,6 @@
 // The one builder of relay paths under `qnd/`. Every outside value is checked before it joins a
-// path, so a peer's or the page's text can never reach another node of the relay.
+// path, so a peer's or the page's text can never reach another node of the relay. A refusal names
+// the field, never the value, which may be anything.
 import { RELAY_KEY_PATTERN } from './appendKey.ts';
 
 export const RELAY_ROOT = 'qnd';
@@ -15,26 +16,21 @@ export function isRelayKey(value: unknown): value is string {
   return typeof value === 'string' && RELAY_KEY_PATTERN.test(value);
 }
 
-function shown(value: unknown): string {
-  if (typeof value !== 'string') return String(value);
-  return JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value);
-}
-
 export function checkUuid(value: unknown, what: string): string {
-  if (!isUuid(value)) throw new Error(`The ${what} ${shown(value)} is not a valid id.`);
+  if (!isUuid(value)) throw new Error(`The ${what} is not a valid id.`);
   return value;
 }
 
 export function checkFriendCode(value: unknown): string {
   if (typeof value !== 'string' || !FRIEND_CODE_PATTERN.test(value)) {
-    throw new Error(`The friend code ${shown(value)} is not a valid friend code.`);
+    throw new Error('That is not a valid friend code.');
   }
   return value;
 }
 
 export function checkRelayKey(value: unknown, what = 'relay key'): string {
   if (!isRelayKey(value)) {
-    throw new Error(`The ${what} ${shown(value)} may hold only letters, digits, "-" and "_" (1 to 64 characters).`);
+    throw new Error(`The ${what} may hold only letters, digits, "-" and "_" (1 to 64 characters).`);
   }
   return value;
 }
@@ -65,6 +61,14 @@ export const relayPaths = {
   notifyInbox: (playerId: unknown) => join('notify', checkUuid(playerId, 'player id')),
   notifyItem: (playerId: unknown, key: unknown) =>
     join('notify', checkUuid(playerId, 'player id'), checkRelayKey(key, 'notification key')),
+  /** Unreadable proof nodes: the player's owner secret, a sign-in's link to it, and who a sign-in speaks for. */
+  owner: (playerId: unknown) => join('owner', checkUuid(playerId, 'player id')),
+  ownerLink: (playerId: unknown, uid: unknown) => join('links', checkUuid(playerId, 'player id'), checkRelayKey(uid, 'sign-in id')),
+  whois: (uid: unknown) => join('whois', checkRelayKey(uid, 'sign-in id')),
+  /** A campaign's write token, and a sign-in's link to it. */
+  campaignToken: (campaignId: unknown) => join('ctok', checkUuid(campaignId, 'campaign id')),
+  campaignLink: (campaignId: unknown, uid: unknown) =>
+    join('clinks', checkUuid(campaignId, 'campaign id'), checkRelayKey(uid, 'sign-in id')),
   /** The room of two friends: their two ids in ascending order joined by "|". */
   dmRoom: (a: unknown, b: unknown) => {
     const ids = [checkUuid(a, 'player id'), checkUuid(b, 'player id')].sort();

@@ -308,7 +308,7 @@ describe('joining by code and detaching', () => {
       const { joinCode } = createCampaign(db, { hostPlayerId: 'host', name: 'A', worldData: WORLD });
       acceptCampaignInvite(db, { playerId: 'host', campaignId: 'invited-without-code' });
       expect(() => joinCampaignByCode(db, { playerId: 'p', joinCode: codeOf(joinCode) })).toThrow(
-        new Error('Invalid or expired join code'),
+        new Error('Invalid or expired join code.'),
       );
       expect(count('campaign_members', "player_id = 'p'")).toBe(0);
     },

@@ -286,7 +286,7 @@ export function joinCampaignByCode(db: CompatDB, input: CodeJoin): CampaignRecor
     typeof input.joinCode === 'string' && input.joinCode !== ''
       ? db.prepare('SELECT * FROM campaigns WHERE join_code = ?').get(input.joinCode)
       : null;
-  if (!row) throw new Error('Invalid or expired join code');
+  if (!row) throw new Error('Invalid or expired join code.');
   const campaign = parseCampaign(row);
   if (!isEmpty(input.characterId)) {
     // Binding moves the character into the campaign; only its owner may do that.

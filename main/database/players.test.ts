@@ -32,10 +32,10 @@ const count = (table: string, where?: string) => countRows(db, table, where);
 
 describe('accounts', () => {
   it.each([
-    ['ab', '12345', 'Username must be at least 3 characters'],
-    ['', 'long enough', 'Username must be at least 3 characters'],
-    ['abc', '12345', 'Password must be at least 6 characters'],
-    ['abc', '', 'Password must be at least 6 characters'],
+    ['ab', '12345', 'Username must be at least 3 characters.'],
+    ['', 'long enough', 'Username must be at least 3 characters.'],
+    ['abc', '12345', 'Password must be at least 6 characters.'],
+    ['abc', '', 'Password must be at least 6 characters.'],
   ])('refuses (%j, %j) with "%s"', (username, password, message) => {
     expect(() => registerPlayer(db, username, password)).toThrow(new Error(message));
     expect(count('players')).toBe(0);
@@ -54,7 +54,7 @@ describe('accounts', () => {
 
   it('compares usernames exactly: a second "Ann" is taken, "ann" is another account', () => {
     registerPlayer(db, 'Ann', 'secret1');
-    expect(() => registerPlayer(db, 'Ann', 'other-pass')).toThrow(new Error('Username already taken'));
+    expect(() => registerPlayer(db, 'Ann', 'other-pass')).toThrow(new Error('Username already taken.'));
     expect(registerPlayer(db, 'ann', 'secret1').username).toBe('ann');
     expect(count('players')).toBe(2);
   });
@@ -76,7 +76,7 @@ describe('accounts', () => {
     ['the name in another case', 'ann', 'secret1'],
   ])('refuses %s with the same message', (_case, username, password) => {
     registerPlayer(db, 'Ann', 'secret1');
-    expect(() => loginPlayer(db, username, password)).toThrow(new Error('Invalid username or password'));
+    expect(() => loginPlayer(db, username, password)).toThrow(new Error('Invalid username or password.'));
   });
 
   it('replaces the settings whole and answers {} for an unknown player', () => {

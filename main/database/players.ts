@@ -21,7 +21,7 @@ import type {
 
 const BCRYPT_COST = 12;
 const NEW_ACCOUNT_SETTINGS = { dmModel: 'claude-opus-4-8', apiKey: '' };
-const INVALID_LOGIN = 'Invalid username or password';
+const INVALID_LOGIN = 'Invalid username or password.';
 export const SAVE_WITHOUT_PLAYER_MESSAGE = 'Cannot save character: player is not logged in. Please log out and log back in.';
 
 function _charCount(text: unknown): number {
@@ -29,10 +29,10 @@ function _charCount(text: unknown): number {
 }
 
 export function registerPlayer(db: CompatDB, username: string, password: string): RegisteredPlayer {
-  if (_charCount(username) < 3) throw new Error('Username must be at least 3 characters');
-  if (_charCount(password) < 6) throw new Error('Password must be at least 6 characters');
+  if (_charCount(username) < 3) throw new Error('Username must be at least 3 characters.');
+  if (_charCount(password) < 6) throw new Error('Password must be at least 6 characters.');
   if (db.prepare('SELECT id FROM players WHERE username = ?').get(username)) {
-    throw new Error('Username already taken');
+    throw new Error('Username already taken.');
   }
   const id = newRecordId();
   // Synchronous on purpose: nothing may run between the name check and the insert.

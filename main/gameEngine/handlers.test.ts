@@ -8,7 +8,7 @@ import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
-import { MISSING_TURN_MESSAGE, NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
+import { NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
 import { makeTable, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
@@ -178,7 +178,7 @@ describe('game:action', () => {
   });
 
   it.each([['game:action'], ['game:actionStream']])('%s refuses a missing request in a full sentence', async (channel) => {
-    await expect(registry.request(channel, null)).rejects.toThrow('The campaign id is missing.');
+    await expect(registry.request(channel, null)).rejects.toThrow(new Error('The campaign id is missing.'));
   });
 
   it('refuses an unknown campaign before any turn, and fails without a key', async () => {
@@ -216,7 +216,7 @@ describe('session:exportStory', () => {
   });
 
   it('fails for an unknown campaign before any request', async () => {
-    await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found');
+    await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found.');
     expect(fake.requests).toHaveLength(0);
   });
 });

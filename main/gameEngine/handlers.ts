@@ -6,6 +6,7 @@ import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import type { EventChannel, EventMap } from '../bridge/contract.ts';
 import type { GameState, TurnResult } from '../bridge/records.ts';
+import { pageMessage } from '../bridge/pageErrors.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
@@ -119,13 +120,13 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
         try {
           storeResult(db, request.campaignId, result);
         } catch (error) {
-          deps.push('game:error', _errorText(error));
+          deps.push('game:error', pageMessage('storing the turn', error));
           return;
         }
         deps.push('game:done', result);
         logTurn('_debug' in result ? result._debug : undefined);
       },
-      onError: (error) => deps.push('game:error', _errorText(error)),
+      onError: (error) => deps.push('game:error', pageMessage('the DM turn', error)),
     });
     return { ok: true };
   });
@@ -152,7 +153,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const campaign = getCampaign(db, request?.campaignId);
     // The story is paid from the page's key or the environment's, never a saved one.
     const apiKey = _requireKey(getApiKey(deps.state, null, request?.apiKey));
-    if (!campaign) throw new Error('Campaign not found');
+    if (!campaign) throw new Error('Campaign not found.');
     return exportStory({ sessions, campaign, apiKey });
   });
 }

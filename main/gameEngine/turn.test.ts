@@ -314,7 +314,7 @@ describe('endings', () => {
   });
 
   it('fails for an unknown campaign and saves nothing', async () => {
-    await expect(runDMTurn(turn({ campaignId: 'nope' }))).rejects.toThrow('Campaign not found');
+    await expect(runDMTurn(turn({ campaignId: 'nope' }))).rejects.toThrow('Campaign not found.');
     expect(getRecentMessages(table.db, table.campaignId)).toEqual([]);
     expect(fake.requests).toHaveLength(0);
   });
@@ -494,6 +494,6 @@ describe('streamPlayerAction', () => {
     await expect(
       streamPlayerAction({ ...turn({ campaignId: 'nope' }), onDone: () => {}, onError: (e) => void errors.push((e as Error).message) }),
     ).resolves.toBeUndefined();
-    expect(errors).toEqual(['Campaign not found']);
+    expect(errors).toEqual(['Campaign not found.']);
   });
 });

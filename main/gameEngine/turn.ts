@@ -172,7 +172,7 @@ function _routeDice(dice: DiceRequest | null, members: readonly PartyMember[]): 
 export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   const { db, campaignId, sessionId } = request;
   const campaign = getCampaign(db, campaignId);
-  if (!campaign) throw new Error('Campaign not found');
+  if (!campaign) throw new Error('Campaign not found.');
   const members = mergeParty(enrichMembersWithTraits(db, getCampaignMembers(db, campaignId)), request.party);
   const summaries = getOlderSessionSummaries(db, campaignId, sessionId);
   const messageType = request.messageType || 'action';

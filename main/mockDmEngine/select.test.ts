@@ -264,7 +264,8 @@ describe('the whole scene with the scripted DM and no key', () => {
     const db = started.app.db as CompatDB;
     const campaignId = createCampaign(db, { hostPlayerId: player.id, name: 'Vale', worldData: {} }).id;
     const turn = { campaignId, sessionId: startSession(db, campaignId).id, playerId: player.id, characterName: 'Brom', actionText: 'Go.', apiKey: '' };
-    await expect(started.request('game:actionStream', turn)).rejects.toThrow('API key not configured.');
+    const streamed = { ...turn, messageType: 'action', party: [], verbosity: 'terse' };
+    await expect(started.request('game:actionStream', streamed)).rejects.toThrow('API key not configured.');
     await expect(started.request('game:action', turn)).rejects.toThrow('API key not configured.');
     expect(bannerCalls()).toEqual([]);
     await started.app.quit();

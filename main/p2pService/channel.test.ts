@@ -105,7 +105,7 @@ describe('relayed lines', () => {
     expect(stored(b)).toEqual([]);
   });
 
-  it('stores a line received twice once', async () => {
+  it('takes a line written back unchanged not at all: pushed and stored once', async () => {
     const a = await player(A);
     const b = await player(B);
     await a.request('p2p:broadcastMessage', narration('Again.'));
@@ -113,7 +113,7 @@ describe('relayed lines', () => {
     const [captured] = channelItems('msg');
     await server.client().append(`qnd/c/${CAMPAIGN}/msg`, captured).written;
     await server.settle();
-    expect(contents(b)).toEqual(['Again.', 'Again.']);
+    expect(contents(b)).toEqual(['Again.']);
     expect(stored(b)).toHaveLength(1);
   });
 
@@ -122,7 +122,7 @@ describe('relayed lines', () => {
     const b = await player(B);
     const c = await player(C);
     await a.request('p2p:broadcastMessage', { ...narration(''), content: '' });
-    await a.request('p2p:broadcastMessage', { messageType: 'action', origin: A });
+    await expect(a.request('p2p:broadcastMessage', { messageType: 'action', origin: A })).rejects.toThrow(new Error('The message text is missing.'));
     await b.request('p2p:broadcastInput', { content: '', messageType: 'action' });
     await server.settle();
     expect([...contents(b), ...contents(c), ...a.pushed('p2p:input'), ...c.pushed('p2p:input')]).toEqual([]);
@@ -158,7 +158,7 @@ describe('a campaign without its secret', () => {
       ['p2p:broadcastMessage', narration('x')],
       ['p2p:broadcastInput', { content: 'x' }],
       ['p2p:broadcastStream', { end: true, streamId: 1 }],
-      ['p2p:broadcastState', {}],
+      ['p2p:broadcastState', { gameState: {}, charUpdates: [] }],
       ['p2p:broadcastIrl', 'x'],
     ] as const) {
       expect(await b.request(channel, arg)).toEqual({ ok: true });
@@ -241,7 +241,7 @@ describe('funder only', () => {
     b.clock.now = 1_000_003;
     await b.request('p2p:broadcastMessage', { content: 'B flags.', messageType: 'action', isDM: true });
     await b.request('p2p:broadcastStream', { text: 'B streams', streamId: 9 });
-    await b.request('p2p:broadcastState', { gameState: { hacked: true } });
+    await b.request('p2p:broadcastState', { gameState: { hacked: true }, charUpdates: [] });
     await server.settle();
     for (const p of [a, c]) {
       expect(contents(p)).toEqual([]);
@@ -251,11 +251,11 @@ describe('funder only', () => {
     }
     await a.request('p2p:broadcastMessage', narration('A narrates.'));
     await a.request('p2p:broadcastStream', { end: true, streamId: 9 });
-    await a.request('p2p:broadcastState', { gameState: { turn: 3 } });
+    await a.request('p2p:broadcastState', { gameState: { turn: 3 }, charUpdates: [] });
     await server.settle();
     expect(contents(c)).toEqual(['A narrates.']);
     expect(c.pushed('p2p:stream')).toEqual([{ end: true, streamId: 9, from: A }]);
-    expect(c.pushed('p2p:state')).toEqual([{ gameState: { turn: 3 }, _from: A }]);
+    expect(c.pushed('p2p:state')).toEqual([{ gameState: { turn: 3 }, charUpdates: [], _from: A }]);
   });
 
   it('accepts no DM line at all when no funder is known', async () => {
@@ -347,7 +347,7 @@ describe('table chat', () => {
     const [captured] = channelItems('irl');
     await server.client().append(`qnd/c/${CAMPAIGN}/irl`, captured).written;
     await server.settle();
-    expect(b.pushed('p2p:irl')).toHaveLength(2);
+    expect(b.pushed('p2p:irl')).toHaveLength(1);
     expect(getIrlHistory(b.db, CAMPAIGN)).toEqual([
       expect.objectContaining({ playerId: A, username: 'Ayla', content: 'Pizza is here.', ts: 1_000_050 }),
     ]);

@@ -12,7 +12,7 @@ import {
   OWN_FRIEND_CODE,
 } from './friends.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
-import { befriend, IDS, makeTestMain, onlinePlayer } from './testKit.ts';
+import { befriend, IDS, makeTestMain, onlinePlayer, publishedIdentity } from './testKit.ts';
 
 const { a: A, b: B, c: C } = IDS;
 
@@ -65,7 +65,7 @@ describe('one-time friend codes', () => {
     await b.service._getIdPub(A);
     expect(getFriendPinnedPubkeys(b.db, B)).toEqual({});
     await befriend(server, a, b);
-    expect(getFriendPinnedPubkeys(b.db, B)[A]).toBe((server.peek(`qnd/pubkey/${A}`) as { publicKey: string }).publicKey);
+    expect(getFriendPinnedPubkeys(b.db, B)[A]).toBe(publishedIdentity(server, A));
   });
 
   it('consumes the player’s own code on the relay but keeps it pending locally', async () => {
@@ -90,7 +90,16 @@ describe('one-time friend codes', () => {
     expect(getPendingCodes(a.db, A)).toEqual([]);
   });
 
-  it.each([['qnd-1234'], ['QND-1234-5678-9ABC-DEF'], ['QND-1234-5678-9ABC-DEFG/..'], [42]])(
+  it('refuses a friend code that is not text before reading the relay', async () => {
+    const b = await online(B);
+    const reads = server.log.filter((op) => op.op === 'read').length;
+    await expect(b.request('p2p:addFriendByCode', { playerId: B, code: 42 })).rejects.toThrow(
+      new Error('The friend code must be text of at most 200 characters.'),
+    );
+    expect(server.log.filter((op) => op.op === 'read')).toHaveLength(reads);
+  });
+
+  it.each([['qnd-1234'], ['QND-1234-5678-9ABC-DEF'], ['QND-1234-5678-9ABC-DEFG/..']])(
     'refuses the malformed code %j before reading the relay',
     async (code) => {
       const b = await online(B);

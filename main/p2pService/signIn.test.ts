@@ -25,7 +25,7 @@ const ACTING: Array<[string, unknown]> = [
   ['p2p:setLobbyReady', { campaignId: CAMPAIGN, ready: false }],
   ['p2p:setLobbyQuorum', { campaignId: CAMPAIGN }],
   ['p2p:setAvailability', 'unavailable'],
-  ['p2p:sendNotification', { recipientId: B, type: 'friend_request', payload: {} }],
+  ['p2p:sendNotification', { recipientId: B, type: 'campaign_share', payload: {} }],
 ];
 
 function addAccount(p: CampaignPlayer, id: string, name: string): void {

@@ -315,12 +315,9 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
         text = JSON.stringify(message);
       } catch (error) {
         if (message.t !== 'res') return;
-        text = JSON.stringify({
-          t: 'res',
-          id: message.id,
-          ok: false,
-          error: `The answer could not be sent to the page: ${error instanceof Error ? error.message : String(error)}`,
-        });
+        // The runtime's own text about it (a cycle, a big number) is for the log, not the page.
+        applog('main', `an answer could not be sent to the page: ${errorText(error)}`);
+        text = JSON.stringify({ t: 'res', id: message.id, ok: false, error: 'The answer could not be sent to the page. Try again.' });
       }
       const expression = `globalThis[${JSON.stringify(this.dispatcher)}](${JSON.stringify(text)})`;
       this.session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});

@@ -51,13 +51,13 @@ describe('AuthScreen', () => {
   });
 
   it('shows the main process refusal unchanged and clears it when switching modes, keeping the typed text', async () => {
-    bridge().fail('auth:register', 'Username must be at least 3 characters');
+    bridge().fail('auth:register', 'Username must be at least 3 characters.');
     renderAt('/auth', <AuthScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'CREATE ONE' }));
     expect(screen.getByRole('heading', { name: 'CREATE ACCOUNT' })).toBeTruthy();
     type('ab', 'secret1');
     fireEvent.click(screen.getByRole('button', { name: 'BEGIN ADVENTURE' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Username must be at least 3 characters');
+    expect((await screen.findByRole('alert')).textContent).toBe('Username must be at least 3 characters.');
     expect(currentPath()).toBe('/auth');
 
     fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));

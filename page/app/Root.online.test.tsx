@@ -138,4 +138,22 @@ describe('the root keeps the online service with the signed-in player', () => {
     expect(requests(bridge())).not.toContain('campaign:list');
     expect(requests(bridge())).not.toContain('p2p:watchLobbyPresence');
   });
+
+  it('a start, a stop and a start again, as a development build mounts, end with the second run; the title bar counts what arrives', async () => {
+    bridge().answer('p2p:getFriends', [friend(BO_ID, 'Bo')]);
+    signInAs();
+    renderAt('/settings', <App />).unmount();
+    renderAt('/settings', <App />);
+    await act(() => settle(40));
+    expect(requests(bridge()).filter((c) => c === 'p2p:init')).toHaveLength(2);
+    expect(state().friends.map((f) => f.username)).toEqual(['Bo']);
+    expect(argsOf(bridge(), 'p2p:watchLobbyPresence')).toEqual([]);
+    expect(requests(bridge()).filter((c) => c === 'campaign:list')).toHaveLength(1);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    act(() => {
+      bridge().push('p2p:notification', notification({ id: 'n-9' }));
+      bridge().push('p2p:dm', { from: BO_ID, ts: 1, text: 'hi', _key: 'k', _recipientId: BO_ID });
+    });
+    expect(screen.getByTestId('unread-badge').textContent).toBe('2');
+  });
 });

@@ -98,7 +98,6 @@ describe('the root: splash once per load, routes and guards', () => {
     it.each([
       ['/characters/new', 'NEW CHARACTER', null],
       ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
-      ['/store', 'STORE', null],
       ['/campaigns', 'CAMPAIGNS', null],
       ['/campaigns/c-2/play', 'PLAY', 'c-2'],
     ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
@@ -126,6 +125,14 @@ describe('the root: splash once per load, routes and guards', () => {
       expect(screen.getByRole('heading', { name: 'SESSION HISTORY' })).toBeTruthy();
       await act(() => settle());
       expect(screen.getByText('No sessions recorded yet.')).toBeTruthy();
+    });
+
+    it('/store shows the shop to a signed-in player', async () => {
+      vi.useRealTimers();
+      signInAs();
+      renderAt('/store', <App />);
+      expect(currentPath()).toBe('/store');
+      expect(await screen.findByRole('heading', { name: "Grimble's Goods & Glory" }, { timeout: 10_000 })).toBeTruthy();
     });
 
     it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {

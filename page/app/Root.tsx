@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AuthScreen } from './AuthScreen.tsx';
 import { CampaignLobbyScreen } from './CampaignLobbyScreen.tsx';
@@ -17,11 +17,13 @@ import { HomeScreen, useOnlineSession } from '../social/index.ts';
 
 const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
+// The shop brings the whole item and rules library, so it loads when first opened.
+const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({ default: m.StoreScreen })));
+
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
   ['/characters/new', 'NEW CHARACTER', 'Character creation, by hand or from a description, will be here.'],
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
-  ['/store', 'STORE', 'The shop for goods, magic items and services will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
 ];
@@ -69,6 +71,7 @@ export function App() {
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/campaigns/:id/lobby" element={_guard(<CampaignLobbyScreen />)} />
               <Route path="/campaigns/:id/history" element={_guard(<SessionHistoryScreen />)} />
+              <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

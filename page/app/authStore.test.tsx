@@ -94,8 +94,8 @@ describe('authStore sign-in', () => {
   });
 
   it('passes the main process refusal through unchanged', async () => {
-    bridge().fail('auth:login', 'Invalid username or password');
-    await expect(useAuthStore.getState().login('ann', 'x')).rejects.toThrow(/^Invalid username or password$/);
+    bridge().fail('auth:login', 'Invalid username or password.');
+    await expect(useAuthStore.getState().login('ann', 'x')).rejects.toThrow(/^Invalid username or password.$/);
   });
 
   it('a rejected settings save leaves settings as they were and rethrows the message', async () => {

@@ -2,7 +2,7 @@
 // account store, and a router whose location a test can read and move.
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { MemoryRouter, useLocation, useNavigate, type InitialEntry, type NavigateFunction } from 'react-router';
 import { afterEach, beforeEach } from 'vitest';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
 import { useAuthStore, type SignedInPlayer } from './authStore.ts';
@@ -47,11 +47,19 @@ let _navigate: NavigateFunction | null = null;
 function LocationProbe() {
   const location = useLocation();
   _navigate = useNavigate();
-  return <output data-testid="location">{location.pathname + location.search}</output>;
+  return (
+    <>
+      <output data-testid="location">{location.pathname + location.search}</output>
+      <output data-testid="location-state">{JSON.stringify(location.state ?? null)}</output>
+    </>
+  );
 }
 
-/** Renders inside a memory router starting at `path`; the current location is readable by `currentPath`. */
-export function renderAt(path: string | string[], ui: ReactNode) {
+/**
+ * Renders inside a memory router starting at the last entry (a path, or a path with navigation
+ * state); the current location is readable by `currentPath` and its state by `currentState`.
+ */
+export function renderAt(path: InitialEntry | InitialEntry[], ui: ReactNode) {
   const entries = Array.isArray(path) ? path : [path];
   return render(
     <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
@@ -63,6 +71,10 @@ export function renderAt(path: string | string[], ui: ReactNode) {
 
 export function currentPath(): string {
   return screen.getByTestId('location').textContent ?? '';
+}
+
+export function currentState(): unknown {
+  return JSON.parse(screen.getByTestId('location-state').textContent || 'null');
 }
 
 export function navigateTo(to: string | number): void {

@@ -18,14 +18,14 @@ describe('the bridge test double', () => {
     const settings = { apiKey: 'k' };
     bridge.answer('player:getSettings', settings);
     bridge.answer('character:get', (id) => ({ id }) as never);
-    bridge.fail('auth:login', 'Invalid username or password');
+    bridge.fail('auth:login', 'Invalid username or password.');
     const got = await bridge.api.player.getSettings('p1');
     expect(got).toEqual(settings);
     expect(got).not.toBe(settings);
     await expect(bridge.api.character.get('c7')).resolves.toEqual({ id: 'c7' });
     const failure = await bridge.api.auth.login({ username: 'a', password: 'b' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe('Invalid username or password');
+    expect((failure as Error).message).toBe('Invalid username or password.');
     await expect(bridge.api.pdf.export({ html: '', filename: 'x' })).rejects.toThrow(
       'The request "pdf:export" is not available yet.',
     );

@@ -13,8 +13,9 @@ describe.skipIf(NO_BROWSER)('the bridge in the real browser', { timeout: 60_000 
     t = await startTestApp({
       extraHandlers: (registry) => {
         registry.override('npc:list', (arg) => arg as never);
+        registry.override('campaign:updateState', (arg) => arg.gameState as never);
         registry.override('auth:login', () => {
-          throw new Error('Invalid username or password');
+          throw new Error('Invalid username or password.');
         });
         registry.overrideOneWay('diag:log', (record) => void diagRecords.push(record));
       },
@@ -48,12 +49,15 @@ describe.skipIf(NO_BROWSER)('the bridge in the real browser', { timeout: 60_000 
 
   it('returns a handler value unchanged and rejects with exactly the handler error', async () => {
     expect(await t.page(`api.npc.list(${JSON.stringify(ODD_TEXT)})`)).toBe(ODD_TEXT);
-    expect(await t.page(`api.npc.list({ a: [1, null, true], b: { c: 'd' } })`)).toEqual({ a: [1, null, true], b: { c: 'd' } });
+    expect(await t.page(`api.campaign.updateState({ campaignId: 'c', gameState: { a: [1, null, true], b: { c: 'd' } } })`)).toEqual({
+      a: [1, null, true],
+      b: { c: 'd' },
+    });
     expect(
       await t.page(`api.auth.login({ username: 'a', password: 'b' }).then(
         () => 'resolved',
         (e) => [e instanceof Error, e.message])`),
-    ).toEqual([true, 'Invalid username or password']);
+    ).toEqual([true, 'Invalid username or password.']);
   });
 
   it('sends diag.log as one record of tag and message', async () => {

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
 import { errorReply, startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
-import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { logEntries, NO_BROWSER, PAGE_DIR, waitFor } from './support.ts';
 
 const CONSOLE_URL = 'https://console.anthropic.com/settings/keys';
@@ -91,7 +91,8 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
 
     const fonts = (await s.page(`document.fonts.ready.then(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')))`)) as string[];
-    expect(new Set(fonts)).toEqual(new Set(['Press Start 2P', 'VT323']));
+    // The emoji face stands behind both pixel faces for the symbols they lack.
+    expect(new Set(fonts)).toEqual(new Set(['Press Start 2P', 'VT323', 'Noto Emoji']));
     const fontFiles = (await s.page(`performance.getEntriesByType('resource')
       .map((e) => e.name).filter((n) => /\.woff2?$/.test(n))`)) as string[];
     expect(fontFiles.length).toBeGreaterThan(0);
@@ -122,22 +123,23 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
 
-    await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password');
-    await s.page(`t.click('CREATE ONE')`);
-    await signInFails(s, 'ab', 'secret1', 'Username must be at least 3 characters');
-    await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters');
+    await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password.');
+    await press(s, 'CREATE ONE');
+    await signInFails(s, 'ab', 'secret1', 'Username must be at least 3 characters.');
+    await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
-    await shows(s, 'HOME');
+    await shows(s, 'WELCOME BACK, ANN');
     expect(await s.page(`document.querySelector('.title-bar') !== null`)).toBe(true);
 
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
-    await s.page(`t.click('CREATE ONE')`);
-    await signInFails(s, 'Ann', 'secret1', 'Username already taken');
+    await shows(s, 'CREATE ONE');
+    await press(s, 'CREATE ONE');
+    await signInFails(s, 'Ann', 'secret1', 'Username already taken.');
     await s.page(`t.click('SIGN IN')`);
-    await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password');
-    await signInFails(s, 'ann', 'secret1', 'Invalid username or password');
+    await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password.');
+    await signInFails(s, 'ann', 'secret1', 'Invalid username or password.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
   });
@@ -149,16 +151,22 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
     // Bob exists so that an edited entry can name him.
-    await s.page(`t.click('CREATE ONE'); t.submitAuth('Bob', 'secret2')`);
+    await press(s, 'CREATE ONE');
+    await s.page(`t.submitAuth('Bob', 'secret2')`);
     await pathIs(s, '/');
     const bobId = await s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`);
+    await shows(s, 'WELCOME BACK,');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
-    await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+    await shows(s, 'CREATE ONE');
+    await press(s, 'CREATE ONE');
+    await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
+    await shows(s, 'WELCOME BACK, ANN');
     await s.page(`t.click('SETTINGS')`);
     await pathIs(s, '/settings');
-
+    // The location changes before the screen is drawn; under load the two can be far apart.
+    await shows(s, 'CREATE API KEY');
     await s.page(`t.click('CREATE API KEY')`);
     await shows(s, 'GETTING YOUR API KEY');
     await waitFor(() => s.opened.length > 0, 'the recorded link');
@@ -225,6 +233,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     const copy = (await s.page(`localStorage.getItem('vantorel-auth')`)) as string;
     await s.page(`location.hash = '#/'`);
     await pathIs(s, '/');
+    await shows(s, 'WELCOME BACK,');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
     await reloadPage(s, `localStorage.setItem('vantorel-auth', ${JSON.stringify(copy)})`);

@@ -113,6 +113,13 @@ export async function shows(s: ShellApp, text: string, timeoutMs?: number): Prom
   await waitFor(async () => s.page(`t.has(${JSON.stringify(text)})`), `the text "${text}"`, timeoutMs);
 }
 
+/** Presses a button once the screen has drawn it: a route can change before its screen appears. */
+export async function press(s: ShellApp, label: string, timeoutMs?: number): Promise<void> {
+  const l = JSON.stringify(label);
+  await waitFor(async () => s.page(`!!t.button(${l})`), `the button ${label}`, timeoutMs);
+  await s.page(`t.click(${l})`);
+}
+
 /** Reloads the page (after running `before`, page-side text) and waits for the new document. */
 export async function reloadPage(s: ShellApp, before = ''): Promise<void> {
   await s.page(`window.__oldDocument = true; ${before}; location.reload(); true`);
