@@ -12,6 +12,7 @@ import { startLocalRelayServer } from '../main/cloud/localRelayServer.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { takeCreatorPictures } from './creatorScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
@@ -221,6 +222,7 @@ try {
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
   await lobbyScreens(s);
+  await takeCreatorPictures(s, takeBothSizes, fake);
   await takeSocialPictures(takeBothSizes);
 } catch (error) {
   failed = true;
