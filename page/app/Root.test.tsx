@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './Root.tsx';
 import { splashState } from './splashState.ts';
-import { currentPath, navigateTo, renderAt, signInAs, useShellTestSetup } from './testKit.tsx';
+import { currentPath, navigateTo, renderAt, settle, signInAs, useShellTestSetup } from './testKit.tsx';
 
 describe('the root: splash once per load, routes and guards', () => {
   const { bridge } = useShellTestSetup();
@@ -96,9 +96,7 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it.each([
-      ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
       ['/campaigns/c-2/play', 'PLAY', 'c-2'],
-      ['/campaigns/c-3/history', 'SESSION HISTORY', 'c-3'],
     ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
       signInAs();
       renderAt(path, <App />);
@@ -113,6 +111,17 @@ describe('the root: splash once per load, routes and guards', () => {
       renderAt('/characters', <App />);
       expect(screen.getByRole('heading', { name: 'CHARACTER ROSTER' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'IMPORT CHARACTER' })).toBeTruthy();
+    });
+
+    it('the lobby opens its book and the history its sessions for a signed-in player', async () => {
+      signInAs();
+      bridge().answer('session:list', []);
+      renderAt('/campaigns/c-1/lobby', <App />);
+      expect(screen.getByText('Opening tome…')).toBeTruthy();
+      act(() => navigateTo('/campaigns/c-3/history'));
+      expect(screen.getByRole('heading', { name: 'SESSION HISTORY' })).toBeTruthy();
+      await act(() => settle());
+      expect(screen.getByText('No sessions recorded yet.')).toBeTruthy();
     });
 
     it('/store shows the shop to a signed-in player', async () => {

@@ -169,3 +169,17 @@ export async function befriend(a: Player, b: Player): Promise<void> {
   await waitFor(async () => (await a.s.page(`t.rowText(${JSON.stringify(b.name)})`)) !== null, `${b.name} on ${a.name}'s list`);
   await waitFor(async () => (await b.s.page(`t.rowText(${JSON.stringify(a.name)})`)) !== null, `${a.name} on ${b.name}'s list`);
 }
+
+/** The page-side steps of sending one offer: publish, send sealed with a fresh reference, keep a sent copy. */
+export const SEND_OFFER = String.raw`async (type, campaignId, name, recipient, recipientName) => {
+  await window.api.campaign.activate({ campaignId });
+  const campaign = await window.api.campaign.get(campaignId);
+  const inviteRef = crypto.randomUUID();
+  const payload = { campaignId, campaignName: name, joinCode: campaign.joinCode, worldBible: campaign.worldBible,
+    currentArc: campaign.currentArc, gameState: campaign.gameState, inviteRef };
+  const sent = await window.api.p2p.sendNotification({ recipientId: recipient, type, payload });
+  if (!sent.ok) throw new Error(sent.error);
+  await window.api.p2p.saveLocalNotification({ type: type + '_sent', fromId: recipient, fromUsername: recipientName,
+    payload: { campaignId, campaignName: name, inviteRef }, refId: campaignId });
+  return inviteRef;
+}`;
