@@ -47,7 +47,8 @@ describe('the bridge script in a page', () => {
     new Function('globalThis', script)(g);
     const api = g.api as { pdf: { export(arg: unknown): Promise<unknown> } };
     const answer = (id: number, value: unknown) => (g.deliver as (t: string) => void)(JSON.stringify({ t: 'res', id, ok: true, value }));
-    return { sent, api, answer };
+    const fail = async (id: number, error: string) => (g.deliver as (t: string) => void)(JSON.stringify({ t: 'res', id, ok: false, error }));
+    return { sent, api, answer, fail };
   }
 
   it('exports a sheet into the downloads folder when the page has no file picker', async () => {
@@ -68,5 +69,16 @@ describe('the bridge script in a page', () => {
     answer(1, { ok: true, pdf: Buffer.from('%PDF').toString('base64') });
     await expect(done).resolves.toEqual({ ok: true });
     expect(Buffer.from(written[0]).toString('latin1')).toBe('%PDF');
+  });
+
+  it('a print that fails removes the picked file and rejects with the message', async () => {
+    let removed = 0;
+    const handle = { createWritable: async () => ({ write: async () => {}, close: async () => {} }), remove: async () => { removed++; } };
+    const { api, fail } = loadInto({ showSaveFilePicker: async () => handle });
+    const done = api.pdf.export({ html: 'x' });
+    await new Promise((r) => setTimeout(r, 0));
+    await fail(1, 'The sheet could not be printed.');
+    await expect(done).rejects.toThrow('The sheet could not be printed.');
+    expect(removed).toBe(1);
   });
 });

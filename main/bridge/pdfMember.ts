@@ -3,7 +3,8 @@
  * The bridge script's `api.pdf.export`, as plain JavaScript text: `(request, g) => member`. The
  * picker must open inside the player's click, so it is called before anything is awaited, and it
  * is looked up at call time (tests install a stand-in). A cancel answers {ok: true} and prints
- * nothing; a missing or failing picker falls back to the downloads folder.
+ * nothing; a missing or failing picker falls back to the downloads folder; a failed print removes
+ * the file the picker made.
  */
 export const PDF_EXPORT_MEMBER_SOURCE = String.raw`function (request, g) {
   return function (arg) {
@@ -31,7 +32,11 @@ export const PDF_EXPORT_MEMBER_SOURCE = String.raw`function (request, g) {
         return handle.createWritable().then(function (w) {
           return Promise.resolve(w.write(bytes)).then(function () { return w.close(); });
         });
-      }).then(function () { return { ok: true }; });
+      }).then(function () { return { ok: true }; }, function (err) {
+        // The picker already made the file; an empty one left behind would look like a sheet.
+        var drop = handle && typeof handle.remove === 'function' ? Promise.resolve().then(function () { return handle.remove(); }) : Promise.resolve();
+        return drop.then(function () { throw err; }, function () { throw err; });
+      });
     }, function (err) {
       if (err && err.name === 'AbortError') return { ok: true };
       return viaDownloads();

@@ -96,7 +96,6 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it.each([
-      ['/characters/new', 'NEW CHARACTER', null],
       ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
       ['/campaigns', 'CAMPAIGNS', null],
       ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],

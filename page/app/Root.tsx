@@ -17,10 +17,12 @@ const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
 // The shop brings the whole item and rules library, so it loads when first opened.
 const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({ default: m.StoreScreen })));
+const CharacterCreatorScreen = lazy(() =>
+  import('../character/CharacterCreatorScreen.tsx').then((m) => ({ default: m.CharacterCreatorScreen })),
+);
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/characters/new', 'NEW CHARACTER', 'Character creation, by hand or from a description, will be here.'],
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
@@ -70,6 +72,7 @@ export function App() {
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
+              <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -1,0 +1,316 @@
+// "/characters/new": one new character built on a form, by hand or from a line the AI expands,
+// kept across a visit to the store and saved to the roster or to the lobby's campaign.
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate, useSearchParams } from 'react-router';
+import { useAuthStore } from '../app/authStore.ts';
+import { modelDisplayName } from '../app/modelPresets.ts';
+import { PixelButton } from '../app/PixelButton.tsx';
+import { PixelInput } from '../app/PixelInput.tsx';
+import { getApi } from '../bridge/api.ts';
+import { addCatalogItem, buildStartingTraits, rollStartingGold, setCatalogAdditions } from '../rules/index.ts';
+import { toCharacterDraft } from './characterRecord.ts';
+import { CREATOR_SNAPSHOT_KEY, GENERATION_MESSAGES, calcCombatStats } from './creationData.ts';
+import {
+  assignedScores, buildNewCharacter, changeClass, commitSpells, CREATOR_TEXT, creatorDirty, formFromAiAnswer, initialCreatorState,
+  parseSnapshot, restoreSnapshot, snapshotOf, storeEntryState, type CreatorState, type StoreReturn,
+} from './creatorForm.ts';
+import { CreatorManualTab } from './CreatorManualTab.tsx';
+import { ConfirmDialog, LeaveWithoutSavingDialog, MessageDialog } from './creatorWidgets.tsx';
+import { SpellChooserModal } from './SpellChooserModal.tsx';
+import './creator.css';
+
+type RandomSource = () => number;
+
+const _NO_BRIDGE = 'The game could not reach its main process. Please restart the app.';
+const _DEFAULT_CHAR_MODEL = 'claude-opus-4-8';
+export const GENERATION_STEP_MS = 5000;
+
+const _errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+interface Opening {
+  state: CreatorState;
+  campaignId: string;
+  /** The snapshot was readable (and so is to be removed). */
+  restored: boolean;
+}
+
+/** The form as the screen opens: a snapshot left for the store visit, else a blank one. */
+function openingState(playerId: string, queryCampaign: string, navState: unknown): Opening {
+  let raw: string | null = null;
+  try {
+    raw = sessionStorage.getItem(CREATOR_SNAPSHOT_KEY);
+  } catch {
+    raw = null;
+  }
+  const snapshot = parseSnapshot(raw);
+  if (!snapshot || (typeof snapshot.playerId === 'string' && snapshot.playerId !== playerId)) {
+    return { state: initialCreatorState(), campaignId: queryCampaign, restored: false };
+  }
+  const storeReturn = navState && typeof navState === 'object' ? ((navState as { storeReturn?: StoreReturn }).storeReturn ?? null) : null;
+  const campaignId = queryCampaign || (typeof snapshot.campaignId === 'string' ? snapshot.campaignId : '');
+  return { state: restoreSnapshot(snapshot, storeReturn), campaignId, restored: true };
+}
+
+function foreignSnapshot(playerId: string): boolean {
+  try {
+    const snapshot = parseSnapshot(sessionStorage.getItem(CREATOR_SNAPSHOT_KEY));
+    return !!snapshot && typeof snapshot.playerId === 'string' && snapshot.playerId !== playerId;
+  } catch {
+    return false;
+  }
+}
+
+export interface CharacterCreatorScreenProps {
+  random?: RandomSource;
+}
+
+export function CharacterCreatorScreen({ random = Math.random }: CharacterCreatorScreenProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [params] = useSearchParams();
+  const playerId = useAuthStore((s) => s.player?.id ?? '');
+  const charModel = useAuthStore((s) => s.settings.charModel);
+  const [opening] = useState(() => openingState(playerId, params.get('campaign') ?? '', location.state));
+  const campaignId = opening.campaignId;
+  const [state, setState] = useState<CreatorState>(opening.state);
+  const [generating, setGenerating] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const [messageIndex, setMessageIndex] = useState(0);
+  const [message, setMessage] = useState('');
+  const [leaving, setLeaving] = useState(false);
+  const [confirmClear, setConfirmClear] = useState(false);
+  const [choosingSpells, setChoosingSpells] = useState(false);
+  const live = useRef(true);
+
+  const backTarget = campaignId ? `/campaigns/${campaignId}/lobby` : '/characters';
+
+  useEffect(() => {
+    live.current = true;
+    if (opening.restored || foreignSnapshot(playerId)) {
+      try {
+        sessionStorage.removeItem(CREATOR_SNAPSHOT_KEY);
+      } catch {
+        // Storage that cannot be written keeps the key; the form is restored all the same.
+      }
+    }
+    // The lobby's campaign comes back into the address after a store visit.
+    if (opening.restored && campaignId && !params.get('campaign')) {
+      navigate(`/characters/new?campaign=${encodeURIComponent(campaignId)}`, { replace: true });
+    }
+    const api = getApi();
+    api?.catalog
+      ?.getCustom()
+      .then((rows) => {
+        if (Array.isArray(rows) && rows.length > 0) setCatalogAdditions(rows as unknown as Record<string, unknown>[]);
+      })
+      .catch(() => {});
+    const unsubscribe = api?.gen?.onStatus((text) => {
+      if (live.current && typeof text === 'string') setStatus(text);
+    });
+    return () => {
+      live.current = false;
+      unsubscribe?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!generating) return;
+    const timer = setInterval(() => setMessageIndex((i) => (i + 1) % GENERATION_MESSAGES.length), GENERATION_STEP_MS);
+    return () => clearInterval(timer);
+  }, [generating]);
+
+  const update = (patch: Partial<CreatorState>) => setState((current) => ({ ...current, ...patch }));
+
+  function openStore(department: 'weapons' | 'armor' | 'gear') {
+    try {
+      sessionStorage.setItem(CREATOR_SNAPSHOT_KEY, JSON.stringify(snapshotOf(state, campaignId, playerId)));
+    } catch {
+      // Without session storage the store still opens; the form is then lost on the way back.
+    }
+    navigate('/store', { state: storeEntryState(state, department) });
+  }
+
+  function back() {
+    if (creatorDirty(state)) setLeaving(true);
+    else navigate(backTarget);
+  }
+
+  function calculateAbilities() {
+    const { form } = state;
+    if (!form.race || !form.class) {
+      setMessage(CREATOR_TEXT.needsRaceAndClass);
+      return;
+    }
+    update({ form: { ...form, abilities: buildStartingTraits(form.race, form.class, form.level) } });
+  }
+
+  function calculateCombat() {
+    const combat = calcCombatStats(assignedScores(state), state.form);
+    update({ form: { ...state.form, stats: { ...state.form.stats, ...combat } }, combatCalculated: true });
+  }
+
+  async function generateWithAi() {
+    const auth = useAuthStore.getState();
+    if (!auth.settingsLoaded) await auth.reloadSettings().catch(() => ({}));
+    const apiKey = useAuthStore.getState().getApiKey();
+    if (!apiKey) {
+      setError(CREATOR_TEXT.noKey);
+      return;
+    }
+    setGenerating(true);
+    setError('');
+    try {
+      const api = getApi();
+      if (!api) throw new Error(_NO_BRIDGE);
+      const answer = await api.character.generate({ prompt: state.aiPrompt, campaignId: campaignId || null, apiKey, playerId });
+      if (!live.current) return;
+      const { state: next, registrations } = formFromAiAnswer(state, answer as Record<string, unknown>);
+      for (const item of registrations) {
+        // Registration is best effort and never holds up the form.
+        api.catalog
+          .addItem(item)
+          .then((stored) => {
+            if (stored) addCatalogItem(stored as unknown as Record<string, unknown>);
+          })
+          .catch(() => {});
+      }
+      setState((current) => ({ ...next, aiPrompt: current.aiPrompt }));
+    } catch (err) {
+      if (live.current) setError(_errorText(err));
+    } finally {
+      if (live.current) {
+        setGenerating(false);
+        setStatus('');
+        setMessageIndex(0);
+      }
+    }
+  }
+
+  async function saveNewCharacter() {
+    const checked = buildNewCharacter(state, random);
+    if (!checked.ok) {
+      setMessage(checked.message);
+      return;
+    }
+    setSaving(true);
+    setError('');
+    try {
+      const api = getApi();
+      if (!api) throw new Error(_NO_BRIDGE);
+      await api.character.save(toCharacterDraft({ ...checked.record, campaignId: campaignId || null }, playerId));
+      if (live.current) navigate(backTarget);
+    } catch (err) {
+      if (live.current) setError(_errorText(err));
+    } finally {
+      if (live.current) setSaving(false);
+    }
+  }
+
+  const cost = `Est. cost: ~$0.05–0.15 · ${modelDisplayName(charModel || _DEFAULT_CHAR_MODEL)}`;
+
+  return (
+    <div className="screen creator">
+      <div className="screen__header">
+        <PixelButton variant="secondary" onClick={back}>
+          ← BACK
+        </PixelButton>
+        <h1 className="screen__title">CREATE CHARACTER</h1>
+        <PixelButton variant="gold" onClick={() => openStore('weapons')}>
+          STORE
+        </PixelButton>
+      </div>
+      <div className="screen__body creator__body">
+        <div className="creator__tabs" role="tablist">
+          <PixelButton variant={state.tab === 'ai' ? 'gold' : 'secondary'} onClick={() => (update({ tab: 'ai' }), setError(''))}>
+            AI GENERATE
+          </PixelButton>
+          <PixelButton variant={state.tab === 'manual' ? 'primary' : 'secondary'} onClick={() => (update({ tab: 'manual' }), setError(''))}>
+            MANUAL
+          </PixelButton>
+        </div>
+        {state.tab === 'ai' && (
+          <section className="creator-ai">
+            <h2 className="section-title">DESCRIBE YOUR CHARACTER</h2>
+            <p className="creator-ai__help">
+              Describe who you want to play — Claude will fill in stats, gear, spells, abilities, backstory, and portrait.
+            </p>
+            <PixelInput
+              multiline
+              rows={4}
+              aria-label="Character description"
+              placeholder="e.g. A former royal cartographer who discovered that every map she drew started coming true…"
+              value={state.aiPrompt}
+              onChange={(event) => update({ aiPrompt: event.target.value })}
+            />
+            <p className="creator-ai__cost">{cost}</p>
+            <PixelButton variant="gold" disabled={generating} onClick={() => void generateWithAi()}>
+              {generating ? (
+                <>
+                  <span className="spinner" />
+                  {CREATOR_TEXT.generating}
+                </>
+              ) : (
+                'GENERATE CHARACTER'
+              )}
+            </PixelButton>
+            {generating && (
+              <div className="creator-ai__progress">
+                {status && <p className="status-line status-line--ok">{status}</p>}
+                <p className="creator-ai__message pulse">{GENERATION_MESSAGES[messageIndex]}</p>
+              </div>
+            )}
+          </section>
+        )}
+        {error && (
+          <p className="error-box" role="alert">
+            {error}
+          </p>
+        )}
+        {state.tab === 'manual' && (
+          <CreatorManualTab
+            state={state}
+            onState={setState}
+            saving={saving}
+            random={random}
+            onSave={() => void saveNewCharacter()}
+            onClear={() => setConfirmClear(true)}
+            onCalculateCombat={calculateCombat}
+            onCalculateAbilities={calculateAbilities}
+            onChooseSpells={() => setChoosingSpells(true)}
+            onStore={openStore}
+            onClassChange={(className) => setState((current) => changeClass(current, className))}
+            rollWealth={() => update({ form: { ...state.form, gold: rollStartingGold(state.form.level, random) }, wealthGenerated: true })}
+          />
+        )}
+      </div>
+      {choosingSpells && (
+        <SpellChooserModal
+          className={state.form.class}
+          level={state.form.level}
+          current={state.form.spells}
+          random={random}
+          onCancel={() => setChoosingSpells(false)}
+          onChoose={(spells) => {
+            setState((current) => ({ ...current, form: commitSpells(current.form, spells) }));
+            setChoosingSpells(false);
+          }}
+        />
+      )}
+      {leaving && <LeaveWithoutSavingDialog onCancel={() => setLeaving(false)} onContinue={() => navigate(backTarget)} />}
+      {confirmClear && (
+        <ConfirmDialog
+          message={CREATOR_TEXT.clearAll}
+          onCancel={() => setConfirmClear(false)}
+          onConfirm={() => {
+            setState((current) => ({ ...initialCreatorState(), tab: current.tab, aiPrompt: current.aiPrompt }));
+            setError('');
+            setConfirmClear(false);
+          }}
+        />
+      )}
+      {message && <MessageDialog message={message} onClose={() => setMessage('')} />}
+    </div>
+  );
+}
