@@ -99,7 +99,6 @@ describe('the root: splash once per load, routes and guards', () => {
       ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
       ['/campaigns', 'CAMPAIGNS', null],
       ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
-      ['/campaigns/c-2/play', 'PLAY', 'c-2'],
       ['/campaigns/c-3/history', 'SESSION HISTORY', 'c-3'],
     ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
       signInAs();
@@ -115,6 +114,15 @@ describe('the root: splash once per load, routes and guards', () => {
       renderAt('/characters', <App />);
       expect(screen.getByRole('heading', { name: 'CHARACTER ROSTER' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'IMPORT CHARACTER' })).toBeTruthy();
+    });
+
+    it('/campaigns/:id/play opens the story of that campaign to a signed-in player', async () => {
+      vi.useRealTimers();
+      signInAs();
+      bridge().answer('campaign:get', { name: 'Ashen Vault' } as never);
+      renderAt('/campaigns/c-2/play', <App />);
+      expect(await screen.findByRole('heading', { name: 'Ashen Vault' }, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByRole('log', { name: 'Story' })).toBeTruthy();
     });
 
     it('/store shows the shop to a signed-in player', async () => {

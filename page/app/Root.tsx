@@ -17,6 +17,7 @@ const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
 // The shop brings the whole item and rules library, so it loads when first opened.
 const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({ default: m.StoreScreen })));
+const GameScreen = lazy(() => import('../play/GameScreen.tsx').then((m) => ({ default: m.GameScreen })));
 const CharacterCreatorScreen = lazy(() =>
   import('../character/CharacterCreatorScreen.tsx').then((m) => ({ default: m.CharacterCreatorScreen })),
 );
@@ -26,7 +27,6 @@ const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
   ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
-  ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
   ['/campaigns/:id/history', 'SESSION HISTORY', 'The summaries and transcripts of past sessions will be here.'],
 ];
 
@@ -73,6 +73,7 @@ export function App() {
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
+              <Route path="/campaigns/:id/play" element={_guard(<Suspense fallback={null}><GameScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}
