@@ -120,6 +120,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign });
   live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign };
   const announced = useRef(new Set<string>());
+  const campaignLoad = useRef<Promise<CampaignRecord | null>>(Promise.resolve(null));
   const heldJoins = useRef<{ id: string; username: string; joinedAt: number }[]>([]);
 
   const apiKey = () => useAuthStore.getState().getApiKey();
@@ -132,7 +133,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     const api = getApi();
     if (!api || !campaignId) return;
     let open = true;
-    api.campaign.get(campaignId).then((c) => open && setCampaign(c), () => undefined);
+    campaignLoad.current = api.campaign.get(campaignId).catch(() => null);
+    void campaignLoad.current.then((c) => open && setCampaign(c));
     api.campaign.getMembers(campaignId).then((rows) => open && setMemberRows(rows), () => undefined);
     return () => {
       open = false;
@@ -395,9 +397,10 @@ export function useSessionLink(campaignId: string): SessionLink {
       const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(
         (l) => l as unknown as TranscriptMessage,
       );
+      const record = earlier.length === 0 && current.length === 0 ? await campaignLoad.current : null;
       if (!open) return;
       const now = Date.now();
-      const context = earlier.length === 0 && current.length === 0 ? campaignContextLine(live.current.campaign, now) : null;
+      const context = record ? campaignContextLine(record, now) : null;
       const marker: TranscriptMessage[] =
         earlier.length > 0
           ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
