@@ -13,7 +13,7 @@ import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayer
 import { countRows } from './database/recordTestKit.ts';
 import { addCustomCatalogItem, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
-import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn } from './localHandlers.ts';
+import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, withoutChannelSecret } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
 import { getApiKey, NOT_SIGNED_IN_AS_MESSAGE, type SignedInState } from './signedIn.ts';
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
   state = { db, currentPlayerId: null };
   registry = createHandlerRegistry();
   logs = [];
-  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`) });
+  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false });
 });
 
 const request = (channel: string, arg?: unknown) => registry.request(channel, arg);
@@ -60,7 +60,7 @@ describe('record handlers', () => {
 
     expect(await request('character:list', ANN)).toEqual(listCharacters(db(), ANN));
     expect(await request('character:get', saved.id)).toEqual(getCharacter(db(), saved.id));
-    expect(await request('campaign:get', campaign.id)).toEqual(getCampaign(db(), campaign.id));
+    expect(await request('campaign:get', campaign.id)).toEqual(withoutChannelSecret(getCampaign(db(), campaign.id)!));
     expect(await request('campaign:list', ANN)).toMatchObject([{ id: campaign.id, role: 'host', characterId: null }]);
     expect(await request('campaign:getMembers', campaign.id)).toMatchObject([{ player_id: ANN }]);
     expect(await request('session:list', campaign.id)).toEqual(listSessions(db(), campaign.id));
@@ -207,6 +207,34 @@ describe('the signed-in guard', () => {
     await request('auth:login', { username: 'bob', password: 'secret2' });
     await expect(request('character:list', ANN)).rejects.toThrow(NOT_SIGNED_IN_AS_MESSAGE);
     await expect(request('character:list', BOB)).resolves.toEqual([]);
+  });
+});
+
+describe('what the page never sees', () => {
+  it('"campaign:list", "campaign:get" and "campaign:join" answer without the channel secret, which stays stored', async () => {
+    await signInAnn();
+    const { id, joinCode } = createCampaign(db(), { hostPlayerId: BOB, name: 'Vale' });
+    const answers = [
+      await request('campaign:join', { playerId: ANN, joinCode, characterId: null }),
+      await request('campaign:get', id),
+      ...((await request('campaign:list', ANN)) as unknown[]),
+    ];
+    expect(answers).toHaveLength(3);
+    for (const answer of answers) {
+      expect(answer).toMatchObject({ id, name: 'Vale' });
+      expect(answer).not.toHaveProperty('channelSecret');
+    }
+    expect(getCampaign(db(), id)!.channelSecret).toMatch(/.{16,}/);
+  });
+
+  it('"player:getSettings" carries `scriptedDm` only while the scripted DM plays', async () => {
+    await signInAnn();
+    expect(await request('player:getSettings', ANN)).not.toHaveProperty('scriptedDm');
+    const scripted = createHandlerRegistry();
+    registerLocalHandlers(scripted, state, { scriptedDm: true });
+    expect(await scripted.request('player:getSettings', ANN)).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '', scriptedDm: true });
+    await scripted.request('player:saveSettings', { playerId: ANN, settings: { dmModel: 'm' } });
+    expect(await request('player:getSettings', ANN)).toEqual({ dmModel: 'm' });
   });
 });
 

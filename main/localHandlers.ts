@@ -29,6 +29,7 @@ import {
 import { isEmpty } from './database/recordSupport.ts';
 import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, startSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
+import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
 import { assertSignedInAs, openDb, type SignedInState } from './signedIn.ts';
 
@@ -41,6 +42,8 @@ export interface LocalHandlerDeps {
   exportPdf?: (arg: PdfExportArg) => Promise<{ ok: true }>;
   /** Told the player signed in after every sign-in and sign-out (null once signed out). */
   onSignedInChange?: SignedInChange;
+  /** Whether the scripted DM plays in place of the AI; by default as this run chose at load. */
+  scriptedDm?: boolean;
 }
 
 export type SignedInChange = (playerId: string | null) => void;
@@ -94,11 +97,18 @@ export function clearMessages(state: SignedInState, campaignId: string, log = ap
   return result;
 }
 
+/** A campaign for the page: the main process alone reads the channel secret. */
+export function withoutChannelSecret<T extends { channelSecret?: unknown }>(campaign: T): Omit<T, 'channelSecret'> {
+  const { channelSecret: _secret, ...rest } = campaign;
+  return rest;
+}
+
 export function registerLocalHandlers(registry: HandlerRegistry, state: SignedInState, deps: LocalHandlerDeps = {}): void {
   const log = deps.log ?? applog;
   const db = () => openDb(state);
   const guard = (playerId: unknown) => assertSignedInAs(state, playerId);
   const onChange = deps.onSignedInChange;
+  const scriptedDm = deps.scriptedDm ?? SCRIPTED_DM;
 
   registry.handle('auth:register', (arg) => {
     const { username, password } = fields(arg);
@@ -111,7 +121,9 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
 
   registry.handle('player:getSettings', (playerId) => {
     guard(playerId);
-    return getPlayerSettings(db(), playerId);
+    const settings = getPlayerSettings(db(), playerId);
+    // Told apart from the saved settings by the page, which never saves it back.
+    return scriptedDm ? { ...settings, scriptedDm: true as const } : settings;
   });
   registry.handle('player:saveSettings', (arg) => {
     const { playerId, settings } = fields(arg);
@@ -142,12 +154,15 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
 
   registry.handle('campaign:list', (playerId) => {
     guard(playerId);
-    return listCampaigns(db(), playerId);
+    return listCampaigns(db(), playerId).map(withoutChannelSecret);
   });
-  registry.handle('campaign:get', (campaignId) => getCampaign(db(), campaignId));
+  registry.handle('campaign:get', (campaignId) => {
+    const campaign = getCampaign(db(), campaignId);
+    return campaign ? withoutChannelSecret(campaign) : null;
+  });
   registry.handle('campaign:join', (arg) => {
     guard(arg?.playerId);
-    return joinCampaignByCode(db(), arg);
+    return withoutChannelSecret(joinCampaignByCode(db(), arg));
   });
   registry.handle('campaign:getMembers', (campaignId) => getCampaignMembers(db(), campaignId));
   registry.handle('campaign:detachCharacter', (arg) => {

@@ -14,6 +14,12 @@ import {
   encrypt,
   generateChannelSecret,
   generateKeyPair,
+  generateSigningKeyPair,
+  identityText,
+  isEncryptionPublicKey,
+  isSigningPublicKey,
+  signText,
+  verifyText,
   type CipherEnvelope,
 } from './p2pCrypto.ts';
 
@@ -168,5 +174,45 @@ describe('safety number', () => {
     expect(fp).toHaveLength(39);
     expect(fp).toMatch(/^([0-9A-F]{4} ){7}[0-9A-F]{4}$/);
     expect(computeFingerprint(a, b.replace(/\n/g, '\r\n'))).not.toBe(fp);
+  });
+});
+
+describe('signing keys', () => {
+  const signer = generateSigningKeyPair();
+  const other = generateSigningKeyPair();
+  const sig = signText(signer.privateKey, 'narration|42');
+
+  it('verifies only the signed text under the signer’s key', () => {
+    expect(verifyText(signer.publicKey, 'narration|42', sig)).toBe(true);
+    expect(verifyText(signer.publicKey, 'narration|43', sig)).toBe(false);
+    expect(verifyText(other.publicKey, 'narration|42', sig)).toBe(false);
+  });
+
+  it.each([
+    ['a signature that is not Base64', '!!!'],
+    ['a truncated signature', sig.slice(0, 40)],
+    ['no signature', undefined],
+    ['a number', 12],
+  ])('refuses %s without throwing', (_case, bad) => {
+    expect(verifyText(signer.publicKey, 'narration|42', bad)).toBe(false);
+  });
+
+  it('tells the two kinds of public key apart and refuses anything else', () => {
+    const x = generateKeyPair().publicKey;
+    const ec = generateKeyPairSync('ec', { namedCurve: 'P-256', publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } }).publicKey;
+    expect([isEncryptionPublicKey(x), isSigningPublicKey(x)]).toEqual([true, false]);
+    expect([isEncryptionPublicKey(signer.publicKey), isSigningPublicKey(signer.publicKey)]).toEqual([false, true]);
+    for (const bad of [ec, 'not a key', `-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n`, 'x'.repeat(5000), null]) {
+      expect([isEncryptionPublicKey(bad), isSigningPublicKey(bad)]).toEqual([false, false]);
+    }
+    expect(verifyText(x, 'narration|42', sig)).toBe(false);
+  });
+
+  it('makes the safety number change when either key of a player changes', () => {
+    const a = generateKeyPair().publicKey;
+    const b = generateKeyPair().publicKey;
+    const fp = computeFingerprint(identityText(a, signer.publicKey), identityText(b, other.publicKey));
+    expect(computeFingerprint(identityText(a, generateSigningKeyPair().publicKey), identityText(b, other.publicKey))).not.toBe(fp);
+    expect(computeFingerprint(identityText(b, other.publicKey), identityText(a, signer.publicKey))).toBe(fp);
   });
 });

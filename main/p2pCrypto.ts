@@ -10,6 +10,9 @@ import {
   generateKeyPairSync,
   hkdfSync,
   randomBytes,
+  sign as edSign,
+  verify as edVerify,
+  type KeyObject,
 } from 'node:crypto';
 
 /** HKDF salts. They are part of the wire format: changing one cuts this build off from every peer. */
@@ -38,6 +41,56 @@ export function generateKeyPair(): KeyPair {
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   });
+}
+
+/** A new Ed25519 signing pair as PEM texts, made beside the X25519 pair and kept with it. */
+export function generateSigningKeyPair(): KeyPair {
+  return generateKeyPairSync('ed25519', {
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+}
+
+export const NOT_AN_ENCRYPTION_KEY = 'The published encryption key is not a key this game can use.';
+export const NOT_A_SIGNING_KEY = 'The published signing key is not a key this game can use.';
+
+/** A readable public key of the given kind, or null: anything else (not PEM, another curve) is refused. */
+function publicKeyOfKind(pem: unknown, kind: 'x25519' | 'ed25519'): KeyObject | null {
+  if (typeof pem !== 'string' || pem.length > 1000 || !pem.startsWith('-----BEGIN PUBLIC KEY-----')) return null;
+  try {
+    const key = createPublicKey(pem);
+    return key.asymmetricKeyType === kind ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+export const isEncryptionPublicKey = (pem: unknown): pem is string => publicKeyOfKind(pem, 'x25519') !== null;
+export const isSigningPublicKey = (pem: unknown): pem is string => publicKeyOfKind(pem, 'ed25519') !== null;
+
+/** Ed25519 signature of the UTF-8 text, as Base64. */
+export function signText(signingPrivateKey: string, text: string): string {
+  return edSign(null, Buffer.from(text, 'utf8'), createPrivateKey(signingPrivateKey)).toString('base64');
+}
+
+/** True only for a signature of this text by this key; never throws. */
+export function verifyText(signingPublicKey: string, text: string, signature: unknown): boolean {
+  const key = publicKeyOfKind(signingPublicKey, 'ed25519');
+  const sig = strictBase64(signature);
+  if (!key || !sig || sig.length !== 64) return false;
+  try {
+    return edVerify(null, Buffer.from(text, 'utf8'), key, sig);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The text under which a player's two public keys are pinned and compared: the encryption key
+ * followed by the signing key, so a change of either is a change of the whole.
+ */
+export function identityText(publicKey: string, signingKey: string): string {
+  return publicKey + signingKey;
 }
 
 /** The 32-byte X25519 shared secret; throws when either text is not an X25519 key. */
@@ -126,7 +179,7 @@ export function decrypt(key: Uint8Array, envelope: CipherEnvelope, associatedDat
   }
 }
 
-/** The safety number: SHA-256 of the two PEM texts in code-unit order, first 32 hex digits in groups of 4. */
+/** The safety number of two players: pass each one's `identityText`, so it covers both keys. SHA-256 of the two texts in code-unit order, first 32 hex digits in groups of 4. */
 export function computeFingerprint(publicKeyA: string, publicKeyB: string): string {
   const [first, second] = publicKeyA <= publicKeyB ? [publicKeyA, publicKeyB] : [publicKeyB, publicKeyA];
   const hex = createHash('sha256').update(first + second, 'utf8').digest('hex').toUpperCase().slice(0, 32);

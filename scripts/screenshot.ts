@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setAiBaseUrl } from '../main/aiClient.ts';
 import { generatePortraitSvg } from '../main/characterGen/index.ts';
+import { startLocalRelayServer } from '../main/cloud/localRelayServer.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takeStorePictures } from './storeScreenshots.ts';
 
@@ -19,6 +20,9 @@ mkdirSync(outDir, { recursive: true });
 const userDataDir = mkdtempSync(join(tmpdir(), 'qnd-screens-'));
 const fake = await startFakeProvider();
 setAiBaseUrl(fake.baseURL);
+// Campaigns publish to a relay: the local one stands in, read by the app at its first online step.
+const relay = await startLocalRelayServer();
+process.env.QND_RELAY_EMULATOR = `${relay.host}:${relay.port}`;
 
 const SETTLED = 'document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))';
 
@@ -51,6 +55,125 @@ const cardButton = (name: string, label: string) =>
   `[...document.querySelectorAll('.roster-card')].find((c) => c.textContent.includes(${JSON.stringify(name)}))` +
   `.querySelector('button[title="${label}"]').click()`;
 
+const jsonText = (value: unknown) => ({ content: [{ type: 'text' as const, text: '```json\n' + JSON.stringify(value) + '\n```' }] });
+const plainText = (text: string) => ({ content: [{ type: 'text' as const, text }] });
+const WORLD = {
+  name: 'Vantorel',
+  description: 'A river kingdom of drowned bell towers, where the tide keeps the hours and debts outlive their debtors.',
+  tone: 'wistful, tense',
+  startingLocation: 'Lowmarrow',
+  firstArc: {
+    title: 'The Silent Bell',
+    premise: 'The great bell of Lowmarrow has stopped ringing, and the tide has stopped with it.',
+    stakes: 'Without the tide the delta silts up and the city starves.',
+    currentScene: 'Rain drums on the ferry roof as the bell tower looms out of the fog, silent.',
+  },
+};
+const SUMMARIES = [
+  'The party met on the Lowmarrow ferry and heard the bell fall silent.',
+  'Brother Aldric bargained with the Tollkeepers for passage upriver.',
+  'Vex read the drowned chapel’s inscriptions and learnt the bell’s true name.',
+  'A fight on the sluice gates; Sylwen held the bridge alone.',
+  'The party climbed the tower and found the clapper stolen.',
+  'A trail of wet footprints led to the salt market.',
+  'The thief was a child who wanted the tide to stop for her father’s sake.',
+  'Grumnar carried the clapper back through the flooded undercroft.',
+  'The bell rang again, and something old beneath the delta woke.',
+];
+const TRANSCRIPT = [
+  { role: 'assistant', content: 'Rain drums on the ferry roof. Ahead, the bell tower of Lowmarrow rises out of the fog — silent.', characterName: 'Dungeon Master' },
+  { role: 'user', content: 'I ask the ferryman how long the bell has been quiet.', characterName: 'Brother Aldric' },
+  { role: 'assistant', content: 'He spits over the rail. “Three days. And the tide has not turned since.”\nThe water lies flat as glass.', characterName: 'Dungeon Master' },
+  { role: 'user', content: 'I study the tower for any sign of movement.', characterName: 'Sylwen Leafwhisper of the Silver Glade' },
+];
+const TALE = '# The Silent Bell\n\nThe bell of Lowmarrow had rung every hour for four hundred years, and on the first morning it did not, the river noticed before the people did.\n\nBrother Aldric noticed second. He stood at the ferry rail in the rain and counted the strokes that never came…\n\nAnd far beneath the delta, something that had slept to the rhythm of the bell opened one eye.';
+
+/** Page-side text that runs one bridge request as the signed-in player and keeps the answer on `window.__last`. */
+const asPlayer = (body: string) =>
+  `(async () => { const me = JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id; const api = window.api; ${body} })()`;
+
+async function newCampaign(s: ShellApp, name: string): Promise<string> {
+  fake.queue(jsonText(WORLD));
+  return (await s.page(asPlayer(`return (await api.campaign.create({ name: ${JSON.stringify(name)}, prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: 'sk-ant-screenshot-key-ABCD' })).id;`))) as string;
+}
+
+/** The lobby in its states, the chronicle, the tale, the party lobby and the history; set up through the bridge where other screens would. */
+async function lobbyScreens(s: ShellApp): Promise<void> {
+  const id = await newCampaign(s, 'The Ember Road');
+  const lobby = `#/campaigns/${id}/lobby`;
+  const joinCode = (await s.page(asPlayer(`return (await api.campaign.get(${JSON.stringify(id)})).joinCode;`))) as string;
+  await s.page(`location.hash = '${lobby}'`);
+  await shows(s, 'Your Character');
+  await s.page(`[...document.querySelectorAll('.character-card')].find((c) => c.textContent.includes('Brother Aldric')).click()`);
+  await takeBothSizes(s, '12-lobby-choose', 'Brother Aldric');
+  await s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
+  await pathIs(s, `/campaigns/${id}/play`);
+  // The first session gets a transcript and a summary; eight more follow, each with one line and its summary.
+  for (const [i, summary] of SUMMARIES.entries()) {
+    fake.queue(plainText(summary));
+    const lines = i === 0 ? TRANSCRIPT : [{ role: 'user', content: 'We press on.', characterName: 'Vex' }];
+    const messages = lines.map((m, n) => ({ ...m, messageType: 'action', ts: Date.now() - 1000 + n }));
+    await s.page(
+      asPlayer(`
+        const sessionId = ${i === 0} ? (await api.session.list(${JSON.stringify(id)}))[0].id : (await api.session.start({ campaignId: ${JSON.stringify(id)} })).id;
+        await api.session.importHistory({ sessionId, campaignId: ${JSON.stringify(id)}, messages: ${JSON.stringify(messages)}, beforeTs: Date.now() + 60000 });
+        await api.session.end({ sessionId, campaignId: ${JSON.stringify(id)}, playerId: me, isAuthority: true });`),
+    );
+  }
+  await s.page(`location.hash = '${lobby}'`);
+  await takeBothSizes(s, '13-lobby-bound', 'This character is bound to this campaign.');
+  await s.page(`t.click('Session History')`);
+  await takeBothSizes(s, '14-chronicle', '1 / 2');
+  await s.page(`t.click('Next →')`);
+  await takeBothSizes(s, '15-chronicle-second-spread', '2 / 2');
+  fake.queue(plainText(TALE));
+  await s.page(`t.click('✦ Export Our Tale')`);
+  await takeBothSizes(s, '16-tale', 'EXPORT OUR TALE');
+  await s.page(`document.querySelector('.tale__buttons button:last-child').click()`);
+  await s.page(`location.hash = '#/campaigns/${id}/history'`);
+  await shows(s, 'Duration:');
+  await s.page(`[...document.querySelectorAll('.history__card')].at(-1).click()`);
+  await takeBothSizes(s, '17-history', 'I ask the ferryman');
+  await s.page(`location.hash = '${lobby}?party=1'`);
+  await takeBothSizes(s, '18-party-lobby', 'PARTY LOBBY');
+  await s.page(`t.click('← BACK')`);
+  await s.page(
+    asPlayer(`
+      const bound = (await api.character.list(me)).find((c) => c.name === 'Brother Aldric');
+      await api.character.markDead({ characterId: bound.id, campaignId: ${JSON.stringify(id)}, playerId: me });`),
+  );
+  await s.page(`location.hash = '#/characters'`);
+  await s.page(`location.hash = '${lobby}'`);
+  await takeBothSizes(s, '19-lobby-fallen', 'has fallen.');
+  // A new player with no characters yet, in a campaign of their own.
+  await s.page(`location.hash = '#/'`);
+  await s.page(`document.querySelector('[title="Logout"]').click()`);
+  await pathIs(s, '/auth');
+  await s.page(`t.click('CREATE ONE'); t.submitAuth('Bodo', 'secret1')`);
+  await pathIs(s, '/');
+  const own = await newCampaign(s, 'Bodo’s Folly');
+  await s.page(`location.hash = '#/campaigns/${own}/lobby'`);
+  await takeBothSizes(s, '20-lobby-none', 'No characters yet.');
+  // Bodo joins Ann's campaign on this computer with a character and a key: Ann, who last offered to fund, is away.
+  await s.page(`location.hash = '#/settings'`);
+  await s.page(`t.type('input[aria-label="API key"]', 'sk-ant-screenshot-key-WXYZ'); t.click('TEST & SAVE KEY')`);
+  await shows(s, '✓ KEY INSTALLED');
+  await s.page(`location.hash = '#/characters'`);
+  await s.page(importCharacter({ name: 'Wren Ashdown', race: 'Halfling', class: 'Rogue', level: 2, stats: { hp: 14, maxHp: 14 }, portraitData: { avatarIndex: 2 } }));
+  await shows(s, 'Halfling · Rogue');
+  await s.page(asPlayer(`await api.campaign.join({ playerId: me, joinCode: ${JSON.stringify(joinCode)}, characterId: null });`));
+  await s.page(`location.hash = '${lobby}'`);
+  await shows(s, 'Wren Ashdown');
+  await s.page(`document.querySelector('.character-card').click()`);
+  await s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
+  await takeBothSizes(s, '21-party-lobby-funder-away', 'isn’t in the lobby'.replace('’', "'"));
+  await s.page(`t.click('FUND SESSION')`);
+  await takeBothSizes(s, '22-party-lobby-waiting', 'Waiting for party members');
+  await s.page(`t.click('FUNDING SESSION')`);
+  await takeBothSizes(s, '23-party-lobby-no-funder', 'A player must choose to fund the session');
+  await s.page(`t.click('← BACK')`);
+}
+
 let s: ShellApp | null = null;
 let failed = false;
 try {
@@ -60,7 +183,8 @@ try {
   await take(s, '1-splash', 'An AI Dungeon Master Awaits');
   await pathIs(s, '/auth', 10_000);
   await take(s, '2-sign-in', 'ENTER THE VANTO');
-  await s.page(`t.click('CREATE ONE'); t.submitAuth('ab', 'secret1')`);
+  await press(s, 'CREATE ONE');
+  await s.page(`t.submitAuth('ab', 'secret1')`);
   await take(s, '3-create-account-error', 'Username must be at least 3 characters.');
   await s.page(`t.submitAuth('Ann', 'secret1')`);
   await pathIs(s, '/');
@@ -96,6 +220,7 @@ try {
   await takeBothSizes(s, '11-avatar-picker-no-sheet', 'No avatar sheet available for Orc Fighter.');
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
+  await lobbyScreens(s);
   await takeSocialPictures(takeBothSizes);
 } catch (error) {
   failed = true;
@@ -103,6 +228,8 @@ try {
 } finally {
   await s?.app.quit();
   await fake.close();
+  // The app's relay client may still hold its connection; the local relay is not waited for past a moment.
+  await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
   rmSync(userDataDir, { recursive: true, force: true });
 }
 // The relay clients of apps quit while signed in keep their sockets; the work is done either way.

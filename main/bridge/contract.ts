@@ -165,7 +165,8 @@ export interface ResultMap {
   /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
   'auth:resume': R.PlayerRecord;
   'auth:logout': R.OkResult;
-  'player:getSettings': R.PlayerSettings;
+  /** `scriptedDm` is set only while the scripted DM plays in place of the AI. */
+  'player:getSettings': R.PlayerSettings & { scriptedDm?: true };
   'player:saveSettings': R.OkResult;
   'character:list': R.CharacterRecord[];
   'character:get': R.CharacterRecord;
@@ -175,10 +176,10 @@ export interface ResultMap {
   'character:generatePortrait': string;
   'character:generatePortraitLocal': string;
   'character:markDead': R.OkResult;
-  'campaign:list': R.CampaignRecord[];
-  'campaign:get': R.CampaignRecord | null;
+  'campaign:list': R.PageCampaignRecord[];
+  'campaign:get': R.PageCampaignRecord | null;
   'campaign:create': { id: R.Id; joinCode: string; createdAt: R.Millis };
-  'campaign:join': R.CampaignRecord;
+  'campaign:join': R.PageCampaignRecord;
   'campaign:acceptInvite': { id: R.Id };
   'campaign:acceptShare': { id: R.Id; joinCode: string };
   'campaign:activate': R.OkResult;

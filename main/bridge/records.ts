@@ -2,7 +2,7 @@
 // until then a record names the keys that both sides already rely on and stays open for the rest.
 
 import type { z } from 'zod';
-import type { CharacterRecord } from '../database/recordTypes.ts';
+import type { CampaignRecord, CharacterRecord } from '../database/recordTypes.ts';
 // Records that the page sends are inferred from their checked shapes.
 import type * as S from './schemas.ts';
 
@@ -25,6 +25,9 @@ export type {
   SessionRecord,
   StoredMessage,
 } from '../database/recordTypes.ts';
+
+/** A campaign as the page sees it: the channel secret stays in the main process. */
+export type PageCampaignRecord = Omit<CampaignRecord, 'channelSecret'>;
 
 export type Id = string;
 /** Milliseconds since the epoch. */

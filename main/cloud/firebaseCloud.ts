@@ -26,8 +26,11 @@ export interface EmulatorHost {
 
 export interface FirebaseCloudOptions {
   config: FirebaseOptions;
-  /** Points the database (and, when given, the sign-in) at local emulators. */
-  emulator?: { database: EmulatorHost; auth?: EmulatorHost | null } | null;
+  /**
+   * Points the database (and, when given, the sign-in) at local emulators. `mockUid` (tests only)
+   * signs in to the database emulator with an unsigned token naming that id, with no sign-in emulator.
+   */
+  emulator?: { database: EmulatorHost; auth?: EmulatorHost | null; mockUid?: string } | null;
 }
 
 export const NO_SIGN_IN_EMULATOR =
@@ -56,14 +59,17 @@ export class FirebaseCloud implements CloudLayer {
     // One app per instance: the SDK's default app would make two players in one process
     // share a sign-in and a connection.
     appCounter += 1;
-    this.signInRefusal = options.emulator && !options.emulator.auth ? NO_SIGN_IN_EMULATOR : null;
+    const mockUid = options.emulator?.mockUid ?? null;
+    this.signInRefusal = options.emulator && !options.emulator.auth && !mockUid ? NO_SIGN_IN_EMULATOR : null;
+    if (mockUid) this.uid = mockUid;
     this.app = initializeApp(options.config, `quendara-relay-${process.pid}-${appCounter}`);
     try {
       this.db = getDatabase(this.app);
       this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
       const emulator = options.emulator;
       if (emulator) {
-        connectDatabaseEmulator(this.db, emulator.database.host, emulator.database.port);
+        const mockUserToken = emulator.mockUid ? { sub: emulator.mockUid, user_id: emulator.mockUid } : undefined;
+        connectDatabaseEmulator(this.db, emulator.database.host, emulator.database.port, mockUserToken ? { mockUserToken } : {});
         if (emulator.auth) {
           connectAuthEmulator(this.auth, `http://${emulator.auth.host}:${emulator.auth.port}`, { disableWarnings: true });
         }

@@ -26,9 +26,13 @@ interface RulesResult {
 }
 interface RulesDb {
   as(auth: unknown): {
-    write(path: string, data: unknown, now: number): RulesResult;
-    update(path: string, data: unknown, now: number): RulesResult;
+    read(path: string, options?: { now: number }): RulesResult;
+    write(path: string, data: unknown, options?: { now: number }): RulesResult;
+    update(path: string, data: unknown, options?: { now: number }): RulesResult;
   };
+}
+interface TokenValidator {
+  decode(token: string): Record<string, unknown>;
 }
 interface WireSocket extends EventEmitter {
   send(data: string): void;
@@ -39,6 +43,7 @@ interface FirebaseServerInternals {
   baseRef: V8Ref;
   clock: number | null;
   targaryen: RulesDb;
+  tokenValidator: TokenValidator;
   wss: EventEmitter & { address(): { port: number } };
   handleConnection(ws: unknown): void;
   setRules(rules: object): void;
@@ -61,7 +66,7 @@ export interface LocalRelayServer {
 
 interface WireMessage {
   t?: string;
-  d?: { r?: number; a?: string; b?: { p?: string; d?: unknown } };
+  d?: { r?: number; a?: string; b?: { p?: string; d?: unknown; cred?: string } };
 }
 
 function withServerTime(value: unknown, now: number): unknown {
@@ -70,6 +75,17 @@ function withServerTime(value: unknown, now: number): unknown {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerTime(v, now)]));
   }
   return value;
+}
+
+function authOfToken(validator: TokenValidator, cred: unknown): unknown {
+  if (typeof cred !== 'string') return null;
+  try {
+    const token = validator.decode(cred);
+    if ('d' in token) return token.d;
+    return { provider: token.provider_id, token, uid: token.user_id ?? token.sub };
+  } catch {
+    return null;
+  }
 }
 
 function cleanPath(path: unknown): string {
@@ -84,6 +100,13 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
   // The handshake names the host the client reconnects to: keep it on loopback.
   server.name = `127.0.0.1:${port}`;
   const sockets = new Set<WireSocket>();
+  const targaryen = require('targaryen') as { database(rules: object, data: unknown): RulesDb };
+  // Without rules set, the server lets everything through and the shim checks nothing.
+  let rules: object | null = null;
+
+  /** The rules as one connection's sign-in: a fresh rules database when it has none, since the engine keeps its last user. */
+  const rulesAs = async (auth: unknown) =>
+    auth ? server.targaryen.as(auth) : targaryen.database(rules!, await server.getValue()).as(null);
 
   server.wss.removeAllListeners('connection');
   server.wss.on('connection', (ws: WireSocket) => {
@@ -102,10 +125,21 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
     const reply = (r: number | undefined, data: unknown = {}) =>
       inner.send(JSON.stringify({ t: 'd', d: { r, b: { s: 'ok', d: data } } }));
     const listens = new Map<string, (snap: V8Snapshot) => void>();
+    // The connection's sign-in, read from its token as the server itself reads it.
+    let auth: unknown = null;
+    const authOf = (cred: unknown) => authOfToken(server.tokenValidator, cred);
+    const denied = (r: number | undefined) => inner.send(JSON.stringify({ t: 'd', d: { r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+    const mayRead = async (path: string) => !rules || (await rulesAs(auth)).read(path, { now: server.clock ?? Date.now() }).allowed;
     let disconnectWrites: Array<{ action: string; path: string; data: unknown }> = [];
     let buffer = '';
 
+    // One message at a time, each after the last one's work has settled: the server checks a set a
+    // moment later than an update, so two requests sent together could otherwise swap places.
+    let turn: Promise<void> = Promise.resolve();
     ws.on('message', (raw: unknown) => {
+      turn = turn.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(() => onMessage(raw));
+    });
+    const onMessage = async (raw: unknown) => {
       const text = String(raw);
       if (buffer === '' && /^\d+$/.test(text)) return; // frame count or keep-alive
       let msg: WireMessage;
@@ -122,21 +156,10 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
       const ref = path ? server.baseRef.child(path) : server.baseRef;
       switch (action) {
         case 'q':
-        case 'l': {
-          const previous = listens.get(path);
-          if (previous) ref.off('value', previous);
-          let first = true;
-          const cb = (snap: V8Snapshot) => {
-            inner.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d: snap.exportVal() } } }));
-            if (first) {
-              first = false;
-              reply(r);
-            }
-          };
-          listens.set(path, cb);
-          ref.on('value', cb);
+        case 'l':
+          if (await mayRead(path)) listen();
+          else denied(r);
           return;
-        }
         case 'n': {
           const cb = listens.get(path);
           if (cb) ref.off('value', cb);
@@ -144,7 +167,13 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
           return;
         }
         case 'g':
-          ref.once('value', (snap) => reply(r, snap.exportVal()));
+          if (await mayRead(path)) ref.once('value', (snap) => reply(r, snap.exportVal()));
+          else denied(r);
+          return;
+        case 'auth':
+        case 'gauth':
+          auth = authOf(msg.d?.b?.cred);
+          inner.emit('message', text);
           return;
         case 'o':
         case 'om':
@@ -158,23 +187,44 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
         default:
           inner.emit('message', text);
       }
-    });
+
+      function listen() {
+        const previous = listens.get(path);
+        if (previous) ref.off('value', previous);
+        let first = true;
+        const cb = (snap: V8Snapshot) => {
+          inner.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d: snap.exportVal() } } }));
+          if (first) {
+            first = false;
+            reply(r);
+          }
+        };
+        listens.set(path, cb);
+        ref.on('value', cb);
+      }
+    };
 
     ws.on('close', () => {
       sockets.delete(ws);
       for (const [path, cb] of listens) (path ? server.baseRef.child(path) : server.baseRef).off('value', cb);
       listens.clear();
       const now = server.clock ?? Date.now();
-      for (const w of disconnectWrites) {
-        const data = withServerTime(w.data, now);
-        const rules = server.targaryen.as(null);
-        const result = w.action === 'o' ? rules.write(w.path, data, now) : rules.update(w.path, data, now);
-        if (!result.allowed) continue;
-        server.targaryen = result.newDatabase as RulesDb;
-        const ref = w.path ? server.baseRef.child(w.path) : server.baseRef;
-        void (w.action === 'o' ? ref.set(data) : ref.update(data));
-      }
+      const writes = disconnectWrites;
       disconnectWrites = [];
+      // Each is checked as this connection's own sign-in, in order, as the cloud runs them.
+      void (async () => {
+        for (const w of writes) {
+          const data = withServerTime(w.data, now);
+          if (rules) {
+            const as = await rulesAs(auth);
+            const result = w.action === 'o' ? as.write(w.path, data, { now }) : as.update(w.path, data, { now });
+            if (!result.allowed) continue;
+            server.targaryen = result.newDatabase as RulesDb;
+          }
+          const ref = w.path ? server.baseRef.child(w.path) : server.baseRef;
+          await (w.action === 'o' ? ref.set(data) : ref.update(data));
+        }
+      })();
     });
   });
 
@@ -182,7 +232,10 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
     host: '127.0.0.1',
     port,
     setTime: (now) => server.setTime(now),
-    setRules: (rules) => server.setRules(rules),
+    setRules: (next) => {
+      rules = next;
+      server.setRules(next);
+    },
     value: (path = '') => server.getValue(path ? server.baseRef.child(path) : undefined),
     close: async () => {
       for (const ws of sockets) (ws as unknown as { terminate(): void }).terminate();
@@ -191,10 +244,10 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
   };
 }
 
-/** A firebase adapter whose database is the local server (sign-in stays off). */
-export function connectLocalRelay(server: LocalRelayServer): FirebaseCloud {
+/** A firebase adapter whose database is the local server; sign-in stays off unless `uid` names a test sign-in. */
+export function connectLocalRelay(server: LocalRelayServer, options: { uid?: string } = {}): FirebaseCloud {
   return new FirebaseCloud({
     config: { apiKey: 'local', projectId: 'local-relay', databaseURL: `http://127.0.0.1:${server.port}?ns=local-relay` },
-    emulator: { database: { host: server.host, port: server.port } },
+    emulator: { database: { host: server.host, port: server.port }, mockUid: options.uid },
   });
 }

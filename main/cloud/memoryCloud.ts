@@ -31,15 +31,34 @@ export interface Injection {
   clear(): void;
 }
 
+/** One request as access rules see it. */
+export interface RulesRequest {
+  /** The client's sign-in id, or null before (or without) a sign-in. */
+  uid: string | null;
+  op: 'read' | 'set' | 'update';
+  path: string;
+  /** The value of a set (null removes), or the fields of an update. */
+  value?: unknown;
+  now: number;
+  /** The whole stored tree before the request. */
+  root: unknown;
+}
+
+/** Answers whether the project's access rules allow a request. */
+export type RulesCheck = (request: RulesRequest) => boolean;
+
 export interface MemoryCloudOptions {
   now?: () => number;
-  /** Paths whose children may be written only while they do not exist. */
+  /** Paths whose children may be written only while they do not exist (when no rules are given). */
   writeOnceParents?: string[];
+  /** Access rules: every read, listen and write (disconnect writes included) is checked as its client's sign-in. */
+  rules?: RulesCheck;
 }
 
 type Tree = Record<string, unknown>;
 
 interface Listener {
+  allowed?: () => boolean;
   client: MemoryCloudClient;
   kind: 'value' | 'added' | 'changed';
   path: string[];
@@ -157,13 +176,22 @@ export class MemoryCloudServer {
   private readonly injections: InjectionEntry[] = [];
   private readonly disconnectWrites = new Map<MemoryCloudClient, Array<{ path: string[]; fields: Tree }>>();
   private readonly writeOnceParents: string[][];
+  private readonly rules: RulesCheck | null;
   private readonly makeKey = createAppendKeyMaker();
   private clientCount = 0;
   private signIns = 0;
 
   constructor(options: MemoryCloudOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.writeOnceParents = (options.writeOnceParents ?? ['qnd/pubkey']).map(splitPath);
+    this.rules = options.rules ?? null;
+    this.writeOnceParents = options.rules ? [] : (options.writeOnceParents ?? ['qnd/pubkey']).map(splitPath);
+  }
+
+  /** Throws the cloud's refusal unless the rules allow the request. */
+  checkRules(request: Omit<RulesRequest, 'now' | 'root'>): void {
+    if (!this.rules) return;
+    const allowed = this.rules({ ...request, now: this.now(), root: exportValue(this.root) });
+    if (!allowed) throw new Error(REFUSED_BY_RULES);
   }
 
   /** A new client: one per relay service. */
@@ -204,6 +232,7 @@ export class MemoryCloudServer {
     for (const w of writes) {
       this.enqueue(() => {
         try {
+          this.checkRules({ uid: client.uid, op: 'update', path: w.path.join('/'), value: w.fields });
           this.applyUpdate(w.path, w.fields);
         } catch (err) {
           // Rules may refuse a disconnect write, as the real cloud would; nobody is there to tell.
@@ -292,8 +321,14 @@ export class MemoryCloudServer {
 
   addListener(listener: Listener): Stop {
     this.listeners.add(listener);
-    const root = this.root;
-    this.enqueue(() => this.deliver(listener, root, true));
+    this.enqueue(() => {
+      if (listener.allowed && !listener.allowed()) {
+        listener.active = false;
+        this.listeners.delete(listener);
+        return;
+      }
+      this.deliver(listener, this.root, true);
+    });
     return () => {
       listener.active = false;
       this.listeners.delete(listener);
@@ -360,7 +395,8 @@ export class MemoryCloudServer {
 export class MemoryCloudClient implements CloudLayer {
   /** When true, sign-in fails with a network-like error. */
   failSignIn = false;
-  private uid: string | null = null;
+  /** The sign-in id, once signed in. */
+  uid: string | null = null;
 
   constructor(
     readonly server: MemoryCloudServer,
@@ -377,27 +413,38 @@ export class MemoryCloudClient implements CloudLayer {
   }
 
   set(path: string, value: unknown): Promise<void> {
-    return this.write('set', path, (parts) => this.server.applySet(parts, value));
+    return this.write('set', path, (parts) => this.checkedSet(parts, value));
   }
 
   update(path: string, fields: Record<string, unknown>): Promise<void> {
-    return this.write('update', path, (parts) => this.server.applyUpdate(parts, fields));
+    return this.write('update', path, (parts) => {
+      this.server.checkRules({ uid: this.uid, op: 'update', path: parts.join('/'), value: fields });
+      this.server.applyUpdate(parts, fields);
+    });
   }
 
   append(path: string, value: unknown): { key: string; written: Promise<void> } {
     const key = this.server.newKey();
-    return { key, written: this.write('append', path, (parts) => this.server.applySet([...parts, key], value)) };
+    return { key, written: this.write('append', path, (parts) => this.checkedSet([...parts, key], value)) };
   }
 
   remove(path: string): Promise<void> {
-    return this.write('remove', path, (parts) => this.server.applySet(parts, null));
+    return this.write('remove', path, (parts) => this.checkedSet(parts, null));
+  }
+
+  private checkedSet(parts: string[], value: unknown): void {
+    this.server.checkRules({ uid: this.uid, op: 'set', path: parts.join('/'), value });
+    this.server.applySet(parts, value);
   }
 
   read(path: string): Promise<unknown> {
     this.server.record(this.id, 'read', path);
     try {
       const parts = this.server.split(path);
-      return this.server.run('read', path, () => this.server.readNow(parts));
+      return this.server.run('read', path, () => {
+        this.server.checkRules({ uid: this.uid, op: 'read', path: parts.join('/') });
+        return this.server.readNow(parts);
+      });
     } catch (err) {
       return Promise.reject(err);
     }
@@ -449,6 +496,17 @@ export class MemoryCloudClient implements CloudLayer {
       return () => {};
     }
     return this.server.addListener({
+      // Checked in turn with the writes before it, as the cloud orders one connection's requests.
+      allowed: () => {
+        try {
+          this.server.checkRules({ uid: this.uid, op: 'read', path: parts.join('/') });
+          return true;
+        } catch (err) {
+          // The cloud cancels a listener that the rules refuse.
+          onError?.(err as Error);
+          return false;
+        }
+      },
       client: this,
       kind,
       path: parts,

@@ -61,6 +61,14 @@ export const relayPaths = {
   notifyInbox: (playerId: unknown) => join('notify', checkUuid(playerId, 'player id')),
   notifyItem: (playerId: unknown, key: unknown) =>
     join('notify', checkUuid(playerId, 'player id'), checkRelayKey(key, 'notification key')),
+  /** Unreadable proof nodes: the player's owner secret, a sign-in's link to it, and who a sign-in speaks for. */
+  owner: (playerId: unknown) => join('owner', checkUuid(playerId, 'player id')),
+  ownerLink: (playerId: unknown, uid: unknown) => join('links', checkUuid(playerId, 'player id'), checkRelayKey(uid, 'sign-in id')),
+  whois: (uid: unknown) => join('whois', checkRelayKey(uid, 'sign-in id')),
+  /** A campaign's write token, and a sign-in's link to it. */
+  campaignToken: (campaignId: unknown) => join('ctok', checkUuid(campaignId, 'campaign id')),
+  campaignLink: (campaignId: unknown, uid: unknown) =>
+    join('clinks', checkUuid(campaignId, 'campaign id'), checkRelayKey(uid, 'sign-in id')),
   /** The room of two friends: their two ids in ascending order joined by "|". */
   dmRoom: (a: unknown, b: unknown) => {
     const ids = [checkUuid(a, 'player id'), checkUuid(b, 'player id')].sort();

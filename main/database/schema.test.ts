@@ -80,7 +80,12 @@ const EXPECTED: Record<string, Col[]> = {
   ],
   p2p_crypto_keys: [
     ['player_id', T, 0, null, 1], ['public_key', T, 1, null, 0], ['private_key', T, 1, null, 0],
-    ['created_at', I, 1, null, 0],
+    ['created_at', I, 1, null, 0], ['sign_public_key', T, 0, null, 0], ['sign_private_key', T, 0, null, 0],
+    ['owner_secret', T, 0, null, 0],
+  ],
+  p2p_relay_seen: [
+    ['player_id', T, 1, null, 1], ['kind', T, 1, null, 2], ['sender_id', T, 1, null, 3], ['item_id', T, 1, null, 4],
+    ['entry_key', T, 0, null, 0], ['attempts', I, 1, '0', 0], ['done', I, 1, '0', 0], ['seen_at', I, 1, null, 0],
   ],
   irl_history: [
     ['id', T, 0, null, 1], ['campaign_id', T, 1, null, 0], ['player_id', T, 1, null, 0],

@@ -192,6 +192,23 @@ export const MIGRATIONS: readonly string[] = [
     player_id TEXT NOT NULL,
     created_at INTEGER NOT NULL
   )`,
+  // The Ed25519 signing pair kept beside the identity pair, and the secret that proves on the relay
+  // which sign-in speaks for the player.
+  /* 30 */ `ALTER TABLE p2p_crypto_keys ADD COLUMN sign_public_key TEXT`,
+  /* 31 */ `ALTER TABLE p2p_crypto_keys ADD COLUMN sign_private_key TEXT`,
+  /* 32 */ `ALTER TABLE p2p_crypto_keys ADD COLUMN owner_secret TEXT`,
+  // Relay entries already taken (or given up on), so a replay or a restart takes nothing twice.
+  /* 33 */ `CREATE TABLE IF NOT EXISTS p2p_relay_seen (
+    player_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    sender_id TEXT NOT NULL,
+    item_id TEXT NOT NULL,
+    entry_key TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    done INTEGER NOT NULL DEFAULT 0,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (player_id, kind, sender_id, item_id)
+  )`,
 ];
 
 /**

@@ -6,7 +6,7 @@ import { getNotifications, saveNotification } from '../database/social.ts';
 import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
 import { _decBlob, _decryptBundle, _encBlob, ACTIVATE_NEEDS_SECRET } from './bundle.ts';
 import { NOT_YOURS } from '../ownership.ts';
-import { INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
+import { _fitHistory, INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
 
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 const online = (id: string) => onlinePlayer(server, id);
 const node = (campaignId: string) => server.peek(`qnd/campaigns/${campaignId}`) as Record<string, any> | null;
-const isEnvelope = (v: unknown) => !!v && typeof v === 'object' && Object.keys(v).sort().join() === 'data,iv,tag';
+const isEnvelope = (v: unknown) => !!v && typeof v === 'object' && Object.keys(v).sort().join() === 'data,from,id,iv,sig,tag,ts';
 
 const WORLD = { title: 'The Ember Road', factions: ['Ash Guild'] };
 const ARC = { name: 'Smoke over Varn' };
@@ -99,16 +99,24 @@ describe('publication', () => {
 describe('reading a bundle', () => {
   const key = channelKey(generateChannelSecret());
 
-  it('opens sealed fields, and reads plain, foreign or broken ones as empty', () => {
+  it('opens sealed fields signed by the host, and reads plain, foreign, misplaced or unsigned ones as empty', async () => {
+    const a = await online(A);
     const other = channelKey(generateChannelSecret());
-    const aad = `qnd-bundle|${CAMPAIGN}|worldBible`;
-    expect(_decBlob(key, _encBlob(key, WORLD, aad), {}, aad)).toEqual(WORLD);
-    expect(_decBlob(other, _encBlob(key, WORLD, aad), {}, aad)).toEqual({});
-    expect(_decBlob(key, _encBlob(key, WORLD, aad), {}, `qnd-bundle|${CAMPAIGN}|currentArc`)).toEqual({});
-    expect(_decBlob(null, _encBlob(key, WORLD, aad), {}, aad)).toEqual({});
-    const plain = _decryptBundle(key, CAMPAIGN, { meta: { name: 'X' }, worldBible: { title: 'plain' }, sessionHistory: [{ content: 'plain' }] });
+    const sealed = _encBlob(a.service, key, CAMPAIGN, 'worldBible', WORLD)!;
+    const read = (k: Uint8Array | null, field: 'worldBible' | 'currentArc', hostId = A, campaignId = CAMPAIGN) =>
+      _decBlob(a.service, k, campaignId, field, sealed, {}, (from) => from === hostId);
+    expect(await read(other, 'worldBible')).toEqual({});
+    expect(await read(key, 'currentArc')).toEqual({});
+    expect(await read(key, 'worldBible', A, OTHER)).toEqual({});
+    expect(await read(null, 'worldBible')).toEqual({});
+    // Signed by A, but this computer's records name another host.
+    expect(await read(key, 'worldBible', B)).toEqual({});
+    expect(await read(key, 'worldBible')).toEqual(WORLD);
+    // Once a world is taken, a refused one written over it leaves that world in view.
+    expect(await read(key, 'worldBible', B)).toEqual(WORLD);
+    const plain = await _decryptBundle(a.service, key, CAMPAIGN, { meta: { name: 'X' }, worldBible: { title: 'plain' }, sessionHistory: [{ content: 'plain' }] }, { hostId: A });
     expect(plain).toMatchObject({ meta: { name: 'X' }, worldBible: {}, currentArc: {}, gameState: {}, sessionHistory: null });
-    expect(_decryptBundle(key, CAMPAIGN, null)).toBeNull();
+    expect(await _decryptBundle(a.service, key, CAMPAIGN, null, { hostId: A })).toBeNull();
   });
 
   it('fetches the host’s bundle with the stored secret, and answers null for none', async () => {
@@ -232,5 +240,18 @@ describe('accepting an invitation by its stored record', () => {
   it('fails for another player', async () => {
     const { accept } = await invited();
     await expect(accept({ playerId: C })).rejects.toThrow(NOT_SIGNED_IN_AS_PLAYER);
+  });
+});
+
+describe('publishing the history', () => {
+  it('keeps the newest lines that fit in one sealed field', () => {
+    const line = (i: number) => ({ role: 'user', content: `${i} ${'x'.repeat(10_000)}`, characterName: 'Rook', messageType: 'action', ts: i });
+    const all = Array.from({ length: 40 }, (_, i) => line(i));
+    const kept = _fitHistory(all);
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.length).toBeLessThan(40);
+    expect(kept.at(-1)).toEqual(all.at(-1));
+    expect(Buffer.byteLength(JSON.stringify(kept))).toBeLessThan(256 * 1024);
+    expect(_fitHistory(all.slice(0, 3))).toEqual(all.slice(0, 3));
   });
 });

@@ -1,10 +1,13 @@
 // The campaign bundle of the relay service: the published copy of a campaign. Name, host and
 // roster stay plain for the lobby screens; world, arc, state and the session history travel
 // sealed under the channel key, each bound to its campaign and field.
-import { relayPaths } from '../cloud/relayPaths.ts';
-import { channelKey, decrypt, encrypt, type CipherEnvelope } from '../p2pCrypto.ts';
-import type { P2pService } from './service.ts';
-import { envelopeOf, isRecord } from './seal.ts';
+import { isRelayKey, relayPaths } from '../cloud/relayPaths.ts';
+import { channelKey } from '../p2pCrypto.ts';
+import { BUNDLE_MEMBER_FIELDS, BUNDLE_META_FIELDS, byteLength, fitted, fittedEntries, MAX_LIST_ENTRIES, MAX_STATE_BYTES } from './bounds.ts';
+import { linkCampaign } from './links.ts';
+import { newItemId, serial } from './proof.ts';
+import { NOT_ONLINE, type P2pService } from './service.ts';
+import { isRecord, openItem, provenItem, sealItem, type SealedItem } from './seal.ts';
 
 export const ACTIVATE_NEEDS_SECRET = 'activateCampaign requires the campaign channelSecret';
 
@@ -29,42 +32,77 @@ export interface SessionHistoryEntry {
 type Fields = Record<string, unknown>;
 
 
-/** Bound into each field's tag: an envelope moved to another field or campaign no longer opens. */
-const associated = (campaignId: string, field: BundleField) => `qnd-bundle|${campaignId}|${field}`;
+/** Who may have written a bundle's content, by the receiver's own records. */
+export interface BundleWriters {
+  /** The campaign's host: the only writer of world, arc and state. */
+  hostId: string | null;
+  /** The session's accepted funder, which may also publish the history; asked only when needed. */
+  funderId?: () => Promise<string | null>;
+}
 
 const keyOf = (secret: string | null | undefined) => (typeof secret === 'string' && secret !== '' ? channelKey(secret) : null);
+const fieldKind = (field: BundleField) => `bundle.${field}` as const;
 
-export function _encBlob(key: Uint8Array, value: unknown, aad?: string): CipherEnvelope {
-  return encrypt(key, value === undefined || value === null ? '{}' : JSON.stringify(value), aad);
+/** Seals and signs one content field as the own player; null without a signing key. */
+export function _encBlob(svc: P2pService, key: Uint8Array, campaignId: string, field: BundleField, value: unknown): SealedItem | null {
+  const proof = { from: svc.myId ?? '', ts: svc._stamp(campaignId, fieldKind(field)), id: newItemId() };
+  return sealItem(key, (t) => svc._sign(t), campaignId, fieldKind(field), proof, { value: value ?? {} });
 }
 
-/** The opened value, or the fallback for anything that is not a whole envelope that opens to JSON. */
-export function _decBlob<T>(key: Uint8Array | null, stored: unknown, fallback: T, aad?: string): unknown {
-  const envelope = envelopeOf(stored);
-  if (!key || !envelope) return fallback;
-  const text = decrypt(key, envelope, aad);
-  if (text === null) return fallback;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return fallback;
-  }
+/**
+ * The opened value of a stored field, or the fallback. It counts only when it opens, is signed by
+ * a writer `allowed` names, and is not older than the last one taken from that writer.
+ */
+export async function _decBlob<T>(
+  svc: P2pService,
+  key: Uint8Array | null,
+  campaignId: string,
+  field: BundleField,
+  stored: unknown,
+  fallback: T,
+  allowed: (from: string) => Promise<boolean> | boolean,
+): Promise<unknown> {
+  if (stored === undefined || stored === null) return fallback;
+  const memo = `${campaignId}|${field}`;
+  // A refused field leaves the one last taken in view: a forgery written over it takes nothing away.
+  const refuse = (reason: string) => {
+    svc._drop(`a bundle ${field}`, reason);
+    return svc._bundleFields.has(memo) ? svc._bundleFields.get(memo) : fallback;
+  };
+  const item = openItem(key, campaignId, fieldKind(field), stored);
+  if (!item) return key ? refuse('it does not open under the campaign key') : fallback;
+  if (byteLength(JSON.stringify(item.body)) > MAX_STATE_BYTES * 2) return refuse(`it is larger than ${MAX_STATE_BYTES * 2} bytes`);
+  if (!(await allowed(item.from))) return refuse(`${item.from} may not write it`);
+  if (!(await provenItem(svc, campaignId, fieldKind(field), item))) return refuse(`it is not signed by ${item.from}`);
+  if (!svc._taken.takeValue(campaignId, fieldKind(field), item.from, item.ts)) return refuse('it is older than one taken');
+  svc._bundleFields.set(memo, item.body.value);
+  return item.body.value;
 }
 
-const openRecord = (key: Uint8Array | null, campaignId: string, stored: Fields, field: BundleField) => {
-  const value = _decBlob(key, stored[field], {}, associated(campaignId, field));
-  return isRecord(value) ? value : {};
-};
-
-export function _decryptBundle(key: Uint8Array | null, campaignId: string, stored: unknown): Fields | null {
+export async function _decryptBundle(
+  svc: P2pService,
+  key: Uint8Array | null,
+  campaignId: string,
+  stored: unknown,
+  writers: BundleWriters,
+): Promise<Fields | null> {
   if (!isRecord(stored)) return null;
-  const history = _decBlob(key, stored.sessionHistory, null, associated(campaignId, 'sessionHistory'));
+  const byHost = (from: string) => from === writers.hostId;
+  const record = async (field: BundleField) => {
+    const value = await _decBlob(svc, key, campaignId, field, stored[field], {}, byHost);
+    return isRecord(value) ? value : {};
+  };
+  // The funder's computer runs the session and publishes its history.
+  const byHostOrFunder = async (from: string) => byHost(from) || (!!writers.funderId && from === (await writers.funderId()));
+  const history = await _decBlob(svc, key, campaignId, 'sessionHistory', stored.sessionHistory, null, byHostOrFunder);
   return {
-    ...stored,
-    worldBible: openRecord(key, campaignId, stored, 'worldBible'),
-    currentArc: openRecord(key, campaignId, stored, 'currentArc'),
-    gameState: openRecord(key, campaignId, stored, 'gameState'),
-    sessionHistory: Array.isArray(history) ? history : null,
+    // Only the known plain fields, each of its kind: the rest of the node is no one's to show.
+    meta: fitted(stored.meta, BUNDLE_META_FIELDS) ?? {},
+    members: fittedEntries(stored.members, BUNDLE_MEMBER_FIELDS, isRelayKey),
+    worldBible: await record('worldBible'),
+    currentArc: await record('currentArc'),
+    gameState: await record('gameState'),
+    sessionHistory: Array.isArray(history) ? history.filter(isRecord).slice(-MAX_LIST_ENTRIES) : null,
   };
 }
 
@@ -74,21 +112,33 @@ export async function activateCampaign(svc: P2pService, campaignId: string, cont
   svc._ensureDb();
   const key = keyOf(channelSecret);
   if (!key) throw new Error(ACTIVATE_NEEDS_SECRET);
-  const seal = (field: BundleField, value: unknown) => _encBlob(key, value, associated(campaignId, field));
-  await svc._ref(path).set({
+  const seal = (field: BundleField, value: unknown) => {
+    const sealed = _encBlob(svc, key, campaignId, field, value);
+    if (!sealed) throw new Error(NOT_ONLINE);
+    return sealed;
+  };
+  linkCampaign(svc, campaignId, channelSecret);
+  // Child by child, as the relay's rules judge each: the host's content, and a history left out.
+  await svc._ref(path).update({
     meta: { ...content.meta, status: 'active', updatedAt: svc.now() },
     worldBible: seal('worldBible', content.worldBible),
     currentArc: seal('currentArc', content.currentArc),
     gameState: seal('gameState', content.gameState),
+    sessionHistory: null,
     members: content.members ?? {},
   });
 }
 
-export async function fetchCampaignBundle(svc: P2pService, campaignId: string, channelSecret?: string | null): Promise<Fields | null> {
+export async function fetchCampaignBundle(
+  svc: P2pService,
+  campaignId: string,
+  channelSecret: string | null | undefined,
+  writers: BundleWriters,
+): Promise<Fields | null> {
   const path = relayPaths.bundle(campaignId);
   svc._ensureDb();
   const stored = await svc._ref(path).read();
-  return stored === null || stored === undefined ? null : _decryptBundle(keyOf(channelSecret), campaignId, stored);
+  return stored === null || stored === undefined ? null : _decryptBundle(svc, keyOf(channelSecret), campaignId, stored, writers);
 }
 
 export function updateCampaignBundleMeta(svc: P2pService, campaignId: string, fields: Fields): Promise<void> {
@@ -111,7 +161,9 @@ export async function pushSessionHistory(
   svc._ensureDb();
   const key = keyOf(channelSecret);
   if (!key) return;
-  await svc._ref(path).set(_encBlob(key, entries, associated(campaignId, 'sessionHistory')));
+  linkCampaign(svc, campaignId, channelSecret);
+  const sealed = _encBlob(svc, key, campaignId, 'sessionHistory', entries);
+  if (sealed) await svc._ref(path).set(sealed);
 }
 
 /** One bundle watch per process: a new watch, for any campaign, replaces the last. */
@@ -120,15 +172,19 @@ export function watchCampaignBundle(
   campaignId: string,
   channelSecret: string | null | undefined,
   callback: (bundle: Fields) => void,
+  writers: BundleWriters = { hostId: null },
 ): void {
   const path = relayPaths.bundle(campaignId);
   svc._ensureDb();
   unwatchCampaignBundle(svc);
   const key = keyOf(channelSecret);
-  const stop = svc._ref(path).onValue((stored) => {
-    const bundle = _decryptBundle(key, campaignId, stored);
-    if (bundle) callback(bundle);
-  });
+  const run = serial((err) => svc.logger.warn(`[p2p] a bundle delivery failed: ${(err as Error)?.message ?? String(err)}`));
+  const stop = svc._ref(path).onValue((stored) =>
+    run(async () => {
+      const bundle = await _decryptBundle(svc, key, campaignId, stored, writers);
+      if (bundle) callback(bundle);
+    }),
+  );
   svc.campaignBundleSub = stop;
   svc.activeSubs.push(stop);
 }

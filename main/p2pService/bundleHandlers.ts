@@ -25,6 +25,7 @@ import {
 } from './bundle.ts';
 import { channelSecretOf } from './channelSecret.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
+import { byteLength, MAX_STATE_BYTES } from './bounds.ts';
 import { isRecord } from './seal.ts';
 
 export const CAMPAIGN_NOT_FOUND = 'Campaign not found.';
@@ -34,6 +35,7 @@ export const OTHER_HOST =
 export const OTHER_SECRET =
   'This campaign on this computer already holds another channel secret, so the invitation cannot be accepted. Ask the host to invite you again.';
 export const ONLY_HOST_PUBLISHES = 'Only the campaign’s host can publish it.';
+export const ONLY_HOST_OR_FUNDER_PUSHES_HISTORY = 'Only the campaign’s host or the funder of its session can publish the session’s history.';
 
 type Fields = Record<string, unknown>;
 
@@ -114,7 +116,8 @@ export async function p2pAcceptInvite(ctx: P2pContext, arg: unknown): Promise<{ 
   });
 
   try {
-    const bundle = await fetchCampaignBundle(ctx.service, campaignId, secret);
+    ctx.service.linkCampaign(campaignId, secret);
+    const bundle = await fetchCampaignBundle(ctx.service, campaignId, secret, { hostId: hostPlayerId });
     if (bundle) {
       const pick = (field: 'worldBible' | 'currentArc' | 'gameState') =>
         filled(bundle[field]) ? bundle[field] : isRecord(invite[field]) ? invite[field] : {};
@@ -146,6 +149,7 @@ export async function p2pMarkDead(ctx: P2pContext, arg: unknown) {
   markCharacterDead(db, { characterId, campaignId, playerId });
   // Always the player's own entry, whatever relay id the page names.
   const memberKey = _memberKey(getPlayerFirebaseUid(db, playerId), playerId);
+  ctx.service.linkCampaign(campaignId, channelSecretOf(ctx, campaignId));
   await updateCampaignBundleMember(ctx.service, campaignId, memberKey, { isDead: true, characterId: null, characterName: null }).catch(
     warn(ctx, 'marking the death in the bundle'),
   );
@@ -179,6 +183,19 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
   return { imported };
 }
 
+/** The newest entries that together fit in one sealed field, which receivers would otherwise drop whole. */
+export function _fitHistory(entries: SessionHistoryEntry[]): SessionHistoryEntry[] {
+  let total = 2;
+  let first = entries.length;
+  while (first > 0) {
+    const size = byteLength(JSON.stringify(entries[first - 1])) + 1;
+    if (total + size > MAX_STATE_BYTES - 1024) break;
+    total += size;
+    first -= 1;
+  }
+  return entries.slice(first);
+}
+
 function _historyEntries(messages: unknown): SessionHistoryEntry[] {
   if (!Array.isArray(messages)) return [];
   return messages.filter(isRecord).map((m) => ({
@@ -194,6 +211,11 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   const ok = { ok: true as const };
   const campaignOf = (arg: unknown) => checkUuid(fieldsOf(arg).campaignId, 'campaign id');
   const secretOf = (campaignId: string) => channelSecretOf(ctx, campaignId);
+  // The host by this computer's own record, the funder as the lobby proves it.
+  const writersOf = (campaignId: string) => ({
+    hostId: getCampaign(ctx.db(), campaignId)?.hostPlayerId ?? null,
+    funderId: () => ctx.service.getLobbyFunder(campaignId, secretOf(campaignId)).catch(() => null),
+  });
   registry.handle('campaign:activate', (arg) => p2pActivateCampaign(ctx, arg));
   registry.handle('campaign:acceptInvite', (arg) => p2pAcceptInvite(ctx, arg));
   registry.handle('character:markDead', (arg) => p2pMarkDead(ctx, arg));
@@ -201,7 +223,7 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   registry.handle('campaign:fetchBundle', async (arg) => {
     try {
       const campaignId = campaignOf(arg);
-      return (await fetchCampaignBundle(ctx.service, campaignId, secretOf(campaignId))) as CampaignBundle | null;
+      return (await fetchCampaignBundle(ctx.service, campaignId, secretOf(campaignId), writersOf(campaignId))) as CampaignBundle | null;
     } catch (err) {
       warn(ctx, 'fetching the campaign bundle')(err);
       return null;
@@ -209,8 +231,12 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   });
   registry.handle('p2p:watchCampaignBundle', (arg) => {
     const campaignId = campaignOf(arg);
-    watchCampaignBundle(ctx.service, campaignId, secretOf(campaignId), (bundle) =>
-      ctx.push('p2p:campaignBundleUpdate', bundle as CampaignBundle),
+    watchCampaignBundle(
+      ctx.service,
+      campaignId,
+      secretOf(campaignId),
+      (bundle) => ctx.push('p2p:campaignBundleUpdate', bundle as CampaignBundle),
+      writersOf(campaignId),
     );
     return ok;
   });
@@ -220,7 +246,11 @@ export function registerP2pBundleHandlers(registry: HandlerRegistry, ctx: P2pCon
   });
   registry.handle('campaign:pushMessageHistory', async (arg) => {
     const campaignId = campaignOf(arg);
-    await pushSessionHistory(ctx.service, campaignId, _historyEntries(fieldsOf(arg).messages), secretOf(campaignId)).catch(
+    const me = ctx.service.myId;
+    const writers = writersOf(campaignId);
+    // The funder's computer runs the session and pushes its history; a guest's copy would replace it.
+    if (!me || (me !== writers.hostId && me !== (await writers.funderId()))) throw new Error(ONLY_HOST_OR_FUNDER_PUSHES_HISTORY);
+    await pushSessionHistory(ctx.service, campaignId, _fitHistory(_historyEntries(fieldsOf(arg).messages)), secretOf(campaignId)).catch(
       warn(ctx, 'publishing the session history'),
     );
     return ok;

@@ -118,7 +118,7 @@ describe('relayed lines', () => {
     expect(stored(b)).toEqual([]);
   });
 
-  it('stores a line received twice once', async () => {
+  it('takes a line written back unchanged not at all: pushed and stored once', async () => {
     const a = await player(A);
     const b = await player(B);
     await a.request('p2p:broadcastMessage', narration('Again.'));
@@ -126,7 +126,7 @@ describe('relayed lines', () => {
     const [captured] = channelItems('msg');
     await server.client().append(`qnd/c/${CAMPAIGN}/msg`, captured).written;
     await server.settle();
-    expect(contents(b)).toEqual(['Again.', 'Again.']);
+    expect(contents(b)).toEqual(['Again.']);
     expect(stored(b)).toHaveLength(1);
   });
 
@@ -360,7 +360,7 @@ describe('table chat', () => {
     const [captured] = channelItems('irl');
     await server.client().append(`qnd/c/${CAMPAIGN}/irl`, captured).written;
     await server.settle();
-    expect(b.pushed('p2p:irl')).toHaveLength(2);
+    expect(b.pushed('p2p:irl')).toHaveLength(1);
     expect(getIrlHistory(b.db, CAMPAIGN)).toEqual([
       expect.objectContaining({ playerId: A, username: 'Ayla', content: 'Pizza is here.', ts: 1_000_050 }),
     ]);

@@ -4,7 +4,10 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
-import { openCharacter, openItem, sealCharacter, sealItem, type ChannelItemKind, type OpenedItem } from './seal.ts';
+import { MAX_LINE_BYTES, MAX_STATE_BYTES, misfit } from './bounds.ts';
+import { linkCampaign } from './links.ts';
+import { newItemId, serial } from './proof.ts';
+import { isRecord, openItem, provenItem, sealItem, type ChannelItemKind, type OpenedItem } from './seal.ts';
 
 export const CHARACTER_FIELDS = [
   'characterId',
@@ -60,6 +63,16 @@ export function isDmLine(body: Fields): boolean {
   return body.isDM === true || (body.messageType ?? 'narrative') === 'narrative';
 }
 
+/** Largest sealed body taken per kind, and the fields of each that hold a line of text. */
+const BODY_BOUNDS: Record<ChannelItemKind | 'character', { max: number; lines: readonly string[] }> = {
+  msg: { max: MAX_LINE_BYTES + 2048, lines: ['content'] },
+  irl: { max: MAX_LINE_BYTES + 1024, lines: ['text'] },
+  input: { max: MAX_LINE_BYTES + 2048, lines: ['content'] },
+  stream: { max: MAX_STATE_BYTES, lines: [] },
+  state: { max: MAX_STATE_BYTES, lines: [] },
+  character: { max: MAX_STATE_BYTES, lines: [] },
+};
+
 export function joinCampaignChannel(svc: P2pService, campaignId: string, options: JoinOptions = {}): ChannelHandle {
   const base = relayPaths.channel(campaignId);
   svc._ensureDb();
@@ -74,22 +87,66 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   const joinedAt = svc.now();
   const myId = svc.myId;
   const funderId = options.funderId ?? null;
+  const taken = svc._taken;
 
-  const open = (kind: ChannelItemKind, raw: unknown): OpenedItem | null => {
-    const item = openItem(key, campaignId, kind, raw);
-    return item && item.from !== myId ? item : null;
+  /** Opens an item and checks its size; whether it is proven and new is decided after, in listener order. */
+  const accept = (kind: ChannelItemKind | 'character', raw: unknown, member = '') => {
+    const item = openItem(key, campaignId, kind, raw, member);
+    if (!item) {
+      if (raw !== null && raw !== undefined && key) svc._drop(`a ${kind} item`, 'it does not open under the campaign key');
+      return null;
+    }
+    const fault = misfit(item.body, BODY_BOUNDS[kind].max, BODY_BOUNDS[kind].lines);
+    if (fault) {
+      svc._drop(`a ${kind} item`, fault);
+      return null;
+    }
+    return item;
   };
-  const listItem = (kind: 'msg' | 'irl' | 'input', deliver: (item: OpenedItem) => void) =>
-    svc._ref(`${base}/${kind}`).onChildAdded((_key, raw) => {
-      const item = open(kind, raw);
-      if (item && item.ts >= joinedAt) deliver(item);
+  const proven = async (kind: ChannelItemKind | 'character', item: OpenedItem, member = '') => {
+    if (await provenItem(svc, campaignId, kind, item, member)) return true;
+    svc._drop(`a ${kind} item`, `it is not signed by ${item.from}`);
+    return false;
+  };
+  const inOrder = () => serial((err) => svc.logger.warn(`[p2p] a channel delivery failed: ${(err as Error)?.message ?? String(err)}`));
+
+  const listItem = (kind: 'msg' | 'irl' | 'input', deliver: (item: OpenedItem) => void) => {
+    const run = inOrder();
+    return svc._ref(`${base}/${kind}`).onChildAdded((_key, raw) => {
+      const item = accept(kind, raw);
+      if (!item || item.from === myId || item.ts < joinedAt) return;
+      run(async () => {
+        if (!(await proven(kind, item))) return;
+        if (!taken.takeAppended(campaignId, kind, item.from, item.id)) return svc._drop(`a ${kind} item`, 'it was taken before');
+        deliver(item);
+      });
     });
+  };
+  /** A replaced value: only from the funder, proven, and never older than the last one taken. */
+  const funderValue = (kind: 'stream' | 'state', deliver: (item: OpenedItem) => void) => {
+    const run = inOrder();
+    return svc._ref(`${base}/${kind}`).onValue((raw) => {
+      // The relay takes only a later time than the one it holds, whoever wrote that one.
+      svc._noteStamp(campaignId, kind, isRecord(raw) ? raw.ts : null);
+      const item = accept(kind, raw);
+      if (!item || item.from === myId) return;
+      if (item.from !== funderId) return svc._drop(`a ${kind} item`, 'it is not from the session’s funder');
+      run(async () => {
+        if (!(await proven(kind, item))) return;
+        if (!taken.takeValue(campaignId, kind, item.from, item.ts)) return svc._drop(`a ${kind} item`, 'it is older than one taken');
+        deliver(item);
+      });
+    });
+  };
 
   const { onMessage, onIrl, onInput, onStream, onState, onMemberUpdate } = options;
   svc.campaignSubs.push(
     listItem('msg', ({ from, ts, body }) => {
       if (typeof body.content !== 'string' || body.content === '') return;
-      if (isDmLine(body) && from !== funderId) return;
+      // The DM's lines, and a player's line relayed for its player, come from the funder only.
+      const origin = body.origin;
+      if ((isDmLine(body) || (origin !== undefined && origin !== from)) && from !== funderId) return;
+      if (origin !== undefined && !isUuid(origin)) return;
       onMessage?.({ ...body, content: body.content, from, ts });
     }),
     listItem('irl', ({ from, ts, body }) => {
@@ -103,9 +160,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   );
   if (onStream) {
     svc.campaignSubs.push(
-      svc._ref(`${base}/stream`).onValue((raw) => {
-        const item = open('stream', raw);
-        if (!item || item.from !== funderId) return;
+      funderValue('stream', (item) => {
         const streamId = typeof item.body.streamId === 'number' ? item.body.streamId : 0;
         if (item.body.end === true) onStream({ end: true, streamId, from: item.from });
         else if (typeof item.body.text === 'string') onStream({ text: item.body.text, streamId, from: item.from });
@@ -114,9 +169,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   }
   if (onState) {
     svc.campaignSubs.push(
-      svc._ref(`${base}/state`).onValue((raw) => {
-        const item = open('state', raw);
-        if (!item || item.from !== funderId) return;
+      funderValue('state', (item) => {
         try {
           onState({ ...item.body, _from: item.from });
         } catch (err) {
@@ -125,29 +178,47 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
       }),
     );
   }
+  // The last character taken per member, kept when a later entry's character is refused.
+  const characters = new Map<string, Fields>();
+  const rosterRun = inOrder();
   const roster = (memberId: string, raw: unknown) => {
-    if (!isUuid(memberId) || !raw || typeof raw !== 'object') return;
-    const entry = raw as Fields;
+    if (!isUuid(memberId) || !isRecord(raw)) return;
+    const entry = raw;
     const plain: Fields = {};
     for (const f of ROSTER_PLAIN_FIELDS) if (entry[f] !== undefined) plain[f] = entry[f];
-    // Fields the page did not give travel as null and are left out, as a removed field would be.
-    const sealed = openCharacter(key, campaignId, memberId, entry.character) ?? {};
-    const character = Object.fromEntries(CHARACTER_FIELDS.filter((f) => sealed[f] != null).map((f) => [f, sealed[f]]));
-    onMemberUpdate?.(memberId, { ...character, ...plain, id: memberId });
+    if (misfit(plain, 4096) || ['id', 'status'].some((f) => plain[f] !== undefined && typeof plain[f] !== 'string')) {
+      return svc._drop('a roster entry', 'its plain fields are not short texts and times');
+    }
+    const item = entry.character === undefined ? null : accept('character', entry.character, memberId);
+    rosterRun(async () => {
+      if (item && item.from === memberId && (await proven('character', item, memberId))) {
+        if (taken.takeValue(campaignId, 'character', memberId, item.ts)) {
+          // Fields the page did not give travel as null and are left out, as a removed field would be.
+          characters.set(memberId, Object.fromEntries(CHARACTER_FIELDS.filter((f) => item.body[f] != null).map((f) => [f, item.body[f]])));
+        } else {
+          svc._drop('a character item', 'it is older than one taken');
+        }
+      }
+      onMemberUpdate?.(memberId, { ...(characters.get(memberId) ?? {}), ...plain, id: memberId });
+    });
   };
   const members = svc._ref(`${base}/members`);
   svc.campaignSubs.push(members.onChildAdded(roster), members.onChildChanged(roster));
 
+  linkCampaign(svc, campaignId, secret);
   if (myId) {
     const own = svc._ref(relayPaths.channelMember(campaignId, myId));
     svc._fire(own.onDisconnectUpdate({ status: 'offline', leftAt: svc.serverTime() }), 'roster disconnect write');
     svc._fire(own.set({ id: myId, username: svc.myUsername ?? '', status: 'playing', joinedAt: svc.now() }), 'roster entry');
   }
 
+  const sign = (text: string) => svc._sign(text);
   const send = (kind: ChannelItemKind, write: (path: string, item: unknown) => Promise<void>, body: Fields) => {
     if (!key || !svc.myId) return;
-    const item = sealItem(key, campaignId, kind, svc.myId, svc.now(), body);
-    svc._fire(write(`${base}/${kind}`, item), `channel ${kind} write`);
+    // Replaced values get strictly increasing times, so quick successive writes all count.
+    const ts = kind === 'stream' || kind === 'state' ? svc._stamp(campaignId, kind) : svc.now();
+    const item = sealItem(key, sign, campaignId, kind, { from: svc.myId, ts, id: newItemId() }, body);
+    if (item) svc._fire(write(`${base}/${kind}`, item), `channel ${kind} write`);
   };
   const append = (path: string, item: unknown) => svc._ref(path).append(item).written;
   const replace = (path: string, item: unknown) => svc._ref(path).set(item);
@@ -180,8 +251,9 @@ export function setCampaignChannelCharacter(svc: P2pService, fields: unknown = {
   const given = asRecord(fields);
   const character: Fields = {};
   for (const f of CHARACTER_FIELDS) character[f] = given[f] ?? null;
-  const sealed = sealCharacter(svc._channelKey, campaignId, svc.myId, character);
-  svc._fire(svc._ref(relayPaths.channelMember(campaignId, svc.myId)).update({ character: sealed }), 'roster character');
+  const proof = { from: svc.myId, ts: svc._stamp(campaignId, 'character'), id: newItemId() };
+  const sealed = sealItem(svc._channelKey, (t) => svc._sign(t), campaignId, 'character', proof, character, svc.myId);
+  if (sealed) svc._fire(svc._ref(relayPaths.channelMember(campaignId, svc.myId)).update({ character: sealed }), 'roster character');
 }
 
 export function leaveCampaignChannel(svc: P2pService, campaignId: string): void {

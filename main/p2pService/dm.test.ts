@@ -31,6 +31,17 @@ async function restart(main: TestMain, friendId: string) {
 }
 
 describe('direct messages', () => {
+  it('pushes a message from a player who is no friend to no one but its sender', async () => {
+    const b = await onlinePlayer(server, B);
+    const c = await onlinePlayer(server, C);
+    await b.request('p2p:watchDm', { recipientId: C });
+    await c.request('p2p:watchDm', { recipientId: B });
+    await c.request('p2p:sendDm', { recipientId: B, text: 'Be my friend.' });
+    await server.settle();
+    expect(texts(b)).toEqual([]);
+    expect(texts(c)).toEqual(['Be my friend.']);
+  });
+
   it('gives both friends the same room whatever the order of their ids', () => {
     expect(dmRoomName(A, B)).toBe(dmRoomName(B, A));
     expect(dmRoomName(B, A)).toBe(`${A}|${B}`);
@@ -82,14 +93,14 @@ describe('direct messages', () => {
     expect(b.pushed('p2p:dm')).toEqual([]);
   });
 
-  it('shows a captured version-2 entry relabelled as the reader’s own only as the placeholder', async () => {
+  it('refuses a captured entry relabelled as the reader’s own: its signature is not the reader’s', async () => {
     const { a, b } = await pair();
     await a.request('p2p:sendDm', { recipientId: B, text: 'Secret plan.' });
     await server.settle();
     const [sealed] = room() as Record<string, any>[];
     server.client().append(ROOM, { ...sealed, from: B });
     await server.settle();
-    expect(texts(b)).toEqual(['Secret plan.', DM_PLACEHOLDER]);
+    expect(texts(b)).toEqual(['Secret plan.']);
   });
 
   it('starts one watch per friend and start, pushing each message once', async () => {

@@ -2,7 +2,9 @@
 // messages are pushed with the friend they are filed under.
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { checkUuid } from '../cloud/relayPaths.ts';
-import { sendDm, watchDm } from './dm.ts';
+import { getRelayEntry, markRelayEntryDone } from '../database/relayMemory.ts';
+import { getFriends } from '../database/social.ts';
+import { sendDm, watchDm, type DirectMessageEntry } from './dm.ts';
 import { fieldsOf, type P2pContext } from './handlers.ts';
 
 type Fields = Record<string, unknown>;
@@ -21,7 +23,18 @@ export async function p2pWatchDm(ctx: P2pContext, arg: unknown) {
   const recipientId = checkUuid(fieldsOf(arg).recipientId, 'recipient id');
   if (ctx._watchedDmSet.has(recipientId)) return { ok: true as const };
   ctx._watchedDmSet.add(recipientId);
-  await watchDm(ctx.service, recipientId, (message) => ctx.push('p2p:dm', { ...message, _recipientId: recipientId }));
+  const playerId = ctx.service.myId!;
+  const entry = (from: string, id: string) => ({ playerId, kind: 'dm', senderId: from, itemId: id });
+  // Messages are taken from friends only; the player's own come back through the same room.
+  const fromFriend = () => getFriends(ctx.db(), playerId).some((f) => f.friendId === recipientId);
+  const deliver = (message: DirectMessageEntry) => {
+    if (message.from !== playerId && !fromFriend()) return ctx.service._drop('a direct message', 'it is not from a friend');
+    ctx.push('p2p:dm', { ...message, _recipientId: recipientId });
+  };
+  await watchDm(ctx.service, recipientId, deliver, {
+    takenAt: (from, id) => getRelayEntry(ctx.db(), entry(from, id))?.entryKey ?? null,
+    take: (from, id, entryKey) => markRelayEntryDone(ctx.db(), entry(from, id), entryKey),
+  });
   return { ok: true as const };
 }
 

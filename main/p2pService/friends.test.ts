@@ -12,7 +12,7 @@ import {
   OWN_FRIEND_CODE,
 } from './friends.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
-import { befriend, IDS, makeTestMain, onlinePlayer } from './testKit.ts';
+import { befriend, IDS, makeTestMain, onlinePlayer, publishedIdentity } from './testKit.ts';
 
 const { a: A, b: B, c: C } = IDS;
 
@@ -65,7 +65,7 @@ describe('one-time friend codes', () => {
     await b.service._getIdPub(A);
     expect(getFriendPinnedPubkeys(b.db, B)).toEqual({});
     await befriend(server, a, b);
-    expect(getFriendPinnedPubkeys(b.db, B)[A]).toBe((server.peek(`qnd/pubkey/${A}`) as { publicKey: string }).publicKey);
+    expect(getFriendPinnedPubkeys(b.db, B)[A]).toBe(publishedIdentity(server, A));
   });
 
   it('consumes the player’s own code on the relay but keeps it pending locally', async () => {

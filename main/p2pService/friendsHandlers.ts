@@ -15,7 +15,8 @@ import {
   removeFriend,
   savePendingCode,
 } from '../database/social.ts';
-import { computeFingerprint, generateKeyPair } from '../p2pCrypto.ts';
+import { getOrCreateSigningKeys } from '../database/relayMemory.ts';
+import { computeFingerprint, generateKeyPair, generateSigningKeyPair, identityText } from '../p2pCrypto.ts';
 import { makeFriendCode, NOT_ONLINE } from './service.ts';
 import {
   checkFriendCodeText,
@@ -67,7 +68,7 @@ export async function p2pAddFriendByCode(ctx: P2pContext, arg: unknown) {
     const db = ctx.db();
     const result = addFriend(db, playerId, { friendId: node.id, friendCode: code, username: node.username });
     // A key first seen while the owner was no friend yet (the hook pinned nothing then) is pinned now.
-    const seenKey = svc._idPubCache.get(node.id);
+    const seenKey = svc._pinnedKeys.get(node.id);
     if (seenKey) pinFriendPubkey(db, playerId, node.id, seenKey);
     svc._getIdPubForFriend(node.id).catch((err: unknown) => ctx.logger.warn(`[p2p] fetching the key of ${node.id} failed: ${(err as Error).message}`));
     notifyFriendConnected(svc, node.id, code);
@@ -103,9 +104,11 @@ export function p2pGetFriendKeyInfo(ctx: P2pContext, friendId: unknown): FriendK
   if (!playerId || playerId !== ctx.signedInPlayerId() || typeof friendId !== 'string') return { pinned: false, fingerprint: null };
   const db = ctx.db();
   const own = getOrCreateCryptoKeys(db, playerId, generateKeyPair);
+  const ownSigning = getOrCreateSigningKeys(db, playerId, generateSigningKeyPair);
   const pinned = getFriendPinnedPubkeys(db, playerId)[friendId];
   if (!pinned) return { pinned: false, fingerprint: null };
-  return { pinned: true, fingerprint: computeFingerprint(own.publicKey, pinned) };
+  // The pin is both of the friend's keys; the number covers both of ours too.
+  return { pinned: true, fingerprint: computeFingerprint(identityText(own.publicKey, ownSigning.publicKey), pinned) };
 }
 
 export function registerP2pFriendHandlers(registry: HandlerRegistry, ctx: P2pContext): void {

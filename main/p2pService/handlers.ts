@@ -12,8 +12,10 @@ import {
   pinFriendPubkey,
   saveNotification,
 } from '../database/social.ts';
-import { generateKeyPair } from '../p2pCrypto.ts';
-import type { Logger, P2pService } from './service.ts';
+import { getOrCreateOwnerSecret, getOrCreateSigningKeys } from '../database/relayMemory.ts';
+import { newOwnerSecret } from './links.ts';
+import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
+import { SELF_KEY_REPLACED, type Logger, type P2pService } from './service.ts';
 import type { ChannelHandle } from './channel.ts';
 import { registerP2pBundleHandlers } from './bundleHandlers.ts';
 import { registerP2pChannelHandlers } from './channelHandlers.ts';
@@ -87,15 +89,15 @@ function _setupPubkeyPinning(ctx: P2pContext): void {
     }
   });
 
-  ctx.service.on('pubkey:mismatch', ({ peerId }: { peerId: string }) => {
+  const alert = (peerId: string, self: boolean) => {
     const playerId = ctx.currentPlayerId;
     if (!playerId || ctx._mismatchAlerted.has(peerId)) return;
     ctx._mismatchAlerted.add(peerId);
     try {
       const db = ctx.db();
       const friend = getFriends(db, playerId).find((f) => f.friendId === peerId);
-      const name = friend?.username || peerId;
-      const payload = { friendId: peerId, username: name };
+      const name = (self ? ctx.service.myUsername : friend?.username) || peerId;
+      const payload = self ? { friendId: peerId, username: name, message: SELF_KEY_REPLACED } : { friendId: peerId, username: name };
       const { id } = saveNotification(db, {
         playerId,
         type: 'security_alert',
@@ -119,7 +121,10 @@ function _setupPubkeyPinning(ctx: P2pContext): void {
     } catch (err) {
       ctx.logger.error(`[p2p] storing the security alert for ${peerId} failed: ${(err as Error).message}`);
     }
-  });
+  };
+  ctx.service.on('pubkey:mismatch', ({ peerId }: { peerId: string }) => alert(peerId, false));
+  // The player's own published keys were replaced: the page says so too, not only the log.
+  ctx.service.on('pubkey:self-mismatch', ({ peerId }: { peerId: string }) => alert(peerId, true));
 }
 
 /** A request's record argument; anything else reads as an empty record. */
@@ -160,8 +165,10 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
     ctx.logger.warn(`[p2p:init] Firebase Auth unavailable, continuing without auth: ${(err as Error)?.message ?? String(err)}`);
   }
   const { publicKey, privateKey } = getOrCreateCryptoKeys(db, playerId, generateKeyPair);
+  const signingKeys = getOrCreateSigningKeys(db, playerId, generateSigningKeyPair);
+  const ownerSecret = getOrCreateOwnerSecret(db, playerId, newOwnerSecret);
   const pinnedKeys = getFriendPinnedPubkeys(db, playerId);
-  const { friendCode } = await ctx.service.init(playerId, username, { publicKey, privateKey, pinnedKeys });
+  const { friendCode } = await ctx.service.init(playerId, username, { publicKey, privateKey, signingKeys, ownerSecret, pinnedKeys });
   return { friendCode, firebaseUid: playerId };
 }
 

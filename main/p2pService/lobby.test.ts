@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
-import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
+import { channelKey, generateChannelSecret, generateSigningKeyPair, signText } from '../p2pCrypto.ts';
 import { FUND_ONLY_YOURSELF } from './lobby.ts';
-import { funderTag, sealFunder } from './seal.ts';
+import { sealItem } from './seal.ts';
 import { campaignPlayer, IDS, SECRET, type CampaignPlayer, type CampaignPlayerOptions } from './testKit.ts';
 
 const { a: A, b: B, c: C, campaign: CAMPAIGN, otherCampaign: OTHER } = IDS;
@@ -243,7 +243,6 @@ describe('the funder entry', () => {
     for (const p of [a, b]) expect(updates(p, '__funder__').at(-1)).toEqual({ playerId: '__funder__', id: A });
     expect(occupancy(b)).toMatchObject({ funderId: A });
     expect((await b.request('p2p:getLobbySession', CAMPAIGN)).funderId).toBe(A);
-    expect(JSON.stringify(server.peek(`${LOBBY}/__funder__`))).not.toContain(A);
     await b.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: B });
     await server.settle();
     expect(updates(a, '__session__').at(-1)).toMatchObject({ funderId: null, startedBy: B });
@@ -259,11 +258,16 @@ describe('the funder entry', () => {
     expect(occupancy(b)).toMatchObject({ funderId: null });
   });
 
+  // A member holds the channel key but signs with its own key only.
+  const forger = generateSigningKeyPair();
+  const forge = (k: Uint8Array, campaignId: string, from: string, id: string | null) =>
+    sealItem(k, (t) => signText(forger.privateKey, t), campaignId, '__funder__', { from, ts: 5, id: 'f1' }, { id });
   it.each([
     ['a plain entry', () => ({ id: B })],
-    ['a sealed entry written by someone else', () => sealFunder(key, CAMPAIGN, { id: B, by: C, ts: 5, own: null })],
-    ['an entry sealed for another campaign', () => sealFunder(key, OTHER, { id: B, by: B, ts: 5, own: null })],
-    ['an entry under another secret', () => sealFunder(channelKey(generateChannelSecret()), CAMPAIGN, { id: B, by: B, ts: 5, own: null })],
+    ['an entry naming someone other than its writer', () => forge(key, CAMPAIGN, C, B)],
+    ['an entry not signed by the player it names', () => forge(key, CAMPAIGN, B, B)],
+    ['an entry sealed for another campaign', () => forge(key, OTHER, B, B)],
+    ['an entry under another secret', () => forge(channelKey(generateChannelSecret()), CAMPAIGN, B, B)],
   ])('counts %s as no funder, with a session flag naming it read as none', async (_what, forge) => {
     const a = await player(A);
     await server.client().set(`${LOBBY}/__funder__`, forge());
@@ -279,21 +283,24 @@ describe('the funder entry', () => {
 
   it('does not let another member, or a replay, make the local player pay', async () => {
     const a = await player(A);
-    // Another member holds the channel key and writes an entry naming A "by" A, without A's own tag.
-    await server.client().set(`${LOBBY}/__funder__`, sealFunder(key, CAMPAIGN, { id: A, by: A, ts: 7, own: null }));
+    await server.client().set(`${LOBBY}/__funder__`, forge(key, CAMPAIGN, A, A));
     await joinLobby(a);
     await server.settle();
     expect(updates(a, '__funder__').at(-1)).toEqual({ playerId: '__funder__', id: null });
 
-    // A's own entry of an earlier moment, replayed after A wrote a newer one, no longer counts.
-    const old = sealFunder(key, CAMPAIGN, { id: A, by: A, ts: 8, own: funderTag(a.service.myPrivateKey!, CAMPAIGN, 8) });
-    a.clock.now = 9;
+    // A's own entry of an earlier moment, written back after A withdrew, no longer counts.
+    a.clock.now = 8;
     await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: A });
     await server.settle();
     expect(updates(a, '__funder__').at(-1)).toEqual({ playerId: '__funder__', id: A });
+    const old = server.peek(`${LOBBY}/__funder__`);
+    a.clock.now = 9;
+    await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: null });
+    await server.settle();
     await server.client().set(`${LOBBY}/__funder__`, old);
     await server.settle();
     expect(updates(a, '__funder__').at(-1)).toEqual({ playerId: '__funder__', id: null });
+    expect((await a.request('p2p:getLobbySession', CAMPAIGN))).toBeNull();
   });
 
   it('gives the channel the funder named by the lobby’s session flag when the page names none', async () => {

@@ -4,7 +4,10 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
-import { checkFunderTag, funderTag, openFunder, sealFunder } from './seal.ts';
+import { fitted, LOBBY_ENTRY_FIELDS, LOBBY_QUORUM_FIELDS, LOBBY_SESSION_FIELDS, MAX_LIST_ENTRIES } from './bounds.ts';
+import { linkCampaign } from './links.ts';
+import { newItemId, serial } from './proof.ts';
+import { openItem, provenItem, sealItem } from './seal.ts';
 
 export const LOBBY_SPECIAL_KEYS = ['__funder__', '__quorum__', '__session__'] as const;
 export const FUND_ONLY_YOURSELF = 'You can only offer to fund the session yourself.';
@@ -32,16 +35,32 @@ const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !A
 const isSpecial = (key: string) => (LOBBY_SPECIAL_KEYS as readonly string[]).includes(key);
 const keyOf = (secret: string | null | undefined) => (typeof secret === 'string' && secret ? channelKey(secret) : null);
 
-/** The funder the entry stands for, or null when it was not written by the player it names. */
-export function acceptedFunder(svc: P2pService, campaignId: string, secret: string | null | undefined, raw: unknown): string | null {
-  const claim = openFunder(keyOf(secret), campaignId, raw);
-  if (!claim || !claim.id || claim.by !== claim.id || !isUuid(claim.id)) return null;
-  if (claim.id === svc.myId) {
-    // Our own entry counts only as we last wrote it in this run, so a replayed older one does not.
-    if (!svc.myPrivateKey || svc._lastFunderTs.get(campaignId) !== claim.ts) return null;
-    if (!checkFunderTag(svc.myPrivateKey, campaignId, claim.ts, claim.own)) return null;
+/**
+ * The funder the entry stands for: a player who signed an entry naming itself, or nobody. A
+ * replayed older entry, or one that is not proven, leaves the funder last taken in place.
+ */
+export async function acceptedFunder(svc: P2pService, campaignId: string, secret: string | null | undefined, raw: unknown): Promise<string | null> {
+  const last = svc._lobbyFunders.get(campaignId) ?? null;
+  if (raw === null || raw === undefined) {
+    svc._lobbyFunders.delete(campaignId);
+    return null;
   }
-  return claim.id;
+  const item = openItem(keyOf(secret), campaignId, '__funder__', raw);
+  const named = item?.body.id ?? null;
+  if (!item || (named !== null && (named !== item.from || !isUuid(named)))) {
+    if (item) svc._drop('a funder entry', 'it names someone other than its writer');
+    return last;
+  }
+  if (!(await provenItem(svc, campaignId, '__funder__', item))) {
+    svc._drop('a funder entry', `it is not signed by ${item.from}`);
+    return last;
+  }
+  if (!svc._taken.takeValue(campaignId, '__funder__', item.from, item.ts)) {
+    svc._drop('a funder entry', 'it is older than one taken');
+    return last;
+  }
+  svc._lobbyFunders.set(campaignId, named as string | null);
+  return named as string | null;
 }
 
 function liveCountOf(roster: unknown): number {
@@ -76,24 +95,31 @@ export function joinLobby(
     svc._joinedLobbies.add(campaignId);
     let funderId: string | null = null;
     let session: Fields | null = null;
-    const report = (key: string, value: unknown) => {
+    const run = serial((err) => svc.logger.warn(`[p2p] a lobby delivery failed: ${(err as Error)?.message ?? String(err)}`));
+    const report = (key: string, value: unknown) => run(() => reportChild(key, value));
+    const reportChild = async (key: string, value: unknown) => {
       if (!isRecord(value) || (!isUuid(key) && !isSpecial(key))) return;
       if (key === '__funder__') {
-        funderId = acceptedFunder(svc, campaignId, channelSecret, value);
+        funderId = await acceptedFunder(svc, campaignId, channelSecret, value);
         callback(key, { id: funderId });
         // A flag already shown may now name, or stop naming, the accepted funder.
         if (session) callback('__session__', { ...session, funderId: namedFunder(session, funderId) });
       } else if (key === '__session__') {
-        session = value;
-        callback(key, { ...value, funderId: namedFunder(value, funderId) });
+        const flag = fitted(value, LOBBY_SESSION_FIELDS);
+        if (!flag) return svc._drop('a lobby session flag', 'its fields are not of their kinds and sizes');
+        session = flag;
+        callback(key, { ...flag, funderId: namedFunder(flag, funderId) });
       } else {
-        callback(key, value);
+        const entry = fitted(value, key === '__quorum__' ? LOBBY_QUORUM_FIELDS : LOBBY_ENTRY_FIELDS);
+        if (!entry) return svc._drop('a lobby entry', 'its fields are not of their kinds and sizes');
+        callback(key, entry);
       }
     };
     const lobby = svc._ref(lobbyPath);
     svc.activeSubs.push(lobby.onChildAdded(report), lobby.onChildChanged(report));
   }
 
+  linkCampaign(svc, campaignId, channelSecret);
   const ownEntry = svc._ref(relayPaths.lobbyEntry(campaignId, myId));
   const brought = isRecord(character) ? character : {};
   const enter = () => {
@@ -147,15 +173,9 @@ export function setLobbyFunder(svc: P2pService, campaignId: string, playerId: st
     svc.logger.warn(`[p2p] setLobbyFunder without channelSecret — no funder can be chosen for ${campaignId}`);
     return;
   }
-  const ts = svc.now();
-  let own: string | null = null;
-  if (playerId && svc.myPrivateKey) {
-    own = funderTag(svc.myPrivateKey, campaignId, ts);
-    svc._lastFunderTs.set(campaignId, ts);
-  } else {
-    svc._lastFunderTs.delete(campaignId);
-  }
-  svc._fire(svc._ref(path).set(sealFunder(key, campaignId, { id: playerId, by: svc.myId, ts, own })), 'lobby funder');
+  linkCampaign(svc, campaignId, channelSecret);
+  const item = sealItem(key, (t) => svc._sign(t), campaignId, '__funder__', { from: svc.myId, ts: svc._stamp(campaignId, '__funder__'), id: newItemId() }, { id: playerId });
+  if (item) svc._fire(svc._ref(path).set(item), 'lobby funder');
 }
 
 export function setLobbyQuorum(svc: P2pService, campaignId: string, byId: string | null): void {
@@ -181,12 +201,16 @@ export async function getLobbySession(svc: P2pService, campaignId: string, chann
     svc._ref(funderPath).read(),
     svc._ref(rosterPath).read(),
   ]);
-  return sessionFlag(flag, acceptedFunder(svc, campaignId, channelSecret, funder), liveCountOf(roster));
+  return sessionFlag(flag, await acceptedFunder(svc, campaignId, channelSecret, funder), liveCountOf(roster));
+}
+
+export async function getLobbyFunder(svc: P2pService, campaignId: string, channelSecret?: string | null): Promise<string | null> {
+  const raw = await svc._ref(relayPaths.lobbyChild(campaignId, '__funder__')).read();
+  return acceptedFunder(svc, campaignId, channelSecret, raw);
 }
 
 export async function resetLobbyMeta(svc: P2pService, campaignId: string): Promise<void> {
   const paths = LOBBY_SPECIAL_KEYS.map((k) => relayPaths.lobbyChild(campaignId, k));
-  svc._lastFunderTs.delete(campaignId);
   await Promise.allSettled(paths.map((p) => svc._ref(p).remove()));
 }
 
@@ -196,14 +220,19 @@ export function leaveLobby(svc: P2pService, campaignId: string): void {
   svc._fire(svc._ref(path).update({ status: 'gone' }), 'lobby leave');
 }
 
-export function lobbyOccupancy(svc: P2pService, campaignId: string, secret: string | null | undefined, lobby: unknown, roster: unknown): LobbyOccupancy {
+export async function lobbyOccupancy(
+  svc: P2pService,
+  campaignId: string,
+  secret: string | null | undefined,
+  lobby: unknown,
+  roster: unknown,
+): Promise<LobbyOccupancy> {
   const children = isRecord(lobby) ? lobby : {};
   const players = Object.entries(children)
-    .filter(([key, value]) => isUuid(key) && isRecord(value) && value.status !== 'gone')
-    .map(([key, value]) => {
-      const name = (value as Fields).username;
-      return { id: key, username: typeof name === 'string' && name ? name : 'Player' };
-    });
+    .slice(0, MAX_LIST_ENTRIES)
+    .map(([key, value]) => [key, isUuid(key) ? fitted(value, LOBBY_ENTRY_FIELDS) : null] as const)
+    .filter(([, entry]) => entry !== null && entry.status !== 'gone')
+    .map(([key, entry]) => ({ id: key, username: (entry!.username as string | undefined) || 'Player' }));
   const liveCount = liveCountOf(roster);
   const session = children.__session__;
   return {
@@ -211,7 +240,7 @@ export function lobbyOccupancy(svc: P2pService, campaignId: string, secret: stri
     players,
     sessionActive: isRecord(session) && session.active === true && liveCount > 0,
     liveCount,
-    funderId: acceptedFunder(svc, campaignId, secret, children.__funder__),
+    funderId: await acceptedFunder(svc, campaignId, secret, children.__funder__),
   };
 }
 
@@ -228,7 +257,11 @@ export function watchLobbyPresence(
     const secret = secretFor(campaignId);
     let lobby: unknown = null;
     let roster: unknown = null;
-    const report = () => callback(campaignId, lobbyOccupancy(svc, campaignId, secret, lobby, roster));
+    const run = serial((err) => svc.logger.warn(`[p2p] a lobby summary failed: ${(err as Error)?.message ?? String(err)}`));
+    const report = () => {
+      const [lobbyNow, rosterNow] = [lobby, roster];
+      run(async () => callback(campaignId, await lobbyOccupancy(svc, campaignId, secret, lobbyNow, rosterNow)));
+    };
     svc.activeSubs.push(
       svc._ref(lobbyPath).onValue((value) => {
         lobby = value;

@@ -171,15 +171,22 @@ describe('the intake', () => {
     expect(b.pushed('p2p:notification')).toHaveLength(1);
   });
 
-  it('leaves a friend’s packet that does not open unread, with the warning line', async () => {
+  it('tries a friend’s packet that does not open at three starts, with the warning line, then gives it up', async () => {
     const { b } = await friends();
     const stranger = generateKeyPair();
-    const packet = { type: 'campaign_share', from: A, fromUsername: 'Ayla', createdAt: 1, read: false, enc: 1 };
+    const packet = { type: 'campaign_share', from: A, fromUsername: 'Ayla', createdAt: 1, id: 'n1', sig: 'AAAA', read: false, enc: 1 };
     const key = await server.client().append(`qnd/notify/${B}`, { ...packet, ...encrypt(deriveSharedKey(stranger.privateKey, stranger.publicKey), '{}') }).key;
     await server.settle();
-    expect(b.logger.lines()).toContain(`[p2p] Could not decrypt secret notification from ${A} - will retry next launch`);
+    const warning = `[p2p] Could not decrypt secret notification from ${A} - will retry next launch`;
+    expect(b.logger.lines()).toContain(warning);
     expect(inbox(B)[key].read).toBe(false);
     expect(records(b)).toEqual([]);
+    for (let start = 0; start < 3; start++) {
+      await b.request('p2p:init', { playerId: B, username: 'Bram' });
+      await b.request('p2p:watchNotifications');
+      await server.settle();
+    }
+    expect(b.logger.lines().filter((l) => l === warning)).toHaveLength(3);
   });
 
   it('fails the record requests for another player, and changes no other player’s record by id', async () => {

@@ -4,6 +4,8 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { decrypt, encrypt } from '../p2pCrypto.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
+import { boundedName } from './bounds.ts';
+import { newItemId, proofStatement, serial, signedBy } from './proof.ts';
 import { envelopeOf, isRecord } from './seal.ts';
 
 export const INVITE_KEY_MISSING =
@@ -28,6 +30,8 @@ export interface InboxPacket {
   read: boolean;
   payload: string;
   key: string;
+  /** The sender's id of this item, the same in every copy of it. */
+  id: string;
 }
 
 
@@ -48,69 +52,108 @@ const associated = (b: Binding) =>
   JSON.stringify(['qnd-notify', b.type, b.from, b.fromUsername, b.fromFriendCode ?? null, b.recipientId, b.createdAt]);
 
 
-/** Seals and appends one packet; fails, writing nothing, without a pair key. */
+/** What a notification's signature covers beyond the proof fields. */
+const signedExtra = (type: unknown, fromUsername: unknown, fromFriendCode: unknown) => [type, fromUsername, fromFriendCode ?? null];
+
+/** Seals, signs and appends one packet; fails, writing nothing, without a pair key. */
 export async function sendNotification(svc: P2pService, recipientId: string, notification: OutgoingNotification): Promise<{ ok: true }> {
   const inbox = relayPaths.notifyInbox(recipientId);
   if (!svc.myId) throw new Error(NOT_ONLINE);
   const key = await svc.getSharedKey(recipientId).catch(() => null);
-  if (!key) throw new Error(notification.type === 'campaign_invite' ? INVITE_KEY_MISSING : NOTICE_KEY_MISSING);
+  if (!key || !svc.mySigningKeys) throw new Error(notification.type === 'campaign_invite' ? INVITE_KEY_MISSING : NOTICE_KEY_MISSING);
   const plain = {
     type: notification.type,
     from: svc.myId,
     fromUsername: svc.myUsername ?? '',
     ...(notification.fromFriendCode ? { fromFriendCode: notification.fromFriendCode } : {}),
     createdAt: svc.now(),
+    id: newItemId(),
   };
   const sealed = encrypt(key, JSON.stringify(notification.payload ?? {}), associated({ ...plain, fromFriendCode: plain.fromFriendCode, recipientId }));
-  await svc._ref(inbox).append({ ...plain, enc: 1, ...sealed, read: false }).written;
+  const extra = signedExtra(plain.type, plain.fromUsername, plain.fromFriendCode);
+  const sig = svc._sign(proofStatement(recipientId, 'notify', plain.from, plain.createdAt, plain.id, sealed, extra))!;
+  await svc._ref(inbox).append({ ...plain, enc: 1, ...sealed, sig, read: false }).written;
   return { ok: true };
+}
+
+/** The receiver's own memory of its inbox, kept where a restart does not lose it. */
+export interface InboxMemory {
+  /** True when this sender's item id was taken (or given up on) before. */
+  taken(from: string, id: string): boolean;
+  /** Gives the item up for good: forged, or not to be tried again. */
+  dead(from: string, id: string): void;
+  /** Counts one failed opening; answers false once the entry has had its tries. */
+  tryAgain(from: string, id: string): boolean;
 }
 
 export interface WatchOptions {
   /** Asked before any key is fetched: a packet it refuses is dropped and left as it is. */
   accept?: (from: string, type: unknown) => boolean;
+  memory?: InboxMemory;
 }
 
+const TYPE_PATTERN = /^[a-z_]{1,64}$/;
+
 /**
- * Reports each unread packet of the own inbox that opens, one at a time: a packet waits for its
- * key, and the next one waits for the callback. One listener per start of the service.
+ * Reports each packet of the own inbox that opens, is signed by its sender and was not taken
+ * before, one at a time: a packet waits for its key, and the next one waits for the callback.
+ * Whether a packet was handled is the receiver's own memory's to say, never the relay's flag.
+ * One listener per start of the service.
  */
 export function watchNotifications(svc: P2pService, callback: (packet: InboxPacket) => unknown, options: WatchOptions = {}): void {
   if (!svc.myId || svc._notificationsWatched) return;
   const ownId = svc.myId;
   svc._notificationsWatched = true;
-  let queue: Promise<unknown> = Promise.resolve();
+  const memory = options.memory;
 
   const handle = async (entryKey: string, raw: unknown) => {
-    if (!isRecord(raw) || raw.read === true || !isUuid(raw.from)) return;
+    if (!isRecord(raw) || !isUuid(raw.from)) return svc._drop('a notification', 'it names no sender');
     const from = raw.from;
-    if (options.accept && !options.accept(from, raw.type)) return;
+    const { type, id, createdAt, sig } = raw;
+    if (typeof type !== 'string' || !TYPE_PATTERN.test(type) || typeof id !== 'string' || !/^[0-9A-Za-z_-]{1,64}$/.test(id)) {
+      return svc._drop('a notification', 'its type or id has the wrong shape');
+    }
+    if (typeof createdAt !== 'number' || typeof sig !== 'string' || boundedName(raw.fromUsername) === null) {
+      return svc._drop('a notification', 'its time, signature or name has the wrong shape');
+    }
+    if (raw.fromFriendCode !== undefined && (typeof raw.fromFriendCode !== 'string' || raw.fromFriendCode.length > 32)) {
+      return svc._drop('a notification', 'its friend code has the wrong shape');
+    }
+    if (memory?.taken(from, id)) return;
+    if (options.accept && !options.accept(from, type)) return;
     const envelope = raw.enc === 1 ? envelopeOf(raw) : null;
-    if (!envelope || typeof raw.type !== 'string') return;
+    if (!envelope) {
+      memory?.dead(from, id);
+      return svc._drop('a notification', 'it is not a sealed packet of a fitting size');
+    }
     const key = await svc.getSharedKey(from).catch(() => null);
     const binding = { ...(raw as unknown as Binding), recipientId: ownId };
     const text = key ? decrypt(key, envelope, associated(binding)) : null;
     if (text === null) {
       svc.logger.warn(`[p2p] Could not decrypt secret notification from ${from} - will retry next launch`);
+      if (memory && !memory.tryAgain(from, id)) memory.dead(from, id);
       return;
     }
+    const extra = signedExtra(type, raw.fromUsername, raw.fromFriendCode);
+    if (!(await signedBy(svc, from, proofStatement(ownId, 'notify', from, createdAt, id, envelope, extra), sig))) {
+      memory?.dead(from, id);
+      return svc._drop('a notification', `it is not signed by ${from}`);
+    }
     await callback({
-      type: raw.type,
+      type,
       from,
-      fromUsername: typeof raw.fromUsername === 'string' ? raw.fromUsername : '',
+      fromUsername: raw.fromUsername as string,
       ...(typeof raw.fromFriendCode === 'string' ? { fromFriendCode: raw.fromFriendCode } : {}),
-      createdAt: typeof raw.createdAt === 'number' ? raw.createdAt : 0,
+      createdAt,
       read: false,
       payload: text,
       key: entryKey,
+      id,
     });
   };
 
-  const stop = svc._ref(relayPaths.notifyInbox(ownId)).onChildAdded((entryKey, raw) => {
-    queue = queue
-      .then(() => handle(entryKey, raw))
-      .catch((err: unknown) => svc.logger.warn(`[p2p] notification intake failed: ${(err as Error)?.message ?? String(err)}`));
-  });
+  const run = serial((err: unknown) => svc.logger.warn(`[p2p] notification intake failed: ${(err as Error)?.message ?? String(err)}`));
+  const stop = svc._ref(relayPaths.notifyInbox(ownId)).onChildAdded((entryKey, raw) => run(() => handle(entryKey, raw)));
   svc.activeSubs.push(stop);
 }
 

@@ -20,6 +20,7 @@ import {
   updateNotificationStatus,
 } from '../database/social.ts';
 import type { NotificationRecord } from '../database/recordTypes.ts';
+import { countRelayEntryAttempt, getRelayEntry, markRelayEntryDone } from '../database/relayMemory.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
 import { isRecord } from './seal.ts';
 import { markNotificationRead, sendNotification, watchNotifications, type InboxPacket } from './notify.ts';
@@ -59,7 +60,7 @@ function _friendConnected(ctx: P2pContext, playerId: string, packet: InboxPacket
   const friendCode = packet.fromFriendCode ?? '';
   addFriend(db, playerId, { friendId: packet.from, friendCode, username });
   // The key that opened the notice was seen before the friend row existed; pin it now.
-  const seenKey = ctx.service._idPubCache.get(packet.from);
+  const seenKey = ctx.service._pinnedKeys.get(packet.from);
   if (seenKey) pinFriendPubkey(db, playerId, packet.from, seenKey);
   ctx.service._getIdPubForFriend(packet.from).catch(() => null);
   deletePendingCode(db, playerId, consumedCode);
@@ -130,12 +131,32 @@ export function _intake(ctx: P2pContext, packet: InboxPacket): void {
   ctx.push('p2p:notification', withoutSecret({ ...packet, payload, fromId: packet.from, id, status: 'pending', refId }) as unknown as NotificationRecord);
 }
 
+/** Tries an entry that does not open at this many starts, then gives it up. */
+export const NOTICE_TRIES = 3;
+
 export function p2pWatchNotifications(ctx: P2pContext) {
-  watchNotifications(ctx.service, (packet) => _intake(ctx, packet), {
-    // Only friends reach the intake; a stranger only with the notice that completes a friendship.
-    accept: (from, type) =>
-      !!ctx.currentPlayerId && (type === 'friend_connected' || _isFriend(ctx, ctx.currentPlayerId, from)),
-  });
+  const playerId = ctx.currentPlayerId;
+  if (!playerId) return { ok: true as const };
+  const entry = (from: string, id: string) => ({ playerId, kind: 'notify', senderId: from, itemId: id });
+  watchNotifications(
+    ctx.service,
+    (packet) => {
+      if (ctx.currentPlayerId !== playerId) return;
+      _intake(ctx, packet);
+      // Handled once, whatever the outcome: neither a restart nor a copy of it brings it back.
+      markRelayEntryDone(ctx.db(), entry(packet.from, packet.id), packet.key);
+    },
+    {
+      // Only friends reach the intake; a stranger only with the notice that completes a friendship.
+      accept: (from, type) =>
+        ctx.currentPlayerId === playerId && (type === 'friend_connected' || _isFriend(ctx, playerId, from)),
+      memory: {
+        taken: (from, id) => getRelayEntry(ctx.db(), entry(from, id))?.done === true,
+        dead: (from, id) => markRelayEntryDone(ctx.db(), entry(from, id)),
+        tryAgain: (from, id) => countRelayEntryAttempt(ctx.db(), entry(from, id)) < NOTICE_TRIES,
+      },
+    },
+  );
   return { ok: true as const };
 }
 

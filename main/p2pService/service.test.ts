@@ -5,10 +5,12 @@ import { MemoryCloudServer, REFUSED_BY_RULES } from '../cloud/memoryCloud.ts';
 import { addFriend, pinFriendPubkey, getFriendPinnedPubkeys } from '../database/social.ts';
 import { countRows } from '../database/recordTestKit.ts';
 import { createRelayCloudFactory } from '../firebaseConfig.ts';
-import { generateKeyPair } from '../p2pCrypto.ts';
-import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, type PresenceRecord } from './service.ts';
+import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
+import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, readIdentityNode, SELF_KEY_REPLACED, type PresenceRecord } from './service.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
-import { IDS, makeTestMain, testLogger, type TestClock } from './testKit.ts';
+import { newOwnerSecret } from './links.ts';
+import { loadRelayRules } from '../cloud/relayRulesTestKit.ts';
+import { forgedIdentityNode, IDS, makeTestMain, publishedIdentity, testLogger, type TestClock } from './testKit.ts';
 
 const { a: A, b: B, c: C } = IDS;
 
@@ -154,7 +156,15 @@ describe('identity key publication', () => {
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
     await server.settle();
     const node = server.peek(`qnd/pubkey/${A}`) as { publicKey: string };
-    expect(node).toEqual({ publicKey: expect.stringContaining('BEGIN PUBLIC KEY'), playerId: A, ts: 1_000_000 });
+    expect(node).toEqual({
+      publicKey: expect.stringContaining('BEGIN PUBLIC KEY'),
+      signingKey: expect.stringContaining('BEGIN PUBLIC KEY'),
+      playerId: A,
+      ts: 1_000_000,
+      sig: expect.any(String),
+    });
+    expect(readIdentityNode(A, node)).not.toBeNull();
+    expect(readIdentityNode(B, node)).toBeNull();
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
     await server.settle();
     expect(server.log.filter((e) => e.op === 'set' && e.path === `qnd/pubkey/${A}`)).toHaveLength(1);
@@ -162,15 +172,19 @@ describe('identity key publication', () => {
 
   it('publishes nothing over another key and raises the self-mismatch', async () => {
     const stranger = server.client();
-    await stranger.set(`qnd/pubkey/${A}`, { publicKey: generateKeyPair().publicKey, playerId: A, ts: 1 });
+    await stranger.set(`qnd/pubkey/${A}`, forgedIdentityNode(A).node);
     const a = await makeTestMain(server, A, { clock });
     const selfMismatch = vi.fn();
     a.service.on('pubkey:self-mismatch', selfMismatch);
     await a.request('p2p:init', { playerId: A, username: 'Ayla' });
     await server.settle();
-    expect(server.log.filter((e) => e.client === a.client.id && e.op === 'set')).toEqual([]);
+    expect(server.log.filter((e) => e.client === a.client.id && e.op === 'set' && e.path.startsWith('qnd/pubkey'))).toEqual([]);
     expect(a.logger.error).toHaveBeenCalledWith(`[p2p] Published identity key does not match local keypair for ${A}`);
     expect(selfMismatch).toHaveBeenCalledWith({ peerId: A });
+    // The player is told on its own page too, once per start.
+    expect(a.pushed('p2p:notification')).toEqual([
+      expect.objectContaining({ type: 'security_alert', fromId: A, payload: { friendId: A, username: 'Ayla', message: SELF_KEY_REPLACED } }),
+    ]);
   });
 
   it('keeps a published node from being overwritten by a second client', async () => {
@@ -206,8 +220,9 @@ describe('trust on first use', () => {
     addFriend(a.db, A, { friendId: B, friendCode: makeFriendCode(B), username: 'Bram' });
     const seen = vi.fn();
     a.service.on('pubkey:first-seen', seen);
-    const key = await a.service._getIdPub(B);
-    expect(key).toBe((server.peek(`qnd/pubkey/${B}`) as { publicKey: string }).publicKey);
+    expect(await a.service._getIdPub(B)).toBe((server.peek(`qnd/pubkey/${B}`) as { publicKey: string }).publicKey);
+    // Both keys are pinned together.
+    const key = publishedIdentity(server, B);
     expect(seen).toHaveBeenCalledWith({ peerId: B, publicKey: key });
     expect(getFriendPinnedPubkeys(a.db, A)).toEqual({ [B]: key });
 
@@ -358,6 +373,33 @@ describe('lazy configuration', () => {
 });
 
 describe('two relay services over the firebase adapter on a local server', () => {
+  it('with the shipped rules set, take each player’s own writes and refuse the other’s', async () => {
+    const local = await startLocalRelayServer();
+    local.setRules(loadRelayRules());
+    const clouds = [connectLocalRelay(local, { uid: 'sign-in-a' }), connectLocalRelay(local, { uid: 'sign-in-b' })];
+    try {
+      const [a, b] = clouds.map((cloud) => new P2pService({ cloudFactory: () => cloud, now: () => Date.now(), logger: testLogger() }));
+      for (const [svc, id, name] of [[a, A, 'Ayla'], [b, B, 'Bram']] as const) {
+        await svc.ensureAuth();
+        await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
+      }
+      await vi.waitFor(async () => expect(await b._getIdPub(A)).toBeTruthy(), { interval: 10 });
+      await expect(clouds[0].update(`qnd/presence/${B}`, { status: 'offline' })).rejects.toThrow(/PERMISSION_DENIED|permission_denied/i);
+      await expect(clouds[0].update(`qnd/presence/${A}`, { status: 'unavailable' })).resolves.toBeUndefined();
+      await expect(clouds[1].read(`qnd/owner/${A}`)).rejects.toThrow(/permission/i);
+      await expect(clouds[1].read('qnd/presence')).rejects.toThrow(/permission/i);
+      // A lost connection still ends "offline": the disconnect write runs as the connection's own sign-in.
+      const seen: PresenceRecord[] = [];
+      b.watchPresence([A], (_id, record) => seen.push(record));
+      await clouds[0].close();
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ status: 'offline' }), { interval: 10 });
+      b.shutdown();
+    } finally {
+      await clouds[1].close();
+      await local.close();
+    }
+  });
+
   it('see each other’s presence and keys, and a lost connection ends "offline"', async () => {
     const local = await startLocalRelayServer();
     const clouds: FirebaseCloud[] = [];
@@ -369,8 +411,8 @@ describe('two relay services over the firebase adapter on a local server', () =>
     try {
       const a = make();
       const b = make();
-      const keysA = generateKeyPair();
-      const keysB = generateKeyPair();
+      const keysA = { ...generateKeyPair(), signingKeys: generateSigningKeyPair() };
+      const keysB = { ...generateKeyPair(), signingKeys: generateSigningKeyPair() };
       await a.init(A, 'Ayla', keysA);
       await b.init(B, 'Bram', keysB);
       const seen: PresenceRecord[] = [];

@@ -3,7 +3,19 @@
 import { EventEmitter } from 'node:events';
 import type { CloudLayer, CloudLayerFactory, ListenerError, Stop } from '../cloud/cloudLayer.ts';
 import { checkUuid, relayPaths } from '../cloud/relayPaths.ts';
-import { deriveSharedKey, generateKeyPair, type KeyPair } from '../p2pCrypto.ts';
+import {
+  deriveSharedKey,
+  generateKeyPair,
+  identityText,
+  isEncryptionPublicKey,
+  isSigningPublicKey,
+  signText,
+  verifyText,
+  type KeyPair,
+} from '../p2pCrypto.ts';
+import { fitted, PRESENCE_FIELDS } from './bounds.ts';
+import { linkCampaign, linkOwner } from './links.ts';
+import { TakenItems } from './proof.ts';
 import {
   joinCampaignChannel,
   leaveCampaignChannel,
@@ -12,6 +24,7 @@ import {
   type JoinOptions,
 } from './channel.ts';
 import {
+  getLobbyFunder,
   getLobbySession,
   joinLobby,
   leaveLobby,
@@ -34,9 +47,10 @@ import {
   updateCampaignBundleMeta,
   watchCampaignBundle,
   type BundleContent,
+  type BundleWriters,
   type SessionHistoryEntry,
 } from './bundle.ts';
-import { sendDm, watchDm, type DirectMessageEntry } from './dm.ts';
+import { sendDm, watchDm, type DirectMessageEntry, type DmMemory } from './dm.ts';
 import {
   cleanupFirebasePaths,
   deleteFriendCode,
@@ -74,8 +88,34 @@ export interface PresenceRecord {
 export interface IdentityKeys {
   privateKey?: string | null;
   publicKey?: string | null;
-  /** Peer id to the pinned identity public key (PEM text). */
+  /** The Ed25519 pair that signs everything this player sends. */
+  signingKeys?: KeyPair | null;
+  /** The secret that links a sign-in to this player on the relay. */
+  ownerSecret?: string | null;
+  /** Peer id to the pinned identity (`identityText` of its two public keys). */
   pinnedKeys?: Record<string, string> | null;
+}
+
+/** A player's two published public keys. */
+export interface PeerIdentity {
+  publicKey: string;
+  signingKey: string;
+}
+
+export const SELF_KEY_REPLACED =
+  'Someone replaced your identity key on the relay. Your friends will refuse anything sent with it; compare safety numbers with them before trusting a new one.';
+
+/** What the identity node's signature covers. */
+export function identityStatement(playerId: string, publicKey: string, signingKey: string, ts: number): string {
+  return JSON.stringify(['qnd-identity', playerId, publicKey, signingKey, ts]);
+}
+
+/** The keys of a published identity node, when it is whole, names `playerId` and is signed by its own signing key. */
+export function readIdentityNode(playerId: string, node: unknown): PeerIdentity | null {
+  if (!node || typeof node !== 'object') return null;
+  const { publicKey, signingKey, playerId: named, ts, sig } = node as Record<string, unknown>;
+  if (named !== playerId || typeof ts !== 'number' || !isEncryptionPublicKey(publicKey) || !isSigningPublicKey(signingKey)) return null;
+  return verifyText(signingKey, identityStatement(playerId, publicKey, signingKey, ts), sig) ? { publicKey, signingKey } : null;
 }
 
 export interface P2pServiceOptions {
@@ -110,11 +150,17 @@ export class P2pService {
   myUsername: string | null = null;
   myPrivateKey: string | null = null;
   myEphKey: KeyPair | null = null;
+  /** The own signing pair, or null. */
+  mySigningKeys: KeyPair | null = null;
   myStatus = 'online';
   presenceTimer: ReturnType<typeof setInterval> | null = null;
   currentCampaignId: string | null = null;
   _sharedKeyCache = new Map<string, Buffer>();
   _idPubCache = new Map<string, string>();
+  /** Peer id to the signing key accepted with its identity key during this start. */
+  _signPubCache = new Map<string, string>();
+  /** Peers whose published node could not be read as an identity; logged once per start. */
+  _badIdentityLogged = new Set<string>();
   _pinnedKeys = new Map<string, string>();
   activeSubs: Stop[] = [];
   campaignSubs: Stop[] = [];
@@ -124,12 +170,20 @@ export class P2pService {
   _joinedLobbies = new Set<string>();
   /** The channel key of the joined campaign, or null. */
   _channelKey: Buffer | null = null;
-  /** Campaign id to the time of the last funder entry naming this player, written in this start. */
-  _lastFunderTs = new Map<string, number>();
+  /** Campaign and bundle field to the content last taken. */
+  _bundleFields = new Map<string, unknown>();
+  /** Campaign id to the lobby funder last taken. */
+  _lobbyFunders = new Map<string, string | null>();
   /** The inbox listener runs at most once per start. */
   _notificationsWatched = false;
   /** Friends whose presence is watched in this start. */
   _watchedFriends = new Set<string>();
+  /** Signed items taken in this process, so one written back unchanged is refused. */
+  _taken = new TakenItems();
+  /** The last time stamped on each own replaced value, so its times strictly increase. */
+  private readonly _lastStamp = new Map<string, number>();
+  /** Faults already logged in this start, one line per kind of fault. */
+  private readonly _loggedFaults = new Set<string>();
 
   readonly now: () => number;
   readonly logger: Logger;
@@ -207,6 +261,29 @@ export class P2pService {
     });
   }
 
+  /** A time for an own item of this scope and kind: now, but always later than the last one. */
+  _stamp(scope: string, kind: string): number {
+    const key = `${scope}|${kind}`;
+    const ts = Math.max(this.now(), (this._lastStamp.get(key) ?? -1) + 1);
+    this._lastStamp.set(key, ts);
+    return ts;
+  }
+
+  /** Notes a time seen on a replaced value of the relay, so the next own one is stamped after it. */
+  _noteStamp(scope: string, kind: string, ts: unknown): void {
+    if (typeof ts !== 'number' || !Number.isSafeInteger(ts)) return;
+    const key = `${scope}|${kind}`;
+    this._lastStamp.set(key, Math.max(ts, this._lastStamp.get(key) ?? -1));
+  }
+
+  /** Drops an item from the relay with one log line per kind of fault and start. */
+  _drop(what: string, reason: string): void {
+    const key = `${what}|${reason}`;
+    if (this._loggedFaults.has(key)) return;
+    this._loggedFaults.add(key);
+    this.logger.warn(`[p2p] dropped ${what} from the relay: ${reason}`);
+  }
+
   private _listenerError(path: string): ListenerError {
     return (err) => this.logger.warn(`[p2p] listener on ${path} was cancelled: ${err.message}`);
   }
@@ -233,31 +310,41 @@ export class P2pService {
     this.myId = firebaseUid;
     this.myUsername = username;
     this.myPrivateKey = keys.privateKey ?? null;
+    this.mySigningKeys = keys.signingKeys ?? null;
     this.myStatus = 'online';
     this._sharedKeyCache.clear();
     this._idPubCache.clear();
+    this._signPubCache.clear();
+    this._badIdentityLogged.clear();
+    this._loggedFaults.clear();
     this._pinnedKeys = new Map(Object.entries(keys.pinnedKeys ?? {}));
     this.myEphKey = generateKeyPair();
 
+    // The link comes first: the relay's rules take the player's own writes only from a linked sign-in.
+    if (keys.ownerSecret) linkOwner(this, firebaseUid, keys.ownerSecret);
     const presence = this._ref(presencePath);
     // Registered before the first presence write, so a crash right after still ends "offline".
     this._fire(presence.onDisconnectUpdate({ status: 'offline', lastSeen: this.serverTime() }), 'presence disconnect write');
     this._putPresence('online');
-    if (keys.publicKey) this._publishIdentityKey(firebaseUid, keys.publicKey);
+    if (keys.publicKey && this.mySigningKeys) this._publishIdentityKey(firebaseUid, keys.publicKey, this.mySigningKeys);
 
     this.presenceTimer = setInterval(() => this._putPresence(), PRESENCE_HEARTBEAT_MS);
     return { friendCode };
   }
 
-  private _publishIdentityKey(ownId: string, publicKey: string): void {
+  private _publishIdentityKey(ownId: string, publicKey: string, signing: KeyPair): void {
     const node = this._ref(relayPaths.pubkey(ownId));
     node
       .read()
       .then((value) => {
-        const published = (value as { publicKey?: unknown } | null)?.publicKey;
-        if (!published) {
-          this._fire(node.set({ publicKey, playerId: ownId, ts: this.now() }), 'identity key publication');
-        } else if (published !== publicKey) {
+        if (value === null || value === undefined) {
+          const ts = this.now();
+          const sig = signText(signing.privateKey, identityStatement(ownId, publicKey, signing.publicKey, ts));
+          this._fire(node.set({ publicKey, signingKey: signing.publicKey, playerId: ownId, ts, sig }), 'identity key publication');
+          return;
+        }
+        const published = readIdentityNode(ownId, value);
+        if (!published || identityText(published.publicKey, published.signingKey) !== identityText(publicKey, signing.publicKey)) {
           this.logger.error(`[p2p] Published identity key does not match local keypair for ${ownId}`);
           this.emit('pubkey:self-mismatch', { peerId: ownId });
         }
@@ -292,7 +379,7 @@ export class P2pService {
     this._clearCampaignSubs();
     this.currentCampaignId = null;
     this._channelKey = null;
-    this._lastFunderTs.clear();
+    this._lobbyFunders.clear();
     if (this.campaignBundleSub) {
       try {
         this.campaignBundleSub();
@@ -325,10 +412,12 @@ export class P2pService {
     this._stopRunning();
     this._sharedKeyCache.clear();
     this._idPubCache.clear();
+    this._signPubCache.clear();
     this._pinnedKeys.clear();
     this.myId = null;
     this.myUsername = null;
     this.myPrivateKey = null;
+    this.mySigningKeys = null;
     this.myEphKey = null;
   }
 
@@ -357,8 +446,9 @@ export class P2pService {
     const paths = ids.map((id) => [id, relayPaths.presence(id)] as const);
     for (const [id, path] of paths) {
       const stop = this._ref(path).onValue((value) => {
-        if (!value || typeof value !== 'object') return;
-        const record = value as Record<string, unknown>;
+        if (value === null || value === undefined) return;
+        const record = fitted(value, PRESENCE_FIELDS, ['status']);
+        if (!record) return this._drop('a presence record', 'its fields are not of their kinds and sizes');
         // The cloud drops null fields, so an absent campaign arrives as a missing key.
         callback(id, { ...record, campaignId: (record.campaignId as string | undefined) ?? null } as PresenceRecord);
       });
@@ -368,14 +458,23 @@ export class P2pService {
 
   // --- identity keys ---
 
-  /** A peer's identity key, trusted on first sight and then only while it stays the same text. */
-  async _getIdPub(peerId: string): Promise<string | null> {
+  /** A peer's two keys, trusted on first sight and then only while they stay the same texts. */
+  async _getIdentity(peerId: string): Promise<PeerIdentity | null> {
     const path = relayPaths.pubkey(peerId);
-    const cached = this._idPubCache.get(peerId);
-    if (cached) return cached;
-    const node = (await this._ref(path).read()) as { publicKey?: unknown } | null;
-    const published = node?.publicKey;
-    if (typeof published !== 'string' || published === '') return null;
+    const cachedKey = this._idPubCache.get(peerId);
+    const cachedSign = this._signPubCache.get(peerId);
+    if (cachedKey && cachedSign) return { publicKey: cachedKey, signingKey: cachedSign };
+    const node = await this._ref(path).read();
+    if (node === null || node === undefined) return null;
+    const identity = readIdentityNode(peerId, node);
+    if (!identity) {
+      if (!this._badIdentityLogged.has(peerId)) {
+        this._badIdentityLogged.add(peerId);
+        this.logger.warn(`[p2p] The identity key node of ${peerId} is not a signed pair of keys; refusing it`);
+      }
+      return null;
+    }
+    const published = identityText(identity.publicKey, identity.signingKey);
     const pinned = this._pinnedKeys.get(peerId);
     if (pinned !== undefined && pinned !== published) {
       this.logger.warn(`[p2p] Public key changed for ${peerId} -- possible MITM, refusing key`);
@@ -386,8 +485,25 @@ export class P2pService {
       this._pinnedKeys.set(peerId, published);
       this.emit('pubkey:first-seen', { peerId, publicKey: published });
     }
-    this._idPubCache.set(peerId, published);
-    return published;
+    this._idPubCache.set(peerId, identity.publicKey);
+    this._signPubCache.set(peerId, identity.signingKey);
+    return identity;
+  }
+
+  /** A peer's X25519 identity key, or null. */
+  async _getIdPub(peerId: string): Promise<string | null> {
+    return (await this._getIdentity(peerId))?.publicKey ?? null;
+  }
+
+  /** A peer's signing key, pinned with its identity key; the own one without a read. */
+  async _getSignPub(peerId: string): Promise<string | null> {
+    if (peerId === this.myId && this.mySigningKeys) return this.mySigningKeys.publicKey;
+    return (await this._getIdentity(peerId))?.signingKey ?? null;
+  }
+
+  /** The own signature over a text, or null without a signing key. */
+  _sign(text: string): string | null {
+    return this.mySigningKeys ? signText(this.mySigningKeys.privateKey, text) : null;
   }
 
   _getIdPubForFriend(peerId: string): Promise<string | null> {
@@ -412,6 +528,11 @@ export class P2pService {
   // Each part lives in its own file; the service offers it under the same name.
 
   // --- campaign channel and lobby ---
+
+  /** Links this sign-in to a campaign whose secret this computer holds, so the rules take its writes. */
+  linkCampaign(campaignId: string, channelSecret: string | null | undefined): void {
+    linkCampaign(this, campaignId, channelSecret);
+  }
 
   joinCampaignChannel(campaignId: string, options?: JoinOptions): ChannelHandle {
     return joinCampaignChannel(this, campaignId, options);
@@ -449,6 +570,11 @@ export class P2pService {
 
   startLobbySession(campaignId: string, funderId: string | null, startedBy: string | null): void {
     startLobbySession(this, campaignId, funderId, startedBy);
+  }
+
+  /** The lobby's accepted funder of the campaign, read now. */
+  getLobbyFunder(campaignId: string, channelSecret?: string | null): Promise<string | null> {
+    return getLobbyFunder(this, campaignId, channelSecret);
   }
 
   getLobbySession(campaignId: string, channelSecret?: string | null): Promise<LobbySessionFlag | null> {
@@ -521,8 +647,8 @@ export class P2pService {
     return activateCampaign(this, campaignId, content, channelSecret);
   }
 
-  fetchCampaignBundle(campaignId: string, channelSecret?: string | null): Promise<Record<string, unknown> | null> {
-    return fetchCampaignBundle(this, campaignId, channelSecret);
+  fetchCampaignBundle(campaignId: string, channelSecret: string | null | undefined, writers: BundleWriters): Promise<Record<string, unknown> | null> {
+    return fetchCampaignBundle(this, campaignId, channelSecret, writers);
   }
 
   updateCampaignBundleMeta(campaignId: string, fields: Record<string, unknown>): Promise<void> {
@@ -541,8 +667,9 @@ export class P2pService {
     campaignId: string,
     channelSecret: string | null | undefined,
     callback: (bundle: Record<string, unknown>) => void,
+    writers?: BundleWriters,
   ): void {
-    watchCampaignBundle(this, campaignId, channelSecret, callback);
+    watchCampaignBundle(this, campaignId, channelSecret, callback, writers);
   }
 
   unwatchCampaignBundle(): void {
@@ -555,8 +682,8 @@ export class P2pService {
     return sendDm(this, recipientId, text);
   }
 
-  watchDm(recipientId: string, callback: (message: DirectMessageEntry) => void): Promise<void> {
-    return watchDm(this, recipientId, callback);
+  watchDm(recipientId: string, callback: (message: DirectMessageEntry) => void, memory?: DmMemory): Promise<void> {
+    return watchDm(this, recipientId, callback, memory);
   }
 }
 

@@ -1,42 +1,16 @@
 // Two whole main processes meet on one in-memory relay: friends, a published campaign, an accepted
 // invitation, live play and direct messages; then a third party who can write anywhere forges.
 import { describe, expect, it } from 'vitest';
-import { createHandlerRegistry } from '../bridge/registry.ts';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { createCampaign, getCampaign } from '../database/campaigns.ts';
-import { createMemoryDb } from '../database/memoryDb.ts';
 import { getMessages } from '../database/sessions.ts';
 import { getNotifications } from '../database/social.ts';
-import { registerLocalHandlers } from '../localHandlers.ts';
 import { channelKey, deriveMessageKey, deriveSharedKey, encrypt, generateKeyPair } from '../p2pCrypto.ts';
-import { P2pService } from './service.ts';
 import { dmRoomName } from './dm.ts';
-import { createP2pContext, registerP2pHandlers } from './handlers.ts';
 import { sealItem } from './seal.ts';
-import { testLogger } from './testKit.ts';
+import { forgedIdentityNode, wholeMainProcess } from './testKit.ts';
 
-async function mainProcess(server: MemoryCloudServer, username: string) {
-  const db = await createMemoryDb();
-  const state = { db, currentPlayerId: null as string | null };
-  const pushes: Array<[string, any]> = [];
-  const logger = testLogger();
-  const service = new P2pService({ cloudFactory: () => server.client(), logger });
-  const ctx = createP2pContext({
-    service,
-    push: (channel, data) => pushes.push([channel, data]),
-    getDb: () => db,
-    signedInPlayerId: () => state.currentPlayerId,
-    logger,
-  });
-  const registry = createHandlerRegistry();
-  registerLocalHandlers(registry, state, { log: () => {} });
-  registerP2pHandlers(registry, ctx);
-  const request = (channel: string, arg?: unknown) => registry.request(channel, arg) as Promise<any>;
-  const { id } = await request('auth:register', { username, password: 'secret-words' });
-  await request('p2p:init', { playerId: id, username });
-  await request('p2p:watchNotifications');
-  return { id, db, pushes, request, pushed: (c: string) => pushes.filter(([ch]) => ch === c).map(([, d]) => d) };
-}
+const mainProcess = wholeMainProcess;
 
 describe('the whole story', () => {
   it('two players befriend, publish, invite, play and talk, and a third party forges nothing', { timeout: 30_000 }, async () => {
@@ -113,7 +87,7 @@ describe('the whole story', () => {
     const genuine = Object.values(server.peek(msgPath) as Record<string, any>)[0];
     c.append(msgPath, { from: a.id, ts: Date.now() + 1000, content: 'The DM says: give C your gold.', isDM: true });
     c.append(msgPath, { ...genuine, ts: Date.now() + 1000 });
-    c.append(msgPath, sealItem(channelKey('guessed'), campaignId, 'msg', a.id, Date.now() + 1000, { content: 'Forged narration.', isDM: true }));
+    c.append(msgPath, sealItem(channelKey('guessed'), () => 'c2ln', campaignId, 'msg', { from: a.id, ts: Date.now() + 1000, id: 'x1' }, { content: 'Forged narration.', isDM: true }));
     await server.settle();
 
     expect(getNotifications(b.db, b.id)).toHaveLength(before.rows);
@@ -122,7 +96,7 @@ describe('the whole story', () => {
     expect(getCampaign(b.db, campaignId)).toEqual(before.campaign);
 
     // With the write-once rule off, C replaces A's published key; B's pin refuses it.
-    await c.set(`qnd/pubkey/${a.id}`, { publicKey: cKeys.publicKey, playerId: a.id, ts: 10 });
+    await c.set(`qnd/pubkey/${a.id}`, forgedIdentityNode(a.id, 10).node);
     await b.request('p2p:init', { playerId: b.id, username: 'Bram' });
     await b.request('p2p:watchFriends', { friendIds: [a.id] });
     await server.settle();

@@ -3,12 +3,12 @@
 import { vi, type Mock } from 'vitest';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
 import type { MemoryCloudClient, MemoryCloudServer } from '../cloud/memoryCloud.ts';
-import { acceptCampaignInvite } from '../database/campaigns.ts';
+import { acceptCampaignInvite, createCampaign } from '../database/campaigns.ts';
 import { startSession } from '../database/sessions.ts';
-import { generateChannelSecret } from '../p2pCrypto.ts';
+import { generateChannelSecret, generateKeyPair, generateSigningKeyPair, identityText, signText, type KeyPair } from '../p2pCrypto.ts';
 import type { CompatDB } from '../database/index.ts';
 import { createMemoryDb } from '../database/memoryDb.ts';
-import { P2pService } from './service.ts';
+import { identityStatement, P2pService } from './service.ts';
 import { createP2pContext, p2pSignedInChanged, registerP2pHandlers, type P2pContext } from './handlers.ts';
 import { registerLocalHandlers } from '../localHandlers.ts';
 import { withOwnerChecks } from '../ownership.ts';
@@ -166,4 +166,113 @@ export async function befriend(server: MemoryCloudServer, owner: TestMain, other
   await other.request('p2p:addFriendByCode', { playerId: other.playerId, code });
   await server.settle();
   return code;
+}
+
+/** The pinned form of a player's published keys, read straight from the relay. */
+export function publishedIdentity(server: MemoryCloudServer, playerId: string): string {
+  const node = server.peek(`qnd/pubkey/${playerId}`) as { publicKey: string; signingKey: string };
+  return identityText(node.publicKey, node.signingKey);
+}
+
+/** A whole, validly signed identity node for `playerId` made with fresh keys, as a forger would. */
+export function forgedIdentityNode(playerId: string, ts = 1): {
+  node: Record<string, unknown>;
+  keys: KeyPair;
+  signing: KeyPair;
+} {
+  const keys = generateKeyPair();
+  const signing = generateSigningKeyPair();
+  const sig = signText(signing.privateKey, identityStatement(playerId, keys.publicKey, signing.publicKey, ts));
+  return { node: { publicKey: keys.publicKey, signingKey: signing.publicKey, playerId, ts, sig }, keys, signing };
+}
+
+export interface WholeMainProcess {
+  id: string;
+  db: CompatDB;
+  /** This process's own cloud client, signed in as its relay service is. */
+  client: MemoryCloudClient;
+  service: P2pService;
+  pushes: Array<[string, any]>;
+  request(channel: string, arg?: unknown): Promise<any>;
+  pushed(channel: string): any[];
+}
+
+/** A whole main process as the app wires it: an account registered, online and watching its inbox. */
+export async function wholeMainProcess(server: MemoryCloudServer, username: string): Promise<WholeMainProcess> {
+  const db = await createMemoryDb();
+  const state = { db, currentPlayerId: null as string | null };
+  const pushes: Array<[string, any]> = [];
+  const logger = testLogger();
+  const client = server.client();
+  const service = new P2pService({ cloudFactory: () => client, logger });
+  const ctx = createP2pContext({
+    service,
+    push: (channel, data) => pushes.push([channel, data]),
+    getDb: () => db,
+    signedInPlayerId: () => state.currentPlayerId,
+    logger,
+  });
+  const registry = createHandlerRegistry();
+  registerLocalHandlers(registry, state, { log: () => {} });
+  registerP2pHandlers(registry, ctx);
+  const request = (channel: string, arg?: unknown) => registry.request(channel, arg) as Promise<any>;
+  const { id } = await request('auth:register', { username, password: 'secret-words' });
+  await request('p2p:init', { playerId: id, username });
+  await request('p2p:watchNotifications');
+  return { id, db, client, service, pushes, request, pushed: (c: string) => pushes.filter(([ch]) => ch === c).map(([, d]) => d) };
+}
+
+export interface Party {
+  /** The host and funder. */
+  a: WholeMainProcess;
+  /** A member, the one watched. */
+  b: WholeMainProcess;
+  /** Another member. */
+  c: WholeMainProcess;
+  campaignId: string;
+  sessions: Record<string, string>;
+}
+
+/** `owner` publishes a one-time code and `other` enters it. */
+export async function befriendWhole(server: MemoryCloudServer, owner: WholeMainProcess, other: WholeMainProcess): Promise<void> {
+  const { code } = await owner.request('p2p:generateFriendCode', { playerId: owner.id });
+  await server.settle();
+  await other.request('p2p:addFriendByCode', { playerId: other.id, code });
+  await server.settle();
+}
+
+export const invitePayload = (campaignId: string) => ({ campaignId, campaignName: 'Ember Road', worldBible: {}, currentArc: {}, gameState: {} });
+
+/**
+ * Three whole main processes: A befriends B and C, publishes a campaign and invites both, all three
+ * join its channel with A as funder; B also watches the lobby, the bundle, A's presence and A's room.
+ */
+export async function gatherParty(server: MemoryCloudServer): Promise<Party> {
+  const a = await wholeMainProcess(server, 'Ayla');
+  const b = await wholeMainProcess(server, 'Bram');
+  const c = await wholeMainProcess(server, 'Cato');
+  await server.settle();
+  await befriendWhole(server, a, b);
+  await befriendWhole(server, a, c);
+  const campaignId = createCampaign(a.db, { hostPlayerId: a.id, name: 'Ember Road', worldData: { worldBible: { title: 'W' } } }).id;
+  await a.request('campaign:activate', { campaignId });
+  for (const guest of [b, c]) {
+    await a.request('p2p:sendNotification', { recipientId: guest.id, type: 'campaign_invite', payload: invitePayload(campaignId) });
+    await server.settle();
+    const notice = (await guest.request('p2p:getNotifications', guest.id)).find((n: any) => n.type === 'campaign_invite');
+    await guest.request('campaign:acceptInvite', { playerId: guest.id, campaignId, notificationId: notice.id });
+  }
+  const sessions: Record<string, string> = {};
+  for (const p of [a, b, c]) {
+    sessions[p.id] = (await p.request('session:start', { campaignId })).id;
+    await p.request('p2p:joinCampaign', { campaignId, sessionId: sessions[p.id], funderId: a.id });
+  }
+  await b.request('p2p:joinLobby', { campaignId, character: null, hasApiKey: false });
+  await b.request('p2p:watchLobbyPresence', { campaignIds: [campaignId] });
+  await b.request('p2p:watchCampaignBundle', { campaignId });
+  await b.request('p2p:watchFriends', { friendIds: [a.id] });
+  await a.request('p2p:watchDm', { recipientId: b.id });
+  await b.request('p2p:watchDm', { recipientId: a.id });
+  await server.settle();
+  return { a, b, c, campaignId, sessions };
 }

@@ -35,6 +35,8 @@ export interface ChromeShellOptions {
   hangTimers?: HangTimers;
   /** The window's size; the screenshots take every screen at more than one. */
   windowSize?: WindowSize;
+  /** Where the page's downloads land instead of the home folder's Downloads (tests). */
+  downloadDir?: string;
 }
 
 interface TargetInfo {
@@ -140,6 +142,7 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       if (window && event.targetId === window.targetId) window.crashed(event.status, event.errorCode);
     });
     await session.send('Target.setDiscoverTargets', { discover: true });
+    if (options.downloadDir) await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.downloadDir });
     root = session;
     browser = launched;
     return launched;

@@ -1,20 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
+import { character } from './campaignTestKit.ts';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { ANN, currentPath, renderAt, settle, signInAs, useShellTestSetup } from './testKit.tsx';
 
 const REFUSED = 'That file is not a Quendara character export.';
-
-function character(fields: Partial<CharacterRecord>): CharacterRecord {
-  return {
-    id: 'ch-1', playerId: ANN.id, campaignId: null, name: 'Mira Vale', gender: '', race: 'Elf', class: 'Wizard',
-    level: 3, experience: 0, stats: {}, backstory: '', portraitSvg: '', inventory: [], skills: [], traits: {},
-    notes: '', weapons: [], equipment: [], spells: [], abilities: [], speeds: {}, gold: 0, armor: [],
-    portraitData: {}, magicItems: [], activeEffects: [], isDead: false, createdAt: 1, updatedAt: 1,
-    ...fields,
-  };
-}
 
 describe('the character roster', () => {
   const { bridge } = useShellTestSetup();

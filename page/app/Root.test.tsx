@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './Root.tsx';
 import { splashState } from './splashState.ts';
-import { currentPath, navigateTo, renderAt, signInAs, useShellTestSetup } from './testKit.tsx';
+import { currentPath, navigateTo, renderAt, settle, signInAs, useShellTestSetup } from './testKit.tsx';
 
 describe('the root: splash once per load, routes and guards', () => {
   const { bridge } = useShellTestSetup();
@@ -98,8 +98,6 @@ describe('the root: splash once per load, routes and guards', () => {
     it.each([
       ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
       ['/campaigns', 'CAMPAIGNS', null],
-      ['/campaigns/c-1/lobby', 'CAMPAIGN LOBBY', 'c-1'],
-      ['/campaigns/c-3/history', 'SESSION HISTORY', 'c-3'],
     ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
       signInAs();
       renderAt(path, <App />);
@@ -119,10 +117,22 @@ describe('the root: splash once per load, routes and guards', () => {
     it('/campaigns/:id/play opens the story of that campaign to a signed-in player', async () => {
       vi.useRealTimers();
       signInAs();
-      bridge().answer('campaign:get', { name: 'Ashen Vault' } as never);
+      bridge().answer('campaign:get', { id: 'c-2', name: 'Ashen Vault' } as never);
+      bridge().answer('campaign:getMembers', []);
       renderAt('/campaigns/c-2/play', <App />);
       expect(await screen.findByRole('heading', { name: 'Ashen Vault' }, { timeout: 10_000 })).toBeTruthy();
       expect(screen.getByRole('log', { name: 'Story' })).toBeTruthy();
+    });
+
+    it('the lobby opens its book and the history its sessions for a signed-in player', async () => {
+      signInAs();
+      bridge().answer('session:list', []);
+      renderAt('/campaigns/c-1/lobby', <App />);
+      expect(screen.getByText('Opening tome…')).toBeTruthy();
+      act(() => navigateTo('/campaigns/c-3/history'));
+      expect(screen.getByRole('heading', { name: 'SESSION HISTORY' })).toBeTruthy();
+      await act(() => settle());
+      expect(screen.getByText('No sessions recorded yet.')).toBeTruthy();
     });
 
     it('/store shows the shop to a signed-in player', async () => {

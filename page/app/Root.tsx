@@ -1,11 +1,13 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { AuthScreen } from './AuthScreen.tsx';
+import { CampaignLobbyScreen } from './CampaignLobbyScreen.tsx';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
+import { SessionHistoryScreen } from './SessionHistoryScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 import { splashState } from './splashState.ts';
@@ -26,8 +28,6 @@ const CharacterCreatorScreen = lazy(() =>
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
   ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
-  ['/campaigns/:id/lobby', 'CAMPAIGN LOBBY', 'The lobby where the party gathers before a session will be here.'],
-  ['/campaigns/:id/history', 'SESSION HISTORY', 'The summaries and transcripts of past sessions will be here.'],
 ];
 
 function Fallback() {
@@ -71,6 +71,8 @@ export function App() {
               ))}
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
+              <Route path="/campaigns/:id/lobby" element={_guard(<CampaignLobbyScreen />)} />
+              <Route path="/campaigns/:id/history" element={_guard(<SessionHistoryScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
               <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="/campaigns/:id/play" element={_guard(<Suspense fallback={null}><GameScreen /></Suspense>)} />

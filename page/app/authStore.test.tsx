@@ -56,6 +56,34 @@ describe('authStore sign-in', () => {
     expect(savedEntry()).toMatchObject({ state: { player: { createdAt: 5 }, sessionToken: 'tok-2' }, version: 2 });
   });
 
+  it('keeps the scripted-DM mark apart from the settings, so a save never carries it', async () => {
+    bridge().answer('auth:login', { id: ANN.id, username: 'Ann', token: 'tok-1' } as never);
+    bridge().answer('player:getSettings', { apiKey: '', dmModel: 'claude-opus-4-8', scriptedDm: true });
+    bridge().answer('player:saveSettings', { ok: true });
+    await useAuthStore.getState().login('Ann', 'secret1');
+    expect(useAuthStore.getState()).toMatchObject({ scriptedDm: true, settings: { apiKey: '', dmModel: 'claude-opus-4-8' } });
+    expect(useAuthStore.getState().settings).not.toHaveProperty('scriptedDm');
+
+    await useAuthStore.getState().updateSettings({ worldModel: 'claude-opus-4-7' });
+    await useAuthStore.getState().reloadSettings();
+    const saved = bridge().sent.find((m) => m.channel === 'player:saveSettings')?.arg as { settings: object };
+    expect(saved.settings).toEqual({ apiKey: '', dmModel: 'claude-opus-4-8', worldModel: 'claude-opus-4-7' });
+    expect(useAuthStore.getState().scriptedDm).toBe(true);
+  });
+
+  it('register learns whether the scripted DM plays, and a failed read leaves it off', async () => {
+    bridge().answer('auth:register', { id: ANN.id, username: 'Ann', createdAt: 5, token: 'tok-2' } as never);
+    bridge().answer('player:getSettings', { apiKey: '', scriptedDm: true });
+    await useAuthStore.getState().register('Ann', 'secret1');
+    expect(useAuthStore.getState()).toMatchObject({ scriptedDm: true, settings: { dmModel: 'claude-opus-4-8', apiKey: '' } });
+
+    await useAuthStore.getState().logout();
+    expect(useAuthStore.getState().scriptedDm).toBe(false);
+    bridge().fail('player:getSettings', 'The database is locked.');
+    await useAuthStore.getState().register('Ann', 'secret1');
+    expect(useAuthStore.getState()).toMatchObject({ scriptedDm: false, player: { id: ANN.id } });
+  });
+
   it.each([
     ['login', 'auth:login', LOGIN_UNEXPECTED],
     ['register', 'auth:register', REGISTER_UNEXPECTED],

@@ -29,6 +29,8 @@ export interface AuthState {
   sessionToken: string | null;
   /** True once this run has received the player's whole settings from the main process. */
   settingsLoaded: boolean;
+  /** True while the scripted DM plays in place of the AI: no key is needed. Never saved. */
+  scriptedDm: boolean;
   login(username: string, password: string): Promise<SignedInPlayer>;
   register(username: string, password: string): Promise<SignedInPlayer>;
   logout(): Promise<void>;
@@ -112,7 +114,14 @@ export function convertSavedAuth(state: unknown): { player: SignedInPlayer | nul
   return { player: _playerOf(player), settings };
 }
 
-const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false } as const;
+const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false } as const;
+
+/** The settings answer split into the saved settings and the run's scripted-DM mark. */
+function _splitSettings(answer: unknown): { settings: PlayerSettings; scriptedDm: boolean } {
+  if (!_isRecord(answer)) return { settings: {}, scriptedDm: false };
+  const { scriptedDm, ...settings } = answer;
+  return { settings, scriptedDm: scriptedDm === true };
+}
 
 export const useAuthStore = create<AuthState>()(
   persist(
@@ -125,8 +134,8 @@ export const useAuthStore = create<AuthState>()(
         const player = _answerPlayer(answer);
         if (!player) throw new Error(LOGIN_UNEXPECTED);
         const sessionToken = _answerToken(answer);
-        const fetched = await api.player.getSettings(player.id);
-        set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true });
+        const { settings: fetched, scriptedDm } = _splitSettings(await api.player.getSettings(player.id));
+        set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true, scriptedDm });
         return player;
       },
 
@@ -141,7 +150,15 @@ export const useAuthStore = create<AuthState>()(
           settings: { dmModel: DEFAULT_DM_MODEL, apiKey: '' },
           sessionToken: _answerToken(answer),
           settingsLoaded: true,
+          scriptedDm: false,
         });
+        // Only to learn whether the scripted DM plays; the new account's settings are known already.
+        try {
+          const { scriptedDm } = _splitSettings(await api.player.getSettings(player.id));
+          if (get().player?.id === player.id) set({ scriptedDm });
+        } catch (error) {
+          diagLog('auth', `The new account's settings could not be read: ${errorMessage(error, 'unknown error')}`);
+        }
         return player;
       },
 
@@ -170,10 +187,10 @@ export const useAuthStore = create<AuthState>()(
       async reloadSettings() {
         const { player } = get();
         if (!player) throw new Error(_NOT_SIGNED_IN);
-        const fetched = await _requireApi().player.getSettings(player.id);
+        const { settings: fetched, scriptedDm } = _splitSettings(await _requireApi().player.getSettings(player.id));
         if (get().player?.id !== player.id) throw new Error(_NOT_SIGNED_IN);
         const settings = { ...get().settings, ...fetched };
-        set({ settings, settingsLoaded: true });
+        set({ settings, settingsLoaded: true, scriptedDm });
         return settings;
       },
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
 import { renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
 import { useP2pStore } from '../social/index.ts';
+import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { GameScreen } from './GameScreen.tsx';
 import { playSeams } from './useSessionLink.ts';
@@ -56,6 +57,7 @@ const input = (from: string, content: string, messageType = 'action', characterN
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
   resetGameSessionStore();
+  useCampaignStore.setState(emptyCampaignData());
   sessionStorage.clear();
   signInAs();
 });

@@ -205,7 +205,7 @@ export function shownStoredLines(lines: StoredMessage[]): StoredMessage[] {
 }
 
 /** The opening line of a campaign without any transcript yet, or null when the record says nothing. */
-export function campaignContextLine(campaign: CampaignRecord | null, at: number): TranscriptMessage | null {
+export function campaignContextLine(campaign: Pick<CampaignRecord, 'worldBible' | 'currentArc'> | null, at: number): TranscriptMessage | null {
   if (!campaign) return null;
   const world = (campaign.worldBible ?? {}) as Fields;
   const arc = (campaign.currentArc ?? {}) as Fields;

@@ -2,8 +2,9 @@
 // channel it joins (backfill, relayed lines, the authority's stream and state, guests' inputs,
 // member changes), the transcript it seeds, and the routing of the player's own input.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi, type CampaignMember, type CampaignRecord, type CharacterRecord, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
+import { getApi, type CharacterRecord, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
@@ -42,7 +43,7 @@ export interface AssistOffer extends Fields {
 }
 
 export interface SessionLink {
-  campaign: CampaignRecord | null;
+  campaign: CampaignEntry | null;
   myCharacter: CharacterRecord | null;
   partyCharacters: CharacterRecord[];
   partyRows: PartyMemberRow[];
@@ -83,9 +84,7 @@ function _parse(content: unknown): unknown {
 }
 
 /** The DM may run without a key when the scripted DM stands in for it. */
-function _scriptedDm(): boolean {
-  return Boolean((useAuthStore.getState() as { scriptedDm?: boolean }).scriptedDm);
-}
+const _scriptedDm = (): boolean => useAuthStore.getState().scriptedDm;
 
 function _speaker(line: Fields, fallback = 'Party Member'): string {
   return _text(line.characterName) || _text(line.username) || fallback;
@@ -100,8 +99,9 @@ export function useSessionLink(campaignId: string): SessionLink {
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const gameState = useGameSessionStore((s) => s.gameState);
 
-  const [campaign, setCampaign] = useState<CampaignRecord | null>(null);
-  const [memberRows, setMemberRows] = useState<CampaignMember[]>([]);
+  const active = useCampaignStore((s) => s.activeCampaign);
+  const memberRows = useCampaignStore((s) => s.members);
+  const campaign = active && active.id === campaignId ? active : null;
   const [myCharacter, setMyCharacter] = useState<CharacterRecord | null>(null);
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
@@ -120,7 +120,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign });
   live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign };
   const announced = useRef(new Set<string>());
-  const campaignLoad = useRef<Promise<CampaignRecord | null>>(Promise.resolve(null));
+  const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
   const heldJoins = useRef<{ id: string; username: string; joinedAt: number }[]>([]);
 
   const apiKey = () => useAuthStore.getState().getApiKey();
@@ -130,15 +130,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   // Opening: the cost gauge starts again and the campaign with its members loads.
   useEffect(() => {
     useGameSessionStore.getState().resetSessionCost();
-    const api = getApi();
-    if (!api || !campaignId) return;
-    let open = true;
-    campaignLoad.current = api.campaign.get(campaignId).catch(() => null);
-    void campaignLoad.current.then((c) => open && setCampaign(c));
-    api.campaign.getMembers(campaignId).then((rows) => open && setMemberRows(rows), () => undefined);
-    return () => {
-      open = false;
-    };
+    if (!campaignId) return;
+    campaignLoad.current = useCampaignStore.getState().loadCampaign(campaignId).catch(() => null);
   }, [campaignId]);
 
   // The player's character: its member row's, else the first of the player's characters.

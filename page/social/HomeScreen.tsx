@@ -9,7 +9,8 @@ import navSettings from '../../assets/home/Nav-Settings.png';
 import { useAuthStore } from '../app/authStore.ts';
 import { ConnectFriendDialog } from './ConnectFriendDialog.tsx';
 import { FriendsList } from './FriendsList.tsx';
-import { acceptOffer, declineOffer, revokeOffer } from './notificationActions.ts';
+import { acceptCampaignNotification, declineCampaignNotification } from '../app/campaignInvites.ts';
+import { revokeOffer } from './notificationActions.ts';
 import { NotificationList } from './NotificationList.tsx';
 import { useP2pStore } from './p2pStore.ts';
 import { CountBadge, NavTile, SidebarSection, ToggleSwitch } from './widgets.tsx';
@@ -68,8 +69,8 @@ export function HomeScreen() {
               notifications={notifications}
               unread={unread}
               onMarkAllRead={() => void store().markAllRead().catch(_logFailure('The notifications could not be marked read'))}
-              onAccept={(n) => void acceptOffer(n, playerId, navigate)}
-              onDecline={(n) => void declineOffer(n).catch(_logFailure('The offer could not be declined'))}
+              onAccept={(n) => void acceptCampaignNotification(n, playerId, navigate).catch(_logFailure('Failed to accept campaign invite'))}
+              onDecline={(n) => void declineCampaignNotification(n).catch(_logFailure('The offer could not be declined'))}
               onRevoke={(n) => void revokeOffer(n).catch(_logFailure('The offer could not be revoked'))}
               onDismiss={(n) => void store().dismissNotification(n.id).catch(_logFailure('The notification could not be dismissed'))}
             />

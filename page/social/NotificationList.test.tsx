@@ -90,6 +90,7 @@ describe('the notification list on the home screen', () => {
 
   it('ACCEPT of a share copies the world, reloads the campaign list and goes to /campaigns; nothing goes back', async () => {
     bridge().answer('campaign:acceptShare', { id: 'c-new', joinCode: 'J' });
+    bridge().answer('campaign:get', null);
     show([notification({ id: 'share', type: 'campaign_share', payload: { campaignId: 'c-1', campaignName: 'X', worldBible: { t: 1 } } })]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));

@@ -3,7 +3,7 @@ export { DirectMessagePane } from './DirectMessagePane.tsx';
 export { FriendInfoDialog } from './FriendInfoDialog.tsx';
 export { FriendsList } from './FriendsList.tsx';
 export { HOME_NAV_TILES, HomeScreen } from './HomeScreen.tsx';
-export { acceptOffer, declineOffer, revokeOffer } from './notificationActions.ts';
+export { revokeOffer } from './notificationActions.ts';
 export { NotificationCard, NotificationList } from './NotificationList.tsx';
 export { useOnlineSession } from './onlineSession.ts';
 export {

@@ -102,7 +102,8 @@ export interface P2pActions {
   leaveLobby(campaignId: string): Promise<void>;
   updateLobbyPlayer(key: string, entry: Fields): void;
   clearLobby(): void;
-  setLobbyFunder(campaignId: string, playerId: string): void;
+  /** The player's own offer to fund, or null to withdraw it; the main process refuses naming another. */
+  setLobbyFunder(campaignId: string, playerId: string | null): void;
   setLobbyQuorum(campaignId: string): void;
 
   joinCampaign(campaignId: string, sessionId: string, funderId?: string): Promise<void>;

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
 import { errorReply, startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
-import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { logEntries, NO_BROWSER, PAGE_DIR, waitFor } from './support.ts';
 
 const CONSOLE_URL = 'https://console.anthropic.com/settings/keys';
@@ -124,7 +124,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await pathIs(s, '/auth', 8000);
 
     await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password.');
-    await s.page(`t.click('CREATE ONE')`);
+    await press(s, 'CREATE ONE');
     await signInFails(s, 'ab', 'secret1', 'Username must be at least 3 characters.');
     await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
@@ -135,7 +135,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
     await shows(s, 'CREATE ONE');
-    await s.page(`t.click('CREATE ONE')`);
+    await press(s, 'CREATE ONE');
     await signInFails(s, 'Ann', 'secret1', 'Username already taken.');
     await s.page(`t.click('SIGN IN')`);
     await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password.');
@@ -151,14 +151,16 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
     // Bob exists so that an edited entry can name him.
-    await s.page(`t.click('CREATE ONE'); t.submitAuth('Bob', 'secret2')`);
+    await press(s, 'CREATE ONE');
+    await s.page(`t.submitAuth('Bob', 'secret2')`);
     await pathIs(s, '/');
     const bobId = await s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`);
     await shows(s, 'WELCOME BACK,');
     await s.page(`t.click('Logout')`);
     await pathIs(s, '/auth');
     await shows(s, 'CREATE ONE');
-    await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+    await press(s, 'CREATE ONE');
+    await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
     await shows(s, 'WELCOME BACK, ANN');
     await s.page(`t.click('SETTINGS')`);

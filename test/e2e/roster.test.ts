@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const chooseFile = (text: string) =>
@@ -25,7 +25,8 @@ describe.skipIf(NO_BROWSER)('the character roster in the real app', { timeout: 1
       const app = s;
       await installPageHelpers(app);
       await pathIs(app, '/auth', 10_000);
-      await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+      await press(app, 'CREATE ONE');
+      await app.page(`t.submitAuth('Ann', 'secret1')`);
       await pathIs(app, '/');
       await app.page(`location.hash = '#/characters'`);
       await shows(app, 'CHARACTER ROSTER');

@@ -17,7 +17,17 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, windowSize?: WindowSize): Promise<ShellApp> {
+export interface ShellAppOptions {
+  /** The browser's download folder, so a test can read what the page saved. */
+  downloadDir?: string;
+}
+
+export async function startShellApp(
+  userDataDir: string,
+  pageDir = PAGE_DIR,
+  windowSize?: WindowSize,
+  { downloadDir }: ShellAppOptions = {},
+): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
   const opened: string[] = [];
@@ -28,6 +38,7 @@ export async function startShellApp(userDataDir: string, pageDir = PAGE_DIR, win
     pageDir,
     assetsDir: join(ROOT, 'assets'),
     windowSize,
+    downloadDir,
   });
   const app = await startApp({
     shell,
@@ -100,6 +111,13 @@ export async function pathIs(s: ShellApp, path: string, timeoutMs = 10_000): Pro
 
 export async function shows(s: ShellApp, text: string, timeoutMs?: number): Promise<void> {
   await waitFor(async () => s.page(`t.has(${JSON.stringify(text)})`), `the text "${text}"`, timeoutMs);
+}
+
+/** Presses a button once the screen has drawn it: a route can change before its screen appears. */
+export async function press(s: ShellApp, label: string, timeoutMs?: number): Promise<void> {
+  const l = JSON.stringify(label);
+  await waitFor(async () => s.page(`!!t.button(${l})`), `the button ${label}`, timeoutMs);
+  await s.page(`t.click(${l})`);
 }
 
 /** Reloads the page (after running `before`, page-side text) and waits for the new document. */

@@ -2,73 +2,28 @@
 // direct messages with unread counts, safety numbers, availability across a restart and a reload
 // that doubles nothing; then invitations and shares answered from the cards, a revocation, and the
 // party banner. Each start costs the 4-second splash, so there is one journey per pair of apps.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setAiBaseUrl } from '../../main/aiClient.ts';
-import type { App } from '../../main/main.ts';
+import { describe, expect, it } from 'vitest';
 import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
-import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
 import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
+import { until, useTwoAppJourney } from './twoAppJourney.ts';
 import {
   enterFriendCode,
   FRIEND_CODE_PATTERN,
   makeFriendCode,
-  registerPlayer,
   reloadHome,
-  removePlayerFolders,
-  befriend,
+  SEND_OFFER,
   startPlayerApp,
-  startSharedRelay,
   type Player,
 } from './twoApps.ts';
 
-const running: App[] = [];
-let stopRelay: (() => Promise<void>) | null = null;
-
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit();
-  await stopRelay?.();
-  stopRelay = null;
-}, 60_000);
-afterAll(removePlayerFolders);
-
-async function player(name: string): Promise<Player> {
-  const p = await registerPlayer(name);
-  running.push(p.s.app);
-  return p;
-}
-
+const journey = useTwoAppJourney();
+const player = journey.player;
 const q = JSON.stringify;
-const until = (p: Player, expression: string, what: string) =>
-  waitFor(async () => (await p.s.page(expression)) === true, what, 20_000);
-
-/** The page-side steps of sending one offer: publish, send sealed with a fresh reference, keep a sent copy. */
-const SEND_OFFER = String.raw`async (type, campaignId, name, recipient, recipientName) => {
-  await window.api.campaign.activate({ campaignId });
-  const campaign = await window.api.campaign.get(campaignId);
-  const inviteRef = crypto.randomUUID();
-  const payload = { campaignId, campaignName: name, joinCode: campaign.joinCode, worldBible: campaign.worldBible,
-    currentArc: campaign.currentArc, gameState: campaign.gameState, inviteRef };
-  const sent = await window.api.p2p.sendNotification({ recipientId: recipient, type, payload });
-  if (!sent.ok) throw new Error(sent.error);
-  await window.api.p2p.saveLocalNotification({ type: type + '_sent', fromId: recipient, fromUsername: recipientName,
-    payload: { campaignId, campaignName: name, inviteRef }, refId: campaignId });
-  return inviteRef;
-}`;
 
 describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, () => {
-  let fake: FakeProvider;
-  beforeAll(async () => {
-    fake = await startFakeProvider();
-    setAiBaseUrl(fake.baseURL);
-    return async () => {
-      setAiBaseUrl('');
-      await fake.close();
-    };
-  });
-
   it('befriend by code, chat, compare safety numbers, turn busy, restart and reload', async () => {
-    stopRelay = (await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() })).stop;
+    await journey.relay();
     const a = await player('Ann');
     const b = await player('Bob');
 
@@ -139,9 +94,9 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await pathIs(a.s, '/auth');
     await until(b, `(t.rowText('Ann') ?? '').includes('OFFLINE')`, 'Ann offline');
     await a.s.app.quit();
-    running.splice(running.indexOf(a.s.app), 1);
+    journey.running.splice(journey.running.indexOf(a.s.app), 1);
     a.s = await startPlayerApp(a.dir);
-    running.push(a.s.app);
+    journey.running.push(a.s.app);
     await pathIs(a.s, '/auth', 10_000);
     await a.s.page(`t.submitAuth('Ann', ${q(a.password)})`);
     await shows(a.s, 'WELCOME BACK, ANN');
@@ -150,14 +105,9 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
   });
 
   it('an invitation round trip, a share that stays pending, a revocation, and the party banner', async () => {
-    stopRelay = (await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() })).stop;
-    const a = await player('Ann');
-    const b = await player('Bob');
-    await befriend(a, b);
-    const idOf = async (p: Player) => (await p.s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`)) as string;
-    const [annId, bobId] = [await idOf(a), await idOf(b)];
+    const { a, b, annId, bobId } = await journey.annAndBob();
     const create = async (name: string) => {
-      fake.queue(jsonReply(SAMPLE_WORLD));
+      journey.fake().queue(jsonReply(SAMPLE_WORLD));
       const made = (await a.s.page(
         `window.api.campaign.create({ name: ${q(name)}, prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: 'sk-e2e' })`,
       )) as { id: string };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../main/main.ts';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { buttonShows, goldIs, openStore, readCharacter, storeCharacter } from './storeHelpers.ts';
 import { NO_BROWSER } from './support.ts';
 
@@ -43,7 +43,8 @@ describe.skipIf(NO_BROWSER)('the shop in the real app', { timeout: 120_000 }, ()
     await s.page(`location.hash = '#/store'`);
     await pathIs(s, '/auth');
 
-    await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+    await press(s, 'CREATE ONE');
+    await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
 
     // From character creation: a gem and arrows come back to the unfinished character, nothing is saved.

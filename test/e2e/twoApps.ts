@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import type { WindowSize } from '../../main/shell/browser.ts';
-import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
 
 export interface Player {
@@ -123,7 +123,8 @@ export async function registerPlayer(name: string, windowSize?: WindowSize, pass
   const dir = playerFolder();
   const s = await startPlayerApp(dir, windowSize);
   await pathIs(s, '/auth', 10_000);
-  await s.page(`t.click('CREATE ONE'); t.submitAuth(${JSON.stringify(name)}, ${JSON.stringify(password)})`);
+  await press(s, 'CREATE ONE');
+  await s.page(`t.submitAuth(${JSON.stringify(name)}, ${JSON.stringify(password)})`);
   await pathIs(s, '/');
   await shows(s, `WELCOME BACK, ${name.toUpperCase()}`);
   return { name, password, dir, s };
@@ -168,3 +169,17 @@ export async function befriend(a: Player, b: Player): Promise<void> {
   await waitFor(async () => (await a.s.page(`t.rowText(${JSON.stringify(b.name)})`)) !== null, `${b.name} on ${a.name}'s list`);
   await waitFor(async () => (await b.s.page(`t.rowText(${JSON.stringify(a.name)})`)) !== null, `${a.name} on ${b.name}'s list`);
 }
+
+/** The page-side steps of sending one offer: publish, send sealed with a fresh reference, keep a sent copy. */
+export const SEND_OFFER = String.raw`async (type, campaignId, name, recipient, recipientName) => {
+  await window.api.campaign.activate({ campaignId });
+  const campaign = await window.api.campaign.get(campaignId);
+  const inviteRef = crypto.randomUUID();
+  const payload = { campaignId, campaignName: name, joinCode: campaign.joinCode, worldBible: campaign.worldBible,
+    currentArc: campaign.currentArc, gameState: campaign.gameState, inviteRef };
+  const sent = await window.api.p2p.sendNotification({ recipientId: recipient, type, payload });
+  if (!sent.ok) throw new Error(sent.error);
+  await window.api.p2p.saveLocalNotification({ type: type + '_sent', fromId: recipient, fromUsername: recipientName,
+    payload: { campaignId, campaignName: name, inviteRef }, refId: campaignId });
+  return inviteRef;
+}`;

@@ -1,0 +1,95 @@
+// The shipped relay rules in the rules engine: who may read and write each kind of node.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { RULES_PATH, rulesText } from '../../scripts/genRelayRules.ts';
+import { rulesCheck } from './relayRulesTestKit.ts';
+
+const A = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+const B = '2c5f39cb-3ab2-42e3-994a-1127e4ddb538';
+const CAMPAIGN = '4e7b5bed-5cd4-4405-8b6c-3349a6ffd75a';
+const OWNER_A = 'a'.repeat(43);
+const OWNER_B = 'b'.repeat(43);
+const TOKEN = 't'.repeat(43);
+const CODE = 'QND-0123-4567-89AB-CDEF';
+const sealed = (from: string, ts: number, data = 'ZGF0YQ==') => ({ from, ts, id: 'i1', sig: 'c2ln', iv: 'aXZpdml2aXZpdml2', data, tag: 'dGFndGFndGFndGFndGFnZw==' });
+
+/** A's sign-in ua and B's ub are linked to their players; ua and ub are members of the campaign; uo is an outsider. */
+const root = {
+  qnd: {
+    owner: { [A]: OWNER_A, [B]: OWNER_B },
+    links: { [A]: { ua: OWNER_A }, [B]: { ub: OWNER_B } },
+    whois: { ua: A, ub: B },
+    ctok: { [CAMPAIGN]: TOKEN },
+    clinks: { [CAMPAIGN]: { ua: TOKEN, ub: TOKEN } },
+    pubkey: { [B]: { publicKey: 'K', signingKey: 'S', playerId: B, ts: 1, sig: 'c2ln' } },
+    fd: { [CODE]: { id: B, username: 'Bram', code: CODE, since: 1 } },
+    c: { [CAMPAIGN]: { state: sealed(A, 100) } },
+    campaigns: { [CAMPAIGN]: { meta: { name: 'Ember Road', hostPlayerId: A } } },
+  },
+};
+const check = rulesCheck();
+const can = (uid: string | null, op: 'read' | 'set' | 'update', path: string, value?: unknown) =>
+  check({ uid, op, path, value, now: 1_000, root });
+
+describe('the shipped relay rules', () => {
+  it('are the file the generator writes', () => {
+    expect(readFileSync(RULES_PATH, 'utf8')).toBe(rulesText());
+  });
+
+  it.each([
+    ['its own presence', 'ua', 'set', `qnd/presence/${A}`, { id: A, status: 'online', lastSeen: 1 }, true],
+    ['another player’s presence', 'ub', 'set', `qnd/presence/${A}`, { id: A, status: 'online', lastSeen: 1 }, false],
+    ['presence with no sign-in', null, 'set', `qnd/presence/${A}`, { id: A, status: 'online', lastSeen: 1 }, false],
+    ['presence naming another player', 'ua', 'set', `qnd/presence/${A}`, { id: B, status: 'online', lastSeen: 1 }, false],
+    ['an oversize name', 'ua', 'update', `qnd/presence/${A}`, { username: 'x'.repeat(201) }, false],
+    ['a status of the wrong type', 'ua', 'update', `qnd/presence/${A}`, { status: 3 }, false],
+    ['its own first identity key', 'ua', 'set', `qnd/pubkey/${A}`, { publicKey: 'K', signingKey: 'S', playerId: A, ts: 1, sig: 'c2ln' }, true],
+    ['an identity key over a published one', 'ub', 'set', `qnd/pubkey/${B}`, { publicKey: 'K2', signingKey: 'S', playerId: B, ts: 2, sig: 'c2ln' }, false],
+    ['another player’s identity key', 'ub', 'set', `qnd/pubkey/${A}`, { publicKey: 'K', signingKey: 'S', playerId: A, ts: 1, sig: 'c2ln' }, false],
+    ['a link with the right secret', 'ua2', 'set', `qnd/links/${A}/ua2`, OWNER_A, true],
+    ['a link with a wrong secret', 'uo', 'set', `qnd/links/${A}/uo`, OWNER_B, false],
+    ['a link for another sign-in', 'uo', 'set', `qnd/links/${A}/ua3`, OWNER_A, false],
+    ['an owner secret written again', 'ua', 'set', `qnd/owner/${A}`, 'c'.repeat(43), false],
+    ['a campaign link with the token', 'ux', 'set', `qnd/clinks/${CAMPAIGN}/ux`, TOKEN, true],
+    ['a campaign link with a wrong token', 'ux', 'set', `qnd/clinks/${CAMPAIGN}/ux`, 'w'.repeat(43), false],
+    ['a new state by a linked member', 'ua', 'set', `qnd/c/${CAMPAIGN}/state`, sealed(A, 200), true],
+    ['an older state time', 'ua', 'set', `qnd/c/${CAMPAIGN}/state`, sealed(A, 50), false],
+    ['a state far in the future', 'ua', 'set', `qnd/c/${CAMPAIGN}/state`, sealed(A, 1_000_000), false],
+    ['a state as another member', 'ub', 'set', `qnd/c/${CAMPAIGN}/state`, sealed(A, 200), false],
+    ['a state by a player who is no member', 'uo', 'set', `qnd/c/${CAMPAIGN}/state`, sealed(A, 200), false],
+    ['an oversize narration line', 'ua', 'set', `qnd/c/${CAMPAIGN}/msg/-k1`, sealed(A, 200, 'x'.repeat(30_000)), false],
+    ['a narration line', 'ua', 'set', `qnd/c/${CAMPAIGN}/msg/-k1`, sealed(A, 200), true],
+    ['its own lobby entry', 'ub', 'set', `qnd/lobby/${CAMPAIGN}/${B}`, { id: B, status: 'waiting' }, true],
+    ['another member’s lobby entry', 'ua', 'set', `qnd/lobby/${CAMPAIGN}/${B}`, { id: B, status: 'waiting' }, false],
+    ['the host’s world', 'ua', 'set', `qnd/campaigns/${CAMPAIGN}/worldBible`, sealed(A, 1), true],
+    ['a world by another member', 'ub', 'set', `qnd/campaigns/${CAMPAIGN}/worldBible`, sealed(B, 1), false],
+    ['a new host named by a member', 'ub', 'update', `qnd/campaigns/${CAMPAIGN}/meta`, { hostPlayerId: B }, false],
+    ['a friend code by its owner', 'ua', 'set', `qnd/fd/QND-0000-0000-0000-0001`, { id: A, username: 'Ayla', code: 'QND-0000-0000-0000-0001', since: 1 }, true],
+    ['a friend code naming another owner', 'uo', 'set', `qnd/fd/QND-0000-0000-0000-0001`, { id: A, username: 'Ayla', code: 'QND-0000-0000-0000-0001', since: 1 }, false],
+    ['an overwritten friend code', 'ua', 'set', `qnd/fd/${CODE}`, { id: A, username: 'Ayla', code: CODE, since: 1 }, false],
+    ['a used friend code removed', 'uo', 'set', `qnd/fd/${CODE}`, null, true],
+    ['a notice from its linked sender', 'ua', 'set', `qnd/notify/${B}/-n1`, { ...sealed(A, 1), type: 'campaign_share', fromUsername: 'Ayla', createdAt: 1, enc: 1, read: false }, true],
+    ['a notice in another sender’s name', 'uo', 'set', `qnd/notify/${B}/-n1`, { ...sealed(A, 1), type: 'campaign_share', fromUsername: 'Ayla', createdAt: 1, enc: 1, read: false }, false],
+    ['a branch root removed', 'ua', 'set', 'qnd/c', null, false],
+    ['the whole relay removed', 'ua', 'set', '', null, false],
+  ] as const)('writes: %s', (_name, uid, op, path, value, allowed) => {
+    expect(can(uid, op, path, value)).toBe(allowed);
+  });
+
+  it.each([
+    ['a single friend code', 'uo', `qnd/fd/${CODE}`, true],
+    ['the list of friend codes', 'uo', 'qnd/fd', false],
+    ['the list of identity keys', 'ua', 'qnd/pubkey', false],
+    ['an owner secret', 'ua', `qnd/owner/${A}`, false],
+    ['the links', 'ua', `qnd/links/${A}`, false],
+    ['a campaign token', 'ua', `qnd/ctok/${CAMPAIGN}`, false],
+    ['its own inbox', 'ub', `qnd/notify/${B}`, true],
+    ['another player’s inbox', 'ua', `qnd/notify/${B}`, false],
+    ['its own room', 'ua', `qnd/dm/${A}|${B}`, true],
+    ['a room of others', 'uo', `qnd/dm/${A}|${B}`, false],
+    ['a channel with no sign-in', null, `qnd/c/${CAMPAIGN}`, false],
+    ['the relay’s root', 'ua', '', false],
+  ] as const)('reads: %s', (_name, uid, path, allowed) => {
+    expect(can(uid, 'read', path)).toBe(allowed);
+  });
+});

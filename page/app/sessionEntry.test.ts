@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { Api, LobbySessionFlag } from '../bridge/api.ts';
+import { character, member } from './campaignTestKit.ts';
+import { isLiveFlag, NO_CHARACTER, ownStanding, partyList, playNow, rosterOf, STALE_SESSION_MS } from './sessionEntry.ts';
+
+const NOW = 10 * STALE_SESSION_MS;
+const flag = (fields: Partial<LobbySessionFlag>): LobbySessionFlag => ({ active: true, liveCount: 1, ts: NOW - 1000, funderId: 'p-bo', ...fields });
+
+describe('session entry', () => {
+  it.each([
+    ['active, live and an hour old', flag({ ts: NOW - STALE_SESSION_MS / 6 }), true],
+    ['just under six hours', flag({ ts: NOW - STALE_SESSION_MS + 1 }), true],
+    ['six hours old', flag({ ts: NOW - STALE_SESSION_MS }), false],
+    ['without live players', flag({ liveCount: 0 }), false],
+    ['without a live count', flag({ liveCount: undefined }), false],
+    ['inactive', flag({ active: false }), false],
+    ['without a time (counts as 0)', flag({ ts: undefined }), false],
+    ['none', null, false],
+  ])('a flag %s is live: %s', (_, given, live) => {
+    expect(isLiveFlag(given, NOW)).toBe(live);
+  });
+
+  it('Play Now without a character stops with its message; alone it enters without asking the relay', async () => {
+    let asked = 0;
+    const api = { p2p: { getLobbySession: async () => (asked++, null) } } as unknown as Api;
+    const base = { api, campaignId: 'c-1', forceParty: false, now: () => NOW };
+    expect(await playNow({ ...base, character: null, partySize: 1 })).toEqual({ kind: 'error', message: NO_CHARACTER });
+    expect(await playNow({ ...base, character: character({}), partySize: 1 })).toMatchObject({ kind: 'enter', funderId: null });
+    expect(asked).toBe(0);
+    // A relay that fails counts as no flag: the party gathers.
+    const failing = { p2p: { getLobbySession: async () => Promise.reject(new Error('offline')) } } as unknown as Api;
+    expect(await playNow({ ...base, api: failing, character: character({}), partySize: 2 })).toMatchObject({ kind: 'lobby', staleTs: null, message: null });
+  });
+
+  it('the party is the members, then roster entries no member stands for, matched by relay id', () => {
+    const members = [member('p-ann', 'Ann', { firebase_uid: 'uid-ann' }), member('p-bo', 'Bo')];
+    const roster = rosterOf({
+      'uid-ann': { username: 'Ann' },
+      'p-bo': { username: 'Bo' },
+      'p-cy': { username: 7, characterName: 'Wren', isDead: true, role: 'player' },
+      'p-di': null,
+    });
+    const party = partyList(members, roster);
+    expect(party.map((r) => [r.player_id, r.username, r.character_name, r.is_dead])).toEqual([
+      ['p-ann', 'Ann', null, 0],
+      ['p-bo', 'Bo', null, 0],
+      ['p-cy', 'Adventurer', 'Wren', 1],
+    ]);
+    expect(rosterOf('not a roster')).toEqual({});
+  });
+
+  it('a fallen own row binds nothing and names the fallen character, else "Your character"', () => {
+    const mira = character({ id: 'ch-1', name: 'Mira' });
+    expect(ownStanding([member('p-ann', 'Ann', { character_id: 'ch-1' })], [mira], 'p-ann')).toMatchObject({ fallen: false, bound: mira });
+    expect(ownStanding([member('p-ann', 'Ann', { character_id: 'ch-1', is_dead: 1 })], [mira], 'p-ann')).toMatchObject({ fallen: true, bound: null, fallenName: 'Mira' });
+    expect(ownStanding([member('p-ann', 'Ann', { is_dead: 1 })], [], 'p-ann').fallenName).toBe('Your character');
+    expect(ownStanding([member('p-ann', 'Ann', { character_id: 'ch-gone' })], [mira], 'p-ann').bound).toBeNull();
+  });
+});

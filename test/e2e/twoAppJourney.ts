@@ -1,0 +1,68 @@
+// The hooks that every journey of two apps on one relay shares: the local AI provider for the file,
+// the apps and the relay stopped after each test, and the players' folders removed at the end.
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { setAiBaseUrl } from '../../main/aiClient.ts';
+import type { App } from '../../main/main.ts';
+import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { waitFor } from './support.ts';
+import { befriend, registerPlayer, removePlayerFolders, startSharedRelay, type Player } from './twoApps.ts';
+
+export interface TwoAppJourney {
+  /** The apps to quit after the test; a test that restarts one swaps it here. */
+  running: App[];
+  fake(): FakeProvider;
+  /** Starts the relay the apps started afterwards go online through. */
+  relay(): Promise<void>;
+  /** A player registered on an app of their own, quit after the test. */
+  player(name: string): Promise<Player>;
+  /** The relay, then Ann and Bob on apps of their own, friends by a code, with their player ids. */
+  annAndBob(): Promise<{ a: Player; b: Player; annId: string; bobId: string }>;
+}
+
+/** The signed-in player's id as the page keeps it. */
+export const playerIdOf = async (p: Player) => (await p.s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`)) as string;
+
+export function useTwoAppJourney(): TwoAppJourney {
+  const running: App[] = [];
+  let stopRelay: (() => Promise<void>) | null = null;
+  let fake: FakeProvider | null = null;
+  beforeAll(async () => {
+    fake = await startFakeProvider();
+    setAiBaseUrl(fake.baseURL);
+    return async () => {
+      setAiBaseUrl('');
+      await fake?.close();
+    };
+  });
+  afterEach(async () => {
+    for (const app of running.splice(0)) await app.quit();
+    await stopRelay?.();
+    stopRelay = null;
+  }, 60_000);
+  afterAll(removePlayerFolders);
+  return {
+    running,
+    fake: () => {
+      if (!fake) throw new Error('The AI provider has not started yet.');
+      return fake;
+    },
+    async relay() {
+      stopRelay = (await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() })).stop;
+    },
+    async player(name) {
+      const p = await registerPlayer(name);
+      running.push(p.s.app);
+      return p;
+    },
+    async annAndBob() {
+      await this.relay();
+      const a = await this.player('Ann');
+      const b = await this.player('Bob');
+      await befriend(a, b);
+      return { a, b, annId: await playerIdOf(a), bobId: await playerIdOf(b) };
+    },
+  };
+}
+
+/** Waits until the expression reads true on the player's page. */
+export const until = (p: Player, expression: string, what: string) => waitFor(async () => (await p.s.page(expression)) === true, what, 20_000);
