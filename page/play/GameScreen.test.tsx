@@ -20,13 +20,13 @@ const sent = (channel: string) => bridge().sent.filter((m) => m.channel === chan
 const lines = () => useGameSessionStore.getState().messages;
 const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-async function open({ funder = '', sessions = [] as unknown[], stored = {} as Record<string, unknown[]> } = {}) {
+async function open({ funder = '', sessions = [] as unknown[], stored = {} as Record<string, unknown[]>, listAnswer = null as null | (() => Promise<never>) } = {}) {
   const b = bridge();
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState: { location: 'Gate' } } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
   b.answer('character:get', brom as never);
   b.answer('character:list', [] as never);
-  b.answer('session:list', (sessions.length ? sessions : [{ id: 's1', started_at: 2 }]) as never);
+  b.answer('session:list', (listAnswer ?? (sessions.length ? sessions : [{ id: 's1', started_at: 2 }])) as never);
   b.answer('session:getMessages', ((arg: { sessionId: string }) => stored[arg.sessionId] ?? []) as never);
   for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'character:save'] as const) {
     b.answer(c, { ok: true } as never);
@@ -80,6 +80,16 @@ describe('the session link', () => {
   it('opens an empty campaign with its context line only', async () => {
     await open();
     expect(lines().map((l) => [l.id, l.content])).toEqual([['campaign-context', 'A drowned realm.\n\nArc — T: P\n\nOpening Scene: Rain.']]);
+  });
+
+  it('keeps a line sent while the stored lines still load, after them', async () => {
+    let release: (rows: never) => void = () => undefined;
+    await open({ listAnswer: () => new Promise((r) => (release = r)) });
+    act(() => useGameSessionStore.getState().addMessage({ role: 'user', message_type: 'action', content: 'Early' }));
+    release([{ id: 's1', started_at: 2 }] as never);
+    await tick();
+    await tick();
+    expect(lines().map((l) => l.content)).toEqual(['A drowned realm.\n\nArc — T: P\n\nOpening Scene: Rain.', 'Early']);
   });
 
   it("shows an earlier session's lines, the separator, then this session's, without players' system prompts", async () => {

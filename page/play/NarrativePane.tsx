@@ -96,7 +96,14 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
 
   useEffect(() => {
     end.current?.scrollIntoView?.({ behavior: 'smooth' });
-  }, [messages, streamingText]);
+  }, [messages, streamingText, pending]);
+
+  // A smaller window keeps the newest lines and the dice box in view.
+  useEffect(() => {
+    const keepEnd = () => end.current?.scrollIntoView?.({ block: 'end' });
+    window.addEventListener('resize', keepEnd);
+    return () => window.removeEventListener('resize', keepEnd);
+  }, []);
 
   const live = isStreaming ? stripDmMarkup(streamingText) : '';
   const request = pending ? adjustedRequest(pending, character) : null;

@@ -398,7 +398,9 @@ export function useSessionLink(campaignId: string): SessionLink {
         earlier.length > 0
           ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
           : [];
-      useGameSessionStore.getState().loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current]);
+      // Lines that arrived while the stored ones loaded stay after them.
+      const store = useGameSessionStore.getState();
+      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...store.messages]);
     })();
     return () => {
       open = false;

@@ -54,6 +54,7 @@ async function enterThroughLobby(app: ShellApp, id: string): Promise<void> {
   await waitFor(() => app.page(`document.querySelector('button[aria-label="Play Now"]')?.disabled === false`), 'Play Now enabled');
   await app.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
   await pathIs(app, `/campaigns/${id}/play`, 15_000);
+  await waitFor(() => app.page(`!!document.querySelector('input[aria-label="Your action"]')`), 'the play screen');
 }
 
 describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 240_000 }, () => {
