@@ -5,15 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathIs, installPageHelpers, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { enterThroughLobby, playTurn, soloCampaign } from '../test/e2e/playHelpers.ts';
+import { shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 
 type TakeBoth = (s: ShellApp, name: string, expected: string) => Promise<void>;
 
-const asPlayer = (body: string) =>
-  `(async () => { const me = JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id; const api = window.api; ${body} })()`;
 const HOST = 'a3f1c2d4-0000-4000-8000-00000000cafe';
-
 const HOLD_REPORT = String.raw`(() => {
   const real = window.setTimeout;
   const held = [];
@@ -22,44 +20,16 @@ const HOLD_REPORT = String.raw`(() => {
   return true;
 })()`;
 
-async function enter(s: ShellApp, id: string): Promise<void> {
-  await s.page(`location.hash = '#/campaigns/${id}/lobby'`);
-  await waitFor(() => s.page(`!!document.querySelector('.character-card')`), 'the character card');
-  await s.page(`document.querySelector('.character-card').click()`);
-  await waitFor(() => s.page(`document.querySelector('button[aria-label="Play Now"]')?.disabled === false`), 'Play Now enabled');
-  await s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
-  await pathIs(s, `/campaigns/${id}/play`, 15_000);
-  await waitFor(() => s.page(`!!document.querySelector('input[aria-label="Your action"]')`), 'the play screen');
-}
-
-async function turn(s: ShellApp, text: string): Promise<void> {
-  const before = (await s.page(`document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`)) as number;
-  await waitFor(() => s.page(`t.button('SEND').disabled === false`), 'SEND enabled');
-  await s.page(`t.type('input[aria-label="Your action"]', ${JSON.stringify(text)}); t.click('SEND'); true`);
-  await waitFor(() => s.page(`document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length > ${before}`), 'the DM line', 20_000);
-}
-
 export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qnd-play-screens-'));
   let s: ShellApp | null = null;
   try {
     s = await startShellApp(dir);
     const app = s;
-    await installPageHelpers(app);
-    await pathIs(app, '/auth', 10_000);
-    await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
-    await pathIs(app, '/');
-    await app.page(`location.hash = '#/characters'`);
-    await shows(app, 'CHARACTER ROSTER');
-    const file = JSON.stringify({ name: 'Brom', class: 'Fighter', race: 'Dwarf', level: 3, stats: { hp: 28, maxHp: 28, str: 16 } });
-    await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(file)}); true`);
-    await shows(app, 'Dwarf · Fighter');
-    const id = (await app.page(
-      asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
-    )) as string;
+    const id = await soloCampaign(app);
 
-    await enter(app, id);
-    for (const text of ['I enter the vault', 'I look around', 'I attack the sentinel']) await turn(app, text);
+    await enterThroughLobby(app, id);
+    for (const text of ['I enter the vault', 'I look around', 'I attack the sentinel']) await playTurn(app, text);
     await takeBothSizes(app, '30-play-dice-box', '⬟ ROLL D20');
     // The box reports its result 900 ms after the throw and then leaves; for the two pictures that
     // report is held back, and let go after them.
@@ -72,7 +42,7 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     // A second session of the same campaign opens below the first one's lines; this time the page
     // plays a guest of a host on another computer.
     await app.page(`(() => { const get = Storage.prototype.getItem; Storage.prototype.getItem = function (k) { return k.startsWith('funder_') ? ${JSON.stringify(HOST)} : get.call(this, k); }; return true; })()`);
-    await enter(app, id);
+    await enterThroughLobby(app, id);
     await shows(app, '─── SESSION START · ');
     await app.page(`document.querySelector('.narrative-line--session-start').scrollIntoView({ block: 'center' }); true`);
     await takeBothSizes(app, '32-play-session-start', '─── SESSION START · ');
