@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorReply, startFakeProvider, type FakeProvider } from '../test/fakeProvider.ts';
-import { DEFAULT_AI_BASE_URL, getAiBaseUrl, providerMessage, setAiBaseUrl, testApiKey } from './aiClient.ts';
+import { buildClient, DEFAULT_AI_BASE_URL, providerSdkLoaded, getAiBaseUrl, providerMessage, setAiBaseUrl, testApiKey } from './aiClient.ts';
 
 let fake: FakeProvider;
 beforeAll(async () => {
@@ -16,6 +16,14 @@ afterAll(async () => {
 });
 
 describe('the key test', () => {
+  it('loads the provider SDK with the first client, not before', async () => {
+    expect(providerSdkLoaded()).toBe(false);
+    await expect(testApiKey('')).rejects.toThrow();
+    expect(providerSdkLoaded()).toBe(false);
+    buildClient('sk-first', { maxRetries: 0 });
+    expect(providerSdkLoaded()).toBe(true);
+  });
+
   it.each([[''], [undefined], [42]])('refuses the key %j without a request', async (key) => {
     await expect(testApiKey(key)).rejects.toThrow(new Error('No API key provided.'));
     expect(fake.requests).toHaveLength(0);
@@ -53,6 +61,35 @@ describe('the key test', () => {
       expect((err as Error).message).toBe('The AI provider could not be reached. Check your connection and try again.');
     } finally {
       setAiBaseUrl(fake.baseURL);
+    }
+  });
+});
+
+describe('clients', () => {
+  it('reuses one client per key and options, and each request carries its own key', async () => {
+    const a = buildClient('sk-a', { maxRetries: 1 });
+    expect(buildClient('sk-a', { maxRetries: 1 })).toBe(a);
+    const b = buildClient('sk-b', { maxRetries: 1 });
+    expect(b).not.toBe(a);
+    expect(buildClient('sk-a', { maxRetries: 0 })).not.toBe(a);
+    for (const client of [a, b, a]) {
+      await client.messages.create({ model: 'm', max_tokens: 5, messages: [{ role: 'user', content: 'hi' }] });
+    }
+    expect(fake.requests.map((r) => r.apiKey)).toEqual(['sk-a', 'sk-b', 'sk-a']);
+  });
+
+  it('makes new clients once the provider address changes', async () => {
+    const before = buildClient('sk-a', { maxRetries: 1 });
+    const other = await startFakeProvider();
+    try {
+      setAiBaseUrl(other.baseURL);
+      const after = buildClient('sk-a', { maxRetries: 1 });
+      expect(after).not.toBe(before);
+      await after.messages.create({ model: 'm', max_tokens: 5, messages: [{ role: 'user', content: 'hi' }] });
+      expect([other.requests.length, fake.requests.length]).toEqual([1, 0]);
+    } finally {
+      setAiBaseUrl(fake.baseURL);
+      await other.close();
     }
   });
 });

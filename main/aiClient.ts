@@ -1,7 +1,24 @@
-// The one way the main process reaches the AI provider: every call builds its client here, so the
+// The one way the main process reaches the AI provider: every client comes from here, so the
 // provider's address is one setting and tests point it at the local fake.
-import Anthropic, { APIConnectionError, APIConnectionTimeoutError, APIError } from '@anthropic-ai/sdk';
+import { createRequire } from 'node:module';
+import type Anthropic from '@anthropic-ai/sdk';
 import { applog, errorText } from './diag.ts';
+
+type ProviderSdk = typeof import('@anthropic-ai/sdk');
+
+const require = createRequire(import.meta.url);
+let sdk: ProviderSdk | null = null;
+
+/** The provider's SDK, loaded at its first use: it costs a good part of a start otherwise. */
+function _sdk(): ProviderSdk {
+  sdk ??= require('@anthropic-ai/sdk') as ProviderSdk;
+  return sdk;
+}
+
+/** Whether the SDK has been loaded in this process (it is not, before the first AI call). */
+export function providerSdkLoaded(): boolean {
+  return sdk !== null;
+}
 
 export const DEFAULT_AI_BASE_URL = 'https://api.anthropic.com';
 export const KEY_TEST_MODEL = 'claude-haiku-4-5';
@@ -12,6 +29,7 @@ let baseURL = process.env.QUENDARA_AI_BASE_URL || DEFAULT_AI_BASE_URL;
 /** Where AI requests go; `QUENDARA_AI_BASE_URL` sets it at start, tests set it directly. */
 export function setAiBaseUrl(url: string | null): void {
   baseURL = url || DEFAULT_AI_BASE_URL;
+  clients.clear();
 }
 
 export function getAiBaseUrl(): string {
@@ -24,13 +42,27 @@ export interface ClientOptions {
   timeoutMs?: number;
 }
 
+/** Clients kept for reuse; a player rarely has more than one key, so a few are plenty. */
+const MAX_CLIENTS = 8;
+const clients = new Map<string, Anthropic>();
+
+/**
+ * The client for a key and its options, made once and reused: a client holds no state of a call,
+ * and reuse keeps its connections warm.
+ */
 export function buildClient(key: string, options: ClientOptions): Anthropic {
-  return new Anthropic({
+  const id = JSON.stringify([key, baseURL, options.maxRetries, options.timeoutMs ?? null]);
+  const known = clients.get(id);
+  if (known) return known;
+  const client = new (_sdk().default)({
     apiKey: key,
     baseURL,
     maxRetries: options.maxRetries,
     ...(options.timeoutMs ? { timeout: options.timeoutMs } : {}),
   });
+  if (clients.size >= MAX_CLIENTS) clients.delete(clients.keys().next().value!);
+  clients.set(id, client);
+  return client;
 }
 
 export const PROVIDER_UNREACHABLE = 'The AI provider could not be reached. Check your connection and try again.';
@@ -43,11 +75,14 @@ export const KEY_WITH_CONTROL_CHARACTERS = 'The AI key must be text without line
  * never the network library's text. Any other error keeps its own message.
  */
 export function providerMessage(err: unknown): string {
-  if (err instanceof APIConnectionTimeoutError) return PROVIDER_TIMED_OUT;
-  if (err instanceof APIConnectionError) return PROVIDER_UNREACHABLE;
-  if (err instanceof APIError) {
-    if (typeof err.apiMessage === 'string' && err.apiMessage) return err.apiMessage;
-    if (typeof err.status === 'number') return `The AI provider answered with an error (status ${err.status}). Try again in a moment.`;
+  // Before the SDK is loaded no error can have come from it.
+  if (sdk) {
+    if (err instanceof sdk.APIConnectionTimeoutError) return PROVIDER_TIMED_OUT;
+    if (err instanceof sdk.APIConnectionError) return PROVIDER_UNREACHABLE;
+    if (err instanceof sdk.APIError) {
+      if (typeof err.apiMessage === 'string' && err.apiMessage) return err.apiMessage;
+      if (typeof err.status === 'number') return `The AI provider answered with an error (status ${err.status}). Try again in a moment.`;
+    }
   }
   if (err instanceof Error) return err.message;
   return String(err);

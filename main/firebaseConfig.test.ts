@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirebaseCloud } from './cloud/firebaseCloud.ts';
+import { FirebaseCloud, relaySdkLoaded } from './cloud/firebaseCloud.ts';
 import { OFFLINE_MESSAGE } from './cloud/offlineCloud.ts';
 import { createRelayCloudFactory, readRelaySettings } from './firebaseConfig.ts';
 import { testLogger } from './p2pService/testKit.ts';
@@ -81,6 +81,8 @@ describe('relay cloud factory', () => {
   });
 
   it('gives the firebase adapter for a configuration, without logging the client key', async () => {
+    // The offline layers above never needed the relay's SDK; this first client loads it.
+    expect(relaySdkLoaded()).toBe(false);
     const logger = testLogger();
     const cloud = createRelayCloudFactory({
       env: {},
@@ -89,6 +91,7 @@ describe('relay cloud factory', () => {
       logger,
     })();
     expect(cloud).toBeInstanceOf(FirebaseCloud);
+    expect(relaySdkLoaded()).toBe(true);
     expect(logger.lines().join('\n')).not.toContain(CONFIG.apiKey);
     await (cloud as FirebaseCloud).close();
   });

@@ -398,6 +398,7 @@ describe('the delayed write under a burst of saves', () => {
     }
     expect(fileDb._flushCount).toBe(before);
     vi.advanceTimersByTime(300);
+    await fileDb.idle();
     expect(fileDb._flushCount).toBe(before + 1);
     expect(fs.statSync(path.join(dir, 'quendara.db')).mtimeMs).toBeGreaterThanOrEqual(mtime);
     expect(lines.filter((l) => l.includes('flush ok')).map((l) => l.split(' (')[0])).toEqual(['[db] flush ok #1']);

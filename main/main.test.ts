@@ -30,6 +30,37 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it('starts the browser while the database opens, and loads the page only once it is open', async () => {
+    let launched!: () => void;
+    shell.prepare = () => {
+      order.push('browser starting');
+      return new Promise<void>((resolve) => (launched = resolve));
+    };
+    const create = shell.createWindow.bind(shell);
+    shell.createWindow = () => (order.push('window'), create());
+    const app = await start({
+      openDatabase: async () => {
+        order.push('db opening');
+        await new Promise((r) => setTimeout(r, 5));
+        launched();
+        order.push('db opened');
+        return { handle: 1 };
+      },
+    });
+    expect(order).toEqual(['browser starting', 'db opening', 'db opened', 'window']);
+    expect(app.phase).toBe('running');
+  });
+
+  it('a failed database open still waits for the browser it started, so quit can close it', async () => {
+    let launched = false;
+    shell.prepare = async () => {
+      await new Promise((r) => setTimeout(r, 10));
+      launched = true;
+    };
+    const app = await start({ openDatabase: () => Promise.reject(new Error('disk gone')) });
+    expect([app.phase, launched, shell.windows.length]).toEqual(['failed', true, 0]);
+  });
+
   it('runs diagnostics, start line, hooks, the awaited database open, window and heartbeat in order', async () => {
     const origOn = proc.on.bind(proc);
     // Each step notes what the earlier steps left behind: the log's lines and the windows opened.

@@ -160,11 +160,15 @@ export async function startApp(options: StartOptions): Promise<App> {
     else void app.createWindow().catch(onRejection);
   });
 
+  // The browser starts while the database opens; the page itself loads only once it is open.
+  // A failed launch is tried again, and reported, by the window's own start below.
+  const preparing = shell.prepare?.().catch(() => {});
   try {
     if (options.openDatabase) app.db = await options.openDatabase();
   } catch (error) {
     onRejection(error);
     app.phase = 'failed';
+    await preparing;
     return app;
   }
 

@@ -12,6 +12,8 @@ import { startLocalRelayServer } from '../main/cloud/localRelayServer.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
 import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
+import { takeSheetPictures } from './sheetScreenshots.ts';
+import { takeCreatorPictures } from './creatorScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takePlayPictures } from './playScreenshots.ts';
 import { spawnSync } from 'node:child_process';
@@ -238,7 +240,9 @@ try {
   await s.page(`t.click('CANCEL')`);
   await takeStorePictures(s, takeBothSizes);
   await lobbyScreens(s);
+  await takeCreatorPictures(s, takeBothSizes, fake);
   await takeSocialPictures(takeBothSizes);
+  await takeSheetPictures(s, takeBothSizes);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);

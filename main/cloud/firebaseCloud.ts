@@ -1,22 +1,8 @@
 // The cloud layer over the realtime database SDK, for real play (or a local emulator).
-import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInAnonymously, type Auth } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  onChildAdded,
-  onChildChanged,
-  onDisconnect,
-  onValue,
-  push,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { createRequire } from 'node:module';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
 import type { CloudLayer, ListenerError, Stop } from './cloudLayer.ts';
 
 export interface EmulatorHost {
@@ -38,6 +24,30 @@ export const NO_SIGN_IN_EMULATOR =
 
 let appCounter = 0;
 
+interface RelaySdk {
+  app: typeof import('firebase/app');
+  auth: typeof import('firebase/auth');
+  database: typeof import('firebase/database');
+}
+
+const require = createRequire(import.meta.url);
+let sdk: RelaySdk | null = null;
+
+/** The SDK is loaded with the first client, not at start: it is not needed before the window shows. */
+function _sdk(): RelaySdk {
+  sdk ??= {
+    app: require('firebase/app') as RelaySdk['app'],
+    auth: require('firebase/auth') as RelaySdk['auth'],
+    database: require('firebase/database') as RelaySdk['database'],
+  };
+  return sdk;
+}
+
+/** Whether the relay's SDK has been loaded in this process. */
+export function relaySdkLoaded(): boolean {
+  return sdk !== null;
+}
+
 /** The SDK throws some refusals (undefined values, bad keys) at the call; make them rejections. */
 function attempt<T>(call: () => Promise<T>): Promise<T> {
   try {
@@ -48,6 +58,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 }
 
 export class FirebaseCloud implements CloudLayer {
+  private readonly fb: RelaySdk['database'];
   private readonly app: FirebaseApp;
   private readonly db: Database;
   private readonly auth: Auth;
@@ -59,6 +70,11 @@ export class FirebaseCloud implements CloudLayer {
     // One app per instance: the SDK's default app would make two players in one process
     // share a sign-in and a connection.
     appCounter += 1;
+    const { app: appSdk, auth: authSdk, database } = _sdk();
+    const { deleteApp, initializeApp } = appSdk;
+    const { connectAuthEmulator, inMemoryPersistence, initializeAuth } = authSdk;
+    const { connectDatabaseEmulator, getDatabase } = database;
+    this.fb = database;
     const mockUid = options.emulator?.mockUid ?? null;
     this.signInRefusal = options.emulator && !options.emulator.auth && !mockUid ? NO_SIGN_IN_EMULATOR : null;
     if (mockUid) this.uid = mockUid;
@@ -84,55 +100,55 @@ export class FirebaseCloud implements CloudLayer {
   async signIn(): Promise<string> {
     if (this.uid) return this.uid;
     if (this.signInRefusal) throw new Error(this.signInRefusal);
-    const credential = await signInAnonymously(this.auth);
+    const credential = await _sdk().auth.signInAnonymously(this.auth);
     this.uid = credential.user.uid;
     return this.uid;
   }
 
   set(path: string, value: unknown): Promise<void> {
-    return attempt(() => set(ref(this.db, path), value));
+    return attempt(() => this.fb.set(this.fb.ref(this.db, path), value));
   }
 
   update(path: string, fields: Record<string, unknown>): Promise<void> {
-    return attempt(() => update(ref(this.db, path), fields));
+    return attempt(() => this.fb.update(this.fb.ref(this.db, path), fields));
   }
 
   append(path: string, value: unknown): { key: string; written: Promise<void> } {
     // The key is made locally first, so the caller has it even when the value is refused.
-    const child = push(ref(this.db, path));
-    return { key: child.key!, written: attempt(() => set(child, value)) };
+    const child = this.fb.push(this.fb.ref(this.db, path));
+    return { key: child.key!, written: attempt(() => this.fb.set(child, value)) };
   }
 
   remove(path: string): Promise<void> {
-    return attempt(() => remove(ref(this.db, path)));
+    return attempt(() => this.fb.remove(this.fb.ref(this.db, path)));
   }
 
   read(path: string): Promise<unknown> {
-    return attempt(() => get(ref(this.db, path))).then((snap) => snap.val());
+    return attempt(() => this.fb.get(this.fb.ref(this.db, path))).then((snap) => snap.val());
   }
 
   onValue(path: string, listener: (value: unknown) => void, onError?: ListenerError): Stop {
-    return onValue(ref(this.db, path), (snap) => listener(snap.val()), onError);
+    return this.fb.onValue(this.fb.ref(this.db, path), (snap) => listener(snap.val()), onError);
   }
 
   onChildAdded(path: string, listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop {
-    return onChildAdded(ref(this.db, path), (snap) => listener(snap.key!, snap.val()), onError);
+    return this.fb.onChildAdded(this.fb.ref(this.db, path), (snap) => listener(snap.key!, snap.val()), onError);
   }
 
   onChildChanged(path: string, listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop {
-    return onChildChanged(ref(this.db, path), (snap) => listener(snap.key!, snap.val()), onError);
+    return this.fb.onChildChanged(this.fb.ref(this.db, path), (snap) => listener(snap.key!, snap.val()), onError);
   }
 
   onDisconnectUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
-    return attempt(() => onDisconnect(ref(this.db, path)).update(fields));
+    return attempt(() => this.fb.onDisconnect(this.fb.ref(this.db, path)).update(fields));
   }
 
   serverTime(): unknown {
-    return serverTimestamp();
+    return this.fb.serverTimestamp();
   }
 
   /** Closes the connection (the cloud then runs this client's disconnect writes). */
   close(): Promise<void> {
-    return deleteApp(this.app);
+    return _sdk().app.deleteApp(this.app);
   }
 }

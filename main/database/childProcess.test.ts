@@ -1,6 +1,6 @@
 // Tests that need a whole process: killed mid-write, ending with a write pending, and the
 // real OS credential store.
-import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,9 +29,10 @@ describe('a write killed at any point', () => {
   it.each([
     ['tmp-half', 'none'],
     ['tmp-written', 'none'],
-    ['bak-removed', 'none'],
+    ['bak-held', 'none'],
     ['main-to-bak', 'all'],
     ['tmp-to-main', 'all'],
+    ['bak-freed', 'all'],
     ['inplace-half', 'all'],
     ['inplace-done', 'all'],
     ['inplace-over-main-half', 'all'],
@@ -43,6 +44,34 @@ describe('a write killed at any point', () => {
     const names = db.prepare('SELECT username FROM players').all().map((r) => String(r.username));
     expect(names.filter((n) => n.startsWith('a')).sort()).toEqual([...A].sort());
     expect(names.filter((n) => n.startsWith('b')).length).toBe(ofB === 'all' ? B.length : 0);
+  });
+});
+
+describe('a process killed while the write worker writes', () => {
+  it.each([15, 40, 90, 160])('after %i ms leaves the earlier rows and a whole run of the new ones', async (ms) => {
+    const dir = dirs.make('qnd-kill-');
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, JSON.stringify({ kind: 'write-loop', dir, a: A } satisfies ChildTask)], {
+      cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const ended = new Promise<NodeJS.Signals | null>((resolve) => proc.once('exit', (_code, signal) => resolve(signal)));
+    await new Promise<void>((resolve, reject) => {
+      proc.stdout!.on('data', (chunk) => {
+        output += chunk;
+        if (output.includes('READY')) resolve();
+      });
+      proc.stderr!.on('data', (chunk) => (output += chunk));
+      void ended.then(() => reject(new Error(`The writer ended by itself: ${output}`)));
+    });
+    await new Promise((r) => setTimeout(r, ms));
+    proc.kill('SIGKILL');
+    expect(await ended).toBe('SIGKILL');
+    const db = await initDatabase({ dir, store: fakeStore('unavailable'), log: () => {} });
+    const names = db.prepare('SELECT username FROM players').all().map((r) => String(r.username));
+    expect(names.filter((n) => n.startsWith('a')).sort()).toEqual([...A].sort());
+    // Each write holds every row before it: a readable image has b0 … bk with none missing.
+    const b = names.filter((n) => n.startsWith('b')).map((n) => Number(n.slice(1))).sort((x, y) => x - y);
+    expect(b).toEqual(b.map((_, i) => i));
   });
 });
 

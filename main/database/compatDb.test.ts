@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CompatDB, type ImageSink } from './compatDb.ts';
+import { CompatDB, StoreFailure, type ImageSink } from './compatDb.ts';
 import { loadEngine } from './engine.ts';
 import { createMemoryDb } from './memoryDb.ts';
 
@@ -79,13 +79,17 @@ describe('delayed write', () => {
     const SQL = await loadEngine();
     const logs: string[] = [];
     const writes: number[] = [];
-    const sink: ImageSink = {
-      seal: (image) => [Buffer.from(image)],
-      store: (chunks) => {
+    const writeSync = (image: Uint8Array) => {
+      const chunks = [Buffer.from(image)];
+      try {
         store(chunks);
-        writes.push(Date.now());
-      },
+      } catch (err) {
+        throw new StoreFailure(err);
+      }
+      writes.push(Date.now());
+      return image.length;
     };
+    const sink: ImageSink = { writeSync, write: writeSync };
     const db = new CompatDB(new SQL.Database(), '/x/quendara.db', { sink, log: (t, m) => logs.push(`[${t}] ${m}`) });
     return { db, logs, writes };
   }

@@ -12,13 +12,23 @@ export interface Timers {
 }
 
 /**
- * Where a flush puts the image. `seal` turns it into the bytes of the file (its failures
- * are raised as they are); `store` puts those bytes on disk (its failures are logged as a
- * failed flush first).
+ * Where a flush puts the image: sealed into the bytes of the file and stored on disk, one write
+ * at a time in the order given. Both answer the size of the file written. A failure to store
+ * is a `StoreFailure` (logged as a failed flush first); a failure to seal is raised as it is.
  */
 export interface ImageSink {
-  seal(image: Uint8Array): Buffer[];
-  store(chunks: Buffer[]): void;
+  /** Writes now, after any write under way; main's thread waits. */
+  writeSync(image: Uint8Array): number;
+  /** The same, answering a promise where the sink writes off main's thread. */
+  write(image: Uint8Array): number | Promise<number>;
+}
+
+/** The image could not be put on disk; every change stays pending. */
+export class StoreFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'StoreFailure';
+  }
 }
 
 export const FLUSH_DELAY_MS = 300;
@@ -70,6 +80,12 @@ export class CompatDB {
   _flushTimer: unknown = null;
   _flushCount = 0;
 
+  /** Counts changes, so a write knows whether any came in after its image was taken. */
+  private changes = 0;
+  private savedChanges = 0;
+  /** Writes under way off main's thread. */
+  private readonly underWay = new Set<Promise<void>>();
+
   private readonly sink: ImageSink | null;
   private readonly log: LogFn;
   private readonly timers: Timers;
@@ -115,13 +131,15 @@ export class CompatDB {
 
   _markDirty(): void {
     this._dirty = true;
+    this.changes += 1;
     if (this._flushTimer !== null || !this.sink) return;
     this._flushTimer = this.timers.set(() => {
       this._flushTimer = null;
+      const failed = (err: unknown) => this.log('db', `debounced flush failed: ${toError(err).message}`);
       try {
-        this.flushSync();
+        this._write(false)?.catch(failed);
       } catch (err) {
-        this.log('db', `debounced flush failed: ${toError(err).message}`);
+        failed(err);
       }
     }, FLUSH_DELAY_MS);
   }
@@ -131,26 +149,55 @@ export class CompatDB {
   }
 
   flushSync(): void {
-    if (!this._dirty) return;
+    void this._write(true);
+  }
+
+  /** Settles once every write under way has ended, however it ended. */
+  async idle(): Promise<void> {
+    await Promise.allSettled([...this.underWay]);
+  }
+
+  /**
+   * Takes the image now and writes it; answers a promise only when the sink writes it off
+   * main's thread. Changes made meanwhile stay pending for the next write.
+   */
+  private _write(wait: boolean): Promise<void> | undefined {
+    if (!this._dirty) return undefined;
     if (this._flushTimer !== null) {
       this.timers.clear(this._flushTimer);
       this._flushTimer = null;
     }
-    if (!this.sink) return;
-    const chunks = this.sink.seal(this._db.export());
-    try {
-      this.sink.store(chunks);
-    } catch (err) {
+    if (!this.sink) return undefined;
+    const taken = this.changes;
+    const image = this._db.export();
+    const done = (bytes: number) => {
+      this.savedChanges = Math.max(this.savedChanges, taken);
+      this._dirty = this.changes !== this.savedChanges;
+      this._flushCount += 1;
+      if (this._flushCount === 1 || this._flushCount % 25 === 0) {
+        this.log('db', `flush ok #${this._flushCount} (${bytes} bytes) → ${this._path}`);
+      }
+    };
+    const failed = (err: unknown): never => {
       const e = toError(err);
-      this.log('db', `FLUSH FAILED (data retained in memory, will retry): ${e.message}`);
+      if (err instanceof StoreFailure) this.log('db', `FLUSH FAILED (data retained in memory, will retry): ${e.message}`);
       throw e;
+    };
+    let written: number | Promise<number>;
+    try {
+      written = wait ? this.sink.writeSync(image) : this.sink.write(image);
+    } catch (err) {
+      return failed(err);
     }
-    this._dirty = false;
-    this._flushCount += 1;
-    if (this._flushCount === 1 || this._flushCount % 25 === 0) {
-      const bytes = chunks.reduce((n, c) => n + c.length, 0);
-      this.log('db', `flush ok #${this._flushCount} (${bytes} bytes) → ${this._path}`);
+    if (typeof written === 'number') {
+      done(written);
+      return undefined;
     }
+    const finished = written.then(done, failed);
+    this.underWay.add(finished);
+    const forget = () => void this.underWay.delete(finished);
+    finished.then(forget, forget);
+    return finished;
   }
 
   /** Compiles, runs and frees one statement: only the first statement of the text. */

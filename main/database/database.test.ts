@@ -100,6 +100,7 @@ describe('first start and reopening', () => {
     vi.advanceTimersByTime(299);
     expect(fs.existsSync(main)).toBe(false);
     vi.advanceTimersByTime(1);
+    await db.idle();
     const file = fs.readFileSync(main);
     expect(logs.at(-1)).toBe(`[db] flush ok #1 (${file.length} bytes) → ${main}`);
     const image = db._db.export();

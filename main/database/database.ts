@@ -10,6 +10,7 @@ import { loadEngine } from './engine.ts';
 import { nodeFs, syncFolder, type DbFs } from './fsLayer.ts';
 import { initKeystore, type CredentialStore } from './keystore.ts';
 import { applySchema } from './schema.ts';
+import { createWorkerSink } from './writer.ts';
 
 export interface InitDatabaseOptions {
   /** The user-data folder; by default the application's own. */
@@ -134,7 +135,12 @@ export async function initDatabase(options: InitDatabaseOptions = {}): Promise<C
   const mtime = io.existsSync(mainPath) ? io.statSync(mainPath).mtime.toISOString() : 'missing';
   log('db', `opened: source=${opened.source} bytes=${opened.bytes} path=${mainPath} file-mtime=${mtime}`);
 
-  const db = new CompatDB(sqlDb, mainPath, { sink: createFileSink(io, mainPath, key, log, { tmpHoldsNewest: opened.tmpHoldsNewest }), log, timers: options.timers });
+  // Writes leave main's thread, except through a file layer a test hands in.
+  const { tmpHoldsNewest } = opened;
+  const sink = io === nodeFs
+    ? createWorkerSink(mainPath, key, log, { tmpHoldsNewest })
+    : createFileSink(io, mainPath, key, log, { tmpHoldsNewest });
+  const db = new CompatDB(sqlDb, mainPath, { sink, log, timers: options.timers });
   applySchema(db);
   return db;
 }

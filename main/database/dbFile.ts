@@ -1,7 +1,7 @@
 // The database file on disk: reading one candidate file, and the write with its rotation
 // of the previous file to ".bak" (falling back to writing in place).
 import path from 'node:path';
-import type { ImageSink, LogFn } from './compatDb.ts';
+import { StoreFailure, type ImageSink, type LogFn } from './compatDb.ts';
 import { HEADER_BYTES, openBytes, sealBytes } from './fileCrypto.ts';
 import { syncFolder, writeAllSync, type DbFs } from './fsLayer.ts';
 
@@ -33,61 +33,107 @@ export function _tryLoadDbFile(io: DbFs, filePath: string, key: Buffer | null): 
   }
 }
 
-function errorCode(err: unknown): unknown {
-  return (err as { code?: unknown })?.code;
+export interface StorePaths {
+  main: string;
+  tmp: string;
+  bak: string;
+  /** The folder of all three, synced after the renames. */
+  dir: string;
 }
 
-function removeTmp(io: DbFs, tmp: string, log: LogFn): void {
-  try {
-    io.unlinkSync(tmp);
-  } catch (unlinkErr) {
-    if (errorCode(unlinkErr) !== 'ENOENT') {
-      log('db', `could not remove ${tmp}: ${(unlinkErr as Error).message}`);
-    }
-  }
-}
-
-export interface FileSinkOptions {
+export interface StoreState {
   /**
    * `.tmp` holds the only copy of the newest good image (the open recovered from it and
    * could not move it to the main path): the first write then goes to the main path in
    * place and leaves `.tmp` alone until that write is complete.
    */
-  tmpHoldsNewest?: boolean;
+  tmpHoldsNewest: boolean;
 }
 
+export const storePaths = (mainPath: string): StorePaths => ({
+  main: mainPath,
+  tmp: tmpPath(mainPath),
+  bak: bakPath(mainPath),
+  dir: path.dirname(mainPath),
+});
+
 /**
- * Writes `.tmp` (fsynced), then moves the main file to `.bak` and `.tmp` into its place.
+ * Writes `.tmp` (fsynced), then moves the main file over `.bak` and `.tmp` into its place.
  * A kill at any point leaves either the previous or the new image readable.
+ *
+ * The old `.bak` is held open while the main file replaces it, so its blocks are freed only
+ * when that descriptor is closed: the descriptor is returned (or null) and the caller closes
+ * it once the write is done, off the write's path.
+ *
+ * Self-contained (it uses its arguments only), since the write worker runs its source as well.
  */
-export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: LogFn, options: FileSinkOptions = {}): ImageSink {
-  const tmp = tmpPath(mainPath);
-  const bak = bakPath(mainPath);
-  let tmpHoldsNewest = options.tmpHoldsNewest ?? false;
-  return {
-    seal: (image) => sealBytes(key, image),
-    store(chunks) {
-      if (tmpHoldsNewest) {
-        // Writing .tmp would replace the only newest image; a failure here leaves it intact.
-        writeAllSync(io, mainPath, chunks, 'w');
-        tmpHoldsNewest = false;
-        removeTmp(io, tmp, log);
-        return;
-      }
-      writeAllSync(io, tmp, chunks, 'w');
-      try {
-        if (io.existsSync(mainPath)) {
-          if (io.existsSync(bak)) io.unlinkSync(bak);
-          io.renameSync(mainPath, bak);
-        }
-        io.renameSync(tmp, mainPath);
-        syncFolder(io, path.dirname(mainPath));
-      } catch (err) {
-        log('db', `atomic rotate failed, writing in place: ${(err as Error).message}`);
-        writeAllSync(io, mainPath, chunks, 'w');
-        // Only now: until the in-place write is complete, .tmp is the newest good image.
-        removeTmp(io, tmp, log);
-      }
-    },
+export function _storeSealed(
+  io: DbFs,
+  /** Writes the whole sealed image to a file, replacing it, with fsync. */
+  put: (filePath: string) => void,
+  /** Makes the renames in a folder durable. */
+  syncDir: (io: DbFs, dir: string) => void,
+  paths: StorePaths,
+  state: StoreState,
+  log: (msg: string) => void,
+): number | null {
+  const removeTmp = () => {
+    try {
+      io.unlinkSync(paths.tmp);
+    } catch (err) {
+      if ((err as { code?: unknown })?.code !== 'ENOENT') log(`could not remove ${paths.tmp}: ${(err as Error).message}`);
+    }
   };
+  if (state.tmpHoldsNewest) {
+    // Writing .tmp would replace the only newest image; a failure here leaves it intact.
+    put(paths.main);
+    state.tmpHoldsNewest = false;
+    removeTmp();
+    return null;
+  }
+  put(paths.tmp);
+  let held: number | null = null;
+  try {
+    try {
+      if (io.existsSync(paths.main)) {
+        if (io.existsSync(paths.bak)) {
+          try {
+            held = io.openSync(paths.bak, 'r');
+          } catch {
+            // Then the rename frees it on the way; slower, no less safe.
+          }
+        }
+        io.renameSync(paths.main, paths.bak);
+      }
+      io.renameSync(paths.tmp, paths.main);
+      syncDir(io, paths.dir);
+    } catch (err) {
+      log(`atomic rotate failed, writing in place: ${(err as Error).message}`);
+      put(paths.main);
+      // Only now: until the in-place write is complete, .tmp is the newest good image.
+      removeTmp();
+    }
+  } catch (err) {
+    if (held !== null) io.closeSync(held);
+    throw err;
+  }
+  return held;
+}
+
+/** Writes on main's thread through the given file layer: for tests that make a step fail. */
+export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: LogFn, options: Partial<StoreState> = {}): ImageSink {
+  const state: StoreState = { tmpHoldsNewest: options.tmpHoldsNewest ?? false };
+  const paths = storePaths(mainPath);
+  const writeSync = (image: Uint8Array): number => {
+    const chunks = sealBytes(key, image);
+    let held: number | null;
+    try {
+      held = _storeSealed(io, (file) => writeAllSync(io, file, chunks, 'w'), syncFolder, paths, state, (msg) => log('db', msg));
+    } catch (err) {
+      throw new StoreFailure(err);
+    }
+    if (held !== null) io.closeSync(held);
+    return chunks.reduce((n, c) => n + c.length, 0);
+  };
+  return { writeSync, write: writeSync };
 }

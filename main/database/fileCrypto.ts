@@ -1,19 +1,30 @@
 // AES-256-GCM framing of stored secrets: IV (16) | tag (16) | ciphertext, no additional data.
 // Large inputs go through one GCM stream in slices, so no second whole copy is built.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import nodeCrypto, { createDecipheriv } from 'node:crypto';
 
 export const IV_BYTES = 16;
 export const TAG_BYTES = 16;
 export const HEADER_BYTES = IV_BYTES + TAG_BYTES;
 const SLICE_BYTES = 1 << 20;
 
+export type SealCrypto = Pick<typeof nodeCrypto, 'createCipheriv' | 'randomBytes'>;
+
 /** The encrypted form as a list of buffers in file order: IV, tag, ciphertext slices. */
 export function sealBytes(key: Buffer, plain: Uint8Array): Buffer[] {
-  const iv = randomBytes(IV_BYTES);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  return _sealWith(nodeCrypto, key, plain);
+}
+
+/**
+ * `sealBytes` over a given crypto module. Self-contained (it uses its arguments only), since the
+ * write worker runs its source as well; the sizes are IV_BYTES and SLICE_BYTES.
+ */
+export function _sealWith(crypto: SealCrypto, key: Uint8Array, plain: Uint8Array): Buffer[] {
+  const iv = crypto.randomBytes(16);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+  const slice = 1 << 20;
   const body: Buffer[] = [];
-  for (let off = 0; off < plain.length; off += SLICE_BYTES) {
-    body.push(cipher.update(plain.subarray(off, off + SLICE_BYTES)));
+  for (let off = 0; off < plain.length; off += slice) {
+    body.push(cipher.update(plain.subarray(off, off + slice)));
   }
   const last = cipher.final();
   if (last.length > 0) body.push(last);
@@ -34,4 +45,53 @@ export function openBytes(key: Buffer, sealed: Uint8Array): Buffer {
   }
   pos += decipher.final().copy(out, pos);
   return pos === out.length ? out : out.subarray(0, pos);
+}
+
+type WriteFs = Pick<typeof import('node:fs'), 'openSync' | 'fchmodSync' | 'write' | 'writeSync' | 'fsyncSync' | 'closeSync'>;
+
+/**
+ * `sealBytes` straight into a file, replacing it: each ciphered slice goes to the disk while the
+ * next one is ciphered, and the tag, known only at the end, is put in its place last; then fsync.
+ * Answers the file's size. A cut or killed write leaves a file whose tag does not match. The
+ * cipher is made before the file is touched, so a key it refuses fails with the file unchanged.
+ * Self-contained (it uses its arguments only), since the write worker runs its source.
+ */
+export async function _sealInto(fs: WriteFs, crypto: SealCrypto, key: Uint8Array, plain: Uint8Array, filePath: string): Promise<number> {
+  const slice = 1 << 20;
+  const iv = crypto.randomBytes(16);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+  const fd = fs.openSync(filePath, 'w', 0o600);
+  try {
+    // The mode of openSync applies only to a new file; an older one may be looser.
+    fs.fchmodSync(fd, 0o600);
+    const writeAt = (buffer: Uint8Array, position: number) =>
+      new Promise<void>((resolve, reject) => {
+        const rest = (done: number) =>
+          fs.write(fd, buffer, done, buffer.length - done, position + done, (err, written) => {
+            if (err) reject(err);
+            else if (done + written < buffer.length) rest(done + written);
+            else resolve();
+          });
+        rest(0);
+      });
+    // The header with a blank tag, then the slices, one write in flight at a time.
+    let writing = writeAt(Buffer.concat([iv, Buffer.alloc(16)]), 0);
+    let position = 32;
+    const next = async (part: Buffer) => {
+      if (part.length === 0) return;
+      const at = position;
+      position += part.length;
+      await writing;
+      writing = writeAt(part, at);
+    };
+    for (let off = 0; off < plain.length; off += slice) await next(cipher.update(plain.subarray(off, off + slice)));
+    await next(cipher.final());
+    await writing;
+    const tag = cipher.getAuthTag();
+    fs.writeSync(fd, tag, 0, tag.length, 16);
+    fs.fsyncSync(fd);
+    return position;
+  } finally {
+    fs.closeSync(fd);
+  }
 }

@@ -12,12 +12,17 @@ export const nodeFs: DbFs = fs;
 export const FILE_MODE = 0o600;
 export const DIR_MODE = 0o700;
 
-/** Writes every buffer, fsyncs and closes; `flags` 'w' replaces, 'wx' refuses an existing file. */
+/**
+ * Writes every buffer, fsyncs and closes; `flags` 'w' replaces, 'wx' refuses an existing file.
+ * Self-contained (it uses its arguments only), since the write worker runs its source as well.
+ */
 export function writeAllSync(io: DbFs, filePath: string, chunks: Buffer[], flags: 'w' | 'wx'): void {
-  const fd = io.openSync(filePath, flags, FILE_MODE);
+  // FILE_MODE: a worker has no module scope to read it from.
+  const mode = 0o600;
+  const fd = io.openSync(filePath, flags, mode);
   try {
     // The mode of openSync applies only to a new file; an older one may be looser.
-    io.fchmodSync(fd, FILE_MODE);
+    io.fchmodSync(fd, mode);
     let pending = chunks.filter((c) => c.length > 0);
     while (pending.length > 0) {
       let written = io.writevSync(fd, pending);

@@ -1,5 +1,5 @@
 // Local accounts and the characters their players build.
-import bcrypt from 'bcrypt';
+import { createRequire } from 'node:module';
 import {
   bindable,
   isEmpty,
@@ -20,6 +20,15 @@ import type {
 } from './recordTypes.ts';
 
 const BCRYPT_COST = 12;
+
+const require = createRequire(import.meta.url);
+let bcryptLib: typeof import('bcrypt') | null = null;
+
+/** The hashing library, loaded at the first sign-in or registration rather than at every start. */
+function _bcrypt(): typeof import('bcrypt') {
+  bcryptLib ??= require('bcrypt') as typeof import('bcrypt');
+  return bcryptLib;
+}
 const NEW_ACCOUNT_SETTINGS = { dmModel: 'claude-opus-4-8', apiKey: '' };
 const INVALID_LOGIN = 'Invalid username or password.';
 export const SAVE_WITHOUT_PLAYER_MESSAGE = 'Cannot save character: player is not logged in. Please log out and log back in.';
@@ -36,7 +45,7 @@ export function registerPlayer(db: CompatDB, username: string, password: string)
   }
   const id = newRecordId();
   // Synchronous on purpose: nothing may run between the name check and the insert.
-  const hash = bcrypt.hashSync(password, BCRYPT_COST);
+  const hash = _bcrypt().hashSync(password, BCRYPT_COST);
   const now = recordNow();
   db.prepare(
     'INSERT INTO players (id, username, password_hash, created_at, last_login, settings) VALUES (?, ?, ?, ?, ?, ?)',
@@ -48,7 +57,7 @@ export function loginPlayer(db: CompatDB, username: string, password: string): P
   if (typeof username !== 'string' || typeof password !== 'string') throw new Error(INVALID_LOGIN);
   const row = db.prepare('SELECT id, username, password_hash, settings FROM players WHERE username = ?').get(username);
   if (!row) throw new Error(INVALID_LOGIN);
-  if (!bcrypt.compareSync(password, String(row.password_hash))) throw new Error(INVALID_LOGIN);
+  if (!_bcrypt().compareSync(password, String(row.password_hash))) throw new Error(INVALID_LOGIN);
   db.prepare('UPDATE players SET last_login = ? WHERE id = ?').run(recordNow(), row.id);
   return {
     id: String(row.id),

@@ -116,12 +116,17 @@ describe('schema', () => {
     for (const [table, cols] of Object.entries(EXPECTED)) expect(columns(db, table), table).toEqual(cols);
   });
 
-  it('sets no foreign key, no index of its own and no pragma', async () => {
+  it('sets no foreign key and no pragma, and only the indexes of the history window', async () => {
     const db = await createMemoryDb();
     for (const table of Object.keys(EXPECTED)) {
       expect(db.prepare(`PRAGMA foreign_key_list(${table})`).all(), table).toEqual([]);
     }
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all()).toEqual([]);
+    expect(db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all())
+      .toEqual([
+        { name: 'messages_campaign_time', tbl_name: 'messages' },
+        { name: 'messages_session_campaign', tbl_name: 'messages' },
+        { name: 'sessions_campaign', tbl_name: 'sessions' },
+      ]);
     expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 0 });
   });
 

@@ -209,6 +209,10 @@ export const MIGRATIONS: readonly string[] = [
     seen_at INTEGER NOT NULL,
     PRIMARY KEY (player_id, kind, sender_id, item_id)
   )`,
+  // The DM's history window reads a campaign's newest lines without sorting them all.
+  /* 34 */ `CREATE INDEX IF NOT EXISTS messages_campaign_time ON messages (campaign_id, created_at)`,
+  /* 35 */ `CREATE INDEX IF NOT EXISTS sessions_campaign ON sessions (campaign_id)`,
+  /* 36 */ `CREATE INDEX IF NOT EXISTS messages_session_campaign ON messages (session_id, campaign_id)`,
 ];
 
 /**

@@ -17,6 +17,8 @@ import {
   getOlderSessionSummaries,
   getRecentMessages,
   importSessionMessage,
+  RECENT_MESSAGES_SQL,
+  STRAY_MESSAGES_SQL,
   listNPCs,
   listSessions,
   saveMessage,
@@ -163,6 +165,43 @@ describe('the transcript', () => {
       'created_at',
     ]);
     expect(getRecentMessages(db, 'other').map((m) => m.content)).toEqual(['foreign session']);
+  });
+
+  it('keeps the same window when lines share a time or are filed under another campaign id', () => {
+    const sessions = [startSession(db, 'camp').id, startSession(db, 'camp').id, startSession(db, 'camp').id];
+    const stray = startSession(db, 'other').id;
+    // Saved in the order they were said; every third shares its time with the one before.
+    const said: string[] = [];
+    for (let i = 0; i < 90; i++) {
+      if (i % 3 !== 2) clock.tick();
+      const filedAs = i % 10 === 4 ? 'elsewhere' : 'camp';
+      saveMessage(db, { sessionId: sessions[i % 3], campaignId: filedAs, role: i % 2 ? 'assistant' : 'user', content: `line ${i}` });
+      said.push(`line ${i}`);
+    }
+    saveMessage(db, { sessionId: stray, campaignId: 'camp', role: 'user', content: 'not this campaign' });
+    const bySort = db
+      .prepare(
+        'SELECT m.content FROM messages m JOIN sessions s ON s.id = m.session_id WHERE s.campaign_id = ? ' +
+          'ORDER BY m.created_at DESC, m.rowid DESC LIMIT 50',
+      )
+      .all('camp')
+      .map((r) => r.content)
+      .reverse();
+    expect(bySort).toEqual(said.slice(40));
+    expect(getRecentMessages(db, 'camp').map((m) => m.content)).toEqual(bySort);
+    expect(getRecentMessages(db, 'camp', 7).map((m) => m.content)).toEqual(said.slice(83));
+  });
+
+  it('reads the window off the index, with no sort of the campaign\'s lines', () => {
+    const plan = (sql: string, ...params: unknown[]) =>
+      db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params).map((r) => String(r.detail)).join(' | ');
+    const own = plan(RECENT_MESSAGES_SQL, 'camp', 50);
+    expect(own).toMatch(/SEARCH m USING INDEX messages_campaign_time \(campaign_id=\?\)/);
+    expect(own).not.toMatch(/TEMP B-TREE/);
+    const strays = plan(STRAY_MESSAGES_SQL, 'camp');
+    expect(strays).toMatch(/USING INDEX sessions_campaign/);
+    expect(strays).toMatch(/USING INDEX messages_session_campaign/);
+    expect(strays).not.toMatch(/TEMP B-TREE|SCAN m/);
   });
 });
 

@@ -164,19 +164,34 @@ export function getMessages(db: CompatDB, sessionId: string, limit: number = 200
     }));
 }
 
+const _HISTORY_COLUMNS =
+  'm.id, m.session_id, m.campaign_id, m.role, m.player_id, m.character_name, m.content, m.message_type, m.dice_data, m.created_at, m.rowid AS _seq';
+
+/** The campaign's own lines, newest first, read straight off the (campaign, time) index. */
+export const RECENT_MESSAGES_SQL =
+  `SELECT ${_HISTORY_COLUMNS} FROM messages m JOIN sessions s ON s.id = m.session_id ` +
+  'WHERE m.campaign_id = ?1 AND s.campaign_id = ?1 ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?2';
+
+/** Lines filed with another campaign id under one of this campaign's sessions: rare, so few. */
+export const STRAY_MESSAGES_SQL =
+  `SELECT ${_HISTORY_COLUMNS} FROM sessions s JOIN messages m ON m.session_id = s.id ` +
+  'WHERE s.campaign_id = ?1 AND (m.campaign_id < ?1 OR m.campaign_id > ?1)';
+
+type _SeqRow = MessageRecord & { _seq: number };
+
+const _newestFirst = (a: _SeqRow, b: _SeqRow) => b.created_at - a.created_at || b._seq - a._seq;
+
 /**
  * The DM's history window: the latest `limit` lines of the campaign's sessions, oldest first.
  * A line belongs to the campaign through its session row.
  */
 export function getRecentMessages(db: CompatDB, campaignId: string, limit: number = 50): MessageRecord[] {
-  const rows = db
-    .prepare(
-      'SELECT m.id, m.session_id, m.campaign_id, m.role, m.player_id, m.character_name, m.content, m.message_type, ' +
-        'm.dice_data, m.created_at FROM messages m JOIN sessions s ON s.id = m.session_id ' +
-        'WHERE s.campaign_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?',
-    )
-    .all(bindable(campaignId), _limit(limit, 50)) as unknown as MessageRecord[];
-  return rows.reverse();
+  const id = bindable(campaignId);
+  const count = _limit(limit, 50);
+  let rows = db.prepare(RECENT_MESSAGES_SQL).all(id, count) as unknown as _SeqRow[];
+  const strays = db.prepare(STRAY_MESSAGES_SQL).all(id) as unknown as _SeqRow[];
+  if (strays.length > 0) rows = [...rows, ...strays].sort(_newestFirst).slice(0, count);
+  return rows.reverse().map(({ _seq, ...message }) => message);
 }
 
 // NPCs and world events

@@ -9,12 +9,13 @@ import { nodeFs, type DbFs } from './fsLayer.ts';
 import { fakeStore } from './testSupport.ts';
 
 export type CrashPoint =
-  | 'tmp-half' | 'tmp-written' | 'bak-removed' | 'main-to-bak' | 'tmp-to-main'
+  | 'tmp-half' | 'tmp-written' | 'bak-held' | 'main-to-bak' | 'tmp-to-main' | 'bak-freed'
   | 'inplace-half' | 'inplace-done' | 'inplace-over-main-half';
 
 export type ChildTask =
   | { kind: 'crash'; dir: string; point: CrashPoint; a: string[]; b: string[] }
   | { kind: 'exit-pending'; dir: string }
+  | { kind: 'write-loop'; dir: string; a: string[] }
   | { kind: 'real-store'; dir: string; add: string[] };
 
 function addPlayers(db: CompatDB, names: string[]) {
@@ -40,6 +41,7 @@ function crashingFs(point: CrashPoint) {
     openSync: ((p: fs.PathLike, ...rest: unknown[]) => {
       const fd = nodeFs.openSync(p, ...(rest as [never]));
       fdPath.set(fd, String(p));
+      if (state.armed && point === 'bak-held' && String(p).endsWith('.bak')) die();
       return fd;
     }) as DbFs['openSync'],
     writevSync: ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
@@ -57,10 +59,8 @@ function crashingFs(point: CrashPoint) {
       const p = fdPath.get(fd) ?? '';
       nodeFs.closeSync(fd);
       if (state.armed && ((point === 'tmp-written' && isTmp(p)) || (point === 'inplace-done' && isMain(p)))) die();
-    },
-    unlinkSync: (p: fs.PathLike) => {
-      nodeFs.unlinkSync(p);
-      if (state.armed && point === 'bak-removed' && String(p).endsWith('.bak')) die();
+      // The old .bak's descriptor, closed once the write is done; the path now names the new .bak.
+      if (state.armed && point === 'bak-freed' && p.endsWith('.bak')) die();
     },
     renameSync: (from: fs.PathLike, to: fs.PathLike) => {
       const f = String(from);
@@ -88,6 +88,22 @@ async function main() {
     state.armed = true;
     db.flushSync();
     console.log('NOT KILLED');
+  } else if (task.kind === 'write-loop') {
+    // Writes through the real worker until the parent kills the process at a time of its choice.
+    const soon = { set: (fn: () => void) => setTimeout(fn, 0), clear: (t: unknown) => clearTimeout(t as NodeJS.Timeout) };
+    const db = await initDatabase({ dir: task.dir, store: fakeStore('unavailable'), log: () => {}, timers: soon });
+    addPlayers(db, task.a);
+    db.flushSync();
+    console.log('READY');
+    for (let i = 0; ; i++) {
+      addPlayers(db, [`b${i}`]);
+      // Half the writes wait on main's thread, half run behind it from the timer.
+      if (i % 2) db.flushSync();
+      else {
+        await new Promise((r) => setTimeout(r, 1));
+        await db.idle();
+      }
+    }
   } else if (task.kind === 'exit-pending') {
     // The app's own unref'd timer, stretched so that a process slowed by a loaded machine still
     // ends long before it could fire: only a timer that holds the process open writes the file.

@@ -9,7 +9,7 @@ import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
 import { NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
-import { makeTable, useFakeProvider, type Table } from './testKit.ts';
+import { makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
   /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \{"stopReason":.*,"iters":\d+,"nudged":(true|false),"tools":\[.*\],"combatRead":".*","combatWrote":".*","verbosity":".*","proseChars":\d+\}$/;
@@ -42,12 +42,7 @@ function setUp(extra: Partial<GameHandlerDeps> = {}, signedIn: string | null = '
 }
 
 const streamRequest = (fields: Record<string, unknown> = {}) => ({
-  campaignId: table.campaignId,
-  sessionId: table.sessionId,
-  playerId: 'p1',
-  characterName: 'Aria',
-  actionText: 'I look around.',
-  messageType: 'action',
+  ...tableTurn(table),
   party: [],
   verbosity: 'verbose',
   apiKey: 'sk-page',
@@ -91,6 +86,51 @@ describe('game:actionStream', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(LOG_LINE);
     expect(lines[1]).toBe('');
+  });
+
+  it('sends a burst of 200 streamed pieces in a few pushes with the whole narration, before the result', async () => {
+    const pieces = Array.from({ length: 200 }, (_, i) => `word${i} `);
+    // The window passes after every 10th piece the provider sent.
+    let held: (() => void) | null = null;
+    let seen = 0;
+    setUp({
+      streamTimers: { set: (fn) => ((held = fn), fn), clear: (h) => { if (held === h) held = null; } },
+      push: (channel, data) => {
+        events.push([channel, data]);
+        order.push(channel);
+      },
+      turns: {
+        processPlayerAction: () => Promise.reject(new Error('unused')),
+        streamPlayerAction: async (request) => {
+          for (const piece of pieces) {
+            request.onChunk(piece);
+            if (++seen % 10 === 0) {
+              const fire = held;
+              held = null;
+              fire?.();
+            }
+          }
+          await request.onDone({ narrative: pieces.join(''), stateUpdate: null } as never);
+        },
+      },
+    });
+    await registry.request('game:actionStream', streamRequest());
+    const chunks = events.filter(([c]) => c === 'game:chunk').map(([, text]) => text as string);
+    expect(chunks.length).toBeLessThan(30);
+    expect(chunks.join('')).toBe(pieces.join(''));
+    expect(order.at(-1)).toBe('game:done');
+  });
+
+  it('joins a burst from the provider into fewer pushes with the same text', async () => {
+    const pieces = Array.from({ length: 200 }, (_, i) => `w${i} `);
+    setUp({ streamTimers: { set: () => 'never fires', clear: () => {} } });
+    fake.queue({ content: [{ type: 'text', text: pieces }] });
+    await registry.request('game:actionStream', streamRequest());
+    const chunks = events.filter(([c]) => c === 'game:chunk').map(([, text]) => text as string);
+    expect(chunks.length).toBeLessThan(30);
+    expect(chunks.join('')).toBe(pieces.join(''));
+    expect(order.filter((c) => c !== 'game:chunk')).toEqual(['stored', 'game:done']);
+    expect((events.find(([c]) => c === 'game:done')![1] as { narrative: string }).narrative).toBe(pieces.join('').trim());
   });
 
   it('answers no key with its message, before pushing, saving or calling the AI', async () => {

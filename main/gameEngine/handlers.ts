@@ -11,6 +11,7 @@ import type { HandlerRegistry } from '../bridge/registry.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { listSessions } from '../database/sessions.ts';
+import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
 import type { TurnRequest } from './turn.ts';
 import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
@@ -43,6 +44,8 @@ export interface GameHandlerDeps {
   turns?: TurnOperations;
   store?: (db: CompatDB, campaignId: string, gameState: GameState) => void;
   now?: () => Date;
+  /** The window in which streamed pieces are joined into one push. */
+  streamTimers?: WindowTimers;
 }
 
 function _errorText(error: unknown): string {
@@ -102,6 +105,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const request = _requireTurn(arg);
     const apiKey = turnKey(request.playerId, request.apiKey);
     const db = openDb(deps.state);
+    const chunks = createChunkCoalescer((text) => deps.push('game:chunk', text), deps.streamTimers);
     await turns.streamPlayerAction({
       campaignId: request.campaignId,
       sessionId: request.sessionId,
@@ -114,8 +118,10 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
       battleRecap: request.battleRecap === true,
       apiKey,
       db,
-      onChunk: (text) => deps.push('game:chunk', text),
+      onChunk: (text) => chunks.add(text),
       onDone: (result) => {
+        // Every piece reaches the page before the result does.
+        chunks.flush();
         // Stored before the page hears of it; a failed store is reported instead of the result.
         try {
           storeResult(db, request.campaignId, result);
@@ -126,7 +132,14 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
         deps.push('game:done', result);
         logTurn('_debug' in result ? result._debug : undefined);
       },
-      onError: (error) => deps.push('game:error', pageMessage('the DM turn', error)),
+      onError: (error) => {
+        try {
+          chunks.flush();
+        } catch {
+          // The page is told of the turn's own error below.
+        }
+        deps.push('game:error', pageMessage('the DM turn', error));
+      },
     });
     return { ok: true };
   });

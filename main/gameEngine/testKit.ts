@@ -26,8 +26,17 @@ export function addPlayer(db: CompatDB, id: string, username: string, settings: 
   );
 }
 
-export async function makeTable(options: { settings?: Record<string, unknown>; gameState?: Record<string, unknown> } = {}): Promise<Table> {
-  const db = await createMemoryDb();
+export interface TableOptions {
+  settings?: Record<string, unknown>;
+  gameState?: Record<string, unknown>;
+}
+
+export async function makeTable(options: TableOptions = {}): Promise<Table> {
+  return seedTable(await createMemoryDb(), options);
+}
+
+/** The same table in a database of the caller's (the bench seeds the app's own). */
+export function seedTable(db: CompatDB, options: TableOptions = {}): Table {
   addPlayer(db, 'p1', 'ann', options.settings);
   const { id: characterId } = saveCharacter(db, {
     playerId: 'p1',
@@ -51,6 +60,18 @@ export async function makeTable(options: { settings?: Record<string, unknown>; g
   if (options.gameState) updateCampaignState(db, campaignId, options.gameState);
   const { id: sessionId } = startSession(db, campaignId);
   return { db, campaignId, sessionId, characterId };
+}
+
+/** The fields of a player's action at the table: Aria looks around in the open session. */
+export function tableTurn(table: Pick<Table, 'campaignId' | 'sessionId'>) {
+  return {
+    campaignId: table.campaignId,
+    sessionId: table.sessionId,
+    playerId: 'p1',
+    characterName: 'Aria',
+    actionText: 'I look around.',
+    messageType: 'action',
+  };
 }
 
 /** Starts the fake provider and points the AI client at it; `stop` puts the address back. */

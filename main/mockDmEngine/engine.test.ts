@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedTurnResult } from '../bridge/records.ts';
 import type { CompatDB } from '../database/index.ts';
-import { makeTable, type Table } from '../gameEngine/testKit.ts';
+import { makeTable, tableTurn, type Table } from '../gameEngine/testKit.ts';
 import { narrationPieces, PIECE_PAUSE_MS, processPlayerAction, streamPlayerAction, type ScriptedTurnRequest } from './engine.ts';
 import { ENTRY_CHAMBER } from './script.ts';
 import { expectedFight } from './testKit.ts';
@@ -19,12 +19,7 @@ afterEach(() => {
 });
 
 const turn = (fields: Partial<ScriptedTurnRequest> = {}): ScriptedTurnRequest => ({
-  campaignId: table.campaignId,
-  sessionId: table.sessionId,
-  playerId: 'p1',
-  characterName: 'Aria',
-  actionText: 'I look around.',
-  messageType: 'action',
+  ...tableTurn(table),
   db: table.db,
   ...fields,
 });

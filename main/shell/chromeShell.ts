@@ -3,7 +3,8 @@
 // binding, and the browser's notices become the shell's.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import { type Browser, type CDPSession } from 'puppeteer-core';
+import { puppeteer } from './protocolLibrary.ts';
 import { buildBridgeScript, type BridgeCall, type BridgeDelivery } from '../bridge/script.ts';
 import { applog, errorText } from '../diag.ts';
 import { browserArgs, seedProfile, WINDOW_SIZE, type WindowSize } from './browser.ts';
@@ -30,13 +31,13 @@ export interface ChromeShellOptions {
   assetsDir?: string;
   /** In development the page comes from this server instead of the built folder. */
   devServerUrl?: string;
+  /** Files the page downloads (a character export) are saved here; without it, the browser's default. */
+  downloadsDir?: string;
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
   hangTimers?: HangTimers;
   /** The window's size; the screenshots take every screen at more than one. */
   windowSize?: WindowSize;
-  /** Where the page's downloads land instead of the home folder's Downloads (tests). */
-  downloadDir?: string;
 }
 
 interface TargetInfo {
@@ -80,6 +81,8 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
   const listeners = new Map<NoticeName, ((notice: unknown) => void)[]>();
   let endpoint: BridgeEndpoint | null = null;
   let browser: Browser | null = null;
+  let launching: Promise<Browser> | null = null;
+  let firstPageTaken = false;
   let root: CDPSession | null = null;
   let window: ChromeWindow | null = null;
   let lock: InstanceLock | null = null;
@@ -142,10 +145,21 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       if (window && event.targetId === window.targetId) window.crashed(event.status, event.errorCode);
     });
     await session.send('Target.setDiscoverTargets', { discover: true });
-    if (options.downloadDir) await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.downloadDir });
+    if (options.downloadsDir) {
+      await session.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.downloadsDir });
+    }
     root = session;
     browser = launched;
     return launched;
+  }
+
+  /** One launch for every caller; a failed one may be tried again. */
+  function _launchOnce(): Promise<Browser> {
+    launching ??= _launch().catch((error: unknown) => {
+      launching = null;
+      throw error;
+    });
+    return launching;
   }
 
   /** The page target the window lives in: the browser's first page, or a new window later on. */
@@ -400,9 +414,13 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
     setBridge(next) {
       endpoint = next;
     },
+    async prepare() {
+      await _launchOnce();
+    },
     async createWindow() {
-      const first = browser === null;
-      if (!browser) await _launch();
+      const first = !firstPageTaken;
+      firstPageTaken = true;
+      await _launchOnce();
       const targetId = await _pageTarget(first);
       const opened = new ChromeWindow(targetId, await _attach(targetId));
       window = opened;
@@ -411,6 +429,8 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
     },
     async quit() {
       closing = true;
+      // A browser still starting is closed too, once it stands.
+      await launching?.catch(() => {});
       const current = browser;
       browser = null;
       if (window) window.markClosed();

@@ -6,7 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
+import { type Browser, type HTTPRequest } from 'puppeteer-core';
+import { puppeteer } from './protocolLibrary.ts';
 import { browserArgs } from './browser.ts';
 import { APP_ORIGIN, servePageRequest } from './pageServer.ts';
 

@@ -64,6 +64,8 @@ export interface Shell {
   requestSingleInstanceLock(): Promise<boolean>;
   on<K extends NoticeName>(name: K, listener: NoticeListener<K>): void;
   setBridge(endpoint: BridgeEndpoint): void;
+  /** Starts the browser ahead of the first window, so it launches while the database opens. */
+  prepare?(): Promise<void>;
   /** Launches the browser when needed and loads the page in a new window. */
   createWindow(): Promise<ShellWindow>;
   /** Closes the browser and releases the lock. */

@@ -96,7 +96,6 @@ describe('the root: splash once per load, routes and guards', () => {
     });
 
     it.each([
-      ['/characters/ch-7', 'CHARACTER SHEET', 'ch-7'],
       ['/campaigns', 'CAMPAIGNS', null],
     ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
       signInAs();
@@ -141,6 +140,16 @@ describe('the root: splash once per load, routes and guards', () => {
       renderAt('/store', <App />);
       expect(currentPath()).toBe('/store');
       expect(await screen.findByRole('heading', { name: "Grimble's Goods & Glory" }, { timeout: 10_000 })).toBeTruthy();
+    });
+
+    it('/characters/:id shows the sheet of that character to a signed-in player', async () => {
+      vi.useRealTimers();
+      signInAs();
+      bridge().answer('character:get', { id: 'ch-7', name: 'Zoë the Bold', class: 'Fighter', race: 'Human', level: 1, stats: {} } as never);
+      renderAt('/characters/ch-7', <App />);
+      expect(currentPath()).toBe('/characters/ch-7');
+      expect(await screen.findByRole('heading', { name: 'Zoë the Bold' }, { timeout: 10_000 })).toBeTruthy();
+      expect(bridge().sent.filter((m) => m.channel === 'character:get').map((m) => m.arg)).toEqual(['ch-7']);
     });
 
     it('home offers SETTINGS and Logout, which signs out and goes to /auth', () => {

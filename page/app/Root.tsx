@@ -23,10 +23,12 @@ const GameScreen = lazy(() => import('../play/GameScreen.tsx').then((m) => ({ de
 const CharacterCreatorScreen = lazy(() =>
   import('../character/CharacterCreatorScreen.tsx').then((m) => ({ default: m.CharacterCreatorScreen })),
 );
+const CharacterSheetScreen = lazy(() =>
+  import('../character/CharacterSheetScreen.tsx').then((m) => ({ default: m.CharacterSheetScreen })),
+);
 
 // Guarded screens that later work replaces; each shows a placeholder until then.
 const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/characters/:id', 'CHARACTER SHEET', 'The full character sheet will be here.'],
   ['/campaigns', 'CAMPAIGNS', 'Your campaigns, world creation, invitations and shares will be here.'],
 ];
 
@@ -74,6 +76,7 @@ export function App() {
               <Route path="/campaigns/:id/lobby" element={_guard(<CampaignLobbyScreen />)} />
               <Route path="/campaigns/:id/history" element={_guard(<SessionHistoryScreen />)} />
               <Route path="/store" element={_guard(<Suspense fallback={null}><StoreScreen /></Suspense>)} />
+              <Route path="/characters/:id" element={_guard(<Suspense fallback={null}><CharacterSheetScreen /></Suspense>)} />
               <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="/campaigns/:id/play" element={_guard(<Suspense fallback={null}><GameScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />

@@ -153,6 +153,16 @@ describe('the creation screen', () => {
       expect(screen.getByText(line)).toBeTruthy();
     });
 
+    it('typed gold is kept to the cent', async () => {
+      await openCreator();
+      await pickRaceClass('Human', 'Fighter');
+      fireEvent.focus(goldInput());
+      fireEvent.change(goldInput(), { target: { value: '12.346' } });
+      fireEvent.blur(goldInput());
+      await flush();
+      expect(goldInput().value).toBe('12.35');
+    });
+
     it('CHOOSE PACK takes the pack and its price', async () => {
       await openCreator();
       await pickRaceClass('Human', 'Fighter');

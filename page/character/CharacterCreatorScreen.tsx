@@ -166,7 +166,8 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
       if (!api) throw new Error(_NO_BRIDGE);
       const answer = await api.character.generate({ prompt: state.aiPrompt, campaignId: campaignId || null, apiKey, playerId });
       if (!live.current) return;
-      const { state: next, registrations } = formFromAiAnswer(state, answer as Record<string, unknown>);
+      const generated = answer as Record<string, unknown>;
+      const { registrations } = formFromAiAnswer(state, generated);
       for (const item of registrations) {
         // Registration is best effort and never holds up the form.
         api.catalog
@@ -176,7 +177,8 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
           })
           .catch(() => {});
       }
-      setState((current) => ({ ...next, aiPrompt: current.aiPrompt }));
+      // The form stayed editable while the AI worked: the answer lands on what the player has now.
+      setState((current) => formFromAiAnswer(current, generated).state);
     } catch (err) {
       if (live.current) setError(_errorText(err));
     } finally {

@@ -1,6 +1,6 @@
 // The purse and the three gear lists of the creation form, with their standard loadouts, packs,
 // buy and sell modes and the ways into the store's departments.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { EQUIPMENT_PACKS, STARTING_ARMOR } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
@@ -35,6 +35,27 @@ function ModeLinks({ mode, onMode }: { mode: GearMode; onMode(mode: GearMode): v
         Sell
       </button>
     </span>
+  );
+}
+
+/** Two decimals while at rest; while typed in, the player's own text, so digits can follow one another. */
+function GoldInput({ gold, onGold }: { gold: number; onGold(gold: number): void }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  return (
+    <input
+      type="number"
+      step="0.01"
+      className="pixel-input"
+      aria-label="Gold"
+      value={draft ?? gold.toFixed(2)}
+      onFocus={() => setDraft(gold.toFixed(2))}
+      onBlur={() => setDraft(null)}
+      onChange={(event) => {
+        const typed = Number(event.target.value);
+        setDraft(event.target.value);
+        onGold(roundToCents(Number.isFinite(typed) ? typed : 0));
+      }}
+    />
   );
 }
 
@@ -117,17 +138,7 @@ export function CreatorGearSections({ state, onState, onStore, rollWealth }: Cre
           GENERATE WEALTH
         </PixelButton>
         <label className="creator-wealth__gold">
-          <input
-            type="number"
-            step="0.01"
-            className="pixel-input"
-            aria-label="Gold"
-            value={form.gold.toFixed(2)}
-            onChange={(event) => {
-              const typed = Number(event.target.value);
-              setForm({ gold: roundToCents(Number.isFinite(typed) ? typed : 0) });
-            }}
-          />
+          <GoldInput gold={form.gold} onGold={(gold) => setForm({ gold })} />
           <span>gp</span>
         </label>
         {inDebt && <p className="creator-wealth__debt">{CREATOR_TEXT.debtLine}</p>}

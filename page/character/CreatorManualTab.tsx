@@ -6,7 +6,7 @@ import { avatarIndexOf, avatarSpriteStyle, findAvatarSheet } from '../app/avatar
 import { PixelButton } from '../app/PixelButton.tsx';
 import { PixelInput } from '../app/PixelInput.tsx';
 import { svgImageUrl } from '../app/svgImageUrl.ts';
-import { CASTER_CLASSES, CLASSES, RACES, type AbilityKey } from '../rules/index.ts';
+import { CASTER_CLASSES, CLASSES, RACES } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import { ABILITY_LABELS, ABILITY_ORDER, GENDERS, generateName } from './creationData.ts';
 import {
@@ -297,4 +297,3 @@ export function CreatorManualTab(props: CreatorManualTabProps) {
   );
 }
 
-export type { AbilityKey };

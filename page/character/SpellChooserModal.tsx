@@ -70,7 +70,7 @@ export function SpellChooserModal({ className, level, current, onChoose, onCance
   };
 
   return (
-    <CreatorDialog label="CHOOSE SPELLS">
+    <CreatorDialog label="CHOOSE SPELLS" className="spell-chooser">
       <h2 className="dialog__title">CHOOSE SPELLS</h2>
       {sections.length === 0 && <p className="dialog__text">No spells available for this class/level combination.</p>}
       {sections.map((section, s) => (

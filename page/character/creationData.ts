@@ -160,4 +160,3 @@ export function matchListValue(text: unknown, list: readonly string[]): string {
   return list.find((entry) => entry.toLowerCase() === wanted) ?? '';
 }
 
-export type { CharacterStats, MaybeNumber };

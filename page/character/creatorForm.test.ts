@@ -65,6 +65,16 @@ describe('saving a new character: the checks in order', () => {
     }
   });
 
+  it('trait bonuses raise numeric scores, recompute initiative for dexterity, never hit points', () => {
+    const graceful = { id: 'g', name: 'Graceful', description: 'You gain +2 to dexterity and +2 to constitution.', type: 'racial', passive: true };
+    const state = ready({ abilities: [graceful], gold: 5, stats: { hp: 9, maxHp: 9, ac: 12, initiative: 2, speed: 25 } });
+    const result = buildNewCharacter(state);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.record.stats).toMatchObject({ dexterity: 16, constitution: 15, initiative: 3, hp: 9, maxHp: 9 });
+    expect(result.record.traits?.abilityBonuses).toEqual({ dexterity: 2, constitution: 2 });
+  });
+
   it('completes the record: scores with extra points, combat values, starting traits, trait bonuses, no free marks', () => {
     const state = ready({ weapons: standardWeapons('Monk'), gold: 12 }, { asiAdjustments: [0, 0, 0, 0, 0, 0] });
     const result = buildNewCharacter(state);
@@ -179,6 +189,27 @@ describe('the AI answer made into a form', () => {
     expect(registrations).toEqual([
       { name: 'Ghostwood Charm', type: 'Adventuring Gear', subtype: 'General', costGp: 12, damageDice: '', damageType: '', description: '' },
     ]);
+  });
+});
+
+describe('an AI answer of the wrong shape', () => {
+  it('is made safe to show: texts for names, numbers for counts and combat values, unreadable spells and traits dropped', () => {
+    const { state } = formFromAiAnswer(initialCreatorState(), {
+      name: { evil: true }, level: 99,
+      stats: { strength: '18', dexterity: 12, hp: 'lots', maxHp: 9, rageUsed: 2 },
+      weapons: [{ id: 1, name: { html: '<b>x</b>' }, quantity: 'many', damage: 7 }],
+      spells: [{ id: 1, name: 'Fire Bolt', level: 0 }, { id: 2, name: 'Nameless' }, { id: 3, level: 1 }],
+      abilities: [{ name: 'Lucky', description: 5 }, { description: 'no name' }],
+      skills: ['Arcana', 3],
+    });
+    expect(state.form.name).toBe('');
+    expect(state.form.level).toBe(20);
+    expect(state.form.stats).toEqual({ dexterity: 12, hp: '', maxHp: 9, ac: '', initiative: '', speed: '' });
+    expect(state.rolledValues).toEqual([10, 12, 10, 10, 10, 10]);
+    expect(state.form.weapons).toEqual([{ id: 1, name: 'Unnamed item', description: '', damage: '', category: 'Weapon' }]);
+    expect(state.form.spells.map((s) => s.name)).toEqual(['Fire Bolt']);
+    expect(state.form.abilities).toMatchObject([{ name: 'Lucky', description: '' }]);
+    expect(state.form.skills).toEqual(['Arcana']);
   });
 });
 

@@ -187,6 +187,43 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[];
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
+const optionalNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/** A gear entry of the AI's answer with the fields the screen shows made safe to show. */
+function cleanGearEntry(raw: Record<string, unknown>): AiEntry {
+  const entry: AiEntry = { ...raw, name: text(raw.name) || text(raw.simpleName) || 'Unnamed item', description: text(raw.description) };
+  for (const key of ['quantity', 'maxQuantity', 'costGp'] as const) {
+    const value = optionalNumber(raw[key]);
+    if (value === undefined) delete entry[key];
+    else entry[key] = value;
+  }
+  for (const key of ['simpleName', 'subtype', 'category', 'type', 'damage', 'damageType', 'catalogName'] as const) {
+    if (key in raw) entry[key] = text(raw[key]);
+  }
+  return entry;
+}
+
+function cleanSpell(raw: Record<string, unknown>): SpellRecord | null {
+  const level = optionalNumber(raw.level);
+  if (!text(raw.name) || level === undefined) return null;
+  const words = Object.fromEntries(['school', 'castingTime', 'range', 'duration', 'description'].map((key) => [key, text(raw[key])]));
+  return { ...raw, ...words, name: text(raw.name), level, damage: text(raw.damage) || null, usesPerDay: optionalNumber(raw.usesPerDay) ?? 1, usesRemaining: optionalNumber(raw.usesRemaining) ?? 1 } as SpellRecord;
+}
+
+function cleanTrait(raw: Record<string, unknown>): TraitRecord | null {
+  if (!text(raw.name)) return null;
+  return { ...raw, name: text(raw.name), description: text(raw.description), type: text(raw.type) || undefined, usesPerDay: optionalNumber(raw.usesPerDay) };
+}
+
+/** Scores and combat values of the answer: numbers only, an empty combat value where it gave none. */
+function cleanStats(raw: unknown): CharacterStats {
+  if (!isRecord(raw)) return blankCharacter().stats;
+  const stats: Record<string, unknown> = stripClassState({ ...raw });
+  for (const key of ABILITY_ORDER) if (key in stats && optionalNumber(stats[key]) === undefined) delete stats[key];
+  for (const key of ['hp', 'maxHp', 'ac', 'initiative', 'speed']) stats[key] = optionalNumber(stats[key]) ?? '';
+  return stats as CharacterStats;
+}
+
 /** One custom item the AI invented, to be registered in the catalogue. */
 export interface CatalogRegistration {
   name: string;
@@ -211,7 +248,7 @@ export function formFromAiAnswer(
   const registrations: CatalogRegistration[] = [];
   const prepare = (entries: AiEntry[], category: string): AiEntry[] =>
     entries.map((raw) => {
-      const entry: AiEntry = { ...raw, category: text(raw.category) || category };
+      const entry: AiEntry = { ...cleanGearEntry(raw), category: text(raw.category) || category };
       const lookup = text(entry.simpleName) || text(entry.name);
       const matched = priceOf(lookup) > 0 ? '' : matchCatalogName(lookup);
       const costGp = numberOr(entry.costGp, 0);
@@ -244,18 +281,18 @@ export function formFromAiAnswer(
     portraitSvg: text(answer.portraitSvg),
     race: matchListValue(answer.race, RACES),
     class: matchListValue(answer.class, CLASSES),
-    level: numberOr(answer.level, 1),
+    level: Math.min(20, Math.max(1, Math.floor(numberOr(answer.level, 1)))),
     experience: numberOr(answer.experience, 0),
     notes: '',
     skills: Array.isArray(answer.skills) ? answer.skills.filter((s): s is string => typeof s === 'string') : [],
-    spells: listOf<SpellRecord>(answer.spells),
-    abilities: listOf<TraitRecord>(answer.abilities),
+    spells: listOf<Record<string, unknown>>(answer.spells).map(cleanSpell).filter((spell): spell is SpellRecord => spell !== null),
+    abilities: listOf<Record<string, unknown>>(answer.abilities).map(cleanTrait).filter((trait): trait is TraitRecord => trait !== null),
     weapons: moveInto(weapons, equipment.filter((e) => e.category === 'Weapon')) as WeaponEntry[],
     armor: moveInto(armor, equipment.filter((e) => e.category === 'Armor')) as ArmorEntry[],
     equipment: equipment.filter((e) => e.category !== 'Weapon' && e.category !== 'Armor') as EquipmentEntry[],
     speeds: isRecord(answer.speeds) ? answer.speeds : { ...DEFAULT_SPEEDS },
     gold: numberOr(answer.gold, 0),
-    stats: isRecord(answer.stats) ? (stripClassState(answer.stats) as CharacterStats) : blankCharacter().stats,
+    stats: cleanStats(answer.stats),
     portraitData: isRecord(answer.portraitData) ? answer.portraitData : {},
   };
   if (answer.traits !== undefined) form.traits = answer.traits as CharacterRecord['traits'];

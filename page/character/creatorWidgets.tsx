@@ -197,10 +197,17 @@ export function NumberField({ label, value, onChange }: NumberFieldProps) {
   );
 }
 
-function Dialog({ label, children, layer = 'base' }: { label: string; children: ReactNode; layer?: 'base' | 'top' }) {
+interface DialogProps {
+  label: string;
+  children: ReactNode;
+  layer?: 'base' | 'top';
+  className?: string;
+}
+
+function Dialog({ label, children, layer = 'base', className = '' }: DialogProps) {
   return (
     <div className={`dialog-backdrop creator-dialog creator-dialog--${layer}`} role="dialog" aria-modal="true" aria-label={label}>
-      <div className="dialog">{children}</div>
+      <div className={className ? `dialog ${className}` : 'dialog'}>{children}</div>
     </div>
   );
 }

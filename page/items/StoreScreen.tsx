@@ -7,8 +7,7 @@ import { groupStoreItems, VISIBLE_STORE_DEPARTMENTS } from '../app/shopDisplay.t
 import { svgImageUrl } from '../app/svgImageUrl.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterDraft } from '../bridge/api.ts';
-import { setCatalogAdditions } from '../rules/index.ts';
-import { registerCatalogMechanics } from './customMechanics.ts';
+import { adoptCustomCatalog } from './customMechanics.ts';
 import type { ItemCharacter, MagicItemEntry } from './magicItemEntry.ts';
 import { SellListGroup } from './SellListGroup.tsx';
 import { ServiceDialog, type ServiceDialogState } from './ServiceDialog.tsx';
@@ -93,11 +92,7 @@ export function StoreScreen({ random = Math.random }: StoreScreenProps) {
     if (api.catalog) {
       api.catalog
         .getCustom()
-        .then((rows) => {
-          if (!Array.isArray(rows) || rows.length === 0) return;
-          setCatalogAdditions(rows as unknown as Record<string, unknown>[]);
-          registerCatalogMechanics(rows);
-        })
+        .then(adoptCustomCatalog)
         .catch(() => {})
         .finally(() => live && setCatalog(buildShopCatalog()));
     }

@@ -5,6 +5,7 @@ import {
   type AbilityKey, type BuffEffect, type DamageType, type PassiveSpec, type UseSpec,
 } from './effectModel.ts';
 import type { ItemMechanics } from './itemMechanicsRecord.ts';
+import { setCatalogAdditions } from '../rules/itemCatalog.ts';
 
 export const CUSTOM_USE_KINDS = ['heal', 'stat-buff', 'debuff', 'combat-buff', 'narrative'] as const;
 export const ITEM_RARITIES = ['Common', 'Uncommon', 'Rare', 'Very Rare', 'Legendary'] as const;
@@ -275,4 +276,11 @@ export function registerCatalogMechanics(rows: readonly (CatalogMechanicsRow | n
     const mechanics = parseCustomMechanics(text);
     if (mechanics) registerCustomMechanics(String(_get(row, 'name') ?? ''), mechanics);
   }
+}
+
+/** Takes the stored invented items into the catalogue and their mechanics into the registry; an empty or bad answer changes nothing. */
+export function adoptCustomCatalog(rows: unknown): void {
+  if (!Array.isArray(rows) || rows.length === 0) return;
+  setCatalogAdditions(rows as Record<string, unknown>[]);
+  registerCatalogMechanics(rows as CatalogMechanicsRow[]);
 }

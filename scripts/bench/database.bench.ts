@@ -1,4 +1,5 @@
-// What a write and an open of the encrypted database cost at 1 MB and 10 MB. Figures only.
+// What a write and an open of the encrypted database cost at 1, 10 and 50 MB, each beside the same
+// work done bare, and how long main's thread stalls while a write is under way. Figures only.
 // Run alone with `npx tsx scripts/bench/database.bench.ts`, or import `benchDatabase`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,22 +7,21 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CompatDB } from '../../main/database/index.ts';
 import { initDatabase } from '../../main/database/index.ts';
+import type { Timers } from '../../main/database/compatDb.ts';
 import { DB_FILE } from '../../main/database/dbFile.ts';
 import { loadEngine } from '../../main/database/engine.ts';
 import { openBytes, sealBytes } from '../../main/database/fileCrypto.ts';
-import { nodeFs, type DbFs } from '../../main/database/fsLayer.ts';
+import { nodeFs, writeAllSync } from '../../main/database/fsLayer.ts';
 import { PLAIN_KEY_FILE, type CredentialStore } from '../../main/database/keystore.ts';
+import { median, printFigures, timeSync, type Figure } from './support.ts';
 
-export interface BenchFigure {
-  name: string;
-  /** Median over the runs, in milliseconds. */
-  ms: number;
-  runs: number;
-}
-
-const SIZES_MB = [1, 10];
+const SIZES_MB = [1, 10, 50];
 const RUNS = 7;
 const ROW_JSON_BYTES = 800;
+/** The goal for a write, as a multiple of its floor. */
+const WRITE_GOAL = 1.05;
+/** The goal for main's longest pause during a write, after the export. */
+const PAUSE_GOAL_MS = 2;
 
 const noStore: CredentialStore = {
   state: () => 'unavailable',
@@ -29,33 +29,15 @@ const noStore: CredentialStore = {
   decrypt: () => { throw new Error('No credential store in the bench.'); },
 };
 
-/** The file operations of a write, timed as "write" (with fsync) or "rotate" (renames). */
-function timedFs() {
-  const spent = { write: 0, rotate: 0 };
-  const timed = <A extends unknown[], R>(bucket: keyof typeof spent, fn: (...a: A) => R) => (...a: A): R => {
-    const t0 = performance.now();
-    try {
-      return fn(...a);
-    } finally {
-      spent[bucket] += performance.now() - t0;
-    }
-  };
-  const layer: DbFs = {
-    ...nodeFs,
-    openSync: timed('write', nodeFs.openSync) as DbFs['openSync'],
-    fchmodSync: timed('write', nodeFs.fchmodSync),
-    writevSync: timed('write', nodeFs.writevSync) as DbFs['writevSync'],
-    fsyncSync: timed('write', nodeFs.fsyncSync),
-    closeSync: timed('write', nodeFs.closeSync),
-    renameSync: timed('rotate', nodeFs.renameSync),
-    unlinkSync: timed('rotate', nodeFs.unlinkSync),
-  };
-  return { layer, spent };
+/** Fires the write timer when the bench says so. */
+function manualTimers() {
+  let armed: (() => void) | null = null;
+  const timers: Timers = { set: (fn) => ((armed = fn), fn), clear: () => void (armed = null) };
+  return { timers, fire: () => { const fn = armed; armed = null; fn?.(); } };
 }
 
 function rowJson(i: number): string {
-  const filler = 'x'.repeat(ROW_JSON_BYTES);
-  const text = JSON.stringify({ turn: i, speaker: 'DM', text: filler });
+  const text = JSON.stringify({ turn: i, speaker: 'DM', text: 'x'.repeat(ROW_JSON_BYTES) });
   return text.slice(0, ROW_JSON_BYTES - 2) + '"}';
 }
 
@@ -64,73 +46,111 @@ function fill(db: CompatDB, targetBytes: number): void {
     'INSERT INTO messages (id, session_id, campaign_id, role, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   let i = 0;
+  // Export is costly; check the size every quarter of the rows it takes.
+  const step = Math.max(100, Math.floor(targetBytes / ROW_JSON_BYTES / 4));
   while (db._db.export().length < targetBytes) {
-    // Export is costly; check the size every 500 rows.
-    for (let n = 0; n < 500; n++, i++) insert.run(`m${i}`, 's1', 'c1', 'assistant', rowJson(i), i);
+    for (let n = 0; n < step; n++, i++) insert.run(`m${i}`, 's1', 'c1', 'assistant', rowJson(i), i);
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+/** The folder's own fsync, which makes the renames durable. */
+function fsyncFolder(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
+/** Pings main's thread until `done` settles; answers the longest gap between two pings. */
+async function longestPause(done: Promise<unknown>): Promise<number> {
+  let finished = false;
+  void done.finally(() => (finished = true));
+  let longest = 0;
+  let last = performance.now();
+  while (!finished) {
+    await new Promise((r) => setImmediate(r));
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }
+  return longest;
 }
 
-async function benchSize(mb: number): Promise<BenchFigure[]> {
+async function benchSize(mb: number): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qnd-bench-'));
   try {
-    const { layer, spent } = timedFs();
-    const db = await initDatabase({ dir, store: noStore, fs: layer, log: () => {} });
+    const clock = manualTimers();
+    const db = await initDatabase({ dir, store: noStore, log: () => {}, timers: clock.timers });
     fill(db, mb * 1024 * 1024);
     db.flushSync();
     const key = Buffer.from(fs.readFileSync(path.join(dir, PLAIN_KEY_FILE), 'utf8'), 'hex');
     const mainPath = path.join(dir, DB_FILE);
+    const barePath = path.join(dir, 'bare.db');
     const SQL = await loadEngine();
 
     const runs: Record<string, number[]> = {};
     const note = (name: string, ms: number) => (runs[name] ??= []).push(ms);
     for (let r = 0; r < RUNS; r++) {
-      let image: Uint8Array = new Uint8Array();
-      note('serialise', time(() => { image = db._db.export(); }));
-      note('encrypt', time(() => { sealBytes(key, image); }));
-      spent.write = 0;
-      spent.rotate = 0;
-      db._markDirty();
-      note('flush (whole)', time(() => db.flushSync()));
-      note('write with fsync', spent.write);
-      note('rotate', spent.rotate);
+      // The write as the app does it (the timer's write, off main's thread after the export), and
+      // the same work done bare: export, cipher, write with fsync, and the folder's fsync. They
+      // take turns at going first, so neither is always the one that finds things warm.
+      const appWrite = async () => {
+        db._markDirty();
+        const t0 = performance.now();
+        clock.fire();
+        note('export', performance.now() - t0);
+        const written = db.idle();
+        note('pause', await longestPause(written));
+        await written;
+        note('write', performance.now() - t0);
+      };
+      const bareWrite = () => note('write floor', timeSync(() => {
+        writeAllSync(nodeFs, barePath, sealBytes(key, db._db.export()), 'w');
+        fsyncFolder(dir);
+      }));
+      if (r % 2) {
+        bareWrite();
+        await appWrite();
+      } else {
+        await appWrite();
+        bareWrite();
+      }
 
-      let file: Buffer = Buffer.alloc(0) as Buffer;
-      let plain: Buffer = Buffer.alloc(0) as Buffer;
-      note('open: read', time(() => { file = fs.readFileSync(mainPath); }));
-      note('open: decrypt', time(() => { plain = openBytes(key, file); }));
-      let loaded: InstanceType<typeof SQL.Database> | null = null;
-      note('open: load', time(() => { loaded = new SQL.Database(plain); }));
-      note('open: first query', time(() => { loaded!.exec('SELECT count(*) FROM messages'); }));
-      loaded!.close();
+      // The open as the app does it (key, file, engine, schema), and bare: read, decrypt, load.
+      note('open', await (async () => {
+        const o0 = performance.now();
+        await initDatabase({ dir, store: noStore, log: () => {}, timers: manualTimers().timers });
+        return performance.now() - o0;
+      })());
+      note('open floor', timeSync(() => {
+        const loaded = new SQL.Database(openBytes(key, fs.readFileSync(mainPath)));
+        loaded.exec('SELECT count(*) FROM sqlite_master');
+        loaded.close();
+      }));
     }
-    const bytes = fs.statSync(mainPath).size;
-    return Object.entries(runs).map(([name, ms]) => ({
-      name: `database ${mb} MB (${(bytes / 1048576).toFixed(1)} MiB file): ${name}`,
-      ms: median(ms),
-      runs: ms.length,
-    }));
+    const mib = (fs.statSync(mainPath).size / 1048576).toFixed(1);
+    const m = (name: string) => median(runs[name]);
+    const write = m('write');
+    const writeFloor = m('write floor');
+    return [
+      { name: `${mb} MB (${mib} MiB file): write, encrypted, with fsync`, ms: write, floorMs: writeFloor, goal: `≤ ${WRITE_GOAL} × floor`, met: write <= WRITE_GOAL * writeFloor },
+      { name: `${mb} MB: of which the export, on main's thread`, ms: m('export'), floorMs: null },
+      { name: `${mb} MB: main's longest pause after the export`, ms: m('pause'), floorMs: null, goal: `≤ ${PAUSE_GOAL_MS} ms`, met: m('pause') <= PAUSE_GOAL_MS },
+      { name: `${mb} MB: open (key, read, decrypt, load, schema)`, ms: m('open'), floorMs: m('open floor') },
+    ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-export async function benchDatabase(): Promise<BenchFigure[]> {
-  const figures: BenchFigure[] = [];
+export async function benchDatabase(): Promise<Figure[]> {
+  const figures: Figure[] = [];
   for (const mb of SIZES_MB) figures.push(...(await benchSize(mb)));
   return figures;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const f of await benchDatabase()) console.log(`${f.name.padEnd(60)} ${f.ms.toFixed(2).padStart(9)} ms (median of ${f.runs})`);
+  printFigures(`Database (median of ${RUNS}; the write's floor: export, cipher, write, fsync and the folder's fsync, bare)`, await benchDatabase());
 }

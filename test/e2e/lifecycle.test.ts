@@ -1,7 +1,7 @@
 // The app as a child process in headless mode: how it ends, how a second start hands over, and that it
 // leaves no browser behind.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NO_BROWSER_MESSAGE } from '../../main/shell/browser.ts';
@@ -60,6 +60,18 @@ afterEach(async () => {
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
 }, 60_000);
+
+describe('the built program', () => {
+  it('loads the AI provider SDK, the relay SDK and password hashing at their first use, not at start', () => {
+    const bundle = readFileSync(BUILT_MAIN, 'utf8');
+    const startImports = [...bundle.matchAll(/^import [^;]* from "([^"]+)";$/gm)].map((m) => m[1]);
+    expect(startImports).toContain('sql.js');
+    expect(startImports.filter((name) => /anthropic|firebase|bcrypt/.test(name))).toEqual([]);
+    expect(bundle).toMatch(/\("bcrypt"\)/);
+    expect(bundle).toMatch(/\("@anthropic-ai\/sdk"\)/);
+    expect(bundle).toMatch(/\("firebase\/database"\)/);
+  });
+});
 
 describe.skipIf(NO_BROWSER)('the app as a child process', { timeout: 60_000 }, () => {
   it('the page closing the window flushes the database once and ends with code 0', async () => {

@@ -48,7 +48,7 @@ describe.skipIf(NO_BROWSER)('the campaign lobby in the real app', { timeout: 180
     const downloads = tempFolder('qnd-downloads-');
     let s: ShellApp | null = null;
     try {
-      s = await startShellApp(tempFolder('qnd-lobby-'), undefined, undefined, { downloadDir: downloads });
+      s = await startShellApp(tempFolder('qnd-lobby-'), undefined, undefined, { downloadsDir: downloads });
       const app = s;
       await installPageHelpers(app);
       await pathIs(app, '/auth', 10_000);

@@ -17,16 +17,11 @@ export interface ShellApp {
 }
 
 /** The real app on a given user-data folder, with the database and the local handlers. */
-export interface ShellAppOptions {
-  /** The browser's download folder, so a test can read what the page saved. */
-  downloadDir?: string;
-}
-
 export async function startShellApp(
   userDataDir: string,
   pageDir = PAGE_DIR,
   windowSize?: WindowSize,
-  { downloadDir }: ShellAppOptions = {},
+  { downloadsDir }: { downloadsDir?: string } = {},
 ): Promise<ShellApp> {
   ensureBuilt();
   const exits: number[] = [];
@@ -38,7 +33,7 @@ export async function startShellApp(
     pageDir,
     assetsDir: join(ROOT, 'assets'),
     windowSize,
-    downloadDir,
+    downloadsDir,
   });
   const app = await startApp({
     shell,

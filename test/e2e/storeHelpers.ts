@@ -30,6 +30,11 @@ window.shop = {
 };
 true`;
 
+/** Installs the shop helpers on a shop that a screen opened itself. */
+export async function installShopHelpers(s: ShellApp): Promise<void> {
+  await s.page(STORE_HELPERS);
+}
+
 /**
  * Opens the shop with navigation state, as the sheet and creation screens will: the router reads
  * `usr` of the history entry on a pop.

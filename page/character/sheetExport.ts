@@ -1,0 +1,31 @@
+// The character export file, and the page's way of handing a file to the browser's downloads.
+import type { SheetRecord } from './sheetRecord.ts';
+
+export type Download = (fileName: string, text: string, type: string) => void;
+
+/** A temporary link to an in-memory file, clicked once. */
+export const browserDownload: Download = (fileName, text, type) => {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+};
+
+export function exportFileName(name: unknown): string {
+  const base = typeof name === 'string' && name !== '' ? name : 'character';
+  return `${base.replace(/[^A-Za-z0-9_-]+/g, '_')}.json`;
+}
+
+/** The record without its id and owner, as 2-space JSON. */
+export function exportCharacterText(record: SheetRecord | null): string {
+  const { id: _id, playerId: _playerId, ...rest } = record ?? {};
+  return JSON.stringify(rest, null, 2);
+}
+
+export function exportCharacterJson(record: SheetRecord | null, download: Download = browserDownload): void {
+  download(exportFileName(record?.name), exportCharacterText(record), 'application/json');
+}
