@@ -55,6 +55,7 @@ describe.skipIf(NO_BROWSER)('the campaign lobby in the real app', { timeout: 180
       await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
       await pathIs(app, '/');
       await app.page(`t.click('SETTINGS')`);
+      await waitFor(() => app.page(`document.querySelector('input[aria-label="API key"]') !== null`), 'the settings screen');
       await app.page(`t.type('input[aria-label="API key"]', 'sk-ant-e2e-key-1234'); t.click('TEST & SAVE KEY')`);
       await shows(app, '✓ KEY INSTALLED');
       await app.page(`location.hash = '#/characters'`);
@@ -95,6 +96,7 @@ describe.skipIf(NO_BROWSER)('the campaign lobby in the real app', { timeout: 180
       await app.page(asPlayer(`await api.session.end({ sessionId: ${JSON.stringify(after.sessions[0].id)}, campaignId: ${JSON.stringify(id)}, playerId: me, isAuthority: true });`));
       await app.page(`location.hash = '#/campaigns/${id}/lobby'`);
       await shows(app, 'This character is bound to this campaign.');
+      await waitFor(() => app.page(`t.button('Session History') !== undefined`), 'the lobby links');
       await app.page(`t.click('Session History')`);
       await shows(app, 'Session Chronicle');
       fake.queue(text(TALE));
