@@ -227,7 +227,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
 
     const hasStoryThisSession = () =>
-      store().messages.some((m) => !m._prevSession && (m.role === 'assistant' && m.message_type === 'narrative' || m.message_type === 'action') && m.role !== 'system');
+      store().messages.some((m) => !m._prevSession && ((m.role === 'assistant' && m.message_type === 'narrative') || m.message_type === 'action'));
 
     const subscriptions: (() => void)[] = [
       api.p2p.onMessage((m) => {
