@@ -14,6 +14,7 @@ import { startFakeProvider } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { takeSheetPictures } from './sheetScreenshots.ts';
 import { takeCreatorPictures } from './creatorScreenshots.ts';
+import { takeSheetPrintPictures } from './sheetPrintScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
 import { takePlayPictures } from './playScreenshots.ts';
 import { spawnSync } from 'node:child_process';
@@ -243,6 +244,7 @@ try {
   await takeCreatorPictures(s, takeBothSizes, fake);
   await takeSocialPictures(takeBothSizes);
   await takeSheetPictures(s, takeBothSizes);
+  await takeSheetPrintPictures(s, takeBothSizes, outDir);
 } catch (error) {
   failed = true;
   console.error(`The screenshots could not all be taken: ${error instanceof Error ? error.message : String(error)}`);

@@ -13,6 +13,8 @@ import * as A from './sheetActions.ts';
 import * as P from './sheetProgression.ts';
 import { patchStats } from './ChoicePanels.tsx';
 import { browserDownload, exportCharacterJson, type Download } from './sheetExport.ts';
+import { printFailureNotice, printSheetPdf, type PortraitDeps } from './printSheet.ts';
+import type { PrintCharacter } from './printableSheet.ts';
 import { LeftColumn, RightColumn, type SheetModel } from './SheetColumns.tsx';
 import { statsOfRecord, withStats, type SheetRecord } from './sheetRecord.ts';
 import { SHEET_TEXT as T } from './sheetStrings.ts';
@@ -23,11 +25,13 @@ export interface CharacterSheetScreenProps {
   random?: A.RandomSource;
   /** How the export file reaches the player. */
   download?: Download;
+  /** How the print draws its portrait; the browser's image and canvas by default. */
+  portraitDeps?: PortraitDeps;
 }
 
 type AnointChoice = { item: MagicItemEntry; use: UseSpec };
 
-export function CharacterSheetScreen({ random = Math.random, download = browserDownload }: CharacterSheetScreenProps) {
+export function CharacterSheetScreen({ random = Math.random, download = browserDownload, portraitDeps }: CharacterSheetScreenProps) {
   const { id = '' } = useParams();
   const navigate = useNavigate();
   const playerId = useAuthStore((s) => s.player?.id ?? '');
@@ -237,6 +241,13 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
     }
   }
 
+  // Started inside the click: the save picker needs the click's activation.
+  function printSheet() {
+    const api = getApi();
+    if (!api || !saved) return;
+    printSheetPdf(api, saved as unknown as PrintCharacter, portraitDeps).catch((error: unknown) => setSheetNotice(printFailureNotice(error)));
+  }
+
   const anointable = anointChoice ? A.anointableWeapons(shown) : [];
   return (
     <div className="sheet-screen">
@@ -252,6 +263,7 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
           ) : (
             <>
               <PixelButton variant="gold" onClick={() => navigate('/store', { state: { from: 'sheet', characterId: id, char: working } })}>{T.store}</PixelButton>
+              <PixelButton variant="secondary" onClick={printSheet}>{T.printPdf}</PixelButton>
               <PixelButton variant="secondary" onClick={() => exportCharacterJson(saved, download)}>{T.exportCharacter}</PixelButton>
               <PixelButton onClick={() => { setWorkingRecord(saved); setEditing(true); }}>{T.edit}</PixelButton>
               <PixelButton variant="danger" onClick={() => setDeleteConfirmOpen(true)}>{T.delete}</PixelButton>

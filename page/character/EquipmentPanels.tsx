@@ -10,6 +10,7 @@ import { describeItemPassive } from '../items/itemPassive.ts';
 import { itemBodySlot } from '../items/itemBodySlot.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import { SHEET_ITEM_USE_KINDS, type ArmorKey } from './sheetActions.ts';
+import { SHEET_TEXT as T } from './sheetStrings.ts';
 import { numberOr, statsOfRecord, textOf, type SheetRecord } from './sheetRecord.ts';
 
 export interface Expansion {
@@ -96,7 +97,7 @@ export function WeaponMasteryPanel({ character, picks, setPicks, editing, setEdi
           <PixelButton
             variant="secondary"
             disabled={locked}
-            title={locked ? 'Masteries are set — take a long rest to re-choose' : 'Choose different weapon masteries'}
+            title={locked ? T.masteriesSet : T.masteriesChange}
             onClick={() => { setPicks([...chosen]); setEditing(true); }}
           >
             CHANGE
@@ -263,7 +264,7 @@ export function MagicItemList({ character, expansion, sellArmedId, onUse, onSell
             )}
             {group === 'attune' && (
               <span className="sheet-attune">
-                <button type="button" className={`sheet-toggle${item.attuned ? ' is-on' : ''}`} title="Attuning takes a short rest" onClick={() => onAttune(item.id)}>
+                <button type="button" className={`sheet-toggle${item.attuned ? ' is-on' : ''}`} title={T.attuneTitle} onClick={() => onAttune(item.id)}>
                   {item.attuned ? 'ATTUNED ✓' : 'ATTUNE'}
                 </button>
                 {item.attuned && passive && <span className="sheet-dim">{active ? passive : `${passive} — wear to activate`}</span>}

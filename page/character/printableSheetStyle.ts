@@ -1,6 +1,6 @@
 // The printable sheet's stylesheet. Black on white for monochrome printers; the two marks that are
 // drawn as backgrounds (filled dots, the ruled notes) print because the export prints backgrounds.
-// The main page is one printed Letter page tall, so its last frames stretch to the bottom.
+// The main page is one printed Letter page tall and clips past it; its three columns end on one line.
 export const PRINT_SHEET_CSS = `
 @page { size: letter; margin: 0; }
 * { box-sizing: border-box; }
@@ -28,7 +28,7 @@ body { font-family: 'Times New Roman', Georgia, serif; font-size: 12px; }
 .box--round { border-radius: 10px; min-width: 96px; }
 .box--large { height: 64px; }
 .box--large .box__value { font-size: 26px; }
-.columns { flex: 1 1 auto; min-height: 0; display: grid; grid-template-columns: 1fr 1.1fr 1.15fr; gap: 10px; }
+.columns { flex: 0 1 auto; min-height: 0; display: grid; grid-template-columns: 1fr 1.1fr 1.15fr; gap: 10px; }
 .column { display: flex; flex-direction: column; gap: 8px; min-height: 0; min-width: 0; }
 .frame { border: 1.5px solid #000; padding: 6px 8px; }
 .frame__title { margin: 0 0 4px; text-align: center; font-weight: bold; }
@@ -67,8 +67,8 @@ body { font-family: 'Times New Roman', Georgia, serif; font-size: 12px; }
 .page--compact .row { padding: 0.5px 0; }
 .legend { font-size: 10px; margin: 8px 0; text-align: center; }
 .spell-columns { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; }
-.spell-level { margin-bottom: 6px; }
-.spell-level__head { display: flex; align-items: center; gap: 6px; height: 34px; border-bottom: 1.5px solid #000; }
+.spell-level { margin: 0; }
+.spell-level__head { display: flex; align-items: flex-end; gap: 6px; height: 34px; padding-bottom: 3px; border-bottom: 1.5px solid #000; }
 .badge { display: inline-flex; align-items: center; justify-content: center; width: 20px; height: 20px; border: 1.5px solid #000; font-weight: bold; }
 .spell { display: flex; align-items: center; gap: 6px; height: 17px; border-bottom: 0.5px solid #bbb; font-size: 10.5px; }
 .spell__name { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
