@@ -10,14 +10,22 @@ import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
 import { LOADED_TURNS } from './mockDmEngine/index.ts';
 import { withOwnerChecks } from './ownership.ts';
-import { createP2pContext, createP2pService, p2pSignedInChanged, registerP2pHandlers } from './p2pService/index.ts';
+import { createP2pContext, createP2pService, p2pShutdown, p2pSignedInChanged, registerP2pHandlers } from './p2pService/index.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
 export interface HandlerServices {
   openExternal: (address: unknown) => void;
 }
 
-export function registerHandlers(root: HandlerRegistry, app: App, services: HandlerServices): void {
+/** Relay writes get this long to reach the cloud when the app quits. */
+export const QUIT_RELAY_LIMIT_MS = 2000;
+
+export interface RegisteredServices {
+  /** Takes the player off the relay: the campaign channel is left and presence turns offline. */
+  goOffline(): Promise<void>;
+}
+
+export function registerHandlers(root: HandlerRegistry, app: App, services: HandlerServices): RegisteredServices {
   // Every handler below serves only the signed-in player's own campaigns, sessions and characters.
   const registry = withOwnerChecks(root, app);
   registerWindowCommands(registry, app);
@@ -34,4 +42,11 @@ export function registerHandlers(root: HandlerRegistry, app: App, services: Hand
   registerP2pHandlers(root, p2p, (online) => withOwnerChecks(online, app));
   registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg), lobby: () => (p2p.service.myId ? p2p.service : null) });
   registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir, turns: LOADED_TURNS });
+  return {
+    async goOffline() {
+      if (!p2p.service.myId) return;
+      p2pShutdown(p2p);
+      await p2p.service.settleWrites(QUIT_RELAY_LIMIT_MS);
+    },
+  };
 }

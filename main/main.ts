@@ -99,6 +99,11 @@ export async function startApp(options: StartOptions): Promise<App> {
     app.phase = 'quitting';
     stopHeartbeat?.();
     try {
+      await services.goOffline();
+    } catch (error) {
+      applog('app', `going offline failed: ${errorText(error)}`);
+    }
+    try {
       flushDatabase(app.db);
     } catch (error) {
       console.error(`[db] final flush failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -114,7 +119,7 @@ export async function startApp(options: StartOptions): Promise<App> {
     exit(0);
   }
 
-  registerHandlers(registry, app, { openExternal: createOpenExternal(options.opener) });
+  const services = registerHandlers(registry, app, { openExternal: createOpenExternal(options.opener) });
   options.extraHandlers?.(registry, app);
   shell.setBridge({
     request: (channel, arg) => registry.request(channel, arg),

@@ -17,6 +17,8 @@ import { campaignScreens } from './campaignScreens.ts';
 import { takeCreatorPictures } from './creatorScreenshots.ts';
 import { takeSheetPrintPictures } from './sheetPrintScreenshots.ts';
 import { takeSocialPictures } from './socialScreenshots.ts';
+import { takePlayPictures } from './playScreenshots.ts';
+import { spawnSync } from 'node:child_process';
 import { takeStorePictures } from './storeScreenshots.ts';
 
 const outDir = resolve(process.argv[2] ?? 'dist/screenshots');
@@ -178,6 +180,21 @@ async function lobbyScreens(s: ShellApp): Promise<void> {
   await s.page(`t.click('← BACK')`);
 }
 
+// The scripted DM's scenes run in a second process: the main process reads the switch once.
+if (process.env.QND_MOCK_DM === '1') {
+  let scriptedFailed = false;
+  try {
+    await takePlayPictures(takeBothSizes);
+  } catch (error) {
+    scriptedFailed = true;
+    console.error(`The play pictures could not all be taken: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  await fake.close();
+  await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
+  rmSync(userDataDir, { recursive: true, force: true });
+  process.exit(scriptedFailed ? 1 : 0);
+}
+
 let s: ShellApp | null = null;
 const campaignApps: ShellApp[] = [];
 let failed = false;
@@ -243,4 +260,8 @@ try {
   rmSync(userDataDir, { recursive: true, force: true });
 }
 // The relay clients of apps quit while signed in keep their sockets; the work is done either way.
+if (!failed) {
+  const scripted = spawnSync('npx', ['tsx', 'scripts/screenshot.ts', outDir], { stdio: 'inherit', env: { ...process.env, QND_MOCK_DM: '1' } });
+  failed = scripted.status !== 0;
+}
 process.exit(failed ? 1 : 0);

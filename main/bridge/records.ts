@@ -111,7 +111,7 @@ export interface CampaignBundle extends OpenRecord {
   worldBible?: unknown;
   currentArc?: unknown;
   gameState?: GameState;
-  history?: SessionHistoryEntry[];
+  sessionHistory?: SessionHistoryEntry[] | null;
 }
 
 export type DmPartyEntry = z.output<typeof S.DM_PARTY_ENTRY>;
@@ -271,7 +271,7 @@ export interface ChannelMemberEntry extends OpenRecord {}
 
 export type PeerMessage = z.output<typeof S.PEER_MESSAGE>;
 
-export type PeerInput = z.output<typeof S.PEER_INPUT>;
+export type PeerInput = z.output<typeof S.PEER_INPUT> & { from: Id; ts?: Millis };
 
 export interface IrlPacket extends OpenRecord {
   text: string;
@@ -279,7 +279,16 @@ export interface IrlPacket extends OpenRecord {
 
 export type StreamPacket = { text: string; streamId: number } | { end: true; streamId: number };
 
-export type PeerStatePacket = z.output<typeof S.PEER_STATE_PACKET>;
+/** The authority's state after a change, as every guest applies it. */
+export interface PeerStatePacket extends OpenRecord {
+  gameState: GameState;
+  charUpdates: CharUpdate[];
+  diceRequest: DiceRequest | null;
+  /** The turn's grants, all of one `_batch`; a receiver applies a batch once. */
+  itemGrants?: (ItemGrant & { _batch?: string })[];
+  privateMsg?: PrivateNote | null;
+  combatLog?: Pick<CombatLogEntry, 'text' | 'ok'>[];
+}
 
 export interface LobbySessionFlag extends OpenRecord {
   liveCount?: number;

@@ -74,7 +74,7 @@ export const DM_TURN_REQUEST = z.object({
   playerId,
   characterName: name('character name'),
   actionText: line('action text'),
-  messageType: oneOf('message type', ['action', 'ic', 'system']),
+  messageType: oneOf('message type', ['action', 'ic', 'system', 'dice_roll']),
   party: list('party', DM_PARTY_ENTRY, 100),
   verbosity: oneOf('verbosity', ['verbose', 'conversational', 'terse']),
   apiKey: inlineKey,
@@ -127,6 +127,8 @@ export const PEER_STATE_PACKET = openRecord('state', {
   gameState: recordOf<R.GameState>('game state'),
   charUpdates: list('list of character updates', recordOf<R.CharUpdate>('character update'), 100),
   diceRequest: data('dice request'),
+  itemGrants: list('list of item grants', recordOf<R.ItemGrant & { _batch?: string }>('item grant'), 100).optional(),
+  privateMsg: data('private note').optional(),
   combatLog: list(
     'combat log',
     z.object({ text: line('combat log line'), ok: flag('outcome of a combat log line') }, { error: 'Each combat log line must be a record.' }),

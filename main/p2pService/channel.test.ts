@@ -23,6 +23,19 @@ const contents = (p: CampaignPlayer) => p.pushed('p2p:message').map((m) => m.con
 const stored = (p: CampaignPlayer) => getMessages(p.db, p.sessionId);
 const channelItems = (path: string) => Object.values((server.peek(`qnd/c/${CAMPAIGN}/${path}`) as Record<string, any>) ?? {});
 
+describe('going offline', () => {
+  it('leaves the channel on shutdown: the others see the roster entry offline at once', async () => {
+    const a = await player(A);
+    const b = await player(B);
+    a.clock.now = 1_000_500;
+    await a.request('p2p:shutdown');
+    await server.settle();
+    expect(server.peek(`qnd/c/${CAMPAIGN}/members/${A}`)).toMatchObject({ status: 'offline', leftAt: 1_000_500 });
+    expect(b.pushed('p2p:memberUpdate').filter((m) => m.id === A).at(-1)).toMatchObject({ status: 'offline' });
+    expect(server.peek(`qnd/presence/${A}`)).toMatchObject({ status: 'offline' });
+  });
+});
+
 describe('the live path', () => {
   it('stores the funder’s narration once as the Dungeon Master’s line and pushes it', async () => {
     const a = await player(A);

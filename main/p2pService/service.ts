@@ -192,6 +192,7 @@ export class P2pService {
   private cloud: CloudLayer | null = null;
   private uid: string | null = null;
   private lastWriteFailure: string | null = null;
+  private readonly _inflight = new Set<Promise<unknown>>();
 
   constructor(options: P2pServiceOptions) {
     this.cloudFactory = options.cloudFactory;
@@ -247,6 +248,11 @@ export class P2pService {
 
   /** Starts a write without waiting; a failure is logged once per distinct reason, never raised. */
   _fire(write: Promise<unknown>, what: string): void {
+    this._inflight.add(write);
+    void write.then(
+      () => this._inflight.delete(write),
+      () => this._inflight.delete(write),
+    );
     write.catch((err: unknown) => {
       const reason = err instanceof Error ? err.message : String(err);
       if (reason === this.lastWriteFailure) return;
@@ -350,6 +356,16 @@ export class P2pService {
   }
 
   /** Stops the heartbeat and every listener; writes nothing. */
+  /** Waits for the writes under way, at most the given time. */
+  async settleWrites(limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    await Promise.race([Promise.allSettled([...this._inflight]), limit]);
+    clearTimeout(timer);
+  }
+
   _stopRunning(): void {
     if (this.presenceTimer) clearInterval(this.presenceTimer);
     this.presenceTimer = null;
@@ -390,6 +406,8 @@ export class P2pService {
   }
 
   shutdown(): void {
+    // Leaving the channel first: the others see this player offline now, not at the lost connection.
+    if (this.myId && this.currentCampaignId) leaveCampaignChannel(this, this.currentCampaignId);
     if (this.myId) this._putPresence('offline');
     this._stopRunning();
     this._sharedKeyCache.clear();

@@ -95,22 +95,22 @@ describe('the root: splash once per load, routes and guards', () => {
       expect(currentPath()).toBe('/splash');
     });
 
-    it.each([
-      ['/campaigns/c-2/play', 'PLAY', 'c-2'],
-    ])('%s shows its placeholder to a signed-in player', (path, title, id) => {
-      signInAs();
-      renderAt(path, <App />);
-      expect(currentPath()).toBe(path);
-      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-      if (id) expect(screen.getByText(`ID: ${id}`)).toBeTruthy();
-    });
-
     it('/characters shows the roster to a signed-in player', () => {
       signInAs();
       bridge().answer('character:list', []);
       renderAt('/characters', <App />);
       expect(screen.getByRole('heading', { name: 'CHARACTER ROSTER' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'IMPORT CHARACTER' })).toBeTruthy();
+    });
+
+    it('/campaigns/:id/play opens the story of that campaign to a signed-in player', async () => {
+      vi.useRealTimers();
+      signInAs();
+      bridge().answer('campaign:get', { id: 'c-2', name: 'Ashen Vault' } as never);
+      bridge().answer('campaign:getMembers', []);
+      renderAt('/campaigns/c-2/play', <App />);
+      expect(await screen.findByRole('heading', { name: 'Ashen Vault' }, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByRole('log', { name: 'Story' })).toBeTruthy();
     });
 
     it('the lobby opens its book and the history its sessions for a signed-in player', async () => {

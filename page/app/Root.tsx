@@ -6,7 +6,6 @@ import { CampaignLobbyScreen } from './CampaignLobbyScreen.tsx';
 import { CharacterRosterScreen } from './CharacterRosterScreen.tsx';
 import { useAuthStore } from './authStore.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { PlaceholderScreen } from './placeholders.tsx';
 import { RequireAuth } from './RequireAuth.tsx';
 import { SessionHistoryScreen } from './SessionHistoryScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
@@ -20,6 +19,7 @@ const _guard = (screen: ReactNode) => <RequireAuth>{screen}</RequireAuth>;
 
 // The shop brings the whole item and rules library, so it loads when first opened.
 const StoreScreen = lazy(() => import('../items/StoreScreen.tsx').then((m) => ({ default: m.StoreScreen })));
+const GameScreen = lazy(() => import('../play/GameScreen.tsx').then((m) => ({ default: m.GameScreen })));
 const CharacterCreatorScreen = lazy(() =>
   import('../character/CharacterCreatorScreen.tsx').then((m) => ({ default: m.CharacterCreatorScreen })),
 );
@@ -27,10 +27,6 @@ const CharacterSheetScreen = lazy(() =>
   import('../character/CharacterSheetScreen.tsx').then((m) => ({ default: m.CharacterSheetScreen })),
 );
 
-// Guarded screens that later work replaces; each shows a placeholder until then.
-const _PLACEHOLDER_ROUTES: readonly (readonly [path: string, title: string, line: string])[] = [
-  ['/campaigns/:id/play', 'PLAY', 'The play screen with the Dungeon Master and the party will be here.'],
-];
 
 function Fallback() {
   const signedIn = useAuthStore((s) => s.player !== null);
@@ -68,9 +64,6 @@ export function App() {
               <Route path="/splash" element={<SplashScreen />} />
               <Route path="/auth" element={<AuthScreen />} />
               <Route path="/" element={_guard(<HomeScreen />)} />
-              {_PLACEHOLDER_ROUTES.map(([path, title, line]) => (
-                <Route key={path} path={path} element={_guard(<PlaceholderScreen title={title} line={line} />)} />
-              ))}
               <Route path="/settings" element={_guard(<SettingsScreen />)} />
               <Route path="/characters" element={_guard(<CharacterRosterScreen />)} />
               <Route path="/campaigns/:id/lobby" element={_guard(<CampaignLobbyScreen />)} />
@@ -79,6 +72,7 @@ export function App() {
               <Route path="/characters/:id" element={_guard(<Suspense fallback={null}><CharacterSheetScreen /></Suspense>)} />
               <Route path="/characters/new" element={_guard(<Suspense fallback={null}><CharacterCreatorScreen /></Suspense>)} />
               <Route path="/campaigns" element={_guard(<CampaignsScreen />)} />
+              <Route path="/campaigns/:id/play" element={_guard(<Suspense fallback={null}><GameScreen /></Suspense>)} />
               <Route path="*" element={<Fallback />} />
             </Routes>
           )}

@@ -1,11 +1,34 @@
 // The page's one store of a play session: the transcript, the DM text streaming in, the last turn's
 // results not yet applied, the shared game state and the table chat. A guest sees the authority's
 // stream through `setPeerStream`, which a watchdog ends when the authority falls silent.
-import { create } from 'zustand';
-import type { CharUpdate, DiceRequest, Encounter, GameState, ItemGrant, LootPile } from '../bridge/api.ts';
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
+import { getApi, type Api } from '../bridge/api.ts';
+import type {
+  CharUpdate,
+  CombatLogEntry,
+  DiceRequest,
+  DmPartyEntry,
+  DmVerbosity,
+  Encounter,
+  GameState,
+  ItemGrant,
+  LootPile,
+  PeerStatePacket,
+  PrivateNote,
+  TurnResult,
+} from '../bridge/api.ts';
+import { charUpdatesOf, describeCharUpdate, stripDmMarkup } from '../app/playDisplay.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
+/** The page's own DM turn gives up after this long without new text. */
+export const DM_TURN_WATCHDOG_MS = 90_000;
+/** Peers get a snapshot of the stream only when more than this has passed since the last one. */
+export const STREAM_SNAPSHOT_MS = 400;
+export const VERBOSITY_KEY = 'qnd_dm_verbosity';
+
+export const DM_SILENT_NOTE = '[The DM stopped responding. Your input is unlocked — try again.]';
+const _NO_START_MESSAGE = 'the DM turn failed to start';
 
 export type TranscriptMessageType =
   | 'action'
@@ -44,6 +67,48 @@ export interface IrlLine {
   _historical?: boolean;
 }
 
+/** A roll waiting in the dice box; the page itself sets `_manual` and `separate`. */
+export type PendingDiceRoll = Partial<DiceRequest> & { _manual?: boolean; separate?: boolean };
+
+export type QueuedItemGrant = ItemGrant & { _batch?: string };
+
+/** Who acts in a DM turn: a character record with the player id added, or a relayed guest. */
+export interface TurnCharacter {
+  name?: string;
+  playerId: string;
+  [key: string]: unknown;
+}
+
+export interface TurnArgs {
+  actionText: string;
+  messageType?: string;
+  character: TurnCharacter;
+  apiKey: string;
+  party: DmPartyEntry[];
+  verbosity?: DmVerbosity;
+  /** Only the engine's report of a finished fight sets it. */
+  battleRecap?: boolean;
+}
+
+/** A state broadcast of the authority as a guest applies it. */
+export interface PeerState {
+  gameState?: GameState | null;
+  charUpdates?: CharUpdate[] | null;
+  diceRequest?: PendingDiceRoll | null;
+  combatLog?: Partial<CombatLogEntry>[] | null;
+  itemGrants?: (ItemGrant & { _batch?: string })[] | null;
+  privateMsg?: PrivateNote | null;
+}
+
+export interface StoredIrlLine {
+  id?: number | string;
+  playerId: string;
+  username: string;
+  content: string;
+  ts: number;
+  campaignId?: string;
+}
+
 export interface GameSessionState {
   sessionId: string;
   campaignId: string;
@@ -52,25 +117,71 @@ export interface GameSessionState {
   streamingText: string;
   sessionCostUsd: number;
   sessionTokens: number;
-  pendingDiceRoll: (DiceRequest & { _manual?: boolean }) | null;
+  pendingDiceRoll: PendingDiceRoll | null;
   pendingEncounter: Encounter | null;
   pendingLoot: LootPile | null;
   gameState: GameState;
   irlMessages: IrlLine[];
   irlUnread: number;
   pendingCharUpdates: CharUpdate[];
-  pendingItemGrants: (ItemGrant & { _batch?: string | number })[];
-  _peerStreamWatchdog: ReturnType<typeof setTimeout> | null;
+  pendingItemGrants: QueuedItemGrant[];
+  _peerStreamWatchdog: unknown;
   _lastStreamChunkAt: number | null;
   /** Resets the store for a new session of a campaign; encounter, loot and cost carry over. */
   startSession(sessionId: string, campaignId: string): void;
+  setGameState(gameState: GameState | null | undefined): void;
+  /** Applies a state broadcast of the authority; a join-time snapshot takes only state and dice. */
+  applyPeerState(packet: PeerState, options?: { snapshot?: boolean }): void;
+  addMessage(message: Omit<TranscriptMessage, 'id'> & { id?: number | string }): void;
+  loadMessages(messages: TranscriptMessage[]): void;
+  addIrlMessage(line: Omit<IrlLine, 'id'> & { id?: number | string }): void;
+  markIrlRead(): void;
+  prependIrlHistory(lines: StoredIrlLine[]): void;
+  setStreaming(streaming: boolean): void;
   /** Shows a snapshot of the authority's stream and restarts the watchdog. */
   setPeerStream(text: string): void;
   /** Ends the authority's stream on this page. */
   clearPeerStream(): void;
+  resetSessionCost(): void;
+  appendStreamChunk(text: string): void;
+  finishStreaming(result: TurnResult): void;
+  clearDiceRoll(): void;
+  clearPendingEncounter(): void;
+  clearPendingLoot(): void;
+  setPendingDiceRoll(request: PendingDiceRoll): void;
+  clearCharUpdate(): void;
+  clearItemGrants(): void;
+  /** Runs one DM turn now; the caller makes sure no other is running. */
+  sendAction(args: TurnArgs): Promise<void>;
+  sendIcMessage(args: Omit<TurnArgs, 'messageType' | 'verbosity'>): Promise<void>;
+  /** Runs a DM turn after every turn asked for before it, one at a time; `onStart` runs as it begins. */
+  requestTurn(args: TurnArgs, onStart?: () => void): Promise<void>;
 }
 
-type SessionData = Omit<GameSessionState, 'startSession' | 'setPeerStream' | 'clearPeerStream'>;
+export type GameSessionStore = UseBoundStore<StoreApi<GameSessionState>>;
+
+/** The clock, timers, randomness and bridge the store uses; tests replace them. */
+export interface GameSessionDeps {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+  random(): number;
+  api(): Api | null;
+  storage(): Storage | undefined;
+  log(tag: string, value: unknown): void;
+}
+
+const _DEFAULT_DEPS: GameSessionDeps = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  random: () => Math.random(),
+  api: getApi,
+  storage: () => globalThis.localStorage,
+  log: (tag, value) => console.info(tag, value),
+};
+
+type SessionData = { [K in keyof GameSessionState as GameSessionState[K] extends (...args: never[]) => unknown ? never : K]: GameSessionState[K] };
 
 const _INITIAL: SessionData = {
   sessionId: '',
@@ -92,45 +203,362 @@ const _INITIAL: SessionData = {
   _lastStreamChunkAt: null,
 };
 
-export const useGameSessionStore = create<GameSessionState>()((set, get) => ({
-  ..._INITIAL,
+const _VERBOSITIES: readonly string[] = ['verbose', 'conversational', 'terse'];
 
-  startSession(sessionId, campaignId) {
-    set({
-      sessionId,
-      campaignId,
-      messages: [],
-      isStreaming: false,
-      streamingText: '',
-      pendingDiceRoll: null,
-      gameState: {},
-      irlMessages: [],
-      irlUnread: 0,
-      pendingCharUpdates: [],
-      pendingItemGrants: [],
-    });
-  },
+/** The verbosity the player chose last, else "verbose"; storage that cannot be read counts as none. */
+export function storedVerbosity(storage: () => Storage | undefined = () => globalThis.localStorage): DmVerbosity {
+  try {
+    const value = storage()?.getItem(VERBOSITY_KEY);
+    return value && _VERBOSITIES.includes(value) ? (value as DmVerbosity) : 'verbose';
+  } catch {
+    return 'verbose';
+  }
+}
 
-  setPeerStream(text) {
-    const previous = get()._peerStreamWatchdog;
-    if (previous !== null) clearTimeout(previous);
-    const watchdog = setTimeout(() => {
-      // Only this watchdog's own stream ends; a newer snapshot has replaced it otherwise.
-      if (get()._peerStreamWatchdog === watchdog) set({ isStreaming: false, streamingText: '', _peerStreamWatchdog: null });
-    }, PEER_STREAM_WATCHDOG_MS);
-    set({ isStreaming: true, streamingText: text, _peerStreamWatchdog: watchdog, _lastStreamChunkAt: Date.now() });
-  },
+function _systemNote(id: number | string, content: string, createdAt: number): TranscriptMessage {
+  return { id, role: 'system', character_name: 'System', content, message_type: 'system', created_at: createdAt };
+}
 
-  clearPeerStream() {
-    const watchdog = get()._peerStreamWatchdog;
-    if (watchdog !== null) clearTimeout(watchdog);
-    set({ isStreaming: false, streamingText: '', _peerStreamWatchdog: null });
-  },
-}));
+function _errorNote(at: number, content: string): TranscriptMessage {
+  return { id: at, role: 'assistant', character_name: 'System', content, message_type: 'system', created_at: at };
+}
+
+function _updateNotes(updates: CharUpdate[], at: number, offsetTimes: boolean): TranscriptMessage[] {
+  const notes: TranscriptMessage[] = [];
+  updates.forEach((update, index) => {
+    const text = describeCharUpdate(update);
+    if (text) notes.push(_systemNote(`dmg-${at}-${index}`, text, offsetTimes ? at + index : at));
+  });
+  return notes;
+}
+
+/** The dice after a turn or broadcast: a new request wins, else only a roll opened by hand stays. */
+function _nextDice(current: PendingDiceRoll | null, incoming: PendingDiceRoll | null | undefined): PendingDiceRoll | null {
+  if (incoming) return incoming;
+  return current?._manual ? current : null;
+}
+
+function _privateLine(note: PrivateNote, at: number): TranscriptMessage {
+  return {
+    id: at + 1,
+    role: 'assistant',
+    character_name: 'Dungeon Master',
+    message_type: 'private',
+    content: note.content,
+    targetName: note.targetName,
+    created_at: at,
+  };
+}
+
+export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {}): GameSessionStore {
+  const deps: GameSessionDeps = { ..._DEFAULT_DEPS, ...overrides };
+  // Turns asked for while one runs; each starts when the one before it has ended.
+  const turnQueue: { args: TurnArgs; onStart?: () => void; done: () => void }[] = [];
+  let turnRunning = false;
+
+  const store = create<GameSessionState>()((set, get) => {
+    const append = (...lines: TranscriptMessage[]) => set((s) => ({ messages: [...s.messages, ...lines] }));
+
+    const batchId = (): string => {
+      let tail = '';
+      for (let i = 0; i < 6; i += 1) tail += Math.floor(deps.random() * 36).toString(36);
+      return `gb_${deps.now()}_${tail}`;
+    };
+
+    const drainQueue = (): void => {
+      const next = turnQueue.shift();
+      if (!next) return;
+      next.onStart?.();
+      void get().sendAction(next.args).finally(next.done);
+    };
+
+    return {
+      ..._INITIAL,
+
+      startSession(sessionId, campaignId) {
+        set({
+          sessionId,
+          campaignId,
+          messages: [],
+          isStreaming: false,
+          streamingText: '',
+          pendingDiceRoll: null,
+          gameState: {},
+          irlMessages: [],
+          irlUnread: 0,
+          pendingCharUpdates: [],
+          pendingItemGrants: [],
+        });
+      },
+
+      setGameState(gameState) {
+        set({ gameState: gameState ?? {} });
+      },
+
+      applyPeerState(packet, options = {}) {
+        const at = deps.now();
+        set((s) => {
+          const next: Partial<SessionData> = { pendingDiceRoll: _nextDice(s.pendingDiceRoll, packet.diceRequest) };
+          if (packet.gameState) next.gameState = packet.gameState;
+          if (options.snapshot) return next;
+          const lines: TranscriptMessage[] = [];
+          (Array.isArray(packet.combatLog) ? packet.combatLog : []).forEach((entry, index) => {
+            if (!entry || typeof entry.text !== 'string') return;
+            lines.push({
+              id: `cbt-peer-${at}-${index}`,
+              role: 'system',
+              character_name: '⚔',
+              content: entry.text,
+              message_type: 'combat',
+              combatOk: entry.ok,
+              created_at: at + index,
+            });
+          });
+          const updates = Array.isArray(packet.charUpdates) ? packet.charUpdates : [];
+          if (updates.length > 0) {
+            next.pendingCharUpdates = updates;
+            lines.push(..._updateNotes(updates, at, false));
+          }
+          if (packet.privateMsg && typeof packet.privateMsg.content === 'string') lines.push(_privateLine(packet.privateMsg, at));
+          const grants = Array.isArray(packet.itemGrants) ? packet.itemGrants : [];
+          if (grants.length > 0) {
+            const batch = grants[0]?._batch || batchId();
+            next.pendingItemGrants = grants.map((g) => ({ ...g, _batch: g._batch || batch }));
+          }
+          if (lines.length > 0) next.messages = [...s.messages, ...lines];
+          return next;
+        });
+      },
+
+      addMessage(message) {
+        append({ ...message, id: message.id ?? deps.now() } as TranscriptMessage);
+      },
+
+      loadMessages(messages) {
+        set({ messages });
+      },
+
+      addIrlMessage(line) {
+        set((s) => ({ irlMessages: [...s.irlMessages, { ...line, id: deps.now() }], irlUnread: s.irlUnread + 1 }));
+      },
+
+      markIrlRead() {
+        set({ irlUnread: 0 });
+      },
+
+      prependIrlHistory(lines) {
+        const known = new Set(get().irlMessages.map((l) => `${l.playerId}-${l.ts}`));
+        const fresh = lines
+          .filter((l) => !known.has(`${l.playerId}-${l.ts}`))
+          .map((l): IrlLine => ({ ...l, id: `hist-${l.ts}-${l.playerId}`, _historical: true }));
+        if (fresh.length > 0) set((s) => ({ irlMessages: [...fresh, ...s.irlMessages] }));
+      },
+
+      setStreaming(streaming) {
+        set({ isStreaming: streaming, streamingText: '' });
+      },
+
+      setPeerStream(text) {
+        const previous = get()._peerStreamWatchdog;
+        if (previous !== null) deps.clearTimer(previous);
+        const watchdog = deps.setTimer(() => {
+          // Only this watchdog's own stream ends; a newer snapshot has replaced it otherwise.
+          if (get()._peerStreamWatchdog === watchdog) set({ isStreaming: false, streamingText: '', _peerStreamWatchdog: null });
+        }, PEER_STREAM_WATCHDOG_MS);
+        set({ isStreaming: true, streamingText: text, _peerStreamWatchdog: watchdog, _lastStreamChunkAt: deps.now() });
+      },
+
+      clearPeerStream() {
+        const watchdog = get()._peerStreamWatchdog;
+        if (watchdog !== null) deps.clearTimer(watchdog);
+        set({ isStreaming: false, streamingText: '', _peerStreamWatchdog: null });
+      },
+
+      resetSessionCost() {
+        set({ sessionCostUsd: 0, sessionTokens: 0 });
+      },
+
+      appendStreamChunk(text) {
+        set((s) => ({ streamingText: s.streamingText + text }));
+      },
+
+      finishStreaming(result) {
+        const at = deps.now();
+        set((s) => {
+          const lines: TranscriptMessage[] = [];
+          const narrative = typeof result.narrative === 'string' ? result.narrative : s.streamingText;
+          if (narrative) {
+            lines.push({ id: at, role: 'assistant', character_name: 'Dungeon Master', content: narrative, message_type: 'narrative', created_at: at });
+          }
+          const next: Partial<SessionData> = { isStreaming: false, streamingText: '' };
+          const usage = 'usage' in result ? result.usage : null;
+          if (usage) {
+            next.sessionCostUsd = s.sessionCostUsd + (usage.costUsd || 0);
+            next.sessionTokens =
+              s.sessionTokens + (usage.input || 0) + (usage.output || 0) + (usage.cacheRead || 0) + (usage.cacheWrite || 0);
+          }
+          next.pendingDiceRoll = _nextDice(s.pendingDiceRoll, result.diceRequest as PendingDiceRoll | null);
+          if (result.stateUpdate) next.gameState = { ...s.gameState, ...result.stateUpdate };
+          if ('encounter' in result && result.encounter) next.pendingEncounter = result.encounter;
+          if ('loot' in result && result.loot && Array.isArray(result.loot.items) && result.loot.items.length > 0) next.pendingLoot = result.loot;
+          const updates = charUpdatesOf(result);
+          if (updates.length > 0) {
+            next.pendingCharUpdates = updates;
+            lines.push(..._updateNotes(updates, at, true));
+          }
+          const grants = result.itemGrants?.length ? result.itemGrants : result.itemGrant ? [result.itemGrant] : [];
+          if (grants.length > 0) {
+            const batch = batchId();
+            next.pendingItemGrants = grants.map((g) => ({ ...g, _batch: batch }));
+          }
+          if (result.privateMsg) lines.push(_privateLine(result.privateMsg, at));
+          next.messages = [...s.messages, ...lines];
+          return next;
+        });
+      },
+
+      clearDiceRoll: () => set({ pendingDiceRoll: null }),
+      clearPendingEncounter: () => set({ pendingEncounter: null }),
+      clearPendingLoot: () => set({ pendingLoot: null }),
+      setPendingDiceRoll: (request) => set({ pendingDiceRoll: request }),
+      clearCharUpdate: () => set({ pendingCharUpdates: [] }),
+      clearItemGrants: () => set({ pendingItemGrants: [] }),
+
+      async sendAction(args) {
+        const api = deps.api();
+        const messageType = args.messageType || 'action';
+        const characterName = args.character.name || 'Player';
+        const started = deps.now();
+        if (messageType !== 'system') {
+          append({
+            id: started,
+            created_at: started,
+            role: 'user',
+            player_id: args.character.playerId,
+            character_name: characterName,
+            content: args.actionText,
+            message_type: messageType,
+          });
+        }
+        set({ isStreaming: true, streamingText: '' });
+        turnRunning = true;
+        const streamId = started;
+        let text = '';
+        let lastSnapshotAt = 0;
+        let finished = false;
+        let watchdog: unknown = null;
+        const unsubscribers: (() => void)[] = [];
+        const broadcast = (send: () => Promise<unknown> | undefined) => {
+          try {
+            void send()?.catch(() => undefined);
+          } catch {
+            // No channel is the solo case; the relay drops what it cannot send.
+          }
+        };
+
+        let endTurn: () => void = () => undefined;
+        const ended = new Promise<void>((resolve) => {
+          endTurn = resolve;
+        });
+        const cleanUp = () => {
+          if (watchdog !== null) deps.clearTimer(watchdog);
+          watchdog = null;
+          for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
+          endTurn();
+        };
+        const fail = (note: string) => {
+          if (finished) return;
+          finished = true;
+          set({ isStreaming: false, streamingText: '' });
+          append(_errorNote(deps.now(), note));
+          cleanUp();
+        };
+        const armWatchdog = () => {
+          if (watchdog !== null) deps.clearTimer(watchdog);
+          watchdog = deps.setTimer(() => fail(DM_SILENT_NOTE), DM_TURN_WATCHDOG_MS);
+        };
+
+        if (!api) {
+          fail(`[Error: ${_NO_START_MESSAGE}]`);
+        } else {
+          unsubscribers.push(
+            api.game.onChunk((chunk) => {
+              if (finished) return;
+              armWatchdog();
+              text += chunk;
+              get().appendStreamChunk(chunk);
+              const at = deps.now();
+              if (lastSnapshotAt === 0 || at - lastSnapshotAt > STREAM_SNAPSHOT_MS) {
+                lastSnapshotAt = at;
+                broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
+              }
+            }),
+            api.game.onDone((result) => {
+              if (finished) return;
+              finished = true;
+              if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
+              get().finishStreaming(result);
+              broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
+              const packet: PeerStatePacket = {
+                gameState: get().gameState,
+                charUpdates: charUpdatesOf(result),
+                diceRequest: (result.diceRequest as DiceRequest | null) ?? null,
+              };
+              const grants = get().pendingItemGrants;
+              if (grants.length > 0 && (result.itemGrants?.length || result.itemGrant)) packet.itemGrants = grants;
+              if (result.privateMsg) packet.privateMsg = result.privateMsg;
+              broadcast(() => api.p2p.broadcastState(packet));
+              cleanUp();
+            }),
+            api.game.onError((message) => fail(`[Error: ${message}]`)),
+          );
+          armWatchdog();
+          const s = get();
+          const request = {
+            campaignId: s.campaignId,
+            sessionId: s.sessionId,
+            playerId: args.character.playerId,
+            characterName,
+            actionText: args.actionText,
+            messageType: messageType as 'action',
+            party: args.party,
+            apiKey: args.apiKey,
+            verbosity: args.verbosity ?? storedVerbosity(deps.storage),
+            ...(args.battleRecap ? { battleRecap: true } : {}),
+          };
+          try {
+            await api.game.actionStream(request);
+          } catch (error) {
+            const message = error instanceof Error && error.message ? error.message : _NO_START_MESSAGE;
+            fail(`[Error: ${message}]`);
+          }
+        }
+        // The request answers when the main process is done; the pushed result may still be on its way.
+        await ended;
+        turnRunning = false;
+        drainQueue();
+      },
+
+      sendIcMessage(args) {
+        return get().sendAction({ ...args, messageType: 'ic' });
+      },
+
+      requestTurn(args, onStart) {
+        return new Promise<void>((resolve) => {
+          turnQueue.push({ args, onStart, done: resolve });
+          if (!turnRunning) drainQueue();
+        });
+      },
+    };
+  });
+  return store;
+}
+
+export const useGameSessionStore: GameSessionStore = createGameSessionStore();
 
 /** The store as the page loads it, for tests that need a clean session. */
-export function resetGameSessionStore(): void {
-  const watchdog = useGameSessionStore.getState()._peerStreamWatchdog;
-  if (watchdog !== null) clearTimeout(watchdog);
-  useGameSessionStore.setState(_INITIAL);
+export function resetGameSessionStore(store: GameSessionStore = useGameSessionStore): void {
+  const watchdog = store.getState()._peerStreamWatchdog;
+  if (watchdog !== null) clearTimeout(watchdog as ReturnType<typeof setTimeout>);
+  store.setState(_INITIAL);
 }

@@ -5,32 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
 import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER } from './support.ts';
-import { until, useTwoAppJourney } from './twoAppJourney.ts';
+import { has, importCharacter, playNow, until, useTwoAppJourney } from './twoAppJourney.ts';
 import { reloadHome, SEND_OFFER, type Player } from './twoApps.ts';
 
 const journey = useTwoAppJourney();
 const q = JSON.stringify;
-const has = (p: Player, text: string) => until(p, `t.has(${q(text)})`, `"${text}" on ${p.name}'s screen`);
 const avatarState = (name: string) => `document.querySelector('[aria-label^="${name}:"]')?.getAttribute('aria-label')`;
 const joinDisabled = `t.button('JOIN CAMPAIGN')?.disabled`;
-
-async function importCharacter(p: Player, name: string, race: string, characterClass: string): Promise<void> {
-  await p.s.page(`location.hash = '#/characters'`);
-  await shows(p.s, 'CHARACTER ROSTER');
-  const file = q(JSON.stringify({ name, race, class: characterClass, level: 1 }));
-  await p.s.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${file}); true`);
-  await shows(p.s, `${race} · ${characterClass}`);
-}
-
-/** In the lobby: waits for the other player in the party, picks the character and presses Play Now. */
-async function playNow(p: Player, campaignId: string, other: string, character: string): Promise<void> {
-  await p.s.page(`location.hash = '#/campaigns/${campaignId}/lobby'`);
-  await until(p, `[...document.querySelectorAll('.lobby__party li')].some((li) => li.textContent.includes(${q(other)}))`, `${other} in ${p.name}'s party`);
-  await p.s.page(`[...document.querySelectorAll('.character-card')].find((c) => c.textContent.includes(${q(character)})).click()`);
-  await until(p, `document.querySelector('button[aria-label="Play Now"]').disabled === false`, 'Play Now enabled');
-  await p.s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
-  await has(p, 'PARTY LOBBY');
-}
 
 describe.skipIf(NO_BROWSER)('a party on two apps', { timeout: 300_000 }, () => {
   it('gathers in the party lobby, elects Ann by her own choice, and enters together when Bob starts', async () => {

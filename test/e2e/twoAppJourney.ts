@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { shows } from './shellApp.ts';
 import { waitFor } from './support.ts';
 import { befriend, registerPlayer, removePlayerFolders, startSharedRelay, type Player } from './twoApps.ts';
 
@@ -66,3 +67,26 @@ export function useTwoAppJourney(): TwoAppJourney {
 
 /** Waits until the expression reads true on the player's page. */
 export const until = (p: Player, expression: string, what: string) => waitFor(async () => (await p.s.page(expression)) === true, what, 20_000);
+
+const q = JSON.stringify;
+/** Waits until the player's screen shows the text. */
+export const has = (p: Player, text: string) => until(p, `t.has(${q(text)})`, `"${text}" on ${p.name}'s screen`);
+
+export async function importCharacter(p: Player, name: string, race: string, characterClass: string): Promise<void> {
+  await p.s.page(`location.hash = '#/characters'`);
+  await shows(p.s, 'CHARACTER ROSTER');
+  const file = q(JSON.stringify({ name, race, class: characterClass, level: 1 }));
+  await p.s.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${file}); true`);
+  await shows(p.s, `${race} · ${characterClass}`);
+}
+
+/** In the lobby: waits for the other player in the party, picks the character and presses Play Now. */
+export async function playNow(p: Player, campaignId: string, other: string, character: string): Promise<void> {
+  await p.s.page(`location.hash = '#/campaigns/${campaignId}/lobby'`);
+  await until(p, `[...document.querySelectorAll('.lobby__party li')].some((li) => li.textContent.includes(${q(other)}))`, `${other} in ${p.name}'s party`);
+  await p.s.page(`[...document.querySelectorAll('.character-card')].find((c) => c.textContent.includes(${q(character)})).click()`);
+  await until(p, `document.querySelector('button[aria-label="Play Now"]').disabled === false`, 'Play Now enabled');
+  await p.s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
+  await has(p, 'PARTY LOBBY');
+}
+

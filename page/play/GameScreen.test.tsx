@@ -1,0 +1,246 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TurnResult } from '../bridge/api.ts';
+import { renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { useP2pStore } from '../social/index.ts';
+import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
+import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { GameScreen } from './GameScreen.tsx';
+import { playSeams } from './useSessionLink.ts';
+
+const { bridge } = useShellTestSetup();
+const ME = 'p-ann';
+const HOST = 'uid-mira';
+const BO = 'uid-bo';
+const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 2, race: 'Dwarf', notes: 'n', stats: { maxHp: 14 }, abilities: [{ name: 'Second Wind' }, { name: '' }] };
+const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'The vault opens.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
+
+const sent = (channel: string) => bridge().sent.filter((m) => m.channel === channel).map((m) => m.arg as Record<string, unknown>);
+const lines = () => useGameSessionStore.getState().messages;
+const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+async function open({ funder = '', sessions = [] as unknown[], stored = {} as Record<string, unknown[]>, listAnswer = null as null | (() => Promise<never>) } = {}) {
+  const b = bridge();
+  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState: { location: 'Gate' } } as never);
+  b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
+  b.answer('character:get', brom as never);
+  b.answer('character:list', [] as never);
+  b.answer('session:list', (listAnswer ?? (sessions.length ? sessions : [{ id: 's1', started_at: 2 }])) as never);
+  b.answer('session:getMessages', ((arg: { sessionId: string }) => stored[arg.sessionId] ?? []) as never);
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'character:save'] as const) {
+    b.answer(c, { ok: true } as never);
+  }
+  b.answer('p2p:getIrlHistory', []);
+  b.answer('campaign:fetchBundle', null);
+  useP2pStore.setState({ myId: funder === HOST ? 'uid-ann' : funder === '' ? ME : funder });
+  useGameSessionStore.getState().startSession('s1', 'c1');
+  if (funder) sessionStorage.setItem('funder_s1', funder);
+  const view = renderAt('/campaigns/c1/play', (
+    <Routes>
+      <Route path="/campaigns/:id/play" element={<GameScreen />} />
+      <Route path="*" element={null} />
+    </Routes>
+  ));
+  await tick();
+  await tick();
+  return view;
+}
+
+const typeAndSend = (text: string) => {
+  fireEvent.change(screen.getByLabelText('Your action'), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+};
+const input = (from: string, content: string, messageType = 'action', characterName = 'Someone') =>
+  bridge().push('p2p:input', { content, messageType, characterName, username: 'Bo', from, ts: 5 });
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
+  resetGameSessionStore();
+  useCampaignStore.setState(emptyCampaignData());
+  sessionStorage.clear();
+  signInAs();
+});
+afterEach(() => {
+  resetGameSessionStore();
+  useP2pStore.setState({ campaignMembers: {}, myId: null });
+  vi.useRealTimers();
+});
+
+describe('the session link', () => {
+  it('publishes the character, joins with the funder and takes the campaign state', async () => {
+    await open({ funder: HOST });
+    expect(sent('p2p:joinCampaign')[0]).toEqual({ campaignId: 'c1', sessionId: 's1', funderId: HOST });
+    const published = sent('p2p:setChannelCharacter')[0];
+    expect(published).toMatchObject({ characterId: 'ch-brom', characterName: 'Brom', hp: 14, maxHp: 14, traits: ['Second Wind'] });
+    expect(Object.keys(published ?? {})).toHaveLength(10);
+    expect(useGameSessionStore.getState().gameState).toEqual({ location: 'Gate' });
+  });
+
+  it('opens an empty campaign with its context line only', async () => {
+    await open();
+    expect(lines().map((l) => [l.id, l.content])).toEqual([['campaign-context', 'A drowned realm.\n\nArc — T: P\n\nOpening Scene: Rain.']]);
+  });
+
+  it('keeps a line sent while the stored lines still load, after them', async () => {
+    let release: (rows: never) => void = () => undefined;
+    await open({ listAnswer: () => new Promise((r) => (release = r)) });
+    act(() => useGameSessionStore.getState().addMessage({ role: 'user', message_type: 'action', content: 'Early' }));
+    release([{ id: 's1', started_at: 2 }] as never);
+    await tick();
+    await tick();
+    expect(lines().map((l) => l.content)).toEqual(['A drowned realm.\n\nArc — T: P\n\nOpening Scene: Rain.', 'Early']);
+  });
+
+  it("shows an earlier session's lines, the separator, then this session's, without players' system prompts", async () => {
+    const row = (id: string, role: string, message_type: string, content: string) => ({ id, role, message_type, content, session_id: 'x' });
+    await open({
+      sessions: [{ id: 's1', started_at: 3 }, { id: 's0', started_at: 2 }, { id: 'sOld', started_at: 1 }],
+      stored: { s0: [row('m1', 'user', 'system', 'prompt')], sOld: [row('m2', 'assistant', 'narrative', 'Long ago')], s1: [row('m3', 'user', 'action', 'Now')] },
+    });
+    expect(lines().map((l) => [l.id, l.message_type])).toEqual([
+      ['prev-m2', 'narrative'],
+      ['session-start-marker', 'session-start'],
+      ['m3', 'action'],
+    ]);
+    expect(sent('session:getMessages').map((a) => a.limit)).toEqual([60, 60, 200]);
+  });
+
+  it('closing removes its subscribers, leaves the channel and saves only changed notes', async () => {
+    const view = await open({ funder: HOST });
+    view.unmount();
+    await tick();
+    expect(sent('p2p:leaveCampaign')).toHaveLength(1);
+    expect(sent('character:save')).toHaveLength(0);
+    bridge().push('p2p:message', { content: 'late', isDM: true, from: HOST, ts: 1 });
+    bridge().push('p2p:irl', { text: 'hi', from: BO, username: 'Bo', ts: 1 } as never);
+    await tick(1000);
+    expect(lines().some((l) => l.content === 'late')).toBe(false);
+    expect(useGameSessionStore.getState().irlMessages).toEqual([]);
+  });
+});
+
+describe('the authority', () => {
+  it('broadcasts its line, runs the turn, and relays the narrative before the turn ends', async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I enter the vault');
+    await tick();
+    expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'I enter the vault', origin: ME, characterName: 'Brom' });
+    expect(sent('game:actionStream')[0]).toMatchObject({ characterName: 'Brom', playerId: ME, messageType: 'action' });
+    expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', true);
+    bridge().push('game:done', done());
+    await tick();
+    const order = bridge().sent.map((m) => m.channel).filter((c) => /broadcast(Message|Stream|State)/.test(c));
+    expect(order.slice(1)).toEqual(['p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
+    expect(sent('p2p:broadcastMessage')[1]).toEqual({ content: 'The vault opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
+    expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', false);
+  });
+
+  it("relays a guest's input under the roster's name, drops system inputs, and runs queued inputs in order", async () => {
+    await open();
+    await tick(800);
+    act(() => useP2pStore.getState().updateMember(BO, { characterName: 'Wren', username: 'Bo', status: 'playing' }));
+    input(BO, 'one', 'action', 'Forged Name');
+    input(BO, 'prompt', 'system');
+    input(BO, 'two', 'ic');
+    input(BO, 'three', 'dice_roll');
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.characterName, a.playerId])).toEqual([['one', 'Wren', BO]]);
+    expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'one', characterName: 'Wren', origin: BO });
+    for (let i = 0; i < 3; i += 1) {
+      bridge().push('game:done', done());
+      await tick();
+    }
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([['one', 'action'], ['two', 'ic'], ['three', 'dice_roll']]);
+  });
+
+  it('hands fight and loot moves to their seams with the sender', async () => {
+    const seen: unknown[] = [];
+    vi.spyOn(playSeams, 'applyGuestCombatAction').mockImplementation((a, from) => void seen.push(['combat', a, from]));
+    vi.spyOn(playSeams, 'handleLootAction').mockImplementation((a, from) => void seen.push(['loot', a, from]));
+    await open();
+    input(BO, '{"kind":"attack"}', 'combat-action');
+    input(BO, '{"claim":1}', 'loot-action');
+    input(BO, 'not json', 'loot-action');
+    expect(seen).toEqual([['combat', { kind: 'attack' }, BO], ['loot', { claim: 1 }, BO]]);
+  });
+
+  it('announces a joining member once, holds it during a fight, pushes the history and prompts the DM only after story', async () => {
+    await open();
+    await tick(800);
+    const member = (status: string, id = BO) => act(() => bridge().push('p2p:memberUpdate', { id, username: 'Bo', characterName: 'Wren', status, joinedAt: new Date(2027, 0, 2, 9, 5).getTime() }));
+    member('playing');
+    expect(lines().filter((l) => String(l.id).startsWith('join-')).map((l) => l.content)).toEqual(['Bo joined the session at 09:05.']);
+    expect(sent('campaign:pushMessageHistory')).toHaveLength(1);
+    expect(sent('game:actionStream')).toHaveLength(0);
+    member('offline');
+    member('playing');
+    expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(1);
+    act(() => useGameSessionStore.getState().addMessage({ role: 'assistant', message_type: 'narrative', content: 'Story', character_name: 'Dungeon Master' }));
+    act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, initiativeOrder: [] } }));
+    member('playing', 'uid-cy');
+    expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(1);
+    await tick();
+    expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
+    act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } }));
+    expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(2);
+  });
+});
+
+describe('the guest', () => {
+  it('shows its own line once and sends it to the authority', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    typeAndSend('I wave');
+    bridge().push('p2p:message', { content: 'I wave', messageType: 'action', characterName: 'Brom', origin: 'uid-ann', from: HOST, ts: 9 });
+    await tick();
+    expect(lines().filter((l) => l.content === 'I wave')).toHaveLength(1);
+    expect(sent('p2p:broadcastInput')[0]).toEqual({ content: 'I wave', messageType: 'action', characterName: 'Brom', username: 'Ann' });
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it("takes the funder's stream and state only, the first state as a snapshot", async () => {
+    await open({ funder: HOST });
+    const hurt = { gameState: { location: 'Hall' }, charUpdates: [{ characterName: 'Brom', hp: -6 }], diceRequest: null };
+    act(() => bridge().push('p2p:state', { ...hurt, _from: HOST }));
+    expect(useGameSessionStore.getState().pendingCharUpdates).toEqual([]);
+    expect(useGameSessionStore.getState().gameState).toEqual({ location: 'Hall' });
+    act(() => bridge().push('p2p:state', { ...hurt, gameState: { location: 'Pit' }, _from: BO }));
+    act(() => bridge().push('p2p:stream', { text: 'forged', streamId: 1, from: BO }));
+    expect(useGameSessionStore.getState().gameState).toEqual({ location: 'Hall' });
+    act(() => bridge().push('p2p:stream', { text: 'The hall', streamId: 1, from: HOST }));
+    expect(screen.getByRole('log').textContent).toContain('The hall█');
+    act(() => bridge().push('p2p:state', { ...hurt, _from: HOST }));
+    expect(lines().map((l) => l.content)).toContain('Brom takes 6 damage.');
+  });
+
+  it('backfills the lines of its first 800 ms and the bundle history, and shows host notices', async () => {
+    bridge().answer('campaign:fetchBundle', { sessionHistory: [{ role: 'assistant', content: 'Before', ts: 1 }, { role: 'system', content: 'x' }, { role: 'user', content: 'Me', characterName: 'Ann', ts: 2 }] } as never);
+    await open({ funder: HOST });
+    bridge().answer('campaign:fetchBundle', { sessionHistory: [{ role: 'assistant', content: 'Before', ts: 1 }, { role: 'user', content: 'Me', ts: 2 }] } as never);
+    const t0 = Date.now();
+    bridge().push('p2p:message', { content: 'The DM spoke', isDM: true, from: HOST, ts: 3 });
+    bridge().push('p2p:message', { content: 'chatter', messageType: 'ic', from: BO, ts: 4 });
+    await tick(800);
+    await tick();
+    const texts = lines().map((l) => [String(l.id), l.content]);
+    expect(texts).toContainEqual(['backfill-separator', '— Joined session in progress · 1 messages preceded your arrival —']);
+    expect(texts.filter(([id]) => id.startsWith('bf-'))).toEqual([[`bf-3-${HOST}`, 'The DM spoke']]);
+    expect(texts).toContainEqual(['session-history-separator', '— Session history · 2 messages from before you joined —']);
+    expect(sent('session:importHistory')[0]).toMatchObject({ sessionId: 's1', beforeTs: t0 });
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, status: 'playing' }));
+    const notes = lines().filter((l) => String(l.id).startsWith('authority-')).map((l) => l.content);
+    expect(notes).toEqual([
+      'Mira (who runs the DM) has left — the story is paused. If they ended the session, use End Session to save your log and return to the lobby.',
+      'Mira has reconnected. The story continues!',
+    ]);
+  });
+
+  it('names an unknown table-chat writer "Unknown"', async () => {
+    await open({ funder: HOST });
+    act(() => bridge().push('p2p:irl', { text: 'snacks?', from: BO, ts: 1 } as never));
+    expect(useGameSessionStore.getState().irlMessages[0]).toMatchObject({ username: 'Unknown', content: 'snacks?', _fromPeer: true });
+  });
+});

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TurnResult } from '../bridge/api.ts';
+import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
+import { createGameSessionStore, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+
+let bridge: BridgeDouble;
+let store: GameSessionStore;
+let stored: Record<string, string>;
+const s = () => store.getState();
+const sentOn = (channel: string) => bridge.sent.filter((m) => m.channel === channel).map((m) => m.arg);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+const brom = { name: 'Brom', playerId: 'p1' };
+const turn = (over: Partial<TurnArgs> = {}): TurnArgs => ({ actionText: 'I enter the vault', character: brom, apiKey: 'k', party: [], ...over });
+const scripted = (over: Partial<TurnResult> = {}): TurnResult =>
+  ({
+    narrative: 'The vault opens.',
+    diceRequest: null,
+    stateUpdate: { location: 'Vault' },
+    privateMsg: null,
+    charUpdates: [],
+    itemGrants: [],
+    charUpdate: null,
+    itemGrant: null,
+    ...over,
+  }) as TurnResult;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  bridge = createBridgeDouble();
+  stored = {};
+  const storage = { getItem: (k: string) => stored[k] ?? null } as Storage;
+  store = createGameSessionStore({ api: () => bridge.api, storage: () => storage, log: () => undefined, random: () => 0.5 });
+  s().startSession('s1', 'c1');
+  bridge.answer('game:actionStream', { ok: true });
+  bridge.answer('p2p:broadcastStream', { ok: true });
+  bridge.answer('p2p:broadcastState', { ok: true });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('one DM turn', () => {
+  it('sends a snapshot with the first chunk and then only after more than 400 ms, each of the whole cleaned text', async () => {
+    const done = s().sendAction(turn());
+    await flush();
+    const chunks = Array.from({ length: 12 }, (_, i) => (i === 2 ? '```json\n{}\n```' : `c${i + 1} `));
+    for (const chunk of chunks) {
+      bridge.push('game:chunk', chunk);
+      vi.advanceTimersByTime(100);
+    }
+    const texts = sentOn('p2p:broadcastStream').map((a) => (a as { text: string }).text);
+    expect(texts).toEqual(['c1', 'c1 c2 c4 c5 c6', 'c1 c2 c4 c5 c6 c7 c8 c9 c10 c11']);
+    expect(s().streamingText).toContain('```json');
+    bridge.push('game:done', scripted());
+    await done;
+  });
+
+  it('on done applies the result, ends the stream, then broadcasts the state, and leaves only earlier subscribers', async () => {
+    const order: string[] = [];
+    bridge.api.game.onDone(() => order.push('screen'));
+    const done = s().sendAction(turn({ verbosity: 'terse' }));
+    await flush();
+    bridge.push('game:done', scripted({ diceRequest: { type: 'd20', dc: 14, skill: 'Attack Roll', reason: 'Strike', modifier: 3, character: 'Brom' } }));
+    await done;
+    expect(order).toEqual(['screen']);
+    const after = bridge.sent.filter((m) => m.channel.startsWith('p2p:')).map((m) => m.channel);
+    expect(after).toEqual(['p2p:broadcastStream', 'p2p:broadcastState']);
+    expect(sentOn('p2p:broadcastStream')[0]).toEqual({ end: true, streamId: 1_000_000 });
+    expect(sentOn('p2p:broadcastState')[0]).toMatchObject({ gameState: { location: 'Vault' }, charUpdates: [], diceRequest: { dc: 14 } });
+    expect(s().messages.map((m) => [m.role, m.character_name, m.content])).toEqual([
+      ['user', 'Brom', 'I enter the vault'],
+      ['assistant', 'Dungeon Master', 'The vault opens.'],
+    ]);
+    expect(sentOn('game:actionStream')[0]).toMatchObject({ campaignId: 'c1', sessionId: 's1', playerId: 'p1', verbosity: 'terse', messageType: 'action' });
+    // The turn's own subscribers are gone: a second result changes nothing.
+    bridge.push('game:done', scripted({ narrative: 'again' }));
+    expect(s().messages).toHaveLength(2);
+    expect(order).toEqual(['screen', 'screen']);
+  });
+
+  it.each([
+    [undefined, undefined, 'verbose'],
+    [undefined, 'terse', 'terse'],
+    ['conversational', 'terse', 'conversational'],
+  ])('sends verbosity given %s and stored %s as %s', async (given, saved, expected) => {
+    if (saved) stored.qnd_dm_verbosity = saved;
+    const done = s().sendAction(turn({ verbosity: given as TurnArgs['verbosity'], messageType: 'system' }));
+    await flush();
+    expect(sentOn('game:actionStream')[0]).toMatchObject({ verbosity: expected, messageType: 'system' });
+    expect(s().messages).toEqual([]);
+    bridge.push('game:done', scripted());
+    await done;
+  });
+});
+
+describe('a turn that fails', () => {
+  it('gives up after 90 s without text and no longer applies a late result', async () => {
+    const done = s().sendAction(turn());
+    await flush();
+    bridge.push('game:chunk', 'The');
+    vi.advanceTimersByTime(89_999);
+    expect(s().isStreaming).toBe(true);
+    vi.advanceTimersByTime(90_000);
+    await done;
+    bridge.push('game:done', scripted());
+    expect(s().isStreaming).toBe(false);
+    expect(s().messages.map((m) => m.content)).toEqual(['I enter the vault', DM_SILENT_NOTE]);
+    expect(sentOn('p2p:broadcastState')).toEqual([]);
+  });
+
+  it.each([
+    ['a pushed error', 'push', '[Error: boom]'],
+    ['a refused request', 'API key not configured.', '[Error: API key not configured.]'],
+    ['a refusal without a message', '', '[Error: the DM turn failed to start]'],
+  ])('%s gives a system note and no broadcast', async (_label, how, note) => {
+    if (how !== 'push') bridge.answer('game:actionStream', () => Promise.reject(new Error(how)));
+    const done = s().sendAction(turn());
+    await flush();
+    if (how === 'push') bridge.push('game:error', 'boom');
+    await done;
+    expect(s().messages.at(-1)).toMatchObject({ role: 'assistant', character_name: 'System', message_type: 'system', content: note });
+    expect(s().isStreaming).toBe(false);
+    expect(sentOn('p2p:broadcastState')).toEqual([]);
+  });
+});
+
+describe('finishStreaming', () => {
+  it('takes the given narrative even when empty, else the streamed text', () => {
+    s().appendStreamChunk('streamed');
+    s().finishStreaming(scripted({ narrative: '' }));
+    expect(s().messages).toEqual([]);
+    s().appendStreamChunk('streamed');
+    s().finishStreaming(scripted({ narrative: undefined as unknown as string }));
+    expect(s().messages.map((m) => m.content)).toEqual(['streamed']);
+  });
+
+  it('adds cost only with usage and replaces a state key whole', () => {
+    s().setGameState({ combat: { active: true, round: 3 }, location: 'Gate' });
+    s().finishStreaming(scripted({ stateUpdate: { combat: { active: false } } } as Partial<TurnResult>));
+    expect(s().sessionCostUsd).toBe(0);
+    expect(s().gameState).toEqual({ location: 'Gate', combat: { active: false } });
+    const usage = { input: 10, output: 5, cacheRead: 2, cacheWrite: 1, costUsd: 0.5, model: 'm' };
+    s().finishStreaming({ ...scripted(), usage } as TurnResult);
+    expect([s().sessionCostUsd, s().sessionTokens]).toEqual([0.5, 18]);
+  });
+
+  it.each([
+    [[{ characterName: 'Brom', hp: -6 }, { characterName: 'Brom', hp: 4 }], ['Brom takes 6 damage.', 'Brom recovers 4 HP.']],
+    [[{ characterName: 'Brom', xp: 50 }], []],
+    [[{ characterName: 'Brom', hp: 0 }], []],
+  ])('character updates %j queue and write notes %j', (updates, notes) => {
+    s().finishStreaming(scripted({ narrative: '', charUpdates: updates }));
+    expect(s().pendingCharUpdates).toEqual(updates);
+    expect(s().messages.map((m) => m.content)).toEqual(notes);
+    expect(s().messages.every((m) => String(m.id).startsWith('dmg-1000000-'))).toBe(true);
+  });
+
+  it('queues a lone grant, and gives all grants of a turn one batch', () => {
+    const item = { name: 'Rope', type: 'Adventuring Gear', costGp: 1, description: 'Hemp.' };
+    s().finishStreaming(scripted({ itemGrant: { characterName: 'Brom', item } }));
+    expect(s().pendingItemGrants).toEqual([{ characterName: 'Brom', item, _batch: expect.stringMatching(/^gb_1000000_[0-9a-z]{6}$/) }]);
+    s().finishStreaming(scripted({ itemGrants: [{ characterName: 'Brom', item }, { characterName: 'Ann', item }] }));
+    const batches = new Set(s().pendingItemGrants.map((g) => g._batch));
+    expect([s().pendingItemGrants.length, batches.size]).toEqual([2, 1]);
+  });
+
+  it('keeps loot for an empty pile and a manual roll for a turn without dice; a new session keeps encounter, loot and cost', () => {
+    const loot = { items: [{ name: 'Gem', type: 'Gemstone', costGp: 50, description: 'Red.' }] };
+    const encounter = { enemies: [{ type: 'Goblin', count: 2 }], ambush: false };
+    s().finishStreaming({ ...scripted(), loot, encounter, usage: { input: 1, output: 0, cacheRead: 0, cacheWrite: 0, costUsd: 0.1, model: 'm' } } as TurnResult);
+    s().finishStreaming({ ...scripted(), loot: { items: [] } } as TurnResult);
+    expect(s().pendingLoot).toEqual(loot);
+    s().setPendingDiceRoll({ type: 'd6', _manual: true });
+    s().finishStreaming(scripted());
+    expect(s().pendingDiceRoll).toMatchObject({ _manual: true });
+    s().startSession('s2', 'c1');
+    expect([s().pendingLoot, s().pendingEncounter, s().sessionCostUsd, s().pendingDiceRoll]).toEqual([loot, encounter, 0.1, null]);
+  });
+
+  it('writes a private note after the narrative', () => {
+    s().finishStreaming(scripted({ privateMsg: { targetName: 'Brom', content: 'You sense a trap.' } }));
+    expect(s().messages.at(-1)).toMatchObject({ id: 1_000_001, message_type: 'private', targetName: 'Brom', character_name: 'Dungeon Master' });
+  });
+});
+
+describe('the guest view', () => {
+  const hurt = { characterName: 'Brom', hp: -6 };
+  const item = { name: 'Rope', type: 'Adventuring Gear', costGp: 1, description: 'Hemp.' };
+
+  it('appends combat lines before the damage notes, and queues grants and the private line', () => {
+    s().applyPeerState({
+      gameState: { location: 'Hall' },
+      charUpdates: [hurt],
+      combatLog: [{ text: 'Brom hits', ok: true }, { ok: false }],
+      itemGrants: [{ characterName: 'Brom', item, _batch: 'gb_1_abcdef' }],
+      privateMsg: { targetName: 'Brom', content: 'Psst.' },
+    });
+    expect(s().messages.map((m) => [String(m.id).replace(/-\d+-\d+$/, ''), m.content])).toEqual([
+      ['cbt-peer', 'Brom hits'],
+      ['dmg', 'Brom takes 6 damage.'],
+      ['1000001', 'Psst.'],
+    ]);
+    expect(s().pendingItemGrants[0]?._batch).toBe('gb_1_abcdef');
+    expect(s().gameState).toEqual({ location: 'Hall' });
+  });
+
+  it('takes only state and dice from a join-time snapshot', () => {
+    s().applyPeerState(
+      { gameState: { location: 'Hall' }, charUpdates: [hurt], itemGrants: [{ characterName: 'Brom', item }], diceRequest: { type: 'd20' } },
+      { snapshot: true },
+    );
+    expect([s().messages, s().pendingCharUpdates, s().pendingItemGrants]).toEqual([[], [], []]);
+    expect([s().gameState, s().pendingDiceRoll]).toEqual([{ location: 'Hall' }, { type: 'd20' }]);
+  });
+
+  it('shows stored table-chat lines once, ahead of live ones', () => {
+    s().addIrlMessage({ playerId: 'p2', username: 'Ann', content: 'live' });
+    const line = { playerId: 'p2', username: 'Ann', content: 'old', ts: 5 };
+    s().prependIrlHistory([line]);
+    s().prependIrlHistory([line]);
+    expect(s().irlMessages.map((l) => [l.id, l.content])).toEqual([
+      ['hist-5-p2', 'old'],
+      [1_000_000, 'live'],
+    ]);
+    expect(s().irlUnread).toBe(1);
+  });
+});
+
+describe('turns asked for one after another', () => {
+  it('start in order, each after the one before ended, however it ended', async () => {
+    const started: string[] = [];
+    const first = s().requestTurn(turn({ actionText: 'one' }), () => started.push('one'));
+    s().requestTurn(turn({ actionText: 'two' }), () => started.push('two'));
+    s().requestTurn(turn({ actionText: 'three' }), () => started.push('three'));
+    await flush();
+    expect(started).toEqual(['one']);
+    bridge.push('game:error', 'boom');
+    await first;
+    await flush();
+    expect(started).toEqual(['one', 'two']);
+    bridge.push('game:done', scripted());
+    await flush();
+    expect(sentOn('game:actionStream').map((a) => (a as { actionText: string }).actionText)).toEqual(['one', 'two', 'three']);
+  });
+});

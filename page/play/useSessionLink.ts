@@ -1,0 +1,457 @@
+// The play screen's link to the session: the campaign and the characters it loads, the campaign
+// channel it joins (backfill, relayed lines, the authority's stream and state, guests' inputs,
+// member changes), the transcript it seeds, and the routing of the player's own input.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getApi, type CharacterRecord, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
+import { useAuthStore } from '../app/authStore.ts';
+import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
+import { namesMatch } from '../app/playDisplay.ts';
+import { useP2pStore } from '../social/index.ts';
+import { storedVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
+import {
+  BACKFILL_WINDOW_MS,
+  campaignContextLine,
+  canActNow as canActNowOf,
+  channelCharacterOf,
+  clockTime,
+  CURRENT_SESSION_LINES,
+  EARLIER_SESSIONS_TRIED,
+  inCombat,
+  partyNamesOf,
+  partyRosterOf,
+  partyRowsOf,
+  PREVIOUS_SESSION_LINES,
+  SESSION_LINES,
+  shownStoredLines,
+  SYSTEM_PROMPTS,
+  type PartyMemberRow,
+  type PartyRosterEntry,
+} from './sessionLink.ts';
+
+type Fields = Record<string, unknown>;
+
+export const FUNDER_KEY_PREFIX = 'funder_';
+
+/** Where guests' fight and loot moves go on the authority; the combat and loot wiring fills them. */
+export const playSeams = {
+  applyGuestCombatAction: (_action: unknown, _from: string): void => undefined,
+  handleLootAction: (_action: unknown, _from: string): void => undefined,
+};
+
+export interface AssistOffer extends Fields {
+  targetName: string;
+}
+
+export interface SessionLink {
+  campaign: CampaignEntry | null;
+  myCharacter: CharacterRecord | null;
+  partyCharacters: CharacterRecord[];
+  partyRows: PartyMemberRow[];
+  partyRoster: PartyRosterEntry[];
+  partyNames: Set<string>;
+  isAuthority: boolean;
+  authorityOffline: boolean;
+  funderId: string;
+  myIds: string[];
+  location: string;
+  currentArc: Fields | null;
+  canActNow: boolean;
+  assistOffer: AssistOffer | null;
+  notesText: string;
+  setNotesText(text: string): void;
+  /** False when the player has no AI key to run the DM with; a guest needs none. */
+  hasKey: boolean;
+  submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll'): void;
+}
+
+const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const _isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function _readFunder(sessionId: string): string {
+  try {
+    return globalThis.sessionStorage?.getItem(FUNDER_KEY_PREFIX + sessionId) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function _parse(content: unknown): unknown {
+  try {
+    return JSON.parse(_text(content));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The DM may run without a key when the scripted DM stands in for it. */
+const _scriptedDm = (): boolean => useAuthStore.getState().scriptedDm;
+
+function _speaker(line: Fields, fallback = 'Party Member'): string {
+  return _text(line.characterName) || _text(line.username) || fallback;
+}
+
+export function useSessionLink(campaignId: string): SessionLink {
+  const player = useAuthStore((s) => s.player);
+  const localId = player?.id ?? '';
+  const username = player?.username ?? '';
+  const myId = useP2pStore((s) => s.myId) ?? '';
+  const members = useP2pStore((s) => s.campaignMembers);
+  const sessionId = useGameSessionStore((s) => s.sessionId);
+  const gameState = useGameSessionStore((s) => s.gameState);
+
+  const active = useCampaignStore((s) => s.activeCampaign);
+  const memberRows = useCampaignStore((s) => s.members);
+  const campaign = active && active.id === campaignId ? active : null;
+  const [myCharacter, setMyCharacter] = useState<CharacterRecord | null>(null);
+  const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
+  const [notesText, setNotesText] = useState('');
+  const [authorityOffline, setAuthorityOffline] = useState(false);
+  const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
+  const [verbosity] = useState(() => storedVerbosity());
+
+  const funderId = useMemo(() => (sessionId ? _readFunder(sessionId) : ''), [sessionId]);
+  const isAuthority = !funderId || funderId === myId;
+
+  const partyRoster = useMemo(() => partyRosterOf(members, myCharacter, localId, username), [members, myCharacter, localId, username]);
+  const partyRows = useMemo(() => partyRowsOf(members, myId || null, myCharacter, username), [members, myId, myCharacter, username]);
+  const partyNames = useMemo(() => partyNamesOf(members, myCharacter), [members, myCharacter]);
+
+  // Handlers registered once per channel read the latest values through this.
+  const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign });
+  live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign };
+  const announced = useRef(new Set<string>());
+  const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
+  const heldJoins = useRef<{ id: string; username: string; joinedAt: number }[]>([]);
+
+  const apiKey = () => useAuthStore.getState().getApiKey();
+  const savedKey = useAuthStore((s) => s.settings.apiKey);
+  const hasKey = !isAuthority || Boolean(savedKey) || _scriptedDm();
+
+  // Opening: the cost gauge starts again and the campaign with its members loads.
+  useEffect(() => {
+    useGameSessionStore.getState().resetSessionCost();
+    if (!campaignId) return;
+    campaignLoad.current = useCampaignStore.getState().loadCampaign(campaignId).catch(() => null);
+  }, [campaignId]);
+
+  // The player's character: its member row's, else the first of the player's characters.
+  useEffect(() => {
+    const api = getApi();
+    if (!api || !localId) return;
+    let open = true;
+    const own = memberRows.find((r) => r.player_id === localId);
+    const load = own?.character_id
+      ? api.character.get(own.character_id)
+      : api.character.list(localId).then((list) => list[0] ?? null);
+    load.then(
+      (c) => {
+        if (!open || !c) return;
+        setMyCharacter(c);
+        setNotesText(c.notes ?? '');
+      },
+      () => undefined,
+    );
+    const others = memberRows.filter((r) => r.player_id !== localId && r.character_id);
+    void Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
+      (found) => open && setPartyCharacters(found.filter((c): c is CharacterRecord => Boolean(c))),
+    );
+    return () => {
+      open = false;
+    };
+  }, [memberRows, localId]);
+
+  useEffect(() => {
+    const api = getApi();
+    if (!api || !myCharacter || !sessionId) return;
+    api.p2p.setChannelCharacter(channelCharacterOf(myCharacter, localId)).catch(() => undefined);
+  }, [myCharacter, sessionId, localId]);
+
+  useEffect(() => {
+    const stored = campaign?.gameState;
+    const store = useGameSessionStore.getState();
+    if (stored && Object.keys(stored).length > 0 && Object.keys(store.gameState).length === 0) store.setGameState(stored);
+  }, [sessionId, campaign]);
+
+  const turnCharacter = (): TurnArgs['character'] => {
+    const c = live.current.myCharacter;
+    return c ? { ...c, playerId: localId } : { name: username, playerId: localId };
+  };
+
+  // Held join notices wait for the fight to end.
+  const fighting = inCombat(gameState);
+  useEffect(() => {
+    if (fighting || heldJoins.current.length === 0) return;
+    const store = useGameSessionStore.getState();
+    for (const held of heldJoins.current.splice(0)) {
+      store.addMessage({ id: `join-${held.id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(held.username, clockTime(held.joinedAt)) });
+    }
+  }, [fighting]);
+
+  // The campaign channel for this session.
+  useEffect(() => {
+    const api = getApi();
+    if (!api || !sessionId || !campaignId || !myId) return;
+    const store = useGameSessionStore.getState;
+    const p2p = useP2pStore.getState;
+    const t0 = Date.now();
+    const guest = !isAuthority;
+    let inWindow = true;
+    let snapshotTaken = false;
+    const buffer: EventMap['p2p:message'][] = [];
+    p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
+
+    const peerLine = (m: EventMap['p2p:message'], id: string, at: number, extra: Partial<TranscriptMessage>): TranscriptMessage => ({
+      id,
+      role: m.isDM ? 'assistant' : 'user',
+      content: _text(m.content),
+      message_type: _text(m.messageType) || 'narrative',
+      character_name: _speaker(m),
+      created_at: at,
+      _fromPeer: true,
+      ...extra,
+    });
+
+    const relayGuestInput = (input: EventMap['p2p:input']): void => {
+      const key = apiKey();
+      if (!key && !_scriptedDm()) return;
+      const from = _text(input.from);
+      const member = p2p().campaignMembers[from] ?? {};
+      const name = _text(member.characterName) || _text(member.username) || _text(input.username) || 'Party Member';
+      const messageType = _text(input.messageType) || 'action';
+      void store().requestTurn(
+        { actionText: _text(input.content), messageType, character: { name, playerId: from }, apiKey: key, party: live.current.partyRoster, verbosity },
+        () => {
+          p2p().broadcastMessage({ content: _text(input.content), messageType, characterName: name, username: _text(input.username), origin: from });
+        },
+      );
+    };
+
+    const hasStoryThisSession = () =>
+      store().messages.some((m) => !m._prevSession && ((m.role === 'assistant' && m.message_type === 'narrative') || m.message_type === 'action'));
+
+    const subscriptions: (() => void)[] = [
+      api.p2p.onMessage((m) => {
+        if (m.origin && m.origin === myId) return;
+        if (inWindow) {
+          buffer.push(m);
+          return;
+        }
+        if (m.isDM) store().clearPeerStream();
+        const at = typeof m.ts === 'number' ? m.ts : Date.now();
+        store().addMessage(peerLine(m, `peer-${at}-${_text(m.from)}`, at, { _peerId: _text(m.from) }));
+      }),
+    ];
+    if (guest) {
+      subscriptions.push(
+        api.p2p.onStream((packet) => {
+          if (funderId && packet.from !== funderId) return;
+          if ('end' in packet && packet.end) store().clearPeerStream();
+          else if ('text' in packet && typeof packet.text === 'string') store().setPeerStream(packet.text);
+        }),
+        api.p2p.onState((packet) => {
+          if (funderId && packet._from && packet._from !== funderId) return;
+          // The relay hands over the stored node at once on joining: it is a snapshot, not news.
+          const snapshot = inWindow && !snapshotTaken;
+          snapshotTaken = true;
+          store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
+        }),
+      );
+    }
+    subscriptions.push(
+      api.p2p.onInput((input) => {
+        const type = _text(input.messageType);
+        const from = _text(input.from);
+        if (type === 'assist-action') {
+          const offer = _parse(input.content);
+          if (_isRecord(offer) && namesMatch(_text(offer.targetName), live.current.myCharacter?.name)) setAssistOffer(offer as AssistOffer);
+          return;
+        }
+        if (!live.current.isAuthority) return;
+        if (type === 'combat-action' || type === 'loot-action') {
+          const action = _parse(input.content);
+          if (action === undefined) return;
+          if (type === 'combat-action') playSeams.applyGuestCombatAction(action, from);
+          else playSeams.handleLootAction(action, from);
+          return;
+        }
+        if (type === 'action' || type === 'ic' || type === 'dice_roll') relayGuestInput(input);
+      }),
+      api.p2p.onIrl((line) => {
+        store().addIrlMessage({ playerId: _text(line.from), username: _text(line.username) || 'Unknown', content: _text(line.text), _fromPeer: true });
+      }),
+      api.p2p.onMemberUpdate((update) => {
+        const { id, ...fields } = update;
+        p2p().updateMember(id, fields);
+        const status = _text(fields.status);
+        const entry = p2p().campaignMembers[id] ?? fields;
+        if (guest && id === funderId) {
+          const name = _text(entry.username) || SESSION_LINES.hostFallback;
+          const gone = status === 'offline' || status === 'gone';
+          if (gone && !live.current.authorityOffline) {
+            live.current.authorityOffline = true;
+            setAuthorityOffline(true);
+            store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
+          } else if (!gone && status && live.current.authorityOffline) {
+            live.current.authorityOffline = false;
+            setAuthorityOffline(false);
+            store().addMessage({ id: `authority-online-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOnline(name) });
+          }
+        }
+        if (status !== 'playing' || id === myId || inWindow || announced.current.has(id)) return;
+        announced.current.add(id);
+        const joinedAt = typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now();
+        const who = _text(entry.username) || 'Adventurer';
+        if (inCombat(store().gameState)) heldJoins.current.push({ id, username: who, joinedAt });
+        else store().addMessage({ id: `join-${id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(who, clockTime(joinedAt)) });
+        if (!live.current.isAuthority) return;
+        const history = store()
+          .messages.filter((m) => m.role === 'assistant' || (m.role === 'user' && !m._fromPeer))
+          .map((m) => ({ role: m.role, content: m.content, characterName: m.character_name ?? null, messageType: _text(m.message_type), ts: m.created_at ?? null }));
+        api.campaign.pushMessageHistory({ campaignId, messages: history }).catch(() => undefined);
+        if (!hasStoryThisSession()) return;
+        const key = apiKey();
+        if (!key && !_scriptedDm()) return;
+        const name = _text(entry.characterName) || who;
+        void store().requestTurn({
+          actionText: SYSTEM_PROMPTS.lateJoin(name),
+          messageType: 'system',
+          character: turnCharacter(),
+          apiKey: key,
+          party: live.current.partyRoster,
+          verbosity,
+        });
+      }),
+      // For as long as the screen is open: the authority relays every narrative, also of a turn the store gave up on.
+      api.game.onDone((result) => {
+        if (!live.current.isAuthority || !result.narrative) return;
+        p2p().broadcastMessage({ content: result.narrative, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
+      }),
+    );
+
+    const windowTimer = setTimeout(() => {
+      inWindow = false;
+      const kept = buffer
+        .filter((m) => m.isDM || m.messageType === 'action')
+        .sort((a, b) => (Number(a.ts) || 0) - (Number(b.ts) || 0));
+      if (kept.length > 0) {
+        store().addMessage({ id: 'backfill-separator', role: 'system', message_type: 'system', content: SESSION_LINES.backfill(kept.length), created_at: t0 - 1 });
+        for (const m of kept) {
+          const at = typeof m.ts === 'number' ? m.ts : t0;
+          store().addMessage(peerLine(m, `bf-${m.ts}-${_text(m.from)}`, at, { _historical: true }));
+        }
+      }
+      api.p2p.getIrlHistory(campaignId).then((lines) => {
+        if (lines.length > 0) store().prependIrlHistory(lines);
+      }, () => undefined);
+      if (!guest) return;
+      api.campaign.fetchBundle({ campaignId }).then((bundle) => {
+        const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter((e) => e.role === 'assistant' || e.role === 'user');
+        if (entries.length === 0) return;
+        store().addMessage({ id: 'session-history-separator', role: 'system', message_type: 'system', content: SESSION_LINES.sessionHistory(entries.length), created_at: t0 - 2 });
+        for (const e of entries) {
+          store().addMessage({
+            id: `hist-${e.ts ?? Math.random()}`,
+            role: e.role as 'user' | 'assistant',
+            content: e.content,
+            message_type: e.messageType || 'narrative',
+            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : 'Party Member'),
+            created_at: e.ts ?? t0 - 1,
+            _historical: true,
+          });
+        }
+        api.session.importHistory({ sessionId, campaignId, messages: entries, beforeTs: t0 }).catch(() => undefined);
+      }, () => undefined);
+    }, BACKFILL_WINDOW_MS);
+
+    return () => {
+      clearTimeout(windowTimer);
+      for (const unsubscribe of subscriptions) unsubscribe();
+      p2p().leaveCampaign().catch(() => undefined);
+    };
+  }, [sessionId, campaignId, myId, funderId]);
+
+  // The transcript: an earlier session's opening lines, the separator, then this session's.
+  useEffect(() => {
+    const api = getApi();
+    if (!api || !sessionId || !campaignId) return;
+    let open = true;
+    void (async () => {
+      const sessions = await api.session.list(campaignId).catch(() => []);
+      const ordered = [...sessions].sort((a, b) => (b.started_at ?? 0) - (a.started_at ?? 0) || String(b.id).localeCompare(String(a.id)));
+      const here = ordered.findIndex((s) => s.id === sessionId);
+      const older = here >= 0 ? ordered.slice(here + 1) : ordered.filter((s) => s.id !== sessionId);
+      let earlier: TranscriptMessage[] = [];
+      for (const session of older.slice(0, EARLIER_SESSIONS_TRIED)) {
+        const lines = shownStoredLines(await api.session.getMessages({ sessionId: session.id, limit: PREVIOUS_SESSION_LINES }).catch(() => []));
+        if (lines.length === 0) continue;
+        earlier = lines.map((l) => ({ ...(l as unknown as TranscriptMessage), id: `prev-${l.id}`, _prevSession: true }));
+        break;
+      }
+      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(
+        (l) => l as unknown as TranscriptMessage,
+      );
+      const record = earlier.length === 0 && current.length === 0 ? await campaignLoad.current : null;
+      if (!open) return;
+      const now = Date.now();
+      const context = record ? campaignContextLine(record, now) : null;
+      const marker: TranscriptMessage[] =
+        earlier.length > 0
+          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
+          : [];
+      // Lines that arrived while the stored ones loaded stay after them.
+      const store = useGameSessionStore.getState();
+      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...store.messages]);
+    })();
+    return () => {
+      open = false;
+    };
+  }, [sessionId, campaignId]);
+
+  // Closing: changed notes are saved once.
+  useEffect(
+    () => () => {
+      const { myCharacter: c, notesText: notes } = live.current;
+      if (c && notes !== (c.notes ?? '')) getApi()?.character.save({ ...c, notes, playerId: c.playerId }).catch(() => undefined);
+    },
+    [],
+  );
+
+  const submitPlayerInput = useCallback(
+    (text: string, messageType: 'action' | 'ic' | 'dice_roll') => {
+      const c = live.current.myCharacter;
+      const store = useGameSessionStore.getState();
+      if (live.current.isAuthority) {
+        useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
+        void store.requestTurn({ actionText: text, messageType, character: turnCharacter(), apiKey: apiKey(), party: live.current.partyRoster, verbosity });
+        return;
+      }
+      const name = c?.name || username;
+      const at = Date.now();
+      store.addMessage({ id: at, created_at: at, role: 'user', player_id: localId, character_name: name, content: text, message_type: messageType });
+      getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username }).catch(() => undefined);
+    },
+    [myId, localId, username, verbosity],
+  );
+
+  const location = _text(gameState.location) || _text(campaign?.gameState?.location);
+  return {
+    campaign,
+    myCharacter,
+    partyCharacters,
+    partyRows,
+    partyRoster,
+    partyNames,
+    isAuthority,
+    authorityOffline,
+    funderId,
+    myIds: [localId, myId].filter((v, i, all) => v && all.indexOf(v) === i),
+    location,
+    currentArc: (campaign?.currentArc as Fields | undefined) ?? null,
+    canActNow: canActNowOf(gameState, myCharacter, localId),
+    assistOffer,
+    notesText,
+    setNotesText,
+    hasKey,
+    submitPlayerInput,
+  };
+}

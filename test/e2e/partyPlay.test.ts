@@ -1,0 +1,83 @@
+// Two players at one table with the scripted DM: Ann funds and runs every DM turn, Bob's lines go
+// through her game, both see the story, a roll belongs to the character the DM names, and Bob is
+// told when Ann leaves, comes back, and quits.
+import './scriptedDmEnv.ts';
+import { describe, expect, it } from 'vitest';
+import { pathIs, shows } from './shellApp.ts';
+import { NO_BROWSER } from './support.ts';
+import { has, importCharacter, playNow, until, useTwoAppJourney } from './twoAppJourney.ts';
+import { reloadHome, SEND_OFFER, type Player } from './twoApps.ts';
+
+const journey = useTwoAppJourney();
+const q = JSON.stringify;
+const HOST_GONE = 'Ann (who runs the DM) has left — the story is paused. If they ended the session, use End Session to save your log and return to the lobby.';
+const HOST_BACK = 'Ann has reconnected. The story continues!';
+
+const dmLines = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;
+const count = (text: string) => `[...document.querySelectorAll('.narrative-line')].filter((l) => l.textContent === ${q(text)}).length`;
+
+async function send(p: Player, text: string): Promise<void> {
+  await until(p, `t.button('SEND')?.disabled === false`, `SEND enabled for ${p.name}`);
+  await p.s.page(`t.type('input[aria-label="Your action"]', ${q(text)}); t.click('SEND'); true`);
+}
+
+describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { timeout: 300_000 }, () => {
+  it('runs the turns on the funder, shows each line once everywhere, and tells the guest when the host goes', async () => {
+    const { a, b, annId, bobId } = await journey.annAndBob();
+    const vault = ((await a.s.page(
+      `window.api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: '' })`,
+    )) as { id: string }).id;
+    await a.s.page(`(${SEND_OFFER})('campaign_invite', ${q(vault)}, 'The Iron Vault', ${q(bobId)}, 'Bob')`);
+    await importCharacter(a, 'Mira Vale', 'Human', 'Cleric');
+    await importCharacter(b, 'Wren Ashdown', 'Halfling', 'Rogue');
+    await b.s.page(`location.hash = '#/'`);
+    await shows(b.s, 'WELCOME BACK, BOB');
+    await b.s.page(`t.openSection('NOTIFICATIONS')`);
+    await until(b, `t.cards().includes('Ann invited you — The Iron Vault')`, 'the invitation card');
+    await b.s.page(`t.cardClick('invited you — The Iron Vault', 'ACCEPT')`);
+    await pathIs(b.s, `/campaigns/${vault}/lobby`);
+    await reloadHome(a);
+    await playNow(b, vault, 'Ann', 'Wren Ashdown');
+    await playNow(a, vault, 'Bob', 'Mira Vale');
+    await until(a, `t.button('FUND SESSION') !== undefined`, 'FUND SESSION for Ann');
+    await a.s.page(`t.click('FUND SESSION')`);
+    await until(b, `t.button('JOIN CAMPAIGN')?.disabled === false`, 'JOIN CAMPAIGN enabled for Bob');
+    await b.s.page(`t.click('JOIN CAMPAIGN')`);
+    for (const p of [a, b]) {
+      await pathIs(p.s, `/campaigns/${vault}/play`, 20_000);
+      await until(p, `!!document.querySelector('input[aria-label="Your action"]')`, `the play screen for ${p.name}`);
+    }
+    // The backfill window of each screen is over before the first line.
+    await new Promise((r) => setTimeout(r, 1500));
+
+    await b.s.page(`window.__liveSeen = false; new MutationObserver(() => { if (document.querySelector('.narrative-line--live')) window.__liveSeen = true; }).observe(document.body, { subtree: true, childList: true, characterData: true }); true`);
+    await send(a, 'I enter the vault');
+    await until(b, `[...document.querySelectorAll('.narrative-line--action')].some((l) => l.textContent === 'Mira Vale ◈I enter the vault' && l.querySelector('.narrative-line__header--gold'))`, "Ann's line on Bob's screen");
+    await until(b, `${dmLines} === 1`, "the DM's line on Bob's screen");
+    expect(await b.s.page('window.__liveSeen')).toBe(true);
+    await until(a, `${dmLines} === 1 && t.button('SEND').disabled === false`, "Ann's turn over");
+
+    await send(b, 'I check the statues');
+    await until(a, `${dmLines} === 2`, 'the second DM line on Ann');
+    await until(b, `${dmLines} === 2`, 'the second DM line on Bob');
+    expect(await b.s.page(count('Wren AshdownI check the statues'))).toBe(1);
+    expect(await a.s.page(count('Wren AshdownI check the statues'))).toBe(1);
+    expect(await a.s.page(`!!document.querySelector('.narrative-line--action .narrative-line__header--cyan')`)).toBe(true);
+
+    await send(a, 'I attack the sentinel');
+    await has(a, 'DICE CHECK REQUIRED');
+    await has(b, 'Waiting for Mira Vale to roll…');
+    expect(await b.s.page(`!!document.querySelector('.dice-check')`)).toBe(false);
+
+    await a.s.page(`location.hash = '#/'`);
+    await has(b, HOST_GONE);
+    await a.s.page(`location.hash = '#/campaigns/${vault}/play'`);
+    await has(b, HOST_BACK);
+
+    const quitAt = Date.now();
+    await a.s.app.quit();
+    journey.running.splice(journey.running.indexOf(a.s.app), 1);
+    await until(b, `t.text().split(${q(HOST_GONE)}).length === 3`, 'the second host-offline notice');
+    expect(Date.now() - quitAt).toBeLessThan(5000);
+  });
+});

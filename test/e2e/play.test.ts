@@ -1,0 +1,93 @@
+// The play screen in the real app with the scripted DM: a player alone enters through the lobby,
+// sees the campaign's opening, plays three turns with the streamed text and the dice box, and a
+// second session opens below the first one's lines.
+import './scriptedDmEnv.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
+import { enterThroughLobby, playTurn, soloCampaign } from './playHelpers.ts';
+import { shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
+
+const folders: string[] = [];
+
+// Records, from before the press, whether the turn was seen under way: pondering or live text, SEND locked.
+const WATCH_TURN = String.raw`(() => {
+  window.__turnSeen = false;
+  const look = () => {
+    const send = t.button('SEND');
+    const live = t.has('The Dungeon Master ponders…') || !!document.querySelector('.narrative-line--live');
+    if (live && send && send.disabled) window.__turnSeen = true;
+  };
+  window.__turnObserver?.disconnect();
+  window.__turnObserver = new MutationObserver(look);
+  window.__turnObserver.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  return true;
+})()`;
+
+const SEE_ROLLING = String.raw`(() => {
+  window.__rollingSeen = false;
+  new MutationObserver(() => {
+    const b = [...document.querySelectorAll('.dice-check button')].find((x) => x.textContent.includes('ROLLING…'));
+    if (b && b.disabled && b.textContent.replace(/\s+/g, ' ').trim() === '⬟ ROLLING…') window.__rollingSeen = true;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  return true;
+})()`;
+
+async function watchedTurn(app: ShellApp, text: string): Promise<void> {
+  await app.page(WATCH_TURN);
+  await playTurn(app, text);
+  expect(await app.page('window.__turnSeen')).toBe(true);
+}
+
+describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 240_000 }, () => {
+  let relay: LocalRelayServer;
+  const previousRelay = process.env.QND_RELAY_EMULATOR;
+
+  beforeAll(async () => {
+    relay = await startLocalRelayServer();
+    process.env.QND_RELAY_EMULATOR = `${relay.host}:${relay.port}`;
+  });
+
+  afterAll(async () => {
+    if (previousRelay === undefined) delete process.env.QND_RELAY_EMULATOR;
+    else process.env.QND_RELAY_EMULATOR = previousRelay;
+    await Promise.race([relay?.close(), new Promise((r) => setTimeout(r, 2000))]);
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('plays three turns alone, rolls the asked die, and a new session shows the first one above its marker', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qnd-play-'));
+    folders.push(dir);
+    let s: ShellApp | null = null;
+    try {
+      s = await startShellApp(dir);
+      const app = s;
+      const id = await soloCampaign(app);
+      await enterThroughLobby(app, id);
+      await waitFor(() => app.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
+
+      await watchedTurn(app, 'I enter the vault');
+      await watchedTurn(app, 'I look around');
+      await watchedTurn(app, 'I attack the sentinel');
+      for (const text of ['DICE CHECK REQUIRED', 'Brom rolls D20 for Attack Roll (DC 14)', 'Strike the Ashclaw Sentinel', '⬟ ROLL D20']) await shows(app, text);
+      await app.page(SEE_ROLLING);
+      await app.page(`t.click('⬟ ROLL D20')`);
+      await waitFor(() => app.page('window.__rollingSeen'), 'the rolling button');
+      await waitFor(() => app.page(`t.has('✓ SUCCESS vs DC 14') || t.has('✗ FAILURE vs DC 14')`), 'the verdict');
+      await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
+
+      await enterThroughLobby(app, id);
+      await shows(app, '─── SESSION START · ');
+      const order = (await app.page(
+        `(() => { const text = document.querySelector('[role="log"]').innerText; return [text.indexOf('I enter the vault'), text.indexOf('─── SESSION START · ')]; })()`,
+      )) as number[];
+      expect(order[0]).toBeGreaterThanOrEqual(0);
+      expect(order[0]).toBeLessThan(order[1] ?? 0);
+    } finally {
+      await s?.app.quit();
+    }
+  });
+});

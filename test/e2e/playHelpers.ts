@@ -1,0 +1,47 @@
+// Steps shared by the play journeys and the play pictures: a new player with one character and a
+// campaign, and the way into a session through the lobby.
+import { installPageHelpers, pathIs, shows, type ShellApp } from './shellApp.ts';
+import { waitFor } from './support.ts';
+
+export const asPlayer = (body: string) =>
+  `(async () => { const me = JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id; const api = window.api; ${body} })()`;
+
+const ACTION_FIELD = 'input[aria-label="Your action"]';
+
+/** Registers Ann with the fighter Brom and makes a campaign as the campaigns screen would; its id. */
+export async function soloCampaign(app: ShellApp): Promise<string> {
+  await installPageHelpers(app);
+  await pathIs(app, '/auth', 10_000);
+  await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+  await pathIs(app, '/');
+  await app.page(`location.hash = '#/characters'`);
+  await shows(app, 'CHARACTER ROSTER');
+  const file = JSON.stringify({ name: 'Brom', class: 'Fighter', race: 'Dwarf', level: 3, stats: { hp: 28, maxHp: 28, str: 16, dex: 12, con: 14 } });
+  await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(file)}); true`);
+  await shows(app, 'Dwarf · Fighter');
+  return (await app.page(
+    asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
+  )) as string;
+}
+
+/** Picks the character in the campaign's lobby, presses Play Now and waits for the play screen. */
+export async function enterThroughLobby(app: ShellApp, id: string): Promise<void> {
+  await app.page(`location.hash = '#/campaigns/${id}/lobby'`);
+  await waitFor(() => app.page(`!!document.querySelector('.character-card')`), 'the character card');
+  await app.page(`document.querySelector('.character-card').click()`);
+  await waitFor(() => app.page(`document.querySelector('button[aria-label="Play Now"]')?.disabled === false`), 'Play Now enabled');
+  await app.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
+  await pathIs(app, `/campaigns/${id}/play`, 15_000);
+  await waitFor(() => app.page(`!!document.querySelector('${ACTION_FIELD}')`), 'the play screen');
+}
+
+const DM_LINES = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;
+
+/** Types a line, presses SEND once it can be pressed, and waits for the DM's answer and SEND again. */
+export async function playTurn(app: ShellApp, text: string): Promise<void> {
+  await waitFor(() => app.page(`t.button('SEND').disabled === false`), 'SEND enabled');
+  const before = (await app.page(DM_LINES)) as number;
+  await app.page(`t.type('${ACTION_FIELD}', ${JSON.stringify(text)}); t.click('SEND'); true`);
+  await waitFor(() => app.page(`${DM_LINES} > ${before}`), 'the DM line', 20_000);
+  await waitFor(() => app.page(`t.button('SEND').disabled === false`), 'SEND enabled again');
+}
