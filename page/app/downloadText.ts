@@ -1,6 +1,6 @@
-// Saves text as a plain-text file through the browser's download, named as given.
-export function downloadText(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+// Hands a file made in the page to the browser's downloads, named as given.
+export function downloadFile(fileName: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
@@ -8,5 +8,10 @@ export function downloadText(fileName: string, text: string): void {
   link.click();
   link.remove();
   // The browser has taken the file once the click has run; the address can go after this turn.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/** Saves text as a plain-text file. */
+export function downloadText(fileName: string, text: string): void {
+  downloadFile(fileName, text, 'text/plain;charset=utf-8');
 }

@@ -1,19 +1,11 @@
 // The character export file, and the page's way of handing a file to the browser's downloads.
+import { downloadFile } from '../app/downloadText.ts';
 import type { SheetRecord } from './sheetRecord.ts';
 
 export type Download = (fileName: string, text: string, type: string) => void;
 
 /** A temporary link to an in-memory file, clicked once. */
-export const browserDownload: Download = (fileName, text, type) => {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-};
+export const browserDownload: Download = downloadFile;
 
 export function exportFileName(name: unknown): string {
   const base = typeof name === 'string' && name !== '' ? name : 'character';
