@@ -18,7 +18,7 @@ const count = (text: string) => `[...document.querySelectorAll('.narrative-line'
 
 async function send(p: Player, text: string): Promise<void> {
   await until(p, `t.button('SEND')?.disabled === false`, `SEND enabled for ${p.name}`);
-  await p.s.page(`t.type('input[aria-label="Your action"]', ${q(text)}); t.click('SEND'); true`);
+  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); t.click('SEND'); true`);
 }
 
 describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { timeout: 300_000 }, () => {
@@ -45,7 +45,7 @@ describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { t
     await b.s.page(`t.click('JOIN CAMPAIGN')`);
     for (const p of [a, b]) {
       await pathIs(p.s, `/campaigns/${vault}/play`, 20_000);
-      await until(p, `!!document.querySelector('input[aria-label="Your action"]')`, `the play screen for ${p.name}`);
+      await until(p, `!!document.querySelector('textarea[aria-label="Your action"]')`, `the play screen for ${p.name}`);
     }
     // The backfill window of each screen is over before the first line.
     await new Promise((r) => setTimeout(r, 1500));

@@ -6,7 +6,7 @@ import { waitFor } from './support.ts';
 export const asPlayer = (body: string) =>
   `(async () => { const me = JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id; const api = window.api; ${body} })()`;
 
-const ACTION_FIELD = 'input[aria-label="Your action"]';
+const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 
 /** Registers Ann with the fighter Brom and makes a campaign as the campaigns screen would; its id. */
 export async function soloCampaign(app: ShellApp): Promise<string> {
