@@ -421,3 +421,39 @@ describe('free play', () => {
     expect(currentPath()).toBe('/campaigns/c1/play');
   });
 });
+
+describe("the DM's changes to the character", () => {
+  it('applies the turn’s updates to this character only and saves it', async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', hp: -6 }, { characterName: 'Kel', hp: -3 }, { characterName: 'Brom', xp: 50 }] }));
+    await tick();
+    expect(sent('character:save').map((c) => [(c.stats as Record<string, unknown>).hp, c.xp])).toEqual([[8, 50]]);
+    expect(useGameSessionStore.getState().pendingCharUpdates).toEqual([]);
+  });
+
+  it('marks a fallen character dead and writes the fallen line beside the store’s', async () => {
+    await open();
+    await tick(800);
+    bridge().answer('character:markDead', { ok: true } as never);
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', hp: -20, isDead: true }] }));
+    await tick();
+    expect(sent('character:markDead')).toEqual([{ characterId: 'ch-brom', campaignId: 'c1', playerId: ME, firebaseUid: ME }]);
+    expect(lines().filter((l) => l.content === '☠ Brom has fallen.')).toHaveLength(2);
+  });
+
+  it("changes nothing for another character's death", async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Kel', isDead: true }] }));
+    await tick();
+    expect(sent('character:markDead')).toHaveLength(0);
+    expect(sent('character:save')).toHaveLength(0);
+  });
+});

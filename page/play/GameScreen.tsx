@@ -24,6 +24,7 @@ import {
 import { FreePlayInput } from './FreePlayInput.tsx';
 import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { NarrativePane } from './NarrativePane.tsx';
+import { useResultConsumers } from './resultConsumers.ts';
 import { inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, EndSessionDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
@@ -49,6 +50,7 @@ export function GameScreen() {
   const messageCount = useGameSessionStore((s) => s.messages.length);
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const { inputText, setInputText } = useInputText();
+  useResultConsumers({ myCharacter: link.myCharacter, localId: link.localId, campaignId: id, updateMyCharacter: link.updateMyCharacter });
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
   const [inspirationOffer, setInspirationOffer] = useState<InspirationOffer | null>(null);
   const [endSessionConfirm, setEndSessionConfirm] = useState(false);

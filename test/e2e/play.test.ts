@@ -1,6 +1,7 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
-// sees the campaign's opening, plays three turns with the streamed text and the dice box, and a
-// second session opens below the first one's lines.
+// sees the campaign's opening, plays three turns with the streamed text and the dice box, sees the
+// roll reported and the blow it earned on the saved character, ends the session, and a second
+// session opens below the first one's lines.
 import './scriptedDmEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,6 +86,9 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       expect(Number(rolled) + Number(mod)).toBe(Number(total));
       expect(verdict).toBe(Number(total) >= 14 ? 'SUCCESS' : 'FAILURE');
       await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
+      await shows(app, 'Brom takes 6 damage.');
+      const savedHp = () => app.page(asPlayer(`return (await api.character.list(me))[0].stats.hp;`));
+      await waitFor(async () => (await savedHp()) === 22, 'the saved hit points 6 lower');
 
       await app.page(`t.click('END SESSION')`);
       await shows(app, 'Progress will be saved and session notes generated.');
