@@ -1,11 +1,11 @@
 // The play screen on /campaigns/:id/play: the session link, the header's session controls, the
 // story column with its dice box, and the free-play input with its dialogs, until the full table
 // layout takes its place.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { getApi } from '../bridge/api.ts';
+import { getApi, type CharacterRecord } from '../bridge/api.ts';
 import { useP2pStore } from '../social/index.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import {
@@ -18,6 +18,7 @@ import {
   inspirationOfferText,
   manualRollRequest,
   sendButtonLabel,
+  syncedStats,
   type InspirationOffer,
   type TypedKind,
 } from './freePlay.ts';
@@ -64,6 +65,13 @@ export function GameScreen() {
   const canManualRoll = !pendingDiceRoll && !isStreaming && !engineFight && (!fighting || link.canActNow);
   const canNudge = !isStreaming && !engineFight && !hostAway;
   const characterName = link.myCharacter?.name || link.username;
+
+  // The engine's hit points and inspiration die are the character's while its fight runs.
+  const order = engineFight ? gameState.combat?.initiativeOrder : undefined;
+  useEffect(() => {
+    const stats = order ? syncedStats(order, link.myCharacter, link.localId) : null;
+    if (stats) void link.updateMyCharacter((c) => ({ ...c, stats: stats as CharacterRecord['stats'] }));
+  }, [order, link.myCharacter, link.localId]);
 
   const submitTypedLine = (kind: TypedKind) => {
     const text = inputText.trim();

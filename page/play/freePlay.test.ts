@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
 import type { DiceResult } from './DiceCheck.tsx';
-import { appendedInput, diceReportLine, inspirationBonus, inspirationOfferFor, inspirationOfferText, inputPlaceholder, sendButtonLabel } from './freePlay.ts';
+import { appendedInput, diceReportLine, syncedStats, inspirationBonus, inspirationOfferFor, inspirationOfferText, inputPlaceholder, sendButtonLabel } from './freePlay.ts';
 
 const brom = (stats: Record<string, unknown> = {}, abilities: { name: string }[] = []) =>
   ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Bard', level: 5, stats, abilities }) as unknown as CharacterRecord;
@@ -54,5 +54,19 @@ describe('the input row wording', () => {
     ]);
     expect([sendButtonLabel(true, true), sendButtonLabel(false, true), sendButtonLabel(false, false)]).toEqual(['HOST OFFLINE', 'TAKE ACTION', 'SEND']);
     expect([appendedInput('  I look.  ', 'I hide.'), appendedInput('  ', 'I hide.')]).toEqual(['I look. I hide.', 'I hide.']);
+  });
+});
+
+describe('hit points from an engine fight', () => {
+  const me = { name: 'Brom', type: 'player', playerId: 'p', hp: 7, inspiredDie: 'd8', inspiredBy: 'Kel' };
+  it.each([
+    ['its own combatant by player id', [me], { hp: 7, maxHp: 12, inspiredDie: 'd8', inspiredBy: 'Kel' }],
+    ['another player of the same name', [{ ...me, playerId: 'q' }], null],
+    ['by name when no combatant has an id', [{ ...me, playerId: null, name: 'brom' }], { hp: 7, maxHp: 12, inspiredDie: 'd8', inspiredBy: 'Kel' }],
+    ['a wild shape', [{ ...me, wildShaped: true }], null],
+    ['no numeric hp', [{ ...me, hp: '7' }], null],
+    ['nothing changed', [{ ...me, hp: 12, inspiredDie: null }], null],
+  ])('%s', (_name, order, stats) => {
+    expect(syncedStats(order, brom({ maxHp: 12 }), 'p')).toEqual(stats);
   });
 });

@@ -1,6 +1,7 @@
 // Free play by typing: the input row's wording, the dice result as the one line the DM reads, the
 // offer to spend a banked Bardic Inspiration die on a near miss, and the prompts the header sends.
 import type { CharacterRecord } from '../bridge/api.ts';
+import { namesMatch } from '../app/playDisplay.ts';
 import { proficiencyBonus } from '../rules/classBasics.ts';
 import { expertiseSkills, hasTraitNamed } from '../rules/classIdentity.ts';
 import type { DiceResult } from './DiceCheck.tsx';
@@ -26,6 +27,7 @@ export interface InspirationOffer {
 type Stats = Record<string, unknown>;
 const _stats = (c: CharacterRecord | null): Stats => ((c?.stats ?? {}) as Stats);
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const _num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** The manual roll the header's ROLL opens. */
 export function manualRollRequest(characterName: string): PendingDiceRoll {
@@ -98,4 +100,32 @@ export function diceReportLine(result: DiceResult, request: PendingDiceRoll, cha
   if (result.dc) parts.push(` — ${total >= result.dc ? 'SUCCESS' : 'FAILURE'} vs DC ${result.dc}`);
   parts.push(_rulesNote(character, skill, Boolean(result.dc)));
   return parts.join('');
+}
+
+interface FightEntry {
+  name?: string;
+  type?: string;
+  playerId?: string | null;
+  hp?: unknown;
+  wildShaped?: unknown;
+  inspiredDie?: unknown;
+  inspiredBy?: unknown;
+}
+
+/**
+ * During an engine fight, the character's stats carrying its combatant's hit points and inspiration
+ * die, or null when nothing is to change. The combatant is found by the local player id, by name
+ * only when no combatant carries a player id; a wild shape's hit points are the beast's, not the character's.
+ */
+export function syncedStats(order: readonly FightEntry[], character: CharacterRecord | null, localId: string): Stats | null {
+  if (!character) return null;
+  const players = order.filter((c) => c.type === 'player');
+  const anyIds = players.some((c) => c.playerId);
+  const me = anyIds ? players.find((c) => localId && c.playerId === localId) : players.find((c) => namesMatch(c.name, character.name));
+  if (!me || typeof me.hp !== 'number' || me.wildShaped) return null;
+  const stats = _stats(character);
+  const hp = _num(stats.hp) ?? _num(stats.maxHp) ?? 0;
+  const die = _text(me.inspiredDie);
+  if (hp === me.hp && _text(stats.inspiredDie) === die) return null;
+  return { ...stats, hp: me.hp, inspiredDie: die, inspiredBy: _text(me.inspiredBy) };
 }
