@@ -1,11 +1,11 @@
 // The play screen's pictures, taken in a run of their own with the scripted DM: the dice box of its
 // attack roll before and after the throw and the session-start separator come from real turns; the
-// streaming column and a guest's waiting line are shown as a guest sees them, with the host's
+// END SESSION? dialog, the streaming column and a guest's waiting line are shown as a guest sees them, with the host's
 // stream and state delivered to the page as the relay would deliver them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { enterThroughLobby, playTurn, soloCampaign } from '../test/e2e/playHelpers.ts';
+import { enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from '../test/e2e/playHelpers.ts';
 import { shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 
@@ -38,6 +38,11 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await takeBothSizes(app, '31-play-dice-result', 'vs DC 14');
     await app.page(`window.__releaseReport(); true`);
     await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
+    await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
+
+    await app.page(`t.click('END SESSION'); true`);
+    await takeBothSizes(app, '35-play-end-session', 'Progress will be saved and session notes generated.');
+    await app.page(`t.click('CANCEL'); true`);
 
     // A second session of the same campaign opens below the first one's lines; this time the page
     // plays a guest of a host on another computer.

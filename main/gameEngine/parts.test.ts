@@ -4,6 +4,7 @@ import { rollDice } from './dice.ts';
 import * as gameEngine from './index.ts';
 import { buildHistory, contentPrefix } from './history.ts';
 import { priceFor, usdCost } from './pricing.ts';
+import { MODEL_PRESETS } from '../../page/app/modelPresets.ts';
 import { buildRequestParams, supportsThinking } from './request.ts';
 import { makeTable, type Table } from './testKit.ts';
 
@@ -51,7 +52,8 @@ describe('buildHistory', () => {
 
 describe('prices', () => {
   it.each([
-    ['claude-opus-4-8', [15, 75, 1.5, 18.75]],
+    ['claude-opus-4-8', [5, 25, 0.5, 6.25]],
+    ['claude-opus-4-1', [15, 75, 1.5, 18.75]],
     ['claude-fable-5', [10, 50, 1, 12.5]],
     ['claude-haiku-4-5', [1, 5, 0.1, 1.25]],
     ['something-else', [15, 75, 1.5, 18.75]],
@@ -61,6 +63,15 @@ describe('prices', () => {
     expect(usdCost(model, { output: million })).toBeCloseTo(output);
     expect(usdCost(model, { cacheRead: million })).toBeCloseTo(read);
     expect(usdCost(model, { cacheWrite: million })).toBeCloseTo(write);
+  });
+
+  it("prices every model a player can choose as Settings shows it", () => {
+    const shown = Object.values(MODEL_PRESETS).flatMap((preset) => preset.options).flatMap((o) => {
+      const m = /^\$(\d+(?:\.\d+)?) in \/ \$(\d+(?:\.\d+)?) out per M$/.exec(o.price);
+      return m ? [[o.id, { input: Number(m[1]), output: Number(m[2]) }] as const] : [];
+    });
+    expect(shown.length).toBeGreaterThanOrEqual(5);
+    for (const [id, price] of shown) expect([id, priceFor(id)]).toEqual([id, price]);
   });
 
   it('takes the first matching prefix', () => {

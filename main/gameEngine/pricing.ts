@@ -6,9 +6,20 @@ export interface PriceRow {
   output: number;
 }
 
-/** US dollars per million tokens, by model-id prefix; the first matching prefix wins. */
+/** The family priced for a model nobody knows: the largest. */
+const FALLBACK: PriceRow = Object.freeze({ prefix: 'claude-opus-4', input: 15, output: 75 });
+
+/**
+ * US dollars per million tokens, by model-id prefix; the first matching prefix wins. The models a
+ * player can choose come first, at the prices Settings shows; the families price other ids.
+ */
 export const PRICING: readonly PriceRow[] = Object.freeze([
-  { prefix: 'claude-opus-4', input: 15, output: 75 },
+  { prefix: 'claude-opus-4-8', input: 5, output: 25 },
+  { prefix: 'claude-opus-4-7', input: 5, output: 25 },
+  { prefix: 'claude-fable-5', input: 10, output: 50 },
+  { prefix: 'claude-sonnet-4-6', input: 3, output: 15 },
+  { prefix: 'claude-haiku-4-5-20251001', input: 1, output: 5 },
+  FALLBACK,
   { prefix: 'claude-sonnet-5', input: 3, output: 15 },
   { prefix: 'claude-sonnet-4', input: 3, output: 15 },
   { prefix: 'claude-haiku-4', input: 1, output: 5 },
@@ -28,7 +39,7 @@ export interface UsageTotals {
 /** An unknown model is priced as the largest family. */
 export function priceFor(model: unknown): { input: number; output: number } {
   const id = String(model ?? '');
-  const row = PRICING.find((p) => id.startsWith(p.prefix)) ?? PRICING[0];
+  const row = PRICING.find((p) => id.startsWith(p.prefix)) ?? FALLBACK;
   return { input: row.input, output: row.output };
 }
 

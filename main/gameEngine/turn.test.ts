@@ -424,7 +424,7 @@ describe('usage, debug record and dice routing', () => {
       cacheRead: 3000,
       cacheWrite: 50,
       model: 'claude-opus-4-8',
-      costUsd: (300 * 15 + 30 * 75 + 3000 * 1.5 + 50 * 18.75) / 1_000_000,
+      costUsd: (300 * 5 + 30 * 25 + 3000 * 0.5 + 50 * 6.25) / 1_000_000,
     });
     expect(Object.keys(result)).toEqual([
       'narrative', 'diceRequest', 'stateUpdate', 'privateMsg', 'encounter', 'loot', 'charUpdate', 'charUpdates',

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
-import { renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { currentPath, renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { useAuthStore } from '../app/authStore.ts';
+import { NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
@@ -20,15 +22,15 @@ const sent = (channel: string) => bridge().sent.filter((m) => m.channel === chan
 const lines = () => useGameSessionStore.getState().messages;
 const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-async function open({ funder = '', sessions = [] as unknown[], stored = {} as Record<string, unknown[]>, listAnswer = null as null | (() => Promise<never>) } = {}) {
+async function open({ funder = '', sessions = [] as unknown[], stored = {} as Record<string, unknown[]>, listAnswer = null as null | (() => Promise<never>), character = brom as Record<string, unknown> } = {}) {
   const b = bridge();
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState: { location: 'Gate' } } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
-  b.answer('character:get', brom as never);
+  b.answer('character:get', character as never);
   b.answer('character:list', [] as never);
   b.answer('session:list', (listAnswer ?? (sessions.length ? sessions : [{ id: 's1', started_at: 2 }])) as never);
   b.answer('session:getMessages', ((arg: { sessionId: string }) => stored[arg.sessionId] ?? []) as never);
-  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'character:save'] as const) {
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'character:save', 'session:end', 'p2p:broadcastIrl'] as const) {
     b.answer(c, { ok: true } as never);
   }
   b.answer('p2p:getIrlHistory', []);
@@ -65,6 +67,14 @@ afterEach(() => {
   resetGameSessionStore();
   useP2pStore.setState({ campaignMembers: {}, myId: null });
   vi.useRealTimers();
+});
+// A turn still running would hold the next test's turns in the store's queue; hooks run last-in first.
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (let i = 0; i < 3 && useGameSessionStore.getState().isStreaming; i += 1) {
+    bridge().push('game:done', done());
+    await tick();
+  }
 });
 
 describe('the session link', () => {
@@ -242,5 +252,208 @@ describe('the guest', () => {
     await open({ funder: HOST });
     act(() => bridge().push('p2p:irl', { text: 'snacks?', from: BO, ts: 1 } as never));
     expect(useGameSessionStore.getState().irlMessages[0]).toMatchObject({ username: 'Unknown', content: 'snacks?', _fromPeer: true });
+  });
+});
+
+describe('free play', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+  const typeLine = (text: string) => fireEvent.change(box(), { target: { value: text } });
+  const askRoll = () => act(() => useGameSessionStore.getState().setPendingDiceRoll({ type: 'd20', count: 1, skill: 'Attack Roll', character: 'Brom', dc: 14, modifier: 3 }));
+  const throwD20 = async () => {
+    fireEvent.click(screen.getByRole('button', { name: '⬟ ROLL D20' }));
+    await tick(700);
+    await tick(900);
+  };
+  const bard = { ...brom, stats: { maxHp: 14, inspiredDie: 'd6', inspiredBy: 'Kel' } };
+
+  it('reports a roll from the dice box to the DM as one line', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.4);
+    await open();
+    await tick(800);
+    askRoll();
+    await throwD20();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([
+      ['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14', 'dice_roll'],
+    ]);
+  });
+
+  it.each([
+    ['SPEND d6', 'Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 + 4 Bardic Inspiration = 16 — SUCCESS vs DC 14', 1],
+    ['LET IT GO', 'Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14', 0],
+  ])('offers the banked die on a near miss; %s', async (button, line, saves) => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.4).mockReturnValueOnce(0.5);
+    await open({ character: bard });
+    await tick(800);
+    askRoll();
+    await throwD20();
+    expect(screen.getByText("Failed by 2 — spend Kel's d6 Bardic Inspiration?")).toBeTruthy();
+    expect(sent('game:actionStream')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual([line]);
+    expect(sent('character:save')).toHaveLength(saves);
+    if (saves) expect(sent('character:save')[0]?.stats).toEqual({ maxHp: 14, inspiredDie: null, inspiredBy: null });
+    expect(screen.queryByText(/Bardic Inspiration\?/)).toBeNull();
+  });
+
+  it('sends on Enter, keeps a line on Shift+Enter, and sends SAY IC as an in-character line', async () => {
+    await open();
+    await tick(800);
+    expect(box().placeholder).toBe('What do you do?');
+    typeLine('I wait');
+    fireEvent.keyDown(box(), { key: 'Enter', shiftKey: true });
+    expect(sent('game:actionStream')).toHaveLength(0);
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([['I wait', 'action']]);
+    expect(box().placeholder).toBe('The DM is speaking…');
+    expect(box().disabled).toBe(true);
+    typeLine('Hold!');
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IC' }));
+    bridge().push('game:done', done());
+    await tick();
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([['I wait', 'action'], ['Hold!', 'ic']]);
+  });
+
+  it('sends SAY IRL to the table only, and an empty box does nothing', async () => {
+    await open();
+    await tick(800);
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IRL' }));
+    expect(bridge().sent.some((m) => m.channel === 'p2p:broadcastIrl')).toBe(false);
+    typeLine('  pizza?  ');
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IRL' }));
+    await tick();
+    expect(sent('p2p:broadcastIrl')).toEqual(['pizza?']);
+    expect(useGameSessionStore.getState().irlMessages).toMatchObject([{ playerId: ME, username: 'Ann', content: 'pizza?' }]);
+    expect(lines().some((l) => l.content === 'pizza?')).toBe(false);
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('asks for a key before an AI turn, and blocks a guest whose host is away', async () => {
+    useAuthStore.setState({ settings: {} });
+    await open();
+    await tick(800);
+    typeLine('I go');
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+    expect(screen.getByRole('dialog', { name: 'API KEY REQUIRED' }).textContent).toContain('Set your API key in Settings before sending AI messages.');
+    fireEvent.click(screen.getByRole('button', { name: 'NUDGE DM' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('tells a guest whose host is away that nothing was sent', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
+    expect(screen.getByRole('button', { name: 'HOST OFFLINE' })).toBeTruthy();
+    typeLine('I go');
+    fireEvent.click(screen.getByRole('button', { name: 'HOST OFFLINE' }));
+    await tick();
+    expect(lines().at(-1)?.content).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
+    expect(sent('p2p:broadcastInput')).toHaveLength(0);
+    expect(box().value).toBe('');
+    expect(screen.getByRole('button', { name: 'NUDGE DM' })).toHaveProperty('disabled', true);
+  });
+
+  it('nudges the DM with the system prompt and no player line; a guest asks its host', async () => {
+    await open();
+    await tick(800);
+    fireEvent.click(screen.getByRole('button', { name: 'NUDGE DM' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([[NUDGE_PROMPT, 'system']]);
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
+    expect(lines().some((l) => l.content === NUDGE_PROMPT)).toBe(false);
+    bridge().push('game:done', done());
+    await tick();
+    input(BO, 'nudge', 'nudge');
+    await tick();
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual([NUDGE_PROMPT, NUDGE_PROMPT]);
+    expect(sent('p2p:broadcastMessage').map((m) => m.content)).toEqual(['The vault opens.']);
+  });
+
+  it("a guest's nudge goes to its host as a nudge", async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    fireEvent.click(screen.getByRole('button', { name: 'NUDGE DM' }));
+    await tick();
+    expect(sent('p2p:broadcastInput')).toEqual([{ content: 'nudge', messageType: 'nudge', characterName: 'Brom', username: 'Ann' }]);
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('opens a manual roll, and ROLL waits while one is pending', async () => {
+    await open();
+    await tick(800);
+    fireEvent.click(screen.getByRole('button', { name: 'ROLL' }));
+    expect(useGameSessionStore.getState().pendingDiceRoll).toEqual({ type: 'd20', count: 1, _manual: true, skill: 'action', character: 'Brom', reason: 'Pick your dice, then roll', modifier: 0 });
+    expect(screen.getByRole('button', { name: 'ROLL' })).toHaveProperty('disabled', true);
+  });
+
+  it('ends the session: saves changed notes, ends it, and goes to the lobby', async () => {
+    await open();
+    await tick(800);
+    fireEvent.click(screen.getByRole('button', { name: 'END SESSION' }));
+    expect(screen.getByRole('dialog', { name: 'END SESSION?' }).textContent).toContain('Progress will be saved and session notes generated.');
+    fireEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'END SESSION' }));
+    let finish: (v: never) => void = () => undefined;
+    bridge().answer('session:end', (() => new Promise((r) => (finish = r))) as never);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'END SESSION' }));
+    await tick();
+    expect(screen.getByRole('dialog', { name: 'ENDING SESSION' }).textContent).toContain('Saving progress and writing session notes…');
+    expect(sent('session:end')).toEqual([{ sessionId: 's1', campaignId: 'c1', apiKey: 'sk-ant-old-key-1234', isAuthority: true }]);
+    finish({ ok: true } as never);
+    await tick();
+    expect(currentPath()).toBe('/campaigns/c1/lobby');
+  });
+
+  it('keeps the screen when the session cannot be ended, and offers both buttons again', async () => {
+    await open();
+    await tick(800);
+    bridge().fail('session:end', 'boom');
+    fireEvent.click(screen.getByRole('button', { name: 'END SESSION' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'END SESSION' }));
+    await tick();
+    expect(screen.getByRole('alert').textContent).toBe('The session could not be ended: boom');
+    expect(within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent)).toEqual(['CANCEL', 'END SESSION']);
+    expect(currentPath()).toBe('/campaigns/c1/play');
+  });
+});
+
+describe("the DM's changes to the character", () => {
+  it('applies the turn’s updates to this character only and saves it', async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', hp: -6 }, { characterName: 'Kel', hp: -3 }, { characterName: 'Brom', xp: 50 }] }));
+    await tick();
+    expect(sent('character:save').map((c) => [(c.stats as Record<string, unknown>).hp, c.xp])).toEqual([[8, 50]]);
+    expect(useGameSessionStore.getState().pendingCharUpdates).toEqual([]);
+  });
+
+  it('marks a fallen character dead and writes the fallen line beside the store’s', async () => {
+    await open();
+    await tick(800);
+    bridge().answer('character:markDead', { ok: true } as never);
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', hp: -20, isDead: true }] }));
+    await tick();
+    expect(sent('character:markDead')).toEqual([{ characterId: 'ch-brom', campaignId: 'c1', playerId: ME, firebaseUid: ME }]);
+    expect(lines().filter((l) => l.content === '☠ Brom has fallen.')).toHaveLength(2);
+  });
+
+  it("changes nothing for another character's death", async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Kel', isDead: true }] }));
+    await tick();
+    expect(sent('character:markDead')).toHaveLength(0);
+    expect(sent('character:save')).toHaveLength(0);
   });
 });

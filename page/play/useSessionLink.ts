@@ -8,6 +8,7 @@ import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
+import { GUEST_NUDGE, NUDGE_PROMPT } from './freePlay.ts';
 import {
   BACKFILL_WINDOW_MS,
   campaignContextLine,
@@ -62,6 +63,13 @@ export interface SessionLink {
   /** False when the player has no AI key to run the DM with; a guest needs none. */
   hasKey: boolean;
   submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll'): void;
+  /** The one way the screen changes the character: shown at once, saved whole (a failed save keeps the change). */
+  updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): Promise<void>;
+  /** Asks the DM to move the story on: the authority runs the turn, a guest asks the authority. */
+  nudgeDm(): void;
+  localId: string;
+  username: string;
+  verbosity: ReturnType<typeof storedVerbosity>;
 }
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -218,6 +226,10 @@ export function useSessionLink(campaignId: string): SessionLink {
       const member = p2p().campaignMembers[from] ?? {};
       const name = _text(member.characterName) || _text(member.username) || _text(input.username) || 'Party Member';
       const messageType = _text(input.messageType) || 'action';
+      if (messageType === GUEST_NUDGE) {
+        void store().requestTurn({ actionText: NUDGE_PROMPT, messageType: 'system', character: turnCharacter(), apiKey: key, party: live.current.partyRoster });
+        return;
+      }
       void store().requestTurn(
         { actionText: _text(input.content), messageType, character: { name, playerId: from }, apiKey: key, party: live.current.partyRoster, verbosity },
         () => {
@@ -274,7 +286,7 @@ export function useSessionLink(campaignId: string): SessionLink {
           else playSeams.handleLootAction(action, from);
           return;
         }
-        if (type === 'action' || type === 'ic' || type === 'dice_roll') relayGuestInput(input);
+        if (type === 'action' || type === 'ic' || type === 'dice_roll' || type === GUEST_NUDGE) relayGuestInput(input);
       }),
       api.p2p.onIrl((line) => {
         store().addIrlMessage({ playerId: _text(line.from), username: _text(line.username) || 'Unknown', content: _text(line.text), _fromPeer: true });
@@ -433,6 +445,30 @@ export function useSessionLink(campaignId: string): SessionLink {
     [myId, localId, username, verbosity],
   );
 
+  const updateMyCharacter = useCallback((updater: (c: CharacterRecord) => CharacterRecord) => {
+    const current = live.current.myCharacter;
+    if (!current) return Promise.resolve();
+    const next = updater(current);
+    live.current.myCharacter = next;
+    setMyCharacter(next);
+    return Promise.resolve(getApi()?.character.save({ ...next, playerId: next.playerId })).then(
+      () => undefined,
+      () => undefined,
+    );
+  }, []);
+
+  const nudgeDm = useCallback(() => {
+    const store = useGameSessionStore.getState();
+    const { isAuthority: authority, authorityOffline: away } = live.current;
+    if (store.isStreaming || (!authority && away)) return;
+    const c = live.current.myCharacter;
+    if (authority) {
+      void store.requestTurn({ actionText: NUDGE_PROMPT, messageType: 'system', character: turnCharacter(), apiKey: apiKey(), party: live.current.partyRoster });
+      return;
+    }
+    getApi()?.p2p.broadcastInput({ content: GUEST_NUDGE, messageType: GUEST_NUDGE, characterName: c?.name || username, username }).catch(() => undefined);
+  }, [username]);
+
   const location = _text(gameState.location) || _text(campaign?.gameState?.location);
   return {
     campaign,
@@ -453,5 +489,10 @@ export function useSessionLink(campaignId: string): SessionLink {
     setNotesText,
     hasKey,
     submitPlayerInput,
+    updateMyCharacter,
+    nudgeDm,
+    localId,
+    username,
+    verbosity,
   };
 }

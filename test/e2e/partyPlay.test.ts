@@ -7,6 +7,7 @@ import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER } from './support.ts';
 import { has, importCharacter, playNow, until, useTwoAppJourney } from './twoAppJourney.ts';
 import { reloadHome, SEND_OFFER, type Player } from './twoApps.ts';
+import { SEND_BUTTON } from './playHelpers.ts';
 
 const journey = useTwoAppJourney();
 const q = JSON.stringify;
@@ -17,8 +18,8 @@ const dmLines = `document.querySelectorAll('.narrative-line--dm:not(.narrative-l
 const count = (text: string) => `[...document.querySelectorAll('.narrative-line')].filter((l) => l.textContent === ${q(text)}).length`;
 
 async function send(p: Player, text: string): Promise<void> {
-  await until(p, `t.button('SEND')?.disabled === false`, `SEND enabled for ${p.name}`);
-  await p.s.page(`t.type('input[aria-label="Your action"]', ${q(text)}); t.click('SEND'); true`);
+  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
+  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
 }
 
 describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { timeout: 300_000 }, () => {
@@ -45,7 +46,7 @@ describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { t
     await b.s.page(`t.click('JOIN CAMPAIGN')`);
     for (const p of [a, b]) {
       await pathIs(p.s, `/campaigns/${vault}/play`, 20_000);
-      await until(p, `!!document.querySelector('input[aria-label="Your action"]')`, `the play screen for ${p.name}`);
+      await until(p, `!!document.querySelector('textarea[aria-label="Your action"]')`, `the play screen for ${p.name}`);
     }
     // The backfill window of each screen is over before the first line.
     await new Promise((r) => setTimeout(r, 1500));
@@ -55,7 +56,7 @@ describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { t
     await until(b, `[...document.querySelectorAll('.narrative-line--action')].some((l) => l.textContent === 'Mira Vale ◈I enter the vault' && l.querySelector('.narrative-line__header--gold'))`, "Ann's line on Bob's screen");
     await until(b, `${dmLines} === 1`, "the DM's line on Bob's screen");
     expect(await b.s.page('window.__liveSeen')).toBe(true);
-    await until(a, `${dmLines} === 1 && t.button('SEND').disabled === false`, "Ann's turn over");
+    await until(a, `${dmLines} === 1 && ${SEND_BUTTON}.disabled === false`, "Ann's turn over");
 
     await send(b, 'I check the statues');
     await until(a, `${dmLines} === 2`, 'the second DM line on Ann');

@@ -1,23 +1,25 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
-// sees the campaign's opening, plays three turns with the streamed text and the dice box, and a
-// second session opens below the first one's lines.
+// sees the campaign's opening, plays three turns with the streamed text and the dice box, sees the
+// roll reported and the blow it earned on the saved character, ends the session, and a second
+// session opens below the first one's lines.
 import './scriptedDmEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
-import { enterThroughLobby, playTurn, soloCampaign } from './playHelpers.ts';
-import { shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
+import { pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const folders: string[] = [];
 
 // Records, from before the press, whether the turn was seen under way: pondering or live text, SEND locked.
 const WATCH_TURN = String.raw`(() => {
+  const sendButton = () => ${SEND_BUTTON};
   window.__turnSeen = false;
   const look = () => {
-    const send = t.button('SEND');
+    const send = sendButton();
     const live = t.has('The Dungeon Master ponders…') || !!document.querySelector('.narrative-line--live');
     if (live && send && send.disabled) window.__turnSeen = true;
   };
@@ -78,6 +80,22 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await waitFor(() => app.page('window.__rollingSeen'), 'the rolling button');
       await waitFor(() => app.page(`t.has('✓ SUCCESS vs DC 14') || t.has('✗ FAILURE vs DC 14')`), 'the verdict');
       await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
+      await waitFor(() => app.page(`[...document.querySelectorAll('.narrative-line--dice')].some((l) => l.textContent.startsWith('Dice roll result: '))`), 'the reported roll');
+      const reported = (await app.page(`[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).find((l) => l.startsWith('Dice roll result: '))`)) as string;
+      const [, rolled, mod, total, verdict] = /^Dice roll result: Brom rolled D20 for Attack Roll: (\d+) \+ (\d+) = (\d+) — (SUCCESS|FAILURE) vs DC 14$/.exec(reported) ?? [];
+      expect(Number(rolled) + Number(mod)).toBe(Number(total));
+      expect(verdict).toBe(Number(total) >= 14 ? 'SUCCESS' : 'FAILURE');
+      await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
+      await shows(app, 'Brom takes 6 damage.');
+      const savedHp = () => app.page(asPlayer(`return (await api.character.list(me))[0].stats.hp;`));
+      await waitFor(async () => (await savedHp()) === 22, 'the saved hit points 6 lower');
+
+      await app.page(`t.click('END SESSION')`);
+      await shows(app, 'Progress will be saved and session notes generated.');
+      await app.page(`document.querySelector('[role="dialog"] .pixel-btn--danger').click()`);
+      await pathIs(app, `/campaigns/${id}/lobby`, 15_000);
+      const summaries = (await app.page(asPlayer(`return (await api.session.list('${id}')).map((s) => s.summary);`))) as string[];
+      expect(summaries).toEqual(['Session ended.']);
 
       await enterThroughLobby(app, id);
       await shows(app, '─── SESSION START · ');

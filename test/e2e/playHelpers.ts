@@ -6,7 +6,9 @@ import { waitFor } from './support.ts';
 export const asPlayer = (body: string) =>
   `(async () => { const me = JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id; const api = window.api; ${body} })()`;
 
-const ACTION_FIELD = 'input[aria-label="Your action"]';
+const ACTION_FIELD = 'textarea[aria-label="Your action"]';
+/** The input row's send button, captioned SEND, TAKE ACTION or HOST OFFLINE (a spinner while the DM speaks). */
+export const SEND_BUTTON = `document.querySelector('.game-screen__sends button')`;
 
 /** Registers Ann with the fighter Brom and makes a campaign as the campaigns screen would; its id. */
 export async function soloCampaign(app: ShellApp): Promise<string> {
@@ -39,9 +41,9 @@ const DM_LINES = `document.querySelectorAll('.narrative-line--dm:not(.narrative-
 
 /** Types a line, presses SEND once it can be pressed, and waits for the DM's answer and SEND again. */
 export async function playTurn(app: ShellApp, text: string): Promise<void> {
-  await waitFor(() => app.page(`t.button('SEND').disabled === false`), 'SEND enabled');
+  await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
   const before = (await app.page(DM_LINES)) as number;
-  await app.page(`t.type('${ACTION_FIELD}', ${JSON.stringify(text)}); t.click('SEND'); true`);
+  await app.page(`t.type('${ACTION_FIELD}', ${JSON.stringify(text)}); ${SEND_BUTTON}.click(); true`);
   await waitFor(() => app.page(`${DM_LINES} > ${before}`), 'the DM line', 20_000);
-  await waitFor(() => app.page(`t.button('SEND').disabled === false`), 'SEND enabled again');
+  await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled again');
 }
