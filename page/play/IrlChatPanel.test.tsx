@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useShellTestSetup } from '../app/testKit.tsx';
-import type { IrlLine } from './gameSessionStore.ts';
+import { createGameSessionStore, type IrlLine } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 
 const line = (id: number, content: string, fields: Partial<IrlLine> = {}): IrlLine => ({ id, playerId: 'p1', username: 'kel', content, ...fields });
@@ -42,5 +42,33 @@ describe('IrlChatPanel', () => {
     expect(old.textContent).toBe('[kel] old ↑');
     expect(fresh.textContent).toBe('[kel] <img src=x>');
     expect(document.querySelector('.irl-chat img')).toBeNull();
+  });
+});
+
+describe('IrlChatPanel on the session store', () => {
+  useShellTestSetup();
+
+  function Wired({ store }: { store: ReturnType<typeof createGameSessionStore> }) {
+    const messages = store((s) => s.irlMessages);
+    const unread = store((s) => s.irlUnread);
+    const markIrlRead = store((s) => s.markIrlRead);
+    return <IrlChatPanel messages={messages} unread={unread} onMarkRead={markIrlRead} />;
+  }
+
+  it('two lines in the same millisecond badge 2 while closed; opening clears it and shows both', () => {
+    const store = createGameSessionStore({ now: () => 1000, log: () => undefined });
+    render(<Wired store={store} />);
+    act(() => {
+      store.getState().addIrlMessage({ playerId: 'p1', username: 'kel', content: 'pizza?' });
+      store.getState().addIrlMessage({ playerId: 'p2', username: 'ana', content: 'yes' });
+    });
+    expect(screen.getByLabelText('2 unread').textContent).toBe('2');
+    fireEvent.click(screen.getByRole('button', { name: /IRL CHAT/ }));
+    expect(store.getState().irlUnread).toBe(0);
+    expect(screen.queryByLabelText(/unread/)).toBeNull();
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['[kel] pizza?', '[ana] yes']);
+    act(() => store.getState().addIrlMessage({ playerId: 'p1', username: 'kel', content: 'ok' }));
+    fireEvent.click(screen.getByRole('button', { name: /IRL CHAT/ }));
+    expect(screen.getByLabelText('1 unread')).toBeTruthy();
   });
 });

@@ -53,8 +53,9 @@ export function IrlChatPanel({ messages, unread, onMarkRead }: IrlChatPanelProps
           {messages.length === 0 ? (
             <li className="irl-chat__empty">{IRL_EMPTY_TEXT}</li>
           ) : (
-            messages.map((line) => (
-              <li key={line.id} className={line._historical ? 'irl-chat__line irl-chat__line--old' : 'irl-chat__line'}>
+            // Lines added in the same millisecond share an id, so the position keeps keys apart.
+            messages.map((line, index) => (
+              <li key={`${line.id}:${index}`} className={line._historical ? 'irl-chat__line irl-chat__line--old' : 'irl-chat__line'}>
                 <span className="irl-chat__user">[{String(line.username ?? '')}]</span> {String(line.content ?? '')}
                 {line._historical ? <span className="irl-chat__old" aria-label="from earlier"> ↑</span> : null}
               </li>
