@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useShellTestSetup } from '../app/testKit.tsx';
 import { createGameSessionStore, type IrlLine } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
@@ -42,6 +42,30 @@ describe('IrlChatPanel', () => {
     expect(old.textContent).toBe('[kel] old ↑');
     expect(fresh.textContent).toBe('[kel] <img src=x>');
     expect(document.querySelector('.irl-chat img')).toBeNull();
+  });
+});
+
+describe('IrlChatPanel scrolling', () => {
+  useShellTestSetup();
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('scrolls to the end 50 ms after opening, and smoothly when lines arrive while open', () => {
+    vi.useFakeTimers();
+    const scrollTo = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { configurable: true, value: scrollTo });
+    const { rerender } = render(<IrlChatPanel messages={[line(1, 'a')]} unread={0} onMarkRead={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: /IRL CHAT/ }));
+    scrollTo.mockClear();
+    act(() => vi.advanceTimersByTime(49));
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    rerender(<IrlChatPanel messages={[line(1, 'a'), line(2, 'b')]} unread={1} onMarkRead={() => {}} />);
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
+    delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
   });
 });
 
