@@ -225,6 +225,16 @@ describe('the guest view', () => {
   });
 });
 
+describe('table-chat lines', () => {
+  it('two lines in the same millisecond get ids of their own, the time where it is free', () => {
+    s().addIrlMessage({ playerId: 'p2', username: 'Ann', content: 'one' });
+    s().addIrlMessage({ playerId: 'p3', username: 'Bo', content: 'two' });
+    vi.advanceTimersByTime(10);
+    s().addIrlMessage({ playerId: 'p2', username: 'Ann', content: 'three' });
+    expect(s().irlMessages.map((l) => l.id)).toEqual([1_000_000, 1_000_001, 1_000_010]);
+  });
+});
+
 describe('turns asked for one after another', () => {
   it('start in order, each after the one before ended, however it ended', async () => {
     const started: string[] = [];

@@ -255,6 +255,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
   // Turns asked for while one runs; each starts when the one before it has ended.
   const turnQueue: { args: TurnArgs; onStart?: () => void; done: () => void }[] = [];
   let turnRunning = false;
+  // Lines are keyed by id; two arriving in one millisecond must not share one.
+  let lastIrlId = 0;
 
   const store = create<GameSessionState>()((set, get) => {
     const append = (...lines: TranscriptMessage[]) => set((s) => ({ messages: [...s.messages, ...lines] }));
@@ -339,7 +341,9 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       },
 
       addIrlMessage(line) {
-        set((s) => ({ irlMessages: [...s.irlMessages, { ...line, id: deps.now() }], irlUnread: s.irlUnread + 1 }));
+        lastIrlId = Math.max(deps.now(), lastIrlId + 1);
+        const id = line.id ?? lastIrlId;
+        set((s) => ({ irlMessages: [...s.irlMessages, { ...line, id }], irlUnread: s.irlUnread + 1 }));
       },
 
       markIrlRead() {
