@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startFakeProvider } from '../test/fakeProvider.ts';
+import { setAiBaseUrl } from './aiClient.ts';
 import { BRIDGE_MEMBERS, HANDLER_ONLY_CHANNELS, type RequestChannel } from './bridge/contract.ts';
 import { fieldsOf, isId, sample, schemaOf } from './bridge/testKit.ts';
 import { createCampaign, joinCampaignByCode } from './database/campaigns.ts';
@@ -46,6 +48,11 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.stubEnv('ANTHROPIC_API_KEY', '');
+  // Requests that reach the AI go to a closed local address: refused at once, the same for every
+  // case, and nothing leaves this computer.
+  const closed = await startFakeProvider();
+  await closed.close();
+  setAiBaseUrl(closed.baseURL);
   shell = createFakeShell(dir);
   app = await startApp({
     shell,
@@ -65,6 +72,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.quit();
+  setAiBaseUrl(null);
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
