@@ -8,31 +8,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import puppeteer from 'puppeteer-core';
 import { findBrowser, NO_BROWSER_MESSAGE } from '../main/shell/browser.ts';
 import { seededRandom } from '../test/seededRandom.ts';
+import { PixelCanvas, type Colour as Rgb } from './pixelArt.ts';
 import { CELL_MARGIN, CELL_PITCH, CELL_SIZE, SHEET_FILE_NAMES, SHEET_KEYS, SHEET_SIZE } from './avatarSheetNames.ts';
 
-type Rgb = readonly [number, number, number];
 
 const ASSETS = resolve(dirname(fileURLToPath(import.meta.url)), '../assets');
 /** A portrait is drawn on a grid of 50 × 50 and each of its pixels becomes 3 × 3 on the sheet. */
 const GRID = 50;
 const SCALE = CELL_SIZE / GRID;
 
-class Picture {
-  readonly pixels: Uint8Array;
-  constructor(readonly width: number, readonly height: number, fill: Rgb) {
-    this.pixels = new Uint8Array(width * height * 3);
+class Picture extends PixelCanvas {
+  constructor(width: number, height: number, fill: Rgb) {
+    super(width, height);
     this.rect(0, 0, width, height, fill);
-  }
-
-  rect(x: number, y: number, w: number, h: number, [r, g, b]: Rgb): void {
-    for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) {
-      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) {
-        const at = (j * this.width + i) * 3;
-        this.pixels[at] = r;
-        this.pixels[at + 1] = g;
-        this.pixels[at + 2] = b;
-      }
-    }
   }
 
   /** Copies `grid` onto this picture at (x, y), each of its pixels as a square of `scale`. */

@@ -3,6 +3,8 @@
 import { deflateSync } from 'node:zlib';
 
 export type Rgb = [number, number, number];
+/** What the drawing calls read: a colour they never change. */
+export type Colour = readonly [number, number, number];
 
 // Each glyph is seven rows of five bits, the leftmost pixel in the highest bit.
 const GLYPHS: Record<string, number[]> = {
@@ -41,7 +43,7 @@ export class PixelCanvas {
     this.pixels = new Uint8Array(width * height * 3);
   }
 
-  rect(x: number, y: number, w: number, h: number, [r, g, b]: Rgb): void {
+  rect(x: number, y: number, w: number, h: number, [r, g, b]: Colour): void {
     for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) {
       for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) {
         const at = (j * this.width + i) * 3;
