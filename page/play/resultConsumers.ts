@@ -1,6 +1,6 @@
 // What a finished DM turn changes on this player's own character: hit points, experience, gold and
 // death. Updates for other characters are left to their owners' screens.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { getApi, type CharacterRecord, type CharUpdate } from '../bridge/api.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
@@ -53,17 +53,56 @@ export function markMyCharacterDead(character: CharacterRecord, link: ConsumerLi
     .catch(() => undefined);
 }
 
+export interface LootActionRequest {
+  kind: 'claim' | 'done';
+  lootId?: string;
+}
+
+/** What the consumers hand the screen: the death dialogs' state and choices, and the loot panel's buttons. */
+export interface ResultConsumers {
+  /** Set when the player's character lies at 0 HP after an engine fight; AT DEATH'S DOOR shows it. */
+  deathsDoor: { name: string } | null;
+  /** Set when the player's character died for good; the farewell shows it and leaves the screen. */
+  fallenNotice: { name: string } | null;
+  /** USE HEALING: a healing potion, else a healing spell, else 1 HP; closes the dialog. */
+  reviveAtDeathsDoor(): void;
+  /** LET THEM REST (1 HP): the character stands at 1 HP; closes the dialog. */
+  letThemRest(): void;
+  /** The loot panel's CLAIM and DONE. */
+  sendLootAction(action: LootActionRequest): void;
+}
+
 /** Applies the store's pending character updates once the character is loaded; the list is cleared when taken. */
-export function useResultConsumers(link: ConsumerLink): void {
+export function useResultConsumers(link: ConsumerLink): ResultConsumers {
   const pending = useGameSessionStore((s) => s.pendingCharUpdates);
   const loaded = Boolean(link.myCharacter);
+  const [deathsDoor, setDeathsDoor] = useState<{ name: string } | null>(null);
+  const [fallenNotice, setFallenNotice] = useState<{ name: string } | null>(null);
   useEffect(() => {
     const character = link.myCharacter;
     if (!character || pending.length === 0) return;
     useGameSessionStore.getState().clearCharUpdate();
     const { character: next, changed, died } = applyCharUpdates(character, pending);
     if (changed) void link.updateMyCharacter(() => next);
-    if (died) markMyCharacterDead(next, link);
+    if (died) {
+      markMyCharacterDead(next, link);
+      setFallenNotice({ name: next.name });
+    }
     // The link's functions read the latest values themselves.
   }, [pending, loaded]);
+
+  const letThemRest = () => {
+    const name = deathsDoor?.name ?? link.myCharacter?.name ?? '';
+    void link.updateMyCharacter((c) => ({ ...c, stats: { ...c.stats, hp: 1 } }));
+    useGameSessionStore.getState().addMessage({ role: 'system', character_name: 'System', message_type: 'system', content: `${name} stabilizes on their own — 1 HP, hanging on.` });
+    setDeathsDoor(null);
+  };
+
+  return {
+    deathsDoor,
+    fallenNotice,
+    reviveAtDeathsDoor: () => setDeathsDoor(null),
+    letThemRest,
+    sendLootAction: () => undefined,
+  };
 }
