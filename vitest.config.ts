@@ -23,7 +23,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           testTimeout: TEST_TIMEOUT_MS,
-          setupFiles: ['test/fastCheckSeed.ts'],
+          setupFiles: ['test/fastCheckSeed.ts', 'test/domSetup.ts'],
           include: ['page/**/*.test.tsx'],
         },
       },
