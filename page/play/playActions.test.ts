@@ -201,7 +201,7 @@ describe('after a cast', () => {
 
   it('gives back the highest used slot at or below the level, or nothing', () => {
     const diviner = character({ spellSlots: DIVINER_SLOTS });
-    expect(refundSlots(diviner, [2]).spellSlots).toEqual({ ...DIVINER_SLOTS, 2: { total: 3, used: 0 } });
+    expect((refundSlots(diviner, [2]) as unknown as Record<string, unknown>).spellSlots).toEqual({ ...DIVINER_SLOTS, 2: { total: 3, used: 0 } });
     const untouched = character({ spellSlots: { 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 3, used: 1 } } });
     expect(refundSlots(untouched, [2])).toBe(untouched);
   });
