@@ -128,6 +128,15 @@ describe('the session link', () => {
     expect(lines().some((l) => l.content === 'late')).toBe(false);
     expect(useGameSessionStore.getState().irlMessages).toEqual([]);
   });
+
+  it("saves a diviner's Portent dice once, on opening", async () => {
+    await open({ character: { ...brom, class: 'Wizard', abilities: [{ name: 'School of Divination' }] } });
+    const saves = sent('character:save');
+    expect(saves).toHaveLength(1);
+    const dice = (saves[0]?.stats as { portentDice: number[] }).portentDice;
+    expect(dice).toHaveLength(2);
+    expect(dice.every((d) => Number.isInteger(d) && d >= 1 && d <= 20)).toBe(true);
+  });
 });
 
 describe('the authority', () => {

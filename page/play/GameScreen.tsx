@@ -29,6 +29,7 @@ import { useResultConsumers } from './resultConsumers.ts';
 import { inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, EndSessionDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
+import { usePlayActions } from './usePlayActions.ts';
 import { useSessionLink } from './useSessionLink.ts';
 import './gameScreen.css';
 
@@ -50,7 +51,8 @@ export function GameScreen() {
   const gameState = useGameSessionStore((s) => s.gameState);
   const messageCount = useGameSessionStore((s) => s.messages.length);
   const sessionId = useGameSessionStore((s) => s.sessionId);
-  const { inputText, setInputText } = useInputText();
+  const { inputText, setInputText, appendToInput } = useInputText();
+  usePlayActions(link, appendToInput);
   useResultConsumers({ myCharacter: link.myCharacter, localId: link.localId, campaignId: id, updateMyCharacter: link.updateMyCharacter });
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
   const [inspirationOffer, setInspirationOffer] = useState<InspirationOffer | null>(null);

@@ -6,7 +6,8 @@ import { getGrantedFeatures } from '../rules/grantedFeatures.ts';
 // "Extra Attack", "Dual Attack", "extra   attack (3)"; a count in parentheses is the number of attacks.
 const EXTRA_ATTACK = /\b(?:extra|dual)\s*attack\b(?:\s*\((\d+)\))?/i;
 
-function featureNames(character: RulesCharacter): string[] {
+/** The names of the stored abilities, then of the features the class and subclass grant. */
+export function featureNames(character: RulesCharacter): string[] {
   const stored = Array.isArray(character.abilities) ? character.abilities : [];
   return [...stored, ...getGrantedFeatures(character)].map((feature) => String(feature?.name ?? ''));
 }

@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import type { AttackOption } from '../combat/attackOptions.ts';
+import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
@@ -33,10 +35,19 @@ type Fields = Record<string, unknown>;
 
 export const FUNDER_KEY_PREFIX = 'funder_';
 
-/** Where guests' fight and loot moves go on the authority; the combat and loot wiring fills them. */
+/**
+ * Where guests' fight and loot moves go on the authority, and where the player's own fight moves and
+ * their cost to the turn go; the combat and loot wiring fills them. Until then a move is dropped, as
+ * outside an engine fight.
+ */
 export const playSeams = {
   applyGuestCombatAction: (_action: unknown, _from: string): void => undefined,
   handleLootAction: (_action: unknown, _from: string): void => undefined,
+  sendCombatAction: (_action: CombatAction): void => undefined,
+  /** Defending takes the action of the turn. */
+  markActionSpent: (): void => undefined,
+  /** What one weapon attack takes of the turn; a hit is an attack that sent damage dice. */
+  attackStep: (_weapon: AttackOption, _hit: boolean): void => undefined,
 };
 
 export interface AssistOffer extends Fields {
