@@ -460,6 +460,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     const current = live.current.myCharacter;
     if (!current) return Promise.resolve();
     const next = updater(current);
+    // An updater that changed nothing hands back the same record: nothing to show or save.
+    if (next === current) return Promise.resolve();
     live.current.myCharacter = next;
     setMyCharacter(next);
     return Promise.resolve(getApi()?.character.save({ ...next, playerId: next.playerId })).then(
