@@ -130,7 +130,7 @@ describe('the session link', () => {
   });
 
   it("saves a diviner's Portent dice once, on opening", async () => {
-    await open({ character: { ...brom, class: 'Wizard', abilities: [{ name: 'School of Divination' }] } });
+    await open({ character: { ...brom, class: 'Wizard', abilities: [{ name: 'School of Divination' }], spellSlots: { 1: { total: 3, used: 0 } } } });
     const saves = sent('character:save');
     expect(saves).toHaveLength(1);
     const dice = (saves[0]?.stats as { portentDice: number[] }).portentDice;

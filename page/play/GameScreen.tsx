@@ -53,7 +53,7 @@ export function GameScreen() {
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const { inputText, setInputText, appendToInput } = useInputText();
   usePlayActions(link, appendToInput);
-  useResultConsumers({ myCharacter: link.myCharacter, localId: link.localId, campaignId: id, updateMyCharacter: link.updateMyCharacter });
+  useResultConsumers({ ...link, campaignId: id });
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
   const [inspirationOffer, setInspirationOffer] = useState<InspirationOffer | null>(null);
   const [endSessionConfirm, setEndSessionConfirm] = useState(false);

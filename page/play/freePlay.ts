@@ -102,7 +102,7 @@ export function diceReportLine(result: DiceResult, request: PendingDiceRoll, cha
   return parts.join('');
 }
 
-interface FightEntry {
+export interface FightEntry {
   name?: string;
   type?: string;
   playerId?: string | null;
@@ -112,6 +112,13 @@ interface FightEntry {
   inspiredBy?: unknown;
 }
 
+/** The player's own combatant: by the local player id, by name only when no player combatant carries an id. */
+export function findMyCombatant<T extends FightEntry>(order: readonly T[], characterName: string, localId: string): T | undefined {
+  const players = order.filter((c) => c.type === 'player');
+  if (players.some((c) => c.playerId)) return players.find((c) => localId && c.playerId === localId);
+  return players.find((c) => namesMatch(c.name, characterName));
+}
+
 /**
  * During an engine fight, the character's stats carrying its combatant's hit points and inspiration
  * die, or null when nothing is to change. The combatant is found by the local player id, by name
@@ -119,9 +126,7 @@ interface FightEntry {
  */
 export function syncedStats(order: readonly FightEntry[], character: CharacterRecord | null, localId: string): Stats | null {
   if (!character) return null;
-  const players = order.filter((c) => c.type === 'player');
-  const anyIds = players.some((c) => c.playerId);
-  const me = anyIds ? players.find((c) => localId && c.playerId === localId) : players.find((c) => namesMatch(c.name, character.name));
+  const me = findMyCombatant(order, character.name, localId);
   if (!me || typeof me.hp !== 'number' || me.wildShaped) return null;
   const stats = _stats(character);
   const hp = _num(stats.hp) ?? _num(stats.maxHp) ?? 0;

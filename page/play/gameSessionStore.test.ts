@@ -210,6 +210,9 @@ describe('the guest view', () => {
     );
     expect([s().messages, s().pendingCharUpdates, s().pendingItemGrants]).toEqual([[], [], []]);
     expect([s().gameState, s().pendingDiceRoll]).toEqual([{ location: 'Hall' }, { type: 'd20' }]);
+    expect(s().joinSnapshot).toEqual({ location: 'Hall' });
+    s().applyPeerState({ gameState: { location: 'Pit' } });
+    expect(s().joinSnapshot).toEqual({ location: 'Hall' });
   });
 
   it('shows stored table-chat lines once, ahead of live ones', () => {

@@ -121,6 +121,8 @@ export interface GameSessionState {
   pendingEncounter: Encounter | null;
   pendingLoot: LootPile | null;
   gameState: GameState;
+  /** The game state of the authority's broadcast found on joining: old news, not live changes. */
+  joinSnapshot: GameState | null;
   irlMessages: IrlLine[];
   irlUnread: number;
   pendingCharUpdates: CharUpdate[];
@@ -195,6 +197,7 @@ const _INITIAL: SessionData = {
   pendingEncounter: null,
   pendingLoot: null,
   gameState: {},
+  joinSnapshot: null,
   irlMessages: [],
   irlUnread: 0,
   pendingCharUpdates: [],
@@ -286,6 +289,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           streamingText: '',
           pendingDiceRoll: null,
           gameState: {},
+          joinSnapshot: null,
           irlMessages: [],
           irlUnread: 0,
           pendingCharUpdates: [],
@@ -302,7 +306,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         set((s) => {
           const next: Partial<SessionData> = { pendingDiceRoll: _nextDice(s.pendingDiceRoll, packet.diceRequest) };
           if (packet.gameState) next.gameState = packet.gameState;
-          if (options.snapshot) return next;
+          if (options.snapshot) return { ...next, joinSnapshot: packet.gameState ?? null };
           const lines: TranscriptMessage[] = [];
           (Array.isArray(packet.combatLog) ? packet.combatLog : []).forEach((entry, index) => {
             if (!entry || typeof entry.text !== 'string') return;

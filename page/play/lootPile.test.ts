@@ -48,6 +48,9 @@ describe('claims and the end of looting', () => {
     expect(claimed.items?.map((item) => item.claimedBy)).toEqual([null, 'Mira']);
     expect(claimLootItem(claimed, 'loot_1', 'Thorn').items?.[1].claimedBy).toBe('Mira');
     expect(pile.items?.[1].claimedBy).toBeNull();
+    const byId = claimLootItem(pile, 'loot_0', 'Mira', 'uid-mira');
+    expect(byId.items?.[0]).toMatchObject({ claimedBy: 'Mira', claimedById: 'uid-mira' });
+    expect(claimLootItem(byId, 'loot_0', 'Thorn', 'uid-thorn').items?.[0]).toMatchObject({ claimedBy: 'Mira', claimedById: 'uid-mira' });
   });
 
   it.each([

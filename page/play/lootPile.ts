@@ -6,6 +6,8 @@ export interface LootItem extends GrantedItemSpec {
   lootId: string;
   /** The claiming character's name; null while unclaimed. */
   claimedBy: string | null;
+  /** Who claimed it: the player id of the authority's own claim, a guest's channel id for a guest's. */
+  claimedById?: string | null;
 }
 
 export interface LootPool {
@@ -27,19 +29,22 @@ export function createLootPile(items: unknown, makeId?: LootIdMaker | null): Loo
   const kept = Array.isArray(items) ? items.filter(hasName) : [];
   return {
     active: true,
-    items: kept.map((item, index) => ({
+    // A claim comes only from the party: whatever claim fields the items carried are dropped.
+    items: kept.map(({ claimedById: _id, ...item }, index) => ({
       ...item,
-      lootId: makeId ? makeId(item, index) : `loot_${index}`,
+      lootId: makeId ? makeId(item as GrantedItemSpec, index) : `loot_${index}`,
       claimedBy: null,
     })),
   };
 }
 
-export function claimLootItem(pile: LootPool, lootId: string, name: string): LootPool {
+/** The first claim wins; the claimant's id, when given, goes beside the name so that look-alike names never share an item. */
+export function claimLootItem(pile: LootPool, lootId: string, name: string, claimedById?: string | null): LootPool {
   if (!Array.isArray(pile?.items) || !name) return pile;
   const target = pile.items.find((item) => item.lootId === lootId);
   if (!target || target.claimedBy) return pile;
-  return { ...pile, items: pile.items.map((item) => (item === target ? { ...item, claimedBy: name } : item)) };
+  const claim = claimedById ? { claimedBy: name, claimedById } : { claimedBy: name };
+  return { ...pile, items: pile.items.map((item) => (item === target ? { ...item, ...claim } : item)) };
 }
 
 export function markLootDone(pile: LootPool, name: string): LootPool {

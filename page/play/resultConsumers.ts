@@ -1,12 +1,23 @@
-// What a finished DM turn changes on this player's own character: hit points, experience, gold and
-// death. Updates for other characters are left to their owners' screens.
-import { useEffect, useState } from 'react';
-import { getApi, type CharacterRecord, type CharUpdate } from '../bridge/api.ts';
+// What a finished DM turn changes on this player's own character (hit points, experience, gold,
+// death, items), the fight it starts, the loot the party divides, and the upkeep of the record when
+// the screen opens. Each computer changes only its own player's character; the shared game state
+// is changed only on the authority, which broadcasts it.
+import { useEffect, useRef, useState } from 'react';
+import { useAuthStore } from '../app/authStore.ts';
+import { namesMatch } from '../app/playDisplay.ts';
+import { getApi, type CharacterRecord, type CharUpdate, type DiceRequest, type GameState } from '../bridge/api.ts';
 import { useP2pStore } from '../social/index.ts';
+import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './characterUpkeep.ts';
+import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
+import { grantItemToCharacter, grantsForMe } from './itemGrants.ts';
+import { claimedLootIds, LOOT_POOL_LINE, lootActionHandler, newClaimsFor, newLootId, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
+import { allLootDone, claimLootItem, closeLootPile, createLootPile, markLootDone, type LootPool } from './lootPile.ts';
+import { playSeams, type SessionLink } from './useSessionLink.ts';
 
 type Stats = Record<string, unknown>;
 const _num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const fallenLine = (name: string) => `☠ ${name} has fallen.`;
 
@@ -37,20 +48,23 @@ export function applyCharUpdates(character: CharacterRecord, updates: readonly C
   return { character: next, changed: mine.length > 0, died };
 }
 
-export interface ConsumerLink {
-  myCharacter: CharacterRecord | null;
-  localId: string;
+/** What the consumers need of the session link, and the campaign the screen plays. */
+export interface ConsumerLink
+  extends Pick<SessionLink, 'myCharacter' | 'localId' | 'username' | 'myIds' | 'isAuthority' | 'hasKey' | 'partyRoster' | 'updateMyCharacter'> {
   campaignId: string;
-  updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): Promise<void>;
 }
 
-/** Marks the character dead for the campaign (errors ignored) and writes its fallen line. */
-export function markMyCharacterDead(character: CharacterRecord, link: ConsumerLink): void {
-  useGameSessionStore.getState().addMessage({ id: `fallen-${Date.now()}`, role: 'system', character_name: 'System', message_type: 'system', content: fallenLine(character.name) });
+/** Marks the character dead for the campaign; a failed call is ignored. */
+export function markCharacterDead(character: CharacterRecord, link: Pick<ConsumerLink, 'campaignId' | 'localId'>): void {
   const firebaseUid = useP2pStore.getState().myId ?? undefined;
   getApi()
     ?.character.markDead({ characterId: String(character.id), campaignId: link.campaignId, playerId: link.localId, ...(firebaseUid ? { firebaseUid } : {}) })
     .catch(() => undefined);
+}
+
+function _systemNote(prefix: string, content: string): void {
+  const at = Date.now();
+  useGameSessionStore.getState().addMessage({ id: `${prefix}-${at}`, role: 'system', character_name: 'System', message_type: 'system', content, created_at: at });
 }
 
 export interface LootActionRequest {
@@ -58,7 +72,7 @@ export interface LootActionRequest {
   lootId?: string;
 }
 
-/** What the consumers hand the screen: the death dialogs' state and choices, and the loot panel's buttons. */
+/** What the consumers hand the screen: the death dialogs' state and choices, and the loot panel's pool and buttons. */
 export interface ResultConsumers {
   /** Set when the player's character lies at 0 HP after an engine fight; AT DEATH'S DOOR shows it. */
   deathsDoor: { name: string } | null;
@@ -70,39 +84,240 @@ export interface ResultConsumers {
   letThemRest(): void;
   /** The loot panel's CLAIM and DONE. */
   sendLootAction(action: LootActionRequest): void;
+  /** The open pool with items, for the loot panel; null while there is none. */
+  lootPool: LootPool | null;
+  /** True once the custom catalogue was asked for, whether or not it came. */
+  catalogReady: boolean;
 }
 
-/** Applies the store's pending character updates once the character is loaded; the list is cleared when taken. */
+/** Stores the pool in the game state and broadcasts it, with the roll box a guest may still have open. */
+export function setLootPool(pool: LootPool): void {
+  const store = useGameSessionStore.getState();
+  const gameState: GameState = { ...store.gameState, loot: pool };
+  store.setGameState(gameState);
+  const dice = store.pendingDiceRoll && !store.pendingDiceRoll._manual ? (store.pendingDiceRoll as DiceRequest) : null;
+  try {
+    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: dice, combatLog: [] }).catch(() => undefined);
+  } catch {
+    // Alone at the table there is no channel to broadcast on.
+  }
+}
+
+/**
+ * Runs the store's pending results on this player's character in a fixed order (updates, the end
+ * of a fight, grants, the encounter, loot, claims), each list cleared when taken so that a redraw
+ * never runs it again, and keeps the record in repair while the screen is open.
+ */
 export function useResultConsumers(link: ConsumerLink): ResultConsumers {
-  const pending = useGameSessionStore((s) => s.pendingCharUpdates);
-  const loaded = Boolean(link.myCharacter);
+  const live = useRef(link);
+  live.current = link;
+  const character = link.myCharacter;
+  const loaded = Boolean(character);
+  const pendingCharUpdates = useGameSessionStore((s) => s.pendingCharUpdates);
+  const pendingItemGrants = useGameSessionStore((s) => s.pendingItemGrants);
+  const pendingEncounter = useGameSessionStore((s) => s.pendingEncounter);
+  const pendingLoot = useGameSessionStore((s) => s.pendingLoot);
+  const combatActive = useGameSessionStore((s) => Boolean(s.gameState.combat?.active));
+  const loot = useGameSessionStore((s) => s.gameState.loot);
+  const joinSnapshot = useGameSessionStore((s) => s.joinSnapshot);
+  const [catalogReady, setCatalogReady] = useState(false);
   const [deathsDoor, setDeathsDoor] = useState<{ name: string } | null>(null);
   const [fallenNotice, setFallenNotice] = useState<{ name: string } | null>(null);
-  useEffect(() => {
-    const character = link.myCharacter;
-    if (!character || pending.length === 0) return;
-    useGameSessionStore.getState().clearCharUpdate();
-    const { character: next, changed, died } = applyCharUpdates(character, pending);
-    if (changed) void link.updateMyCharacter(() => next);
-    if (died) {
-      markMyCharacterDead(next, link);
-      setFallenNotice({ name: next.name });
-    }
-    // The link's functions read the latest values themselves.
-  }, [pending, loaded]);
+  const appliedGrantBatches = useRef(new Set<string>());
+  const appliedLootClaims = useRef(new Set<string>());
+  const fightWasActive = useRef(false);
+  const claimsBaselined = useRef(false);
+  const seenSnapshot = useRef<GameState | null>(null);
 
-  const letThemRest = () => {
-    const name = deathsDoor?.name ?? link.myCharacter?.name ?? '';
-    void link.updateMyCharacter((c) => ({ ...c, stats: { ...c.stats, hp: 1 } }));
-    useGameSessionStore.getState().addMessage({ role: 'system', character_name: 'System', message_type: 'system', content: `${name} stabilizes on their own — 1 HP, hanging on.` });
+  const update = (updater: (c: CharacterRecord) => CharacterRecord) => void live.current.updateMyCharacter(updater);
+  const markMyCharacterDead = (c: CharacterRecord) => {
+    markCharacterDead(c, live.current);
+    setFallenNotice({ name: c.name });
+  };
+
+  // Upkeep: the custom catalogue first, since the id repair asks it which items are magic.
+  useEffect(() => {
+    let open = true;
+    void loadCustomCatalog(getApi()).then(() => open && setCatalogReady(true));
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (character && withSpellSlots(character) !== character) update(withSpellSlots);
+  }, [character?.id, character?.level]);
+
+  useEffect(() => {
+    if (character && catalogReady && repairInventoryIds(character).changed) update((c) => repairInventoryIds(c).character);
+  }, [character?.id, catalogReady]);
+
+  // Character updates wait in the store until the character is loaded.
+  useEffect(() => {
+    const c = live.current.myCharacter;
+    const store = useGameSessionStore.getState();
+    const updates = store.pendingCharUpdates;
+    if (!c || updates.length === 0) return;
+    store.clearCharUpdate();
+    const { changed, died } = applyCharUpdates(c, updates);
+    let after = c;
+    if (changed) update((current) => (after = applyCharUpdates(current, updates).character));
+    if (!died) return;
+    _systemNote('fallen', fallenLine(after.name));
+    markMyCharacterDead(after);
+  }, [pendingCharUpdates, loaded]);
+
+  // The end of an engine fight: only a fight seen running here ends here.
+  useEffect(() => {
+    const ended = fightWasActive.current && !combatActive;
+    fightWasActive.current = combatActive;
+    const c = live.current.myCharacter;
+    if (!ended || !c) return;
+    const outcome = fightEndFor(useGameSessionStore.getState().gameState.combat, c.name, live.current.localId);
+    if (outcome?.kind === 'dead') markMyCharacterDead(c);
+    else if (outcome?.kind === 'deathsDoor') setDeathsDoor({ name: outcome.name });
+  }, [combatActive]);
+
+  // Item grants: a batch seen again (the same result twice) adds nothing.
+  useEffect(() => {
+    const c = live.current.myCharacter;
+    const store = useGameSessionStore.getState();
+    const grants = store.pendingItemGrants;
+    if (!c || grants.length === 0) return;
+    store.clearItemGrants();
+    const batch = grants[0]?._batch;
+    if (batch) {
+      if (appliedGrantBatches.current.has(batch)) return;
+      appliedGrantBatches.current.add(batch);
+    }
+    const mine = grantsForMe(grants, c.name, live.current.isAuthority);
+    if (mine.length > 0) update((current) => mine.reduce((acc, grant) => grantItemToCharacter(acc, grant.item), current));
+  }, [pendingItemGrants, loaded]);
+
+  useEffect(() => {
+    const store = useGameSessionStore.getState();
+    const encounter = store.pendingEncounter;
+    if (!encounter) return;
+    store.clearPendingEncounter();
+    if (live.current.isAuthority) playSeams.startEngineEncounter(encounter);
+  }, [pendingEncounter]);
+
+  // The DM's loot opens a pool on the authority, replacing one still open.
+  useEffect(() => {
+    const store = useGameSessionStore.getState();
+    const pile = store.pendingLoot;
+    if (!pile) return;
+    store.clearPendingLoot();
+    if (!live.current.isAuthority || !Array.isArray(pile.items) || pile.items.length === 0) return;
+    setLootPool(createLootPile(pile.items, newLootId));
+    const at = Date.now();
+    store.addMessage({ id: `loot-${at}`, role: 'system', character_name: '⚔', message_type: 'combat', content: LOOT_POOL_LINE, created_at: at });
+  }, [pendingLoot]);
+
+  // Claims reach the claimant's own sheet once; those already made before this screen had its character are old news.
+  useEffect(() => {
+    if (joinSnapshot !== seenSnapshot.current) {
+      seenSnapshot.current = joinSnapshot;
+      for (const id of claimedLootIds(joinSnapshot?.loot)) appliedLootClaims.current.add(id);
+    }
+    const c = live.current.myCharacter;
+    if (!c) return;
+    const pool = useGameSessionStore.getState().gameState.loot;
+    if (!claimsBaselined.current) {
+      claimsBaselined.current = true;
+      for (const id of claimedLootIds(pool)) appliedLootClaims.current.add(id);
+      return;
+    }
+    const claims = newClaimsFor(pool, live.current.myIds, appliedLootClaims.current);
+    if (claims.length === 0) return;
+    for (const claim of claims) appliedLootClaims.current.add(claim.lootId);
+    update((current) => claims.reduce((acc, claim) => grantItemToCharacter(acc, claim.item), current));
+  }, [loot, character, joinSnapshot]);
+
+  /** The authority applies a loot action to the open pool; a guest's only under its own roster name. */
+  const handleLootAction = (raw: unknown, from: string) => {
+    const l = live.current;
+    if (!l.isAuthority) return;
+    const action = parseLootAction(raw);
+    const store = useGameSessionStore.getState();
+    const pool = openPool(store.gameState.loot);
+    if (!action || !pool) return;
+    let name = action.characterName;
+    let claimantId = l.localId;
+    if (from) {
+      const rosterName = _text(useP2pStore.getState().campaignMembers[from]?.characterName);
+      if (!namesMatch(action.characterName, rosterName)) return;
+      name = rosterName;
+      claimantId = from;
+    }
+    if (action.kind === 'claim') {
+      setLootPool(claimLootItem(pool, action.lootId ?? '', name, claimantId));
+      return;
+    }
+    const done = markLootDone(pool, name);
+    if (!allLootDone(done, l.partyRoster.map((entry) => entry.characterName))) {
+      setLootPool(done);
+      return;
+    }
+    setLootPool(closeLootPile(done));
+    if (!l.hasKey) return;
+    const c = l.myCharacter;
+    void store.requestTurn({
+      actionText: spoilsPrompt(pool),
+      messageType: 'system',
+      character: c ? { ...c, playerId: l.localId } : { name: l.username, playerId: l.localId },
+      apiKey: useAuthStore.getState().getApiKey(),
+      party: l.partyRoster,
+    });
+  };
+  const lootHandler = useRef(handleLootAction);
+  lootHandler.current = handleLootAction;
+  useEffect(() => {
+    const handle = (action: unknown, from: string) => lootHandler.current(action, from);
+    lootActionHandler.current = handle;
+    return () => {
+      if (lootActionHandler.current === handle) lootActionHandler.current = null;
+    };
+  }, []);
+
+  const sendLootAction = (request: LootActionRequest) => {
+    const l = live.current;
+    const action = { ...request, characterName: l.myCharacter?.name ?? '' };
+    if (l.isAuthority) {
+      handleLootAction(action, '');
+      return;
+    }
+    getApi()
+      ?.p2p.broadcastInput({ messageType: 'loot-action', content: JSON.stringify(action), characterName: action.characterName || l.username, username: l.username })
+      .catch(() => undefined);
+  };
+
+  const reviveAtDeathsDoor = () => {
+    let note = '';
+    update((c) => {
+      const revived = reviveFromBrink(c);
+      note = revived.note;
+      return revived.character;
+    });
+    if (note) _systemNote('revive', note);
     setDeathsDoor(null);
   };
 
+  const letThemRest = () => {
+    const name = deathsDoor?.name ?? link.myCharacter?.name ?? '';
+    update((c) => ({ ...c, stats: { ...c.stats, hp: 1 } }));
+    _systemNote('revive', REVIVAL_NOTES.onTheirOwn(name));
+    setDeathsDoor(null);
+  };
+
+  const pool = openPool(loot);
   return {
     deathsDoor,
     fallenNotice,
-    reviveAtDeathsDoor: () => setDeathsDoor(null),
+    reviveAtDeathsDoor,
     letThemRest,
-    sendLootAction: () => undefined,
+    sendLootAction,
+    lootPool: pool && pool.items && pool.items.length > 0 ? pool : null,
+    catalogReady,
   };
 }

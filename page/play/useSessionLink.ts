@@ -2,7 +2,7 @@
 // channel it joins (backfill, relayed lines, the authority's stream and state, guests' inputs,
 // member changes), the transcript it seeds, and the routing of the player's own input.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi, type CharacterRecord, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
+import { getApi, type CharacterRecord, type Encounter, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
@@ -11,6 +11,7 @@ import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
 import { GUEST_NUDGE, NUDGE_PROMPT } from './freePlay.ts';
+import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
   campaignContextLine,
@@ -36,13 +37,14 @@ type Fields = Record<string, unknown>;
 export const FUNDER_KEY_PREFIX = 'funder_';
 
 /**
- * Where guests' fight and loot moves go on the authority, and where the player's own fight moves and
- * their cost to the turn go; the combat and loot wiring fills them. Until then a move is dropped, as
- * outside an engine fight.
+ * Where guests' fight and loot moves go on the authority, where the DM's encounter becomes an engine
+ * fight, and where the player's own fight moves and their cost to the turn go; the combat and loot
+ * wiring fills them. Until then a move is dropped, as outside an engine fight.
  */
 export const playSeams = {
   applyGuestCombatAction: (_action: unknown, _from: string): void => undefined,
-  handleLootAction: (_action: unknown, _from: string): void => undefined,
+  handleLootAction: (action: unknown, from: string): void => lootActionHandler.current?.(action, from),
+  startEngineEncounter: (_encounter: Encounter): void => undefined,
   sendCombatAction: (_action: CombatAction): void => undefined,
   /** Defending takes the action of the turn. */
   markActionSpent: (): void => undefined,

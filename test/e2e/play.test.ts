@@ -1,7 +1,7 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
 // sees the campaign's opening, plays three turns with the streamed text and the dice box, sees the
-// roll reported and the blow it earned on the saved character, ends the session, and a second
-// session opens below the first one's lines.
+// roll reported and the blow it earned on the saved character, fights on until the spoils are
+// saved, ends the session, and a second session opens below the first one's lines.
 import './scriptedDmEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,6 +89,18 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await shows(app, 'Brom takes 6 damage.');
       const savedHp = () => app.page(asPlayer(`return (await api.character.list(me))[0].stats.hp;`));
       await waitFor(async () => (await savedHp()) === 22, 'the saved hit points 6 lower');
+
+      // Two more rolls end the fight; its spoils land on the saved character once each.
+      for (let roll = 0; roll < 2; roll += 1) {
+        await waitFor(() => app.page(`!!document.querySelector('.dice-check')`), 'the next roll box');
+        await app.page(`t.click('⬟ ROLL D20')`);
+        await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
+        await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
+      }
+      const spoils = asPlayer(
+        `const c = (await api.character.list(me))[0]; return [c.weapons.filter((w) => w.name === 'Ashclaw Dagger').length, c.equipment.filter((e) => e.name === 'Coin Purse (35gp)').length, c.experience];`,
+      );
+      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,1,150]', 'the dagger, the purse and the experience saved once');
 
       await app.page(`t.click('END SESSION')`);
       await shows(app, 'Progress will be saved and session notes generated.');
