@@ -30,7 +30,7 @@ describe('repairInventoryIds', () => {
     expect(list(character, 'equipment').map((i) => i.id)).toEqual(['e', expect.stringMatching(/^eq_/)]);
   });
 
-  it('moves a plain, identified "magic item" nothing knows to the end of the equipment as gear', () => {
+  it('moves a plain, identified "magic item" nothing knows to the end of the equipment as gear; a healing potion stays', () => {
     expect(getItemMechanics('Lucky Pebble')).toBeNull();
     const { character } = repairInventoryIds(
       record({
@@ -39,11 +39,12 @@ describe('repairInventoryIds', () => {
           { id: 'm2', name: 'Odd Stone', cursed: true },
           { id: 'm3', name: 'Dull Orb', idState: 'unknown' },
           { id: 'm4', name: 'Cloak of Protection', attunement: true },
+          { id: 'm5', name: 'Potion of Superior Healing', idState: 'known' },
         ],
         equipment: [{ id: 'e', name: 'Rope' }],
       }),
     );
-    expect(list(character, 'magicItems').map((i) => i.id)).toEqual(['m2', 'm3', 'm4']);
+    expect(list(character, 'magicItems').map((i) => i.id)).toEqual(['m2', 'm3', 'm4', 'm5']);
     expect(list(character, 'equipment')).toEqual([{ id: 'e', name: 'Rope' }, { id: 'm1', name: 'Lucky Pebble', type: 'Adventuring Gear', description: 'Smooth.' }]);
   });
 

@@ -7,6 +7,7 @@ import { getItemMechanics } from '../items/itemMechanics.ts';
 import { getFullCatalog } from '../rules/itemCatalog.ts';
 import type { RulesCharacter } from '../rules/characterShape.ts';
 import { ensureSpellSlots } from '../rules/spellcasting.ts';
+import { isHealingPotion } from './deathsDoor.ts';
 import { base36Tail } from './itemGrants.ts';
 
 type Fields = Record<string, unknown>;
@@ -54,13 +55,17 @@ function _withUniqueIds(list: Fields[], prefix: string, random: RandomSource): {
   return { list: repaired, changed };
 }
 
-/** A carried "magic item" that nothing knows as magic is plain gear. */
+/**
+ * A carried "magic item" that nothing knows as magic is plain gear. A healing potion stays: the DM
+ * names them freely ("Potion of Superior Healing") and death's door looks for them among the magic items.
+ */
 function _isPlainGear(item: Fields, catalogNames: Set<string>): boolean {
   const name = _text(item.name);
   return (
     !item.trueName &&
     !catalogNames.has(name.toLowerCase()) &&
     !getItemMechanics(name) &&
+    !isHealingPotion(name) &&
     isIdentified(item) &&
     !item.cursed &&
     !item.attunement &&

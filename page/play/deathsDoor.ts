@@ -37,6 +37,9 @@ export function fightEndFor(
 }
 
 const POTION = /potion.*healing/i;
+
+/** A potion that USE HEALING would drink at death's door. */
+export const isHealingPotion = (name: string): boolean => POTION.test(name);
 const HEALING_SPELL = /cure wounds|healing word|mass cure|heal\b/i;
 const POTION_STRENGTHS: [RegExp, string][] = [
   [/supreme/i, '10d4+20'],
@@ -55,7 +58,7 @@ export function reviveFromBrink(character: CharacterRecord, random: RandomSource
   const stats = { ...((record.stats ?? {}) as Fields) };
   const name = character.name;
   const items = Array.isArray(record.magicItems) ? (record.magicItems as Fields[]) : [];
-  const potionIndex = items.findIndex((item) => POTION.test(_text(item?.name)) && (_num(item.quantity) ?? 1) > 0);
+  const potionIndex = items.findIndex((item) => isHealingPotion(_text(item?.name)) && (_num(item.quantity) ?? 1) > 0);
   if (potionIndex >= 0) {
     const potion = items[potionIndex];
     const potionName = _text(potion.name);
