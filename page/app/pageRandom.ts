@@ -2,7 +2,8 @@
 // the main process, so two runs with one seed roll the same dice in the play store and the engine.
 import { setSystemRandom, type RandomSource } from '../combat/random.ts';
 
-let source: RandomSource = Math.random;
+const _system: RandomSource = () => Math.random();
+let source: RandomSource = _system;
 let currentSeed: string | null = null;
 
 /** A small seeded generator (mulberry32) returning numbers in [0, 1). */
@@ -40,6 +41,6 @@ export function seedPageRandom(seed: string | null | undefined): void {
 /** Back to the system's source, for tests. */
 export function unseedPageRandom(): void {
   currentSeed = null;
-  source = Math.random;
+  source = _system;
   setSystemRandom();
 }

@@ -176,9 +176,10 @@ describe('the authority', () => {
 
   it('hands fight and loot moves to their seams with the sender', async () => {
     const seen: unknown[] = [];
+    // The screen fills the seams as it opens; the spies go on after that.
+    await open();
     vi.spyOn(playSeams, 'applyGuestCombatAction').mockImplementation((a, from) => void seen.push(['combat', a, from]));
     vi.spyOn(playSeams, 'handleLootAction').mockImplementation((a, from) => void seen.push(['loot', a, from]));
-    await open();
     input(BO, '{"kind":"attack"}', 'combat-action');
     input(BO, '{"claim":1}', 'loot-action');
     input(BO, 'not json', 'loot-action');
