@@ -1,0 +1,205 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TurnResult } from '../bridge/api.ts';
+import { PEER_STATE_PACKET } from '../../main/bridge/schemas.ts';
+import { signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { useAuthStore } from '../app/authStore.ts';
+import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
+import { seededRandom } from '../app/pageRandom.ts';
+import type { Combatant } from '../combat/combatState.ts';
+import { setSystemRandom } from '../combat/random.ts';
+import { useP2pStore } from '../social/index.ts';
+import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { useCombatWiring } from './useCombatWiring.ts';
+import { playSeams, useSessionLink } from './useSessionLink.ts';
+
+const { bridge } = useShellTestSetup();
+const ME = 'p-ann';
+const HOST = 'uid-mira';
+const BO = 'uid-bo';
+const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16 }, spells: [{ name: 'Counterspell', level: 3 }] };
+const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 3, race: 'Dwarf', stats: { hp: 30, maxHp: 30 } };
+const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'So it goes.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
+
+const sent = (channel: string) => bridge().sent.filter((m) => m.channel === channel).map((m) => m.arg as Record<string, unknown>);
+const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const store = () => useGameSessionStore.getState();
+const combat = () => store().gameState.combat;
+const lines = () => store().messages.filter((m) => m.message_type === 'combat').map((m) => m.content);
+
+const player = (name: string, over: Partial<Combatant> = {}): Combatant => ({ id: `ch-${name.toLowerCase().replace(/\W+/g, '-')}`, name, type: 'player', role: 'ally', hp: 20, maxHp: 20, ac: 12, initiative: 10, ...over });
+const foe = (name: string, over: Partial<Combatant> = {}): Combatant => ({
+  id: name.toLowerCase().replace(/\W+/g, '-'), name, type: 'npc', role: 'enemy', hp: 7, maxHp: 7, ac: 13, toHit: 4,
+  attackName: 'scimitar', damageDice: '1d6', damageBonus: 2, damageType: 'slashing', initiative: 12, ...over,
+});
+const me = (over: Partial<Combatant> = {}) => player('Ana', { id: 'ch-ana', playerId: ME, ...over });
+const fight = (order: Combatant[], index = 0, over: Record<string, unknown> = {}) =>
+  ({ active: true, engine: true, round: 1, currentTurnIndex: index, turnSerial: 1, initiativeOrder: order, log: [], outcome: 'ongoing', ...over }) as never;
+const setFight = (value: unknown) => act(() => store().setGameState({ ...store().gameState, combat: value as never }));
+
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown> } = {}) {
+  const b = bridge();
+  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState: {} } as never);
+  b.answer('campaign:getMembers', [{ player_id: ME, character_id: character.id }] as never);
+  b.answer('character:get', character as never);
+  b.answer('character:list', [] as never);
+  b.answer('session:list', [{ id: 's1', started_at: 2 }] as never);
+  b.answer('session:getMessages', [] as never);
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'character:save'] as const) {
+    b.answer(c, { ok: true } as never);
+  }
+  b.answer('p2p:getIrlHistory', []);
+  b.answer('campaign:fetchBundle', null);
+  useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
+  store().startSession('s1', 'c1');
+  if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
+  const view = renderHook(() => useCombatWiring(useSessionLink('c1')));
+  await tick();
+  await tick(800);
+  return view;
+}
+
+const guestMove = (from: string, action: Record<string, unknown>) =>
+  act(() => bridge().push('p2p:input', { content: JSON.stringify(action), messageType: 'combat-action', characterName: 'Whoever', username: 'Bo', from, ts: 5 }));
+const members = (entries: Record<string, Record<string, unknown>>) => act(() => useP2pStore.setState({ campaignMembers: entries }));
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
+  setSystemRandom(seededRandom(7));
+  resetGameSessionStore();
+  useCampaignStore.setState(emptyCampaignData());
+  sessionStorage.clear();
+  signInAs();
+});
+afterEach(async () => {
+  for (let i = 0; i < 25 && store().isStreaming; i += 1) {
+    bridge().push('game:done', done());
+    await tick();
+  }
+  resetGameSessionStore();
+  useP2pStore.setState({ campaignMembers: {}, myId: null });
+  setSystemRandom();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('routing on the authority', () => {
+  it.each([
+    ['a roll the DM asked for goes with it', { type: 'd20', skill: 'Perception' }, { type: 'd20', skill: 'Perception' }],
+    ['a roll opened by hand stays home', { type: 'd20', _manual: true }, null],
+    ['no roll', null, null],
+  ])('applies its own move and broadcasts it: %s', async (_name, pending, diceRequest) => {
+    await mount();
+    setFight(fight([me(), foe('Goblin A')]));
+    if (pending) act(() => store().setPendingDiceRoll(pending));
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    act(() => playSeams.sendCombatAction({ kind: 'defend' }));
+    const packet = sent('p2p:broadcastState').at(-1);
+    expect(packet).toMatchObject({ charUpdates: [], diceRequest, combatLog: [{ text: 'Ana takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
+    expect((packet?.gameState as { combat: { initiativeOrder: Combatant[] } }).combat.initiativeOrder[0]).toMatchObject({ ac: 14, _defending: true });
+    expect(store().messages.at(-1)).toMatchObject({ role: 'system', character_name: '⚔', message_type: 'combat', content: 'Ana takes a defensive stance (+2 AC until their next turn).' });
+    expect(String(store().messages.at(-1)?.id)).toMatch(/^cbt-\d+-0-\d{1,4}$/);
+    expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it('turns a move that throws into one error line, broadcast, and keeps the fight', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount();
+    const before = fight([me(), foe('Goblin A')]);
+    setFight(before);
+    act(() => playSeams.sendCombatAction({ kind: 'attack', targetId: 'goblin-a', weapon: { name: 'Club', damageDice: '5000d6' } as never }));
+    expect(lines()).toEqual([expect.stringMatching(/^\(Combat action "attack" failed: A roll of 5000 dice/)]);
+    const packet = sent('p2p:broadcastState').at(-1);
+    expect(packet?.combatLog).toEqual([{ text: lines()[0], ok: false }]);
+    expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
+    expect((combat()?.initiativeOrder ?? []).map((c) => c.hp)).toEqual([20, 7]);
+  });
+
+  it('does nothing outside an engine fight, and leaves the choice open', async () => {
+    await mount();
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    for (const value of [undefined, { ...fight([me(), foe('Goblin A')]), engine: false }, { active: false }]) {
+      setFight(value);
+      act(() => playSeams.sendCombatAction({ kind: 'endturn' }));
+    }
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(cleared).not.toHaveBeenCalled();
+  });
+
+  const dawn = player('Lyra Dawn', { id: 'ch-dawn', playerId: BO });
+  const moon = player('Lyra Moon', { id: 'ch-moon', playerId: 'uid-cy' });
+  const ally = foe('Wolf', { role: 'ally', id: 'wolf' });
+  it.each([
+    ['an enemy', [foe('Goblin A'), dawn], {}],
+    ['an enemy, naming itself', [foe('Goblin A'), dawn], { actorId: 'ch-dawn' }],
+    ['an allied NPC', [ally, dawn], {}],
+    ["another player's character of a like name", [moon, dawn], {}],
+    ["another player's character, naming it", [moon, dawn], { actorId: 'ch-moon' }],
+    ['its own turn, naming another actor', [dawn, moon], { actorId: 'ch-moon' }],
+    ["the authority's own character, whose id the guest claims", [me(), dawn], {}, { characterId: 'ch-ana' }],
+  ])("drops a guest's move during %s", async (_name, order, extra, claim = {}) => {
+    await mount();
+    members({ [BO]: { characterName: 'Lyra Dawn', characterId: 'ch-dawn', ...claim }, 'uid-cy': { characterName: 'Lyra Moon', characterId: 'ch-moon' } });
+    setFight(fight(order));
+    guestMove(BO, { kind: 'defend', ...extra });
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(lines()).toEqual([]);
+  });
+
+  it.each([
+    ['by its channel id', player('Lyra Dawn', { id: 'ch-dawn', playerId: BO }), {}],
+    ['by its character id', player('Lyra Dawn', { id: 'ch-dawn', playerId: 'p-bo' }), { actorId: 'ch-dawn' }],
+    ['by name, in a fight saved without ids', player('Lyra', { id: 'lyra', playerId: null }), {}],
+  ])("applies a guest's move on its own turn as its combatant, found %s", async (_name, combatant, extra) => {
+    await mount();
+    const known = combatant.playerId === null ? { characterName: 'Lyra Dawn' } : { characterName: 'Lyra Dawn', characterId: 'ch-dawn' };
+    members({ [BO]: known });
+    setFight(fight([combatant, foe('Goblin A')]));
+    guestMove(BO, { kind: 'defend', ...extra });
+    expect(lines()).toEqual([`${combatant.name} takes a defensive stance (+2 AC until their next turn).`]);
+    expect(sent('p2p:broadcastState')).toHaveLength(1);
+  });
+});
+
+describe('routing on a guest', () => {
+  it('sends its move as a "combat-action" input with the actor, clears the choice and changes nothing itself', async () => {
+    await mount({ role: 'guest' });
+    act(() => store().applyPeerState({ gameState: { combat: fight([me({ playerId: 'uid-ann' }), foe('Goblin A')]) } }));
+    const before = combat();
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    act(() => playSeams.sendCombatAction({ kind: 'flee', total: 14 }));
+    expect(sent('p2p:broadcastInput')).toEqual([{ messageType: 'combat-action', content: JSON.stringify({ kind: 'flee', total: 14, actorId: 'ch-ana' }), characterName: 'Ana', username: 'Ann' }]);
+    expect(cleared).toHaveBeenCalledOnce();
+    expect(combat()).toBe(before);
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+  });
+
+  it('knows its own turn by its channel id or its character id, by name only without ids', async () => {
+    const { result } = await mount({ role: 'guest' });
+    const cases: [Combatant, boolean][] = [
+      [me({ playerId: 'uid-ann' }), true],
+      [me({ id: 'other', playerId: 'uid-ann' }), true],
+      [me({ playerId: 'p-bo' }), true],
+      [player('Ana', { id: 'ana-x', playerId: 'p-bo' }), false],
+      [player('Ana Moon', { id: 'ana-x', playerId: null }), true],
+      [foe('Ana'), false],
+    ];
+    for (const [current, mine] of cases) {
+      act(() => store().applyPeerState({ gameState: { combat: fight([current, foe('Goblin Z')]) } }));
+      expect([current.id, current.playerId, result.current.myEngineTurn]).toEqual([current.id, current.playerId, mine]);
+    }
+  });
+
+  it('never runs NPC turns, reports or starts fights', async () => {
+    await mount({ role: 'guest' });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    expect(combat()).toBeUndefined();
+    act(() => store().applyPeerState({ gameState: { combat: fight([foe('Goblin A'), me({ playerId: 'uid-ann' })]) } }));
+    await tick(5000);
+    act(() => store().applyPeerState({ gameState: { combat: { ...fight([foe('Goblin A')]), active: false, outcome: 'defeat' } as never } }));
+    await tick();
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+});
