@@ -203,3 +203,134 @@ describe('routing on a guest', () => {
     expect(sent('game:actionStream')).toHaveLength(0);
   });
 });
+
+describe('the start of a fight', () => {
+  it('starts the engine with the party, broadcasts the opening and names improvised creatures', async () => {
+    await mount();
+    members({ [BO]: { characterName: 'Wren', characterId: 'ch-wren', class: 'Rogue', level: 3 } });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }, { type: 'Quillback Gloomer', count: 1 }] } as never));
+    const order = combat()?.initiativeOrder ?? [];
+    expect(order.map((c) => c.name).sort()).toEqual(['Ana', 'Goblin', 'Quillback Gloomer', 'Wren']);
+    expect(order.find((c) => c.name === 'Wren')).toMatchObject({ id: 'ch-wren', playerId: BO });
+    expect(order.find((c) => c.name === 'Ana')).toMatchObject({ id: 'ch-ana', playerId: ME });
+    expect(combat()).toMatchObject({ active: true, engine: true, outcome: 'ongoing' });
+    expect(lines()[0]).toMatch(/^Combat begins\. Initiative: /);
+    expect(lines().at(-1)).toBe('(New creatures improvised: Quillback Gloomer.)');
+    expect(sent('p2p:broadcastState').at(-1)?.combatLog).toEqual([{ text: lines()[0], ok: true }]);
+    // The wizard prepares spells, so the preparation is locked for the fight.
+    expect(sent('character:save').at(-1)).toMatchObject({ id: 'ch-ana', stats: { spellsLocked: true } });
+  });
+
+  it('locks nothing for a character who does not prepare spells, and drops an encounter without a party', async () => {
+    await mount({ character: brom });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    expect(sent('character:save')).toHaveLength(0);
+    expect(combat()?.engine).toBe(true);
+  });
+});
+
+describe('non-player turns', () => {
+  it('with an ambush, the first enemy acts 850 ms after the start', async () => {
+    await mount({ character: brom });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 2 }], ambush: true } as never));
+    const first = combat()?.initiativeOrder[combat()?.currentTurnIndex ?? 0];
+    expect(first?.role).toBe('enemy');
+    const turn = () => [combat()?.currentTurnIndex, combat()?.round, combat()?.turnSerial];
+    const start = turn();
+    const before = lines().length;
+    await tick(849);
+    expect([turn(), lines().length]).toEqual([start, before]);
+    await tick(1);
+    expect(turn()).not.toEqual(start);
+    expect(lines().slice(before).join(' ')).toContain(first?.name ?? '?');
+  });
+
+  it('starts the wait again when the turn changes before it ends', async () => {
+    await mount({ character: brom });
+    setFight(fight([foe('Goblin A'), foe('Goblin B'), player('Brom', { id: 'ch-brom', playerId: ME })]));
+    await tick(500);
+    setFight(fight([foe('Goblin A'), foe('Goblin B'), player('Brom', { id: 'ch-brom', playerId: ME })], 1, { turnSerial: 2 }));
+    await tick(500);
+    expect(combat()?.currentTurnIndex).toBe(1);
+    await tick(350);
+    expect(combat()?.currentTurnIndex).toBe(2);
+  });
+
+  it('skips a turn that does not move the fight on, and one whose run crashes', async () => {
+    const crashed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount({ character: brom });
+    const stuck = foe('Goblin A', { role: 'neutral' });
+    const broken = foe('Goblin B');
+    Object.defineProperty(broken, 'toHit', { enumerable: true, get: () => { throw new Error('bad block'); } });
+    setFight(fight([stuck, broken, player('Brom', { id: 'ch-brom', playerId: ME })]));
+    await tick(850);
+    expect(lines()).toEqual(["Goblin A's turn is skipped — it could not act."]);
+    await tick(850);
+    expect(crashed).toHaveBeenCalledWith('[combat] NPC turn resolver crashed:', expect.any(Error));
+    expect(lines().at(-1)).toBe("Goblin B's turn is skipped — something went wrong resolving it.");
+    expect(combat()?.currentTurnIndex).toBe(2);
+  });
+
+  it('stops with the screen', async () => {
+    const view = await mount({ character: brom });
+    setFight(fight([foe('Goblin A'), player('Brom', { id: 'ch-brom', playerId: ME })]));
+    view.unmount();
+    await tick(2000);
+    expect(lines()).toEqual([]);
+  });
+});
+
+describe('the Counterspell window', () => {
+  const shamanFight = (serial = 1) => fight([foe('Goblin Shaman', { traits: [] }), me()], 0, { turnSerial: serial });
+
+  it('opens once for an enemy caster and, left alone, lets the turn resolve after 3 s', async () => {
+    const { result } = await mount();
+    setFight(shamanFight());
+    await tick(850);
+    expect(result.current.counterspellOffer).toEqual({ enemyName: 'Goblin Shaman', until: Date.now() + 3000 });
+    await tick(2999);
+    expect(combat()?.currentTurnIndex).toBe(0);
+    await tick(1);
+    expect(result.current.counterspellOffer).toBeNull();
+    expect(combat()?.currentTurnIndex).toBe(1);
+    expect(sent('character:save').filter((s) => (s.spellSlots as Record<string, { used: number }> | undefined)?.['3']?.used)).toHaveLength(0);
+  });
+
+  it('accepted, spends the lowest slot of level 3 or more, logs the counterspell and resolves the turn as foiled', async () => {
+    const { result } = await mount();
+    setFight(shamanFight());
+    await tick(850);
+    act(() => result.current.resolveCounterspell(true));
+    act(() => result.current.resolveCounterspell(true));
+    expect(result.current.counterspellOffer).toBeNull();
+    expect(lines()[0]).toBe("⚡ COUNTERSPELL — Ana tears the enemy's spell apart mid-incantation! The magic fizzles.");
+    expect(lines().filter((l) => l.startsWith('⚡ COUNTERSPELL'))).toHaveLength(1);
+    expect(sent('character:save').at(-1)?.spellSlots).toMatchObject({ 3: { total: 2, used: 1 }, 2: { used: 0 } });
+    expect(combat()?.currentTurnIndex).toBe(1);
+  });
+
+  it.each([
+    ['an enemy that casts nothing', fight([foe('Goblin A'), me()])],
+    ['no counterspell known', fight([foe('Goblin Shaman'), me()]), { ...ana, spells: [] }],
+    ['no slot of level 3 left', fight([foe('Goblin Shaman'), me()]), { ...ana, spellSlots: { 1: { total: 4, used: 0 }, 3: { total: 2, used: 2 } } }],
+  ])('is not offered for %s', async (_name, value, character = ana) => {
+    const { result } = await mount({ character });
+    setFight(value);
+    await tick(850);
+    expect(result.current.counterspellOffer).toBeNull();
+    expect(combat()?.currentTurnIndex).toBe(1);
+  });
+
+  it('is offered again on a later turn of the same caster, not twice on one', async () => {
+    const { result } = await mount();
+    setFight(shamanFight(4));
+    await tick(850);
+    act(() => result.current.resolveCounterspell(false));
+    setFight(shamanFight(4));
+    await tick(850);
+    expect(result.current.counterspellOffer).toBeNull();
+    setFight(shamanFight(9));
+    await tick(850);
+    expect(result.current.counterspellOffer?.enemyName).toBe('Goblin Shaman');
+  });
+});
