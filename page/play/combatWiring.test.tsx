@@ -10,6 +10,7 @@ import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { combatViewOf } from './combatWiring.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
 
@@ -33,8 +34,8 @@ const foe = (name: string, over: Partial<Combatant> = {}): Combatant => ({
   attackName: 'scimitar', damageDice: '1d6', damageBonus: 2, damageType: 'slashing', initiative: 12, ...over,
 });
 const me = (over: Partial<Combatant> = {}) => player('Ana', { id: 'ch-ana', playerId: ME, ...over });
-const fight = (order: Combatant[], index = 0, over: Record<string, unknown> = {}) =>
-  ({ active: true, engine: true, round: 1, currentTurnIndex: index, turnSerial: 1, initiativeOrder: order, log: [], outcome: 'ongoing', ...over }) as never;
+const fight = (order: Combatant[], index = 0, over: Record<string, unknown> = {}): Record<string, unknown> =>
+  ({ active: true, engine: true, round: 1, currentTurnIndex: index, turnSerial: 1, initiativeOrder: order, log: [], outcome: 'ongoing', ...over });
 const setFight = (value: unknown) => act(() => store().setGameState({ ...store().gameState, combat: value as never }));
 
 async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown> } = {}) {
@@ -53,7 +54,10 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
   store().startSession('s1', 'c1');
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
-  const view = renderHook(() => useCombatWiring(useSessionLink('c1')));
+  const view = renderHook(() => {
+    const link = useSessionLink('c1');
+    return Object.assign(useCombatWiring(link), { link });
+  });
   await tick();
   await tick(800);
   return view;
@@ -138,7 +142,7 @@ describe('routing on the authority', () => {
     ["another player's character, naming it", [moon, dawn], { actorId: 'ch-moon' }],
     ['its own turn, naming another actor', [dawn, moon], { actorId: 'ch-moon' }],
     ["the authority's own character, whose id the guest claims", [me(), dawn], {}, { characterId: 'ch-ana' }],
-  ])("drops a guest's move during %s", async (_name, order, extra, claim = {}) => {
+  ])("drops a guest's move during %s", async (_name, order, extra, claim: Record<string, unknown> = {}) => {
     await mount();
     members({ [BO]: { characterName: 'Lyra Dawn', characterId: 'ch-dawn', ...claim }, 'uid-cy': { characterName: 'Lyra Moon', characterId: 'ch-moon' } });
     setFight(fight(order));
@@ -165,7 +169,7 @@ describe('routing on the authority', () => {
 describe('routing on a guest', () => {
   it('sends its move as a "combat-action" input with the actor, clears the choice and changes nothing itself', async () => {
     await mount({ role: 'guest' });
-    act(() => store().applyPeerState({ gameState: { combat: fight([me({ playerId: 'uid-ann' }), foe('Goblin A')]) } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight([me({ playerId: 'uid-ann' }), foe('Goblin A')]) as never } }));
     const before = combat();
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     act(() => playSeams.sendCombatAction({ kind: 'flee', total: 14 }));
@@ -186,7 +190,7 @@ describe('routing on a guest', () => {
       [foe('Ana'), false],
     ];
     for (const [current, mine] of cases) {
-      act(() => store().applyPeerState({ gameState: { combat: fight([current, foe('Goblin Z')]) } }));
+      act(() => store().applyPeerState({ gameState: { combat: fight([current, foe('Goblin Z')]) as never } }));
       expect([current.id, current.playerId, result.current.myEngineTurn]).toEqual([current.id, current.playerId, mine]);
     }
   });
@@ -195,7 +199,7 @@ describe('routing on a guest', () => {
     await mount({ role: 'guest' });
     act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
     expect(combat()).toBeUndefined();
-    act(() => store().applyPeerState({ gameState: { combat: fight([foe('Goblin A'), me({ playerId: 'uid-ann' })]) } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight([foe('Goblin A'), me({ playerId: 'uid-ann' })]) as never } }));
     await tick(5000);
     act(() => store().applyPeerState({ gameState: { combat: { ...fight([foe('Goblin A')]), active: false, outcome: 'defeat' } as never } }));
     await tick();
@@ -233,7 +237,7 @@ describe('non-player turns', () => {
   it('with an ambush, the first enemy acts 850 ms after the start', async () => {
     await mount({ character: brom });
     act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 2 }], ambush: true } as never));
-    const first = combat()?.initiativeOrder[combat()?.currentTurnIndex ?? 0];
+    const first = combat()?.initiativeOrder?.[combat()?.currentTurnIndex ?? 0];
     expect(first?.role).toBe('enemy');
     const turn = () => [combat()?.currentTurnIndex, combat()?.round, combat()?.turnSerial];
     const start = turn();
@@ -313,7 +317,7 @@ describe('the Counterspell window', () => {
     ['an enemy that casts nothing', fight([foe('Goblin A'), me()])],
     ['no counterspell known', fight([foe('Goblin Shaman'), me()]), { ...ana, spells: [] }],
     ['no slot of level 3 left', fight([foe('Goblin Shaman'), me()]), { ...ana, spellSlots: { 1: { total: 4, used: 0 }, 3: { total: 2, used: 2 } } }],
-  ])('is not offered for %s', async (_name, value, character = ana) => {
+  ])('is not offered for %s', async (_name, value, character: Record<string, unknown> = ana) => {
     const { result } = await mount({ character });
     setFight(value);
     await tick(850);
@@ -332,5 +336,178 @@ describe('the Counterspell window', () => {
     setFight(shamanFight(9));
     await tick(850);
     expect(result.current.counterspellOffer?.enemyName).toBe('Goblin Shaman');
+  });
+});
+
+describe('the end of a fight', () => {
+  const ended = (outcome: string, over: Record<string, unknown> = {}) =>
+    fight(
+      [me({ hp: 12 }), foe('Goblin A', { hp: -3 }), foe('Wolf', { id: 'wolf', role: 'ally', hp: 5, maxHp: 11, summoned: true })],
+      0,
+      { active: false, outcome, log: [{ round: 1, actorId: 'ch-ana', actorName: 'Ana', kind: 'attack', targetName: 'Goblin A', text: 'Ana hits Goblin A.' }, { round: 1, actorId: null, actorName: 'x', kind: 'down', targetName: null, text: 'Goblin A falls.', ok: true }], ...over },
+    );
+  const RECAP =
+    '[System: The combat engine has resolved a battle — outcome: victory. Here is the blow-by-blow log:\n' +
+    'Ana hits Goblin A. Goblin A falls.\n' +
+    'FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): Ana: alive at 12/20 HP; Goblin A (enemy): DEAD; Wolf (summoned ally): alive at 5/11 HP.\n' +
+    "Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle's XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]";
+
+  it.each([
+    ['victory', 'Victory! The enemies are defeated.'],
+    ['defeat', 'Defeat — the party has fallen.'],
+    ['fled', 'The party escaped the fight.'],
+    ['truce', 'The battle ends.'],
+  ])('closes a fight with the outcome %s, clears it for everyone and ends the choice in progress', async (outcome, closing) => {
+    await mount();
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    setFight(ended(outcome));
+    await tick();
+    expect(lines()).toEqual([closing]);
+    expect(combat()).toEqual({ active: false });
+    const packet = sent('p2p:broadcastState').at(-1);
+    expect(packet).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: closing, ok: true }] });
+    expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
+    expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it('asks the DM for the recap with the exact prompt, flagged as one; typed words never are', async () => {
+    const { result } = await mount();
+    setFight(ended('victory'));
+    await tick();
+    expect(sent('game:actionStream')).toEqual([expect.objectContaining({ actionText: RECAP, messageType: 'system', characterName: 'Ana', battleRecap: true })]);
+    bridge().push('game:done', done());
+    await tick();
+    act(() => result.current.link.submitPlayerInput(RECAP, 'action'));
+    await tick();
+    expect(sent('game:actionStream')[1]).toMatchObject({ actionText: RECAP, messageType: 'action' });
+    expect(sent('game:actionStream')[1]).not.toHaveProperty('battleRecap');
+  });
+
+  it('reports one ended record once, until a new fight begins', async () => {
+    await mount({ character: brom });
+    const record = ended('victory');
+    setFight(record);
+    await tick();
+    setFight(record);
+    await tick();
+    expect(lines()).toEqual(['Victory! The enemies are defeated.']);
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    setFight(record);
+    await tick();
+    expect(lines().filter((l) => l.startsWith('Victory'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['no key', false, 0],
+    ['no key, with the scripted DM', true, 1],
+  ])('with %s, the fight still ends and is broadcast', async (_name, scriptedDm, recaps) => {
+    signInAs(undefined, { apiKey: '' });
+    useAuthStore.setState({ scriptedDm });
+    await mount();
+    setFight(ended('fled'));
+    await tick();
+    expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: 'The party escaped the fight.' }] });
+    expect(sent('game:actionStream')).toHaveLength(recaps);
+    if (recaps) expect(sent('game:actionStream')[0]).toMatchObject({ apiKey: '', battleRecap: true });
+  });
+});
+
+describe('fights the DM runs itself', () => {
+  const npcs = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `n${i}`, name: `Ogre ${i}`, type: 'npc', role: 'enemy', hp: 10, maxHp: 10 }));
+  const dmFight = (index: number, order = [...npcs(30), player('Ana')]) => ({ active: true, round: 2, currentTurnIndex: index, initiativeOrder: order });
+  const finishTurn = async () => {
+    bridge().push('game:done', done());
+    await tick();
+  };
+
+  it("prompts a non-player's turn at most twice, then shows the fight as stuck until a player's turn", async () => {
+    const { result } = await mount();
+    setFight(dmFight(0));
+    await tick();
+    const prompt =
+      "[System: It is Ogre 0's turn — an NPC. Resolve its action now: narrate it, apply its damage (damage_combatant for an NPC target, update_character for a player target), then call advance_turn. Keep resolving each following NPC turn in order within this same response, calling advance_turn after each; stop only when the next turn belongs to a player character, then announce that player's turn by name and wait for their input. NEVER act or decide for a player character.]";
+    expect(sent('game:actionStream')[0]).toMatchObject({ actionText: prompt, messageType: 'system', characterName: 'Ana' });
+    await finishTurn();
+    await finishTurn();
+    expect(sent('game:actionStream')).toHaveLength(2);
+    expect(result.current.npcTurnStuck).toBe(true);
+    setFight(dmFight(30));
+    await tick();
+    expect(result.current.npcTurnStuck).toBe(false);
+    setFight(dmFight(3));
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(3);
+  });
+
+  it('sends at most 20 prompts in a run of non-player turns', async () => {
+    const { result } = await mount();
+    for (let index = 0; index < 25; index += 1) {
+      setFight(dmFight(index));
+      await tick();
+      if (store().isStreaming) await finishTurn();
+    }
+    expect(sent('game:actionStream')).toHaveLength(20);
+    expect(result.current.npcTurnStuck).toBe(true);
+  });
+
+  it('waits for a pending roll, and sends nothing without a key', async () => {
+    await mount();
+    act(() => store().setPendingDiceRoll({ type: 'd20', skill: 'Athletics' }));
+    setFight(dmFight(0));
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(0);
+    act(() => useAuthStore.setState({ settings: { apiKey: '' } }));
+    act(() => store().clearDiceRoll());
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('clears a saved fight whose players are no longer at the table, for the guests too', async () => {
+    await mount();
+    setFight({ active: true, initiativeOrder: [{ id: 'x', name: 'Old Hero', type: 'player' }, { id: 'g', name: 'Goblin', type: 'npc' }] });
+    await tick();
+    expect(combat()).toEqual({ active: false });
+    expect(store().messages.at(-1)).toMatchObject({
+      role: 'assistant',
+      character_name: 'System',
+      message_type: 'system',
+      content: '[A stale battle from a previous session referenced characters who are no longer in the party — combat was cleared. You are free to act.]',
+    });
+    expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { combat: { active: false } } });
+    setFight(dmFight(30));
+    await tick();
+    expect(combat()).toMatchObject({ active: true });
+  });
+});
+
+describe('what the screen derives from the fight', () => {
+  const mine = { character: { id: 'ch-ana', name: 'Ana' }, ids: [ME] };
+  const party = new Set(['Ana', 'Wren']);
+  const order = [foe('Goblin A', { hp: 0 }), foe('Goblin B'), foe('Wolf', { id: 'wolf', role: 'ally', hp: 4 }), me(), player('Wren', { hp: 0 })];
+  it.each([
+    ['no fight', undefined, { inCombat: false, combatForGrid: null, engineCombat: false, npcTurnNow: false, myEngineTurn: false, legacyNpcTurn: false, living: [[], []] }],
+    ['an engine fight on an enemy', fight(order, 1), { inCombat: true, engineCombat: true, npcTurnNow: true, myEngineTurn: false, legacyNpcTurn: false, living: [['Goblin B'], ['Wolf', 'Ana']] }],
+    ['an engine fight on my turn', fight(order, 3), { engineCombat: true, npcTurnNow: false, myEngineTurn: true, current: 'Ana' }],
+    ['an ended engine fight', { ...fight(order, 1), active: false, outcome: 'victory' }, { inCombat: false, engineCombat: false, npcTurnNow: false, living: [[], []] }],
+    ["a DM-run fight on a non-player's turn, without an active flag", { initiativeOrder: order }, { inCombat: true, engineCombat: false, legacyNpcTurn: true, current: null, living: [[], []] }],
+    ['a DM-run fight on a party member named as an NPC', { active: true, currentTurnIndex: 4, initiativeOrder: [...order.slice(0, 4), { ...order[4], type: 'npc' }] }, { legacyNpcTurn: false }],
+    ['a DM-run fight without a turn order', { active: true }, { inCombat: true, combatForGrid: { active: true }, legacyNpcTurn: false }],
+  ])('%s', (_name, value, expected) => {
+    const view = combatViewOf({ combat: value as never }, mine, party);
+    const { living, current, ...flags } = expected as Record<string, unknown>;
+    expect(view).toMatchObject(flags);
+    if (living) expect([view.livingEnemies.map((c) => c.name), view.livingAllies.map((c) => c.name)]).toEqual(living);
+    if (current !== undefined) expect(view.currentCombatant?.name ?? null).toBe(current);
+  });
+
+  it('tells the turn economy of each new turn on a guest as its packets arrive', async () => {
+    await mount({ role: 'guest' });
+    const turns = vi.spyOn(playSeams, 'engineTurnChanged');
+    const order2 = [me({ playerId: 'uid-ann' }), foe('Goblin A')];
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0) as never } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0, { round: 1 }) as never } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 1, { turnSerial: 2 }) as never } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0, { round: 2, turnSerial: 3 }) as never } }));
+    expect(turns.mock.calls.map(([t]) => t.myEngineTurn)).toEqual([true, false, true]);
   });
 });
