@@ -11,6 +11,7 @@ import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { combatViewOf } from './combatWiring.ts';
+import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
 
@@ -38,7 +39,18 @@ const fight = (order: Combatant[], index = 0, over: Record<string, unknown> = {}
   ({ active: true, engine: true, round: 1, currentTurnIndex: index, turnSerial: 1, initiativeOrder: order, log: [], outcome: 'ongoing', ...over });
 const setFight = (value: unknown) => act(() => store().setGameState({ ...store().gameState, combat: value as never }));
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown> } = {}) {
+const wiringAlone = () => {
+  const link = useSessionLink('c1');
+  return Object.assign(useCombatWiring(link), { link, consumers: null as ReturnType<typeof useResultConsumers> | null });
+};
+// In the screen's order: the result consumers, then the fight's wiring.
+const wiringAfterConsumers = () => {
+  const link = useSessionLink('c1');
+  const consumers = useResultConsumers({ ...link, campaignId: 'c1' });
+  return Object.assign(useCombatWiring(link), { link, consumers });
+};
+
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false } = {}) {
   const b = bridge();
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState: {} } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: character.id }] as never);
@@ -54,10 +66,7 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
   store().startSession('s1', 'c1');
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
-  const view = renderHook(() => {
-    const link = useSessionLink('c1');
-    return Object.assign(useCombatWiring(link), { link });
-  });
+  const view = renderHook(withConsumers ? wiringAfterConsumers : wiringAlone);
   await tick();
   await tick(800);
   return view;
@@ -509,5 +518,26 @@ describe('what the screen derives from the fight', () => {
     act(() => store().applyPeerState({ gameState: { combat: fight(order2, 1, { turnSerial: 2 }) as never } }));
     act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0, { round: 2, turnSerial: 3 }) as never } }));
     expect(turns.mock.calls.map(([t]) => t.myEngineTurn)).toEqual([true, false, true]);
+  });
+});
+
+describe("the death checks at a fight's end", () => {
+  it.each([
+    ['the authority', 'authority' as const, ME],
+    ['a guest, whose combatant carries its channel id', 'guest' as const, 'uid-ann'],
+  ])('still see the ended fight on %s before it is cleared', async (_name, role, playerId) => {
+    const { result } = await mount({ role, withConsumers: true });
+    const running = fight([me({ playerId }), foe('Goblin A')]);
+    const lost = { ...running, active: false, outcome: 'defeat', initiativeOrder: [me({ playerId, hp: 0, dying: true }), foe('Goblin A')] };
+    if (role === 'guest') {
+      act(() => store().applyPeerState({ gameState: { combat: running as never } }));
+      act(() => store().applyPeerState({ gameState: { combat: lost as never } }));
+    } else {
+      setFight(running);
+      setFight(lost);
+    }
+    await tick();
+    expect(result.current.consumers?.deathsDoor).toEqual({ name: 'Ana' });
+    if (role === 'authority') expect([combat(), lines()]).toEqual([{ active: false }, ['Defeat — the party has fallen.']]);
   });
 });
