@@ -13,7 +13,7 @@ import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayer
 import { countRows } from './database/recordTestKit.ts';
 import { addCustomCatalogItem, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
-import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, withoutChannelSecret } from './localHandlers.ts';
+import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, withoutChannelSecret } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
 import { getApiKey, NOT_SIGNED_IN_AS_MESSAGE, type SignedInState } from './signedIn.ts';
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
   state = { db, currentPlayerId: null };
   registry = createHandlerRegistry();
   logs = [];
-  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false });
+  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false, testSeed: null });
 });
 
 const request = (channel: string, arg?: unknown) => registry.request(channel, arg);
@@ -234,6 +234,18 @@ describe('what the page never sees', () => {
     registerLocalHandlers(scripted, state, { scriptedDm: true });
     expect(await scripted.request('player:getSettings', ANN)).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '', scriptedDm: true });
     await scripted.request('player:saveSettings', { playerId: ANN, settings: { dmModel: 'm' } });
+    expect(await request('player:getSettings', ANN)).toEqual({ dmModel: 'm' });
+  });
+
+  it('"player:getSettings" carries `testSeed` only while the seed is set, and a save never stores it', async () => {
+    await signInAnn();
+    expect(testSeedOf({ QUENDARA_TEST_SEED: ' 42 ' })).toBe('42');
+    expect(testSeedOf({ QUENDARA_TEST_SEED: '' })).toBeNull();
+    expect(await request('player:getSettings', ANN)).not.toHaveProperty('testSeed');
+    const seeded = createHandlerRegistry();
+    registerLocalHandlers(seeded, state, { scriptedDm: false, testSeed: testSeedOf({ QUENDARA_TEST_SEED: '42' }) });
+    expect(await seeded.request('player:getSettings', ANN)).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '', testSeed: '42' });
+    await seeded.request('player:saveSettings', { playerId: ANN, settings: { dmModel: 'm', testSeed: '42' } });
     expect(await request('player:getSettings', ANN)).toEqual({ dmModel: 'm' });
   });
 });

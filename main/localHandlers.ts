@@ -44,7 +44,18 @@ export interface LocalHandlerDeps {
   onSignedInChange?: SignedInChange;
   /** Whether the scripted DM plays in place of the AI; by default as this run chose at load. */
   scriptedDm?: boolean;
+  /** The seed of the page's random source for scripted end-to-end runs; by default as this run read it at load. */
+  testSeed?: string | null;
 }
+
+/** `QUENDARA_TEST_SEED` as the page gets it: a non-empty value, else none. */
+export function testSeedOf(env: NodeJS.ProcessEnv): string | null {
+  const seed = env.QUENDARA_TEST_SEED?.trim();
+  return seed ? seed : null;
+}
+
+/** Read once at load, like the scripted-DM switch. */
+export const TEST_SEED = testSeedOf(process.env);
 
 export type SignedInChange = (playerId: string | null) => void;
 
@@ -109,6 +120,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   const guard = (playerId: unknown) => assertSignedInAs(state, playerId);
   const onChange = deps.onSignedInChange;
   const scriptedDm = deps.scriptedDm ?? SCRIPTED_DM;
+  const testSeed = deps.testSeed === undefined ? TEST_SEED : deps.testSeed;
 
   registry.handle('auth:register', (arg) => {
     const { username, password } = fields(arg);
@@ -122,8 +134,8 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   registry.handle('player:getSettings', (playerId) => {
     guard(playerId);
     const settings = getPlayerSettings(db(), playerId);
-    // Told apart from the saved settings by the page, which never saves it back.
-    return scriptedDm ? { ...settings, scriptedDm: true as const } : settings;
+    // Told apart from the saved settings by the page, which never saves them back.
+    return { ...settings, ...(scriptedDm ? { scriptedDm: true as const } : {}), ...(testSeed ? { testSeed } : {}) };
   });
   registry.handle('player:saveSettings', (arg) => {
     const { playerId, settings } = fields(arg);

@@ -1,16 +1,7 @@
 // Deterministic random sources for tests: a seeded generator and a scripted list of draws.
 
-/** A small seeded generator (mulberry32) returning numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator (mulberry32) returning numbers in [0, 1): the page's own. */
+export { seededRandom } from '../page/app/pageRandom.ts';
 
 /** Returns the given draws in order, then fails loudly so a test sees an unplanned roll. */
 export function scriptedRandom(draws: readonly number[]): (() => number) & { used: () => number } {

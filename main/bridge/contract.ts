@@ -165,8 +165,8 @@ export interface ResultMap {
   /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
   'auth:resume': R.PlayerRecord;
   'auth:logout': R.OkResult;
-  /** `scriptedDm` is set only while the scripted DM plays in place of the AI. */
-  'player:getSettings': R.PlayerSettings & { scriptedDm?: true };
+  /** `scriptedDm` is set only while the scripted DM plays in place of the AI, `testSeed` only while a test seeds the page. */
+  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string };
   'player:saveSettings': R.OkResult;
   'character:list': R.CharacterRecord[];
   'character:get': R.CharacterRecord;

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { rollDieSet } from '../combat/dice.ts';
+import { createGameSessionStore } from '../play/gameSessionStore.ts';
+import { unseedPageRandom } from './pageRandom.ts';
 import {
   AUTH_STORAGE_KEY,
   LOGIN_UNEXPECTED,
@@ -69,6 +72,42 @@ describe('authStore sign-in', () => {
     const saved = bridge().sent.find((m) => m.channel === 'player:saveSettings')?.arg as { settings: object };
     expect(saved.settings).toEqual({ apiKey: '', dmModel: 'claude-opus-4-8', worldModel: 'claude-opus-4-7' });
     expect(useAuthStore.getState().scriptedDm).toBe(true);
+  });
+
+  describe('the test seed', () => {
+    afterEach(unseedPageRandom);
+    const run = async (settings: Record<string, unknown>) => {
+      unseedPageRandom();
+      bridge().answer('auth:login', { id: ANN.id, username: 'Ann', token: 'tok-1' } as never);
+      bridge().answer('player:getSettings', settings as never);
+      bridge().answer('player:saveSettings', { ok: true });
+      await useAuthStore.getState().login('Ann', 'secret1');
+      // The engine's dice and the play store's own draws (its loot batch ids) both come from the page's source.
+      const store = createGameSessionStore();
+      store.getState().finishStreaming({ narrative: '', itemGrants: [{ name: 'Rope' }] } as never);
+      return { dice: rollDieSet(8, 20), batch: store.getState().pendingItemGrants[0]?._batch?.replace(/^gb_\d+_/, '') };
+    };
+
+    it('is kept apart from the settings, never saved, and two runs with one seed roll the same dice', async () => {
+      const first = await run({ apiKey: '', testSeed: '1234' });
+      expect(useAuthStore.getState()).toMatchObject({ testSeed: '1234', settings: { apiKey: '' } });
+      expect(useAuthStore.getState().settings).not.toHaveProperty('testSeed');
+      await useAuthStore.getState().updateSettings({ worldModel: 'claude-opus-4-7' });
+      const saved = bridge().sent.find((m) => m.channel === 'player:saveSettings')?.arg as { settings: object };
+      expect(saved.settings).not.toHaveProperty('testSeed');
+      const second = await run({ apiKey: '', testSeed: '1234' });
+      expect(second).toEqual(first);
+      const other = await run({ apiKey: '', testSeed: '99' });
+      expect(other.dice).not.toEqual(first.dice);
+    });
+
+    it('unset, leaves the system source in place', async () => {
+      await run({ apiKey: '' });
+      expect(useAuthStore.getState().testSeed).toBeNull();
+      const a = rollDieSet(12, 1000);
+      unseedPageRandom();
+      expect(rollDieSet(12, 1000)).not.toEqual(a);
+    });
   });
 
   it('register learns whether the scripted DM plays, and a failed read leaves it off', async () => {

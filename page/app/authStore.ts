@@ -6,6 +6,7 @@ import { createJSONStorage, persist } from 'zustand/middleware';
 import { getApi, type Api, type PlayerSettings } from '../bridge/api.ts';
 import { DEFAULT_DM_MODEL } from './modelPresets.ts';
 import { diagLog, errorMessage } from './diagReport.ts';
+import { seedPageRandom } from './pageRandom.ts';
 
 export const AUTH_STORAGE_KEY = 'vantorel-auth';
 export const AUTH_STORAGE_VERSION = 2;
@@ -31,6 +32,8 @@ export interface AuthState {
   settingsLoaded: boolean;
   /** True while the scripted DM plays in place of the AI: no key is needed. Never saved. */
   scriptedDm: boolean;
+  /** The seed a scripted test run gave the page's random source, else null. Never saved. */
+  testSeed: string | null;
   login(username: string, password: string): Promise<SignedInPlayer>;
   register(username: string, password: string): Promise<SignedInPlayer>;
   logout(): Promise<void>;
@@ -114,13 +117,15 @@ export function convertSavedAuth(state: unknown): { player: SignedInPlayer | nul
   return { player: _playerOf(player), settings };
 }
 
-const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false } as const;
+const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false, testSeed: null } as const;
 
-/** The settings answer split into the saved settings and the run's scripted-DM mark. */
-function _splitSettings(answer: unknown): { settings: PlayerSettings; scriptedDm: boolean } {
-  if (!_isRecord(answer)) return { settings: {}, scriptedDm: false };
-  const { scriptedDm, ...settings } = answer;
-  return { settings, scriptedDm: scriptedDm === true };
+/** The settings answer split into the saved settings and the run's marks; a test seed seeds the page at once. */
+function _splitSettings(answer: unknown): { settings: PlayerSettings; scriptedDm: boolean; testSeed: string | null } {
+  if (!_isRecord(answer)) return { settings: {}, scriptedDm: false, testSeed: null };
+  const { scriptedDm, testSeed: seed, ...settings } = answer;
+  const testSeed = typeof seed === 'string' && seed !== '' ? seed : null;
+  seedPageRandom(testSeed);
+  return { settings, scriptedDm: scriptedDm === true, testSeed };
 }
 
 export const useAuthStore = create<AuthState>()(
@@ -134,8 +139,8 @@ export const useAuthStore = create<AuthState>()(
         const player = _answerPlayer(answer);
         if (!player) throw new Error(LOGIN_UNEXPECTED);
         const sessionToken = _answerToken(answer);
-        const { settings: fetched, scriptedDm } = _splitSettings(await api.player.getSettings(player.id));
-        set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true, scriptedDm });
+        const { settings: fetched, scriptedDm, testSeed } = _splitSettings(await api.player.getSettings(player.id));
+        set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true, scriptedDm, testSeed });
         return player;
       },
 
@@ -154,8 +159,8 @@ export const useAuthStore = create<AuthState>()(
         });
         // Only to learn whether the scripted DM plays; the new account's settings are known already.
         try {
-          const { scriptedDm } = _splitSettings(await api.player.getSettings(player.id));
-          if (get().player?.id === player.id) set({ scriptedDm });
+          const { scriptedDm, testSeed } = _splitSettings(await api.player.getSettings(player.id));
+          if (get().player?.id === player.id) set({ scriptedDm, testSeed });
         } catch (error) {
           diagLog('auth', `The new account's settings could not be read: ${errorMessage(error, 'unknown error')}`);
         }
@@ -187,10 +192,10 @@ export const useAuthStore = create<AuthState>()(
       async reloadSettings() {
         const { player } = get();
         if (!player) throw new Error(_NOT_SIGNED_IN);
-        const { settings: fetched, scriptedDm } = _splitSettings(await _requireApi().player.getSettings(player.id));
+        const { settings: fetched, scriptedDm, testSeed } = _splitSettings(await _requireApi().player.getSettings(player.id));
         if (get().player?.id !== player.id) throw new Error(_NOT_SIGNED_IN);
         const settings = { ...get().settings, ...fetched };
-        set({ settings, settingsLoaded: true, scriptedDm });
+        set({ settings, settingsLoaded: true, scriptedDm, testSeed });
         return settings;
       },
 

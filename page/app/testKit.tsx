@@ -31,7 +31,7 @@ export function useShellTestSetup(): { bridge: () => BridgeDouble } {
 }
 
 export function signOutQuietly(): void {
-  useAuthStore.setState({ player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false });
+  useAuthStore.setState({ player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false, testSeed: null });
 }
 
 export function signInAs(

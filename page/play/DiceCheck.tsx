@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { DIE_GLYPHS, DIE_TYPES, type DieType } from '../app/playDisplay.ts';
+import { pageRandom } from '../app/pageRandom.ts';
 import type { PendingDiceRoll } from './gameSessionStore.ts';
 import './narrative.css';
 
@@ -99,7 +100,7 @@ function ResultView({ result, separate }: { result: DiceResult; separate: boolea
   );
 }
 
-export function DiceCheck({ request, onResult, random = Math.random }: DiceCheckProps) {
+export function DiceCheck({ request, onResult, random = pageRandom }: DiceCheckProps) {
   const manual = Boolean(request._manual);
   const [manualType, setManualType] = useState<string>(request.type || 'd20');
   const [manualCount, setManualCount] = useState(Math.max(1, request.count ?? 1));

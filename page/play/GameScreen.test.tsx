@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { seededRandom } from '../app/pageRandom.ts';
+import { setSystemRandom } from '../combat/random.ts';
 import type { TurnResult } from '../bridge/api.ts';
 import { currentPath, renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
@@ -176,9 +178,10 @@ describe('the authority', () => {
 
   it('hands fight and loot moves to their seams with the sender', async () => {
     const seen: unknown[] = [];
+    // The screen fills the seams as it opens; the spies go on after that.
+    await open();
     vi.spyOn(playSeams, 'applyGuestCombatAction').mockImplementation((a, from) => void seen.push(['combat', a, from]));
     vi.spyOn(playSeams, 'handleLootAction').mockImplementation((a, from) => void seen.push(['loot', a, from]));
-    await open();
     input(BO, '{"kind":"attack"}', 'combat-action');
     input(BO, '{"claim":1}', 'loot-action');
     input(BO, 'not json', 'loot-action');
@@ -464,5 +467,32 @@ describe("the DM's changes to the character", () => {
     await tick();
     expect(sent('character:markDead')).toHaveLength(0);
     expect(sent('character:save')).toHaveLength(0);
+  });
+});
+
+describe('an engine fight on the screen', () => {
+  it("starts from the DM's encounter on the authority, paces the enemy and reports the end once", async () => {
+    setSystemRandom(seededRandom(11));
+    onTestFinished(() => setSystemRandom());
+    await open();
+    await tick(800);
+    typeAndSend('I open the crypt');
+    await tick();
+    bridge().push('game:done', done({ encounter: { enemies: [{ type: 'goblin', count: 1 }], ambush: true } }));
+    await tick();
+    expect(screen.getByText(/Combat begins\. Initiative: /)).toBeTruthy();
+    expect(screen.queryByLabelText('Your action')).toBeNull();
+    const combat = () => useGameSessionStore.getState().gameState.combat;
+    expect(combat()?.initiativeOrder?.[combat()?.currentTurnIndex ?? 0]?.name).toBe('Goblin');
+    await tick(850);
+    expect(combat()?.initiativeOrder?.[combat()?.currentTurnIndex ?? 0]?.name).toBe('Brom');
+    // The goblin falls to a blow the test makes for Brom: the engine ends the fight and the DM hears of it.
+    act(() => playSeams.sendCombatAction({ kind: 'attack', targetId: 'goblin', atkRoll: 20, damageRolls: [6, 6], weapon: { name: 'Warhammer', damageDice: '2d6', damageBonus: 20, toHit: 5, damageType: 'bludgeoning' } as never }));
+    await tick();
+    expect(combat()).toEqual({ active: false });
+    expect(screen.getByText(/Victory! The enemies are defeated\./)).toBeTruthy();
+    const recaps = sent('game:actionStream').filter((a) => a.battleRecap === true);
+    expect(recaps).toHaveLength(1);
+    expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
   });
 });

@@ -26,6 +26,7 @@ import { FreePlayInput } from './FreePlayInput.tsx';
 import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { NarrativePane } from './NarrativePane.tsx';
 import { useResultConsumers } from './resultConsumers.ts';
+import { useCombatWiring } from './useCombatWiring.ts';
 import { inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, EndSessionDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
@@ -54,6 +55,7 @@ export function GameScreen() {
   const { inputText, setInputText, appendToInput } = useInputText();
   usePlayActions(link, appendToInput);
   useResultConsumers({ ...link, campaignId: id });
+  useCombatWiring(link);
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
   const [inspirationOffer, setInspirationOffer] = useState<InspirationOffer | null>(null);
   const [endSessionConfirm, setEndSessionConfirm] = useState(false);

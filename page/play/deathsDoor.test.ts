@@ -15,11 +15,12 @@ describe('the end of an engine fight', () => {
     ['standing', [player({ name: 'Brom', playerId: 'p1', hp: 4, dying: true })], {}, null],
     ['at 0 HP but neither dying nor stable', [player({ name: 'Brom', playerId: 'p1' })], {}, null],
     ['another player with the same name', [player({ name: 'Brom', playerId: 'p2', deadFinal: true }), player({ name: 'Kel', playerId: 'p1', hp: 5 })], {}, null],
+    ['by character id under the channel id a guest plays with', [player({ id: 'ch-brom', name: 'Brom', playerId: 'uid-x', deadFinal: true })], {}, { kind: 'dead' }],
     ['by name when no combatant has an id', [player({ name: 'Brom', dying: true })], {}, { kind: 'deathsDoor', name: 'Brom' }],
     ['still running', [player({ name: 'Brom', playerId: 'p1', deadFinal: true })], { active: true }, null],
     ['not run by the engine', [player({ name: 'Brom', playerId: 'p1', deadFinal: true })], { engine: undefined }, null],
   ])('%s', (_case, order, extra, outcome) => {
-    expect(fightEndFor(fight(order, extra), 'Brom', 'p1')).toEqual(outcome);
+    expect(fightEndFor(fight(order, extra), 'Brom', 'p1', 'ch-brom')).toEqual(outcome);
   });
 });
 

@@ -26,10 +26,11 @@ export function fightEndFor(
   combat: CombatState | null | undefined,
   characterName: string,
   localId: string,
+  characterId?: string,
 ): { kind: 'dead' } | { kind: 'deathsDoor'; name: string } | null {
   if (!combat || combat.active || !combat.engine) return null;
   const order = Array.isArray(combat.initiativeOrder) ? (combat.initiativeOrder as FightCombatant[]) : [];
-  const me = findMyCombatant(order, characterName, localId);
+  const me = findMyCombatant(order, characterName, localId, characterId);
   if (!me) return null;
   if (me.deadFinal) return { kind: 'dead' };
   if ((_num(me.hp) ?? 0) <= 0 && (me.dying || me.stable)) return { kind: 'deathsDoor', name: _text(me.name) };

@@ -62,6 +62,7 @@ describe('hit points from an engine fight', () => {
   it.each([
     ['its own combatant by player id', [me], { hp: 7, maxHp: 12, inspiredDie: 'd8', inspiredBy: 'Kel' }],
     ['another player of the same name', [{ ...me, playerId: 'q' }], null],
+    ['its own combatant by character id under the channel id', [{ ...me, playerId: 'uid-p', id: 'c' }], { hp: 7, maxHp: 12, inspiredDie: 'd8', inspiredBy: 'Kel' }],
     ['by name when no combatant has an id', [{ ...me, playerId: null, name: 'brom' }], { hp: 7, maxHp: 12, inspiredDie: 'd8', inspiredBy: 'Kel' }],
     ['a wild shape', [{ ...me, wildShaped: true }], null],
     ['no numeric hp', [{ ...me, hp: '7' }], null],

@@ -103,6 +103,7 @@ export function diceReportLine(result: DiceResult, request: PendingDiceRoll, cha
 }
 
 export interface FightEntry {
+  id?: string;
   name?: string;
   type?: string;
   playerId?: string | null;
@@ -112,21 +113,24 @@ export interface FightEntry {
   inspiredBy?: unknown;
 }
 
-/** The player's own combatant: by the local player id, by name only when no player combatant carries an id. */
-export function findMyCombatant<T extends FightEntry>(order: readonly T[], characterName: string, localId: string): T | undefined {
+/**
+ * The player's own combatant: by the local player id or the character's id (online a combatant
+ * carries the player's channel id), by name only when no player combatant carries an id.
+ */
+export function findMyCombatant<T extends FightEntry>(order: readonly T[], characterName: string, localId: string, characterId?: string): T | undefined {
   const players = order.filter((c) => c.type === 'player');
-  if (players.some((c) => c.playerId)) return players.find((c) => localId && c.playerId === localId);
+  if (players.some((c) => c.playerId)) return players.find((c) => (localId && c.playerId === localId) || (characterId && c.id === characterId));
   return players.find((c) => namesMatch(c.name, characterName));
 }
 
 /**
  * During an engine fight, the character's stats carrying its combatant's hit points and inspiration
- * die, or null when nothing is to change. The combatant is found by the local player id, by name
+ * die, or null when nothing is to change. The combatant is found by the local player id or the character's id, by name
  * only when no combatant carries a player id; a wild shape's hit points are the beast's, not the character's.
  */
 export function syncedStats(order: readonly FightEntry[], character: CharacterRecord | null, localId: string): Stats | null {
   if (!character) return null;
-  const me = findMyCombatant(order, character.name, localId);
+  const me = findMyCombatant(order, character.name, localId, character.id);
   if (!me || typeof me.hp !== 'number' || me.wildShaped) return null;
   const stats = _stats(character);
   const hp = _num(stats.hp) ?? _num(stats.maxHp) ?? 0;

@@ -18,6 +18,7 @@ import type {
   TurnResult,
 } from '../bridge/api.ts';
 import { charUpdatesOf, describeCharUpdate, stripDmMarkup } from '../app/playDisplay.ts';
+import { pageRandom } from '../app/pageRandom.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
@@ -177,7 +178,7 @@ const _DEFAULT_DEPS: GameSessionDeps = {
   now: () => Date.now(),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  random: () => Math.random(),
+  random: () => pageRandom(),
   api: getApi,
   storage: () => globalThis.localStorage,
   log: (tag, value) => console.info(tag, value),

@@ -173,7 +173,7 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     fightWasActive.current = combatActive;
     const c = live.current.myCharacter;
     if (!ended || !c) return;
-    const outcome = fightEndFor(useGameSessionStore.getState().gameState.combat, c.name, live.current.localId);
+    const outcome = fightEndFor(useGameSessionStore.getState().gameState.combat, c.name, live.current.localId, c.id);
     if (outcome?.kind === 'dead') markMyCharacterDead(c);
     else if (outcome?.kind === 'deathsDoor') setDeathsDoor({ name: outcome.name });
   }, [combatActive]);

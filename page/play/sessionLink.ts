@@ -174,10 +174,11 @@ export function partyNamesOf(members: Record<string, Fields>, myCharacter: Chara
   return names;
 }
 
-/** Whether the engine's fight is running. */
+/** Whether a fight is running: by its `active` flag, else (a fight the DM wrote without one) by a turn order with entries. */
 export function inCombat(gameState: GameState | null | undefined): boolean {
   const combat = gameState?.combat;
-  return Boolean(combat?.active) && combat?.outcome !== 'victory' && combat?.outcome !== 'defeat' && combat?.outcome !== 'fled';
+  const on = typeof combat?.active === 'boolean' ? combat.active : (combat?.initiativeOrder?.length ?? 0) > 0;
+  return on && combat?.outcome !== 'victory' && combat?.outcome !== 'defeat' && combat?.outcome !== 'fled';
 }
 
 /** Whether this player may act: outside a fight always, inside it only on its own turn. */

@@ -42,6 +42,7 @@ export const FUNDER_KEY_PREFIX = 'funder_';
  * wiring fills them. Until then a move is dropped, as outside an engine fight.
  */
 export const playSeams = {
+  /** A guest's fight move, on the authority. */
   applyGuestCombatAction: (_action: unknown, _from: string): void => undefined,
   handleLootAction: (action: unknown, from: string): void => lootActionHandler.current?.(action, from),
   startEngineEncounter: (_encounter: Encounter): void => undefined,
@@ -50,6 +51,10 @@ export const playSeams = {
   markActionSpent: (): void => undefined,
   /** What one weapon attack takes of the turn; a hit is an attack that sent damage dice. */
   attackStep: (_weapon: AttackOption, _hit: boolean): void => undefined,
+  /** Every sent move and every ended fight close the choice in progress. */
+  clearPendingCombatChoice: (): void => undefined,
+  /** The turn pointer, round or serial moved, or this player's turn began or ended: the turn economy starts over. */
+  engineTurnChanged: (_turn: { myEngineTurn: boolean }): void => undefined,
 };
 
 export interface AssistOffer extends Fields {

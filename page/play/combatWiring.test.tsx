@@ -1,0 +1,543 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TurnResult } from '../bridge/api.ts';
+import { PEER_STATE_PACKET } from '../../main/bridge/schemas.ts';
+import { signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { useAuthStore } from '../app/authStore.ts';
+import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
+import { seededRandom } from '../app/pageRandom.ts';
+import type { Combatant } from '../combat/combatState.ts';
+import { setSystemRandom } from '../combat/random.ts';
+import { useP2pStore } from '../social/index.ts';
+import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { combatViewOf } from './combatWiring.ts';
+import { useResultConsumers } from './resultConsumers.ts';
+import { useCombatWiring } from './useCombatWiring.ts';
+import { playSeams, useSessionLink } from './useSessionLink.ts';
+
+const { bridge } = useShellTestSetup();
+const ME = 'p-ann';
+const HOST = 'uid-mira';
+const BO = 'uid-bo';
+const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16 }, spells: [{ name: 'Counterspell', level: 3 }] };
+const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 3, race: 'Dwarf', stats: { hp: 30, maxHp: 30 } };
+const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'So it goes.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
+
+const sent = (channel: string) => bridge().sent.filter((m) => m.channel === channel).map((m) => m.arg as Record<string, unknown>);
+const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const store = () => useGameSessionStore.getState();
+const combat = () => store().gameState.combat;
+const lines = () => store().messages.filter((m) => m.message_type === 'combat').map((m) => m.content);
+
+const player = (name: string, over: Partial<Combatant> = {}): Combatant => ({ id: `ch-${name.toLowerCase().replace(/\W+/g, '-')}`, name, type: 'player', role: 'ally', hp: 20, maxHp: 20, ac: 12, initiative: 10, ...over });
+const foe = (name: string, over: Partial<Combatant> = {}): Combatant => ({
+  id: name.toLowerCase().replace(/\W+/g, '-'), name, type: 'npc', role: 'enemy', hp: 7, maxHp: 7, ac: 13, toHit: 4,
+  attackName: 'scimitar', damageDice: '1d6', damageBonus: 2, damageType: 'slashing', initiative: 12, ...over,
+});
+const me = (over: Partial<Combatant> = {}) => player('Ana', { id: 'ch-ana', playerId: ME, ...over });
+const fight = (order: Combatant[], index = 0, over: Record<string, unknown> = {}): Record<string, unknown> =>
+  ({ active: true, engine: true, round: 1, currentTurnIndex: index, turnSerial: 1, initiativeOrder: order, log: [], outcome: 'ongoing', ...over });
+const setFight = (value: unknown) => act(() => store().setGameState({ ...store().gameState, combat: value as never }));
+
+const wiringAlone = () => {
+  const link = useSessionLink('c1');
+  return Object.assign(useCombatWiring(link), { link, consumers: null as ReturnType<typeof useResultConsumers> | null });
+};
+// In the screen's order: the result consumers, then the fight's wiring.
+const wiringAfterConsumers = () => {
+  const link = useSessionLink('c1');
+  const consumers = useResultConsumers({ ...link, campaignId: 'c1' });
+  return Object.assign(useCombatWiring(link), { link, consumers });
+};
+
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false } = {}) {
+  const b = bridge();
+  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState: {} } as never);
+  b.answer('campaign:getMembers', [{ player_id: ME, character_id: character.id }] as never);
+  b.answer('character:get', character as never);
+  b.answer('character:list', [] as never);
+  b.answer('session:list', [{ id: 's1', started_at: 2 }] as never);
+  b.answer('session:getMessages', [] as never);
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'character:save'] as const) {
+    b.answer(c, { ok: true } as never);
+  }
+  b.answer('p2p:getIrlHistory', []);
+  b.answer('campaign:fetchBundle', null);
+  useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
+  store().startSession('s1', 'c1');
+  if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
+  const view = renderHook(withConsumers ? wiringAfterConsumers : wiringAlone);
+  await tick();
+  await tick(800);
+  return view;
+}
+
+const guestMove = (from: string, action: Record<string, unknown>) =>
+  act(() => bridge().push('p2p:input', { content: JSON.stringify(action), messageType: 'combat-action', characterName: 'Whoever', username: 'Bo', from, ts: 5 }));
+const members = (entries: Record<string, Record<string, unknown>>) => act(() => useP2pStore.setState({ campaignMembers: entries }));
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
+  setSystemRandom(seededRandom(7));
+  resetGameSessionStore();
+  useCampaignStore.setState(emptyCampaignData());
+  sessionStorage.clear();
+  signInAs();
+});
+afterEach(async () => {
+  for (let i = 0; i < 25 && store().isStreaming; i += 1) {
+    bridge().push('game:done', done());
+    await tick();
+  }
+  resetGameSessionStore();
+  useP2pStore.setState({ campaignMembers: {}, myId: null });
+  setSystemRandom();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('routing on the authority', () => {
+  it.each([
+    ['a roll the DM asked for goes with it', { type: 'd20', skill: 'Perception' }, { type: 'd20', skill: 'Perception' }],
+    ['a roll opened by hand stays home', { type: 'd20', _manual: true }, null],
+    ['no roll', null, null],
+  ])('applies its own move and broadcasts it: %s', async (_name, pending, diceRequest) => {
+    await mount();
+    setFight(fight([me(), foe('Goblin A')]));
+    if (pending) act(() => store().setPendingDiceRoll(pending));
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    act(() => playSeams.sendCombatAction({ kind: 'defend' }));
+    const packet = sent('p2p:broadcastState').at(-1);
+    expect(packet).toMatchObject({ charUpdates: [], diceRequest, combatLog: [{ text: 'Ana takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
+    expect((packet?.gameState as { combat: { initiativeOrder: Combatant[] } }).combat.initiativeOrder[0]).toMatchObject({ ac: 14, _defending: true });
+    expect(store().messages.at(-1)).toMatchObject({ role: 'system', character_name: '⚔', message_type: 'combat', content: 'Ana takes a defensive stance (+2 AC until their next turn).' });
+    expect(String(store().messages.at(-1)?.id)).toMatch(/^cbt-\d+-0-\d{1,4}$/);
+    expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it('turns a move that throws into one error line, broadcast, and keeps the fight', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount();
+    const before = fight([me(), foe('Goblin A')]);
+    setFight(before);
+    act(() => playSeams.sendCombatAction({ kind: 'attack', targetId: 'goblin-a', weapon: { name: 'Club', damageDice: '5000d6' } as never }));
+    expect(lines()).toEqual([expect.stringMatching(/^\(Combat action "attack" failed: A roll of 5000 dice/)]);
+    const packet = sent('p2p:broadcastState').at(-1);
+    expect(packet?.combatLog).toEqual([{ text: lines()[0], ok: false }]);
+    expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
+    expect((combat()?.initiativeOrder ?? []).map((c) => c.hp)).toEqual([20, 7]);
+  });
+
+  it('does nothing outside an engine fight, and leaves the choice open', async () => {
+    await mount();
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    for (const value of [undefined, { ...fight([me(), foe('Goblin A')]), engine: false }, { active: false }]) {
+      setFight(value);
+      act(() => playSeams.sendCombatAction({ kind: 'endturn' }));
+    }
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(cleared).not.toHaveBeenCalled();
+  });
+
+  const dawn = player('Lyra Dawn', { id: 'ch-dawn', playerId: BO });
+  const moon = player('Lyra Moon', { id: 'ch-moon', playerId: 'uid-cy' });
+  const ally = foe('Wolf', { role: 'ally', id: 'wolf' });
+  it.each([
+    ['an enemy', [foe('Goblin A'), dawn], {}],
+    ['an enemy, naming itself', [foe('Goblin A'), dawn], { actorId: 'ch-dawn' }],
+    ['an allied NPC', [ally, dawn], {}],
+    ["another player's character of a like name", [moon, dawn], {}],
+    ["another player's character, naming it", [moon, dawn], { actorId: 'ch-moon' }],
+    ['its own turn, naming another actor', [dawn, moon], { actorId: 'ch-moon' }],
+    ["the authority's own character, whose id the guest claims", [me(), dawn], {}, { characterId: 'ch-ana' }],
+  ])("drops a guest's move during %s", async (_name, order, extra, claim: Record<string, unknown> = {}) => {
+    await mount();
+    members({ [BO]: { characterName: 'Lyra Dawn', characterId: 'ch-dawn', ...claim }, 'uid-cy': { characterName: 'Lyra Moon', characterId: 'ch-moon' } });
+    setFight(fight(order));
+    guestMove(BO, { kind: 'defend', ...extra });
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(lines()).toEqual([]);
+  });
+
+  it.each([
+    ['by its channel id', player('Lyra Dawn', { id: 'ch-dawn', playerId: BO }), {}],
+    ['by its character id', player('Lyra Dawn', { id: 'ch-dawn', playerId: 'p-bo' }), { actorId: 'ch-dawn' }],
+    ['by name, in a fight saved without ids', player('Lyra', { id: 'lyra', playerId: null }), {}],
+  ])("applies a guest's move on its own turn as its combatant, found %s", async (_name, combatant, extra) => {
+    await mount();
+    const known = combatant.playerId === null ? { characterName: 'Lyra Dawn' } : { characterName: 'Lyra Dawn', characterId: 'ch-dawn' };
+    members({ [BO]: known });
+    setFight(fight([combatant, foe('Goblin A')]));
+    guestMove(BO, { kind: 'defend', ...extra });
+    expect(lines()).toEqual([`${combatant.name} takes a defensive stance (+2 AC until their next turn).`]);
+    expect(sent('p2p:broadcastState')).toHaveLength(1);
+  });
+});
+
+describe('routing on a guest', () => {
+  it('sends its move as a "combat-action" input with the actor, clears the choice and changes nothing itself', async () => {
+    await mount({ role: 'guest' });
+    act(() => store().applyPeerState({ gameState: { combat: fight([me({ playerId: 'uid-ann' }), foe('Goblin A')]) as never } }));
+    const before = combat();
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    act(() => playSeams.sendCombatAction({ kind: 'flee', total: 14 }));
+    expect(sent('p2p:broadcastInput')).toEqual([{ messageType: 'combat-action', content: JSON.stringify({ kind: 'flee', total: 14, actorId: 'ch-ana' }), characterName: 'Ana', username: 'Ann' }]);
+    expect(cleared).toHaveBeenCalledOnce();
+    expect(combat()).toBe(before);
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+  });
+
+  it('knows its own turn by its channel id or its character id, by name only without ids', async () => {
+    const { result } = await mount({ role: 'guest' });
+    const cases: [Combatant, boolean][] = [
+      [me({ playerId: 'uid-ann' }), true],
+      [me({ id: 'other', playerId: 'uid-ann' }), true],
+      [me({ playerId: 'p-bo' }), true],
+      [player('Ana', { id: 'ana-x', playerId: 'p-bo' }), false],
+      [player('Ana Moon', { id: 'ana-x', playerId: null }), true],
+      [foe('Ana'), false],
+    ];
+    for (const [current, mine] of cases) {
+      act(() => store().applyPeerState({ gameState: { combat: fight([current, foe('Goblin Z')]) as never } }));
+      expect([current.id, current.playerId, result.current.myEngineTurn]).toEqual([current.id, current.playerId, mine]);
+    }
+  });
+
+  it('never runs NPC turns, reports or starts fights', async () => {
+    await mount({ role: 'guest' });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    expect(combat()).toBeUndefined();
+    act(() => store().applyPeerState({ gameState: { combat: fight([foe('Goblin A'), me({ playerId: 'uid-ann' })]) as never } }));
+    await tick(5000);
+    act(() => store().applyPeerState({ gameState: { combat: { ...fight([foe('Goblin A')]), active: false, outcome: 'defeat' } as never } }));
+    await tick();
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+});
+
+describe('the start of a fight', () => {
+  it('starts the engine with the party, broadcasts the opening and names improvised creatures', async () => {
+    await mount();
+    members({ [BO]: { characterName: 'Wren', characterId: 'ch-wren', class: 'Rogue', level: 3 } });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }, { type: 'Quillback Gloomer', count: 1 }] } as never));
+    const order = combat()?.initiativeOrder ?? [];
+    expect(order.map((c) => c.name).sort()).toEqual(['Ana', 'Goblin', 'Quillback Gloomer', 'Wren']);
+    expect(order.find((c) => c.name === 'Wren')).toMatchObject({ id: 'ch-wren', playerId: BO });
+    expect(order.find((c) => c.name === 'Ana')).toMatchObject({ id: 'ch-ana', playerId: ME });
+    expect(combat()).toMatchObject({ active: true, engine: true, outcome: 'ongoing' });
+    expect(lines()[0]).toMatch(/^Combat begins\. Initiative: /);
+    expect(lines().at(-1)).toBe('(New creatures improvised: Quillback Gloomer.)');
+    expect(sent('p2p:broadcastState').at(-1)?.combatLog).toEqual([{ text: lines()[0], ok: true }]);
+    // The wizard prepares spells, so the preparation is locked for the fight.
+    expect(sent('character:save').at(-1)).toMatchObject({ id: 'ch-ana', stats: { spellsLocked: true } });
+  });
+
+  it('locks nothing for a character who does not prepare spells, and drops an encounter without a party', async () => {
+    await mount({ character: brom });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    expect(sent('character:save')).toHaveLength(0);
+    expect(combat()?.engine).toBe(true);
+  });
+});
+
+describe('non-player turns', () => {
+  it('with an ambush, the first enemy acts 850 ms after the start', async () => {
+    await mount({ character: brom });
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 2 }], ambush: true } as never));
+    const first = combat()?.initiativeOrder?.[combat()?.currentTurnIndex ?? 0];
+    expect(first?.role).toBe('enemy');
+    const turn = () => [combat()?.currentTurnIndex, combat()?.round, combat()?.turnSerial];
+    const start = turn();
+    const before = lines().length;
+    await tick(849);
+    expect([turn(), lines().length]).toEqual([start, before]);
+    await tick(1);
+    expect(turn()).not.toEqual(start);
+    expect(lines().slice(before).join(' ')).toContain(first?.name ?? '?');
+  });
+
+  it('starts the wait again when the turn changes before it ends', async () => {
+    await mount({ character: brom });
+    setFight(fight([foe('Goblin A'), foe('Goblin B'), player('Brom', { id: 'ch-brom', playerId: ME })]));
+    await tick(500);
+    setFight(fight([foe('Goblin A'), foe('Goblin B'), player('Brom', { id: 'ch-brom', playerId: ME })], 1, { turnSerial: 2 }));
+    await tick(500);
+    expect(combat()?.currentTurnIndex).toBe(1);
+    await tick(350);
+    expect(combat()?.currentTurnIndex).toBe(2);
+  });
+
+  it('skips a turn that does not move the fight on, and one whose run crashes', async () => {
+    const crashed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount({ character: brom });
+    const stuck = foe('Goblin A', { role: 'neutral' });
+    const broken = foe('Goblin B');
+    Object.defineProperty(broken, 'toHit', { enumerable: true, get: () => { throw new Error('bad block'); } });
+    setFight(fight([stuck, broken, player('Brom', { id: 'ch-brom', playerId: ME })]));
+    await tick(850);
+    expect(lines()).toEqual(["Goblin A's turn is skipped — it could not act."]);
+    await tick(850);
+    expect(crashed).toHaveBeenCalledWith('[combat] NPC turn resolver crashed:', expect.any(Error));
+    expect(lines().at(-1)).toBe("Goblin B's turn is skipped — something went wrong resolving it.");
+    expect(combat()?.currentTurnIndex).toBe(2);
+  });
+
+  it('stops with the screen', async () => {
+    const view = await mount({ character: brom });
+    setFight(fight([foe('Goblin A'), player('Brom', { id: 'ch-brom', playerId: ME })]));
+    view.unmount();
+    await tick(2000);
+    expect(lines()).toEqual([]);
+  });
+});
+
+describe('the Counterspell window', () => {
+  const shamanFight = (serial = 1) => fight([foe('Goblin Shaman', { traits: [] }), me()], 0, { turnSerial: serial });
+
+  it('opens once for an enemy caster and, left alone, lets the turn resolve after 3 s', async () => {
+    const { result } = await mount();
+    setFight(shamanFight());
+    await tick(850);
+    expect(result.current.counterspellOffer).toEqual({ enemyName: 'Goblin Shaman', until: Date.now() + 3000 });
+    await tick(2999);
+    expect(combat()?.currentTurnIndex).toBe(0);
+    await tick(1);
+    expect(result.current.counterspellOffer).toBeNull();
+    expect(combat()?.currentTurnIndex).toBe(1);
+    expect(sent('character:save').filter((s) => (s.spellSlots as Record<string, { used: number }> | undefined)?.['3']?.used)).toHaveLength(0);
+  });
+
+  it('accepted, spends the lowest slot of level 3 or more, logs the counterspell and resolves the turn as foiled', async () => {
+    const { result } = await mount();
+    setFight(shamanFight());
+    await tick(850);
+    act(() => result.current.resolveCounterspell(true));
+    act(() => result.current.resolveCounterspell(true));
+    expect(result.current.counterspellOffer).toBeNull();
+    expect(lines()[0]).toBe("⚡ COUNTERSPELL — Ana tears the enemy's spell apart mid-incantation! The magic fizzles.");
+    expect(lines().filter((l) => l.startsWith('⚡ COUNTERSPELL'))).toHaveLength(1);
+    expect(sent('character:save').at(-1)?.spellSlots).toMatchObject({ 3: { total: 2, used: 1 }, 2: { used: 0 } });
+    expect(combat()?.currentTurnIndex).toBe(1);
+  });
+
+  it.each([
+    ['an enemy that casts nothing', fight([foe('Goblin A'), me()])],
+    ['no counterspell known', fight([foe('Goblin Shaman'), me()]), { ...ana, spells: [] }],
+    ['no slot of level 3 left', fight([foe('Goblin Shaman'), me()]), { ...ana, spellSlots: { 1: { total: 4, used: 0 }, 3: { total: 2, used: 2 } } }],
+  ])('is not offered for %s', async (_name, value, character: Record<string, unknown> = ana) => {
+    const { result } = await mount({ character });
+    setFight(value);
+    await tick(850);
+    expect(result.current.counterspellOffer).toBeNull();
+    expect(combat()?.currentTurnIndex).toBe(1);
+  });
+
+  it('is offered again on a later turn of the same caster, not twice on one', async () => {
+    const { result } = await mount();
+    setFight(shamanFight(4));
+    await tick(850);
+    act(() => result.current.resolveCounterspell(false));
+    setFight(shamanFight(4));
+    await tick(850);
+    expect(result.current.counterspellOffer).toBeNull();
+    setFight(shamanFight(9));
+    await tick(850);
+    expect(result.current.counterspellOffer?.enemyName).toBe('Goblin Shaman');
+  });
+});
+
+describe('the end of a fight', () => {
+  const ended = (outcome: string, over: Record<string, unknown> = {}) =>
+    fight(
+      [me({ hp: 12 }), foe('Goblin A', { hp: -3 }), foe('Wolf', { id: 'wolf', role: 'ally', hp: 5, maxHp: 11, summoned: true })],
+      0,
+      { active: false, outcome, log: [{ round: 1, actorId: 'ch-ana', actorName: 'Ana', kind: 'attack', targetName: 'Goblin A', text: 'Ana hits Goblin A.' }, { round: 1, actorId: null, actorName: 'x', kind: 'down', targetName: null, text: 'Goblin A falls.', ok: true }], ...over },
+    );
+  const RECAP =
+    '[System: The combat engine has resolved a battle — outcome: victory. Here is the blow-by-blow log:\n' +
+    'Ana hits Goblin A. Goblin A falls.\n' +
+    'FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): Ana: alive at 12/20 HP; Goblin A (enemy): DEAD; Wolf (summoned ally): alive at 5/11 HP.\n' +
+    "Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle's XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]";
+
+  it.each([
+    ['victory', 'Victory! The enemies are defeated.'],
+    ['defeat', 'Defeat — the party has fallen.'],
+    ['fled', 'The party escaped the fight.'],
+    ['truce', 'The battle ends.'],
+  ])('closes a fight with the outcome %s, clears it for everyone and ends the choice in progress', async (outcome, closing) => {
+    await mount();
+    const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
+    setFight(ended(outcome));
+    await tick();
+    expect(lines()).toEqual([closing]);
+    expect(combat()).toEqual({ active: false });
+    const packet = sent('p2p:broadcastState').at(-1);
+    expect(packet).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: closing, ok: true }] });
+    expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
+    expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it('asks the DM for the recap with the exact prompt, flagged as one; typed words never are', async () => {
+    const { result } = await mount();
+    setFight(ended('victory'));
+    await tick();
+    expect(sent('game:actionStream')).toEqual([expect.objectContaining({ actionText: RECAP, messageType: 'system', characterName: 'Ana', battleRecap: true })]);
+    bridge().push('game:done', done());
+    await tick();
+    act(() => result.current.link.submitPlayerInput(RECAP, 'action'));
+    await tick();
+    expect(sent('game:actionStream')[1]).toMatchObject({ actionText: RECAP, messageType: 'action' });
+    expect(sent('game:actionStream')[1]).not.toHaveProperty('battleRecap');
+  });
+
+  it('reports one ended record once, until a new fight begins', async () => {
+    await mount({ character: brom });
+    const record = ended('victory');
+    setFight(record);
+    await tick();
+    setFight(record);
+    await tick();
+    expect(lines()).toEqual(['Victory! The enemies are defeated.']);
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    setFight(record);
+    await tick();
+    expect(lines().filter((l) => l.startsWith('Victory'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['no key', false, 0],
+    ['no key, with the scripted DM', true, 1],
+  ])('with %s, the fight still ends and is broadcast', async (_name, scriptedDm, recaps) => {
+    signInAs(undefined, { apiKey: '' });
+    useAuthStore.setState({ scriptedDm });
+    await mount();
+    setFight(ended('fled'));
+    await tick();
+    expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: 'The party escaped the fight.' }] });
+    expect(sent('game:actionStream')).toHaveLength(recaps);
+    if (recaps) expect(sent('game:actionStream')[0]).toMatchObject({ apiKey: '', battleRecap: true });
+  });
+});
+
+describe('fights the DM runs itself', () => {
+  const npcs = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `n${i}`, name: `Ogre ${i}`, type: 'npc', role: 'enemy', hp: 10, maxHp: 10 }));
+  const dmFight = (index: number, order = [...npcs(30), player('Ana')]) => ({ active: true, round: 2, currentTurnIndex: index, initiativeOrder: order });
+  const finishTurn = async () => {
+    bridge().push('game:done', done());
+    await tick();
+  };
+
+  it("prompts a non-player's turn at most twice, then shows the fight as stuck until a player's turn", async () => {
+    const { result } = await mount();
+    setFight(dmFight(0));
+    await tick();
+    const prompt =
+      "[System: It is Ogre 0's turn — an NPC. Resolve its action now: narrate it, apply its damage (damage_combatant for an NPC target, update_character for a player target), then call advance_turn. Keep resolving each following NPC turn in order within this same response, calling advance_turn after each; stop only when the next turn belongs to a player character, then announce that player's turn by name and wait for their input. NEVER act or decide for a player character.]";
+    expect(sent('game:actionStream')[0]).toMatchObject({ actionText: prompt, messageType: 'system', characterName: 'Ana' });
+    await finishTurn();
+    await finishTurn();
+    expect(sent('game:actionStream')).toHaveLength(2);
+    expect(result.current.npcTurnStuck).toBe(true);
+    setFight(dmFight(30));
+    await tick();
+    expect(result.current.npcTurnStuck).toBe(false);
+    setFight(dmFight(3));
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(3);
+  });
+
+  it('sends at most 20 prompts in a run of non-player turns', async () => {
+    const { result } = await mount();
+    for (let index = 0; index < 25; index += 1) {
+      setFight(dmFight(index));
+      await tick();
+      if (store().isStreaming) await finishTurn();
+    }
+    expect(sent('game:actionStream')).toHaveLength(20);
+    expect(result.current.npcTurnStuck).toBe(true);
+  });
+
+  it('waits for a pending roll, and sends nothing without a key', async () => {
+    await mount();
+    act(() => store().setPendingDiceRoll({ type: 'd20', skill: 'Athletics' }));
+    setFight(dmFight(0));
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(0);
+    act(() => useAuthStore.setState({ settings: { apiKey: '' } }));
+    act(() => store().clearDiceRoll());
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('clears a saved fight whose players are no longer at the table, for the guests too', async () => {
+    await mount();
+    setFight({ active: true, initiativeOrder: [{ id: 'x', name: 'Old Hero', type: 'player' }, { id: 'g', name: 'Goblin', type: 'npc' }] });
+    await tick();
+    expect(combat()).toEqual({ active: false });
+    expect(store().messages.at(-1)).toMatchObject({
+      role: 'assistant',
+      character_name: 'System',
+      message_type: 'system',
+      content: '[A stale battle from a previous session referenced characters who are no longer in the party — combat was cleared. You are free to act.]',
+    });
+    expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { combat: { active: false } } });
+    setFight(dmFight(30));
+    await tick();
+    expect(combat()).toMatchObject({ active: true });
+  });
+});
+
+describe('what the screen derives from the fight', () => {
+  const mine = { character: { id: 'ch-ana', name: 'Ana' }, ids: [ME] };
+  const party = new Set(['Ana', 'Wren']);
+  const order = [foe('Goblin A', { hp: 0 }), foe('Goblin B'), foe('Wolf', { id: 'wolf', role: 'ally', hp: 4 }), me(), player('Wren', { hp: 0 })];
+  it.each([
+    ['no fight', undefined, { inCombat: false, combatForGrid: null, engineCombat: false, npcTurnNow: false, myEngineTurn: false, legacyNpcTurn: false, living: [[], []] }],
+    ['an engine fight on an enemy', fight(order, 1), { inCombat: true, engineCombat: true, npcTurnNow: true, myEngineTurn: false, legacyNpcTurn: false, living: [['Goblin B'], ['Wolf', 'Ana']] }],
+    ['an engine fight on my turn', fight(order, 3), { engineCombat: true, npcTurnNow: false, myEngineTurn: true, current: 'Ana' }],
+    ['an ended engine fight', { ...fight(order, 1), active: false, outcome: 'victory' }, { inCombat: false, engineCombat: false, npcTurnNow: false, living: [[], []] }],
+    ["a DM-run fight on a non-player's turn, without an active flag", { initiativeOrder: order }, { inCombat: true, engineCombat: false, legacyNpcTurn: true, current: null, living: [[], []] }],
+    ['a DM-run fight on a party member named as an NPC', { active: true, currentTurnIndex: 4, initiativeOrder: [...order.slice(0, 4), { ...order[4], type: 'npc' }] }, { legacyNpcTurn: false }],
+    ['a DM-run fight without a turn order', { active: true }, { inCombat: true, combatForGrid: { active: true }, legacyNpcTurn: false }],
+  ])('%s', (_name, value, expected) => {
+    const view = combatViewOf({ combat: value as never }, mine, party);
+    const { living, current, ...flags } = expected as Record<string, unknown>;
+    expect(view).toMatchObject(flags);
+    if (living) expect([view.livingEnemies.map((c) => c.name), view.livingAllies.map((c) => c.name)]).toEqual(living);
+    if (current !== undefined) expect(view.currentCombatant?.name ?? null).toBe(current);
+  });
+
+  it('tells the turn economy of each new turn on a guest as its packets arrive', async () => {
+    await mount({ role: 'guest' });
+    const turns = vi.spyOn(playSeams, 'engineTurnChanged');
+    const order2 = [me({ playerId: 'uid-ann' }), foe('Goblin A')];
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0) as never } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0, { round: 1 }) as never } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 1, { turnSerial: 2 }) as never } }));
+    act(() => store().applyPeerState({ gameState: { combat: fight(order2, 0, { round: 2, turnSerial: 3 }) as never } }));
+    expect(turns.mock.calls.map(([t]) => t.myEngineTurn)).toEqual([true, false, true]);
+  });
+});
+
+describe("the death checks at a fight's end", () => {
+  it.each([
+    ['the authority', 'authority' as const, ME],
+    ['a guest, whose combatant carries its channel id', 'guest' as const, 'uid-ann'],
+  ])('still see the ended fight on %s before it is cleared', async (_name, role, playerId) => {
+    const { result } = await mount({ role, withConsumers: true });
+    const running = fight([me({ playerId }), foe('Goblin A')]);
+    const lost = { ...running, active: false, outcome: 'defeat', initiativeOrder: [me({ playerId, hp: 0, dying: true }), foe('Goblin A')] };
+    if (role === 'guest') {
+      act(() => store().applyPeerState({ gameState: { combat: running as never } }));
+      act(() => store().applyPeerState({ gameState: { combat: lost as never } }));
+    } else {
+      setFight(running);
+      setFight(lost);
+    }
+    await tick();
+    expect(result.current.consumers?.deathsDoor).toEqual({ name: 'Ana' });
+    if (role === 'authority') expect([combat(), lines()]).toEqual([{ active: false }, ['Defeat — the party has fallen.']]);
+  });
+});

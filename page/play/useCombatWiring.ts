@@ -1,0 +1,330 @@
+// The play screen's side of an engine fight while it is open: the one door of every combat move
+// (applied on the authority, relayed from a guest), the start of a fight from the DM's encounter,
+// the paced turns of enemies and allies with the Counterspell window, the report of an ended fight
+// to the DM, the prompts of fights the DM runs itself, and the clearing of a stale saved fight.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getApi, type CharacterRecord, type Encounter } from '../bridge/api.ts';
+import { useAuthStore } from '../app/authStore.ts';
+import { pageRandom } from '../app/pageRandom.ts';
+import type { CombatAction } from '../combat/combatAction.ts';
+import type { CombatLogEntry, CombatResult, CombatState } from '../combat/combatState.ts';
+import { applyCombatActionSafely, runEnemyTurnAndAdvance } from '../combat/dispatcher.ts';
+import { enemyCasterProfile } from '../combat/enemyTables.ts';
+import { runAllyNpcTurn } from '../combat/allyTurn.ts';
+import { startEncounter } from '../combat/encounter.ts';
+import { systemRandom } from '../combat/random.ts';
+import { skipTurn } from '../combat/turnFlow.ts';
+import { getGrantedSpells } from '../rules/grantedSpells.ts';
+import { ensureSpellSlots, getActiveSpellList, hasSpellSlot, isPreparedCaster, spendSpellSlot } from '../rules/spellcasting.ts';
+import { useP2pStore } from '../social/index.ts';
+import {
+  bridgeCombatOf,
+  COMBAT_LINES,
+  combatLines,
+  combatNote,
+  combatStatePacket,
+  combatViewOf,
+  COUNTERSPELL_WINDOW_MS,
+  endedEngineFight,
+  engineCombatOf,
+  guestMayAct,
+  isStaleFight,
+  legacyNpcPrompt,
+  legacyTurnKey,
+  nextLegacyCount,
+  NO_LEGACY_PROMPTS,
+  NPC_TURN_DELAY_MS,
+  recapPrompt,
+  staleFightNote,
+  turnMark,
+  type CombatView,
+} from './combatWiring.ts';
+import { useGameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { buildPartyCombatRoster } from './partyRoster.ts';
+import { playSeams, type SessionLink } from './useSessionLink.ts';
+
+const COUNTERSPELL_LEVEL = 3;
+
+export interface CounterspellOffer {
+  enemyName: string;
+  until: number;
+}
+
+export interface CombatWiring extends CombatView {
+  /** The Counterspell reaction while it is open; the bar shows it with its countdown. */
+  counterspellOffer: CounterspellOffer | null;
+  resolveCounterspell(yes: boolean): void;
+  /** A fight the DM runs itself has had its share of prompts; the layout asks for NUDGE DM. */
+  npcTurnStuck: boolean;
+  sendCombatAction(action: CombatAction): void;
+}
+
+type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'>;
+
+const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The DM may be asked only with a key, or while the scripted DM stands in for it. */
+function _dmKey(): { ok: boolean; apiKey: string } {
+  const auth = useAuthStore.getState();
+  const apiKey = auth.getApiKey();
+  return { ok: Boolean(apiKey) || auth.scriptedDm, apiKey };
+}
+
+function _knowsCounterspell(c: CharacterRecord): boolean {
+  const names = [...getActiveSpellList(c as never), ...getGrantedSpells(c as never)].map((s) => _text((s as { name?: unknown }).name));
+  return names.some((n) => n.toLowerCase().includes('counterspell'));
+}
+
+/** Ties the engine to the session while the screen is open and fills the screen's combat seams. */
+export function useCombatWiring(link: WiringLink): CombatWiring {
+  const gameState = useGameSessionStore((s) => s.gameState);
+  const isStreaming = useGameSessionStore((s) => s.isStreaming);
+  const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);
+  const myId = useP2pStore((s) => s.myId) ?? '';
+  const savedKey = useAuthStore((s) => s.settings.apiKey);
+  const scripted = useAuthStore((s) => s.scriptedDm);
+  const [counterspellOffer, setCounterspellOffer] = useState<CounterspellOffer | null>(null);
+  const [npcTurnStuck, setNpcTurnStuck] = useState(false);
+
+  const ids = useMemo(() => [myId, link.localId].filter((v, i, all) => v && all.indexOf(v) === i), [myId, link.localId]);
+  const me = useMemo(() => ({ character: link.myCharacter, ids }), [link.myCharacter, ids]);
+  const view = useMemo(() => combatViewOf(gameState, me, link.partyNames), [gameState, me, link.partyNames]);
+
+  // Handlers and timers read the latest values through this.
+  const live = useRef({ link, ids });
+  live.current = { link, ids };
+  const offerOpen = useRef(false);
+  const lastOfferSerial = useRef<number | null>(null);
+  const reportedCombat = useRef<unknown>(null);
+  const legacyCount = useRef(NO_LEGACY_PROMPTS);
+
+  const turnCharacter = (): TurnArgs['character'] => {
+    const { link: l, ids: mine } = live.current;
+    const playerId = l.localId || mine[0] || '';
+    return l.myCharacter ? { ...l.myCharacter, playerId } : { name: l.username, playerId };
+  };
+
+  const addCombatLines = (log: readonly Partial<CombatLogEntry>[]) => {
+    const store = useGameSessionStore.getState();
+    for (const line of combatLines(log, Date.now(), pageRandom)) store.addMessage(line);
+  };
+
+  const broadcastCombatState = (log: readonly Partial<CombatLogEntry>[] = []) => {
+    const store = useGameSessionStore.getState();
+    try {
+      void getApi()?.p2p.broadcastState(combatStatePacket(store.gameState, store.pendingDiceRoll, log)).catch(() => undefined);
+    } catch {
+      // Alone at the table there is no channel to tell.
+    }
+  };
+
+  const setCombat = (combat: CombatState | { active: false }) => {
+    const store = useGameSessionStore.getState();
+    const next = 'initiativeOrder' in combat ? bridgeCombatOf(combat) : combat;
+    store.setGameState({ ...store.gameState, combat: next });
+  };
+
+  const applyCombatResult = (result: CombatResult) => {
+    setCombat(result.state);
+    addCombatLines(result.log);
+    broadcastCombatState(result.log);
+  };
+
+  const storeCombat = () => useGameSessionStore.getState().gameState.combat;
+
+  const sendCombatAction = useCallback((action: CombatAction) => {
+    const combat = storeCombat();
+    if (!combat?.active || !combat.engine) return;
+    const state = engineCombatOf(combat);
+    const current = state.initiativeOrder[combat.currentTurnIndex ?? 0];
+    const move = { ...action, actorId: current?.id };
+    const { link: l } = live.current;
+    if (l.isAuthority) {
+      applyCombatResult(applyCombatActionSafely(state, move));
+    } else {
+      const name = l.myCharacter?.name || l.username;
+      getApi()
+        ?.p2p.broadcastInput({ messageType: 'combat-action', content: JSON.stringify(move), characterName: name, username: l.username })
+        .catch(() => undefined);
+    }
+    playSeams.clearPendingCombatChoice();
+  }, []);
+
+  const applyGuestCombatAction = (action: unknown, from: string) => {
+    if (!live.current.link.isAuthority) return;
+    const combat = storeCombat();
+    const member = useP2pStore.getState().campaignMembers[from];
+    if (!guestMayAct(combat, member, from, action, live.current.ids)) return;
+    const state = engineCombatOf(combat);
+    const current = state.initiativeOrder[combat?.currentTurnIndex ?? 0];
+    applyCombatResult(applyCombatActionSafely(state, { ...(action as CombatAction), actorId: current.id }));
+  };
+
+  const startEngineEncounter = (encounter: Encounter) => {
+    const { link: l, ids: mine } = live.current;
+    if (!l.isAuthority) return;
+    const roster = buildPartyCombatRoster({
+      myCharacter: l.myCharacter,
+      myPlayerId: mine[0] ?? '',
+      partyCharacters: l.partyCharacters,
+      members: useP2pStore.getState().campaignMembers,
+      partyRoster: l.partyRoster,
+    });
+    if (roster.length === 0) return;
+    const c = l.myCharacter;
+    if (c && isPreparedCaster(c as never) && !(c.stats as Record<string, unknown> | undefined)?.spellsLocked) {
+      void l.updateMyCharacter((r) => ({ ...r, stats: { ...r.stats, spellsLocked: true } as CharacterRecord['stats'] }));
+    }
+    reportedCombat.current = null;
+    const state = startEncounter(encounter, roster, [], systemRandom);
+    setCombat(state);
+    addCombatLines(state.log ?? []);
+    broadcastCombatState(state.log ?? []);
+    const unmatched = Array.isArray(state.unmatched) ? state.unmatched : [];
+    if (unmatched.length > 0) useGameSessionStore.getState().addMessage(combatNote(`cbt-unk-${Date.now()}`, COMBAT_LINES.improvised(unmatched)));
+  };
+
+  const resolveNpcTurn = (counterspelled: boolean) => {
+    const combat = storeCombat();
+    if (!combat?.active) return;
+    const state = engineCombatOf(combat);
+    const current = state.initiativeOrder[combat.currentTurnIndex ?? 0];
+    if (current?.type !== 'npc') return;
+    let result: CombatResult;
+    try {
+      result = current.role === 'enemy' ? runEnemyTurnAndAdvance(state, systemRandom, { counterspelled }) : runAllyNpcTurn(state, systemRandom);
+    } catch (error) {
+      console.error('[combat] NPC turn resolver crashed:', error);
+      result = skipTurn(state, COMBAT_LINES.npcCrashed, systemRandom);
+    }
+    if (result.state.active && turnMark(result.state) === turnMark(state)) {
+      try {
+        const skipped = skipTurn(result.state, COMBAT_LINES.npcStalled, systemRandom);
+        result = { state: skipped.state, log: [...result.log, ...skipped.log] };
+      } catch {
+        // The fight stays where it was; the next change of turn starts the timer again.
+      }
+    }
+    applyCombatResult(result);
+  };
+
+  const openCounterspellOffer = (): boolean => {
+    const combat = storeCombat();
+    const state = engineCombatOf(combat);
+    const current = state.initiativeOrder[combat?.currentTurnIndex ?? 0];
+    const c = live.current.link.myCharacter;
+    const serial = combat?.turnSerial ?? 0;
+    if (!current || current.role !== 'enemy' || serial === lastOfferSerial.current || !enemyCasterProfile(current)) return false;
+    if (!c || !_knowsCounterspell(c) || !hasSpellSlot(ensureSpellSlots(c as never), COUNTERSPELL_LEVEL)) return false;
+    lastOfferSerial.current = serial;
+    offerOpen.current = true;
+    setCounterspellOffer({ enemyName: current.name, until: Date.now() + COUNTERSPELL_WINDOW_MS });
+    return true;
+  };
+
+  const resolveCounterspell = useCallback((yes: boolean) => {
+    // Answered once: a click and the running out may both arrive.
+    if (!offerOpen.current) return;
+    offerOpen.current = false;
+    setCounterspellOffer(null);
+    const { link: l } = live.current;
+    if (yes && l.myCharacter) {
+      void l.updateMyCharacter((r) => (spendSpellSlot(ensureSpellSlots(r as never), COUNTERSPELL_LEVEL) as CharacterRecord | null) ?? r);
+      sendCombatAction({ kind: 'abilitynote', text: COMBAT_LINES.counterspell(l.myCharacter.name) });
+    }
+    resolveNpcTurn(yes);
+  }, []);
+
+  // The seams the rest of the screen calls, filled while the screen is open.
+  useEffect(() => {
+    const defaults = { ...playSeams };
+    playSeams.sendCombatAction = sendCombatAction;
+    playSeams.applyGuestCombatAction = applyGuestCombatAction;
+    playSeams.startEngineEncounter = startEngineEncounter;
+    return () => {
+      playSeams.sendCombatAction = defaults.sendCombatAction;
+      playSeams.applyGuestCombatAction = defaults.applyGuestCombatAction;
+      playSeams.startEngineEncounter = defaults.startEngineEncounter;
+    };
+  }, []);
+
+  const combat = gameState.combat;
+  const index = combat?.currentTurnIndex;
+  const round = combat?.round;
+  const serial = combat?.turnSerial;
+
+  // Whoever's turn it is, the turn economy starts over with each new turn.
+  useEffect(() => {
+    playSeams.engineTurnChanged({ myEngineTurn: view.myEngineTurn });
+  }, [view.myEngineTurn, index, round, serial]);
+
+  // Non-player turns, paced on the authority; any change of turn starts the wait again.
+  useEffect(() => {
+    if (!link.isAuthority || !view.npcTurnNow || counterspellOffer) return;
+    const timer = setTimeout(() => {
+      const now = storeCombat();
+      const current = engineCombatOf(now).initiativeOrder[now?.currentTurnIndex ?? 0];
+      if (!now?.active || current?.type !== 'npc') return;
+      if (!openCounterspellOffer()) resolveNpcTurn(false);
+    }, NPC_TURN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [link.isAuthority, view.npcTurnNow, counterspellOffer, index, round, serial, link.myCharacter]);
+
+  // The offer runs out on its own even when no countdown is on screen.
+  useEffect(() => {
+    if (!counterspellOffer) return;
+    const timer = setTimeout(() => resolveCounterspell(false), Math.max(0, counterspellOffer.until - Date.now()));
+    return () => clearTimeout(timer);
+  }, [counterspellOffer]);
+
+  // The end of an engine fight, reported once per record.
+  const hasKey = Boolean(savedKey) || scripted;
+  useEffect(() => {
+    if (!link.isAuthority || !endedEngineFight(combat) || combat === reportedCombat.current) return;
+    reportedCombat.current = combat;
+    const closing = COMBAT_LINES.closing(combat.outcome);
+    const store = useGameSessionStore.getState();
+    store.addMessage(combatNote(`cbt-end-${Date.now()}`, closing));
+    setCombat({ active: false });
+    broadcastCombatState([{ text: closing }]);
+    playSeams.clearPendingCombatChoice();
+    const dm = _dmKey();
+    if (!dm.ok) return;
+    void store
+      .requestTurn({ actionText: recapPrompt(combat), messageType: 'system', character: turnCharacter(), apiKey: dm.apiKey, party: live.current.link.partyRoster, battleRecap: true })
+      .catch(() => undefined);
+  }, [combat, hasKey, link.isAuthority, link.localId]);
+
+  // Fights the DM runs itself: prompt each non-player turn, within limits.
+  useEffect(() => {
+    if (!view.legacyNpcTurn) {
+      legacyCount.current = NO_LEGACY_PROMPTS;
+      setNpcTurnStuck(false);
+      return;
+    }
+    if (!link.isAuthority || isStreaming || pendingDiceRoll) return;
+    const next = nextLegacyCount(legacyCount.current, legacyTurnKey(combat));
+    if (!next) {
+      setNpcTurnStuck(true);
+      return;
+    }
+    const dm = _dmKey();
+    if (!dm.ok) return;
+    legacyCount.current = next;
+    const order = engineCombatOf(combat).initiativeOrder;
+    const name = order[combat?.currentTurnIndex ?? 0]?.name;
+    void useGameSessionStore
+      .getState()
+      .requestTurn({ actionText: legacyNpcPrompt(name), messageType: 'system', character: turnCharacter(), apiKey: dm.apiKey, party: live.current.link.partyRoster });
+  }, [view.legacyNpcTurn, isStreaming, pendingDiceRoll, index, round, link.isAuthority]);
+
+  // A saved fight none of whose players is at the table is cleared, for the guests too.
+  useEffect(() => {
+    if (!link.isAuthority || !isStaleFight(gameState, link.partyNames)) return;
+    setCombat({ active: false });
+    useGameSessionStore.getState().addMessage(staleFightNote(Date.now()));
+    broadcastCombatState();
+  }, [gameState, link.partyNames, link.isAuthority]);
+
+  return { ...view, counterspellOffer, resolveCounterspell, npcTurnStuck, sendCombatAction };
+}
