@@ -1,0 +1,101 @@
+// The records of the player's own engine turn: what the turn has spent, the one choice in
+// progress, and the menus the combat action bar offers from them.
+import type { AttackOption } from '../combat/attackOptions.ts';
+import type { MagicItemEntry } from '../items/magicItemEntry.ts';
+import type { UseSpec } from '../items/effectModel.ts';
+import type { TraitRecord } from '../rules/characterShape.ts';
+import type { FeatureEntry } from '../rules/featureEntry.ts';
+
+/** What the player has spent this turn; absent whenever it is not their engine turn. */
+export interface TurnEconomy {
+  actionUsed: boolean;
+  bonusUsed: boolean;
+  attacksLeft: number;
+  extraActions: number;
+  weaponIdx: number;
+  lightAttacked?: boolean;
+  twfExtraUsed?: boolean;
+  nickUsed?: boolean;
+  speedAttackUsed?: boolean;
+  dualWielderUsed?: boolean;
+  cleaveUsed?: boolean;
+  beastFuryUsed?: boolean;
+  hordebreakUsed?: boolean;
+  flurryUsed?: boolean;
+  metaPrimes?: string[];
+  portentUsedThisTurn?: boolean;
+}
+
+/** A die the bar rolls now. */
+export interface ChoiceRoll {
+  type: string;
+  count: number;
+  skill: string;
+  character: string;
+  modifier: number;
+  reason: string;
+  dc?: number;
+  advantage?: 'advantage' | 'disadvantage';
+  separate?: boolean;
+}
+
+export interface ChoiceRollResult {
+  rolls: number[];
+  rolled: number;
+  total?: number;
+}
+
+/** The one step in progress; absent while the turn menu shows. Each producer adds its own fields. */
+export interface PendingCombatChoice {
+  kind: string;
+  label?: string;
+  roll?: ChoiceRoll;
+  onResult?: (result: ChoiceRollResult) => void;
+  needTarget?: boolean;
+  needAlly?: boolean;
+  targetId?: string;
+  targetIds?: string[];
+  ability?: TraitRecord;
+  mech?: FeatureEntry | Record<string, unknown>;
+  spell?: Record<string, unknown>;
+  item?: MagicItemEntry;
+  use?: UseSpec;
+  units?: number;
+  pickKi?: boolean;
+  pickSlot?: boolean;
+  pickManeuver?: boolean;
+  pickOption?: boolean;
+  pickUnits?: boolean;
+  [field: string]: unknown;
+}
+
+export interface AbilityMenuEntry {
+  ability: TraitRecord;
+  mech: FeatureEntry | Record<string, unknown>;
+}
+
+export interface ItemMenuEntry {
+  item: MagicItemEntry;
+  use: UseSpec;
+  /** Why it cannot be used now; empty when it can. */
+  blocked: string;
+}
+
+export type ExtraAttackKind = 'light' | 'speed' | 'any' | null;
+
+/** The player's turn as the screen holds it, handed to the combat action bar. */
+export interface CombatTurn {
+  economy: TurnEconomy | null;
+  setEconomy(update: (economy: TurnEconomy) => TurnEconomy): void;
+  pendingChoice: PendingCombatChoice | null;
+  setPendingChoice(choice: PendingCombatChoice | null): void;
+  abilities: AbilityMenuEntry[];
+  items: ItemMenuEntry[];
+  weapons: AttackOption[];
+  selectedWeapon: AttackOption | null;
+  extraAttackKind: ExtraAttackKind;
+  fitsExtraAttack(weapon: AttackOption): boolean;
+  hasAmmunitionFor(weapon: AttackOption): boolean;
+  attacksPerTurn: number;
+  openFleeRoll(): void;
+}
