@@ -224,8 +224,10 @@ export function GameScreen() {
       </aside>
       <main className="game-screen__story">
         <header className="game-screen__head">
-          <h1 className="game-screen__title">{link.campaign?.name || 'ADVENTURE'}</h1>
-          {arcTitle && <span className="game-screen__arc">{arcTitle}</span>}
+          <div className="game-screen__name">
+            <h1 className="game-screen__title">{link.campaign?.name || 'ADVENTURE'}</h1>
+            {arcTitle && <span className="game-screen__arc">{arcTitle}</span>}
+          </div>
           <span className="game-screen__count">{messageCount} msg</span>
           <div className="game-screen__controls">
             <PixelButton variant="gold" onClick={openManualRoll} disabled={!canManualRoll}>

@@ -20,7 +20,7 @@ export const BROM = {
   experience: 6500,
   gold: 42.5,
   backstory: 'A forge-temple archivist who left her hall to find the books the Ashclaw stole.',
-  stats: { hp: 28, maxHp: 28, str: 10, dex: 14, con: 14, int: 17, wis: 12, cha: 8 },
+  stats: { hp: 28, maxHp: 28, strength: 10, dexterity: 14, constitution: 14, intelligence: 17, wisdom: 12, charisma: 8 },
   spells: [
     { name: 'Fire Bolt', level: 0 },
     { name: 'Magic Missile', level: 1 },
