@@ -186,9 +186,14 @@ export function GameScreen() {
     };
     const castOnItem = (index: number) => {
       setItemSpellPicker(null);
-      const { character: next, sentence } = castOnOwnItem(character, picker, index);
-      void link.updateMyCharacter(() => next);
-      appendToInput(sentence);
+      // The updater runs at once on the latest record; the sentence comes from the same change.
+      let sentence = '';
+      void link.updateMyCharacter((c) => {
+        const cast = castOnOwnItem(c, picker, index);
+        sentence = cast.sentence;
+        return cast.character;
+      });
+      if (sentence) appendToInput(sentence);
     };
     return (
       <IdentifyCastModal
@@ -209,9 +214,13 @@ export function GameScreen() {
     if (!offer || !character) return null;
     const receive = (index: number) => {
       link.clearAssistOffer();
-      const { character: next, sentence } = receiveOnItem(character, offer, index);
-      void link.updateMyCharacter(() => next);
-      appendToInput(sentence);
+      let sentence = '';
+      void link.updateMyCharacter((c) => {
+        const received = receiveOnItem(c, offer, index);
+        sentence = received.sentence;
+        return received.character;
+      });
+      if (sentence) appendToInput(sentence);
     };
     return <ReceivedIdentifyModal offer={offer} character={character} onItem={receive} onDecline={link.clearAssistOffer} />;
   };
