@@ -173,6 +173,17 @@ export function GameScreen() {
     currentName: currentFightEntry(gameState)?.name ?? '',
   });
 
+  // The updater runs at once on the latest record; the sentence comes from the same change.
+  const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => {
+    let sentence = '';
+    void link.updateMyCharacter((c) => {
+      const done = work(c);
+      sentence = done.sentence;
+      return done.character;
+    });
+    if (sentence) appendToInput(sentence);
+  };
+
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;
     const picker = itemSpellPicker;
@@ -186,14 +197,7 @@ export function GameScreen() {
     };
     const castOnItem = (index: number) => {
       setItemSpellPicker(null);
-      // The updater runs at once on the latest record; the sentence comes from the same change.
-      let sentence = '';
-      void link.updateMyCharacter((c) => {
-        const cast = castOnOwnItem(c, picker, index);
-        sentence = cast.sentence;
-        return cast.character;
-      });
-      if (sentence) appendToInput(sentence);
+      changeAndSay((c) => castOnOwnItem(c, picker, index));
     };
     return (
       <IdentifyCastModal
@@ -214,13 +218,7 @@ export function GameScreen() {
     if (!offer || !character) return null;
     const receive = (index: number) => {
       link.clearAssistOffer();
-      let sentence = '';
-      void link.updateMyCharacter((c) => {
-        const received = receiveOnItem(c, offer, index);
-        sentence = received.sentence;
-        return received.character;
-      });
-      if (sentence) appendToInput(sentence);
+      changeAndSay((c) => receiveOnItem(c, offer, index));
     };
     return <ReceivedIdentifyModal offer={offer} character={character} onItem={receive} onDecline={link.clearAssistOffer} />;
   };
