@@ -523,6 +523,14 @@ describe('the layout', () => {
     expect(box().value).toBe('Search for traps');
   });
 
+  it("keeps the slots the screen gave the character when the campaign's members load it again", async () => {
+    await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }] } });
+    await tick(800);
+    act(() => useCampaignStore.setState({ members: [{ player_id: ME, character_id: 'ch-brom' }] as never }));
+    await tick();
+    expect(within(screen.getByRole('complementary', { name: 'Your character' })).getByText('L1: 4/4')).toBeTruthy();
+  });
+
   it.each([
     // The authority asks the DM at once to play the foe's turn.
     ["a foe's turn of a fight the DM runs", 2, "Resolving Goblin's turn…", 'The DM is speaking…'],

@@ -174,6 +174,10 @@ export function useSessionLink(campaignId: string): SessionLink {
     load.then(
       (c) => {
         if (!open || !c) return;
+        // The screen's own copy of the same character is the newer one: every change is saved from it,
+        // and it holds what the store does not keep (the slot record, typed notes).
+        if (live.current.myCharacter?.id === c.id) return;
+        live.current.myCharacter = c;
         setMyCharacter(c);
         setNotesText(c.notes ?? '');
       },
