@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord, GameState } from '../bridge/api.ts';
-import { campaignContextLine, canActNow, legacyNpcTurn, partyNamesOf, partyRosterOf, partyRowsOf } from './sessionLink.ts';
+import { campaignContextLine, canActNow, partyNamesOf, partyRosterOf, partyRowsOf } from './sessionLink.ts';
 
 const brom = { id: 'ch1', name: 'Brom', class: 'Fighter', level: 3, gender: '', race: 'Dwarf', stats: { maxHp: 20 }, abilities: [{ name: 'Second Wind' }] } as unknown as CharacterRecord;
 const members = {
@@ -42,18 +42,6 @@ describe('whose turn it is', () => {
     ['a fight already won', fight({ initiativeOrder: order, currentTurnIndex: 1, outcome: 'victory' }), true],
   ] as const)('%s: %s', (_label, state, expected) => {
     expect(canActNow(state as GameState, brom, 'p-local')).toBe(expected);
-  });
-
-  const ally = { id: 'kel', name: 'Kel', type: 'npc', role: 'ally', initiative: 7, maxHp: 9 };
-  it.each([
-    ["a foe's turn in a fight the DM runs", fight({ initiativeOrder: [...order, ally], currentTurnIndex: 1 }), true],
-    ['the same turn in an engine fight', fight({ initiativeOrder: order, currentTurnIndex: 1, engine: true }), false],
-    ["a player's turn", fight({ initiativeOrder: order, currentTurnIndex: 0 }), false],
-    ['an entry named after a party member', fight({ initiativeOrder: [...order, ally], currentTurnIndex: 2 }), false],
-    ['an empty order', fight({ initiativeOrder: [] }), false],
-    ['no fight', {}, false],
-  ] as const)('the DM resolves %s: %s', (_label, state, expected) => {
-    expect(legacyNpcTurn(state as GameState, new Set(['Brom', 'kel']))).toBe(expected);
   });
 });
 

@@ -9,7 +9,6 @@ import type {
   GameState,
   StoredMessage,
 } from '../bridge/api.ts';
-import { namesMatch } from '../app/playDisplay.ts';
 import { buildPlayerCombatant } from '../combat/playerCombatant.ts';
 import type { CombatCharacter } from '../combat/weapons.ts';
 import type { TranscriptMessage } from './gameSessionStore.ts';
@@ -199,13 +198,6 @@ export function canActNow(gameState: GameState | null | undefined, character: Pi
 export function currentFightEntry(gameState: GameState | null | undefined): { name?: string; type?: string } | undefined {
   const combat = gameState?.combat;
   return combat?.initiativeOrder?.[combat.currentTurnIndex ?? 0];
-}
-
-/** A fight the DM runs itself (no engine) whose current entry is no one at the table. */
-export function legacyNpcTurn(gameState: GameState | null | undefined, partyNames: ReadonlySet<string>): boolean {
-  if (!inCombat(gameState) || gameState?.combat?.engine) return false;
-  const current = currentFightEntry(gameState);
-  return Boolean(current) && current?.type !== 'player' && ![...partyNames].some((name) => namesMatch(name, current?.name));
 }
 
 /** Two-digit hour and minute of a time in the local zone. */
