@@ -1,11 +1,13 @@
-// The play screen's pictures, taken in a run of their own with the scripted DM: the dice box of its
-// attack roll before and after the throw and the session-start separator come from real turns; the
-// END SESSION? dialog, the streaming column and a guest's waiting line are shown as a guest sees them, with the host's
-// stream and state delivered to the page as the relay would deliver them.
+// The play screen's pictures, taken in a run of their own with the scripted DM: free exploration, the
+// open table chat, the scripted fight, the dice box of its attack roll before and after the throw and
+// the session-start separator come from real turns; the streaming column and a guest's waiting line
+// are shown as a guest sees them, with the host's stream and state delivered to the page as the relay
+// would deliver them; the loot panel and the END SESSION? dialog with its ending state are shown in a
+// third session, opened on a stored state that holds a loot pool.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from '../test/e2e/playHelpers.ts';
+import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from '../test/e2e/playHelpers.ts';
 import { shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 
@@ -20,6 +22,17 @@ const HOLD_REPORT = String.raw`(() => {
   return true;
 })()`;
 
+const LOOT_POOL = {
+  active: true,
+  items: [
+    { lootId: 'loot_0', name: 'Ashclaw Dagger', type: 'Weapon', costGp: 12, description: 'A well-balanced Pact blade; grip cord dyed iron-black.', claimedBy: 'Brom' },
+    { lootId: 'loot_1', name: 'Potion of Healing', type: 'Potion', costGp: 50, description: 'A red draught that fizzes faintly when shaken.', claimedBy: null },
+    { lootId: 'loot_2', name: 'Coin Purse (35gp)', type: 'Adventuring Gear', costGp: 35, description: 'Old Ashclaw mint — accepted anywhere.', claimedBy: null },
+    { lootId: 'loot_3', name: 'Iron Heart Shard', type: 'Gemstone', costGp: 0, description: 'A splinter of dark iron, warm to the touch, that pulses once a minute.', claimedBy: 'Wren' },
+  ],
+  doneBy: ['Wren'],
+};
+
 export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qnd-play-screens-'));
   let s: ShellApp | null = null;
@@ -29,7 +42,14 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     const id = await soloCampaign(app);
 
     await enterThroughLobby(app, id);
-    for (const text of ['I enter the vault', 'I look around', 'I attack the sentinel']) await playTurn(app, text);
+    await playTurn(app, 'I enter the vault');
+    await takeBothSizes(app, '36-play-free-exploration', 'Free exploration.');
+    await app.page(`t.type('textarea[aria-label="Your action"]', 'Back in five, grabbing snacks'); t.click('SAY IRL'); document.querySelector('.irl-chat__tab').click(); true`);
+    await takeBothSizes(app, '37-play-irl-chat', 'grabbing snacks');
+    await app.page(`document.querySelector('.irl-chat__tab').click(); true`);
+    await playTurn(app, 'I look around');
+    await takeBothSizes(app, '38-play-fight', 'Your turn! Take Action.');
+    await playTurn(app, 'I attack the sentinel');
     await takeBothSizes(app, '30-play-dice-box', '⬟ ROLL D20');
     // The box reports its result 900 ms after the throw and then leaves; for the two pictures that
     // report is held back, and let go after them.
@@ -40,13 +60,9 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
     await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
 
-    await app.page(`t.click('END SESSION'); true`);
-    await takeBothSizes(app, '35-play-end-session', 'Progress will be saved and session notes generated.');
-    await app.page(`t.click('CANCEL'); true`);
-
     // A second session of the same campaign opens below the first one's lines; this time the page
     // plays a guest of a host on another computer.
-    await app.page(`(() => { const get = Storage.prototype.getItem; Storage.prototype.getItem = function (k) { return k.startsWith('funder_') ? ${JSON.stringify(HOST)} : get.call(this, k); }; return true; })()`);
+    await app.page(`(() => { const get = Storage.prototype.getItem; window.__getItem = get; Storage.prototype.getItem = function (k) { return k.startsWith('funder_') ? ${JSON.stringify(HOST)} : get.call(this, k); }; return true; })()`);
     await enterThroughLobby(app, id);
     await shows(app, '─── SESSION START · ');
     await app.page(`document.querySelector('.narrative-line--session-start').scrollIntoView({ block: 'center' }); true`);
@@ -62,6 +78,18 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     const request = { type: 'd20', dc: 13, skill: 'Perception', character: 'Wren', reason: 'Spot what moves beyond the doors', modifier: 2, advantage: 'none', targetPlayerId: HOST };
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber' }, charUpdates: [], diceRequest: request, _from: HOST });
     await takeBothSizes(app, '34-play-guest-waiting', 'Waiting for Wren to roll…');
+
+    // A third session of the campaign, as its host again, whose stored state holds a pool of spoils.
+    await app.page(`Storage.prototype.getItem = window.__getItem; true`);
+    await app.page(asPlayer(`await api.campaign.updateState({ campaignId: ${JSON.stringify(id)}, gameState: { location: 'Vault of the Iron God — Crossroads', loot: ${JSON.stringify(LOOT_POOL)} } }); return true;`));
+    await enterThroughLobby(app, id);
+    await takeBothSizes(app, '39-play-loot', 'CLAIM YOUR LOOT!');
+    await app.page(`t.click('END SESSION'); true`);
+    await takeBothSizes(app, '35-play-end-session', 'Progress will be saved and session notes generated.');
+    // The session ends at once without an AI summary; for the picture its end is held back.
+    app.app.registry.override('session:end', () => new Promise(() => undefined));
+    await app.page(`document.querySelector('[role="dialog"] .pixel-btn--danger').click(); true`);
+    await takeBothSizes(app, '40-play-ending-session', 'Saving progress and writing session notes…');
   } finally {
     await s?.app.quit();
     rmSync(dir, { recursive: true, force: true });

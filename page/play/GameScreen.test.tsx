@@ -12,6 +12,8 @@ import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { GameScreen } from './GameScreen.tsx';
 import { playSeams } from './useSessionLink.ts';
+import { useItemSpellPicker } from './ItemSpellPickers.tsx';
+import { QUICK_ACTIONS } from './playTables.ts';
 
 const { bridge } = useShellTestSetup();
 const ME = 'p-ann';
@@ -494,5 +496,179 @@ describe('an engine fight on the screen', () => {
     const recaps = sent('game:actionStream').filter((a) => a.battleRecap === true);
     expect(recaps).toHaveLength(1);
     expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
+  });
+});
+
+describe('the layout', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+  const right = () => within(screen.getByRole('complementary', { name: 'Situation and party' }));
+  const quick = () => within(screen.getByRole('region', { name: 'QUICK ACTIONS' })).getAllByRole('button') as HTMLButtonElement[];
+  const order = [
+    { id: 'ch-brom', name: 'Brom', type: 'player', role: 'ally', hp: 14, maxHp: 14 },
+    { id: 'kel', name: 'Kel', type: 'player', role: 'ally', hp: 9, maxHp: 9 },
+    { id: 'gob', name: 'Goblin', type: 'npc', role: 'enemy', hp: 7, maxHp: 7 },
+  ];
+  afterEach(() => localStorage.removeItem('qnd_dm_verbosity'));
+
+  it('opens on the character, the location, free exploration, the quick actions and the cost', async () => {
+    await open();
+    await tick(800);
+    act(() => useGameSessionStore.setState({ sessionCostUsd: 0.0123, sessionTokens: 1499 }));
+    expect(within(screen.getByRole('complementary', { name: 'Your character' })).getByText('Brom')).toBeTruthy();
+    expect(screen.getByText('📍 Gate')).toBeTruthy();
+    for (const text of ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'Session cost: $0.0123 · 1k tok']) expect(right().getByText(text)).toBeTruthy();
+    expect(quick().map((b) => b.textContent)).toEqual(QUICK_ACTIONS);
+    fireEvent.change(box(), { target: { value: 'half a thought' } });
+    fireEvent.click(right().getByRole('button', { name: 'Search for traps' }));
+    expect(box().value).toBe('Search for traps');
+  });
+
+  it("keeps the slots the screen gave the character when the campaign's members load it again", async () => {
+    await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }] } });
+    await tick(800);
+    act(() => useCampaignStore.setState({ members: [{ player_id: ME, character_id: 'ch-brom' }] as never }));
+    await tick();
+    expect(within(screen.getByRole('complementary', { name: 'Your character' })).getByText('L1: 4/4')).toBeTruthy();
+  });
+
+  it.each([
+    // The authority asks the DM at once to play the foe's turn.
+    ["a foe's turn of a fight the DM runs", 2, "Resolving Goblin's turn…", 'The DM is speaking…'],
+    ["another player's turn", 1, 'Kel is acting…', 'Waiting for your turn…'],
+  ])('on %s tells whose turn it is, and the quick actions rest', async (_case, currentTurnIndex, text, placeholder) => {
+    await open();
+    await tick(800);
+    act(() => useP2pStore.getState().updateMember(BO, { characterName: 'Kel', username: 'Bo', status: 'playing' }));
+    act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, round: 2, currentTurnIndex, initiativeOrder: order } as never }));
+    for (const shown of ['INITIATIVE MODE', 'COMBAT — ROUND 2', text]) expect(right().getByText(shown)).toBeTruthy();
+    expect(box().placeholder).toBe(placeholder);
+    fireEvent.click(quick()[0]!);
+    expect(quick().every((b) => b.disabled)).toBe(true);
+    expect(box().value).toBe('');
+    act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, round: 2, currentTurnIndex: 0, initiativeOrder: order } as never }));
+    expect(right().getByText('Your turn! Take Action.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'TAKE ACTION' })).toBeTruthy();
+  });
+
+  it('keeps the quick actions from the box while the DM speaks', async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I wait');
+    await tick();
+    fireEvent.click(quick()[1]!);
+    expect(box().value).toBe('');
+    bridge().push('game:done', done());
+    await tick();
+    fireEvent.click(quick()[1]!);
+    expect(box().value).toBe('Search for hidden things');
+  });
+
+  it.each([
+    ['storage works', false, 'terse'],
+    ['storage fails', true, null],
+  ])('choosing Terse when %s sends the next DM turn with it', async (_case, broken, stored) => {
+    await open();
+    await tick(800);
+    if (broken) vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new Error('full'); });
+    const select = screen.getByRole('combobox', { name: 'DM VERBOSITY' });
+    expect(select.getAttribute('title')).toBe('How much prose the DM writes each turn — shorter answers cost fewer tokens');
+    fireEvent.change(select, { target: { value: 'terse' } });
+    expect(localStorage.getItem('qnd_dm_verbosity')).toBe(stored);
+    typeAndSend('I listen');
+    await tick();
+    expect(sent('game:actionStream')[0]).toMatchObject({ actionText: 'I listen', verbosity: 'terse' });
+  });
+
+  it('shows an open loot pool above the story, and the table chat below it', async () => {
+    await open();
+    await tick(800);
+    act(() => useGameSessionStore.getState().setGameState({ loot: { active: true, items: [{ lootId: 'l1', name: 'Rope', type: 'Adventuring Gear', costGp: 2, claimedBy: null }], doneBy: [] } }));
+    const panel = screen.getByRole('region', { name: 'Loot' });
+    expect(within(panel).getByText('1 unclaimed')).toBeTruthy();
+    expect(panel.compareDocumentPosition(screen.getByRole('log')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.change(box(), { target: { value: 'pizza?' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IRL' }));
+    expect(screen.getByRole('button', { name: /IRL CHAT/ }).textContent).toContain('1');
+    act(() => useGameSessionStore.getState().setGameState({ loot: { active: false, items: [] } }));
+    expect(screen.queryByRole('region', { name: 'Loot' })).toBeNull();
+  });
+
+  it('a fallen character gets the farewell above the other dialogs, and its OK goes to the lobby', async () => {
+    await open();
+    await tick(800);
+    bridge().answer('character:markDead', { ok: true } as never);
+    fireEvent.click(screen.getByRole('button', { name: 'END SESSION' }));
+    typeAndSend('I charge');
+    await tick();
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', hp: -20, isDead: true }] }));
+    await tick();
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs.map((d) => d.getAttribute('aria-labelledby'))).toEqual(['end-session-title', 'farewell-title']);
+    expect(dialogs[1]?.className).toContain('dialog-backdrop--top');
+    expect(dialogs[1]?.textContent).toContain('Brom rises toward it — lighter now, unburdened — and passes beyond the veil into the next plane.');
+    fireEvent.click(within(dialogs[1]!).getByRole('button', { name: 'OK' }));
+    expect(currentPath()).toBe('/campaigns/c1/lobby');
+  });
+});
+
+describe('Identify and Remove Curse', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+  const sage = { ...brom, class: 'Wizard', level: 5, spellSlots: { 1: { total: 2, used: 0 } }, magicItems: [{ id: 'm1', name: 'Plain Band', trueName: 'Ring of Protection', idState: 'unknown' }] };
+  const cast = () => act(() => useItemSpellPicker.getState().setItemSpellPicker({ mode: 'identify', spell: { name: 'Identify', level: 1 } }));
+  const saves = () => sent('character:save');
+
+  it('alone opens at the items: CANCEL spends nothing, an item chosen is known and described in the box', async () => {
+    await open({ character: sage });
+    await tick(800);
+    cast();
+    const picker = screen.getByRole('dialog', { name: '🔍 IDENTIFY — CHOOSE AN ITEM' });
+    expect(picker.className).toContain('dialog-backdrop--raised');
+    fireEvent.click(within(picker).getByRole('button', { name: 'CANCEL (NO SLOT SPENT)' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(saves()).toHaveLength(0);
+    fireEvent.change(box(), { target: { value: 'First, ' } });
+    cast();
+    fireEvent.click(screen.getByRole('button', { name: 'Plain Band' }));
+    await tick();
+    expect(saves().at(-1)).toMatchObject({ spellSlots: { 1: { total: 2, used: 1 } }, magicItems: [{ id: 'm1', idState: 'known' }] });
+    expect(box().value).toBe('First, I cast Identify on the plain band — its true nature is revealed: it is a Ring of Protection (+1 AC · +1 saves). ');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('cast for an ally spends the slot and tells the ally; "Yourself" then CANCEL spends nothing', async () => {
+    await open({ character: sage });
+    await tick(800);
+    act(() => useP2pStore.getState().updateMember(BO, { characterName: 'Ana', username: 'Bo', status: 'playing' }));
+    cast();
+    expect(screen.getByRole('dialog', { name: '🔍 IDENTIFY — CAST ON WHOM?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Yourself' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CANCEL (NO SLOT SPENT)' }));
+    expect(saves()).toHaveLength(0);
+    cast();
+    fireEvent.click(screen.getByRole('button', { name: 'Ana' }));
+    await tick();
+    expect(saves().at(-1)).toMatchObject({ spellSlots: { 1: { total: 2, used: 1 } }, magicItems: [{ idState: 'unknown' }] });
+    const [assist] = sent('p2p:broadcastInput');
+    expect(assist).toEqual({ messageType: 'assist-action', content: expect.any(String), characterName: 'Brom', username: 'Ann' });
+    expect(JSON.parse(String(assist?.content))).toEqual({ kind: 'identify', fromName: 'Brom', targetName: 'Ana' });
+    expect(box().value).toBe('I cast Identify for Ana — whatever mystery they carry, its true face will show. ');
+  });
+
+  it("an ally's Identify naming the player opens its picker; one of another kind or for someone else does not", async () => {
+    await open({ character: sage });
+    await tick(800);
+    input(BO, JSON.stringify({ kind: 'haste', fromName: 'Ana', targetName: 'Brom' }), 'assist-action');
+    input(BO, JSON.stringify({ kind: 'identify', fromName: 'Ana', targetName: 'Wren' }), 'assist-action');
+    await tick();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    input(BO, JSON.stringify({ kind: 'identify', fromName: 'Ana', targetName: 'Brom' }), 'assist-action');
+    await tick();
+    const picker = screen.getByRole('dialog', { name: '🔍 ANA CASTS IDENTIFY ON YOU' });
+    expect(picker.textContent).toContain('Choose which item receives the spell:');
+    fireEvent.click(within(picker).getByRole('button', { name: 'Plain Band' }));
+    await tick();
+    expect(saves().at(-1)).toMatchObject({ spellSlots: { 1: { total: 2, used: 0 } }, magicItems: [{ idState: 'known' }], stats: { knownItemTypes: ['ring of protection'] } });
+    expect(box().value).toBe("(Ana's Identify washes over my plain band — it is Ring of Protection!) ");
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
-// The play screen on /campaigns/:id/play: the session link, the header's session controls, the
-// story column with its dice box, and the free-play input with its dialogs, until the full table
-// layout takes its place.
+// The play screen on /campaigns/:id/play: the character panel on the left, the story column with its
+// header, loot, dice box, table chat and input in the middle, the situation and party on the right,
+// and the dialogs over them.
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterRecord } from '../bridge/api.ts';
+import { PlaySheetPanel, type PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
 import { useP2pStore } from '../social/index.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import {
@@ -24,11 +25,18 @@ import {
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
 import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
+import { IrlChatPanel } from './IrlChatPanel.tsx';
+import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
+import { allySentence, castOnOwnItem, receiveOnItem, spendPickerSlot } from './itemSpells.ts';
+import { LootClaimPanel } from './LootClaimPanel.tsx';
 import { NarrativePane } from './NarrativePane.tsx';
+import { activeLootPool, situationOf } from './playLayout.ts';
+import type { PartyGridProps } from './PartyGrid.tsx';
+import { PlayRightColumn } from './PlayRightColumn.tsx';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
-import { inCombat } from './sessionLink.ts';
-import { ApiKeyDialog, EndSessionDialog } from './SessionDialogs.tsx';
+import { currentFightEntry, inCombat } from './sessionLink.ts';
+import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useSessionLink } from './useSessionLink.ts';
@@ -52,15 +60,26 @@ export function GameScreen() {
   const gameState = useGameSessionStore((s) => s.gameState);
   const messageCount = useGameSessionStore((s) => s.messages.length);
   const sessionId = useGameSessionStore((s) => s.sessionId);
+  const sessionCostUsd = useGameSessionStore((s) => s.sessionCostUsd);
+  const sessionTokens = useGameSessionStore((s) => s.sessionTokens);
+  const irlMessages = useGameSessionStore((s) => s.irlMessages);
+  const irlUnread = useGameSessionStore((s) => s.irlUnread);
+  const myId = useP2pStore((s) => s.myId) ?? '';
+  const campaignMembers = useP2pStore((s) => s.campaignMembers);
   const { inputText, setInputText, appendToInput } = useInputText();
   usePlayActions(link, appendToInput);
-  useResultConsumers({ ...link, campaignId: id });
-  useCombatWiring(link);
+  const consumers = useResultConsumers({ ...link, campaignId: id });
+  const combat = useCombatWiring(link);
+  const itemSpellPicker = useItemSpellPicker((s) => s.itemSpellPicker);
+  const setItemSpellPicker = useItemSpellPicker((s) => s.setItemSpellPicker);
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
   const [inspirationOffer, setInspirationOffer] = useState<InspirationOffer | null>(null);
   const [endSessionConfirm, setEndSessionConfirm] = useState(false);
   const [endingSession, setEndingSession] = useState(false);
   const [endError, setEndError] = useState('');
+
+  // A picker left open by an earlier visit does not greet the next one.
+  useEffect(() => setItemSpellPicker(null), []);
 
   const fighting = inCombat(gameState);
   const engineFight = fighting && Boolean(gameState.combat?.engine);
@@ -69,6 +88,7 @@ export function GameScreen() {
   const canManualRoll = !pendingDiceRoll && !isStreaming && !engineFight && (!fighting || link.canActNow);
   const canNudge = !isStreaming && !engineFight && !hostAway;
   const characterName = link.myCharacter?.name || link.username;
+  const loot = activeLootPool(gameState.loot);
 
   // The engine's hit points and inspiration die are the character's while its fight runs.
   const order = engineFight ? gameState.combat?.initiativeOrder : undefined;
@@ -144,27 +164,91 @@ export function GameScreen() {
     navigate(`/campaigns/${id}/lobby`);
   };
 
+  const quickLocked = isStreaming || (fighting && !link.canActNow);
+  const situation = situationOf({
+    fighting,
+    canActNow: link.canActNow,
+    legacyNpcTurn: combat.legacyNpcTurn,
+    npcTurnStuck: combat.npcTurnStuck,
+    currentName: currentFightEntry(gameState)?.name ?? '',
+  });
+
+  // The updater runs at once on the latest record; the sentence comes from the same change.
+  const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => {
+    let sentence = '';
+    void link.updateMyCharacter((c) => {
+      const done = work(c);
+      sentence = done.sentence;
+      return done.character;
+    });
+    if (sentence) appendToInput(sentence);
+  };
+
+  const renderIdentifyCastModal = () => {
+    const character = link.myCharacter;
+    const picker = itemSpellPicker;
+    if (!picker || !character) return null;
+    const castForAlly = (ally: string) => {
+      setItemSpellPicker(null);
+      void link.updateMyCharacter((c) => spendPickerSlot(c, picker.spell));
+      const content = JSON.stringify({ kind: picker.mode, fromName: character.name, targetName: ally });
+      getApi()?.p2p.broadcastInput({ messageType: 'assist-action', content, characterName: character.name || link.username, username: link.username }).catch(() => undefined);
+      appendToInput(allySentence(picker.mode, ally));
+    };
+    const castOnItem = (index: number) => {
+      setItemSpellPicker(null);
+      changeAndSay((c) => castOnOwnItem(c, picker, index));
+    };
+    return (
+      <IdentifyCastModal
+        picker={picker}
+        character={character}
+        roster={link.partyRoster}
+        onStage={(stage) => setItemSpellPicker({ ...picker, stage })}
+        onAlly={castForAlly}
+        onItem={castOnItem}
+        onCancel={() => setItemSpellPicker(null)}
+      />
+    );
+  };
+
+  const renderReceivedIdentifyModal = () => {
+    const character = link.myCharacter;
+    const offer = link.assistOffer;
+    if (!offer || !character) return null;
+    const receive = (index: number) => {
+      link.clearAssistOffer();
+      changeAndSay((c) => receiveOnItem(c, offer, index));
+    };
+    return <ReceivedIdentifyModal offer={offer} character={character} onItem={receive} onDecline={link.clearAssistOffer} />;
+  };
+
   const arcTitle = typeof link.currentArc?.title === 'string' ? link.currentArc.title : '';
   return (
     <div className="game-screen">
-      <header className="game-screen__head">
-        <h1 className="game-screen__title">{link.campaign?.name || 'ADVENTURE'}</h1>
-        <span className="game-screen__where">{[arcTitle, link.location].filter(Boolean).join(' · ')}</span>
-        <span className="game-screen__count">{messageCount} msg</span>
-        <div className="game-screen__controls">
-          <PixelButton variant="gold" onClick={openManualRoll} disabled={!canManualRoll}>
-            ROLL
-          </PixelButton>
-          <PixelButton onClick={nudgeDm} disabled={!canNudge}>
-            NUDGE DM
-          </PixelButton>
-          <PixelButton variant="secondary" onClick={() => setEndSessionConfirm(true)}>
-            END SESSION
-          </PixelButton>
-        </div>
-      </header>
-      <div className="game-screen__story">
-        <NarrativePane character={link.myCharacter} myIds={link.myIds} onDiceResult={handleDiceResult} />
+      <aside className="game-screen__left" aria-label="Your character">
+        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} />
+      </aside>
+      <main className="game-screen__story">
+        <header className="game-screen__head">
+          <div className="game-screen__name">
+            <h1 className="game-screen__title">{link.campaign?.name || 'ADVENTURE'}</h1>
+            {arcTitle && <span className="game-screen__arc">{arcTitle}</span>}
+          </div>
+          <span className="game-screen__count">{messageCount} msg</span>
+          <div className="game-screen__controls">
+            <PixelButton variant="gold" onClick={openManualRoll} disabled={!canManualRoll}>
+              ROLL
+            </PixelButton>
+            <PixelButton onClick={nudgeDm} disabled={!canNudge}>
+              NUDGE DM
+            </PixelButton>
+            <PixelButton variant="secondary" onClick={() => setEndSessionConfirm(true)}>
+              END SESSION
+            </PixelButton>
+          </div>
+        </header>
+        {link.location && <p className="game-screen__where">📍 {link.location}</p>}
         {inspirationOffer && (
           <div className="game-screen__offer" role="group" aria-label="Bardic Inspiration">
             <span>{inspirationOfferText(inspirationOffer, link.myCharacter)}</span>
@@ -176,6 +260,16 @@ export function GameScreen() {
             </PixelButton>
           </div>
         )}
+        {loot && (
+          <LootClaimPanel
+            loot={loot}
+            myName={link.myCharacter?.name ?? ''}
+            onClaim={(lootId) => consumers.sendLootAction({ kind: 'claim', lootId })}
+            onDone={() => consumers.sendLootAction({ kind: 'done' })}
+          />
+        )}
+        <NarrativePane character={link.myCharacter} myIds={link.myIds} onDiceResult={handleDiceResult} />
+        <IrlChatPanel messages={irlMessages} unread={irlUnread} onMarkRead={() => useGameSessionStore.getState().markIrlRead()} />
         {!engineFight && (
           <FreePlayInput
             text={inputText}
@@ -187,11 +281,33 @@ export function GameScreen() {
             sendLabel={sendButtonLabel(hostAway, fighting)}
           />
         )}
-      </div>
+      </main>
+      <PlayRightColumn
+        fighting={fighting}
+        round={gameState.combat?.round ?? 1}
+        situation={situation}
+        grid={{
+          partyChars: link.myCharacter ? [link.myCharacter, ...link.partyCharacters] : link.partyCharacters,
+          members: link.partyRows,
+          combat: combat.combatForGrid as PartyGridProps['combat'],
+          myPlayerId: myId,
+          onlineMembers: campaignMembers,
+        }}
+        quickLocked={quickLocked}
+        onQuickAction={(text) => !quickLocked && setInputText(text)}
+        costUsd={sessionCostUsd}
+        tokens={sessionTokens}
+        verbosity={link.verbosity}
+        onVerbosity={link.setVerbosity}
+      />
       {endSessionConfirm && (
         <EndSessionDialog ending={endingSession} error={endError} onCancel={() => setEndSessionConfirm(false)} onEnd={() => void endPlaySession()} />
       )}
       {apiKeyNotice && <ApiKeyDialog onClose={() => setApiKeyNotice(false)} />}
+      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
+      {renderIdentifyCastModal()}
+      {renderReceivedIdentifyModal()}
+      {consumers.fallenNotice && <FarewellDialog name={consumers.fallenNotice.name} onClose={() => navigate(`/campaigns/${id}/lobby`)} />}
     </div>
   );
 }

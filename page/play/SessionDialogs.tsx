@@ -1,4 +1,5 @@
-// The dialogs of the play screen's session controls: ending the session and the missing AI key.
+// The dialogs over the play screen: ending the session, the missing AI key, a character at 0 HP after
+// a fight and the farewell of one who died for good.
 import { PixelButton } from '../app/PixelButton.tsx';
 import { NO_KEY_NOTICE } from './freePlay.ts';
 
@@ -54,6 +55,41 @@ export function ApiKeyDialog({ onClose }: { onClose: () => void }) {
           API KEY REQUIRED
         </h2>
         <p className="dialog__text">{NO_KEY_NOTICE}</p>
+        <div className="dialog__buttons">
+          <PixelButton onClick={onClose}>OK</PixelButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function DeathsDoorDialog({ name, onHeal, onRest }: { name: string; onHeal: () => void; onRest: () => void }) {
+  return (
+    <div className="dialog-backdrop dialog-backdrop--raised" role="dialog" aria-modal="true" aria-labelledby="deaths-door-title">
+      <div className="dialog dialog--danger">
+        <h2 id="deaths-door-title" className="dialog__title">
+          💀 AT DEATH'S DOOR
+        </h2>
+        <p className="dialog__text">{`The dust settles. ${name} lies unmoving at 0 HP — but breath still flickers. Tend to them before the tale continues?`}</p>
+        <div className="dialog__buttons">
+          <PixelButton onClick={onHeal}>USE HEALING</PixelButton>
+          <PixelButton variant="secondary" onClick={onRest}>
+            LET THEM REST (1 HP)
+          </PixelButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function FarewellDialog({ name, onClose }: { name: string; onClose: () => void }) {
+  return (
+    <div className="dialog-backdrop dialog-backdrop--top" role="dialog" aria-modal="true" aria-labelledby="farewell-title">
+      <div className="dialog dialog--farewell">
+        <h2 id="farewell-title" className="dialog__title">
+          ✦ THE VEIL PARTS ✦
+        </h2>
+        <p className="dialog__text">{`A blinding ray of light descends through the dark, and for a moment the battlefield falls silent. ${name} rises toward it — lighter now, unburdened — and passes beyond the veil into the next plane. Their tale here is ended; their legend is not.`}</p>
         <div className="dialog__buttons">
           <PixelButton onClick={onClose}>OK</PixelButton>
         </div>

@@ -219,6 +219,15 @@ export function storedVerbosity(storage: () => Storage | undefined = () => globa
   }
 }
 
+/** Remembers the player's choice; storage that cannot be written is no reason to refuse it. */
+export function storeVerbosity(verbosity: DmVerbosity, storage: () => Storage | undefined = () => globalThis.localStorage): void {
+  try {
+    storage()?.setItem(VERBOSITY_KEY, verbosity);
+  } catch {
+    // the choice still holds for this session
+  }
+}
+
 function _systemNote(id: number | string, content: string, createdAt: number): TranscriptMessage {
   return { id, role: 'system', character_name: 'System', content, message_type: 'system', created_at: createdAt };
 }

@@ -194,6 +194,12 @@ export function canActNow(gameState: GameState | null | undefined, character: Pi
   return current?.name === character.name || combat?.myTurn === character.name;
 }
 
+/** The fight's current entry, at its turn index (0 when absent). */
+export function currentFightEntry(gameState: GameState | null | undefined): { name?: string; type?: string } | undefined {
+  const combat = gameState?.combat;
+  return combat?.initiativeOrder?.[combat.currentTurnIndex ?? 0];
+}
+
 /** Two-digit hour and minute of a time in the local zone. */
 export function clockTime(ms: number): string {
   const d = new Date(ms);

@@ -9,7 +9,8 @@ import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
-import { storedVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
+import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
+import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, NUDGE_PROMPT } from './freePlay.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
@@ -57,9 +58,7 @@ export const playSeams = {
   engineTurnChanged: (_turn: { myEngineTurn: boolean }): void => undefined,
 };
 
-export interface AssistOffer extends Fields {
-  targetName: string;
-}
+export type AssistOffer = ItemAssist;
 
 export interface SessionLink {
   campaign: CampaignEntry | null;
@@ -76,6 +75,7 @@ export interface SessionLink {
   currentArc: Fields | null;
   canActNow: boolean;
   assistOffer: AssistOffer | null;
+  clearAssistOffer(): void;
   notesText: string;
   setNotesText(text: string): void;
   /** False when the player has no AI key to run the DM with; a guest needs none. */
@@ -88,6 +88,8 @@ export interface SessionLink {
   localId: string;
   username: string;
   verbosity: ReturnType<typeof storedVerbosity>;
+  /** The length of the DM's next answers, remembered for later sessions. */
+  setVerbosity(verbosity: ReturnType<typeof storedVerbosity>): void;
 }
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -133,7 +135,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [notesText, setNotesText] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
-  const [verbosity] = useState(() => storedVerbosity());
+  const [verbosity, setVerbosityState] = useState(() => storedVerbosity());
 
   const funderId = useMemo(() => (sessionId ? _readFunder(sessionId) : ''), [sessionId]);
   const isAuthority = !funderId || funderId === myId;
@@ -143,8 +145,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const partyNames = useMemo(() => partyNamesOf(members, myCharacter), [members, myCharacter]);
 
   // Handlers registered once per channel read the latest values through this.
-  const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign });
-  live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign };
+  const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity });
+  live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity };
   const announced = useRef(new Set<string>());
   const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
   const heldJoins = useRef<{ id: string; username: string; joinedAt: number }[]>([]);
@@ -172,6 +174,10 @@ export function useSessionLink(campaignId: string): SessionLink {
     load.then(
       (c) => {
         if (!open || !c) return;
+        // The screen's own copy of the same character is the newer one: every change is saved from it,
+        // and it holds what the store does not keep (the slot record, typed notes).
+        if (live.current.myCharacter?.id === c.id) return;
+        live.current.myCharacter = c;
         setMyCharacter(c);
         setNotesText(c.notes ?? '');
       },
@@ -249,7 +255,7 @@ export function useSessionLink(campaignId: string): SessionLink {
         return;
       }
       void store().requestTurn(
-        { actionText: _text(input.content), messageType, character: { name, playerId: from }, apiKey: key, party: live.current.partyRoster, verbosity },
+        { actionText: _text(input.content), messageType, character: { name, playerId: from }, apiKey: key, party: live.current.partyRoster, verbosity: live.current.verbosity },
         () => {
           p2p().broadcastMessage({ content: _text(input.content), messageType, characterName: name, username: _text(input.username), origin: from });
         },
@@ -293,7 +299,8 @@ export function useSessionLink(campaignId: string): SessionLink {
         const from = _text(input.from);
         if (type === 'assist-action') {
           const offer = _parse(input.content);
-          if (_isRecord(offer) && namesMatch(_text(offer.targetName), live.current.myCharacter?.name)) setAssistOffer(offer as AssistOffer);
+          if (!_isRecord(offer) || !isItemSpellMode(offer.kind) || !namesMatch(_text(offer.targetName), live.current.myCharacter?.name)) return;
+          setAssistOffer({ kind: offer.kind, fromName: _text(offer.fromName), targetName: _text(offer.targetName) });
           return;
         }
         if (!live.current.isAuthority) return;
@@ -348,7 +355,7 @@ export function useSessionLink(campaignId: string): SessionLink {
           character: turnCharacter(),
           apiKey: key,
           party: live.current.partyRoster,
-          verbosity,
+          verbosity: live.current.verbosity,
         });
       }),
       // For as long as the screen is open: the authority relays every narrative, also of a turn the store gave up on.
@@ -452,7 +459,7 @@ export function useSessionLink(campaignId: string): SessionLink {
       const store = useGameSessionStore.getState();
       if (live.current.isAuthority) {
         useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
-        void store.requestTurn({ actionText: text, messageType, character: turnCharacter(), apiKey: apiKey(), party: live.current.partyRoster, verbosity });
+        void store.requestTurn({ actionText: text, messageType, character: turnCharacter(), apiKey: apiKey(), party: live.current.partyRoster, verbosity: live.current.verbosity });
         return;
       }
       const name = c?.name || username;
@@ -460,7 +467,7 @@ export function useSessionLink(campaignId: string): SessionLink {
       store.addMessage({ id: at, created_at: at, role: 'user', player_id: localId, character_name: name, content: text, message_type: messageType });
       getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username }).catch(() => undefined);
     },
-    [myId, localId, username, verbosity],
+    [myId, localId, username],
   );
 
   const updateMyCharacter = useCallback((updater: (c: CharacterRecord) => CharacterRecord) => {
@@ -505,6 +512,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     currentArc: (campaign?.currentArc as Fields | undefined) ?? null,
     canActNow: canActNowOf(gameState, myCharacter, localId),
     assistOffer,
+    clearAssistOffer: () => setAssistOffer(null),
     notesText,
     setNotesText,
     hasKey,
@@ -514,5 +522,10 @@ export function useSessionLink(campaignId: string): SessionLink {
     localId,
     username,
     verbosity,
+    setVerbosity: (next) => {
+      live.current.verbosity = next;
+      setVerbosityState(next);
+      storeVerbosity(next);
+    },
   };
 }

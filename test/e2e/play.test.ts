@@ -1,7 +1,8 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
-// sees the campaign's opening, plays three turns with the streamed text and the dice box, sees the
-// roll reported and the blow it earned on the saved character, fights on until the spoils are
-// saved, ends the session, and a second session opens below the first one's lines.
+// sees the campaign's opening in the three columns, plays three turns with the streamed text and the
+// dice box, sees the fight in the right column, the roll reported and the blow it earned on the saved
+// character, fights on until the spoils are saved, talks to the table, ends the session with notes
+// kept, and a second session opens below the first one's lines.
 import './scriptedDmEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,15 @@ const SEE_ROLLING = String.raw`(() => {
   return true;
 })()`;
 
+const column = (label: string) => `document.querySelector('[aria-label="${label}"]').innerText`;
+const RIGHT = column('Situation and party');
+const LEFT = column('Your character');
+const LOG = `document.querySelector('[role="log"]').innerText`;
+
+async function columnShows(app: ShellApp, which: string, texts: string[]): Promise<void> {
+  for (const text of texts) await waitFor(() => app.page(`${which}.includes(${JSON.stringify(text)})`), `"${text}" in its column`);
+}
+
 async function watchedTurn(app: ShellApp, text: string): Promise<void> {
   await app.page(WATCH_TURN);
   await playTurn(app, text);
@@ -70,9 +80,28 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       const id = await soloCampaign(app);
       await enterThroughLobby(app, id);
       await waitFor(() => app.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
+      for (const text of ['The Iron Vault', '1 msg', 'ROLL', 'NUDGE DM', 'END SESSION', '📍 Vault of the Iron God — Grand Entry Chamber']) await shows(app, text);
+      await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'QUICK ACTIONS', 'Look around carefully', 'Search for hidden things', 'Search for traps', 'What do I know about the situation?', 'Attempt to hide', 'Session cost: $0.0000 · 0k tok']);
+      await columnShows(app, LEFT, ['Level 5', 'She/Her', 'HP', 'XP', '42.50 GP', 'ATTRIBUTES', 'ARMOR CLASS', 'INITIATIVE', 'PASS. PERC.', 'SPELLS', 'L1: 4/4', 'ABILITIES & TRAITS']);
+      expect(await app.page(`document.querySelector('textarea[aria-label="Notes"]').placeholder`)).toBe('Notes (auto-saved on exit)…');
+      expect(await app.page(`document.querySelector('textarea[aria-label="Your action"]').placeholder`)).toBe('What do you do?');
+      expect(await app.page(`${SEND_BUTTON}.textContent`)).toBe('SEND');
+
+      // A quick action fills the box; a remark to the table stays out of the story and waits, badged, in the IRL panel.
+      await app.page(`t.click('Search for traps')`);
+      await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value === 'Search for traps'`), 'the quick action in the box');
+      await app.page(`t.type('textarea[aria-label="Your action"]', 'Who brought the dice?'); t.click('SAY IRL'); true`);
+      await waitFor(() => app.page(`document.querySelector('.irl-chat__badge')?.textContent === '1'`), 'the unread badge');
+      expect(await app.page(`${LOG}.includes('Who brought the dice?')`)).toBe(false);
+      await app.page(`document.querySelector('.irl-chat__tab').click(); true`);
+      await waitFor(() => app.page(`document.querySelector('.irl-chat__list')?.textContent.includes('[Ann] Who brought the dice?')`), 'the line in the IRL panel');
+      await app.page(`document.querySelector('.irl-chat__tab').click(); t.type('textarea[aria-label="Notes"]', 'The hammer mosaic hides something.'); true`);
 
       await watchedTurn(app, 'I enter the vault');
       await watchedTurn(app, 'I look around');
+      await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.', 'Brom', '45/45', 'Ashclaw Sentinel', '22/22', 'Ashclaw Marauder', '18/18']);
+      await columnShows(app, LEFT, ['MAGIC ITEMS — locked in combat']);
+      expect(await app.page(`${SEND_BUTTON}.textContent`)).toBe('TAKE ACTION');
       await watchedTurn(app, 'I attack the sentinel');
       for (const text of ['DICE CHECK REQUIRED', 'Brom rolls D20 for Attack Roll (DC 14)', 'Strike the Ashclaw Sentinel', '⬟ ROLL D20']) await shows(app, text);
       await app.page(SEE_ROLLING);
@@ -89,6 +118,7 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await shows(app, 'Brom takes 6 damage.');
       const savedHp = () => app.page(asPlayer(`return (await api.character.list(me))[0].stats.hp;`));
       await waitFor(async () => (await savedHp()) === 22, 'the saved hit points 6 lower');
+      await columnShows(app, RIGHT, ['COMBAT — ROUND 2', '14/22']);
 
       // Two more rolls end the fight; its spoils land on the saved character once each.
       for (let roll = 0; roll < 2; roll += 1) {
@@ -100,7 +130,8 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       const spoils = asPlayer(
         `const c = (await api.character.list(me))[0]; return [c.weapons.filter((w) => w.name === 'Ashclaw Dagger').length, c.equipment.filter((e) => e.name === 'Coin Purse (35gp)').length, c.experience];`,
       );
-      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,1,150]', 'the dagger, the purse and the experience saved once');
+      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,1,6650]', 'the dagger, the purse and the experience saved once');
+      await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION']);
 
       await app.page(`t.click('END SESSION')`);
       await shows(app, 'Progress will be saved and session notes generated.');
@@ -108,6 +139,7 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await pathIs(app, `/campaigns/${id}/lobby`, 15_000);
       const summaries = (await app.page(asPlayer(`return (await api.session.list('${id}')).map((s) => s.summary);`))) as string[];
       expect(summaries).toEqual(['Session ended.']);
+      expect(await app.page(asPlayer(`return (await api.character.list(me))[0].notes;`))).toBe('The hammer mosaic hides something.');
 
       await enterThroughLobby(app, id);
       await shows(app, '─── SESSION START · ');

@@ -10,7 +10,37 @@ const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 /** The input row's send button, captioned SEND, TAKE ACTION or HOST OFFLINE (a spinner while the DM speaks). */
 export const SEND_BUTTON = `document.querySelector('.game-screen__sends button')`;
 
-/** Registers Ann with the fighter Brom and makes a campaign as the campaigns screen would; its id. */
+/** Brom: a level-5 wizard with a backstory and a ring she has not identified, whose curse lies hidden. */
+export const BROM = {
+  name: 'Brom',
+  class: 'Wizard',
+  race: 'Dwarf',
+  gender: 'Female',
+  level: 5,
+  experience: 6500,
+  gold: 42.5,
+  backstory: 'A forge-temple archivist who left her hall to find the books the Ashclaw stole.',
+  stats: { hp: 28, maxHp: 28, strength: 10, dexterity: 14, constitution: 14, intelligence: 17, wisdom: 12, charisma: 8 },
+  spells: [
+    { name: 'Fire Bolt', level: 0 },
+    { name: 'Magic Missile', level: 1 },
+    { name: 'Identify', level: 1 },
+    { name: 'Shield', level: 1 },
+  ],
+  magicItems: [
+    {
+      id: 'mi_tarnished_ring',
+      name: 'Tarnished Ring',
+      trueName: 'Ring of Protection',
+      subtype: 'Ring',
+      idState: 'unknown',
+      cursed: true,
+      curse: { key: 'clumsy', label: 'a subtle palsy — your fingers fumble at the worst moments', mods: { statBonus: { dex: -2 } } },
+    },
+  ],
+};
+
+/** Registers Ann with the wizard Brom and makes a campaign as the campaigns screen would; its id. */
 export async function soloCampaign(app: ShellApp): Promise<string> {
   await installPageHelpers(app);
   await pathIs(app, '/auth', 10_000);
@@ -18,9 +48,8 @@ export async function soloCampaign(app: ShellApp): Promise<string> {
   await pathIs(app, '/');
   await app.page(`location.hash = '#/characters'`);
   await shows(app, 'CHARACTER ROSTER');
-  const file = JSON.stringify({ name: 'Brom', class: 'Fighter', race: 'Dwarf', level: 3, stats: { hp: 28, maxHp: 28, str: 16, dex: 12, con: 14 } });
-  await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(file)}); true`);
-  await shows(app, 'Dwarf · Fighter');
+  await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(JSON.stringify(BROM))}); true`);
+  await shows(app, 'Dwarf · Wizard');
   return (await app.page(
     asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
   )) as string;

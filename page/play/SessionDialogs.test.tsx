@@ -1,0 +1,21 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useShellTestSetup } from '../app/testKit.tsx';
+import { DeathsDoorDialog } from './SessionDialogs.tsx';
+
+useShellTestSetup();
+
+describe("AT DEATH'S DOOR", () => {
+  it.each([
+    ['USE HEALING', 'heal'],
+    ['LET THEM REST (1 HP)', 'rest'],
+  ] as const)('names the character and %s calls its choice', (button, chosen) => {
+    const calls: string[] = [];
+    render(<DeathsDoorDialog name="Brom" onHeal={() => calls.push('heal')} onRest={() => calls.push('rest')} />);
+    const dialog = screen.getByRole('dialog', { name: "💀 AT DEATH'S DOOR" });
+    expect(dialog.textContent).toContain('The dust settles. Brom lies unmoving at 0 HP — but breath still flickers. Tend to them before the tale continues?');
+    expect(dialog.className).toContain('dialog-backdrop--raised');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(calls).toEqual([chosen]);
+  });
+});
