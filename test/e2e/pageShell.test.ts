@@ -91,8 +91,8 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
 
     const fonts = (await s.page(`document.fonts.ready.then(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')))`)) as string[];
-    // The emoji face stands behind both pixel faces for the symbols they lack; a few check marks and
-    // triangles come from the system's own symbol face, which loads only where the system has one.
+    // The emoji face stands behind both pixel faces for the symbols they lack; the bundled symbol face
+    // for check marks and triangles loads only on a screen that shows one.
     expect(new Set(fonts.filter((f) => f !== 'Quendara Symbols'))).toEqual(new Set(['Press Start 2P', 'VT323', 'Noto Emoji']));
     const fontFiles = (await s.page(`performance.getEntriesByType('resource')
       .map((e) => e.name).filter((n) => /\.woff2?$/.test(n))`)) as string[];
