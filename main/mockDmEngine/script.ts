@@ -95,7 +95,7 @@ function _narrations(name: string): string[] {
   ].map((paragraphs) => paragraphs.join('\n\n'));
 }
 
-const HIDDEN_DOOR_NOTE =
+export const HIDDEN_DOOR_NOTE =
   'As you pass the old guardroom, you alone notice fresh scrapes on the floor beside its eastern wall. One of the carved hammers there is worn smooth, as if many hands have pressed it recently. Behind the stones you feel a faint draught: a hidden door, and someone has used it not long ago.';
 
 const DAGGER = {

@@ -1,16 +1,18 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
 // sees the campaign's opening in the three columns, plays three turns with the streamed text and the
 // dice box, sees the fight in the right column, the roll reported and the blow it earned on the saved
-// character, fights on until the spoils are saved, talks to the table, ends the session with notes
-// kept, and a second session opens below the first one's lines.
+// character, fights on until the spoils are saved, reaches the crossroads with a note of its own,
+// rolls dice of its own choosing, talks to the table, ends the session with notes kept, and a second
+// session opens below the first one's lines.
 import './scriptedDmEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
+import { HIDDEN_DOOR_NOTE } from '../../main/mockDmEngine/index.ts';
 import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
-import { pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const folders: string[] = [];
@@ -38,6 +40,23 @@ const SEE_ROLLING = String.raw`(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
   return true;
 })()`;
+
+// Records, from before the confirmation, whether the dialog showed the session being saved.
+const SEE_ENDING = String.raw`(() => {
+  window.__endingSeen = false;
+  new MutationObserver(() => {
+    const d = document.querySelector('[role="dialog"]');
+    if (d && d.querySelector('.dialog__title')?.textContent.trim() === 'ENDING SESSION' && d.textContent.includes('Saving progress and writing session notes…')) window.__endingSeen = true;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  return true;
+})()`;
+
+/** Picks an option of a labelled select as a player would, so the page hears the change. */
+const CHOOSE = String.raw`((label, value) => {
+  const select = document.querySelector('select[aria-label="' + label + '"]');
+  Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, value);
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+})`;
 
 const column = (label: string) => `document.querySelector('[aria-label="${label}"]').innerText`;
 const RIGHT = column('Situation and party');
@@ -133,10 +152,35 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,1,6650]', 'the dagger, the purse and the experience saved once');
       await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION']);
 
-      await app.page(`t.click('END SESSION')`);
-      await shows(app, 'Progress will be saved and session notes generated.');
+      // On to the crossroads, where a note reaches Brom alone.
+      await playTurn(app, 'I leave the chamber');
+      await shows(app, '📍 Vault of the Iron God — Crossroads');
+      const note = (await app.page(`document.querySelector('.narrative-line--private')?.innerText`)) as string;
+      expect(note).toContain('⬡ PRIVATE — only you perceive this');
+      expect(note).toContain(HIDDEN_DOOR_NOTE);
+
+      // ROLL opens a roll of the player's own choosing; two d6 go to the DM as one line, and the story moves on.
+      await press(app, 'ROLL');
+      await waitFor(() => app.page(`document.querySelector('.dice-check__title')?.textContent === 'MANUAL ROLL'`), 'the manual roll box');
+      await shows(app, 'Pick your dice, then roll');
+      await app.page(`${CHOOSE}('Number of dice', '2'); ${CHOOSE}('Die type', 'd6'); true`);
+      await waitFor(() => app.page(`[...document.querySelectorAll('.dice-check button')].some((b) => b.textContent.endsWith('ROLL 2D6'))`), 'the 2D6 roll button');
+      await app.page(`[...document.querySelectorAll('.dice-check button')].find((b) => b.textContent.endsWith('ROLL 2D6')).click()`);
+      const manualLine = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).find((l) => l.includes(' for action: '))`;
+      const manual = (await waitFor(() => app.page(manualLine), 'the reported manual roll')) as string;
+      const [, sum, first, second, manualTotal] = /^Dice roll result: Brom rolled 2D6 for action: (\d+) \(([1-6])\+([1-6])\) = (\d+)$/.exec(manual) ?? [];
+      expect(Number(first) + Number(second)).toBe(Number(sum));
+      expect(manualTotal).toBe(sum);
+      await shows(app, '📍 Vault of the Iron God — Hidden Passage');
+      await waitFor(() => app.page(`document.querySelector('.dice-check__title')?.textContent === 'DICE CHECK REQUIRED'`), 'the stealth roll box');
+
+      // Ending: the confirmation, then the saving state, which passes too quickly to poll for.
+      await press(app, 'END SESSION');
+      for (const text of ['END SESSION?', 'Progress will be saved and session notes generated.']) await shows(app, text);
+      await app.page(SEE_ENDING);
       await app.page(`document.querySelector('[role="dialog"] .pixel-btn--danger').click()`);
       await pathIs(app, `/campaigns/${id}/lobby`, 15_000);
+      expect(await app.page('window.__endingSeen')).toBe(true);
       const summaries = (await app.page(asPlayer(`return (await api.session.list('${id}')).map((s) => s.summary);`))) as string[];
       expect(summaries).toEqual(['Session ended.']);
       expect(await app.page(asPlayer(`return (await api.character.list(me))[0].notes;`))).toBe('The hammer mosaic hides something.');

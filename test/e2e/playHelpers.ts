@@ -40,8 +40,8 @@ export const BROM = {
   ],
 };
 
-/** Registers Ann with the wizard Brom and makes a campaign as the campaigns screen would; its id. */
-export async function soloCampaign(app: ShellApp): Promise<string> {
+/** Registers Ann with the wizard Brom and makes a campaign as the campaigns screen would, with a key typed for that request when given; its id. */
+export async function soloCampaign(app: ShellApp, apiKey = ''): Promise<string> {
   await installPageHelpers(app);
   await pathIs(app, '/auth', 10_000);
   await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
@@ -51,7 +51,7 @@ export async function soloCampaign(app: ShellApp): Promise<string> {
   await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(JSON.stringify(BROM))}); true`);
   await shows(app, 'Dwarf · Wizard');
   return (await app.page(
-    asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
+    asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: ${JSON.stringify(apiKey)} })).id;`),
   )) as string;
 }
 
