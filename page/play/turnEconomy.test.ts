@@ -20,6 +20,7 @@ import {
   resummonActions,
   spendItemEconomy,
   TURN_LINES,
+  turnIsOver,
   usableCombatAbilities,
   usableCombatItems,
   type TurnMenuContext,
@@ -225,6 +226,31 @@ describe('the weapons of the turn', () => {
     const weapons = combatWeapons(fighter5, null, true);
     expect(freshEconomy(weapons, 'Longsword').weaponIdx).toBe(2);
     expect(freshEconomy(weapons, 'Greataxe')).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 0 });
+  });
+});
+
+describe('whether anything is left to do', () => {
+  const spent = econ({ actionUsed: true });
+  const none = { attackOptions: [], abilities: [], items: [], spells: { damage: [], heal: [], support: [], summon: [] } };
+  const potion = (blocked: string) => ({ item: { id: 'p', name: 'Potion of Healing' }, use: { kind: 'heal', costs: 'bonus' } as UseSpec, blocked });
+  it.each([
+    ['the action and its attacks are spent', fighter1, spent, none, true],
+    ['attacks are left', fighter1, econ({ actionUsed: true, attacksLeft: 1 }), none, false],
+    ['an extra action is left', fighter1, econ({ actionUsed: true, extraActions: 1 }), none, false],
+    ['the action is not yet spent', fighter1, econ(), none, false],
+    ['a two-weapon attack is open', fighter1, econ({ actionUsed: true, lightAttacked: true }), none, false],
+    ['a bonus potion can still be drunk', fighter1, spent, { ...none, items: [potion('')] }, false],
+    ['a potion that cannot be used holds nothing open', fighter1, spent, { ...none, items: [potion(TURN_LINES.needsAttunement)] }, true],
+    ['a bonus-action feature is on offer', fighter1, spent, { ...none, abilities: [{ ability: { name: 'Second Wind' }, mech: { combat: 'bonus' } }] }, false],
+    ['the bonus action is gone too', fighter1, econ({ actionUsed: true, bonusUsed: true }), { ...none, items: [potion('')] }, true],
+    ['Dual Wielder can still follow up', sheet({ level: 1, abilities: [{ name: 'Dual Wielder' }] }), spent, none, false],
+  ] as const)('%s', (_name, character, economy, follow, over) => {
+    expect(turnIsOver(character, economy, null, true, follow)).toBe(over);
+  });
+
+  it('never while a choice is open or off the player’s turn', () => {
+    expect(turnIsOver(fighter1, spent, { kind: 'flee' }, true, none)).toBe(false);
+    expect(turnIsOver(fighter1, spent, null, false, none)).toBe(false);
   });
 });
 
