@@ -282,6 +282,14 @@ describe('the Oathbow and kept summons', () => {
     expect(oathStep(fight([player('me', 'Brom'), ...enemies]), sworn, mine)).toEqual(expected);
   });
 
+  it('ends the oath when the killing blow also wins the fight, and watches nothing once the fight is cleared', () => {
+    const won = fight([player('me', 'Brom'), foe('g', 'Goblin A', { hp: 0 })], { active: false, outcome: 'victory' });
+    expect(oathStep(won, sworn, false)).toEqual({ kind: 'fulfilled', name: 'Goblin A' });
+    expect(oathStep({ ...won, outcome: 'ongoing' }, sworn, false)).toBeNull();
+    expect(oathStep({ active: false } as never, sworn, false)).toBeNull();
+    expect(oathStep(fight([foe('g', 'Goblin A', { hp: 0 })], { engine: false }), sworn, false)).toBeNull();
+  });
+
   const summon = (id: string, over: Partial<Combatant> = {}): Combatant => ({ id, name: id, type: 'npc', role: 'ally', summoned: true, summonedBy: 'me', hp: 5, ...over });
   const ended = (outcome: 'victory' | 'defeat') =>
     fight([player('me', 'Brom'), summon('Wolf', { maxHp: 11, ac: 13, toHit: 4, attackName: 'Bite', damageDice: '2d4', damageBonus: 2, damageType: 'piercing' }), summon('Sprite'), summon('Fallen', { hp: 0 }), summon('Spark', { ephemeral: true }), summon('Theirs', { summonedBy: 'ally' })], { active: false, outcome });

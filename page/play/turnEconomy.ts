@@ -361,10 +361,15 @@ export function fleeChoice(combatantName: string | null | undefined, onResult: (
 
 export type OathStep = { kind: 'fulfilled'; name: string } | { kind: 'rider'; action: CombatAction } | null;
 
-/** What the sworn enemy asks for now: its death ends the oath, a living one without a mark is marked on the player's turn. */
+/**
+ * What the sworn enemy asks for now: its death ends the oath, a living one without a mark is marked on
+ * the player's turn. The final record of an ended fight counts too, so a killing blow that wins the
+ * fight still ends the oath rather than leaving it for a namesake in the next one.
+ */
 export function oathStep(combat: CombatState | null | undefined, swornEnemy: unknown, myEngineTurn: boolean): OathStep {
   const name = _text((swornEnemy as Fields | null | undefined)?.name);
-  if (!name || !combat?.active || !combat.engine) return null;
+  const ended = typeof combat?.outcome === 'string' && combat.outcome !== 'ongoing';
+  if (!name || !combat?.engine || !(combat.active || ended)) return null;
   const enemy = _list<Combatant>(combat.initiativeOrder).find((c) => c.role === 'enemy' && c.name === name);
   if (!enemy) return null;
   if (_num(enemy.hp) <= 0) return { kind: 'fulfilled', name };

@@ -186,6 +186,15 @@ describe('the Oathbow’s sworn enemy', () => {
     expect((view.result.current.character.stats as Record<string, unknown>).swornEnemy).toBeNull();
   });
 
+  it('ends the oath when the blow that kills the sworn enemy also wins the fight', async () => {
+    const view = renderTurn(oathbound);
+    setFight(fight([me(), goblin('Goblin A', { hp: 1, mark: { byId: 'ch-brom', name: 'Sworn Enemy (Oathbow)' } })]));
+    act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 19, view.result.current.turn.weapons[0], [6]));
+    expect(combat()).toEqual({ active: false });
+    expect(oathLines().map((m) => m.content)).toEqual(["🏹 The oath is fulfilled — Goblin A is dead. The Oathbow's hunger quiets."]);
+    expect((view.result.current.character.stats as Record<string, unknown>).swornEnemy).toBeNull();
+  });
+
   it('marks a living sworn enemy on the player’s turn', async () => {
     renderTurn(oathbound);
     setFight(fight([goblin('Goblin B'), me(), goblin('Goblin A')]));
