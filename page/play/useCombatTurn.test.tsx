@@ -131,6 +131,16 @@ describe('the turn that ends itself', () => {
     expect(combat()).toMatchObject({ currentTurnIndex: 0, round: 1 });
   });
 
+  it('ends the turn 900 ms after defending takes the action', async () => {
+    quiet();
+    const view = renderTurn(brom());
+    setFight(fight([me(), goblin('Goblin A')]));
+    act(() => view.result.current.play.defendAction());
+    expect(view.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 0 });
+    await tick(AUTO_END_TURN_MS);
+    expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+  });
+
   it('has a turn economy for a turn already under way when the screen opens', () => {
     setFight(fight([me(), goblin('Goblin A')]));
     const view = renderTurn(brom());
@@ -148,6 +158,18 @@ describe('the turn that ends itself', () => {
     act(() => view.result.current.turn.setPendingChoice({ kind: 'attack', needTarget: true }));
     setFight(fight([me(), goblin('Goblin A')], { currentTurnIndex: 1, turnSerial: 2 }));
     expect(view.result.current.turn).toMatchObject({ economy: null, pendingChoice: null, weapons: [] });
+  });
+});
+
+describe('resources spent on the character', () => {
+  it('adds ki and Channel Divinity uses to what the character has already spent', () => {
+    const view = renderTurn(brom({ stats: { hp: 44, kiUsed: 1 } }));
+    act(() => {
+      view.result.current.turn.spendKi(2);
+      view.result.current.turn.spendChannelDivinity();
+      view.result.current.turn.spendChannelDivinity(2);
+    });
+    expect(view.result.current.character.stats).toMatchObject({ hp: 44, kiUsed: 3, channelDivinityUsed: 3 });
   });
 });
 
