@@ -192,6 +192,21 @@ describe('flee', () => {
     expect(sent.mock.calls).toEqual([[{ kind: 'flee', total }]]);
     expect(view.result.current.turn.pendingChoice).toBeNull();
   });
+
+  it.each([
+    ['the turn has passed', () => setFight({ ...combat(), currentTurnIndex: 1, turnSerial: 2 })],
+    ['another step replaced it', (turn: ReturnType<typeof useCombatTurn>) => act(() => turn.setPendingChoice({ kind: 'attack', needTarget: true }))],
+  ])('drops a flee roll that lands after %s', async (_name, meanwhile) => {
+    const view = renderTurn(brom());
+    setFight(fight([me(), goblin('Goblin A')]));
+    act(() => view.result.current.turn.openFleeRoll());
+    const choice = view.result.current.turn.pendingChoice;
+    meanwhile(view.result.current.turn);
+    const sent = vi.spyOn(playSeams, 'sendCombatAction');
+    act(() => choice?.onResult?.({ rolls: [18], rolled: 18, total: 18 }));
+    expect(sent).not.toHaveBeenCalled();
+    expect(combat()?.active).toBe(true);
+  });
 });
 
 describe('the Oathbow’s sworn enemy', () => {

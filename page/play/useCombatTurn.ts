@@ -91,8 +91,8 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
   const extraKind = extraAttackKind(character, currentCombatant, economy, myEngineTurn, weapons);
 
   // Seams and timers read the latest values through this.
-  const live = useRef({ link, actions, weapons, character });
-  live.current = { link, actions, weapons, character };
+  const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice });
+  live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice };
 
   const updateEconomy = (update: (e: TurnEconomy) => TurnEconomy) => setEconomyState((e) => (e ? update(e) : e));
 
@@ -156,13 +156,15 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     for (const action of resummonActions(combat, activeSummonsOf(live.current.character))) playSeams.sendCombatAction(action);
   }, [myEngineTurn, round]);
 
-  const openFleeRoll = () =>
-    setPendingChoice(
-      fleeChoice(currentCombatant?.name, (result) => {
-        live.current.actions.fleeAction(result.total ?? result.rolled);
-        setPendingChoice(null);
-      }),
-    );
+  const openFleeRoll = () => {
+    const choice = fleeChoice(currentCombatant?.name, (result) => {
+      // A roll that lands after the turn moved on or the step was replaced must not act for anyone.
+      if (!live.current.myEngineTurn || live.current.pendingChoice !== choice) return;
+      live.current.actions.fleeAction(result.total ?? result.rolled);
+      setPendingChoice(null);
+    });
+    setPendingChoice(choice);
+  };
 
   const spendOn = (key: string, amount: number) => void live.current.link.updateMyCharacter((c: CharacterRecord) => addToStat(c, key, amount));
 
