@@ -84,6 +84,11 @@ export function bridgeCombatOf(state: CombatState): BridgeCombat {
   return combat;
 }
 
+/** Every id the local player goes by, the channel id first, each once. */
+export function localPlayerIds(channelId: string, localId: string): string[] {
+  return [channelId, localId].filter((v, i, all) => v && all.indexOf(v) === i);
+}
+
 /** Whether the player combatant is this screen's player: by the player's ids or the character's id, by name only for an entry that carries no player id. */
 export function isMyCombatant(c: Combatant | null | undefined, me: LocalPlayer): boolean {
   if (!c || c.type !== 'player') return false;

@@ -59,15 +59,21 @@ export function weaponAttackAction(
   };
 }
 
-/** The character after one piece of the weapon's ammunition is shot; the same record when it has none. */
-export function spendAmmunition(character: CharacterRecord, weapon: AttackOption): CharacterRecord {
+/** Where the first piece of the weapon's ammunition sits in the weapon list; -1 when none is left or it shoots none. */
+export function ammunitionIndex(character: CharacterRecord, weapon: AttackOption): number {
   const kind = ammunitionFor({ name: weapon.name });
-  if (!kind) return character;
+  if (!kind) return -1;
   const weapons = Array.isArray(character.weapons) ? (character.weapons as Fields[]) : [];
-  const index = weapons.findIndex(
+  return weapons.findIndex(
     (w) => w?.type === 'ammo' && String(w.name ?? '').toLowerCase().includes(kind) && typeof w.quantity === 'number' && w.quantity > 0,
   );
+}
+
+/** The character after one piece of the weapon's ammunition is shot; the same record when it has none. */
+export function spendAmmunition(character: CharacterRecord, weapon: AttackOption): CharacterRecord {
+  const index = ammunitionIndex(character, weapon);
   if (index < 0) return character;
+  const weapons = character.weapons as Fields[];
   const next = weapons.map((w, i) => (i === index ? { ...w, quantity: (w.quantity as number) - 1 } : w));
   return { ...character, weapons: next };
 }

@@ -31,6 +31,7 @@ import {
   isStaleFight,
   legacyNpcPrompt,
   legacyTurnKey,
+  localPlayerIds,
   nextLegacyCount,
   NO_LEGACY_PROMPTS,
   NPC_TURN_DELAY_MS,
@@ -86,7 +87,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const [counterspellOffer, setCounterspellOffer] = useState<CounterspellOffer | null>(null);
   const [npcTurnStuck, setNpcTurnStuck] = useState(false);
 
-  const ids = useMemo(() => [myId, link.localId].filter((v, i, all) => v && all.indexOf(v) === i), [myId, link.localId]);
+  const ids = useMemo(() => localPlayerIds(myId, link.localId), [myId, link.localId]);
   const me = useMemo(() => ({ character: link.myCharacter, ids }), [link.myCharacter, ids]);
   const view = useMemo(() => combatViewOf(gameState, me, link.partyNames), [gameState, me, link.partyNames]);
 

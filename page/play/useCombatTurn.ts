@@ -1,0 +1,195 @@
+// The player's own engine turn while the play screen is open: the turn economy and the choice in
+// progress, the menus the combat action bar reads, the turn that ends itself when nothing is left,
+// the flee roll, the Oathbow's sworn enemy and the summons that follow the character between fights.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import type { CharacterRecord } from '../bridge/api.ts';
+import { combatAttackOptions, type AttackOption } from '../combat/attackOptions.ts';
+import type { CombatState, Combatant } from '../combat/combatState.ts';
+import type { CombatCharacter } from '../combat/weapons.ts';
+import type { UseSpec } from '../items/effectModel.ts';
+import type { CombatProfile } from '../rules/combatProfile.ts';
+import { useP2pStore } from '../social/index.ts';
+import { endedEngineFight, engineCombatOf, isMyCombatant, localPlayerIds } from './combatWiring.ts';
+import { useGameSessionStore } from './gameSessionStore.ts';
+import {
+  activeSummonsOf,
+  addToStat,
+  attacksPerTurn,
+  attackStep,
+  AUTO_END_TURN_MS,
+  combatWeapons,
+  extraAttackKind,
+  fitsExtraAttack,
+  fleeChoice,
+  freshEconomy,
+  hasAmmunitionFor,
+  itemEconomyBlock,
+  keptSummons,
+  markCastInTurn,
+  oathLine,
+  oathStep,
+  resummonActions,
+  selectedWeapon,
+  spendItemEconomy,
+  turnIsOver,
+  turnSpellLists,
+  usableCombatAbilities,
+  usableCombatItems,
+  withStat,
+  type TurnMenuContext,
+  type TurnSpellLists,
+} from './turnEconomy.ts';
+import type { CombatTurn, PendingCombatChoice, TurnEconomy } from './turnTypes.ts';
+import { playSeams, type SessionLink } from './useSessionLink.ts';
+
+type TurnLink = Pick<SessionLink, 'myCharacter' | 'updateMyCharacter' | 'localId'>;
+
+export interface TurnActions {
+  lastWeaponName: MutableRefObject<string>;
+  myTurnProfile: CombatProfile | null;
+  endTurnAction(): void;
+  fleeAction(total: number): void;
+}
+
+export interface TurnWiring {
+  myEngineTurn: boolean;
+  currentCombatant: Combatant | null;
+}
+
+/** The bar's record of the turn plus what the casting, ability and item handlers spend through. */
+export interface PlayerCombatTurn extends CombatTurn {
+  spells: TurnSpellLists;
+  markCastInTurn(spell: { level?: unknown } | null | undefined, asBonus: boolean): void;
+  itemEconomyBlock(use: UseSpec): string;
+  spendItemEconomy(use: UseSpec): void;
+  spendKi(points: number): void;
+  spendChannelDivinity(uses?: number): void;
+}
+
+const _storeCombat = (): CombatState => engineCombatOf(useGameSessionStore.getState().gameState.combat);
+const _storeCombatant = () => {
+  const combat = _storeCombat();
+  return combat.initiativeOrder[combat.currentTurnIndex ?? 0] ?? null;
+};
+
+export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: TurnWiring): PlayerCombatTurn {
+  const [economy, setEconomyState] = useState<TurnEconomy | null>(null);
+  const [pendingChoice, setPendingChoice] = useState<PendingCombatChoice | null>(null);
+  const bridgeCombat = useGameSessionStore((s) => s.gameState.combat);
+  const myId = useP2pStore((s) => s.myId) ?? '';
+  const character = link.myCharacter;
+  const { myEngineTurn, currentCombatant } = wiring;
+  const kiLeft = actions.myTurnProfile?.kiRemaining ?? 0;
+  const combat = useMemo(() => (bridgeCombat ? engineCombatOf(bridgeCombat) : null), [bridgeCombat]);
+
+  const attackOptions = useMemo(() => (character ? combatAttackOptions(character as unknown as CombatCharacter) : []), [character]);
+  const weapons = useMemo(() => combatWeapons(character, currentCombatant, myEngineTurn, attackOptions), [character, currentCombatant, myEngineTurn, attackOptions]);
+  const ctx: TurnMenuContext = useMemo(() => ({ character, combatant: currentCombatant, combat, economy, kiLeft }), [character, currentCombatant, combat, economy, kiLeft]);
+  const abilities = useMemo(() => usableCombatAbilities(ctx, myEngineTurn), [ctx, myEngineTurn]);
+  const items = useMemo(() => usableCombatItems(ctx, myEngineTurn), [ctx, myEngineTurn]);
+  const spells = useMemo(() => (myEngineTurn ? turnSpellLists(ctx) : { damage: [], heal: [], support: [], summon: [] }), [ctx, myEngineTurn]);
+  const extraKind = extraAttackKind(character, currentCombatant, economy, myEngineTurn, weapons);
+
+  // Seams and timers read the latest values through this.
+  const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice });
+  live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice };
+
+  const updateEconomy = (update: (e: TurnEconomy) => TurnEconomy) => setEconomyState((e) => (e ? update(e) : e));
+
+  // Filled before the wiring's effects of the same commit run, so a turn already under way on mount is reset too.
+  useLayoutEffect(() => {
+    const defaults = { ...playSeams };
+    playSeams.attackStep = (weapon: AttackOption, hit: boolean) => {
+      const input = { weapon, hit, character: live.current.character, combatant: _storeCombatant() };
+      updateEconomy((e) => attackStep(e, input));
+    };
+    playSeams.markActionSpent = () => updateEconomy((e) => ({ ...e, actionUsed: true }));
+    playSeams.clearPendingCombatChoice = () => setPendingChoice(null);
+    playSeams.engineTurnChanged = ({ myEngineTurn: mine }) => {
+      setEconomyState(mine ? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current) : null);
+      if (!mine) setPendingChoice(null);
+    };
+    return () => {
+      playSeams.attackStep = defaults.attackStep;
+      playSeams.markActionSpent = defaults.markActionSpent;
+      playSeams.clearPendingCombatChoice = defaults.clearPendingCombatChoice;
+      playSeams.engineTurnChanged = defaults.engineTurnChanged;
+    };
+  }, []);
+
+  // Nothing left to spend: the turn ends itself unless something changes first.
+  const over = turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });
+  useEffect(() => {
+    if (!over) return;
+    const timer = setTimeout(() => live.current.actions.endTurnAction(), AUTO_END_TURN_MS);
+    return () => clearTimeout(timer);
+  }, [over, economy, pendingChoice, myEngineTurn]);
+
+  // The Oathbow's sworn enemy: its death ends the oath, a living one stays marked.
+  const swornEnemy = (character?.stats as Record<string, unknown> | undefined)?.swornEnemy;
+  useEffect(() => {
+    const step = oathStep(combat, swornEnemy, myEngineTurn);
+    if (!step) return;
+    if (step.kind === 'rider') return playSeams.sendCombatAction(step.action);
+    void live.current.link.updateMyCharacter((c) => withStat(c, 'swornEnemy', null));
+    useGameSessionStore.getState().addMessage(oathLine(step.name, Date.now()));
+  }, [combat, swornEnemy, myEngineTurn]);
+
+  // An ended fight decides once which summons the character keeps.
+  const ids = useMemo(() => localPlayerIds(myId, link.localId), [myId, link.localId]);
+  const handledFight = useRef<unknown>(null);
+  useEffect(() => {
+    if (!endedEngineFight(bridgeCombat) || bridgeCombat === handledFight.current || !combat) return;
+    handledFight.current = bridgeCombat;
+    const { character: c, link: l } = live.current;
+    const owner = combat.initiativeOrder.find((entry) => isMyCombatant(entry, { character: c, ids }));
+    if (!owner) return;
+    const kept = keptSummons(combat, owner.id);
+    if (kept.length === 0 && activeSummonsOf(c).length === 0) return;
+    void l.updateMyCharacter((r) => withStat(r, 'activeSummons', kept));
+  }, [bridgeCombat]);
+
+  // Kept summons missing from the fight rejoin on the player's turn, once a round.
+  const round = combat?.round;
+  useEffect(() => {
+    if (!myEngineTurn || !combat?.active) return;
+    for (const action of resummonActions(combat, activeSummonsOf(live.current.character))) playSeams.sendCombatAction(action);
+  }, [myEngineTurn, round]);
+
+  const openFleeRoll = () => {
+    const choice = fleeChoice(currentCombatant?.name, (result) => {
+      // A roll that lands after the turn moved on or the step was replaced must not act for anyone.
+      if (!live.current.myEngineTurn || live.current.pendingChoice !== choice) return;
+      live.current.actions.fleeAction(result.total ?? result.rolled);
+      setPendingChoice(null);
+    });
+    setPendingChoice(choice);
+  };
+
+  const spendOn = (key: string, amount: number) => void live.current.link.updateMyCharacter((c: CharacterRecord) => addToStat(c, key, amount));
+
+  return {
+    economy,
+    setEconomy: updateEconomy,
+    pendingChoice,
+    setPendingChoice,
+    abilities,
+    items,
+    weapons,
+    selectedWeapon: selectedWeapon(weapons, economy),
+    extraAttackKind: extraKind,
+    fitsExtraAttack: (weapon) => fitsExtraAttack(extraKind, weapon, economy, character),
+    hasAmmunitionFor: (weapon) => hasAmmunitionFor(character, weapon),
+    attacksPerTurn: attacksPerTurn(character, currentCombatant),
+    openFleeRoll,
+    spells,
+    markCastInTurn: (spell, asBonus) => updateEconomy((e) => markCastInTurn(e, spell, asBonus, live.current.character)),
+    itemEconomyBlock: (use) => itemEconomyBlock(use, economy, _storeCombatant()),
+    spendItemEconomy: (use) => {
+      const combatant = _storeCombatant();
+      updateEconomy((e) => spendItemEconomy(use, e, combatant));
+    },
+    spendKi: (points) => spendOn('kiUsed', points),
+    spendChannelDivinity: (uses = 1) => spendOn('channelDivinityUsed', uses),
+  };
+}
