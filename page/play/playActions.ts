@@ -8,11 +8,11 @@ import { rollDieSet } from '../combat/dice.ts';
 import type { RandomSource } from '../combat/random.ts';
 import { currentCombatant } from '../combat/turnFlow.ts';
 import { ammunitionFor } from '../combat/weaponProfile.ts';
-import { namesMatch } from '../app/playDisplay.ts';
 import { characterLevel, classOf, traitNames, type RulesCharacter } from '../rules/characterShape.ts';
 import { getSorcerousOrigin } from '../rules/classIdentity.ts';
 import { restoreSpellSlot } from '../rules/spellcasting.ts';
 import { featureNames } from './attackCount.ts';
+import { isMyCombatant, type LocalPlayer } from './combatWiring.ts';
 import { SURGE_CHANCE, wildMagicSurge } from './wildMagic.ts';
 
 type Fields = Record<string, unknown>;
@@ -86,11 +86,10 @@ export function fightSides(gameState: GameState | null | undefined): { actorId: 
 }
 
 /** Whether the engine fight's current combatant is this player's character. */
-export function isMyEngineTurn(gameState: GameState | null | undefined, character: CharacterRecord | null | undefined): boolean {
+export function isMyEngineTurn(gameState: GameState | null | undefined, me: LocalPlayer): boolean {
   const combat = gameState?.combat as CombatState | undefined;
-  if (!character || !combat?.active || !combat.engine || !Array.isArray(combat.initiativeOrder)) return false;
-  const current = currentCombatant(combat);
-  return current?.type === 'player' && namesMatch(current.name, character.name);
+  if (!me.character || !combat?.active || !combat.engine || !Array.isArray(combat.initiativeOrder)) return false;
+  return isMyCombatant(currentCombatant(combat), me);
 }
 
 /** The part of a spell the after-cast features read. */

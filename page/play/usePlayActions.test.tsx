@@ -100,6 +100,9 @@ describe('moves on the player’s turn', () => {
     expect(result.current.play.myTurnProfile?.ac).toEqual(expect.any(Number));
     act(() => useGameSessionStore.setState({ gameState: { combat: engineFight([player('me', 'Brom'), foe('gob', 'Goblin')], { currentTurnIndex: 1 }) } }));
     expect(result.current.play.myTurnProfile).toBeNull();
+    // A like-named character of another player is not this player's turn.
+    act(() => useGameSessionStore.setState({ gameState: { combat: engineFight([player('other', 'Brom Stone', { playerId: 'someone-else' }), foe('gob', 'Goblin')]) } }));
+    expect(result.current.play.myTurnProfile).toBeNull();
   });
 });
 

@@ -6,7 +6,9 @@ import type { AttackOption } from '../combat/attackOptions.ts';
 import { systemRandom, type RandomSource } from '../combat/random.ts';
 import { getCombatProfile, type CombatProfile } from '../rules/combatProfile.ts';
 import type { RulesCharacter } from '../rules/characterShape.ts';
+import { useP2pStore } from '../social/index.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
+import { localPlayerIds } from './combatWiring.ts';
 import {
   fightSides,
   hasFeature,
@@ -41,7 +43,7 @@ export interface PlayActions {
   applySpellCastSideEffects(spell: CastSpell): void;
 }
 
-type CharacterLink = Pick<SessionLink, 'myCharacter' | 'updateMyCharacter'>;
+type CharacterLink = Pick<SessionLink, 'myCharacter' | 'updateMyCharacter'> & Partial<Pick<SessionLink, 'localId'>>;
 
 export function usePlayActions(link: CharacterLink, appendToInput: (text: string) => void, random: RandomSource = systemRandom): PlayActions {
   const pendingAttackMods = useRef<AttackMods>({});
@@ -51,7 +53,10 @@ export function usePlayActions(link: CharacterLink, appendToInput: (text: string
   const [oathPrimed, setOathPrimed] = useState(false);
   const character = link.myCharacter;
   const gameState = useGameSessionStore((s) => s.gameState);
-  const myTurn = isMyEngineTurn(gameState, character);
+  const myId = useP2pStore((s) => s.myId) ?? '';
+  const ids = useMemo(() => localPlayerIds(myId, link.localId ?? ''), [myId, link.localId]);
+  // By the player's ids, as the fight wiring decides whose turn it is: a like-named character's turn is not this one.
+  const myTurn = isMyEngineTurn(gameState, { character, ids });
   const myTurnProfile = useMemo(() => (myTurn && character ? getCombatProfile(character as unknown as RulesCharacter) : null), [myTurn, character]);
 
   // A diviner foresees its dice once; only a long rest rolls them again.
