@@ -22,7 +22,7 @@ const advModeOf = (choice: PendingCombatChoice): string => (typeof choice.adv ==
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 
 export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCurrent, random }: RollStepProps) {
-  // Raised after each handed-on result, so a next step that reads the same starts with a fresh box.
+  // Raised after each result, so a next step that reads the same starts with a fresh box.
   const [thrown, setThrown] = useState(0);
   const { roll } = choice;
   const adv = advModeOf(choice);
@@ -59,8 +59,8 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
   };
 
   const handOn = (result: DiceResult) => {
-    if (!stillCurrent(choice)) return;
     setThrown((n) => n + 1);
+    if (!stillCurrent(choice)) return;
     if (choice.advChoice) pendingAttackMods.current = { ...pendingAttackMods.current, hadAdv: adv === 'adv' };
     if (choice.advChoice && adv !== 'none' && result.rolls.length > 1) {
       const kept = adv === 'adv' ? Math.max(...result.rolls) : Math.min(...result.rolls);
