@@ -8,6 +8,7 @@ import type { CombatAction } from '../../combat/combatAction.ts';
 import type { Combatant } from '../../combat/combatState.ts';
 import type { CombatProfile } from '../../rules/combatProfile.ts';
 import type { AttackMods } from '../playActions.ts';
+import { fleeChoice } from '../turnEconomy.ts';
 import type { CounterspellOffer } from '../useCombatWiring.ts';
 import type { AbilityMenuEntry, CombatTurn, ItemMenuEntry, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import type { CombatBarHandlers, CombatSpellLists } from './barTypes.ts';
@@ -32,13 +33,6 @@ export interface BarSetup {
 }
 
 export const FRESH_TURN: TurnEconomy = { actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 0 };
-
-export const FLEE_CHOICE = (onResult: PendingCombatChoice['onResult']): PendingCombatChoice => ({
-  kind: 'flee',
-  label: 'Attempt to flee (DC 10)',
-  roll: { type: 'd20', count: 1, skill: 'Flee Check', character: 'Ana', modifier: 0, reason: 'Break away from the fight' },
-  onResult,
-});
 
 /** Renders the bar; `state` always holds what the screen holds after the last redraw. */
 export function renderBar(setup: BarSetup = {}) {
@@ -83,7 +77,7 @@ export function renderBar(setup: BarSetup = {}) {
       fitsExtraAttack: () => true,
       hasAmmunitionFor: () => true,
       attacksPerTurn: 1,
-      openFleeRoll: () => setChoice(FLEE_CHOICE((r) => void state.fled.push(r.total ?? r.rolled))),
+      openFleeRoll: () => setChoice(fleeChoice('Ana', (r) => void state.fled.push(r.total ?? r.rolled))),
     };
     return (
       <CombatActionBar
