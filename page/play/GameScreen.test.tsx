@@ -504,7 +504,7 @@ describe('an engine fight on the screen', () => {
     expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
   });
 
-  it('the action bar takes the input row\'s place: the enemy acts, Brom passes his turn, then flees by the roll and the input row comes back', async () => {
+  it('the action bar takes the input row\'s place: the enemy acts, Brom defends and passes his turn, then flees by the roll and the input row comes back', async () => {
     // By this seed the goblin goes first and Brom's flee roll clears 10.
     seedPageRandom('flee-3');
     onTestFinished(() => unseedPageRandom());
@@ -513,6 +513,11 @@ describe('an engine fight on the screen', () => {
     expect(screen.queryByLabelText('Your action')).toBeNull();
     expect(bar().getByText(/Goblin is acting…/)).toBeTruthy();
     await tick(850);
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    expect(screen.getByText(/Brom takes a defensive stance/)).toBeTruthy();
+    expect(bar().getByRole('button', { name: 'DEFEND' }).hasAttribute('disabled')).toBe(true);
+    expect(bar().getByRole('button', { name: 'FLEE' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(bar().getByRole('button', { name: 'END TURN' }));
     await tick();
     expect(bar().getByText(/Goblin is acting…/)).toBeTruthy();

@@ -8,7 +8,7 @@ import type { CombatAction } from '../../combat/combatAction.ts';
 import type { Combatant } from '../../combat/combatState.ts';
 import type { CombatProfile } from '../../rules/combatProfile.ts';
 import type { AttackMods } from '../playActions.ts';
-import { fleeChoice } from '../turnEconomy.ts';
+import { fleeChoice, freshEconomy } from '../turnEconomy.ts';
 import type { CounterspellOffer } from '../useCombatWiring.ts';
 import type { AbilityMenuEntry, CombatTurn, ItemMenuEntry, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import type { CombatBarHandlers, CombatSpellLists } from './barTypes.ts';
@@ -32,7 +32,7 @@ export interface BarSetup {
   random?: () => number;
 }
 
-export const FRESH_TURN: TurnEconomy = { actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 0 };
+export const FRESH_TURN: TurnEconomy = freshEconomy([], '');
 
 /** Renders the bar; `state` always holds what the screen holds after the last redraw. */
 export function renderBar(setup: BarSetup = {}) {
