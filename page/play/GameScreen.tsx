@@ -274,7 +274,7 @@ export function GameScreen() {
         <NarrativePane character={link.myCharacter} myIds={link.myIds} onDiceResult={handleDiceResult} />
         <IrlChatPanel messages={irlMessages} unread={irlUnread} onMarkRead={() => useGameSessionStore.getState().markIrlRead()} />
         {engineFight ? (
-          <CombatActionBar turn={turn} wiring={combat} play={playActions} character={link.myCharacter} updateMyCharacter={link.updateMyCharacter} />
+          <CombatActionBar turn={turn} wiring={combat} play={playActions} character={link.myCharacter} updateMyCharacter={link.updateMyCharacter} spells={turn.spells} />
         ) : (
           <FreePlayInput
             text={inputText}

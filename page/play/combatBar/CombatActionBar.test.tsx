@@ -263,17 +263,17 @@ describe('the spell chooser', () => {
   });
 
   const lists = {
-    damageSpellOptions: [
+    damage: [
       { name: 'Fireball', level: 3, castingTime: '1 action', damage: '8d6 fire' },
       { name: 'Fire Bolt', level: 0, castingTime: '1 action', damage: '1d10 fire' },
       { name: 'Hex', level: 1, castingTime: '1 bonus action', damage: '+1d6 necrotic' },
       { name: 'Magic Missile', level: 1, castingTime: '1 action', damage: null, damageDice: '3×(1d4+1) force' },
     ],
-    healSpellOptions: [
+    heal: [
       { name: 'Healing Word', level: 1, castingTime: '1 bonus action', damage: '1d4+mod' },
       { name: 'Cure Wounds', level: 1, castingTime: '1 action', damage: '1d8+mod' },
     ],
-    supportSpellOptions: [
+    support: [
       { spell: { name: 'Shield', level: 1, castingTime: '1 reaction' }, ward: { acBonus: 5, scope: 'round' as const, reaction: true } },
       { spell: { name: 'Mage Armor', level: 1, castingTime: '1 action' }, ward: { setBaseAc: true, scope: 'fight' as const } },
       { spell: { name: 'Barkskin', level: 2, castingTime: '1 action' }, ward: { minAc: 16, scope: 'fight' as const } },
@@ -281,7 +281,7 @@ describe('the spell chooser', () => {
       { spell: { name: 'Polymorph', level: 4, castingTime: '1 action' }, transform: { save: 'wis' } },
       { spell: { name: 'Hold Person', level: 2, castingTime: '1 action' }, hinder: { condition: 'paralyzed' } },
     ],
-    summonSpellOptions: [{ name: 'Conjure Animals', level: 3, castingTime: '1 action' }],
+    summon: [{ name: 'Conjure Animals', level: 3, castingTime: '1 action' }],
   };
   const labels = [
     'Fireball · 8d6 fire',
@@ -307,7 +307,7 @@ describe('the spell chooser', () => {
     expect(screen.getByText('Choose a spell:')).toBeTruthy();
     expect(enabled()).toEqual(labels.filter((l) => !bonusOnes.includes(l)));
     fireEvent.click(button('Fireball · 8d6 fire'));
-    expect(castSpellInCombat).toHaveBeenCalledWith(lists.damageSpellOptions[0]);
+    expect(castSpellInCombat).toHaveBeenCalledWith(lists.damage[0]);
   });
 
   it('with the action spent and no extra action only the bonus-action spells are left', () => {

@@ -1,34 +1,37 @@
 // The words on the bar's buttons and headings, built from the records they stand for.
-import { getSpellEffect, isBonusActionCast } from '../../combat/spellEffects.ts';
+import { getSpellEffect, isBonusActionCast, type BoonSpec, type WardSpec } from '../../combat/spellEffects.ts';
 import type { Combatant } from '../../combat/combatState.ts';
 import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
 import type { UseSpec } from '../../items/effectModel.ts';
 import type { AbilityMenuEntry, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
-import type { BarSpell, CombatSpellLists, SupportSpellOption } from './barTypes.ts';
+import type { SupportSpellEntry, TurnSpell, TurnSpellLists } from '../turnEconomy.ts';
 
 export type SpellCategory = 'damage' | 'heal' | 'ward' | 'boon' | 'transform' | 'dominate' | 'cleanse' | 'debuff' | 'summon';
 
 export interface SpellButton {
   key: string;
-  spell: BarSpell;
+  spell: TurnSpell;
   label: string;
   category: SpellCategory;
   /** It takes the bonus action, so only a spent bonus action disables it. */
   bonus: boolean;
 }
 
-const _damageText = (spell: BarSpell): string => (typeof spell.damage === 'string' && spell.damage ? spell.damage : spell.damageDice ?? '');
+const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const _damageText = (spell: TurnSpell): string => _text(spell.damage) || _text(spell.damageDice);
 
-function _damageButton(spell: BarSpell, heal: boolean): Omit<SpellButton, 'key'> {
+function _damageButton(spell: TurnSpell, heal: boolean): Omit<SpellButton, 'key'> {
   const effect = getSpellEffect(spell.name);
   const rider = !heal && Boolean(effect?.rider);
   const bonus = isBonusActionCast(spell) || rider;
   const tag = heal ? ` · heal${bonus ? ' · bonus' : ''}` : rider ? ' · rider' : bonus ? ' · bonus' : effect?.attack ? ' · attack' : '';
-  return { spell, label: `${spell.name} · ${_damageText(spell)}${tag}`, category: heal ? 'heal' : 'damage', bonus };
+  return { spell, label: `${spell.name ?? ''} · ${_damageText(spell)}${tag}`, category: heal ? 'heal' : 'damage', bonus };
 }
 
-function _supportButton(option: SupportSpellOption): Omit<SpellButton, 'key'> {
-  const { spell, ward, boon } = option;
+function _supportButton(option: SupportSpellEntry): Omit<SpellButton, 'key'> {
+  const { spell } = option;
+  const ward = option.ward as WardSpec | null | undefined;
+  const boon = option.boon as BoonSpec | null | undefined;
   let tag: string;
   let category: SpellCategory;
   if (ward) {
@@ -47,16 +50,16 @@ function _supportButton(option: SupportSpellOption): Omit<SpellButton, 'key'> {
     [category, tag] = ['debuff', 'debuff'];
   }
   const reactionWard = Boolean(ward?.reaction);
-  return { spell, label: `${spell.name} · ${tag}${reactionWard ? ' · bonus' : ''}`, category, bonus: reactionWard || isBonusActionCast(spell) };
+  return { spell, label: `${spell.name ?? ''} · ${tag}${reactionWard ? ' · bonus' : ''}`, category, bonus: reactionWard || isBonusActionCast(spell) };
 }
 
 /** The spell buttons in list order; a spell in two lists is offered once in each. */
-export function spellButtons(lists: CombatSpellLists | undefined): SpellButton[] {
+export function spellButtons(lists: TurnSpellLists | undefined): SpellButton[] {
   const buttons: Omit<SpellButton, 'key'>[] = [
-    ...(lists?.damageSpellOptions ?? []).map((s) => _damageButton(s, false)),
-    ...(lists?.healSpellOptions ?? []).map((s) => _damageButton(s, true)),
-    ...(lists?.supportSpellOptions ?? []).map(_supportButton),
-    ...(lists?.summonSpellOptions ?? []).map((spell) => ({ spell, label: `${spell.name} · summon`, category: 'summon' as const, bonus: isBonusActionCast(spell) })),
+    ...(lists?.damage ?? []).map((s) => _damageButton(s, false)),
+    ...(lists?.heal ?? []).map((s) => _damageButton(s, true)),
+    ...(lists?.support ?? []).map(_supportButton),
+    ...(lists?.summon ?? []).map((spell) => ({ spell, label: `${spell.name ?? ''} · summon`, category: 'summon' as const, bonus: isBonusActionCast(spell) })),
   ];
   return buttons.map((b, i) => ({ ...b, key: `${b.category}-${i}` }));
 }

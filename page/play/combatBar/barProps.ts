@@ -3,7 +3,8 @@ import type { CharacterRecord } from '../../bridge/api.ts';
 import type { PlayActions } from '../usePlayActions.ts';
 import type { CombatWiring } from '../useCombatWiring.ts';
 import type { CombatTurn } from '../turnTypes.ts';
-import type { CombatBarHandlers, CombatSpellLists } from './barTypes.ts';
+import type { TurnSpellLists } from '../turnEconomy.ts';
+import type { CombatBarHandlers } from './barTypes.ts';
 
 export type BarWiring = Pick<
   CombatWiring,
@@ -19,7 +20,7 @@ export interface CombatActionBarProps {
   character: CharacterRecord | null;
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): unknown;
   /** The castable spells of the turn; absent, the spell chooser offers none. */
-  spells?: CombatSpellLists;
+  spells?: TurnSpellLists;
   handlers?: CombatBarHandlers;
   /** The dice box's source; the page's own when absent. */
   random?: () => number;

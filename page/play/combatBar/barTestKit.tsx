@@ -11,7 +11,8 @@ import type { AttackMods } from '../playActions.ts';
 import { fleeChoice, freshEconomy } from '../turnEconomy.ts';
 import type { CounterspellOffer } from '../useCombatWiring.ts';
 import type { AbilityMenuEntry, CombatTurn, ItemMenuEntry, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
-import type { CombatBarHandlers, CombatSpellLists } from './barTypes.ts';
+import type { TurnSpellLists } from '../turnEconomy.ts';
+import type { CombatBarHandlers } from './barTypes.ts';
 import { CombatActionBar } from './CombatActionBar.tsx';
 
 export interface BarSetup {
@@ -26,7 +27,7 @@ export interface BarSetup {
   offer?: CounterspellOffer | null;
   abilities?: AbilityMenuEntry[];
   items?: ItemMenuEntry[];
-  spells?: CombatSpellLists;
+  spells?: TurnSpellLists;
   handlers?: CombatBarHandlers;
   profile?: Partial<CombatProfile> | null;
   random?: () => number;
