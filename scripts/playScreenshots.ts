@@ -1,9 +1,10 @@
 // The play screen's pictures, taken in a run of their own with the scripted DM: free exploration, the
 // open table chat, the scripted fight, the dice box of its attack roll before and after the throw and
-// the session-start separator come from real turns; the streaming column and a guest's waiting line
-// are shown as a guest sees them, with the host's stream and state delivered to the page as the relay
-// would deliver them; the loot panel and the END SESSION? dialog with its ending state are shown in a
-// third session, opened on a stored state that holds a loot pool.
+// the session-start separator come from real turns; the streaming column, a guest's waiting line and
+// the combat action bar on the guest's own turn are shown as a guest sees them, with the host's stream
+// and state delivered to the page as the relay would deliver them; the loot panel and the END SESSION?
+// dialog with its ending state are shown in a third session, opened on a stored state that holds a
+// loot pool.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,22 @@ const LOOT_POOL = {
     { lootId: 'loot_3', name: 'Iron Heart Shard', type: 'Gemstone', costGp: 0, description: 'A splinter of dark iron, warm to the touch, that pulses once a minute.', claimedBy: 'Wren' },
   ],
   doneBy: ['Wren'],
+};
+
+const BAR_FIGHT_START = 'Combat begins. Initiative: Brom (15), Wren (12), Iron Sentinel (9).';
+const BAR_FIGHT = {
+  active: true,
+  engine: true,
+  round: 1,
+  currentTurnIndex: 0,
+  turnSerial: 1,
+  outcome: 'ongoing',
+  initiativeOrder: [
+    { id: 'brom', name: 'Brom', type: 'player', role: 'ally', hp: 22, maxHp: 28, ac: 12, initiative: 15, concentratingOn: { spellName: 'Hold Person', kind: 'hinder', targetIds: ['sentinel'] } },
+    { id: 'wren', name: 'Wren', type: 'player', role: 'ally', playerId: HOST, hp: 11, maxHp: 11, ac: 14, initiative: 12 },
+    { id: 'sentinel', name: 'Iron Sentinel', type: 'npc', role: 'enemy', hp: 30, maxHp: 30, ac: 17, initiative: 9 },
+  ],
+  log: [{ round: 1, actorId: '', actorName: '', kind: 'start', targetName: '', text: BAR_FIGHT_START, ok: true }],
 };
 
 export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
@@ -78,6 +95,9 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     const request = { type: 'd20', dc: 13, skill: 'Perception', character: 'Wren', reason: 'Spot what moves beyond the doors', modifier: 2, advantage: 'none', targetPlayerId: HOST };
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber' }, charUpdates: [], diceRequest: request, _from: HOST });
     await takeBothSizes(app, '34-play-guest-waiting', 'Waiting for Wren to roll…');
+    // The host's engine fight reaches the guest's screen: Brom holds the turn, and the bar offers his moves.
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: BAR_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [{ text: BAR_FIGHT_START, ok: true }], _from: HOST });
+    await takeBothSizes(app, '41-play-combat-bar', 'END TURN');
 
     // A third session of the campaign, as its host again, whose stored state holds a pool of spoils.
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { seededRandom } from '../app/pageRandom.ts';
+import { seededRandom, seedPageRandom, unseedPageRandom } from '../app/pageRandom.ts';
+import { REPORT_DELAY_MS, THROW_DELAY_MS } from './DiceCheck.tsx';
 import { setSystemRandom } from '../combat/random.ts';
 import type { TurnResult } from '../bridge/api.ts';
 import { currentPath, renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
@@ -473,15 +474,20 @@ describe("the DM's changes to the character", () => {
 });
 
 describe('an engine fight on the screen', () => {
-  it("starts from the DM's encounter on the authority, paces the enemy and reports the end once", async () => {
-    setSystemRandom(seededRandom(11));
-    onTestFinished(() => setSystemRandom());
+  /** The DM's answer to the first line sets one goblin on Brom, and it strikes first. */
+  async function ambushByGoblin() {
     await open();
     await tick(800);
     typeAndSend('I open the crypt');
     await tick();
     bridge().push('game:done', done({ encounter: { enemies: [{ type: 'goblin', count: 1 }], ambush: true } }));
     await tick();
+  }
+
+  it("starts from the DM's encounter on the authority, paces the enemy and reports the end once", async () => {
+    setSystemRandom(seededRandom(11));
+    onTestFinished(() => setSystemRandom());
+    await ambushByGoblin();
     expect(screen.getByText(/Combat begins\. Initiative: /)).toBeTruthy();
     expect(screen.queryByLabelText('Your action')).toBeNull();
     const combat = () => useGameSessionStore.getState().gameState.combat;
@@ -496,6 +502,33 @@ describe('an engine fight on the screen', () => {
     const recaps = sent('game:actionStream').filter((a) => a.battleRecap === true);
     expect(recaps).toHaveLength(1);
     expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
+  });
+
+  it('the action bar takes the input row\'s place: the enemy acts, Brom defends and passes his turn, then flees by the roll and the input row comes back', async () => {
+    // By this seed the goblin goes first and Brom's flee roll clears 10.
+    seedPageRandom('flee-3');
+    onTestFinished(() => unseedPageRandom());
+    await ambushByGoblin();
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    expect(screen.queryByLabelText('Your action')).toBeNull();
+    expect(bar().getByText(/Goblin is acting…/)).toBeTruthy();
+    await tick(850);
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    expect(screen.getByText(/Brom takes a defensive stance/)).toBeTruthy();
+    expect(bar().getByRole('button', { name: 'DEFEND' }).hasAttribute('disabled')).toBe(true);
+    expect(bar().getByRole('button', { name: 'FLEE' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(bar().getByRole('button', { name: 'END TURN' }));
+    await tick();
+    expect(bar().getByText(/Goblin is acting…/)).toBeTruthy();
+    await tick(850);
+    fireEvent.click(bar().getByRole('button', { name: 'FLEE' }));
+    expect(bar().getByText('Attempt to flee (DC 10)')).toBeTruthy();
+    fireEvent.click(bar().getByRole('button', { name: /ROLL D20/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    expect(screen.getByText(/The party escaped the fight\./)).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Combat actions' })).toBeNull();
+    expect(screen.getByLabelText('Your action')).toBeTruthy();
   });
 });
 

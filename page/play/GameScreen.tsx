@@ -8,6 +8,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterRecord } from '../bridge/api.ts';
 import { PlaySheetPanel, type PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
 import { useP2pStore } from '../social/index.ts';
+import { CombatActionBar } from './combatBar/index.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
@@ -71,7 +72,7 @@ export function GameScreen() {
   const playActions = usePlayActions(link, appendToInput);
   const consumers = useResultConsumers({ ...link, campaignId: id });
   const combat = useCombatWiring(link);
-  useCombatTurn(link, playActions, combat);
+  const turn = useCombatTurn(link, playActions, combat);
   const itemSpellPicker = useItemSpellPicker((s) => s.itemSpellPicker);
   const setItemSpellPicker = useItemSpellPicker((s) => s.setItemSpellPicker);
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
@@ -272,7 +273,9 @@ export function GameScreen() {
         )}
         <NarrativePane character={link.myCharacter} myIds={link.myIds} onDiceResult={handleDiceResult} />
         <IrlChatPanel messages={irlMessages} unread={irlUnread} onMarkRead={() => useGameSessionStore.getState().markIrlRead()} />
-        {!engineFight && (
+        {engineFight ? (
+          <CombatActionBar turn={turn} wiring={combat} play={playActions} character={link.myCharacter} updateMyCharacter={link.updateMyCharacter} spells={turn.spells} />
+        ) : (
           <FreePlayInput
             text={inputText}
             onChange={setInputText}

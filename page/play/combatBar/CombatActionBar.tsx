@@ -1,0 +1,64 @@
+// The combat action bar in the story column during an engine fight: it tells every screen whose
+// turn it is and leads the player whose turn it is through it one step at a time.
+import { useRef, type ReactNode } from 'react';
+import type { ChoiceRoll, PendingCombatChoice } from '../turnTypes.ts';
+import { AbilityChooser } from './AbilityChooser.tsx';
+import { Banners } from './Banners.tsx';
+import { barViewOf, type BarView } from './barView.ts';
+import type { CombatActionBarProps } from './barProps.ts';
+import { ChargePicker, ItemChooser, ItemOptionPicker } from './ItemPickers.tsx';
+import { RollStep } from './RollStep.tsx';
+import { SpellChooser } from './SpellChooser.tsx';
+import { SeekingSpellOffer, TargetList } from './TargetList.tsx';
+import { NotMyTurn, TurnMenu } from './TurnMenu.tsx';
+import './combatBar.css';
+
+type ViewRender = (bar: CombatActionBarProps, choice: PendingCombatChoice, stillCurrent: (c: PendingCombatChoice) => boolean) => ReactNode;
+
+// The views this bar draws; a row whose view is not drawn here shows the turn menu.
+const VIEWS: Partial<Record<BarView, ViewRender>> = {
+  roll: (bar, choice, stillCurrent) => (
+    <RollStep
+      choice={choice as PendingCombatChoice & { roll: ChoiceRoll }}
+      setPendingChoice={bar.turn.setPendingChoice}
+      pendingAttackMods={bar.play.pendingAttackMods}
+      stillCurrent={stillCurrent}
+      random={bar.random}
+    />
+  ),
+  spells: (bar) => <SpellChooser bar={bar} />,
+  abilities: (bar) => <AbilityChooser bar={bar} />,
+  items: (bar) => <ItemChooser bar={bar} />,
+  itemOption: (bar, choice) => <ItemOptionPicker bar={bar} choice={choice} />,
+  itemUnits: (bar, choice) => <ChargePicker bar={bar} choice={choice} />,
+  seekOffer: (bar, choice) => <SeekingSpellOffer key={String(choice.until)} bar={bar} choice={choice} />,
+  targets: (bar, choice) => <TargetList bar={bar} choice={choice} />,
+};
+
+export function CombatActionBar(bar: CombatActionBarProps) {
+  const { myEngineTurn } = bar.wiring;
+  const choice = bar.turn.pendingChoice;
+  // A die thrown for a step is handed on only while that step is still the one in progress on
+  // this player's turn; the step is known by its result handler, which its mode changes keep.
+  const latest = useRef({ choice, myEngineTurn });
+  latest.current = { choice, myEngineTurn };
+  const stillCurrent = (shown: PendingCombatChoice) => {
+    const now = latest.current;
+    if (!now.myEngineTurn || !now.choice?.roll) return false;
+    return shown.onResult ? now.choice.onResult === shown.onResult : now.choice === shown;
+  };
+
+  let main: ReactNode;
+  if (!myEngineTurn) main = <NotMyTurn bar={bar} />;
+  else {
+    const render = choice ? VIEWS[barViewOf(choice)] : undefined;
+    main = choice && render ? render(bar, choice, stillCurrent) : <TurnMenu bar={bar} />;
+  }
+
+  return (
+    <section className="combat-bar" aria-label="Combat actions">
+      <Banners bar={bar} />
+      {main}
+    </section>
+  );
+}

@@ -1,0 +1,27 @@
+// Everything the combat action bar reads, as the play screen hands it over; every view takes it whole.
+import type { CharacterRecord } from '../../bridge/api.ts';
+import type { PlayActions } from '../usePlayActions.ts';
+import type { CombatWiring } from '../useCombatWiring.ts';
+import type { CombatTurn } from '../turnTypes.ts';
+import type { TurnSpellLists } from '../turnEconomy.ts';
+import type { CombatBarHandlers } from './barTypes.ts';
+
+export type BarWiring = Pick<
+  CombatWiring,
+  'currentCombatant' | 'myEngineTurn' | 'npcTurnNow' | 'livingAllies' | 'livingEnemies' | 'counterspellOffer' | 'resolveCounterspell' | 'sendCombatAction'
+>;
+
+export type BarPlay = Pick<PlayActions, 'pendingAttackMods' | 'primedMetamagic' | 'myTurnProfile' | 'defendAction' | 'endTurnAction'>;
+
+export interface CombatActionBarProps {
+  turn: CombatTurn;
+  wiring: BarWiring;
+  play: BarPlay;
+  character: CharacterRecord | null;
+  updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): unknown;
+  /** The castable spells of the turn; absent, the spell chooser offers none. */
+  spells?: TurnSpellLists;
+  handlers?: CombatBarHandlers;
+  /** The dice box's source; the page's own when absent. */
+  random?: () => number;
+}
