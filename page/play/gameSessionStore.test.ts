@@ -238,6 +238,16 @@ describe('table-chat lines', () => {
   });
 });
 
+describe('transcript lines', () => {
+  it('lines made in the same millisecond get ids of their own; a named id gets a numbered one', () => {
+    s().addMessage({ role: 'system', content: 'one', message_type: 'system' });
+    s().addMessage({ role: 'system', content: 'two', message_type: 'system' });
+    s().addMessage({ id: 'fallen-1', role: 'system', content: 'three', message_type: 'system' });
+    s().addMessage({ id: 'fallen-1', role: 'system', content: 'four', message_type: 'system' });
+    expect(s().messages.map((m) => m.id)).toEqual([1_000_000, 1_000_001, 'fallen-1', 'fallen-1-2']);
+  });
+});
+
 describe('turns asked for one after another', () => {
   it('start in order, each after the one before ended, however it ended', async () => {
     const started: string[] = [];

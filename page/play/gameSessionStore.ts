@@ -263,6 +263,21 @@ function _privateLine(note: PrivateNote, at: number): TranscriptMessage {
   };
 }
 
+/**
+ * The transcript with the lines added. Lines are keyed by id, and two made in the same millisecond
+ * (a player's line and the narrative it drew) would share one: a taken id moves on to the next free one.
+ */
+function withLines(messages: readonly TranscriptMessage[], lines: readonly TranscriptMessage[]): TranscriptMessage[] {
+  const taken = new Set(messages.map((m) => m.id));
+  const fresh = lines.map((line) => {
+    let id = line.id;
+    for (let n = 2; taken.has(id); n += 1) id = typeof line.id === 'number' ? (id as number) + 1 : `${line.id}-${n}`;
+    taken.add(id);
+    return id === line.id ? line : { ...line, id };
+  });
+  return [...messages, ...fresh];
+}
+
 export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {}): GameSessionStore {
   const deps: GameSessionDeps = { ..._DEFAULT_DEPS, ...overrides };
   // Turns asked for while one runs; each starts when the one before it has ended.
@@ -272,7 +287,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
   let lastIrlId = 0;
 
   const store = create<GameSessionState>()((set, get) => {
-    const append = (...lines: TranscriptMessage[]) => set((s) => ({ messages: [...s.messages, ...lines] }));
+    const append = (...lines: TranscriptMessage[]) => set((s) => ({ messages: withLines(s.messages, lines) }));
 
     const batchId = (): string => {
       let tail = '';
@@ -341,7 +356,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             const batch = grants[0]?._batch || batchId();
             next.pendingItemGrants = grants.map((g) => ({ ...g, _batch: g._batch || batch }));
           }
-          if (lines.length > 0) next.messages = [...s.messages, ...lines];
+          if (lines.length > 0) next.messages = withLines(s.messages, lines);
           return next;
         });
       },
@@ -430,7 +445,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             next.pendingItemGrants = grants.map((g) => ({ ...g, _batch: batch }));
           }
           if (result.privateMsg) lines.push(_privateLine(result.privateMsg, at));
-          next.messages = [...s.messages, ...lines];
+          next.messages = withLines(s.messages, lines);
           return next;
         });
       },
