@@ -8,7 +8,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterRecord } from '../bridge/api.ts';
 import { PlaySheetPanel, type PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
 import { useP2pStore } from '../social/index.ts';
-import { CombatActionBar } from './combatBar/index.ts';
+import { CombatActionBar } from './combat/index.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
