@@ -183,25 +183,24 @@ export function useMagicItem(
   const name = apparentName(item);
   const { record, result } = applyItemUse(base, item, use, { random, level: numberOr(base.level, fallbackLevel) });
   const reveal = isIdentified(item) ? '' : T.reveal(textOf(item.trueName) || name);
-  const note = textOf((use as UseFields).note);
-  const notices: Record<ItemUseResult['kind'], () => string> = {
-    heal: () => T.healed(name, (result as { amount: number }).amount, hp(record), maxHp(record)),
-    effect: () => T.takesEffect(name, (result as { label: string }).label),
-    table: () => {
-      const { roll, result: outcome, creature } = result as Extract<ItemUseResult, { kind: 'table' }>;
-      return T.rolls(name, roll, outcome, creature);
-    },
-    study: () => {
-      const { stat, from, to } = result as Extract<ItemUseResult, { kind: 'study' }>;
-      return T.studied(name, stat, from, to);
-    },
-    slot: () => {
-      const level = (result as { level: number | null }).level;
-      return level === null ? T.noSlotToRecover(name) : T.slotReturns(name, level);
-    },
-    plain: () => ((use as UseFields).kind === 'summon' ? T.summoned(name, note) : T.itemUsed(name, note)),
-  };
-  return { record, notice: reveal + notices[result.kind]() };
+  return { record, notice: reveal + _sheetNotice(name, result, use as UseFields, record) };
+}
+
+function _sheetNotice(name: string, result: ItemUseResult, use: UseFields, record: SheetRecord): string {
+  switch (result.kind) {
+    case 'heal':
+      return T.healed(name, result.amount, hp(record), maxHp(record));
+    case 'effect':
+      return T.takesEffect(name, result.label);
+    case 'table':
+      return T.rolls(name, result.roll, result.result, result.creature);
+    case 'study':
+      return T.studied(name, result.stat, result.from, result.to);
+    case 'slot':
+      return result.level === null ? T.noSlotToRecover(name) : T.slotReturns(name, result.level);
+    default:
+      return use.kind === 'summon' ? T.summoned(name, textOf(use.note)) : T.itemUsed(name, textOf(use.note));
+  }
 }
 
 const DICE_TERM = /\d+d\d+/i;
