@@ -64,7 +64,7 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     // A long rest from the panel puts its sentence into the input box, for the player to edit and send.
     await app.page(`t.click('LONG REST')`);
     await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value === 'We make camp and take a long rest. '`), 'the long rest in the box');
-    await takeBothSizes(app, '41-play-long-rest-typed', 'LONG REST');
+    await takeBothSizes(app, '42-play-long-rest-typed', 'LONG REST');
     await app.page(`t.type('textarea[aria-label="Your action"]', 'Back in five, grabbing snacks'); t.click('SAY IRL'); document.querySelector('.irl-chat__tab').click(); true`);
     await takeBothSizes(app, '37-play-irl-chat', 'grabbing snacks');
     await app.page(`document.querySelector('.irl-chat__tab').click(); true`);
