@@ -40,7 +40,7 @@ import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
-import { changeAndSay as sayChange, useOutOfCombatActions } from './useOutOfCombatActions.ts';
+import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useSessionLink } from './useSessionLink.ts';
 import './gameScreen.css';

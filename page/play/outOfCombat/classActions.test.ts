@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CharacterRecord } from '../bridge/api.ts';
-import { findDiscipline, getGrantedFeatures, type ElementalDiscipline, type RulesCharacter } from '../rules/index.ts';
-import { castSpellOutOfCombat, convertSorceryAndSlots, useClassAbilityOutOfCombat, useKiDiscipline } from './outOfCombatClass.ts';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import { findDiscipline, getGrantedFeatures, type ElementalDiscipline, type RulesCharacter } from '../../rules/index.ts';
+import { castSpellOutOfCombat, convertSorceryAndSlots, useClassAbilityOutOfCombat, useKiDiscipline } from './classActions.ts';
 
 type Fields = Record<string, unknown>;
 const who = (over: Fields) => ({ id: 'c', name: 'Ann', level: 5, stats: { hp: 10, maxHp: 40 }, spells: [], abilities: [], magicItems: [], ...over }) as unknown as CharacterRecord;

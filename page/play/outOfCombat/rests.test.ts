@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
-import type { CharacterRecord } from '../bridge/api.ts';
-import { LONG_REST_COUNTERS } from '../character/sheetActions.ts';
+import { faceDraw, scriptedRandom } from '../../../test/seededRandom.ts';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import { LONG_REST_COUNTERS } from '../../character/sheetActions.ts';
 import { LONG_REST_FLAGS, takeLongRest, takeShortRest } from './rests.ts';
 
 type Fields = Record<string, unknown>;

@@ -1,14 +1,14 @@
 // The panel's handlers between fights: each changes the player's character through the session
 // link (which saves it) and types its sentence into the input box for the player to send.
-import type { CharacterRecord } from '../bridge/api.ts';
-import type { PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
-import { systemRandom, type RandomSource } from '../combat/random.ts';
-import { useItemSpellPicker } from './ItemSpellPickers.tsx';
-import type { ItemSpellPicker } from './itemSpells.ts';
-import { castSpellOutOfCombat, convertSorceryAndSlots, useClassAbilityOutOfCombat, useKiDiscipline } from './outOfCombatClass.ts';
-import { changeArmor, toggleMagicItemState, useItemOutOfCombat, type Outcome } from './outOfCombatItems.ts';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import type { PlaySheetPanelProps } from '../../character/PlaySheetPanel.tsx';
+import { systemRandom, type RandomSource } from '../../combat/random.ts';
+import { useItemSpellPicker } from '../ItemSpellPickers.tsx';
+import type { ItemSpellPicker } from '../itemSpells.ts';
+import { castSpellOutOfCombat, convertSorceryAndSlots, useClassAbilityOutOfCombat, useKiDiscipline } from './classActions.ts';
+import { changeArmor, toggleMagicItemState, useItemOutOfCombat, type Outcome } from './gear.ts';
 import { takeLongRest, takeShortRest } from './rests.ts';
-import type { SessionLink } from './useSessionLink.ts';
+import type { SessionLink } from '../useSessionLink.ts';
 
 export type OutOfCombatHandlers = Pick<
   PlaySheetPanelProps,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { constantRandom, faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
-import type { CharacterRecord } from '../bridge/api.ts';
-import type { UseSpec } from '../items/effectModel.ts';
-import { getItemUse } from '../items/itemMechanics.ts';
-import type { MagicItemEntry } from '../items/magicItemEntry.ts';
-import { changeArmor, toggleMagicItemState, useItemOutOfCombat } from './outOfCombatItems.ts';
+import { constantRandom, faceDraw, scriptedRandom } from '../../../test/seededRandom.ts';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import type { UseSpec } from '../../items/effectModel.ts';
+import { getItemUse } from '../../items/itemMechanics.ts';
+import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
+import { changeArmor, toggleMagicItemState, useItemOutOfCombat } from './gear.ts';
 
 type Fields = Record<string, unknown>;
 const hero = (over: Fields = {}) =>

@@ -1,14 +1,14 @@
 // Short and long rests taken from the play screen's panel. Unlike the sheet's long rest, the one in
 // play also refills the slots, the once-a-rest recoveries, the arcanum, a sworn enemy, summons and a
 // diviner's Portent dice.
-import type { CharacterRecord } from '../bridge/api.ts';
-import type { RandomSource } from '../combat/random.ts';
-import type { MagicItemEntry } from '../items/magicItemEntry.ts';
-import { characterLevel, classOf, expireEffects, type RulesCharacter, type SpellSlots } from '../rules/index.ts';
-import { LONG_REST_COUNTERS } from '../character/sheetActions.ts';
-import { slotRecord } from './outOfCombatClass.ts';
-import type { Outcome } from './outOfCombatItems.ts';
-import { rollPortentDice } from './playActions.ts';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import type { RandomSource } from '../../combat/random.ts';
+import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
+import { characterLevel, classOf, expireEffects, type RulesCharacter, type SpellSlots } from '../../rules/index.ts';
+import { LONG_REST_COUNTERS } from '../../character/sheetActions.ts';
+import { slotRecord } from './classActions.ts';
+import type { Outcome } from './gear.ts';
+import { rollPortentDice } from '../playActions.ts';
 
 type Fields = Record<string, unknown>;
 

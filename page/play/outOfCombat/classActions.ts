@@ -1,9 +1,9 @@
 // The panel's class actions between fights: trading sorcery points and slots, the slot recoveries,
 // a class ability, a spell and a ki discipline. Each answers the changed character and the sentence
 // for the input box; the conversions say nothing.
-import type { CharacterRecord } from '../bridge/api.ts';
-import { senseMagicItems } from '../items/identification.ts';
-import type { ItemCharacter, MagicItemEntry } from '../items/magicItemEntry.ts';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import { senseMagicItems } from '../../items/identification.ts';
+import type { ItemCharacter, MagicItemEntry } from '../../items/magicItemEntry.ts';
 import {
   bardicInspirationDie,
   characterLevel,
@@ -15,12 +15,12 @@ import {
   type RulesCharacter,
   type SpellSlots,
   type TraitRecord,
-} from '../rules/index.ts';
-import { abilityAftermath } from '../character/sheetActions.ts';
-import type { SheetRecord } from '../character/sheetRecord.ts';
-import type { ArcaneMode, PanelSpell, PanelTrait } from '../character/panelShared.tsx';
-import type { ItemSpellPicker } from './itemSpells.ts';
-import type { Outcome } from './outOfCombatItems.ts';
+} from '../../rules/index.ts';
+import { abilityAftermath } from '../../character/sheetActions.ts';
+import type { SheetRecord } from '../../character/sheetRecord.ts';
+import type { ArcaneMode, PanelSpell, PanelTrait } from '../../character/panelShared.tsx';
+import type { ItemSpellPicker } from '../itemSpells.ts';
+import type { Outcome } from './gear.ts';
 
 type Fields = Record<string, unknown>;
 

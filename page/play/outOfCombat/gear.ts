@@ -1,15 +1,15 @@
 // The panel's gear between fights: readying, wearing and attuning magic items, using one, and
 // choosing the worn armour and shield. Each answers the changed character and the first-person
 // sentence the input box gets; an unknown id changes nothing and says nothing.
-import type { CharacterRecord } from '../bridge/api.ts';
-import { ATTUNEMENT_LIMIT } from '../items/bodySlotTables.ts';
-import type { UseSpec } from '../items/effectModel.ts';
-import { apparentName, revealCurse } from '../items/identification.ts';
-import type { MagicItemEntry } from '../items/magicItemEntry.ts';
-import type { RandomSource } from '../combat/random.ts';
-import { applyItemUse, isMagicArmor, isMagicShield, type ItemUseResult } from '../character/sheetActions.ts';
-import type { ArmorEntry, SheetRecord } from '../character/sheetRecord.ts';
-import type { ArmorRef, GearAction } from '../character/panelShared.tsx';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import { ATTUNEMENT_LIMIT } from '../../items/bodySlotTables.ts';
+import type { UseSpec } from '../../items/effectModel.ts';
+import { apparentName, revealCurse } from '../../items/identification.ts';
+import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
+import type { RandomSource } from '../../combat/random.ts';
+import { applyItemUse, isMagicArmor, isMagicShield, type ItemUseResult } from '../../character/sheetActions.ts';
+import type { ArmorEntry, SheetRecord } from '../../character/sheetRecord.ts';
+import type { ArmorRef, GearAction } from '../../character/panelShared.tsx';
 
 export interface Outcome<C> {
   character: C;

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useCallback, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
-import { useShellTestSetup } from '../app/testKit.tsx';
-import type { CharacterRecord } from '../bridge/api.ts';
-import { PlaySheetPanel } from '../character/PlaySheetPanel.tsx';
-import type { PanelCharacter } from '../character/panelShared.tsx';
-import type { RandomSource } from '../combat/random.ts';
-import { useInputText } from './GameScreen.tsx';
-import { useItemSpellPicker } from './ItemSpellPickers.tsx';
+import { faceDraw, scriptedRandom } from '../../../test/seededRandom.ts';
+import { useShellTestSetup } from '../../app/testKit.tsx';
+import type { CharacterRecord } from '../../bridge/api.ts';
+import { PlaySheetPanel } from '../../character/PlaySheetPanel.tsx';
+import type { PanelCharacter } from '../../character/panelShared.tsx';
+import type { RandomSource } from '../../combat/random.ts';
+import { useInputText } from '../GameScreen.tsx';
+import { useItemSpellPicker } from '../ItemSpellPickers.tsx';
 import { useOutOfCombatActions } from './useOutOfCombatActions.ts';
 
 type Fields = Record<string, unknown>;
