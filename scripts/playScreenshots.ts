@@ -1,10 +1,10 @@
 // The play screen's pictures, taken in a run of their own with the scripted DM: free exploration, the
-// open table chat, the scripted fight, the dice box of its attack roll before and after the throw and
-// the session-start separator come from real turns; the streaming column, a guest's waiting line and
-// the combat action bar on the guest's own turn are shown as a guest sees them, with the host's stream
-// and state delivered to the page as the relay would deliver them; the loot panel and the END SESSION?
-// dialog with its ending state are shown in a third session, opened on a stored state that holds a
-// loot pool.
+// input box after a long rest from the panel, the open table chat, the scripted fight, the dice box of
+// its attack roll before and after the throw and the session-start separator come from real turns; the
+// streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
+// as a guest sees them, with the host's stream and state delivered to the page as the relay would
+// deliver them; the loot panel and the END SESSION? dialog with its ending state are shown in a third
+// session, opened on a stored state that holds a loot pool.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +61,10 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await enterThroughLobby(app, id);
     await playTurn(app, 'I enter the vault');
     await takeBothSizes(app, '36-play-free-exploration', 'Free exploration.');
+    // A long rest from the panel puts its sentence into the input box, for the player to edit and send.
+    await app.page(`t.click('LONG REST')`);
+    await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value === 'We make camp and take a long rest. '`), 'the long rest in the box');
+    await takeBothSizes(app, '42-play-long-rest-typed', 'LONG REST');
     await app.page(`t.type('textarea[aria-label="Your action"]', 'Back in five, grabbing snacks'); t.click('SAY IRL'); document.querySelector('.irl-chat__tab').click(); true`);
     await takeBothSizes(app, '37-play-irl-chat', 'grabbing snacks');
     await app.page(`document.querySelector('.irl-chat__tab').click(); true`);

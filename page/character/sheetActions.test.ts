@@ -61,6 +61,14 @@ describe('using a magic item', () => {
     expect(read.magicItems).toEqual([]);
   });
 
+  it('a potion heals up to the maximum when the record has one, and by the whole roll when it has none', () => {
+    const potion = item({ name: 'Potion of Healing', quantity: 2 });
+    const capped = useMagicItem({ ...hero, stats: { hp: 28, maxHp: 30 }, magicItems: [potion] }, potion, use('Potion of Healing'), { random: constantRandom(0.999) });
+    expect(capped.record?.stats?.hp).toBe(30);
+    const open = useMagicItem({ ...hero, stats: { hp: 5 }, magicItems: [potion] }, potion, use('Potion of Healing'), { random: constantRandom(0) });
+    expect(open.record?.stats?.hp).toBe(9);
+  });
+
   it('an unidentified item reveals its true name once and is identified afterwards', () => {
     const vial = item({ name: 'Cloudy Vial', trueName: 'Potion of Healing', idState: 'unknown' });
     const base = { ...hero, stats: { ...hero.stats, knownItemTypes: ['potion of healing'] }, magicItems: [vial, { ...vial, id: 'b' }] };

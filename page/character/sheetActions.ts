@@ -1,13 +1,13 @@
 // What the sheet's buttons do to a character outside a fight: each function takes the record to start
 // from and answers the new record (null for a refusal that changes nothing) and the line to tell.
-import { expireEffects, findFeature, getGrantedFeatures, upsertEffect, type TraitRecord } from '../rules/index.ts';
+import { expireEffects, findFeature, getGrantedFeatures, upsertEffect, type FeatureEntry, type TraitRecord } from '../rules/index.ts';
 import { rollOutcomeTable } from '../combat/outcomeTables.ts';
 import { ATTUNEMENT_LIMIT } from '../items/bodySlotTables.ts';
 import { checkAttunementFit, checkSlotFit } from '../items/bodySlots.ts';
-import { apparentName, identifyItem, isIdentified, revealCurse, unidentifiedSaleValue } from '../items/identification.ts';
+import { apparentName, identifyItem, isIdentified, learnItemType, revealCurse, unidentifiedSaleValue } from '../items/identification.ts';
 import { describeItemPassive } from '../items/itemPassive.ts';
 import { itemBodySlot } from '../items/itemBodySlot.ts';
-import type { MagicItemEntry } from '../items/magicItemEntry.ts';
+import type { ItemCharacter, MagicItemEntry } from '../items/magicItemEntry.ts';
 import type { UseSpec } from '../items/effectModel.ts';
 import { wornArmorPieces } from '../rules/weapons.ts';
 import type { ActiveEffect } from '../rules/activeEffects.ts';
@@ -79,14 +79,6 @@ export function spendItemUse(items: readonly MagicItemEntry[], item: MagicItemEn
   return next.filter((entry) => numberOr(entry.quantity, 1) > 0);
 }
 
-function addKnownType(record: SheetRecord, name: string): SheetRecord {
-  const known = listOfText(statsOfRecord(record).knownItemTypes);
-  const key = name.toLowerCase();
-  return known.includes(key) ? record : withStats(record, { knownItemTypes: [...known, key] });
-}
-
-const listOfText = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
-
 interface UseFields {
   kind?: string;
   roll?: string;
@@ -102,44 +94,52 @@ interface UseFields {
 const labelOf = (duration: unknown): string =>
   duration && typeof duration === 'object' ? textOf((duration as { label?: unknown }).label) : '';
 
-/** One use of a magic item; a "sharpen-weapon" use is not handled here (it asks for a weapon first). */
-export function useMagicItem(
-  base: SheetRecord,
+/** Hit points after a heal: capped at the maximum when there is one, so a record without it never drops to 0. */
+export function healedRecord(record: SheetRecord, amount: number): SheetRecord {
+  const stats = statsOfRecord(record);
+  const raised = numberOr(stats.hp, 0) + amount;
+  return withStats(record, { hp: typeof stats.maxHp === 'number' ? Math.min(stats.maxHp, raised) : raised });
+}
+
+/** What one use of an item did, for the screen to put into its own words. */
+export type ItemUseResult =
+  | { kind: 'heal'; amount: number }
+  | { kind: 'effect'; label: string }
+  | { kind: 'table'; roll: number; result: string; creature: boolean }
+  | { kind: 'study'; stat: string; from: number; to: number }
+  | { kind: 'slot'; level: number | null }
+  | { kind: 'plain' };
+
+/**
+ * The record after one use of a magic item outside a fight: the kind's effect, the item made known and
+ * its charge spent. A use of any other kind only spends its charge.
+ */
+export function applyItemUse<R extends SheetRecord>(
+  base: R,
   item: MagicItemEntry,
   use: UseSpec,
-  { random = Math.random, fallbackLevel = 1 }: { random?: RandomSource; fallbackLevel?: number } = {},
-): ActionOutcome {
+  { random = Math.random, level = 1 }: { random?: RandomSource; level?: number } = {},
+): { record: R; result: ItemUseResult } {
   const spec = use as UseFields;
-  const name = apparentName(item);
-  let record: SheetRecord = { ...base, magicItems: spendItemUse(itemsOf(base), item, use) };
-  let reveal = '';
-  if (!isIdentified(item)) {
-    const trueName = textOf(item.trueName) || name;
-    record = addKnownType(record, trueName);
-    reveal = T.reveal(trueName);
-  }
-  let message: string;
+  const table = spec.kind === 'roll-table' ? rollOutcomeTable(use as { table?: unknown; roll?: unknown }, random) : null;
+  let record: SheetRecord = base;
+  if (!isIdentified(item)) record = learnItemType(record as ItemCharacter, textOf(item.trueName) || apparentName(item)) as SheetRecord;
+  let result: ItemUseResult = { kind: 'plain' };
   switch (spec.kind) {
     case 'heal': {
       const amount = rollDiceExpression(spec.roll || '2d4+2', random);
-      const nextHp = Math.min(maxHp(record), hp(record) + amount);
-      record = withStats(record, { hp: nextHp });
-      message = T.healed(name, amount, nextHp, maxHp(record));
+      record = healedRecord(record, amount);
+      result = { kind: 'heal', amount };
       break;
     }
     case 'stat-buff':
       if (spec.effect) {
-        record = { ...record, activeEffects: upsertEffect(record.activeEffects, { ...spec.effect, source: name } as ActiveEffect) };
-        message = T.takesEffect(name, labelOf(spec.effect.duration));
-      } else message = T.itemUsed(name, textOf(spec.note));
+        record = { ...record, activeEffects: upsertEffect(record.activeEffects, { ...spec.effect, source: apparentName(item) } as ActiveEffect) };
+        result = { kind: 'effect', label: labelOf(spec.effect.duration) };
+      }
       break;
-    case 'roll-table': {
-      const outcome = rollOutcomeTable(use as { table?: unknown; roll?: unknown }, random);
-      message = T.rolls(name, outcome.roll, outcome.result, Boolean(outcome.creature));
-      break;
-    }
-    case 'summon':
-      message = T.summoned(name, textOf(spec.note));
+    case 'roll-table':
+      if (table) result = { kind: 'table', roll: table.roll, result: table.result, creature: Boolean(table.creature) };
       break;
     case 'stat-increase': {
       const stat = textOf(spec.stat) || 'strength';
@@ -148,32 +148,59 @@ export function useMagicItem(
       record = withStats(record, { [stat]: to });
       const gain = abilityModifier(to) - abilityModifier(from);
       if (stat === 'constitution' && gain > 0) {
-        const level = numberOr(base.level, fallbackLevel);
         const extra = gain * level;
         record = withStats(record, { maxHp: maxHp(record) + extra, hp: hp(record) + extra });
       }
-      message = T.studied(name, stat, from, to);
+      result = { kind: 'study', stat, from, to };
       break;
     }
     case 'recover-slot': {
       const cap = numberOr(spec.maxLevel, 3);
       const slots = record.spellSlots && typeof record.spellSlots === 'object' ? record.spellSlots : {};
-      const level = Object.keys(slots)
+      const found = Object.keys(slots)
         .map(Number)
         .filter((l) => Number.isFinite(l) && l <= cap && numberOr(slots[String(l)]?.used, 0) > 0)
         .sort((a, b) => b - a)[0];
-      if (level === undefined) message = T.noSlotToRecover(name);
-      else {
-        const slot = slots[String(level)];
-        record = { ...record, spellSlots: { ...slots, [String(level)]: { ...slot, used: numberOr(slot.used, 0) - 1 } } };
-        message = T.slotReturns(name, level);
+      if (found !== undefined) {
+        const slot = slots[String(found)];
+        record = { ...record, spellSlots: { ...slots, [String(found)]: { ...slot, used: numberOr(slot.used, 0) - 1 } } };
       }
+      result = { kind: 'slot', level: found ?? null };
       break;
     }
-    default:
-      message = T.itemUsed(name, textOf(spec.note));
   }
-  return { record, notice: reveal + message };
+  record = { ...record, magicItems: spendItemUse(itemsOf(record), item, use) };
+  return { record: record as R, result };
+}
+
+/** One use of a magic item; a "sharpen-weapon" use is not handled here (it asks for a weapon first). */
+export function useMagicItem(
+  base: SheetRecord,
+  item: MagicItemEntry,
+  use: UseSpec,
+  { random = Math.random, fallbackLevel = 1 }: { random?: RandomSource; fallbackLevel?: number } = {},
+): ActionOutcome {
+  const name = apparentName(item);
+  const { record, result } = applyItemUse(base, item, use, { random, level: numberOr(base.level, fallbackLevel) });
+  const reveal = isIdentified(item) ? '' : T.reveal(textOf(item.trueName) || name);
+  return { record, notice: reveal + _sheetNotice(name, result, use as UseFields, record) };
+}
+
+function _sheetNotice(name: string, result: ItemUseResult, use: UseFields, record: SheetRecord): string {
+  switch (result.kind) {
+    case 'heal':
+      return T.healed(name, result.amount, hp(record), maxHp(record));
+    case 'effect':
+      return T.takesEffect(name, result.label);
+    case 'table':
+      return T.rolls(name, result.roll, result.result, result.creature);
+    case 'study':
+      return T.studied(name, result.stat, result.from, result.to);
+    case 'slot':
+      return result.level === null ? T.noSlotToRecover(name) : T.slotReturns(name, result.level);
+    default:
+      return use.kind === 'summon' ? T.summoned(name, textOf(use.note)) : T.itemUsed(name, textOf(use.note));
+  }
 }
 
 const DICE_TERM = /\d+d\d+/i;
@@ -362,14 +389,21 @@ export function useSheetClassAbility(record: SheetRecord, abilityId: string): Sh
     const left = numberOr(ability.usesRemaining, numberOr(ability.usesPerDay, 0));
     if (left > 0) next = { ...next, abilities: own.map((a) => (a === ability ? { ...a, usesRemaining: left - 1 } : a)) };
   }
+  return abilityAftermath(next, entry).record;
+}
+
+/** What a class ability does beyond its use: a self-heal of its amount per level, and its ki. */
+export function abilityAftermath<R extends SheetRecord>(record: R, entry: FeatureEntry | null): { record: R; healed: number | null } {
+  let next: SheetRecord = record;
+  let healed: number | null = null;
   if (entry?.kind === 'self-heal') {
-    const amount = numberOr(entry.amountPerLevel, 3) * levelOfRecord(record);
-    next = withStats(next, { hp: Math.min(maxHp(next), hp(next) + amount) });
+    healed = numberOr(entry.amountPerLevel, 3) * levelOfRecord(record);
+    next = healedRecord(next, healed);
   }
   if (typeof entry?.ki === 'number' && entry.ki > 0) {
     next = withStats(next, { kiUsed: numberOr(statsOfRecord(next).kiUsed, 0) + entry.ki });
   }
-  return next;
+  return { record: next as R, healed };
 }
 
 /** One use of a stored spell; a granted spell or one without an id is not changed. */

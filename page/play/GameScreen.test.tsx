@@ -281,6 +281,16 @@ describe('free play', () => {
   };
   const bard = { ...brom, stats: { maxHp: 14, inspiredDie: 'd6', inspiredBy: 'Kel' } };
 
+  it('a long rest from the panel saves the rested character and joins its sentence to what is typed', async () => {
+    await open({ character: { ...brom, stats: { hp: 3, maxHp: 14, secondWindUsed: 1 } } });
+    typeLine('I look around.');
+    fireEvent.click(within(screen.getByRole('complementary', { name: 'Your character' })).getByRole('button', { name: 'LONG REST' }));
+    await tick();
+    expect(box().value).toBe('I look around. We make camp and take a long rest. ');
+    expect(sent('character:save').at(-1)?.stats).toMatchObject({ hp: 14, secondWindUsed: 0 });
+    expect(sent('game:actionStream')).toEqual([]);
+  });
+
   it('reports a roll from the dice box to the DM as one line', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.4);
     await open();

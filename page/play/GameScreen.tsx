@@ -40,6 +40,7 @@ import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
+import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useSessionLink } from './useSessionLink.ts';
 import './gameScreen.css';
@@ -70,6 +71,7 @@ export function GameScreen() {
   const campaignMembers = useP2pStore((s) => s.campaignMembers);
   const { inputText, setInputText, appendToInput } = useInputText();
   const playActions = usePlayActions(link, appendToInput);
+  const panelActions = useOutOfCombatActions(link, appendToInput);
   const consumers = useResultConsumers({ ...link, campaignId: id });
   const combat = useCombatWiring(link);
   const turn = useCombatTurn(link, playActions, combat);
@@ -176,16 +178,7 @@ export function GameScreen() {
     currentName: currentFightEntry(gameState)?.name ?? '',
   });
 
-  // The updater runs at once on the latest record; the sentence comes from the same change.
-  const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => {
-    let sentence = '';
-    void link.updateMyCharacter((c) => {
-      const done = work(c);
-      sentence = done.sentence;
-      return done.character;
-    });
-    if (sentence) appendToInput(sentence);
-  };
+  const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);
 
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;
@@ -230,7 +223,7 @@ export function GameScreen() {
   return (
     <div className="game-screen">
       <aside className="game-screen__left" aria-label="Your character">
-        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} />
+        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} {...panelActions} />
       </aside>
       <main className="game-screen__story">
         <header className="game-screen__head">

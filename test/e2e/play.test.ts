@@ -116,6 +116,9 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await waitFor(() => app.page(`document.querySelector('.irl-chat__list')?.textContent.includes('[Ann] Who brought the dice?')`), 'the line in the IRL panel');
       await app.page(`document.querySelector('.irl-chat__tab').click(); t.type('textarea[aria-label="Notes"]', 'The hammer mosaic hides something.'); true`);
 
+      // A long rest from the panel types its sentence into the box for the player to edit and send.
+      await app.page(`t.click('LONG REST')`);
+      await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value === 'We make camp and take a long rest. '`), 'the long rest in the box');
       await watchedTurn(app, 'I enter the vault');
       await watchedTurn(app, 'I look around');
       await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.', 'Brom', '45/45', 'Ashclaw Sentinel', '22/22', 'Ashclaw Marauder', '18/18']);
