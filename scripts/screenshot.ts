@@ -155,7 +155,8 @@ async function lobbyScreens(s: ShellApp): Promise<void> {
   await s.page(`location.hash = '#/'`);
   await s.page(`document.querySelector('[title="Logout"]').click()`);
   await pathIs(s, '/auth');
-  await s.page(`t.click('CREATE ONE'); t.submitAuth('Bodo', 'secret1')`);
+  await press(s, 'CREATE ONE');
+  await s.page(`t.submitAuth('Bodo', 'secret1')`);
   await pathIs(s, '/');
   const own = await newCampaign(s, 'Bodo’s Folly');
   await s.page(`location.hash = '#/campaigns/${own}/lobby'`);

@@ -101,7 +101,8 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
       await shell.press(ann.s, '← BACK');
       await shell.press(ann.s, 'Logout');
       await shell.pathIs(ann.s, '/auth');
-      await ann.s.page(`t.click('CREATE ONE'); t.submitAuth('Bob', 'secret2')`);
+      await shell.press(ann.s, 'CREATE ONE');
+      await ann.s.page(`t.submitAuth('Bob', 'secret2')`);
       await shell.pathIs(ann.s, '/');
       await ann.s.page(screens.CAMPAIGN_HELPERS);
       await screens.openCampaigns(ann);

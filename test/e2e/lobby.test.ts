@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
-import { installPageHelpers, pathIs, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const folders: string[] = [];
@@ -52,7 +52,8 @@ describe.skipIf(NO_BROWSER)('the campaign lobby in the real app', { timeout: 180
       const app = s;
       await installPageHelpers(app);
       await pathIs(app, '/auth', 10_000);
-      await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+      await press(app, 'CREATE ONE');
+      await app.page(`t.submitAuth('Ann', 'secret1')`);
       await pathIs(app, '/');
       await app.page(`t.click('SETTINGS')`);
       await waitFor(() => app.page(`document.querySelector('input[aria-label="API key"]') !== null`), 'the settings screen');

@@ -1,6 +1,6 @@
 // Steps shared by the play journeys and the play pictures: a new player with one character and a
 // campaign, and the way into a session through the lobby.
-import { installPageHelpers, pathIs, shows, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, shows, type ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
 
 export const asPlayer = (body: string) =>
@@ -44,7 +44,8 @@ export const BROM = {
 export async function soloCampaign(app: ShellApp, apiKey = ''): Promise<string> {
   await installPageHelpers(app);
   await pathIs(app, '/auth', 10_000);
-  await app.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+  await press(app, 'CREATE ONE');
+  await app.page(`t.submitAuth('Ann', 'secret1')`);
   await pathIs(app, '/');
   await app.page(`location.hash = '#/characters'`);
   await shows(app, 'CHARACTER ROSTER');

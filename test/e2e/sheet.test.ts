@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { installPageHelpers, pathIs, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { openSheet, visitSheet } from './sheetHelpers.ts';
 import { readCharacter } from './storeHelpers.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -30,7 +30,8 @@ describe.skipIf(NO_BROWSER)('the character sheet in the real app', { timeout: 18
     try {
       await installPageHelpers(s);
       await pathIs(s, '/auth', 8000);
-      await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+      await press(s, 'CREATE ONE');
+      await s.page(`t.submitAuth('Ann', 'secret1')`);
       await pathIs(s, '/');
 
       await s.page(`location.hash = '#/characters/unknown-id'; true`);
@@ -115,7 +116,8 @@ describe.skipIf(NO_BROWSER)('the character sheet in the real app', { timeout: 18
     try {
       await installPageHelpers(s);
       await pathIs(s, '/auth', 8000);
-      await s.page(`t.click('CREATE ONE'); t.submitAuth('Bea', 'secret1')`);
+      await press(s, 'CREATE ONE');
+      await s.page(`t.submitAuth('Bea', 'secret1')`);
       await pathIs(s, '/');
 
       // A cursed item will not come off; an unidentified ring sells for what it looks like.

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPageHelpers, pathIs, startShellApp, type ShellApp } from './shellApp.ts';
+import { installPageHelpers, pathIs, press, startShellApp, type ShellApp } from './shellApp.ts';
 import { openSheet } from './sheetHelpers.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
@@ -83,7 +83,8 @@ describe.skipIf(NO_BROWSER)('printing a sheet in the real app', { timeout: 240_0
     s = await startShellApp(dir);
     await installPageHelpers(s);
     await pathIs(s, '/auth', 8000);
-    await s.page(`t.click('CREATE ONE'); t.submitAuth('Ann', 'secret1')`);
+    await press(s, 'CREATE ONE');
+    await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
     printed.set('fighter', await printSheet('fighter', FIGHTER));
     printed.set('storied', await printSheet('storied', { ...FIGHTER, name: '<b>Zed & "Co"</b>', backstory: 'Grew up by the river.' }));
