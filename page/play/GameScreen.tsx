@@ -27,6 +27,7 @@ import {
 import { FreePlayInput } from './FreePlayInput.tsx';
 import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
+import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { allySentence, castOnOwnItem, receiveOnItem, spendPickerSlot } from './itemSpells.ts';
 import { LootClaimPanel } from './LootClaimPanel.tsx';
@@ -40,8 +41,10 @@ import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
+import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useSessionLink } from './useSessionLink.ts';
+import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
 
 export const END_FAILED = 'The session could not be ended: ';
@@ -73,6 +76,7 @@ export function GameScreen() {
   const consumers = useResultConsumers({ ...link, campaignId: id });
   const combat = useCombatWiring(link);
   const turn = useCombatTurn(link, playActions, combat);
+  const narration = useNarration();
   const itemSpellPicker = useItemSpellPicker((s) => s.itemSpellPicker);
   const setItemSpellPicker = useItemSpellPicker((s) => s.setItemSpellPicker);
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
@@ -186,6 +190,7 @@ export function GameScreen() {
     });
     if (sentence) appendToInput(sentence);
   };
+  const levelChoices = levelChoiceHandlers(changeAndSay);
 
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;
@@ -230,7 +235,7 @@ export function GameScreen() {
   return (
     <div className="game-screen">
       <aside className="game-screen__left" aria-label="Your character">
-        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} />
+        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} {...levelChoices} />
       </aside>
       <main className="game-screen__story">
         <header className="game-screen__head">
@@ -245,6 +250,14 @@ export function GameScreen() {
             </PixelButton>
             <PixelButton onClick={nudgeDm} disabled={!canNudge}>
               NUDGE DM
+            </PixelButton>
+            {narration.isSpeaking && (
+              <PixelButton variant="danger" onClick={stopNarration}>
+                SKIP
+              </PixelButton>
+            )}
+            <PixelButton variant={narration.speechSettings.enabled ? 'gold' : 'secondary'} onClick={narration.openVoiceDialog}>
+              VOICE
             </PixelButton>
             <PixelButton variant="secondary" onClick={() => setEndSessionConfirm(true)}>
               END SESSION
@@ -309,6 +322,9 @@ export function GameScreen() {
         <EndSessionDialog ending={endingSession} error={endError} onCancel={() => setEndSessionConfirm(false)} onEnd={() => void endPlaySession()} />
       )}
       {apiKeyNotice && <ApiKeyDialog onClose={() => setApiKeyNotice(false)} />}
+      {narration.voiceDialogOpen && (
+        <VoiceDialog settings={narration.speechSettings} voices={narration.voiceList} onSave={narration.save} onClose={narration.closeVoiceDialog} />
+      )}
       {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
       {renderIdentifyCastModal()}
       {renderReceivedIdentifyModal()}
