@@ -41,9 +41,9 @@ export function VoiceDialog({ settings, voices, onSave, onClose }: VoiceDialogPr
             OFF
           </PixelButton>
         </div>
-        <label className="voice-dialog__row">
+        <div className="voice-dialog__row">
           <span>VOICE</span>
-          <select className="voice-dialog__select" value={settings.voice} onChange={(e) => onSave({ voice: e.target.value })}>
+          <select className="voice-dialog__select" aria-label="VOICE" value={settings.voice} onChange={(e) => onSave({ voice: e.target.value })}>
             <option value="">System default</option>
             {ordered.map((voice) => (
               <option key={`${voice.name}|${voice.lang}`} value={voice.name}>
@@ -51,7 +51,7 @@ export function VoiceDialog({ settings, voices, onSave, onClose }: VoiceDialogPr
               </option>
             ))}
           </select>
-        </label>
+        </div>
         <div className="voice-dialog__row" role="group" aria-label="Pace">
           <span>Pace</span>
           {PACE_PRESETS.map((preset) => (
