@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useGameSessionStore, type TranscriptMessage } from './gameSessionStore.ts';
 import {
+  isNarrationSpeaking,
   loadVoices,
   onSpeakingChange,
   readSpeechSettings,
@@ -41,7 +42,7 @@ export function narrationToRead(old: number, lines: readonly TranscriptMessage[]
 export function useNarration(): Narration {
   const messages = useGameSessionStore((s) => s.messages);
   const [speechSettings, setSpeechSettings] = useState(readSpeechSettings);
-  const [isSpeaking, setIsSpeaking] = useState(false);
+  const [isSpeaking, setIsSpeaking] = useState(isNarrationSpeaking);
   const [voiceDialogOpen, setVoiceDialogOpen] = useState(false);
   const [voiceList, setVoiceList] = useState<SpeechVoice[]>([]);
   const narrationCount = useRef(-1);
