@@ -4,7 +4,9 @@
 // streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
 // deliver them; the loot panel and the END SESSION? dialog with its ending state are shown in a third
-// session, opened on a stored state that holds a loot pool.
+// session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
+// shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
+// level-up block and the sentence it types come from a level banked before the third session.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +52,32 @@ const BAR_FIGHT = {
   log: [{ round: 1, actorId: '', actorName: '', kind: 'start', targetName: '', text: BAR_FIGHT_START, ok: true }],
 };
 
+// Every sentence starts and none ends, so the header keeps its SKIP button for the picture.
+const SPEECH_STAND_IN = String.raw`(() => {
+  if (typeof window.SpeechSynthesisUtterance !== 'function') window.SpeechSynthesisUtterance = function (text) { this.text = text; };
+  if (typeof window.speechSynthesis !== 'object' || !window.speechSynthesis)
+    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { addEventListener() {}, removeEventListener() {} } });
+  const voices = [{ name: 'Daniel', lang: 'en-GB' }, { name: 'Amélie', lang: 'fr-FR' }, { name: 'Samantha', lang: 'en-US' }];
+  window.speechSynthesis.getVoices = () => voices;
+  window.speechSynthesis.speak = (u) => setTimeout(() => u.onstart && u.onstart(), 10);
+  window.speechSynthesis.cancel = () => undefined;
+  return true;
+})()`;
+
+const pickFirstOption = (label: string) => `(() => {
+  const el = document.querySelector('select[aria-label="${label}"]');
+  if (!el) return false;
+  Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(el, el.options[1].value);
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+  return true;
+})()`;
+
+async function setNarration(app: ShellApp, choice: 'ON' | 'OFF'): Promise<void> {
+  await app.page(`t.click('VOICE'); true`);
+  await shows(app, 'Read DM narration aloud');
+  await app.page(`t.click('${choice}'); true`);
+}
+
 export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qnd-play-screens-'));
   let s: ShellApp | null = null;
@@ -57,6 +85,7 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     s = await startShellApp(dir);
     const app = s;
     const id = await soloCampaign(app);
+    await app.page(SPEECH_STAND_IN);
 
     await enterThroughLobby(app, id);
     await playTurn(app, 'I enter the vault');
@@ -68,7 +97,14 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await app.page(`t.type('textarea[aria-label="Your action"]', 'Back in five, grabbing snacks'); t.click('SAY IRL'); document.querySelector('.irl-chat__tab').click(); true`);
     await takeBothSizes(app, '37-play-irl-chat', 'grabbing snacks');
     await app.page(`document.querySelector('.irl-chat__tab').click(); true`);
+    await setNarration(app, 'ON');
+    await takeBothSizes(app, '45-play-dm-voice', 'Read DM narration aloud');
+    await app.page(`t.click('CLOSE'); true`);
     await playTurn(app, 'I look around');
+    await takeBothSizes(app, '46-play-skip', 'SKIP');
+    await app.page(`t.click('SKIP'); true`);
+    await setNarration(app, 'OFF');
+    await app.page(`t.click('CLOSE'); true`);
     await takeBothSizes(app, '38-play-fight', 'Your turn! Take Action.');
     await playTurn(app, 'I attack the sentinel');
     await takeBothSizes(app, '30-play-dice-box', '⬟ ROLL D20');
@@ -106,8 +142,16 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     // A third session of the campaign, as its host again, whose stored state holds a pool of spoils.
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);
     await app.page(asPlayer(`await api.campaign.updateState({ campaignId: ${JSON.stringify(id)}, gameState: { location: 'Vault of the Iron God — Crossroads', loot: ${JSON.stringify(LOOT_POOL)} } }); return true;`));
+    await app.page(asPlayer(`const [brom] = await api.character.list(me); await api.character.save({ ...brom, experience: 14000 }); return true;`));
     await enterThroughLobby(app, id);
     await takeBothSizes(app, '39-play-loot', 'CLAIM YOUR LOOT!');
+    await app.page(pickFirstOption('New spell 1'));
+    await app.page(pickFirstOption('New spell 2'));
+    await app.page(`document.querySelector('.panel-levelup').scrollIntoView({ block: 'start' }); true`);
+    await takeBothSizes(app, '47-play-level-up', '▲ LEVEL UP → 6');
+    await app.page(`t.click('LEVEL UP'); true`);
+    await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value.includes('I have reached level 6')`), 'the level-up sentence');
+    await takeBothSizes(app, '48-play-level-up-typed', 'CLAIM YOUR LOOT!');
     await app.page(`t.click('END SESSION'); true`);
     await takeBothSizes(app, '35-play-end-session', 'Progress will be saved and session notes generated.');
     // The session ends at once without an AI summary; for the picture its end is held back.

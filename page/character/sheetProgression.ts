@@ -13,15 +13,25 @@ export interface ProgressOutcome {
   notice: string | null;
 }
 
-const nonEmpty = (names: readonly string[]) => names.filter((name) => typeof name === 'string' && name !== '');
+/** The names given, blanks left out. */
+export const nonEmpty = (names: readonly string[]) => names.filter((name) => typeof name === 'string' && name !== '');
+
+export interface LevelUpOutcome extends ProgressOutcome {
+  level: number;
+  hpGained: number;
+  /** The picks and spell names as they were taken, blanks left out. */
+  statPicks: string[];
+  spellNames: string[];
+}
 
 /** Exactly one banked level; null when none is banked. */
-export function levelUpOnce(base: SheetRecord, statPicks: readonly string[], spellNames: readonly string[]): ProgressOutcome | null {
+export function levelUpOnce(base: SheetRecord, statPicks: readonly string[], spellNames: readonly string[]): LevelUpOutcome | null {
   if (pendingLevelUps(base) <= 0) return null;
   const spells = nonEmpty(spellNames);
-  const leveled = applyLevelUp(base, { statPicks: nonEmpty(statPicks), spellNames: spells });
+  const picks = nonEmpty(statPicks);
+  const leveled = applyLevelUp(base, { statPicks: picks, spellNames: spells });
   const { _leveledTo, _hpGained, ...record } = leveled;
-  return { record, notice: T.leveled(_leveledTo, _hpGained, spells) };
+  return { record, notice: T.leveled(_leveledTo, _hpGained, spells), level: _leveledTo, hpGained: _hpGained, statPicks: picks, spellNames: spells };
 }
 
 export function unlockSubclassSpellbook(base: SheetRecord, cantrips: readonly string[], spells: readonly string[]): ProgressOutcome {

@@ -1,57 +1,30 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { seededRandom, seedPageRandom, unseedPageRandom } from '../app/pageRandom.ts';
 import { REPORT_DELAY_MS, THROW_DELAY_MS } from './DiceCheck.tsx';
 import { setSystemRandom } from '../combat/random.ts';
 import type { TurnResult } from '../bridge/api.ts';
-import { currentPath, renderAt, signInAs, useShellTestSetup } from '../app/testKit.tsx';
+import { currentPath, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
-import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
-import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
-import { GameScreen } from './GameScreen.tsx';
+import { useCampaignStore } from '../app/campaignStore.ts';
+import { useGameSessionStore } from './gameSessionStore.ts';
 import { playSeams } from './useSessionLink.ts';
 import { useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { QUICK_ACTIONS } from './playTables.ts';
+import { HOST, ME, openPlayScreen, tick, usePlayScreenSetup, type PlayScreenFixture } from './playScreenKit.tsx';
 
 const { bridge } = useShellTestSetup();
-const ME = 'p-ann';
-const HOST = 'uid-mira';
 const BO = 'uid-bo';
 const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 2, race: 'Dwarf', notes: 'n', stats: { maxHp: 14 }, abilities: [{ name: 'Second Wind' }, { name: '' }] };
 const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'The vault opens.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
 
 const sent = (channel: string) => bridge().sent.filter((m) => m.channel === channel).map((m) => m.arg as Record<string, unknown>);
 const lines = () => useGameSessionStore.getState().messages;
-const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-async function open({ funder = '', sessions = [] as unknown[], stored = {} as Record<string, unknown[]>, listAnswer = null as null | (() => Promise<never>), character = brom as Record<string, unknown> } = {}) {
-  const b = bridge();
-  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState: { location: 'Gate' } } as never);
-  b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
-  b.answer('character:get', character as never);
-  b.answer('character:list', [] as never);
-  b.answer('session:list', (listAnswer ?? (sessions.length ? sessions : [{ id: 's1', started_at: 2 }])) as never);
-  b.answer('session:getMessages', ((arg: { sessionId: string }) => stored[arg.sessionId] ?? []) as never);
-  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'character:save', 'session:end', 'p2p:broadcastIrl'] as const) {
-    b.answer(c, { ok: true } as never);
-  }
-  b.answer('p2p:getIrlHistory', []);
-  b.answer('campaign:fetchBundle', null);
-  useP2pStore.setState({ myId: funder === HOST ? 'uid-ann' : funder === '' ? ME : funder });
-  useGameSessionStore.getState().startSession('s1', 'c1');
-  if (funder) sessionStorage.setItem('funder_s1', funder);
-  const view = renderAt('/campaigns/c1/play', (
-    <Routes>
-      <Route path="/campaigns/:id/play" element={<GameScreen />} />
-      <Route path="*" element={null} />
-    </Routes>
-  ));
-  await tick();
-  await tick();
-  return view;
+function open(fixture: Partial<PlayScreenFixture> = {}) {
+  return openPlayScreen(bridge(), { character: brom, ...fixture });
 }
 
 const typeAndSend = (text: string) => {
@@ -61,18 +34,7 @@ const typeAndSend = (text: string) => {
 const input = (from: string, content: string, messageType = 'action', characterName = 'Someone') =>
   bridge().push('p2p:input', { content, messageType, characterName, username: 'Bo', from, ts: 5 });
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
-  resetGameSessionStore();
-  useCampaignStore.setState(emptyCampaignData());
-  sessionStorage.clear();
-  signInAs();
-});
-afterEach(() => {
-  resetGameSessionStore();
-  useP2pStore.setState({ campaignMembers: {}, myId: null });
-  vi.useRealTimers();
-});
+usePlayScreenSetup();
 // A turn still running would hold the next test's turns in the store's queue; hooks run last-in first.
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -27,6 +27,7 @@ import {
 import { FreePlayInput } from './FreePlayInput.tsx';
 import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
+import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { allySentence, castOnOwnItem, receiveOnItem, spendPickerSlot } from './itemSpells.ts';
 import { LootClaimPanel } from './LootClaimPanel.tsx';
@@ -41,8 +42,10 @@ import { currentFightEntry, inCombat } from './sessionLink.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
 import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
+import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useSessionLink } from './useSessionLink.ts';
+import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
 
 export const END_FAILED = 'The session could not be ended: ';
@@ -75,6 +78,7 @@ export function GameScreen() {
   const consumers = useResultConsumers({ ...link, campaignId: id });
   const combat = useCombatWiring(link);
   const turn = useCombatTurn(link, playActions, combat);
+  const narration = useNarration();
   const itemSpellPicker = useItemSpellPicker((s) => s.itemSpellPicker);
   const setItemSpellPicker = useItemSpellPicker((s) => s.setItemSpellPicker);
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
@@ -179,6 +183,7 @@ export function GameScreen() {
   });
 
   const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);
+  const levelChoices = levelChoiceHandlers(changeAndSay);
 
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;
@@ -223,7 +228,7 @@ export function GameScreen() {
   return (
     <div className="game-screen">
       <aside className="game-screen__left" aria-label="Your character">
-        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} {...panelActions} />
+        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} {...panelActions} {...levelChoices} />
       </aside>
       <main className="game-screen__story">
         <header className="game-screen__head">
@@ -238,6 +243,14 @@ export function GameScreen() {
             </PixelButton>
             <PixelButton onClick={nudgeDm} disabled={!canNudge}>
               NUDGE DM
+            </PixelButton>
+            {narration.isSpeaking && (
+              <PixelButton variant="danger" onClick={stopNarration}>
+                SKIP
+              </PixelButton>
+            )}
+            <PixelButton variant={narration.speechSettings.enabled ? 'gold' : 'secondary'} onClick={narration.openVoiceDialog}>
+              VOICE
             </PixelButton>
             <PixelButton variant="secondary" onClick={() => setEndSessionConfirm(true)}>
               END SESSION
@@ -302,6 +315,9 @@ export function GameScreen() {
         <EndSessionDialog ending={endingSession} error={endError} onCancel={() => setEndSessionConfirm(false)} onEnd={() => void endPlaySession()} />
       )}
       {apiKeyNotice && <ApiKeyDialog onClose={() => setApiKeyNotice(false)} />}
+      {narration.voiceDialogOpen && (
+        <VoiceDialog settings={narration.speechSettings} voices={narration.voiceList} onSave={narration.save} onClose={narration.closeVoiceDialog} />
+      )}
       {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
       {renderIdentifyCastModal()}
       {renderReceivedIdentifyModal()}
