@@ -56,6 +56,15 @@ describe('the campaigns screen', () => {
       expect(tab(selected).getAttribute('aria-selected')).toBe('true');
     });
 
+    it('a tab picked before the first list arrives stays picked', async () => {
+      bridge().answer('campaign:list', [campaign('a', { status: 'active', role: 'host' })]);
+      renderAt('/campaigns', <CampaignsScreen />);
+      fireEvent.click(tab('YOUR CAMPAIGNS'));
+      await act(() => settle(10));
+      expect(useCampaignStore.getState().campaigns).toHaveLength(1);
+      expect(tab('YOUR CAMPAIGNS').getAttribute('aria-selected')).toBe('true');
+    });
+
     it('empty tabs say what to do next, and the picture opens the create dialog', async () => {
       await open([]);
       fireEvent.click(tab('ACTIVE CAMPAIGNS'));

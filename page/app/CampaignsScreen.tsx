@@ -49,6 +49,8 @@ export function CampaignsScreen() {
   const isLoading = useCampaignStore((s) => s.isLoading);
 
   const [tab, setTab] = useState<CampaignTab>('your');
+  // A tab the player picked before the first list arrived stays picked.
+  const tabPicked = useRef(false);
   const [dialog, setDialog] = useState<Dialog>(search.get('new') === '1' ? 'create' : 'none');
   const [form, setForm] = useState<CreateForm>(EMPTY_CREATE_FORM);
   const [joinCode, setJoinCode] = useState('');
@@ -72,7 +74,7 @@ export function CampaignsScreen() {
       .getState()
       .loadCampaigns(playerId)
       .then(() => {
-        if (!mounted.current) return;
+        if (!mounted.current || tabPicked.current) return;
         setTab(useCampaignStore.getState().campaigns.some((c) => c.status === 'active') ? 'active' : 'your');
       });
     return () => {
@@ -201,7 +203,10 @@ export function CampaignsScreen() {
         )}
         <div className="campaigns__tabs" role="tablist">
           {_TABS.map((t) => (
-            <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} className="campaigns__tab" onClick={() => setTab(t.key)}>
+            <button key={t.key} type="button" role="tab" aria-selected={tab === t.key} className="campaigns__tab" onClick={() => {
+              tabPicked.current = true;
+              setTab(t.key);
+            }}>
               {t.label}
             </button>
           ))}
