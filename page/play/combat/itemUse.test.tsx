@@ -134,6 +134,26 @@ describe('debuffs', () => {
   });
 });
 
+describe('combat buffs', () => {
+  const use = { kind: 'combat-buff', ward: { acBonus: 2 }, boon: { label: 'blurred' }, note: 'shimmers', dailyLimit: 1 } as UseSpec;
+  it('a ward, a boon on the user and its note go out; the charge is spent, the action taken', () => {
+    const fight = useItem(item({ name: 'Cloak of Mist' }), use);
+    expect(fight.sent).toEqual([
+      { kind: 'ward', ward: { acBonus: 2 }, spellName: 'Cloak of Mist' },
+      { kind: 'boon', targetIds: ['c-ana'], boon: { label: 'blurred' }, spellName: 'Cloak of Mist' },
+      { kind: 'abilitynote', text: 'Ana: shimmers' },
+    ]);
+    expect(carriedOf(fight).usedToday).toBe(1);
+    expect(fight.economy?.actionUsed).toBe(true);
+  });
+
+  it('chosen as an option it spends nothing more: the bar counted the use', () => {
+    const fight = useItem(item({ name: 'Cloak of Mist', usedToday: 1 }), use, {}, { fromChoice: true });
+    expect(fight.sent).toHaveLength(3);
+    expect(carriedOf(fight).usedToday).toBe(1);
+  });
+});
+
 describe('uses that change the character', () => {
   it('recover-slot with nothing spent writes no slot and spends no charge, yet takes the action', () => {
     const pearl = item({ name: 'Pearl of Power', units: 1 });
