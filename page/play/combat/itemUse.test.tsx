@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UseSpec } from '../../items/effectModel.ts';
 import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
-import { foe } from '../../combat/fight.fixture.ts';
+import { applyCombatActionSafely } from '../../combat/dispatcher.ts';
+import { fight as engineFight, foe, get, player } from '../../combat/fight.fixture.ts';
 import type { ChoiceRollResult, PendingCombatChoice } from '../turnTypes.ts';
 import { goblin, renderFight, type FightSetup } from './targetsTestKit.tsx';
 
@@ -69,6 +70,8 @@ describe('uses that roll or pick', () => {
     expect(fight.sent).toEqual([expect.objectContaining({ kind: 'useitem', targetIds: [], units: 1, damageRolls: [7], item: { name: 'Potion of Healing' } })]);
     expect(carriedOf(fight).quantity).toBe(1);
     expect(fight.economy).toMatchObject({ bonusUsed: true, actionUsed: false });
+    const hurt = engineFight([player('c-ana', 'Ana', { hp: 5 }), goblin()]);
+    expect(get(applyCombatActionSafely(hurt, { ...fight.sent[0], actorId: 'c-ana' }).state, 'c-ana').hp).toBe(12);
   });
 
   it('a "choice" use opens the option picker', () => {

@@ -6,6 +6,7 @@ import type { CharacterRecord } from '../../bridge/api.ts';
 import type { AttackOption } from '../../combat/attackOptions.ts';
 import type { CombatAction } from '../../combat/combatAction.ts';
 import { acOf, type Combatant } from '../../combat/combatState.ts';
+import { flatDamage } from '../../combat/dice.ts';
 import type { FormRecord } from '../../combat/summons.ts';
 import type { UseSpec } from '../../items/effectModel.ts';
 import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
@@ -127,6 +128,9 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
       if (offer) return setChoice(offer);
       return play.dispatchWeaponAttack(target.id, verdict.d20, swing);
     }
+    // A weapon of fixed damage (a blowgun's 1) has no dice to roll or to double.
+    const fixed = flatDamage(weapon?.damageDice ?? current.damageDice);
+    if (fixed !== null) return play.dispatchWeaponAttack(target.id, verdict.d20, swing, [fixed], verdict.crit);
     const damage = damageChoice(current, target, weapon, verdict.crit);
     setChoice({
       ...damage.choice,

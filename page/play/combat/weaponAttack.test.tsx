@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { faceDraw, scriptedRandom } from '../../../test/seededRandom.ts';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { Combatant } from '../../combat/combatState.ts';
-import { foe, player } from '../../combat/fight.fixture.ts';
+import { applyCombatActionSafely } from '../../combat/dispatcher.ts';
+import { fight, foe, get, player } from '../../combat/fight.fixture.ts';
 import { REPORT_DELAY_MS, THROW_DELAY_MS } from '../DiceCheck.tsx';
 import type { ChoiceRollResult, PendingCombatChoice } from '../turnTypes.ts';
 import { goblin, held, LONGSWORD, renderFight } from './targetsTestKit.tsx';
@@ -137,12 +138,31 @@ describe('the roll and what it means', () => {
     expect(fight.sent).toEqual([expect.objectContaining({ kind: 'attack', atkRoll: 19, damageRolls: [3, 7], preRolledCrit: true })]);
   });
 
+  it('the engine takes the sent critical: the doubled dice and the bonus come off the goblin', () => {
+    const view = renderFight({ current: { critRange: 19 }, enemies: [goblin({ hp: 30, maxHp: 30 })], choice: { kind: 'attack' } });
+    pickGoblin();
+    resolve(view.choice, rolled(19));
+    resolve(view.choice, rolled(3, 7));
+    const state = fight([player('c-ana', 'Ana', { critRange: 19 }), goblin({ hp: 30, maxHp: 30 })]);
+    const result = applyCombatActionSafely(state, { ...view.sent[0], actorId: 'c-ana' });
+    expect(get(result.state, 'g1').hp).toBe(30 - (3 + 7 + 3));
+  });
+
   it('an ordinary hit is labelled so and rolls the dice once', () => {
     const fight = renderFight({ choice: { kind: 'attack' } });
     pickGoblin();
     resolve(fight.choice, rolled(8));
     expect(fight.choice?.label).toBe('Hit on Goblin A — roll damage');
     expect(fight.choice?.roll?.count).toBe(1);
+  });
+
+  it('a weapon of fixed damage hits for that amount without a damage roll, even on a critical hit', () => {
+    const blowgun = { ...LONGSWORD, name: 'Blowgun', damageDice: '1', damageBonus: 0 };
+    const fight = renderFight({ weapons: [blowgun], character: { weapons: [{ name: 'Needles', type: 'ammo', quantity: 5 }] }, choice: { kind: 'attack' } });
+    pickGoblin();
+    resolve(fight.choice, rolled(20));
+    expect(fight.sent).toEqual([expect.objectContaining({ kind: 'attack', atkRoll: 20, damageRolls: [1], preRolledCrit: true })]);
+    expect(fight.choice).toBeNull();
   });
 
   it.each<[string, Partial<Combatant>, Record<string, unknown>, number, string | null]>([
