@@ -55,11 +55,15 @@ describe('the attack at a picked target', () => {
     expect(archer.sent).toEqual([]);
   });
 
-  it('an open follow-up takes the first weapon that fits it in place of the selected one', () => {
+  it('an open light follow-up takes the first weapon that fits it, and without the style deals no modifier', () => {
     const dagger = { ...LONGSWORD, name: 'Dagger', damageDice: '1d4' };
     const fight = renderFight({ weapons: [LONGSWORD, dagger], extraAttackKind: 'light', economy: { actionUsed: true, lightAttacked: true }, choice: { kind: 'attack' } });
     pickGoblin();
     expect(fight.choice?.label).toBe('Ana strikes Goblin A with Dagger (AC 13)');
+    resolve(fight.choice, rolled(12));
+    expect(fight.choice?.roll?.modifier).toBe(0);
+    resolve(fight.choice, rolled(2));
+    expect(fight.sent[0].weapon).toMatchObject({ name: 'Dagger', damageBonus: 0 });
   });
 });
 
