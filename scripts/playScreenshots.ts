@@ -3,10 +3,13 @@
 // its attack roll before and after the throw and the session-start separator come from real turns; the
 // streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
-// deliver them; the loot panel and the END SESSION? dialog with its ending state are shown in a third
+// deliver them, the bar also on the host's and the enemy's turns; the host's own stored fights give the
+// Counterspell offer, a barbarian's reckless roll step (set on the bar, as no button of the turn menu
+// opens an attack yet), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
+// panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
-// level-up block and the sentence it types come from a level banked before the third session.
+// level-up block and the sentence it types come from a level banked before the loot session.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
