@@ -3,10 +3,13 @@
 // its attack roll before and after the throw and the session-start separator come from real turns; the
 // streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
-// deliver them; the loot panel and the END SESSION? dialog with its ending state are shown in a third
+// deliver them, the bar also on the host's and the enemy's turns; the host's own stored fights give the
+// Counterspell offer, a barbarian's reckless roll step (set on the bar, as no button of the turn menu
+// opens an attack yet), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
+// panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
-// level-up block and the sentence it types come from a level banked before the third session.
+// level-up block and the sentence it types come from a level banked before the loot session.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +81,70 @@ async function setNarration(app: ShellApp, choice: 'ON' | 'OFF'): Promise<void> 
   await app.page(`t.click('${choice}'); true`);
 }
 
+// The same fight as the guest sees it while the host's character, then the sentinel, holds the turn.
+const turnOf = (index: number) => ({ ...BAR_FIGHT, currentTurnIndex: index, turnSerial: 1 + index });
+
+// Characters of the same player for the host's own fights: a wizard who knows Counterspell, and barbarians.
+const SELKA = {
+  name: 'Selka',
+  class: 'Wizard',
+  race: 'Elf',
+  level: 5,
+  stats: { hp: 27, maxHp: 27, strength: 8, dexterity: 14, constitution: 13, intelligence: 17, wisdom: 12, charisma: 10 },
+  spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }, { name: 'Counterspell', level: 3 }],
+};
+const KORGA = {
+  name: 'Korga',
+  class: 'Barbarian',
+  race: 'Half-Orc',
+  level: 9,
+  stats: { hp: 84, maxHp: 84, strength: 18, dexterity: 14, constitution: 16, intelligence: 8, wisdom: 12, charisma: 10 },
+};
+const DORN = { ...KORGA, name: 'Dorn', race: 'Human', level: 5, stats: { ...KORGA.stats, hp: 55, maxHp: 55 } };
+const YSRA = { ...KORGA, name: 'Ysra', race: 'Dwarf', level: 5, stats: { ...KORGA.stats, hp: 55, maxHp: 55 } };
+
+const player = (c: { name: string; stats: { hp: number; maxHp: number } }, fields: Record<string, unknown> = {}) => ({
+  id: c.name.toLowerCase(), name: c.name, type: 'player', role: 'ally', hp: c.stats.hp, maxHp: c.stats.maxHp, ac: 12, initiative: 14, ...fields,
+});
+const enemy = (name: string, hp: number) => ({ id: name.toLowerCase().replace(/ /g, '-'), name, type: 'npc', role: 'enemy', hp, maxHp: hp, ac: 13, initiative: 11, attackBonus: 4, damage: '1d6+2', damageType: 'slashing' });
+
+/** A stored engine fight of one character and one enemy, with the turn at the given index. */
+const storedFight = (order: unknown[], currentTurnIndex: number, opening: string) => ({
+  location: 'Vault of the Iron God — Crossroads',
+  combat: {
+    active: true, engine: true, round: 2, currentTurnIndex, turnSerial: 4, outcome: 'ongoing', initiativeOrder: order,
+    log: [{ round: 1, actorId: '', actorName: '', kind: 'start', targetName: '', text: opening, ok: true }],
+  },
+});
+
+// The Counterspell offer runs out after three seconds; while the pictures are taken its timers are held.
+const HOLD_OFFER = String.raw`(() => {
+  const realTimeout = window.setTimeout;
+  const realInterval = window.setInterval;
+  const held = [];
+  window.setTimeout = (fn, ms, ...rest) => (ms >= 2000 && ms <= 3000 ? (held.push(fn), 0) : realTimeout(fn, ms, ...rest));
+  window.setInterval = (fn, ms, ...rest) => (ms === 200 ? 0 : realInterval(fn, ms, ...rest));
+  window.__releaseOffer = () => { window.setTimeout = realTimeout; window.setInterval = realInterval; held.splice(0); };
+  return true;
+})()`;
+
+// The turn menu cannot open an attack yet: the roll step of one is set on the bar the way the attack will set it.
+const RECKLESS_STEP = String.raw`(() => {
+  const bar = document.querySelector('section[aria-label="Combat actions"]');
+  let fiber = bar[Object.keys(bar).find((k) => k.startsWith('__reactFiber$'))];
+  while (fiber && !fiber.memoizedProps?.turn?.setPendingChoice) fiber = fiber.return;
+  fiber.memoizedProps.turn.setPendingChoice({
+    kind: 'attack',
+    label: 'Korga swings the Greataxe at the Ashclaw Marauder — roll to hit.',
+    roll: { type: 'd20', count: 1, modifier: 7, skill: 'Attack Roll', character: 'Korga', reason: 'Greataxe · 1d12+4 slashing' },
+    advChoice: true,
+    canReckless: true,
+    brutalDice: '1d10',
+    brutalEffects: ['Forceful Blow', 'Hamstring Blow'],
+  });
+  return true;
+})()`;
+
 export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qnd-play-screens-'));
   let s: ShellApp | null = null;
@@ -138,12 +205,63 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     // The host's engine fight reaches the guest's screen: Brom holds the turn, and the bar offers his moves.
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: BAR_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [{ text: BAR_FIGHT_START, ok: true }], _from: HOST });
     await takeBothSizes(app, '41-play-combat-bar', 'END TURN');
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(1) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
+    await takeBothSizes(app, '49-play-combat-bar-waiting', "Waiting — it's Wren's turn.");
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(2) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
+    await takeBothSizes(app, '50-play-combat-bar-enemy', 'Iron Sentinel is acting…');
 
-    // A third session of the campaign, as its host again, whose stored state holds a pool of spoils.
+    // The host's own fights as its host again, each opened on a stored fight, with two more characters.
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);
+    await app.page(`location.hash = '#/characters'`);
+    await shows(app, 'CHARACTER ROSTER');
+    for (const record of [SELKA, KORGA, DORN, YSRA]) {
+      await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(JSON.stringify(record))}); true`);
+      await shows(app, `${record.race} · ${record.class}`);
+    }
+    // A character plays in one campaign only: each of the two has a campaign of its own. The play
+    // screen is left first, so that what it keeps on leaving lands before the staged fight.
+    const campaignOf: Record<string, string> = {};
+    for (const name of ['Selka', 'Korga', 'Dorn', 'Ysra']) {
+      campaignOf[name] = (await app.page(
+        asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
+      )) as string;
+    }
+    const fightSession = async (character: string, gameState: unknown) => {
+      const campaign = campaignOf[character];
+      await app.page(`location.hash = '#/campaigns/${campaign}/lobby'`);
+      await waitFor(() => app.page(`!!document.querySelector('.character-card')`), 'the lobby');
+      await new Promise((r) => setTimeout(r, 500));
+      await app.page(asPlayer(`await api.campaign.updateState({ campaignId: ${JSON.stringify(campaign)}, gameState: ${JSON.stringify(gameState)} }); return true;`));
+      await enterThroughLobby(app, campaign, character);
+    };
+
+    // A shaman begins a spell on Selka, who knows Counterspell and has a third-level slot.
+    await app.page(HOLD_OFFER);
+    await fightSession('Selka', storedFight([player(SELKA), enemy('Goblin Shaman', 14)], 1, 'Combat begins. Initiative: Selka (14), Goblin Shaman (11).'));
+    await takeBothSizes(app, '51-play-counterspell', 'COUNTERSPELL (L3 SLOT)');
+    await app.page(`window.__releaseOffer(); t.click('NO'); true`);
+
+    // Korga's turn: the roll step of an attack with the barbarian's choice of a reckless swing.
+    await fightSession('Korga', storedFight([player(KORGA), enemy('Ashclaw Marauder', 18)], 0, 'Combat begins. Initiative: Korga (14), Ashclaw Marauder (11).'));
+    await shows(app, 'END TURN');
+    await app.page(RECKLESS_STEP);
+    await shows(app, 'RECKLESS');
+    await app.page(`t.click('RECKLESS'); true`);
+    await takeBothSizes(app, '52-play-reckless-roll', 'BRUTAL +1D10');
+
+    // A lost fight: Dorn lies stable at 0 HP when the marauder's turn comes, and the engine ends it.
+    await fightSession('Dorn', storedFight([player(DORN, { hp: 0, dying: true, stable: true, deathSaves: { s: 0, f: 0 } }), enemy('Ashclaw Marauder', 18)], 1, 'Combat begins. Initiative: Dorn (14), Ashclaw Marauder (11).'));
+    await takeBothSizes(app, '53-play-deaths-door', "💀 AT DEATH'S DOOR");
+    await app.page(`t.click('LET THEM REST (1 HP)'); true`);
+
+    // Lost for good: Ysra's third failed death save is already in the fight when it ends.
+    await fightSession('Ysra', storedFight([player(YSRA, { hp: 0, dying: true, deadFinal: true, deathSaves: { s: 1, f: 3 } }), enemy('Ashclaw Marauder', 18)], 1, 'Combat begins. Initiative: Ysra (14), Ashclaw Marauder (11).'));
+    await takeBothSizes(app, '54-play-farewell', '✦ THE VEIL PARTS ✦');
+
+    // Another session of the campaign, for Brom, whose stored state holds a pool of spoils.
     await app.page(asPlayer(`await api.campaign.updateState({ campaignId: ${JSON.stringify(id)}, gameState: { location: 'Vault of the Iron God — Crossroads', loot: ${JSON.stringify(LOOT_POOL)} } }); return true;`));
-    await app.page(asPlayer(`const [brom] = await api.character.list(me); await api.character.save({ ...brom, experience: 14000 }); return true;`));
-    await enterThroughLobby(app, id);
+    await app.page(asPlayer(`const brom = (await api.character.list(me)).find((c) => c.name === 'Brom'); await api.character.save({ ...brom, experience: 14000 }); return true;`));
+    await enterThroughLobby(app, id, 'Brom');
     await takeBothSizes(app, '39-play-loot', 'CLAIM YOUR LOOT!');
     await app.page(pickFirstOption('New spell 1'));
     await app.page(pickFirstOption('New spell 2'));
@@ -158,6 +276,7 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     app.app.registry.override('session:end', () => new Promise(() => undefined));
     await app.page(`document.querySelector('[role="dialog"] .pixel-btn--danger').click(); true`);
     await takeBothSizes(app, '40-play-ending-session', 'Saving progress and writing session notes…');
+
   } finally {
     await s?.app.quit();
     rmSync(dir, { recursive: true, force: true });

@@ -262,7 +262,7 @@ try {
 }
 // The relay clients of apps quit while signed in keep their sockets; the work is done either way.
 if (!failed) {
-  const scripted = spawnSync('npx', ['tsx', 'scripts/screenshot.ts', outDir], { stdio: 'inherit', env: { ...process.env, QND_MOCK_DM: '1' } });
+  const scripted = spawnSync('npx', ['tsx', 'scripts/screenshot.ts', outDir], { stdio: 'inherit', env: { ...process.env, QND_MOCK_DM: '1', QUENDARA_TEST_SEED: 'play-pictures' } });
   failed = scripted.status !== 0;
 }
 process.exit(failed ? 1 : 0);

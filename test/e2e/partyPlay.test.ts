@@ -3,10 +3,9 @@
 // told when Ann leaves, comes back, and quits.
 import './scriptedDmEnv.ts';
 import { describe, expect, it } from 'vitest';
-import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER } from './support.ts';
-import { has, importCharacter, playNow, until, useTwoAppJourney } from './twoAppJourney.ts';
-import { reloadHome, SEND_OFFER, type Player } from './twoApps.ts';
+import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
+import type { Player } from './twoApps.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
 
 const journey = useTwoAppJourney();
@@ -28,28 +27,7 @@ describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { t
     const vault = ((await a.s.page(
       `window.api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: '' })`,
     )) as { id: string }).id;
-    await a.s.page(`(${SEND_OFFER})('campaign_invite', ${q(vault)}, 'The Iron Vault', ${q(bobId)}, 'Bob')`);
-    await importCharacter(a, 'Mira Vale', 'Human', 'Cleric');
-    await importCharacter(b, 'Wren Ashdown', 'Halfling', 'Rogue');
-    await b.s.page(`location.hash = '#/'`);
-    await shows(b.s, 'WELCOME BACK, BOB');
-    await b.s.page(`t.openSection('NOTIFICATIONS')`);
-    await until(b, `t.cards().includes('Ann invited you — The Iron Vault')`, 'the invitation card');
-    await b.s.page(`t.cardClick('invited you — The Iron Vault', 'ACCEPT')`);
-    await pathIs(b.s, `/campaigns/${vault}/lobby`);
-    await reloadHome(a);
-    await playNow(b, vault, 'Ann', 'Wren Ashdown');
-    await playNow(a, vault, 'Bob', 'Mira Vale');
-    await until(a, `t.button('FUND SESSION') !== undefined`, 'FUND SESSION for Ann');
-    await a.s.page(`t.click('FUND SESSION')`);
-    await until(b, `t.button('JOIN CAMPAIGN')?.disabled === false`, 'JOIN CAMPAIGN enabled for Bob');
-    await b.s.page(`t.click('JOIN CAMPAIGN')`);
-    for (const p of [a, b]) {
-      await pathIs(p.s, `/campaigns/${vault}/play`, 20_000);
-      await until(p, `!!document.querySelector('textarea[aria-label="Your action"]')`, `the play screen for ${p.name}`);
-    }
-    // The backfill window of each screen is over before the first line.
-    await new Promise((r) => setTimeout(r, 1500));
+    await seatParty(a, b, bobId, { id: vault, name: 'The Iron Vault' }, { name: 'Mira Vale', race: 'Human', characterClass: 'Cleric' }, { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Rogue' });
 
     await b.s.page(`window.__liveSeen = false; new MutationObserver(() => { if (document.querySelector('.narrative-line--live')) window.__liveSeen = true; }).observe(document.body, { subtree: true, childList: true, characterData: true }); true`);
     await send(a, 'I enter the vault');

@@ -56,15 +56,17 @@ export async function soloCampaign(app: ShellApp, apiKey = ''): Promise<string> 
   )) as string;
 }
 
-/** Picks the character in the campaign's lobby, presses Play Now and waits for the play screen. */
-export async function enterThroughLobby(app: ShellApp, id: string): Promise<void> {
+/** Picks the character (the first, or the one named) in the campaign's lobby, presses Play Now and waits for the play screen. */
+export async function enterThroughLobby(app: ShellApp, id: string, character = ''): Promise<void> {
   await app.page(`location.hash = '#/campaigns/${id}/lobby'`);
-  await waitFor(() => app.page(`!!document.querySelector('.character-card')`), 'the character card');
-  await app.page(`document.querySelector('.character-card').click()`);
+  const card = `[...document.querySelectorAll('.character-card')].find((c) => c.textContent.includes(${JSON.stringify(character)}))`;
+  await waitFor(() => app.page(`!!${card}`), 'the character card');
+  await app.page(`${card}.click()`);
   await waitFor(() => app.page(`document.querySelector('button[aria-label="Play Now"]')?.disabled === false`), 'Play Now enabled');
   await app.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
   await pathIs(app, `/campaigns/${id}/play`, 15_000);
-  await waitFor(() => app.page(`!!document.querySelector('${ACTION_FIELD}')`), 'the play screen');
+  // In a fight the combat bar stands where the input row was.
+  await waitFor(() => app.page(`!!document.querySelector('${ACTION_FIELD}, section[aria-label="Combat actions"]')`), 'the play screen');
 }
 
 const DM_LINES = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;

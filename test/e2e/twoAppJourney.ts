@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
-import { shows } from './shellApp.ts';
+import { pathIs, shows } from './shellApp.ts';
 import { waitFor } from './support.ts';
-import { befriend, registerPlayer, removePlayerFolders, startSharedRelay, type Player } from './twoApps.ts';
+import { befriend, registerPlayer, reloadHome, removePlayerFolders, SEND_OFFER, startSharedRelay, type Player } from './twoApps.ts';
 
 export interface TwoAppJourney {
   /** The apps to quit after the test; a test that restarts one swaps it here. */
@@ -72,10 +72,11 @@ const q = JSON.stringify;
 /** Waits until the player's screen shows the text. */
 export const has = (p: Player, text: string) => until(p, `t.has(${q(text)})`, `"${text}" on ${p.name}'s screen`);
 
-export async function importCharacter(p: Player, name: string, race: string, characterClass: string): Promise<void> {
+/** Imports a level-1 character file, or one with the given fields over it. */
+export async function importCharacter(p: Player, name: string, race: string, characterClass: string, fields: Record<string, unknown> = {}): Promise<void> {
   await p.s.page(`location.hash = '#/characters'`);
   await shows(p.s, 'CHARACTER ROSTER');
-  const file = q(JSON.stringify({ name, race, class: characterClass, level: 1 }));
+  const file = q(JSON.stringify({ name, race, class: characterClass, level: 1, ...fields }));
   await p.s.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${file}); true`);
   await shows(p.s, `${race} · ${characterClass}`);
 }
@@ -90,3 +91,39 @@ export async function playNow(p: Player, campaignId: string, other: string, char
   await has(p, 'PARTY LOBBY');
 }
 
+
+export interface CharacterFile {
+  name: string;
+  race: string;
+  characterClass: string;
+  fields?: Record<string, unknown>;
+}
+
+/**
+ * Ann invites Bob to her campaign and each imports a character; Bob accepts, both pick theirs in the
+ * party lobby, Ann funds, Bob joins, and both wait on the play screen until its backfill window is over.
+ */
+export async function seatParty(a: Player, b: Player, bobId: string, campaign: { id: string; name: string }, ann: CharacterFile, bob: CharacterFile): Promise<void> {
+  await a.s.page(`(${SEND_OFFER})('campaign_invite', ${q(campaign.id)}, ${q(campaign.name)}, ${q(bobId)}, 'Bob')`);
+  await importCharacter(a, ann.name, ann.race, ann.characterClass, ann.fields);
+  await importCharacter(b, bob.name, bob.race, bob.characterClass, bob.fields);
+  await b.s.page(`location.hash = '#/'`);
+  await shows(b.s, 'WELCOME BACK, BOB');
+  await b.s.page(`t.openSection('NOTIFICATIONS')`);
+  await until(b, `t.cards().includes(${q(`Ann invited you — ${campaign.name}`)})`, 'the invitation card');
+  await b.s.page(`t.cardClick(${q(`invited you — ${campaign.name}`)}, 'ACCEPT')`);
+  await pathIs(b.s, `/campaigns/${campaign.id}/lobby`);
+  await reloadHome(a);
+  await playNow(b, campaign.id, 'Ann', bob.name);
+  await playNow(a, campaign.id, 'Bob', ann.name);
+  await until(a, `t.button('FUND SESSION') !== undefined`, 'FUND SESSION for Ann');
+  await a.s.page(`t.click('FUND SESSION')`);
+  await until(b, `t.button('JOIN CAMPAIGN')?.disabled === false`, 'JOIN CAMPAIGN enabled for Bob');
+  await b.s.page(`t.click('JOIN CAMPAIGN')`);
+  for (const p of [a, b]) {
+    await pathIs(p.s, `/campaigns/${campaign.id}/play`, 20_000);
+    await until(p, `!!document.querySelector('textarea[aria-label="Your action"]')`, `the play screen for ${p.name}`);
+  }
+  // The backfill window of each screen is over before the first line.
+  await new Promise((r) => setTimeout(r, 1500));
+}
