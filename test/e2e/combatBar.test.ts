@@ -1,0 +1,96 @@
+// The combat action bar in the real app with the AI as DM: the DM's first answer starts a fight
+// with one goblin, the engine runs it on this computer, and on the fighter's own turn the bar shows
+// the turn menu; ATTACK opens the list of enemies with their hit points.
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
+import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { worldReply } from '../fixtures/world.ts';
+import { NO_BROWSER, tempUserData, waitFor } from './support.ts';
+
+const KEY = 'sk-ant-combat-bar-key-2468';
+const BAR = `document.querySelector('[aria-label="Combat actions"]')`;
+const FIGHTER = {
+  class: 'Fighter',
+  level: 5,
+  stats: { hp: 44, maxHp: 44, strength: 16, dexterity: 14, constitution: 14, intelligence: 10, wisdom: 12, charisma: 8, weaponMastery: ['Longsword', 'Greatsword', 'Dagger'] },
+  weapons: [{ name: 'Longsword', damage: '1d8 slashing' }],
+  spells: [],
+};
+
+let fake: FakeProvider;
+let relay: LocalRelayServer;
+const folders: string[] = [];
+
+beforeAll(async () => {
+  fake = await startFakeProvider();
+  relay = await startLocalRelayServer();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await fake.close();
+  await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function loadApp(env: Record<string, string>) {
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  vi.resetModules();
+  const shell = await import('./shellApp.ts');
+  const play = await import('./playHelpers.ts');
+  (await import('../../main/aiClient.ts')).setAiBaseUrl(fake.baseURL);
+  return { shell, play };
+}
+
+describe.skipIf(NO_BROWSER)('the combat action bar on a fighter’s turn', { timeout: 120_000 }, () => {
+  it('shows the turn menu, and ATTACK lists the goblin at full health', async () => {
+    const { shell, play } = await loadApp({
+      ANTHROPIC_API_KEY: '',
+      QND_MOCK_DM: '',
+      QUENDARA_TEST_SEED: '7',
+      QND_RELAY_EMULATOR: `${relay.host}:${relay.port}`,
+    });
+    const dir = tempUserData();
+    folders.push(dir);
+    const s = await shell.startShellApp(dir);
+    try {
+      fake.queue(worldReply());
+      const id = await play.soloCampaign(s, KEY);
+      await s.page(play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); await api.character.save({ ...b, ...${JSON.stringify(FIGHTER)} }); return true;`));
+      await s.page(play.asPlayer(`await api.player.saveSettings({ playerId: me, settings: { apiKey: ${JSON.stringify(KEY)}, dmModel: 'claude-opus-4-8' } }); return true;`));
+      await shell.reloadPage(s);
+      await shell.pathIs(s, '/', 10_000);
+      await play.enterThroughLobby(s, id);
+
+      // The DM answers with one goblin, then with narration that promises nothing more.
+      fake.queue(
+        { content: [{ type: 'tool_use', name: 'begin_encounter', input: { enemies: [{ type: 'goblin', count: 1 }], ambush: false } }] },
+        { content: [{ type: 'text', text: 'A goblin leaps from behind the statue, blade bared.' }] },
+      );
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'SEND enabled');
+      await s.page(`t.type('textarea[aria-label="Your action"]', 'I step into the vault'); ${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`!!${BAR}`), 'the combat action bar', 20_000);
+
+      // The goblin may act first; the bar then comes to Brom.
+      await waitFor(() => s.page(`${BAR}.innerText.includes("Brom's turn — choose an action:")`), "Brom's turn", 20_000);
+      const buttons = (await s.page(`[...${BAR}.querySelectorAll('button')].map((b) => [b.textContent, b.disabled])`)) as [string, boolean][];
+      expect(buttons).toEqual(
+        expect.arrayContaining([
+          ['ATTACK (×2)', false],
+          ['DEFEND', false],
+          ['FLEE', false],
+          ['END TURN', true],
+        ]),
+      );
+
+      await s.page(`[...${BAR}.querySelectorAll('button')].find((b) => b.textContent === 'ATTACK (×2)').click(); true`);
+      await waitFor(() => s.page(`${BAR}.innerText.includes('Choose a target:')`), 'the target list');
+      const target = (await s.page(`[...${BAR}.querySelectorAll('button')].map((b) => b.textContent).find((t) => t.startsWith('Goblin'))`)) as string;
+      const [, hp, maxHp] = /^Goblin \((\d+)\/(\d+)\)$/.exec(target) ?? [];
+      expect(Number(hp)).toBeGreaterThan(0);
+      expect(hp).toBe(maxHp);
+    } finally {
+      await s.app.quit();
+    }
+  });
+});
