@@ -1,12 +1,10 @@
 // The combat action bar in the real app with the AI as DM: the DM's first answer starts a fight
 // with one goblin, the engine runs it on this computer, and on the fighter's own turn the bar shows
 // the turn menu; ATTACK opens the list of enemies with their hit points.
-import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
-import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { describe, expect, it } from 'vitest';
 import { worldReply } from '../fixtures/world.ts';
-import { NO_BROWSER, tempUserData, waitFor } from './support.ts';
+import { aiDmSuite } from './aiDmApp.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
 
 const KEY = 'sk-ant-combat-bar-key-2468';
 const BAR = `document.querySelector('[aria-label="Combat actions"]')`;
@@ -18,41 +16,18 @@ const FIGHTER = {
   spells: [],
 };
 
-let fake: FakeProvider;
-let relay: LocalRelayServer;
-const folders: string[] = [];
-
-beforeAll(async () => {
-  fake = await startFakeProvider();
-  relay = await startLocalRelayServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await fake.close();
-  await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-async function loadApp(env: Record<string, string>) {
-  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-  vi.resetModules();
-  const shell = await import('./shellApp.ts');
-  const play = await import('./playHelpers.ts');
-  (await import('../../main/aiClient.ts')).setAiBaseUrl(fake.baseURL);
-  return { shell, play };
-}
+const suite = aiDmSuite();
 
 describe.skipIf(NO_BROWSER)('the combat action bar on a fighter’s turn', { timeout: 120_000 }, () => {
   it('shows the turn menu, and ATTACK lists the goblin at full health', async () => {
-    const { shell, play } = await loadApp({
+    const { shell, play } = await suite.loadApp({
       ANTHROPIC_API_KEY: '',
       QND_MOCK_DM: '',
       QUENDARA_TEST_SEED: '7',
-      QND_RELAY_EMULATOR: `${relay.host}:${relay.port}`,
+      QND_RELAY_EMULATOR: `${suite.relay().host}:${suite.relay().port}`,
     });
-    const dir = tempUserData();
-    folders.push(dir);
-    const s = await shell.startShellApp(dir);
+    const fake = suite.fake();
+    const s = await shell.startShellApp(suite.userData());
     try {
       fake.queue(worldReply());
       const id = await play.soloCampaign(s, KEY);
