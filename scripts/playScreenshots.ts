@@ -5,8 +5,8 @@
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
 // deliver them, the bar also on the host's and the enemy's turns, the guest's death save, and a
 // fighter's turn menu and inspiration offer in a session of its own; the host's own stored fights give the
-// Counterspell offer, a barbarian's reckless roll step (set on the bar, as no button of the turn menu
-// opens an attack yet), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
+// Counterspell offer, a barbarian's reckless roll step (set on the bar, so the picture waits on no target
+// pick), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
 // panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
