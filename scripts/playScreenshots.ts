@@ -3,9 +3,10 @@
 // its attack roll before and after the throw and the session-start separator come from real turns; the
 // streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
-// deliver them, the bar also on the host's and the enemy's turns; the host's own stored fights give the
-// Counterspell offer, a barbarian's reckless roll step (set on the bar, as no button of the turn menu
-// opens an attack yet), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
+// deliver them, the bar also on the host's and the enemy's turns, the guest's death save, and a
+// fighter's turn menu and inspiration offer in a session of its own; the host's own stored fights give the
+// Counterspell offer, a barbarian's reckless roll step (set on the bar, so the picture waits on no target
+// pick), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
 // panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
@@ -53,6 +54,32 @@ const BAR_FIGHT = {
     { id: 'sentinel', name: 'Iron Sentinel', type: 'npc', role: 'enemy', hp: 30, maxHp: 30, ac: 17, initiative: 9 },
   ],
   log: [{ round: 1, actorId: '', actorName: '', kind: 'start', targetName: '', text: BAR_FIGHT_START, ok: true }],
+};
+
+const DYING_FIGHT = {
+  ...BAR_FIGHT,
+  round: 2,
+  turnSerial: 4,
+  initiativeOrder: BAR_FIGHT.initiativeOrder.map((c) => (c.id === 'brom' ? { ...c, hp: 0, dying: true, deathSaves: { s: 1, f: 1 }, concentratingOn: null } : c)),
+};
+
+const AS_FIGHTER = {
+  class: 'Fighter',
+  stats: { hp: 44, maxHp: 44, strength: 16, dexterity: 14, constitution: 14, intelligence: 10, wisdom: 12, charisma: 8, weaponMastery: ['Longsword'] },
+  weapons: [
+    { name: 'Longsword', damage: '1d8 slashing' },
+    { name: 'Dagger', damage: '1d4 piercing' },
+  ],
+  armor: [{ name: 'Chain Mail', active: true }],
+  spells: [],
+};
+
+const FIGHTER_FIGHT = {
+  ...BAR_FIGHT,
+  turnSerial: 7,
+  initiativeOrder: BAR_FIGHT.initiativeOrder.map((c) =>
+    c.id === 'brom' ? { ...c, hp: 38, maxHp: 44, ac: 16, concentratingOn: null, inspiredDie: 'd8', inspiredBy: 'Wren' } : c,
+  ),
 };
 
 // Every sentence starts and none ends, so the header keeps its SKIP button for the picture.
@@ -209,6 +236,23 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await takeBothSizes(app, '49-play-combat-bar-waiting', "Waiting — it's Wren's turn.");
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(2) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
     await takeBothSizes(app, '50-play-combat-bar-enemy', 'Iron Sentinel is acting…');
+    // The next turn finds Brom on the floor: a dying character sees only the death save.
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: DYING_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
+    await takeBothSizes(app, '55-play-death-save', 'Brom lies DYING');
+
+    // Brom again, now a fighter with a sword and a dagger and a bard's inspiration, in a session of its own.
+    const wizard = await app.page(asPlayer(`return (await api.character.list(me)).find((c) => c.name === 'Brom');`));
+    await app.page(asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); await api.character.save({ ...b, ...${JSON.stringify(AS_FIGHTER)} }); return true;`));
+    await enterThroughLobby(app, id, 'Brom');
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: FIGHTER_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [{ text: BAR_FIGHT_START, ok: true }], _from: HOST });
+    await takeBothSizes(app, '56-play-turn-menu-fighter', 'ATTACK (×2)');
+    // His swing at the sentinel falls 3 short (the die is held at 8 for the picture): Wren's d8 could turn it.
+    await app.page(`t.click('ATTACK (×2)'); true`);
+    await app.page(`t.click('Iron Sentinel (30/30)'); true`);
+    await app.page(`window.__random = Math.random; Math.random = () => 0.375; t.click('⬟ ROLL D20'); true`);
+    await takeBothSizes(app, '57-play-inspiration-offer', 'inspiration?');
+    await app.page(`Math.random = window.__random; true`);
+    await app.page(asPlayer(`await api.character.save(${JSON.stringify(wizard)}); return true;`));
 
     // The host's own fights as its host again, each opened on a stored fight, with two more characters.
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);

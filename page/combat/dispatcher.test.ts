@@ -152,6 +152,17 @@ describe('the guard', () => {
     expect(texts(dispatchCombatAction(state, { kind: 'cast', spell: { ...fireball, damageDice: '100d6' }, targetId: 'gob' }).log)).toHaveLength(1);
   });
 
+  it('takes no id for a dice roll: a combatant whose random id begins with digits and a "d" still acts', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bob = { ...mira, id: '0863d2a1-5c1e-4b7a-9f00-000000000001', name: 'Bob' };
+    const state = fight([bob, { ...goblin, id: '1234d5e6-0000-4000-8000-000000000002' }]);
+    const defended = applyCombatActionSafely(state, { kind: 'defend', actorId: bob.id });
+    expect(defended.state).not.toBe(state);
+    expect(texts(defended.log).some((t) => t.includes('failed'))).toBe(false);
+    const struck = applyCombatActionSafely(state, { kind: 'attack', actorId: bob.id, targetIds: ['1234d5e6-0000-4000-8000-000000000002'], targetId: '1234d5e6-0000-4000-8000-000000000002', atkRoll: 15, damageRolls: [4], weapon: { name: 'Club', damageDice: '1d4' } as never });
+    expect(texts(struck.log).some((t) => t.includes('failed'))).toBe(false);
+  });
+
   it('reads a guest\'s action sent as JSON text', () => {
     const result = applyCombatActionSafely(fight([mira, goblin]), JSON.stringify({ kind: 'defend', actorId: 'mira' }));
     expect(texts(result.log)).toEqual(['Mira takes a defensive stance (+2 AC until their next turn).']);

@@ -57,6 +57,7 @@ type Row = (state: CombatState, actor: Combatant, action: CombatAction) => Comba
 /** More dice than any spell or weapon rolls; a guest's action asking for more would stall the fight. */
 const MAX_DICE_PER_ROLL = 100;
 const DICE_COUNT = /^\s*(\d+)[dD]\d/;
+const ID_KEY = /^(id|\w*Ids?)$/;
 
 function checkDiceCounts(value: unknown, depth = 0): void {
   if (typeof value === 'string') {
@@ -67,7 +68,8 @@ function checkDiceCounts(value: unknown, depth = 0): void {
     return;
   }
   if (!value || typeof value !== 'object' || depth > 6) return;
-  for (const inner of Object.values(value)) checkDiceCounts(inner, depth + 1);
+  // Ids are no dice: a combatant's random id may well begin "0863d2…".
+  for (const [key, inner] of Object.entries(value)) if (!ID_KEY.test(key)) checkDiceCounts(inner, depth + 1);
 }
 
 /** The player's damage dice, or the weapon's dice rolled here: the flat part is the attack's own bonus. */

@@ -93,9 +93,14 @@ describe.skipIf(NO_BROWSER)('a fight at a table of two', { timeout: 300_000 }, (
       await has(other, `Waiting — it's ${name}'s turn.`);
       expect(await other.s.page(`t.button('END TURN') === undefined`)).toBe(true);
     };
+    // END TURN opens once the action is spent: each player defends first (with nothing left, the
+    // turn may also end by itself).
     const passTurn = async (name: string) => {
       const player = players[name]!;
-      await player.s.page(`t.click('END TURN')`);
+      expect(await player.s.page(`t.button('END TURN').disabled`)).toBe(true);
+      await player.s.page(`t.click('DEFEND')`);
+      await until(player, `!t.button('END TURN') || !t.button('END TURN').disabled`, `END TURN open for ${player.name}`);
+      await player.s.page(`t.button('END TURN')?.click(); true`);
       await until(player, `t.button('END TURN') === undefined`, `${player.name}'s turn passed`);
     };
 

@@ -1,47 +1,21 @@
 // The play screen in the real app with the AI as DM and no key anywhere: the world was made with a
 // key typed for that one request, none is saved and the environment holds none, so a typed action
 // and a nudge are stopped on the screen with the notice, and nothing goes to the provider.
-import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
-import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { describe, expect, it } from 'vitest';
 import { worldReply } from '../fixtures/world.ts';
-import { NO_BROWSER, tempUserData, waitFor } from './support.ts';
+import { aiDmSuite } from './aiDmApp.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
 
 const INLINE_KEY = 'sk-ant-inline-world-key-5678';
 const KEY_DIALOG = `document.querySelector('[role="dialog"][aria-labelledby="api-key-title"]')`;
 
-let fake: FakeProvider;
-let relay: LocalRelayServer;
-const folders: string[] = [];
-
-beforeAll(async () => {
-  fake = await startFakeProvider();
-  relay = await startLocalRelayServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await fake.close();
-  await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-/** The app's modules loaded afresh, so the main process reads this environment, not an earlier one. */
-async function loadApp(env: Record<string, string>) {
-  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-  vi.resetModules();
-  const shell = await import('./shellApp.ts');
-  const play = await import('./playHelpers.ts');
-  (await import('../../main/aiClient.ts')).setAiBaseUrl(fake.baseURL);
-  return { shell, play };
-}
+const suite = aiDmSuite();
 
 describe.skipIf(NO_BROWSER)('the play screen without a key', { timeout: 120_000 }, () => {
   it('stops SEND and NUDGE DM with the key notice, and no request reaches the provider', async () => {
-    const { shell, play } = await loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QND_RELAY_EMULATOR: `${relay.host}:${relay.port}` });
-    const dir = tempUserData();
-    folders.push(dir);
-    const s = await shell.startShellApp(dir);
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QND_RELAY_EMULATOR: `${suite.relay().host}:${suite.relay().port}` });
+    const fake = suite.fake();
+    const s = await shell.startShellApp(suite.userData());
     try {
       // The world is made with a key given for that request alone; the provider saw it.
       fake.queue(worldReply());

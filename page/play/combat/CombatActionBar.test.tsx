@@ -75,18 +75,19 @@ describe('the view of the step in progress', () => {
 });
 
 describe('the turn menu', () => {
-  it('defends, passes the turn, and flees through the flee roll, whose total is sent', () => {
+  it('flees through the flee roll, whose total is sent; defends, and then passes the turn', () => {
     vi.useFakeTimers({ now: START });
     const { calls, state } = renderBar({ random: scriptedRandom([d20(13)]) });
-    fireEvent.click(button('DEFEND'));
-    fireEvent.click(button('END TURN'));
-    expect(calls.defendAction).toHaveBeenCalledTimes(1);
-    expect(calls.endTurnAction).toHaveBeenCalledTimes(1);
     fireEvent.click(button('FLEE'));
     expect(screen.getByText('Attempt to flee (DC 10)')).toBeTruthy();
     throwDice();
     report();
     expect(state.fled).toEqual([13]);
+    fireEvent.click(button('CANCEL'));
+    fireEvent.click(button('DEFEND'));
+    fireEvent.click(button('END TURN'));
+    expect(calls.defendAction).toHaveBeenCalledTimes(1);
+    expect(calls.endTurnAction).toHaveBeenCalledTimes(1);
   });
 
   it('with the action spent and no extra action, only END TURN is left', () => {

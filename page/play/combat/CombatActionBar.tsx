@@ -10,7 +10,8 @@ import { ChargePicker, ItemChooser, ItemOptionPicker } from './ItemPickers.tsx';
 import { RollStep } from './RollStep.tsx';
 import { SpellChooser } from './SpellChooser.tsx';
 import { SeekingSpellOffer, TargetList } from './TargetList.tsx';
-import { NotMyTurn, TurnMenu } from './TurnMenu.tsx';
+import { renderInspirationOffer, renderStrokeOfLuckOffer } from './MissOffers.tsx';
+import { NotMyTurn, renderTurnMenu } from './TurnMenu.tsx';
 import './combatBar.css';
 
 type ViewRender = (bar: CombatActionBarProps, choice: PendingCombatChoice, stillCurrent: (c: PendingCombatChoice) => boolean) => ReactNode;
@@ -31,6 +32,8 @@ const VIEWS: Partial<Record<BarView, ViewRender>> = {
   items: (bar) => <ItemChooser bar={bar} />,
   itemOption: (bar, choice) => <ItemOptionPicker bar={bar} choice={choice} />,
   itemUnits: (bar, choice) => <ChargePicker bar={bar} choice={choice} />,
+  luckOffer: renderStrokeOfLuckOffer,
+  inspireOffer: renderInspirationOffer,
   seekOffer: (bar, choice) => <SeekingSpellOffer key={String(choice.until)} bar={bar} choice={choice} />,
   targets: (bar, choice) => <TargetList bar={bar} choice={choice} />,
 };
@@ -52,7 +55,7 @@ export function CombatActionBar(bar: CombatActionBarProps) {
   if (!myEngineTurn) main = <NotMyTurn bar={bar} />;
   else {
     const render = choice ? VIEWS[barViewOf(choice)] : undefined;
-    main = choice && render ? render(bar, choice, stillCurrent) : <TurnMenu bar={bar} />;
+    main = choice && render ? render(bar, choice, stillCurrent) : renderTurnMenu(bar);
   }
 
   return (

@@ -11,7 +11,10 @@ export type BarWiring = Pick<
   'currentCombatant' | 'myEngineTurn' | 'npcTurnNow' | 'livingAllies' | 'livingEnemies' | 'counterspellOffer' | 'resolveCounterspell' | 'sendCombatAction'
 >;
 
-export type BarPlay = Pick<PlayActions, 'pendingAttackMods' | 'primedMetamagic' | 'myTurnProfile' | 'defendAction' | 'endTurnAction'>;
+export type BarPlay = Pick<
+  PlayActions,
+  'pendingAttackMods' | 'primedMetamagic' | 'myTurnProfile' | 'defendAction' | 'endTurnAction' | 'lastWeaponName' | 'oathPrimed' | 'setOathPrimed' | 'dispatchWeaponAttack'
+>;
 
 export interface CombatActionBarProps {
   turn: CombatTurn;

@@ -31,6 +31,8 @@ export interface BarSetup {
   handlers?: CombatBarHandlers;
   profile?: Partial<CombatProfile> | null;
   random?: () => number;
+  /** The turn's weapons, follow-up attack and counts, over a turn with none. */
+  turn?: Partial<Pick<CombatTurn, 'weapons' | 'selectedWeapon' | 'extraAttackKind' | 'fitsExtraAttack' | 'hasAmmunitionFor' | 'attacksPerTurn'>>;
 }
 
 export const FRESH_TURN: TurnEconomy = freshEconomy([], '');
@@ -46,13 +48,18 @@ export function renderBar(setup: BarSetup = {}) {
     sent: [] as CombatAction[],
     saved: [] as CharacterRecord[],
     fled: [] as number[],
+    oathPrimed: false,
+    lastWeaponName: { current: '' },
     /** The screen's own handlers may replace the step at any time. */
     setChoice: (_: PendingCombatChoice | null) => {},
+    spendAction: () => {},
   };
   const calls = {
     resolveCounterspell: vi.fn(),
-    defendAction: vi.fn(),
+    // As on the screen, defending spends the action.
+    defendAction: vi.fn(() => state.spendAction()),
     endTurnAction: vi.fn(),
+    dispatchWeaponAttack: vi.fn(),
   };
   const baseCharacter = { id: 'c-ana', name: 'Ana', class: 'Fighter', level: 5, stats: {}, abilities: [], magicItems: [], ...setup.character } as unknown as CharacterRecord;
   let latestCharacter = baseCharacter;
@@ -61,10 +68,13 @@ export function renderBar(setup: BarSetup = {}) {
     const [choice, setChoice] = useState<PendingCombatChoice | null>(setup.choice ?? null);
     const [economy, setEconomyState] = useState<TurnEconomy | null>(setup.economy === undefined ? FRESH_TURN : setup.economy);
     const [character, setCharacter] = useState<CharacterRecord>(baseCharacter);
+    const [oathPrimed, setOathPrimed] = useState(false);
+    state.oathPrimed = oathPrimed;
     state.choice = choice;
     state.economy = economy;
     state.character = character;
     state.setChoice = setChoice;
+    state.spendAction = () => setEconomyState((e) => (e ? { ...e, actionUsed: true } : e));
     const turn: CombatTurn = {
       economy,
       setEconomy: (update) => setEconomyState((e) => (e ? update(e) : e)),
@@ -79,6 +89,7 @@ export function renderBar(setup: BarSetup = {}) {
       hasAmmunitionFor: () => true,
       attacksPerTurn: 1,
       openFleeRoll: () => setChoice(fleeChoice('Ana', (r) => void state.fled.push(r.total ?? r.rolled))),
+      ...setup.turn,
     };
     return (
       <CombatActionBar
@@ -102,6 +113,10 @@ export function renderBar(setup: BarSetup = {}) {
           myTurnProfile: (setup.profile ?? null) as CombatProfile | null,
           defendAction: calls.defendAction,
           endTurnAction: calls.endTurnAction,
+          lastWeaponName: state.lastWeaponName,
+          oathPrimed,
+          setOathPrimed,
+          dispatchWeaponAttack: calls.dispatchWeaponAttack,
         }}
         character={character}
         updateMyCharacter={(updater) => {

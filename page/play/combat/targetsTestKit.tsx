@@ -103,6 +103,7 @@ export function renderFight(setup: FightSetup = {}) {
       pendingAttackMods: state.mods,
       primedMetamagic: { current: [] as string[] },
       myTurnProfile: null,
+      lastWeaponName: { current: '' },
       oathPrimed: Boolean(setup.oathPrimed) && !state.oathPrimed.includes(false),
       setOathPrimed: (primed: boolean) => void state.oathPrimed.push(primed),
       // As the screen's own: the attack with the primed modifiers, then the modifiers emptied.

@@ -1,0 +1,49 @@
+// The play screen's browser runs with the AI as DM: a fake provider and a local relay for the whole
+// file, the app's modules loaded afresh under each test's environment, and the folders cleaned up.
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
+import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { tempUserData } from './support.ts';
+
+export interface AiDmSuite {
+  fake(): FakeProvider;
+  relay(): LocalRelayServer;
+  /** A user-data folder removed after the file's tests. */
+  userData(): string;
+  /** The app's modules loaded afresh, so the main process reads this environment, not an earlier one. */
+  loadApp(env: Record<string, string>): Promise<{ shell: typeof import('./shellApp.ts'); play: typeof import('./playHelpers.ts') }>;
+}
+
+export function aiDmSuite(): AiDmSuite {
+  let fake: FakeProvider;
+  let relay: LocalRelayServer;
+  const folders: string[] = [];
+  beforeAll(async () => {
+    fake = await startFakeProvider();
+    relay = await startLocalRelayServer();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await fake.close();
+    await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    fake: () => fake,
+    relay: () => relay,
+    userData: () => {
+      const dir = tempUserData();
+      folders.push(dir);
+      return dir;
+    },
+    async loadApp(env) {
+      for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+      vi.resetModules();
+      const shell = await import('./shellApp.ts');
+      const play = await import('./playHelpers.ts');
+      (await import('../../main/aiClient.ts')).setAiBaseUrl(fake.baseURL);
+      return { shell, play };
+    },
+  };
+}
