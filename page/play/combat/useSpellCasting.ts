@@ -55,8 +55,8 @@ export interface SpellCastingDeps {
 
 export interface SpellCasting {
   castSpellInCombat(spell: TurnSpell, options?: { noUpcast?: boolean }): void;
-  /** A pick from the enemy list for a spell step; false when the step is not a spell's. */
-  onSpellTargetPicked(enemyId: string): boolean;
+  /** A pick from the enemy list for the spell step in progress; false when the step is not a spell's. */
+  onSpellTargetPicked(choice: PendingCombatChoice | null, enemyId: string): boolean;
   reportSpellMiss(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean): void;
   castHealingSpell(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], targetName: string): void;
   applyHealingSpell(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], amount: number): void;
@@ -359,8 +359,7 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     setChoice(attack);
   };
 
-  const onSpellTargetPicked = (enemyId: string): boolean => {
-    const choice = live.current.turn.pendingChoice;
+  const onSpellTargetPicked = (choice: PendingCombatChoice | null, enemyId: string): boolean => {
     const target = enemy(enemyId);
     if (!choice || !target || !me()) return false;
     const spell = choice.spell as TurnSpell | undefined;
