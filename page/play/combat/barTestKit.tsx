@@ -35,6 +35,22 @@ export interface BarSetup {
 
 export const FRESH_TURN: TurnEconomy = freshEconomy([], '');
 
+/** The turn record the bar reads: no weapons, one attack a turn, and the given choice and economy. */
+export function turnRecord(over: Pick<CombatTurn, 'economy' | 'setEconomy' | 'pendingChoice' | 'setPendingChoice'> & Partial<CombatTurn>): CombatTurn {
+  return {
+    abilities: [],
+    items: [],
+    weapons: [],
+    selectedWeapon: null,
+    extraAttackKind: null,
+    fitsExtraAttack: () => true,
+    hasAmmunitionFor: () => true,
+    attacksPerTurn: 1,
+    openFleeRoll: () => {},
+    ...over,
+  };
+}
+
 /** Renders the bar; `state` always holds what the screen holds after the last redraw. */
 export function renderBar(setup: BarSetup = {}) {
   const state = {
@@ -65,21 +81,15 @@ export function renderBar(setup: BarSetup = {}) {
     state.economy = economy;
     state.character = character;
     state.setChoice = setChoice;
-    const turn: CombatTurn = {
+    const turn = turnRecord({
       economy,
       setEconomy: (update) => setEconomyState((e) => (e ? update(e) : e)),
       pendingChoice: choice,
       setPendingChoice: setChoice,
       abilities: setup.abilities ?? [],
       items: setup.items ?? [],
-      weapons: [],
-      selectedWeapon: null,
-      extraAttackKind: null,
-      fitsExtraAttack: () => true,
-      hasAmmunitionFor: () => true,
-      attacksPerTurn: 1,
       openFleeRoll: () => setChoice(fleeChoice('Ana', (r) => void state.fled.push(r.total ?? r.rolled))),
-    };
+    });
     return (
       <CombatActionBar
         turn={turn}

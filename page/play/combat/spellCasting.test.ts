@@ -3,6 +3,7 @@ import type { CharacterRecord } from '../../bridge/api.ts';
 import { SUMMON_SPELLS } from '../../combat/summonPools.ts';
 import { BEAST_FORMS } from '../../rules/index.ts';
 import type { TurnSpell } from '../turnEconomy.ts';
+import { caster, CURE_WOUNDS, ELDRITCH_BLAST, FIRE_BOLT, FIREBALL, MAGIC_MISSILE, spell, type Slots } from './spellFixtures.ts';
 import { turnSpellLists } from '../turnEconomy.ts';
 import {
   bestCastingMod,
@@ -22,41 +23,6 @@ import {
   supportSpellOptions,
   upcastLevels,
 } from './spellCasting.ts';
-
-type Slots = Record<number, { total: number; used: number }>;
-
-export const spell = (name: string, level: number, damage: string | null, extra: Partial<TurnSpell> = {}): TurnSpell => ({
-  name,
-  level,
-  damage,
-  school: 'Evocation',
-  castingTime: '1 action',
-  usesPerDay: 0,
-  usesRemaining: 0,
-  ...extra,
-});
-
-export const FIRE_BOLT = spell('Fire Bolt', 0, '1d10 fire');
-export const ELDRITCH_BLAST = spell('Eldritch Blast', 0, '1d10 force');
-export const FIREBALL = spell('Fireball', 3, '8d6 fire');
-export const MAGIC_MISSILE = spell('Magic Missile', 1, '3×(1d4+1) force');
-export const CURE_WOUNDS = spell('Cure Wounds', 1, '1d8+mod', { school: 'Abjuration' });
-
-export function caster(over: Partial<CharacterRecord> & { slots?: Slots; stats?: Record<string, unknown> } = {}): CharacterRecord {
-  const { slots, stats, ...rest } = over;
-  return {
-    id: 'c-ana',
-    name: 'Ana',
-    class: 'Sorcerer',
-    level: 5,
-    abilities: [],
-    spells: [],
-    magicItems: [],
-    ...rest,
-    stats: { strength: 8, dexterity: 14, constitution: 12, intelligence: 10, wisdom: 12, charisma: 16, hp: 30, maxHp: 30, ...stats },
-    ...(slots ? { spellSlots: slots } : {}),
-  } as unknown as CharacterRecord;
-}
 
 const FREE_3_4_5: Slots = { 1: { total: 4, used: 4 }, 2: { total: 3, used: 3 }, 3: { total: 3, used: 0 }, 4: { total: 3, used: 0 }, 5: { total: 2, used: 0 } };
 
