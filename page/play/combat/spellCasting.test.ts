@@ -125,6 +125,15 @@ describe('what can be cast now and the four lists', () => {
     expect(summonSpellOptions({ character: c }).map((s) => s.name)).toEqual(['Conjure Animals']);
   });
 
+  it('a record saved with only its name and level takes its facts from the rules\' table', () => {
+    const c = caster({ spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Shield', level: 1 }, { name: 'Scorcher', level: 1, damageDice: '2d6 fire' }] as never, slots: { 1: { total: 2, used: 0 } } });
+    expect(damageSpellOptions({ character: c })).toEqual([
+      expect.objectContaining({ name: 'Fire Bolt', damage: '1d10 fire', castingTime: '1 action' }),
+      expect.objectContaining({ name: 'Scorcher', damageDice: '2d6 fire' }),
+    ]);
+    expect(supportSpellOptions({ character: c }).map((e) => e.spell.castingTime)).toEqual([expect.stringMatching(/reaction/i)]);
+  });
+
   it('fills the turn menu\'s lists', () => {
     const lists = turnSpellLists({ character: caster({ spells: [FIRE_BOLT] as never }), combatant: null, combat: null, economy: null, kiLeft: 0 });
     expect(lists.damage.map((s) => s.name)).toEqual(['Fire Bolt']);

@@ -21,6 +21,7 @@ import {
   METAMAGIC,
   proficiencyBonus,
   spendSpellSlot,
+  spellRecordByName,
   type BeastRecord,
   type RulesCharacter,
 } from '../../rules/index.ts';
@@ -101,11 +102,23 @@ export function canCastNow(character: CharacterRecord | null, spell: TurnSpell):
   return hasSpellSlot(ensureSpellSlots(_rules(character)), level);
 }
 
+const FILLED_FIELDS = ['damage', 'castingTime', 'school'] as const;
+
+/** A record saved with little more than its name takes its damage, casting time and school from the rules' table. */
+export function withSpellFacts(spell: TurnSpell): TurnSpell {
+  const facts = spellRecordByName(spell.name);
+  if (!facts || FILLED_FIELDS.every((key) => spell[key] !== undefined)) return spell;
+  const filled: TurnSpell = { ...spell };
+  for (const key of FILLED_FIELDS) if (filled[key] === undefined || filled[key] === null) filled[key] = facts[key];
+  if (spell.damageDice) filled.damage = spell.damage;
+  return filled;
+}
+
 function _castable(character: CharacterRecord | null): TurnSpell[] {
   if (!character) return [];
   const rules = _rules(character);
   const all = [...getActiveSpellList(rules), ...getGrantedSpells(rules)] as unknown as TurnSpell[];
-  return all.filter((s) => s && typeof s === 'object' && canCastNow(character, s));
+  return all.filter((s) => s && typeof s === 'object').map(withSpellFacts).filter((s) => canCastNow(character, s));
 }
 
 export function damageSpellOptions(ctx: Pick<TurnMenuContext, 'character'>): TurnSpell[] {

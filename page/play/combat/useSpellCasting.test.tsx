@@ -3,8 +3,9 @@ import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { CombatAction } from '../../combat/combatAction.ts';
-import type { Combatant } from '../../combat/combatState.ts';
-import { foe, player } from '../../combat/fight.fixture.ts';
+import type { Combatant, CombatState } from '../../combat/combatState.ts';
+import { applyCombatActionSafely } from '../../combat/dispatcher.ts';
+import { fight, foe, get, player } from '../../combat/fight.fixture.ts';
 import { BEAST_FORMS } from '../../rules/index.ts';
 import { freshEconomy, markCastInTurn, turnSpellLists, type TurnSpell } from '../turnEconomy.ts';
 import type { ChoiceRollResult, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
@@ -25,6 +26,8 @@ afterEach(() => {
 
 interface Setup {
   character: CharacterRecord;
+  /** A fight the real engine runs: every sent action is applied to it, as on the authority. */
+  fight?: CombatState;
   primed?: string[];
   skip?: boolean;
   me?: Combatant;
@@ -36,6 +39,7 @@ function renderCasting(setup: Setup) {
     choice: null as PendingCombatChoice | null,
     economy: null as TurnEconomy | null,
     character: setup.character,
+    fight: null as CombatState | null,
     sent: [] as CombatAction[],
     marks: [] as { level: unknown; asBonus: boolean }[],
     afterCast: [] as string[],
@@ -51,6 +55,8 @@ function renderCasting(setup: Setup) {
     const [choice, setChoice] = useState<PendingCombatChoice | null>(null);
     const [economy, setEconomyState] = useState<TurnEconomy>({ ...freshEconomy([], ''), metaPrimes: setup.primed ?? [] });
     const [character, setCharacter] = useState(setup.character);
+    const [combat, setCombat] = useState(setup.fight ?? null);
+    state.fight = combat;
     const profile = useRef(null);
     state.choice = choice;
     state.setChoice = setChoice;
@@ -64,9 +70,20 @@ function renderCasting(setup: Setup) {
     const setEconomy = (update: (e: TurnEconomy) => TurnEconomy) => setEconomyState((e) => update(e));
     const sendCombatAction = (action: CombatAction) => {
       state.sent.push(action);
+      setCombat((now) => (now ? applyCombatActionSafely(now, { ...action, actorId: me.id }).state : now));
       setChoice(null);
     };
-    const wiring = { currentCombatant: me, myEngineTurn: true, npcTurnNow: false, livingAllies: [me], livingEnemies: [GOBLIN_A, GOBLIN_B], counterspellOffer: null, resolveCounterspell: () => {}, sendCombatAction };
+    const living = (role: string) => (combat ? combat.initiativeOrder.filter((c) => c.role === role && (c.hp ?? 0) > 0) : null);
+    const wiring = {
+      currentCombatant: me,
+      myEngineTurn: true,
+      npcTurnNow: false,
+      livingAllies: living('ally') ?? [me],
+      livingEnemies: living('enemy') ?? [GOBLIN_A, GOBLIN_B],
+      counterspellOffer: null,
+      resolveCounterspell: () => {},
+      sendCombatAction,
+    };
     const casting = useSpellCasting({
       character,
       updateMyCharacter,
@@ -435,5 +452,30 @@ describe('effect spells', () => {
     expect(state.choice).toMatchObject({ kind: 'enlargereduce' });
     cast(spell('Magic Circle', 3, null));
     expect(state.choice).toMatchObject({ kind: 'circletype' });
+  });
+});
+
+describe('on the real engine', () => {
+  const theFight = () => fight([{ ...ANA }, { ...GOBLIN_A, hp: 30, maxHp: 30 }, { ...GOBLIN_B, hp: 30, maxHp: 30 }]);
+
+  it('Fire Bolt\'s damage reaches its target, and only that one', () => {
+    const { state, cast, pick, roll } = renderCasting({ character: caster({ level: 11, spells: [FIRE_BOLT] as never }), fight: theFight() });
+    cast(FIRE_BOLT);
+    pick('g1');
+    roll([15]);
+    roll([4, 5, 6]);
+    expect(get(state.fight!, 'g1').hp).toBe(15);
+    expect(get(state.fight!, 'g2').hp).toBe(30);
+  });
+
+  it('Fireball at level 5 strikes every foe; Cure Wounds mends the caster', () => {
+    const wizard = caster({ class: 'Wizard', level: 9, slots: SLOTS, stats: { intelligence: 10, wisdom: 18 } });
+    const { state, cast, roll } = renderCasting({ character: wizard, fight: theFight() });
+    cast({ ...FIREBALL, level: 5, baseLevel: 3 }, { noUpcast: true });
+    roll(Array(10).fill(1));
+    expect([get(state.fight!, 'g1').hp, get(state.fight!, 'g2').hp].every((hp) => (hp ?? 30) < 30)).toBe(true);
+    act(() => state.casting!.castHealingSpell(CURE_WOUNDS, null, ['c-ana'], 'Ana'));
+    roll([5], 9);
+    expect(get(state.fight!, 'c-ana').hp).toBe(19);
   });
 });

@@ -48,7 +48,7 @@ export interface SpellCastingDeps {
     markCastInTurn(spell: { level?: unknown } | null | undefined, asBonus: boolean): void;
     pendingChoice: PendingCombatChoice | null;
   };
-  wiring: Pick<CombatWiring, 'currentCombatant' | 'livingAllies' | 'livingEnemies' | 'sendCombatAction'>;
+  wiring: Pick<CombatWiring, 'myEngineTurn' | 'currentCombatant' | 'livingAllies' | 'livingEnemies' | 'sendCombatAction'>;
   play: Pick<PlayActions, 'primedMetamagic' | 'skipNextSpellConsume' | 'myTurnProfile' | 'applySpellCastSideEffects'>;
   random?: RandomSource;
 }
@@ -361,7 +361,7 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
 
   const onSpellTargetPicked = (choice: PendingCombatChoice | null, enemyId: string): boolean => {
     const target = enemy(enemyId);
-    if (!choice || !target || !me()) return false;
+    if (!live.current.wiring.myEngineTurn || !choice || !target || !me()) return false;
     const spell = choice.spell as TurnSpell | undefined;
     if (choice.kind === 'cast' && spell) castAtTarget(choice, target);
     else if (choice.kind === 'hinder' && choice.needTarget && spell) castHinderSpell(spell, choice.hinder as HinderSpec, target.id);
@@ -378,6 +378,8 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     const effect = getSpellEffect(name);
     const summon = summonSpecOf(name);
     const { wiring } = live.current;
+    // Only the player's own engine turn casts.
+    if (!wiring.myEngineTurn) return;
     if (!options.noUpcast) {
       const levels = upcastLevels(spell, live.current.character);
       if (levels.length > 0) return setChoice({ kind: 'upcastpick', spell, levels, scalingSummon: Boolean(summon) });
