@@ -143,6 +143,32 @@ const kinds = (sent: CombatAction[]) => sent.map((a) => a.kind);
 const stat = (c: CharacterRecord, key: string) => (c.stats as Record<string, unknown>)[key];
 const SLOTS: Slots = { 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 3, used: 0 }, 4: { total: 3, used: 0 }, 5: { total: 2, used: 0 } };
 
+describe('the turn menu\'s CAST SPELL', () => {
+  it('opens the chooser, and after the action stays open only for a bonus-action spell', () => {
+    const wizard = caster({ class: 'Wizard', level: 5, slots: SLOTS, spells: [FIRE_BOLT, spell('Shield', 1, null, { castingTime: '1 reaction' })] as never });
+    const { state, pick, roll } = renderCasting({ character: wizard });
+    fireEvent.click(screen.getByRole('button', { name: 'CAST SPELL' }));
+    expect(screen.getByText('Choose a spell:')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Fire Bolt · 1d10 fire · attack' }));
+    pick('g1');
+    roll([2]);
+    expect(state.economy).toMatchObject({ actionUsed: true, bonusUsed: false });
+    fireEvent.click(screen.getByRole('button', { name: 'CAST SPELL' }));
+    expect((screen.getByRole('button', { name: 'Fire Bolt · 1d10 fire · attack' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Shield · +5 AC · bonus' }));
+    expect(state.economy).toMatchObject({ bonusUsed: true });
+    expect((screen.getByRole('button', { name: 'CAST SPELL' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('is disabled in armour the caster is not trained for, and absent without a castable spell', () => {
+    renderCasting({ character: caster({ class: 'Wizard', spells: [FIRE_BOLT] as never, armor: [{ name: 'Breastplate', active: true }] as never }) });
+    expect((screen.getByRole('button', { name: 'CAST SPELL' }) as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    renderCasting({ character: caster({ class: 'Fighter', spells: [] as never }) });
+    expect(screen.queryByRole('button', { name: 'CAST SPELL' })).toBeNull();
+  });
+});
+
 describe('damage spells at a target', () => {
   it('Fire Bolt at level 11 attacks with the spell attack bonus and rolls 3d10; the cantrip spends no slot', () => {
     const { state, openSpells, pick, roll } = renderCasting({ character: caster({ level: 11, slots: SLOTS, spells: [FIRE_BOLT] as never, stats: { charisma: 18 } }) });
