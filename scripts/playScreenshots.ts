@@ -39,6 +39,27 @@ const LOOT_POOL = {
   doneBy: ['Wren'],
 };
 
+const BAR_SORCERER = {
+  class: 'Sorcerer',
+  level: 9,
+  stats: { hp: 52, maxHp: 58, strength: 10, dexterity: 14, constitution: 14, intelligence: 12, wisdom: 12, charisma: 18 },
+  abilities: [{ name: 'Metamagic (Quickened Spell, Twinned Spell, Heightened Spell, Seeking Spell)' }, { name: 'Font of Magic' }],
+  spells: [
+    { name: 'Fire Bolt', level: 0 },
+    { name: 'Ray of Frost', level: 0 },
+    { name: 'Burning Hands', level: 1 },
+    { name: 'Magic Missile', level: 1 },
+    { name: 'Shield', level: 1 },
+    { name: 'Mage Armor', level: 1 },
+    { name: 'Scorching Ray', level: 2 },
+    { name: 'Hold Person', level: 2 },
+    { name: 'Fireball', level: 3 },
+    { name: 'Lightning Bolt', level: 3 },
+    { name: 'Polymorph', level: 4 },
+    { name: 'Cone of Cold', level: 5 },
+  ],
+};
+
 const BAR_FIGHT_START = 'Combat begins. Initiative: Brom (15), Wren (12), Iron Sentinel (9).';
 const BAR_FIGHT = {
   active: true,
@@ -209,6 +230,20 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await takeBothSizes(app, '49-play-combat-bar-waiting', "Waiting — it's Wren's turn.");
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(2) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
     await takeBothSizes(app, '50-play-combat-bar-enemy', 'Iron Sentinel is acting…');
+
+    // The same fight once more with Brom as a sorcerer of level 9: the spell chooser with the
+    // metamagic strip, then the slot levels Fireball may take; Brom is put back after.
+    const saved = (await app.page(asPlayer(`const [c] = await api.character.list(me); await api.character.save({ ...c, ...${JSON.stringify(BAR_SORCERER)} }); return c;`))) as Record<string, unknown>;
+    await enterThroughLobby(app, id);
+    await new Promise((r) => setTimeout(r, 900));
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: BAR_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
+    await shows(app, 'CAST SPELL');
+    await app.page(`t.click('CAST SPELL'); true`);
+    await app.page(`t.click('TWINNED'); true`);
+    await takeBothSizes(app, '55-play-spell-chooser', 'TWINNED ✦');
+    await app.page(`t.click('Fireball · 8d6 fire'); true`);
+    await takeBothSizes(app, '56-play-upcast-picker', 'Cast Fireball using which spell slot? (higher = more dice)');
+    await app.page(asPlayer(`await api.character.save(${JSON.stringify(saved)}); return true;`));
 
     // The host's own fights as its host again, each opened on a stored fight, with two more characters.
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);
