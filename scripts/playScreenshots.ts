@@ -44,20 +44,12 @@ const BAR_SORCERER = {
   level: 9,
   stats: { hp: 52, maxHp: 58, strength: 10, dexterity: 14, constitution: 14, intelligence: 12, wisdom: 12, charisma: 18 },
   abilities: [{ name: 'Metamagic (Quickened Spell, Twinned Spell, Heightened Spell, Seeking Spell)' }, { name: 'Font of Magic' }],
-  spells: [
-    { name: 'Fire Bolt', level: 0 },
-    { name: 'Ray of Frost', level: 0 },
-    { name: 'Burning Hands', level: 1 },
-    { name: 'Magic Missile', level: 1 },
-    { name: 'Shield', level: 1 },
-    { name: 'Mage Armor', level: 1 },
-    { name: 'Scorching Ray', level: 2 },
-    { name: 'Hold Person', level: 2 },
-    { name: 'Fireball', level: 3 },
-    { name: 'Lightning Bolt', level: 3 },
-    { name: 'Polymorph', level: 4 },
-    { name: 'Cone of Cold', level: 5 },
-  ],
+  spells: (
+    [
+      ['Fire Bolt', 0], ['Ray of Frost', 0], ['Burning Hands', 1], ['Magic Missile', 1], ['Shield', 1], ['Mage Armor', 1],
+      ['Scorching Ray', 2], ['Hold Person', 2], ['Fireball', 3], ['Lightning Bolt', 3], ['Polymorph', 4], ['Cone of Cold', 5],
+    ] as const
+  ).map(([name, level]) => ({ name, level })),
 };
 
 const BAR_FIGHT_START = 'Combat begins. Initiative: Brom (15), Wren (12), Iron Sentinel (9).';
