@@ -145,6 +145,7 @@ describe('the slot levels offered', () => {
     ['Fireball with free slots 3, 4 and 5', FIREBALL, FREE_3_4_5, [3, 4, 5]],
     ['Fireball with only level-3 slots', FIREBALL, { 3: { total: 2, used: 0 } }, []],
     ['a cantrip', FIRE_BOLT, FREE_3_4_5, []],
+    ['a Fireball cast without a slot', { ...FIREBALL, noSlot: true }, FREE_3_4_5, []],
     ['a spell with a rider', spell('Searing Smite', 1, '1d6 fire', { castingTime: '1 bonus action' }), { 1: { total: 2, used: 0 }, 2: { total: 2, used: 0 } }, []],
     ['a summoning that scales', spell('Conjure Animals', 3, null), FREE_3_4_5, [3, 4, 5]],
     ['a summoning that does not', spell('Conjure Elemental', 5, null), { 5: { total: 1, used: 0 }, 6: { total: 1, used: 0 } }, []],

@@ -214,11 +214,13 @@ export function isPlainDamageSpell(spell: TurnSpell): boolean {
   return !summonSpecOf(spell.name) && hasDiceTerm(damageTextOf(spell));
 }
 
-/** The slot levels a levelled damage spell or a scaling summoning may take, when there is a choice. */
+/** The slot levels a levelled damage spell or a scaling summoning cast with a slot may take, when there is a choice. */
 export function upcastLevels(spell: TurnSpell, character: CharacterRecord | null): number[] {
   const level = _num(spell.level);
   const summon = summonSpecOf(spell.name);
   if (level < 1 || !(isPlainDamageSpell(spell) || (summon && _num(summon.per) > 0))) return [];
+  // A spell that spends no slot would gain the dice of a higher one for nothing.
+  if (spell.noSlot || spell.atWill || spell.arcanum) return [];
   const withSlots = ensureSpellSlots(_rules(character));
   if (!(withSlots as { spellSlots?: object }).spellSlots) return [];
   const levels: number[] = [];
