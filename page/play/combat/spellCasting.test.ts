@@ -200,7 +200,7 @@ describe('paying for a cast', () => {
   it('a spent last scroll leaves the items; an unknown id changes nothing', () => {
     const c = caster({ magicItems: [{ id: 's1', name: 'Scroll of Fireball' }, { id: 'w1', name: 'Wand' }] as never });
     expect((consumeItemChargeOn(c, { id: 's1', use: { consumes: true } as never }).magicItems as { id: string }[]).map((i) => i.id)).toEqual(['w1']);
-    expect(consumeItemChargeOn(c, { id: 'nope', use: { consumes: true } as never })).toBe(c);
+    expect(consumeItemChargeOn(c, { id: 'nope', use: { consumes: true } as never })).toEqual(c);
   });
 });
 

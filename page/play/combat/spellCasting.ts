@@ -27,6 +27,7 @@ import {
 } from '../../rules/index.ts';
 import type { CombatProfile } from '../../rules/combatProfile.ts';
 import { hasFeature } from '../playActions.ts';
+import { spendItem, type AnyUse } from './itemUse.ts';
 import { parseDamageDice, turnMenuSeams, type SupportSpellEntry, type TurnMenuContext, type TurnSpell } from '../turnEconomy.ts';
 
 type Fields = Record<string, unknown>;
@@ -322,17 +323,7 @@ export function spendMetamagicOn(character: CharacterRecord, names: readonly str
   return cost > 0 ? _withStats(character, { sorceryUsed: _num(_stats(character).sorceryUsed) + cost }) : character;
 }
 
-/** One charge of the carried item: a unit, else one of a stack, else a daily use; an empty stack leaves. */
+/** One charge of the carried item the spell came from, as any use of that item is paid. */
 export function consumeItemChargeOn(character: CharacterRecord, ref: { id: string; use?: UseSpec | null }): CharacterRecord {
-  const items = Array.isArray(character.magicItems) ? (character.magicItems as Fields[]) : [];
-  const index = items.findIndex((i) => i?.id === ref.id);
-  if (index < 0) return character;
-  const item = items[index];
-  const use = ref.use ?? ({} as UseSpec);
-  let next: Fields = item;
-  if (use.consumesUnit && typeof item.units === 'number') next = { ...item, units: Math.max(0, item.units - 1) };
-  else if (use.consumes) next = { ...item, quantity: Math.max(0, _num(item.quantity, 1) - 1) };
-  else if (typeof use.dailyLimit === 'number') next = { ...item, usedToday: _num(item.usedToday) + 1 };
-  const kept = next.quantity === 0 ? items.filter((_, i) => i !== index) : items.map((i, n) => (n === index ? next : i));
-  return { ...character, magicItems: kept as CharacterRecord['magicItems'] };
+  return ref.use ? spendItem(character, ref.id, ref.use as AnyUse) : character;
 }

@@ -116,7 +116,7 @@ function renderCasting(setup: Setup) {
         character={character}
         updateMyCharacter={updateMyCharacter}
         spells={spells}
-        handlers={{ ...casting, onCombatTargetPicked: (id) => void casting.onSpellTargetPicked(id) }}
+        handlers={{ ...casting, onCombatTargetPicked: (id) => void casting.onSpellTargetPicked(state.choice, id) }}
       />
     );
   }
@@ -127,7 +127,7 @@ function renderCasting(setup: Setup) {
     /** The turn menu's CAST SPELL: the spell chooser opens. */
     openSpells: () => act(() => state.setChoice({ kind: 'cast' })),
     cast: (s: TurnSpell, options?: { noUpcast?: boolean }) => act(() => c().castSpellInCombat(s, options)),
-    pick: (id: string) => act(() => void c().onSpellTargetPicked(id)),
+    pick: (id: string) => act(() => void c().onSpellTargetPicked(state.choice, id)),
     /** Hands the step's roll handler a result, as the dice box would. */
     roll: (rolls: number[], total?: number) => {
       const onResult = state.choice?.onResult;
