@@ -40,6 +40,19 @@ const LOOT_POOL = {
   doneBy: ['Wren'],
 };
 
+const BAR_SORCERER = {
+  class: 'Sorcerer',
+  level: 9,
+  stats: { hp: 52, maxHp: 58, strength: 10, dexterity: 14, constitution: 14, intelligence: 12, wisdom: 12, charisma: 18 },
+  abilities: [{ name: 'Metamagic (Quickened Spell, Twinned Spell, Heightened Spell, Seeking Spell)' }, { name: 'Font of Magic' }],
+  spells: (
+    [
+      ['Fire Bolt', 0], ['Ray of Frost', 0], ['Burning Hands', 1], ['Magic Missile', 1], ['Shield', 1], ['Mage Armor', 1],
+      ['Scorching Ray', 2], ['Hold Person', 2], ['Fireball', 3], ['Lightning Bolt', 3], ['Polymorph', 4], ['Cone of Cold', 5],
+    ] as const
+  ).map(([name, level]) => ({ name, level })),
+};
+
 const BAR_FIGHT_START = 'Combat begins. Initiative: Brom (15), Wren (12), Iron Sentinel (9).';
 const BAR_FIGHT = {
   active: true,
@@ -253,6 +266,20 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await takeBothSizes(app, '57-play-inspiration-offer', 'inspiration?');
     await app.page(`Math.random = window.__random; true`);
     await app.page(asPlayer(`await api.character.save(${JSON.stringify(wizard)}); return true;`));
+
+    // The same fight once more with Brom as a sorcerer of level 9: the spell chooser with the
+    // metamagic strip, then the slot levels Fireball may take; Brom is put back after.
+    const saved = (await app.page(asPlayer(`const [c] = await api.character.list(me); await api.character.save({ ...c, ...${JSON.stringify(BAR_SORCERER)} }); return c;`))) as Record<string, unknown>;
+    await enterThroughLobby(app, id);
+    await new Promise((r) => setTimeout(r, 900));
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: BAR_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
+    await shows(app, 'CAST SPELL');
+    await app.page(`t.click('CAST SPELL'); true`);
+    await app.page(`t.click('TWINNED'); true`);
+    await takeBothSizes(app, '58-play-spell-chooser', 'TWINNED ✦');
+    await app.page(`t.click('Fireball · 8d6 fire'); true`);
+    await takeBothSizes(app, '59-play-upcast-picker', 'Cast Fireball using which spell slot? (higher = more dice)');
+    await app.page(asPlayer(`await api.character.save(${JSON.stringify(saved)}); return true;`));
 
     // The host's own fights as its host again, each opened on a stored fight, with two more characters.
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);

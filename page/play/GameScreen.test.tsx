@@ -476,6 +476,32 @@ describe('an engine fight on the screen', () => {
     expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
   });
 
+  it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {
+    seedPageRandom('flee-3');
+    onTestFinished(() => unseedPageRandom());
+    const wizard = { ...brom, class: 'Wizard', level: 5, stats: { maxHp: 14, hp: 14, intelligence: 17 }, spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }] };
+    await open({ character: wizard });
+    await tick(800);
+    typeAndSend('I open the crypt');
+    await tick();
+    bridge().push('game:done', done({ encounter: { enemies: [{ type: 'goblin', count: 1 }], ambush: true } }));
+    await tick();
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    fireEvent.click(bar().getByRole('button', { name: 'CAST SPELL' }));
+    expect(bar().getByRole('button', { name: 'Fire Bolt · 1d10 fire · attack' })).toBeTruthy();
+    fireEvent.click(bar().getByRole('button', { name: 'Magic Missile · 3×(1d4+1) force' }));
+    expect(bar().getByText('Cast Magic Missile using which spell slot? (higher = more dice)')).toBeTruthy();
+    fireEvent.click(bar().getByRole('button', { name: 'Lv 1 (base)' }));
+    fireEvent.click(bar().getByRole('button', { name: /^Goblin \(\d+\/\d+\)$/ }));
+    expect(bar().getByText('Brom casts Magic Missile at Goblin')).toBeTruthy();
+    fireEvent.click(bar().getByRole('button', { name: /ROLL 3D4/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    expect(lines().some((l) => /Magic Missile/.test(String(l.content)))).toBe(true);
+    const saves = sent('character:save');
+    expect((saves.at(-1)?.spellSlots as Record<string, { used: number }>)[1].used).toBe(1);
+  });
+
   it('the action bar takes the input row\'s place: the enemy acts, Brom defends and passes his turn, then flees by the roll and the input row comes back', async () => {
     // By this seed the goblin goes first and Brom's flee roll clears 10.
     seedPageRandom('flee-3');

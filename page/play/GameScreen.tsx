@@ -8,7 +8,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterRecord } from '../bridge/api.ts';
 import { PlaySheetPanel, type PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
 import { useP2pStore } from '../social/index.ts';
-import { CombatActionBar, useCombatTargets } from './combat/index.ts';
+import { CombatActionBar, useCombatTargets, useSpellCasting } from './combat/index.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
@@ -79,7 +79,15 @@ export function GameScreen() {
   const combat = useCombatWiring(link);
   const turn = useCombatTurn(link, playActions, combat);
   const narration = useNarration();
-  const targets = useCombatTargets({ turn, wiring: combat, play: playActions, character: link.myCharacter, updateMyCharacter: link.updateMyCharacter });
+  const spellCasting = useSpellCasting({ character: link.myCharacter, updateMyCharacter: link.updateMyCharacter, turn, wiring: combat, play: playActions });
+  const targets = useCombatTargets({
+    turn,
+    wiring: combat,
+    play: playActions,
+    character: link.myCharacter,
+    updateMyCharacter: link.updateMyCharacter,
+    routes: { onSpellTargetPicked: spellCasting.onSpellTargetPicked, castSpellInCombat: spellCasting.castSpellInCombat },
+  });
   const itemSpellPicker = useItemSpellPicker((s) => s.itemSpellPicker);
   const setItemSpellPicker = useItemSpellPicker((s) => s.setItemSpellPicker);
   const [apiKeyNotice, setApiKeyNotice] = useState(false);
@@ -288,7 +296,7 @@ export function GameScreen() {
             character={link.myCharacter}
             updateMyCharacter={link.updateMyCharacter}
             spells={turn.spells}
-            handlers={{ onCombatTargetPicked: targets.onCombatTargetPicked, useMagicItemInCombat: targets.useMagicItemInCombat }}
+            handlers={{ ...spellCasting, onCombatTargetPicked: targets.onCombatTargetPicked, useMagicItemInCombat: targets.useMagicItemInCombat }}
           />
         ) : (
           <FreePlayInput

@@ -142,25 +142,33 @@ export function classSpellLevels(className: string | null | undefined): SpellLev
 }
 
 let descriptionIndex: Map<string, string> | null = null;
+let recordIndex: Map<string, SpellRecord> | null = null;
 
-function buildDescriptionIndex(): Map<string, string> {
-  const index = new Map<string, string>();
+/** The first value each name gives in table order, lowest level first; names are case-folded. */
+function buildIndex<T>(pick: (spell: SpellRecord) => T | null): Map<string, T> {
+  const index = new Map<string, T>();
   for (const levels of Object.values(CLASS_SPELLS)) {
     const ascending = Object.keys(levels).map(Number).sort((a, b) => a - b);
     for (const level of ascending) {
       for (const spell of levels[level]) {
-        if (!spell.name || !spell.description) continue;
-        const key = spell.name.toLowerCase();
-        if (!index.has(key)) index.set(key, spell.description);
+        const value = spell.name ? pick(spell) : null;
+        const key = spell.name?.toLowerCase();
+        if (value !== null && key && !index.has(key)) index.set(key, value);
       }
     }
   }
   return index;
 }
 
+/** The table's record of a spell by name (case-folded), or none. */
+export function spellRecordByName(name?: unknown): SpellRecord | null {
+  recordIndex ??= buildIndex((spell) => spell);
+  return recordIndex.get(String(name ?? '').toLowerCase()) ?? null;
+}
+
 /** The text of the first record of that name in table order; the name is case-folded, not trimmed. */
 export function spellDescription(name?: unknown): string | null {
-  descriptionIndex ??= buildDescriptionIndex();
+  descriptionIndex ??= buildIndex((spell) => spell.description || null);
   const key = String(name ?? '').toLowerCase();
   return descriptionIndex.get(key) ?? null;
 }

@@ -9,6 +9,7 @@ import type { CombatActionBarProps } from './barProps.ts';
 import { ChargePicker, ItemChooser, ItemOptionPicker } from './ItemPickers.tsx';
 import { RollStep } from './RollStep.tsx';
 import { SpellChooser } from './SpellChooser.tsx';
+import { BoonAllyPicker, HealSpellTargetPicker, UpcastPicker } from './SpellPickers.tsx';
 import { SeekingSpellOffer, TargetList } from './TargetList.tsx';
 import { renderInspirationOffer, renderStrokeOfLuckOffer } from './MissOffers.tsx';
 import { NotMyTurn, renderTurnMenu } from './TurnMenu.tsx';
@@ -34,6 +35,9 @@ const VIEWS: Partial<Record<BarView, ViewRender>> = {
   itemUnits: (bar, choice) => <ChargePicker bar={bar} choice={choice} />,
   luckOffer: renderStrokeOfLuckOffer,
   inspireOffer: renderInspirationOffer,
+  upcastPick: (bar, choice) => <UpcastPicker bar={bar} choice={choice} />,
+  healSpellTarget: (bar, choice) => <HealSpellTargetPicker bar={bar} choice={choice} />,
+  boonAlly: (bar, choice) => <BoonAllyPicker bar={bar} choice={choice} />,
   seekOffer: (bar, choice) => <SeekingSpellOffer key={String(choice.until)} bar={bar} choice={choice} />,
   targets: (bar, choice) => <TargetList bar={bar} choice={choice} />,
 };

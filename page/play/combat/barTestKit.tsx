@@ -37,6 +37,22 @@ export interface BarSetup {
 
 export const FRESH_TURN: TurnEconomy = freshEconomy([], '');
 
+/** The turn record the bar reads: no weapons, one attack a turn, and the given choice and economy. */
+export function turnRecord(over: Pick<CombatTurn, 'economy' | 'setEconomy' | 'pendingChoice' | 'setPendingChoice'> & Partial<CombatTurn>): CombatTurn {
+  return {
+    abilities: [],
+    items: [],
+    weapons: [],
+    selectedWeapon: null,
+    extraAttackKind: null,
+    fitsExtraAttack: () => true,
+    hasAmmunitionFor: () => true,
+    attacksPerTurn: 1,
+    openFleeRoll: () => {},
+    ...over,
+  };
+}
+
 /** Renders the bar; `state` always holds what the screen holds after the last redraw. */
 export function renderBar(setup: BarSetup = {}) {
   const state = {
@@ -75,22 +91,16 @@ export function renderBar(setup: BarSetup = {}) {
     state.character = character;
     state.setChoice = setChoice;
     state.spendAction = () => setEconomyState((e) => (e ? { ...e, actionUsed: true } : e));
-    const turn: CombatTurn = {
+    const turn = turnRecord({
       economy,
       setEconomy: (update) => setEconomyState((e) => (e ? update(e) : e)),
       pendingChoice: choice,
       setPendingChoice: setChoice,
       abilities: setup.abilities ?? [],
       items: setup.items ?? [],
-      weapons: [],
-      selectedWeapon: null,
-      extraAttackKind: null,
-      fitsExtraAttack: () => true,
-      hasAmmunitionFor: () => true,
-      attacksPerTurn: 1,
       openFleeRoll: () => setChoice(fleeChoice('Ana', (r) => void state.fled.push(r.total ?? r.rolled))),
       ...setup.turn,
-    };
+    });
     return (
       <CombatActionBar
         turn={turn}

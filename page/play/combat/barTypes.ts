@@ -2,6 +2,7 @@
 // the fight.
 import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
 import type { UseSpec } from '../../items/effectModel.ts';
+import type { BoonSpec, HealSpec } from '../../combat/spellEffects.ts';
 import type { TurnSpell } from '../turnEconomy.ts';
 import type { AbilityMenuEntry } from '../turnTypes.ts';
 
@@ -12,4 +13,6 @@ export interface CombatBarHandlers {
   useMagicItemInCombat?(item: MagicItemEntry, use: UseSpec, options?: { fromChoice?: boolean }): void;
   onCombatTargetPicked?(enemyId: string): void;
   reportSpellMiss?(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean): void;
+  castHealingSpell?(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], targetName: string): void;
+  castBoonSpell?(spell: TurnSpell, boon: BoonSpec, targetIds: string[]): void;
 }
