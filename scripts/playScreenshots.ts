@@ -185,6 +185,16 @@ const RECKLESS_STEP = String.raw`(() => {
   return true;
 })()`;
 
+// The pending roll step's own answer, given a d20 of 8.
+const ROLL_EIGHT = String.raw`(() => {
+  const bar = document.querySelector('section[aria-label="Combat actions"]');
+  let fiber = bar[Object.keys(bar).find((k) => k.startsWith('__reactFiber$'))];
+  while (fiber && !fiber.memoizedProps?.turn?.pendingChoice) fiber = fiber.return;
+  const choice = fiber.memoizedProps.turn.pendingChoice;
+  choice.onResult({ rolls: [8], rolled: 8, total: 8 + (choice.roll?.modifier ?? 0) });
+  return true;
+})()`;
+
 export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qnd-play-screens-'));
   let s: ShellApp | null = null;
@@ -259,12 +269,13 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await enterThroughLobby(app, id, 'Brom');
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: FIGHTER_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [{ text: BAR_FIGHT_START, ok: true }], _from: HOST });
     await takeBothSizes(app, '56-play-turn-menu-fighter', 'ATTACK (×2)');
-    // His swing at the sentinel falls 3 short (the die is held at 8 for the picture): Wren's d8 could turn it.
+    // His swing at the sentinel falls 3 short: the attack's own roll step is answered with an 8, since
+    // the seeded dice of this run change with every draw before it. Wren's d8 could turn the miss.
     await app.page(`t.click('ATTACK (×2)'); true`);
     await app.page(`t.click('Iron Sentinel (30/30)'); true`);
-    await app.page(`window.__random = Math.random; Math.random = () => 0.375; t.click('⬟ ROLL D20'); true`);
+    await shows(app, '⬟ ROLL D20');
+    await app.page(ROLL_EIGHT);
     await takeBothSizes(app, '57-play-inspiration-offer', 'inspiration?');
-    await app.page(`Math.random = window.__random; true`);
     await app.page(asPlayer(`await api.character.save(${JSON.stringify(wizard)}); return true;`));
 
     // The same fight once more with Brom as a sorcerer of level 9: the spell chooser with the
