@@ -15,6 +15,7 @@ import { getItemUse } from '../items/itemMechanics.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import { characterLevel, proficiencyBonus, type RulesCharacter, type TraitRecord } from '../rules/index.ts';
 import { findFeature, getGrantedFeatures, getKnownDisciplines, isFourElementsMonk } from '../rules/index.ts';
+import type { SummonEntry } from '../rules/classState.ts';
 import { attacksPerAction, featureNames } from './attackCount.ts';
 import type { TranscriptMessage } from './gameSessionStore.ts';
 import { ammunitionIndex } from './playActions.ts';
@@ -385,14 +386,7 @@ export function oathLine(name: string, at: number): TranscriptMessage {
 }
 
 /** A summon the character keeps between fights, as `stats.activeSummons` holds it. */
-export interface KeptSummon {
-  name: string;
-  hp: number;
-  maxHp: number;
-  ac: number;
-  toHit: number;
-  attackName: string;
-  damageDice: string;
+export interface KeptSummon extends SummonEntry {
   damageBonus: number;
   damageType: string;
 }

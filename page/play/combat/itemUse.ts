@@ -8,11 +8,8 @@ import type { UseSpec } from '../../items/effectModel.ts';
 import { identifyItem, learnItemType } from '../../items/identification.ts';
 import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
 import { upsertEffect, type ActiveEffect } from '../../rules/activeEffects.ts';
-import { BEAST_FORMS, type BeastRecord } from '../../rules/beastForms.ts';
 import type { RulesCharacter } from '../../rules/characterShape.ts';
 import { restoreSpellSlot } from '../../rules/spellcasting.ts';
-import { scoreMods } from '../../combat/weaponProfile.ts';
-import type { CombatCharacter } from '../../combat/weapons.ts';
 import type { PendingCombatChoice } from '../turnTypes.ts';
 
 type Fields = Record<string, unknown>;
@@ -91,17 +88,6 @@ export function sharpenWeapon(character: CharacterRecord, selectedName: string |
     i === index ? { ...w, name: `${_text(w.name)} +${bonus}`, effect: { ...((w.effect as Fields) ?? {}), attack: bonus, damage: bonus } } : w,
   );
   return { ...character, weapons: next as CharacterRecord['weapons'] };
-}
-
-/** The best of the three casting scores' modifiers, from the effective stats when known. */
-export function bestCastingMod(character: CharacterRecord | null, effectiveCharacter?: unknown): number {
-  const mods = scoreMods((effectiveCharacter ?? character) as CombatCharacter);
-  return Math.max(mods.int, mods.wis, mods.cha);
-}
-
-/** The beast of least hit points, the first of equals: what a foe is turned into. */
-export function weakestBeast(): BeastRecord {
-  return BEAST_FORMS.reduce((least, beast) => (beast.hp < least.hp ? beast : least));
 }
 
 /** The spell an item casts: level 0 and at will, so neither slot nor cantrip scaling touches it. */

@@ -1,6 +1,7 @@
 // The play screen's handlers behind the combat action bar's enemy list and item list: the pick of a
 // target routed by the step in progress, the weapon attack from its target through the to-hit roll
 // and its miss offers to the damage, and the use of a carried magic item.
+import { bestCastingMod, polymorphForm } from './spellCasting.ts';
 import { useRef } from 'react';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { AttackOption } from '../../combat/attackOptions.ts';
@@ -17,7 +18,6 @@ import type { ChoiceRollResult, CombatTurn, PendingCombatChoice, TurnEconomy } f
 import type { PlayActions } from '../usePlayActions.ts';
 import type { CombatWiring } from '../useCombatWiring.ts';
 import {
-  bestCastingMod,
   healChoice,
   ITEM_LINES,
   itemNameOf,
@@ -28,7 +28,6 @@ import {
   sharpenWeapon,
   spendItem,
   throwChoice,
-  weakestBeast,
   type AnyUse,
 } from './itemUse.ts';
 import { damageChoice, judgeAttack, missOffer, oathRider, pickAttackWeapon, planWeaponAttack, tuneAttackWeapon, type AttackWeapon } from './weaponAttack.ts';
@@ -152,7 +151,7 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
     if (use.kind === 'debuff') return sendItemUse(item, choice.fromChoice ? _withoutLimit(use) : use, [target.id], 1, []);
     if (use.kind === 'roll-table') return sendItemUse(item, use, [target.id], 1, []);
     if (use.kind === 'polymorph-item') {
-      send({ kind: 'polymorph', targetId: target.id, form: weakestBeast() as unknown as FormRecord, saveDc: typeof use.dc === 'number' ? use.dc : 15 });
+      send({ kind: 'polymorph', targetId: target.id, form: polymorphForm(true) as unknown as FormRecord, saveDc: typeof use.dc === 'number' ? use.dc : 15 });
       consumeItemCharge(item, use);
       return now().turn.spendItemEconomy(use);
     }
@@ -216,7 +215,7 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
         const spellLevel = (item as { spellLevel?: unknown }).spellLevel;
         const check = typeof spellLevel === 'number' && character ? scrollCastingCheck(character as unknown as ShopCharacter, spellLevel) : null;
         if (!check) return castFromItem(item, use);
-        const modifier = bestCastingMod(character, now().play.myTurnProfile?.effChar);
+        const modifier = bestCastingMod(character, now().play.myTurnProfile);
         const step = scrollCheckChoice(who, item, use, check.dc, modifier);
         return setChoice({
           ...step,
