@@ -21,6 +21,7 @@ import type { SheetRecord } from '../../character/sheetRecord.ts';
 import type { ArcaneMode, PanelSpell, PanelTrait } from '../../character/panelShared.tsx';
 import type { ItemSpellPicker } from '../itemSpells.ts';
 import type { Outcome } from './gear.ts';
+import { countAbilityUse, spendDailyUse } from '../abilityUses.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -99,21 +100,6 @@ export function convertSorceryAndSlots<C extends CharacterRecord>(c: C, mode: Ar
   return { character: _withStats({ ...c, spellSlots: next }, { [flag]: true }), sentence: '' };
 }
 
-/** One daily use of an entry of the list: the same record, else the same id, else the same name. */
-function _spendDailyUse<E extends { id?: unknown; name?: unknown; usesPerDay?: number; usesRemaining?: number }>(
-  list: readonly E[],
-  entry: PanelSpell | PanelTrait,
-): E[] | null {
-  const id = typeof entry === 'string' ? undefined : entry?.id;
-  const name = _nameOf(entry).toLowerCase();
-  const same = list.indexOf(entry as E);
-  const at = same >= 0 ? same : list.findIndex((e) => (id !== undefined && e?.id === id) || (!!name && String(e?.name ?? '').toLowerCase() === name));
-  if (at < 0) return null;
-  const found = list[at];
-  const left = _num(found.usesRemaining, _num(found.usesPerDay, 1));
-  return list.map((e, i) => (i === at ? { ...e, usesRemaining: Math.max(0, left - 1) } : e));
-}
-
 /** USE of a class ability: Rage and Bardic Inspiration keep their own counters; the rest spend a use. */
 export function useClassAbilityOutOfCombat<C extends CharacterRecord>(c: C, entry: PanelTrait): Outcome<C> {
   const name = _nameOf(entry);
@@ -128,15 +114,7 @@ export function useClassAbilityOutOfCombat<C extends CharacterRecord>(c: C, entr
       sentence: `I offer a rousing word of Bardic Inspiration (${bardicInspirationDie(characterLevel(_rules(c)))}) to `,
     };
   }
-  let next: C = c;
-  if (typeof entry !== 'string' && entry?.granted) {
-    const uses = stats.abilityUses && typeof stats.abilityUses === 'object' && !Array.isArray(stats.abilityUses) ? (stats.abilityUses as Fields) : {};
-    const key = name.toLowerCase();
-    next = _withStats(c, { abilityUses: { ...uses, [key]: _num(uses[key], 0) + 1 } });
-  } else {
-    const abilities = _spendDailyUse((Array.isArray(c.abilities) ? c.abilities : []) as TraitRecord[], entry);
-    if (abilities) next = { ...c, abilities };
-  }
+  const next = countAbilityUse(c, entry);
   const { record, healed } = abilityAftermath(next as unknown as SheetRecord, feature);
   return {
     character: record as unknown as C,
@@ -167,7 +145,7 @@ export function castSpellOutOfCombat<C extends CharacterRecord>(c: C, spell: Pan
   const paid = level >= 1 && slots && Object.keys(slots).length > 0 ? (spendSpellSlot(_rules(next), level) as unknown as C | null) : null;
   if (paid) next = paid;
   else if (record.usesPerDay !== -1) {
-    const spells = _spendDailyUse((Array.isArray(next.spells) ? next.spells : []) as { usesPerDay?: number; usesRemaining?: number }[], spell);
+    const spells = spendDailyUse((Array.isArray(next.spells) ? next.spells : []) as { usesPerDay?: number; usesRemaining?: number }[], spell);
     if (spells) next = { ...next, spells: spells as C['spells'] };
   }
   const damage = typeof record.damage === 'string' && record.damage ? ` (${record.damage})` : '';
