@@ -345,7 +345,7 @@ describe('Divine Intervention', () => {
 
   it('a granted feature counts by its name; with nothing to cast it says so', () => {
     const { state } = renderBar({
-      choice: { kind: 'divineintervention', ability: { name: 'Divine Intervention', granted: true } },
+      choice: { kind: 'divineintervention', ability: { name: 'Divine Intervention', granted: 'Cleric' } },
       character: { class: 'Cleric', level: 19 },
       spells: lists,
       handlers: { castSpellInCombat: vi.fn() },
