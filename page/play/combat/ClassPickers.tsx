@@ -25,7 +25,7 @@ import {
 import { countAbilityUse } from '../abilityUses.ts';
 import { addToStat, type TurnSpell } from '../turnEconomy.ts';
 import type { PendingCombatChoice } from '../turnTypes.ts';
-import { allyEntries, PickerForm, type PickEntry } from './AllyPickers.tsx';
+import { allyEntries, NO_ALLIES, PickerForm, type PickEntry } from './AllyPickers.tsx';
 import type { CombatActionBarProps } from './barProps.ts';
 import { BackButton } from './BarButtons.tsx';
 import { pickerMoves } from './pickerMoves.ts';
@@ -264,7 +264,7 @@ export function PreserveLifePicker({ bar, choice }: PickerProps) {
       disabled: (ally) => preserveLifeRoom(ally) <= 0,
       suffix: (ally) => (preserveLifeRoom(ally) <= 0 ? ' · ≥half' : ''),
     });
-    return <PickerForm bar={bar} heading={`Preserve Life — pool ${pool} HP. Mend whom? (up to half their max)`} entries={entries} empty="No allies in the fight to mend." />;
+    return <PickerForm bar={bar} heading={`Preserve Life — pool ${pool} HP. Mend whom? (up to half their max)`} entries={entries} empty={NO_ALLIES} />;
   }
   const { most, amount } = poolAmount(pool, preserveLifeRoom(target), choice.amount);
   const channel = _num((choice.mech as { channel?: unknown } | undefined)?.channel, 1) || 1;
@@ -295,7 +295,7 @@ export function LayOnHandsPicker({ bar, choice }: PickerProps) {
       withHp: true,
       variant: (ally) => (isHurt(ally) ? 'primary' : 'secondary'),
     });
-    return <PickerForm bar={bar} heading={`Lay on Hands — pool ${left}/${layOnHandsPool(m.rules)}. Heal whom?`} entries={entries} empty="No allies in the fight to heal." />;
+    return <PickerForm bar={bar} heading={`Lay on Hands — pool ${left}/${layOnHandsPool(m.rules)}. Heal whom?`} entries={entries} empty={NO_ALLIES} />;
   }
   const { most, amount } = layOnHandsAmount(left, target, choice.amount);
   return (
