@@ -6,7 +6,8 @@
 // deliver them, the bar also on the host's and the enemy's turns, the guest's death save, and a
 // fighter's turn menu and inspiration offer in a session of its own; the host's own stored fights give the
 // Counterspell offer, a barbarian's reckless roll step (set on the bar, so the picture waits on no target
-// pick), and AT DEATH'S DOOR and the farewell when the engine ends a lost fight; the loot
+// pick), AT DEATH'S DOOR and the farewell when the engine ends a lost fight, and a cleric's Preserve
+// Life slider and Dispel Magic's target picker, each step set on the bar; the loot
 // panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
@@ -142,6 +143,13 @@ const KORGA = {
 };
 const DORN = { ...KORGA, name: 'Dorn', race: 'Human', level: 5, stats: { ...KORGA.stats, hp: 55, maxHp: 55 } };
 const YSRA = { ...KORGA, name: 'Ysra', race: 'Dwarf', level: 5, stats: { ...KORGA.stats, hp: 55, maxHp: 55 } };
+const MAREN = {
+  name: 'Maren',
+  class: 'Cleric',
+  race: 'Human',
+  level: 6,
+  stats: { hp: 45, maxHp: 45, strength: 12, dexterity: 10, constitution: 14, intelligence: 10, wisdom: 17, charisma: 13 },
+};
 
 const player = (c: { name: string; stats: { hp: number; maxHp: number } }, fields: Record<string, unknown> = {}) => ({
   id: c.name.toLowerCase(), name: c.name, type: 'player', role: 'ally', hp: c.stats.hp, maxHp: c.stats.maxHp, ac: 12, initiative: 14, ...fields,
@@ -192,6 +200,15 @@ const ROLL_EIGHT = String.raw`(() => {
   while (fiber && !fiber.memoizedProps?.turn?.pendingChoice) fiber = fiber.return;
   const choice = fiber.memoizedProps.turn.pendingChoice;
   choice.onResult({ rolls: [8], rolled: 8, total: 8 + (choice.roll?.modifier ?? 0) });
+  return true;
+})()`;
+
+// A picker's step set on the bar the way the class ability or the spell opens it.
+const SET_CHOICE = (choice: unknown) => String.raw`(() => {
+  const bar = document.querySelector('section[aria-label="Combat actions"]');
+  let fiber = bar[Object.keys(bar).find((k) => k.startsWith('__reactFiber$'))];
+  while (fiber && !fiber.memoizedProps?.turn?.setPendingChoice) fiber = fiber.return;
+  fiber.memoizedProps.turn.setPendingChoice(${JSON.stringify(choice)});
   return true;
 })()`;
 
@@ -339,6 +356,26 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     // Lost for good: Ysra's third failed death save is already in the fight when it ends.
     await fightSession('Ysra', storedFight([player(YSRA, { hp: 0, dying: true, deadFinal: true, deathSaves: { s: 1, f: 3 } }), enemy('Ashclaw Marauder', 18)], 1, 'Combat begins. Initiative: Ysra (14), Ashclaw Marauder (11).'));
     await takeBothSizes(app, '54-play-farewell', '✦ THE VEIL PARTS ✦');
+
+    // A cleric's turn beside a wounded companion: Preserve Life at its slider, then Dispel Magic
+    // with the enemies framed apart, one of them holding a spell.
+    await app.page(`location.hash = '#/characters'`);
+    await shows(app, 'CHARACTER ROSTER');
+    await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(JSON.stringify(MAREN))}); true`);
+    await shows(app, 'Human · Cleric');
+    campaignOf.Maren = (await app.page(
+      asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
+    )) as string;
+    const aldric = { ...player({ name: 'Brother Aldric', stats: { hp: 6, maxHp: 40 } }), type: 'npc', initiative: 12 };
+    const adept = { ...enemy('Cult Adept', 22), concentratingOn: { spellName: 'Hold Person', kind: 'hinder', targetIds: ['brother aldric'] } };
+    await fightSession('Maren', storedFight([player(MAREN, { hp: 31 }), aldric, adept, enemy('Ashclaw Marauder', 18)], 0, 'Combat begins. Initiative: Maren (14), Brother Aldric (12), Cult Adept (11), Ashclaw Marauder (11).'));
+    await shows(app, 'END TURN');
+    // The DM's opening narration lands first, so that both sizes show the same story column.
+    await shows(app, 'You step through the broken doors');
+    await app.page(SET_CHOICE({ kind: 'preservelife', pool: 30, mech: { channel: 1 }, targetId: 'brother aldric', amount: 9 }));
+    await takeBothSizes(app, '72-play-preserve-life', 'Restore how much to Brother Aldric? (max 14, to half HP)');
+    await app.page(SET_CHOICE({ kind: 'cleanse', spell: { name: 'Dispel Magic', level: 3 }, needAlly: true }));
+    await takeBothSizes(app, '73-play-dispel-target', 'Cult Adept · concentrating: Hold Person');
 
     // Another session of the campaign, for Brom, whose stored state holds a pool of spoils.
     await app.page(asPlayer(`await api.campaign.updateState({ campaignId: ${JSON.stringify(id)}, gameState: { location: 'Vault of the Iron God — Crossroads', loot: ${JSON.stringify(LOOT_POOL)} } }); return true;`));

@@ -53,6 +53,11 @@ describe('the view of the step in progress', () => {
     ['Divine Spark before its mode', { kind: 'divinespark' }, 'divineSparkMode'],
     ['Divine Spark to harm', { kind: 'divinespark', mode: 'damage', needTarget: true }, 'targets'],
     ['a hinder that strikes the area', { kind: 'hinder' }, 'menu'],
+    ['Enlarge/Reduce before its choice', { kind: 'enlargereduce', spell: { name: 'Enlarge/Reduce' } }, 'enlargeReduce'],
+    ['Reduce waiting for its foe', { kind: 'hinder', spell: { name: 'Enlarge/Reduce' }, needTarget: true }, 'targets'],
+    ['Dispel Magic waiting for whom', { kind: 'cleanse', spell: { name: 'Dispel Magic' }, needAlly: true }, 'dispelTarget'],
+    ['Dispel Magic without its ally flag', { kind: 'cleanse', spell: { name: 'Dispel Magic' } }, 'menu'],
+    ['Magic Circle before its creature type', { kind: 'circletype', spell: { name: 'Magic Circle' } }, 'circleType'],
     ['a kind no row takes', { kind: 'mystery' }, 'menu'],
   ])('%s', (_, choice, view) => {
     expect(barViewOf(choice)).toBe(view);

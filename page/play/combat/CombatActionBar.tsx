@@ -3,19 +3,51 @@
 import { useRef, type ReactNode } from 'react';
 import type { ChoiceRoll, PendingCombatChoice } from '../turnTypes.ts';
 import { AbilityChooser } from './AbilityChooser.tsx';
+import {
+  BoonAllyPicker,
+  CleansingTouchPicker,
+  DispelTargetPicker,
+  DivineSparkAllyPicker,
+  HealingHandsPicker,
+  HealSpellTargetPicker,
+  InspireAllyPicker,
+  MagicCirclePicker,
+  ManeuverGrantPicker,
+  PortentScopePicker,
+  WarBlessingPicker,
+} from './AllyPickers.tsx';
 import { Banners } from './Banners.tsx';
 import { barViewOf, type BarView } from './barView.ts';
 import type { CombatActionBarProps } from './barProps.ts';
+import {
+  CunningPicker,
+  DivineInterventionPicker,
+  DivineSmitePicker,
+  DivineSparkModePicker,
+  DreadfulStrikePicker,
+  ElementalFormPicker,
+  EnlargeReducePicker,
+  KiSpendPicker,
+  LayOnHandsPicker,
+  ManeuverPicker,
+  PreserveLifePicker,
+  WildShapePicker,
+} from './ClassPickers.tsx';
 import { ChargePicker, ItemChooser, ItemOptionPicker } from './ItemPickers.tsx';
 import { RollStep } from './RollStep.tsx';
 import { SpellChooser } from './SpellChooser.tsx';
-import { BoonAllyPicker, HealSpellTargetPicker, UpcastPicker } from './SpellPickers.tsx';
+import { UpcastPicker } from './SpellPickers.tsx';
 import { SeekingSpellOffer, TargetList } from './TargetList.tsx';
 import { renderInspirationOffer, renderStrokeOfLuckOffer } from './MissOffers.tsx';
 import { NotMyTurn, renderTurnMenu } from './TurnMenu.tsx';
 import './combatBar.css';
 
 type ViewRender = (bar: CombatActionBarProps, choice: PendingCombatChoice, stillCurrent: (c: PendingCombatChoice) => boolean) => ReactNode;
+
+type Picker = (props: { bar: CombatActionBarProps; choice: PendingCombatChoice }) => ReactNode;
+const picker =
+  (View: Picker): ViewRender =>
+  (bar, choice) => <View bar={bar} choice={choice} />;
 
 // The views this bar draws; a row whose view is not drawn here shows the turn menu.
 const VIEWS: Partial<Record<BarView, ViewRender>> = {
@@ -36,10 +68,31 @@ const VIEWS: Partial<Record<BarView, ViewRender>> = {
   luckOffer: renderStrokeOfLuckOffer,
   inspireOffer: renderInspirationOffer,
   upcastPick: (bar, choice) => <UpcastPicker bar={bar} choice={choice} />,
-  healSpellTarget: (bar, choice) => <HealSpellTargetPicker bar={bar} choice={choice} />,
-  boonAlly: (bar, choice) => <BoonAllyPicker bar={bar} choice={choice} />,
+  healSpellTarget: picker(HealSpellTargetPicker),
+  boonAlly: picker(BoonAllyPicker),
   seekOffer: (bar, choice) => <SeekingSpellOffer key={String(choice.until)} bar={bar} choice={choice} />,
   targets: (bar, choice) => <TargetList bar={bar} choice={choice} />,
+  kiPick: picker(KiSpendPicker),
+  cunning: picker(CunningPicker),
+  divineIntervention: picker(DivineInterventionPicker),
+  maneuver: picker(ManeuverPicker),
+  enlargeReduce: picker(EnlargeReducePicker),
+  maneuverGrant: picker(ManeuverGrantPicker),
+  divineSmite: picker(DivineSmitePicker),
+  preserveLife: picker(PreserveLifePicker),
+  layOnHands: picker(LayOnHandsPicker),
+  warBlessing: picker(WarBlessingPicker),
+  cleansingTouch: picker(CleansingTouchPicker),
+  dispelTarget: picker(DispelTargetPicker),
+  wildShapePick: picker(WildShapePicker),
+  elementalPick: picker(ElementalFormPicker),
+  dreadfulChoice: picker(DreadfulStrikePicker),
+  divineSparkMode: picker(DivineSparkModePicker),
+  divineSparkAlly: picker(DivineSparkAllyPicker),
+  inspireAlly: picker(InspireAllyPicker),
+  portentScope: picker(PortentScopePicker),
+  healingHands: picker(HealingHandsPicker),
+  circleType: picker(MagicCirclePicker),
 };
 
 export function CombatActionBar(bar: CombatActionBarProps) {

@@ -1,7 +1,5 @@
-// The pickers a spell may open before it acts: which slot level to cast it with, which ally a
-// healing spell mends, and whom a single-target boon blesses.
+// The picker a spell may open before it acts: which slot level to cast it with.
 import { PixelButton } from '../../app/PixelButton.tsx';
-import type { BoonSpec, HealSpec } from '../../combat/spellEffects.ts';
 import type { TurnSpell } from '../turnEconomy.ts';
 import type { PendingCombatChoice } from '../turnTypes.ts';
 import type { CombatActionBarProps } from './barProps.ts';
@@ -37,57 +35,6 @@ export function UpcastPicker({ bar, choice }: { bar: CombatActionBarProps; choic
           </PixelButton>
         ))}
       </div>
-      <BackButton bar={bar} />
-    </div>
-  );
-}
-
-const hpOf = (v: unknown): number => _num(v);
-
-/** The living allies, the hurt ones highlighted when the picker mends. */
-function AllyButtons({ bar, withHp, onPick }: { bar: CombatActionBarProps; withHp: boolean; onPick?: (id: string, name: string) => void }) {
-  const me = bar.wiring.currentCombatant?.id;
-  return (
-    <div className="combat-bar__choices">
-      {bar.wiring.livingAllies.map((ally) => {
-        const hurt = hpOf(ally.hp) < hpOf(ally.maxHp ?? ally.hp);
-        return (
-          <PixelButton
-            key={ally.id}
-            variant={withHp && hurt ? 'primary' : 'secondary'}
-            className="combat-bar__choice"
-            disabled={!onPick}
-            onClick={() => onPick?.(ally.id, ally.name)}
-          >
-            {ally.name}
-            {withHp ? ` (${hpOf(ally.hp)}/${hpOf(ally.maxHp ?? ally.hp)})` : ''}
-            {ally.id === me ? ' · you' : ''}
-          </PixelButton>
-        );
-      })}
-    </div>
-  );
-}
-
-export function HealSpellTargetPicker({ bar, choice }: { bar: CombatActionBarProps; choice: PendingCombatChoice }) {
-  const heal = bar.handlers?.castHealingSpell;
-  const spell = _spell(choice);
-  return (
-    <div className="combat-bar__step">
-      <p className="combat-bar__line">Who receives {String(spell.name ?? '')}?</p>
-      <AllyButtons bar={bar} withHp onPick={heal && ((id, name) => heal(spell, (choice.spec ?? null) as HealSpec | null, [id], name))} />
-      <BackButton bar={bar} />
-    </div>
-  );
-}
-
-export function BoonAllyPicker({ bar, choice }: { bar: CombatActionBarProps; choice: PendingCombatChoice }) {
-  const bless = bar.handlers?.castBoonSpell;
-  const spell = _spell(choice);
-  return (
-    <div className="combat-bar__step">
-      <p className="combat-bar__line">{String(spell.name ?? '')} — bless whom?</p>
-      <AllyButtons bar={bar} withHp={false} onPick={bless && ((id) => bless(spell, (choice.boon ?? {}) as BoonSpec, [id]))} />
       <BackButton bar={bar} />
     </div>
   );

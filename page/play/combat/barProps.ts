@@ -14,7 +14,9 @@ export type BarWiring = Pick<
 export type BarPlay = Pick<
   PlayActions,
   'pendingAttackMods' | 'primedMetamagic' | 'myTurnProfile' | 'defendAction' | 'endTurnAction' | 'lastWeaponName' | 'oathPrimed' | 'setOathPrimed' | 'dispatchWeaponAttack'
->;
+> &
+  /** Absent, Divine Intervention cannot waive the slot and its spells stay disabled. */
+  Partial<Pick<PlayActions, 'skipNextSpellConsume'>>;
 
 export interface CombatActionBarProps {
   turn: CombatTurn;

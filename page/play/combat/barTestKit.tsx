@@ -61,6 +61,7 @@ export function renderBar(setup: BarSetup = {}) {
     character: null as CharacterRecord | null,
     mods: { current: {} as AttackMods },
     primed: { current: [] as string[] },
+    skip: { current: false },
     sent: [] as CombatAction[],
     saved: [] as CharacterRecord[],
     fled: [] as number[],
@@ -120,6 +121,7 @@ export function renderBar(setup: BarSetup = {}) {
         play={{
           pendingAttackMods: state.mods,
           primedMetamagic: state.primed,
+          skipNextSpellConsume: state.skip,
           myTurnProfile: (setup.profile ?? null) as CombatProfile | null,
           defendAction: calls.defendAction,
           endTurnAction: calls.endTurnAction,

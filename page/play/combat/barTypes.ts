@@ -15,4 +15,5 @@ export interface CombatBarHandlers {
   reportSpellMiss?(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean): void;
   castHealingSpell?(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], targetName: string): void;
   castBoonSpell?(spell: TurnSpell, boon: BoonSpec, targetIds: string[]): void;
+  consumeSpellUse?(spell: TurnSpell): void;
 }
