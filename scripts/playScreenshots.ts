@@ -196,9 +196,14 @@ const RECKLESS_STEP = String.raw`(() => {
 // The pending roll step's own answer, given a d20 of 8.
 const ROLL_EIGHT = String.raw`(() => {
   const bar = document.querySelector('section[aria-label="Combat actions"]');
+  // A node keeps the fiber it was made with, which may be the stale one of React's two copies:
+  // of each pair the copy whose step has its result handler is the one on screen.
   let fiber = bar[Object.keys(bar).find((k) => k.startsWith('__reactFiber$'))];
-  while (fiber && !fiber.memoizedProps?.turn?.pendingChoice) fiber = fiber.return;
-  const choice = fiber.memoizedProps.turn.pendingChoice;
+  let choice = null;
+  for (; fiber && !choice; fiber = fiber.return) {
+    choice = [fiber, fiber.alternate].map((f) => f?.memoizedProps?.turn?.pendingChoice).find((c) => typeof c?.onResult === 'function') ?? null;
+  }
+  if (!choice) throw new Error('The bar shows no roll step to answer.');
   choice.onResult({ rolls: [8], rolled: 8, total: 8 + (choice.roll?.modifier ?? 0) });
   return true;
 })()`;
