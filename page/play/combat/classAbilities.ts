@@ -798,7 +798,7 @@ export function disciplineRoll(ctx: AbilityContext, choice: PendingCombatChoice,
     ...choice,
     targetId: target.id,
     label: `${ctx.me.name} channels ${cost.totalKi} ki into ${d.name} at ${target.name} — roll damage`,
-    roll: { type: `d${sides || 6}`, count: count || 1, skill: `${d.name} damage`, character: ctx.me.name, modifier: 0, reason: `${d.name} vs ${target.name}` },
+    roll: { type: `d${sides || 6}`, count: count || 1, skill: `${d.name} damage`, character: ctx.me.name, modifier: 0, reason: `${nameOf(ctx)} vs ${target.name}` },
   };
   return { totalKi: cost.totalKi, spell, step };
 }

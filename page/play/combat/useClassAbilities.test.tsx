@@ -909,7 +909,7 @@ describe('the steps a target pick finishes', () => {
     pick('g1');
     expect(state.choice).toMatchObject({
       label: 'Ana channels 3 ki into Water Whip at Goblin A — roll damage',
-      roll: { type: 'd10', count: 4, skill: 'Water Whip damage', modifier: 0, reason: 'Water Whip vs Goblin A' },
+      roll: { type: 'd10', count: 4, skill: 'Water Whip damage', modifier: 0, reason: 'Ana vs Goblin A' },
     });
     expect(state.character.stats).not.toHaveProperty('kiUsed');
     roll([1, 2, 3, 4], 10);
