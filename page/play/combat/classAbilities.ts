@@ -69,6 +69,8 @@ const _rules = (c: CharacterRecord | null | undefined): RulesCharacter => (c ?? 
 const _mech = (entry: AbilityMenuEntry): Fields => (entry.mech ?? {}) as Fields;
 const _list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const _alive = (c: Combatant): boolean => _num(c.hp) > 0;
+/** A table's own row for the kind, never one of the object's inherited names. */
+const _row = <R>(table: Readonly<Record<string, R>>, kind: string): R | null => (Object.prototype.hasOwnProperty.call(table, kind) ? table[kind] : null);
 
 /** What one press, pick or roll result is told about the fight and the character. */
 export interface AbilityContext {
@@ -240,7 +242,7 @@ export function isClassAbilityUsable(entry: AbilityMenuEntry, ctx: TurnMenuConte
   if (channel > 0 && channelDivinityLeft(c) < channel) return false;
   const kind = _text(_mech(entry).kind);
   if ((kind === 'self-heal' || kind === 'divine-intervention') && dailyUsesGone(entry.ability)) return false;
-  const check = USABLE_CHECKS[kind];
+  const check = _row(USABLE_CHECKS, kind);
   return check ? check(ctx, c) : true;
 }
 
@@ -588,12 +590,12 @@ export type AbilityPress =
 /** The one dispatcher over both tables; an unknown kind does nothing. */
 export function pressAbility(ctx: AbilityContext): AbilityPress {
   const kind = _text(_mech(ctx.entry).kind);
-  const row = Object.prototype.hasOwnProperty.call(IMMEDIATE_ABILITIES, kind) ? IMMEDIATE_ABILITIES[kind] : null;
+  const row = _row(IMMEDIATE_ABILITIES, kind);
   if (row && (!row.when || row.when(ctx))) {
     if (row.refuse?.(ctx)) return { kind: 'nothing' };
     return { kind: 'act', plan: { actions: row.send(ctx), payments: row.pay(ctx), economy: row.economy } };
   }
-  const choice = Object.prototype.hasOwnProperty.call(CHOICE_ABILITIES, kind) ? CHOICE_ABILITIES[kind] : null;
+  const choice = _row(CHOICE_ABILITIES, kind);
   if (choice && (!choice.when || choice.when(ctx))) {
     const opened = choice.open(ctx);
     if (opened === 'keep') return { kind: 'keep' };

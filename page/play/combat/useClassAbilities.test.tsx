@@ -681,6 +681,7 @@ describe('abilities refused at their limits', () => {
     ['Healing Hands used once', entry('Healing Hands'), { character: hero('Fighter', 5, { stats: { abilityUses: { 'healing hands': 1 } } }) }],
     ['Breath Weapon used as often as the proficiency bonus', entry('Breath Weapon'), { character: hero('Fighter', 5, { stats: { abilityUses: { 'breath weapon': 3 } } }) }],
     ['a feature with no kind the fight knows', { ability: { name: 'Odd Knack' } as TraitRecord, mech: { combat: 'action', kind: 'odd-knack' } }, {}],
+    ['a feature whose kind is a name every object has', { ability: { name: 'Odd Knack' } as TraitRecord, mech: { combat: 'action', kind: 'constructor' } }, {}],
   ];
   it.each(cases)('%s does nothing and clears the step', (_, ability, setup) => {
     const { state, press } = renderAbilities(setup);
