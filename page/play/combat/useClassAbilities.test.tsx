@@ -816,11 +816,15 @@ describe('the steps a roll finishes', () => {
   });
 
   it('onBreathWeaponRolled finishes the open Breath Weapon step', () => {
-    const { state, press } = renderAbilities({ character: hero('Fighter', 5) });
+    const { state, press, combat } = renderAbilities({ character: hero('Fighter', 5), engine: true });
     press(entry('Breath Weapon'));
     act(() => state.abilities.onBreathWeaponRolled({ rolls: [6, 2], rolled: 8, total: 8 }));
     expect(state.sent).toEqual([{ kind: 'castall', spell: { name: 'Breath Weapon', damageDice: '2d10', damageType: 'fire', save: { ability: 'dex' }, level: 0 }, damageRolls: [6, 2] }]);
     expect(statsChanged({ stats: {} } as CharacterRecord, state.character)).toMatchObject({ abilityUses: { 'breath weapon': 1 } });
+    const log = texts(combat().log).join(' ');
+    expect(log).toMatch(/Breath Weapon/);
+    expect(log).toMatch(/Goblin A/);
+    expect(log).toMatch(/Goblin B/);
   });
 });
 
@@ -904,7 +908,7 @@ describe('the steps a target pick finishes', () => {
   });
 
   it('a damaging discipline spends its ki only when its damage comes back', () => {
-    const { state, press, pick, roll } = renderAbilities({ character: hero('Monk', 6, { abilities: [{ name: 'Way of the Four Elements' }] }) });
+    const { state, press, pick, roll, combat } = renderAbilities({ character: hero('Monk', 6, { abilities: [{ name: 'Way of the Four Elements' }] }), engine: true });
     press(disciplineEntry('Water Whip'));
     act(() => state.setChoice({ ...state.choice!, pickKi: false, needTarget: true, extraKi: 1 }));
     pick('g1');
@@ -926,6 +930,7 @@ describe('the steps a target pick finishes', () => {
       },
     ]);
     expect(state.economy?.actionUsed).toBe(true);
+    expect(texts(combat().log).join(' ')).toMatch(/Water Whip \(3 ki\)/);
   });
 
   it('a cancelled discipline roll spends no ki', () => {
