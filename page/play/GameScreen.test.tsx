@@ -447,8 +447,8 @@ describe("the DM's changes to the character", () => {
 
 describe('an engine fight on the screen', () => {
   /** The DM's answer to the first line sets one goblin on Brom, and it strikes first. */
-  async function ambushByGoblin() {
-    await open();
+  async function ambushByGoblin(fixture: Partial<PlayScreenFixture> = {}) {
+    await open(fixture);
     await tick(800);
     typeAndSend('I open the crypt');
     await tick();
@@ -500,6 +500,37 @@ describe('an engine fight on the screen', () => {
     expect(lines().some((l) => /Magic Missile/.test(String(l.content)))).toBe(true);
     const saves = sent('character:save');
     expect((saves.at(-1)?.spellSlots as Record<string, { used: number }>)[1].used).toBe(1);
+  });
+
+  it('Brom catches a Second Wind from the ability list: the roll heals him in the engine and the use is saved', async () => {
+    seedPageRandom('flee-3');
+    onTestFinished(() => unseedPageRandom());
+    await ambushByGoblin();
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    fireEvent.click(bar().getByRole('button', { name: 'Second Wind · bonus' }));
+    expect(bar().getByText('Brom catches a Second Wind — roll recovery')).toBeTruthy();
+    expect(sent('character:save').some((c) => (c.stats as Record<string, unknown>)?.secondWindUsed)).toBe(false);
+    fireEvent.click(bar().getByRole('button', { name: /ROLL D10/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    expect(lines().some((l) => /Brom uses Second Wind — recovers/.test(String(l.content)))).toBe(true);
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).secondWindUsed).toBe(1);
+  });
+
+  it("a ranger's Hunter's Mark goes to the picked goblin and costs one use", async () => {
+    seedPageRandom('flee-3');
+    onTestFinished(() => unseedPageRandom());
+    await ambushByGoblin({ character: { ...brom, class: 'Ranger', level: 5, abilities: [{ name: "Hunter's Mark" }] } });
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    fireEvent.click(bar().getByRole('button', { name: "Hunter's Mark · bonus" }));
+    fireEvent.click(bar().getByRole('button', { name: /^Goblin \(\d+\/\d+\)$/ }));
+    await tick();
+    const goblin = useGameSessionStore.getState().gameState.combat?.initiativeOrder?.find((c) => c.name === 'Goblin') as Record<string, unknown> | undefined;
+    expect(goblin?.mark).toBeTruthy();
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).hunterMarkUsed).toBe(1);
   });
 
   it('the action bar takes the input row\'s place: the enemy acts, Brom defends and passes his turn, then flees by the roll and the input row comes back', async () => {

@@ -8,7 +8,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterRecord } from '../bridge/api.ts';
 import { PlaySheetPanel, type PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
 import { useP2pStore } from '../social/index.ts';
-import { CombatActionBar, useCombatTargets, useSpellCasting } from './combat/index.ts';
+import { CombatActionBar, useClassAbilities, useCombatTargets, useSpellCasting } from './combat/index.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
@@ -80,13 +80,18 @@ export function GameScreen() {
   const turn = useCombatTurn(link, playActions, combat);
   const narration = useNarration();
   const spellCasting = useSpellCasting({ character: link.myCharacter, updateMyCharacter: link.updateMyCharacter, turn, wiring: combat, play: playActions });
+  const classAbilities = useClassAbilities({ character: link.myCharacter, updateMyCharacter: link.updateMyCharacter, turn, wiring: combat, play: playActions, spellCasting });
   const targets = useCombatTargets({
     turn,
     wiring: combat,
     play: playActions,
     character: link.myCharacter,
     updateMyCharacter: link.updateMyCharacter,
-    routes: { onSpellTargetPicked: spellCasting.onSpellTargetPicked, castSpellInCombat: spellCasting.castSpellInCombat },
+    routes: {
+      onSpellTargetPicked: spellCasting.onSpellTargetPicked,
+      castSpellInCombat: spellCasting.castSpellInCombat,
+      onAbilityTargetPicked: classAbilities.onAbilityTargetPicked,
+    },
   });
   const itemSpellPicker = useItemSpellPicker((s) => s.itemSpellPicker);
   const setItemSpellPicker = useItemSpellPicker((s) => s.setItemSpellPicker);
@@ -296,7 +301,12 @@ export function GameScreen() {
             character={link.myCharacter}
             updateMyCharacter={link.updateMyCharacter}
             spells={turn.spells}
-            handlers={{ ...spellCasting, onCombatTargetPicked: targets.onCombatTargetPicked, useMagicItemInCombat: targets.useMagicItemInCombat }}
+            handlers={{
+              ...spellCasting,
+              useClassAbility: classAbilities.useClassAbility,
+              onCombatTargetPicked: targets.onCombatTargetPicked,
+              useMagicItemInCombat: targets.useMagicItemInCombat,
+            }}
           />
         ) : (
           <FreePlayInput

@@ -6,3 +6,16 @@ export { useCombatTargets, type CombatTargetRoutes, type CombatTargets } from '.
 export { useSpellCasting, type SpellCasting, type SpellCastingDeps } from './useSpellCasting.ts';
 export { bestCastingMod, buildSpellDamage, spellAttackBonus, spellSaveDc, type EngineSpell } from './spellCasting.ts';
 
+export { useClassAbilities, type ClassAbilities, type ClassAbilityDeps } from './useClassAbilities.ts';
+export {
+  breathWeaponDamageType,
+  breathWeaponDice,
+  CHOICE_ABILITIES,
+  IMMEDIATE_ABILITIES,
+  isClassAbilityUsable,
+  knowYourEnemyNotes,
+  pressAbility,
+  type AbilityContext,
+  type AbilityPlan,
+  type Payment,
+} from './classAbilities.ts';
