@@ -82,10 +82,9 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     const { press, shows, pathIs } = shell;
     const { openCreator } = await import('./creatorHelpers.ts');
     const fake = suite.fake();
-    const asked = fake.requests.length;
     const shots = process.env.QND_GAME_SHOTS || mkdtempSync(join(tmpdir(), 'qnd-game-solo-'));
     mkdirSync(shots, { recursive: true });
-    console.log(`Game 1 pictures: ${shots}`);
+    console.log(`The solo game's pictures: ${shots}`);
     let step = 0;
     const s: ShellApp = await shell.startShellApp(suite.userData());
     const shot = async (name: string) => {
@@ -301,7 +300,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(brom.experience).toBe(made.experience + 150);
       expect((brom.weapons as { name: string }[]).filter((w) => w.name === 'Ashclaw Dagger')).toHaveLength(1);
       expect((brom.equipment as { name: string }[]).filter((e) => e.name === 'Coin Purse (35gp)')).toHaveLength(1);
-      expect(fake.requests.length).toBe(asked);
+      expect(fake.requests).toHaveLength(0);
 
       // Reopen: the old lines above the new marker, and nothing read aloud.
       const spokenBefore = (await s.page('window.__spoken.length')) as number;
@@ -314,7 +313,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(await s.page('window.__spoken.length')).toBe(spokenBefore);
       await shot('second-session');
       expect(await s.page('window.__keyAsked')).toBe(false);
-      expect(fake.requests.length).toBe(asked);
+      expect(fake.requests).toHaveLength(0);
     } catch (error) {
       await shot('failure').catch(() => {});
       throw error;
