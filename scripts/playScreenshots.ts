@@ -384,9 +384,9 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await app.page(SET_CHOICE({ kind: 'cleanse', spell: { name: 'Dispel Magic', level: 3 }, needAlly: true }));
     await takeBothSizes(app, '73-play-dispel-target', 'Cult Adept · concentrating: Hold Person');
     // A druid of level 4 out of a fight: the panel's wild-shape chooser with its first form picked.
-    // The opening narration lands first; the chooser is scrolled into view again at the smaller size.
+    // The screen settles first; the chooser is scrolled into view again at the smaller size.
     await fightSession('Fenna', { location: 'Vault of the Iron God — Crossroads' });
-    await shows(app, 'You step through the broken doors');
+    await new Promise((r) => setTimeout(r, 2000));
     await waitFor(() => app.page(pickFirstOption('Form 1')), 'the wild-shape chooser');
     await app.page(`window.__showForms = () => document.querySelector('[aria-label="Wild shape forms"]').scrollIntoView({ block: 'start' }); window.__showForms(); addEventListener('resize', window.__showForms); true`);
     await takeBothSizes(app, '76-play-wild-shape-forms', 'WILD SHAPE FORMS — choose');
