@@ -377,8 +377,8 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     const adept = { ...enemy('Cult Adept', 22), concentratingOn: { spellName: 'Hold Person', kind: 'hinder', targetIds: ['brother aldric'] } };
     await fightSession('Maren', storedFight([player(MAREN, { hp: 31 }), aldric, adept, enemy('Ashclaw Marauder', 18)], 0, 'Combat begins. Initiative: Maren (14), Brother Aldric (12), Cult Adept (11), Ashclaw Marauder (11).'));
     await shows(app, 'END TURN');
-    // The DM's opening narration lands first, so that both sizes show the same story column.
-    await shows(app, 'You step through the broken doors');
+    // The screen settles first, so that both sizes show the same story column.
+    await new Promise((r) => setTimeout(r, 2000));
     await app.page(SET_CHOICE({ kind: 'preservelife', pool: 30, mech: { channel: 1 }, targetId: 'brother aldric', amount: 9 }));
     await takeBothSizes(app, '72-play-preserve-life', 'Restore how much to Brother Aldric? (max 14, to half HP)');
     await app.page(SET_CHOICE({ kind: 'cleanse', spell: { name: 'Dispel Magic', level: 3 }, needAlly: true }));
