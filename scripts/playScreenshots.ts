@@ -11,7 +11,8 @@
 // panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
-// level-up block and the sentence it types come from a level banked before the loot session.
+// level-up block and the sentence it types come from a level banked before the loot session, and a
+// druid's wild-shape chooser in the panel, in a campaign of her own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,6 +151,7 @@ const MAREN = {
   level: 6,
   stats: { hp: 45, maxHp: 45, strength: 12, dexterity: 10, constitution: 14, intelligence: 10, wisdom: 17, charisma: 13 },
 };
+const FENNA = { ...SELKA, name: 'Fenna', class: 'Druid', level: 4, spells: [] };
 
 const player = (c: { name: string; stats: { hp: number; maxHp: number } }, fields: Record<string, unknown> = {}) => ({
   id: c.name.toLowerCase(), name: c.name, type: 'player', role: 'ally', hp: c.stats.hp, maxHp: c.stats.maxHp, ac: 12, initiative: 14, ...fields,
@@ -318,14 +320,14 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await app.page(`Storage.prototype.getItem = window.__getItem; true`);
     await app.page(`location.hash = '#/characters'`);
     await shows(app, 'CHARACTER ROSTER');
-    for (const record of [SELKA, KORGA, DORN, YSRA]) {
+    for (const record of [SELKA, KORGA, DORN, YSRA, FENNA]) {
       await app.page(`t.chooseFile('input[aria-label="Character file"]', 'hero.json', ${JSON.stringify(JSON.stringify(record))}); true`);
       await shows(app, `${record.race} · ${record.class}`);
     }
     // A character plays in one campaign only: each of the two has a campaign of its own. The play
     // screen is left first, so that what it keeps on leaving lands before the staged fight.
     const campaignOf: Record<string, string> = {};
-    for (const name of ['Selka', 'Korga', 'Dorn', 'Ysra']) {
+    for (const name of ['Selka', 'Korga', 'Dorn', 'Ysra', 'Fenna']) {
       campaignOf[name] = (await app.page(
         asPlayer(`return (await api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: me, contentRating: 'standard', srdOnly: false, apiKey: '' })).id;`),
       )) as string;
@@ -375,12 +377,20 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     const adept = { ...enemy('Cult Adept', 22), concentratingOn: { spellName: 'Hold Person', kind: 'hinder', targetIds: ['brother aldric'] } };
     await fightSession('Maren', storedFight([player(MAREN, { hp: 31 }), aldric, adept, enemy('Ashclaw Marauder', 18)], 0, 'Combat begins. Initiative: Maren (14), Brother Aldric (12), Cult Adept (11), Ashclaw Marauder (11).'));
     await shows(app, 'END TURN');
-    // The DM's opening narration lands first, so that both sizes show the same story column.
-    await shows(app, 'You step through the broken doors');
+    // The screen settles first, so that both sizes show the same story column.
+    await new Promise((r) => setTimeout(r, 2000));
     await app.page(SET_CHOICE({ kind: 'preservelife', pool: 30, mech: { channel: 1 }, targetId: 'brother aldric', amount: 9 }));
     await takeBothSizes(app, '72-play-preserve-life', 'Restore how much to Brother Aldric? (max 14, to half HP)');
     await app.page(SET_CHOICE({ kind: 'cleanse', spell: { name: 'Dispel Magic', level: 3 }, needAlly: true }));
     await takeBothSizes(app, '73-play-dispel-target', 'Cult Adept · concentrating: Hold Person');
+    // A druid of level 4 out of a fight: the panel's wild-shape chooser with its first form picked.
+    // The screen settles first; the chooser is scrolled into view again at the smaller size.
+    await fightSession('Fenna', { location: 'Vault of the Iron God — Crossroads' });
+    await new Promise((r) => setTimeout(r, 2000));
+    await waitFor(() => app.page(pickFirstOption('Form 1')), 'the wild-shape chooser');
+    await app.page(`window.__showForms = () => document.querySelector('[aria-label="Wild shape forms"]').scrollIntoView({ block: 'start' }); window.__showForms(); addEventListener('resize', window.__showForms); true`);
+    await takeBothSizes(app, '76-play-wild-shape-forms', 'WILD SHAPE FORMS — choose');
+    await app.page(`removeEventListener('resize', window.__showForms); true`);
 
     // Another session of the campaign, for Brom, whose stored state holds a pool of spoils.
     await app.page(asPlayer(`await api.campaign.updateState({ campaignId: ${JSON.stringify(id)}, gameState: { location: 'Vault of the Iron God — Crossroads', loot: ${JSON.stringify(LOOT_POOL)} } }); return true;`));

@@ -265,3 +265,34 @@ describe('turns asked for one after another', () => {
     expect(sentOn('game:actionStream').map((a) => (a as { actionText: string }).actionText)).toEqual(['one', 'two', 'three']);
   });
 });
+
+describe('a session left while its turn runs', () => {
+  it('keeps the late text and result out of the next session, and drops the turns still waiting', async () => {
+    const first = s().requestTurn(turn({ actionText: 'one', messageType: 'system' }));
+    const waiting = s().requestTurn(turn({ actionText: 'two' }));
+    await flush();
+    s().startSession('s2', 'c2');
+    await waiting;
+    bridge.push('game:chunk', 'The vault');
+    expect(s().streamingText).toBe('');
+    bridge.push('game:done', scripted({ charUpdates: [{ characterName: 'Brom', hp: -3 }] }));
+    await first;
+    await flush();
+    expect(s()).toMatchObject({ messages: [], gameState: {}, pendingCharUpdates: [], isStreaming: false });
+    expect(sentOn('p2p:broadcastState')).toEqual([]);
+    expect(sentOn('game:actionStream').map((a) => (a as { actionText: string }).actionText)).toEqual(['one']);
+
+    // The new session's own turn runs as ever, and a left turn's silence leaves no note in it.
+    const own = s().sendAction(turn({ actionText: 'three' }));
+    await flush();
+    bridge.push('game:done', scripted());
+    await own;
+    expect(s().messages.map((m) => m.content)).toEqual(['three', 'The vault opens.']);
+    const silent = s().sendAction(turn({ actionText: 'four' }));
+    await flush();
+    s().startSession('s3', 'c3');
+    vi.advanceTimersByTime(90_000);
+    await silent;
+    expect(s().messages).toEqual([]);
+  });
+});

@@ -306,6 +306,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       ..._INITIAL,
 
       startSession(sessionId, campaignId) {
+        // Turns still waiting belong to the session being left: sent now they would land in this one.
+        for (const waiting of turnQueue.splice(0)) waiting.done();
         set({
           sessionId,
           campaignId,
@@ -475,6 +477,9 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         }
         set({ isStreaming: true, streamingText: '' });
         turnRunning = true;
+        // A turn whose session was left while it ran ends quietly: its text belongs to no screen now.
+        const ownSession = get().sessionId;
+        const left = () => get().sessionId !== ownSession;
         const streamId = started;
         let text = '';
         let lastSnapshotAt = 0;
@@ -502,6 +507,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         const fail = (note: string) => {
           if (finished) return;
           finished = true;
+          if (left()) return cleanUp();
           set({ isStreaming: false, streamingText: '' });
           append(_errorNote(deps.now(), note));
           cleanUp();
@@ -516,7 +522,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         } else {
           unsubscribers.push(
             api.game.onChunk((chunk) => {
-              if (finished) return;
+              if (finished || left()) return;
               armWatchdog();
               text += chunk;
               get().appendStreamChunk(chunk);
@@ -529,6 +535,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             api.game.onDone((result) => {
               if (finished) return;
               finished = true;
+              if (left()) return cleanUp();
               if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
               get().finishStreaming(result);
               broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));

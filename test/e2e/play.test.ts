@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { HIDDEN_DOOR_NOTE } from '../../main/mockDmEngine/index.ts';
-import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
+import { asPlayer, enterThroughLobby, playTurn, SEE_ENDING, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
 import { pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
@@ -37,16 +37,6 @@ const SEE_ROLLING = String.raw`(() => {
   new MutationObserver(() => {
     const b = [...document.querySelectorAll('.dice-check button')].find((x) => x.textContent.includes('ROLLING…'));
     if (b && b.disabled && b.textContent.replace(/\s+/g, ' ').trim() === '⬟ ROLLING…') window.__rollingSeen = true;
-  }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  return true;
-})()`;
-
-// Records, from before the confirmation, whether the dialog showed the session being saved.
-const SEE_ENDING = String.raw`(() => {
-  window.__endingSeen = false;
-  new MutationObserver(() => {
-    const d = document.querySelector('[role="dialog"]');
-    if (d && d.querySelector('.dialog__title')?.textContent.trim() === 'ENDING SESSION' && d.textContent.includes('Saving progress and writing session notes…')) window.__endingSeen = true;
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
   return true;
 })()`;

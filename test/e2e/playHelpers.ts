@@ -79,3 +79,13 @@ export async function playTurn(app: ShellApp, text: string): Promise<void> {
   await waitFor(() => app.page(`${DM_LINES} > ${before}`), 'the DM line', 20_000);
   await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled again');
 }
+
+// Records, from before the confirmation, whether the dialog showed the session being saved.
+export const SEE_ENDING = String.raw`(() => {
+  window.__endingSeen = false;
+  new MutationObserver(() => {
+    const d = document.querySelector('[role="dialog"]');
+    if (d && d.querySelector('.dialog__title')?.textContent.trim() === 'ENDING SESSION' && d.textContent.includes('Saving progress and writing session notes…')) window.__endingSeen = true;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  return true;
+})()`;

@@ -1,0 +1,324 @@
+// A whole game alone with the scripted DM, through the real app's screens: sign-up, a character made
+// by hand, a campaign and its lobby, a rest, the scripted fight rolled in the dice box, the spoils,
+// a private note, a Stealth roll with the character's own modifier, the table talk, the voice, the
+// end of the session, what the database kept, and a second session. No key anywhere, and the
+// provider is never asked. Each step leaves a picture in a folder the run prints.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { getCampaign } from '../../main/database/campaigns.ts';
+import type { CompatDB } from '../../main/database/index.ts';
+import { listCharacters } from '../../main/database/players.ts';
+import { getMessages, listSessions } from '../../main/database/sessions.ts';
+import { aiDmSuite } from './aiDmApp.ts';
+import type { ShellApp } from './shellApp.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
+
+const suite = aiDmSuite();
+
+const ACTION_FIELD = 'textarea[aria-label="Your action"]';
+const BOX_VALUE = `document.querySelector('${ACTION_FIELD}')?.value`;
+const LOG = `document.querySelector('[role="log"]').innerText`;
+const RIGHT = `document.querySelector('[aria-label="Situation and party"]').innerText`;
+const DM_LINES = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;
+const PLAYER_LINES = `document.querySelectorAll('.narrative-line--action, .narrative-line--ic').length`;
+const DICE_LINES = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).filter((l) => l.startsWith('Dice roll result: '))`;
+
+// Records whether any screen ever put up the key dialog or the key banner.
+const WATCH_KEY = String.raw`(() => {
+  window.__keyAsked = false;
+  const look = () => {
+    if (document.querySelector('[aria-labelledby="api-key-title"]') || document.body.innerText.includes('Set your Anthropic API key')) window.__keyAsked = true;
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  look();
+  return true;
+})()`;
+
+// The browser's speech, watched: what it is asked to say is kept, nothing is really spoken.
+const SPY_SPEECH = String.raw`(() => {
+  window.__spoken = [];
+  speechSynthesis.speak = (utterance) => { window.__spoken.push(utterance.text); };
+  return true;
+})()`;
+
+// Gives the highest rolled value to Dexterity, swapping with the slot that held it: a Stealth
+// modifier of exactly the proficiency bonus would not tell the two apart.
+const DEX_ON_TOP = String.raw`(() => {
+  const values = cr.slots().map(Number);
+  const best = values.findIndex((v) => v !== 10 && v !== 11 && v === Math.max(...values.filter((x) => x !== 10 && x !== 11)));
+  const slot = (i) => 'Attribute of slot ' + (i + 1);
+  const dex = [0, 1, 2, 3, 4, 5].find((i) => cr.value(slot(i)) === 'dexterity');
+  if (dex === best) return values[best];
+  const moved = cr.value(slot(best));
+  cr.set(slot(dex), '');
+  cr.set(slot(best), 'dexterity');
+  cr.set(slot(dex), moved);
+  return [moved, values[best]];
+})()`;
+
+// Resolves the first open trait choice on the form: Stealth first among the free skills, else distinct first options.
+const RESOLVE_ONE_CHOICE = String.raw`(() => {
+  const card = [...document.querySelectorAll('.creator-card--choice')].find((c) => [...c.querySelectorAll('button')].some((b) => b.textContent.trim() === 'CHOOSE'));
+  if (!card) return false;
+  const setter = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set;
+  const wantsSkill = card.querySelector('.creator-card__name').textContent.startsWith('Skill Versatility');
+  [...card.querySelectorAll('select')].forEach((select, i) => {
+    const options = [...select.options].map((o) => o.value).filter(Boolean);
+    const rest = wantsSkill ? options.filter((o) => o !== 'Stealth') : options;
+    setter.call(select, wantsSkill && i === 0 ? 'Stealth' : rest[i]);
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  return card.querySelector('.creator-card__name').textContent;
+})()`;
+const PRESS_CHOOSE = (name: string) =>
+  `[...document.querySelectorAll('.creator-card--choice')].find((c) => c.querySelector('.creator-card__name').textContent === ${JSON.stringify(name)})` +
+  `.querySelector('.creator-card__choices > button, .creator-card__choices .pixel-btn--gold').click(); true`;
+
+describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout: 300_000 }, () => {
+  it('plays from sign-up to a second session without a key, and the database keeps what happened', async () => {
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QND_RELAY_EMULATOR: `${suite.relay().host}:${suite.relay().port}` });
+    const { press, shows, pathIs } = shell;
+    const { openCreator } = await import('./creatorHelpers.ts');
+    const fake = suite.fake();
+    const shots = process.env.QND_GAME_SHOTS || mkdtempSync(join(tmpdir(), 'qnd-game-solo-'));
+    mkdirSync(shots, { recursive: true });
+    console.log(`The solo game's pictures: ${shots}`);
+    let step = 0;
+    const s: ShellApp = await shell.startShellApp(suite.userData());
+    const shot = async (name: string) => {
+      step += 1;
+      await new Promise((r) => setTimeout(r, 250));
+      writeFileSync(join(shots, `solo-${String(step).padStart(2, '0')}-${name}.png`), await s.app.mainWindow!.screenshot());
+    };
+    const seen = (which: string, text: string) => waitFor(() => s.page(`${which}.includes(${JSON.stringify(text)})`), `"${text}"`);
+    /** Presses SEND with what the box holds and waits for the DM's answer. */
+    const sendBox = async () => {
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'SEND enabled');
+      const before = (await s.page(DM_LINES)) as number;
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${DM_LINES} > ${before}`), 'the DM line', 20_000);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'SEND enabled again');
+    };
+    /** Rolls the asked die and waits for its reported line and the DM's answer; the line. */
+    const rollAsked = async (skill: string) => {
+      await waitFor(() => s.page(`document.querySelector('.dice-check__title')?.textContent === 'DICE CHECK REQUIRED'`), 'the dice box');
+      const lines = ((await s.page(DICE_LINES)) as string[]).length;
+      const dm = (await s.page(DM_LINES)) as number;
+      await s.page(`t.click('⬟ ROLL D20')`);
+      await waitFor(async () => ((await s.page(DICE_LINES)) as string[]).length > lines, 'the reported roll');
+      await waitFor(() => s.page(`${DM_LINES} > ${dm} && ${play.SEND_BUTTON}?.disabled === false`), 'the answer to the roll', 20_000);
+      const line = ((await s.page(DICE_LINES)) as string[]).at(-1)!;
+      expect(line.startsWith(`Dice roll result: Brom rolled D20 for ${skill}: `)).toBe(true);
+      return line;
+    };
+    const db = () => s.app.db as CompatDB;
+    try {
+      // Sign-up.
+      await shell.installPageHelpers(s);
+      await pathIs(s, '/auth', 10_000);
+      await s.page(WATCH_KEY);
+      await shot('sign-up');
+      await press(s, 'CREATE ONE');
+      await s.page(`t.submitAuth('Ann', 'secret1')`);
+      await pathIs(s, '/');
+      await shot('home');
+
+      // Brom by hand: a human fighter of level 2, Stealth from the human's free skill.
+      await openCreator(s);
+      await s.page(`cr.set('Name', 'Brom'); cr.set('RACE', 'Human'); cr.set('CLASS', 'Fighter'); cr.set('LEVEL', '2'); cr.set('GENDER', 'Male'); true`);
+      await press(s, 'SURPRISE ME');
+      await s.page(DEX_ON_TOP);
+      await s.page(`cr.press('COMBAT', 'CALCULATE'); true`);
+      await s.page(`cr.press('WEAPONS', 'STANDARD WEAPONS'); true`);
+      await waitFor(async () => ((await s.page(`cr.rows('WEAPONS')`)) as string[]).length > 0, 'the standard weapons');
+      await s.page(`cr.press('ABILITIES & TRAITS', 'CALCULATE'); true`);
+      const chosen: string[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        const name = (await s.page(RESOLVE_ONE_CHOICE)) as string | false;
+        if (!name) break;
+        chosen.push(name);
+        await s.page(PRESS_CHOOSE(name));
+        const open = `[...document.querySelectorAll('.creator-card--choice .creator-card__name')].some((n) => n.textContent === ${JSON.stringify(name)})`;
+        await waitFor(async () => !(await s.page(open)), `the choice of ${name} made`);
+      }
+      expect(chosen.some((name) => name.startsWith('Skill Versatility'))).toBe(true);
+      await shows(s, 'Skill Versatility (Stealth, ');
+      await s.page(`[...document.querySelectorAll('.creator-card__name')].find((n) => n.textContent.startsWith('Skill Versatility')).scrollIntoView({ block: 'center' }); true`);
+      await shot('creator-brom');
+      await press(s, 'SAVE CHARACTER');
+      await pathIs(s, '/characters');
+      const player = (await s.page(`JSON.parse(localStorage.getItem('vantorel-auth')).state.player.id`)) as string;
+      const [made] = listCharacters(db(), player);
+      const stats = made.stats as Record<string, number>;
+      expect(made).toMatchObject({ name: 'Brom', race: 'Human', class: 'Fighter', level: 2 });
+      expect(stats.maxHp).toBeGreaterThan(11);
+      expect(stats.hp).toBe(stats.maxHp);
+      const stealth = Math.floor((stats.dexterity - 10) / 2) + 2;
+      expect(stealth).not.toBe(2);
+      await shot('roster');
+
+      // A campaign from the campaigns screen; it opens on its lobby, where Brom starts the session.
+      await s.page(`location.hash = '#/'`);
+      await press(s, 'CAMPAIGNS');
+      await pathIs(s, '/campaigns');
+      await press(s, '+ NEW WORLD');
+      await s.page(`t.type('#campaign-name', 'The Iron Vault')`);
+      await shot('new-world');
+      await press(s, 'CREATE WORLD');
+      const lobby = (await waitFor(async () => {
+        const at = (await s.page('t.path()')) as string;
+        return /^\/campaigns\/[^/]+\/lobby$/.test(at) ? at : '';
+      }, 'the new lobby', 20_000)) as string;
+      const id = lobby.split('/')[2];
+      await waitFor(() => s.page(`!!document.querySelector('.character-card')`), 'the character card');
+      await shot('lobby');
+      await play.enterThroughLobby(s, id, 'Brom');
+
+      // Setup: the opening of the play screen.
+      await waitFor(() => s.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
+      await shows(s, '1 msg');
+      for (const text of ['FREE EXPLORATION', 'Session cost: $0.0000 · 0k tok']) await seen(RIGHT, text);
+      await shot('play-opening');
+
+      // Before the fight: a long rest from the panel, sent as it was typed.
+      await s.page(`t.click('LONG REST')`);
+      await waitFor(async () => (await s.page(BOX_VALUE)) === 'We make camp and take a long rest. ', 'the long rest in the box');
+      await shot('long-rest-typed');
+      await sendBox();
+      await seen(LOG, 'We make camp and take a long rest.');
+      await shows(s, '📍 Vault of the Iron God — Grand Entry Chamber');
+      await seen(LOG, 'You step through the broken doors into the Grand Entry Chamber');
+      await shot('turn-1-entry-chamber');
+
+      // The fight: begun on turn 2, three attack rolls asked on turns 3 to 5.
+      await play.playTurn(s, 'I draw my sword and step forward');
+      for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.']) await seen(RIGHT, text);
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TAKE ACTION');
+      await shot('turn-2-combat-begins');
+      await play.playTurn(s, 'I attack the sentinel');
+      await shows(s, 'Brom rolls D20 for Attack Roll (DC 14)');
+      await shot('turn-3-attack-roll-asked');
+      const first = await rollAsked('Attack Roll');
+      expect(first).toMatch(/^Dice roll result: Brom rolled D20 for Attack Roll: \d+ \+ 3 = \d+ — (SUCCESS|FAILURE) vs DC 14$/);
+      await shows(s, 'Brom takes 6 damage.');
+      await seen(RIGHT, '14/22');
+      await shot('turn-4-sentinel-wounded');
+      await rollAsked('Attack Roll');
+      await shows(s, 'Brom takes 5 damage.');
+      await seen(RIGHT, '0/22');
+      const downColour = await s.page(
+        `getComputedStyle([...document.querySelectorAll('.party-tile__hp--down')].find((e) => e.textContent === '0/22')).color`,
+      );
+      expect(downColour).toBe('rgb(229, 72, 77)');
+      await shot('turn-5-sentinel-down');
+      await rollAsked('Attack Roll');
+
+      // After: the fight is over, the crossroads and a note for Brom alone, then the Stealth roll.
+      await seen(RIGHT, 'FREE EXPLORATION');
+      await shot('turn-6-after-the-fight');
+      await play.playTurn(s, 'I leave the chamber');
+      await shows(s, '📍 Vault of the Iron God — Crossroads');
+      const note = (await s.page(`document.querySelector('.narrative-line--private')?.innerText`)) as string;
+      expect(note.startsWith('⬡ PRIVATE — only you perceive this')).toBe(true);
+      await shot('turn-7-private-note');
+      await play.playTurn(s, 'I take the right-hand corridor past the guardroom');
+      await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
+      await shot('turn-8-stealth-asked');
+      const sneak = await rollAsked('Stealth');
+      const [, , mod] = /^Dice roll result: Brom rolled D20 for Stealth: (\d+) \+ (-?\d+) = (-?\d+)/.exec(sneak) ?? [];
+      expect(Number(mod)).toBe(stealth);
+      await shot('turn-9-stealth-rolled');
+
+      // Then, with the script on its last step: a line in character, a remark to the table, a quick
+      // action, a roll of one's own, a nudge, and the narration read aloud.
+      await s.page(`t.type('${ACTION_FIELD}', 'Stay close, the floor is loose.'); t.click('SAY IC'); true`);
+      await waitFor(() => s.page(`[...document.querySelectorAll('.narrative-line--ic')].some((l) => l.innerText.startsWith('Brom says:'))`), 'the line in character');
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'the answer to the line');
+      await shot('say-ic');
+      await s.page(`t.type('${ACTION_FIELD}', 'Back in five, snacks.'); t.click('SAY IRL'); true`);
+      await waitFor(() => s.page(`document.querySelector('.irl-chat__badge')?.textContent === '1'`), 'the unread badge');
+      expect(await s.page(`${LOG}.includes('Back in five, snacks.')`)).toBe(false);
+      await s.page(`document.querySelector('.irl-chat__tab').click(); true`);
+      await waitFor(() => s.page(`document.querySelector('.irl-chat__list')?.textContent.includes('Back in five, snacks.')`), 'the line in the IRL panel');
+      await shot('say-irl');
+      await s.page(`document.querySelector('.irl-chat__tab').click(); true`);
+      await s.page(`t.click('Look around carefully')`);
+      await waitFor(async () => (await s.page(BOX_VALUE)) === 'Look around carefully', 'the quick action in the box');
+      await shot('quick-action');
+      await s.page(`t.type('${ACTION_FIELD}', ''); true`);
+      await press(s, 'ROLL');
+      await waitFor(() => s.page(`document.querySelector('.dice-check__title')?.textContent === 'MANUAL ROLL'`), 'the manual roll box');
+      await shot('manual-roll');
+      const dmBeforeRoll = (await s.page(DM_LINES)) as number;
+      await s.page(`t.click('⬟ ROLL D20')`);
+      await waitFor(() => s.page(`${DM_LINES} > ${dmBeforeRoll} && ${play.SEND_BUTTON}?.disabled === false`), 'the answer to the manual roll', 20_000);
+      const players = (await s.page(PLAYER_LINES)) as number;
+      const dmBeforeNudge = (await s.page(DM_LINES)) as number;
+      await press(s, 'NUDGE DM');
+      await waitFor(() => s.page(`${DM_LINES} > ${dmBeforeNudge} && ${play.SEND_BUTTON}?.disabled === false`), 'the nudged narration', 20_000);
+      expect(await s.page(PLAYER_LINES)).toBe(players);
+      await shot('nudge');
+      await s.page(SPY_SPEECH);
+      await press(s, 'VOICE');
+      await shows(s, 'DM VOICE');
+      await press(s, 'ON');
+      await shot('dm-voice-on');
+      await press(s, 'CLOSE');
+      await play.playTurn(s, 'I hold my breath and watch the pedestal');
+      await waitFor(async () => ((await s.page('window.__spoken.length')) as number) > 0, 'the narration read aloud');
+      const spoken = (await s.page('window.__spoken.join(" ")')) as string;
+      expect(spoken).toContain('Inner Sanctum');
+      await shot('narration-read-aloud');
+
+      // End.
+      await press(s, 'END SESSION');
+      await shows(s, 'END SESSION?');
+      await shot('end-session-asked');
+      await s.page(play.SEE_ENDING);
+      await s.page(`document.querySelector('[role="dialog"] .pixel-btn--danger').click()`);
+      await pathIs(s, `/campaigns/${id}/lobby`, 15_000);
+      expect(await s.page('window.__endingSeen')).toBe(true);
+      await shot('back-in-lobby');
+
+      // Stored: the session, its lines, the state and Brom.
+      const [session] = listSessions(db(), id);
+      expect(session.summary).toBe('Session ended.');
+      // Two lines a turn, the player's then the DM's; the nudge's own prompt stands as a system line.
+      const lines = getMessages(db(), session.id, 1000);
+      const turns = ['action', 'action', 'action', 'dice_roll', 'dice_roll', 'dice_roll', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
+      expect(lines.map((l) => `${l.role}:${l.message_type}`)).toEqual(turns.flatMap((type) => [`user:${type}`, 'assistant:narrative']));
+      const rolls = lines.filter((l) => l.message_type === 'dice_roll').map((l) => l.content);
+      expect(rolls.every((l) => l.startsWith('Dice roll result: Brom rolled '))).toBe(true);
+      expect(lines[0].content).toBe('We make camp and take a long rest.');
+      const campaign = getCampaign(db(), id)!;
+      expect((campaign.gameState as Record<string, unknown>).combat).toEqual({ active: false });
+      const [brom] = listCharacters(db(), player);
+      const after = brom.stats as Record<string, number>;
+      expect(after.hp).toBe(after.maxHp - 11);
+      expect(brom.experience).toBe(made.experience + 150);
+      expect((brom.weapons as { name: string }[]).filter((w) => w.name === 'Ashclaw Dagger')).toHaveLength(1);
+      expect((brom.equipment as { name: string }[]).filter((e) => e.name === 'Coin Purse (35gp)')).toHaveLength(1);
+      expect(fake.requests).toHaveLength(0);
+
+      // Reopen: the old lines above the new marker, and nothing read aloud.
+      const spokenBefore = (await s.page('window.__spoken.length')) as number;
+      await play.enterThroughLobby(s, id, 'Brom');
+      await shows(s, '─── SESSION START · ');
+      const order = (await s.page(`(() => { const text = ${LOG}; return [text.indexOf('We make camp and take a long rest.'), text.indexOf('─── SESSION START · ')]; })()`)) as number[];
+      expect(order[0]).toBeGreaterThanOrEqual(0);
+      expect(order[0]).toBeLessThan(order[1]);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await s.page('window.__spoken.length')).toBe(spokenBefore);
+      await shot('second-session');
+      expect(await s.page('window.__keyAsked')).toBe(false);
+      expect(fake.requests).toHaveLength(0);
+    } catch (error) {
+      await shot('failure').catch(() => {});
+      throw error;
+    } finally {
+      await s.app.quit();
+    }
+  });
+});
