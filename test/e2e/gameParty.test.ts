@@ -101,6 +101,32 @@ async function type(p: Player, text: string, button = 'SEND'): Promise<void> {
   } else await p.s.page(`t.click(${q(button)})`);
 }
 
+const BAR = `document.querySelector('section[aria-label="Combat actions"]')`;
+const FIGHT_LINES = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).filter((t) => t.startsWith('⚔ ')).map((t) => t.slice(2))`;
+/** One move on the player's own engine turn: throw the dice the bar shows, pick a goblin, attack, or end the turn. */
+const FIGHT_STEP = String.raw`(() => {
+  const bar = document.querySelector('section[aria-label="Combat actions"]');
+  if (!bar) return 'no bar';
+  const buttons = [...bar.querySelectorAll('button')].filter((b) => !b.disabled);
+  const roll = bar.querySelector('.dice-check button');
+  if (roll) {
+    if (!roll.disabled) roll.click();
+    return 'roll';
+  }
+  const pick = (test) => {
+    const b = buttons.find((b) => test(b.textContent));
+    if (b) b.click();
+    return b ? b.textContent : '';
+  };
+  return pick((t) => /^Goblin/.test(t)) || pick((t) => /^ATTACK/.test(t)) || pick((t) => t === 'END TURN') || 'wait';
+})()`;
+const LOOT = [
+  { name: 'Goblin Shortbow', type: 'Weapon', damageDice: '1d6', damageType: 'Piercing', costGp: 25, description: 'Sinew-strung, smelling of smoke.' },
+  { name: 'Tarnished Locket', type: 'Adventuring Gear', costGp: 10, description: 'A salt-green locket with a keeper’s portrait inside.' },
+];
+const RECAP_OPENING = '[System: The combat engine has resolved a battle — outcome: victory.';
+const SPOILS_OPENING = '[System: The party has finished dividing the spoils.';
+
 /** The last user message of a DM request, as the DM reads it. */
 const lastUserText = (r: RecordedRequest) => {
   const content = (r.body.messages as { role: string; content: unknown }[]).filter((m) => m.role === 'user').at(-1)?.content;
@@ -254,7 +280,6 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     await until(mira, `${DM_LINES} === 4 && ${SEND_BUTTON}.disabled === false`, 'the typed turn over on Mira’s screen');
     expect(fake.requests.slice(before).map((r) => r.apiKey)).toEqual([KEYS.Mira, KEYS.Mira]);
     expect(lastUserText(fake.requests[before])).toBe(`[Lyra]: ${TYPED_RECAP}`);
-    expect(fake.requests[before].body.battleRecap).toBeUndefined();
     await shot('typed-recap');
 
     // A roll for Lyra: Ann's dice box, Mira waits; the result reaches the DM through Mira's game.
@@ -287,6 +312,113 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     // Nobody left or joined so far: no notice of either on any screen.
     expect(await ann.s.page(`t.has('has left — the story is paused') || t.has('has reconnected')`)).toBe(false);
     expect(((await mira.s.page('t.text()')) as string).match(joined)?.length ?? 0).toBeLessThanOrEqual(1);
+
+    // The fight: the DM's encounter starts the engine on Mira's page, and both screens trade the input for the bar.
+    fake.queue(
+      tool('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
+      say('Two goblins drop from the rafters, blades bared and grinning.'),
+    );
+    before = fake.requests.length;
+    await type(mira, 'I light the great lamp');
+    for (const p of players) {
+      await has(p, 'Combat begins. Initiative: ');
+      await until(p, `!!${BAR} && !document.querySelector('${ACTION_FIELD}')`, `the bar in place of the input row for ${p.name}`);
     }
+    expect(fake.requests.slice(before).map((r) => r.apiKey)).toEqual([KEYS.Mira, KEYS.Mira]);
+    // The engine's report is the next request: the DM awards xp, tries to take hp, and lays out a pile.
+    fake.queue(
+      tools(hpChange(SEREN.name, -4, 100), hpChange(LYRA.name, -4, 100), ['present_loot', { items: LOOT }]),
+      say('The goblins lie still; their packs spill across the lamp room floor.'),
+    );
+    const beforeRecap = fake.requests.length;
+    const start = ((await mira.s.page(FIGHT_LINES)) as string[]).find((l) => l.startsWith('Combat begins. Initiative: '))!;
+    expect(await ann.s.page(FIGHT_LINES)).toContain(start);
+    await shot('fight-begins');
+
+    // Each player moves only on her own turn; the goblins act by themselves; the seeded dice give the party the day.
+    const owner = { [SEREN.name]: mira, [LYRA.name]: ann };
+    const seenWaiting = new Set<string>();
+    let shotTurn = false;
+    const fightOver = `t.has('Victory! The enemies are defeated.')`;
+    await waitFor(
+      async () => {
+        if ((await mira.s.page(fightOver)) && (await ann.s.page(fightOver))) return true;
+        for (const [name, p] of Object.entries(owner)) {
+          if ((await p.s.page(`t.button('END TURN') !== undefined || !!${BAR}?.querySelector('.dice-check, .combat-bar__choice')`)) !== true) continue;
+          const other = p === mira ? ann : mira;
+          if (!seenWaiting.has(name)) {
+            await has(other, `Waiting — it's ${name}'s turn.`);
+            expect(await other.s.page(`t.button('END TURN') === undefined && !${BAR}?.querySelector('.dice-check')`)).toBe(true);
+            seenWaiting.add(name);
+          }
+          if (p === ann && !shotTurn) {
+            await shot('ann-fight-turn');
+            shotTurn = true;
+          }
+          await p.s.page(FIGHT_STEP);
+        }
+        await new Promise((r) => setTimeout(r, 250));
+        return false;
+      },
+      'the end of the fight',
+      180_000,
+    );
+    expect([...seenWaiting].sort()).toEqual([LYRA.name, SEREN.name]);
+    const lyraLines = ((await ann.s.page(FIGHT_LINES)) as string[]).filter((l) => l.startsWith(LYRA.name));
+    expect(lyraLines.length).toBeGreaterThan(0);
+    const hpAtVictory = { mira: await mira.s.page(tileHp(SEREN.name)), ann: await ann.s.page(tileHp(LYRA.name)) };
+    await shot('victory');
+
+    // One recap on Mira's key; its xp lands once on each sheet, its hp change is not taken.
+    for (const p of players) await has(p, 'The goblins lie still; their packs spill across the lamp room floor.');
+    for (const p of players) await has(p, 'CLAIM YOUR LOOT!');
+    const recaps = fake.requests.slice(beforeRecap);
+    expect(recaps.map((r) => r.apiKey)).toEqual([KEYS.Mira, KEYS.Mira]);
+    expect(recaps.filter((r) => lastUserText(r).includes(RECAP_OPENING))).toHaveLength(1);
+    expect(lastUserText(recaps[0])).toMatch(/^\[Seren\]: \[System: The combat engine has resolved a battle — outcome: victory\. /);
+    for (const [p, name] of [[mira, SEREN.name], [ann, LYRA.name]] as const) {
+      await until(p, `${tileHp(name)} === ${q(p === mira ? hpAtVictory.mira : hpAtVictory.ann)}`, `${name}'s hp kept`);
+    }
+    await waitFor(() => serenSheet(mira).experience === 100 && lyraSheet(ann).experience === 100, 'the xp on both sheets');
+    expect(`${serenSheet(mira).stats.hp}/${serenSheet(mira).stats.maxHp}`).toBe(hpAtVictory.mira);
+    expect(`${lyraSheet(ann).stats.hp}/${lyraSheet(ann).stats.maxHp}`).toBe(hpAtVictory.ann);
+    await shot('loot');
+
+    // Loot: each claims one item; the spoils prompt waits for the DM turn that is running when the last one is done.
+    const claim = (p: Player, name: string) =>
+      p.s.page(`[...document.querySelectorAll('.loot-row')].find((r) => r.textContent.includes(${q(name)})).querySelector('button').click(); true`);
+    await claim(mira, LOOT[0].name);
+    await until(ann, `[...document.querySelectorAll('.loot-row')].some((r) => r.textContent.includes(${q(LOOT[0].name)}) && r.textContent.includes('Seren'))`, 'Mira’s claim on Ann’s screen');
+    await claim(ann, LOOT[1].name);
+    await until(mira, `[...document.querySelectorAll('.loot-row')].some((r) => r.textContent.includes(${q(LOOT[1].name)}) && r.textContent.includes('Lyra'))`, 'Ann’s claim on Mira’s screen');
+    await mira.s.page(`t.click('DONE LOOTING')`);
+    await until(mira, `t.button('WAITING ON PARTY ...')?.disabled === true`, 'WAITING ON PARTY for Mira');
+    await has(ann, 'Seren IS DONE');
+    await shot('done-looting');
+    const SLOW = ['Seren ', 'kneels ', 'by the ', 'cold ', 'lamp ', 'and ', 'listens ', 'to the ', 'sea.'];
+    fake.queue({ content: [{ type: 'text', text: SLOW }], eventDelayMs: 350 }, say('With the spoils shared, the stair below calls again.'));
+    const beforeSpoils = fake.requests.length;
+    await type(mira, 'I kneel by the lamp');
+    await waitFor(() => fake.requests.length > beforeSpoils, 'the slow turn’s request');
+    await ann.s.page(`t.click('DONE LOOTING')`);
+    await until(mira, `!t.has('CLAIM YOUR LOOT!')`, 'the pile closed on Mira’s screen');
+    // Mira's turn still streams: the prompt has not gone out beside it.
+    expect(await mira.s.page(`${SEND_BUTTON}.disabled`)).toBe(true);
+    expect(fake.requests.length).toBe(beforeSpoils + 1);
+    await has(mira, 'Seren kneels by the cold lamp and listens to the sea.');
+    await has(mira, 'With the spoils shared, the stair below calls again.');
+    await has(ann, 'With the spoils shared, the stair below calls again.');
+    await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turns over');
+    await new Promise((r) => setTimeout(r, 1000));
+    const spoils = fake.requests.slice(beforeSpoils);
+    expect(spoils.map((r) => r.apiKey)).toEqual([KEYS.Mira, KEYS.Mira]);
+    expect(lastUserText(spoils[0])).toBe('[Seren]: I kneel by the lamp');
+    expect(spoils.filter((r) => lastUserText(r).includes(SPOILS_OPENING))).toHaveLength(1);
+    expect(lastUserText(spoils[1])).toContain(SPOILS_OPENING);
+    await waitFor(() => JSON.stringify(serenSheet(mira)).includes(LOOT[0].name) && JSON.stringify(lyraSheet(ann)).includes(LOOT[1].name), 'each claim on its sheet');
+    expect(JSON.stringify(serenSheet(mira))).not.toContain(LOOT[1].name);
+    expect(JSON.stringify(lyraSheet(ann))).not.toContain(LOOT[0].name);
+    await shot('spoils');
+        }
   });
 });
