@@ -16,7 +16,9 @@ import { SEND_BUTTON } from './playHelpers.ts';
 import { pathIs, press, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 import { has, importCharacter, playerIdOf, playNow, until, useTwoAppJourney } from './twoAppJourney.ts';
-import { befriend, type Player } from './twoApps.ts';
+import type { LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
+import { relayPaths } from '../../main/cloud/relayPaths.ts';
+import { befriend, startPlayerApp, startSharedRelay, type Player } from './twoApps.ts';
 
 // Read by the main process when it loads: both pages roll from this seed.
 vi.hoisted(() => {
@@ -24,6 +26,8 @@ vi.hoisted(() => {
 });
 
 const journey = useTwoAppJourney();
+let relay: LocalRelayServer;
+let stopRelay: (() => Promise<void>) | null = null;
 const q = JSON.stringify;
 const KEYS = { Mira: 'sk-ant-game-mira-1111', Ann: 'sk-ant-game-ann-2222' };
 const CAMPAIGN = 'The Lantern Coast';
@@ -73,6 +77,13 @@ const characterOf = (p: Player, name: string) => {
 };
 const lyraSheet = (p: Player) => characterOf(p, LYRA.name);
 const serenSheet = (p: Player) => characterOf(p, SEREN.name);
+
+/** The stored lines of every session on the player's computer, as role, type and text. */
+const storedLines = (p: Player) =>
+  ((p.s.app.db as CompatDB).prepare('SELECT role, message_type, content FROM messages ORDER BY created_at').all() as { role: string; message_type: string; content: string }[]).map(
+    (m) => `${m.role}|${m.message_type}|${m.content}`,
+  );
+const duplicates = (lines: string[]) => lines.filter((l, i) => lines.indexOf(l) !== i);
 
 /** Where the pictures of each step go: `QND_GAME_SHOTS`, or a fresh folder of its own. */
 function shotsFolder(): string {
@@ -133,6 +144,45 @@ const lastUserText = (r: RecordedRequest) => {
   return typeof content === 'string' ? content : JSON.stringify(content);
 };
 
+/** Quits the player's app; the journey no longer quits it after the test. */
+async function quit(p: Player): Promise<void> {
+  await p.s.app.quit();
+  journey.running.splice(journey.running.indexOf(p.s.app), 1);
+}
+
+/** Quits the player's app and starts another on her folder, signed in as she left it. */
+async function restart(p: Player): Promise<void> {
+  if (journey.running.includes(p.s.app)) await quit(p);
+  p.s = await startPlayerApp(p.dir);
+  journey.running.push(p.s.app);
+  await pathIs(p.s, '/', 15_000);
+  await shows(p.s, `WELCOME BACK, ${p.name.toUpperCase()}`);
+  await p.s.page(CAMPAIGN_HELPERS);
+}
+
+/** From home back into the running session: the campaign's card, its lobby, the character and Play Now. */
+async function rejoin(p: Player, campaignId: string, character: string): Promise<void> {
+  await openCampaigns(p);
+  await p.s.page(`t.tab('ACTIVE CAMPAIGNS')`);
+  await until(p, `!!t.campaignCard(${q(CAMPAIGN)})`, `the campaign card for ${p.name}`);
+  await p.s.page(`t.campaignCard(${q(CAMPAIGN)}).click()`);
+  await pathIs(p.s, `/campaigns/${campaignId}/lobby`);
+  await until(p, `[...document.querySelectorAll('.character-card')].some((c) => c.textContent.includes(${q(character)}))`, `${character}'s card`);
+  await p.s.page(`[...document.querySelectorAll('.character-card')].find((c) => c.textContent.includes(${q(character)})).click()`);
+  await until(p, `document.querySelector('button[aria-label="Play Now"]')?.disabled === false`, 'Play Now enabled');
+  await p.s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
+  await pathIs(p.s, `/campaigns/${campaignId}/play`, 20_000);
+  await until(p, `!!document.querySelector('${ACTION_FIELD}')`, `the play screen for ${p.name}`);
+}
+
+/** END SESSION, its question, the ending, and the lobby. */
+async function endSession(p: Player, campaignId: string): Promise<void> {
+  await p.s.page(`t.click('END SESSION')`);
+  await has(p, 'END SESSION?');
+  await p.s.page(`[...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent.trim() === 'END SESSION').click()`);
+  await pathIs(p.s, `/campaigns/${campaignId}/lobby`, 30_000);
+}
+
 describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { timeout: 600_000 }, () => {
   it('plays a session from sign-up to its end on two apps, each through her own screens', async () => {
     const fake = journey.fake();
@@ -143,7 +193,9 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     const shot = async (name: string) => {
       step += 1;
       for (const p of players) {
-        const png = await p.s.app.mainWindow!.screenshot();
+        // A player whose app has quit has no screen to show.
+        if (!p.s.app.mainWindow || p.s.app.mainWindow.isDestroyed()) continue;
+        const png = await p.s.app.mainWindow.screenshot();
         writeFileSync(join(shots, `${String(step).padStart(2, '0')}-${name}-${p.name.toLowerCase()}.png`), png);
       }
     };
@@ -155,11 +207,17 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
       await shot('failure').catch(() => undefined);
       console.log(fake.requests.map((r, i) => `${i} ${r.apiKey} ${lastUserText(r).slice(0, 160)}`).join('\n'));
       throw error;
+    } finally {
+      // The apps leave the relay before it stops.
+      for (const app of journey.running.splice(0)) await app.quit();
+      await stopRelay?.();
     }
 
     async function playGame(): Promise<void> {
     // Setup: sign-up, keys, characters, friends, a world, the invitation and the party lobby.
-    await journey.relay();
+    const shared = await startSharedRelay({ set: (name, value) => vi.stubEnv(name, value), restore: () => vi.unstubAllEnvs() });
+    relay = shared.relay;
+    stopRelay = shared.stop;
     const mira = await journey.player('Mira');
     const ann = await journey.player('Ann');
     players.push(mira, ann);
@@ -419,6 +477,88 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     expect(JSON.stringify(serenSheet(mira))).not.toContain(LOOT[1].name);
     expect(JSON.stringify(lyraSheet(ann))).not.toContain(LOOT[0].name);
     await shot('spoils');
+
+    // Table chat: on both screens' IRL panel, in nobody's story, never to the DM.
+    const IRL = 'brb, the kettle is whistling';
+    const requestsBeforeChat = fake.requests.length;
+    await type(ann, IRL, 'SAY IRL');
+    for (const p of players) {
+      await p.s.page(`document.querySelector('.irl-chat__tab[aria-expanded="false"]')?.click(); true`);
+      await until(p, `[...document.querySelectorAll('.irl-chat__line')].some((l) => l.textContent.includes(${q(IRL)}))`, `the table line on ${p.name}'s screen`);
+      expect(await p.s.page(`[...document.querySelectorAll('.narrative-line')].some((l) => l.textContent.includes(${q(IRL)}))`)).toBe(false);
+    }
+    await shot('irl-chat');
+    expect(fake.requests.length).toBe(requestsBeforeChat);
+
+    // The host leaves: Ann's story pauses and her input is held back.
+    const HOST_GONE = 'Mira (who runs the DM) has left — the story is paused. If they ended the session, use End Session to save your log and return to the lobby.';
+    const HOST_BACK = 'Mira has reconnected. The story continues!';
+    const HOST_AWAY = 'The session host is disconnected — your action was not sent. Wait for them to return.';
+    await quit(mira);
+    await has(ann, HOST_GONE);
+    await until(ann, `${SEND_BUTTON}.textContent === 'HOST OFFLINE'`, 'HOST OFFLINE on Ann’s screen');
+    await ann.s.page(`t.type('${ACTION_FIELD}', 'Is anyone there?'); ${SEND_BUTTON}.click(); true`);
+    await has(ann, HOST_AWAY);
+    await shot('host-left');
+    expect(fake.requests.length).toBe(requestsBeforeChat);
+
+    // Mira's app starts again on her folder and she goes back in through her screens.
+    await restart(mira);
+    await rejoin(mira, campaignId, SEREN.name);
+    await has(ann, HOST_BACK);
+    await until(ann, `${SEND_BUTTON}.textContent === 'SEND'`, 'SEND again on Ann’s screen');
+    await shot('host-back');
+    expect(await ann.s.page(`t.text().split(${q(HOST_GONE)}).length`)).toBe(2);
+    fake.queue(say('The great lamp catches, and its beam sweeps the black water.'));
+    await type(mira, 'I relight the great lamp');
+    for (const p of players) await has(p, 'The great lamp catches, and its beam sweeps the black water.');
+    await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turn over');
+
+    // Ann's app starts again and she rejoins: the story before her return is shown faded, and
+    // nothing is stored, hurt or granted a second time.
+    const annStoredBefore = storedLines(ann);
+    const lyraBefore = lyraSheet(ann);
+    fake.queue(say('Lyra steps back into the lamplight, the sea wind at her heels.'));
+    const beforeRejoin = fake.requests.length;
+    await restart(ann);
+    await rejoin(ann, campaignId, LYRA.name);
+    await until(ann, `/— Session history · \\d+ messages from before you joined —/.test(t.text())`, 'the session history line');
+    expect(await ann.s.page(`document.querySelectorAll('.narrative-line--historical').length > 0`)).toBe(true);
+    await has(mira, 'Lyra steps back into the lamplight, the sea wind at her heels.');
+    await shot('guest-back');
+    const lateJoin = fake.requests.slice(beforeRejoin);
+    expect(lateJoin.map((r) => r.apiKey)).toEqual([KEYS.Mira]);
+    expect(lastUserText(lateJoin[0])).toContain('[System: Lyra has joined the session late.');
+    await new Promise((r) => setTimeout(r, 1500));
+    const doubled = duplicates(storedLines(ann));
+    expect(doubled, 'lines stored twice on Ann’s computer').toEqual([]);
+    expect(storedLines(ann).length).toBeGreaterThanOrEqual(annStoredBefore.length);
+    const lyraAfter = lyraSheet(ann);
+    expect(lyraAfter.stats.hp).toBe(lyraBefore.stats.hp);
+    expect(lyraAfter.experience).toBe(lyraBefore.experience);
+    expect(JSON.stringify(lyraAfter).split(LOOT[1].name).length).toBe(JSON.stringify(lyraBefore).split(LOOT[1].name).length);
+    expect(JSON.stringify(lyraAfter).split(SPYGLASS.name).length).toBe(JSON.stringify(lyraBefore).split(SPYGLASS.name).length);
+
+    // The end: Ann ends first and the lobby's coordination stays; Mira's end resets it.
+    const sessionFlag = () => relay.value(relayPaths.lobbyChild(campaignId, '__session__'));
+    fake.setDefault(say('The party rested.'));
+    expect(await sessionFlag()).not.toBeNull();
+    await endSession(ann, campaignId);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await sessionFlag()).not.toBeNull();
+    await shot('ann-ended');
+    await endSession(mira, campaignId);
+    await waitFor(async () => (await sessionFlag()) === null, 'the lobby reset');
+    await shot('both-ended');
+    // The session each ended is the one she played last; the one her quit left behind stays as it was.
+    for (const p of players) {
+      const last = (p.s.app.db as CompatDB).prepare('SELECT ended_at FROM sessions WHERE campaign_id = ? ORDER BY started_at DESC LIMIT 1').get(campaignId) as { ended_at: number | null };
+      expect(last.ended_at, `the last session on ${p.name}'s computer ended`).not.toBeNull();
+    }
+    // No DM turn ever went out on Ann's key: only her key test and her own session notes did.
+    const annRequests = fake.requests.filter((r) => r.apiKey === KEYS.Ann);
+    expect(annRequests.filter((r) => Array.isArray(r.body.tools) && r.body.tools.length > 0)).toEqual([]);
+    expect(annRequests.map((r) => lastUserText(r).split('\n')[0])).toEqual(['hi', 'Summarize this session:']);
         }
   });
 });
