@@ -555,6 +555,9 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
       const last = (p.s.app.db as CompatDB).prepare('SELECT ended_at FROM sessions WHERE campaign_id = ? ORDER BY started_at DESC LIMIT 1').get(campaignId) as { ended_at: number | null };
       expect(last.ended_at, `the last session on ${p.name}'s computer ended`).not.toBeNull();
     }
+    // Stored: the xp once on each sheet through both restarts, the table chat in no transcript.
+    expect([serenSheet(mira).experience, lyraSheet(ann).experience]).toEqual([100, 100]);
+    for (const p of players) expect(storedLines(p).filter((l) => l.includes(IRL))).toEqual([]);
     // No DM turn ever went out on Ann's key: only her key test and her own session notes did.
     const annRequests = fake.requests.filter((r) => r.apiKey === KEYS.Ann);
     expect(annRequests.filter((r) => Array.isArray(r.body.tools) && r.body.tools.length > 0)).toEqual([]);
