@@ -121,19 +121,22 @@ export interface RelayedMessage {
 
 /**
  * Stores a line that came from another computer once: campaign, sender's time and text are
- * its key, so the live relay, a later history fetch and a rejoin all land on one row.
+ * its key, so the live relay, a later history fetch and a rejoin all land on one row. A history
+ * line carries the time the host's screen wrote it, a few milliseconds off the relay's stamp of
+ * the same line: `withinMs` lets that count as the same time.
  */
 export function importSessionMessage(
   db: CompatDB,
   message: RelayedMessage,
+  { withinMs = 0 }: { withinMs?: number } = {},
 ): { id: string; deduped?: true } | null {
   if (!message || isEmpty(message.sessionId) || isEmpty(message.campaignId) || isEmpty(message.content)) return null;
   const ts = typeof message.ts === 'number' && Number.isFinite(message.ts) && message.ts !== 0 ? message.ts : recordNow();
   const campaignId = bindable(message.campaignId);
   const content = bindable(message.content);
   const existing = db
-    .prepare('SELECT id FROM messages WHERE campaign_id = ? AND created_at = ? AND content = ? ORDER BY rowid LIMIT 1')
-    .get(campaignId, ts, content);
+    .prepare('SELECT id FROM messages WHERE campaign_id = ? AND created_at BETWEEN ? AND ? AND content = ? ORDER BY rowid LIMIT 1')
+    .get(campaignId, ts - withinMs, ts + withinMs, content);
   if (existing) return { id: existing.id as string, deduped: true };
   const id = newRecordId();
   db.prepare(

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { createCampaign, getCampaign, getCampaignMembers, markCharacterDead } from '../database/campaigns.ts';
-import { getMessages, startSession } from '../database/sessions.ts';
+import { getMessages, importSessionMessage, startSession } from '../database/sessions.ts';
 import { getNotifications, saveNotification } from '../database/social.ts';
 import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
 import { _decBlob, _decryptBundle, _encBlob, ACTIVATE_NEEDS_SECRET } from './bundle.ts';
 import { NOT_YOURS } from '../ownership.ts';
-import { _fitHistory, INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
+import { _fitHistory, HISTORY_TIME_SLACK_MS, INVITATION_GONE, ONLY_HOST_PUBLISHES, OTHER_HOST, OTHER_SECRET } from './bundleHandlers.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
 
@@ -176,6 +176,23 @@ describe('history', () => {
     expect(lines[2].created_at).toBeGreaterThan(300);
     expect(await a.request('session:importHistory', { ...arg, messages: messages.slice(0, 3) })).toEqual({ imported: 0 });
     await expect(a.request('session:importHistory', { sessionId, campaignId, messages: 'x' })).rejects.toThrow(new Error('The history must be a list.'));
+  });
+
+  it('takes a line stored from the live channel, stamped a moment apart, for the same line on a rejoin', async () => {
+    const { a, campaignId } = await host();
+    const earlier = startSession(a.db, campaignId).id;
+    importSessionMessage(a.db, { sessionId: earlier, campaignId, role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 10_004 });
+    const rejoined = startSession(a.db, campaignId).id;
+    const messages = [
+      { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 10_000 },
+      { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 10_000 + HISTORY_TIME_SLACK_MS + 10 },
+      { role: 'user', content: 'I step in.', messageType: 'action', ts: 10_010 },
+    ];
+    expect(await a.request('session:importHistory', { sessionId: rejoined, campaignId, messages, beforeTs: 100_000 })).toEqual({ imported: 2 });
+    expect(getMessages(a.db, rejoined).map((m) => [m.content, m.created_at])).toEqual([
+      ['I step in.', 10_010],
+      ['The gate opens.', 10_000 + HISTORY_TIME_SLACK_MS + 10],
+    ]);
   });
 });
 

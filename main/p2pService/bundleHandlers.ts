@@ -156,6 +156,9 @@ export async function p2pMarkDead(ctx: P2pContext, arg: unknown) {
   return { ok: true as const };
 }
 
+/** How far a history line's time may lie from the relay's stamp of the line already stored from the live channel. */
+export const HISTORY_TIME_SLACK_MS = 2000;
+
 export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number } {
   const { sessionId, campaignId, messages, beforeTs } = fieldsOf(arg);
   if (!text(sessionId) || !text(campaignId) || !Array.isArray(messages)) return { imported: 0 };
@@ -174,7 +177,7 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
         content: entry.content as string,
         messageType: text(entry.messageType),
         ts: typeof entry.ts === 'number' ? entry.ts : null,
-      });
+      }, { withinMs: HISTORY_TIME_SLACK_MS });
       if (stored && !stored.deduped) imported += 1;
     } catch {
       // One bad line does not stop the rest.

@@ -153,6 +153,24 @@ describe('the authority', () => {
     expect(seen).toEqual([['combat', { kind: 'attack' }, BO], ['loot', { claim: 1 }, BO]]);
   });
 
+  it('takes a member playing since the start, whose entry comes again with a changed character, for no joiner', async () => {
+    await open();
+    act(() => bridge().push('p2p:memberUpdate', { id: BO, username: 'Bo', characterName: 'Wren', status: 'playing' }));
+    await tick(800);
+    act(() => useGameSessionStore.getState().addMessage({ role: 'assistant', message_type: 'narrative', content: 'Story', character_name: 'Dungeon Master' }));
+    act(() => bridge().push('p2p:memberUpdate', { id: BO, username: 'Bo', characterName: 'Wren', hp: 9, status: 'playing' }));
+    await tick();
+    expect(lines().filter((l) => String(l.id).startsWith('join-'))).toEqual([]);
+    expect(sent('campaign:pushMessageHistory')).toHaveLength(0);
+    expect(sent('game:actionStream')).toHaveLength(0);
+    // Back after leaving, the member is a late joiner.
+    act(() => bridge().push('p2p:memberUpdate', { id: BO, status: 'offline' }));
+    act(() => bridge().push('p2p:memberUpdate', { id: BO, username: 'Bo', characterName: 'Wren', status: 'playing', joinedAt: new Date(2027, 0, 2, 9, 7).getTime() }));
+    await tick();
+    expect(lines().filter((l) => String(l.id).startsWith('join-')).map((l) => l.content)).toEqual(['Bo joined the session at 09:07.']);
+    expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
+  });
+
   it('announces a joining member once, holds it during a fight, pushes the history and prompts the DM only after story', async () => {
     await open();
     await tick(800);
@@ -216,6 +234,7 @@ describe('the guest', () => {
     expect(texts.filter(([id]) => id.startsWith('bf-'))).toEqual([[`bf-3-${HOST}`, 'The DM spoke']]);
     expect(texts).toContainEqual(['session-history-separator', '— Session history · 2 messages from before you joined —']);
     expect(sent('session:importHistory')[0]).toMatchObject({ sessionId: 's1', beforeTs: t0 });
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
     act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
     act(() => bridge().push('p2p:memberUpdate', { id: HOST, status: 'playing' }));
     const notes = lines().filter((l) => String(l.id).startsWith('authority-')).map((l) => l.content);
@@ -223,6 +242,20 @@ describe('the guest', () => {
       'Mira (who runs the DM) has left — the story is paused. If they ended the session, use End Session to save your log and return to the lobby.',
       'Mira has reconnected. The story continues!',
     ]);
+  });
+
+  it('holds the input without a notice while the host has not arrived yet', async () => {
+    await open({ funder: HOST });
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
+    await tick(800);
+    fireEvent.change(screen.getByLabelText('Your action'), { target: { value: 'I wave' } });
+    fireEvent.click(screen.getByRole('button', { name: 'HOST OFFLINE' }));
+    expect(sent('p2p:broadcastInput')).toHaveLength(0);
+    expect(screen.getByRole('log').textContent).toContain('The session host is disconnected — your action was not sent. Wait for them to return.');
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    typeAndSend('I wave');
+    expect(sent('p2p:broadcastInput')).toHaveLength(1);
+    expect(lines().map((l) => String(l.content))).not.toContainEqual(expect.stringMatching(/has left|has reconnected/));
   });
 
   it('names an unknown table-chat writer "Unknown"', async () => {

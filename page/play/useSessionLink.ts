@@ -229,6 +229,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     const guest = !isAuthority;
     let inWindow = true;
     let snapshotTaken = false;
+    let hostSeen = false;
+    let hostLeftNoticed = false;
     const buffer: EventMap['p2p:message'][] = [];
     p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
 
@@ -318,6 +320,8 @@ export function useSessionLink(campaignId: string): SessionLink {
       }),
       api.p2p.onMemberUpdate((update) => {
         const { id, ...fields } = update;
+        // A roster entry is sent again whenever its character changes: only a change into "playing" is a start.
+        const wasPlaying = _text(p2p().campaignMembers[id]?.status) === 'playing';
         p2p().updateMember(id, fields);
         const status = _text(fields.status);
         const entry = p2p().campaignMembers[id] ?? fields;
@@ -327,14 +331,20 @@ export function useSessionLink(campaignId: string): SessionLink {
           if (gone && !live.current.authorityOffline) {
             live.current.authorityOffline = true;
             setAuthorityOffline(true);
-            store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
-          } else if (!gone && status && live.current.authorityOffline) {
-            live.current.authorityOffline = false;
-            setAuthorityOffline(false);
-            store().addMessage({ id: `authority-online-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOnline(name) });
+            // A host this screen has not seen yet has not left: its stale entry only holds the input back.
+            hostLeftNoticed = hostSeen;
+            if (hostSeen) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
+          } else if (!gone && status) {
+            hostSeen = true;
+            if (live.current.authorityOffline) {
+              live.current.authorityOffline = false;
+              setAuthorityOffline(false);
+              if (hostLeftNoticed) store().addMessage({ id: `authority-online-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOnline(name) });
+              hostLeftNoticed = false;
+            }
           }
         }
-        if (status !== 'playing' || id === myId || inWindow || announced.current.has(id)) return;
+        if (status !== 'playing' || wasPlaying || id === myId || inWindow || announced.current.has(id)) return;
         announced.current.add(id);
         const joinedAt = typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now();
         const who = _text(entry.username) || 'Adventurer';
