@@ -4,10 +4,11 @@
 // streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
 // deliver them, the bar also on the host's and the enemy's turns, the guest's death save, and a
-// fighter's turn menu and inspiration offer in a session of its own; the host's own stored fights give the
-// Counterspell offer, a barbarian's reckless roll step (set on the bar, so the picture waits on no target
-// pick), AT DEATH'S DOOR and the farewell when the engine ends a lost fight, and a cleric's Preserve
-// Life slider and Dispel Magic's target picker, each step set on the bar; the loot
+// fighter's turn menu and inspiration offer in a session of its own, then the turn menu of every
+// other class (scripts/classTurnPictures.ts); the host's own stored fights give the Counterspell offer,
+// a barbarian's reckless roll step (set on the bar, so the picture waits on no target pick), AT DEATH'S
+// DOOR and the farewell when the engine ends a lost fight, and a cleric's Preserve Life slider and
+// Dispel Magic's target picker, each step set on the bar; the loot
 // panel and the END SESSION? dialog with its ending state are shown in a later
 // session, opened on a stored state that holds a loot pool. The DM VOICE dialog and the SKIP button are
 // shown over a stand-in for the browser's speech that starts every sentence and never finishes one; the
@@ -19,6 +20,7 @@ import { join } from 'node:path';
 import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from '../test/e2e/playHelpers.ts';
 import { shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
+import { takeClassTurnPictures } from './classTurnPictures.ts';
 
 type TakeBoth = (s: ShellApp, name: string, expected: string) => Promise<void>;
 
@@ -300,6 +302,7 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await shows(app, '⬟ ROLL D20');
     await app.page(ROLL_EIGHT);
     await takeBothSizes(app, '57-play-inspiration-offer', 'inspiration?');
+    await takeClassTurnPictures(app, id, (combat) => push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST }), takeBothSizes);
     await app.page(asPlayer(`await api.character.save(${JSON.stringify(wizard)}); return true;`));
 
     // The same fight once more with Brom as a sorcerer of level 9: the spell chooser with the
