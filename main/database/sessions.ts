@@ -123,22 +123,40 @@ export interface RelayedMessage {
  * Stores a line that came from another computer once: campaign, sender's time and text are
  * its key, so the live relay, a later history fetch and a rejoin all land on one row. A history
  * line carries the time the host's screen wrote it, a few milliseconds off the relay's stamp of
- * the same line: `withinMs` lets that count as the same time.
+ * the same line: `withinMs` lets a line stored with its sender (from the live channel or this
+ * computer's own play) that close in time count as the same one, the nearest first. Lines a history
+ * stored itself have no sender and match only to the millisecond, and a row in `taken` (already
+ * matched by the same history) is not matched twice, so a line said twice stays twice.
  */
 export function importSessionMessage(
   db: CompatDB,
   message: RelayedMessage,
-  { withinMs = 0 }: { withinMs?: number } = {},
+  { withinMs = 0, taken }: { withinMs?: number; taken?: Set<string> } = {},
 ): { id: string; deduped?: true } | null {
   if (!message || isEmpty(message.sessionId) || isEmpty(message.campaignId) || isEmpty(message.content)) return null;
   const ts = typeof message.ts === 'number' && Number.isFinite(message.ts) && message.ts !== 0 ? message.ts : recordNow();
   const campaignId = bindable(message.campaignId);
   const content = bindable(message.content);
-  const existing = db
-    .prepare('SELECT id FROM messages WHERE campaign_id = ? AND created_at BETWEEN ? AND ? AND content = ? ORDER BY rowid LIMIT 1')
-    .get(campaignId, ts - withinMs, ts + withinMs, content);
-  if (existing) return { id: existing.id as string, deduped: true };
+  const exact = db
+    .prepare('SELECT id FROM messages WHERE campaign_id = ? AND created_at = ? AND content = ? ORDER BY rowid LIMIT 1')
+    .get(campaignId, ts, content);
+  const near =
+    exact || withinMs <= 0
+      ? null
+      : db
+          .prepare(
+            'SELECT id FROM messages WHERE campaign_id = ? AND content = ? AND player_id IS NOT NULL AND created_at BETWEEN ? AND ? ' +
+              'ORDER BY ABS(created_at - ?), rowid',
+          )
+          .all(campaignId, content, ts - withinMs, ts + withinMs, ts)
+          .find((row) => !taken?.has(row.id as string));
+  const existing = exact ?? near;
+  if (existing) {
+    taken?.add(existing.id as string);
+    return { id: existing.id as string, deduped: true };
+  }
   const id = newRecordId();
+  taken?.add(id);
   db.prepare(
     'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)',

@@ -181,7 +181,7 @@ describe('history', () => {
   it('takes a line stored from the live channel, stamped a moment apart, for the same line on a rejoin', async () => {
     const { a, campaignId } = await host();
     const earlier = startSession(a.db, campaignId).id;
-    importSessionMessage(a.db, { sessionId: earlier, campaignId, role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 10_004 });
+    importSessionMessage(a.db, { sessionId: earlier, campaignId, role: 'assistant', playerId: 'host-1', content: 'The gate opens.', messageType: 'narrative', ts: 10_004 });
     const rejoined = startSession(a.db, campaignId).id;
     const messages = [
       { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 10_000 },
@@ -193,6 +193,27 @@ describe('history', () => {
       ['I step in.', 10_010],
       ['The gate opens.', 10_000 + HISTORY_TIME_SLACK_MS + 10],
     ]);
+  });
+
+  it('keeps a line said twice in a moment, and the same words of an earlier history in another session', async () => {
+    const { a, campaignId } = await host();
+    const earlier = startSession(a.db, campaignId).id;
+    importSessionMessage(a.db, { sessionId: earlier, campaignId, role: 'user', playerId: 'ann-1', content: 'I attack.', messageType: 'action', ts: 20_003 });
+    const rejoined = startSession(a.db, campaignId).id;
+    const twice = [
+      { role: 'user', content: 'I attack.', messageType: 'action', ts: 20_000 },
+      { role: 'user', content: 'I attack.', messageType: 'action', ts: 20_600 },
+    ];
+    // The live copy answers for the first; the second is a line of its own.
+    expect(await a.request('session:importHistory', { sessionId: rejoined, campaignId, messages: twice, beforeTs: 100_000 })).toEqual({ imported: 1 });
+    expect(getMessages(a.db, rejoined).map((m) => m.created_at)).toEqual([20_600]);
+
+    // Histories of two sessions a moment apart, with the same words, are two lines.
+    const next = startSession(a.db, campaignId).id;
+    const again = [{ role: 'user', content: 'We press on.', messageType: 'action', ts: 30_000 }];
+    expect(await a.request('session:importHistory', { sessionId: rejoined, campaignId, messages: again, beforeTs: 100_000 })).toEqual({ imported: 1 });
+    expect(await a.request('session:importHistory', { sessionId: next, campaignId, messages: [{ ...again[0], ts: 30_400 }], beforeTs: 100_000 })).toEqual({ imported: 1 });
+    expect(getMessages(a.db, next).map((m) => m.content)).toEqual(['We press on.']);
   });
 });
 

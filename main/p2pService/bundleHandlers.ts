@@ -163,6 +163,7 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
   const { sessionId, campaignId, messages, beforeTs } = fieldsOf(arg);
   if (!text(sessionId) || !text(campaignId) || !Array.isArray(messages)) return { imported: 0 };
   let imported = 0;
+  const taken = new Set<string>();
   for (const entry of messages) {
     if (!isRecord(entry) || !text(entry.content)) continue;
     if (typeof beforeTs === 'number' && typeof entry.ts === 'number' && entry.ts >= beforeTs) continue;
@@ -177,7 +178,7 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
         content: entry.content as string,
         messageType: text(entry.messageType),
         ts: typeof entry.ts === 'number' ? entry.ts : null,
-      }, { withinMs: HISTORY_TIME_SLACK_MS });
+      }, { withinMs: HISTORY_TIME_SLACK_MS, taken });
       if (stored && !stored.deduped) imported += 1;
     } catch {
       // One bad line does not stop the rest.
