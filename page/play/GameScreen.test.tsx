@@ -566,6 +566,28 @@ describe('an engine fight on the screen', () => {
     expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).hunterMarkUsed).toBe(1);
   });
 
+  it("a paladin's Lay on Hands opens its picker from the ability list: the ally, the amount, and the pool spent only on HEAL", async () => {
+    seedPageRandom('flee-3');
+    onTestFinished(() => unseedPageRandom());
+    const paladin = { ...brom, class: 'Paladin', level: 5, stats: { maxHp: 40, hp: 12 }, abilities: [{ name: 'Lay on Hands' }] };
+    await ambushByGoblin({ character: paladin });
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    fireEvent.click(bar().getByRole('button', { name: /^Lay on Hands/ }));
+    expect(bar().getByText('Lay on Hands — pool 25/25. Heal whom?')).toBeTruthy();
+    const me = () => useGameSessionStore.getState().gameState.combat?.initiativeOrder?.find((c) => c.name === 'Brom') as { hp: number; maxHp: number };
+    const before = me().hp;
+    fireEvent.click(bar().getByRole('button', { name: new RegExp(`^Brom \\(${before}/40\\) · you$`) }));
+    expect(bar().getByText('Restore how much to Brom? (pool 25)')).toBeTruthy();
+    expect(sent('character:save').some((c) => (c.stats as Record<string, unknown>)?.layOnHandsUsed)).toBe(false);
+    fireEvent.click(bar().getByRole('button', { name: 'HEAL' }));
+    await tick();
+    const healed = Math.min(25, 40 - before);
+    expect(me().hp).toBe(before + healed);
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).layOnHandsUsed).toBe(healed);
+  });
+
   it('the action bar takes the input row\'s place: the enemy acts, Brom defends and passes his turn, then flees by the roll and the input row comes back', async () => {
     // By this seed the goblin goes first and Brom's flee roll clears 10.
     seedPageRandom('flee-3');
