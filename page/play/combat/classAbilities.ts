@@ -606,7 +606,7 @@ export function pressAbility(ctx: AbilityContext): AbilityPress {
 
 // ——— payments and the turn ———
 
-/** The character after one payment; ki and Channel Divinity land on the turn's own counters. */
+/** The character after one payment: ki and Channel Divinity on their counters, uses, slots and effects where the rests find them. */
 export function applyPayment(character: CharacterRecord, payment: Payment, ability: TraitRecord | undefined): CharacterRecord {
   switch (payment.kind) {
     case 'stat':

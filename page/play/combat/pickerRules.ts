@@ -2,7 +2,7 @@
 // how much a pool may mend, which slots and spells are offered, how a form is worn and paid.
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { BoonSpec } from '../../combat/spellEffects.ts';
-import type { Combatant } from '../../combat/combatState.ts';
+import { hpOf, maxHpOf, type Combatant } from '../../combat/combatState.ts';
 import {
   abilityMod,
   canSpendSlotForWildShape,
@@ -24,8 +24,6 @@ import type { TurnSpell, TurnSpellLists } from '../turnEconomy.ts';
 const _num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const _rules = (c: CharacterRecord | null | undefined): RulesCharacter => (c ?? {}) as unknown as RulesCharacter;
 
-export const hpOf = (c: Combatant): number => _num(c.hp);
-export const maxHpOf = (c: Combatant): number => _num(c.maxHp, hpOf(c));
 export const isHurt = (c: Combatant): boolean => hpOf(c) < maxHpOf(c);
 
 /** An ally's button text: its name, its hit points where the picker shows them, and " · you" for the acting combatant. */

@@ -20,7 +20,7 @@ import {
 import type { CombatProfile } from '../../rules/combatProfile.ts';
 import { engineCombatOf } from '../combatWiring.ts';
 import { useGameSessionStore } from '../gameSessionStore.ts';
-import { addToStat, freshEconomy, markCastInTurn, usableCombatAbilities } from '../turnEconomy.ts';
+import { freshEconomy, markCastInTurn, usableCombatAbilities } from '../turnEconomy.ts';
 import type { AbilityMenuEntry, ChoiceRollResult, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import { turnRecord } from './barTestKit.tsx';
 import { abilityEntry as entry, disciplineEntry } from './abilityFixtures.ts';
@@ -114,8 +114,6 @@ function renderAbilities(setup: Setup = {}) {
       setPendingChoice: setChoice,
       setEconomy,
       markCastInTurn: (spell: { level?: unknown } | null | undefined, asBonus: boolean) => setEconomy((e) => markCastInTurn(e, spell, asBonus, latest)),
-      spendKi: (points: number) => void updateMyCharacter((c) => addToStat(c, 'kiUsed', points)),
-      spendChannelDivinity: (uses = 1) => void updateMyCharacter((c) => addToStat(c, 'channelDivinityUsed', uses)),
       selectedWeapon: setup.selected ?? weapons[0] ?? null,
       weapons,
     };

@@ -40,8 +40,6 @@ export interface ClassAbilityDeps {
     pendingChoice: PendingCombatChoice | null;
     setPendingChoice(choice: PendingCombatChoice | null): void;
     setEconomy(update: (economy: TurnEconomy) => TurnEconomy): void;
-    spendKi(points: number): void;
-    spendChannelDivinity(uses?: number): void;
     selectedWeapon?: AttackOption | null;
     weapons?: readonly AttackOption[];
   };
@@ -99,11 +97,7 @@ export function useClassAbilities(deps: ClassAbilityDeps): ClassAbilities {
   const carryOut = (plan: AbilityPlan, entry: AbilityMenuEntry) => {
     const { turn, updateMyCharacter } = live.current;
     for (const action of plan.actions) send(action);
-    for (const payment of plan.payments) {
-      if (payment.kind === 'ki') turn.spendKi(payment.points);
-      else if (payment.kind === 'channel') turn.spendChannelDivinity(payment.uses);
-      else void updateMyCharacter((c) => applyPayment(c, payment, entry.ability));
-    }
+    for (const payment of plan.payments) void updateMyCharacter((c) => applyPayment(c, payment, entry.ability));
     if (plan.economy !== 'none') turn.setEconomy((e) => markEconomy(e, plan.economy));
     setChoice(null);
   };
@@ -180,7 +174,7 @@ export function useClassAbilities(deps: ClassAbilityDeps): ClassAbilities {
       return setChoice({
         ...step,
         onResult: (result) => {
-          live.current.turn.spendKi(totalKi);
+          void live.current.updateMyCharacter((c) => applyPayment(c, { kind: 'ki', points: totalKi }, entry.ability));
           live.current.spellCasting.castSpellAt(target.id, spell, result.rolls, false);
           setChoice(null);
         },
