@@ -10,7 +10,7 @@ import { setAiBaseUrl } from '../main/aiClient.ts';
 import { generatePortraitSvg } from '../main/characterGen/index.ts';
 import { startLocalRelayServer } from '../main/cloud/localRelayServer.ts';
 import { WINDOW_SIZE } from '../main/shell/browser.ts';
-import { startFakeProvider } from '../test/fakeProvider.ts';
+import { startFakeProvider, textReply } from '../test/fakeProvider.ts';
 import { installPageHelpers, pathIs, press, shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { takeSheetPictures } from './sheetScreenshots.ts';
 import { campaignScreens } from './campaignScreens.ts';
@@ -62,7 +62,6 @@ const cardButton = (name: string, label: string) =>
   `.querySelector('button[title="${label}"]').click()`;
 
 const jsonText = (value: unknown) => ({ content: [{ type: 'text' as const, text: '```json\n' + JSON.stringify(value) + '\n```' }] });
-const plainText = (text: string) => ({ content: [{ type: 'text' as const, text }] });
 const WORLD = {
   name: 'Vantorel',
   description: 'A river kingdom of drowned bell towers, where the tide keeps the hours and debts outlive their debtors.',
@@ -116,7 +115,7 @@ async function lobbyScreens(s: ShellApp): Promise<void> {
   await pathIs(s, `/campaigns/${id}/play`);
   // The first session gets a transcript and a summary; eight more follow, each with one line and its summary.
   for (const [i, summary] of SUMMARIES.entries()) {
-    fake.queue(plainText(summary));
+    fake.queue(textReply(summary));
     const lines = i === 0 ? TRANSCRIPT : [{ role: 'user', content: 'We press on.', characterName: 'Vex' }];
     const messages = lines.map((m, n) => ({ ...m, messageType: 'action', ts: Date.now() - 1000 + n }));
     await s.page(
@@ -132,7 +131,7 @@ async function lobbyScreens(s: ShellApp): Promise<void> {
   await takeBothSizes(s, '14-chronicle', '1 / 2');
   await s.page(`t.click('Next →')`);
   await takeBothSizes(s, '15-chronicle-second-spread', '2 / 2');
-  fake.queue(plainText(TALE));
+  fake.queue(textReply(TALE));
   await s.page(`t.click('✦ Export Our Tale')`);
   await takeBothSizes(s, '16-tale', 'EXPORT OUR TALE');
   await s.page(`document.querySelector('.tale__buttons button:last-child').click()`);

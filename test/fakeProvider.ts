@@ -97,6 +97,11 @@ const ERROR_TYPES: Record<number, string> = {
   529: 'overloaded_error',
 };
 
+/** A reply of plain text, as the model's narration comes. */
+export function textReply(text: string): ScriptedReply {
+  return { content: [{ type: 'text', text }] };
+}
+
 /** An HTTP error reply with the provider's error body. */
 export function errorReply(status: number, message: string, errorType?: string): ScriptedError {
   return { status, message, errorType };

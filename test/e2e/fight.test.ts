@@ -5,7 +5,7 @@
 // funder's key.
 import { describe, expect, it, vi } from 'vitest';
 import { jsonReply, SAMPLE_WORLD } from '../../main/characterGen/testKit.ts';
-import type { ScriptedReply } from '../fakeProvider.ts';
+import { textReply, type ScriptedReply } from '../fakeProvider.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
 import { shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -25,7 +25,6 @@ const BOB = { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Rogue', f
 const RECAP_OPENING = '[System: The combat engine has resolved a battle — outcome: fled. Here is the blow-by-blow log:';
 const RECAP_STORY = 'You slip back up the stairs while the goblin howls curses at your backs.';
 
-const say = (text: string): ScriptedReply => ({ content: [{ type: 'text', text }] });
 const BEGIN: ScriptedReply = {
   content: [{ type: 'tool_use', id: 'tu_goblin', name: 'begin_encounter', input: { enemies: [{ type: 'goblin', count: 1 }], ambush: false } }],
 };
@@ -59,7 +58,7 @@ describe.skipIf(NO_BROWSER)('a fight at a table of two', { timeout: 300_000 }, (
     await seatParty(a, b, bobId, { id: cellar, name: 'The Drowned Cellar' }, ANN, BOB);
 
     // The DM starts a fight with one goblin and narrates it without promising anything else.
-    fake.queue(BEGIN, say('A goblin scrambles out from behind the barrels, a rusty blade in its fist.'));
+    fake.queue(BEGIN, textReply('A goblin scrambles out from behind the barrels, a rusty blade in its fist.'));
     const beforeTurn = fake.requests.length;
     await until(a, `${SEND_BUTTON}?.disabled === false`, 'SEND enabled for Ann');
     await a.s.page(`t.type('textarea[aria-label="Your action"]', 'I open the cellar door'); ${SEND_BUTTON}.click(); true`);
@@ -123,7 +122,7 @@ describe.skipIf(NO_BROWSER)('a fight at a table of two', { timeout: 300_000 }, (
     const fleeing = players[order[next]]!;
     await turnOf(order[next]);
     const beforeRecap = fake.requests.length;
-    fake.queue(say(RECAP_STORY));
+    fake.queue(textReply(RECAP_STORY));
     await fleeing.s.page(`t.click('FLEE')`);
     await has(fleeing, 'Attempt to flee (DC 10)');
     await fleeing.s.page(`t.click('⬟ ROLL D20')`);

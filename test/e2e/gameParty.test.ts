@@ -10,7 +10,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CompatDB } from '../../main/database/index.ts';
 import { listCharacters } from '../../main/database/players.ts';
 import { CAMPAIGN_HELPERS, openCampaigns } from '../../scripts/campaignScreens.ts';
-import type { RecordedRequest, ScriptedReply } from '../fakeProvider.ts';
+import { textReply, type RecordedRequest, type ScriptedReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
 import { pathIs, press, shows } from './shellApp.ts';
@@ -52,7 +52,6 @@ const LYRA = {
   },
 };
 
-const say = (text: string): ScriptedReply => ({ content: [{ type: 'text', text }] });
 const tool = (name: string, input: unknown): ScriptedReply => ({ content: [{ type: 'tool_use', name, input }] });
 const tools = (...calls: [string, unknown][]): ScriptedReply => ({ content: calls.map(([name, input]) => ({ type: 'tool_use' as const, name, input })) });
 const hpChange = (characterName: string, hp: number | null, xp: number | null = null) => ['update_character', { characterName, hp, gold: null, xp, isDead: false }] as [string, unknown];
@@ -305,7 +304,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     await shot('mira-turn');
 
     // Ann's turn: her line goes through Mira's game and key, under her roster character.
-    fake.queue(say('Above, the lamp room is dark; a cold draught moves the dust.'));
+    fake.queue(textReply('Above, the lamp room is dark; a cold draught moves the dust.'));
     before = fake.requests.length;
     await type(ann, 'I climb to the lamp room');
     await until(ann, `${DM_LINES} === 2`, 'the second DM line on Ann’s screen');
@@ -318,7 +317,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
 
     // Ann's NUDGE DM: Mira's game sends its nudge prompt, and nobody's story gains a player line.
     const actionsBefore = { mira: ((await mira.s.page(ACTION_LINES)) as string[]).length, ann: ((await ann.s.page(ACTION_LINES)) as string[]).length };
-    fake.queue(say('Somewhere below, a bell answers the wind.'));
+    fake.queue(textReply('Somewhere below, a bell answers the wind.'));
     before = fake.requests.length;
     await ann.s.page(`t.click('NUDGE DM')`);
     await until(ann, `${DM_LINES} === 3`, 'the nudged DM line on Ann’s screen');
@@ -330,7 +329,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     await shot('ann-nudge');
 
     // Words typed like the engine's report are a player line: the DM's hp change for Lyra holds.
-    fake.queue(tools(hpChange(LYRA.name, -3)), say('Lyra catches her arm on a shard of the broken lens.'));
+    fake.queue(tools(hpChange(LYRA.name, -3)), textReply('Lyra catches her arm on a shard of the broken lens.'));
     before = fake.requests.length;
     await type(ann, TYPED_RECAP);
     await until(ann, `${tileHp(LYRA.name)} === '37/40'`, 'Lyra at 37 on Ann’s grid');
@@ -343,7 +342,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     // A roll for Lyra: Ann's dice box, Mira waits; the result reaches the DM through Mira's game.
     fake.queue(
       tools(['request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Perception', character: LYRA.name, modifier: 1, reason: 'Something glints under the lens.', advantage: 'none' }]),
-      say('Lyra, something glints beneath the cracked lens.'),
+      textReply('Lyra, something glints beneath the cracked lens.'),
     );
     await type(mira, 'We search the lamp room');
     await has(ann, 'DICE CHECK REQUIRED');
@@ -351,7 +350,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     expect(await mira.s.page(`!!document.querySelector('.dice-check')`)).toBe(false);
     await until(mira, `${SEND_BUTTON}.disabled === false || t.has('Waiting for Lyra to roll…')`, 'Mira’s turn over');
     await shot('dice-box');
-    fake.queue(tools(['grant_item', { characterName: LYRA.name, item: SPYGLASS }], ['send_private', { targetName: LYRA.name, content: WHISPER }]), say('A spyglass lies wedged in the lamp’s brass cage.'));
+    fake.queue(tools(['grant_item', { characterName: LYRA.name, item: SPYGLASS }], ['send_private', { targetName: LYRA.name, content: WHISPER }]), textReply('A spyglass lies wedged in the lamp’s brass cage.'));
     before = fake.requests.length;
     await ann.s.page(`document.querySelector('.dice-check button').click(); true`);
     await until(ann, `t.has(${q(WHISPER)})`, 'the private line on Ann’s screen');
@@ -374,7 +373,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     // The fight: the DM's encounter starts the engine on Mira's page, and both screens trade the input for the bar.
     fake.queue(
       tool('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
-      say('Two goblins drop from the rafters, blades bared and grinning.'),
+      textReply('Two goblins drop from the rafters, blades bared and grinning.'),
     );
     before = fake.requests.length;
     await type(mira, 'I light the great lamp');
@@ -386,7 +385,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     // The engine's report is the next request: the DM awards xp, tries to take hp, and lays out a pile.
     fake.queue(
       tools(hpChange(SEREN.name, -4, 100), hpChange(LYRA.name, -4, 100), ['present_loot', { items: LOOT }]),
-      say('The goblins lie still; their packs spill across the lamp room floor.'),
+      textReply('The goblins lie still; their packs spill across the lamp room floor.'),
     );
     const beforeRecap = fake.requests.length;
     const start = ((await mira.s.page(FIGHT_LINES)) as string[]).find((l) => l.startsWith('Combat begins. Initiative: '))!;
@@ -454,7 +453,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     await has(ann, 'Seren IS DONE');
     await shot('done-looting');
     const SLOW = ['Seren ', 'kneels ', 'by the ', 'cold ', 'lamp ', 'and ', 'listens ', 'to the ', 'sea.'];
-    fake.queue({ content: [{ type: 'text', text: SLOW }], eventDelayMs: 350 }, say('With the spoils shared, the stair below calls again.'));
+    fake.queue({ content: [{ type: 'text', text: SLOW }], eventDelayMs: 350 }, textReply('With the spoils shared, the stair below calls again.'));
     const beforeSpoils = fake.requests.length;
     await type(mira, 'I kneel by the lamp');
     await waitFor(() => fake.requests.length > beforeSpoils, 'the slow turn’s request');
@@ -509,7 +508,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     await until(ann, `${SEND_BUTTON}.textContent === 'SEND'`, 'SEND again on Ann’s screen');
     await shot('host-back');
     expect(await ann.s.page(`t.text().split(${q(HOST_GONE)}).length`)).toBe(2);
-    fake.queue(say('The great lamp catches, and its beam sweeps the black water.'));
+    fake.queue(textReply('The great lamp catches, and its beam sweeps the black water.'));
     await type(mira, 'I relight the great lamp');
     for (const p of players) await has(p, 'The great lamp catches, and its beam sweeps the black water.');
     await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turn over');
@@ -518,7 +517,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     // nothing is stored, hurt or granted a second time.
     const annStoredBefore = storedLines(ann);
     const lyraBefore = lyraSheet(ann);
-    fake.queue(say('Lyra steps back into the lamplight, the sea wind at her heels.'));
+    fake.queue(textReply('Lyra steps back into the lamplight, the sea wind at her heels.'));
     const beforeRejoin = fake.requests.length;
     await restart(ann);
     await rejoin(ann, campaignId, LYRA.name);
@@ -541,7 +540,7 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
 
     // The end: Ann ends first and the lobby's coordination stays; Mira's end resets it.
     const sessionFlag = () => relay.value(relayPaths.lobbyChild(campaignId, '__session__'));
-    fake.setDefault(say('The party rested.'));
+    fake.setDefault(textReply('The party rested.'));
     expect(await sessionFlag()).not.toBeNull();
     await endSession(ann, campaignId);
     await new Promise((r) => setTimeout(r, 1000));
