@@ -76,7 +76,8 @@ export interface TurnSpellLists {
 
 /**
  * Which class abilities are usable and which spells can be cast now are decided by the casting and
- * ability code; until it fills these, every costed ability is offered and no spell is listed.
+ * ability modules, which fill these when they load: they read this module, so it cannot read them.
+ * Left as they are, every costed ability is offered and no spell is listed.
  */
 export const turnMenuSeams = {
   isClassAbilityUsable: (_entry: AbilityMenuEntry, _ctx: TurnMenuContext): boolean => true,
