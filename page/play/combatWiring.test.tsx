@@ -10,7 +10,7 @@ import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
-import { combatViewOf } from './combatWiring.ts';
+import { combatLines, combatStatePacket, combatViewOf } from './combatWiring.ts';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
@@ -348,6 +348,20 @@ describe('the Counterspell window', () => {
   });
 });
 
+describe('the tone of a fight line', () => {
+  it('is the same on the host as on the screens it goes to, a line without a verdict plain on both', () => {
+    const log = [
+      { round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins. Initiative: Ana (15), Goblin (9).' },
+      { round: 1, actorId: 'ch-ana', actorName: 'Ana', kind: 'attack', targetName: 'Goblin', text: 'Ana misses Goblin.', ok: false },
+    ];
+    const host = combatLines(log, 1000, () => 0).map((m) => m.combatOk);
+    store().applyPeerState(combatStatePacket(store().gameState, null, log));
+    const guest = store().messages.filter((m) => m.message_type === 'combat').map((m) => m.combatOk);
+    expect(host).toEqual([true, false]);
+    expect(guest).toEqual(host);
+  });
+});
+
 describe('the end of a fight', () => {
   const ended = (outcome: string, over: Record<string, unknown> = {}) =>
     fight(
@@ -372,6 +386,7 @@ describe('the end of a fight', () => {
     setFight(ended(outcome));
     await tick();
     expect(lines()).toEqual([closing]);
+    expect(store().messages.find((m) => m.content === closing)?.combatOk).toBe(true);
     expect(combat()).toEqual({ active: false });
     const packet = sent('p2p:broadcastState').at(-1);
     expect(packet).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: closing, ok: true }] });

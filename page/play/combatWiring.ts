@@ -119,9 +119,12 @@ export function combatViewOf(gameState: GameState | null | undefined, me: LocalP
   };
 }
 
-/** The engine's log lines as transcript lines; `random` picks the tail that keeps ids of one millisecond apart. */
+/**
+ * The engine's log lines as transcript lines; `random` picks the tail that keeps ids of one millisecond
+ * apart. A line without a verdict reads as the plain one it goes out to the other screens as.
+ */
 export function combatLines(log: readonly Partial<CombatLogEntry>[], at: number, random: () => number): TranscriptMessage[] {
-  return log.map((entry, index) => ({
+  return bridgeLogOf(log).map((entry, index) => ({
     id: `cbt-${at}-${index}-${Math.floor(random() * 10000)}`,
     role: 'system',
     character_name: '⚔',
@@ -132,9 +135,9 @@ export function combatLines(log: readonly Partial<CombatLogEntry>[], at: number,
   }));
 }
 
-/** A line of the fight written by the screen itself, with an id of its own prefix. */
-export function combatNote(id: string, content: string): TranscriptMessage {
-  return { id, role: 'system', character_name: '⚔', content, message_type: 'combat' };
+/** A line of the fight written by the screen itself, with an id of its own prefix; `ok` when the other screens get it as a plain line too. */
+export function combatNote(id: string, content: string, ok?: boolean): TranscriptMessage {
+  return { id, role: 'system', character_name: '⚔', content, message_type: 'combat', ...(ok === undefined ? {} : { combatOk: ok }) };
 }
 
 /** The packet the guests apply: the state, no character updates, the DM's roll still waiting (never a hand-opened one), and the new lines. */

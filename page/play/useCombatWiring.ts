@@ -285,7 +285,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     reportedCombat.current = combat;
     const closing = COMBAT_LINES.closing(combat.outcome);
     const store = useGameSessionStore.getState();
-    store.addMessage(combatNote(`cbt-end-${Date.now()}`, closing));
+    store.addMessage(combatNote(`cbt-end-${Date.now()}`, closing, true));
     setCombat({ active: false });
     broadcastCombatState([{ text: closing }]);
     playSeams.clearPendingCombatChoice();
