@@ -376,20 +376,20 @@ describe('the end of a fight', () => {
     "Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle's XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]";
 
   it.each([
-    ['victory', 'Victory! The enemies are defeated.'],
-    ['defeat', 'Defeat — the party has fallen.'],
-    ['fled', 'The party escaped the fight.'],
-    ['truce', 'The battle ends.'],
-  ])('closes a fight with the outcome %s, clears it for everyone and ends the choice in progress', async (outcome, closing) => {
+    ['victory', 'Victory! The enemies are defeated.', true],
+    ['defeat', 'Defeat — the party has fallen.', false],
+    ['fled', 'The party escaped the fight.', true],
+    ['truce', 'The battle ends.', true],
+  ])('closes a fight with the outcome %s, clears it for everyone and ends the choice in progress', async (outcome, closing, ok) => {
     await mount();
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     setFight(ended(outcome));
     await tick();
     expect(lines()).toEqual([closing]);
-    expect(store().messages.find((m) => m.content === closing)?.combatOk).toBe(true);
+    expect(store().messages.find((m) => m.content === closing)?.combatOk).toBe(ok);
     expect(combat()).toEqual({ active: false });
     const packet = sent('p2p:broadcastState').at(-1);
-    expect(packet).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: closing, ok: true }] });
+    expect(packet).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: closing, ok }] });
     expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
     expect(cleared).toHaveBeenCalledOnce();
   });

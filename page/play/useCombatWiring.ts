@@ -285,9 +285,11 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     reportedCombat.current = combat;
     const closing = COMBAT_LINES.closing(combat.outcome);
     const store = useGameSessionStore.getState();
-    store.addMessage(combatNote(`cbt-end-${Date.now()}`, closing, true));
+    // A lost fight reads as a failure on every screen; any other end as a plain line.
+    const ok = combat.outcome !== 'defeat';
+    store.addMessage(combatNote(`cbt-end-${Date.now()}`, closing, ok));
     setCombat({ active: false });
-    broadcastCombatState([{ text: closing }]);
+    broadcastCombatState([{ text: closing, ok }]);
     playSeams.clearPendingCombatChoice();
     const dm = _dmKey();
     if (!dm.ok) return;
