@@ -32,6 +32,16 @@ process.env.QND_RELAY_EMULATOR = `${relay.host}:${relay.port}`;
 
 const SETTLED = 'document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))';
 
+// The pictures the README and docs/ show, taken at the window's size with the rest; JPEG keeps them small.
+const DOC_PICTURES: Record<string, string> = {
+  '36-play-free-exploration': 'play',
+  '56-play-turn-menu-fighter': 'fight',
+  'sheet-1-view': 'sheet',
+  '13-lobby-bound': 'lobby',
+  'store-1-weapons': 'shop',
+};
+const docImages = resolve('docs/images');
+
 async function take(s: ShellApp, name: string, expected: string): Promise<void> {
   await shows(s, expected, 15_000);
   await s.page(SETTLED);
@@ -39,6 +49,12 @@ async function take(s: ShellApp, name: string, expected: string): Promise<void> 
   const file = join(outDir, `${name}.png`);
   writeFileSync(file, png);
   console.log(`  ${name}.png (${png.readUInt32BE(16)} × ${png.readUInt32BE(20)})`);
+  const doc = DOC_PICTURES[name];
+  if (doc) {
+    mkdirSync(docImages, { recursive: true });
+    writeFileSync(join(docImages, `${doc}.jpg`), await s.app.mainWindow!.screenshot({ format: 'jpeg', quality: 82 }));
+    console.log(`  docs/images/${doc}.jpg`);
+  }
 }
 
 /** The picture at the window's size and again at the smallest size the screens support. */

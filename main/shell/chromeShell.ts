@@ -12,7 +12,7 @@ import { watchForHangs, type HangTimers } from './hangWatch.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { APP_ORIGIN, servePageRequest } from './pageServer.ts';
 import { consoleNoticeOf, exceptionNoticeOf, type ConsoleApiCall, type ExceptionDetails } from './protocolNotices.ts';
-import type { BridgeEndpoint, NoticeListener, NoticeName, Shell, ShellNotices, ShellWindow } from './types.ts';
+import type { BridgeEndpoint, NoticeListener, NoticeName, ScreenshotOptions, Shell, ShellNotices, ShellWindow } from './types.ts';
 import { ensureUserDataDir } from './userData.ts';
 import { createWindowControl } from './windowControl.ts';
 
@@ -374,8 +374,10 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
       return usedSize;
     }
 
-    async screenshot(): Promise<Buffer> {
-      const { data } = (await this.session.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    async screenshot(options: ScreenshotOptions = {}): Promise<Buffer> {
+      const { format = 'png', quality } = options;
+      const params = format === 'jpeg' ? { format, quality: quality ?? 85 } : { format };
+      const { data } = (await this.session.send('Page.captureScreenshot', params)) as { data: string };
       return Buffer.from(data, 'base64');
     }
 

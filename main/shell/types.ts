@@ -1,6 +1,12 @@
 // The narrow door between the main process and the browser that shows the page. Nothing outside
 // main/shell sees the browser; a test swaps in a fake that keeps this shape.
 
+/** PNG by default; a JPEG's quality runs from 0 to 100. */
+export interface ScreenshotOptions {
+  format?: 'png' | 'jpeg';
+  quality?: number;
+}
+
 export interface ShellWindow {
   /** Pushes an event to the page; dropped while no page context exists (loading, reloading, crashed). */
   push(channel: string, payload: unknown): void;
@@ -15,7 +21,7 @@ export interface ShellWindow {
   /** Bytes of script heap the page uses; rejects when the page cannot be asked. */
   heapUsedBytes(): Promise<number>;
   /** A PNG of what the page shows. */
-  screenshot(): Promise<Buffer>;
+  screenshot(options?: ScreenshotOptions): Promise<Buffer>;
   /** Lays the page out as in a window of this size, for pictures at other window sizes. */
   setViewport?(size: { width: number; height: number }): Promise<void>;
   isDestroyed(): boolean;
