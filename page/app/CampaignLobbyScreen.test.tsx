@@ -169,6 +169,13 @@ describe('the campaign lobby', () => {
       expect(screen.getByText('Your Character')).toBeTruthy();
     });
 
+    it('links to the session history with every transcript', async () => {
+      await open({ sessions: nine });
+      await click('Session History');
+      await click('Full transcripts →');
+      expect(currentPath()).toBe('/campaigns/c-1/history');
+    });
+
     it('no sessions read "No sessions have been recorded yet." and 1 / 1 without page buttons; a missing summary says so', async () => {
       await open();
       await click('Session History');

@@ -385,6 +385,9 @@ export function CampaignLobbyScreen() {
           ← Back to Campaign
         </button>
         <h1 className="book__title">Session Chronicle</h1>
+        <button type="button" className="book__link" onClick={() => navigate(`/campaigns/${id}/history`)}>
+          Full transcripts →
+        </button>
         <Ornament />
         {spread.length === 0 ? (
           <p className="book__prose">No sessions have been recorded yet.</p>
