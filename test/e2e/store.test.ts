@@ -50,6 +50,14 @@ describe.skipIf(NO_BROWSER)('the shop in the real app', { timeout: 120_000 }, ()
     // From character creation: a gem and arrows come back to the unfinished character, nothing is saved.
     await openStore(s, { from: 'creator', storeTab: 'weapons', char: { name: 'Ilse', gold: 20 } });
     await s.page(`shop.press('Arrows (20)', '+ CART'); shop.tab('CURIOSITIES'); true`);
+    // Before a stone is chosen, + CART is disabled and still takes the pointer, so its reason shows on hover.
+    const hovered = await s.page(`(() => {
+      const b = [...shop.row('Gemstone (10 gp)').querySelectorAll('button')].find((x) => x.textContent.trim() === '+ CART');
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return { disabled: b.disabled, hit: hit === b, reason: hit?.closest('[title]')?.title };
+    })()`);
+    expect(hovered).toEqual({ disabled: true, hit: true, reason: 'Choose a stone first' });
     await s.page(`shop.choose('Gemstone (10 gp)', 0); true`);
     await s.page(`shop.press('Gemstone (10 gp)', '+ CART'); true`);
     await buttonShows(s, 'PURCHASE — 11 gp');
