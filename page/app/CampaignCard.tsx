@@ -58,14 +58,16 @@ export function CampaignCard({ campaign, position, tab, hostName, onOpen, onInvi
       aria-label={campaign.name}
     >
       <div className="campaign-card__panel" style={{ background: art.overlay }}>
-        <h3 className="campaign-card__name">{campaign.name}</h3>
+        <h3 className="campaign-card__name" title={campaign.name}>
+          {campaign.name}
+        </h3>
         {creator && <p className="campaign-card__creator">{creator}</p>}
         <p className="campaign-card__badges">
           {role && <span className={`badge badge--${role === 'host' ? 'gold' : 'blue'}`}>{role.toUpperCase()}</span>}
           {status && <span className={`badge badge--${status === 'active' ? 'green' : 'red'}`}>{status.toUpperCase()}</span>}
         </p>
+        {worldName && <p className="campaign-card__world">{worldName}</p>}
         <p className="campaign-card__world">
-          {worldName && `${worldName} · `}
           Code:{' '}
           <span className="campaign-card__code selectable" onClick={(e) => e.stopPropagation()}>
             {campaign.joinCode}
