@@ -67,7 +67,7 @@ export function CampaignCard({ campaign, position, tab, hostName, onOpen, onInvi
           {status && <span className={`badge badge--${status === 'active' ? 'green' : 'red'}`}>{status.toUpperCase()}</span>}
         </p>
         {worldName && <p className="campaign-card__world">{worldName}</p>}
-        <p className="campaign-card__world">
+        <p className="campaign-card__world campaign-card__code-line">
           Code:{' '}
           <span className="campaign-card__code selectable" onClick={(e) => e.stopPropagation()}>
             {campaign.joinCode}

@@ -102,7 +102,8 @@ describe('the campaigns screen', () => {
       expect(within(vale).getByText(`CREATED BY YOU · ${new Date(HOSTED.createdAt).toLocaleDateString()}`)).toBeTruthy();
       expect(within(vale).getByText('HOST').className).toContain('badge--gold');
       expect(within(vale).getByText('INACTIVE').className).toContain('badge--red');
-      expect(vale.querySelector('.campaign-card__world')?.textContent).toBe('Eryn · Code: VANTO-MINE');
+      // The world and the join code stand on their own lines, so a long world name never cuts the code.
+      expect([...vale.querySelectorAll('.campaign-card__world')].map((p) => p.textContent)).toEqual(['Eryn', 'Code: VANTO-MINE']);
       expect(within(vale).getByRole('button', { name: 'Share' })).toBeTruthy();
       fireEvent.click(within(vale).getByText('VANTO-MINE'));
       expect(currentPath()).toBe('/campaigns');
