@@ -28,7 +28,9 @@ export function CharacterCard({ character, selected = false, inert = false, tag,
       <CharacterPortrait character={character} size={88} />
       <span className="character-card__text">
         {tag && <span className="character-card__tag">{tag}</span>}
-        <span className="character-card__name">{character.name || 'Unnamed character'}</span>
+        <span className="character-card__name" title={character.name || undefined}>
+          {character.name || 'Unnamed character'}
+        </span>
         <span className="character-card__line">
           {character.race} · {character.class}
         </span>

@@ -196,7 +196,10 @@ export function LeftColumn({ m }: { m: SheetModel }) {
           </>
         ) : (
           <>
-            <Tile label="AC" highlight={shownAc > ownAc}>{shownAc > ownAc ? `${shownAc} (base ${ownAc})` : shownAc}</Tile>
+            <Tile label="AC" highlight={shownAc > ownAc}>
+              {shownAc}
+              {shownAc > ownAc ? <span className="sheet-tile__mod sheet-tile__base">base {ownAc}</span> : null}
+            </Tile>
             <Tile label="INIT">{typeof stats.initiative === 'number' ? signed(stats.initiative) : '0'}</Tile>
             <Tile label="SPD">{`${numberOr(stats.speed, 0)}ft`}</Tile>
           </>

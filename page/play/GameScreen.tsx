@@ -247,8 +247,14 @@ export function GameScreen() {
       <main className="game-screen__story">
         <header className="game-screen__head">
           <div className="game-screen__name">
-            <h1 className="game-screen__title">{link.campaign?.name || 'ADVENTURE'}</h1>
-            {arcTitle && <span className="game-screen__arc">{arcTitle}</span>}
+            <h1 className="game-screen__title" title={link.campaign?.name || undefined}>
+              {link.campaign?.name || 'ADVENTURE'}
+            </h1>
+            {arcTitle && (
+              <span className="game-screen__arc" title={arcTitle}>
+                {arcTitle}
+              </span>
+            )}
           </div>
           <span className="game-screen__count">{messageCount} msg</span>
           <div className="game-screen__controls">
@@ -271,7 +277,7 @@ export function GameScreen() {
             </PixelButton>
           </div>
         </header>
-        {link.location && <p className="game-screen__where">📍 {link.location}</p>}
+        {link.location && <p className="game-screen__where" title={link.location}>📍 {link.location}</p>}
         {inspirationOffer && (
           <div className="game-screen__offer" role="group" aria-label="Bardic Inspiration">
             <span>{inspirationOfferText(inspirationOffer, link.myCharacter)}</span>

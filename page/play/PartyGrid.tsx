@@ -218,7 +218,7 @@ export function PartyGrid({ partyChars, members, combat, myPlayerId, onlineMembe
                 </span>
               ) : null}
             </div>
-            <span className={`party-tile__name party-tile__name--${nameTone}`}>{enemy ? tile.name : _firstWord(tile.name)}</span>
+            <span className={`party-tile__name party-tile__name--${nameTone}`} title={tile.name}>{enemy ? tile.name : _firstWord(tile.name)}</span>
             {fighting && tile.initiative !== undefined ? (
               <span className="party-tile__init" title="Initiative">
                 ⚡{tile.initiative}
