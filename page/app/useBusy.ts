@@ -13,7 +13,8 @@ export interface Busy {
   run(operation: () => Promise<unknown>): Promise<boolean>;
 }
 
-export function useBusy(): Busy {
+/** `fallback` is the error text of a failure that brings no message of its own. */
+export function useBusy(fallback = REQUEST_FAILED): Busy {
   const held = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -26,7 +27,7 @@ export function useBusy(): Busy {
       await operation();
       return true;
     } catch (e) {
-      setError(errorMessage(e, REQUEST_FAILED));
+      setError(errorMessage(e, fallback));
       return false;
     } finally {
       held.current = false;
