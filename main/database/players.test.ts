@@ -34,6 +34,8 @@ describe('accounts', () => {
   it.each([
     ['ab', '12345', 'Username must be at least 3 characters.'],
     ['', 'long enough', 'Username must be at least 3 characters.'],
+    ['   ', 'long enough', 'Username must be at least 3 characters.'],
+    [' \t ab \n', 'long enough', 'Username must be at least 3 characters.'],
     ['abc', '12345', 'Password must be at least 6 characters.'],
     ['abc', '', 'Password must be at least 6 characters.'],
   ])('refuses (%j, %j) with "%s"', (username, password, message) => {
@@ -52,11 +54,25 @@ describe('accounts', () => {
     expect(row.last_login).toBe(clock.now());
   });
 
-  it('compares usernames exactly: a second "Ann" is taken, "ann" is another account', () => {
+  it.each([['Ann'], ['ann'], ['ANN'], ['  ann '], ['aNn\t']])('a new %j, the same name as a stored "Ann" but for case and spaces, is taken', (typed) => {
     registerPlayer(db, 'Ann', 'secret1');
-    expect(() => registerPlayer(db, 'Ann', 'other-pass')).toThrow(new Error('Username already taken.'));
-    expect(registerPlayer(db, 'ann', 'secret1').username).toBe('ann');
-    expect(count('players')).toBe(2);
+    expect(() => registerPlayer(db, typed, 'other-pass')).toThrow(new Error('Username already taken.'));
+    expect(count('players')).toBe(1);
+  });
+
+  it('stores the trimmed name, compares case beyond ASCII, and signs in by the name with spaces around it', () => {
+    expect(registerPlayer(db, '  Ærwen ', 'secret1').username).toBe('Ærwen');
+    expect(() => registerPlayer(db, 'ærwen', 'secret1')).toThrow(new Error('Username already taken.'));
+    expect(loginPlayer(db, ' Ærwen  ', 'secret1').username).toBe('Ærwen');
+  });
+
+  it('keeps accounts stored before: two names differing in case, and one with spaces, each still sign in', () => {
+    const hash = bcrypt.hashSync('secret1', 4);
+    for (const [id, name] of [['p-1', 'ann'], ['p-2', 'Ann'], ['p-3', ' bo ']]) {
+      db.prepare("INSERT INTO players (id, username, password_hash, created_at, last_login, settings) VALUES (?, ?, ?, 1, 1, '{}')").run(id, name, hash);
+    }
+    expect(['ann', 'Ann', ' bo '].map((name) => loginPlayer(db, name, 'secret1').id)).toEqual(['p-1', 'p-2', 'p-3']);
+    expect(count('players')).toBe(3);
   });
 
   it('signs in with the right password, sets last_login and answers the parsed settings', () => {
@@ -238,6 +254,23 @@ describe('saving characters', () => {
       new Error(`Cannot save character: it has no ${key}. Please give it one and save again.`),
     );
     expect(count('characters')).toBe(0);
+  });
+
+  it.each([
+    ['blank', ' \t ', 'Cannot save character: it has no name. Please give it one and save again.'],
+    ['past 200 characters', 'é'.repeat(201), 'Cannot save character: its name is longer than 200 characters. Please shorten it and save again.'],
+  ])('a %s name is refused in a sentence, and the stored name stays', (_, name, message) => {
+    const { id } = saveCharacter(db, FULL_CHARACTER);
+    expect(() => saveCharacter(db, { ...FULL_CHARACTER, name })).toThrow(new Error(message));
+    expect(() => saveCharacter(db, { ...FULL_CHARACTER, id, name })).toThrow(new Error(message));
+    expect(count('characters')).toBe(1);
+    expect(getCharacter(db, id)?.name).toBe('Ilsa');
+  });
+
+  it('stores a name trimmed, up to 200 characters', () => {
+    const long = `${'é'.repeat(199)}x`;
+    const { id } = saveCharacter(db, { ...FULL_CHARACTER, name: `  ${long}\n` });
+    expect(getCharacter(db, id)?.name).toBe(long);
   });
 
   it.each([['race'], ['class']])('an update without %s is refused and leaves the stored row as it was', (key) => {

@@ -37,12 +37,20 @@ function _charCount(text: unknown): number {
   return typeof text === 'string' ? Array.from(text).length : 0;
 }
 
-export function registerPlayer(db: CompatDB, username: string, password: string): RegisteredPlayer {
+const _trimmed = (text: unknown): string => (typeof text === 'string' ? text.trim() : '');
+
+/** True when a stored account's name reads the same in the upper-cased header. */
+function _nameTaken(db: CompatDB, username: string): boolean {
+  const wanted = username.toLowerCase();
+  // Case is compared here, not in SQL, whose lower() knows only ASCII; accounts on one computer are few.
+  return db.prepare('SELECT username FROM players').all().some((row) => String(row.username).toLowerCase() === wanted);
+}
+
+export function registerPlayer(db: CompatDB, typedName: string, password: string): RegisteredPlayer {
+  const username = _trimmed(typedName);
   if (_charCount(username) < 3) throw new Error('Username must be at least 3 characters.');
   if (_charCount(password) < 6) throw new Error('Password must be at least 6 characters.');
-  if (db.prepare('SELECT id FROM players WHERE username = ?').get(username)) {
-    throw new Error('Username already taken.');
-  }
+  if (_nameTaken(db, username)) throw new Error('Username already taken.');
   const id = newRecordId();
   // Synchronous on purpose: nothing may run between the name check and the insert.
   const hash = _bcrypt().hashSync(password, BCRYPT_COST);
@@ -55,7 +63,9 @@ export function registerPlayer(db: CompatDB, username: string, password: string)
 
 export function loginPlayer(db: CompatDB, username: string, password: string): PlayerRecord {
   if (typeof username !== 'string' || typeof password !== 'string') throw new Error(INVALID_LOGIN);
-  const row = db.prepare('SELECT id, username, password_hash, settings FROM players WHERE username = ?').get(username);
+  const find = db.prepare('SELECT id, username, password_hash, settings FROM players WHERE username = ?');
+  // An account stored before names were trimmed is still found by the name as it was typed.
+  const row = find.get(username.trim()) ?? find.get(username);
   if (!row) throw new Error(INVALID_LOGIN);
   if (!_bcrypt().compareSync(password, String(row.password_hash))) throw new Error(INVALID_LOGIN);
   db.prepare('UPDATE players SET last_login = ? WHERE id = ?').run(recordNow(), row.id);
@@ -180,6 +190,18 @@ const REQUIRED_CHARACTER_TEXTS = [
   ['class', 'class'],
 ] as const;
 
+export const CHARACTER_NAME_MAX_CHARS = 200;
+
+/** The name as it is stored (trimmed), or the sentence that refuses it. */
+export function characterNameProblem(value: unknown): { name: string; problem: string | null } {
+  const name = _trimmed(value);
+  if (name === '') return { name, problem: 'Cannot save character: it has no name. Please give it one and save again.' };
+  if (_charCount(name) > CHARACTER_NAME_MAX_CHARS) {
+    return { name, problem: `Cannot save character: its name is longer than ${CHARACTER_NAME_MAX_CHARS} characters. Please shorten it and save again.` };
+  }
+  return { name, problem: null };
+}
+
 export type SaveCharacterResult = { id: string; updatedAt: number } | { id: string; createdAt: number };
 
 export function saveCharacter(db: CompatDB, record: CharacterInput): SaveCharacterResult {
@@ -192,8 +214,10 @@ export function saveCharacter(db: CompatDB, record: CharacterInput): SaveCharact
       throw new Error(`Cannot save character: it has no ${label}. Please give it one and save again.`);
     }
   }
+  const name = characterNameProblem(record.name);
+  if (name.problem) throw new Error(name.problem);
   const now = recordNow();
-  const values = CHARACTER_COLUMNS.map(([, write]) => write(record));
+  const values = CHARACTER_COLUMNS.map(([, write]) => write({ ...record, name: name.name }));
   const playerId = bindable(record.playerId);
   if (!isEmpty(record.id) && db.prepare('SELECT id FROM characters WHERE id = ?').get(bindable(record.id))) {
     // Owner, campaign binding, death flag and creation time never change here;

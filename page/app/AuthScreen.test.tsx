@@ -21,13 +21,18 @@ describe('AuthScreen', () => {
   const { bridge } = useShellTestSetup();
 
   it.each([
-    ['', ''],
-    ['Ann', ''],
-    ['', 'secret1'],
-  ])('submit is disabled with name "%s" and password "%s"', (name, password) => {
+    ['SIGN IN', '', '', 'Enter a username and a password.'],
+    ['SIGN IN', 'Ann', '', 'Enter a password.'],
+    ['SIGN IN', '', 'secret1', 'Enter a username.'],
+    ['CREATE ACCOUNT', '   ', 'secret1', 'Enter a username.'],
+    ['CREATE ACCOUNT', ' \t', '', 'Enter a username and a password.'],
+  ])('%s with name %j and password %j says "%s" and sends nothing', (mode, name, password, message) => {
     renderAt('/auth', <AuthScreen />);
+    if (mode === 'CREATE ACCOUNT') fireEvent.click(screen.getByRole('button', { name: 'CREATE ONE' }));
     type(name, password);
-    expect(fields().submit.disabled).toBe(true);
+    fireEvent.click(fields().submit);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(bridge().sent.filter((m) => m.channel.startsWith('auth:'))).toEqual([]);
   });
 
   it('while a request runs it shows " WORKING…" and disables both fields; success replaces the location with /', async () => {

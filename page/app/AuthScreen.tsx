@@ -7,7 +7,16 @@ import { PixelInput } from './PixelInput.tsx';
 
 type Mode = 'login' | 'register';
 
-/** Signs a player in or creates an account. Names and passwords are sent exactly as typed. */
+/** Which field an empty submit lacks, or null when both are filled. */
+export function missingField(username: string, password: string): string | null {
+  const noName = username.trim() === '';
+  if (noName && password === '') return 'Enter a username and a password.';
+  if (noName) return 'Enter a username.';
+  if (password === '') return 'Enter a password.';
+  return null;
+}
+
+/** Signs a player in or creates an account. Sent as typed: the main process trims the name. */
 export function AuthScreen() {
   const navigate = useNavigate();
   const login = useAuthStore((s) => s.login);
@@ -19,8 +28,6 @@ export function AuthScreen() {
   const [error, setError] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
 
-  const canSubmit = !working && username !== '' && password !== '';
-
   const switchMode = (next: Mode) => {
     setMode(next);
     setError(null);
@@ -28,8 +35,10 @@ export function AuthScreen() {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (!canSubmit) return;
-    setError(null);
+    if (working) return;
+    const missing = missingField(username, password);
+    setError(missing);
+    if (missing) return;
     setWorking(true);
     try {
       await (mode === 'login' ? login(username, password) : register(username, password));
@@ -92,7 +101,7 @@ export function AuthScreen() {
           </div>
         )}
 
-        <PixelButton type="submit" variant="primary" disabled={!canSubmit} className="auth__submit">
+        <PixelButton type="submit" variant="primary" disabled={working} className="auth__submit">
           {working ? (
             <>
               <span className="spinner" /> WORKING…

@@ -120,8 +120,18 @@ describe('the campaign lobby', () => {
       expect(screen.queryByRole('button', { name: '+ New Character' })).toBeNull();
     });
 
+    it('says under the dimmed Play Now to choose a character, until one is chosen', async () => {
+      await open();
+      expect((screen.getByRole('button', { name: 'Play Now' }) as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.getByText('Choose the character you bring.')).toBeTruthy();
+      await click(/Mira/);
+      expect((screen.getByRole('button', { name: 'Play Now' }) as HTMLButtonElement).disabled).toBe(false);
+      expect(screen.queryByText('Choose the character you bring.')).toBeNull();
+    });
+
     it('without characters it offers "Create one." and Play Now stays dimmed', async () => {
       await open({ characters: [] });
+      expect(screen.getByText('Create the character you bring: + New Character.')).toBeTruthy();
       expect(screen.getByText(/No characters yet\./)).toBeTruthy();
       expect((screen.getByRole('button', { name: 'Play Now' }) as HTMLButtonElement).disabled).toBe(true);
       await click('Create one.');
@@ -232,7 +242,7 @@ describe('the campaign lobby', () => {
       expect(screen.getByRole('button', { name: '⬇ Download' })).toBeTruthy();
     });
 
-    it('without a key nothing is sent, even under the scripted DM', async () => {
+    it('without a key nothing is sent, even under the scripted DM, and it says where to add one', async () => {
       signInAs(ANN, { dmModel: 'claude-opus-4-8' });
       useAuthStore.setState({ scriptedDm: true });
       await open();
@@ -240,6 +250,7 @@ describe('the campaign lobby', () => {
       await click('✦ Export Our Tale');
       expect(sent('session:exportStory')).toHaveLength(0);
       expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('alert').textContent).toBe('Our Tale is written by the AI, so it needs a saved AI key: add one in SETTINGS on the home screen.');
     });
   });
 
@@ -274,6 +285,27 @@ describe('the campaign lobby', () => {
       if (!boundId) expect(sent('campaign:join')[0].arg).toEqual({ playerId: ANN.id, joinCode: 'VANTO-C-1', characterId: 'ch-1' });
     });
 
+    const party = [member(ANN.id, 'Ann', { character_id: 'ch-1', role: 'host' }), member('p-bo', 'Bo')];
+    const flag = (fields: Partial<LobbySessionFlag>): LobbySessionFlag => ({ id: '__session__', active: true, funderId: 'p-bo', startedBy: 'p-bo', ts: Date.now() - HOUR, liveCount: 1, ...fields });
+
+    // Both presses land before any answer could re-render the button.
+    it.each([
+      ['alone', [member(ANN.id, 'Ann', { character_id: 'ch-1' })]],
+      ['in a party', party],
+    ])('two quick presses %s start one session', async (_, members) => {
+      answerEntry();
+      bridge().answer('p2p:getLobbySession', flag({}));
+      await open({ members });
+      const play = screen.getByRole('button', { name: 'Play Now' });
+      fireEvent.click(play);
+      fireEvent.click(play);
+      expect((play as HTMLButtonElement).disabled).toBe(true);
+      await act(() => settle(30));
+      expect(sent('session:start')).toHaveLength(1);
+      expect(sent('p2p:getLobbySession').length).toBeLessThanOrEqual(1);
+      expect(currentPath()).toBe('/campaigns/c-1/play');
+    });
+
     it('a failed session start shows its message under Play Now and lets the player try again', async () => {
       answerEntry();
       bridge().fail('session:start', 'Campaign not found');
@@ -284,8 +316,6 @@ describe('the campaign lobby', () => {
       expect((screen.getByRole('button', { name: 'Play Now' }) as HTMLButtonElement).disabled).toBe(false);
     });
 
-    const party = [member(ANN.id, 'Ann', { character_id: 'ch-1', role: 'host' }), member('p-bo', 'Bo')];
-    const flag = (fields: Partial<LobbySessionFlag>): LobbySessionFlag => ({ id: '__session__', active: true, funderId: 'p-bo', startedBy: 'p-bo', ts: Date.now() - HOUR, liveCount: 1, ...fields });
 
     it('in a party, a live flag enters at once with its funder', async () => {
       answerEntry();

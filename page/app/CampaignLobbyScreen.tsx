@@ -31,6 +31,9 @@ import './lobby.css';
 export const SESSIONS_PER_PAGE = 4;
 const _SPREAD = SESSIONS_PER_PAGE * 2;
 export const TALE_FILE = 'our-tale.txt';
+export const TALE_NEEDS_KEY = 'Our Tale is written by the AI, so it needs a saved AI key: add one in SETTINGS on the home screen.';
+export const CHOOSE_CHARACTER = 'Choose the character you bring.';
+export const CREATE_CHARACTER = 'Create the character you bring: + New Character.';
 
 type Fields = Record<string, unknown>;
 const _fields = (v: unknown): Fields => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Fields) : {});
@@ -129,6 +132,7 @@ export function CampaignLobbyScreen() {
   const [page, setPage] = useState(0);
   const [story, setStory] = useState<string | null>(null);
   const [writing, setWriting] = useState(false);
+  const [taleError, setTaleError] = useState('');
   const [entering, setEntering] = useState(false);
   const [entryError, setEntryError] = useState('');
   const [gathering, setGathering] = useState<PartyGathering | null>(null);
@@ -178,11 +182,24 @@ export function CampaignLobbyScreen() {
   const playable = standing.bound ?? selected;
   const hasKey = apiKey !== '' || scriptedDm;
 
-  async function enter(character: CharacterRecord, funderId: string | null) {
-    const api = getApi();
-    if (!api || !campaign) return;
+  // One press, one entry: the flag is taken at the press, before any answer can re-render the button.
+  const entryBusy = useRef(false);
+  const takeEntry = (): boolean => {
+    if (entryBusy.current) return false;
+    entryBusy.current = true;
     setEntering(true);
     setEntryError('');
+    return true;
+  };
+  const releaseEntry = () => {
+    entryBusy.current = false;
+    setEntering(false);
+  };
+
+  /** Enters play; the caller holds the entry flag, kept on success as the screen is left. */
+  async function enter(character: CharacterRecord, funderId: string | null) {
+    const api = getApi();
+    if (!api || !campaign) return releaseEntry();
     try {
       await enterSession({
         api,
@@ -197,17 +214,18 @@ export function CampaignLobbyScreen() {
         navigate,
       });
     } catch (err) {
+      releaseEntry();
       setEntryError(errorMessage(err, 'The session could not be started. Please try again.'));
-      setEntering(false);
     }
   }
 
   async function runPlayNow(forceParty: boolean) {
     const api = getApi();
-    if (!api || !campaign || entering) return;
+    if (!api || !campaign || !takeEntry()) return;
     const outcome = await playNow({ api, campaignId: id, character: playable, partySize: party.length, forceParty, now: Date.now });
+    if (outcome.kind === 'enter') return enter(outcome.character, outcome.funderId);
+    releaseEntry();
     if (outcome.kind === 'error') setEntryError(outcome.message);
-    else if (outcome.kind === 'enter') await enter(outcome.character, outcome.funderId);
     else setGathering({ character: outcome.character, staleTs: outcome.staleTs, message: outcome.message });
   }
 
@@ -221,7 +239,8 @@ export function CampaignLobbyScreen() {
 
   async function exportTale() {
     const api = getApi();
-    if (!api || !apiKey || writing) return;
+    if (!api || writing) return;
+    if (!apiKey) return setTaleError(TALE_NEEDS_KEY);
     setWriting(true);
     setStory(null);
     let text: string;
@@ -296,10 +315,12 @@ export function CampaignLobbyScreen() {
             <img src={playPicture} alt="" draggable={false} />
             <span>{entering ? 'Entering Vanto…' : 'PLAY NOW'}</span>
           </button>
-          {entryError && (
+          {entryError ? (
             <p className="lobby__error" role="alert">
               {entryError}
             </p>
+          ) : (
+            !playable && <p className="lobby__hint">{available.length > 0 ? CHOOSE_CHARACTER : CREATE_CHARACTER}</p>
           )}
         </div>
         <div className="lobby__links">
@@ -425,6 +446,11 @@ export function CampaignLobbyScreen() {
         <PixelButton variant="gold" className="chronicle__export" disabled={writing} onClick={() => void exportTale()}>
           {writing ? '✦ Writing…' : '✦ Export Our Tale'}
         </PixelButton>
+        {taleError && (
+          <p className="lobby__error" role="alert">
+            {taleError}
+          </p>
+        )}
       </>,
     ];
   }
@@ -454,6 +480,7 @@ export function CampaignLobbyScreen() {
           onClose={() => setGathering(null)}
           onStart={(funderId) => {
             const character = gathering.character;
+            if (!takeEntry()) return;
             setGathering(null);
             void enter(character, funderId);
           }}

@@ -15,16 +15,15 @@ import {
 } from './campaignInvites.ts';
 import { useCampaignStore, type CampaignEntry } from './campaignStore.ts';
 import { ApiKeyWarning, CreateWorldDialog, EMPTY_CREATE_FORM, WORLD_BUILD_MESSAGES, type CreateForm } from './CreateWorldDialog.tsx';
-import { errorMessage } from './diagReport.ts';
 import { InvitationCard, listedInvitations } from './InvitationCard.tsx';
 import { InviteModal } from './InviteModal.tsx';
 import { JoinCampaignDialog } from './JoinCampaignDialog.tsx';
 import { PixelButton } from './PixelButton.tsx';
+import { useBusy } from './useBusy.ts';
 import { ShareModal } from './ShareModal.tsx';
 import './campaigns.css';
 
 export const BUILD_MESSAGE_MS = 5000;
-const _FAILED = 'Something went wrong. Please try again.';
 
 type Dialog = 'none' | 'create' | 'join';
 
@@ -54,8 +53,7 @@ export function CampaignsScreen() {
   const [dialog, setDialog] = useState<Dialog>(search.get('new') === '1' ? 'create' : 'none');
   const [form, setForm] = useState<CreateForm>(EMPTY_CREATE_FORM);
   const [joinCode, setJoinCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, run } = useBusy();
   const [status, setStatus] = useState('');
   const [messageIndex, setMessageIndex] = useState(0);
   const [inviteFor, setInviteFor] = useState<CampaignEntry | null>(null);
@@ -92,21 +90,6 @@ export function CampaignsScreen() {
     const timer = setInterval(() => setMessageIndex((i) => (i + 1) % WORLD_BUILD_MESSAGES.length), BUILD_MESSAGE_MS);
     return () => clearInterval(timer);
   }, [busy]);
-
-  /** One operation of the screen under the shared busy flag and error text; true when it succeeded. */
-  const run = async (operation: () => Promise<void>): Promise<boolean> => {
-    setBusy(true);
-    setError('');
-    try {
-      await operation();
-      return true;
-    } catch (e) {
-      if (mounted.current) setError(errorMessage(e, _FAILED));
-      return false;
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const closeDialog = () => {
     setDialog('none');
@@ -153,12 +136,11 @@ export function CampaignsScreen() {
   };
 
   const accept = (n: NotificationRecord) => void run(() => acceptCampaignNotification(n, playerId, navigate));
-  const decline = (n: NotificationRecord) =>
-    void declineCampaignNotification(n).catch((e: unknown) => setError(errorMessage(e, _FAILED)));
+  const decline = (n: NotificationRecord) => void run(() => declineCampaignNotification(n));
   const dismiss = (n: NotificationRecord) => {
     const social = useP2pStore.getState();
     const closed = n.status === 'declined' || n.status === 'revoked';
-    void (closed ? social.dismissNotification(n.id) : social.markRead(n.id)).catch((e: unknown) => setError(errorMessage(e, _FAILED)));
+    void run(() => (closed ? social.dismissNotification(n.id) : social.markRead(n.id)));
   };
 
   const sendInvite = (campaign: CampaignEntry, friend: FriendEntry | null, email: string | null) =>

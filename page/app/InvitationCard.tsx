@@ -44,7 +44,7 @@ export function InvitationCard({ notification: n, busy, onAccept, onDecline, onD
             </button>
           </>
         )}
-        <button type="button" className="invitation-card__dismiss" title="Dismiss" onClick={() => onDismiss(n)}>
+        <button type="button" className="invitation-card__dismiss" title="Dismiss" onClick={() => onDismiss(n)} disabled={busy}>
           ✕
         </button>
       </span>

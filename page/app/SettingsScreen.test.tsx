@@ -56,15 +56,17 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Signed in as').textContent).toBe('Signed in as Ann');
   });
 
-  it('without a key it asks for one; TEST & SAVE KEY waits for a typed key', () => {
+  it.each([['nothing', ''], ['only spaces', '   ']])('without a key it asks for one; TEST & SAVE KEY with %s typed says to enter one and sends nothing', (_, typed) => {
     signInAs(ANN, { apiKey: '' });
     renderAt('/settings', <SettingsScreen />);
     expect(screen.getByText('Required to generate worlds and play campaigns.')).toBeTruthy();
     expect(keyField().placeholder).toBe('sk-ant-...');
-    const button = screen.getByRole('button', { name: 'TEST & SAVE KEY' }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
+    fireEvent.change(keyField(), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'TEST & SAVE KEY' }));
+    expect(screen.getByText('✗ Enter an API key in the box first.')).toBeTruthy();
+    expect(bridge().sent.filter((m) => m.channel === 'settings:testApiKey' || m.channel === 'player:saveSettings')).toEqual([]);
     fireEvent.change(keyField(), { target: { value: NEW_KEY } });
-    expect(button.disabled).toBe(false);
+    expect(screen.queryByText('✗ Enter an API key in the box first.')).toBeNull();
   });
 
   it('a passed test saves the typed key with all three models and flags it for 3000 ms', async () => {

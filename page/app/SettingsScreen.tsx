@@ -13,13 +13,14 @@ import {
 import { ModelSelect } from './ModelSelect.tsx';
 import { PixelButton } from './PixelButton.tsx';
 import { PixelInput } from './PixelInput.tsx';
+import { useBusy } from './useBusy.ts';
 
 export const KEY_SAVED_FLAG_MS = 3000;
 export const MODEL_SAVED_FLAG_MS = 2000;
 export const SETTINGS_NOT_LOADED = 'Your settings could not be loaded, so the model choice was not saved.';
 
 type Choices = Record<ModelRole, string>;
-type TestResult = { ok: true } | { ok: false; message: string } | null;
+export const ENTER_KEY = 'Enter an API key in the box first.';
 
 const _CONSOLE_LABEL = 'console.anthropic.com';
 
@@ -52,8 +53,8 @@ export function SettingsScreen() {
   const [typedKey, setTypedKey] = useState(() => useAuthStore.getState().settings.apiKey ?? '');
   const [choices, setChoices] = useState<Choices>(_initialChoices);
   const choicesRef = useRef(choices);
-  const [testing, setTesting] = useState(false);
-  const [testResult, setTestResult] = useState<TestResult>(null);
+  const keyTest = useBusy('API call failed');
+  const [keyValid, setKeyValid] = useState(false);
   const [saved, setSaved] = useState(false);
   const [modelError, setModelError] = useState<string | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
@@ -81,20 +82,17 @@ export function SettingsScreen() {
 
   const testAndSave = async () => {
     const key = typedKey;
-    setTesting(true);
-    setTestResult(null);
-    try {
+    setKeyValid(false);
+    if (key.trim() === '') return keyTest.setError(ENTER_KEY);
+    const passed = await keyTest.run(async () => {
       const api = getApi();
       if (!api) throw new Error('The game could not reach its main process. Please restart the app.');
       await api.settings.testApiKey(key);
       await updateSettings({ apiKey: key, ...choicesRef.current });
-      setTestResult({ ok: true });
-      flagSaved(KEY_SAVED_FLAG_MS);
-    } catch (error) {
-      setTestResult({ ok: false, message: errorMessage(error, 'API call failed') });
-    } finally {
-      setTesting(false);
-    }
+    });
+    if (!passed || !mounted.current) return;
+    setKeyValid(true);
+    flagSaved(KEY_SAVED_FLAG_MS);
   };
 
   const chooseModel = async (role: ModelRole, id: string) => {
@@ -160,18 +158,15 @@ export function SettingsScreen() {
               value={typedKey}
               onChange={(e) => {
                 setTypedKey(e.target.value);
-                setTestResult(null);
+                setKeyValid(false);
+                keyTest.setError('');
               }}
               placeholder={savedKey ? '(leave blank to keep current key)' : `${API_KEY_PREFIX}...`}
               autoComplete="off"
               aria-label="API key"
             />
-            {testResult &&
-              (testResult.ok ? (
-                <p className="status-line status-line--ok">✓ KEY VALID — SAVED</p>
-              ) : (
-                <p className="status-line status-line--error">✗ {testResult.message}</p>
-              ))}
+            {keyValid && <p className="status-line status-line--ok">✓ KEY VALID — SAVED</p>}
+            {keyTest.error && <p className="status-line status-line--error">✗ {keyTest.error}</p>}
             <div className="settings__buttons">
               <PixelButton
                 variant="secondary"
@@ -182,8 +177,8 @@ export function SettingsScreen() {
               >
                 CREATE API KEY
               </PixelButton>
-              <PixelButton variant="primary" disabled={testing || typedKey === ''} onClick={() => void testAndSave()}>
-                {testing ? (
+              <PixelButton variant="primary" disabled={keyTest.busy} onClick={() => void testAndSave()}>
+                {keyTest.busy ? (
                   <>
                     <span className="spinner" /> TESTING…
                   </>

@@ -2,7 +2,7 @@
 // account store, and a router whose location a test can read and move.
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation, useNavigate, type InitialEntry, type NavigateFunction } from 'react-router';
+import { HashRouter, MemoryRouter, useLocation, useNavigate, type InitialEntry, type NavigateFunction } from 'react-router';
 import { afterEach, beforeEach } from 'vitest';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
 import { useAuthStore, type SignedInPlayer } from './authStore.ts';
@@ -67,6 +67,23 @@ export function renderAt(path: InitialEntry | InitialEntry[], ui: ReactNode) {
       <LocationProbe />
     </MemoryRouter>,
   );
+}
+
+/** Renders inside the app's own router over the window's history, which the browser's back moves. */
+export function renderInBrowser(path: string, ui: ReactNode) {
+  window.history.replaceState(null, '', `#${path}`);
+  return render(
+    <HashRouter>
+      {ui}
+      <LocationProbe />
+    </HashRouter>,
+  );
+}
+
+/** The browser's back button: the window's history moves and its popstate is delivered. */
+export async function browserBack(): Promise<void> {
+  window.history.back();
+  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 export function currentPath(): string {

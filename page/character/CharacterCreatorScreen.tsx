@@ -6,6 +6,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { modelDisplayName } from '../app/modelPresets.ts';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { PixelInput } from '../app/PixelInput.tsx';
+import { useBackGuard } from '../app/useBackGuard.ts';
 import { getApi } from '../bridge/api.ts';
 import { addCatalogItem, buildStartingTraits, rollStartingGold, setCatalogAdditions } from '../rules/index.ts';
 import { toCharacterDraft } from './characterRecord.ts';
@@ -79,7 +80,6 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
   const [status, setStatus] = useState('');
   const [messageIndex, setMessageIndex] = useState(0);
   const [message, setMessage] = useState('');
-  const [leaving, setLeaving] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
   const [choosingSpells, setChoosingSpells] = useState(false);
   const live = useRef(true);
@@ -115,6 +115,8 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
     };
   }, []);
 
+  const guard = useBackGuard(creatorDirty(state), backTarget);
+
   useEffect(() => {
     if (!generating) return;
     const timer = setInterval(() => setMessageIndex((i) => (i + 1) % GENERATION_MESSAGES.length), GENERATION_STEP_MS);
@@ -129,12 +131,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
     } catch {
       // Without session storage the store still opens; the form is then lost on the way back.
     }
-    navigate('/store', { state: storeEntryState(state, department) });
-  }
-
-  function back() {
-    if (creatorDirty(state)) setLeaving(true);
-    else navigate(backTarget);
+    guard.go('/store', { state: storeEntryState(state, department) });
   }
 
   function calculateAbilities() {
@@ -202,7 +199,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
       const api = getApi();
       if (!api) throw new Error(_NO_BRIDGE);
       await api.character.save(toCharacterDraft({ ...checked.record, campaignId: campaignId || null }, playerId));
-      if (live.current) navigate(backTarget);
+      if (live.current) guard.go(backTarget);
     } catch (err) {
       if (live.current) setError(_errorText(err));
     } finally {
@@ -215,7 +212,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
   return (
     <div className="screen creator">
       <div className="screen__header">
-        <PixelButton variant="secondary" onClick={back}>
+        <PixelButton variant="secondary" onClick={guard.back}>
           ← BACK
         </PixelButton>
         <h1 className="screen__title">CREATE CHARACTER</h1>
@@ -300,7 +297,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
           }}
         />
       )}
-      {leaving && <LeaveWithoutSavingDialog onCancel={() => setLeaving(false)} onContinue={() => navigate(backTarget)} />}
+      {guard.asking && <LeaveWithoutSavingDialog onCancel={guard.stay} onContinue={guard.leave} />}
       {confirmClear && (
         <ConfirmDialog
           message={CREATOR_TEXT.clearAll}

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { useAuthStore } from '../app/authStore.ts';
+import { useBackGuard } from '../app/useBackGuard.ts';
 import { getApi } from '../bridge/api.ts';
 import { adoptCustomCatalog } from '../items/customMechanics.ts';
 import type { UseSpec } from '../items/effectModel.ts';
@@ -87,6 +88,9 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
     // Items the DM invented show their mechanics here too; without them the sheet still works.
     api.catalog.getCustom().then(adoptCustomCatalog).catch(() => {});
   }, []);
+
+  // An edit starts on the saved record itself, so any change is a new record.
+  const guard = useBackGuard(editing && workingRecord !== savedRecord, '/characters');
 
   const shown = useMemo(() => (editing ? workingRecord : savedRecord) ?? workingRecord, [editing, workingRecord, savedRecord]);
   if (!shown || !savedRecord || !workingRecord) return <div className="sheet-loading">{T.loading}</div>;
@@ -252,7 +256,7 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
   return (
     <div className="sheet-screen">
       <header className="sheet-header">
-        <PixelButton variant="secondary" onClick={() => navigate('/characters')}>{T.back}</PixelButton>
+        <PixelButton variant="secondary" onClick={guard.back}>{T.back}</PixelButton>
         <h1 className="sheet-header__name">{saved.name}</h1>
         <div className="sheet-header__actions">
           {editing ? (
@@ -290,6 +294,18 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
               );
             })}
             <PixelButton variant="secondary" onClick={() => setAnointChoice(null)}>{T.anointCancel}</PixelButton>
+          </div>
+        </div>
+      )}
+      {guard.asking && (
+        <div className="dialog-backdrop" role="dialog" aria-modal="true" aria-labelledby="sheet-leave-title">
+          <div className="dialog sheet-dialog">
+            <h2 className="dialog__title" id="sheet-leave-title">{T.leaveTitle}</h2>
+            <p className="dialog__text">{T.leaveLine}</p>
+            <div className="sheet-row">
+              <PixelButton variant="secondary" onClick={guard.stay}>{T.cancel}</PixelButton>
+              <PixelButton onClick={guard.leave}>{T.leaveContinue}</PixelButton>
+            </div>
           </div>
         </div>
       )}

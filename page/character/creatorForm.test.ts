@@ -26,6 +26,7 @@ const openTrait = { id: 'x1', name: 'Skill Versatility', description: 'You are p
 describe('saving a new character: the checks in order', () => {
   it.each([
     ['no name', ready({ name: '  ' }), 'Character name is required.'],
+    ['a name past 200 characters', ready({ name: ` ${'é'.repeat(201)} ` }), 'Character name must be at most 200 characters.'],
     ['no race', ready({ race: '' }), 'Select a Race.'],
     ['no class', ready({ class: '' }), 'Select a Class.'],
     ['not rolled', ready({}, { rolledValues: [15, 14, '', 12, 10, 8] }), 'Roll your attributes first.'],
@@ -38,6 +39,12 @@ describe('saving a new character: the checks in order', () => {
     const result = buildNewCharacter(state, seededRandom(1));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.message).toMatch(message);
+  });
+
+  it('saves the name trimmed, up to 200 characters', () => {
+    const name = 'é'.repeat(200);
+    const result = buildNewCharacter(ready({ name: `  ${name}\t` }), seededRandom(1));
+    expect(result.ok && result.record.name).toBe(name);
   });
 
   it('reads exactly with N = 2', () => {

@@ -16,8 +16,11 @@ import { matchCatalogName, nextNumericId, withoutFreeMarks, type GearEntry, type
 
 type RandomSource = () => number;
 
+export const CHARACTER_NAME_MAX_CHARS = 200;
+
 export const CREATOR_TEXT = Object.freeze({
   nameRequired: 'Character name is required.',
+  nameTooLong: `Character name must be at most ${CHARACTER_NAME_MAX_CHARS} characters.`,
   noRace: 'Select a Race.',
   noClass: 'Select a Class.',
   notRolled: 'Roll your attributes first.',
@@ -314,7 +317,9 @@ export type SaveCheck = { ok: false; message: string } | { ok: true; record: Cha
 /** The save's checks in their fixed order, then the finished record (without player or campaign). */
 export function buildNewCharacter(state: CreatorState, random: RandomSource = Math.random): SaveCheck {
   const { form } = state;
-  if (form.name.trim() === '') return { ok: false, message: 'Character name is required.' };
+  const name = form.name.trim();
+  if (name === '') return { ok: false, message: CREATOR_TEXT.nameRequired };
+  if (Array.from(name).length > CHARACTER_NAME_MAX_CHARS) return { ok: false, message: CREATOR_TEXT.nameTooLong };
   if (!form.race) return { ok: false, message: 'Select a Race.' };
   if (!form.class) return { ok: false, message: 'Select a Class.' };
   if (state.rolledValues.some((value) => value === '')) return { ok: false, message: 'Roll your attributes first.' };
@@ -354,6 +359,7 @@ export function buildNewCharacter(state: CreatorState, random: RandomSource = Ma
 
   const record: CharacterRecord = {
     ...form,
+    name,
     stats,
     abilities,
     gold,

@@ -251,9 +251,9 @@ describe('the guest', () => {
     fireEvent.change(screen.getByLabelText('Your action'), { target: { value: 'I wave' } });
     fireEvent.click(screen.getByRole('button', { name: 'HOST OFFLINE' }));
     expect(sent('p2p:broadcastInput')).toHaveLength(0);
-    expect(screen.getByRole('log').textContent).toContain('The session host is disconnected — your action was not sent. Wait for them to return.');
+    expect(screen.getByRole('alert').textContent).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
     act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
-    typeAndSend('I wave');
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
     expect(sent('p2p:broadcastInput')).toHaveLength(1);
     expect(lines().map((l) => String(l.content))).not.toContainEqual(expect.stringMatching(/has left|has reconnected/));
   });
@@ -363,18 +363,50 @@ describe('free play', () => {
     expect(sent('game:actionStream')).toHaveLength(0);
   });
 
-  it('tells a guest whose host is away that nothing was sent', async () => {
+  it('disables NUDGE DM for a guest whose host is away', async () => {
     await open({ funder: HOST });
     await tick(800);
     act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
     expect(screen.getByRole('button', { name: 'HOST OFFLINE' })).toBeTruthy();
-    typeLine('I go');
-    fireEvent.click(screen.getByRole('button', { name: 'HOST OFFLINE' }));
-    await tick();
-    expect(lines().at(-1)?.content).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
-    expect(sent('p2p:broadcastInput')).toHaveLength(0);
-    expect(box().value).toBe('');
     expect(screen.getByRole('button', { name: 'NUDGE DM' })).toHaveProperty('disabled', true);
+  });
+
+  // What was typed stays in the box with the reason beside it, and the story never shows it as sent.
+  it.each([
+    ['a guest whose host is away', 'HOST OFFLINE', 'The session host is disconnected — your action was not sent. Wait for them to return.', () => open({ funder: HOST }), () => act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }))],
+    ['a host without a key', 'SEND', 'Set your API key in Settings before sending AI messages.', () => open(), () => useAuthStore.setState({ settings: {} })],
+    ['a turn the main process refuses', 'SEND', 'The character name must be text of at most 200 characters.', () => open(), () => bridge().fail('game:actionStream', 'The character name must be text of at most 200 characters.')],
+    ['a guest line the main process cannot send', 'SEND', 'Join the campaign channel before sending.', () => open({ funder: HOST }), () => bridge().fail('p2p:broadcastInput', 'Join the campaign channel before sending.')],
+  ])('keeps the line of %s in the box', async (_case, button, reason, opening, arrange) => {
+    await opening();
+    await tick(800);
+    arrange();
+    typeLine('I pick the lock');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await tick();
+    await tick();
+    expect(box().value).toBe('I pick the lock');
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(lines().some((l) => l.content === 'I pick the lock')).toBe(false);
+    expect(useGameSessionStore.getState().isStreaming).toBe(false);
+    typeLine('I pick the lock again');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the room left near the limit, and past it disables every send and says by how much', async () => {
+    await open();
+    await tick(800);
+    typeLine('a'.repeat(16_000));
+    expect(screen.getByText('16,000 / 16,384')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', false);
+    typeLine('a'.repeat(20_000));
+    expect(screen.getByText('3,616 characters over the 16,384 limit: shorten it to send.')).toBeTruthy();
+    for (const name of ['SEND', 'SAY IC', 'SAY IRL']) expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(0);
+    expect(box().value).toHaveLength(20_000);
+    expect(lines().some((l) => l.role === 'user')).toBe(false);
   });
 
   it('nudges the DM with the system prompt and no player line; a guest asks its host', async () => {

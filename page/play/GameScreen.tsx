@@ -15,10 +15,12 @@ import {
   diceReportLine,
   HOST_AWAY_NOTICE,
   inputPlaceholder,
+  lineRoom,
   inspirationBonus,
   inspirationOfferFor,
   inspirationOfferText,
   manualRollRequest,
+  NO_KEY_NOTICE,
   sendButtonLabel,
   syncedStats,
   type InspirationOffer,
@@ -52,9 +54,23 @@ export const END_FAILED = 'The session could not be ended: ';
 
 /** The input box's text, shared with the panel handlers that type sentences into it. */
 export function useInputText() {
-  const [inputText, setInputText] = useState('');
-  const appendToInput = (text: string) => setInputText((current) => appendedInput(current, text));
-  return { inputText, setInputText, appendToInput };
+  const [inputText, setText] = useState('');
+  const [inputNote, setInputNote] = useState('');
+  // The reason a line did not go holds until the player changes it.
+  const setInputText = (text: string | ((current: string) => string)) => {
+    setText(text);
+    if (typeof text === 'string') setInputNote('');
+  };
+  const appendToInput = (text: string) => {
+    setText((current) => appendedInput(current, text));
+    setInputNote('');
+  };
+  const takeLine = () => {
+    setText('');
+    setInputNote('');
+    stopNarration();
+  };
+  return { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine };
 }
 
 export function GameScreen() {
@@ -72,7 +88,7 @@ export function GameScreen() {
   const irlUnread = useGameSessionStore((s) => s.irlUnread);
   const myId = useP2pStore((s) => s.myId) ?? '';
   const campaignMembers = useP2pStore((s) => s.campaignMembers);
-  const { inputText, setInputText, appendToInput } = useInputText();
+  const { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine } = useInputText();
   const playActions = usePlayActions(link, appendToInput);
   const panelActions = useOutOfCombatActions(link, appendToInput);
   const consumers = useResultConsumers({ ...link, campaignId: id });
@@ -120,25 +136,28 @@ export function GameScreen() {
     if (stats) void link.updateMyCharacter((c) => ({ ...c, stats: stats as CharacterRecord['stats'] }));
   }, [order, link.myCharacter, link.localId]);
 
+  // A line leaves the box only once it can go; one refused on the way comes back with the reason.
   const submitTypedLine = (kind: TypedKind) => {
     const text = inputText.trim();
-    if (!text) return;
-    setInputText('');
-    stopNarration();
+    if (!text || lineRoom(text).over) return;
     const store = useGameSessionStore.getState();
     if (kind === 'irl') {
+      takeLine();
       store.addIrlMessage({ playerId: link.localId, username: link.username, content: text });
       useP2pStore.getState().broadcastIrl(text);
       return;
     }
     if (kind === 'action' && store.isStreaming) return;
-    if (hostAway) {
-      const at = Date.now();
-      store.addMessage({ id: `authority-offline-block-${at}`, role: 'system', content: HOST_AWAY_NOTICE, message_type: 'system', created_at: at });
-      return;
+    if (hostAway) return setInputNote(HOST_AWAY_NOTICE);
+    if (!link.hasKey) {
+      setInputNote(NO_KEY_NOTICE);
+      return setApiKeyNotice(true);
     }
-    if (!link.hasKey) return setApiKeyNotice(true);
-    link.submitPlayerInput(text, kind);
+    takeLine();
+    link.submitPlayerInput(text, kind, (reason) => {
+      setInputText((current) => (current.trim() ? `${text}\n${current}` : text));
+      setInputNote(reason);
+    });
   };
 
   const reportDiceResult = (result: DiceResult, request: PendingDiceRoll, bonus = 0) => {
@@ -323,6 +342,7 @@ export function GameScreen() {
             disabled={boxDisabled}
             streaming={isStreaming}
             sendLabel={sendButtonLabel(hostAway, fighting)}
+            note={inputNote}
           />
         )}
       </main>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
 import type { DiceResult } from './DiceCheck.tsx';
-import { appendedInput, diceReportLine, syncedStats, inspirationBonus, inspirationOfferFor, inspirationOfferText, inputPlaceholder, sendButtonLabel } from './freePlay.ts';
+import { MAX_LINE_CHARS } from '../../main/bridge/fields.ts';
+import { appendedInput, diceReportLine, syncedStats, inspirationBonus, inspirationOfferFor, inspirationOfferText, inputPlaceholder, LINE_LIMIT, lineRoom, sendButtonLabel } from './freePlay.ts';
 
 const brom = (stats: Record<string, unknown> = {}, abilities: { name: string }[] = []) =>
   ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Bard', level: 5, stats, abilities }) as unknown as CharacterRecord;
@@ -54,6 +55,16 @@ describe('the input row wording', () => {
     ]);
     expect([sendButtonLabel(true, true), sendButtonLabel(false, true), sendButtonLabel(false, false)]).toEqual(['HOST OFFLINE', 'TAKE ACTION', 'SEND']);
     expect([appendedInput('  I look.  ', 'I hide.'), appendedInput('  ', 'I hide.')]).toEqual(['I look. I hide.', 'I hide.']);
+  });
+
+  it.each([
+    [15_359, '', false],
+    [15_360, '15,360 / 16,384', false],
+    [16_384, '16,384 / 16,384', false],
+    [16_385, '1 character over the 16,384 limit: shorten it to send.', true],
+  ])('counts %i characters against the bridge limit', (length, text, over) => {
+    expect(LINE_LIMIT).toBe(MAX_LINE_CHARS);
+    expect(lineRoom(` ${'x'.repeat(length)} `)).toEqual({ text, over });
   });
 });
 

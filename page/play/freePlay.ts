@@ -10,6 +10,23 @@ import type { PendingDiceRoll } from './gameSessionStore.ts';
 export const NO_KEY_NOTICE = 'Set your API key in Settings before sending AI messages.';
 export const HOST_AWAY_NOTICE = 'The session host is disconnected — your action was not sent. Wait for them to return.';
 
+export const LINE_NOT_SENT = 'Your line could not be sent. It is still in the box: try again.';
+
+/** The most a typed line may hold: the bridge refuses a longer action or chat line. */
+export const LINE_LIMIT = 16 * 1024;
+/** From here on the box shows how much room is left. */
+const _LINE_COUNTER_FROM = LINE_LIMIT - 1024;
+const _count = (n: number) => n.toLocaleString('en-US');
+
+/** The box's counter for a typed line, with whether it is too long to send; no text while far from the limit. */
+export function lineRoom(typed: string): { text: string; over: boolean } {
+  const length = typed.trim().length;
+  const over = length - LINE_LIMIT;
+  if (over > 0) return { text: `${_count(over)} ${over === 1 ? 'character' : 'characters'} over the ${_count(LINE_LIMIT)} limit: shorten it to send.`, over: true };
+  if (length >= _LINE_COUNTER_FROM) return { text: `${_count(length)} / ${_count(LINE_LIMIT)}`, over: false };
+  return { text: '', over: false };
+}
+
 export const NUDGE_PROMPT =
   '[System: Nudge — continue the story. Resolve any pending NPC turns (apply damage with damage_combatant, then advance_turn) and move the scene forward. NEVER act or decide for a player character — if the turn belongs to a player, call advance_turn to their turn, announce it by name, and stop.]';
 /** What a guest sends in place of the prompt: the authority sends its own. */

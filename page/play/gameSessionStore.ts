@@ -89,6 +89,11 @@ export interface TurnArgs {
   verbosity?: DmVerbosity;
   /** Only the engine's report of a finished fight sets it. */
   battleRecap?: boolean;
+  /**
+   * Given, a turn the main process refuses before it starts takes its line back out of the story
+   * and hands over the reason, so what the player typed can go back into the box.
+   */
+  onRefused?: (reason: string) => void;
 }
 
 /** A state broadcast of the authority as a guest applies it. */
@@ -570,7 +575,12 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             await api.game.actionStream(request);
           } catch (error) {
             const message = error instanceof Error && error.message ? error.message : _NO_START_MESSAGE;
-            fail(`[Error: ${message}]`);
+            if (args.onRefused && !finished && text === '' && !left()) {
+              finished = true;
+              set((s) => ({ isStreaming: false, streamingText: '', messages: s.messages.filter((m) => !(m.id === started && m.role === 'user')) }));
+              cleanUp();
+              args.onRefused(message);
+            } else fail(`[Error: ${message}]`);
           }
         }
         // The request answers when the main process is done; the pushed result may still be on its way.

@@ -11,7 +11,7 @@ import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
-import { GUEST_NUDGE, NUDGE_PROMPT } from './freePlay.ts';
+import { GUEST_NUDGE, LINE_NOT_SENT, NUDGE_PROMPT } from './freePlay.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -80,7 +80,8 @@ export interface SessionLink {
   setNotesText(text: string): void;
   /** False when the player has no AI key to run the DM with; a guest needs none. */
   hasKey: boolean;
-  submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll'): void;
+  /** Sends a line; one that is refused or cannot go leaves the story and its reason reaches `onRefused`. */
+  submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll', onRefused?: (reason: string) => void): void;
   /** The one way the screen changes the character: shown at once, saved whole (a failed save keeps the change). */
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): Promise<void>;
   /** Asks the DM to move the story on: the authority runs the turn, a guest asks the authority. */
@@ -464,18 +465,31 @@ export function useSessionLink(campaignId: string): SessionLink {
   );
 
   const submitPlayerInput = useCallback(
-    (text: string, messageType: 'action' | 'ic' | 'dice_roll') => {
+    (text: string, messageType: 'action' | 'ic' | 'dice_roll', onRefused?: (reason: string) => void) => {
       const c = live.current.myCharacter;
       const store = useGameSessionStore.getState();
       if (live.current.isAuthority) {
         useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
-        void store.requestTurn({ actionText: text, messageType, character: turnCharacter(), apiKey: apiKey(), party: live.current.partyRoster, verbosity: live.current.verbosity });
+        void store.requestTurn({
+          actionText: text,
+          messageType,
+          character: turnCharacter(),
+          apiKey: apiKey(),
+          party: live.current.partyRoster,
+          verbosity: live.current.verbosity,
+          ...(onRefused ? { onRefused } : {}),
+        });
         return;
       }
       const name = c?.name || username;
       const at = Date.now();
       store.addMessage({ id: at, created_at: at, role: 'user', player_id: localId, character_name: name, content: text, message_type: messageType });
-      getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username }).catch(() => undefined);
+      Promise.resolve(getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username })).catch((error: unknown) => {
+        console.error('Sending the line to the host failed:', error);
+        if (!onRefused) return;
+        useGameSessionStore.setState((s) => ({ messages: s.messages.filter((m) => !(m.id === at && m.role === 'user')) }));
+        onRefused(error instanceof Error && error.message ? error.message : LINE_NOT_SENT);
+      });
     },
     [myId, localId, username],
   );

@@ -7,6 +7,7 @@ import navCharacters from '../../assets/home/Nav-Characters.png';
 import navNewCampaign from '../../assets/home/Nav-NewCampaign.png';
 import navSettings from '../../assets/home/Nav-Settings.png';
 import { useAuthStore } from '../app/authStore.ts';
+import { useBusy } from '../app/useBusy.ts';
 import { ConnectFriendDialog } from './ConnectFriendDialog.tsx';
 import { FriendsList } from './FriendsList.tsx';
 import { acceptCampaignNotification, declineCampaignNotification } from '../app/campaignInvites.ts';
@@ -38,6 +39,7 @@ export function HomeScreen() {
   const unread = useP2pStore((s) => s.unreadCount?.() ?? 0);
   const dmTotal = useP2pStore((s) => s.totalDmUnread?.() ?? 0);
   const [connecting, setConnecting] = useState(false);
+  const sending = useBusy();
 
   const store = () => useP2pStore.getState();
   const playerId = player?.id ?? '';
@@ -68,11 +70,13 @@ export function HomeScreen() {
             <NotificationList
               notifications={notifications}
               unread={unread}
-              onMarkAllRead={() => void store().markAllRead().catch(_logFailure('The notifications could not be marked read'))}
-              onAccept={(n) => void acceptCampaignNotification(n, playerId, navigate).catch(_logFailure('Failed to accept campaign invite'))}
-              onDecline={(n) => void declineCampaignNotification(n).catch(_logFailure('The offer could not be declined'))}
-              onRevoke={(n) => void revokeOffer(n).catch(_logFailure('The offer could not be revoked'))}
-              onDismiss={(n) => void store().dismissNotification(n.id).catch(_logFailure('The notification could not be dismissed'))}
+              busy={sending.busy}
+              error={sending.error}
+              onMarkAllRead={() => void sending.run(() => store().markAllRead())}
+              onAccept={(n) => void sending.run(() => acceptCampaignNotification(n, playerId, navigate))}
+              onDecline={(n) => void sending.run(() => declineCampaignNotification(n))}
+              onRevoke={(n) => void sending.run(() => revokeOffer(n))}
+              onDismiss={(n) => void sending.run(() => store().dismissNotification(n.id))}
             />
           </SidebarSection>
           {pendingCodes.length > 0 && (
@@ -86,7 +90,8 @@ export function HomeScreen() {
                     <button
                       type="button"
                       className="card-btn card-btn--decline"
-                      onClick={() => void store().deletePendingCode(playerId, c.code).catch(_logFailure('The code could not be revoked'))}
+                      disabled={sending.busy}
+                      onClick={() => void sending.run(() => store().deletePendingCode(playerId, c.code))}
                     >
                       REVOKE
                     </button>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationRecord } from '../bridge/api.ts';
 import { currentPath, renderAt, settle, signInAs, useShellTestSetup } from '../app/testKit.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
@@ -104,19 +104,43 @@ describe('the notification list on the home screen', () => {
     expect(currentPath()).toBe('/campaigns');
   });
 
-  it('a failed accept is logged and leaves the card as it was', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a failed accept says why and leaves the card as it was', async () => {
     bridge().fail('campaign:acceptInvite', 'This invitation can no longer be accepted. Ask the host to invite you again.');
     show([notification({ id: 'offer' })]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
       await settle(20);
     });
-    expect(logged).toHaveBeenCalledWith('Failed to accept campaign invite:', expect.objectContaining({ message: expect.stringContaining('no longer be accepted') }));
-    expect(within(cards()[0]).getByRole('button', { name: 'ACCEPT' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('This invitation can no longer be accepted. Ask the host to invite you again.');
+    expect((within(cards()[0]).getByRole('button', { name: 'ACCEPT' }) as HTMLButtonElement).disabled).toBe(false);
     expect(useP2pStore.getState().notifications[0].status).toBe('pending');
     expect(currentPath()).toBe('/');
-    logged.mockRestore();
+  });
+
+  // The answer is held until released, so the presses land while it is on its way.
+  it.each([
+    ['ACCEPT of a share', 'campaign_share', 'ACCEPT', 'campaign:acceptShare'],
+    ['DECLINE of an invitation', 'campaign_invite', 'DECLINE', 'p2p:updateNotificationStatus'],
+  ] as const)('%s is one answer however often it is pressed, and the card waits for it', async (_, type, label, channel) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    bridge().answer('campaign:get', null);
+    bridge().answer(channel, (async () => {
+      await held;
+      return channel === 'campaign:acceptShare' ? { id: 'c-new', joinCode: 'J' } : { ok: true };
+    }) as never);
+    show([notification({ id: 'offer', type, payload: { campaignId: 'c-1', campaignName: 'X', inviteRef: 'r-1' } })]);
+    const button = screen.getByRole('button', { name: label });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(() => settle(10));
+    const card = within(cards()[0]);
+    expect(['ACCEPT', 'DECLINE'].map((name) => (card.getByRole('button', { name }) as HTMLButtonElement).disabled)).toEqual([true, true]);
+    await act(async () => {
+      release();
+      await settle(20);
+    });
+    expect(requests(bridge()).filter((c) => c === channel)).toHaveLength(1);
   });
 
   it('REVOKE of a sent copy revokes it by its id; an accepted copy shows ACCEPTED and no REVOKE', async () => {

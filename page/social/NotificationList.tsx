@@ -10,6 +10,8 @@ export interface NotificationCardProps {
   onDecline?: NotificationHandler;
   onRevoke?: NotificationHandler;
   onDismiss?: NotificationHandler;
+  /** True while an answer is on its way: every card's buttons wait for it. */
+  busy?: boolean;
 }
 
 const _RECEIVED = new Set(['campaign_invite', 'campaign_share']);
@@ -43,7 +45,7 @@ function _time(ms: number): string {
   return new Date(ms).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
-export function NotificationCard({ notification: n, onAccept, onDecline, onRevoke, onDismiss }: NotificationCardProps) {
+export function NotificationCard({ notification: n, onAccept, onDecline, onRevoke, onDismiss, busy = false }: NotificationCardProps) {
   const status = typeof n.status === 'string' && n.status ? n.status : 'pending';
   const settled = _SETTLED.has(status);
   const sent = _SENT.has(n.type);
@@ -54,9 +56,9 @@ export function NotificationCard({ notification: n, onAccept, onDecline, onRevok
     handler?.(n);
   };
   const buttons = [
-    offerPending && onDecline ? <button key="d" type="button" className="card-btn card-btn--decline" onClick={stop(onDecline)}>DECLINE</button> : null,
-    offerPending && onAccept ? <button key="a" type="button" className="card-btn card-btn--accept" onClick={stop(onAccept)}>ACCEPT</button> : null,
-    sentPending && onRevoke ? <button key="r" type="button" className="card-btn card-btn--decline" onClick={stop(onRevoke)}>REVOKE</button> : null,
+    offerPending && onDecline ? <button key="d" type="button" className="card-btn card-btn--decline" onClick={stop(onDecline)} disabled={busy}>DECLINE</button> : null,
+    offerPending && onAccept ? <button key="a" type="button" className="card-btn card-btn--accept" onClick={stop(onAccept)} disabled={busy}>ACCEPT</button> : null,
+    sentPending && onRevoke ? <button key="r" type="button" className="card-btn card-btn--decline" onClick={stop(onRevoke)} disabled={busy}>REVOKE</button> : null,
   ].filter(Boolean);
 
   let tone = n.read ? (settled ? '' : 'dim') : 'unread';
@@ -84,7 +86,7 @@ export function NotificationCard({ notification: n, onAccept, onDecline, onRevok
         <span className="notif-card__buttons">
           {buttons}
           {buttons.length === 0 && onDismiss && (
-            <button type="button" className="notif-card__dismiss" title="Dismiss" onClick={stop(onDismiss)}>
+            <button type="button" className="notif-card__dismiss" title="Dismiss" onClick={stop(onDismiss)} disabled={busy}>
               ×
             </button>
           )}
@@ -98,20 +100,27 @@ export interface NotificationListProps extends Omit<NotificationCardProps, 'noti
   notifications: NotificationRecord[];
   unread: number;
   onMarkAllRead: () => void;
+  /** Why the last answer did not go. */
+  error?: string;
 }
 
-export function NotificationList({ notifications, unread, onMarkAllRead, ...handlers }: NotificationListProps) {
+export function NotificationList({ notifications, unread, onMarkAllRead, error, ...handlers }: NotificationListProps) {
   const listed = notifications.filter((n) => n.type !== 'friend_online');
   if (listed.length === 0) return <p className="sidebar-empty">No notifications</p>;
   return (
     <>
+      {error && (
+        <p className="notif-list__error" role="alert">
+          {error}
+        </p>
+      )}
       <ul className="notif-list">
         {listed.slice(0, MAX_CARDS).map((n) => (
           <NotificationCard key={n.id} notification={n} {...handlers} />
         ))}
       </ul>
       {unread > 0 && (
-        <button type="button" className="link-btn notif-list__mark" onClick={onMarkAllRead}>
+        <button type="button" className="link-btn notif-list__mark" onClick={onMarkAllRead} disabled={handlers.busy}>
           Mark all read
         </button>
       )}
