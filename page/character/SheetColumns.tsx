@@ -5,7 +5,9 @@ import { avatarIndexOf, avatarSpriteStyle, findAvatarSheet } from '../app/avatar
 import { PixelButton } from '../app/PixelButton.tsx';
 import { PixelInput } from '../app/PixelInput.tsx';
 import { svgImageUrl } from '../app/svgImageUrl.ts';
-import { weaponAttackProfile } from '../combat/weaponProfile.ts';
+import { weaponAttackLine } from '../combat/attackOptions.ts';
+import { isShieldItem } from '../combat/weaponProfile.ts';
+import type { CombatCharacter, GearItem } from '../combat/weapons.ts';
 import { ATTUNEMENT_LIMIT } from '../items/bodySlotTables.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import {
@@ -390,17 +392,17 @@ export function RightColumn({ m }: { m: SheetModel }) {
 
       {(weapons.length > 0 || magicWeapons.length > 0) && (
         <Section title="WEAPONS" label="WEAPONS">
-          {weapons.map((weapon, index) => (
+          {weapons.map((weapon, index) => isShieldItem(weapon as GearItem) ? null : (
             <WeaponCard
               key={`${weapon.id ?? ''}-${index}`}
               weapon={weapon}
+              profile={weaponAttackLine(shown as CombatCharacter, weapon as GearItem)}
               editing={editing}
-              pact={Boolean(weaponAttackProfile(profile.effChar, weapon)?.pact)}
               onStep={(delta) => m.act.stepWeapon(index, delta)}
             />
           ))}
           {magicWeapons.map((item, index) => (
-            <MagicWeaponCard key={`${item.id ?? ''}-${index}`} item={item} profile={weaponAttackProfile(profile.effChar, item as unknown as Parameters<typeof weaponAttackProfile>[1])} />
+            <MagicWeaponCard key={`${item.id ?? ''}-${index}`} item={item} profile={weaponAttackLine(shown as CombatCharacter, item as unknown as GearItem)} />
           ))}
         </Section>
       )}

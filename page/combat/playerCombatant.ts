@@ -56,7 +56,10 @@ const DRACONIC_COLOURS: readonly [string, string][] = [
 
 /** The weapon a character fights with: listed weapons, then an equipped magic weapon, a carried one, a monk's fists. */
 function chosenWeapon(char: Sheet): GearItem | null {
+  // A shield or a bundle of arrows in the weapon list is passed over for the first thing that strikes.
   const weapons = list(char.weapons);
+  const striking = weapons.find((entry) => weaponAttackProfile(char, entry) !== null);
+  if (striking) return striking;
   if (weapons.length > 0) return weapons[0];
   const magic = list(char.magicItems).find((item) => item?.subtype === 'Weapon' && item.equipped === true);
   if (magic) return magic;
