@@ -9,6 +9,7 @@ import { characterLevel, chosenValues, statsOf, traitName, traitNames, traitsOf,
 import { applyStatMods, type ActiveEffect } from './activeEffects.ts';
 import { getFeatureStatMods } from './featureLookup.ts';
 import { armorClassFromArmor, combineArmorClass, magicWeapons, wornArmorPieces } from './weapons.ts';
+import { spellcastingAbility, type CastingAbility } from './spellcasting.ts';
 
 type Character = RulesCharacter | null | undefined;
 type Source = Record<string, unknown>;
@@ -130,6 +131,26 @@ export function getCombatProfile(character?: Character): CombatProfile {
     magicWeapons: magicWeapons(stored),
     effChar,
   };
+}
+
+export interface SpellcastingNumbers {
+  ability: CastingAbility;
+  attackBonus: number;
+  saveDc: number;
+}
+
+/**
+ * The spell attack bonus and save DC: the class's casting ability over the effective scores plus
+ * proficiency, and what worn items add to each. A character of no casting class (a racial or feat
+ * cantrip) casts with the best of INT, WIS and CHA.
+ */
+export function spellcastingNumbers(character?: Character): SpellcastingNumbers {
+  const { char, mods } = getEffectiveStats(character);
+  const stats = statsOf(char);
+  const best = (['intelligence', 'wisdom', 'charisma'] as const).reduce((a, b) => (abilityMod(stats[b]) > abilityMod(stats[a]) ? b : a));
+  const ability = spellcastingAbility(character) ?? best;
+  const base = abilityMod(stats[ability]) + proficiencyBonus(characterLevel(character));
+  return { ability, attackBonus: base + (mods.spellAttackBonus ?? 0), saveDc: 8 + base + (mods.spellDcBonus ?? 0) };
 }
 
 const isSkill = (name: string): boolean => Object.hasOwn(SKILL_ABILITIES, name);
