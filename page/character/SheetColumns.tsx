@@ -118,8 +118,9 @@ export function LeftColumn({ m }: { m: SheetModel }) {
     m.updateWorking((record) => withStats(record, patch(statsOfRecord(record))));
   const maxHp = numberOr(stats.maxHp, 0);
   const hp = numberOr(stats.hp, 0);
-  const ownAc = numberOr(stats.ac, 0);
-  const shownAc = Math.max(ownAc, profile.ac);
+  // The armour class every screen shows; worn items' bonus shown apart.
+  const shownAc = profile.ac;
+  const ownAc = profile.ac - profile.acBonus;
   const traits = (saved.traits ?? {}) as Record<string, unknown>;
   const personality = Array.isArray(traits.personalityTraits) ? traits.personalityTraits.map(String) : [];
   const savedSkills = listOfText(saved.skills);

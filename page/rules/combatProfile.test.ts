@@ -114,3 +114,18 @@ describe('spellcastingNumbers', () => {
     expect(spellcastingNumbers(character)).toMatchObject(expected);
   });
 });
+
+describe('armour class', () => {
+  const defense = [{ name: 'Fighting Style (Defense)', chosen: { 'Fighting Style': 'Defense' } }];
+  const mail = { name: 'Chain Mail', subtype: 'Heavy Armor' };
+  const shield = { name: 'Shield', subtype: 'Shield' };
+  it.each<[string, RulesCharacter, number]>([
+    ['chain mail and a shield, no flags', { class: 'Fighter', stats: { dexterity: 12 }, armor: [mail, shield] }, 18],
+    ['the same with the Defense style', { class: 'Fighter', stats: { dexterity: 12 }, armor: [mail, shield], abilities: defense }, 19],
+    ['Defense with the pieces flagged worn', { class: 'Fighter', stats: { dexterity: 12 }, armor: [{ ...mail, active: true }, { ...shield, active: true }], abilities: defense }, 19],
+    ['Defense with only a shield worn', { class: 'Fighter', stats: { dexterity: 12 }, armor: [{ ...mail, active: false }, { ...shield, active: true }], abilities: defense }, 13],
+    ['a stored figure never lifts a record whose pieces are flagged', { class: 'Fighter', stats: { dexterity: 12, ac: 21 }, armor: [{ ...mail, active: true }] }, 16],
+  ])('%s', (_label, character, ac) => {
+    expect(getCombatProfile(character).ac).toBe(ac);
+  });
+});

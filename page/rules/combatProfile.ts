@@ -9,6 +9,7 @@ import { characterLevel, chosenValues, statsOf, traitName, traitNames, traitsOf,
 import { applyStatMods, type ActiveEffect } from './activeEffects.ts';
 import { getFeatureStatMods } from './featureLookup.ts';
 import { armorClassFromArmor, combineArmorClass, magicWeapons, wornArmorPieces } from './weapons.ts';
+import { getAdditionalStyle, getFightingStyle } from './martialOptions.ts';
 import { spellcastingAbility, type CastingAbility } from './spellcasting.ts';
 
 type Character = RulesCharacter | null | undefined;
@@ -110,15 +111,25 @@ export function getEffectiveStats(character?: Character): { char: RulesCharacter
   return { char: { ...base, stats: applyStatMods(statsOf(base), sources) }, mods: summarize(sources) };
 }
 
+/**
+ * Armour class before item and effect bonuses, over the effective scores: the worn armour (and the
+ * Defense style, 1 while body armour is worn), else unarmoured defence, else 10 + DEX.
+ */
+export function baseArmorClass(character: Character, unarmoredAC: number | null = getClassCombatProfile(character ?? {}).unarmoredAC): number {
+  const char: RulesCharacter = character ?? {};
+  const dexMod = abilityMod(statsOf(char).dexterity);
+  const pieces = wornArmorPieces(char);
+  const armoredAC = armorClassFromArmor(pieces, dexMod);
+  const wearingBody = pieces.some((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
+  const defense = wearingBody && [getFightingStyle(char), getAdditionalStyle(char)].some((style) => style?.toLowerCase() === 'defense') ? 1 : 0;
+  return combineArmorClass({ armoredAC: armoredAC === null ? null : armoredAC + defense, wearingBody, unarmoredAC, dexMod, char });
+}
+
 export function getCombatProfile(character?: Character): CombatProfile {
   const stored: RulesCharacter = character ?? {};
   const { char: effChar, mods } = getEffectiveStats(stored);
   const profile = getClassCombatProfile(effChar);
-  const dexMod = abilityMod(statsOf(effChar).dexterity);
-  const pieces = wornArmorPieces(stored);
-  const armoredAC = armorClassFromArmor(pieces, dexMod);
-  const wearingBody = pieces.some((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
-  const ac = combineArmorClass({ armoredAC, wearingBody, unarmoredAC: profile.unarmoredAC, dexMod, char: stored }) + mods.ac;
+  const ac = baseArmorClass(effChar, profile.unarmoredAC) + mods.ac;
   return {
     stats: statsOf(effChar),
     baseStats: stored.stats && typeof stored.stats === 'object' ? stored.stats : {},
