@@ -57,8 +57,10 @@ export function LevelUpPanel({ character, statPicks, setStatPicks, spellPicks, s
   const stats = statsOfRecord(character);
   const asiPicks = [statPicks[0] ?? '', statPicks[1] ?? ''];
   const spells = Array.from({ length: preview.spellPicks }, (_, i) => spellPicks[i] ?? '');
+  // New cantrips follow the levelled picks in the same list.
+  const cantrips = Array.from({ length: preview.cantripPicks }, (_, i) => spellPicks[preview.spellPicks + i] ?? '');
   const bumps = Object.entries(preview.auto?.bumps ?? {});
-  const ready = (!preview.asi || asiPicks.every(Boolean)) && spells.every(Boolean) && !saving;
+  const ready = (!preview.asi || asiPicks.every(Boolean)) && spells.every(Boolean) && cantrips.every(Boolean) && !saving;
   return (
     <section className="sheet-panel sheet-panel--gold" aria-label="LEVEL UP">
       <h3>{`▲ LEVEL UP → ${preview.to}${banked > 1 ? `  (+${banked - 1} more banked)` : ''}`}</h3>
@@ -104,7 +106,21 @@ export function LevelUpPanel({ character, statPicks, setStatPicks, spellPicks, s
           />
         </>
       )}
-      <PixelButton variant="gold" disabled={!ready} onClick={() => onLevelUp(preview.asi ? asiPicks.filter(Boolean) : [], spells.filter(Boolean))}>
+      {preview.cantripPicks > 0 && (
+        <>
+          <div>{`New cantrip${preview.cantripPicks > 1 ? 's' : ''} — choose ${preview.cantripPicks}:`}</div>
+          <PickSelectors
+            count={preview.cantripPicks}
+            picks={cantrips}
+            setPicks={(picks) => setSpellPicks([...spells, ...picks])}
+            pool={preview.cantripPool}
+            empty="— choose a cantrip —"
+            optionText={spellOption}
+            label="New cantrip"
+          />
+        </>
+      )}
+      <PixelButton variant="gold" disabled={!ready} onClick={() => onLevelUp(preview.asi ? asiPicks.filter(Boolean) : [], [...spells, ...cantrips].filter(Boolean))}>
         LEVEL UP
       </PixelButton>
     </section>

@@ -144,10 +144,19 @@ export function weaponBonusLine(weapon: WeaponEntry): string {
 
 const TYPE_CLASS: Record<string, string> = { ammo: 'sheet-badge--ammo', ranged: 'sheet-badge--ranged', melee: 'sheet-badge--melee' };
 
+/** "1d8 +4 slashing": the attack line's dice, bonus and damage type. */
+export function attackDamageText(profile: WeaponProfile | null): string {
+  if (!profile) return '';
+  const bonus = numberOr(profile.damageBonus, 0);
+  return `${textOf(profile.damageDice) || '?'}${bonus !== 0 ? ` ${bonus > 0 ? '+' : ''}${bonus}` : ''} ${textOf(profile.damageType).toLowerCase()}`.trim();
+}
+
 export function WeaponCard({
-  weapon, editing = false, pact = false, onStep,
-}: { weapon: WeaponEntry; editing?: boolean; pact?: boolean; onStep?: (delta: -1 | 1) => void }) {
+  weapon, profile = null, editing = false, onStep,
+}: { weapon: WeaponEntry; profile?: WeaponProfile | null; editing?: boolean; onStep?: (delta: -1 | 1) => void }) {
   const name = textOf(weapon.name);
+  const pact = Boolean(profile?.pact);
+  const damage = attackDamageText(profile) || capitalizeWords(textOf(weapon.damage));
   const magic = Boolean(weapon.effect) || /\+\d/.test(name) || Boolean(weapon.rarity);
   const bonus = weaponBonusLine(weapon);
   const stackable = weapon.type === 'ammo' || numberOr(weapon.maxQuantity, 0) > 1;
@@ -168,7 +177,8 @@ export function WeaponCard({
         <>
           {!(editing && stackable) && <span className="sheet-qty">{`${quantity} ×`}</span>}
           <span className={`sheet-card__name${quantity === 0 ? ' is-dim' : ''}`}>{name}{pact ? ' ✦' : ''}</span>
-          {weapon.damage && <span className="sheet-dim">{capitalizeWords(textOf(weapon.damage))}</span>}
+          {damage && <span className="sheet-dim">{damage}</span>}
+          {profile && <span className="sheet-dim">{`${signed(numberOr(profile.toHit, 0))} to hit`}</span>}
           {type && <span className={`sheet-badge ${TYPE_CLASS[type] ?? ''}`}>{type.toUpperCase()}</span>}
           {editing && stackable && onStep && <Steps value={quantity} max={numberOr(weapon.maxQuantity, quantity)} onStep={onStep} />}
         </>
@@ -195,7 +205,6 @@ function magicWeaponBonusLines(item: MagicItemEntry): string[] {
 }
 
 export function MagicWeaponCard({ item, profile }: { item: MagicItemEntry; profile: WeaponProfile | null }) {
-  const bonus = numberOr(profile?.damageBonus, 0);
   const identified = isIdentified(item);
   const lines = magicWeaponBonusLines(item).join(' · ');
   const base = textOf((profile as { baseWeapon?: string } | null)?.baseWeapon);
@@ -211,9 +220,7 @@ export function MagicWeaponCard({ item, profile }: { item: MagicItemEntry; profi
       header={
         <>
           <span className="sheet-card__name">{apparentName(item)}{(profile as { pact?: boolean } | null)?.pact ? ' ✦' : ''}</span>
-          <span className="sheet-dim">
-            {`${textOf(profile?.damageDice) || '?'}${bonus !== 0 ? ` ${bonus > 0 ? '+' : ''}${bonus}` : ''} ${textOf(profile?.damageType).toLowerCase()}`}
-          </span>
+          <span className="sheet-dim">{attackDamageText(profile) || '?'}</span>
           <span className="sheet-dim">{`${signed(numberOr(profile?.toHit, 0))} to hit`}</span>
         </>
       }

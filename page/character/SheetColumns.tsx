@@ -5,7 +5,9 @@ import { avatarIndexOf, avatarSpriteStyle, findAvatarSheet } from '../app/avatar
 import { PixelButton } from '../app/PixelButton.tsx';
 import { PixelInput } from '../app/PixelInput.tsx';
 import { svgImageUrl } from '../app/svgImageUrl.ts';
-import { weaponAttackProfile } from '../combat/weaponProfile.ts';
+import { weaponAttackLine } from '../combat/attackOptions.ts';
+import { isShieldItem } from '../combat/weaponProfile.ts';
+import type { CombatCharacter, GearItem } from '../combat/weapons.ts';
 import { ATTUNEMENT_LIMIT } from '../items/bodySlotTables.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import {
@@ -116,8 +118,9 @@ export function LeftColumn({ m }: { m: SheetModel }) {
     m.updateWorking((record) => withStats(record, patch(statsOfRecord(record))));
   const maxHp = numberOr(stats.maxHp, 0);
   const hp = numberOr(stats.hp, 0);
-  const ownAc = numberOr(stats.ac, 0);
-  const shownAc = Math.max(ownAc, profile.ac);
+  // The armour class every screen shows; worn items' bonus shown apart.
+  const shownAc = profile.ac;
+  const ownAc = profile.ac - profile.acBonus;
   const traits = (saved.traits ?? {}) as Record<string, unknown>;
   const personality = Array.isArray(traits.personalityTraits) ? traits.personalityTraits.map(String) : [];
   const savedSkills = listOfText(saved.skills);
@@ -393,17 +396,17 @@ export function RightColumn({ m }: { m: SheetModel }) {
 
       {(weapons.length > 0 || magicWeapons.length > 0) && (
         <Section title="WEAPONS" label="WEAPONS">
-          {weapons.map((weapon, index) => (
+          {weapons.map((weapon, index) => isShieldItem(weapon as GearItem) ? null : (
             <WeaponCard
               key={`${weapon.id ?? ''}-${index}`}
               weapon={weapon}
+              profile={weaponAttackLine(shown as CombatCharacter, weapon as GearItem)}
               editing={editing}
-              pact={Boolean(weaponAttackProfile(profile.effChar, weapon)?.pact)}
               onStep={(delta) => m.act.stepWeapon(index, delta)}
             />
           ))}
           {magicWeapons.map((item, index) => (
-            <MagicWeaponCard key={`${item.id ?? ''}-${index}`} item={item} profile={weaponAttackProfile(profile.effChar, item as unknown as Parameters<typeof weaponAttackProfile>[1])} />
+            <MagicWeaponCard key={`${item.id ?? ''}-${index}`} item={item} profile={weaponAttackLine(shown as CombatCharacter, item as unknown as GearItem)} />
           ))}
         </Section>
       )}

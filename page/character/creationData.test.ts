@@ -50,6 +50,10 @@ describe('creation data', () => {
     ['no armour, DEX 15', form('Fighter', 1), { dexterity: 15 }, { ac: 12, initiative: 2 }],
     ['a shield alone', form('Fighter', 1, [{ name: 'Shield', subtype: 'Shield' }]), { dexterity: 15 }, { ac: 14 }],
     ['Chain Mail and a shield', form('Fighter', 1, [{ name: 'Chain Mail', subtype: 'Heavy Armor' }, { name: 'Shield', subtype: 'Shield' }]), { dexterity: 18 }, { ac: 18 }],
+    ['Chain Mail, a shield and the Defense style',
+      { ...form('Fighter', 1, [{ name: 'Chain Mail', subtype: 'Heavy Armor' }, { name: 'Shield', subtype: 'Shield' }]), abilities: [{ name: 'Fighting Style (Defense)', chosen: { 'Fighting Style': 'Defense' } }] },
+      { dexterity: 12 }, { ac: 19 }],
+    ['a Monk unarmoured, WIS and DEX', form('Monk', 1), { dexterity: 16, wisdom: 14 }, { ac: 15 }],
   ])('calcCombatStats: %s', (_name, character, scores, expected) => {
     expect(calcCombatStats(scores, character)).toMatchObject(expected);
   });

@@ -5,7 +5,8 @@ import type { CharacterRecord, CharacterStats, MaybeNumber } from './characterRe
 import { ABILITY_SHORT_LABELS } from '../play/playTables.ts';
 import { roundGold } from '../items/shopRules.ts';
 import {
-  ABILITY_KEYS, abilityMod, armorClassFromArmor, CLASS_STATE_KEYS, HIT_DIE_BY_CLASS, SPEED_BY_RACE, type AbilityKey, type ArmorEntry as RulesArmorEntry,
+  ABILITY_KEYS, abilityMod, CLASS_STATE_KEYS, getCombatProfile, getTraitStatBonuses, HIT_DIE_BY_CLASS, SPEED_BY_RACE, type AbilityKey,
+  type ArmorEntry as RulesArmorEntry, type RulesCharacter, type TraitRecord,
 } from '../rules/index.ts';
 
 export { CLASS_STATE_KEYS, capitalizeWords };
@@ -137,13 +138,25 @@ export interface CombatStats {
   speed: number;
 }
 
-export function calcCombatStats(scores: Partial<Record<AbilityKey, number>>, form: Pick<CharacterRecord, 'class' | 'race' | 'level'> & { armor: readonly RulesArmorEntry[] }): CombatStats {
+type CombatForm = Pick<CharacterRecord, 'class' | 'race' | 'level'> & { armor: readonly RulesArmorEntry[]; abilities?: readonly unknown[] };
+
+/** Armour class as the sheet and the play panel read it from the record this form will save. */
+function formArmorClass(scores: Partial<Record<AbilityKey, number>>, form: CombatForm): number {
+  const abilities = (Array.isArray(form.abilities) ? form.abilities : []) as TraitRecord[];
+  const bonuses = getTraitStatBonuses(abilities, { race: form.race, class: form.class, level: form.level });
+  const stats: Record<string, number> = { ...scores } as Record<string, number>;
+  for (const key of ABILITY_KEYS) if (typeof bonuses[key] === 'number' && typeof stats[key] === 'number') stats[key] += bonuses[key] as number;
+  const record = { class: form.class, race: form.race, level: form.level, abilities, armor: [...form.armor], stats };
+  return getCombatProfile(record as RulesCharacter).ac;
+}
+
+export function calcCombatStats(scores: Partial<Record<AbilityKey, number>>, form: CombatForm): CombatStats {
   const die = Object.hasOwn(HIT_DIE_BY_CLASS, form.class) ? HIT_DIE_BY_CLASS[form.class] : 8;
   const conMod = abilityMod(scores.constitution ?? 10);
   const dexMod = abilityMod(scores.dexterity ?? 10);
   const level = typeof form.level === 'number' && form.level >= 1 ? form.level : 1;
   const hp = die + conMod + (level - 1) * (Math.floor(die / 2) + 1 + conMod);
-  const ac = armorClassFromArmor(form.armor, dexMod) ?? 10 + dexMod;
+  const ac = formArmorClass(scores, form);
   return { hp, maxHp: hp, ac, initiative: dexMod, speed: Object.hasOwn(SPEED_BY_RACE, form.race) ? SPEED_BY_RACE[form.race] : 30 };
 }
 

@@ -339,6 +339,8 @@ export function buildNewCharacter(state: CreatorState, random: RandomSource = Ma
     if (Object.keys(bonuses).length > 0) {
       const boosted: Record<string, unknown> = { ...stats };
       for (const [key, amount] of Object.entries(bonuses)) {
+        // Armour class is read from the worn armour and the Defense style, never raised in the record.
+        if (key === 'ac') continue;
         if (typeof boosted[key] === 'number' && typeof amount === 'number') boosted[key] = (boosted[key] as number) + amount;
       }
       if (bonuses.dexterity !== undefined && typeof boosted.initiative === 'number' && typeof boosted.dexterity === 'number') {

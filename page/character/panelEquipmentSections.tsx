@@ -2,7 +2,8 @@
 // change goes through a handler; while a fight is on the wearing controls are locked.
 import { PixelButton } from '../app/PixelButton.tsx';
 import { armorPenalty } from '../combat/weapons.ts';
-import { weaponAttackProfile } from '../combat/weaponProfile.ts';
+import { weaponAttackLine } from '../combat/attackOptions.ts';
+import { isShieldItem } from '../combat/weaponProfile.ts';
 import { isItemActive } from '../items/bodySlots.ts';
 import { MIN_USE_STATUS, type UseSpec } from '../items/effectModel.ts';
 import { isIdentified, itemLoreText } from '../items/identification.ts';
@@ -11,7 +12,7 @@ import { getItemUse } from '../items/itemMechanics.ts';
 import { describeItemPassive } from '../items/itemPassive.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import { OUT_OF_COMBAT_USE_KINDS } from '../play/playTables.ts';
-import { chosenMasteries, masterySlots, WEAPON_MASTERIES, WEAPON_MASTERY_BY_WEAPON, type RulesCharacter } from '../rules/index.ts';
+import { chosenMasteries, masterySlots, WEAPON_MASTERIES, WEAPON_MASTERY_BY_WEAPON, wornArmorPieces, type RulesCharacter } from '../rules/index.ts';
 import { capitalizeWords } from './sheetText.ts';
 import { PANEL_TEXT } from './panelStrings.ts';
 import { SHEET_TEXT } from './sheetStrings.ts';
@@ -22,7 +23,8 @@ type Entry = Record<string, unknown>;
 /** The weapons the panel lists: carried ones (a monk's unarmed strike in its true form), then magic ones not already named. */
 export function panelWeaponList(shared: Pick<PanelShared, 'character' | 'inventory' | 'profile'>): Entry[] {
   const weapons = asList(shared.character.weapons);
-  const base = weapons.length > 0 ? weapons : shared.inventory.filter((e) => e.type === 'Weapon' || e.isWeapon);
+  const carried = weapons.length > 0 ? weapons : shared.inventory.filter((e) => e.type === 'Weapon' || e.isWeapon);
+  const base = carried.filter((w) => !isShieldItem(w as never));
   const unarmed = shared.profile.profile.unarmedWeapon;
   const listed = unarmed ? base.map((w) => (/unarmed/i.test(textOf(w.name)) ? (unarmed as unknown as Entry) : w)) : base;
   const names = new Set(listed.map((w) => textOf(w.name).toLowerCase()));
@@ -39,10 +41,12 @@ export interface PanelArmorPiece extends Entry {
 export function panelArmorList(shared: Pick<PanelShared, 'character' | 'inventory'>): PanelArmorPiece[] {
   const armor = asList(shared.character.armor);
   const base = armor.length > 0 ? armor : shared.inventory.filter((e) => e.type === 'Armor' || e.isArmor);
+  // Worn as armour class counts it: a record without flags wears the first piece of each kind.
+  const worn = new Set<unknown>(wornArmorPieces({ ...shared.character, armor: base } as RulesCharacter));
   const plain = base.map((piece, idx) => ({
     ...piece,
     ref: { type: 'm' as const, idx },
-    worn: !!piece.active,
+    worn: worn.has(piece),
     armorClassValue: _firstNumber(piece.armorClass, piece.ac, piece.acBase),
     magic: false,
   }));
@@ -67,7 +71,7 @@ function _firstNumber(...values: unknown[]): number | null {
 const DICE_HEAD = /^\s*(\d*d\d+(?:\s*[+-]\s*\d+)?)/i;
 
 export function WeaponRow({ weapon, index, shared }: { weapon: Entry; index: number; shared: PanelShared }) {
-  const profile = weaponAttackProfile(shared.profile.effChar as never, weapon as never);
+  const profile = weaponAttackLine(shared.character as never, weapon as never);
   const damageText = textOf(weapon.damageDice) || textOf(weapon.damage);
   const head = DICE_HEAD.exec(damageText)?.[1] ?? '';
   const rest = damageText.slice(damageText.indexOf(head) + head.length).trim();
@@ -201,7 +205,7 @@ export function PanelArmorRow({
   onArmorChange?: (ref: ArmorRef, isShield: boolean) => void;
 }) {
   const category = textOf(piece.subtype);
-  const shield = category.toLowerCase() === 'shield' || /shield/i.test(textOf(piece.name));
+  const shield = category.toLowerCase() === 'shield';
   const ac = piece.armorClassValue;
   const hasDetails = !!(category || piece.description || piece.stealthDisadvantage || piece.weight || ac !== null);
   const id = piece.ref.type === 'x' ? piece.ref.id : index;

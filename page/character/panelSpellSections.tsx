@@ -27,6 +27,38 @@ export interface LevelUpPicks {
   spellPicks: string[];
 }
 
+/** One group of pick selectors over a pool; a spell held by another selector of the group is left out. */
+function PickList({ label, noun, count, offset, pool, spellAt, setSpell }: {
+  label: string;
+  noun: string;
+  count: number;
+  offset: number;
+  pool: readonly SpellRecord[];
+  spellAt: (i: number) => string;
+  setSpell: (i: number, value: string) => void;
+}) {
+  return (
+    <>
+      <div>{`${label}${count > 1 ? 's' : ''} — choose ${count}:`}</div>
+      {Array.from({ length: count }, (_, i) => {
+        const taken = new Set(Array.from({ length: count }, (_, j) => (j === i ? '' : spellAt(offset + j))).filter(Boolean));
+        return (
+          <select key={i} aria-label={`${label} ${i + 1}`} value={spellAt(offset + i)} onChange={(e) => setSpell(offset + i, e.target.value)}>
+            <option value="">{`— choose a ${noun} —`}</option>
+            {pool
+              .filter((spell) => !taken.has(spell.name))
+              .map((spell) => (
+                <option key={spell.name} value={spell.name}>
+                  {`${spell.name} (L${spell.level})${spell.damage ? ` · ${spell.damage}` : ''}`}
+                </option>
+              ))}
+          </select>
+        );
+      })}
+    </>
+  );
+}
+
 export function LevelUpSection({
   shared,
   picks,
@@ -43,9 +75,12 @@ export function LevelUpSection({
   const preview = previewLevelUp(rules(shared));
   const banked = pendingLevelUps(rules(shared));
   const n = preview.spellPicks;
+  // New cantrips follow the levelled picks in the same list.
+  const c = preview.cantripPicks;
   const [first, second] = picks.asiPicks;
   const spellAt = (i: number) => picks.spellPicks[i] ?? '';
-  const ready = (!preview.asi || (first !== '' && second !== '')) && Array.from({ length: n }, (_, i) => spellAt(i)).every(Boolean) && !gearLocked;
+  const chosen = Array.from({ length: n + c }, (_, i) => spellAt(i));
+  const ready = (!preview.asi || (first !== '' && second !== '')) && chosen.every(Boolean) && !gearLocked;
   const setAsi = (i: number, value: string) => setPicks({ ...picks, asiPicks: picks.asiPicks.map((p, j) => (j === i ? value : p)) });
   const setSpell = (i: number, value: string) => {
     const next = [...picks.spellPicks];
@@ -92,32 +127,14 @@ export function LevelUpSection({
           </div>
         </>
       ) : null}
-      {n > 0 ? (
-        <>
-          <div>{`New spell${n > 1 ? 's' : ''} — choose ${n}:`}</div>
-          {Array.from({ length: n }, (_, i) => {
-            const taken = new Set(Array.from({ length: n }, (_, j) => (j === i ? '' : spellAt(j))).filter(Boolean));
-            return (
-              <select key={i} aria-label={`New spell ${i + 1}`} value={spellAt(i)} onChange={(e) => setSpell(i, e.target.value)}>
-                <option value="">— choose a spell —</option>
-                {preview.spellPool
-                  .filter((spell) => !taken.has(spell.name))
-                  .map((spell) => (
-                    <option key={spell.name} value={spell.name}>
-                      {`${spell.name} (L${spell.level})${spell.damage ? ` · ${spell.damage}` : ''}`}
-                    </option>
-                  ))}
-              </select>
-            );
-          })}
-        </>
-      ) : null}
+      {n > 0 ? <PickList label="New spell" noun="spell" count={n} offset={0} pool={preview.spellPool} spellAt={spellAt} setSpell={setSpell} /> : null}
+      {c > 0 ? <PickList label="New cantrip" noun="cantrip" count={c} offset={n} pool={preview.cantripPool} spellAt={spellAt} setSpell={setSpell} /> : null}
       <PixelButton
         variant="gold"
         disabled={!ready}
         title={gearLocked ? PANEL_TEXT.finishFight : undefined}
         onClick={() => {
-          onLevelUp(preview.asi ? picks.asiPicks.filter(Boolean) : [], Array.from({ length: n }, (_, i) => spellAt(i)).filter(Boolean));
+          onLevelUp(preview.asi ? picks.asiPicks.filter(Boolean) : [], chosen.filter(Boolean));
           setPicks({ asiPicks: ['', ''], spellPicks: ['', ''] });
         }}
       >

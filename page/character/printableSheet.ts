@@ -4,11 +4,11 @@ import { abilityModifier } from '../combat/dice.ts';
 import { titleCase } from '../combat/encounter.ts';
 import { byClass, HIT_DIE_BY_CLASS, levelOf, SAVE_PROFICIENCIES, type SaveKey } from '../rules/classBasics.ts';
 import type { AbilityKey, RulesCharacter } from '../rules/characterShape.ts';
-import { proficientSkills, skillModifier } from '../rules/combatProfile.ts';
+import { proficientSkills, skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { getGrantedFeatures } from '../rules/grantedFeatures.ts';
 import { getGrantedSpells } from '../rules/grantedSpells.ts';
 import { SKILL_ABILITIES } from '../rules/skills.ts';
-import { getPreparableSpells, isPreparedCaster } from '../rules/spellcasting.ts';
+import { getPreparableSpells, isPreparedCaster, SPELLCASTING_ABILITY } from '../rules/spellcasting.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import { isBundledSheetUrl, isPrintablePortraitUrl, pageOrigin } from './portraitSource.ts';
 import { PRINT_SHEET_CSS } from './printableSheetStyle.ts';
@@ -24,16 +24,7 @@ export interface SpritePortrait {
 
 export type PrintPortrait = string | SpritePortrait | null | undefined;
 
-export const SPELLCASTING_ABILITY: Readonly<Record<string, AbilityKey>> = Object.freeze({
-  Bard: 'charisma',
-  Cleric: 'wisdom',
-  Druid: 'wisdom',
-  Paladin: 'charisma',
-  Ranger: 'wisdom',
-  Sorcerer: 'charisma',
-  Warlock: 'charisma',
-  Wizard: 'intelligence',
-});
+export { SPELLCASTING_ABILITY };
 
 export const SUBCLASS_FEATURE_PATTERN =
   /primal path|bard college|divine domain|druid circle|martial archetype|monastic tradition|sacred oath|ranger archetype|roguish archetype|sorcerous origin|otherworldly patron|arcane tradition/i;
@@ -314,7 +305,7 @@ export function balanceSpellColumns(countByLevel: (level: number) => number): Ma
 export function spellcastingPageHtml(character: PrintCharacter, d: Derived, spells: readonly SheetSpell[]): string {
   const ability = byClass(SPELLCASTING_ABILITY, character.class);
   if (!ability || spells.length === 0) return '';
-  const m = d.mod(ability);
+  const numbers = spellcastingNumbers(_rules(character));
   const prepared = isPreparedCaster(_rules(character));
   const preparedNames = new Set(
     (Array.isArray(d.stats.preparedSpells) ? d.stats.preparedSpells : []).map((name) => String(name).toLowerCase()),
@@ -339,7 +330,7 @@ export function spellcastingPageHtml(character: PrintCharacter, d: Derived, spel
 
   return `<div class="page page-break page--spells"><header class="strip">${d.portrait}
 <div class="strip__name"><div class="name">${d.name}</div><div class="label">Spellcasting — ${escapeHtml(titleCase(character.class))}</div></div>
-<div class="strip__boxes">${_box(ability.slice(0, 3).toUpperCase(), 'Spellcasting Ability', ' box--round')}${_box(String(8 + d.prof + m), 'Spell Save DC', ' box--round')}${_box(_signed(d.prof + m), 'Spell Attack Bonus', ' box--round')}</div>
+<div class="strip__boxes">${_box(ability.slice(0, 3).toUpperCase(), 'Spellcasting Ability', ' box--round')}${_box(String(numbers.saveDc), 'Spell Save DC', ' box--round')}${_box(_signed(numbers.attackBonus), 'Spell Attack Bonus', ' box--round')}</div>
 </header>
 <p class="legend">● prepared / known &nbsp;·&nbsp; ○ unprepared — pencil in the dot when you prepare after a long rest</p>
 <div class="spell-columns">${columns}</div></div>`;

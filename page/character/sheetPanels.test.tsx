@@ -73,6 +73,23 @@ describe('level-up', () => {
     expect(screen.queryByText(/LEVEL UP →/)).toBeNull();
   });
 
+  it('a Wizard reaching level 4 picks two levelled spells and one new cantrip, each from its own list', async () => {
+    const saves = await openSheet({ name: 'Ivo', class: 'Wizard', level: 3, experience: 2700, stats: { hp: 14, maxHp: 14, intelligence: 16 }, spells: [] });
+    expect(screen.getByText('New spells — choose 2:')).toBeTruthy();
+    expect(screen.getByText('New cantrip — choose 1:')).toBeTruthy();
+    expect(optionTexts('New spell 1').some((text) => /\(L0\)/.test(text ?? ''))).toBe(false);
+    const cantrips = optionTexts('New cantrip 1').slice(1);
+    expect(cantrips.length > 0 && cantrips.every((text) => /\(L0\)/.test(text ?? ''))).toBe(true);
+    await choose('Ability increase 1', 'intelligence');
+    await choose('Ability increase 2', 'intelligence');
+    await choose('New spell 1', 'Magic Missile');
+    await choose('New spell 2', 'Misty Step');
+    const cantrip = CLASS_SPELLS.Wizard[0][0].name;
+    await choose('New cantrip 1', cantrip);
+    await press('LEVEL UP');
+    expect(saves[0].spells?.map((spell) => spell.name)).toEqual(['Magic Missile', 'Misty Step', cantrip]);
+  });
+
   it('takes banked levels one at a time', async () => {
     await openSheet({ name: 'Lia', class: 'Fighter', level: 1, experience: 1000, stats: { hp: 10, maxHp: 10 } });
     expect(screen.getByText('▲ LEVEL UP → 2  (+1 more banked)', { normalizer: (text) => text })).toBeTruthy();

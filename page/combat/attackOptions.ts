@@ -25,6 +25,20 @@ const records = (value: unknown): GearItem[] =>
   Array.isArray(value) ? value.filter((entry): entry is GearItem => Boolean(entry) && typeof entry === 'object') : [];
 const COMPANION_MARK = '⟡';
 
+/**
+ * A weapon's attack as every screen shows it: the weapon's profile over the effective scores, with
+ * the item and feature bonuses to attack and damage folded in; null for what cannot strike.
+ */
+export function weaponAttackLine(character: CombatCharacter | null | undefined, weapon: GearItem | null | undefined): WeaponProfile | null {
+  const { effChar, mods } = getCombatProfile((character ?? {}) as RulesCharacter);
+  return foldedProfile(effChar as CombatCharacter, mods, weapon);
+}
+
+function foldedProfile(effChar: CombatCharacter, mods: { attack: number; damage: number }, weapon: GearItem | null | undefined): WeaponProfile | null {
+  const built = weaponAttackProfile(effChar, weapon);
+  return built ? { ...built, toHit: built.toHit + n(mods.attack), damageBonus: built.damageBonus + n(mods.damage) } : null;
+}
+
 export function combatAttackOptions(character: CombatCharacter | null | undefined): AttackOption[] {
   const sheet = character ?? {};
   const { effChar, mods, profile, magicWeapons } = getCombatProfile(sheet as RulesCharacter);
@@ -41,12 +55,12 @@ export function combatAttackOptions(character: CombatCharacter | null | undefine
   const options: AttackOption[] = [];
   const seen = new Set<string>();
   for (const candidate of candidates) {
-    const built = weaponAttackProfile(effChar as CombatCharacter, candidate);
+    const built = foldedProfile(effChar as CombatCharacter, mods, candidate);
     if (!built) continue;
     const key = built.name.toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
-    options.push({ ...built, toHit: built.toHit + n(mods.attack), damageBonus: built.damageBonus + n(mods.damage) });
+    options.push(built);
   }
   const companion = buildPrimalCompanion(sheet as RulesCharacter);
   if (companion && n(companion.hp) > 0) {

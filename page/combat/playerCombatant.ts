@@ -4,14 +4,13 @@ import { numOr0 as n } from './combatState.ts';
 import { characterLevel, classOf, statsOf, traitNames, type TraitRecord } from '../rules/characterShape.ts';
 import { byClass, SAVE_PROFICIENCIES } from '../rules/classBasics.ts';
 import { championCritRange, getDruidCircle, rangerArchetype } from '../rules/classIdentity.ts';
-import { getEffectiveStats } from '../rules/combatProfile.ts';
+import { baseArmorClass, getEffectiveStats } from '../rules/combatProfile.ts';
 import { getGrantedFeatures } from '../rules/grantedFeatures.ts';
 import {
   auraOfProtectionBonus, brutalCriticalDice, divineStrikeDie, getClassCombatProfile, hasImprovedSmite, rageDamage,
   sneakAttackDice, spiritShieldDice, sporesDie,
 } from '../rules/classResources.ts';
 import { buildPrimalCompanion, defensiveTacticChoice, huntersPreyChoice, superiorDefenseChoice } from '../rules/martialOptions.ts';
-import { armorClassFromArmor, effectiveArmorClass, equippedArmorPieces } from '../rules/weapons.ts';
 import { playerSlug } from './allyEstimate.ts';
 import type { Combatant } from './combatState.ts';
 import { proficiencyBonus } from './dice.ts';
@@ -56,20 +55,16 @@ const DRACONIC_COLOURS: readonly [string, string][] = [
 
 /** The weapon a character fights with: listed weapons, then an equipped magic weapon, a carried one, a monk's fists. */
 function chosenWeapon(char: Sheet): GearItem | null {
+  // A shield or a bundle of arrows in the weapon list is passed over for the first thing that strikes.
   const weapons = list(char.weapons);
+  const striking = weapons.find((entry) => weaponAttackProfile(char, entry) !== null);
+  if (striking) return striking;
   if (weapons.length > 0) return weapons[0];
   const magic = list(char.magicItems).find((item) => item?.subtype === 'Weapon' && item.equipped === true);
   if (magic) return magic;
   const carried = list(char.inventory).find((item) => item?.type === 'Weapon' || item?.isWeapon === true);
   if (carried) return carried;
   return (getClassCombatProfile(char).unarmedWeapon as GearItem | null) ?? null;
-}
-
-function armourClassOf(char: Sheet, dexMod: number): number {
-  const pieces = equippedArmorPieces(char);
-  const wearingBody = pieces.some((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
-  const armoredAC = pieces.length > 0 ? armorClassFromArmor(pieces, dexMod) : null;
-  return effectiveArmorClass({ armoredAC, wearingBody, unarmoredAC: getClassCombatProfile(char).unarmoredAC, dexMod, char });
 }
 
 function featureResistances(char: Sheet, has: (text: string) => boolean): string[] {
@@ -140,7 +135,7 @@ export function combatantFromEffectiveStats(
     playerId: typeof char.playerId === 'string' ? char.playerId : null,
     hp: numberOr(stats.hp, numberOr(stats.maxHp, 10)),
     maxHp: numberOr(stats.maxHp, 10),
-    ac: armourClassOf(char, mod.dex) + n(mods.ac),
+    ac: baseArmorClass(char) + n(mods.ac),
     toHit: (profile ? profile.toHit : 2 + bestPhysical) + n(mods.attack),
     attackName: profile?.name ?? 'strike',
     damageDice: profile?.damageDice ?? '1d4',

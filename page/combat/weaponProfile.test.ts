@@ -93,3 +93,39 @@ describe('ammunition, light weapons and nick', () => {
     expect(hasNickMastery({ stats: { weaponMastery: [] } }, { name: 'Dagger' })).toBe(false);
   });
 });
+
+describe('weapons from anywhere fight with their traits', () => {
+  const dexFighter = fighter({ strength: 10, dexterity: 16 });
+  it.each<[string, CombatCharacter, GearItem, object]>([
+    ['a granted dagger by name', dexFighter, { name: 'Ashclaw Dagger', type: 'Weapon' },
+      { damageDice: '1d4', damageType: 'piercing', ability: 'dex', damageBonus: 3, finesse: true }],
+    ['a granted dagger with its own dice but no type', dexFighter, { name: 'Ashclaw Dagger', damage: '1d4' },
+      { damageDice: '1d4', damageType: 'piercing', ability: 'dex', damageBonus: 3 }],
+    ['an Oathbow stored with its own damage text', dexFighter, { name: 'Oathbow', subtype: 'Weapon', damage: '1d8 piercing' },
+      { ranged: true, ability: 'dex', damageDice: '1d8', toHit: 5 }],
+    ['a shop longbow listed as ranged', dexFighter, { name: 'Longbow', type: 'ranged' }, { ranged: true, damageDice: '1d8' }],
+  ])('%s', (_label, who, weapon, expected) => {
+    expect(weaponAttackProfile(who, weapon)).toMatchObject(expected);
+  });
+
+  it('a shield in the weapon list is armour, not a weapon', () => {
+    expect(weaponAttackProfile(dexFighter, { name: 'Shield', subtype: 'Shield', damage: '1d4 bludgeoning' })).toBeNull();
+  });
+
+  it('a versatile weapon takes the larger die only with the other hand free', () => {
+    const sword = { name: 'Longsword', damage: '1d8 slashing' };
+    const strong = fighter({ strength: 16 });
+    expect(weaponAttackProfile(strong, sword)?.damageDice).toBe('1d10');
+    expect(weaponAttackProfile({ ...strong, armor: [{ name: 'Shield', subtype: 'Shield' }] }, sword)?.damageDice).toBe('1d8');
+    const held = { ...strong, magicItems: [{ name: 'Dagger +1', subtype: 'Weapon', equipped: true, wielded: true }] };
+    expect(weaponAttackProfile(held, sword)?.damageDice).toBe('1d8');
+  });
+
+  it.each<[string, GearItem, string]>([
+    ['a quarterstaff', { name: 'Quarterstaff', damage: '1d6 bludgeoning' }, 'dex'],
+    ['a light martial shortsword', { name: 'Shortsword', damage: '1d6 piercing' }, 'dex'],
+    ['a greatsword, no monk weapon', { name: 'Greatsword', damage: '2d6 slashing' }, 'str'],
+  ])('a Monk with DEX over STR strikes with %s using %s', (_label, weapon, ability) => {
+    expect(weaponAttackProfile({ class: 'Monk', level: 3, stats: { strength: 10, dexterity: 16 } }, weapon)?.ability).toBe(ability);
+  });
+});

@@ -7,8 +7,9 @@ import { characterLevel, statsOf } from '../rules/characterShape.ts';
 import { getPactBoon } from '../rules/classIdentity.ts';
 import { baseWeaponOf, chosenMasteryWeapons, WEAPON_MASTERY_BY_WEAPON } from '../rules/weapons.ts';
 import { abilityModifier, proficiencyBonus } from './dice.ts';
+import { canonicalClass } from '../rules/classBasics.ts';
 import {
-  hasShieldEquipped, isWeaponProficient, LIGHT_WEAPONS, VERSATILE_DICE, weaponBaseName, weaponTraits,
+  armorCategory, hasOtherHandFree, isWeaponProficient, LIGHT_WEAPONS, MARTIAL_WEAPONS, VERSATILE_DICE, weaponBaseName, weaponTraits,
   type CombatCharacter, type GearItem,
 } from './weapons.ts';
 
@@ -36,6 +37,9 @@ export interface WeaponProfile {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const propertiesOf = (item: GearItem): string => (Array.isArray(item.properties) ? item.properties.join(', ') : text(item.properties));
+/** A shield is armour, even where an older record lists it among the weapons. */
+export const isShieldItem = (item: GearItem | null | undefined): boolean => armorCategory(item) === 'shield';
 const HAS_DICE = /\d+d\d+/i;
 
 /** The six effective scores a character sheet stores under their long names. */
@@ -47,22 +51,33 @@ export function scoreMods(character: CombatCharacter | null | undefined): Record
   };
 }
 
+const WEAPON_TYPES = new Set(['weapon', 'melee', 'ranged']);
 const isWeaponItem = (item: GearItem): boolean =>
-  text(item.subtype).toLowerCase().includes('weapon') || item.isWeapon === true || item.type === 'Weapon';
+  text(item.subtype).toLowerCase().includes('weapon') || item.isWeapon === true || WEAPON_TYPES.has(text(item.type).toLowerCase());
+
+const SIMPLE_MELEE = ['club', 'dagger', 'greatclub', 'handaxe', 'javelin', 'light hammer', 'mace', 'quarterstaff', 'sickle', 'spear'];
+
+/** Martial Arts: simple melee weapons and light martial melee weapons. */
+function isMonkWeapon(base: string, props: string, ranged: boolean): boolean {
+  if (ranged) return false;
+  return SIMPLE_MELEE.includes(base) || (MARTIAL_WEAPONS.includes(base) && /\blight\b/.test(props));
+}
 
 export function weaponAttackProfile(character: CombatCharacter | null | undefined, weapon: GearItem | null | undefined): WeaponProfile | null {
-  if (!weapon) return null;
+  if (!weapon || isShieldItem(weapon)) return null;
   const itemName = text(weapon.trueName) || text(weapon.name);
-  let diceText = text(weapon.damageDice) || text(weapon.damage) || text(weapon.baseDamageDice);
+  const ownDice = text(weapon.damageDice) || text(weapon.damage) || text(weapon.baseDamageDice);
+  let diceText = ownDice;
   let traitItem: GearItem = weapon;
   let magicNamed = false;
   let baseWeapon: string | undefined;
-  if (!HAS_DICE.test(diceText)) {
-    if (!isWeaponItem(weapon)) return null;
-    const base = baseWeaponOf(itemName);
-    if (!base) return null;
-    diceText = `${base.dice} ${base.type}`;
-    traitItem = { name: base.base, subtype: weapon.subtype, properties: base.props ?? null };
+  // A weapon named after a mundane one (a granted "Ashclaw Dagger", an Oathbow) fights with its traits.
+  const base = baseWeaponOf(itemName);
+  if (!HAS_DICE.test(diceText) && (!base || !isWeaponItem(weapon))) return null;
+  if (base) {
+    if (!HAS_DICE.test(diceText)) diceText = `${base.dice} ${base.type}`;
+    const ownProps = propertiesOf(weapon);
+    traitItem = { name: base.base, subtype: weapon.subtype, properties: ownProps || base.props || null };
     const plain = itemName.toLowerCase().trim().replace(/\s*\+\d+$/, '');
     if (Object.prototype.hasOwnProperty.call(MAGIC_WEAPON_BASES, plain)) {
       magicNamed = true;
@@ -71,7 +86,9 @@ export function weaponAttackProfile(character: CombatCharacter | null | undefine
   }
   const traits = weaponTraits(traitItem);
   const mods = scoreMods(character);
-  let ability: WeaponProfile['ability'] = traits.ranged || (traits.finesse && mods.dex > mods.str) ? 'dex' : 'str';
+  const baseName = weaponBaseName(traitItem);
+  const monk = canonicalClass(character?.class) === 'Monk' && isMonkWeapon(baseName, propertiesOf(traitItem).toLowerCase(), traits.ranged);
+  let ability: WeaponProfile['ability'] = traits.ranged || ((traits.finesse || monk) && mods.dex > mods.str) ? 'dex' : 'str';
   let atkMod = mods[ability];
   const pact = !traits.ranged && getPactBoon(character) === 'Pact of the Blade';
   if (pact && mods.cha > atkMod) {
@@ -82,9 +99,12 @@ export function weaponAttackProfile(character: CombatCharacter | null | undefine
 
   // A weapon without dice but with a flat amount first (the blowgun's "1") deals that amount.
   let damageDice = HAS_DICE.exec(diceText)?.[0].toLowerCase() ?? /^\s*(\d+)(?!\d*d)\b/i.exec(diceText)?.[1] ?? '1d6';
-  const baseName = weaponBaseName(traitItem);
-  if (Object.prototype.hasOwnProperty.call(VERSATILE_DICE, baseName) && !hasShieldEquipped(character)) damageDice = VERSATILE_DICE[baseName];
-  const damageType = (text(weapon.damageType) || text(weapon.baseDamageType) || /([a-z]+)\s*$/i.exec(diceText)?.[1] || 'bludgeoning').toLowerCase();
+  // Both hands on a versatile weapon only with the other hand free, and only over its own one-handed die.
+  const oneHanded = base ? base.dice : damageDice;
+  if (Object.prototype.hasOwnProperty.call(VERSATILE_DICE, baseName) && damageDice === oneHanded && hasOtherHandFree(character, weapon)) {
+    damageDice = VERSATILE_DICE[baseName];
+  }
+  const damageType = (text(weapon.damageType) || text(weapon.baseDamageType) || /([a-z]+)\s*$/i.exec(diceText)?.[1] || base?.type || 'bludgeoning').toLowerCase();
 
   const mechanics = getItemMechanics(itemName);
   const effect = weapon.effect && typeof weapon.effect === 'object' ? (weapon.effect as { attack?: number; damage?: number }) : null;

@@ -3,6 +3,7 @@
 import type { RulesCharacter } from '../rules/characterShape.ts';
 import { traitNames } from '../rules/characterShape.ts';
 import { byClass, canonicalClass } from '../rules/classBasics.ts';
+import { wornArmorPieces } from '../rules/weapons.ts';
 
 /** A weapon, armour piece or carried item as the character lists hold them. */
 export interface GearItem {
@@ -129,8 +130,9 @@ export function armorCategory(item: GearItem | null | undefined): ArmorCategory 
   return null;
 }
 
+/** The worn pieces as every screen counts them: by their flags, or the first of each kind in a list without flags. */
 export function wornArmor(character: CombatCharacter | null | undefined): GearItem[] {
-  return list(character?.armor).filter((item) => item && armorCategory(item) !== null && item.active === true);
+  return (wornArmorPieces(character) as GearItem[]).filter((item) => armorCategory(item) !== null);
 }
 
 export function armorPenalty(character: CombatCharacter | null | undefined): { penalized: boolean; items: string[] } {
@@ -144,8 +146,18 @@ export function armorPenalty(character: CombatCharacter | null | undefined): { p
 }
 
 export function hasShieldEquipped(character: CombatCharacter | null | undefined): boolean {
-  return list(character?.armor).some((item) => lower(item?.name).includes('shield') && item.active === true)
+  return wornArmor(character).some((item) => armorCategory(item) === 'shield')
     || list(character?.magicItems).some((item) => lower(item?.name).includes('shield') && item.equipped === true);
+}
+
+const isHeldWeapon = (item: GearItem): boolean =>
+  item.equipped === true && item.wielded === true && (lower(item.subtype) === 'weapon' || item.type === 'Weapon');
+
+/** A versatile weapon takes both hands only when no shield is worn and no other weapon is held. */
+export function hasOtherHandFree(character: CombatCharacter | null | undefined, weapon: GearItem | null | undefined): boolean {
+  if (hasShieldEquipped(character)) return false;
+  const name = lower(weapon?.trueName) || lower(weapon?.name);
+  return !list(character?.magicItems).some((item) => item !== weapon && isHeldWeapon(item) && (lower(item.trueName) || lower(item.name)) !== name);
 }
 
 export function hasTwoWeaponFighting(character: CombatCharacter | null | undefined): boolean {

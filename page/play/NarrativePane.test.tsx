@@ -79,12 +79,17 @@ describe('the story column', () => {
 });
 
 describe('the player modifier', () => {
+  // A level-5 Wizard: INT +3 and proficiency +3 make the spell attack +6, whatever its DEX.
+  const elf = { name: 'Ilse', class: 'Wizard', level: 5, stats: { intelligence: 16, dexterity: 16 } } as unknown as CharacterRecord;
   const blessed = { ...brom, magicItems: [{ name: 'Cloak of Elvenkind', attuned: true, equipped: true }] } as unknown as CharacterRecord;
   it.each([
     [{ type: 'd20', skill: 'check', modifier: 3 }, brom, 3, undefined],
     [{ type: 'd20', skill: 'Strength', modifier: 3 }, brom, 3, undefined],
     [{ type: 'd6', skill: 'Stealth', modifier: 1 }, brom, 1, undefined],
     [{ skill: 'Stealth', modifier: 0, advantage: 'disadvantage' }, blessed, stealthOf(blessed), 'disadvantage'],
+    [{ type: 'd20', skill: 'Shocking Grasp attack', modifier: 3 }, elf, 6, undefined],
+    [{ type: 'd20', skill: 'Spell Attack', modifier: 3 }, elf, 6, undefined],
+    [{ type: 'd20', skill: 'Longsword attack', modifier: 5 }, elf, 5, undefined],
   ] as const)('%j keeps or takes the modifier', (request, character, modifier, advantage) => {
     const adjusted = adjustedRequest(request as PendingDiceRoll, character);
     expect([adjusted.modifier, adjusted.advantage]).toEqual([modifier, advantage ?? (request as PendingDiceRoll).advantage]);

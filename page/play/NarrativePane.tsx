@@ -3,7 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { formatDashes, namesMatch, stripDmMarkup } from '../app/playDisplay.ts';
 import type { CharacterRecord } from '../bridge/api.ts';
-import { skillModifier } from '../rules/combatProfile.ts';
+import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
+import { spellRecordByName } from '../rules/classSpells.ts';
 import { itemSkillAdvantage } from '../rules/skills.ts';
 import { DiceCheck, type DiceResult } from './DiceCheck.tsx';
 import { useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
@@ -70,9 +71,17 @@ export function isMyRoll(request: PendingDiceRoll, myIds: readonly string[], cha
   return true;
 }
 
-/** A d20 roll for one of the skills takes the player's own modifier and any item advantage. */
+/** "Spell attack", "Shocking Grasp attack", "Fire Bolt attack roll". */
+function isSpellAttack(skill: string): boolean {
+  if (/\bspell attack\b/i.test(skill)) return true;
+  const named = /^(.+?)\s+attack(?:\s+roll)?$/i.exec(skill.trim())?.[1];
+  return Boolean(named && spellRecordByName(named));
+}
+
+/** A d20 roll for one of the skills or a spell attack takes the player's own modifier and any item advantage. */
 export function adjustedRequest(request: PendingDiceRoll, character: CharacterRecord | null): PendingDiceRoll {
   if ((request.type && request.type !== 'd20') || !character) return request;
+  if (isSpellAttack(String(request.skill ?? ''))) return { ...request, modifier: spellcastingNumbers(character as never).attackBonus };
   const m = skillModifier(character as never, request.skill);
   if (m === null) return request;
   const advantage =

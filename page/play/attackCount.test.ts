@@ -12,7 +12,8 @@ describe('attacksPerAction', () => {
     ['a stored Extra Attack', hero('Bard', 6, ['Extra Attack']), 2],
     ['a count in parentheses', hero('Bard', 6, ['Extra Attack (3)']), 3],
     ['blanks and another case', hero('Bard', 6, ['dual   ATTACK']), 2],
-    ['a subclass name in parentheses', hero('Bard', 6, ['Extra Attack (Valor)']), 2],
+    ['a subclass name in parentheses', hero('Bard', 6, ['Bard College (College of Valor)', 'Extra Attack (Valor)']), 2],
+    ["another college's Extra Attack", hero('Bard', 6, ['Bard College (College of Lore)', 'Extra Attack (Valor)']), 1],
     ['the highest of several', hero('Bard', 6, ['Extra Attack (3)', 'Extra Attack']), 3],
     ['words only inside others', hero('Bard', 6, ['Extraordinary Attacker']), 1],
   ])('%s gives %i', (_label, character, attacks) => {
@@ -23,6 +24,11 @@ describe('attacksPerAction', () => {
     expect(attacksPerAction(hero('Fighter', 4, []))).toBe(1);
     expect(attacksPerAction(hero('Fighter', 5, []))).toBe(2);
     expect(attacksPerAction(hero('Fighter', 20, []))).toBe(3);
+    expect(attacksPerAction(hero('Monk', 4, []))).toBe(1);
+    expect(attacksPerAction(hero('Monk', 5, []))).toBe(2);
+    expect(attacksPerAction(hero('Barbarian', 4, []))).toBe(1);
+    expect(attacksPerAction(hero('Bard', 6, ['Bard College (College of Lore)']))).toBe(1);
+    expect(attacksPerAction(hero('Bard', 6, ['Bard College (College of Valor)']))).toBe(2);
   });
 
   it('a level-5 blade-pact warlock with Thirsting Blade attacks twice', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import { deepFreeze } from '../items/magicItemRow.ts';
 import type { RulesCharacter } from './characterShape.ts';
-import { getCombatProfile, getEffectiveStats, proficientSkills, skillModifier } from './combatProfile.ts';
+import { getCombatProfile, getEffectiveStats, proficientSkills, skillModifier, spellcastingNumbers } from './combatProfile.ts';
 
 function charm(id: string, effect: MagicItemEntry['effect'], extra: Partial<MagicItemEntry> = {}): MagicItemEntry {
   return { id, name: `Charm ${id}`, subtype: 'Wondrous', equipped: true, effect, ...extra };
@@ -97,5 +97,35 @@ describe('skills', () => {
       abilities: [{ name: 'Expertise (Stealth, Cooking)' }, { name: 'Keen Senses', chosen: { skill: 'Perception' } }],
     };
     expect([...proficientSkills(character)].sort()).toEqual(['insight', 'juggling', 'perception', 'stealth']);
+  });
+});
+
+describe('spellcastingNumbers', () => {
+  const scores = { intelligence: 16, wisdom: 18, charisma: 8 };
+  it.each<[string, RulesCharacter, object]>([
+    ['a Wizard casts with INT even with a higher WIS', { class: 'Wizard', level: 5, stats: scores }, { ability: 'intelligence', attackBonus: 6, saveDc: 14 }],
+    ['a Cleric with WIS', { class: 'Cleric', level: 1, stats: scores }, { ability: 'wisdom', attackBonus: 6, saveDc: 14 }],
+    ['an Eldritch Knight with INT', { class: 'Fighter', level: 3, stats: scores, abilities: [{ name: 'Martial Archetype (Eldritch Knight)' }] },
+      { ability: 'intelligence', attackBonus: 5, saveDc: 13 }],
+    ['a Fighter with a racial cantrip takes the best of the three', { class: 'Fighter', level: 1, stats: scores }, { ability: 'wisdom', attackBonus: 6 }],
+    ['a wand adds to the attack only', { class: 'Wizard', level: 1, stats: scores, magicItems: [charm('w', { spellAttackBonus: 1 } as never)] },
+      { attackBonus: 6, saveDc: 13 }],
+  ])('%s', (_label, character, expected) => {
+    expect(spellcastingNumbers(character)).toMatchObject(expected);
+  });
+});
+
+describe('armour class', () => {
+  const defense = [{ name: 'Fighting Style (Defense)', chosen: { 'Fighting Style': 'Defense' } }];
+  const mail = { name: 'Chain Mail', subtype: 'Heavy Armor' };
+  const shield = { name: 'Shield', subtype: 'Shield' };
+  it.each<[string, RulesCharacter, number]>([
+    ['chain mail and a shield, no flags', { class: 'Fighter', stats: { dexterity: 12 }, armor: [mail, shield] }, 18],
+    ['the same with the Defense style', { class: 'Fighter', stats: { dexterity: 12 }, armor: [mail, shield], abilities: defense }, 19],
+    ['Defense with the pieces flagged worn', { class: 'Fighter', stats: { dexterity: 12 }, armor: [{ ...mail, active: true }, { ...shield, active: true }], abilities: defense }, 19],
+    ['Defense with only a shield worn', { class: 'Fighter', stats: { dexterity: 12 }, armor: [{ ...mail, active: false }, { ...shield, active: true }], abilities: defense }, 13],
+    ['a stored figure never lifts a record whose pieces are flagged', { class: 'Fighter', stats: { dexterity: 12, ac: 21 }, armor: [{ ...mail, active: true }] }, 16],
+  ])('%s', (_label, character, ac) => {
+    expect(getCombatProfile(character).ac).toBe(ac);
   });
 });

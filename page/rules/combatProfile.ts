@@ -9,6 +9,8 @@ import { characterLevel, chosenValues, statsOf, traitName, traitNames, traitsOf,
 import { applyStatMods, type ActiveEffect } from './activeEffects.ts';
 import { getFeatureStatMods } from './featureLookup.ts';
 import { armorClassFromArmor, combineArmorClass, magicWeapons, wornArmorPieces } from './weapons.ts';
+import { getAdditionalStyle, getFightingStyle } from './martialOptions.ts';
+import { spellcastingAbility, type CastingAbility } from './spellcasting.ts';
 
 type Character = RulesCharacter | null | undefined;
 type Source = Record<string, unknown>;
@@ -109,15 +111,25 @@ export function getEffectiveStats(character?: Character): { char: RulesCharacter
   return { char: { ...base, stats: applyStatMods(statsOf(base), sources) }, mods: summarize(sources) };
 }
 
+/**
+ * Armour class before item and effect bonuses, over the effective scores: the worn armour (and the
+ * Defense style, 1 while body armour is worn), else unarmoured defence, else 10 + DEX.
+ */
+export function baseArmorClass(character: Character, unarmoredAC: number | null = getClassCombatProfile(character ?? {}).unarmoredAC): number {
+  const char: RulesCharacter = character ?? {};
+  const dexMod = abilityMod(statsOf(char).dexterity);
+  const pieces = wornArmorPieces(char);
+  const armoredAC = armorClassFromArmor(pieces, dexMod);
+  const wearingBody = pieces.some((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
+  const defense = wearingBody && [getFightingStyle(char), getAdditionalStyle(char)].some((style) => style?.toLowerCase() === 'defense') ? 1 : 0;
+  return combineArmorClass({ armoredAC: armoredAC === null ? null : armoredAC + defense, wearingBody, unarmoredAC, dexMod, char });
+}
+
 export function getCombatProfile(character?: Character): CombatProfile {
   const stored: RulesCharacter = character ?? {};
   const { char: effChar, mods } = getEffectiveStats(stored);
   const profile = getClassCombatProfile(effChar);
-  const dexMod = abilityMod(statsOf(effChar).dexterity);
-  const pieces = wornArmorPieces(stored);
-  const armoredAC = armorClassFromArmor(pieces, dexMod);
-  const wearingBody = pieces.some((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
-  const ac = combineArmorClass({ armoredAC, wearingBody, unarmoredAC: profile.unarmoredAC, dexMod, char: stored }) + mods.ac;
+  const ac = baseArmorClass(effChar, profile.unarmoredAC) + mods.ac;
   return {
     stats: statsOf(effChar),
     baseStats: stored.stats && typeof stored.stats === 'object' ? stored.stats : {},
@@ -130,6 +142,26 @@ export function getCombatProfile(character?: Character): CombatProfile {
     magicWeapons: magicWeapons(stored),
     effChar,
   };
+}
+
+export interface SpellcastingNumbers {
+  ability: CastingAbility;
+  attackBonus: number;
+  saveDc: number;
+}
+
+/**
+ * The spell attack bonus and save DC: the class's casting ability over the effective scores plus
+ * proficiency, and what worn items add to each. A character of no casting class (a racial or feat
+ * cantrip) casts with the best of INT, WIS and CHA.
+ */
+export function spellcastingNumbers(character?: Character): SpellcastingNumbers {
+  const { char, mods } = getEffectiveStats(character);
+  const stats = statsOf(char);
+  const best = (['intelligence', 'wisdom', 'charisma'] as const).reduce((a, b) => (abilityMod(stats[b]) > abilityMod(stats[a]) ? b : a));
+  const ability = spellcastingAbility(character) ?? best;
+  const base = abilityMod(stats[ability]) + proficiencyBonus(characterLevel(character));
+  return { ability, attackBonus: base + (mods.spellAttackBonus ?? 0), saveDc: 8 + base + (mods.spellDcBonus ?? 0) };
 }
 
 const isSkill = (name: string): boolean => Object.hasOwn(SKILL_ABILITIES, name);

@@ -32,8 +32,8 @@ const RACIAL_NAMES: Readonly<Record<string, string>> = {
 };
 
 const CLASS_NAMES: Readonly<Record<string, string>> = {
-  Barbarian: '1 Rage 2/2, 1 Unarmored Defense p, 2 Reckless Attack, 2 Danger Sense p, 3 Primal Path p, 4 Extra Attack p',
-  Bard: '1 Bardic Inspiration 3/3, 1 Spellcasting p, 2 Jack of All Trades p, 2 Song of Rest p, 3 Bard College p, 3 Expertise p, 4 Extra Attack (Valor) p',
+  Barbarian: '1 Rage 2/2, 1 Unarmored Defense p, 2 Reckless Attack, 2 Danger Sense p, 3 Primal Path p, 5 Extra Attack p',
+  Bard: '1 Bardic Inspiration 3/3, 1 Spellcasting p, 2 Jack of All Trades p, 2 Song of Rest p, 3 Bard College p, 3 Expertise p',
   Cleric: '1 Spellcasting p, 1 Divine Order, 2 Channel Divinity, 2 Turn Undead, 2 Divine Spark, 2 Harness Divine Power, 3 Divine Domain, 5 Sear Undead p, 7 Blessed Strikes, 9 Commune p, 10 Divine Intervention 1/1, 14 Improved Blessed Strikes p, 19 Epic Boon, 20 Greater Divine Intervention p',
   Druid: '1 Spellcasting p, 1 Druidic p, 2 Wild Shape 2/2, 2 Druid Circle p, 4 Wild Shape Improvement p, 8 Wild Shape Improvement p',
   Fighter: '1 Fighting Style, 1 Second Wind, 1 Weapon Mastery p, 2 Action Surge, 2 Tactical Mind p, 3 Martial Archetype',
@@ -96,7 +96,7 @@ describe('creation tables', () => {
     expect(Object.values(RACIAL_TRAITS).flat().every((trait) => trait.type === 'racial' && trait.description.length > 10)).toBe(true);
   });
 
-  it('holds 12 classes with 84 features, levels and marks', () => {
+  it('holds 12 classes with 83 features, levels and marks', () => {
     const lines = Object.fromEntries(
       Object.keys(CLASS_FEATURES).map((cls) => [
         cls,
@@ -104,7 +104,7 @@ describe('creation tables', () => {
       ]),
     );
     expect(lines).toEqual(CLASS_NAMES);
-    expect(Object.values(CLASS_FEATURES).flatMap((levels) => Object.values(levels).flat())).toHaveLength(84);
+    expect(Object.values(CLASS_FEATURES).flatMap((levels) => Object.values(levels).flat())).toHaveLength(83);
   });
 
   it('holds 11 weapon lists with 37 weapons, the Sorcerer and Warlock sharing one', () => {

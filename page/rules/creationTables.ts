@@ -157,7 +157,7 @@ const FEATURE_ROWS: Readonly<Record<string, Readonly<Record<number, readonly Fea
       ['Danger Sense', 'You have advantage on DEX saves against effects you can see.', 'p'],
     ],
     3: [['Primal Path', 'You choose the path your rage follows: Berserker, Totem Warrior or Ancestral Guardian.', 'p']],
-    4: [EXTRA_ATTACK],
+    5: [EXTRA_ATTACK],
   },
   Bard: {
     1: [
@@ -169,7 +169,6 @@ const FEATURE_ROWS: Readonly<Record<string, Readonly<Record<number, readonly Fea
       ['Song of Rest', 'During a short rest your music helps allies regain extra hit points.', 'p'],
     ],
     3: [['Bard College', 'You join a college of bards that shapes your art: Lore, Valor, Glamour, Swords or Whispers.', 'p'], EXPERTISE],
-    4: [['Extra Attack (Valor)', 'A bard of the College of Valor attacks twice when taking the Attack action.', 'p']],
   },
   Cleric: {
     1: [

@@ -364,6 +364,7 @@ export const CLASS_FEATURE_GRANTS: Readonly<Record<string, readonly FeatureGrant
     g(11, 'Extra Attack (2)', 'P', 'You make two attacks when you take the Attack action. (Applied automatically.)'),
     g(20, 'Extra Attack (3)', 'P', 'You make three attacks when you take the Attack action. (Applied automatically.)'),
   ]),
+  Monk: Object.freeze([g(5, 'Extra Attack', 'P', 'You attack twice when you take the Attack action. (Applied automatically.)')]),
   Paladin: Object.freeze([
     g(1, 'Lay on Hands', 'c'),
     g(1, 'Divine Sense', 'P c'),

@@ -27,6 +27,7 @@ const CLASS_GRANTS: Readonly<Record<string, string>> = {
   Barbarian: '9 Brutal Strike',
   Cleric: '2 Channel Divinity, 2 Turn Undead, 2 Divine Spark, 2 Harness Divine Power, 5 Sear Undead, 9 Commune, 10 Divine Intervention, 20 Greater Divine Intervention',
   Fighter: '1 Second Wind, 1 Weapon Mastery, 2 Action Surge, 2 Tactical Mind, 5 Extra Attack, 7 Tactical Shift, 9 Indomitable, 11 Extra Attack (2), 20 Extra Attack (3)',
+  Monk: '5 Extra Attack',
   Paladin: '1 Lay on Hands, 1 Divine Sense, 2 Divine Smite, 3 Divine Health, 3 Channel Divinity, 5 Extra Attack, 6 Aura of Protection, 10 Aura of Courage, 11 Improved Divine Smite, 14 Cleansing Touch',
   Ranger: "1 Favored Enemy, 1 Hunter's Mark, 1 Weapon Mastery, 1 Natural Explorer, 2 Expertise, 5 Extra Attack, 8 Land's Stride, 10 Tireless, 13 Relentless Hunter, 14 Nature's Veil, 17 Precise Hunter, 18 Feral Senses, 20 Foe Slayer",
   Druid: '1 Druidic, 2 Wild Shape, 4 Wild Shape Improvement, 5 Wild Resurgence, 18 Timeless Body, 18 Beast Spells, 20 Archdruid',
@@ -51,12 +52,12 @@ describe('grant tables', () => {
     expect(SUBCLASS_GRANTS.flatMap((entry) => entry.grants).length).toBe(196);
   });
 
-  it('holds 9 classes with 66 grants, none for the Bard, Monk or Rogue', () => {
+  it('holds 10 classes with 67 grants, none for the Bard or Rogue', () => {
     const lines = Object.fromEntries(
       Object.entries(CLASS_FEATURE_GRANTS).map(([cls, grants]) => [cls, grants.map((grant) => `${grant.level} ${grant.name}`).join(', ')]),
     );
     expect(lines).toEqual(CLASS_GRANTS);
-    expect(Object.values(CLASS_FEATURE_GRANTS).flat().length).toBe(66);
+    expect(Object.values(CLASS_FEATURE_GRANTS).flat().length).toBe(67);
   });
 
   it('takes every catalogue text from a key the catalogue has, and every grant has a text', () => {

@@ -61,6 +61,16 @@ describe('getGrantedSpells', () => {
     expect(names({ ...sorcerer, level: 5 })).toEqual(['Chromatic Orb (Draconic)', 'Command (Draconic)', 'Fear (Draconic)', 'Fly (Draconic)']);
   });
 
+  it('lists a race\'s or feat\'s cantrip as a spell: picked in the trait or named by it, once, and not when already known', () => {
+    const elf: RulesCharacter = { class: 'Wizard', level: 1, abilities: [{ name: 'Cantrip (Fire Bolt)', chosen: { Cantrip: 'Fire Bolt' } }] };
+    expect(getGrantedSpells(elf).map((spell) => [spell.name, spell.level, spell.usesPerDay, spell.granted])).toEqual([['Fire Bolt', 0, -1, 'Cantrip (Fire Bolt)']]);
+    expect(getGrantedSpells(elf)[0].damage).toMatch(/fire/i);
+    const gnome: RulesCharacter = { class: 'Fighter', level: 1, abilities: [{ name: 'Natural Illusionist', description: 'You know the minor illusion cantrip.' }] };
+    expect(names(gnome)).toEqual(['Minor Illusion']);
+    expect(names({ ...elf, spells: [{ name: 'Fire Bolt' } as never] })).toEqual([]);
+    expect(names({ class: 'Fighter', level: 1, abilities: [{ name: 'Skilled (Perception)', chosen: { Skill: 'Perception' } }] })).toEqual([]);
+  });
+
   it('gives Infernal Legacy its spells by level, the levelled ones once a day without a slot', () => {
     expect(names(char('Wizard', 1, ['Infernal Legacy']))).toEqual(['Thaumaturgy']);
     const at5 = getGrantedSpells(char('Wizard', 5, ['Infernal Legacy']));

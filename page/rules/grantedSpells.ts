@@ -1,7 +1,7 @@
-import { spellDescription } from './classSpells.ts';
+import { spellDescription, spellRecordByName } from './classSpells.ts';
 import { getClericDomain, getDruidCircle, getPactBoon, getRangerArchetype, getSacredOath, getSorcerousOrigin, isArcaneTrickster } from './classIdentity.ts';
 import { getLandType, MYSTIC_ARCANUM_LEVELS } from './casterOptions.ts';
-import { characterLevel, classOf, statsOf, traitNames, type RulesCharacter } from './characterShape.ts';
+import { characterLevel, chosenValues, classOf, statsOf, traitName, traitNames, traitsOf, type RulesCharacter } from './characterShape.ts';
 import type { SpellRecord } from './spellRecord.ts';
 
 type Character = RulesCharacter | null | undefined;
@@ -189,6 +189,34 @@ function arcaneTricksterSpells(character: Character, level: number): GrantedSpel
   ];
 }
 
+const NAMED_CANTRIP = /\bknows? the ([a-z' ]+?) cantrip\b/i;
+
+/** A cantrip a race or a feat gives, picked in the trait or named by it: castable with the character's own spells. */
+function traitCantrips(character: Character): GrantedSpell[] {
+  const stored = Array.isArray(character?.spells) ? character.spells : [];
+  const seen = new Set(stored.map((spell) => String(spell?.name ?? '').toLowerCase()));
+  const spells: GrantedSpell[] = [];
+  for (const trait of traitsOf(character)) {
+    const name = traitName(trait);
+    const description = typeof trait?.description === 'string' ? trait.description : '';
+    const candidates = [
+      ...(chosenValues(trait) ?? []),
+      ...(/\(([^)]*)\)/.exec(name)?.[1]?.split(',') ?? []),
+      NAMED_CANTRIP.exec(description)?.[1] ?? '',
+    ];
+    for (const candidate of candidates) {
+      const record = spellRecordByName(candidate.trim());
+      if (!record || record.level !== 0 || seen.has(record.name.toLowerCase())) continue;
+      seen.add(record.name.toLowerCase());
+      spells.push(grantedSpell({
+        id: `gr_${slug(record.name)}`, name: record.name, level: 0, range: record.range, damage: record.damage ?? null,
+        castingTime: record.castingTime, description: record.description, granted: name,
+      }));
+    }
+  }
+  return spells;
+}
+
 function infernalLegacySpells(character: Character, level: number): GrantedSpell[] {
   if (!traitNames(character).some((name) => name.toLowerCase().includes('infernal legacy'))) return [];
   const granted = 'Infernal Legacy';
@@ -313,6 +341,7 @@ export function getGrantedSpells(character?: Character): GrantedSpell[] {
   const level = characterLevel(character);
   return [
     ...arcaneTricksterSpells(character, level),
+    ...traitCantrips(character),
     ...infernalLegacySpells(character, level),
     ...domainSpells(character, level),
     ...oathSpells(character, level),

@@ -18,6 +18,25 @@ describe('THIRD_CASTER_SPELLS_KNOWN', () => {
 });
 
 describe('previewLevelUp', () => {
+  it('offers a Wizard two levelled spells each level, and a new cantrip only where the class table adds one', () => {
+    const two = previewLevelUp(char('Wizard', 1));
+    expect(two).toMatchObject({ spellPicks: 2, cantripPicks: 0, cantripPool: [] });
+    expect(two.spellPool.every((spell) => spell.level >= 1)).toBe(true);
+    const four = previewLevelUp(char('Wizard', 3));
+    expect(four.cantripPicks).toBe(1);
+    expect(four.cantripPool.length > 0 && four.cantripPool.every((spell) => spell.level === 0)).toBe(true);
+    expect(previewLevelUp(char('Wizard', 9)).cantripPicks).toBe(1);
+    expect(previewLevelUp(char('Wizard', 10)).cantripPicks).toBe(0);
+  });
+
+  it('learns the levelled picks and then the cantrip from one list', () => {
+    const wizard = char('Wizard', 3, {}, { spells: [] });
+    const cantrip = previewLevelUp(wizard).cantripPool[0].name;
+    const after = applyLevelUp(wizard, { spellNames: ['Magic Missile', 'Misty Step', cantrip] });
+    expect(after.spells?.map((spell) => spell.name)).toEqual(['Magic Missile', 'Misty Step', cantrip]);
+    expect(applyLevelUp(char('Wizard', 1, {}, { spells: [] }), { spellNames: ['Magic Missile', 'Sleep', cantrip] }).spells).toHaveLength(2);
+  });
+
   it('gives a wizard its hit points, improvement and spell picks', () => {
     expect(previewLevelUp(char('Wizard', 3, { constitution: 14 }))).toMatchObject({ from: 3, to: 4, hpGain: 6, asi: true, auto: null, spellPicks: 2 });
   });

@@ -7,7 +7,7 @@ import { disciplinesKnownAtLevel } from './disciplineLevels.ts';
 import { isFourElementsMonk } from './disciplines.ts';
 import { automaticBumps, hpGainPerLevel, isAsiLevel, type AutomaticBumps } from './experience.ts';
 import { getGrantedFeatures } from './grantedFeatures.ts';
-import { getLearnableSpells, getSubclassCasting, maxSpellLevel, spellsLearnedAt, spellSlotsFor } from './spellcasting.ts';
+import { cantripsKnownAt, getLearnableSpells, getSubclassCasting, maxSpellLevel, spellsLearnedAt, spellSlotsFor } from './spellcasting.ts';
 import type { SpellRecord } from './spellRecord.ts';
 import { masterySlots } from './weapons.ts';
 
@@ -19,6 +19,9 @@ export interface LevelUpPreview {
   auto: AutomaticBumps | null;
   spellPicks: number;
   spellPool: SpellRecord[];
+  /** New cantrips, only at the levels whose class table raises their number. */
+  cantripPicks: number;
+  cantripPool: SpellRecord[];
   unlocks: string[];
   slotNotes: string[];
 }
@@ -72,9 +75,12 @@ export function previewLevelUp(character?: RulesCharacter | null): LevelUpPrevie
   }
 
   const due = spellsLearnedAt(className, to, current);
+  const cantripGain = to > from ? Math.max(0, cantripsKnownAt(className, to) - cantripsKnownAt(className, from)) : 0;
+  const learnable = due > 0 || cantripGain > 0 ? getLearnableSpells(current, to) : [];
+  const cantripPool = cantripGain > 0 ? learnable.filter((spell) => spell.level === 0) : [];
   let spellPool: SpellRecord[] = [];
   if (due > 0) {
-    spellPool = getLearnableSpells(current, to);
+    spellPool = learnable.filter((spell) => spell.level >= 1);
     const newMax = maxSpellLevel(className, to, current);
     if (newMax > maxSpellLevel(className, from, current)) slotNotes.push(`level ${newMax} spells unlock`);
     if (spellPool.length === 0) slotNotes.push('no new catalog spells at your level — learn spells narratively with your DM');
@@ -88,6 +94,8 @@ export function previewLevelUp(character?: RulesCharacter | null): LevelUpPrevie
     auto: automaticBumps(className, to),
     spellPicks: Math.min(due, spellPool.length),
     spellPool,
+    cantripPicks: Math.min(cantripGain, cantripPool.length),
+    cantripPool,
     unlocks,
     slotNotes,
   };
@@ -116,12 +124,14 @@ function pickSpells(pool: readonly SpellRecord[], names: readonly unknown[], cou
 
 export interface LevelUpChoices {
   statPicks?: readonly unknown[];
+  /** The levelled spells, then, unless `cantripNames` is given, the new cantrips. */
   spellNames?: readonly unknown[];
+  cantripNames?: readonly unknown[];
 }
 
 export function applyLevelUp<T extends RulesCharacter>(
   character: T,
-  { statPicks = [], spellNames = [] }: LevelUpChoices = {},
+  { statPicks = [], spellNames = [], cantripNames = [] }: LevelUpChoices = {},
 ): T & { _leveledTo: number; _hpGained: number } {
   const preview = previewLevelUp(character);
   const stats: Record<string, unknown> = { ...statsOf(character) };
@@ -147,7 +157,12 @@ export function applyLevelUp<T extends RulesCharacter>(
 
   const spells = storedSpells(character);
   const known = new Set(spells.map((spell) => fold(spell.name)));
-  const learned = pickSpells(preview.spellPool, Array.isArray(spellNames) ? spellNames : [], preview.spellPicks, known);
+  const names = Array.isArray(spellNames) ? spellNames : [];
+  const cantrips = Array.isArray(cantripNames) && cantripNames.length > 0 ? cantripNames : names.slice(preview.spellPicks);
+  const learned = [
+    ...pickSpells(preview.spellPool, names, preview.spellPicks, known),
+    ...pickSpells(preview.cantripPool, cantrips, preview.cantripPicks, known),
+  ];
 
   const totals = spellSlotsFor(classOf(character), preview.to, character);
   const spellSlots = totals ? rebuiltSlots(character.spellSlots, totals) : character.spellSlots;

@@ -234,8 +234,10 @@ describe('slot bookkeeping for any slot record', () => {
 
 describe('spells known and prepared counts', () => {
   it.each([
-    ['Wizard', 5, { cantrips: 4, 1: 4, 2: 3, 3: 2 }],
-    ['Wizard', 14, { cantrips: 5, 1: 4, 2: 3, 3: 3, 4: 3, 5: 2 }],
+    ['Wizard', 1, { cantrips: 3, 1: 6 }],
+    ['Wizard', 2, { cantrips: 3, 1: 8 }],
+    ['Wizard', 5, { cantrips: 4, 1: 8, 2: 4, 3: 2 }],
+    ['Wizard', 14, { cantrips: 5, 1: 8, 2: 4, 3: 4, 4: 4, 5: 4, 6: 4, 7: 4 }],
     ['Sorcerer', 10, { cantrips: 6, 1: 4, 2: 3, 3: 3, 4: 3, 5: 2 }],
     ['Bard', 3, { cantrips: 2, 1: 6, 2: 2 }],
     ['Warlock', 10, { cantrips: 4, 1: 11, 2: 4, 3: 3, 4: 3, 5: 3 }],

@@ -58,7 +58,7 @@ const CLERIC_PREPARED = [4, 5, 6, 7, 9, 10, 11, 12, 14, 15, 16, 16, 17, 17, 18, 
 export const PREPARED_SPELL_COUNTS: Readonly<Record<string, readonly number[]>> = Object.freeze({
   Cleric: CLERIC_PREPARED,
   Druid: CLERIC_PREPARED,
-  Wizard: [4, 5, 6, 7, 9, 10, 11, 12, 14, 15, 16, 16, 17, 18, 18, 19, 21, 22, 23, 25],
+  Wizard: [4, 5, 6, 7, 9, 10, 11, 12, 14, 15, 16, 16, 17, 18, 19, 21, 22, 23, 24, 25],
   Paladin: [2, 3, 4, 5, 6, 6, 7, 7, 9, 9, 10, 10, 11, 11, 12, 12, 14, 14, 15, 15],
 });
 
@@ -96,9 +96,26 @@ const HALF_KNOWN: Record<number, SpellsKnownRow> = {
   10: { 1: 4, 2: 3, 3: 2 },
 };
 
-/** Class → level (1 to 10) → the spells a character of that level picks at creation. */
+/**
+ * A Wizard's spellbook at each level: six level-1 spells at level 1, then two more at each level of
+ * the highest spell level it can cast then; cantrips as the class table gives them.
+ */
+function wizardBookRows(): Record<number, SpellsKnownRow> {
+  const rows: Record<number, SpellsKnownRow> = {};
+  const book: Record<number, number> = { 1: 6 };
+  for (let level = 1; level <= MAX_LEVEL; level += 1) {
+    if (level > 1) {
+      const highest = Math.min(9, Math.ceil(level / 2));
+      book[highest] = (book[highest] ?? 0) + 2;
+    }
+    rows[level] = { cantrips: level >= 10 ? 5 : level >= 4 ? 4 : 3, ...book };
+  }
+  return rows;
+}
+
+/** Class → level → the spells a character of that level picks at creation (rows to level 10, the Wizard's to 20). */
 export const SPELLS_KNOWN: Readonly<Record<string, Readonly<Record<number, SpellsKnownRow>>>> = Object.freeze({
-  Wizard: withCantrips(CLERIC_CANTRIPS, FULL_KNOWN),
+  Wizard: wizardBookRows(),
   Cleric: withCantrips(CLERIC_CANTRIPS, FULL_KNOWN),
   Sorcerer: withCantrips([4, 4, 4, 5, 5, 5, 5, 5, 5, 6], FULL_KNOWN),
   Druid: withCantrips(DRUID_CANTRIPS, FULL_KNOWN),
@@ -298,6 +315,29 @@ export function spellsKnownAt(className: string | null | undefined, level: numbe
   return best === undefined ? null : rows[best];
 }
 export const spellsKnownFor = spellsKnownAt;
+
+/** Cantrips a class knows at a level by its class table; 0 for a class without them. */
+export function cantripsKnownAt(className: string | null | undefined, level: number): number {
+  return spellsKnownAt(className, levelOf(level))?.cantrips ?? 0;
+}
+
+export type CastingAbility = 'intelligence' | 'wisdom' | 'charisma';
+
+export const SPELLCASTING_ABILITY: Readonly<Record<string, CastingAbility>> = Object.freeze({
+  Bard: 'charisma',
+  Cleric: 'wisdom',
+  Druid: 'wisdom',
+  Paladin: 'charisma',
+  Ranger: 'wisdom',
+  Sorcerer: 'charisma',
+  Warlock: 'charisma',
+  Wizard: 'intelligence',
+});
+
+/** The class's casting ability, INT for a subclass that casts from the Wizard list; null for a class that casts nothing. */
+export function spellcastingAbility(character: RulesCharacter | null | undefined): CastingAbility | null {
+  return byClass(SPELLCASTING_ABILITY, character?.class) ?? (getSubclassCasting(character) ? 'intelligence' : null);
+}
 
 function spellListOf(character: RulesCharacter | null | undefined): SpellLevelLists | undefined {
   return classSpellLevels(classOf(character)) ?? classSpellLevels(getSubclassCasting(character)?.list);

@@ -18,6 +18,7 @@ import {
   metamagicCost,
   polymorphForm,
   spellAttackBonus,
+  spellSaveDc,
   summonedCreatures,
   summonSpellOptions,
   supportSpellOptions,
@@ -62,14 +63,17 @@ describe('the engine spell', () => {
 });
 
 describe('the caster\'s numbers', () => {
-  it('takes the best casting score, proficiency and the worn items\' larger spell bonus', () => {
+  it('takes the class\'s casting score, proficiency and the worn items\' bonus to each number', () => {
     const cleric = caster({ class: 'Cleric', level: 5, stats: { wisdom: 18, charisma: 10, intelligence: 8 } });
     expect(bestCastingMod(cleric)).toBe(4);
     expect(spellAttackBonus(cleric)).toBe(7);
     expect(bestCastingMod(cleric, { stats: { wisdom: 20 } as never })).toBe(5);
     const ring = { id: 'r1', name: 'Ring of Focus', subtype: 'Ring', equipped: true, effect: { spellDcBonus: 2, spellAttackBonus: 1 } };
     const withRing = caster({ class: 'Cleric', level: 5, stats: { wisdom: 18, charisma: 10, intelligence: 8 }, magicItems: [ring] as never });
-    expect(spellAttackBonus(withRing)).toBe(9);
+    expect(spellAttackBonus(withRing)).toBe(8);
+    expect(spellSaveDc(withRing)).toBe(17);
+    const wizard = caster({ class: 'Wizard', level: 1, stats: { intelligence: 16, dexterity: 16, wisdom: 18 } });
+    expect(spellAttackBonus(wizard)).toBe(5);
   });
 });
 

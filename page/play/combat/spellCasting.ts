@@ -14,12 +14,12 @@ import {
   elementForTerrain,
   ensureSpellSlots,
   getActiveSpellList,
-  getEffectiveStats,
   getGrantedSpells,
   hasAgonizingBlast,
   hasSpellSlot,
   METAMAGIC,
   proficiencyBonus,
+  spellcastingNumbers,
   spendSpellSlot,
   spellRecordByName,
   type BeastRecord,
@@ -78,19 +78,12 @@ export function bestCastingMod(character: CharacterRecord | null, profile?: Pick
   return Math.max(abilityMod(stats.intelligence), abilityMod(stats.wisdom), abilityMod(stats.charisma));
 }
 
-/** Best casting modifier, proficiency, and the larger of the worn items' spell attack and DC bonuses; every DC is 8 + this. */
-export function spellAttackBonus(character: CharacterRecord | null, profile?: Pick<CombatProfile, 'stats'> | null): number {
-  let items = 0;
-  try {
-    const { mods } = getEffectiveStats(_rules(character));
-    items = Math.max(_num(mods.spellAttackBonus), _num(mods.spellDcBonus));
-  } catch {
-    items = 0;
-  }
-  return bestCastingMod(character, profile) + proficiencyBonus(characterLevel(_rules(character))) + items;
+/** The class's casting ability, proficiency and worn items' bonus: the rules' one reading of the caster. */
+export function spellAttackBonus(character: CharacterRecord | null): number {
+  return spellcastingNumbers(_rules(character)).attackBonus;
 }
 
-export const spellSaveDc = (character: CharacterRecord | null, profile?: Pick<CombatProfile, 'stats'> | null): number => 8 + spellAttackBonus(character, profile);
+export const spellSaveDc = (character: CharacterRecord | null): number => spellcastingNumbers(_rules(character)).saveDc;
 
 // ——— the lists ———
 

@@ -26,6 +26,7 @@ import {
   isEldritchBlast,
   polymorphForm,
   spellAttackBonus,
+  spellSaveDc,
   spendMetamagicOn,
   summonedCreatures,
   upcastLevels,
@@ -90,8 +91,8 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
   const send = (action: CombatAction) => live.current.wiring.sendCombatAction(action);
   const setChoice = (choice: PendingCombatChoice | null) => live.current.turn.setPendingChoice(choice);
   const change = (updater: (c: CharacterRecord) => CharacterRecord) => void live.current.updateMyCharacter(updater);
-  const attackBonus = () => spellAttackBonus(live.current.character, live.current.play.myTurnProfile);
-  const saveDc = () => 8 + attackBonus();
+  const attackBonus = () => spellAttackBonus(live.current.character);
+  const saveDc = () => spellSaveDc(live.current.character);
   const primed = () => live.current.play.primedMetamagic.current;
   const enemy = (id: string) => live.current.wiring.livingEnemies.find((c) => c.id === id) ?? null;
   const engineSpell = (spell: TurnSpell) => buildSpellDamage(spell, live.current.character);

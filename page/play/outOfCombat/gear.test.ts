@@ -140,7 +140,7 @@ describe('choosing the worn armour', () => {
   const armor = [
     { name: 'Chain Mail', subtype: 'Heavy', active: true },
     { name: 'Shield', subtype: 'Shield', active: false },
-    { name: 'Tower Shield', subtype: 'Heavy', active: true },
+    { name: 'Tower Shield', subtype: 'Shield', active: true },
   ];
   const magicShield = { id: 'm', name: 'Sentinel Shield', subtype: 'Armor', equipped: true };
   const magicMail = { id: 'mm', name: 'Mithral Mail', subtype: 'Armor', armorSubtype: 'Medium', equipped: false };
@@ -159,6 +159,13 @@ describe('choosing the worn armour', () => {
     expect((mail.character.armor as Fields[]).map((a) => a.active)).toEqual([false, false, true]);
     expect(itemsOf(mail.character).map((i) => i.equipped)).toEqual([true, true]);
     expect(changeArmor(start, { type: 'm', idx: 0 }, false).sentence).toBe('I take off the Chain Mail. ');
+  });
+
+  it('a record without flags takes off the piece every screen shows as worn, and the shield stays on', () => {
+    const start = hero({ armor: [{ name: 'Chain Mail', subtype: 'Heavy Armor' }, { name: 'Shield', subtype: 'Shield' }] });
+    const { character, sentence } = changeArmor(start, { type: 'm', idx: 0 }, false);
+    expect(sentence).toBe('I take off the Chain Mail. ');
+    expect((character.armor as Fields[]).map((a) => a.active)).toEqual([false, true]);
   });
 
   it('a reference to nothing changes nothing', () => {

@@ -7,7 +7,7 @@ import type { UseSpec } from '../../items/effectModel.ts';
 import { apparentName, revealCurse } from '../../items/identification.ts';
 import type { MagicItemEntry } from '../../items/magicItemEntry.ts';
 import type { RandomSource } from '../../combat/random.ts';
-import { applyItemUse, isMagicArmor, isMagicShield, type ItemUseResult } from '../../character/sheetActions.ts';
+import { applyItemUse, isMagicArmor, mundaneArmorWorn, toggleArmor, type ArmorKey, type ItemUseResult } from '../../character/sheetActions.ts';
 import type { ArmorEntry, SheetRecord } from '../../character/sheetRecord.ts';
 import type { ArmorRef, GearAction } from '../../character/panelShared.tsx';
 
@@ -90,28 +90,21 @@ export function useItemOutOfCombat<C extends CharacterRecord>(c: C, item: MagicI
   };
 }
 
-/** A plain entry is a shield by its subtype or its name. */
-export const isPlainShield = (entry: ArmorEntry): boolean => _text(entry.subtype).toLowerCase() === 'shield' || /shield/i.test(_text(entry.name));
-
 /** WEAR of the ARMOR section: one body armour and one shield at most, plain or magic. */
 export function changeArmor<C extends CharacterRecord>(c: C, ref: ArmorRef, shield: boolean): Outcome<C> {
   const armor = (Array.isArray(c.armor) ? c.armor : []) as ArmorEntry[];
-  const items = _items(c);
   const plain = ref.type === 'm' ? armor[ref.idx] : undefined;
-  const magic = ref.type === 'x' ? items.find((item) => _sameId(item?.id, ref.id) && isMagicArmor(item)) : undefined;
+  const magic = ref.type === 'x' ? _items(c).find((item) => _sameId(item?.id, ref.id) && isMagicArmor(item)) : undefined;
   if (!plain && !magic) return { character: c, sentence: '' };
-  const nextArmor = armor.map((entry) => {
-    if (entry === plain) return { ...entry, active: !entry.active };
-    return isPlainShield(entry) === shield ? { ...entry, active: false } : entry;
-  });
-  const nextItems = items.map((item) => {
-    if (item === magic) return { ...item, equipped: !item.equipped };
-    return isMagicArmor(item) && isMagicShield(item) === shield ? { ...item, equipped: false } : item;
-  });
-  const worn = plain ? !plain.active : !magic?.equipped;
+  // The sheet's own toggle, so a record without flags takes off what every screen shows as worn.
+  const sheet = c as unknown as SheetRecord;
+  const key = (plain ? { type: 'm', idx: (ref as { idx: number }).idx } : { type: 'x', id: magic?.id }) as ArmorKey;
+  const wasWorn = key.type === 'm' ? mundaneArmorWorn(sheet)[key.idx] : magic?.equipped === true;
+  const { record } = toggleArmor(sheet, key, shield);
+  if (!record) return { character: c, sentence: '' };
   const name = plain ? _text(plain.name) : apparentName(magic);
   return {
-    character: { ...c, armor: nextArmor as C['armor'], magicItems: nextItems },
-    sentence: worn ? `I don the ${name}. ` : `I take off the ${name}. `,
+    character: { ...c, armor: record.armor as C['armor'], magicItems: record.magicItems as C['magicItems'] },
+    sentence: wasWorn ? `I take off the ${name}. ` : `I don the ${name}. `,
   };
 }
