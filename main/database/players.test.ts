@@ -267,6 +267,14 @@ describe('saving characters', () => {
     expect(getCharacter(db, id)?.name).toBe('Ilsa');
   });
 
+  it.each([['blank', '  '], ['past 200 characters', 'x'.repeat(300)]])('a %s name stored before the checks still saves while it is left as it is', (_, name) => {
+    const { id } = saveCharacter(db, FULL_CHARACTER);
+    db.prepare('UPDATE characters SET name = ? WHERE id = ?').run(name, id);
+    saveCharacter(db, { ...FULL_CHARACTER, id, name, level: 4 });
+    expect(getCharacter(db, id)).toMatchObject({ name, level: 4 });
+    expect(() => saveCharacter(db, { ...FULL_CHARACTER, id, name: `${name} ` })).toThrow(/^Cannot save character: it(s name is longer| has no name)/);
+  });
+
   it('stores a name trimmed, up to 200 characters', () => {
     const long = `${'é'.repeat(199)}x`;
     const { id } = saveCharacter(db, { ...FULL_CHARACTER, name: `  ${long}\n` });

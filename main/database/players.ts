@@ -214,12 +214,15 @@ export function saveCharacter(db: CompatDB, record: CharacterInput): SaveCharact
       throw new Error(`Cannot save character: it has no ${label}. Please give it one and save again.`);
     }
   }
+  const stored = isEmpty(record.id) ? null : db.prepare('SELECT name FROM characters WHERE id = ?').get(bindable(record.id));
   const name = characterNameProblem(record.name);
-  if (name.problem) throw new Error(name.problem);
+  // A name stored before names were checked is kept as it is, as long as the save leaves it so.
+  const unchanged = stored !== null && stored.name === record.name;
+  if (name.problem && !unchanged) throw new Error(name.problem);
   const now = recordNow();
-  const values = CHARACTER_COLUMNS.map(([, write]) => write({ ...record, name: name.name }));
+  const values = CHARACTER_COLUMNS.map(([, write]) => write({ ...record, name: unchanged ? record.name : name.name }));
   const playerId = bindable(record.playerId);
-  if (!isEmpty(record.id) && db.prepare('SELECT id FROM characters WHERE id = ?').get(bindable(record.id))) {
+  if (stored) {
     // Owner, campaign binding, death flag and creation time never change here;
     // another player's character is left as it is.
     const id = String(record.id);

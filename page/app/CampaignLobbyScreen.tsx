@@ -196,7 +196,7 @@ export function CampaignLobbyScreen() {
     setEntering(false);
   };
 
-  /** Enters play; the caller holds the entry flag, kept on success as the screen is left. */
+  /** Enters play; the caller holds the entry flag, given back once the entry is settled. */
   async function enter(character: CharacterRecord, funderId: string | null) {
     const api = getApi();
     if (!api || !campaign) return releaseEntry();
@@ -214,8 +214,9 @@ export function CampaignLobbyScreen() {
         navigate,
       });
     } catch (err) {
-      releaseEntry();
       setEntryError(errorMessage(err, 'The session could not be started. Please try again.'));
+    } finally {
+      releaseEntry();
     }
   }
 

@@ -105,15 +105,15 @@ describe('the character roster', () => {
 
   it('imports a file as a new character of the player, without its ids or campaign, and lists it', async () => {
     await open([character({ id: 'old', name: 'Mira Vale' })]);
-    const file = JSON.stringify({ class: 'Rogue', race: 'Halfling', id: 'old', playerId: 'x', campaignId: 'c', level: 2 });
+    const file = JSON.stringify({ name: 'Pip', class: 'Rogue', race: 'Halfling', id: 'old', playerId: 'x', campaignId: 'c', level: 2 });
     await importText(file);
-    expect(saves().map((m) => m.arg)).toEqual([{ class: 'Rogue', race: 'Halfling', level: 2, playerId: ANN.id, name: '' }]);
-    expect(cardNames()).toEqual(['Unnamed character', 'Mira Vale']);
+    expect(saves().map((m) => m.arg)).toEqual([{ name: 'Pip', class: 'Rogue', race: 'Halfling', level: 2, playerId: ANN.id }]);
+    expect(cardNames()).toEqual(['Pip', 'Mira Vale']);
     expect(screen.getByText('Halfling · Rogue')).toBeTruthy();
     // The same file again is a second character; the existing one is untouched.
     await importText(file);
     expect(saves()).toHaveLength(2);
-    expect(cardNames()).toEqual(['Unnamed character', 'Unnamed character', 'Mira Vale']);
+    expect(cardNames()).toEqual(['Pip', 'Pip', 'Mira Vale']);
     expect(stored.find((c) => c.id === 'old')?.name).toBe('Mira Vale');
   });
 
@@ -142,11 +142,16 @@ describe('the character roster', () => {
     expect(cardNames()).toEqual(['Mira Vale']);
   });
 
-  it('a refused save shows the same message and keeps the list', async () => {
+  it.each([
+    ['a file without a name', '{"class": "Fighter", "race": "Human"}', null, 'The character in that file has no name: give it a "name" in the file and import it again.'],
+    ['a blank name', '{"name": "  ", "class": "Fighter", "race": "Human"}', null, 'The character in that file has no name: give it a "name" in the file and import it again.'],
+    ['a save the store refuses', '{"name": "Pip", "class": "Fighter", "race": "Human"}', 'Cannot save character: its name is longer than 200 characters. Please shorten it and save again.', 'Cannot save character: its name is longer than 200 characters. Please shorten it and save again.'],
+  ])('%s says why and keeps the list', async (_name, text, refusal, message) => {
     await open([character({ id: 'a', name: 'Mira Vale' })]);
-    bridge().fail('character:save', 'Cannot save character: it has no race. Please give it one and save again.');
-    await importText('{"class": "Fighter", "race": "Human"}');
-    expect(screen.getByRole('alert').textContent).toBe(REFUSED);
+    if (refusal) bridge().fail('character:save', refusal);
+    await importText(text);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    if (!refusal) expect(saves()).toEqual([]);
     expect(cardNames()).toEqual(['Mira Vale']);
   });
 

@@ -81,7 +81,8 @@ export function CharacterRosterScreen() {
       await api.character.save(draft);
     } catch (err) {
       diagLog('roster', `import refused: ${errorMessage(err, 'unknown error')}`);
-      setError(IMPORT_REFUSED);
+      // The reason when there is one (a nameless character, a name too long), else: not an export.
+      setError(errorMessage(err, IMPORT_REFUSED));
       return;
     }
     setError('');

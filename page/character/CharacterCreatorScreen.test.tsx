@@ -337,6 +337,28 @@ describe('the creation screen', () => {
       expect(sent('character:generate')).toHaveLength(0);
     });
 
+    it('two quick presses while the settings are still on their way generate once', async () => {
+      signInAs(ANN, {}, false);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      bridge().answer('player:getSettings', (async () => {
+        await held;
+        return { apiKey: 'sk-ant-new-key-5678' };
+      }) as never);
+      bridge().answer('character:generate', ANSWER);
+      await openCreator();
+      await click('AI GENERATE');
+      fireEvent.click(button('GENERATE CHARACTER'));
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: /GENERATE CHARACTER|Generating/i }));
+      await act(async () => {
+        release();
+        await settle(40);
+      });
+      expect(sent('player:getSettings')).toHaveLength(1);
+      expect(sent('character:generate')).toHaveLength(1);
+    });
+
     it('names the chosen model in the cost line', async () => {
       signInAs(ANN, { apiKey: 'k', charModel: 'claude-opus-4-7' });
       await openCreator();

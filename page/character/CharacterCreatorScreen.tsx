@@ -148,17 +148,21 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
     update({ form: { ...state.form, stats: { ...state.form.stats, ...combat } }, combatCalculated: true });
   }
 
+  // Taken at the press: the settings may still be on their way when a second press comes.
+  const generatingNow = useRef(false);
   async function generateWithAi() {
-    const auth = useAuthStore.getState();
-    if (!auth.settingsLoaded) await auth.reloadSettings().catch(() => ({}));
-    const apiKey = useAuthStore.getState().getApiKey();
-    if (!apiKey) {
-      setError(CREATOR_TEXT.noKey);
-      return;
-    }
+    if (generatingNow.current) return;
+    generatingNow.current = true;
     setGenerating(true);
     setError('');
     try {
+      const auth = useAuthStore.getState();
+      if (!auth.settingsLoaded) await auth.reloadSettings().catch(() => ({}));
+      const apiKey = useAuthStore.getState().getApiKey();
+      if (!apiKey) {
+        if (live.current) setError(CREATOR_TEXT.noKey);
+        return;
+      }
       const api = getApi();
       if (!api) throw new Error(_NO_BRIDGE);
       const answer = await api.character.generate({ prompt: state.aiPrompt, campaignId: campaignId || null, apiKey, playerId });
@@ -179,6 +183,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
     } catch (err) {
       if (live.current) setError(_errorText(err));
     } finally {
+      generatingNow.current = false;
       if (live.current) {
         setGenerating(false);
         setStatus('');

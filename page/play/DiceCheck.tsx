@@ -28,6 +28,8 @@ export interface DiceCheckProps {
   request: PendingDiceRoll;
   onResult?: (result: DiceResult, request: PendingDiceRoll) => void;
   random?: () => number;
+  /** Closes a roll opened by hand without sending anything: its CANCEL, or Escape. */
+  onCancel?: () => void;
 }
 
 const glyphOf = (type: string) => DIE_GLYPHS[type as DieType] ?? '⬟';
@@ -100,7 +102,7 @@ function ResultView({ result, separate }: { result: DiceResult; separate: boolea
   );
 }
 
-export function DiceCheck({ request, onResult, random = pageRandom }: DiceCheckProps) {
+export function DiceCheck({ request, onResult, random = pageRandom, onCancel }: DiceCheckProps) {
   const manual = Boolean(request._manual);
   const [manualType, setManualType] = useState<string>(request.type || 'd20');
   const [manualCount, setManualCount] = useState(Math.max(1, request.count ?? 1));
@@ -108,6 +110,17 @@ export function DiceCheck({ request, onResult, random = pageRandom }: DiceCheckP
   const [result, setResult] = useState<DiceResult | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  // Only a roll the player opened may be put away, and only before its dice are thrown.
+  const cancel = manual && !rolling && !result ? onCancel : undefined;
+  useEffect(() => {
+    if (!cancel) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') cancel();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [cancel]);
 
   const type = manual ? manualType : request.type || 'd20';
   const count = manual ? manualCount : Math.max(1, request.count ?? 1);
@@ -173,6 +186,11 @@ export function DiceCheck({ request, onResult, random = pageRandom }: DiceCheckP
               `${glyph} ROLL ${label}`
             )}
           </PixelButton>
+          {cancel && (
+            <PixelButton variant="secondary" onClick={cancel}>
+              CANCEL
+            </PixelButton>
+          )}
         </>
       )}
     </section>

@@ -442,6 +442,34 @@ describe('free play', () => {
     expect(screen.getByRole('button', { name: 'ROLL' })).toHaveProperty('disabled', true);
   });
 
+  const diceBox = () => screen.queryByRole('region', { name: 'Dice check' });
+  it.each([
+    ['its CANCEL', () => fireEvent.click(within(diceBox()!).getByRole('button', { name: 'CANCEL' }))],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('a manual roll closes with %s and sends nothing', async (_, close) => {
+    await open();
+    await tick(800);
+    fireEvent.click(screen.getByRole('button', { name: 'ROLL' }));
+    expect(within(diceBox()!).getByText('MANUAL ROLL')).toBeTruthy();
+    close();
+    await tick();
+    expect(diceBox()).toBeNull();
+    expect(useGameSessionStore.getState().pendingDiceRoll).toBeNull();
+    expect(screen.getByRole('button', { name: 'ROLL' })).toHaveProperty('disabled', false);
+    expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it("the DM's own roll has no CANCEL and stays through Escape", async () => {
+    await open();
+    await tick(800);
+    act(() => useGameSessionStore.getState().setPendingDiceRoll({ type: 'd20', count: 1, skill: 'Stealth', character: 'Brom', dc: 12 }));
+    expect(within(diceBox()!).getByText('DICE CHECK REQUIRED')).toBeTruthy();
+    expect(within(diceBox()!).queryByRole('button', { name: 'CANCEL' })).toBeNull();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await tick();
+    expect(diceBox()).toBeTruthy();
+  });
+
   it('ends the session: saves changed notes, ends it, and goes to the lobby', async () => {
     await open();
     await tick(800);

@@ -141,6 +141,7 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
               useGameSessionStore.getState().clearDiceRoll();
               onDiceResult?.(result, req);
             }}
+            onCancel={() => useGameSessionStore.getState().clearDiceRoll()}
           />
         ) : (
           <div className="narrative-line narrative-line--system narrative-pane__pulse">Waiting for {pending.character || 'another player'} to roll…</div>

@@ -63,6 +63,19 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('PENDING REQUESTS')).toBeNull();
   });
 
+  it('a refused REVOKE says why where it can be read, with NOTIFICATIONS folded, and keeps the code', async () => {
+    bridge().fail('p2p:deletePendingCode', 'The relay did not answer in time.');
+    useP2pStore.setState({ pendingCodes: [{ code: 'QND-AAAA-BBBB-CCCC-DDDD', created_at: 1 }] });
+    renderAt('/', <HomeScreen />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'REVOKE' }));
+      await settle();
+    });
+    expect(section('NOTIFICATIONS').getAttribute('aria-expanded')).toBe('false');
+    expect(screen.getByRole('alert').textContent).toBe('The relay did not answer in time.');
+    expect(screen.getByText('QND-AAAA-BBBB-CCCC-DDDD')).toBeTruthy();
+  });
+
   it('BUSY while busy publishes "unavailable" again; the switch and buttons follow the choice', async () => {
     renderAt('/', <HomeScreen />);
     const toggle = screen.getByRole('switch', { name: 'Available to chat' });

@@ -50,6 +50,12 @@ export function HomeScreen() {
     <div className="screen home">
       <aside className="home__sidebar">
         <h1 className="home__welcome">WELCOME BACK, {(player?.username ?? '').toUpperCase()}</h1>
+        {/* Said here, not inside a section that may be folded away. */}
+        {sending.error && (
+          <p className="status-line status-line--error" role="alert">
+            {sending.error}
+          </p>
+        )}
         <div className="home__sections">
           <SidebarSection
             label="FRIENDS"
@@ -71,7 +77,6 @@ export function HomeScreen() {
               notifications={notifications}
               unread={unread}
               busy={sending.busy}
-              error={sending.error}
               onMarkAllRead={() => void sending.run(() => store().markAllRead())}
               onAccept={(n) => void sending.run(() => acceptCampaignNotification(n, playerId, navigate))}
               onDecline={(n) => void sending.run(() => declineCampaignNotification(n))}

@@ -100,20 +100,13 @@ export interface NotificationListProps extends Omit<NotificationCardProps, 'noti
   notifications: NotificationRecord[];
   unread: number;
   onMarkAllRead: () => void;
-  /** Why the last answer did not go. */
-  error?: string;
 }
 
-export function NotificationList({ notifications, unread, onMarkAllRead, error, ...handlers }: NotificationListProps) {
+export function NotificationList({ notifications, unread, onMarkAllRead, ...handlers }: NotificationListProps) {
   const listed = notifications.filter((n) => n.type !== 'friend_online');
   if (listed.length === 0) return <p className="sidebar-empty">No notifications</p>;
   return (
     <>
-      {error && (
-        <p className="notif-list__error" role="alert">
-          {error}
-        </p>
-      )}
       <ul className="notif-list">
         {listed.slice(0, MAX_CARDS).map((n) => (
           <NotificationCard key={n.id} notification={n} {...handlers} />

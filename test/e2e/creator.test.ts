@@ -73,6 +73,12 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       await press(s, '← BACK');
       await shows(s, 'Your character has not been saved. Progress will be lost.');
       await press(s, 'CANCEL');
+      // The browser's back (a mouse's back button) asks the same, and CANCEL keeps the form.
+      await s.page(`history.back(); true`);
+      await shows(s, 'Your character has not been saved. Progress will be lost.');
+      await pathIs(s, '/characters/new');
+      await press(s, 'CANCEL');
+      expect(await s.page(`cr.value('Name')`)).toBe('Pip');
 
       // By hand, then to the store under WEAPONS with 100 gp, and back with a purchase.
       await s.page(`cr.set('RACE', 'Halfling'); true`);

@@ -74,6 +74,7 @@ describe.skipIf(NO_BROWSER)('the campaign lobby in the real app', { timeout: 180
       await shows(app, 'Your Character');
       await shows(app, 'The Silent Bell');
       expect(await app.page(`document.querySelector('button[aria-label="Play Now"]').disabled`)).toBe(true);
+      await shows(app, 'Choose the character you bring.');
       await app.page(`document.querySelector('.character-card').click()`);
       await waitFor(() => app.page(`document.querySelector('button[aria-label="Play Now"]').disabled === false`), 'Play Now enabled');
       await app.page(`document.querySelector('button[aria-label="Play Now"]').click()`);

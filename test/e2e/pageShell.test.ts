@@ -125,8 +125,10 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await pathIs(s, '/auth', 8000);
 
     await signInFails(s, 'Nobody', 'secret1', 'Invalid username or password.');
+    await signInFails(s, '', '', 'Enter a username and a password.');
     await press(s, 'CREATE ONE');
     await signInFails(s, 'ab', 'secret1', 'Username must be at least 3 characters.');
+    await signInFails(s, ' ab ', 'secret1', 'Username must be at least 3 characters.');
     await signInFails(s, 'Ann', 'short', 'Password must be at least 6 characters.');
     await s.page(`t.submitAuth('Ann', 'secret1')`);
     await pathIs(s, '/');
@@ -138,6 +140,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await shows(s, 'CREATE ONE');
     await press(s, 'CREATE ONE');
     await signInFails(s, 'Ann', 'secret1', 'Username already taken.');
+    await signInFails(s, ' aNN ', 'secret1', 'Username already taken.');
     await s.page(`t.click('SIGN IN')`);
     await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password.');
     await signInFails(s, 'ann', 'secret1', 'Invalid username or password.');

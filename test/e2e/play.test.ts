@@ -152,6 +152,18 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       expect(note).toContain('⬡ PRIVATE — only you perceive this');
       expect(note).toContain(HIDDEN_DOOR_NOTE);
 
+      // A roll opened by hand is put away by Escape or its CANCEL, with nothing sent.
+      const linesBefore = (await app.page(`document.querySelectorAll('.narrative-line').length`)) as number;
+      await press(app, 'ROLL');
+      await waitFor(() => app.page(`document.querySelector('.dice-check__title')?.textContent === 'MANUAL ROLL'`), 'the manual roll box');
+      await app.page(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); true`);
+      await waitFor(() => app.page(`document.querySelector('.dice-check') === null`), 'the box closed by Escape');
+      await press(app, 'ROLL');
+      await waitFor(() => app.page(`document.querySelector('.dice-check') !== null`), 'the manual roll box again');
+      await app.page(`[...document.querySelectorAll('.dice-check button')].find((b) => b.textContent === 'CANCEL').click(); true`);
+      await waitFor(() => app.page(`document.querySelector('.dice-check') === null`), 'the box closed by CANCEL');
+      expect(await app.page(`document.querySelectorAll('.narrative-line').length`)).toBe(linesBefore);
+
       // ROLL opens a roll of the player's own choosing; two d6 go to the DM as one line, and the story moves on.
       await press(app, 'ROLL');
       await waitFor(() => app.page(`document.querySelector('.dice-check__title')?.textContent === 'MANUAL ROLL'`), 'the manual roll box');
