@@ -107,7 +107,7 @@ describe('the character roster', () => {
     await open([character({ id: 'old', name: 'Mira Vale' })]);
     const file = JSON.stringify({ class: 'Rogue', race: 'Halfling', id: 'old', playerId: 'x', campaignId: 'c', level: 2 });
     await importText(file);
-    expect(saves().map((m) => m.arg)).toEqual([{ class: 'Rogue', race: 'Halfling', level: 2, playerId: ANN.id, name: '' }]);
+    expect(saves().map((m) => m.arg)).toEqual([{ class: 'Rogue', race: 'Halfling', level: 2, playerId: ANN.id, name: 'Unnamed character' }]);
     expect(cardNames()).toEqual(['Unnamed character', 'Mira Vale']);
     expect(screen.getByText('Halfling · Rogue')).toBeTruthy();
     // The same file again is a second character; the existing one is untouched.
@@ -142,11 +142,12 @@ describe('the character roster', () => {
     expect(cardNames()).toEqual(['Mira Vale']);
   });
 
-  it('a refused save shows the same message and keeps the list', async () => {
+  it('a save the store refuses shows its sentence, naming the field, and keeps the list', async () => {
     await open([character({ id: 'a', name: 'Mira Vale' })]);
-    bridge().fail('character:save', 'Cannot save character: it has no race. Please give it one and save again.');
-    await importText('{"class": "Fighter", "race": "Human"}');
-    expect(screen.getByRole('alert').textContent).toBe(REFUSED);
+    const refusal = "The character's level must be a whole number from 1 to 20.";
+    bridge().fail('character:save', refusal);
+    await importText('{"name": "Brom", "class": "Fighter", "race": "Human", "level": 999}');
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
     expect(cardNames()).toEqual(['Mira Vale']);
   });
 

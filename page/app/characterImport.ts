@@ -3,6 +3,7 @@
 import type { CharacterDraft } from '../bridge/api.ts';
 
 export const IMPORT_REFUSED = 'That file is not a Quendara character export.';
+export const UNNAMED_CHARACTER = 'Unnamed character';
 
 const _hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
@@ -17,6 +18,8 @@ export function parseCharacterExport(text: string, playerId: string): CharacterD
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const { id: _id, playerId: _owner, campaignId: _campaign, ...rest } = parsed as Record<string, unknown>;
   if (!_hasText(rest.class) || !_hasText(rest.race)) return null;
-  // The store refuses a character without a name; a file without one imports with an empty name.
-  return { name: '', ...rest, playerId } as CharacterDraft;
+  // The store refuses a character without a name; a file without one imports under the name its card shows.
+  const blank = rest.name === undefined || rest.name === null || (typeof rest.name === 'string' && rest.name.trim() === '');
+  const named = blank ? { ...rest, name: UNNAMED_CHARACTER } : rest;
+  return { ...named, playerId } as CharacterDraft;
 }
