@@ -12,7 +12,8 @@ export interface TurnEconomy {
   bonusUsed: boolean;
   attacksLeft: number;
   extraActions: number;
-  weaponIdx: number;
+  /** The chosen weapon, by its id. */
+  weaponId: string;
   lightAttacked?: boolean;
   twfExtraUsed?: boolean;
   nickUsed?: boolean;

@@ -141,6 +141,17 @@ describe('the turn that ends itself', () => {
     expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
   });
 
+  it('a character with no weapon strikes unarmed for 1 + STR bludgeoning, and the strike spends the attack', () => {
+    quiet();
+    const view = renderTurn(brom({ weapons: [], level: 1 }));
+    setFight(fight([me(), goblin('Goblin A')]));
+    const fist = view.result.current.turn.selectedWeapon;
+    expect(fist).toMatchObject({ name: 'Unarmed Strike', toHit: 5, damageBonus: 3 });
+    act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 15, fist!, [1]));
+    expect(combat()?.initiativeOrder?.find((c) => c.id === 'goblin-a')?.hp).toBe(3);
+    expect(view.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 0 });
+  });
+
   it('has a turn economy for a turn already under way when the screen opens', () => {
     setFight(fight([me(), goblin('Goblin A')]));
     const view = renderTurn(brom());
@@ -153,7 +164,7 @@ describe('the turn that ends itself', () => {
     const view = renderTurn(brom({ weapons: [{ name: 'Longsword', damage: '1d8 slashing' }, { name: 'Handaxe', damage: '1d6 slashing' }] }));
     act(() => void (view.result.current.play.lastWeaponName.current = 'Handaxe'));
     setFight(fight([me(), goblin('Goblin A')]));
-    expect(view.result.current.turn.economy).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 1 });
+    expect(view.result.current.turn.economy).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponId: 'Handaxe' });
     expect(view.result.current.turn.selectedWeapon?.name).toBe('Handaxe');
     act(() => view.result.current.turn.setPendingChoice({ kind: 'attack', needTarget: true }));
     setFight(fight([me(), goblin('Goblin A')], { currentTurnIndex: 1, turnSerial: 2 }));
