@@ -244,8 +244,13 @@ export function markCastInTurn(economy: TurnEconomy, spell: { level?: unknown } 
   if (names.some((n) => n.includes('war magic')) && (cantrip || names.some((n) => n.includes('improved war magic'))) && _bonusFree(e)) {
     e = { ...e, attacksLeft: e.attacksLeft + 1, bonusUsed: true };
   }
-  if (e.actionUsed && e.extraActions > 0) return { ...e, extraActions: e.extraActions - 1 };
-  return { ...e, actionUsed: true };
+  return spendAction(e);
+}
+
+/** The economy after a move that takes an action: the turn's own, else an extra one such as Action Surge's. */
+export function spendAction(economy: TurnEconomy): TurnEconomy {
+  if (economy.actionUsed && economy.extraActions > 0) return { ...economy, extraActions: economy.extraActions - 1 };
+  return { ...economy, actionUsed: true };
 }
 
 const _asBonus = (use: UseSpec, combatant: Combatant | null | undefined): boolean => use.costs === 'bonus' || Boolean(combatant?.fastHands);
@@ -259,8 +264,7 @@ export function itemEconomyBlock(use: UseSpec, economy: TurnEconomy | null, comb
 
 export function spendItemEconomy(use: UseSpec, economy: TurnEconomy, combatant: Combatant | null | undefined): TurnEconomy {
   if (_asBonus(use, combatant)) return { ...economy, bonusUsed: true };
-  if (economy.actionUsed && economy.extraActions > 0) return { ...economy, extraActions: economy.extraActions - 1 };
-  return { ...economy, actionUsed: true };
+  return spendAction(economy);
 }
 
 // ——— menus ———

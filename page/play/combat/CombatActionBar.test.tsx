@@ -515,7 +515,7 @@ describe('the Seeking Spell offer', () => {
     answer();
     act(() => vi.advanceTimersByTime(5000));
     expect(reportSpellMiss).toHaveBeenCalledTimes(1);
-    expect(reportSpellMiss).toHaveBeenCalledWith('g1', 'Eldritch Blast — beam 1/3', 9, 13, false);
+    expect(reportSpellMiss).toHaveBeenCalledWith('g1', 'Eldritch Blast — beam 1/3', 9, 13, false, 1);
     expect(state.choice).toEqual({ kind: 'cast', spell: blast, beam: 2, beamsTotal: 3 });
     expect(screen.getByText('🎯 Eldritch Blast — beam 2 of 3: choose its target')).toBeTruthy();
   });
