@@ -346,6 +346,8 @@ export function turnIsOver(
   if (e.lightAttacked && !e.twfExtraUsed && (bonusFree || follow.attackOptions.some((w) => _lightNick(character, w)))) return false;
   if (bonusFree && !e.speedAttackUsed && follow.attackOptions.some(_bonusAttack)) return false;
   if (bonusFree && _dualWielder(character) && !e.dualWielderUsed) return false;
+  // An unused Action Surge is one more action to take.
+  if (follow.abilities.some((a) => (a.mech as Fields).kind === 'action-surge')) return false;
   if (!bonusFree) return true;
   const { spells } = follow;
   if ([...spells.damage, ...spells.heal].some((s) => isBonusActionCast(s))) return false;

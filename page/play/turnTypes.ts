@@ -23,6 +23,8 @@ export interface TurnEconomy {
   beastFuryUsed?: boolean;
   hordebreakUsed?: boolean;
   flurryUsed?: boolean;
+  /** Action Surge was used this turn: once a turn. */
+  surged?: boolean;
   metaPrimes?: string[];
   portentUsedThisTurn?: boolean;
 }

@@ -8,6 +8,7 @@ import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useInputText } from './GameScreen.tsx';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { markEconomy } from './combat/classAbilities.ts';
 import { AUTO_END_TURN_MS, turnMenuSeams } from './turnEconomy.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
@@ -129,6 +130,24 @@ describe('the turn that ends itself', () => {
     expect(view.result.current.turn.abilities.map((a) => a.ability.name)).toContain('Second Wind');
     await tick(5000);
     expect(combat()).toMatchObject({ currentTurnIndex: 0, round: 1 });
+  });
+
+  it('keeps the turn open while Action Surge is unused, and ends it 900 ms after the surged action', async () => {
+    const view = renderTurn(brom({ stats: { hp: 44, maxHp: 44, strength: 16, secondWindUsed: 9 } }));
+    setFight(fight([me(), goblin('Goblin A', { hp: 99, maxHp: 99 })]));
+    const sword = view.result.current.turn.weapons[0];
+    const swing = () => act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 2, sword));
+    swing();
+    swing();
+    expect(view.result.current.turn.abilities.map((a) => a.ability.name)).toEqual(['Action Surge']);
+    await tick(5000);
+    expect(combat()).toMatchObject({ currentTurnIndex: 0, round: 1 });
+    act(() => view.result.current.turn.setEconomy((e) => markEconomy(e, 'extraAction')));
+    expect(view.result.current.turn.abilities).toEqual([]);
+    swing();
+    swing();
+    await tick(AUTO_END_TURN_MS);
+    expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
   });
 
   it('ends the turn 900 ms after defending takes the action', async () => {
