@@ -178,7 +178,7 @@ describe('the turn that ends itself', () => {
     expect(view.result.current.turn.weapons.map((w) => w.name)).toContain('Longsword');
   });
 
-  it('starts each of the player’s turns fresh, on the weapon last chosen, and clears the choice when it passes', async () => {
+  it('starts each of the player’s turns fresh, on the weapon last chosen, and clears the choice and the primed metamagic when it passes', async () => {
     quiet();
     const view = renderTurn(brom({ weapons: [{ name: 'Longsword', damage: '1d8 slashing' }, { name: 'Handaxe', damage: '1d6 slashing' }] }));
     act(() => void (view.result.current.play.lastWeaponName.current = 'Handaxe'));
@@ -186,8 +186,11 @@ describe('the turn that ends itself', () => {
     expect(view.result.current.turn.economy).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponId: 'Handaxe' });
     expect(view.result.current.turn.selectedWeapon?.name).toBe('Handaxe');
     act(() => view.result.current.turn.setPendingChoice({ kind: 'attack', needTarget: true }));
+    view.result.current.play.primedMetamagic.current = ['Quickened Spell'];
     setFight(fight([me(), goblin('Goblin A')], { currentTurnIndex: 1, turnSerial: 2 }));
     expect(view.result.current.turn).toMatchObject({ economy: null, pendingChoice: null, weapons: [] });
+    // Metamagic primed and not cast is not charged on a later turn.
+    expect(view.result.current.play.primedMetamagic.current).toEqual([]);
   });
 });
 
