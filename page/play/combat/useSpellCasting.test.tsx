@@ -407,6 +407,19 @@ describe('healing', () => {
     expect(state.afterCast).toEqual(['Cure Wounds']);
   });
 
+  it('Cure Wounds from a scroll spends the scroll and no slot', () => {
+    const scroll = { id: 's1', name: 'Scroll of Cure Wounds', quantity: 1 };
+    const use = { kind: 'cast-spell', consumes: true, spell: { name: 'Cure Wounds' } } as never;
+    const reader = caster({ class: 'Cleric', level: 3, slots: { 1: { total: 4, used: 0 } }, stats: { wisdom: 18 }, magicItems: [scroll] as never });
+    const { state, cast, roll } = renderCasting({ character: reader });
+    cast({ name: 'Cure Wounds', level: 0, atWill: true, castingTime: '1 action', _fromItem: { id: 's1', name: scroll.name, use } }, { noUpcast: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Ana (10/20) · you' }));
+    roll([5], 9);
+    expect(kinds(state.sent)).toEqual(['healspell']);
+    expect(state.character.magicItems).toEqual([]);
+    expect(slotsOf(state.character)).toEqual({ 1: 0 });
+  });
+
   it('a level-17 Life Cleric with that score heals 12 without a roll', () => {
     const cleric = caster({ class: 'Cleric', level: 17, abilities: [{ name: 'Divine Domain: Life Domain' }] as never, slots: { 1: { total: 4, used: 0 } }, stats: { wisdom: 18 } });
     const { state } = renderCasting({ character: cleric });

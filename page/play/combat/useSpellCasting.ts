@@ -106,6 +106,8 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
   // ——— payments ———
 
   const consumeSpellUse = (spell: AnySpell) => {
+    // A spell cast from a scroll or a wand spends the item, whatever the spell does.
+    if (spell._fromItem) return consumeItemCharge(spell._fromItem as ItemSpellSource);
     const skip = live.current.play.skipNextSpellConsume;
     if (skip.current) {
       skip.current = false;
@@ -238,7 +240,6 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
 
   const castSpellAt = (targetId: string, spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean, options: CastOptions = {}) => {
     const free = Boolean(options.free);
-    if (!free && spell._fromItem) consumeItemCharge(spell._fromItem);
     let sent = spell;
     if (spell.level === 0 && !spell._fromItem && live.current.character) {
       const potent = potentSpellcastingBonus(_rules(live.current.character));
@@ -247,14 +248,13 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     const names = free ? [] : [...primed()];
     send({ kind: 'cast', targetId, spell: sent, damageRolls: [...damageRolls], ...metaAction(names) });
     if (free) return;
-    consumeSpellUse(spell);
+    if (!options.laterBeam) consumeSpellUse(spell);
     if (names.length > 0) spendMetamagic(names, spell);
     if (!options.laterBeam) live.current.turn.markCastInTurn(spell, asBonus || names.includes('Quickened Spell'));
     sideEffects(spell);
   };
 
   const castSpellAtAll = (spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean) => {
-    if (spell._fromItem) consumeItemCharge(spell._fromItem);
     const names = [...primed()];
     send({ kind: 'castall', spell, damageRolls: [...damageRolls], ...metaAction(names) });
     consumeSpellUse(spell);
