@@ -1,7 +1,7 @@
 import { spellDescription } from './classSpells.ts';
 import { getClericDomain, getDruidCircle, getPactBoon, getRangerArchetype, getSacredOath, getSorcerousOrigin, isArcaneTrickster } from './classIdentity.ts';
 import { getLandType, MYSTIC_ARCANUM_LEVELS } from './casterOptions.ts';
-import { characterLevel, classOf, statsOf, traitNames, type RulesCharacter } from './characterShape.ts';
+import { abilityUsesOf, characterLevel, classOf, statsOf, traitNames, type RulesCharacter } from './characterShape.ts';
 import type { SpellRecord } from './spellRecord.ts';
 
 type Character = RulesCharacter | null | undefined;
@@ -311,6 +311,8 @@ function arcanumSpells(character: Character, level: number): GrantedSpell[] {
  */
 export function getGrantedSpells(character?: Character): GrantedSpell[] {
   const level = characterLevel(character);
+  const spent = (spell: GrantedSpell): GrantedSpell =>
+    spell.usesPerDay > 0 && spell.arcanum === undefined ? { ...spell, usesRemaining: Math.max(0, spell.usesPerDay - abilityUsesOf(character, spell.name)) } : spell;
   return [
     ...arcaneTricksterSpells(character, level),
     ...infernalLegacySpells(character, level),
@@ -321,5 +323,5 @@ export function getGrantedSpells(character?: Character): GrantedSpell[] {
     ...draconicSpells(character, level),
     ...tomeSpells(character),
     ...arcanumSpells(character, level),
-  ];
+  ].map(spent);
 }
