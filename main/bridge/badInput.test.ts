@@ -81,6 +81,7 @@ let dir: string;
 let shell: FakeShell;
 let app: App;
 let db: CompatDB;
+let annId: string;
 
 /** Every row of every table, in a fixed order. */
 function everything(): Record<string, unknown[]> {
@@ -105,6 +106,7 @@ beforeAll(async () => {
   });
   db = app.db as CompatDB;
   const ann = registerPlayer(db, 'ann', 'secret1');
+  annId = ann.id;
   const bob = registerPlayer(db, 'bob', 'secret2');
   savePlayerSettings(db, ann.id, { apiKey: 'sk-ann', dmModel: 'claude-opus-4-8' });
   const campaign = createCampaign(db, { hostPlayerId: ann.id, name: 'Vale' });
@@ -152,4 +154,76 @@ describe('the bad-input table of the whole contract', () => {
     expect(faults).toEqual([]);
     expect(everything()).toEqual(before);
   }, 120_000);
+});
+
+const NAME_RULE = "The character's name must be text of at most 200 characters and not empty.";
+const LEVEL_RULE = "The character's level must be a whole number from 1 to 20.";
+const HP_RULE = "The character's hit points must be a whole number of at least 0.";
+const MAX_HP_RULE = "The character's maximum hit points must be a whole number of at least 0.";
+const STRENGTH_RULE = "The character's strength must be a whole number from 1 to 30.";
+
+const RECORD_FIELD_CASES: [channel: string, what: string, change: Record<string, unknown>, sentence: string][] = [
+  ['character:save', 'a blank name', { name: '   ' }, NAME_RULE],
+  ['character:save', 'a name of 5,000 characters', { name: 'x'.repeat(5000) }, NAME_RULE],
+  ['character:save', 'a name that is a number', { name: 42 }, NAME_RULE],
+  ['character:save', 'a race that is a number', { race: 7 }, "The character's race must be text of at most 200 characters."],
+  ['character:save', 'a class that is a list', { class: ['Wizard'] }, "The character's class must be text of at most 200 characters."],
+  ['character:save', 'level 999', { level: 999 }, LEVEL_RULE],
+  ['character:save', 'level 0', { level: 0 }, LEVEL_RULE],
+  ['character:save', 'level 2.5', { level: 2.5 }, LEVEL_RULE],
+  ['character:save', 'level "3"', { level: '3' }, LEVEL_RULE],
+  ['character:save', 'hit points -5', { stats: { hp: -5, maxHp: 10 } }, HP_RULE],
+  ['character:save', 'maximum hit points "lots"', { stats: { hp: 5, maxHp: 'lots' } }, MAX_HP_RULE],
+  ['character:save', 'strength 31', { stats: { strength: 31 } }, STRENGTH_RULE],
+  ['character:save', 'strength 0', { stats: { strength: 0 } }, STRENGTH_RULE],
+  ['character:save', 'charisma "high"', { stats: { charisma: 'high' } }, "The character's charisma must be a whole number from 1 to 30."],
+  ['character:save', 'stats that are text', { stats: 'strong' }, "The character's stats must be a record of at most 1 MB as JSON."],
+  ['character:save', 'weapons that are text', { weapons: 'a sword' }, "The character's weapons must be a list."],
+  ['character:save', 'spells that are a record', { spells: { fireBolt: true } }, "The character's spells must be a list."],
+  ['character:save', 'abilities that are a number', { abilities: 3 }, "The character's abilities must be a list."],
+  ['character:save', 'gold that is text', { gold: 'plenty' }, "The character's gold must be a number."],
+  ['campaign:acceptShare', 'a world that is text', { worldBible: 'a world' }, 'The world must be a record of at most 1 MB as JSON.'],
+  ['campaign:acceptShare', 'a world that is a list', { worldBible: [] }, 'The world must be a record of at most 1 MB as JSON.'],
+  ['campaign:acceptShare', "a world's name that is a number", { worldBible: { name: 5 } }, "The world's name must be text of at most 1,048,576 characters."],
+  ['campaign:acceptShare', "a world's first arc that is text", { worldBible: { firstArc: 'go' } }, 'The story arc must be a record of at most 1 MB as JSON.'],
+  ['campaign:acceptShare', 'an arc that is a number', { currentArc: 3 }, 'The story arc must be a record of at most 1 MB as JSON.'],
+  ['campaign:acceptShare', "an arc's premise that is a record", { currentArc: { premise: {} } }, "The story arc's premise must be text of at most 1,048,576 characters."],
+];
+
+describe('a record is checked at the door', () => {
+  const base = (channel: string): Record<string, unknown> =>
+    channel === 'character:save'
+      ? { playerId: annId, name: 'Cora', race: 'Elf', class: 'Wizard', level: 1, stats: { hp: 8, maxHp: 8, strength: 10 } }
+      : { playerId: annId, sourceCampaignId: 'shared-1', name: 'Vale copy', worldBible: { name: 'Vale' }, currentArc: { title: 'The road' } };
+
+  it.each(RECORD_FIELD_CASES)('"%s" refuses %s with its sentence and stores nothing', async (channel, _what, change, sentence) => {
+    const before = everything();
+    await expect(shell.bridge!.request(channel, { ...base(channel), ...change })).rejects.toThrow(new Error(sentence));
+    expect(everything()).toEqual(before);
+  });
+
+  it('"character:save" keeps the fields it does not know and stores the name trimmed', async () => {
+    const record = {
+      ...base('character:save'),
+      name: '  Cora  ',
+      stats: { hp: 0, maxHp: 8, strength: 30, dexterity: 1, ac: 12, portentDice: [3, 17] },
+      spells: ['Fire Bolt'],
+    };
+    const { id } = (await shell.bridge!.request('character:save', record)) as { id: string };
+    const stored = (await shell.bridge!.request('character:get', id)) as Record<string, any>;
+    expect(stored.name).toBe('Cora');
+    expect(stored.stats).toEqual(record.stats);
+    expect(stored.spells).toEqual(['Fire Bolt']);
+  });
+
+  it('"campaign:acceptShare" keeps the fields of the world and the arc it does not know', async () => {
+    const { id } = (await shell.bridge!.request('campaign:acceptShare', {
+      ...base('campaign:acceptShare'),
+      worldBible: { name: 'Vale', seasons: 4, factions: [{ name: 'Wardens' }], firstArc: { title: 'Start', omen: 'ravens' } },
+      currentArc: { title: 'The road', chapter: 2 },
+    })) as { id: string };
+    const stored = (await shell.bridge!.request('campaign:get', id)) as Record<string, any>;
+    expect(stored.worldBible).toEqual({ name: 'Vale', seasons: 4, factions: [{ name: 'Wardens' }], firstArc: { title: 'Start', omen: 'ravens' } });
+    expect(stored.currentArc).toEqual({ title: 'The road', chapter: 2 });
+  });
 });

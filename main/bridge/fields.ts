@@ -63,6 +63,20 @@ export function num(label: string) {
   return z.number({ error: _missingOr(label, `The ${label} must be a number.`) });
 }
 
+/** A whole number from `min`, up to `max` when one is given. */
+export function whole(label: string, min: number, max?: number) {
+  const error =
+    max === undefined ? `The ${label} must be a whole number of at least ${min}.` : `The ${label} must be a whole number from ${min} to ${max}.`;
+  const number = z.number({ error: _missingOr(label, error) }).int({ error }).min(min, { error });
+  return max === undefined ? number : number.max(max, { error });
+}
+
+/** A name as the player sees it: trimmed, never empty, at most 200 characters. */
+export function trimmedName(label: string) {
+  const error = `The ${label} must be text of at most ${MAX_NAME_CHARS} characters and not empty.`;
+  return z.string({ error: _missingOr(label, error) }).trim().min(1, { error }).max(MAX_NAME_CHARS, { error });
+}
+
 export function flag(label: string) {
   return z.boolean({ error: _missingOr(label, `The ${label} must be true or false.`) });
 }

@@ -39,12 +39,13 @@ export interface HandlerRegistry {
 
 /**
  * The argument as its schema reads it, or a failure with the sentence of the first fault. A record
- * request given anything but a record reads as an empty one, so its first required field is named.
+ * request given anything but a record reads as an empty one, so its first required field is named;
+ * a record with no required field (a character) names itself instead.
  */
 export function checkRequestArg(channel: string, arg: unknown): unknown {
   const schema = (REQUEST_SCHEMAS as Record<string, z.ZodType>)[channel as SchemaChannel];
   if (!schema) return arg;
-  const given = schema instanceof z.ZodObject && !isPlainRecord(arg) ? {} : arg;
+  const given = schema instanceof z.ZodObject && !isPlainRecord(arg) && !schema.safeParse({}).success ? {} : arg;
   const checked = schema.safeParse(given);
   if (checked.success) return checked.data;
   const issue = checked.error.issues[0];

@@ -3,7 +3,7 @@
 // An object schema keeps only the keys it names: a field a request gains goes in here, or it is
 // lost on the way. Open records (game state, characters, worlds, payloads) keep every key.
 import { z } from 'zod';
-import { apiKey, data, flag, id, line, list, name, nothing, num, oneOf, openRecord, recordOf, text } from './fields.ts';
+import { apiKey, data, flag, id, line, list, name, nothing, num, oneOf, openRecord, recordOf, text, trimmedName, whole } from './fields.ts';
 import type * as R from './records.ts';
 
 const playerId = id('player id');
@@ -161,7 +161,63 @@ const notificationType = oneOf('notification type', [
   'security_alert',
 ]);
 
-const character = recordOf<R.CharacterDraft>('character');
+const _ofCharacter = (field: string) => `character's ${field}`;
+const _ABILITY_SCORES = ['strength', 'dexterity', 'constitution', 'intelligence', 'wisdom', 'charisma'] as const;
+const _CHARACTER_LISTS = [
+  ['inventory', 'inventory'],
+  ['skills', 'skills'],
+  ['weapons', 'weapons'],
+  ['armor', 'armour'],
+  ['equipment', 'equipment'],
+  ['spells', 'spells'],
+  ['abilities', 'abilities'],
+  ['magicItems', 'magic items'],
+  ['activeEffects', 'active effects'],
+] as const;
+
+const characterStats = openRecord(_ofCharacter('stats'), {
+  hp: whole(_ofCharacter('hit points'), 0).nullish(),
+  maxHp: whole(_ofCharacter('maximum hit points'), 0).nullish(),
+  ...Object.fromEntries(_ABILITY_SCORES.map((key) => [key, whole(_ofCharacter(key), 1, 30).nullish()])),
+});
+
+/**
+ * A character as the game reads it: each field it reads has its kind checked, every other key is
+ * kept. A missing name, race or class is the store's to answer, with its own sentence.
+ */
+export const CHARACTER_RECORD = openRecord('character', {
+  name: trimmedName(_ofCharacter('name')).optional(),
+  race: name(_ofCharacter('race')).optional(),
+  class: name(_ofCharacter('class')).optional(),
+  level: whole(_ofCharacter('level'), 1, 20).nullish(),
+  experience: num(_ofCharacter('experience')).nullish(),
+  gold: num(_ofCharacter('gold')).nullish(),
+  stats: characterStats.nullish(),
+  ...Object.fromEntries(_CHARACTER_LISTS.map(([key, label]) => [key, list(_ofCharacter(label), z.unknown()).nullish()])),
+});
+
+const _storyText = (label: string) => text(label).nullish();
+
+/** A story arc as the screens and the DM's prompt read it. */
+export const STORY_ARC = openRecord('story arc', {
+  title: _storyText("story arc's title"),
+  premise: _storyText("story arc's premise"),
+  stakes: _storyText("story arc's stakes"),
+  currentScene: _storyText("story arc's current scene"),
+});
+
+/** A world as the screens and the DM's prompt read it. */
+export const WORLD_BIBLE = openRecord('world', {
+  name: _storyText("world's name"),
+  description: _storyText("world's description"),
+  tone: _storyText("world's tone"),
+  magic: _storyText("world's magic"),
+  geography: _storyText("world's geography"),
+  startingLocation: _storyText("world's starting location"),
+  firstArc: STORY_ARC.nullish(),
+});
+
+const character = CHARACTER_RECORD as unknown as z.ZodType<R.CharacterDraft, R.CharacterDraft>;
 const gameState = recordOf<R.GameState>('game state');
 const world = data('world');
 const arc = data('story arc');
@@ -226,8 +282,8 @@ export const REQUEST_SCHEMAS = {
     playerId,
     sourceCampaignId: id('shared campaign id'),
     name: name('campaign name'),
-    worldBible: world,
-    currentArc: arc,
+    worldBible: (WORLD_BIBLE.nullish() as unknown as z.ZodType<unknown, unknown>),
+    currentArc: (STORY_ARC.nullish() as unknown as z.ZodType<unknown, unknown>),
   }),
   'campaign:activate': ok({ campaignId }),
   'campaign:fetchBundle': ok({ campaignId }),

@@ -2,6 +2,7 @@
 // hit points. Selected cards glow; inert ones (bound or fallen) do not answer clicks.
 import type { CharacterRecord } from '../bridge/api.ts';
 import { CharacterPortrait } from './CharacterPortrait.tsx';
+import { UNNAMED_CHARACTER } from './characterImport.ts';
 
 export interface CharacterCardProps {
   character: CharacterRecord;
@@ -29,7 +30,7 @@ export function CharacterCard({ character, selected = false, inert = false, tag,
       <span className="character-card__text">
         {tag && <span className="character-card__tag">{tag}</span>}
         <span className="character-card__name" title={character.name || undefined}>
-          {character.name || 'Unnamed character'}
+          {character.name || UNNAMED_CHARACTER}
         </span>
         <span className="character-card__line">
           {character.race} · {character.class}

@@ -146,6 +146,7 @@ describe('the character roster', () => {
     ['a file without a name', '{"class": "Fighter", "race": "Human"}', null, 'The character in that file has no name: give it a "name" in the file and import it again.'],
     ['a blank name', '{"name": "  ", "class": "Fighter", "race": "Human"}', null, 'The character in that file has no name: give it a "name" in the file and import it again.'],
     ['a save the store refuses', '{"name": "Pip", "class": "Fighter", "race": "Human"}', 'Cannot save character: its name is longer than 200 characters. Please shorten it and save again.', 'Cannot save character: its name is longer than 200 characters. Please shorten it and save again.'],
+    ['a field the store refuses, named', '{"name": "Brom", "class": "Fighter", "race": "Human", "level": 999}', "The character's level must be a whole number from 1 to 20.", "The character's level must be a whole number from 1 to 20."],
   ])('%s says why and keeps the list', async (_name, text, refusal, message) => {
     await open([character({ id: 'a', name: 'Mira Vale' })]);
     if (refusal) bridge().fail('character:save', refusal);

@@ -8,7 +8,7 @@ import { useAuthStore } from './authStore.ts';
 import { AvatarPicker } from './AvatarPicker.tsx';
 import { avatarIndexOf } from './avatarSheets.ts';
 import { CharacterPortrait } from './CharacterPortrait.tsx';
-import { IMPORT_REFUSED, parseCharacterExport } from './characterImport.ts';
+import { IMPORT_REFUSED, parseCharacterExport, UNNAMED_CHARACTER } from './characterImport.ts';
 import { diagLog, errorMessage } from './diagReport.ts';
 import { PixelButton } from './PixelButton.tsx';
 import './roster.css';
@@ -25,7 +25,7 @@ function RosterCard({ character, onOpen, onChooseAvatar }: RosterCardProps) {
   const hp = character.stats?.hp;
   return (
     <li className="roster-card">
-      <button type="button" className="roster-card__open" onClick={onOpen} aria-label={character.name || 'Unnamed character'}>
+      <button type="button" className="roster-card__open" onClick={onOpen} aria-label={character.name || UNNAMED_CHARACTER}>
         <CharacterPortrait character={character} size={150} />
         <span className="roster-card__text">
           <span className="roster-card__name">{character.name}</span>
@@ -81,7 +81,7 @@ export function CharacterRosterScreen() {
       await api.character.save(draft);
     } catch (err) {
       diagLog('roster', `import refused: ${errorMessage(err, 'unknown error')}`);
-      // The reason when there is one (a nameless character, a name too long), else: not an export.
+      // The reason when there is one (a nameless character, a field the store refuses), else: not an export.
       setError(errorMessage(err, IMPORT_REFUSED));
       return;
     }

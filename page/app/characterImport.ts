@@ -4,6 +4,7 @@ import type { CharacterDraft } from '../bridge/api.ts';
 
 export const IMPORT_REFUSED = 'That file is not a Quendara character export.';
 export const IMPORT_NAMELESS = 'The character in that file has no name: give it a "name" in the file and import it again.';
+export const UNNAMED_CHARACTER = 'Unnamed character';
 
 const _hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 

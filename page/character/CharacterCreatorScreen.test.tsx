@@ -359,11 +359,16 @@ describe('the creation screen', () => {
       expect(sent('character:generate')).toHaveLength(1);
     });
 
-    it('names the chosen model in the cost line', async () => {
-      signInAs(ANN, { apiKey: 'k', charModel: 'claude-opus-4-7' });
+    it.each([
+      [undefined, 'Est. cost: ~$0.05–0.15 · Opus 4.8'],
+      ['claude-opus-4-7', 'Est. cost: ~$0.05–0.15 · Opus 4.7'],
+      ['claude-fable-5', 'Est. cost: ~$0.10–0.30 · Fable 5'],
+    ])('names the chosen model %s with its own price, then the richer model on a second line', async (charModel, line) => {
+      signInAs(ANN, { apiKey: 'k', ...(charModel ? { charModel } : {}) });
       await openCreator();
       await click('AI GENERATE');
-      expect(screen.getByText('Est. cost: ~$0.05–0.15 · Opus 4.7')).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText('Fable 5 when available: ~$0.10–0.30')).toBeTruthy();
     });
 
     it('turns the answer into the MANUAL form and registers only the unpriced invented item', async () => {

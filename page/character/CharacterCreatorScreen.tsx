@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { useAuthStore } from '../app/authStore.ts';
-import { modelDisplayName } from '../app/modelPresets.ts';
+import { MODEL_PRESETS, modelDisplayName } from '../app/modelPresets.ts';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { PixelInput } from '../app/PixelInput.tsx';
 import { useBackGuard } from '../app/useBackGuard.ts';
@@ -24,6 +24,17 @@ type RandomSource = () => number;
 
 const _NO_BRIDGE = 'The game could not reach its main process. Please restart the app.';
 const _DEFAULT_CHAR_MODEL = 'claude-opus-4-8';
+const _RICHER_CHAR_MODEL = 'claude-fable-5';
+
+const _charPrice = (id: string): string =>
+  (MODEL_PRESETS.charModel.options.find((o) => o.id === id)?.price ?? '').replace(/ per character$/, '');
+
+/** The AI tab's two cost lines: the chosen model with its price, then the richer model's. */
+export function creatorCostLines(charModel: string | undefined): [string, string] {
+  const model = charModel || _DEFAULT_CHAR_MODEL;
+  const price = _charPrice(model) || _charPrice(_DEFAULT_CHAR_MODEL);
+  return [`Est. cost: ${price} · ${modelDisplayName(model)}`, `${modelDisplayName(_RICHER_CHAR_MODEL)} when available: ${_charPrice(_RICHER_CHAR_MODEL)}`];
+}
 export const GENERATION_STEP_MS = 5000;
 
 const _errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -212,7 +223,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
     }
   }
 
-  const cost = `Est. cost: ~$0.05–0.15 · ${modelDisplayName(charModel || _DEFAULT_CHAR_MODEL)}`;
+  const [cost, costNext] = creatorCostLines(charModel);
 
   return (
     <div className="screen creator">
@@ -249,6 +260,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
               onChange={(event) => update({ aiPrompt: event.target.value })}
             />
             <p className="creator-ai__cost">{cost}</p>
+            <p className="creator-ai__cost">{costNext}</p>
             <PixelButton variant="gold" disabled={generating} onClick={() => void generateWithAi()}>
               {generating ? (
                 <>

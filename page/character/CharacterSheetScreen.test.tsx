@@ -167,6 +167,47 @@ describe('which record an action starts from, whether it saves, and which line t
     expect(saves.at(-1)?.spells?.[0].usesRemaining).toBe(0);
   });
 
+  it('two quick USE presses both count while the first save is still out', async () => {
+    const { saves } = await openSheet(FIGHTER);
+    const answers: (() => void)[] = [];
+    bridge().answer('character:save', ((arg: SheetRecord) => {
+      saves.push(arg);
+      return new Promise((resolve) => answers.push(() => resolve({ id: 'c1', updatedAt: 2 })));
+    }) as never);
+    const use = within(section('SPELLS & MAGIC')).getByRole('button', { name: 'USE' });
+    fireEvent.click(use);
+    fireEvent.click(use);
+    await act(async () => {
+      answers.forEach((answer) => answer());
+      await settle(10);
+    });
+    expect(saves.map((record) => record.spells?.[0].usesRemaining)).toEqual([1, 0]);
+  });
+
+  it('USE works on an ability whose id is a number, as generated characters store them', async () => {
+    const { saves } = await openSheet({
+      name: 'Ren', class: 'Monk', level: 6, stats: { hp: 10, maxHp: 45 },
+      abilities: [{ id: 3, name: 'Wholeness of Body', type: 'class', usesPerDay: 1, usesRemaining: 1 } as never],
+    });
+    await press('USE', screen.getByText('Wholeness of Body').closest('.sheet-card') as HTMLElement);
+    expect(saves.at(-1)?.abilities?.[0]).toMatchObject({ id: 3, usesRemaining: 0 });
+  });
+
+  it('SELL completes for an unidentified item without an id, found by its place', async () => {
+    const ring = { name: 'Plain Ring', idState: 'unknown', trueName: 'Ring of Protection' };
+    const { saves } = await openSheet({ ...FIGHTER, magicItems: [ring, { ...ring, name: 'Dull Ring' }] as never });
+    const row = () => screen.getByText('Dull Ring').closest('.sheet-item') as HTMLElement;
+    await press('SELL', row());
+    await press('SELL 2GP?', row());
+    expect(saves.at(-1)).toMatchObject({ gold: 14, magicItems: [ring] });
+  });
+
+  it('the long rest keeps spells and abilities stored as plain text', async () => {
+    const { saves } = await openSheet({ ...FIGHTER, spells: ['Light', ...(FIGHTER.spells ?? [])] as never, abilities: ['Keen Senses'] as never });
+    await press(/LONG REST/);
+    expect(saves.at(-1)).toMatchObject({ spells: ['Light', { id: 'cw', usesRemaining: 2 }], abilities: ['Keen Senses'] });
+  });
+
   it('a discipline that spends no ki in edit mode sends nothing', async () => {
     const monk: SheetRecord = {
       name: 'Ko', class: 'Monk', level: 3, stats: { hp: 20, maxHp: 20 },

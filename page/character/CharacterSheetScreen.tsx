@@ -1,6 +1,6 @@
 // The character sheet at "/characters/:id": the whole character, edited on a copy that SAVE stores,
 // with actions on items, rests and progression that are stored at once and told in one line.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { useAuthStore } from '../app/authStore.ts';
@@ -63,6 +63,10 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
   const [maneuverPicks, setManeuverPicks] = useState<string[]>([]);
   const [preparationEditing, setPreparationEditing] = useState(false);
   const [preparationPicks, setPreparationPicks] = useState<string[]>([]);
+  // The latest record each action builds on, set the moment it changes: the working copy in edit
+  // mode, else the record last sent to the store, so quick presses never start from one the save has not answered yet.
+  const latest = useRef<{ working: SheetRecord | null; stored: SheetRecord | null }>({ working: null, stored: null });
+  latest.current.working = workingRecord;
 
   useEffect(() => {
     let live = true;
@@ -74,6 +78,7 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
         if (!live) return;
         setSavedRecord(record as unknown as SheetRecord);
         setWorkingRecord(record as unknown as SheetRecord);
+        latest.current.stored = record as unknown as SheetRecord;
       })
       // An id the store does not hold leaves the sheet loading.
       .catch(() => {});
@@ -96,9 +101,10 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
   if (!shown || !savedRecord || !workingRecord) return <div className="sheet-loading">{T.loading}</div>;
   const working = workingRecord;
   const saved = savedRecord;
-  const sheetBaseRecord = (): SheetRecord => (editing ? working : saved) ?? working;
+  const sheetBaseRecord = (): SheetRecord => (editing ? latest.current.working : latest.current.stored) ?? working;
 
   async function saveSheet(record: SheetRecord = working) {
+    latest.current.stored = record;
     setSaving(true);
     setSaveError('');
     try {
@@ -119,6 +125,7 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
 
   /** Puts a new record in place, tells its line, and stores it when asked. */
   function commit(record: SheetRecord, save: boolean) {
+    latest.current.working = record;
     setWorkingRecord(record);
     if (save) void saveSheet(record);
   }
@@ -136,11 +143,11 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
 
   const act = {
     useAbility(abilityId: string) {
-      const next = A.useSheetClassAbility(shown!, abilityId);
+      const next = A.useSheetClassAbility(sheetBaseRecord(), abilityId);
       if (next) commit(next, !editing);
     },
     useSpell(spellId: string) {
-      const next = A.useSheetSpell(shown!, spellId);
+      const next = A.useSheetSpell(sheetBaseRecord(), spellId);
       if (next) commit(next, !editing);
     },
     useItem(item: MagicItemEntry, use: UseSpec) {
@@ -160,15 +167,16 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
     toggleWear: (itemId: string) => itemOutcome(A.toggleWearItem(sheetBaseRecord(), itemId)),
     toggleHeld: (itemId: string) => itemOutcome(A.toggleHeldItem(sheetBaseRecord(), itemId)),
     toggleAttune: (itemId: string) => itemOutcome(A.toggleAttunement(sheetBaseRecord(), itemId)),
-    sell(item: MagicItemEntry) {
-      if (!item.id || sellArmedId !== item.id) {
-        setSellArmedId(item.id ?? null);
+    sell(item: MagicItemEntry, place: number) {
+      const key = A.itemKeyOf(item, place);
+      if (sellArmedId !== key) {
+        setSellArmedId(key);
         return;
       }
       setSellArmedId(null);
-      itemOutcome(A.sellMagicItem(sheetBaseRecord(), item));
+      itemOutcome(A.sellMagicItem(sheetBaseRecord(), item, place));
     },
-    longRest: () => commit(A.takeSheetLongRest(working), true),
+    longRest: () => commit(A.takeSheetLongRest(latest.current.working ?? working), true),
     levelUp(statPicks: string[], spellPicks: string[]) {
       const outcome = P.levelUpOnce(sheetBaseRecord(), statPicks, spellPicks);
       if (!outcome) return;
@@ -262,14 +270,14 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
           {editing ? (
             <>
               <PixelButton variant="gold" disabled={saving} onClick={() => void saveSheetEdits()}>{saving ? T.saving : T.save}</PixelButton>
-              <PixelButton variant="secondary" onClick={() => { setWorkingRecord(saved); setEditing(false); }}>{T.cancel}</PixelButton>
+              <PixelButton variant="secondary" onClick={() => { setWorkingRecord(latest.current.stored ?? saved); setEditing(false); }}>{T.cancel}</PixelButton>
             </>
           ) : (
             <>
               <PixelButton variant="gold" onClick={() => navigate('/store', { state: { from: 'sheet', characterId: id, char: working } })}>{T.store}</PixelButton>
               <PixelButton variant="secondary" onClick={printSheet}>{T.printPdf}</PixelButton>
               <PixelButton variant="secondary" onClick={() => exportCharacterJson(saved, download)}>{T.exportCharacter}</PixelButton>
-              <PixelButton onClick={() => { setWorkingRecord(saved); setEditing(true); }}>{T.edit}</PixelButton>
+              <PixelButton onClick={() => { setWorkingRecord(latest.current.stored ?? saved); setEditing(true); }}>{T.edit}</PixelButton>
               <PixelButton variant="danger" onClick={() => setDeleteConfirmOpen(true)}>{T.delete}</PixelButton>
             </>
           )}

@@ -9,7 +9,7 @@ import { getItemUse } from '../items/itemMechanics.ts';
 import { describeItemPassive } from '../items/itemPassive.ts';
 import { itemBodySlot } from '../items/itemBodySlot.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
-import { SHEET_ITEM_USE_KINDS, type ArmorKey } from './sheetActions.ts';
+import { itemKeyOf, SHEET_ITEM_USE_KINDS, type ArmorKey } from './sheetActions.ts';
 import { SHEET_TEXT as T } from './sheetStrings.ts';
 import { numberOr, statsOfRecord, textOf, type SheetRecord } from './sheetRecord.ts';
 
@@ -189,7 +189,8 @@ export interface MagicItemListProps {
   expansion: Expansion;
   sellArmedId: string | null;
   onUse: (item: MagicItemEntry, use: UseSpec) => void;
-  onSell: (item: MagicItemEntry) => void;
+  /** The item and its place in the list, which tells an item without an id apart. */
+  onSell: (item: MagicItemEntry, place: number) => void;
   onHold: (id: string) => void;
   onWear: (id: string) => void;
   onAttune: (id: string) => void;
@@ -208,7 +209,7 @@ export function MagicItemList({ character, expansion, sellArmedId, onUse, onSell
         const passive = identified ? describeItemPassive(item) : '';
         const use = sheetItemUse(item);
         const value = unidentifiedSaleValue(item);
-        const armed = sellArmedId !== null && sellArmedId === item.id;
+        const armed = sellArmedId !== null && sellArmedId === itemKeyOf(item, index);
         const nameClass = !identified ? 'sheet-unknown' : active && group !== 'passive' ? 'sheet-gold' : '';
         const key = `mi-${item.id ?? index}`;
         return (
@@ -245,7 +246,7 @@ export function MagicItemList({ character, expansion, sellArmedId, onUse, onSell
                 type="button"
                 className={`sheet-toggle${armed ? ' is-on' : ''}`}
                 title={`Sell unidentified — a buyer pays only what it looks like it's worth (${value} gp)`}
-                onClick={() => onSell(item)}
+                onClick={() => onSell(item, index)}
               >
                 {armed ? `SELL ${value}GP?` : 'SELL'}
               </button>

@@ -20,7 +20,7 @@ import { SpellPreparationPanel, SubclassChoicePanel, TotemPanel } from './Choice
 import { DisciplinePanel, ManeuverPanel } from './DisciplinePanels.tsx';
 import { ArmorRow, MagicItemList, WeaponMasteryPanel, type ArmorRowData, type Expansion } from './EquipmentPanels.tsx';
 import { LevelUpPanel, SpellbookUnlockPanel } from './LevelUpPanel.tsx';
-import { isMagicArmor, isMagicShield, isMundaneShield, mundaneArmorWorn } from './sheetActions.ts';
+import { idKeyOf, isMagicArmor, isMagicShield, isMundaneShield, mundaneArmorWorn } from './sheetActions.ts';
 import { OUT_OF_COMBAT_FEATURES, OUT_OF_COMBAT_SPELLS } from './sheetText.ts';
 import { abilityModifier, levelOfRecord, listOf, numberOr, statsOfRecord, textOf, withStats, type ArmorEntry, type SheetRecord } from './sheetRecord.ts';
 import { SHEET_TEXT as T } from './sheetStrings.ts';
@@ -529,7 +529,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
                 uses={entry?.usesDerived ? entry.usesDerived(shown) : null}
                 hidePips={entry?.kind === 'rage'}
                 canUse={Boolean(entry) && !entry?.passive && OUT_OF_COMBAT_FEATURES.test(textOf(ability.name))}
-                onUse={() => m.act.useAbility(textOf(ability.id))}
+                onUse={() => m.act.useAbility(idKeyOf(ability.id))}
               />
             );
           })}

@@ -59,10 +59,19 @@ const hp = (record: SheetRecord) => numberOr(statsOfRecord(record).hp, 0);
 const maxHp = (record: SheetRecord) => numberOr(statsOfRecord(record).maxHp, 0);
 
 /** The place of an item in the list: the entry itself, else the first with its id. */
-function placeOf(items: readonly MagicItemEntry[], item: MagicItemEntry): number {
+/** An entry's id as text, whether it was stored as text or as a number; "" without one. */
+export const idKeyOf = (id: unknown): string => (typeof id === 'number' && Number.isFinite(id) ? String(id) : textOf(id));
+
+/** How the sheet tells a magic item apart: its id, else its place in the list. */
+export const itemKeyOf = (item: MagicItemEntry, place: number): string => idKeyOf(item.id) || `#${place}`;
+
+function placeOf(items: readonly MagicItemEntry[], item: MagicItemEntry, place = -1): number {
   const same = items.indexOf(item);
   if (same >= 0) return same;
-  return item.id ? items.findIndex((other) => other.id === item.id) : -1;
+  if (item.id) return items.findIndex((other) => other.id === item.id);
+  // An item without an id is found by its place, while that place still holds such an item.
+  const there = items[place];
+  return there && !there.id && there.name === item.name ? place : -1;
 }
 
 /** The list with one use of the item spent, and every entry whose quantity ran out gone. */
@@ -337,9 +346,9 @@ export function toggleAttunement(base: SheetRecord, id: string): ActionOutcome {
 }
 
 /** Sells an unidentified item to the shopkeeper for what it looks like it is worth. */
-export function sellMagicItem(base: SheetRecord, item: MagicItemEntry): ActionOutcome {
+export function sellMagicItem(base: SheetRecord, item: MagicItemEntry, place = -1): ActionOutcome {
   const items = itemsOf(base);
-  const at = placeOf(items, item);
+  const at = placeOf(items, item, place);
   if (at < 0) return { record: null, notice: '' };
   const price = unidentifiedSaleValue(item);
   const gold = Math.round((numberOr(base.gold, 0) + price) * 100) / 100;
@@ -349,11 +358,16 @@ export function sellMagicItem(base: SheetRecord, item: MagicItemEntry): ActionOu
   };
 }
 
+/** Every entry of a stored list, plain text ones too; none when it is not a list. */
+const entriesOf = <E>(value: unknown): E[] => (Array.isArray(value) ? (value as E[]) : []);
+
 /** The long rest of the sheet: hit points, per-rest counters, daily uses and rest-long effects. */
 export function takeSheetLongRest(record: SheetRecord): SheetRecord {
   const stats = statsOfRecord(record);
   const counters = Object.fromEntries(LONG_REST_COUNTERS.map((key) => [key, 0]));
-  const restUses = <E extends { usesPerDay?: number; usesRemaining?: number }>(entry: E): E => ({ ...entry, usesRemaining: entry.usesPerDay as number });
+  // An entry stored as plain text has no uses to restore and stays as it is.
+  const restUses = <E extends { usesPerDay?: number; usesRemaining?: number }>(entry: E): E =>
+    entry && typeof entry === 'object' ? { ...entry, usesRemaining: entry.usesPerDay as number } : entry;
   return {
     ...withStats(record, {
       hp: numberOr(stats.maxHp, numberOr(stats.hp, 0)),
@@ -364,8 +378,8 @@ export function takeSheetLongRest(record: SheetRecord): SheetRecord {
       spellsLocked: false,
       abilityUses: {},
     }),
-    spells: listOf<{ usesPerDay?: number }>(record.spells).map(restUses) as SheetRecord['spells'],
-    abilities: listOf<TraitRecord>(record.abilities).map(restUses),
+    spells: entriesOf<{ usesPerDay?: number }>(record.spells).map(restUses) as SheetRecord['spells'],
+    abilities: entriesOf<TraitRecord>(record.abilities).map(restUses),
     activeEffects: expireEffects(record.activeEffects, 'long-rest'),
     magicItems: itemsOf(record).map((item) =>
       item.usedToday !== undefined || item.usedOptions !== undefined ? { ...item, usedToday: 0, usedOptions: {} } : item,
@@ -376,7 +390,8 @@ export function takeSheetLongRest(record: SheetRecord): SheetRecord {
 /** One use of a class ability out of a fight; null when the record holds no such ability. */
 export function useSheetClassAbility(record: SheetRecord, abilityId: string): SheetRecord | null {
   const own = listOf<TraitRecord>(record.abilities);
-  const ability = own.find((entry) => entry.id === abilityId) ?? getGrantedFeatures(record).find((entry) => entry.id === abilityId);
+  const same = (entry: TraitRecord) => abilityId !== '' && idKeyOf(entry?.id) === abilityId;
+  const ability = own.find(same) ?? getGrantedFeatures(record).find(same);
   if (!ability) return null;
   const entry = findFeature(ability.name);
   let next: SheetRecord = record;

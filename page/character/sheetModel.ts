@@ -14,7 +14,7 @@ export interface CharacterSheetActions {
   toggleWear(itemId: string): void;
   toggleHeld(itemId: string): void;
   toggleAttune(itemId: string): void;
-  sell(item: MagicItemEntry): void;
+  sell(item: MagicItemEntry, place: number): void;
   longRest(): void;
   levelUp(statPicks: string[], spellPicks: string[]): void;
   unlockSpellbook(): void;

@@ -611,6 +611,23 @@ describe('an engine fight on the screen', () => {
     expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).secondWindUsed).toBe(1);
   });
 
+  it("a diviner's foreseen dice in the panel wait for his own turn, open the Portent target picker, and rest once one is declared", async () => {
+    seedPageRandom('flee-3');
+    onTestFinished(() => unseedPageRandom());
+    const diviner = { ...brom, class: 'Wizard', level: 3, abilities: [{ name: 'School of Divination' }], stats: { maxHp: 14, hp: 14, portentDice: [4, 17] }, spellSlots: { 1: { total: 4, used: 0 } } };
+    await ambushByGoblin({ character: diviner });
+    const die = () => within(screen.getByRole('complementary', { name: 'Your character' })).getByRole('button', { name: '🔮 4' }) as HTMLButtonElement;
+    expect(die().disabled).toBe(true);
+    await tick(850);
+    expect(die().disabled).toBe(false);
+    fireEvent.click(die());
+    expect(screen.getByText('🔮 Whose fate shows a 4? Their next attack die becomes it.')).toBeTruthy();
+    fireEvent.click(within(screen.getByRole('region', { name: 'Combat actions' })).getByRole('button', { name: /^Goblin/ }));
+    await tick();
+    const left = within(screen.getByRole('complementary', { name: 'Your character' })).getByRole('button', { name: '🔮 17' }) as HTMLButtonElement;
+    expect(left.disabled).toBe(true);
+  });
+
   it("a ranger's Hunter's Mark goes to the picked goblin and costs one use", async () => {
     seedPageRandom('flee-3');
     onTestFinished(() => unseedPageRandom());

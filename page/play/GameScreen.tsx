@@ -261,7 +261,17 @@ export function GameScreen() {
   return (
     <div className="game-screen">
       <aside className="game-screen__left" aria-label="Your character">
-        <PlaySheetPanel character={link.myCharacter as PlaySheetPanelProps['character']} notes={link.notesText} setNotes={link.setNotesText} castDisabled={isStreaming} gearLocked={fighting} {...panelActions} {...levelChoices} />
+        <PlaySheetPanel
+          character={link.myCharacter as PlaySheetPanelProps['character']}
+          notes={link.notesText}
+          setNotes={link.setNotesText}
+          castDisabled={isStreaming}
+          gearLocked={fighting}
+          portentActive={engineFight && combat.myEngineTurn && !turn.economy?.portentUsedThisTurn}
+          onPortent={(die, dieIdx) => turn.setPendingChoice({ kind: 'portentscope', die, dieIdx, needTarget: true })}
+          {...panelActions}
+          {...levelChoices}
+        />
       </aside>
       <main className="game-screen__story">
         <header className="game-screen__head">

@@ -19,7 +19,7 @@ const row = (fields: Partial<PartyMemberRow>): PartyMemberRow => ({
   ...fields,
 });
 
-const brom: PartyCharacter = { id: 'c1', name: 'Brom Ironfist', race: 'Dwarf', class: 'Fighter', maxHp: 30, stats: { dexterity: 14, hp: 25, maxHp: 30 } };
+const brom: PartyCharacter = { id: 'c1', name: 'Brom Ironfist', race: 'Dwarf', class: 'Fighter', stats: { dexterity: 14, hp: 25, maxHp: 30 } };
 const fight = (order: Combatant[], fields: Partial<CombatState> = {}): CombatState => ({ active: true, initiativeOrder: order, ...fields });
 const cond: ConditionEntry = { saveEnds: null, source: 'test' };
 const tile = (name: string) => screen.getByRole('listitem', { name });
@@ -28,8 +28,11 @@ describe('PartyGrid', () => {
   useShellTestSetup();
 
   it('an active fight without an order shows the party and the 20/20 placeholder, the first tile current', () => {
-    render(<PartyGrid partyChars={[brom]} members={[]} combat={fight([])} />);
-    expect(screen.getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['Brom Ironfist', 'Enemy']);
+    const fresh: PartyCharacter = { id: 'c2', name: 'Ana', race: 'Elf', class: 'Wizard', stats: { dexterity: 10, maxHp: 18 } };
+    render(<PartyGrid partyChars={[brom, fresh]} members={[]} combat={fight([])} />);
+    expect(screen.getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['Brom Ironfist', 'Ana', 'Enemy']);
+    // Hit points not yet stored read as the maximum the record keeps in its stats.
+    expect(within(tile('Ana')).getByText('18/18')).toBeTruthy();
     expect(tile('Brom Ironfist').getAttribute('aria-current')).toBe('true');
     expect(within(tile('Brom Ironfist')).getByText('25/30')).toBeTruthy();
     expect(within(tile('Brom Ironfist')).getByTitle('Initiative').textContent).toBe('⚡12');

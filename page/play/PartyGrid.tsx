@@ -8,7 +8,6 @@ import './playWidgets.css';
 
 export interface PartyCharacter extends PortraitCharacter {
   id?: string | null;
-  maxHp?: unknown;
   stats?: Record<string, unknown> | null;
 }
 
@@ -145,7 +144,7 @@ export function partyTiles(partyChars: readonly PartyCharacter[], members: reado
         type: 'player',
         role: 'ally',
         initiative: 10 + abilityMod(stats.dexterity ?? 10),
-        hp: _num(stats.hp) ?? _num(p.maxHp),
+        hp: _num(stats.hp) ?? _num(stats.maxHp),
         maxHp: _num(stats.maxHp),
         race: p.race,
         class: p.class,

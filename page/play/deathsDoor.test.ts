@@ -42,6 +42,11 @@ describe('USE HEALING at death\u2019s door', () => {
     expect(note).toBe(`Brom is pulled back from the brink — ${name} restores ${amount} HP.`);
   });
 
+  it('adds the potion to the hit points the character has', () => {
+    const { character } = reviveFromBrink(brom({ stats: { hp: 2, maxHp: 45 }, magicItems: [{ id: 'm', name: 'Potion of Healing' }] }), faces(4, 3, 1));
+    expect(read(character).stats.hp).toBe(8);
+  });
+
   it('drinks the last potion away, and never heals past the maximum', () => {
     const { character, note } = reviveFromBrink(brom({ stats: { hp: 0, maxHp: 20 }, magicItems: [{ id: 'm', name: 'Potion of Superior Healing' }] }), faces(4, 4, 4, 4, 4, 4, 4, 4, 4));
     expect(read(character).stats.hp).toBe(20);

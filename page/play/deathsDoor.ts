@@ -68,7 +68,7 @@ export function reviveFromBrink(character: CharacterRecord, random: RandomSource
     const left = (_num(potion.quantity) ?? 1) - 1;
     const magicItems = left > 0 ? items.map((item, i) => (i === potionIndex ? { ...item, quantity: left } : item)) : items.filter((_, i) => i !== potionIndex);
     return {
-      character: { ...character, magicItems, stats: { ...stats, hp: _capped(amount, stats) } } as CharacterRecord,
+      character: { ...character, magicItems, stats: { ...stats, hp: _capped((_num(stats.hp) ?? 0) + amount, stats) } } as CharacterRecord,
       note: REVIVAL_NOTES.potion(name, potionName, amount),
     };
   }

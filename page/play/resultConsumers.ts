@@ -9,6 +9,7 @@ import { getApi, type CharacterRecord, type CharUpdate, type DiceRequest, type G
 import { useP2pStore } from '../social/index.ts';
 import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './characterUpkeep.ts';
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
+import { syncedStats } from './freePlay.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
 import { grantItemToCharacter, grantsForMe } from './itemGrants.ts';
 import { claimedLootIds, LOOT_POOL_LINE, lootActionHandler, newClaimsFor, newLootId, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
@@ -117,7 +118,6 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
   const pendingItemGrants = useGameSessionStore((s) => s.pendingItemGrants);
   const pendingEncounter = useGameSessionStore((s) => s.pendingEncounter);
   const pendingLoot = useGameSessionStore((s) => s.pendingLoot);
-  const combatActive = useGameSessionStore((s) => Boolean(s.gameState.combat?.active));
   const loot = useGameSessionStore((s) => s.gameState.loot);
   const joinSnapshot = useGameSessionStore((s) => s.joinSnapshot);
   const [catalogReady, setCatalogReady] = useState(false);
@@ -167,16 +167,26 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     markMyCharacterDead(after);
   }, [pendingCharUpdates, loaded]);
 
-  // The end of an engine fight: only a fight seen running here ends here.
+  // The end of an engine fight, read from the state that ended it, which a later `{active: false}`
+  // may replace before the screen redraws: only a fight seen running here ends here.
   useEffect(() => {
-    const ended = fightWasActive.current && !combatActive;
-    fightWasActive.current = combatActive;
-    const c = live.current.myCharacter;
-    if (!ended || !c) return;
-    const outcome = fightEndFor(useGameSessionStore.getState().gameState.combat, c.name, live.current.localId, c.id);
-    if (outcome?.kind === 'dead') markMyCharacterDead(c);
-    else if (outcome?.kind === 'deathsDoor') setDeathsDoor({ name: outcome.name });
-  }, [combatActive]);
+    fightWasActive.current = Boolean(useGameSessionStore.getState().gameState.combat?.active);
+    return useGameSessionStore.subscribe((state, before) => {
+      const ending = state.gameState.combat;
+      if (ending === before.gameState.combat) return;
+      const ended = fightWasActive.current && !ending?.active;
+      fightWasActive.current = Boolean(ending?.active);
+      const c = live.current.myCharacter;
+      if (!ended || !c) return;
+      // The fight's final hit points are the character's before anything heals them.
+      const order = ending?.engine && Array.isArray(ending.initiativeOrder) ? ending.initiativeOrder : [];
+      const stats = syncedStats(order, c, live.current.localId);
+      if (stats) update((current) => ({ ...current, stats: { ...current.stats, hp: stats.hp } as CharacterRecord['stats'] }));
+      const outcome = fightEndFor(ending, c.name, live.current.localId, c.id);
+      if (outcome?.kind === 'dead') markMyCharacterDead(c);
+      else if (outcome?.kind === 'deathsDoor') setDeathsDoor({ name: outcome.name });
+    });
+  }, []);
 
   // Item grants: a batch seen again (the same result twice) adds nothing.
   useEffect(() => {

@@ -18,6 +18,7 @@ import {
   oathStep,
   parseDamageDice,
   resummonActions,
+  selectedWeapon,
   spendItemEconomy,
   TURN_LINES,
   turnIsOver,
@@ -222,10 +223,25 @@ describe('the weapons of the turn', () => {
     ]);
   });
 
-  it('starts each turn on the weapon last chosen', () => {
+  it('starts each turn on the weapon last chosen, else the first', () => {
     const weapons = combatWeapons(fighter5, null, true);
-    expect(freshEconomy(weapons, 'Longsword').weaponIdx).toBe(2);
-    expect(freshEconomy(weapons, 'Greataxe')).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 0 });
+    expect(selectedWeapon(weapons, freshEconomy(weapons, 'Longsword'))?.name).toBe('Longsword');
+    expect(selectedWeapon(weapons, freshEconomy(weapons, 'Greataxe'))?.name).toBe('Shortsword');
+  });
+
+  it('keeps the chosen weapon when a summoned blade is put in front of it mid-turn', () => {
+    const druid = sheet({ class: 'Druid', weapons: [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Quarterstaff', damage: '1d6 bludgeoning' }] });
+    const economy = freshEconomy(combatWeapons(druid, player('me', 'Brom'), true), 'Quarterstaff');
+    const now = combatWeapons(druid, player('me', 'Brom', { flameBlade: true, shillelagh: true }), true);
+    expect(selectedWeapon(now, economy)?.name).toBe('Quarterstaff');
+    expect(selectedWeapon(now.filter((w) => w.name !== 'Quarterstaff'), economy)?.name).toBe('Flame Blade 🔥');
+  });
+
+  it('gives a character with no weapon an unarmed strike: 1 + STR modifier bludgeoning, proficient', () => {
+    const weak = sheet({ level: 1, stats: { hp: 8, strength: 8 } });
+    expect(combatWeapons(sheet(), null, true)).toEqual([expect.objectContaining({ name: 'Unarmed Strike', damageDice: '1', damageBonus: 3, toHit: 6, damageType: 'bludgeoning', proficient: true })]);
+    expect(combatWeapons(weak, null, true)).toEqual([expect.objectContaining({ damageDice: '1', damageBonus: -1, toHit: 1 })]);
+    expect(combatWeapons(fighter5, null, true).map((w) => w.name)).not.toContain('Unarmed Strike');
   });
 });
 

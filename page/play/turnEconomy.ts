@@ -96,10 +96,13 @@ export function turnSpellLists(ctx: TurnMenuContext): TurnSpellLists {
   };
 }
 
-/** A turn just begun, the last chosen weapon still selected. */
+/** A weapon's id in the turn: the attack options are one per name. */
+export const weaponIdOf = (weapon: AttackOption): string => weapon.name;
+
+/** A turn just begun, the last chosen weapon still selected, else the first. */
 export function freshEconomy(weapons: readonly AttackOption[], lastWeaponName: string): TurnEconomy {
-  const index = weapons.findIndex((w) => w.name === lastWeaponName);
-  return { actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: Math.max(0, index) };
+  const last = weapons.find((w) => w.name === lastWeaponName) ?? weapons[0];
+  return { actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponId: last ? weaponIdOf(last) : '' };
 }
 
 // ——— weapons ———
@@ -126,6 +129,8 @@ export function combatWeapons(
   const mods = scoreMods(_cc(character));
   const prof = proficiencyBonus(characterLevel(_rules(character)));
   const front: AttackOption[] = [];
+  // Anyone can strike with no weapon in hand.
+  const own = options.length > 0 ? options : [unarmedStrike(mods.str, prof)];
   if (combatant?.flameBlade) {
     const best = Math.max(mods.int, mods.wis, mods.cha);
     front.push({ name: 'Flame Blade 🔥', damageDice: '3d6', damageBonus: 0, toHit: prof + best, damageType: 'fire', atkMod: best, proficient: true } as AttackOption);
@@ -134,11 +139,25 @@ export function combatWeapons(
     const wis = Math.max(0, mods.wis);
     front.push({ name: 'Shillelagh Staff ✦', damageDice: '1d8', damageBonus: wis, toHit: prof + wis, damageType: 'bludgeoning', atkMod: wis, proficient: true } as AttackOption);
   }
-  return [...front, ...options];
+  return [...front, ...own];
+}
+
+/** A strike with no weapon: 1 + STR modifier bludgeoning, always proficient. */
+export function unarmedStrike(strMod: number, prof: number): AttackOption {
+  return {
+    name: 'Unarmed Strike', ability: 'str', toHit: prof + strMod, damageBonus: strMod, atkMod: strMod,
+    damageDice: '1', damageType: 'bludgeoning', proficient: true, ranged: false, finesse: false,
+  };
+}
+
+/** Where the chosen weapon sits now, found by its id so that a blade added in front mid-turn leaves the choice alone; the first when it is gone. */
+export function selectedWeaponIndex(weapons: readonly AttackOption[], economy: TurnEconomy | null | undefined): number {
+  const index = economy ? weapons.findIndex((w) => weaponIdOf(w) === economy.weaponId) : -1;
+  return Math.max(0, index);
 }
 
 export function selectedWeapon(weapons: readonly AttackOption[], economy: TurnEconomy | null): AttackOption | null {
-  return economy ? (weapons[economy.weaponIdx] ?? null) : null;
+  return economy ? (weapons[selectedWeaponIndex(weapons, economy)] ?? null) : null;
 }
 
 /** Attacks in one Attack action: a beast form's own count, else the character's Extra Attack. */
@@ -225,8 +244,13 @@ export function markCastInTurn(economy: TurnEconomy, spell: { level?: unknown } 
   if (names.some((n) => n.includes('war magic')) && (cantrip || names.some((n) => n.includes('improved war magic'))) && _bonusFree(e)) {
     e = { ...e, attacksLeft: e.attacksLeft + 1, bonusUsed: true };
   }
-  if (e.actionUsed && e.extraActions > 0) return { ...e, extraActions: e.extraActions - 1 };
-  return { ...e, actionUsed: true };
+  return spendAction(e);
+}
+
+/** The economy after a move that takes an action: the turn's own, else an extra one such as Action Surge's. */
+export function spendAction(economy: TurnEconomy): TurnEconomy {
+  if (economy.actionUsed && economy.extraActions > 0) return { ...economy, extraActions: economy.extraActions - 1 };
+  return { ...economy, actionUsed: true };
 }
 
 const _asBonus = (use: UseSpec, combatant: Combatant | null | undefined): boolean => use.costs === 'bonus' || Boolean(combatant?.fastHands);
@@ -240,8 +264,7 @@ export function itemEconomyBlock(use: UseSpec, economy: TurnEconomy | null, comb
 
 export function spendItemEconomy(use: UseSpec, economy: TurnEconomy, combatant: Combatant | null | undefined): TurnEconomy {
   if (_asBonus(use, combatant)) return { ...economy, bonusUsed: true };
-  if (economy.actionUsed && economy.extraActions > 0) return { ...economy, extraActions: economy.extraActions - 1 };
-  return { ...economy, actionUsed: true };
+  return spendAction(economy);
 }
 
 // ——— menus ———
@@ -323,6 +346,8 @@ export function turnIsOver(
   if (e.lightAttacked && !e.twfExtraUsed && (bonusFree || follow.attackOptions.some((w) => _lightNick(character, w)))) return false;
   if (bonusFree && !e.speedAttackUsed && follow.attackOptions.some(_bonusAttack)) return false;
   if (bonusFree && _dualWielder(character) && !e.dualWielderUsed) return false;
+  // An unused Action Surge is one more action to take.
+  if (follow.abilities.some((a) => (a.mech as Fields).kind === 'action-surge')) return false;
   if (!bonusFree) return true;
   const { spells } = follow;
   if ([...spells.damage, ...spells.heal].some((s) => isBonusActionCast(s))) return false;

@@ -12,7 +12,8 @@ export interface TurnEconomy {
   bonusUsed: boolean;
   attacksLeft: number;
   extraActions: number;
-  weaponIdx: number;
+  /** The chosen weapon, by its id. */
+  weaponId: string;
   lightAttacked?: boolean;
   twfExtraUsed?: boolean;
   nickUsed?: boolean;
@@ -22,6 +23,8 @@ export interface TurnEconomy {
   beastFuryUsed?: boolean;
   hordebreakUsed?: boolean;
   flurryUsed?: boolean;
+  /** Action Surge was used this turn: once a turn. */
+  surged?: boolean;
   metaPrimes?: string[];
   portentUsedThisTurn?: boolean;
 }

@@ -8,6 +8,7 @@ import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useInputText } from './GameScreen.tsx';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { markEconomy } from './combat/classAbilities.ts';
 import { AUTO_END_TURN_MS, turnMenuSeams } from './turnEconomy.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
@@ -131,6 +132,24 @@ describe('the turn that ends itself', () => {
     expect(combat()).toMatchObject({ currentTurnIndex: 0, round: 1 });
   });
 
+  it('keeps the turn open while Action Surge is unused, and ends it 900 ms after the surged action', async () => {
+    const view = renderTurn(brom({ stats: { hp: 44, maxHp: 44, strength: 16, secondWindUsed: 9 } }));
+    setFight(fight([me(), goblin('Goblin A', { hp: 99, maxHp: 99 })]));
+    const sword = view.result.current.turn.weapons[0];
+    const swing = () => act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 2, sword));
+    swing();
+    swing();
+    expect(view.result.current.turn.abilities.map((a) => a.ability.name)).toEqual(['Action Surge']);
+    await tick(5000);
+    expect(combat()).toMatchObject({ currentTurnIndex: 0, round: 1 });
+    act(() => view.result.current.turn.setEconomy((e) => markEconomy(e, 'extraAction')));
+    expect(view.result.current.turn.abilities).toEqual([]);
+    swing();
+    swing();
+    await tick(AUTO_END_TURN_MS);
+    expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+  });
+
   it('ends the turn 900 ms after defending takes the action', async () => {
     quiet();
     const view = renderTurn(brom());
@@ -141,6 +160,17 @@ describe('the turn that ends itself', () => {
     expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
   });
 
+  it('a character with no weapon strikes unarmed for 1 + STR bludgeoning, and the strike spends the attack', () => {
+    quiet();
+    const view = renderTurn(brom({ weapons: [], level: 1 }));
+    setFight(fight([me(), goblin('Goblin A')]));
+    const fist = view.result.current.turn.selectedWeapon;
+    expect(fist).toMatchObject({ name: 'Unarmed Strike', toHit: 5, damageBonus: 3 });
+    act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 15, fist!, [1]));
+    expect(combat()?.initiativeOrder?.find((c) => c.id === 'goblin-a')?.hp).toBe(3);
+    expect(view.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 0 });
+  });
+
   it('has a turn economy for a turn already under way when the screen opens', () => {
     setFight(fight([me(), goblin('Goblin A')]));
     const view = renderTurn(brom());
@@ -148,16 +178,19 @@ describe('the turn that ends itself', () => {
     expect(view.result.current.turn.weapons.map((w) => w.name)).toContain('Longsword');
   });
 
-  it('starts each of the player’s turns fresh, on the weapon last chosen, and clears the choice when it passes', async () => {
+  it('starts each of the player’s turns fresh, on the weapon last chosen, and clears the choice and the primed metamagic when it passes', async () => {
     quiet();
     const view = renderTurn(brom({ weapons: [{ name: 'Longsword', damage: '1d8 slashing' }, { name: 'Handaxe', damage: '1d6 slashing' }] }));
     act(() => void (view.result.current.play.lastWeaponName.current = 'Handaxe'));
     setFight(fight([me(), goblin('Goblin A')]));
-    expect(view.result.current.turn.economy).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 1 });
+    expect(view.result.current.turn.economy).toEqual({ actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponId: 'Handaxe' });
     expect(view.result.current.turn.selectedWeapon?.name).toBe('Handaxe');
     act(() => view.result.current.turn.setPendingChoice({ kind: 'attack', needTarget: true }));
+    view.result.current.play.primedMetamagic.current = ['Quickened Spell'];
     setFight(fight([me(), goblin('Goblin A')], { currentTurnIndex: 1, turnSerial: 2 }));
     expect(view.result.current.turn).toMatchObject({ economy: null, pendingChoice: null, weapons: [] });
+    // Metamagic primed and not cast is not charged on a later turn.
+    expect(view.result.current.play.primedMetamagic.current).toEqual([]);
   });
 });
 

@@ -46,6 +46,8 @@ type TurnLink = Pick<SessionLink, 'myCharacter' | 'updateMyCharacter' | 'localId
 
 export interface TurnActions {
   lastWeaponName: MutableRefObject<string>;
+  /** Metamagic the strip primes for the next cast of this turn only. */
+  primedMetamagic: MutableRefObject<string[]>;
   myTurnProfile: CombatProfile | null;
   endTurnAction(): void;
   fleeAction(total: number): void;
@@ -106,6 +108,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     playSeams.markActionSpent = () => updateEconomy((e) => ({ ...e, actionUsed: true }));
     playSeams.clearPendingCombatChoice = () => setPendingChoice(null);
     playSeams.engineTurnChanged = ({ myEngineTurn: mine }) => {
+      live.current.actions.primedMetamagic.current = [];
       setEconomyState(mine ? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current) : null);
       if (!mine) setPendingChoice(null);
     };

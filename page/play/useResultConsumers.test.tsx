@@ -182,6 +182,30 @@ describe('the end of an engine fight', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('the final blow reaches the sheet before AT DEATH’S DOOR opens, and the healing adds to it', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await open({ character: { ...brom, stats: { hp: 5, maxHp: 45 }, magicItems: [{ id: 'm1', name: 'Potion of Healing', quantity: 1 }] } });
+    act(() => store().setGameState(combat(true, { hp: 5 })));
+    act(() => store().setGameState(combat(false, { hp: 0, dying: true })));
+    await tick();
+    expect(lastSave().stats).toEqual({ hp: 0, maxHp: 45 });
+    fireEvent.click(within(screen.getByRole('dialog', { name: "AT DEATH'S DOOR" })).getByRole('button', { name: 'USE HEALING' }));
+    await tick();
+    expect(lines()).toContain('Brom is pulled back from the brink — Potion of Healing restores 4 HP.');
+    expect(lastSave().stats).toEqual({ hp: 4, maxHp: 45 });
+  });
+
+  it('opens AT DEATH’S DOOR when the final state and the cleared fight arrive together', async () => {
+    await open({ character: { ...brom, stats: { hp: 5, maxHp: 20 } } });
+    act(() => store().setGameState(combat(true, { hp: 5 })));
+    act(() => {
+      store().setGameState(combat(false, { hp: 0, stable: true }));
+      store().setGameState({ combat: { active: false } } as unknown as GameState);
+    });
+    await tick();
+    expect(screen.getByRole('dialog', { name: "AT DEATH'S DOOR" }).textContent).toContain('Brom');
+  });
+
   it('LET THEM REST stands the character at 1 HP', async () => {
     await open({ character: { ...brom, stats: { hp: 0, maxHp: 20 } } });
     act(() => store().setGameState(combat(true, { hp: 3 })));

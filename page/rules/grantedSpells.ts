@@ -1,7 +1,7 @@
 import { spellDescription, spellRecordByName } from './classSpells.ts';
 import { getClericDomain, getDruidCircle, getPactBoon, getRangerArchetype, getSacredOath, getSorcerousOrigin, isArcaneTrickster } from './classIdentity.ts';
 import { getLandType, MYSTIC_ARCANUM_LEVELS } from './casterOptions.ts';
-import { characterLevel, chosenValues, classOf, statsOf, traitName, traitNames, traitsOf, type RulesCharacter } from './characterShape.ts';
+import { abilityUsesOf, characterLevel, chosenValues, classOf, statsOf, traitName, traitNames, traitsOf, type RulesCharacter } from './characterShape.ts';
 import type { SpellRecord } from './spellRecord.ts';
 
 type Character = RulesCharacter | null | undefined;
@@ -339,6 +339,8 @@ function arcanumSpells(character: Character, level: number): GrantedSpell[] {
  */
 export function getGrantedSpells(character?: Character): GrantedSpell[] {
   const level = characterLevel(character);
+  const spent = (spell: GrantedSpell): GrantedSpell =>
+    spell.usesPerDay > 0 && spell.arcanum === undefined ? { ...spell, usesRemaining: Math.max(0, spell.usesPerDay - abilityUsesOf(character, spell.name)) } : spell;
   return [
     ...arcaneTricksterSpells(character, level),
     ...traitCantrips(character),
@@ -350,5 +352,5 @@ export function getGrantedSpells(character?: Character): GrantedSpell[] {
     ...draconicSpells(character, level),
     ...tomeSpells(character),
     ...arcanumSpells(character, level),
-  ];
+  ].map(spent);
 }

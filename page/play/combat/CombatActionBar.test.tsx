@@ -148,6 +148,22 @@ describe('the roll step', () => {
     expect(button(/ROLL 2D20/)).toBeTruthy();
   });
 
+  it.each([
+    ['RECKLESS', 'RECKLESS'],
+    ['NORMAL with a free advantage', 'NORMAL'],
+  ])('%s in untrained armour cancels to one plain die, handed on as thrown', (_, press) => {
+    vi.useFakeTimers({ now: START });
+    const choice = recklessAttack({ penalty: true, advFree: press === 'NORMAL', roll: { ...attackRoll, advantage: 'disadvantage' } });
+    const { state } = renderBar({ choice, random: scriptedRandom([d20(4), d20(17)]) });
+    fireEvent.click(button(press));
+    expect(state.choice?.roll).toMatchObject({ count: 1, separate: false, advantage: undefined });
+    expect(button(/^\S+ ROLL D20$/)).toBeTruthy();
+    throwDice();
+    report();
+    expect(choice.onResult).toHaveBeenCalledWith(expect.objectContaining({ rolls: [4], rolled: 4, total: 9 }));
+    expect(state.mods.current.hadAdv).toBe(false);
+  });
+
   it('BRUTAL throws one die and hands it on unchanged; free advantage and another effect keep the thrown box', () => {
     vi.useFakeTimers({ now: START });
     const choice = recklessAttack({ advFree: true, adv: 'adv', roll: { ...attackRoll, count: 2, separate: true }, brutalDice: '1d10', brutalEffects: ['Forceful Blow', 'Hamstring Blow'] });
@@ -499,7 +515,7 @@ describe('the Seeking Spell offer', () => {
     answer();
     act(() => vi.advanceTimersByTime(5000));
     expect(reportSpellMiss).toHaveBeenCalledTimes(1);
-    expect(reportSpellMiss).toHaveBeenCalledWith('g1', 'Eldritch Blast — beam 1/3', 9, 13, false);
+    expect(reportSpellMiss).toHaveBeenCalledWith('g1', 'Eldritch Blast — beam 1/3', 9, 13, false, 1);
     expect(state.choice).toEqual({ kind: 'cast', spell: blast, beam: 2, beamsTotal: 3 });
     expect(screen.getByText('🎯 Eldritch Blast — beam 2 of 3: choose its target')).toBeTruthy();
   });

@@ -36,22 +36,31 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
   const change = (fields: Record<string, unknown>, dice: Partial<ChoiceRoll> = {}) =>
     setPendingChoice({ ...choice, ...fields, roll: { ...roll, ...dice } });
 
+  // Advantage and a penalty's disadvantage cancel: one plain die.
+  const penalty = Boolean(choice.penalty);
+  const diceFor = (lifted: boolean): [string, Partial<ChoiceRoll>] => {
+    if (lifted && !penalty) return ['adv', { count: 2, separate: true, advantage: undefined }];
+    return ['none', { count: 1, separate: false, advantage: penalty && !lifted ? 'disadvantage' : undefined }];
+  };
   const pickNormal = () => {
-    const free = Boolean(choice.advFree);
+    const [mode, dice] = diceFor(Boolean(choice.advFree));
     pendingAttackMods.current = {};
-    change({ adv: free ? 'adv' : 'none', reckless: false, brutal: false }, { count: free ? 2 : 1, separate: free });
+    change({ adv: mode, reckless: false, brutal: false }, dice);
   };
   const pickReckless = () => {
+    const [mode, dice] = diceFor(true);
     pendingAttackMods.current = { reckless: true };
-    change({ adv: 'adv', reckless: true, brutal: false }, { count: 2, separate: true });
+    change({ adv: mode, reckless: true, brutal: false }, dice);
   };
   const pickAdvantage = () => {
+    const [mode, dice] = diceFor(true);
     pendingAttackMods.current = { reckless: true };
-    change({ adv: 'adv', brutal: false }, { count: 2, separate: true });
+    change({ adv: mode, brutal: false }, dice);
   };
   const pickBrutal = () => {
+    const [mode, dice] = diceFor(false);
     pendingAttackMods.current = { reckless: true, brutal: true, brutalEffect };
-    change({ adv: 'none', brutal: true, brutalEffect }, { count: 1, separate: false });
+    change({ adv: mode, brutal: true, brutalEffect }, dice);
   };
   const pickEffect = (effect: string) => {
     pendingAttackMods.current = { ...pendingAttackMods.current, brutalEffect: effect };

@@ -67,8 +67,8 @@ export function SeekingSpellOffer({ bar, choice }: { bar: CombatActionBarProps; 
 
   const letItMiss = () => {
     if (!answer()) return;
-    bar.handlers?.reportSpellMiss?.(miss.targetId ?? '', miss.spName ?? '', hpOf(miss.total), hpOf(miss.ac), Boolean(miss.bonus));
     const beam = typeof miss.beam === 'number' ? miss.beam : 1;
+    bar.handlers?.reportSpellMiss?.(miss.targetId ?? '', miss.spName ?? '', hpOf(miss.total), hpOf(miss.ac), Boolean(miss.bonus), beam);
     const beams = typeof miss.beamsTotal === 'number' ? miss.beamsTotal : 1;
     bar.turn.setPendingChoice(beam < beams ? { kind: 'cast', spell: miss.spell, beam: beam + 1, beamsTotal: beams } : null);
   };

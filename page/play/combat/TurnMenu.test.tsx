@@ -82,7 +82,7 @@ describe('the weapon strip', () => {
     const strip = within(screen.getByRole('group', { name: 'Weapon' }));
     expect(strip.getByRole('button', { name: /^Longsword/ }).className).toContain('pixel-btn--primary');
     fireEvent.click(strip.getByRole('button', { name: /^Dagger/ }));
-    expect(state.economy?.weaponIdx).toBe(1);
+    expect(state.economy?.weaponId).toBe('Dagger');
     expect(state.lastWeaponName.current).toBe('Dagger');
     expect(strip.getByRole('button', { name: /^Dagger/ }).className).toContain('pixel-btn--primary');
   });

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { PixelButton } from '../../app/PixelButton.tsx';
 import { armorPenalty, type CombatCharacter } from '../../combat/weapons.ts';
 import type { CombatActionBarProps } from './barProps.ts';
+import { weaponIdOf } from '../turnEconomy.ts';
 import {
   attackLabel,
   attackTip,
@@ -72,8 +73,9 @@ export function TurnMenu({ bar }: { bar: CombatActionBarProps }) {
   const exitShape = exitShapeLabel(current, character);
 
   const pickWeapon = (index: number) => {
-    play.lastWeaponName.current = turn.weapons[index].name;
-    turn.setEconomy((e) => ({ ...e, weaponIdx: index }));
+    const weapon = turn.weapons[index];
+    play.lastWeaponName.current = weapon.name;
+    turn.setEconomy((e) => ({ ...e, weaponId: weaponIdOf(weapon) }));
   };
 
   return (

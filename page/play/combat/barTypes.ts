@@ -12,7 +12,7 @@ export interface CombatBarHandlers {
   useClassAbility?(entry: AbilityMenuEntry): void;
   useMagicItemInCombat?(item: MagicItemEntry, use: UseSpec, options?: { fromChoice?: boolean }): void;
   onCombatTargetPicked?(enemyId: string): void;
-  reportSpellMiss?(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean): void;
+  reportSpellMiss?(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean, beam?: number): void;
   castHealingSpell?(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], targetName: string): void;
   castBoonSpell?(spell: TurnSpell, boon: BoonSpec, targetIds: string[]): void;
   consumeSpellUse?(spell: TurnSpell): void;

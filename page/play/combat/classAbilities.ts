@@ -201,7 +201,7 @@ const USABLE_CHECKS: Readonly<Record<string, (ctx: TurnMenuContext, c: RulesChar
   inspire: (_, c) => !none(bardicInspirationLeft(c)),
   'harness-power': (_, c) => !none(harnessUsesLeft(c)),
   'war-priest': (_, c) => !none(warPriestUsesLeft(c)),
-  'action-surge': (_, c) => !none(actionSurgeUsesLeft(c)),
+  'action-surge': (ctx, c) => !none(actionSurgeUsesLeft(c)) && !ctx.economy?.surged,
   'second-wind': (_, c) => !none(secondWindUsesLeft(c)),
   maneuver: (_, c) => !none(superiorityDiceLeft(c)),
   tireless: (_, c) => !none(tirelessUsesLeft(c)),
@@ -650,7 +650,7 @@ export function markEconomy(economy: TurnEconomy, mark: EconomyMark): TurnEconom
     case 'bonusAttack':
       return { ...economy, bonusUsed: true, attacksLeft: economy.attacksLeft + 1 };
     case 'extraAction':
-      return { ...economy, extraActions: economy.extraActions + 1 };
+      return { ...economy, extraActions: economy.extraActions + 1, surged: true };
     case 'none':
       return economy;
   }

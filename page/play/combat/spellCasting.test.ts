@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import { SUMMON_SPELLS } from '../../combat/summonPools.ts';
-import { BEAST_FORMS } from '../../rules/index.ts';
+import { BEAST_FORMS, getGrantedSpells } from '../../rules/index.ts';
+import { takeLongRest } from '../outOfCombat/rests.ts';
 import type { TurnSpell } from '../turnEconomy.ts';
 import { caster, CURE_WOUNDS, ELDRITCH_BLAST, FIRE_BOLT, FIREBALL, MAGIC_MISSILE, spell, type Slots } from './spellFixtures.ts';
 import { turnSpellLists } from '../turnEconomy.ts';
@@ -183,6 +184,16 @@ describe('paying for a cast', () => {
     expect(slotsUsed(once)).toEqual({ 1: 4, 2: 0, 3: 0 });
     const none = caster({ slots: { 1: { total: 1, used: 1 } }, spells: [{ ...rebuke, noSlot: false, usesRemaining: 0 }] as never });
     expect((consumeSpellUseOn(none, { ...rebuke, noSlot: false }).spells as TurnSpell[])[0].usesRemaining).toBe(0);
+  });
+
+  it("spends a granted daily spell: Infernal Legacy's Hellish Rebuke is cast once, then again after a long rest", () => {
+    const tiefling = caster({ level: 3, race: 'Tiefling', abilities: [{ name: 'Infernal Legacy' }] as never, spells: [] as never });
+    const rebuke = (c: CharacterRecord) => getGrantedSpells(c as never).find((s) => s.name === 'Hellish Rebuke') as unknown as TurnSpell;
+    expect(canCastNow(tiefling, rebuke(tiefling))).toBe(true);
+    const once = consumeSpellUseOn(tiefling, buildSpellDamage(rebuke(tiefling), tiefling));
+    expect(rebuke(once).usesRemaining).toBe(0);
+    expect(canCastNow(once, rebuke(once))).toBe(false);
+    expect(rebuke(takeLongRest(once).character).usesRemaining).toBe(1);
   });
 
   it('costs the primed metamagic by the METAMAGIC table', () => {

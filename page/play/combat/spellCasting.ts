@@ -280,7 +280,7 @@ export function summonedCreatures(
 
 // ——— payments ———
 
-/** One cast paid: at will nothing, an arcanum its mark, else the lowest free slot at or above its level, else a daily use. */
+/** One cast paid: at will nothing, an arcanum its mark, else the lowest free slot at or above its level, else a daily use, a granted spell's counted by name. */
 export function consumeSpellUseOn(character: CharacterRecord, spell: TurnSpell | EngineSpell): CharacterRecord {
   if (spell.atWill) return character;
   if (spell.arcanum) {
@@ -300,7 +300,12 @@ export function consumeSpellUseOn(character: CharacterRecord, spell: TurnSpell |
   const name = _text(spell.name).toLowerCase();
   const spells = Array.isArray(character.spells) ? (character.spells as Fields[]) : [];
   const index = spells.findIndex((s) => _text(s?.name).toLowerCase() === name);
-  if (index < 0) return character;
+  // A spell the race or subclass grants is never stored: its uses are counted by name until the long rest.
+  if (index < 0) {
+    const counted = _stats(character).abilityUses;
+    const uses = (counted && typeof counted === 'object' && !Array.isArray(counted) ? counted : {}) as Fields;
+    return _withStats(character, { abilityUses: { ...uses, [name]: _num(uses[name]) + 1 } });
+  }
   const own = spells[index];
   const left = Math.max(0, _num(own.usesRemaining, _num(own.usesPerDay, perDay)) - 1);
   return { ...character, spells: spells.map((s, i) => (i === index ? { ...s, usesRemaining: left } : s)) as CharacterRecord['spells'] };

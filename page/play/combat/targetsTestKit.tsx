@@ -9,7 +9,7 @@ import type { Combatant } from '../../combat/combatState.ts';
 import type { WeaponProfile } from '../../combat/weaponProfile.ts';
 import { foe, player } from '../../combat/fight.fixture.ts';
 import { weaponAttackAction, type AttackMods } from '../playActions.ts';
-import { fitsExtraAttack, freshEconomy, hasAmmunitionFor, itemEconomyBlock, spendItemEconomy } from '../turnEconomy.ts';
+import { fitsExtraAttack, freshEconomy, hasAmmunitionFor, itemEconomyBlock, selectedWeapon, spendItemEconomy } from '../turnEconomy.ts';
 import type { ExtraAttackKind, ItemMenuEntry, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import { CombatActionBar } from './CombatActionBar.tsx';
 import { useCombatTargets, type CombatTargetRoutes, type CombatTargets } from './useCombatTargets.ts';
@@ -75,7 +75,7 @@ export function renderFight(setup: FightSetup = {}) {
       abilities: [],
       items: setup.items ?? [],
       weapons,
-      selectedWeapon: weapons[economy.weaponIdx] ?? null,
+      selectedWeapon: selectedWeapon(weapons, economy),
       extraAttackKind: kind,
       fitsExtraAttack: (w: AttackOption) => fitsExtraAttack(kind, w, economy, character),
       hasAmmunitionFor: (w: AttackOption) => hasAmmunitionFor(character, w),

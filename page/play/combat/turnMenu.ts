@@ -7,7 +7,7 @@ import { isBonusActionCast } from '../../combat/spellEffects.ts';
 import { ammunitionFor } from '../../combat/weaponProfile.ts';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import { hasFeature } from '../playActions.ts';
-import type { TurnSpellLists } from '../turnEconomy.ts';
+import { selectedWeaponIndex, type TurnSpellLists } from '../turnEconomy.ts';
 import type { ChoiceRollResult, ExtraAttackKind, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 
 type Fields = Record<string, unknown>;
@@ -41,7 +41,7 @@ export const MENU_LINES = {
 } as const;
 
 /** The economy as the menu reads it: an absent one has nothing spent. */
-const _economy = (e: TurnEconomy | null | undefined): TurnEconomy => e ?? { actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponIdx: 0 };
+const _economy = (e: TurnEconomy | null | undefined): TurnEconomy => e ?? { actionUsed: false, bonusUsed: false, attacksLeft: 0, extraActions: 0, weaponId: '' };
 const _extraLeft = (e: TurnEconomy): boolean => _num(e.extraActions) > 0;
 
 export function turnHeading(name: string, economy: TurnEconomy | null | undefined): string {
@@ -94,6 +94,7 @@ export interface WeaponStripInput {
 export function weaponButtons({ weapons, economy, extraAttackKind, fitsExtraAttack, hasAmmunitionFor }: WeaponStripInput): WeaponButton[] {
   if (weapons.length <= 1) return [];
   const e = _economy(economy);
+  const chosen = selectedWeaponIndex(weapons, e);
   return weapons.map((weapon, i) => {
     const fits = !extraAttackKind || fitsExtraAttack(weapon);
     const armed = hasAmmunitionFor(weapon);
@@ -101,7 +102,7 @@ export function weaponButtons({ weapons, economy, extraAttackKind, fitsExtraAtta
     let tip = '';
     if (!armed && word) tip = MENU_LINES.outOfAmmo(word);
     else if (!fits && extraAttackKind === 'light') tip = MENU_LINES.lightOnly + (e.bonusUsed ? MENU_LINES.lightNickOnly : '');
-    return { weapon, label: weaponLabel(weapon), selected: i === _num(e.weaponIdx), disabled: !fits || !armed, tip };
+    return { weapon, label: weaponLabel(weapon), selected: i === chosen, disabled: !fits || !armed, tip };
   });
 }
 

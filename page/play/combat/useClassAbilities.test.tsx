@@ -240,7 +240,7 @@ const IMMEDIATE_CASES: ImmediateCase[] = [
     ability: entry('Action Surge'),
     sends: [note('Ana surges — a burst of speed grants an extra action!')],
     stats: { actionSurgeUsed: 1 },
-    economy: { extraActions: 1 },
+    economy: { extraActions: 1, surged: true },
   },
   { kind: 'sacred-weapon', ability: entry('Sacred Weapon'), setup: { character: hero('Paladin', 3) }, sends: [{ kind: 'sacredweapon', bonus: 3 }], stats: { channelDivinityUsed: 1 }, economy: {} },
   {

@@ -31,6 +31,7 @@ interface Setup {
   primed?: string[];
   skip?: boolean;
   me?: Combatant;
+  economy?: Partial<TurnEconomy>;
 }
 
 /** The play screen around the casting handlers and the bar: one choice, one economy, one character. */
@@ -53,7 +54,7 @@ function renderCasting(setup: Setup) {
 
   function Screen() {
     const [choice, setChoice] = useState<PendingCombatChoice | null>(null);
-    const [economy, setEconomyState] = useState<TurnEconomy>({ ...freshEconomy([], ''), metaPrimes: setup.primed ?? [] });
+    const [economy, setEconomyState] = useState<TurnEconomy>({ ...freshEconomy([], ''), metaPrimes: setup.primed ?? [], ...setup.economy });
     const [character, setCharacter] = useState(setup.character);
     const [combat, setCombat] = useState(setup.fight ?? null);
     state.fight = combat;
@@ -217,9 +218,27 @@ describe('damage spells at a target', () => {
       ['g2', 'Eldritch Blast — beam 2/3'],
       ['g1', 'Eldritch Blast — beam 3/3'],
     ]);
-    // Each beam is a cast of its own, paid (for nothing) and marked on the turn.
-    expect(state.marks).toHaveLength(3);
+    // The beams are one cast: the turn is marked once.
+    expect(state.marks).toHaveLength(1);
     expect(state.choice).toBeNull();
+  });
+
+  const HIT = [15];
+  const MISS = [2];
+  it.each([
+    ['Action Surge before the first action: three hits take the action once', { extraActions: 1 }, [HIT, HIT, HIT], { actionUsed: true, extraActions: 1 }],
+    ['Action Surge before the first action: a missed first beam takes it once', { extraActions: 1 }, [MISS, HIT, MISS], { actionUsed: true, extraActions: 1 }],
+    ['the surged action after an attack: three misses spend the surge', { actionUsed: true, extraActions: 1 }, [MISS, MISS, MISS], { actionUsed: true, extraActions: 0 }],
+  ])('Eldritch Blast of three beams, %s', (_, start, attacks, end) => {
+    const { state, cast, pick, roll } = renderCasting({ character: caster({ class: 'Warlock', level: 11, spells: [ELDRITCH_BLAST] as never }), economy: start });
+    cast(ELDRITCH_BLAST);
+    for (const attack of attacks) {
+      pick('g1');
+      roll(attack);
+      if (attack === HIT) roll([1]);
+    }
+    expect(state.choice).toBeNull();
+    expect(state.economy).toMatchObject(end);
   });
 
   it('Magic Missile needs no attack: 3d4 with a flat 3, and the level-1 slot is spent', () => {
@@ -386,6 +405,19 @@ describe('healing', () => {
     expect(slotsOf(state.character)).toEqual({ 1: 1 });
     expect(state.economy).toMatchObject({ actionUsed: true });
     expect(state.afterCast).toEqual(['Cure Wounds']);
+  });
+
+  it('Cure Wounds from a scroll spends the scroll and no slot', () => {
+    const scroll = { id: 's1', name: 'Scroll of Cure Wounds', quantity: 1 };
+    const use = { kind: 'cast-spell', consumes: true, spell: { name: 'Cure Wounds' } } as never;
+    const reader = caster({ class: 'Cleric', level: 3, slots: { 1: { total: 4, used: 0 } }, stats: { wisdom: 18 }, magicItems: [scroll] as never });
+    const { state, cast, roll } = renderCasting({ character: reader });
+    cast({ name: 'Cure Wounds', level: 0, atWill: true, castingTime: '1 action', _fromItem: { id: 's1', name: scroll.name, use } }, { noUpcast: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Ana (10/20) · you' }));
+    roll([5], 9);
+    expect(kinds(state.sent)).toEqual(['healspell']);
+    expect(state.character.magicItems).toEqual([]);
+    expect(slotsOf(state.character)).toEqual({ 1: 0 });
   });
 
   it('a level-17 Life Cleric with that score heals 12 without a roll', () => {

@@ -11,7 +11,7 @@ import { getSpellEffect, isBonusActionCast, isConcentrationSpell, type BoonSpec,
 import { summonSpecOf, type SummonSpec } from '../../combat/summonPools.ts';
 import { canonicalClass, chosenMetamagic, eldritchBlastBeams, isSupremeHealer, potentSpellcastingBonus, sorceryPointsLeft, characterLevel, type RulesCharacter } from '../../rules/index.ts';
 import { useGameSessionStore } from '../gameSessionStore.ts';
-import type { TurnSpell } from '../turnEconomy.ts';
+import { spendAction, type TurnSpell } from '../turnEconomy.ts';
 import type { ChoiceRollResult, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import type { PlayActions } from '../usePlayActions.ts';
 import type { CombatWiring } from '../useCombatWiring.ts';
@@ -58,19 +58,26 @@ export interface SpellCasting {
   castSpellInCombat(spell: TurnSpell, options?: { noUpcast?: boolean }): void;
   /** A pick from the enemy list for the spell step in progress; false when the step is not a spell's. */
   onSpellTargetPicked(choice: PendingCombatChoice | null, enemyId: string): boolean;
-  reportSpellMiss(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean): void;
+  /** A beam after the first belongs to a cast that already took its action. */
+  reportSpellMiss(targetId: string, spellName: string, total: number, ac: number, asBonus: boolean, beam?: number): void;
   castHealingSpell(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], targetName: string): void;
   applyHealingSpell(spell: TurnSpell, heal: HealSpec | null, targetIds: string[], amount: number): void;
   castBoonSpell(spell: TurnSpell, boon: BoonSpec, targetIds: string[]): void;
   castHinderSpell(spell: TurnSpell, hinder: HinderSpec, targetId: string): void;
   castPolymorph(spell: TurnSpell, targetId: string): void;
   castDominateSpell(spell: TurnSpell, targetId: string): void;
-  castSpellAt(targetId: string, spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean, options?: { free?: boolean }): void;
+  castSpellAt(targetId: string, spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean, options?: CastOptions): void;
   castSpellAtAll(spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean): void;
   consumeSpellUse(spell: AnySpell): void;
   concentrateOn(spellName: string, ckind: string, targetIds?: string[], boon?: BoonSpec): void;
   spendMetamagic(names: readonly string[], spell: AnySpell): void;
   consumeItemCharge(ref: ItemSpellSource): void;
+}
+
+/** `free`: a twin's copy, which costs nothing; `laterBeam`: a beam after the first, whose cast already took its action. */
+export interface CastOptions {
+  free?: boolean;
+  laterBeam?: boolean;
 }
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -100,6 +107,8 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
   // ——— payments ———
 
   const consumeSpellUse = (spell: AnySpell) => {
+    // A spell cast from a scroll or a wand spends the item, whatever the spell does.
+    if (spell._fromItem) return consumeItemCharge(spell._fromItem as ItemSpellSource);
     const skip = live.current.play.skipNextSpellConsume;
     if (skip.current) {
       skip.current = false;
@@ -184,9 +193,11 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     spend('bonusUsed');
   };
 
-  const reportSpellMiss = (targetId: string, spellName: string, total: number, ac: number, asBonus: boolean) => {
+  const reportSpellMiss = (targetId: string, spellName: string, total: number, ac: number, asBonus: boolean, beam = 1) => {
     send({ kind: 'castmiss', targetId, spellName, total, ac });
-    spend(asBonus ? 'bonusUsed' : 'actionUsed');
+    if (beam > 1) return;
+    if (asBonus) spend('bonusUsed');
+    else live.current.turn.setEconomy(spendAction);
   };
 
   const castSummonSpell = (spell: TurnSpell, summon: SummonSpec) => {
@@ -228,9 +239,8 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
 
   const metaAction = (names: readonly string[]) => ({ heightened: names.includes('Heightened Spell'), empowered: names.includes('Empowered Spell') });
 
-  const castSpellAt = (targetId: string, spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean, options: { free?: boolean } = {}) => {
+  const castSpellAt = (targetId: string, spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean, options: CastOptions = {}) => {
     const free = Boolean(options.free);
-    if (!free && spell._fromItem) consumeItemCharge(spell._fromItem);
     let sent = spell;
     if (spell.level === 0 && !spell._fromItem && live.current.character) {
       const potent = potentSpellcastingBonus(_rules(live.current.character));
@@ -239,14 +249,13 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     const names = free ? [] : [...primed()];
     send({ kind: 'cast', targetId, spell: sent, damageRolls: [...damageRolls], ...metaAction(names) });
     if (free) return;
-    consumeSpellUse(spell);
+    if (!options.laterBeam) consumeSpellUse(spell);
     if (names.length > 0) spendMetamagic(names, spell);
-    live.current.turn.markCastInTurn(spell, asBonus || names.includes('Quickened Spell'));
+    if (!options.laterBeam) live.current.turn.markCastInTurn(spell, asBonus || names.includes('Quickened Spell'));
     sideEffects(spell);
   };
 
   const castSpellAtAll = (spell: EngineSpell, damageRolls: readonly number[], asBonus: boolean) => {
-    if (spell._fromItem) consumeItemCharge(spell._fromItem);
     const names = [...primed()];
     send({ kind: 'castall', spell, damageRolls: [...damageRolls], ...metaAction(names) });
     consumeSpellUse(spell);
@@ -339,7 +348,7 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
           });
           return;
         }
-        reportSpellMiss(target.id, `${name}${suffix}`, total, ac, asBonus);
+        reportSpellMiss(target.id, `${name}${suffix}`, total, ac, asBonus, beam);
         return next();
       }
       const flat = engine.flatBonus;
@@ -352,7 +361,7 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
         label: `${name}${suffix} hits ${target.name} — roll damage${flat !== 0 ? ` (+${flat} bonus applies)` : ''}`,
         roll: { type: `d${sides}`, count, skill: `${name} damage${suffix}`, character: caster, modifier: 0, reason: `${name}${suffix}` },
         onResult: (damage) => {
-          castSpellAt(target.id, { ...engine, name: `${engine.name}${suffix}` }, damage.rolls, asBonus, { free: second });
+          castSpellAt(target.id, { ...engine, name: `${engine.name}${suffix}` }, damage.rolls, asBonus, { free: second, laterBeam: beam > 1 });
           next();
         },
       });

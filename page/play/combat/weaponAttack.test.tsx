@@ -105,6 +105,7 @@ describe('advantage and its penalties', () => {
     pickGoblin();
     expect(fight.choice?.label).toBe(`Ana strikes Goblin A with Longsword (AC 13)${tail}`);
     expect(fight.choice?.roll).toMatchObject(roll);
+    expect(fight.choice?.penalty).toBe(character === plate);
     if (roll.count === 1) expect(fight.choice?.roll).not.toHaveProperty(roll.advantage ? 'separate' : 'advantage');
   });
 });

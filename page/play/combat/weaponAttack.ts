@@ -163,6 +163,7 @@ export function planWeaponAttack(s: AttackSetup): AttackPlan {
     targetId: t.id,
     advChoice: true,
     advFree: Boolean(source),
+    penalty,
     ...(withAdv ? { adv: 'adv' } : {}),
     roll,
     label,
