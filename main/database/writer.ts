@@ -3,8 +3,8 @@
 // the order given. Main's thread pays only for the export.
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { StoreFailure, type ImageSink, type LogFn } from './compatDb.ts';
-import { _storeSealed, storePaths, type StoreState } from './dbFile.ts';
-import { _sealInto, _sealWith } from './fileCrypto.ts';
+import { _clearTheWay, _storeSealed, startState, storePaths, type StoreState } from './dbFile.ts';
+import { _holdsImage, _sealInto, _sealWith } from './fileCrypto.ts';
 import { syncFolder, writeAllSync } from './fsLayer.ts';
 
 /** How long a waiting write (quit, a forced write) waits for the worker before it gives up. */
@@ -31,8 +31,10 @@ const sealInto = ${_sealInto.toString()};
 const writeAll = ${writeAllSync.toString()};
 const syncFolder = ${syncFolder.toString()};
 const store = ${_storeSealed.toString()};
-const { key, paths, done, port } = workerData;
-const state = { tmpHoldsNewest: workerData.tmpHoldsNewest };
+const holdsImage = ${_holdsImage.toString()};
+const clearTheWay = ${_clearTheWay.toString()};
+const { key, paths, done, port, state } = workerData;
+const sound = (file) => holdsImage(fs, crypto, key, file);
 const text = (err) => (err && typeof err.message === 'string' ? err.message : String(err));
 
 async function write({ id, image }) {
@@ -44,6 +46,8 @@ async function write({ id, image }) {
     return { answer: { id, ok: false, stage: 'seal', message: text(err) }, held: null };
   }
   try {
+    const tell = (log) => port.postMessage({ log });
+    if (clearTheWay(fs, sound, paths, state, tell)) syncFolder(fs, paths.dir);
     let bytes = 0;
     // .tmp is written while it is ciphered, unless it holds the only newest image.
     const early = !state.tmpHoldsNewest;
@@ -54,7 +58,7 @@ async function write({ id, image }) {
       writeAll(fs, file, chunks, 'w');
       bytes = chunks.reduce((n, c) => n + c.length, 0);
     };
-    const held = store(fs, put, syncFolder, paths, state, (log) => port.postMessage({ log }));
+    const held = store(fs, put, syncFolder, paths, state, tell);
     return { answer: { id, ok: true, bytes }, held };
   } catch (err) {
     return { answer: { id, ok: false, stage: 'store', message: text(err) }, held: null };
@@ -86,7 +90,9 @@ interface Pending {
 /** Writes through a worker thread; the worker starts with the first write. */
 export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, options: Partial<StoreState> = {}): ImageSink {
   const paths = storePaths(mainPath);
-  let tmpHoldsNewest = options.tmpHoldsNewest ?? false;
+  const initial = startState(options);
+  /** Until a write lands, a worker that starts again must still clear the way first. */
+  let cleared = false;
   let worker: Worker | null = null;
   let port: MessagePort | null = null;
   let done: Int32Array | null = null;
@@ -100,6 +106,7 @@ export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, opti
       log('db', answer.log);
       return;
     }
+    if (answer.ok) cleared = true;
     const waiter = pending.get(answer.id);
     if (!waiter) {
       settled.set(answer.id, answer);
@@ -126,11 +133,11 @@ export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, opti
     done = new Int32Array(new SharedArrayBuffer(4));
     const started = new Worker(_workerSource(), {
       eval: true,
-      workerData: { key, paths, done, port: channel.port2, tmpHoldsNewest },
+      workerData: { key, paths, done, port: channel.port2, state: cleared ? startState({}) : { ...initial } },
       transferList: [channel.port2],
     });
     // Only the first worker may write in place: a later one starts after that write was done.
-    tmpHoldsNewest = false;
+    initial.tmpHoldsNewest = false;
     channel.port1.on('message', settle);
     // Neither keeps the process alive while no write is under way (a listener refs the port, so
     // this comes after it); a write that has begun is let finish.
