@@ -452,14 +452,17 @@ describe('write failures', () => {
     addPlayer(db, 'cy');
     vi.advanceTimersByTime(300);
     expect(logs).toEqual([
+      '[db] write failed, trying once more: ENOSPC: no space left on device',
       '[db] FLUSH FAILED (data retained in memory, will retry): ENOSPC: no space left on device',
       '[db] debounced flush failed: ENOSPC: no space left on device',
     ]);
+    expect(db.saveFailing).toBe(true);
     layer.fail = false;
     addPlayer(db, 'di');
     vi.advanceTimersByTime(300);
     expect(db._dirty).toBe(false);
     expect(db._flushCount).toBe(1);
+    expect(db.saveFailing).toBe(false);
     expect(names(await open(dir))).toEqual(['ann', 'bo', 'cy', 'di']);
   });
 
@@ -473,9 +476,10 @@ describe('write failures', () => {
     const db = await open(dir, layer);
     layer.fail = true;
     expect(() => db.flushSync()).toThrow('EIO');
-    expect(logs.slice(-2)).toEqual([
+    expect(logs.slice(-3)).toEqual([
       '[db] atomic rotate failed, writing in place: EXDEV: rename refused',
       '[db] FLUSH FAILED (data retained in memory, will retry): EIO: write failed',
+      '[db] SAVING FAILS: the changes are kept in memory and written with the next change or in 30 s',
     ]);
     expect(db._dirty).toBe(true);
   });
