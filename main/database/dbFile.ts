@@ -196,22 +196,25 @@ export function _storeSealed(
   return held;
 }
 
+/** Seals and stores one image on this thread through the given file layer; answers the file's size. */
+export function _writeHere(io: DbFs, key: Buffer, paths: StorePaths, state: StoreState, log: LogFn, image: Uint8Array): number {
+  const chunks = sealBytes(key, image);
+  const tell = (msg: string) => log('db', msg);
+  let held: number | null;
+  try {
+    if (_clearTheWay(io, (file) => _holdsImage(io, nodeCrypto, key, file), paths, state, tell)) syncFolder(io, paths.dir);
+    held = _storeSealed(io, (file) => writeAllSync(io, file, chunks, 'w'), syncFolder, paths, state, tell);
+  } catch (err) {
+    throw new StoreFailure(err);
+  }
+  if (held !== null) io.closeSync(held);
+  return chunks.reduce((n, c) => n + c.length, 0);
+}
+
 /** Writes on main's thread through the given file layer: for tests that make a step fail. */
 export function createFileSink(io: DbFs, mainPath: string, key: Buffer, log: LogFn, options: Partial<StoreState> = {}): ImageSink {
   const state = startState(options);
   const paths = storePaths(mainPath);
-  const sound = (file: string) => _holdsImage(io, nodeCrypto, key, file);
-  const writeSync = (image: Uint8Array): number => {
-    const chunks = sealBytes(key, image);
-    let held: number | null;
-    try {
-      if (_clearTheWay(io, sound, paths, state, (msg) => log('db', msg))) syncFolder(io, paths.dir);
-      held = _storeSealed(io, (file) => writeAllSync(io, file, chunks, 'w'), syncFolder, paths, state, (msg) => log('db', msg));
-    } catch (err) {
-      throw new StoreFailure(err);
-    }
-    if (held !== null) io.closeSync(held);
-    return chunks.reduce((n, c) => n + c.length, 0);
-  };
+  const writeSync = (image: Uint8Array): number => _writeHere(io, key, paths, state, log, image);
   return { writeSync, write: writeSync };
 }
