@@ -165,6 +165,26 @@ describe('the database over the write worker', () => {
     expect([db._dirty, db._flushCount]).toEqual([false, 2]);
   });
 
+  it('tries a write the worker could not store once more, then holds the changes until a later try lands', async () => {
+    const { dir } = folder();
+    const main = path.join(dir, 'not-yet', 'quendara.db');
+    const SQL = await loadEngine();
+    const clock = manualTimers();
+    const logs: string[] = [];
+    const db = new CompatDB(new SQL.Database(), main, { sink: createWorkerSink(main, KEY, () => {}, WORKER), log: (_t, m) => logs.push(m), timers: clock.timers });
+    db.exec('CREATE TABLE t (v TEXT)');
+    clock.fire();
+    await db.idle();
+    expect(db.saveFailing).toBe(true);
+    expect(logs.map((l) => l.split(':')[0])).toEqual(['write failed, trying once more', 'FLUSH FAILED (data retained in memory, will retry)', 'SAVING FAILS', 'debounced flush failed']);
+    fs.mkdirSync(path.dirname(main));
+    // The try armed for 30 s later.
+    clock.fire();
+    await db.idle();
+    expect([db.saveFailing, db._dirty, logs.at(-1)]).toEqual([false, false, 'saving works again']);
+    expect(openBytes(KEY, fs.readFileSync(main)).subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+  });
+
   it('quit waits for the write under way, then writes what is still pending', async () => {
     const { db, main, clock, rowsIn } = await database();
     db.prepare('INSERT INTO t VALUES (?)').run('a');
