@@ -14,6 +14,8 @@ import { loadEngine } from '../../main/database/engine.ts';
 import { openBytes, sealBytes } from '../../main/database/fileCrypto.ts';
 import { nodeFs, writeAllSync } from '../../main/database/fsLayer.ts';
 import { PLAIN_KEY_FILE, type CredentialStore } from '../../main/database/keystore.ts';
+import { saveMessage, startSession } from '../../main/database/sessions.ts';
+import { seedTable } from '../../main/gameEngine/testKit.ts';
 import { median, printFigures, timeSync, type Figure } from './support.ts';
 
 const SIZES_MB = [1, 10, 50];
@@ -26,6 +28,10 @@ const SMALL_WRITE_GOAL = 1.1;
 const PAUSE_GOAL_MS = 16;
 /** The goal for the open of the largest file, the check of its pages included. */
 const OPEN_GOAL_MS = 250;
+/** A long session: its lines, a save after every few, and the goal for what main's RSS may grow. */
+const SESSION_LINES = 2000;
+const LINES_PER_SAVE = 10;
+const RSS_GOAL_MIB = 30;
 
 const noStore: CredentialStore = {
   state: () => 'unavailable',
@@ -162,8 +168,48 @@ async function benchSize(mb: number): Promise<Figure[]> {
   }
 }
 
+/**
+ * The database's part of a long session, in this process before anything else here: 2,000 lines
+ * (a short player line, a long DM one) with a save after every ten, and the RSS before and after.
+ */
+async function benchSessionMemory(): Promise<Figure[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qnd-bench-session-'));
+  try {
+    const clock = manualTimers();
+    const db = await initDatabase({ dir, store: noStore, log: () => {}, timers: clock.timers });
+    const table = seedTable(db);
+    const sessionId = startSession(db, table.campaignId).id;
+    clock.fire();
+    await db.idle();
+    const before = process.memoryUsage();
+    for (let i = 0; i < SESSION_LINES; i++) {
+      const dm = i % 2 === 1;
+      saveMessage(db, {
+        sessionId, campaignId: table.campaignId, role: dm ? 'assistant' : 'user', playerId: 'p1', characterName: 'Aria',
+        content: 'The lantern light shifts across the old stones. '.repeat(dm ? 40 : 2),
+      });
+      if (i % LINES_PER_SAVE === LINES_PER_SAVE - 1) {
+        clock.fire();
+        await db.idle();
+      }
+    }
+    const after = process.memoryUsage();
+    const mib = (n: number) => n / 1048576;
+    const grown = mib(after.rss - before.rss);
+    return [
+      { name: `RSS before ${SESSION_LINES.toLocaleString('en')} lines, saved every ${LINES_PER_SAVE}`, ms: mib(before.rss), floorMs: null, unit: 'MiB' },
+      { name: '  and after them', ms: mib(after.rss), floorMs: null, unit: 'MiB' },
+      { name: '  its growth, the database alone', ms: grown, floorMs: null, unit: 'MiB', goal: `≤ ${RSS_GOAL_MIB} MiB`, met: grown <= RSS_GOAL_MIB },
+      { name: '  of which the JS heap', ms: mib(after.heapUsed - before.heapUsed), floorMs: null, unit: 'MiB' },
+      { name: '  of which buffers (images, ciphered slices)', ms: mib(after.arrayBuffers - before.arrayBuffers), floorMs: null, unit: 'MiB' },
+    ];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchDatabase(): Promise<Figure[]> {
-  const figures: Figure[] = [];
+  const figures: Figure[] = await benchSessionMemory();
   for (const mb of SIZES_MB) figures.push(...(await benchSize(mb)));
   return figures;
 }
