@@ -182,6 +182,19 @@ describe('pushes and window commands', () => {
     expect(shell.windows[0].commands).toEqual(['minimize', 'maximize', 'close']);
   });
 
+  it('tells the page whether saving fails: on request, and with each change while a window is open', async () => {
+    let tell!: (failing: boolean) => void;
+    await start({ openDatabase: () => 'db', watchSaving: (db, listener) => { expect(db).toBe('db'); tell = listener; } });
+    await expect(shell.bridge!.request('window:saveStatus', undefined)).resolves.toEqual({ failing: false });
+    tell(true);
+    await expect(shell.bridge!.request('window:saveStatus', undefined)).resolves.toEqual({ failing: true });
+    tell(false);
+    expect(shell.windows[0].pushes).toEqual([
+      { channel: 'window:saveStatusChange', payload: { failing: true } },
+      { channel: 'window:saveStatusChange', payload: { failing: false } },
+    ]);
+  });
+
   it('"diag:log" writes a renderer line through the bridge', async () => {
     await start();
     shell.bridge!.send('diag:log', { tag: 't', msg: 'm' });

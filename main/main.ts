@@ -20,6 +20,8 @@ export interface MainState {
   isDev: boolean;
   /** The player signed in during this run; the relay's own state lives in its context. */
   currentPlayerId: string | null;
+  /** Set while the database's changes are held in memory only, since the disk refuses them. */
+  saveFailing: boolean;
 }
 
 export interface App extends MainState {
@@ -51,6 +53,8 @@ export interface StartOptions {
   openDatabase?: () => Promise<DatabaseHandle> | DatabaseHandle;
   /** Writes the pending database image at once; called once at quit. */
   flushDatabase?: (db: DatabaseHandle | null) => void;
+  /** Calls back each time the database's saving starts or stops failing. */
+  watchSaving?: (db: DatabaseHandle, listener: (failing: boolean) => void) => void;
   process?: ProcessEvents;
   timers?: Timers;
   rssBytes?: () => number;
@@ -79,6 +83,7 @@ export async function startApp(options: StartOptions): Promise<App> {
     db: null,
     isDev: !options.packaged,
     currentPlayerId: null,
+    saveFailing: false,
     phase: 'loaded',
     shell,
     registry,
@@ -165,6 +170,12 @@ export async function startApp(options: StartOptions): Promise<App> {
   const preparing = shell.prepare?.().catch(() => {});
   try {
     if (options.openDatabase) app.db = await options.openDatabase();
+    if (app.db) {
+      options.watchSaving?.(app.db, (failing) => {
+        app.saveFailing = failing;
+        app.mainWindow?.push('window:saveStatusChange', { failing });
+      });
+    }
   } catch (error) {
     onRejection(error);
     app.phase = 'failed';

@@ -60,6 +60,7 @@ const CAMPAIGN_NOTIFICATIONS = new Set(['campaign_invite', 'campaign_share']);
  * the joined channel, or a campaign that a stored invitation or share names for a new local copy.
  */
 export const OWNERSHIP: { readonly [C in RequestChannel]: Ownership } = {
+  'window:saveStatus': NONE,
   'auth:register': NONE,
   'auth:login': NONE,
   'auth:resume': NONE,

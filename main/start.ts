@@ -47,6 +47,7 @@ export async function runMain(options: RunOptions = {}): Promise<App | null> {
     packaged: !import.meta.url.endsWith('.ts'),
     openDatabase: () => initDatabase({ dir: shell.userDataDir }),
     flushDatabase: (db) => flushDatabase(db as CompatDB | null),
+    watchSaving: (db, listener) => void (db as CompatDB).onSaveState(listener),
   });
   if (app.phase === 'handed-over') process.exit(0);
   if (app.phase === 'failed') {

@@ -1,4 +1,5 @@
-// The title bar's three buttons. With no main window they do nothing.
+// The title bar's three buttons, and whether the game's progress reaches the disk. With no main
+// window the buttons do nothing.
 import type { HandlerRegistry } from './bridge/registry.ts';
 import { applog, errorText } from './diag.ts';
 import type { App } from './main.ts';
@@ -13,4 +14,5 @@ export function registerWindowCommands(registry: HandlerRegistry, app: App): voi
   registry.handleOneWay('window:minimize', command('minimize', (w) => w.minimize()));
   registry.handleOneWay('window:maximize', command('maximize', (w) => w.maximize()));
   registry.handleOneWay('window:close', command('close', (w) => w.close()));
+  registry.handle('window:saveStatus', () => ({ failing: app.saveFailing }));
 }

@@ -24,6 +24,8 @@ export const BRIDGE_MEMBERS = [
   { group: 'window', member: 'minimize', channel: 'window:minimize', kind: 'oneway' },
   { group: 'window', member: 'maximize', channel: 'window:maximize', kind: 'oneway' },
   { group: 'window', member: 'close', channel: 'window:close', kind: 'oneway' },
+  { group: 'window', member: 'saveStatus', channel: 'window:saveStatus', kind: 'request' },
+  { group: 'window', member: 'onSaveStatusChange', channel: 'window:saveStatusChange', kind: 'event' },
 
   { group: 'auth', member: 'register', channel: 'auth:register', kind: 'request' },
   { group: 'auth', member: 'login', channel: 'auth:login', kind: 'request' },
@@ -158,8 +160,14 @@ export interface DiceRollResult {
   type: string;
 }
 
+export interface SaveStatus {
+  failing: boolean;
+}
+
 /** The result of every request channel. */
 export interface ResultMap {
+  /** `failing` while the game's changes are held in memory only, since its folder refuses them. */
+  'window:saveStatus': SaveStatus;
   'auth:register': R.RegisteredPlayer & { token: string };
   'auth:login': R.PlayerRecord & { token: string };
   /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
@@ -270,6 +278,7 @@ export interface OneWayMap {
 
 /** The payload of every pushed channel. */
 export interface EventMap {
+  'window:saveStatusChange': SaveStatus;
   'gen:status': string;
   'game:chunk': string;
   'game:done': R.TurnResult;

@@ -322,6 +322,7 @@ export const REQUEST_SCHEMAS = {
   'npc:generate': ok({ campaignId, description: line('NPC description'), playerId, apiKey: inlineKey }),
   'npc:list': campaignId,
   'settings:testApiKey': apiKey(),
+  'window:saveStatus': nothing('window:saveStatus'),
   'catalog:getCustom': nothing('catalog:getCustom'),
   'catalog:addItem': catalogItem as unknown as z.ZodType<Omit<R.CustomCatalogItem, 'id'>, Omit<R.CustomCatalogItem, 'id'>>,
   'p2p:init': ok({ playerId, username: name('player name') }),

@@ -133,33 +133,49 @@ describe('delayed write', () => {
     }
   });
 
-  it('keeps changes after a failed write, retries with the next change and counts completed writes only', async () => {
+  it('keeps changes after a failed write, tries once more at once, then with the next change and every 30 s until one lands', async () => {
     vi.useFakeTimers({ now: 0 });
     try {
       let fail = true;
+      let tries = 0;
       const { db, logs } = await withSink(() => {
+        tries += 1;
         if (fail) throw new Error('ENOSPC: no space left on device');
       });
+      const told: boolean[] = [];
+      db.onSaveState((failing) => told.push(failing));
       db._markDirty();
       expect(() => db.flushSync()).toThrow('ENOSPC');
-      expect(db._dirty).toBe(true);
-      expect(db._flushCount).toBe(0);
+      expect([tries, db._dirty, db._flushCount, db.saveFailing, told]).toEqual([2, true, 0, true, [true]]);
+      expect(logs).toEqual([
+        '[db] write failed, trying once more: ENOSPC: no space left on device',
+        '[db] FLUSH FAILED (data retained in memory, will retry): ENOSPC: no space left on device',
+        '[db] SAVING FAILS: the changes are kept in memory and written with the next change or in 30 s',
+      ]);
+      logs.length = 0;
+      vi.advanceTimersByTime(29_999);
+      expect(tries).toBe(2);
+      vi.advanceTimersByTime(1);
+      expect(tries).toBe(4);
       db._markDirty();
       vi.advanceTimersByTime(300);
-      expect(logs).toEqual([
-        '[db] FLUSH FAILED (data retained in memory, will retry): ENOSPC: no space left on device',
-        '[db] FLUSH FAILED (data retained in memory, will retry): ENOSPC: no space left on device',
-        '[db] debounced flush failed: ENOSPC: no space left on device',
-      ]);
+      expect(tries).toBe(6);
+      expect(logs.at(-1)).toBe('[db] debounced flush failed: ENOSPC: no space left on device');
+      expect(told).toEqual([true]);
+
       fail = false;
+      vi.advanceTimersByTime(30_000);
+      expect([tries, db._dirty, db.saveFailing, told, logs.at(-1)]).toEqual([7, false, false, [true, false], '[db] saving works again']);
+      vi.advanceTimersByTime(120_000);
+      expect(tries).toBe(7);
+
       logs.length = 0;
-      for (let i = 0; i < 25; i++) {
+      for (let i = 0; i < 24; i++) {
         db._markDirty();
         db.flushSync();
       }
       expect(logs.filter((l) => l.includes('flush ok'))).toEqual([
-        expect.stringMatching(/^\[db\] flush ok #1 \(\d+ bytes\) → \/x\/quendara\.db$/),
-        expect.stringMatching(/^\[db\] flush ok #25 \(/),
+        expect.stringMatching(/^\[db\] flush ok #25 \(\d+ bytes\) → \/x\/quendara\.db$/),
       ]);
     } finally {
       vi.useRealTimers();

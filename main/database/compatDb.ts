@@ -32,6 +32,8 @@ export class StoreFailure extends Error {
 }
 
 export const FLUSH_DELAY_MS = 300;
+/** While writes fail, how often the changes held in memory are tried again without a new one. */
+export const RETRY_DELAY_MS = 30_000;
 
 export const unrefTimers: Timers = {
   set(fn, ms) {
@@ -85,6 +87,10 @@ export class CompatDB {
   private savedChanges = 0;
   /** Writes under way off main's thread. */
   private readonly underWay = new Set<Promise<void>>();
+  /** Set while the last write failed twice running; cleared by the next one that lands. */
+  private failing = false;
+  private retryTimer: unknown = null;
+  private readonly saveListeners = new Set<(failing: boolean) => void>();
 
   private readonly sink: ImageSink | null;
   private readonly log: LogFn;
@@ -152,6 +158,47 @@ export class CompatDB {
     void this._write(true);
   }
 
+  /** Whether changes are held in memory only, because the disk refused them. */
+  get saveFailing(): boolean {
+    return this.failing;
+  }
+
+  /** Calls back each time saving starts or stops failing; answers the undo. */
+  onSaveState(listener: (failing: boolean) => void): () => void {
+    this.saveListeners.add(listener);
+    return () => void this.saveListeners.delete(listener);
+  }
+
+  private _setFailing(failing: boolean): void {
+    if (this.retryTimer !== null) {
+      this.timers.clear(this.retryTimer);
+      this.retryTimer = null;
+    }
+    if (failing) {
+      this.retryTimer = this.timers.set(() => {
+        this.retryTimer = null;
+        if (!this._dirty) return this._setFailing(false);
+        try {
+          this._write(false)?.catch(() => {});
+        } catch {
+          // Logged as a failed flush; the next try is armed.
+        }
+      }, RETRY_DELAY_MS);
+    }
+    if (this.failing === failing) return;
+    this.failing = failing;
+    this.log('db', failing
+      ? `SAVING FAILS: the changes are kept in memory and written with the next change or in ${RETRY_DELAY_MS / 1000} s`
+      : 'saving works again');
+    for (const listener of this.saveListeners) {
+      try {
+        listener(failing);
+      } catch (err) {
+        this.log('db', `a save-state listener failed: ${toError(err).message}`);
+      }
+    }
+  }
+
   /** Settles once every write under way has ended, however it ended. */
   async idle(): Promise<void> {
     await Promise.allSettled([...this.underWay]);
@@ -159,9 +206,11 @@ export class CompatDB {
 
   /**
    * Takes the image now and writes it; answers a promise only when the sink writes it off
-   * main's thread. Changes made meanwhile stay pending for the next write.
+   * main's thread. Changes made meanwhile stay pending for the next write. A write the disk
+   * refuses is tried once more at once (with a fresh image); when that fails too, saving fails
+   * until a write lands.
    */
-  private _write(wait: boolean): Promise<void> | undefined {
+  private _write(wait: boolean, retry = true): Promise<void> | undefined {
     if (!this._dirty) return undefined;
     if (this._flushTimer !== null) {
       this.timers.clear(this._flushTimer);
@@ -177,10 +226,17 @@ export class CompatDB {
       if (this._flushCount === 1 || this._flushCount % 25 === 0) {
         this.log('db', `flush ok #${this._flushCount} (${bytes} bytes) → ${this._path}`);
       }
+      this._setFailing(false);
     };
-    const failed = (err: unknown): never => {
+    const failed = (err: unknown): Promise<void> | undefined => {
       const e = toError(err);
-      if (err instanceof StoreFailure) this.log('db', `FLUSH FAILED (data retained in memory, will retry): ${e.message}`);
+      if (!(err instanceof StoreFailure)) throw e;
+      if (retry) {
+        this.log('db', `write failed, trying once more: ${e.message}`);
+        return this._write(wait, false);
+      }
+      this.log('db', `FLUSH FAILED (data retained in memory, will retry): ${e.message}`);
+      this._setFailing(true);
       throw e;
     };
     let written: number | Promise<number>;

@@ -234,15 +234,68 @@ describe('opening damaged or older files', () => {
   });
 });
 
-type Kind = 'missing' | 'cut' | 'liar' | 'no-db' | `good:${string}`;
+type Kind =
+  | 'missing' | 'cut' | 'liar' | 'no-db' | `good:${string}` | 'folder' | 'link'
+  | `hole-${'mid' | 'last'}` | `plain-hole-${'mid' | 'last'}`;
+
+const PAGE = 4096;
+
+/** An image of many pages (the players table and its index) with one page zeroed. */
+function holedImage(at: 'mid' | 'last'): Uint8Array {
+  const image = Buffer.from(plainImage(Array.from({ length: 400 }, (_, i) => `hole-${String(i).padStart(3, '0')}-${'x'.repeat(60)}`)));
+  const pages = image.length / PAGE;
+  const page = at === 'mid' ? pages >> 1 : pages - 1;
+  image.fill(0, page * PAGE, (page + 1) * PAGE);
+  return image;
+}
 
 /** The bytes of one kind of file: a good sealed image, or one of the ways a file can be unreadable. */
 function fileOf(dir: string, kind: Kind): Buffer | null {
-  if (kind === 'missing') return null;
+  if (kind === 'missing' || kind === 'folder' || kind === 'link') return null;
   if (kind === 'liar') return Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256))]);
   if (kind === 'no-db') return Buffer.concat(sealBytes(keyOf(dir), Buffer.alloc(4096, 0x41)));
+  if (kind.startsWith('plain-hole-')) return Buffer.from(holedImage(kind.slice(11) as 'mid' | 'last'));
+  if (kind.startsWith('hole-')) return Buffer.concat(sealBytes(keyOf(dir), holedImage(kind.slice(5) as 'mid' | 'last')));
   const sealed = sealedImage(dir, [kind === 'cut' ? 'cut' : kind.slice(5)]);
   return kind === 'cut' ? sealed.subarray(0, sealed.length - 100) : sealed;
+}
+
+/** Puts one kind of entry at a path: a file, a folder with a file in it, or a link to a good image elsewhere. */
+function place(dir: string, file: string, kind: Kind): void {
+  if (kind === 'folder') {
+    fs.mkdirSync(file);
+    fs.writeFileSync(path.join(file, 'inside'), 'kept');
+  } else if (kind === 'link') {
+    const target = path.join(dirs.make(), 'elsewhere.db');
+    fs.writeFileSync(target, sealedImage(dir, ['linked']));
+    fs.symlinkSync(target, file);
+  } else {
+    const data = fileOf(dir, kind);
+    if (data) fs.writeFileSync(file, data);
+  }
+}
+
+/** What stands at a path, for telling that a quarantined entry is whole and where it went. */
+function snapshot(file: string): string {
+  const stat = fs.lstatSync(file);
+  if (stat.isSymbolicLink()) return `link → ${fs.readlinkSync(file)} (${fs.readFileSync(file).toString('hex')})`;
+  if (stat.isDirectory()) return `folder: ${fs.readdirSync(file).map((f) => `${f}=${fs.readFileSync(path.join(file, f), 'utf8')}`).join(',')}`;
+  return fs.readFileSync(file).toString('hex');
+}
+
+/** Where an entry was moved aside; the write worker names it by its own clock. */
+function asideOf(dir: string, suffix: string): string {
+  const found = files(dir).filter((f) => f.startsWith(`quendara.db${suffix}.corrupt-`));
+  expect(found, `quendara.db${suffix} moved aside once`).toHaveLength(1);
+  return path.join(dir, found[0]!);
+}
+
+/** Three changes, each written and waited for. */
+function threeWrites(db: CompatDB): void {
+  for (const who of ['w1', 'w2', 'w3']) {
+    addPlayer(db, who);
+    db.flushSync();
+  }
 }
 
 describe('unreadable files are moved aside and never deleted', () => {
@@ -254,30 +307,37 @@ describe('unreadable files are moved aside and never deleted', () => {
     ['a newer cut .tmp beside a good .bak', { main: 'missing', tmp: 'cut', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['.tmp']],
     ['a lying main, a newer lying .tmp and a good .bak', { main: 'liar', tmp: 'liar', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['', '.tmp']],
     ['nothing readable anywhere', { main: 'no-db', tmp: 'cut', bak: 'liar' }, 'fresh', [], ['', '.tmp', '.bak']],
-  ] as const)('%s', async (_name, setup, source, expected, quarantined) => {
+    ['a folder at .tmp beside a good main', { main: 'good:ann', tmp: 'folder', bak: 'missing' }, 'main', ['ann'], ['.tmp']],
+    ['a link at .tmp beside a good main and .bak', { main: 'good:ann', tmp: 'link', bak: 'good:from-bak' }, 'main', ['ann'], ['.tmp']],
+    ['a cut .tmp beside a good main and .bak', { main: 'good:ann', tmp: 'cut', bak: 'good:from-bak' }, 'main', ['ann'], ['.tmp']],
+    ['a folder at .bak beside a good main', { main: 'good:ann', tmp: 'missing', bak: 'folder' }, 'main', ['ann'], ['.bak']],
+    ['a link at .bak beside a good main', { main: 'good:ann', tmp: 'missing', bak: 'link' }, 'main', ['ann'], ['.bak']],
+    ['a cut .bak beside a good main', { main: 'good:ann', tmp: 'missing', bak: 'cut' }, 'main', ['ann'], ['.bak']],
+    ['a folder at .tmp and a link at .bak, with no main file', { main: 'missing', tmp: 'folder', bak: 'link' }, 'fresh', [], ['.tmp', '.bak']],
+    ['a good .tmp beside a cut .bak, with no main file', { main: 'missing', tmp: 'good:from-tmp', bak: 'cut' }, 'tmp', ['from-tmp'], ['.bak']],
+    ['an encrypted main with a zeroed page in the middle', { main: 'hole-mid', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['an encrypted main with its last page zeroed', { main: 'hole-last', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['a plain main with a zeroed page in the middle', { main: 'plain-hole-mid', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['a plain main with its last page zeroed', { main: 'plain-hole-last', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['a newer .tmp damaged inside beside a good .bak', { main: 'missing', tmp: 'hole-mid', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['.tmp']],
+    ['a main and a .bak both damaged inside', { main: 'plain-hole-last', tmp: 'missing', bak: 'hole-mid' }, 'fresh', [], ['', '.bak']],
+  ] as [string, { main: Kind; tmp: Kind; bak: Kind }, string, string[], string[]][])('%s', async (_name, setup, source, expected, quarantined) => {
     const { dir, main } = await seeded([]);
     fs.unlinkSync(main);
-    const written: Record<string, Buffer> = {};
+    const before: Record<string, string> = {};
     for (const [suffix, kind] of [['', setup.main], ['.tmp', setup.tmp], ['.bak', setup.bak]] as const) {
-      const data = fileOf(dir, kind);
-      if (!data) continue;
-      fs.writeFileSync(`${main}${suffix}`, data);
-      written[suffix] = data;
+      place(dir, `${main}${suffix}`, kind);
+      if (kind !== 'missing') before[suffix] = snapshot(`${main}${suffix}`);
     }
     // .tmp is the newer of the two copies wherever both are there.
-    if (written['.bak']) fs.utimesSync(`${main}.bak`, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    if (before['.bak'] !== undefined) fs.lutimesSync(`${main}.bak`, new Date(2020, 0, 1), new Date(2020, 0, 1));
 
     const db = await open(dir);
     expect(logs.some((l) => l.startsWith(`[db] opened: source=${source} `))).toBe(true);
     expect(names(db)).toEqual(expected);
-    const aside = quarantined.map((suffix) => `${main}${suffix}.corrupt-${Date.now()}`);
-    for (const [i, suffix] of quarantined.entries()) expect(fs.readFileSync(aside[i]!), suffix).toEqual(written[suffix]);
 
-    for (const who of ['w1', 'w2', 'w3']) {
-      addPlayer(db, who);
-      db.flushSync();
-    }
-    for (const [i, suffix] of quarantined.entries()) expect(fs.readFileSync(aside[i]!), suffix).toEqual(written[suffix]);
+    threeWrites(db);
+    for (const suffix of quarantined) expect(snapshot(asideOf(dir, suffix)), suffix).toEqual(before[suffix]);
     expect(files(dir).filter((f) => f.includes('.corrupt-'))).toHaveLength(quarantined.length);
     expect(names(await open(dirs.copy(dir)))).toEqual([...expected, 'w1', 'w2', 'w3'].sort());
   });
@@ -392,14 +452,17 @@ describe('write failures', () => {
     addPlayer(db, 'cy');
     vi.advanceTimersByTime(300);
     expect(logs).toEqual([
+      '[db] write failed, trying once more: ENOSPC: no space left on device',
       '[db] FLUSH FAILED (data retained in memory, will retry): ENOSPC: no space left on device',
       '[db] debounced flush failed: ENOSPC: no space left on device',
     ]);
+    expect(db.saveFailing).toBe(true);
     layer.fail = false;
     addPlayer(db, 'di');
     vi.advanceTimersByTime(300);
     expect(db._dirty).toBe(false);
     expect(db._flushCount).toBe(1);
+    expect(db.saveFailing).toBe(false);
     expect(names(await open(dir))).toEqual(['ann', 'bo', 'cy', 'di']);
   });
 
@@ -413,10 +476,72 @@ describe('write failures', () => {
     const db = await open(dir, layer);
     layer.fail = true;
     expect(() => db.flushSync()).toThrow('EIO');
-    expect(logs.slice(-2)).toEqual([
+    expect(logs.slice(-3)).toEqual([
       '[db] atomic rotate failed, writing in place: EXDEV: rename refused',
       '[db] FLUSH FAILED (data retained in memory, will retry): EIO: write failed',
+      '[db] SAVING FAILS: the changes are kept in memory and written with the next change or in 30 s',
     ]);
     expect(db._dirty).toBe(true);
+  });
+});
+
+/** A file layer that, while `fail` is set, refuses every change (a read-only folder) or runs out of space part-way through each write. */
+function refusing(how: 'read-only' | 'full'): DbFs & { fail: boolean } {
+  const layer = { ...nodeFs, fail: false };
+  const refuse = (code: string) => Object.assign(new Error(`${code}: ${code === 'EROFS' ? 'read-only file system' : 'no space left on device'}`), { code });
+  if (how === 'read-only') {
+    layer.renameSync = (a, b) => {
+      if (layer.fail) throw refuse('EROFS');
+      nodeFs.renameSync(a, b);
+    };
+    layer.unlinkSync = (p) => {
+      if (layer.fail) throw refuse('EROFS');
+      nodeFs.unlinkSync(p);
+    };
+    layer.openSync = ((p: fs.PathLike, flags?: fs.OpenMode, mode?: fs.Mode) => {
+      if (layer.fail && typeof flags === 'string' && /[wa+]/.test(flags)) throw refuse('EROFS');
+      return nodeFs.openSync(p, flags ?? 'r', mode);
+    }) as DbFs['openSync'];
+  } else {
+    layer.writevSync = ((fd: number, buffers: NodeJS.ArrayBufferView[]) => {
+      if (!layer.fail) return nodeFs.writevSync(fd, buffers);
+      const first = buffers[0]!;
+      fs.writeSync(fd, Buffer.from(first.buffer, first.byteOffset, first.byteLength >> 1));
+      throw refuse('ENOSPC');
+    }) as DbFs['writevSync'];
+  }
+  return layer;
+}
+
+describe('a folder that refuses writes', () => {
+  it.each([
+    ['read-only from the start, with a damaged main file beside a good .bak', 'read-only', { main: 'liar', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
+    ['read-only from the start, with a main damaged inside and a good .tmp', 'read-only', { main: 'hole-mid', tmp: 'good:from-tmp', bak: 'missing' }, 'tmp', ['from-tmp'], ['']],
+    ['read-only from the start, with a folder at .tmp', 'read-only', { main: 'good:ann', tmp: 'folder', bak: 'missing' }, 'main', ['ann'], ['.tmp']],
+    ['full during a write', 'full', { main: 'good:ann', tmp: 'missing', bak: 'good:from-bak' }, 'main', ['ann'], []],
+  ] as [string, 'read-only' | 'full', { main: Kind; tmp: Kind; bak: Kind }, string, string[], string[]][])('%s: opens the best copy, writes over nothing, and writes once it can', async (_name, how, setup, source, expected, quarantined) => {
+    const { dir, main } = await seeded([]);
+    fs.unlinkSync(main);
+    for (const [suffix, kind] of [['', setup.main], ['.tmp', setup.tmp], ['.bak', setup.bak]] as const) place(dir, `${main}${suffix}`, kind);
+    const entries = () => Object.fromEntries(files(dir).map((f) => [f, snapshot(path.join(dir, f))]));
+    const before = entries();
+    const layer = refusing(how);
+    layer.fail = how === 'read-only';
+
+    const db = await open(dir, layer);
+    expect(logs.some((l) => l.startsWith(`[db] opened: source=${source} `))).toBe(true);
+    expect(names(db)).toEqual(expected);
+    if (quarantined.length > 0) expect(logs.some((l) => l.includes('could not be moved aside'))).toBe(true);
+    layer.fail = true;
+    addPlayer(db, 'w0');
+    expect(() => db.flushSync()).toThrow(how === 'full' ? 'ENOSPC' : 'EROFS');
+    expect(db._dirty).toBe(true);
+    expect(entries()).toEqual(how === 'full' ? { ...before, 'quendara.db.tmp': expect.any(String) } : before);
+
+    layer.fail = false;
+    threeWrites(db);
+    for (const suffix of quarantined) expect(snapshot(asideOf(dir, suffix)), suffix).toEqual(before[`quendara.db${suffix}`]);
+    expect(files(dir).filter((f) => f.includes('.corrupt-'))).toHaveLength(quarantined.length);
+    expect(names(await open(dirs.copy(dir)))).toEqual([...expected, 'w0', 'w1', 'w2', 'w3'].sort());
   });
 });

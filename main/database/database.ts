@@ -5,7 +5,7 @@ import { applog } from '../diag.ts';
 import { createKeyringStore } from '../shell/keyring.ts';
 import { defaultUserDataDir } from '../shell/userData.ts';
 import { CompatDB, type LogFn, type Timers } from './compatDb.ts';
-import { _tryLoadDbFile, bakPath, createFileSink, DB_FILE, tmpPath } from './dbFile.ts';
+import { _tryLoadDbFile, bakPath, createFileSink, DB_FILE, entryKind, tmpPath } from './dbFile.ts';
 import { loadEngine } from './engine.ts';
 import { nodeFs, syncFolder, type DbFs } from './fsLayer.ts';
 import { initKeystore, type CredentialStore } from './keystore.ts';
@@ -42,21 +42,33 @@ interface Opened {
   /** Length of the image opened; 0 when none. */
   bytes: number;
   tmpHoldsNewest: boolean;
+  /** Unreadable files that could not be moved aside (a read-only folder): no write may touch them. */
+  stuck: string[];
+  /** Copies left unread beside a readable main file, for the first write to check. */
+  verify: string[];
 }
 
-/** The database a file holds, or null when it is missing, does not decrypt or is no database. */
-function _tryOpenDbFile(SQL: SqlJsStatic, io: DbFs, file: string, key: Buffer, log: LogFn): { db: Database; bytes: number } | null {
-  const image = _tryLoadDbFile(io, file, key);
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The database a file holds, or null when it is missing, does not decrypt, is no database or
+ * fails SQLite's own check of its pages. With `fileOnly`, a link or a folder holds none.
+ */
+function _tryOpenDbFile(SQL: SqlJsStatic, io: DbFs, file: string, key: Buffer, log: LogFn, fileOnly = false): { db: Database; bytes: number } | null {
+  const image = _tryLoadDbFile(io, file, key, fileOnly);
   if (!image) return null;
   let db: Database | null = null;
   try {
     db = new SQL.Database(image);
-    // The engine opens lazily; only a query tells whether the image is a database.
-    db.exec('SELECT count(*) FROM sqlite_master');
+    // An image damaged inside opens and reads; only a check of every page tells.
+    const verdict = db.exec('PRAGMA quick_check')[0]?.values.map((row) => String(row[0])) ?? [];
+    if (verdict.length !== 1 || verdict[0] !== 'ok') throw new Error(`check failed: ${verdict.slice(0, 3).join('; ')}`);
     return { db, bytes: image.length };
   } catch (err) {
     db?.close();
-    log('db', `${file} holds no database: ${err instanceof Error ? err.message : String(err)}`);
+    log('db', `${file} holds no sound database: ${errText(err)}`);
     return null;
   }
 }
@@ -68,53 +80,84 @@ function _quarantinePath(io: DbFs, file: string, now: () => number): string {
   return `${file}.corrupt-${time}`;
 }
 
-/** Moves an unreadable file aside for good: no later rotation touches that name. */
-function _quarantine(io: DbFs, file: string, now: () => number, log: LogFn, line: (target: string) => string): void {
+/**
+ * Moves an unreadable file aside for good: no later rotation touches that name. Answers false
+ * when it stays where it stands (the folder refuses the rename).
+ */
+function _quarantine(io: DbFs, file: string, now: () => number, log: LogFn, line: (target: string) => string): boolean {
   const target = _quarantinePath(io, file, now);
-  log('db', line(target));
   try {
     io.renameSync(file, target);
   } catch (err) {
-    log('db', `could not move ${file} aside: ${(err as Error).message}`);
+    log('db', `${path.basename(file)} is unreadable and could not be moved aside (${errText(err)}): it is kept as it stands, and nothing is written until it can be moved`);
+    return false;
   }
+  log('db', line(target));
+  return true;
 }
 
 /**
  * The main file, else the newer readable of `.tmp` and `.bak` (`.tmp` first on a tie, since it
- * is always written after). Every file tried that holds no database is moved aside.
+ * is always written after). Every entry tried that holds no sound database is moved aside, and so
+ * is a folder or a link at `.tmp` or `.bak`, so that no write goes through it or over it. Beside
+ * a readable main file the copies are left unread, to keep the start short: the first write
+ * checks each before it replaces it (a readable `.tmp` there is a leftover of a cut write).
  */
 function _openDatabaseFiles(SQL: SqlJsStatic, io: DbFs, mainPath: string, key: Buffer, log: LogFn, now: () => number): Opened {
+  const stuck: string[] = [];
+  let moved = false;
+  const aside = (file: string, line: (target: string) => string) => {
+    if (_quarantine(io, file, now, log, line)) moved = true;
+    else stuck.push(file);
+  };
+  const tmp = tmpPath(mainPath);
+  const bak = bakPath(mainPath);
+  const copies = [tmp, bak].filter((file) => entryKind(io, file) !== 'missing');
+  const fresh = { db: null, source: 'fresh' as const, bytes: 0, tmpHoldsNewest: false, stuck, verify: [] as string[] };
+
   const main = _tryOpenDbFile(SQL, io, mainPath, key, log);
-  if (main) return { ...main, source: 'main', tmpHoldsNewest: false };
-  if (io.existsSync(mainPath)) {
-    _quarantine(io, mainPath, now, log, (target) => `database unreadable — moved to ${target}, trying backup`);
+  if (main) {
+    for (const file of copies) {
+      if (entryKind(io, file) === 'other') aside(file, (target) => `${path.basename(file)} is no file — moved to ${target}`);
+    }
+    if (moved) syncFolder(io, path.dirname(mainPath));
+    return { ...fresh, ...main, source: 'main', verify: copies.filter((file) => entryKind(io, file) === 'file') };
+  }
+  if (io.existsSync(mainPath) || entryKind(io, mainPath) !== 'missing') {
+    aside(mainPath, (target) => `database unreadable — moved to ${target}, trying backup`);
   }
 
-  const tmp = tmpPath(mainPath);
-  const candidates = [tmp, bakPath(mainPath)]
+  const candidates = copies
     .map((file) => ({ file, mtime: mtimeMs(io, file) }))
-    .filter((c) => c.mtime > -Infinity)
     .sort((a, b) => b.mtime - a.mtime);
-  let result: Opened = { db: null, source: 'fresh', bytes: 0, tmpHoldsNewest: false };
+  let result: Opened = fresh;
   for (const { file } of candidates) {
-    const found = _tryOpenDbFile(SQL, io, file, key, log);
+    const found = _tryOpenDbFile(SQL, io, file, key, log, true);
     if (!found) {
-      _quarantine(io, file, now, log, (target) => `${path.basename(file)} unreadable — moved to ${target}`);
-      continue;
+      aside(file, (target) => `${path.basename(file)} unreadable — moved to ${target}`);
+    } else if (result.db) {
+      // The older readable copy stays as it is: a later write replaces it.
+      found.db.close();
+    } else {
+      result = { ...fresh, ...found, source: file === tmp ? 'tmp' : 'bak' };
     }
-    result = { ...found, source: file === tmp ? 'tmp' : 'bak', tmpHoldsNewest: false };
-    break;
   }
   if (result.source === 'tmp') {
-    // The next write replaces .tmp, so its image must stand under the main name first.
+    // The next write replaces .tmp, so its image must stand under the main name first; never
+    // over an unreadable main file that is still there.
     try {
+      if (stuck.includes(mainPath)) throw new Error('the unreadable main file is still there');
       io.renameSync(tmp, mainPath);
+      moved = true;
     } catch (err) {
-      log('db', `could not move ${tmp} to ${mainPath}: ${(err as Error).message}`);
+      log('db', `could not move ${tmp} to ${mainPath}: ${errText(err)}`);
       result.tmpHoldsNewest = true;
     }
   }
-  syncFolder(io, path.dirname(mainPath));
+  if (moved) syncFolder(io, path.dirname(mainPath));
+  if (stuck.length > 0) {
+    log('db', `the folder refuses changes: opened from the best readable copy (${result.source}); nothing is written until ${stuck.map((f) => path.basename(f)).join(', ')} can be moved aside`);
+  }
   return result;
 }
 
@@ -136,10 +179,10 @@ export async function initDatabase(options: InitDatabaseOptions = {}): Promise<C
   log('db', `opened: source=${opened.source} bytes=${opened.bytes} path=${mainPath} file-mtime=${mtime}`);
 
   // Writes leave main's thread, except through a file layer a test hands in.
-  const { tmpHoldsNewest } = opened;
+  const state = { tmpHoldsNewest: opened.tmpHoldsNewest, aside: opened.stuck, verify: opened.verify };
   const sink = io === nodeFs
-    ? createWorkerSink(mainPath, key, log, { tmpHoldsNewest })
-    : createFileSink(io, mainPath, key, log, { tmpHoldsNewest });
+    ? createWorkerSink(mainPath, key, log, state)
+    : createFileSink(io, mainPath, key, log, state);
   const db = new CompatDB(sqlDb, mainPath, { sink, log, timers: options.timers });
   applySchema(db);
   return db;

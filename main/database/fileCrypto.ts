@@ -95,3 +95,39 @@ export async function _sealInto(fs: WriteFs, crypto: SealCrypto, key: Uint8Array
     fs.closeSync(fd);
   }
 }
+
+/**
+ * Whether a file holds a whole database image: a plain one, or one sealed with this key whose tag
+ * matches and whose content begins as an image does. Reads the file; builds no decrypted copy.
+ * Self-contained (it uses its arguments only), since the write worker runs its source.
+ */
+export function _holdsImage(
+  fs: Pick<typeof import('node:fs'), 'readFileSync'>,
+  crypto: Pick<typeof nodeCrypto, 'createDecipheriv'>,
+  key: Uint8Array,
+  filePath: string,
+): boolean {
+  const magic = 'SQLite format 3\0';
+  const slice = 1 << 20;
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(filePath);
+  } catch {
+    return false;
+  }
+  if (data.length >= 100 && data.subarray(0, 16).toString('latin1') === magic) return true;
+  if (data.length < 32 + 100) return false;
+  try {
+    const decipher = crypto.createDecipheriv('aes-256-gcm', key, data.subarray(0, 16), { authTagLength: 16 });
+    decipher.setAuthTag(data.subarray(16, 32));
+    let head: Buffer | null = null;
+    for (let off = 32; off < data.length; off += slice) {
+      const part = decipher.update(data.subarray(off, off + slice));
+      head ??= part;
+    }
+    decipher.final();
+    return head !== null && head.subarray(0, 16).toString('latin1') === magic;
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 
 export type DbFs = Pick<typeof fs,
-  | 'existsSync' | 'readFileSync' | 'statSync' | 'renameSync' | 'unlinkSync' | 'mkdirSync'
+  | 'existsSync' | 'readFileSync' | 'statSync' | 'lstatSync' | 'renameSync' | 'unlinkSync' | 'mkdirSync'
   | 'openSync' | 'fchmodSync' | 'writevSync' | 'fsyncSync' | 'closeSync'>;
 
 export const nodeFs: DbFs = fs;

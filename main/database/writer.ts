@@ -1,14 +1,23 @@
 // The database write off main's thread: the exported image goes to a worker as a transferred
 // buffer, and the worker encrypts it, writes `.tmp` with fsync and rotates, one write at a time in
-// the order given. Main's thread pays only for the export.
+// the order given. Main's thread pays only for the export. A small image is written on main's
+// thread instead, where the hand-over would cost more than the write.
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { StoreFailure, type ImageSink, type LogFn } from './compatDb.ts';
-import { _storeSealed, storePaths, type StoreState } from './dbFile.ts';
-import { _sealInto, _sealWith } from './fileCrypto.ts';
-import { syncFolder, writeAllSync } from './fsLayer.ts';
+import { _clearTheWay, _storeSealed, _writeHere, startState, storePaths, type StoreState } from './dbFile.ts';
+import { _holdsImage, _sealInto, _sealWith } from './fileCrypto.ts';
+import { nodeFs, syncFolder, writeAllSync } from './fsLayer.ts';
 
 /** How long a waiting write (quit, a forced write) waits for the worker before it gives up. */
 const SYNC_WAIT_LIMIT_MS = 60_000;
+
+/** Images up to this size are written on main's thread. */
+export const SMALL_IMAGE_BYTES = 2 << 20;
+
+export interface WorkerSinkOptions extends Partial<StoreState> {
+  /** Images up to this size are written on main's thread; SMALL_IMAGE_BYTES by default. */
+  smallBytes?: number;
+}
 
 type Answer =
   | { id: number; ok: true; bytes: number }
@@ -31,8 +40,10 @@ const sealInto = ${_sealInto.toString()};
 const writeAll = ${writeAllSync.toString()};
 const syncFolder = ${syncFolder.toString()};
 const store = ${_storeSealed.toString()};
-const { key, paths, done, port } = workerData;
-const state = { tmpHoldsNewest: workerData.tmpHoldsNewest };
+const holdsImage = ${_holdsImage.toString()};
+const clearTheWay = ${_clearTheWay.toString()};
+const { key, paths, done, port, state } = workerData;
+const sound = (file) => holdsImage(fs, crypto, key, file);
 const text = (err) => (err && typeof err.message === 'string' ? err.message : String(err));
 
 async function write({ id, image }) {
@@ -44,6 +55,8 @@ async function write({ id, image }) {
     return { answer: { id, ok: false, stage: 'seal', message: text(err) }, held: null };
   }
   try {
+    const tell = (log) => port.postMessage({ log });
+    if (clearTheWay(fs, sound, paths, state, tell)) syncFolder(fs, paths.dir);
     let bytes = 0;
     // .tmp is written while it is ciphered, unless it holds the only newest image.
     const early = !state.tmpHoldsNewest;
@@ -54,7 +67,7 @@ async function write({ id, image }) {
       writeAll(fs, file, chunks, 'w');
       bytes = chunks.reduce((n, c) => n + c.length, 0);
     };
-    const held = store(fs, put, syncFolder, paths, state, (log) => port.postMessage({ log }));
+    const held = store(fs, put, syncFolder, paths, state, tell);
     return { answer: { id, ok: true, bytes }, held };
   } catch (err) {
     return { answer: { id, ok: false, stage: 'store', message: text(err) }, held: null };
@@ -84,9 +97,12 @@ interface Pending {
 }
 
 /** Writes through a worker thread; the worker starts with the first write. */
-export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, options: Partial<StoreState> = {}): ImageSink {
+export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, options: WorkerSinkOptions = {}): ImageSink {
   const paths = storePaths(mainPath);
-  let tmpHoldsNewest = options.tmpHoldsNewest ?? false;
+  const smallBytes = options.smallBytes ?? SMALL_IMAGE_BYTES;
+  /** What the first write must do first; each worker starts with a copy, and a write that lands spends it. */
+  const state = startState(options);
+  const spent = () => Object.assign(state, startState({}));
   let worker: Worker | null = null;
   let port: MessagePort | null = null;
   let done: Int32Array | null = null;
@@ -100,6 +116,7 @@ export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, opti
       log('db', answer.log);
       return;
     }
+    if (answer.ok) spent();
     const waiter = pending.get(answer.id);
     if (!waiter) {
       settled.set(answer.id, answer);
@@ -126,11 +143,9 @@ export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, opti
     done = new Int32Array(new SharedArrayBuffer(4));
     const started = new Worker(_workerSource(), {
       eval: true,
-      workerData: { key, paths, done, port: channel.port2, tmpHoldsNewest },
+      workerData: { key, paths, done, port: channel.port2, state: startState(state) },
       transferList: [channel.port2],
     });
-    // Only the first worker may write in place: a later one starts after that write was done.
-    tmpHoldsNewest = false;
     channel.port1.on('message', settle);
     // Neither keeps the process alive while no write is under way (a listener refs the port, so
     // this comes after it); a write that has begun is let finish.
@@ -155,13 +170,29 @@ export function createWorkerSink(mainPath: string, key: Buffer, log: LogFn, opti
     return id;
   };
 
+  /** On main's thread, when no write is under way in the worker, so the order holds. */
+  const here = (image: Uint8Array) => image.length <= smallBytes && pending.size === 0;
+  const writeHere = (image: Uint8Array): number => {
+    const bytes = _writeHere(nodeFs, key, paths, state, log, image);
+    spent();
+    return bytes;
+  };
+
   return {
     write(image) {
+      if (here(image)) {
+        try {
+          return writeHere(image);
+        } catch (err) {
+          return Promise.reject(err);
+        }
+      }
       const id = post(image);
       port!.ref();
       return new Promise<number>((resolve, reject) => pending.set(id, { resolve, reject }));
     },
     writeSync(image) {
+      if (here(image)) return writeHere(image);
       const id = post(image);
       const flag = done!;
       const until = Date.now() + SYNC_WAIT_LIMIT_MS;

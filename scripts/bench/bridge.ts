@@ -11,7 +11,7 @@ import { seedTable } from '../../main/gameEngine/testKit.ts';
 import { startFakeProvider } from '../../test/fakeProvider.ts';
 import { startShellApp } from '../../test/e2e/shellApp.ts';
 import { ensureBuilt, ROOT } from '../../test/e2e/support.ts';
-import { benchTurnsInProcess, NARRATION, quietly, STORED_LINES, storeLines, turnRequest } from './dmTurn.ts';
+import { benchTurnsInProcess, NARRATION, pairTurns, quietly, STORED_LINES, storeLines, turnRequest } from './dmTurn.ts';
 import { median, printFigures, type Figure } from './support.ts';
 
 const START_RUNS = 5;
@@ -71,12 +71,24 @@ async function main(): Promise<void> {
   // Bridge round trips, after a warm-up; the floor is a bare protocol call over the same pipe.
   await perCall(300, 'for (let i = 0; i < 300; i++) await api.npc.list(String(i))');
   for (let i = 0; i < 300; i++) await window.evaluate('0');
-  const sequential = await perCall(1000, 'for (let i = 0; i < 1000; i++) await api.npc.list(String(i))');
-  let t0 = performance.now();
-  for (let i = 0; i < 1000; i++) await window.evaluate('0');
-  const bareSequential = (performance.now() - t0) / 1000;
+  // In batches of 100, the request's and the bare call's taking turns at going first.
+  const requestBatch = () => perCall(100, 'for (let i = 0; i < 100; i++) await api.npc.list(String(i))');
+  const bareBatch = async () => {
+    const b0 = performance.now();
+    for (let i = 0; i < 100; i++) await window.evaluate('0');
+    return (performance.now() - b0) / 100;
+  };
+  const requests: number[] = [];
+  const bares: number[] = [];
+  for (let r = 0; r < 20; r++) {
+    if (r % 2) bares.push(await bareBatch());
+    requests.push(await requestBatch());
+    if (!(r % 2)) bares.push(await bareBatch());
+  }
+  const sequential = median(requests);
+  const bareSequential = median(bares);
   const parallel = await perCall(1, 'await Promise.all(Array.from({ length: 1000 }, (_, i) => api.npc.list(String(i))))');
-  t0 = performance.now();
+  let t0 = performance.now();
   await Promise.all(Array.from({ length: 1000 }, () => window.evaluate('0')));
   const bareParallel = performance.now() - t0;
   const echo = await perCall(1, `const big = { text: 'x'.repeat(1_000_000) }; if ((await api.character.save(big)).text.length !== big.text.length) throw new Error('echo broke')`);
@@ -94,30 +106,26 @@ async function main(): Promise<void> {
   const db = app.db as CompatDB;
   app.currentPlayerId = 'p1';
   const table = seedTable(db);
-  const turnOverBridge = async (lines: number, runs: number) => {
+  /** One turn as the page sees it, from the request to "game:done", timed in the page. */
+  const turnOverBridge = (request: string) => page(`(async () => {
+    const t0 = performance.now();
+    await new Promise((resolve, reject) => {
+      const offDone = api.game.onDone(() => { offDone(); offError(); resolve(); });
+      const offError = api.game.onError((e) => { offDone(); offError(); reject(new Error(e)); });
+      api.game.actionStream(${request});
+    });
+    return performance.now() - t0;
+  })()`) as Promise<number>;
+  const overBridge = async (lines: number, runs: number) => {
     storeLines(db, table, lines);
     const request = JSON.stringify(turnRequest(table));
-    fake.queue(...Array.from({ length: runs }, () => NARRATION));
-    const times = (await page(`(async () => {
-      const times = [];
-      for (let r = 0; r < ${runs}; r++) {
-        const t0 = performance.now();
-        await new Promise((resolve, reject) => {
-          const offDone = api.game.onDone(() => { offDone(); offError(); resolve(); });
-          const offError = api.game.onError((e) => { offDone(); offError(); reject(new Error(e)); });
-          api.game.actionStream(${request});
-        });
-        times.push(performance.now() - t0);
-      }
-      return times;
-    })()`)) as number[];
-    return median(times.slice(3));
+    return pairTurns(fake, runs, () => [NARRATION], () => turnOverBridge(request));
   };
   // Warm-up: the first turns through the app's own handlers and the page run slower for a while
   // (measured: some 80 turns) before they settle; a session's steady turns are the figure.
-  await quietly(() => turnOverBridge(0, 60));
-  const bridgeNone = (await quietly(() => turnOverBridge(0, 24))) - inProcess.bare.none;
-  const bridgeLong = (await quietly(() => turnOverBridge(STORED_LINES, 24))) - inProcess.bare.long;
+  await quietly(() => overBridge(0, 60));
+  const bridgeNone = (await quietly(() => overBridge(0, 24))).over;
+  const bridgeLong = (await quietly(() => overBridge(STORED_LINES, 24))).over;
 
   await app.quit();
   await fake.close();
@@ -132,7 +140,7 @@ async function main(): Promise<void> {
   ]);
   printFigures('DM turns (fake provider, no delay; the floor is the request the turn sent, made bare)', [
     ...inProcess.figures,
-    { name: 'DM turn overhead, over the bridge, no stored lines', ms: bridgeNone, floorMs: null, goal: '< 5 ms', met: bridgeNone < 5 },
+    { name: 'DM turn overhead, over the bridge, no stored lines (each less its own floor)', ms: bridgeNone, floorMs: null, goal: '< 5 ms', met: bridgeNone < 5 },
     {
       name: `DM turn overhead, over the bridge, ${STORED_LINES.toLocaleString('en')} stored lines`,
       ms: bridgeLong,

@@ -1,5 +1,6 @@
 // What a write and an open of the encrypted database cost at 1, 10 and 50 MB, each beside the same
-// work done bare, and how long main's thread stalls while a write is under way. Figures only.
+// work done bare in the same loop (one, then the other, taking turns at going first), and how long
+// main's thread stalls during a save, the export included. Figures only.
 // Run alone with `npx tsx scripts/bench/database.bench.ts`, or import `benchDatabase`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,15 +14,24 @@ import { loadEngine } from '../../main/database/engine.ts';
 import { openBytes, sealBytes } from '../../main/database/fileCrypto.ts';
 import { nodeFs, writeAllSync } from '../../main/database/fsLayer.ts';
 import { PLAIN_KEY_FILE, type CredentialStore } from '../../main/database/keystore.ts';
+import { saveMessage, startSession } from '../../main/database/sessions.ts';
+import { seedTable } from '../../main/gameEngine/testKit.ts';
 import { median, printFigures, timeSync, type Figure } from './support.ts';
 
 const SIZES_MB = [1, 10, 50];
 const RUNS = 7;
 const ROW_JSON_BYTES = 800;
-/** The goal for a write, as a multiple of its floor. */
+/** The goal for a write, as a multiple of its floor; a small one is held to its own. */
 const WRITE_GOAL = 1.05;
-/** The goal for main's longest pause during a write, after the export. */
-const PAUSE_GOAL_MS = 2;
+const SMALL_WRITE_GOAL = 1.1;
+/** The goal for main's longest pause during a save, the export included, at 10 and 50 MB. */
+const PAUSE_GOAL_MS = 16;
+/** The goal for the open of the largest file, the check of its pages included. */
+const OPEN_GOAL_MS = 250;
+/** A long session: its lines, a save after every few, and the goal for what main's RSS may grow. */
+const SESSION_LINES = 2000;
+const LINES_PER_SAVE = 10;
+const RSS_GOAL_MIB = 30;
 
 const noStore: CredentialStore = {
   state: () => 'unavailable',
@@ -92,53 +102,106 @@ async function benchSize(mb: number): Promise<Figure[]> {
 
     const runs: Record<string, number[]> = {};
     const note = (name: string, ms: number) => (runs[name] ??= []).push(ms);
+    const inTurn = async (r: number, first: () => unknown, second: () => unknown) => {
+      if (r % 2) {
+        await second();
+        await first();
+      } else {
+        await first();
+        await second();
+      }
+    };
+    const bareOpen = (check: boolean) => {
+      const loaded = new SQL.Database(openBytes(key, fs.readFileSync(mainPath)));
+      loaded.exec(check ? 'PRAGMA quick_check' : 'SELECT count(*) FROM sqlite_master');
+      loaded.close();
+    };
     for (let r = 0; r < RUNS; r++) {
-      // The write as the app does it (the timer's write, off main's thread after the export), and
-      // the same work done bare: export, cipher, write with fsync, and the folder's fsync. They
-      // take turns at going first, so neither is always the one that finds things warm.
+      // The save as the app does it (the timer's write), and the same work done bare: export,
+      // cipher, write with fsync, and the folder's fsync. Main's longest pause is taken from
+      // before the timer fires, so the export is in it.
       const appWrite = async () => {
         db._markDirty();
         const t0 = performance.now();
-        clock.fire();
-        note('export', performance.now() - t0);
-        const written = db.idle();
-        note('pause', await longestPause(written));
-        await written;
+        let written: Promise<void> = Promise.resolve();
+        const fired = new Promise<void>((resolve) => setImmediate(() => {
+          const e0 = performance.now();
+          clock.fire();
+          note('export', performance.now() - e0);
+          written = db.idle();
+          resolve();
+        }));
+        note('pause', await longestPause(fired.then(() => written)));
         note('write', performance.now() - t0);
       };
       const bareWrite = () => note('write floor', timeSync(() => {
         writeAllSync(nodeFs, barePath, sealBytes(key, db._db.export()), 'w');
         fsyncFolder(dir);
       }));
-      if (r % 2) {
-        bareWrite();
-        await appWrite();
-      } else {
-        await appWrite();
-        bareWrite();
-      }
+      await inTurn(r, appWrite, bareWrite);
 
-      // The open as the app does it (key, file, engine, schema), and bare: read, decrypt, load.
-      note('open', await (async () => {
+      // The open as the app does it (key, file, engine, the check of every page, schema), and bare:
+      // read, decrypt, load, with and without the check.
+      const appOpen = async () => {
         const o0 = performance.now();
         await initDatabase({ dir, store: noStore, log: () => {}, timers: manualTimers().timers });
-        return performance.now() - o0;
-      })());
-      note('open floor', timeSync(() => {
-        const loaded = new SQL.Database(openBytes(key, fs.readFileSync(mainPath)));
-        loaded.exec('SELECT count(*) FROM sqlite_master');
-        loaded.close();
-      }));
+        note('open', performance.now() - o0);
+      };
+      await inTurn(r, appOpen, () => note('open floor', timeSync(() => bareOpen(false))));
+      await inTurn(r, () => note('open checked', timeSync(() => bareOpen(true))), () => note('open unchecked', timeSync(() => bareOpen(false))));
     }
     const mib = (fs.statSync(mainPath).size / 1048576).toFixed(1);
     const m = (name: string) => median(runs[name]);
     const write = m('write');
     const writeFloor = m('write floor');
-    return [
-      { name: `${mb} MB (${mib} MiB file): write, encrypted, with fsync`, ms: write, floorMs: writeFloor, goal: `≤ ${WRITE_GOAL} × floor`, met: write <= WRITE_GOAL * writeFloor },
+    const writeGoal = mb < 10 ? SMALL_WRITE_GOAL : WRITE_GOAL;
+    const figures: Figure[] = [
+      { name: `${mb} MB (${mib} MiB file): save, encrypted, with fsync`, ms: write, floorMs: writeFloor, goal: `≤ ${writeGoal} × floor`, met: write <= writeGoal * writeFloor },
       { name: `${mb} MB: of which the export, on main's thread`, ms: m('export'), floorMs: null },
-      { name: `${mb} MB: main's longest pause after the export`, ms: m('pause'), floorMs: null, goal: `≤ ${PAUSE_GOAL_MS} ms`, met: m('pause') <= PAUSE_GOAL_MS },
-      { name: `${mb} MB: open (key, read, decrypt, load, schema)`, ms: m('open'), floorMs: m('open floor') },
+      { name: `${mb} MB: main's longest pause during a save, export included`, ms: m('pause'), floorMs: null, ...(mb >= 10 ? { goal: `≤ ${PAUSE_GOAL_MS} ms`, met: m('pause') <= PAUSE_GOAL_MS } : {}) },
+      { name: `${mb} MB: open (key, read, decrypt, load, check, schema)`, ms: m('open'), floorMs: m('open floor'), ...(mb === 50 ? { goal: `< ${OPEN_GOAL_MS} ms`, met: m('open') < OPEN_GOAL_MS } : {}) },
+      { name: `${mb} MB: bare open with the check, beside without it`, ms: m('open checked'), floorMs: m('open unchecked') },
+    ];
+    return figures;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The database's part of a long session, in this process before anything else here: 2,000 lines
+ * (a short player line, a long DM one) with a save after every ten, and the RSS before and after.
+ */
+async function benchSessionMemory(): Promise<Figure[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qnd-bench-session-'));
+  try {
+    const clock = manualTimers();
+    const db = await initDatabase({ dir, store: noStore, log: () => {}, timers: clock.timers });
+    const table = seedTable(db);
+    const sessionId = startSession(db, table.campaignId).id;
+    clock.fire();
+    await db.idle();
+    const before = process.memoryUsage();
+    for (let i = 0; i < SESSION_LINES; i++) {
+      const dm = i % 2 === 1;
+      saveMessage(db, {
+        sessionId, campaignId: table.campaignId, role: dm ? 'assistant' : 'user', playerId: 'p1', characterName: 'Aria',
+        content: 'The lantern light shifts across the old stones. '.repeat(dm ? 40 : 2),
+      });
+      if (i % LINES_PER_SAVE === LINES_PER_SAVE - 1) {
+        clock.fire();
+        await db.idle();
+      }
+    }
+    const after = process.memoryUsage();
+    const mib = (n: number) => n / 1048576;
+    const grown = mib(after.rss - before.rss);
+    return [
+      { name: `RSS before ${SESSION_LINES.toLocaleString('en')} lines, saved every ${LINES_PER_SAVE}`, ms: mib(before.rss), floorMs: null, unit: 'MiB' },
+      { name: '  and after them', ms: mib(after.rss), floorMs: null, unit: 'MiB' },
+      { name: '  its growth, the database alone', ms: grown, floorMs: null, unit: 'MiB', goal: `≤ ${RSS_GOAL_MIB} MiB`, met: grown <= RSS_GOAL_MIB },
+      { name: '  of which the JS heap', ms: mib(after.heapUsed - before.heapUsed), floorMs: null, unit: 'MiB' },
+      { name: '  of which buffers (images, ciphered slices)', ms: mib(after.arrayBuffers - before.arrayBuffers), floorMs: null, unit: 'MiB' },
     ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -146,11 +209,11 @@ async function benchSize(mb: number): Promise<Figure[]> {
 }
 
 export async function benchDatabase(): Promise<Figure[]> {
-  const figures: Figure[] = [];
+  const figures: Figure[] = await benchSessionMemory();
   for (const mb of SIZES_MB) figures.push(...(await benchSize(mb)));
   return figures;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  printFigures(`Database (median of ${RUNS}; the write's floor: export, cipher, write, fsync and the folder's fsync, bare)`, await benchDatabase());
+  printFigures(`Database (median of ${RUNS}; the save's floor: export, cipher, write, fsync and the folder's fsync, bare; the open's floor: read, decrypt, load, bare and unchecked)`, await benchDatabase());
 }

@@ -55,19 +55,51 @@ export function turnRequest(table: Table) {
 type StreamParams = Parameters<ReturnType<typeof buildClient>['messages']['stream']>[0];
 
 /**
- * The provider call alone: the very request a turn sent (system blocks, tools, history), streamed
- * through the same client with the same reply, and no turn around it.
+ * The provider call alone: the very requests a turn sent (system blocks, tools, history), streamed
+ * through the same client with the same replies, and no turn around it.
  */
-export async function timeBare(fake: FakeProvider, requests: StreamParams[], replies: ScriptedReply[], runs: number): Promise<number> {
+export async function timeBareOnce(fake: FakeProvider, requests: StreamParams[], replies: ScriptedReply[]): Promise<number> {
   const client = buildClient(BENCH_KEY, { maxRetries: 0 });
-  const times: number[] = [];
+  fake.queue(...replies);
+  return timeAsync(async () => {
+    for (const params of requests) await client.messages.stream(params).finalMessage();
+  });
+}
+
+/** The requests the last turn sent, one per reply it was given. */
+export function lastRequests(fake: FakeProvider, replies: number): StreamParams[] {
+  return fake.requests.slice(-replies).map((r) => r.body as StreamParams);
+}
+
+export interface Paired {
+  /** The median turn. */
+  turn: number;
+  /** The median bare call of the requests the turns sent. */
+  bare: number;
+  /** The median of each turn less its own floor, measured beside it. */
+  over: number;
+}
+
+/**
+ * Turns, each paired with its floor in the same loop: a turn, then the bare call of what it sent,
+ * the two taking turns at going first (the bare one then repeats what the previous turn sent).
+ */
+export async function pairTurns(fake: FakeProvider, runs: number, replies: () => ScriptedReply[], turn: () => Promise<number>): Promise<Paired> {
+  const turns: number[] = [];
+  const bares: number[] = [];
+  const overs: number[] = [];
   for (let r = 0; r < runs; r++) {
-    fake.queue(...replies);
-    times.push(await timeAsync(async () => {
-      for (const params of requests) await client.messages.stream(params).finalMessage();
-    }));
+    const given = replies();
+    let bare = 0;
+    if (r % 2 && r > 0) bare = await timeBareOnce(fake, lastRequests(fake, given.length), given);
+    fake.queue(...given);
+    const t = await turn();
+    if (!(r % 2 && r > 0)) bare = await timeBareOnce(fake, lastRequests(fake, given.length), replies());
+    turns.push(t);
+    bares.push(bare);
+    overs.push(t - bare);
   }
-  return median(times);
+  return { turn: median(turns), bare: median(bares), over: median(overs) };
 }
 
 async function inProcessTurn(db: CompatDB, table: Table): Promise<void> {
@@ -76,31 +108,17 @@ async function inProcessTurn(db: CompatDB, table: Table): Promise<void> {
   });
 }
 
-export interface TurnTimes {
-  /** The median turn. */
-  turn: number;
-  /** The median bare call of the request the last turn sent. */
-  bare: number;
-}
-
-export async function timeInProcess(fake: FakeProvider, lines: number, runs: number, replies: () => ScriptedReply[] = () => [NARRATION]): Promise<TurnTimes> {
+export async function timeInProcess(fake: FakeProvider, lines: number, runs: number, replies: () => ScriptedReply[] = () => [NARRATION]): Promise<Paired> {
   const db = await createMemoryDb();
   const table = seedTable(db);
   storeLines(db, table, lines);
-  const times: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    fake.queue(...replies());
-    times.push(await timeAsync(() => inProcessTurn(db, table)));
-  }
-  const last = replies();
-  const sent = fake.requests.slice(-last.length).map((r) => r.body as StreamParams);
-  return { turn: median(times), bare: await timeBare(fake, sent, last, runs) };
+  return pairTurns(fake, runs, replies, () => timeAsync(() => inProcessTurn(db, table)));
 }
 
 const RUNS = 41;
 
 /** The in-process figures: overhead over the bare call with 0 and 10,000 lines, and the tool loop. */
-export async function benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[]; bare: { none: number; long: number } }> {
+export async function benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[] }> {
   return quietly(() => _benchTurnsInProcess(fake));
 }
 
@@ -115,22 +133,21 @@ export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-async function _benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[]; bare: { none: number; long: number } }> {
+async function _benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[] }> {
   // Warm-up: the SDK's first load and the engine's first queries are not a turn's cost.
   await timeInProcess(fake, STORED_LINES, 20);
   const none = await timeInProcess(fake, 0, RUNS);
   const long = await timeInProcess(fake, STORED_LINES, RUNS);
   const loop = await timeInProcess(fake, 0, 15, toolLoop);
-  const noneOver = none.turn - none.bare;
-  const longOver = long.turn - long.bare;
+  const noneOver = none.over;
+  const longOver = long.over;
   return {
-    bare: { none: none.bare, long: long.bare },
     figures: [
       { name: 'DM turn, in process, no stored lines (floor: its request, bare)', ms: none.turn, floorMs: none.bare },
-      { name: '  its overhead', ms: noneOver, floorMs: null, goal: '< 5 ms', met: noneOver < 5 },
+      { name: '  its overhead (each turn less its own floor)', ms: noneOver, floorMs: null, goal: '< 5 ms', met: noneOver < 5 },
       { name: `DM turn, in process, ${STORED_LINES.toLocaleString('en')} stored lines`, ms: long.turn, floorMs: long.bare },
       {
-        name: '  its overhead',
+        name: '  its overhead (each turn less its own floor)',
         ms: longOver,
         floorMs: null,
         goal: `< 5 ms and ≤ no lines + 1 ms (${(noneOver + 1).toFixed(2)})`,

@@ -28,6 +28,8 @@ export interface Figure {
   goal?: string;
   /** Whether the goal is met, when there is one. */
   met?: boolean;
+  /** The unit of `ms` and `floorMs` when the figure is no time ("MiB"). */
+  unit?: string;
 }
 
 const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2));
@@ -36,9 +38,10 @@ export function printFigures(title: string, figures: Figure[]): void {
   console.log(`\n${title}`);
   console.log(`${'figure'.padEnd(58)} ${'ms'.padStart(9)} ${'floor ms'.padStart(9)} ${'ratio'.padStart(6)}  goal`);
   for (const f of figures) {
-    const floor = f.floorMs === null ? '' : fmt(f.floorMs);
+    const unit = f.unit ? ` ${f.unit}` : '';
+    const floor = f.floorMs === null ? '' : fmt(f.floorMs) + unit;
     const ratio = f.floorMs ? (f.ms / f.floorMs).toFixed(2) : '';
     const goal = f.goal ? `${f.goal}${f.met === undefined ? '' : f.met ? ' (met)' : ' (NOT met)'}` : '';
-    console.log(`${f.name.padEnd(58)} ${fmt(f.ms).padStart(9)} ${floor.padStart(9)} ${ratio.padStart(6)}  ${goal}`);
+    console.log(`${f.name.padEnd(58)} ${(fmt(f.ms) + unit).padStart(9)} ${floor.padStart(9)} ${ratio.padStart(6)}  ${goal}`);
   }
 }

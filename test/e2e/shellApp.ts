@@ -44,6 +44,7 @@ export async function startShellApp(
     opener: async (address) => void opened.push(address),
     openDatabase: () => initDatabase({ dir: userDataDir }),
     flushDatabase: (db) => flushDatabase(db as CompatDB | null),
+    watchSaving: (db, listener) => void (db as CompatDB).onSaveState(listener),
     extraHandlers: (registry, a) => {
       if (!registry.has('auth:login')) registerLocalHandlers(registry, a);
     },
