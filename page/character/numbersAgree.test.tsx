@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useShellTestSetup } from '../app/testKit.tsx';
 import { combatAttackOptions } from '../combat/attackOptions.ts';
 import { buildPlayerCombatant } from '../combat/playerCombatant.ts';
+import { spellSaveDc as engineSpellDc } from '../combat/playerSpells.ts';
 import type { CombatCharacter } from '../combat/weapons.ts';
 import { attacksPerAction } from '../play/attackCount.ts';
 import { spellAttackBonus, spellSaveDc } from '../play/combat/spellCasting.ts';
@@ -176,8 +177,10 @@ describe('one character, one set of numbers on every screen', () => {
       const { attack, dc, book, cantrips, prepare, newSpells } = expected.spell;
       const line = `SPELL ATTACK ${signed(attack)} · SAVE DC ${dc}`;
       const dice = adjustedRequest({ type: 'd20', skill: 'Spell attack', modifier: 0 } as never, record as unknown as CharacterRecord).modifier;
-      expect({ sheet: sheet.spellLine, panel: panel.spellLine, menu: spellAttackBonus(record as unknown as CharacterRecord), dice, dc: spellSaveDc(record as unknown as CharacterRecord) })
-        .toEqual({ sheet: line, panel: line, menu: attack, dice: attack, dc });
+      expect({
+        sheet: sheet.spellLine, panel: panel.spellLine, menu: spellAttackBonus(record as unknown as CharacterRecord), dice,
+        dc: spellSaveDc(record as unknown as CharacterRecord), fightDc: engineSpellDc(fighter),
+      }).toEqual({ sheet: line, panel: line, menu: attack, dice: attack, dc, fightDc: dc });
       const sections = spellSections(String(record.class), Number(record.level));
       expect({
         book: sections.filter((part) => part.level > 0).reduce((sum, part) => sum + part.count, 0),
