@@ -397,7 +397,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
             <WeaponCard
               key={`${weapon.id ?? ''}-${index}`}
               weapon={weapon}
-              profile={weaponAttackLine(shown as CombatCharacter, weapon as GearItem)}
+              profile={weapon.type === 'ammo' ? null : weaponAttackLine(shown as CombatCharacter, weapon as GearItem)}
               editing={editing}
               onStep={(delta) => m.act.stepWeapon(index, delta)}
             />

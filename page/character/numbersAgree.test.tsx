@@ -206,3 +206,17 @@ describe('a worn item looks worn everywhere', () => {
     await act(async () => {});
   });
 });
+
+describe('the sheet lists what strikes', () => {
+  it('a shield in the weapon list is left out and a bundle of arrows gets no attack line', async () => {
+    await openSheetOn(bridge(), {
+      name: 'Ari', race: 'Human', class: 'Ranger', level: 1, experience: 0, stats: { hp: 10, maxHp: 10, dexterity: 16 },
+      weapons: [weapon('Longbow', '1d8 piercing', 'ranged'), { ...weapon('Arrows', '1d6 piercing', 'ammo'), quantity: 20 }, weapon('Shield', '1d4 bludgeoning')] as never,
+    });
+    const cards = [...section('WEAPONS').querySelectorAll('.sheet-card')].map((card) => card.textContent ?? '');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toContain('1d8 +3 piercing');
+    expect(cards[0]).toContain('+5 to hit');
+    expect(cards[1]).not.toContain('to hit');
+  });
+});
