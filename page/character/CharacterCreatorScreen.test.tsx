@@ -193,6 +193,15 @@ describe('the creation screen', () => {
       expect((screen.getByLabelText('LEVEL') as HTMLInputElement).value).toBe('1');
     });
 
+    it('a level-1 Wizard chooses three cantrips and a spellbook of six level-1 spells', async () => {
+      await openCreator();
+      await pickRaceClass('Elf', 'Wizard');
+      await click('CHOOSE SPELLS');
+      const chooser = screen.getByRole('dialog', { name: 'CHOOSE SPELLS' });
+      expect(within(chooser).getAllByRole('heading').map((h) => h.textContent)).toEqual(['CHOOSE SPELLS', 'CANTRIPS — CHOOSE 3', 'LEVEL 1 SPELLS — CHOOSE 6']);
+      expect(within(chooser).getAllByRole('combobox')).toHaveLength(9);
+    });
+
     it('a Paladin of level 1 has no spells to choose', async () => {
       await openCreator();
       await pickRaceClass('Human', 'Paladin');

@@ -21,7 +21,7 @@ import { DisciplinePanel, ManeuverPanel } from './DisciplinePanels.tsx';
 import { ArmorRow, MagicItemList, WeaponMasteryPanel, type ArmorRowData, type Expansion } from './EquipmentPanels.tsx';
 import { LevelUpPanel, SpellbookUnlockPanel } from './LevelUpPanel.tsx';
 import { idKeyOf, isMagicArmor, isMagicShield, isMundaneShield, mundaneArmorWorn } from './sheetActions.ts';
-import { OUT_OF_COMBAT_FEATURES, OUT_OF_COMBAT_SPELLS } from './sheetText.ts';
+import { OUT_OF_COMBAT_FEATURES, OUT_OF_COMBAT_SPELLS, spellNumbersLine } from './sheetText.ts';
 import { abilityModifier, levelOfRecord, listOf, numberOr, statsOfRecord, textOf, withStats, type ArmorEntry, type SheetRecord } from './sheetRecord.ts';
 import { SHEET_TEXT as T } from './sheetStrings.ts';
 import { WildShapePanel } from './WildShapePanel.tsx';
@@ -400,7 +400,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
             <WeaponCard
               key={`${weapon.id ?? ''}-${index}`}
               weapon={weapon}
-              profile={weaponAttackLine(shown as CombatCharacter, weapon as GearItem)}
+              profile={weapon.type === 'ammo' ? null : weaponAttackLine(shown as CombatCharacter, weapon as GearItem)}
               editing={editing}
               onStep={(delta) => m.act.stepWeapon(index, delta)}
             />
@@ -500,6 +500,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
 
       {spells.length > 0 && (
         <Section title="SPELLS & MAGIC" label="SPELLS & MAGIC">
+          <div className="sheet-dim">{spellNumbersLine(shown)}</div>
           {spellLevels.map((spellLevel) => (
             <div key={spellLevel} className="sheet-stack">
               <h4>{spellLevel === 0 ? 'CANTRIPS' : `LEVEL ${spellLevel} SPELLS`}</h4>

@@ -18,6 +18,7 @@ import {
 } from '../rules/index.ts';
 import type { SpellRecord } from '../rules/spellRecord.ts';
 import { PANEL_TEXT } from './panelStrings.ts';
+import { spellNumbersLine } from './sheetText.ts';
 import { ExpandRow, numberOr, SectionHeading, SmallButton, textOf, type ArcaneMode, type PanelShared, type PanelSpell, type PanelTrait } from './panelShared.tsx';
 
 const rules = (shared: PanelShared) => shared.character as RulesCharacter;
@@ -387,6 +388,7 @@ export function SpellsSection({ shared, onCastSpell, castDisabled }: { shared: P
   return (
     <section className="panel-section" aria-label="Spells">
       <SectionHeading title="SPELLS" />
+      <div className="panel-dim">{spellNumbersLine(rules(shared))}</div>
       {levels.length > 0 ? (
         <div className="panel-counters">
           {levels.map((lv) => {

@@ -1,5 +1,7 @@
 // Text helpers of the character sheet and its printable form, the names the sheet offers to use
 // outside a fight, and the progress bar toward the next level.
+import { spellcastingNumbers } from '../rules/combatProfile.ts';
+import type { RulesCharacter } from '../rules/characterShape.ts';
 import { XP_THRESHOLDS } from '../rules/experience.ts';
 
 export { XP_THRESHOLDS };
@@ -73,4 +75,10 @@ export function challengeRatingText(rating?: number | string | null): string {
   if (!Number.isFinite(value)) return typeof rating === 'string' ? rating.trim() : '';
   if (value > 0 && value < 1) return `1/${Math.round(1 / value)}`;
   return String(value);
+}
+
+/** "SPELL ATTACK +5 · SAVE DC 13": the caster's two numbers as the sheet and the play panel show them. */
+export function spellNumbersLine(character: RulesCharacter): string {
+  const { attackBonus, saveDc } = spellcastingNumbers(character);
+  return `SPELL ATTACK ${attackBonus >= 0 ? '+' : ''}${attackBonus} · SAVE DC ${saveDc}`;
 }

@@ -30,9 +30,13 @@ const COMPANION_MARK = '⟡';
  * the item and feature bonuses to attack and damage folded in; null for what cannot strike.
  */
 export function weaponAttackLine(character: CombatCharacter | null | undefined, weapon: GearItem | null | undefined): WeaponProfile | null {
-  const { effChar, mods } = getCombatProfile((character ?? {}) as RulesCharacter);
-  return foldedProfile(effChar as CombatCharacter, mods, weapon);
+  const { effChar, mods, profile } = getCombatProfile((character ?? {}) as RulesCharacter);
+  return foldedProfile(effChar as CombatCharacter, mods, strikeOf(profile.unarmedWeapon as GearItem | null, weapon));
 }
+
+/** A listed unarmed strike strikes as the class makes it (a Monk's martial arts die). */
+const strikeOf = (unarmed: GearItem | null | undefined, item: GearItem | null | undefined): GearItem | null | undefined =>
+  unarmed && item && String(item.name ?? '').toLowerCase().includes('unarmed') ? unarmed : item;
 
 function foldedProfile(effChar: CombatCharacter, mods: { attack: number; damage: number }, weapon: GearItem | null | undefined): WeaponProfile | null {
   const built = weaponAttackProfile(effChar, weapon);
@@ -49,7 +53,7 @@ export function combatAttackOptions(character: CombatCharacter | null | undefine
   ];
   const unarmed = profile.unarmedWeapon as GearItem | null | undefined;
   if (unarmed) {
-    candidates = candidates.map((item) => (String(item.name ?? '').toLowerCase().includes('unarmed') ? unarmed : item));
+    candidates = candidates.map((item) => strikeOf(unarmed, item) as GearItem);
     candidates.push(unarmed);
   }
   const options: AttackOption[] = [];

@@ -117,6 +117,8 @@ export interface Combatant {
   trueForm?: TrueForm | null;
   /** Enemies pass over it while anyone else stands (a monk's Tranquility). */
   sanctuary?: boolean;
+  /** A player's spell save DC as the character rules read it, before Innate Sorcery. */
+  spellDc?: number;
   [key: string]: unknown;
 }
 

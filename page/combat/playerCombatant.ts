@@ -4,7 +4,7 @@ import { numOr0 as n } from './combatState.ts';
 import { characterLevel, classOf, statsOf, traitNames, type TraitRecord } from '../rules/characterShape.ts';
 import { byClass, SAVE_PROFICIENCIES } from '../rules/classBasics.ts';
 import { championCritRange, getDruidCircle, rangerArchetype } from '../rules/classIdentity.ts';
-import { baseArmorClass, getEffectiveStats } from '../rules/combatProfile.ts';
+import { baseArmorClass, getEffectiveStats, spellcastingNumbersOver } from '../rules/combatProfile.ts';
 import { getGrantedFeatures } from '../rules/grantedFeatures.ts';
 import {
   auraOfProtectionBonus, brutalCriticalDice, divineStrikeDie, getClassCombatProfile, hasImprovedSmite, rageDamage,
@@ -136,6 +136,7 @@ export function combatantFromEffectiveStats(
     hp: numberOr(stats.hp, numberOr(stats.maxHp, 10)),
     maxHp: numberOr(stats.maxHp, 10),
     ac: baseArmorClass(char) + n(mods.ac),
+    spellDc: spellcastingNumbersOver(char, { spellAttackBonus: n(mods.spellAttackBonus), spellDcBonus: n(mods.spellDcBonus) }).saveDc,
     toHit: (profile ? profile.toHit : 2 + bestPhysical) + n(mods.attack),
     attackName: profile?.name ?? 'strike',
     damageDice: profile?.damageDice ?? '1d4',

@@ -32,6 +32,8 @@ describe('spellSaveDc', () => {
     [{ stats: { cha: 17 }, innateSorcery: true }, 14],
     [{ stats: { int: 0 } }, 10],
     [{}, 10],
+    [{ stats: { int: 18, wis: 20 }, spellDc: 15 }, 15],
+    [{ stats: { cha: 20 }, spellDc: 13, innateSorcery: true }, 14],
   ])('%j gives %i', (extra, dc) => {
     expect(spellSaveDc({ id: 'x', name: 'X', ...extra })).toBe(dc);
   });

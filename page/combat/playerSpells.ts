@@ -47,6 +47,7 @@ function finish(state: CombatState, lines: CombatLogEntry[], outcome = true): Co
 
 /** The save DC of every player spell and feature in the engine. */
 export function spellSaveDc(c: Combatant | null | undefined): number {
+  if (typeof c?.spellDc === 'number' && Number.isFinite(c.spellDc)) return c.spellDc + (c.innateSorcery ? 1 : 0);
   const stats = c?.stats ?? {};
   const best = Math.max(abilityModifier(stats.int), abilityModifier(stats.wis), abilityModifier(stats.cha));
   return 10 + best + (c?.innateSorcery ? 1 : 0);

@@ -157,10 +157,15 @@ export interface SpellcastingNumbers {
  */
 export function spellcastingNumbers(character?: Character): SpellcastingNumbers {
   const { char, mods } = getEffectiveStats(character);
+  return spellcastingNumbersOver(char, mods);
+}
+
+/** The same over scores and modifiers already made effective (the fight's combatant is built from them). */
+export function spellcastingNumbersOver(char: RulesCharacter, mods: Pick<ModsSummary, 'spellAttackBonus' | 'spellDcBonus'>): SpellcastingNumbers {
   const stats = statsOf(char);
   const best = (['intelligence', 'wisdom', 'charisma'] as const).reduce((a, b) => (abilityMod(stats[b]) > abilityMod(stats[a]) ? b : a));
-  const ability = spellcastingAbility(character) ?? best;
-  const base = abilityMod(stats[ability]) + proficiencyBonus(characterLevel(character));
+  const ability = spellcastingAbility(char) ?? best;
+  const base = abilityMod(stats[ability]) + proficiencyBonus(characterLevel(char));
   return { ability, attackBonus: base + (mods.spellAttackBonus ?? 0), saveDc: 8 + base + (mods.spellDcBonus ?? 0) };
 }
 

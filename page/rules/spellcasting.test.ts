@@ -233,6 +233,17 @@ describe('slot bookkeeping for any slot record', () => {
 });
 
 describe('spells known and prepared counts', () => {
+  it('a Cleric, Druid or Paladin picks at creation exactly as many levelled spells as it prepares', () => {
+    for (const cls of ['Cleric', 'Druid', 'Paladin']) {
+      for (let level = 1; level <= 10; level += 1) {
+        const row = spellsKnownAt(cls, level);
+        if (!row || spellsKnownAt(cls, level - 1) === row) continue;
+        const levelled = Object.entries(row).filter(([key]) => key !== 'cantrips').reduce((sum, [, n]) => sum + Number(n), 0);
+        expect([cls, level, levelled]).toEqual([cls, level, preparedSpellCount({ class: cls, level })]);
+      }
+    }
+  });
+
   it.each([
     ['Wizard', 1, { cantrips: 3, 1: 6 }],
     ['Wizard', 2, { cantrips: 3, 1: 8 }],

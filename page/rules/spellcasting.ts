@@ -113,12 +113,22 @@ function wizardBookRows(): Record<number, SpellsKnownRow> {
   return rows;
 }
 
+/** A prepared caster picks at creation as many levelled spells as it prepares: the missing ones at level 1. */
+function asPrepared(className: string, rows: Record<number, SpellsKnownRow>): Record<number, SpellsKnownRow> {
+  const prepared = PREPARED_SPELL_COUNTS[className];
+  return Object.fromEntries(Object.entries(rows).map(([level, row]) => {
+    const levelled = Object.entries(row).filter(([key]) => key !== 'cantrips').reduce((sum, [, count]) => sum + Number(count), 0);
+    const missing = prepared[Number(level) - 1] - levelled;
+    return [level, missing > 0 ? { ...row, 1: (row[1] ?? 0) + missing } : row];
+  }));
+}
+
 /** Class → level → the spells a character of that level picks at creation (rows to level 10, the Wizard's to 20). */
 export const SPELLS_KNOWN: Readonly<Record<string, Readonly<Record<number, SpellsKnownRow>>>> = Object.freeze({
   Wizard: wizardBookRows(),
-  Cleric: withCantrips(CLERIC_CANTRIPS, FULL_KNOWN),
+  Cleric: asPrepared('Cleric', withCantrips(CLERIC_CANTRIPS, FULL_KNOWN)),
   Sorcerer: withCantrips([4, 4, 4, 5, 5, 5, 5, 5, 5, 6], FULL_KNOWN),
-  Druid: withCantrips(DRUID_CANTRIPS, FULL_KNOWN),
+  Druid: asPrepared('Druid', withCantrips(DRUID_CANTRIPS, FULL_KNOWN)),
   Bard: withCantrips(DRUID_CANTRIPS, [
     { 1: 4 },
     { 1: 5 },
@@ -143,7 +153,7 @@ export const SPELLS_KNOWN: Readonly<Record<string, Readonly<Record<number, Spell
     { 1: 10, 2: 4, 3: 3, 4: 3, 5: 2 },
     { 1: 11, 2: 4, 3: 3, 4: 3, 5: 3 },
   ]),
-  Paladin: HALF_KNOWN,
+  Paladin: asPrepared('Paladin', HALF_KNOWN),
   Ranger: HALF_KNOWN,
 });
 
