@@ -9,6 +9,8 @@ export const MAX_STATE_BYTES = 256 * 1024;
 /** A sealed field may hold at most a state packet, in Base64, with room for its wrapper. */
 export const MAX_SEALED_CHARS = Math.ceil((MAX_STATE_BYTES * 4) / 3) + 8 * 1024;
 export const MAX_LIST_ENTRIES = 2000;
+/** How far ahead of the relay's clock an item's stamp may be; the relay's rules hold the same bound. */
+export const MAX_CLOCK_AHEAD_MS = 10_000;
 
 const NAME_FIELDS = ['username', 'characterName', 'fromUsername', 'name'] as const;
 
@@ -73,9 +75,10 @@ export const LOBBY_ENTRY_FIELDS: Record<string, FieldKind> = {
   ready: 'flag',
   status: 'status',
   joinedAt: 'time',
+  startAsked: 'time',
   leftAt: 'time',
 };
-export const LOBBY_SESSION_FIELDS: Record<string, FieldKind> = { id: 'status', active: 'flag', funderId: 'id', startedBy: 'id', ts: 'time' };
+export const LOBBY_SESSION_FIELDS: Record<string, FieldKind> = { id: 'status', active: 'flag', funderId: 'id', startedBy: 'id', ts: 'time', from: 'id', sig: 'name' };
 export const LOBBY_QUORUM_FIELDS: Record<string, FieldKind> = { id: 'status', by: 'id', ts: 'time' };
 export const BUNDLE_META_FIELDS: Record<string, FieldKind> = { name: 'name', hostPlayerId: 'id', createdAt: 'time', status: 'status', updatedAt: 'time' };
 export const BUNDLE_MEMBER_FIELDS: Record<string, FieldKind> = {

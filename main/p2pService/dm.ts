@@ -4,7 +4,7 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { decrypt, deriveMessageKey, encrypt, isEncryptionPublicKey, type CipherEnvelope } from '../p2pCrypto.ts';
 import { boundedName, byteLength, MAX_LINE_BYTES } from './bounds.ts';
-import { newItemId, proofOf, proofStatement, serial, signedBy } from './proof.ts';
+import { aheadOfRelay, newItemId, proofOf, proofStatement, serial, signedBy } from './proof.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
 import { envelopeOf, isRecord } from './seal.ts';
 
@@ -44,7 +44,7 @@ export async function sendDm(svc: P2pService, recipientId: string, text: string)
   const room = dmRoomName(myId, recipientId);
   if (byteLength(text) > MAX_LINE_BYTES) throw new Error(DM_TOO_LONG);
   const peerKey = await svc._getIdPub(recipientId);
-  const plain = { from: myId, fromUsername: svc.myUsername ?? '', ts: svc.now() };
+  const plain = { from: myId, fromUsername: svc.myUsername ?? '', ts: svc.itemNow() };
   let entry: Fields | null = null;
   try {
     if (peerKey && svc.myPrivateKey && svc.myEphKey) {
@@ -113,6 +113,8 @@ export async function watchDm(
     if (first && first !== entryKey) return svc._drop('a direct message', 'it was taken before');
     const text = readText(raw, envelope);
     if (!text) return;
+    const ahead = aheadOfRelay(svc, proof.ts);
+    if (ahead) return svc._drop('a direct message', ahead);
     if (!(await signedBy(svc, proof.from, proofStatement(room, 'dm', proof.from, proof.ts, proof.id, envelope, signedExtra(raw)), proof.sig))) {
       return svc._drop('a direct message', `it is not signed by ${proof.from}`);
     }

@@ -13,6 +13,7 @@ import {
   saveNotification,
 } from '../database/social.ts';
 import { getOrCreateOwnerSecret, getOrCreateSigningKeys } from '../database/relayMemory.ts';
+import { getCampaign } from '../database/campaigns.ts';
 import { newOwnerSecret } from './links.ts';
 import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
 import { SELF_KEY_REPLACED, type Logger, type P2pService } from './service.ts';
@@ -76,6 +77,13 @@ export function createP2pContext(options: P2pContextOptions): P2pContext {
     currentSessionId: null,
   };
   _setupPubkeyPinning(ctx);
+  ctx.service.campaignHost = (campaignId) => {
+    try {
+      return getCampaign(ctx.db(), campaignId)?.hostPlayerId ?? null;
+    } catch {
+      return null;
+    }
+  };
   return ctx;
 }
 

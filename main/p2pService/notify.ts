@@ -5,7 +5,7 @@ import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { decrypt, encrypt } from '../p2pCrypto.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
 import { boundedName } from './bounds.ts';
-import { newItemId, proofStatement, serial, signedBy } from './proof.ts';
+import { aheadOfRelay, newItemId, proofStatement, serial, signedBy } from './proof.ts';
 import { envelopeOf, isRecord } from './seal.ts';
 
 export const INVITE_KEY_MISSING =
@@ -66,7 +66,7 @@ export async function sendNotification(svc: P2pService, recipientId: string, not
     from: svc.myId,
     fromUsername: svc.myUsername ?? '',
     ...(notification.fromFriendCode ? { fromFriendCode: notification.fromFriendCode } : {}),
-    createdAt: svc.now(),
+    createdAt: svc.itemNow(),
     id: newItemId(),
   };
   const sealed = encrypt(key, JSON.stringify(notification.payload ?? {}), associated({ ...plain, fromFriendCode: plain.fromFriendCode, recipientId }));
@@ -121,6 +121,8 @@ export function watchNotifications(svc: P2pService, callback: (packet: InboxPack
     }
     if (memory?.taken(from, id)) return;
     if (options.accept && !options.accept(from, type)) return;
+    const ahead = aheadOfRelay(svc, createdAt);
+    if (ahead) return svc._drop('a notification', ahead);
     const envelope = raw.enc === 1 ? envelopeOf(raw) : null;
     if (!envelope) {
       memory?.dead(from, id);

@@ -215,14 +215,23 @@ export function PartyLobby(props: PartyLobbyProps) {
     useP2pStore.getState().setLobbyQuorum(campaignId);
   }
 
+  // Only the funder's press publishes the session; another member's asks the funder's lobby to,
+  // and that member follows the flag the funder then publishes.
   function joinCampaign() {
     if (!canStart || !funder || started.current) return;
     const api = getApi();
     const chosen = funder;
     const begin = api ? api.p2p.startLobbySession({ campaignId, funderId: chosen }) : Promise.resolve();
     begin.catch((err: unknown) => diagLog('lobby', `publishing the session failed: ${errorMessage(err, 'unknown error')}`));
-    start(chosen);
+    if (chosen === player.id) start(chosen);
   }
+
+  const startAsked = Object.entries(lobbyPlayers).some(
+    ([id, entry]) => id !== player.id && _isRecord(entry) && entry.status !== 'gone' && typeof entry.startAsked === 'number',
+  );
+  useEffect(() => {
+    if (startAsked && canStart && funder === player.id) joinCampaign();
+  }, [startAsked, canStart, funder]);
 
   const funderName = funder === null ? null : (members.find((m) => m.player_id === funder)?.username || '?').toUpperCase();
   const hint = funder === null ? HINT_NO_FUNDER : !funderPresent ? HINT_FUNDER_AWAY : canStart ? HINT_CAN_START : HINT_WAITING;
