@@ -5,6 +5,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 export const MAX_NAME_CHARS = 200;
 export const MAX_LINE_BYTES = 16 * 1024;
+/** A line of at most 16 KB, sealed, in Base64. */
+export const MAX_SEALED_LINE_CHARS = Math.ceil((MAX_LINE_BYTES * 4) / 3) + 4;
 export const MAX_STATE_BYTES = 256 * 1024;
 /** A sealed field may hold at most a state packet, in Base64, with room for its wrapper. */
 export const MAX_SEALED_CHARS = Math.ceil((MAX_STATE_BYTES * 4) / 3) + 8 * 1024;

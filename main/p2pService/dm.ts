@@ -3,12 +3,11 @@
 // sender, name and time bound into the tag. Entries that are not whole envelopes are dropped.
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { decrypt, deriveMessageKey, encrypt, isEncryptionPublicKey, type CipherEnvelope } from '../p2pCrypto.ts';
-import { boundedName, byteLength, MAX_LINE_BYTES } from './bounds.ts';
+import { boundedName, byteLength, MAX_LINE_BYTES, MAX_SEALED_LINE_CHARS } from './bounds.ts';
 import { aheadOfRelay, newItemId, proofOf, proofStatement, serial, signedBy } from './proof.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
 import { envelopeOf, isRecord } from './seal.ts';
 
-const MAX_DM_CHARS = Math.ceil((MAX_LINE_BYTES * 4) / 3) + 4;
 export const DM_TOO_LONG = `A message can be at most ${MAX_LINE_BYTES / 1024} KB long.`;
 
 export const DM_PLACEHOLDER = '[Message from a previous session]';
@@ -108,7 +107,7 @@ export async function watchDm(
     const proof = proofOf(raw);
     const envelope = envelopeOf(raw);
     if (!proof || !envelope || boundedName(raw.fromUsername) === null) return svc._drop('a direct message', 'it has the wrong shape');
-    if (envelope.data.length > MAX_DM_CHARS) return svc._drop('a direct message', `it is larger than ${MAX_LINE_BYTES} bytes`);
+    if (envelope.data.length > MAX_SEALED_LINE_CHARS) return svc._drop('a direct message', `it is larger than ${MAX_LINE_BYTES} bytes`);
     const first = memory?.takenAt(proof.from, proof.id);
     if (first && first !== entryKey) return svc._drop('a direct message', 'it was taken before');
     const text = readText(raw, envelope);
