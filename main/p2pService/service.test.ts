@@ -6,7 +6,7 @@ import { addFriend, pinFriendPubkey, getFriendPinnedPubkeys } from '../database/
 import { countRows } from '../database/recordTestKit.ts';
 import { getPinnedPeerKeys } from '../database/relayMemory.ts';
 import { createRelayCloudFactory } from '../firebaseConfig.ts';
-import { generateKeyPair, generateSigningKeyPair, identityText } from '../p2pCrypto.ts';
+import { generateChannelSecret, generateKeyPair, generateSigningKeyPair, identityText } from '../p2pCrypto.ts';
 import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, readIdentityNode, SELF_KEY_REPLACED, type PresenceRecord } from './service.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { newOwnerSecret } from './links.ts';
@@ -411,6 +411,33 @@ describe('two relay services over the firebase adapter on a local server', () =>
       b.shutdown();
     } finally {
       await clouds[1].close();
+      await local.close();
+    }
+  });
+
+  it('with the shipped rules set, pass a game state of 100 KB from the funder to a member', async () => {
+    const local = await startLocalRelayServer();
+    local.setRules(loadRelayRules());
+    const clouds = [connectLocalRelay(local, { uid: 'sign-in-a' }), connectLocalRelay(local, { uid: 'sign-in-b' })];
+    const secret = generateChannelSecret();
+    try {
+      const [a, b] = clouds.map((cloud) => new P2pService({ cloudFactory: () => cloud, now: () => Date.now(), logger: testLogger() }));
+      for (const [svc, id, name] of [[a, A, 'Ayla'], [b, B, 'Bram']] as const) {
+        await svc.ensureAuth();
+        await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
+      }
+      const states: unknown[] = [];
+      const channelA = a.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A });
+      b.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A, onState: (state) => states.push(state) });
+      const gameState = { journal: 'The road winds on. '.repeat(5_300) };
+      expect(JSON.stringify(gameState).length).toBeGreaterThan(100_000);
+      await vi.waitFor(async () => expect(await b._getIdPub(A)).toBeTruthy(), { interval: 10 });
+      channelA.broadcastState({ gameState, charUpdates: [], diceRequest: null });
+      await vi.waitFor(() => expect(states.at(-1)).toMatchObject({ gameState, _from: A }), { interval: 20, timeout: 10_000 });
+      a.shutdown();
+      b.shutdown();
+    } finally {
+      await Promise.all(clouds.map((cloud) => cloud.close()));
       await local.close();
     }
   });
