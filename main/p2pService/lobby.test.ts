@@ -105,6 +105,22 @@ describe('entering the lobby', () => {
     expect(updates(a, B).map((u) => u.status)).toEqual(['waiting', 'gone']);
   });
 
+  it('shows a lobby opened again in the same start as it stands, funder included', async () => {
+    const a = await player(A);
+    const b = await player(B);
+    await joinLobby(a);
+    await joinLobby(b);
+    await b.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: B });
+    await a.request('p2p:leaveLobby', CAMPAIGN);
+    await server.settle();
+    a.pushes.length = 0;
+    await joinLobby(a);
+    await server.settle();
+    expect(updates(a, '__funder__')).toEqual([{ playerId: '__funder__', id: B }]);
+    expect(updates(a, B)).toEqual([expect.objectContaining({ status: 'waiting' })]);
+    expect(updates(a, A).at(-1)).toMatchObject({ status: 'waiting' });
+  });
+
   it('pushes the special children under their own keys and ignores other keys', async () => {
     const a = await player(A);
     await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: A });

@@ -142,8 +142,18 @@ export function joinLobby(
   if (!myId) return Promise.resolve();
   svc._ensureDb();
 
+  // A lobby opened again in the same start is shown as it stands: its listener runs on, and the
+  // page cleared its copy when it closed.
+  const view = svc._lobbyViews.get(campaignId);
+  if (view) for (const [key, value] of view) callback(key, value);
   if (!svc._joinedLobbies.has(campaignId)) {
     svc._joinedLobbies.add(campaignId);
+    const shown = new Map<string, Fields>();
+    svc._lobbyViews.set(campaignId, shown);
+    const show = (key: string, value: Fields) => {
+      shown.set(key, value);
+      callback(key, value);
+    };
     let funderId: string | null = null;
     let session: Fields | null = null;
     const run = serial((err) => svc.logger.warn(`[p2p] a lobby delivery failed: ${(err as Error)?.message ?? String(err)}`));
@@ -152,18 +162,18 @@ export function joinLobby(
       if (!isRecord(value) || (!isUuid(key) && !isSpecial(key))) return;
       if (key === '__funder__') {
         funderId = await acceptedFunder(svc, campaignId, channelSecret, value);
-        callback(key, { id: funderId });
+        show(key, { id: funderId });
         // A flag already shown may now name, or stop naming, the accepted funder.
-        if (session) callback('__session__', { ...session, funderId: namedFunder(session, funderId) });
+        if (session) show('__session__', { ...session, funderId: namedFunder(session, funderId) });
       } else if (key === '__session__') {
         const flag = await takenFlag(svc, campaignId, value, funderId);
         if (!flag || flag === session) return;
         session = flag;
-        callback(key, { ...flag, funderId: namedFunder(flag, funderId) });
+        show(key, { ...flag, funderId: namedFunder(flag, funderId) });
       } else {
         const entry = fitted(value, key === '__quorum__' ? LOBBY_QUORUM_FIELDS : LOBBY_ENTRY_FIELDS);
         if (!entry) return svc._drop('a lobby entry', 'its fields are not of their kinds and sizes');
-        callback(key, entry);
+        show(key, entry);
       }
     };
     const lobby = svc._ref(lobbyPath);

@@ -168,6 +168,8 @@ export class P2pService {
   _watchedLobbies = new Set<string>();
   /** Lobbies whose listener pair runs in this start of the online service. */
   _joinedLobbies = new Set<string>();
+  /** Each joined lobby's children as last shown, for a lobby opened again in the same start. */
+  _lobbyViews = new Map<string, Map<string, Record<string, unknown>>>();
   /** The channel key of the joined campaign, or null. */
   _channelKey: Buffer | null = null;
   /** Campaign and bundle field to the content last taken. */
@@ -408,6 +410,7 @@ export class P2pService {
     this.campaignBundleSub = null;
     this._watchedLobbies.clear();
     this._joinedLobbies.clear();
+    this._lobbyViews.clear();
     this._notificationsWatched = false;
     this._watchedFriends.clear();
   }
