@@ -30,6 +30,8 @@ const IS_HOST = linkedTo("root.child('qnd/campaigns/' + $cid + '/meta/hostPlayer
 const SITTING_FUNDER = "root.child('qnd/lobby/' + $cid + '/__funder__/funder').val()";
 const IS_FUNDER = `${SITTING_FUNDER} !== null && ${linkedTo(SITTING_FUNDER)}`;
 const NOT_AHEAD = `newData.child('ts').val() <= now + ${MAX_CLOCK_AHEAD_MS}`;
+/** The same bound, on a stamp field itself. */
+const STAMP_NOT_AHEAD = `newData.val() <= now + ${MAX_CLOCK_AHEAD_MS}`;
 /** The player is in the lobby, or playing in the campaign's channel. */
 const present = (playerId: string) =>
   `(root.child('qnd/lobby/' + $cid + '/' + ${playerId}).exists() && root.child('qnd/lobby/' + $cid + '/' + ${playerId} + '/status').val() !== 'gone' || root.child('qnd/c/' + $cid + '/members/' + ${playerId} + '/status').val() === 'playing')`;
@@ -52,7 +54,7 @@ const SEALED_CHILDREN = "newData.hasChildren(['from', 'ts', 'id', 'sig', 'iv', '
 function sealedFields(extra: Rules = {}, limit = SEALED_CHARS, fixed = false): Rules {
   return {
     from: v(text(64, fixed)),
-    ts: v(num(fixed)),
+    ts: v(`${num(fixed)} && ${STAMP_NOT_AHEAD}`),
     id: v(text(64, fixed)),
     sig: v(text(200, fixed)),
     iv: v(text(32, fixed)),
@@ -144,7 +146,7 @@ export function relayRules(): { rules: Rules } {
                   type: v(text(64, true)),
                   fromUsername: v(text(200, true)),
                   fromFriendCode: v(text(32, true)),
-                  createdAt: v(num(true)),
+                  createdAt: v(`${num(true)} && ${STAMP_NOT_AHEAD}`),
                   enc: v('newData.val() === 1'),
                   read: v('newData.isBoolean() && (data.exists() || newData.val() === false)'),
                 },
