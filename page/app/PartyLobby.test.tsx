@@ -146,9 +146,12 @@ describe('the party lobby', () => {
     await entry('__funder__', { id: 'p-bo' });
     await entry('__quorum__', { id: '__quorum__' });
     expect(join().disabled).toBe(false);
+    const fundButton = () => screen.getByRole('button', { name: 'FUND SESSION' }) as HTMLButtonElement;
+    expect(fundButton().disabled).toBe(true);
     await entry('p-bo', { status: 'gone' });
     expect(join().disabled).toBe(true);
     expect(hint()).toBe(HINT_FUNDER_AWAY);
+    expect(fundButton().disabled).toBe(false);
     await click('FUND SESSION');
     expect(sent('p2p:setLobbyFunder')).toEqual([{ campaignId: 'c-1', playerId: 'p-ann' }]);
     expect(join().disabled).toBe(false);

@@ -196,7 +196,9 @@ export function PartyLobby(props: PartyLobbyProps) {
     else setMessage(NO_FUNDER_YET);
   }, [sessionActive, sessionTs, sessionFunder]);
 
+  // A funder present keeps the seat: only an empty one, or the own, is offered.
   function fund() {
+    if (funderPresent && funder !== player.id) return;
     const store = useP2pStore.getState();
     if (funder === player.id) {
       store.setLobbyFunder(campaignId, null);
@@ -263,7 +265,12 @@ export function PartyLobby(props: PartyLobbyProps) {
               <li key={m.player_id} className="party-lobby__member">
                 <LobbyPlayerAvatar player={shown} isYou={own} />
                 {own && hasApiKey && (
-                  <PixelButton variant={funder === player.id ? 'gold' : 'secondary'} className="party-lobby__fund" onClick={fund}>
+                  <PixelButton
+                    variant={funder === player.id ? 'gold' : 'secondary'}
+                    className="party-lobby__fund"
+                    onClick={fund}
+                    disabled={funderPresent && funder !== player.id}
+                  >
                     {funder === player.id ? 'FUNDING SESSION' : 'FUND SESSION'}
                   </PixelButton>
                 )}
