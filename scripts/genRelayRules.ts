@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { MAX_CLOCK_AHEAD_MS } from '../main/p2pService/bounds.ts';
 
 export const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'relay.rules.json');
 
@@ -19,6 +20,25 @@ const member = (campaignId = '$cid') => `auth != null && root.child('qnd/clinks/
 const FROM_LINKED = "root.child('qnd/links/' + newData.child('from').val() + '/' + auth.uid).exists()";
 const HOST_LINKED = "root.child('qnd/links/' + newData.parent().child('meta').child('hostPlayerId').val() + '/' + auth.uid).exists()";
 const UNCHANGED = ' && (!data.exists() || data.val() === newData.val())';
+/** The sign-in is linked to the player the given expression names. */
+const linkedTo = (playerId: string) => `root.child('qnd/links/' + ${playerId} + '/' + auth.uid).exists()`;
+/** The sign-in speaks for the player who wrote the stored item. */
+const WROTE_IT = linkedTo("data.child('from').val()");
+/** The sign-in speaks for the campaign's host. */
+const IS_HOST = linkedTo("root.child('qnd/campaigns/' + $cid + '/meta/hostPlayerId').val()");
+/** The player the lobby's funder entry names (absent once that funder stepped down). */
+const SITTING_FUNDER = "root.child('qnd/lobby/' + $cid + '/__funder__/funder').val()";
+const IS_FUNDER = `${SITTING_FUNDER} !== null && ${linkedTo(SITTING_FUNDER)}`;
+const NOT_AHEAD = `newData.child('ts').val() <= now + ${MAX_CLOCK_AHEAD_MS}`;
+/** The same bound, on a stamp field itself. */
+const STAMP_NOT_AHEAD = `newData.val() <= now + ${MAX_CLOCK_AHEAD_MS}`;
+/** The player is in the lobby, or playing in the campaign's channel. */
+const present = (playerId: string) =>
+  `(root.child('qnd/lobby/' + $cid + '/' + ${playerId}).exists() && root.child('qnd/lobby/' + $cid + '/' + ${playerId} + '/status').val() !== 'gone' || root.child('qnd/c/' + $cid + '/members/' + ${playerId} + '/status').val() === 'playing')`;
+/** The stored funder entry names nobody, or its funder is neither in the lobby nor playing. */
+const FUNDER_AWAY = `(!data.child('funder').exists() || !${present("data.child('funder').val()")})`;
+/** The stored quorum's declarer has left the lobby. */
+const DECLARER_AWAY = `!${present("data.child('by').val()")}`;
 
 const text = (max: number, fixed = false) => `newData.isString() && newData.val().length <= ${max}${fixed ? UNCHANGED : ''}`;
 const num = (fixed = false) => `newData.isNumber()${fixed ? UNCHANGED : ''}`;
@@ -27,12 +47,14 @@ const v = (rule: string | boolean): Rules => ({ '.validate': rule });
 /** A state packet in Base64, with its wrapper; a 16 KB line likewise. */
 const SEALED_CHARS = 360_000;
 const LINE_CHARS = 22_000;
+/** At most 16 KB of notice, sealed. */
+const NOTICE_CHARS = LINE_CHARS;
 const SEALED_CHILDREN = "newData.hasChildren(['from', 'ts', 'id', 'sig', 'iv', 'data', 'tag'])";
 
 function sealedFields(extra: Rules = {}, limit = SEALED_CHARS, fixed = false): Rules {
   return {
     from: v(text(64, fixed)),
-    ts: v(num(fixed)),
+    ts: v(`${num(fixed)} && ${STAMP_NOT_AHEAD}`),
     id: v(text(64, fixed)),
     sig: v(text(200, fixed)),
     iv: v(text(32, fixed)),
@@ -51,9 +73,9 @@ const appended = (limit: number): Rules => ({
   },
 });
 
-/** A value replaced at every write: its time must grow, and stay within a minute of the relay's clock. */
+/** A value replaced at every write: its time must grow, and stay within the allowed skew of the relay's clock. */
 const replaced: Rules = {
-  '.write': `${member()} && newData.exists() && ${FROM_LINKED} && newData.child('ts').val() <= now + 60000 && (!data.exists() || newData.child('ts').val() > data.child('ts').val())`,
+  '.write': `${member()} && newData.exists() && ${FROM_LINKED} && ${NOT_AHEAD} && (!data.exists() || newData.child('ts').val() > data.child('ts').val())`,
   '.validate': SEALED_CHILDREN,
   ...sealedFields(),
 };
@@ -124,11 +146,11 @@ export function relayRules(): { rules: Rules } {
                   type: v(text(64, true)),
                   fromUsername: v(text(200, true)),
                   fromFriendCode: v(text(32, true)),
-                  createdAt: v(num(true)),
+                  createdAt: v(`${num(true)} && ${STAMP_NOT_AHEAD}`),
                   enc: v('newData.val() === 1'),
                   read: v('newData.isBoolean() && (data.exists() || newData.val() === false)'),
                 },
-                SEALED_CHARS,
+                NOTICE_CHARS,
                 true,
               ),
             },
@@ -179,27 +201,32 @@ export function relayRules(): { rules: Rules } {
         lobby: {
           $cid: {
             '.read': AUTH,
+            // While its funder is present, only that funder replaces the entry; only its writer or the host removes it.
             __funder__: {
-              '.write': `${member()} && (!newData.exists() || ${FROM_LINKED})`,
+              '.write': `${member()} && (newData.exists() ? ${FROM_LINKED} && ${NOT_AHEAD} && (!data.exists() || data.child('from').val() === newData.child('from').val() || ${FUNDER_AWAY}) : (${WROTE_IT} || ${IS_HOST}))`,
               '.validate': SEALED_CHILDREN,
-              ...sealedFields({}, 4000),
+              ...sealedFields({ funder: v("newData.val() === newData.parent().child('from').val()") }, 4000),
             },
+            // Declared in the declarer's own name; cleared by it, the host, or anyone once it has gone.
             __quorum__: {
-              '.write': member(),
+              '.write': `${member()} && (newData.exists() ? ${linkedTo("newData.child('by').val()")} : (${linkedTo("data.child('by').val()")} || ${IS_HOST} || ${DECLARER_AWAY}))`,
               '.validate': "newData.hasChildren(['id', 'by', 'ts'])",
               id: v("newData.val() === '__quorum__'"),
               by: v(text(36)),
               ts: v(num()),
               $other: v(false),
             },
+            // Signed, and written only by the host or the sitting funder; removed by its writer or the host.
             __session__: {
-              '.write': member(),
-              '.validate': "newData.hasChildren(['id', 'active', 'startedBy', 'ts'])",
+              '.write': `${member()} && (newData.exists() ? ${FROM_LINKED} && ${NOT_AHEAD} && (${IS_HOST} || ${IS_FUNDER}) : (${WROTE_IT} || ${IS_HOST}))`,
+              '.validate': "newData.hasChildren(['id', 'active', 'startedBy', 'ts', 'from', 'sig'])",
               id: v("newData.val() === '__session__'"),
               active: v('newData.isBoolean()'),
               funderId: v(text(36)),
               startedBy: v(text(36)),
               ts: v(num()),
+              from: v(text(64)),
+              sig: v(text(200)),
               $other: v(false),
             },
             $pid: {
@@ -214,6 +241,7 @@ export function relayRules(): { rules: Rules } {
               status: v(text(16)),
               joinedAt: v(num()),
               leftAt: v(num()),
+              startAsked: v(num()),
               $other: v(false),
             },
           },
@@ -234,7 +262,8 @@ export function relayRules(): { rules: Rules } {
             worldBible: sealedBy(`${member()} && newData.exists() && ${HOST_LINKED}`),
             currentArc: sealedBy(`${member()} && newData.exists() && ${HOST_LINKED}`),
             gameState: sealedBy(`${member()} && newData.exists() && ${HOST_LINKED}`),
-            sessionHistory: sealedBy(`${member()} && (!newData.exists() || ${FROM_LINKED})`),
+            // Published by the computer that runs the session; the host clears it when it activates the campaign.
+            sessionHistory: sealedBy(`${member()} && (${HOST_LINKED} || ${IS_FUNDER}) && (!newData.exists() || ${FROM_LINKED})`),
             members: {
               '.write': `${member()} && ${HOST_LINKED}`,
               $key: {

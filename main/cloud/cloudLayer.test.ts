@@ -219,6 +219,33 @@ describe('firebase adapter on a local server: disconnect writes and server time'
     );
   });
 
+  it('takes and passes on a write of 100 KB, which the client sends in frames', async () => {
+    const [a, b] = [localCloud(server), localCloud(server)];
+    const state = { data: 'x'.repeat(100_000) };
+    const seen: unknown[] = [];
+    const stop = b.onValue('qnd/big/state', (v) => seen.push(v));
+    await a.set('qnd/big/state', state);
+    await eventually(() => expect(seen.at(-1)).toEqual(state));
+    stop();
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('sends a branch listener only the child that changed, not the whole branch again', async () => {
+    const [a, b] = [localCloud(server), localCloud(server)];
+    const line = 'a line of the story that is long enough to count. '.repeat(10);
+    await a.update('qnd/long/msg', Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`k${String(i).padStart(4, '0')}`, line])));
+    const keys: string[] = [];
+    const stop = b.onChildAdded('qnd/long/msg', (key) => keys.push(key));
+    await eventually(() => expect(keys).toHaveLength(200));
+    const before = server.sentChars();
+    await a.append('qnd/long/msg', 'the newest line').written;
+    await eventually(() => expect(keys).toHaveLength(201));
+    // The branch is about 100,000 characters; one line and its acknowledgements are a few hundred.
+    expect(server.sentChars() - before).toBeLessThan(2_000);
+    stop();
+    await Promise.all([a.close(), b.close()]);
+  });
+
   it('refuses sign-in, without reaching out, when only the database emulator is set', async () => {
     const a = localCloud(server);
     await expect(a.signIn()).rejects.toThrow(NO_SIGN_IN_EMULATOR);

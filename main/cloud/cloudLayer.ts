@@ -28,6 +28,8 @@ export interface CloudLayer {
   onDisconnectUpdate(path: string, fields: Record<string, unknown>): Promise<void>;
   /** A placeholder the cloud replaces with its own clock (ms) when it applies the write. */
   serverTime(): unknown;
+  /** The relay's clock (ms) as this client knows it: the local clock moved by the offset the relay reported. */
+  serverNow(): number;
 }
 
 /** Builds the layer at the relay's first use; called at most once per relay service. */

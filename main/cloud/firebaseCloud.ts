@@ -63,6 +63,8 @@ export class FirebaseCloud implements CloudLayer {
   private readonly db: Database;
   private readonly auth: Auth;
   private uid: string | null = null;
+  /** How far the relay's clock is ahead of this computer's, as the relay last reported it. */
+  private offsetMs = 0;
   /** Set when the database is local but sign-in is not, so sign-in never leaves this computer. */
   private readonly signInRefusal: string | null;
 
@@ -90,6 +92,10 @@ export class FirebaseCloud implements CloudLayer {
           connectAuthEmulator(this.auth, `http://${emulator.auth.host}:${emulator.auth.port}`, { disableWarnings: true });
         }
       }
+      database.onValue(database.ref(this.db, '.info/serverTimeOffset'), (snap) => {
+        const offset = snap.val();
+        if (typeof offset === 'number' && Number.isFinite(offset)) this.offsetMs = offset;
+      });
     } catch (err) {
       // A configuration the SDK refuses leaves no half-made app behind.
       void deleteApp(this.app).catch(() => {});
@@ -145,6 +151,10 @@ export class FirebaseCloud implements CloudLayer {
 
   serverTime(): unknown {
     return this.fb.serverTimestamp();
+  }
+
+  serverNow(): number {
+    return Date.now() + this.offsetMs;
   }
 
   /** Closes the connection (the cloud then runs this client's disconnect writes). */

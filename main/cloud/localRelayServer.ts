@@ -61,6 +61,8 @@ export interface LocalRelayServer {
   /** Access rules in the realtime database's rules language. */
   setRules(rules: object): void;
   value(path?: string): Promise<unknown>;
+  /** Characters sent to all clients since the server started. */
+  sentChars(): number;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,22 @@ function authOfToken(validator: TokenValidator, cred: unknown): unknown {
   }
 }
 
+/** Each child's text of an object value; null for a leaf or an empty node. */
+function childTexts(value: unknown): Map<string, string> | null {
+  if (!value || typeof value !== 'object' || Object.keys(value).length === 0) return null;
+  return new Map(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+/** The children added, changed (their new values) or removed (null) since the last send; null when a merge cannot say it. */
+function changedChildren(before: Map<string, string>, after: Map<string, string>, value: Record<string, unknown>): Record<string, unknown> | null {
+  // A priority or a leaf value has no merge form.
+  if (before.has('.priority') || after.has('.priority') || before.has('.value') || after.has('.value')) return null;
+  const changes: Record<string, unknown> = {};
+  for (const [k, text] of after) if (before.get(k) !== text) changes[k] = value[k];
+  for (const k of before.keys()) if (!after.has(k)) changes[k] = null;
+  return changes;
+}
+
 function cleanPath(path: unknown): string {
   return String(path ?? '').replace(/^\/+/, '');
 }
@@ -100,6 +118,7 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
   // The handshake names the host the client reconnects to: keep it on loopback.
   server.name = `127.0.0.1:${port}`;
   const sockets = new Set<WireSocket>();
+  let sentChars = 0;
   const targaryen = require('targaryen') as { database(rules: object, data: unknown): RulesDb };
   // Without rules set, the server lets everything through and the shim checks nothing.
   let rules: object | null = null;
@@ -114,6 +133,7 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
     const inner = new EventEmitter() as WireSocket;
     inner.send = (data) => {
       try {
+        sentChars += data.length;
         ws.send(data);
       } catch {
         // The client is gone; nothing to tell it.
@@ -142,12 +162,14 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
     const onMessage = async (raw: unknown) => {
       const text = String(raw);
       if (buffer === '' && /^\d+$/.test(text)) return; // frame count or keep-alive
+      // The client splits a message of more than 16 KB into frames; the server is handed it whole.
+      const whole = buffer + text;
       let msg: WireMessage;
       try {
-        msg = JSON.parse(buffer + text);
+        msg = JSON.parse(whole);
         buffer = '';
       } catch {
-        buffer += text;
+        buffer = whole;
         return;
       }
       const action = msg.t === 'd' ? msg.d?.a : undefined;
@@ -173,7 +195,7 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
         case 'auth':
         case 'gauth':
           auth = authOf(msg.d?.b?.cred);
-          inner.emit('message', text);
+          inner.emit('message', whole);
           return;
         case 'o':
         case 'om':
@@ -185,15 +207,22 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
           reply(r);
           return;
         default:
-          inner.emit('message', text);
+          inner.emit('message', whole);
       }
 
       function listen() {
         const previous = listens.get(path);
         if (previous) ref.off('value', previous);
         let first = true;
+        // Child texts last sent, so a change sends only the children it touched, as the cloud does.
+        let sent: Map<string, string> | null = null;
         const cb = (snap: V8Snapshot) => {
-          inner.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d: snap.exportVal() } } }));
+          const value = snap.exportVal();
+          const children = childTexts(value);
+          const changes = sent && children ? changedChildren(sent, children, value as Record<string, unknown>) : null;
+          if (changes === null) inner.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d: value } } }));
+          else if (Object.keys(changes).length > 0) inner.send(JSON.stringify({ t: 'd', d: { a: 'm', b: { p: path, d: changes } } }));
+          sent = children;
           if (first) {
             first = false;
             reply(r);
@@ -237,6 +266,7 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
       server.setRules(next);
     },
     value: (path = '') => server.getValue(path ? server.baseRef.child(path) : undefined),
+    sentChars: () => sentChars,
     close: async () => {
       for (const ws of sockets) (ws as unknown as { terminate(): void }).terminate();
       await server.close();

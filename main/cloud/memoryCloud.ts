@@ -470,6 +470,10 @@ export class MemoryCloudClient implements CloudLayer {
     return SERVER_TIME_PLACEHOLDER;
   }
 
+  serverNow(): number {
+    return this.server.now();
+  }
+
   private write(op: CloudOp, path: string, apply: (parts: string[]) => void): Promise<void> {
     this.server.record(this.id, op, path);
     try {

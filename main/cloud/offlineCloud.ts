@@ -21,5 +21,6 @@ export function createOfflineCloud(message: string = OFFLINE_MESSAGE): CloudLaye
     onChildAdded: silent,
     onChildChanged: silent,
     serverTime: () => SERVER_TIME_PLACEHOLDER,
+    serverNow: () => Date.now(),
   };
 }

@@ -327,6 +327,14 @@ export function detachCharacter(db: CompatDB, input: { campaignId: string; playe
 }
 
 /** Members known on this computer, with their character's name, class and level while it exists. */
+/** The name of a player who is a member of some campaign on this computer, or null. */
+export function memberUsername(db: CompatDB, playerId: string): string | null {
+  const row = db
+    .prepare('SELECT p.username FROM campaign_members m JOIN players p ON p.id = m.player_id WHERE m.player_id = ? LIMIT 1')
+    .get(bindable(playerId));
+  return typeof row?.username === 'string' ? row.username : null;
+}
+
 export function getCampaignMembers(db: CompatDB, campaignId: string): CampaignMember[] {
   return db
     .prepare(

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CompatDB } from './compatDb.ts';
 import { createMemoryDb } from './memoryDb.ts';
-import { countRelayEntryAttempt, getOrCreateOwnerSecret, getOrCreateSigningKeys, getRelayEntry, markRelayEntryDone } from './relayMemory.ts';
+import {
+  countRelayEntryAttempt,
+  getOrCreateOwnerSecret,
+  getOrCreateSigningKeys,
+  getPinnedPeerKeys,
+  getRelayEntry,
+  markRelayEntryDone,
+  pinPeerKey,
+} from './relayMemory.ts';
 import { getOrCreateCryptoKeys } from './social.ts';
 
 let db: CompatDB;
@@ -21,6 +29,19 @@ describe('keys kept beside the identity pair', () => {
 
   it('refuses to make them for a player without an identity pair', () => {
     expect(() => getOrCreateSigningKeys(db, 'you', () => ({ publicKey: 'X', privateKey: 'Y' }))).toThrow(/no identity keys/);
+  });
+});
+
+describe('pinned peer keys', () => {
+  it('keeps the first keys seen for each peer and player, never replacing them', () => {
+    pinPeerKey(db, 'me', 'm1', 'KEYS-1');
+    pinPeerKey(db, 'me', 'm1', 'KEYS-EVIL');
+    pinPeerKey(db, 'me', '__proto__', 'KEYS-P');
+    pinPeerKey(db, 'you', 'm1', 'KEYS-Y');
+    pinPeerKey(db, 'me', 'm2', '');
+    const pins = getPinnedPeerKeys(db, 'me');
+    expect(pins).toEqual({ m1: 'KEYS-1', ['__proto__']: 'KEYS-P' });
+    expect(Object.getPrototypeOf(pins)).toBe(Object.prototype);
   });
 });
 

@@ -68,3 +68,21 @@ export function countRelayEntryAttempt(db: CompatDB, key: RelayEntryKey): number
   ).run(...keyValues(key), recordNow());
   return getRelayEntry(db, key)?.attempts ?? 1;
 }
+
+/** Trust on first use for any peer, friend or not: the first keys seen are kept for good. */
+export function pinPeerKey(db: CompatDB, playerId: string, peerId: string, pubkey: string): void {
+  if (typeof pubkey !== 'string' || pubkey === '') return;
+  db.prepare('INSERT INTO p2p_pinned_keys (player_id, peer_id, pubkey, pinned_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING').run(
+    bindable(playerId),
+    bindable(peerId),
+    bindable(pubkey),
+    recordNow(),
+  );
+}
+
+/** Peer id to its pinned keys. */
+export function getPinnedPeerKeys(db: CompatDB, playerId: string): Record<string, string> {
+  const rows = db.prepare('SELECT peer_id, pubkey FROM p2p_pinned_keys WHERE player_id = ?').all(bindable(playerId));
+  // fromEntries defines own keys, so no peer id can reach the object's prototype.
+  return Object.fromEntries(rows.map((row) => [row.peer_id as string, row.pubkey as string]));
+}

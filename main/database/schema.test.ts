@@ -87,6 +87,7 @@ const EXPECTED: Record<string, Col[]> = {
     ['player_id', T, 1, null, 1], ['kind', T, 1, null, 2], ['sender_id', T, 1, null, 3], ['item_id', T, 1, null, 4],
     ['entry_key', T, 0, null, 0], ['attempts', I, 1, '0', 0], ['done', I, 1, '0', 0], ['seen_at', I, 1, null, 0],
   ],
+  p2p_pinned_keys: [['player_id', T, 1, null, 1], ['peer_id', T, 1, null, 2], ['pubkey', T, 1, null, 0], ['pinned_at', I, 1, null, 0]],
   irl_history: [
     ['id', T, 0, null, 1], ['campaign_id', T, 1, null, 0], ['player_id', T, 1, null, 0],
     ['username', T, 1, null, 0], ['content', T, 1, null, 0], ['ts', I, 1, null, 0],
@@ -108,7 +109,7 @@ function master(db: CompatDB) {
 }
 
 describe('schema', () => {
-  it('gives a new database exactly the sixteen tables with their columns', async () => {
+  it('gives a new database exactly the seventeen tables with their columns', async () => {
     const db = await createMemoryDb();
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'")
       .all().map((r) => r.name);

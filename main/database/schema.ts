@@ -213,6 +213,15 @@ export const MIGRATIONS: readonly string[] = [
   /* 34 */ `CREATE INDEX IF NOT EXISTS messages_campaign_time ON messages (campaign_id, created_at)`,
   /* 35 */ `CREATE INDEX IF NOT EXISTS sessions_campaign ON sessions (campaign_id)`,
   /* 36 */ `CREATE INDEX IF NOT EXISTS messages_session_campaign ON messages (session_id, campaign_id)`,
+  // Every peer's identity keys as first seen (campaign members who are not friends too), so a
+  // replaced key raises the alert after a restart as well.
+  /* 37 */ `CREATE TABLE IF NOT EXISTS p2p_pinned_keys (
+    player_id TEXT NOT NULL,
+    peer_id TEXT NOT NULL,
+    pubkey TEXT NOT NULL,
+    pinned_at INTEGER NOT NULL,
+    PRIMARY KEY (player_id, peer_id)
+  )`,
 ];
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompatDB } from './compatDb.ts';
 import { createMemoryDb } from './memoryDb.ts';
+import { getPinnedPeerKeys, pinPeerKey } from './relayMemory.ts';
 import { countRows, expectChangeMarks, restoreRecordSources, useSequentialIds, useTestClock, type TestClock } from './recordTestKit.ts';
 import {
   addFriend,
@@ -76,8 +77,11 @@ describe('friends and pinned keys', () => {
   it('forgets the pin with the friendship: a friend added again is pinned afresh', () => {
     addFriend(db, 'me', { friendId: 'f1', friendCode: '', username: 'A' });
     pinFriendPubkey(db, 'me', 'f1', 'PEM-1');
+    pinPeerKey(db, 'me', 'f1', 'PEM-1');
+    pinPeerKey(db, 'me', 'm1', 'PEM-M');
     expect(removeFriend(db, 'me', 'f1')).toEqual({ ok: true });
     expect(getFriends(db, 'me')).toEqual([]);
+    expect(getPinnedPeerKeys(db, 'me')).toEqual({ m1: 'PEM-M' });
     addFriend(db, 'me', { friendId: 'f1', friendCode: '', username: 'A' });
     expect(getFriendPinnedPubkeys(db, 'me')).toEqual({});
     pinFriendPubkey(db, 'me', 'f1', 'PEM-2');

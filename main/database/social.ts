@@ -65,6 +65,7 @@ export function addFriend(
 /** Removes the friendship and its pinned key: a friend added again is pinned afresh. */
 export function removeFriend(db: CompatDB, playerId: string, friendId: string): { ok: true } {
   db.prepare('DELETE FROM p2p_friends WHERE player_id = ? AND friend_id = ?').run(bindable(playerId), bindable(friendId));
+  db.prepare('DELETE FROM p2p_pinned_keys WHERE player_id = ? AND peer_id = ?').run(bindable(playerId), bindable(friendId));
   return { ok: true };
 }
 

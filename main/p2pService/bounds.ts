@@ -5,10 +5,14 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 export const MAX_NAME_CHARS = 200;
 export const MAX_LINE_BYTES = 16 * 1024;
+/** A line of at most 16 KB, sealed, in Base64. */
+export const MAX_SEALED_LINE_CHARS = Math.ceil((MAX_LINE_BYTES * 4) / 3) + 4;
 export const MAX_STATE_BYTES = 256 * 1024;
 /** A sealed field may hold at most a state packet, in Base64, with room for its wrapper. */
 export const MAX_SEALED_CHARS = Math.ceil((MAX_STATE_BYTES * 4) / 3) + 8 * 1024;
 export const MAX_LIST_ENTRIES = 2000;
+/** How far ahead of the relay's clock an item's stamp may be; the relay's rules hold the same bound. */
+export const MAX_CLOCK_AHEAD_MS = 10_000;
 
 const NAME_FIELDS = ['username', 'characterName', 'fromUsername', 'name'] as const;
 
@@ -73,9 +77,10 @@ export const LOBBY_ENTRY_FIELDS: Record<string, FieldKind> = {
   ready: 'flag',
   status: 'status',
   joinedAt: 'time',
+  startAsked: 'time',
   leftAt: 'time',
 };
-export const LOBBY_SESSION_FIELDS: Record<string, FieldKind> = { id: 'status', active: 'flag', funderId: 'id', startedBy: 'id', ts: 'time' };
+export const LOBBY_SESSION_FIELDS: Record<string, FieldKind> = { id: 'status', active: 'flag', funderId: 'id', startedBy: 'id', ts: 'time', from: 'id', sig: 'name' };
 export const LOBBY_QUORUM_FIELDS: Record<string, FieldKind> = { id: 'status', by: 'id', ts: 'time' };
 export const BUNDLE_META_FIELDS: Record<string, FieldKind> = { name: 'name', hostPlayerId: 'id', createdAt: 'time', status: 'status', updatedAt: 'time' };
 export const BUNDLE_MEMBER_FIELDS: Record<string, FieldKind> = {

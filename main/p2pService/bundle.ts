@@ -5,7 +5,7 @@ import { isRelayKey, relayPaths } from '../cloud/relayPaths.ts';
 import { channelKey } from '../p2pCrypto.ts';
 import { BUNDLE_MEMBER_FIELDS, BUNDLE_META_FIELDS, byteLength, fitted, fittedEntries, MAX_LIST_ENTRIES, MAX_STATE_BYTES } from './bounds.ts';
 import { linkCampaign } from './links.ts';
-import { newItemId, serial } from './proof.ts';
+import { aheadOfRelay, newItemId, serial } from './proof.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
 import { isRecord, openItem, provenItem, sealItem, type SealedItem } from './seal.ts';
 
@@ -73,6 +73,8 @@ export async function _decBlob<T>(
   if (!item) return key ? refuse('it does not open under the campaign key') : fallback;
   if (byteLength(JSON.stringify(item.body)) > MAX_STATE_BYTES * 2) return refuse(`it is larger than ${MAX_STATE_BYTES * 2} bytes`);
   if (!(await allowed(item.from))) return refuse(`${item.from} may not write it`);
+  const ahead = aheadOfRelay(svc, item.ts);
+  if (ahead) return refuse(ahead);
   if (!(await provenItem(svc, campaignId, fieldKind(field), item))) return refuse(`it is not signed by ${item.from}`);
   if (!svc._taken.takeValue(campaignId, fieldKind(field), item.from, item.ts)) return refuse('it is older than one taken');
   svc._bundleFields.set(memo, item.body.value);

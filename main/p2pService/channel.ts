@@ -6,7 +6,7 @@ import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
 import { MAX_LINE_BYTES, MAX_STATE_BYTES, misfit } from './bounds.ts';
 import { linkCampaign } from './links.ts';
-import { newItemId, serial } from './proof.ts';
+import { aheadOfRelay, newItemId, serial } from './proof.ts';
 import { isRecord, openItem, provenItem, sealItem, type ChannelItemKind, type OpenedItem } from './seal.ts';
 
 export const CHARACTER_FIELDS = [
@@ -104,6 +104,11 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
     return item;
   };
   const proven = async (kind: ChannelItemKind | 'character', item: OpenedItem, member = '') => {
+    const ahead = aheadOfRelay(svc, item.ts);
+    if (ahead) {
+      svc._drop(`a ${kind} item`, ahead);
+      return false;
+    }
     if (await provenItem(svc, campaignId, kind, item, member)) return true;
     svc._drop(`a ${kind} item`, `it is not signed by ${item.from}`);
     return false;
@@ -216,7 +221,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   const send = (kind: ChannelItemKind, write: (path: string, item: unknown) => Promise<void>, body: Fields) => {
     if (!key || !svc.myId) return;
     // Replaced values get strictly increasing times, so quick successive writes all count.
-    const ts = kind === 'stream' || kind === 'state' ? svc._stamp(campaignId, kind) : svc.now();
+    const ts = kind === 'stream' || kind === 'state' ? svc._stamp(campaignId, kind) : svc.itemNow();
     const item = sealItem(key, sign, campaignId, kind, { from: svc.myId, ts, id: newItemId() }, body);
     if (item) svc._fire(write(`${base}/${kind}`, item), `channel ${kind} write`);
   };

@@ -3,12 +3,11 @@
 // sender, name and time bound into the tag. Entries that are not whole envelopes are dropped.
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { decrypt, deriveMessageKey, encrypt, isEncryptionPublicKey, type CipherEnvelope } from '../p2pCrypto.ts';
-import { boundedName, byteLength, MAX_LINE_BYTES } from './bounds.ts';
-import { newItemId, proofOf, proofStatement, serial, signedBy } from './proof.ts';
+import { boundedName, byteLength, MAX_LINE_BYTES, MAX_SEALED_LINE_CHARS } from './bounds.ts';
+import { aheadOfRelay, newItemId, proofOf, proofStatement, serial, signedBy } from './proof.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
 import { envelopeOf, isRecord } from './seal.ts';
 
-const MAX_DM_CHARS = Math.ceil((MAX_LINE_BYTES * 4) / 3) + 4;
 export const DM_TOO_LONG = `A message can be at most ${MAX_LINE_BYTES / 1024} KB long.`;
 
 export const DM_PLACEHOLDER = '[Message from a previous session]';
@@ -44,7 +43,7 @@ export async function sendDm(svc: P2pService, recipientId: string, text: string)
   const room = dmRoomName(myId, recipientId);
   if (byteLength(text) > MAX_LINE_BYTES) throw new Error(DM_TOO_LONG);
   const peerKey = await svc._getIdPub(recipientId);
-  const plain = { from: myId, fromUsername: svc.myUsername ?? '', ts: svc.now() };
+  const plain = { from: myId, fromUsername: svc.myUsername ?? '', ts: svc.itemNow() };
   let entry: Fields | null = null;
   try {
     if (peerKey && svc.myPrivateKey && svc.myEphKey) {
@@ -108,11 +107,13 @@ export async function watchDm(
     const proof = proofOf(raw);
     const envelope = envelopeOf(raw);
     if (!proof || !envelope || boundedName(raw.fromUsername) === null) return svc._drop('a direct message', 'it has the wrong shape');
-    if (envelope.data.length > MAX_DM_CHARS) return svc._drop('a direct message', `it is larger than ${MAX_LINE_BYTES} bytes`);
+    if (envelope.data.length > MAX_SEALED_LINE_CHARS) return svc._drop('a direct message', `it is larger than ${MAX_LINE_BYTES} bytes`);
     const first = memory?.takenAt(proof.from, proof.id);
     if (first && first !== entryKey) return svc._drop('a direct message', 'it was taken before');
     const text = readText(raw, envelope);
     if (!text) return;
+    const ahead = aheadOfRelay(svc, proof.ts);
+    if (ahead) return svc._drop('a direct message', ahead);
     if (!(await signedBy(svc, proof.from, proofStatement(room, 'dm', proof.from, proof.ts, proof.id, envelope, signedExtra(raw)), proof.sig))) {
       return svc._drop('a direct message', `it is not signed by ${proof.from}`);
     }

@@ -163,7 +163,7 @@ describe('one-time friend codes', () => {
 });
 
 describe('the "friend_connected" notice', () => {
-  it('adds, pushes and pins nothing for a code that is not pending', async () => {
+  it('adds, pushes and pins nothing for a code that is not pending, and removes the notice when no code is out', async () => {
     const a = await online(A);
     const b = await online(B);
     notifyFriendConnected(b.service, A, 'QND-AAAA-BBBB-CCCC-DDDD');
@@ -171,7 +171,14 @@ describe('the "friend_connected" notice', () => {
     expect(friendIds(a)).toEqual([]);
     expect(a.pushed('p2p:newFriend')).toEqual([]);
     expect(getFriendPinnedPubkeys(a.db, A)).toEqual({});
-    expect(noticesTo(A)).toEqual([expect.objectContaining({ type: 'friend_connected', read: false })]);
+    expect(noticesTo(A)).toEqual([]);
+    expect(a.logger.lines()).toContain('[p2p] dropped a notification from the relay: it answers a friend code this player has not made');
+
+    savePendingCode(a.db, A, 'QND-1111-2222-3333-4444');
+    notifyFriendConnected(b.service, A, 'QND-AAAA-BBBB-CCCC-DDDD');
+    await server.settle();
+    expect(friendIds(a)).toEqual([]);
+    expect(a.logger.lines()).toContain('[p2p] dropped a friend notice from the relay: it names no friend code this player made');
   });
 
   it('of two notices naming one code, only the first adds a friend', async () => {

@@ -12,7 +12,8 @@ import {
   pinFriendPubkey,
   saveNotification,
 } from '../database/social.ts';
-import { getOrCreateOwnerSecret, getOrCreateSigningKeys } from '../database/relayMemory.ts';
+import { getOrCreateOwnerSecret, getOrCreateSigningKeys, getPinnedPeerKeys, pinPeerKey } from '../database/relayMemory.ts';
+import { getCampaign, memberUsername } from '../database/campaigns.ts';
 import { newOwnerSecret } from './links.ts';
 import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
 import { SELF_KEY_REPLACED, type Logger, type P2pService } from './service.ts';
@@ -76,6 +77,13 @@ export function createP2pContext(options: P2pContextOptions): P2pContext {
     currentSessionId: null,
   };
   _setupPubkeyPinning(ctx);
+  ctx.service.campaignHost = (campaignId) => {
+    try {
+      return getCampaign(ctx.db(), campaignId)?.hostPlayerId ?? null;
+    } catch {
+      return null;
+    }
+  };
   return ctx;
 }
 
@@ -84,6 +92,7 @@ function _setupPubkeyPinning(ctx: P2pContext): void {
     if (!ctx.currentPlayerId) return;
     try {
       pinFriendPubkey(ctx.db(), ctx.currentPlayerId, peerId, publicKey);
+      pinPeerKey(ctx.db(), ctx.currentPlayerId, peerId, publicKey);
     } catch (err) {
       ctx.logger.error(`[p2p] pinning the key of ${peerId} failed: ${(err as Error).message}`);
     }
@@ -96,7 +105,7 @@ function _setupPubkeyPinning(ctx: P2pContext): void {
     try {
       const db = ctx.db();
       const friend = getFriends(db, playerId).find((f) => f.friendId === peerId);
-      const name = (self ? ctx.service.myUsername : friend?.username) || peerId;
+      const name = (self ? ctx.service.myUsername : (friend?.username ?? memberUsername(db, peerId))) || peerId;
       const payload = self ? { friendId: peerId, username: name, message: SELF_KEY_REPLACED } : { friendId: peerId, username: name };
       const { id } = saveNotification(db, {
         playerId,
@@ -167,7 +176,7 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
   const { publicKey, privateKey } = getOrCreateCryptoKeys(db, playerId, generateKeyPair);
   const signingKeys = getOrCreateSigningKeys(db, playerId, generateSigningKeyPair);
   const ownerSecret = getOrCreateOwnerSecret(db, playerId, newOwnerSecret);
-  const pinnedKeys = getFriendPinnedPubkeys(db, playerId);
+  const pinnedKeys = { ...getPinnedPeerKeys(db, playerId), ...getFriendPinnedPubkeys(db, playerId) };
   const { friendCode } = await ctx.service.init(playerId, username, { publicKey, privateKey, signingKeys, ownerSecret, pinnedKeys });
   return { friendCode, firebaseUid: playerId };
 }

@@ -10,6 +10,7 @@ import { getIrlHistory, getNotifications, getPendingCodes } from '../database/so
 import { channelKey, encrypt, generateSigningKeyPair, signText } from '../p2pCrypto.ts';
 import { ONLY_HOST_OR_FUNDER_PUSHES_HISTORY } from './bundleHandlers.ts';
 import { dmRoomName } from './dm.ts';
+import { signedSessionFlag } from './lobby.ts';
 import { proofStatement } from './proof.ts';
 import { sealItem } from './seal.ts';
 import { forgedIdentityNode, gatherParty, type WholeMainProcess } from './testKit.ts';
@@ -73,6 +74,9 @@ describe.each([
     const sealed = (kind: Parameters<typeof sealItem>[3], from: string, body: Record<string, unknown>, sign = cSigns(), key = channelKey(secret), member = '') =>
       sealItem(key, sign, campaignId, kind, { from, ts: Date.now() + 1_000 + n++, id: `forged-${n}` }, body, member)!;
     const ch = (part: string) => `qnd/c/${campaignId}/${part}`;
+    const lobby = (part: string) => `qnd/lobby/${campaignId}/${part}`;
+    const sealedAhead = (kind: Parameters<typeof sealItem>[3], body: Record<string, unknown>) =>
+      sealItem(channelKey(secret), cSigns(), campaignId, kind, { from: c.id, ts: Date.now() + 60_000 + n++, id: `ahead-${n}` }, body)!;
     const append = (client: MemoryCloudClient, path: string, value: unknown) => client.append(path, value).written;
 
     /** Pushes that repeat a whole node on every change: compared by what they say, not by count. */
@@ -81,6 +85,7 @@ describe.each([
     const seenByB = () => ({
       pushes: b.pushes.filter(([ch]) => !REPEATING.has(ch)).length,
       funder: b.pushed('p2p:lobbyUpdate').filter((u) => u.playerId === '__funder__').at(-1)?.id ?? null,
+      session: b.pushed('p2p:lobbyUpdate').filter((u) => u.playerId === '__session__').at(-1) ?? null,
       occupancy: b.pushed('p2p:lobbyPresence').at(-1),
       lines: getMessages(b.db, sessionB).length,
       chat: getIrlHistory(b.db, campaignId).length,
@@ -112,11 +117,19 @@ describe.each([
       ['a member’s input as another player', () => append(c.client, ch('input'), sealed('input', b.id, { content: 'I surrender.', messageType: 'action' })), true],
       ['a member’s table chat as another player', () => append(c.client, ch('irl'), sealed('irl', b.id, { text: 'I quit.', username: 'Bram' })), true],
       ['a member’s character on another player’s roster entry', () => c.client.update(ch(`members/${b.id}`), { character: sealed('character', b.id, { characterName: 'Fool' }, cSigns(), undefined, b.id) }), true],
-      ['a funder entry naming someone else', () => c.client.set(`qnd/lobby/${campaignId}/__funder__`, sealed('__funder__', c.id, { id: a.id })), false],
+      ['a funder entry naming someone else', () => c.client.set(`qnd/lobby/${campaignId}/__funder__`, sealed('__funder__', c.id, { id: a.id })), true],
       ['a funder entry written as another player', () => c.client.set(`qnd/lobby/${campaignId}/__funder__`, sealed('__funder__', b.id, { id: b.id })), true],
+      ['a funder entry over the funder playing the session', () => c.client.set(lobby('__funder__'), { ...sealed('__funder__', c.id, { id: c.id, funder: c.id }), funder: c.id }), true],
+      ['a session flag by a member who is neither host nor funder', () => c.client.set(lobby('__session__'), signedSessionFlag(c.service, campaignId, c.id)), true],
+      ['a session flag without a signature', () => c.client.set(lobby('__session__'), { id: '__session__', active: true, funderId: c.id, startedBy: c.id, ts: Date.now() }), true],
+      ['a state stamped a minute ahead of the relay', () => c.client.set(ch('state'), sealedAhead('state', { gameState: { turn: 999 } })), true],
+      ['a funder entry stamped a minute ahead of the relay', () => c.client.set(lobby('__funder__'), { ...sealedAhead('__funder__', { id: c.id, funder: c.id }), funder: c.id }), true],
+      ['a removal of the funder entry', () => c.client.remove(lobby('__funder__')), true],
+      ['a removal of the session flag', () => c.client.remove(lobby('__session__')), true],
+      ['a removal of the session history', () => c.client.remove(`qnd/campaigns/${campaignId}/sessionHistory`), true],
       ['a forged world', () => c.client.set(`qnd/campaigns/${campaignId}/worldBible`, sealed('bundle.worldBible', c.id, { value: { title: 'Forged' } })), true],
       ['a member naming itself host', () => c.client.update(`qnd/campaigns/${campaignId}/meta`, { hostPlayerId: c.id }), true],
-      ['a forged session history', () => c.client.set(`qnd/campaigns/${campaignId}/sessionHistory`, sealed('bundle.sessionHistory', c.id, { value: [{ role: 'assistant', content: 'Forged.' }] })), false],
+      ['a forged session history', () => c.client.set(`qnd/campaigns/${campaignId}/sessionHistory`, sealed('bundle.sessionHistory', c.id, { value: [{ role: 'assistant', content: 'Forged.' }] })), true],
       ...['campaign_invite', 'campaign_share', 'campaign_invite_accepted', 'campaign_invite_declined', 'campaign_invite_revoked', 'friend_connected'].flatMap(
         (type): Attempt[] => [
           [`an outsider’s ${type} as a friend`, () => append(outsider, `qnd/notify/${b.id}`, notice(a.id, type, { campaignId }, signAs(forger.privateKey))), true],

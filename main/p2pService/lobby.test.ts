@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { channelKey, generateChannelSecret, generateSigningKeyPair, signText } from '../p2pCrypto.ts';
-import { FUND_ONLY_YOURSELF } from './lobby.ts';
+import { FUND_ONLY_YOURSELF, signedSessionFlag } from './lobby.ts';
 import { sealItem } from './seal.ts';
 import { campaignPlayer, IDS, SECRET, type CampaignPlayer, type CampaignPlayerOptions } from './testKit.ts';
 
@@ -105,6 +105,22 @@ describe('entering the lobby', () => {
     expect(updates(a, B).map((u) => u.status)).toEqual(['waiting', 'gone']);
   });
 
+  it('shows a lobby opened again in the same start as it stands, funder included', async () => {
+    const a = await player(A);
+    const b = await player(B);
+    await joinLobby(a);
+    await joinLobby(b);
+    await b.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: B });
+    await a.request('p2p:leaveLobby', CAMPAIGN);
+    await server.settle();
+    a.pushes.length = 0;
+    await joinLobby(a);
+    await server.settle();
+    expect(updates(a, '__funder__')).toEqual([{ playerId: '__funder__', id: B }]);
+    expect(updates(a, B)).toEqual([expect.objectContaining({ status: 'waiting' })]);
+    expect(updates(a, A).at(-1)).toMatchObject({ status: 'waiting' });
+  });
+
   it('pushes the special children under their own keys and ignores other keys', async () => {
     const a = await player(A);
     await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: A });
@@ -121,11 +137,11 @@ describe('entering the lobby', () => {
 
 describe('session flag and occupancy', () => {
   it('counts only "playing" roster entries, and a ghost flag is no active session', async () => {
-    const a = await player(A);
+    const a = await player(A, { hostId: A });
     await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: null });
     await server.client().set(`qnd/c/${CAMPAIGN}/members/${B}`, { id: B, status: 'offline' });
     await server.settle();
-    expect(await a.request('p2p:getLobbySession', CAMPAIGN)).toEqual({
+    expect(await a.request('p2p:getLobbySession', CAMPAIGN)).toMatchObject({
       id: '__session__',
       active: true,
       funderId: null,
@@ -176,7 +192,7 @@ describe('session flag and occupancy', () => {
   });
 
   it('answers null for a failed read, and resets the meta children even when removals fail', async () => {
-    const a = await player(A);
+    const a = await player(A, { hostId: A });
     await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: null });
     await a.request('p2p:setLobbyQuorum', { campaignId: CAMPAIGN });
     await server.settle();
@@ -243,10 +259,12 @@ describe('the funder entry', () => {
     for (const p of [a, b]) expect(updates(p, '__funder__').at(-1)).toEqual({ playerId: '__funder__', id: A });
     expect(occupancy(b)).toMatchObject({ funderId: A });
     expect((await b.request('p2p:getLobbySession', CAMPAIGN)).funderId).toBe(A);
+    // B is neither host nor funder: its flag is refused, and the one taken stays in view.
     await b.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: B });
     await server.settle();
-    expect(updates(a, '__session__').at(-1)).toMatchObject({ funderId: null, startedBy: B });
-    expect((await a.request('p2p:getLobbySession', CAMPAIGN)).funderId).toBeNull();
+    expect(updates(a, '__session__').at(-1)).toMatchObject({ funderId: A, startedBy: A });
+    expect(await a.request('p2p:getLobbySession', CAMPAIGN)).toMatchObject({ funderId: A, startedBy: A });
+    expect(a.logger.lines()).toContain(`[p2p] dropped a lobby session flag from the relay: ${B} is neither the host nor the funder`);
     await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: A });
     await server.settle();
 
@@ -269,9 +287,9 @@ describe('the funder entry', () => {
     ['an entry sealed for another campaign', () => forge(key, OTHER, B, B)],
     ['an entry under another secret', () => forge(channelKey(generateChannelSecret()), CAMPAIGN, B, B)],
   ])('counts %s as no funder, with a session flag naming it read as none', async (_what, forge) => {
-    const a = await player(A);
+    const a = await player(A, { hostId: A });
     await server.client().set(`${LOBBY}/__funder__`, forge());
-    await server.client().set(`${LOBBY}/__session__`, { id: '__session__', active: true, funderId: B, startedBy: B, ts: 5 });
+    await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: B });
     await joinLobby(a);
     await a.request('p2p:watchLobbyPresence', { campaignIds: [CAMPAIGN] });
     await server.settle();
@@ -314,5 +332,94 @@ describe('the funder entry', () => {
     await a.request('p2p:broadcastMessage', { content: 'Welcome.', messageType: 'narrative', isDM: true });
     await server.settle();
     expect(b.pushed('p2p:message').map((m) => m.content)).toEqual(['Welcome.']);
+  });
+});
+
+describe('a funder present keeps its seat', () => {
+  const taken = (p: CampaignPlayer) => updates(p, '__funder__').at(-1)?.id ?? null;
+
+  it('refuses another member’s entry while the funder waits or plays, and takes it once the funder has gone', async () => {
+    const [a, b, c] = [await player(A), await player(B), await player(C)];
+    for (const p of [a, b, c]) await joinLobby(p);
+    await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: A });
+    await server.settle();
+    const overA = `[p2p] dropped a funder entry from the relay: it is written over the funder ${A}, who is still present`;
+
+    b.clock.now = 1_000_100;
+    await b.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: B });
+    await server.settle();
+    expect([taken(a), taken(c)]).toEqual([A, A]);
+    expect(c.logger.lines()).toContain(overA);
+
+    // In the session the funder has left the lobby, and still holds its seat.
+    await a.request('p2p:leaveLobby', CAMPAIGN);
+    await a.request('p2p:joinCampaign', { campaignId: CAMPAIGN, sessionId: a.sessionId, funderId: A });
+    b.clock.now = 1_000_200;
+    await b.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: B });
+    await server.settle();
+    expect(taken(c)).toBe(A);
+    expect((await c.request('p2p:getLobbySession', CAMPAIGN))).toBeNull();
+    expect(await c.service.getLobbyFunder(CAMPAIGN, SECRET)).toBe(A);
+
+    // Gone from lobby and session alike: the seat is free for the next offer.
+    server.disconnect(a.client);
+    await server.settle();
+    b.clock.now = 1_000_300;
+    await b.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: B });
+    await server.settle();
+    expect(taken(c)).toBe(B);
+  });
+});
+
+describe('the session flag', () => {
+  const SESSION = `${LOBBY}/__session__`;
+  const shown = (p: CampaignPlayer) => updates(p, '__session__').at(-1) ?? null;
+
+  it.each([
+    ['an unsigned flag', (f: Record<string, unknown>) => ({ ...f, sig: undefined, from: undefined }), 'its fields are not of their kinds and sizes'],
+    ['a flag changed after signing', (f: Record<string, unknown>) => ({ ...f, funderId: B, ts: (f.ts as number) + 1 }), `it is not signed by ${A}`],
+    ['a flag by a member who is neither host nor funder', (f: Record<string, unknown>) => ({ ...f, from: B, startedBy: B, ts: (f.ts as number) + 1 }), `${B} is neither the host nor the funder`],
+  ])('refuses %s with a log line, and keeps the host’s genuine one', async (_what, tamper, reason) => {
+    const a = await player(A, { hostId: A });
+    const b = await player(B, { hostId: A });
+    await joinLobby(b);
+    await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: null });
+    await server.settle();
+    const genuine = shown(b);
+    expect(genuine).toMatchObject({ active: true, startedBy: A, from: A });
+
+    await server.client().set(SESSION, JSON.parse(JSON.stringify(tamper(server.peek(SESSION) as Record<string, unknown>))));
+    await server.settle();
+    expect(shown(b)).toEqual(genuine);
+    expect(await b.request('p2p:getLobbySession', CAMPAIGN)).toMatchObject({ startedBy: A, ts: genuine.ts });
+    expect(b.logger.lines()).toContain(`[p2p] dropped a lobby session flag from the relay: ${reason}`);
+  });
+
+  it('has a member who is neither host nor funder ask the lobby to start, writing no flag', async () => {
+    const a = await player(A, { hostId: A });
+    const b = await player(B, { hostId: A });
+    for (const p of [a, b]) await joinLobby(p);
+    await a.request('p2p:setLobbyFunder', { campaignId: CAMPAIGN, playerId: A });
+    await server.settle();
+    await b.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: A });
+    await server.settle();
+    expect(server.peek(SESSION)).toBeNull();
+    expect(updates(a, B).at(-1)).toMatchObject({ status: 'waiting', startAsked: 1_000_000 });
+  });
+
+  it('refuses a flag stamped more than 10 s ahead of the relay’s clock, and takes one within it', async () => {
+    const a = await player(A, { hostId: A });
+    const b = await player(B, { hostId: A });
+    await joinLobby(b);
+    await server.client().set(SESSION, signedSessionFlag(a.service, CAMPAIGN, null, serverClock + 10_001));
+    await server.settle();
+    expect(shown(b)).toBeNull();
+    expect(b.logger.lines()).toContain("[p2p] dropped a lobby session flag from the relay: it is stamped more than 10 s ahead of the relay's clock");
+
+    // A computer whose clock runs fast stamps its own flag within the bound.
+    a.clock.now = serverClock + 60_000;
+    await a.request('p2p:startLobbySession', { campaignId: CAMPAIGN, funderId: null });
+    await server.settle();
+    expect(shown(b)).toMatchObject({ ts: serverClock + 10_000, startedBy: A });
   });
 });

@@ -6,7 +6,7 @@ import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
 import { fitted, LOBBY_ENTRY_FIELDS, LOBBY_QUORUM_FIELDS, LOBBY_SESSION_FIELDS, MAX_LIST_ENTRIES } from './bounds.ts';
 import { linkCampaign } from './links.ts';
-import { newItemId, serial } from './proof.ts';
+import { aheadOfRelay, newItemId, serial, signedBy } from './proof.ts';
 import { openItem, provenItem, sealItem } from './seal.ts';
 
 export const LOBBY_SPECIAL_KEYS = ['__funder__', '__quorum__', '__session__'] as const;
@@ -35,9 +35,19 @@ const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !A
 const isSpecial = (key: string) => (LOBBY_SPECIAL_KEYS as readonly string[]).includes(key);
 const keyOf = (secret: string | null | undefined) => (typeof secret === 'string' && secret ? channelKey(secret) : null);
 
+/** The player is in the lobby, or playing in the campaign's channel: a funder there keeps its seat. */
+async function isPresent(svc: P2pService, campaignId: string, playerId: string): Promise<boolean> {
+  const [entry, member] = await Promise.all([
+    svc._ref(relayPaths.lobbyEntry(campaignId, playerId)).read(),
+    svc._ref(relayPaths.channelMember(campaignId, playerId)).read(),
+  ]);
+  return (isRecord(entry) && entry.status !== 'gone') || (isRecord(member) && member.status === 'playing');
+}
+
 /**
  * The funder the entry stands for: a player who signed an entry naming itself, or nobody. A
- * replayed older entry, or one that is not proven, leaves the funder last taken in place.
+ * replayed older entry, one that is not proven, or another member's written over a funder still
+ * present leaves the funder last taken in place.
  */
 export async function acceptedFunder(svc: P2pService, campaignId: string, secret: string | null | undefined, raw: unknown): Promise<string | null> {
   const last = svc._lobbyFunders.get(campaignId) ?? null;
@@ -51,8 +61,17 @@ export async function acceptedFunder(svc: P2pService, campaignId: string, secret
     if (item) svc._drop('a funder entry', 'it names someone other than its writer');
     return last;
   }
+  const ahead = aheadOfRelay(svc, item.ts);
+  if (ahead) {
+    svc._drop('a funder entry', ahead);
+    return last;
+  }
   if (!(await provenItem(svc, campaignId, '__funder__', item))) {
     svc._drop('a funder entry', `it is not signed by ${item.from}`);
+    return last;
+  }
+  if (last !== null && item.from !== last && (await isPresent(svc, campaignId, last))) {
+    svc._drop('a funder entry', `it is written over the funder ${last}, who is still present`);
     return last;
   }
   if (!svc._taken.takeValue(campaignId, '__funder__', item.from, item.ts)) {
@@ -73,9 +92,41 @@ function namedFunder(flag: Fields, funderId: string | null): string | null {
   return typeof flag.funderId === 'string' && flag.funderId === funderId ? funderId : null;
 }
 
-function sessionFlag(raw: unknown, funderId: string | null, liveCount: number): LobbySessionFlag | null {
-  if (!isRecord(raw)) return null;
-  return { ...raw, id: '__session__', funderId: namedFunder(raw, funderId), liveCount } as LobbySessionFlag;
+/** What the session flag's signature covers. */
+function sessionStatement(campaignId: string, flag: Fields): string {
+  return JSON.stringify(['qnd-session', campaignId, flag.from, flag.ts, flag.active, flag.funderId ?? null, flag.startedBy]);
+}
+
+/**
+ * The session flag as a receiver takes it: of its fields' kinds, signed by its writer, and written
+ * by the campaign's host or the accepted funder. Any other flag, or an older one, is logged and
+ * leaves the flag last taken in place.
+ */
+async function takenFlag(svc: P2pService, campaignId: string, raw: unknown, funderId: string | null): Promise<Fields | null> {
+  const last = svc._lobbyFlags.get(campaignId) ?? null;
+  const refuse = (reason: string) => {
+    svc._drop('a lobby session flag', reason);
+    return last;
+  };
+  if (raw === null || raw === undefined) {
+    svc._lobbyFlags.delete(campaignId);
+    return null;
+  }
+  const flag = fitted(raw, LOBBY_SESSION_FIELDS, ['from', 'sig', 'ts']);
+  if (!flag || flag.startedBy !== flag.from) return refuse('its fields are not of their kinds and sizes');
+  const ahead = aheadOfRelay(svc, flag.ts as number);
+  if (ahead) return refuse(ahead);
+  const from = flag.from as string;
+  if (from !== svc.campaignHost(campaignId) && from !== funderId) return refuse(`${from} is neither the host nor the funder`);
+  if (!(await signedBy(svc, from, sessionStatement(campaignId, flag), flag.sig as string))) return refuse(`it is not signed by ${from}`);
+  if (!svc._taken.takeValue(campaignId, '__session__', from, flag.ts as number)) return refuse('it is older than one taken');
+  svc._lobbyFlags.set(campaignId, flag);
+  return flag;
+}
+
+async function sessionFlag(svc: P2pService, campaignId: string, raw: unknown, funderId: string | null, liveCount: number): Promise<LobbySessionFlag | null> {
+  const flag = await takenFlag(svc, campaignId, raw, funderId);
+  return flag && ({ ...flag, id: '__session__', funderId: namedFunder(flag, funderId), liveCount } as LobbySessionFlag);
 }
 
 export function joinLobby(
@@ -91,8 +142,18 @@ export function joinLobby(
   if (!myId) return Promise.resolve();
   svc._ensureDb();
 
+  // A lobby opened again in the same start is shown as it stands: its listener runs on, and the
+  // page cleared its copy when it closed.
+  const view = svc._lobbyViews.get(campaignId);
+  if (view) for (const [key, value] of view) callback(key, value);
   if (!svc._joinedLobbies.has(campaignId)) {
     svc._joinedLobbies.add(campaignId);
+    const shown = new Map<string, Fields>();
+    svc._lobbyViews.set(campaignId, shown);
+    const show = (key: string, value: Fields) => {
+      shown.set(key, value);
+      callback(key, value);
+    };
     let funderId: string | null = null;
     let session: Fields | null = null;
     const run = serial((err) => svc.logger.warn(`[p2p] a lobby delivery failed: ${(err as Error)?.message ?? String(err)}`));
@@ -101,18 +162,18 @@ export function joinLobby(
       if (!isRecord(value) || (!isUuid(key) && !isSpecial(key))) return;
       if (key === '__funder__') {
         funderId = await acceptedFunder(svc, campaignId, channelSecret, value);
-        callback(key, { id: funderId });
+        show(key, { id: funderId });
         // A flag already shown may now name, or stop naming, the accepted funder.
-        if (session) callback('__session__', { ...session, funderId: namedFunder(session, funderId) });
+        if (session) show('__session__', { ...session, funderId: namedFunder(session, funderId) });
       } else if (key === '__session__') {
-        const flag = fitted(value, LOBBY_SESSION_FIELDS);
-        if (!flag) return svc._drop('a lobby session flag', 'its fields are not of their kinds and sizes');
+        const flag = await takenFlag(svc, campaignId, value, funderId);
+        if (!flag || flag === session) return;
         session = flag;
-        callback(key, { ...flag, funderId: namedFunder(flag, funderId) });
+        show(key, { ...flag, funderId: namedFunder(flag, funderId) });
       } else {
         const entry = fitted(value, key === '__quorum__' ? LOBBY_QUORUM_FIELDS : LOBBY_ENTRY_FIELDS);
         if (!entry) return svc._drop('a lobby entry', 'its fields are not of their kinds and sizes');
-        callback(key, entry);
+        show(key, entry);
       }
     };
     const lobby = svc._ref(lobbyPath);
@@ -174,8 +235,11 @@ export function setLobbyFunder(svc: P2pService, campaignId: string, playerId: st
     return;
   }
   linkCampaign(svc, campaignId, channelSecret);
-  const item = sealItem(key, (t) => svc._sign(t), campaignId, '__funder__', { from: svc.myId, ts: svc._stamp(campaignId, '__funder__'), id: newItemId() }, { id: playerId });
-  if (item) svc._fire(svc._ref(path).set(item), 'lobby funder');
+  // The relay's rules read the funder from its plain copy; a step-down has none.
+  const named = playerId === null ? {} : { funder: playerId };
+  const proof = { from: svc.myId, ts: svc._stamp(campaignId, '__funder__'), id: newItemId() };
+  const item = sealItem(key, (t) => svc._sign(t), campaignId, '__funder__', proof, { id: playerId, ...named });
+  if (item) svc._fire(svc._ref(path).set({ ...item, ...named }), 'lobby funder');
 }
 
 export function setLobbyQuorum(svc: P2pService, campaignId: string, byId: string | null): void {
@@ -184,11 +248,26 @@ export function setLobbyQuorum(svc: P2pService, campaignId: string, byId: string
   svc._fire(svc._ref(path).set({ id: '__quorum__', by: byId ?? svc.myId, ts: svc.now() }), 'lobby quorum');
 }
 
+/** The own session flag, signed; null without a signing key. */
+export function signedSessionFlag(svc: P2pService, campaignId: string, funderId: string | null, ts = svc.itemNow()): Fields | null {
+  const flag: Fields = { id: '__session__', active: true, funderId, startedBy: svc.myId, ts, from: svc.myId };
+  const sig = svc._sign(sessionStatement(campaignId, flag));
+  return sig ? { ...flag, sig } : null;
+}
+
 export function startLobbySession(svc: P2pService, campaignId: string, funderId: string | null, startedBy: string | null): void {
   const path = relayPaths.lobbyChild(campaignId, '__session__');
   if (funderId !== null && !isUuid(funderId)) throw new Error('The funder of a session must be a player id or none.');
   if (!svc.myId) return;
-  const flag = { id: '__session__', active: true, funderId, startedBy: startedBy ?? svc.myId, ts: svc.now() };
+  if ((startedBy ?? svc.myId) !== svc.myId) throw new Error('You can only start a session yourself.');
+  const me = svc.myId;
+  // Only the host or the funder publishes the session; anyone else asks the funder's lobby to start it.
+  if (funderId !== me && svc._lobbyFunders.get(campaignId) !== me && svc.campaignHost(campaignId) !== me) {
+    svc._fire(svc._ref(relayPaths.lobbyEntry(campaignId, me)).update({ startAsked: svc.itemNow() }), 'lobby start request');
+    return;
+  }
+  const flag = signedSessionFlag(svc, campaignId, funderId);
+  if (!flag) return svc.logger.warn(`[p2p] the session of ${campaignId} cannot be published without a signing key`);
   svc._fire(svc._ref(path).set(flag), 'lobby session');
 }
 
@@ -201,7 +280,7 @@ export async function getLobbySession(svc: P2pService, campaignId: string, chann
     svc._ref(funderPath).read(),
     svc._ref(rosterPath).read(),
   ]);
-  return sessionFlag(flag, await acceptedFunder(svc, campaignId, channelSecret, funder), liveCountOf(roster));
+  return sessionFlag(svc, campaignId, flag, await acceptedFunder(svc, campaignId, channelSecret, funder), liveCountOf(roster));
 }
 
 export async function getLobbyFunder(svc: P2pService, campaignId: string, channelSecret?: string | null): Promise<string | null> {
@@ -234,13 +313,14 @@ export async function lobbyOccupancy(
     .filter(([, entry]) => entry !== null && entry.status !== 'gone')
     .map(([key, entry]) => ({ id: key, username: (entry!.username as string | undefined) || 'Player' }));
   const liveCount = liveCountOf(roster);
-  const session = children.__session__;
+  const funderId = await acceptedFunder(svc, campaignId, secret, children.__funder__);
+  const session = await takenFlag(svc, campaignId, children.__session__, funderId);
   return {
     count: players.length,
     players,
-    sessionActive: isRecord(session) && session.active === true && liveCount > 0,
+    sessionActive: session?.active === true && liveCount > 0,
     liveCount,
-    funderId: await acceptedFunder(svc, campaignId, secret, children.__funder__),
+    funderId,
   };
 }
 

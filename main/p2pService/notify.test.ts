@@ -5,7 +5,7 @@ import { getNotifications, saveNotification } from '../database/social.ts';
 import { deriveSharedKey, encrypt, generateKeyPair } from '../p2pCrypto.ts';
 import { NOT_YOURS } from '../ownership.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
-import { INVITE_KEY_MISSING } from './notify.ts';
+import { INVITE_KEY_MISSING, MAX_UNREAD_PER_SENDER, NOTICE_TOO_LARGE, sendNotification } from './notify.ts';
 import { befriend, IDS, onlinePlayer, type TestMain } from './testKit.ts';
 
 const { a: A, b: B, c: C, campaign: CAMPAIGN, otherCampaign: OTHER } = IDS;
@@ -257,6 +257,8 @@ describe('forgeries in B’s inbox', () => {
     await server.settle();
     expect(records(g.b)).toEqual(state.rows);
     expect(g.b.pushes).toHaveLength(state.pushes);
+    expect(Object.values(inbox(B)).filter((p: any) => p.from === C)).toEqual([]);
+    expect(g.b.logger.lines()).toContain('[p2p] dropped a notification from the relay: its sender is not a friend');
   });
 
   it('a friend’s captured packet copied into another player’s inbox does not open there', async () => {
@@ -268,5 +270,51 @@ describe('forgeries in B’s inbox', () => {
     expect(records(g.c)).toEqual(state.rows);
     expect(g.c.pushes).toHaveLength(state.pushes);
     expect(g.c.logger.lines()).toContain(`[p2p] Could not decrypt secret notification from ${A} - will retry next launch`);
+  });
+});
+
+describe('what an inbox takes', () => {
+  const share = (campaignId: string, inviteRef: string) => ({ type: 'campaign_share', payload: { campaignId, campaignName: 'Ember Road', inviteRef } });
+
+  it('refuses and removes a friend’s notice of a type the game does not know, and still takes a known one', async () => {
+    const { a, b, campaignId } = await friends();
+    await sendNotification(a.service, B, { type: 'treasure_map', payload: { campaignId } });
+    await server.settle();
+    expect(Object.values(inbox(B)).filter((p: any) => p.type === 'treasure_map')).toEqual([]);
+    expect(b.logger.lines()).toContain('[p2p] dropped a notification from the relay: its type "treasure_map" is not one the game knows');
+    await sendNotification(a.service, B, share(campaignId, 'r1'));
+    await server.settle();
+    expect(records(b).map((r) => r.type)).toEqual(['campaign_share']);
+    expect(b.pushed('p2p:notification')).toHaveLength(1);
+  });
+
+  it('sends and takes at most 16 KB: a large invitation goes without its world, a large share not at all, a larger packet is refused', async () => {
+    const { a, b, campaignId } = await friends();
+    const world = { worldBible: { text: 'x'.repeat(17_000) } };
+    expect(await a.request('p2p:sendNotification', { ...share(campaignId, 'r1'), recipientId: B, payload: { ...share(campaignId, 'r1').payload, ...world } })).toEqual({
+      ok: false,
+      error: NOTICE_TOO_LARGE,
+    });
+    expect(await a.request('p2p:sendNotification', { ...invite(campaignId), payload: { ...invite(campaignId).payload, ...world } })).toEqual({ ok: true });
+    await server.settle();
+    expect(records(b)).toEqual([expect.objectContaining({ type: 'campaign_invite', payload: expect.not.objectContaining({ worldBible: expect.anything() }) })]);
+
+    const genuine = Object.values(inbox(B))[0] as Record<string, unknown>;
+    server.client().append(`qnd/notify/${B}`, { ...genuine, id: 'n-big', read: false, data: 'A'.repeat(30_000) });
+    await server.settle();
+    expect(records(b)).toHaveLength(1);
+    expect(b.logger.lines()).toContain('[p2p] dropped a notification from the relay: it is not a sealed packet of a fitting size');
+  });
+
+  it(`takes at most ${MAX_UNREAD_PER_SENDER} unread notices from one sender and removes the rest`, async () => {
+    const { a, b, campaignId } = await friends();
+    await b.request('p2p:shutdown');
+    for (let i = 0; i < MAX_UNREAD_PER_SENDER + 2; i++) await sendNotification(a.service, B, share(campaignId, `r${i}`));
+    await b.request('p2p:init', { playerId: B, username: 'Bram' });
+    await b.request('p2p:watchNotifications');
+    await server.settle();
+    expect(records(b)).toHaveLength(MAX_UNREAD_PER_SENDER);
+    expect(Object.keys(inbox(B))).toHaveLength(MAX_UNREAD_PER_SENDER);
+    expect(b.logger.lines()).toContain(`[p2p] dropped a notification from the relay: its sender has more than ${MAX_UNREAD_PER_SENDER} unread notices here`);
   });
 });

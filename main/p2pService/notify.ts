@@ -4,14 +4,16 @@
 import { isUuid, relayPaths } from '../cloud/relayPaths.ts';
 import { decrypt, encrypt } from '../p2pCrypto.ts';
 import { NOT_ONLINE, type P2pService } from './service.ts';
-import { boundedName } from './bounds.ts';
-import { newItemId, proofStatement, serial, signedBy } from './proof.ts';
+import { boundedName, byteLength, MAX_LINE_BYTES, MAX_SEALED_LINE_CHARS } from './bounds.ts';
+import { aheadOfRelay, newItemId, proofStatement, serial, signedBy } from './proof.ts';
 import { envelopeOf, isRecord } from './seal.ts';
 
 export const INVITE_KEY_MISSING =
   "Cannot send this invite securely yet — the recipient's encryption key is not available. Ask them to open the app once, then retry.";
 export const NOTICE_KEY_MISSING =
   "Cannot send this notification securely yet: the recipient's encryption key is not available. Ask them to open the app once, then retry.";
+
+export const NOTICE_TOO_LARGE = 'This notification is too large to send: a notification can carry at most 16 KB.';
 
 export interface OutgoingNotification {
   type: string;
@@ -59,6 +61,8 @@ const signedExtra = (type: unknown, fromUsername: unknown, fromFriendCode: unkno
 export async function sendNotification(svc: P2pService, recipientId: string, notification: OutgoingNotification): Promise<{ ok: true }> {
   const inbox = relayPaths.notifyInbox(recipientId);
   if (!svc.myId) throw new Error(NOT_ONLINE);
+  const text = JSON.stringify(notification.payload ?? {});
+  if (byteLength(text) > MAX_LINE_BYTES) throw new Error(NOTICE_TOO_LARGE);
   const key = await svc.getSharedKey(recipientId).catch(() => null);
   if (!key || !svc.mySigningKeys) throw new Error(notification.type === 'campaign_invite' ? INVITE_KEY_MISSING : NOTICE_KEY_MISSING);
   const plain = {
@@ -66,10 +70,10 @@ export async function sendNotification(svc: P2pService, recipientId: string, not
     from: svc.myId,
     fromUsername: svc.myUsername ?? '',
     ...(notification.fromFriendCode ? { fromFriendCode: notification.fromFriendCode } : {}),
-    createdAt: svc.now(),
+    createdAt: svc.itemNow(),
     id: newItemId(),
   };
-  const sealed = encrypt(key, JSON.stringify(notification.payload ?? {}), associated({ ...plain, fromFriendCode: plain.fromFriendCode, recipientId }));
+  const sealed = encrypt(key, text, associated({ ...plain, fromFriendCode: plain.fromFriendCode, recipientId }));
   const extra = signedExtra(plain.type, plain.fromUsername, plain.fromFriendCode);
   const sig = svc._sign(proofStatement(recipientId, 'notify', plain.from, plain.createdAt, plain.id, sealed, extra))!;
   await svc._ref(inbox).append({ ...plain, enc: 1, ...sealed, sig, read: false }).written;
@@ -87,10 +91,13 @@ export interface InboxMemory {
 }
 
 export interface WatchOptions {
-  /** Asked before any key is fetched: a packet it refuses is dropped and left as it is. */
-  accept?: (from: string, type: unknown) => boolean;
+  /** Asked before any key is fetched: why the packet is refused, or null. A refused packet is removed. */
+  refuse?: (from: string, type: string) => string | null;
   memory?: InboxMemory;
 }
+
+/** The unread notices one sender may have in an inbox; the rest are removed unread. */
+export const MAX_UNREAD_PER_SENDER = 50;
 
 const TYPE_PATTERN = /^[a-z_]{1,64}$/;
 
@@ -106,6 +113,13 @@ export function watchNotifications(svc: P2pService, callback: (packet: InboxPack
   svc._notificationsWatched = true;
   const memory = options.memory;
 
+  /** Unread entries per sender seen in this start and not yet handled. */
+  const unread = new Map<string, number>();
+  const discard = (entryKey: string, reason: string) => {
+    svc._drop('a notification', reason);
+    svc._fire(svc._ref(relayPaths.notifyItem(ownId, entryKey)).remove(), 'notification removal');
+  };
+
   const handle = async (entryKey: string, raw: unknown) => {
     if (!isRecord(raw) || !isUuid(raw.from)) return svc._drop('a notification', 'it names no sender');
     const from = raw.from;
@@ -120,9 +134,12 @@ export function watchNotifications(svc: P2pService, callback: (packet: InboxPack
       return svc._drop('a notification', 'its friend code has the wrong shape');
     }
     if (memory?.taken(from, id)) return;
-    if (options.accept && !options.accept(from, type)) return;
+    const refused = options.refuse?.(from, type);
+    if (refused) return discard(entryKey, refused);
+    const ahead = aheadOfRelay(svc, createdAt);
+    if (ahead) return svc._drop('a notification', ahead);
     const envelope = raw.enc === 1 ? envelopeOf(raw) : null;
-    if (!envelope) {
+    if (!envelope || envelope.data.length > MAX_SEALED_LINE_CHARS) {
       memory?.dead(from, id);
       return svc._drop('a notification', 'it is not a sealed packet of a fitting size');
     }
@@ -153,7 +170,22 @@ export function watchNotifications(svc: P2pService, callback: (packet: InboxPack
   };
 
   const run = serial((err: unknown) => svc.logger.warn(`[p2p] notification intake failed: ${(err as Error)?.message ?? String(err)}`));
-  const stop = svc._ref(relayPaths.notifyInbox(ownId)).onChildAdded((entryKey, raw) => run(() => handle(entryKey, raw)));
+  // Counted as they arrive, before any waits its turn, so a flood is cut at once.
+  const stop = svc._ref(relayPaths.notifyInbox(ownId)).onChildAdded((entryKey, raw) => {
+    const sender = isRecord(raw) && isUuid(raw.from) && raw.read !== true ? raw.from : null;
+    if (sender) {
+      const count = (unread.get(sender) ?? 0) + 1;
+      if (count > MAX_UNREAD_PER_SENDER) return discard(entryKey, `its sender has more than ${MAX_UNREAD_PER_SENDER} unread notices here`);
+      unread.set(sender, count);
+    }
+    run(async () => {
+      try {
+        await handle(entryKey, raw);
+      } finally {
+        if (sender) unread.set(sender, (unread.get(sender) ?? 1) - 1);
+      }
+    });
+  });
   svc.activeSubs.push(stop);
 }
 

@@ -23,6 +23,7 @@ import type { NotificationRecord } from '../database/recordTypes.ts';
 import { countRelayEntryAttempt, getRelayEntry, markRelayEntryDone } from '../database/relayMemory.ts';
 import { assertSignedInPlayer, fieldsOf, type P2pContext } from './handlers.ts';
 import { isRecord } from './seal.ts';
+import { byteLength, MAX_LINE_BYTES } from './bounds.ts';
 import { markNotificationRead, sendNotification, watchNotifications, type InboxPacket } from './notify.ts';
 
 type Fields = Record<string, unknown>;
@@ -35,6 +36,8 @@ export const SENDABLE_TYPES = [
   'campaign_invite_declined',
   'campaign_invite_revoked',
 ] as const;
+/** Every type that may arrive in the inbox; any other is refused unread. */
+const ARRIVING_TYPES = new Set<string>([...SENDABLE_TYPES, 'friend_connected']);
 const LOCAL_ONLY_TYPES = new Set(['campaign_invite_sent', 'campaign_share_sent', 'security_alert']);
 const STATUSES = new Set(['pending', 'accepted', 'declined', 'revoked']);
 const RECEIVED_TYPES = ['campaign_invite', 'campaign_share'];
@@ -56,7 +59,10 @@ function _friendConnected(ctx: P2pContext, playerId: string, packet: InboxPacket
   const db = ctx.db();
   const { username, consumedCode } = payload;
   if (payload.friendId !== packet.from || typeof username !== 'string' || typeof consumedCode !== 'string') return;
-  if (!getPendingCodes(db, playerId).some((p) => p.code === consumedCode)) return;
+  if (!getPendingCodes(db, playerId).some((p) => p.code === consumedCode)) {
+    ctx.service._drop('a friend notice', 'it names no friend code this player made');
+    return;
+  }
   const friendCode = packet.fromFriendCode ?? '';
   addFriend(db, playerId, { friendId: packet.from, friendCode, username });
   // The key that opened the notice was seen before the friend row existed; pin it now.
@@ -147,9 +153,13 @@ export function p2pWatchNotifications(ctx: P2pContext) {
       markRelayEntryDone(ctx.db(), entry(packet.from, packet.id), packet.key);
     },
     {
-      // Only friends reach the intake; a stranger only with the notice that completes a friendship.
-      accept: (from, type) =>
-        ctx.currentPlayerId === playerId && (type === 'friend_connected' || _isFriend(ctx, playerId, from)),
+      // Only friends reach the intake; a stranger only with the notice that completes a friendship,
+      // and only while this player has a code out.
+      refuse: (from, type) => {
+        if (!ARRIVING_TYPES.has(type)) return `its type "${type}" is not one the game knows`;
+        if (type === 'friend_connected') return getPendingCodes(ctx.db(), playerId).length > 0 ? null : 'it answers a friend code this player has not made';
+        return _isFriend(ctx, playerId, from) ? null : 'its sender is not a friend';
+      },
       memory: {
         taken: (from, id) => getRelayEntry(ctx.db(), entry(from, id))?.done === true,
         dead: (from, id) => markRelayEntryDone(ctx.db(), entry(from, id)),
@@ -175,6 +185,10 @@ export async function p2pSendNotification(ctx: P2pContext, arg: unknown): Promis
       const campaign = getCampaign(ctx.db(), payload.campaignId);
       // The owner check has made sure the campaign is one the player plays in.
       if (campaign?.channelSecret) payload.channelSecret = campaign.channelSecret;
+      // The invited player takes the world from the relay's bundle; the notice copy is a fallback.
+      if (byteLength(JSON.stringify(payload)) > MAX_LINE_BYTES) {
+        for (const field of ['worldBible', 'currentArc', 'gameState']) delete payload[field];
+      }
     }
     return await sendNotification(ctx.service, recipientId as string, { type, payload });
   } catch (err) {

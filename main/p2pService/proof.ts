@@ -3,6 +3,7 @@
 // item written back unchanged is not taken again.
 import { randomUUID } from 'node:crypto';
 import { verifyText, type CipherEnvelope } from '../p2pCrypto.ts';
+import { MAX_CLOCK_AHEAD_MS } from './bounds.ts';
 import type { P2pService } from './service.ts';
 
 /** What a signature covers: where the item belongs, its kind, sender, time, id and sealed bytes. */
@@ -38,6 +39,12 @@ export function proofOf(raw: unknown): Proof | null {
   if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts < 0) return null;
   if (typeof id !== 'string' || !ID_PATTERN.test(id) || typeof sig !== 'string' || sig.length > 200) return null;
   return { from, ts, id, sig };
+}
+
+/** Why a stamp is refused: further ahead of the relay's clock than the rules allow; null when it is not. */
+export function aheadOfRelay(svc: P2pService, ts: number): string | null {
+  const limit = svc.relayNow() + MAX_CLOCK_AHEAD_MS;
+  return ts > limit ? `it is stamped more than ${MAX_CLOCK_AHEAD_MS / 1000} s ahead of the relay's clock` : null;
 }
 
 /** True when `from`'s pinned signing key signed the statement; a key that cannot be had reads as no. */

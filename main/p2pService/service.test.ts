@@ -4,8 +4,9 @@ import { connectLocalRelay, startLocalRelayServer } from '../cloud/localRelaySer
 import { MemoryCloudServer, REFUSED_BY_RULES } from '../cloud/memoryCloud.ts';
 import { addFriend, pinFriendPubkey, getFriendPinnedPubkeys } from '../database/social.ts';
 import { countRows } from '../database/recordTestKit.ts';
+import { getPinnedPeerKeys } from '../database/relayMemory.ts';
 import { createRelayCloudFactory } from '../firebaseConfig.ts';
-import { generateKeyPair, generateSigningKeyPair } from '../p2pCrypto.ts';
+import { generateChannelSecret, generateKeyPair, generateSigningKeyPair, identityText } from '../p2pCrypto.ts';
 import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, readIdentityNode, SELF_KEY_REPLACED, type PresenceRecord } from './service.ts';
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { newOwnerSecret } from './links.ts';
@@ -215,7 +216,7 @@ describe('trust on first use', () => {
     expect(server.log.filter((e) => e.op === 'read' && e.path === `qnd/pubkey/${C}`)).toHaveLength(2);
   });
 
-  it('pins a friend’s first-seen key in the database, and a stranger’s in memory only', async () => {
+  it('pins a friend’s first-seen key on its friend row, and every peer’s, friend or not, in the database', async () => {
     const { a, b } = await twoStarted();
     addFriend(a.db, A, { friendId: B, friendCode: makeFriendCode(B), username: 'Bram' });
     const seen = vi.fn();
@@ -232,7 +233,21 @@ describe('trust on first use', () => {
     expect(await a.service._getIdPub(C)).toBeTruthy();
     expect(a.service._pinnedKeys.has(C)).toBe(true);
     expect(getFriendPinnedPubkeys(a.db, A)).toEqual({ [B]: key });
+    expect(getPinnedPeerKeys(a.db, A)).toEqual({ [B]: key, [C]: publishedIdentity(server, C) });
     void b;
+  });
+
+  it('keeps the key of a member who is no friend across a restart, and alerts when the relay holds another', async () => {
+    const { a } = await twoStarted();
+    expect(await a.service._getIdPub(B)).toBeTruthy();
+    await a.request('p2p:init', { playerId: A, username: 'Ayla' });
+    expect(a.service._pinnedKeys.get(B)).toBe(publishedIdentity(server, B));
+    // The relay's node no longer holds the pinned keys, as when a relay without the rules had it replaced.
+    a.db.prepare('UPDATE p2p_pinned_keys SET pubkey = ? WHERE peer_id = ?').run(identityText(generateKeyPair().publicKey, generateSigningKeyPair().publicKey), B);
+    await a.request('p2p:init', { playerId: A, username: 'Ayla' });
+    expect(await a.service._getIdPub(B)).toBeNull();
+    expect(a.logger.warn).toHaveBeenCalledWith(`[p2p] Public key changed for ${B} -- possible MITM, refusing key`);
+    expect(a.pushed('p2p:notification')).toEqual([expect.objectContaining({ type: 'security_alert', fromId: B })]);
   });
 
   it('refuses a changed key every time, with one security alert per start', async () => {
@@ -396,6 +411,33 @@ describe('two relay services over the firebase adapter on a local server', () =>
       b.shutdown();
     } finally {
       await clouds[1].close();
+      await local.close();
+    }
+  });
+
+  it('with the shipped rules set, pass a game state of 100 KB from the funder to a member', async () => {
+    const local = await startLocalRelayServer();
+    local.setRules(loadRelayRules());
+    const clouds = [connectLocalRelay(local, { uid: 'sign-in-a' }), connectLocalRelay(local, { uid: 'sign-in-b' })];
+    const secret = generateChannelSecret();
+    try {
+      const [a, b] = clouds.map((cloud) => new P2pService({ cloudFactory: () => cloud, now: () => Date.now(), logger: testLogger() }));
+      for (const [svc, id, name] of [[a, A, 'Ayla'], [b, B, 'Bram']] as const) {
+        await svc.ensureAuth();
+        await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
+      }
+      const states: unknown[] = [];
+      const channelA = a.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A });
+      b.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A, onState: (state) => states.push(state) });
+      const gameState = { journal: 'The road winds on. '.repeat(5_300) };
+      expect(JSON.stringify(gameState).length).toBeGreaterThan(100_000);
+      await vi.waitFor(async () => expect(await b._getIdPub(A)).toBeTruthy(), { interval: 10 });
+      channelA.broadcastState({ gameState, charUpdates: [], diceRequest: null });
+      await vi.waitFor(() => expect(states.at(-1)).toMatchObject({ gameState, _from: A }), { interval: 20, timeout: 10_000 });
+      a.shutdown();
+      b.shutdown();
+    } finally {
+      await Promise.all(clouds.map((cloud) => cloud.close()));
       await local.close();
     }
   });

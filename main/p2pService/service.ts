@@ -13,7 +13,7 @@ import {
   verifyText,
   type KeyPair,
 } from '../p2pCrypto.ts';
-import { fitted, PRESENCE_FIELDS } from './bounds.ts';
+import { fitted, MAX_CLOCK_AHEAD_MS, PRESENCE_FIELDS } from './bounds.ts';
 import { linkCampaign, linkOwner } from './links.ts';
 import { TakenItems } from './proof.ts';
 import {
@@ -168,10 +168,16 @@ export class P2pService {
   _watchedLobbies = new Set<string>();
   /** Lobbies whose listener pair runs in this start of the online service. */
   _joinedLobbies = new Set<string>();
+  /** Each joined lobby's children as last shown, for a lobby opened again in the same start. */
+  _lobbyViews = new Map<string, Map<string, Record<string, unknown>>>();
   /** The channel key of the joined campaign, or null. */
   _channelKey: Buffer | null = null;
   /** Campaign and bundle field to the content last taken. */
   _bundleFields = new Map<string, unknown>();
+  /** The campaign's host by this computer's own records; the handlers set it. */
+  campaignHost: (campaignId: string) => string | null = () => null;
+  /** Campaign id to the lobby session flag last taken. */
+  _lobbyFlags = new Map<string, Record<string, unknown>>();
   /** Campaign id to the lobby funder last taken. */
   _lobbyFunders = new Map<string, string | null>();
   /** The inbox listener runs at most once per start. */
@@ -246,6 +252,11 @@ export class P2pService {
     return this._ensureDb().serverTime();
   }
 
+  /** The relay's clock, as its own offset report puts it. */
+  relayNow(): number {
+    return this._ensureDb().serverNow();
+  }
+
   /** Starts a write without waiting; a failure is logged once per distinct reason, never raised. */
   _fire(write: Promise<unknown>, what: string): void {
     this._inflight.add(write);
@@ -261,17 +272,25 @@ export class P2pService {
     });
   }
 
+  /** The time for an own item: now, but never further ahead of the relay's clock than receivers take. */
+  itemNow(): number {
+    return Math.min(this.now(), this.relayNow() + MAX_CLOCK_AHEAD_MS);
+  }
+
   /** A time for an own item of this scope and kind: now, but always later than the last one. */
   _stamp(scope: string, kind: string): number {
     const key = `${scope}|${kind}`;
-    const ts = Math.max(this.now(), (this._lastStamp.get(key) ?? -1) + 1);
+    const ts = Math.max(this.itemNow(), (this._lastStamp.get(key) ?? -1) + 1);
     this._lastStamp.set(key, ts);
     return ts;
   }
 
-  /** Notes a time seen on a replaced value of the relay, so the next own one is stamped after it. */
+  /**
+   * Notes a time seen on a replaced value of the relay, so the next own one is stamped after it; a
+   * time further ahead of the relay's clock than its rules allow would push every own stamp past them.
+   */
   _noteStamp(scope: string, kind: string, ts: unknown): void {
-    if (typeof ts !== 'number' || !Number.isSafeInteger(ts)) return;
+    if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts > this.relayNow() + MAX_CLOCK_AHEAD_MS) return;
     const key = `${scope}|${kind}`;
     this._lastStamp.set(key, Math.max(ts, this._lastStamp.get(key) ?? -1));
   }
@@ -380,6 +399,7 @@ export class P2pService {
     this.currentCampaignId = null;
     this._channelKey = null;
     this._lobbyFunders.clear();
+    this._lobbyFlags.clear();
     if (this.campaignBundleSub) {
       try {
         this.campaignBundleSub();
@@ -390,6 +410,7 @@ export class P2pService {
     this.campaignBundleSub = null;
     this._watchedLobbies.clear();
     this._joinedLobbies.clear();
+    this._lobbyViews.clear();
     this._notificationsWatched = false;
     this._watchedFriends.clear();
   }

@@ -125,6 +125,8 @@ export interface CampaignPlayerOptions {
   funderId?: string | null;
   sessionId?: string | null;
   accounts?: boolean;
+  /** The campaign's host as this computer records it. */
+  hostId?: string;
 }
 
 /** A signed-in player with its account row, both test campaigns and a session row, online and joined. */
@@ -132,7 +134,7 @@ export async function campaignPlayer(server: MemoryCloudServer, id: string, opti
   const clock = { now: 1_000_000 };
   const main = await makeTestMain(server, id, { clock, accounts: options.accounts });
   const secret = options.secret === undefined ? SECRET : options.secret;
-  acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.campaign, joinCode: 'JOIN01', channelSecret: secret });
+  acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.campaign, joinCode: 'JOIN01', channelSecret: secret, hostPlayerId: options.hostId });
   acceptCampaignInvite(main.db, { playerId: id, campaignId: IDS.otherCampaign, joinCode: 'JOIN02', channelSecret: SECRET });
   main.db.prepare("INSERT INTO players (id, username, password_hash, created_at) VALUES (?, ?, 'x', 0)").run(id, NAMES[id]);
   const sessionId = startSession(main.db, IDS.campaign).id;
@@ -267,6 +269,8 @@ export async function gatherParty(server: MemoryCloudServer): Promise<Party> {
     sessions[p.id] = (await p.request('session:start', { campaignId })).id;
     await p.request('p2p:joinCampaign', { campaignId, sessionId: sessions[p.id], funderId: a.id });
   }
+  await a.request('p2p:setLobbyFunder', { campaignId, playerId: a.id });
+  await a.request('p2p:startLobbySession', { campaignId, funderId: a.id });
   await b.request('p2p:joinLobby', { campaignId, character: null, hasApiKey: false });
   await b.request('p2p:watchLobbyPresence', { campaignIds: [campaignId] });
   await b.request('p2p:watchCampaignBundle', { campaignId });

@@ -146,9 +146,12 @@ describe('the party lobby', () => {
     await entry('__funder__', { id: 'p-bo' });
     await entry('__quorum__', { id: '__quorum__' });
     expect(join().disabled).toBe(false);
+    const fundButton = () => screen.getByRole('button', { name: 'FUND SESSION' }) as HTMLButtonElement;
+    expect(fundButton().disabled).toBe(true);
     await entry('p-bo', { status: 'gone' });
     expect(join().disabled).toBe(true);
     expect(hint()).toBe(HINT_FUNDER_AWAY);
+    expect(fundButton().disabled).toBe(false);
     await click('FUND SESSION');
     expect(sent('p2p:setLobbyFunder')).toEqual([{ campaignId: 'c-1', playerId: 'p-ann' }]);
     expect(join().disabled).toBe(false);
@@ -165,17 +168,40 @@ describe('the party lobby', () => {
     expect(hint()).toBe(HINT_NO_FUNDER);
   });
 
-  it('"JOIN CAMPAIGN" publishes the session with the funder in effect and starts once', async () => {
+  it('"JOIN CAMPAIGN" by the funder publishes the session and starts once', async () => {
+    await open(TRIO.slice(0, 2));
+    await entry('p-bo');
+    await click('FUND SESSION');
+    await click('JOIN CAMPAIGN');
+    expect(sent('p2p:startLobbySession')).toEqual([{ campaignId: 'c-1', funderId: 'p-ann' }]);
+    expect(onStart.mock.calls).toEqual([['p-ann']]);
+    expect(sent('p2p:leaveLobby')).toEqual(['c-1']);
+    // The echo of its own flag does not start it again.
+    await entry('__session__', { id: '__session__', active: true, funderId: 'p-ann', ts: 77 });
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('"JOIN CAMPAIGN" by another member asks the funder, and starts with the flag the funder publishes', async () => {
     await open(TRIO.slice(0, 2));
     await entry('p-bo', { hasApiKey: true });
     await entry('__funder__', { id: 'p-bo' });
     await click('JOIN CAMPAIGN');
     expect(sent('p2p:startLobbySession')).toEqual([{ campaignId: 'c-1', funderId: 'p-bo' }]);
-    expect(onStart.mock.calls).toEqual([['p-bo']]);
-    expect(sent('p2p:leaveLobby')).toEqual(['c-1']);
-    // The echo of its own flag does not start it again.
+    expect(onStart).not.toHaveBeenCalled();
     await entry('__session__', { id: '__session__', active: true, funderId: 'p-bo', ts: 77 });
-    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(onStart.mock.calls).toEqual([['p-bo']]);
+  });
+
+  it('the funder’s lobby starts the session when a member present asks, and not for one who has gone', async () => {
+    await open(TRIO.slice(0, 2));
+    await entry('p-bo');
+    await click('FUND SESSION');
+    act(() => bridge().push('p2p:lobbyUpdate', { playerId: 'p-cy', id: 'p-cy', status: 'gone', startAsked: 5 }));
+    await act(() => settle(20));
+    expect(onStart).not.toHaveBeenCalled();
+    await entry('p-bo', { startAsked: 6 });
+    expect(sent('p2p:startLobbySession')).toEqual([{ campaignId: 'c-1', funderId: 'p-ann' }]);
+    expect(onStart.mock.calls).toEqual([['p-ann']]);
   });
 
   it('follows a new session flag once, but not the stale one it opened with, nor one without a funder', async () => {

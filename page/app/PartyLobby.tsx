@@ -196,7 +196,9 @@ export function PartyLobby(props: PartyLobbyProps) {
     else setMessage(NO_FUNDER_YET);
   }, [sessionActive, sessionTs, sessionFunder]);
 
+  // A funder present keeps the seat: only an empty one, or the own, is offered.
   function fund() {
+    if (funderPresent && funder !== player.id) return;
     const store = useP2pStore.getState();
     if (funder === player.id) {
       store.setLobbyFunder(campaignId, null);
@@ -215,14 +217,23 @@ export function PartyLobby(props: PartyLobbyProps) {
     useP2pStore.getState().setLobbyQuorum(campaignId);
   }
 
+  // Only the funder's press publishes the session; another member's asks the funder's lobby to,
+  // and that member follows the flag the funder then publishes.
   function joinCampaign() {
     if (!canStart || !funder || started.current) return;
     const api = getApi();
     const chosen = funder;
     const begin = api ? api.p2p.startLobbySession({ campaignId, funderId: chosen }) : Promise.resolve();
     begin.catch((err: unknown) => diagLog('lobby', `publishing the session failed: ${errorMessage(err, 'unknown error')}`));
-    start(chosen);
+    if (chosen === player.id) start(chosen);
   }
+
+  const startAsked = Object.entries(lobbyPlayers).some(
+    ([id, entry]) => id !== player.id && _isRecord(entry) && entry.status !== 'gone' && typeof entry.startAsked === 'number',
+  );
+  useEffect(() => {
+    if (startAsked && canStart && funder === player.id) joinCampaign();
+  }, [startAsked, canStart, funder]);
 
   const funderName = funder === null ? null : (members.find((m) => m.player_id === funder)?.username || '?').toUpperCase();
   const hint = funder === null ? HINT_NO_FUNDER : !funderPresent ? HINT_FUNDER_AWAY : canStart ? HINT_CAN_START : HINT_WAITING;
@@ -254,7 +265,12 @@ export function PartyLobby(props: PartyLobbyProps) {
               <li key={m.player_id} className="party-lobby__member">
                 <LobbyPlayerAvatar player={shown} isYou={own} />
                 {own && hasApiKey && (
-                  <PixelButton variant={funder === player.id ? 'gold' : 'secondary'} className="party-lobby__fund" onClick={fund}>
+                  <PixelButton
+                    variant={funder === player.id ? 'gold' : 'secondary'}
+                    className="party-lobby__fund"
+                    onClick={fund}
+                    disabled={funderPresent && funder !== player.id}
+                  >
                     {funder === player.id ? 'FUNDING SESSION' : 'FUND SESSION'}
                   </PixelButton>
                 )}
