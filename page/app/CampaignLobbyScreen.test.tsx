@@ -240,7 +240,7 @@ describe('the campaign lobby', () => {
     function answerEntry() {
       bridge().answer('campaign:join', (arg) => campaign('c-1', { status: 'active', characterId: arg.characterId }));
       bridge().answer('campaign:activate', { ok: true });
-      bridge().answer('session:start', { id: 'sess-9', startedAt: 5 });
+      bridge().answer('session:start', { id: 'sess-9', startedAt: 5, resumed: false });
       bridge().answer('p2p:setLobbyFunder', { ok: true });
     }
 
