@@ -178,7 +178,7 @@ export function CampaignLobbyScreen() {
   const playable = standing.bound ?? selected;
   const hasKey = apiKey !== '' || scriptedDm;
 
-  async function enter(character: CharacterRecord, funderId: string | null) {
+  async function enter(character: CharacterRecord, funderId: string | null, solo: boolean) {
     const api = getApi();
     if (!api || !campaign) return;
     setEntering(true);
@@ -191,6 +191,7 @@ export function CampaignLobbyScreen() {
         character,
         funderId,
         bound: standing.bound !== null,
+        solo,
         loadCampaign: (campaignId) => useCampaignStore.getState().loadCampaign(campaignId),
         startSession: (sessionId, campaignId) => useGameSessionStore.getState().startSession(sessionId, campaignId),
         storage: sessionStorage,
@@ -207,7 +208,7 @@ export function CampaignLobbyScreen() {
     if (!api || !campaign || entering) return;
     const outcome = await playNow({ api, campaignId: id, character: playable, partySize: party.length, forceParty, now: Date.now });
     if (outcome.kind === 'error') setEntryError(outcome.message);
-    else if (outcome.kind === 'enter') await enter(outcome.character, outcome.funderId);
+    else if (outcome.kind === 'enter') await enter(outcome.character, outcome.funderId, outcome.solo);
     else setGathering({ character: outcome.character, staleTs: outcome.staleTs, message: outcome.message });
   }
 
@@ -452,7 +453,7 @@ export function CampaignLobbyScreen() {
           onStart={(funderId) => {
             const character = gathering.character;
             setGathering(null);
-            void enter(character, funderId);
+            void enter(character, funderId, false);
           }}
         />
       )}
