@@ -66,7 +66,7 @@ async function fightOneGoblin(fields: Record<string, unknown>, seed: string) {
     await s.page(play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); await api.character.save({ ...b, ...${JSON.stringify(fields)} }); return true;`));
     await s.page(play.asPlayer(`await api.player.saveSettings({ playerId: me, settings: { apiKey: ${JSON.stringify(KEY)}, dmModel: 'claude-opus-4-8' } }); return true;`));
     await shell.reloadPage(s);
-    await shell.pathIs(s, '/', 10_000);
+    await shell.pathIs(s, '/characters', 10_000);
     await play.enterThroughLobby(s, id);
 
     // The DM answers with one goblin, then with narration that promises nothing more.
