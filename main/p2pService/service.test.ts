@@ -363,9 +363,9 @@ describe('lazy configuration', () => {
     const service = new P2pService({ cloudFactory: factory, logger });
     expect(factory).not.toHaveBeenCalled();
     expect(readFile).not.toHaveBeenCalled();
-    await expect(service.ensureAuth()).rejects.toThrow('Online play is not set up on this computer.');
+    await expect(service.ensureAuth()).rejects.toThrow(new Error('Online play is not set up on this computer. See “Online play” in the README.'));
     await service.init(A, 'Ayla', {});
-    await expect(service._getIdPub(B)).rejects.toThrow('Online play is not set up on this computer.');
+    await expect(service._getIdPub(B)).rejects.toThrow(new Error('Online play is not set up on this computer. See “Online play” in the README.'));
     service.shutdown();
     expect(factory).toHaveBeenCalledTimes(1);
     expect(readFile).toHaveBeenCalledTimes(1);

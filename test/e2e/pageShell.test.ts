@@ -197,7 +197,8 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     s = await start(dir);
     await installPageHelpers(s);
     await pathIs(s, '/splash');
-    await pathIs(s, '/settings', 8000);
+    await pathIs(s, '/', 8000);
+    await s.page(`location.hash = '#/settings'`);
     await shows(s, 'Signed in as Ann');
     await shows(s, '✓ KEY INSTALLED — ••••WXYZ');
     await s.page(`document.querySelectorAll('.model-select__button')[1].click()`);
