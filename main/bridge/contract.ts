@@ -207,7 +207,8 @@ export interface ResultMap {
   'settings:testApiKey': R.OkResult;
   'catalog:getCustom': R.CustomCatalogItem[];
   'catalog:addItem': R.CustomCatalogItem | null;
-  'p2p:init': { friendCode: string; firebaseUid: string };
+  /** `relay` false: no relay is set up on this computer, and play stays on it. */
+  'p2p:init': { friendCode: string; firebaseUid: string; relay: boolean };
   'p2p:shutdown': R.OkResult;
   'p2p:setAvailability': R.OkResult;
   'p2p:joinCampaign': R.OkResult;

@@ -28,6 +28,8 @@ export interface CloudLayer {
   onDisconnectUpdate(path: string, fields: Record<string, unknown>): Promise<void>;
   /** A placeholder the cloud replaces with its own clock (ms) when it applies the write. */
   serverTime(): unknown;
+  /** True for the layer of a computer with no relay set up: nothing written reaches anyone. */
+  readonly offline?: boolean;
 }
 
 /** Builds the layer at the relay's first use; called at most once per relay service. */

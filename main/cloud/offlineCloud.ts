@@ -22,5 +22,6 @@ export function createOfflineCloud(message: string = OFFLINE_MESSAGE): CloudLaye
     onChildAdded: silent,
     onChildChanged: silent,
     serverTime: () => SERVER_TIME_PLACEHOLDER,
+    offline: true,
   };
 }

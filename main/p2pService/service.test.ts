@@ -67,11 +67,12 @@ describe('presence between two relay services on one stand-in', () => {
 });
 
 describe('"p2p:init"', () => {
-  it('answers the static friend code and the player id', async () => {
+  it('answers the static friend code, the player id and that a relay is set up', async () => {
     const a = await makeTestMain(server, A, { clock });
     expect(await a.request('p2p:init', { playerId: A, username: 'Ayla' })).toEqual({
       friendCode: 'QND-1B4E-28BA-2FA1-41D2',
       firebaseUid: A,
+      relay: true,
     });
     expect(makeFriendCode(A)).toBe('QND-1B4E-28BA-2FA1-41D2');
   });
@@ -82,6 +83,7 @@ describe('"p2p:init"', () => {
     expect(await a.request('p2p:init', { playerId: A, username: 'Ayla' })).toEqual({
       friendCode: makeFriendCode(A),
       firebaseUid: A,
+      relay: true,
     });
     expect(a.logger.warn).toHaveBeenCalledWith(
       '[p2p:init] Firebase Auth unavailable, continuing without auth: auth/network-request-failed',
@@ -366,6 +368,8 @@ describe('lazy configuration', () => {
     await expect(service.ensureAuth()).rejects.toThrow(new Error('Online play is not set up on this computer. See “Online play” in the README.'));
     await service.init(A, 'Ayla', {});
     await expect(service._getIdPub(B)).rejects.toThrow(new Error('Online play is not set up on this computer. See “Online play” in the README.'));
+    // What "p2p:init" tells the page, so a game alone publishes nothing.
+    expect(service.hasRelay()).toBe(false);
     service.shutdown();
     expect(factory).toHaveBeenCalledTimes(1);
     expect(readFile).toHaveBeenCalledTimes(1);

@@ -71,6 +71,15 @@ describe('the session link', () => {
     if (sessionId === 's7') expect(lines().map((l) => [l.message_type, l.content])).toEqual([['narrative', 'Where we were.']]);
   });
 
+  it('without a relay on this computer joins no channel and publishes nothing, and the turn still goes', async () => {
+    useP2pStore.setState({ relay: false });
+    await open();
+    typeAndSend('I open the gate');
+    await tick();
+    for (const channel of ['p2p:joinCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage']) expect(sent(channel), channel).toHaveLength(0);
+    expect(sent('game:actionStream')[0]).toMatchObject({ actionText: 'I open the gate', sessionId: 's1' });
+  });
+
   it('opens an empty campaign with its context line only', async () => {
     await open();
     expect(lines().map((l) => [l.id, l.content])).toEqual([['campaign-context', 'A drowned realm.\n\nArc — T: P\n\nOpening Scene: Rain.']]);

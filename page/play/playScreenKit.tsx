@@ -26,7 +26,7 @@ export function usePlayScreenSetup(): void {
   });
   afterEach(() => {
     resetGameSessionStore();
-    useP2pStore.setState({ campaignMembers: {}, myId: null });
+    useP2pStore.setState({ campaignMembers: {}, myId: null, relay: true });
     vi.useRealTimers();
   });
 }
