@@ -58,11 +58,33 @@ describe('session entry', () => {
       solo,
       loadCampaign: async () => null,
       startSession: (sessionId, campaignId) => opened.push(`${campaignId}/${sessionId}`),
-      storage: { setItem: () => undefined },
+      storage: { setItem: () => undefined, removeItem: () => undefined },
       navigate: (to) => opened.push(to),
     });
     expect(calls).toEqual(expected);
     expect(opened).toEqual(['c-1/s-1', '/campaigns/c-1/play']);
+  });
+
+  it.each([
+    ['with a funder, keeps it for the session', 'p-bo', { funder_s1: 'p-bo' }],
+    ['alone, drops a funder the same session had in a party', null, {}],
+  ])('entering %s', async (_, funderId, kept) => {
+    const stored: Record<string, string> = { funder_s1: 'p-old' };
+    const api = { session: { start: async () => ({ id: 's1', startedAt: 1, resumed: true }) } } as unknown as Api;
+    await enterSession({
+      api,
+      playerId: 'p-ann',
+      campaign: campaign('c-1', { status: 'active' }),
+      character: character({}),
+      funderId,
+      bound: true,
+      solo: funderId === null,
+      loadCampaign: async () => null,
+      startSession: () => undefined,
+      storage: { setItem: (k, v) => void (stored[k] = v), removeItem: (k) => void delete stored[k] },
+      navigate: () => undefined,
+    });
+    expect(stored).toEqual(kept);
   });
 
   it('the party is the members, then roster entries no member stands for, matched by relay id', () => {

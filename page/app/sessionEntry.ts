@@ -151,7 +151,7 @@ export interface EnterSessionInput {
   solo: boolean;
   loadCampaign(campaignId: string): Promise<unknown>;
   startSession(sessionId: string, campaignId: string): void;
-  storage: Pick<Storage, 'setItem'>;
+  storage: Pick<Storage, 'setItem' | 'removeItem'>;
   navigate(to: string): void;
 }
 
@@ -171,6 +171,8 @@ export async function enterSession(input: EnterSessionInput): Promise<void> {
   }
   const session = await api.session.start({ campaignId: campaign.id, playerIds: [playerId] });
   input.startSession(session.id, campaign.id);
+  // A session resumed alone after a party's funder ran it is this player's own again.
   if (funderId) input.storage.setItem(FUNDER_KEY_PREFIX + session.id, funderId);
+  else input.storage.removeItem(FUNDER_KEY_PREFIX + session.id);
   input.navigate(`/campaigns/${encodeURIComponent(campaign.id)}/play`);
 }
