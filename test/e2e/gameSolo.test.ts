@@ -3,7 +3,8 @@
 // the middle of it, the spoils, a private note, a Stealth roll with the character's own modifier,
 // the table talk, the voice, the end of the session, what the database kept, and a second session.
 // No key anywhere, the provider is never asked, and there is no relay: none configured, or one
-// configured that nothing answers. Each step leaves a picture in a folder the run prints.
+// configured that nothing answers, where a quit without ending the session is gone on with after the
+// restart. Each step of the first game leaves a picture in a folder the run prints.
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -361,18 +362,31 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     }
   });
 
-  it('enters play at once with a relay configured that nothing answers', async () => {
+  it('enters play at once with a relay configured that nothing answers, and after a quit goes on with the same session', async () => {
     const port = await closedPort();
     const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QND_RELAY_EMULATOR: `127.0.0.1:${port}`, QND_RELAY_CONFIG: '' });
-    const s: ShellApp = await shell.startShellApp(suite.userData());
+    const userData = suite.userData();
+    let s: ShellApp = await shell.startShellApp(userData);
     const db = () => s.app.db as CompatDB;
     try {
       const id = await play.soloCampaign(s);
       await play.enterThroughLobby(s, id, 'Brom');
       await play.playTurn(s, 'We make camp and take a long rest.');
       await shell.shows(s, '📍 Vault of the Iron God — Grand Entry Chamber');
-      expect(listSessions(db(), id)).toHaveLength(1);
+      const [open] = listSessions(db(), id);
       expect(await s.page(`document.body.innerText.includes('Online play is not set up')`)).toBe(false);
+
+      // Quit without END SESSION, start again: PLAY NOW goes on with the session left open.
+      await s.app.quit();
+      s = await shell.startShellApp(userData);
+      await shell.installPageHelpers(s);
+      // Past the splash first: an address typed while the page is still starting is not one it loaded at.
+      await shell.pathIs(s, '/splash');
+      await shell.pathIs(s, '/', 10_000);
+      await play.enterThroughLobby(s, id, 'Brom');
+      await waitFor(() => s.page(`${LOG}.includes('We make camp and take a long rest.')`), 'the session’s own lines');
+      expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
+      expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
       expect(suite.fake().requests).toHaveLength(0);
     } finally {
       await s.app.quit();
