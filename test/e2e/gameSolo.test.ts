@@ -1,7 +1,8 @@
 // A whole game alone with the scripted DM, through the real app's screens: sign-up, a character made
 // by hand, a campaign and its lobby, a rest, the scripted fight rolled in the dice box, a reload in
-// the middle of it, the spoils, a private note, a Stealth roll with the character's own modifier,
-// the table talk, the voice, the end of the session, what the database kept, and a second session.
+// the middle of it, the spoils, a private note, a Stealth roll with the character's own modifier
+// (asked, reloaded, and the box is there again), the table talk, the voice, the end of the session,
+// what the database kept, and a second session.
 // No key anywhere, the provider is never asked, and there is no relay: none configured, or one
 // configured that nothing answers, where a quit without ending the session is gone on with after the
 // restart. Each step of the first game leaves a picture in a folder the run prints.
@@ -254,6 +255,11 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await play.playTurn(s, 'I take the right-hand corridor past the guardroom');
       await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
       await shot('turn-8-stealth-asked');
+      // A reload while the roll is asked finds the dice box again.
+      expect(await s.page('window.__keyAsked')).toBe(false);
+      await shell.reloadPage(s);
+      await pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await s.page(WATCH_KEY);
       const sneak = await rollAsked('Stealth');
       const [, , mod] = /^Dice roll result: Brom rolled D20 for Stealth: (\d+) \+ (-?\d+) = (-?\d+)/.exec(sneak) ?? [];
       expect(Number(mod)).toBe(stealth);
