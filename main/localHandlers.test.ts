@@ -11,7 +11,7 @@ import { loadEngine } from './database/engine.ts';
 import { createMemoryDb } from './database/memoryDb.ts';
 import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayerSettings } from './database/players.ts';
 import { countRows } from './database/recordTestKit.ts';
-import { addCustomCatalogItem, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
+import { addCustomCatalogItem, endSession, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
 import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, withoutChannelSecret } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
@@ -70,7 +70,12 @@ describe('record handlers', () => {
     expect(await request('player:getSettings', ANN)).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '' });
     expect(await request('player:saveSettings', { playerId: ANN, settings: { dmModel: 'm' } })).toEqual({ ok: true });
     expect(await request('player:getSettings', ANN)).toEqual({ dmModel: 'm' });
-    expect(await request('session:start', { campaignId: campaign.id })).toMatchObject({ id: expect.any(String) });
+    // The session left open goes on; once it is ended, a new one starts.
+    expect(await request('session:resume', { campaignId: campaign.id })).toEqual({ id: session.id, startedAt: session.startedAt });
+    expect(await request('session:start', { campaignId: campaign.id })).toEqual({ id: session.id, startedAt: session.startedAt, resumed: true });
+    endSession(db(), session.id, 'Done.');
+    expect(await request('session:resume', { campaignId: campaign.id })).toBeNull();
+    expect(await request('session:start', { campaignId: campaign.id })).toMatchObject({ id: expect.not.stringMatching(session.id), resumed: false });
     expect(await request('campaign:updateState', { campaignId: campaign.id, gameState: { turn: 3 } })).toEqual({ ok: true });
     expect(getCampaign(db(), campaign.id)!.gameState).toEqual({ turn: 3 });
     expect(await request('campaign:detachCharacter', { campaignId: campaign.id, playerId: ANN })).toEqual({ detached: null });

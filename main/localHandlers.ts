@@ -27,7 +27,7 @@ import {
   saveCharacter,
 } from './database/players.ts';
 import { isEmpty } from './database/recordSupport.ts';
-import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, startSession } from './database/sessions.ts';
+import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, resumeSession, startOrResumeSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
 import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
@@ -191,7 +191,9 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   });
   registry.handle('campaign:clearMessages', (campaignId) => clearMessages(state, campaignId, log));
 
-  registry.handle('session:start', (arg) => startSession(db(), fields(arg).campaignId));
+  // A session left open on this computer is the one play goes on with.
+  registry.handle('session:start', (arg) => startOrResumeSession(db(), fields(arg).campaignId));
+  registry.handle('session:resume', (arg) => resumeSession(db(), fields(arg).campaignId));
   registry.handle('session:getMessages', (arg) => {
     const { sessionId, limit } = fields(arg);
     // The record function turns a missing, negative or non-number limit into its default.

@@ -189,8 +189,12 @@ describe('A\'s own calls, and the party\'s characters', () => {
   it('changes A\'s own records and refuses a session of one campaign named with another', async () => {
     expect(await request('campaign:updateState', { campaignId: A.campaign, gameState: { turn: 3 } })).toEqual({ ok: true });
     expect(await request('campaign:get', A.campaign)).toMatchObject({ gameState: { turn: 3 } });
+    // A's session left open goes on rather than a second one starting.
+    const open = (await request('session:resume', { campaignId: A.campaign })) as { id: string };
     const started = (await request('session:start', { campaignId: A.campaign })) as { id: string };
-    expect(await request('session:list', A.campaign)).toHaveLength(2);
+    expect(started).toMatchObject({ id: open.id, resumed: true });
+    expect(await request('session:list', A.campaign)).toHaveLength(1);
+    await expect(request('session:resume', { campaignId: B.campaign })).rejects.toThrow(new Error(NOT_YOURS.campaign));
     await expect(request('session:end', { sessionId: started.id, campaignId: shared.campaign, isAuthority: false })).rejects.toThrow(
       new Error(NOT_YOURS.session),
     );

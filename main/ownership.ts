@@ -92,6 +92,7 @@ export const OWNERSHIP: { readonly [C in RequestChannel]: Ownership } = {
   'campaign:clearMessages': writes(campaign()),
   'campaign:updateState': writes(campaign('campaignId')),
   'session:start': writes(campaign('campaignId')),
+  'session:resume': writes(campaign('campaignId')),
   'session:end': writes(campaign('campaignId', { optional: true }), session('sessionId')),
   'session:getMessages': reads({ answer: [] }, session('sessionId')),
   'session:importHistory': writes(campaign('campaignId'), session('sessionId')),

@@ -261,7 +261,8 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
 
     // A second session of the same campaign opens below the first one's lines; this time the page
-    // plays a guest of a host on another computer.
+    // plays a guest of a host on another computer. The first is ended, or PLAY NOW would go on with it.
+    await app.page(asPlayer(`const open = (await api.session.list(${JSON.stringify(id)})).find((row) => row.ended_at === null); await api.session.end({ sessionId: open.id, campaignId: ${JSON.stringify(id)}, isAuthority: true }); return true;`));
     await app.page(`(() => { const get = Storage.prototype.getItem; window.__getItem = get; Storage.prototype.getItem = function (k) { return k.startsWith('funder_') ? ${JSON.stringify(HOST)} : get.call(this, k); }; return true; })()`);
     await enterThroughLobby(app, id);
     await shows(app, '─── SESSION START · ');

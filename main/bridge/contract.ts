@@ -61,6 +61,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'diag', member: 'log', channel: 'diag:log', kind: 'oneway' },
 
   { group: 'session', member: 'start', channel: 'session:start', kind: 'request' },
+  { group: 'session', member: 'resume', channel: 'session:resume', kind: 'request' },
   { group: 'session', member: 'end', channel: 'session:end', kind: 'request' },
   { group: 'session', member: 'getMessages', channel: 'session:getMessages', kind: 'request' },
   { group: 'session', member: 'importHistory', channel: 'session:importHistory', kind: 'request' },
@@ -197,7 +198,10 @@ export interface ResultMap {
   'campaign:detachCharacter': { detached: R.Id | null };
   'campaign:clearMessages': { deleted: number };
   'campaign:updateState': R.OkResult;
-  'session:start': { id: R.Id; startedAt: R.Millis };
+  /** The session left open on this computer (`resumed`), else a new one. */
+  'session:start': { id: R.Id; startedAt: R.Millis; resumed: boolean };
+  /** The session left open on this computer, or null: nothing new is started. */
+  'session:resume': { id: R.Id; startedAt: R.Millis } | null;
   'session:end': R.OkResult;
   'session:getMessages': R.StoredMessage[];
   'session:importHistory': { imported: number };
@@ -211,7 +215,8 @@ export interface ResultMap {
   'settings:testApiKey': R.OkResult;
   'catalog:getCustom': R.CustomCatalogItem[];
   'catalog:addItem': R.CustomCatalogItem | null;
-  'p2p:init': { friendCode: string; firebaseUid: string };
+  /** `relay` false: no relay is set up on this computer, and play stays on it. */
+  'p2p:init': { friendCode: string; firebaseUid: string; relay: boolean };
   'p2p:shutdown': R.OkResult;
   'p2p:setAvailability': R.OkResult;
   'p2p:joinCampaign': R.OkResult;

@@ -293,6 +293,7 @@ export const REQUEST_SCHEMAS = {
   'campaign:clearMessages': campaignId,
   'campaign:updateState': ok({ campaignId, gameState }),
   'session:start': ok({ campaignId, playerIds: list('list of players', playerId, 100).optional() }),
+  'session:resume': ok({ campaignId }),
   'session:end': ok({
     sessionId,
     campaignId,

@@ -7,7 +7,7 @@ import { generateWorld, normaliseRating } from './world.ts';
 import { createCampaign } from '../database/campaigns.ts';
 import { flushDatabase, type CompatDB } from '../database/index.ts';
 import { getPlayerSettings } from '../database/players.ts';
-import { endSession } from '../database/sessions.ts';
+import { endSession, SESSION_ENDED } from '../database/sessions.ts';
 import { applog, errorText } from '../diag.ts';
 import { scriptedWorld, SCRIPTED_DM } from '../mockDmEngine/index.ts';
 import { generatePortraitSvg } from './portrait.ts';
@@ -16,7 +16,6 @@ import { assertSignedInAs, getApiKey, openDb, type SignedInState } from '../sign
 
 export const NO_KEY_LONG = 'API key not configured. Go to Settings to add it.';
 export const NO_KEY_SHORT = 'API key not configured.';
-export const SESSION_ENDED = 'Session ended.';
 export const UNTITLED_CAMPAIGN = 'Untitled Campaign';
 const DEFAULT_WORLD_MODEL = 'claude-fable-5';
 const DEFAULT_CHARACTER_MODEL = 'claude-opus-4-8';

@@ -30,6 +30,8 @@ export interface CloudLayer {
   serverTime(): unknown;
   /** The relay's clock (ms) as this client knows it: the local clock moved by the offset the relay reported. */
   serverNow(): number;
+  /** True for the layer of a computer with no relay set up: nothing written reaches anyone. */
+  readonly offline?: boolean;
 }
 
 /** Builds the layer at the relay's first use; called at most once per relay service. */

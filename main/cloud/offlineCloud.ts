@@ -2,7 +2,8 @@
 import { SERVER_TIME_PLACEHOLDER, type CloudLayer } from './cloudLayer.ts';
 import { createAppendKeyMaker } from './appendKey.ts';
 
-export const OFFLINE_MESSAGE = 'Online play is not set up on this computer.';
+// What to do comes with it: the README's section says how to set a relay up.
+export const OFFLINE_MESSAGE = 'Online play is not set up on this computer. See “Playing with friends” in the README.';
 
 /** Reads, writes and sign-in fail with `message`; listeners stay silent. */
 export function createOfflineCloud(message: string = OFFLINE_MESSAGE): CloudLayer {
@@ -22,5 +23,6 @@ export function createOfflineCloud(message: string = OFFLINE_MESSAGE): CloudLaye
     onChildChanged: silent,
     serverTime: () => SERVER_TIME_PLACEHOLDER,
     serverNow: () => Date.now(),
+    offline: true,
   };
 }

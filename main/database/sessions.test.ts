@@ -23,7 +23,10 @@ import {
   listSessions,
   saveMessage,
   saveNPC,
+  resumeSession,
   saveWorldEvent,
+  SESSION_ENDED,
+  startOrResumeSession,
   startSession,
 } from './sessions.ts';
 
@@ -84,6 +87,71 @@ describe('sessions', () => {
     expect(Object.keys(older[0])).toEqual(['id', 'summary', 'started_at', 'ended_at']);
     expect(older.map((s) => s.id)).not.toContain(unsummarised);
     expect(getOlderSessionSummaries(db, 'camp')[0].summary).toBe('Running');
+  });
+});
+
+describe('resuming a session left open', () => {
+  // Each case: the campaign's sessions as they were left (open or ended, lines said, a summary), which
+  // one play goes on with, and how every session reads afterwards.
+  interface Left {
+    name: string;
+    ended?: boolean;
+    summary?: string;
+    lines?: number;
+    campaign?: string;
+  }
+  const cases: [string, Left[], string | null, Record<string, { open: boolean; summary: string; endsAtLastLine?: boolean }>][] = [
+    ['nothing played yet', [], null, {}],
+    ['the only session was ended', [{ name: 'a', ended: true, summary: 'They met.' }], null, { a: { open: false, summary: 'They met.' } }],
+    ['one left open by a reload', [{ name: 'a', ended: true, summary: 'x' }, { name: 'b', lines: 3 }], 'b', { a: { open: false, summary: 'x' }, b: { open: true, summary: '' } }],
+    [
+      'two left open: the latest goes on, the older is closed at its last line',
+      [{ name: 'a', lines: 2 }, { name: 'b', lines: 1 }],
+      'b',
+      { a: { open: false, summary: SESSION_ENDED, endsAtLastLine: true }, b: { open: true, summary: '' } },
+    ],
+    [
+      'an older one without lines closes at its start, one with a summary keeps it',
+      [{ name: 'a' }, { name: 'b', summary: 'Half told.', lines: 1 }, { name: 'c' }],
+      'c',
+      { a: { open: false, summary: SESSION_ENDED }, b: { open: false, summary: 'Half told.', endsAtLastLine: true }, c: { open: true, summary: '' } },
+    ],
+    ['an open session of another campaign is not this one\'s', [{ name: 'a', campaign: 'other' }], null, { a: { open: true, summary: '' } }],
+  ];
+
+  it.each(cases)('%s', (_, left, goesOn, after) => {
+    const ids: Record<string, string> = {};
+    const lastLine: Record<string, number> = {};
+    for (const s of left) {
+      clock.tick(100);
+      const campaign = s.campaign ?? 'camp';
+      ids[s.name] = startSession(db, campaign).id;
+      for (let n = 0; n < (s.lines ?? 0); n++) lastLine[s.name] = say(ids[s.name], campaign, `line ${n}`).createdAt;
+      if (s.summary !== undefined) db.prepare('UPDATE sessions SET summary = ? WHERE id = ?').run(s.summary, ids[s.name]);
+      if (s.ended) endSession(db, ids[s.name], s.summary ?? '');
+    }
+    clock.tick(100);
+    const resumed = resumeSession(db, 'camp');
+    expect(resumed?.id ?? null).toBe(goesOn === null ? null : ids[goesOn]);
+    for (const [name, want] of Object.entries(after)) {
+      const row = db.prepare('SELECT started_at, ended_at, summary FROM sessions WHERE id = ?').get(ids[name]) as Record<string, unknown>;
+      expect({ open: row.ended_at === null, summary: row.summary }, name).toEqual({ open: want.open, summary: want.summary });
+      if (!want.open && want.endsAtLastLine) expect(row.ended_at, name).toBe(lastLine[name]);
+      if (!want.open && !want.endsAtLastLine && !left.find((s) => s.name === name)?.ended) expect(row.ended_at, name).toBe(row.started_at);
+    }
+    // Asked again, the same session goes on and nothing more changes.
+    expect(resumeSession(db, 'camp')?.id ?? null).toBe(resumed?.id ?? null);
+  });
+
+  it('starts a new session only when none was left open, and says which it was', () => {
+    const first = startOrResumeSession(db, 'camp');
+    expect(first).toMatchObject({ resumed: false });
+    expect(startOrResumeSession(db, 'camp')).toEqual({ id: first.id, startedAt: first.startedAt, resumed: true });
+    endSession(db, first.id, SESSION_ENDED);
+    const next = startOrResumeSession(db, 'camp');
+    expect(next.resumed).toBe(false);
+    expect(next.id).not.toBe(first.id);
+    expect(count('sessions')).toBe(2);
   });
 });
 

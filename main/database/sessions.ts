@@ -40,6 +40,39 @@ export function startSession(db: CompatDB, campaignId: string): { id: string; st
   return { id, startedAt };
 }
 
+/** The summary of a session ended without one of its own. */
+export const SESSION_ENDED = 'Session ended.';
+
+export interface ResumedSession {
+  id: string;
+  startedAt: number;
+}
+
+/**
+ * The campaign's session left open on this computer (a quit, a crash, a reload), to go on with: the
+ * latest started. Any older one still open is closed at its last line, so none stays ongoing.
+ */
+export function resumeSession(db: CompatDB, campaignId: string): ResumedSession | null {
+  const open = db
+    .prepare('SELECT id, started_at FROM sessions WHERE campaign_id = ? AND ended_at IS NULL ORDER BY started_at DESC, rowid DESC')
+    .all(bindable(campaignId)) as unknown as { id: string; started_at: number }[];
+  if (open.length === 0) return null;
+  const [latest, ...older] = open;
+  for (const stale of older) {
+    db.prepare(
+      'UPDATE sessions SET ended_at = COALESCE((SELECT MAX(created_at) FROM messages WHERE session_id = ?), started_at), ' +
+        "summary = CASE WHEN summary IS NULL OR summary = '' THEN ? ELSE summary END WHERE id = ?",
+    ).run(bindable(stale.id), SESSION_ENDED, bindable(stale.id));
+  }
+  return { id: latest.id, startedAt: latest.started_at };
+}
+
+/** The open session of the campaign when there is one, else a new one. */
+export function startOrResumeSession(db: CompatDB, campaignId: string): ResumedSession & { resumed: boolean } {
+  const open = resumeSession(db, campaignId);
+  return open ? { ...open, resumed: true } : { ...startSession(db, campaignId), resumed: false };
+}
+
 export function endSession(db: CompatDB, sessionId: string, summary: string): { ok: true } {
   db.prepare('UPDATE sessions SET ended_at = ?, summary = ? WHERE id = ?').run(
     recordNow(),

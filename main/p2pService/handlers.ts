@@ -178,7 +178,7 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
   const ownerSecret = getOrCreateOwnerSecret(db, playerId, newOwnerSecret);
   const pinnedKeys = { ...getPinnedPeerKeys(db, playerId), ...getFriendPinnedPubkeys(db, playerId) };
   const { friendCode } = await ctx.service.init(playerId, username, { publicKey, privateKey, signingKeys, ownerSecret, pinnedKeys });
-  return { friendCode, firebaseUid: playerId };
+  return { friendCode, firebaseUid: playerId, relay: ctx.service.hasRelay() };
 }
 
 export function p2pShutdown(ctx: P2pContext): { ok: true } {

@@ -68,11 +68,12 @@ describe('presence between two relay services on one stand-in', () => {
 });
 
 describe('"p2p:init"', () => {
-  it('answers the static friend code and the player id', async () => {
+  it('answers the static friend code, the player id and that a relay is set up', async () => {
     const a = await makeTestMain(server, A, { clock });
     expect(await a.request('p2p:init', { playerId: A, username: 'Ayla' })).toEqual({
       friendCode: 'QND-1B4E-28BA-2FA1-41D2',
       firebaseUid: A,
+      relay: true,
     });
     expect(makeFriendCode(A)).toBe('QND-1B4E-28BA-2FA1-41D2');
   });
@@ -83,6 +84,7 @@ describe('"p2p:init"', () => {
     expect(await a.request('p2p:init', { playerId: A, username: 'Ayla' })).toEqual({
       friendCode: makeFriendCode(A),
       firebaseUid: A,
+      relay: true,
     });
     expect(a.logger.warn).toHaveBeenCalledWith(
       '[p2p:init] Firebase Auth unavailable, continuing without auth: auth/network-request-failed',
@@ -378,9 +380,11 @@ describe('lazy configuration', () => {
     const service = new P2pService({ cloudFactory: factory, logger });
     expect(factory).not.toHaveBeenCalled();
     expect(readFile).not.toHaveBeenCalled();
-    await expect(service.ensureAuth()).rejects.toThrow('Online play is not set up on this computer.');
+    await expect(service.ensureAuth()).rejects.toThrow(new Error('Online play is not set up on this computer. See “Playing with friends” in the README.'));
     await service.init(A, 'Ayla', {});
-    await expect(service._getIdPub(B)).rejects.toThrow('Online play is not set up on this computer.');
+    await expect(service._getIdPub(B)).rejects.toThrow(new Error('Online play is not set up on this computer. See “Playing with friends” in the README.'));
+    // What "p2p:init" tells the page, so a game alone publishes nothing.
+    expect(service.hasRelay()).toBe(false);
     service.shutdown();
     expect(factory).toHaveBeenCalledTimes(1);
     expect(readFile).toHaveBeenCalledTimes(1);

@@ -307,6 +307,11 @@ export class P2pService {
     return (err) => this.logger.warn(`[p2p] listener on ${path} was cancelled: ${err.message}`);
   }
 
+  /** False when this computer has no relay set up, so play stays on it. */
+  hasRelay(): boolean {
+    return this._ensureDb().offline !== true;
+  }
+
   async ensureAuth(): Promise<string> {
     if (this.uid) return this.uid;
     const uid = await this._ensureDb().signIn();

@@ -258,15 +258,16 @@ describe('the campaign lobby', () => {
     function answerEntry() {
       bridge().answer('campaign:join', (arg) => campaign('c-1', { status: 'active', characterId: arg.characterId }));
       bridge().answer('campaign:activate', { ok: true });
-      bridge().answer('session:start', { id: 'sess-9', startedAt: 5 });
+      bridge().answer('session:start', { id: 'sess-9', startedAt: 5, resumed: false });
       bridge().answer('p2p:setLobbyFunder', { ok: true });
     }
 
     it.each([
-      ['unbound, inactive and hosted', null, 'inactive', ANN.id, ['campaign:join', 'campaign:activate', 'campaign:get', 'campaign:getMembers', 'session:start']],
+      // Alone, nothing is published: a solo game needs no relay.
+      ['unbound, inactive and hosted', null, 'inactive', ANN.id, ['campaign:join', 'session:start']],
       ['bound and active', 'ch-1', 'active', ANN.id, ['session:start']],
       ['unbound, inactive, hosted by another', null, 'inactive', 'p-bo', ['campaign:join', 'session:start']],
-    ])('alone, %s: binds, publishes and starts as needed, then plays with no funder key', async (_, boundId, status, host, expected) => {
+    ])('alone, %s: binds and starts as needed, then plays with no funder key', async (_, boundId, status, host, expected) => {
       answerEntry();
       await open({
         record: campaign('c-1', { status, hostPlayerId: host }),

@@ -197,7 +197,7 @@ export function CampaignLobbyScreen() {
   };
 
   /** Enters play; the caller holds the entry flag, given back once the entry is settled. */
-  async function enter(character: CharacterRecord, funderId: string | null) {
+  async function enter(character: CharacterRecord, funderId: string | null, solo: boolean) {
     const api = getApi();
     if (!api || !campaign) return releaseEntry();
     try {
@@ -208,6 +208,7 @@ export function CampaignLobbyScreen() {
         character,
         funderId,
         bound: standing.bound !== null,
+        solo,
         loadCampaign: (campaignId) => useCampaignStore.getState().loadCampaign(campaignId),
         startSession: (sessionId, campaignId) => useGameSessionStore.getState().startSession(sessionId, campaignId),
         storage: sessionStorage,
@@ -224,7 +225,7 @@ export function CampaignLobbyScreen() {
     const api = getApi();
     if (!api || !campaign || !takeEntry()) return;
     const outcome = await playNow({ api, campaignId: id, character: playable, partySize: party.length, forceParty, now: Date.now });
-    if (outcome.kind === 'enter') return enter(outcome.character, outcome.funderId);
+    if (outcome.kind === 'enter') return enter(outcome.character, outcome.funderId, outcome.solo);
     releaseEntry();
     if (outcome.kind === 'error') setEntryError(outcome.message);
     else setGathering({ character: outcome.character, staleTs: outcome.staleTs, message: outcome.message });
@@ -483,7 +484,7 @@ export function CampaignLobbyScreen() {
             const character = gathering.character;
             if (!takeEntry()) return;
             setGathering(null);
-            void enter(character, funderId);
+            void enter(character, funderId, false);
           }}
         />
       )}

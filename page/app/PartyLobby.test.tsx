@@ -82,6 +82,12 @@ describe('the party lobby', () => {
     expect(screen.getByText('WAITING FOR YOUR PARTY')).toBeTruthy();
   });
 
+  it('a lobby the relay refuses says why', async () => {
+    bridge().fail('p2p:joinLobby', 'Online play is not set up on this computer. See “Playing with friends” in the README.');
+    await open(TRIO);
+    expect(screen.getByRole('alert').textContent).toBe('Online play is not set up on this computer. See “Playing with friends” in the README.');
+  });
+
   it('a lone member with a key becomes funder without a click, and can join at once', async () => {
     await open([member('p-ann', 'Ann')]);
     expect(sent('p2p:setLobbyFunder')).toEqual([{ campaignId: 'c-1', playerId: 'p-ann' }]);

@@ -124,7 +124,11 @@ export function PartyLobby(props: PartyLobbyProps) {
     const unsubscribe = api?.p2p.onLobbyUpdate((entry) => {
       if (_isRecord(entry) && typeof entry.playerId === 'string') useP2pStore.getState().updateLobbyPlayer(entry.playerId, entry);
     });
-    store.joinLobby(campaignId, character, hasApiKey).catch((err: unknown) => diagLog('lobby', `joining the lobby failed: ${errorMessage(err, 'unknown error')}`));
+    // A lobby the relay refuses (none set up, not online yet) says why instead of waiting in silence.
+    store.joinLobby(campaignId, character, hasApiKey).catch((err: unknown) => {
+      diagLog('lobby', `joining the lobby failed: ${errorMessage(err, 'unknown error')}`);
+      setMessage(errorMessage(err, 'The party lobby could not be joined. Please try again.'));
+    });
     return () => {
       unsubscribe?.();
       const now = useP2pStore.getState();

@@ -27,7 +27,7 @@ describe('the root keeps the online service with the signed-in player', () => {
 
   it('subscribes before init answers, then watches the lobbies of the active campaigns only', async () => {
     let answerInit!: () => void;
-    bridge().answer('p2p:init', () => new Promise((r) => (answerInit = () => r({ friendCode: 'QND-S', firebaseUid: ANN.id }))));
+    bridge().answer('p2p:init', () => new Promise((r) => (answerInit = () => r({ friendCode: 'QND-S', firebaseUid: ANN.id, relay: true }))));
     bridge().answer('campaign:list', [
       { id: 'c-on', status: 'active' },
       { id: 'c-off', status: 'inactive' },

@@ -3,24 +3,30 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './Root.tsx';
 import { splashState } from './splashState.ts';
-import { currentPath, navigateTo, renderAt, settle, signInAs, useShellTestSetup } from './testKit.tsx';
+import { currentPath, currentState, navigateTo, renderAt, settle, signInAs, useShellTestSetup } from './testKit.tsx';
 
 describe('the root: splash once per load, routes and guards', () => {
   const { bridge } = useShellTestSetup();
   beforeEach(() => {
     vi.useFakeTimers();
     splashState.splashShown = false;
+    splashState.returnTo = null;
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it.each([
-    ['signed in', true, '/'],
-    ['signed out', false, '/auth'],
-  ])('%s: the splash stays until 4000 ms, then goes to %s', (_name, signedIn, target) => {
+    // A reload comes back where it was; sign-in and the splash itself are never returned to.
+    ['signed in, loaded at /settings', true, '/settings', '/settings'],
+    ['signed in, loaded at a play screen', true, '/campaigns/c-1/lobby?party=1', '/campaigns/c-1/lobby?party=1'],
+    ['signed in, loaded at home', true, '/', '/'],
+    ['signed in, loaded at /auth', true, '/auth', '/'],
+    ['signed in, loaded at /splash', true, '/splash', '/'],
+    ['signed out', false, '/settings', '/auth'],
+  ])('%s: the splash stays until 4000 ms, then goes to %s', (_name, signedIn, loadedAt, target) => {
     if (signedIn) signInAs();
-    renderAt('/settings', <App />);
+    renderAt(loadedAt, <App />);
     expect(currentPath()).toBe('/splash');
     expect(screen.getByText('QUENDARA')).toBeTruthy();
     expect(screen.getByText('An AI Dungeon Master Awaits')).toBeTruthy();
@@ -31,6 +37,14 @@ describe('the root: splash once per load, routes and guards', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(currentPath()).toBe(target);
     expect(screen.getByTitle('Close')).toBeTruthy();
+  });
+
+  it('a reload of the settings keeps the navigation state it was opened with', () => {
+    signInAs();
+    renderAt({ pathname: '/settings', state: { from: 'sheet', characterId: 'ch-1' } }, <App />);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(currentPath()).toBe('/settings');
+    expect(currentState()).toEqual({ from: 'sheet', characterId: 'ch-1' });
   });
 
   it('goes by the player it saw when shown, not a later sign-in', () => {
@@ -59,9 +73,9 @@ describe('the root: splash once per load, routes and guards', () => {
     );
     expect(currentPath()).toBe('/splash');
     act(() => vi.advanceTimersByTime(4000));
-    expect(currentPath()).toBe('/');
+    expect(currentPath()).toBe('/settings');
     act(() => vi.advanceTimersByTime(8000));
-    expect(currentPath()).toBe('/');
+    expect(currentPath()).toBe('/settings');
   });
 
   it('a second mount in the same page load shows no splash', () => {

@@ -35,7 +35,8 @@ function Fallback() {
 
 /** The root of the page: title bar, party banner and the routed screen; online while a player is signed in. */
 export function App() {
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const { pathname } = location;
   const navigate = useNavigate();
   const player = useAuthStore((s) => s.player);
   useOnlineSession(player);
@@ -44,7 +45,11 @@ export function App() {
   useEffect(() => {
     if (splashState.splashShown) return;
     splashState.splashShown = true;
-    if (pathname !== '/splash') navigate('/splash', { replace: true });
+    // A reload comes back where it was once the splash is over.
+    if (pathname !== '/splash') {
+      splashState.returnTo = { path: pathname + location.search, state: location.state ?? null };
+      navigate('/splash', { replace: true });
+    }
     // Only the first mount of the page load decides; later location changes never bring it back.
   }, []);
 

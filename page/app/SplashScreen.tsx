@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuthStore } from './authStore.ts';
+import { afterSplash, splashState } from './splashState.ts';
 
 export const SPLASH_MS = 4000;
 const _SQUARES = 8;
@@ -13,7 +14,7 @@ function _mark(name: string): void {
   }
 }
 
-/** Shown once per page load; then on to the home screen or sign-in, by who was signed in when shown. */
+/** Shown once per page load; then back where the page was loaded, or home, or sign-in, by who was signed in when shown. */
 export function SplashScreen() {
   const navigate = useNavigate();
   // The router may hand out a new navigate function; the timer must not restart because of it.
@@ -26,7 +27,9 @@ export function SplashScreen() {
     _mark('splash:shown');
     const timer = setTimeout(() => {
       _mark('splash:left');
-      navigateRef.current(signedIn ? '/' : '/auth', { replace: true });
+      const next = afterSplash(signedIn, splashState.returnTo);
+      splashState.returnTo = null;
+      navigateRef.current(next.path, { replace: true, state: next.state });
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [signedIn]);

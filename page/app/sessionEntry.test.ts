@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Api, LobbySessionFlag } from '../bridge/api.ts';
-import { character, member } from './campaignTestKit.ts';
-import { isLiveFlag, NO_CHARACTER, ownStanding, partyList, playNow, rosterOf, STALE_SESSION_MS } from './sessionEntry.ts';
+import { campaign, character, member } from './campaignTestKit.ts';
+import { enterSession, isLiveFlag, NO_CHARACTER, ownStanding, partyList, playNow, rosterOf, STALE_SESSION_MS } from './sessionEntry.ts';
 
 const NOW = 10 * STALE_SESSION_MS;
 const flag = (fields: Partial<LobbySessionFlag>): LobbySessionFlag => ({ active: true, liveCount: 1, ts: NOW - 1000, funderId: 'p-bo', ...fields });
@@ -25,11 +25,66 @@ describe('session entry', () => {
     const api = { p2p: { getLobbySession: async () => (asked++, null) } } as unknown as Api;
     const base = { api, campaignId: 'c-1', forceParty: false, now: () => NOW };
     expect(await playNow({ ...base, character: null, partySize: 1 })).toEqual({ kind: 'error', message: NO_CHARACTER });
-    expect(await playNow({ ...base, character: character({}), partySize: 1 })).toMatchObject({ kind: 'enter', funderId: null });
+    expect(await playNow({ ...base, character: character({}), partySize: 1 })).toMatchObject({ kind: 'enter', funderId: null, solo: true });
     expect(asked).toBe(0);
     // A relay that fails counts as no flag: the party gathers.
     const failing = { p2p: { getLobbySession: async () => Promise.reject(new Error('offline')) } } as unknown as Api;
     expect(await playNow({ ...base, api: failing, character: character({}), partySize: 2 })).toMatchObject({ kind: 'lobby', staleTs: null, message: null });
+  });
+
+  it.each([
+    // solo, status, host, bound: the requests made, in order
+    ['alone, the host of an unpublished campaign', true, 'inactive', 'p-ann', false, ['campaign.join', 'session.start']],
+    ['alone and bound', true, 'inactive', 'p-ann', true, ['session.start']],
+    ['a party, the host of an unpublished campaign', false, 'inactive', 'p-ann', true, ['campaign.activate', 'session.start']],
+    ['a party, a published campaign', false, 'active', 'p-ann', true, ['session.start']],
+    ['a party, a copy hosted by another', false, 'inactive', 'p-bo', false, ['campaign.join', 'session.start']],
+  ])('entering play %s publishes only for a party', async (_, solo, status, host, bound, expected) => {
+    const calls: string[] = [];
+    const call = (name: string, answer: unknown = { ok: true }) => async () => (calls.push(name), answer);
+    const api = {
+      campaign: { join: call('campaign.join'), activate: call('campaign.activate') },
+      session: { start: call('session.start', { id: 's-1', startedAt: 1, resumed: false }) },
+      p2p: new Proxy({}, { get: (_t, name) => call(`p2p.${String(name)}`) }),
+    } as unknown as Api;
+    const opened: string[] = [];
+    await enterSession({
+      api,
+      playerId: 'p-ann',
+      campaign: campaign('c-1', { status, hostPlayerId: host }),
+      character: character({}),
+      funderId: null,
+      bound,
+      solo,
+      loadCampaign: async () => null,
+      startSession: (sessionId, campaignId) => opened.push(`${campaignId}/${sessionId}`),
+      storage: { setItem: () => undefined, removeItem: () => undefined },
+      navigate: (to) => opened.push(to),
+    });
+    expect(calls).toEqual(expected);
+    expect(opened).toEqual(['c-1/s-1', '/campaigns/c-1/play']);
+  });
+
+  it.each([
+    ['with a funder, keeps it for the session', 'p-bo', { funder_s1: 'p-bo' }],
+    ['alone, drops a funder the same session had in a party', null, {}],
+  ])('entering %s', async (_, funderId, kept) => {
+    const stored: Record<string, string> = { funder_s1: 'p-old' };
+    const api = { session: { start: async () => ({ id: 's1', startedAt: 1, resumed: true }) } } as unknown as Api;
+    await enterSession({
+      api,
+      playerId: 'p-ann',
+      campaign: campaign('c-1', { status: 'active' }),
+      character: character({}),
+      funderId,
+      bound: true,
+      solo: funderId === null,
+      loadCampaign: async () => null,
+      startSession: () => undefined,
+      storage: { setItem: (k, v) => void (stored[k] = v), removeItem: (k) => void delete stored[k] },
+      navigate: () => undefined,
+    });
+    expect(stored).toEqual(kept);
   });
 
   it('the party is the members, then roster entries no member stands for, matched by relay id', () => {

@@ -112,7 +112,7 @@ export const flagFunder = (flag: Fields | null | undefined): string | null => _t
 
 export type PlayNowOutcome =
   | { kind: 'error'; message: string }
-  | { kind: 'enter'; character: CharacterRecord; funderId: string | null }
+  | { kind: 'enter'; character: CharacterRecord; funderId: string | null; solo: boolean }
   | { kind: 'lobby'; character: CharacterRecord; staleTs: number | null; message: string | null };
 
 export interface PlayNowInput {
@@ -127,13 +127,13 @@ export interface PlayNowInput {
 /** Decides how Play Now goes on: alone at once, into a running party session, or to the party lobby. */
 export async function playNow({ api, campaignId, character, partySize, forceParty, now }: PlayNowInput): Promise<PlayNowOutcome> {
   if (!character) return { kind: 'error', message: NO_CHARACTER };
-  if (partySize < 2 && !forceParty) return { kind: 'enter', character, funderId: null };
+  if (partySize < 2 && !forceParty) return { kind: 'enter', character, funderId: null, solo: true };
   const flag = await api.p2p.getLobbySession(campaignId).catch(() => null);
   const staleTs = flag && typeof flag.ts === 'number' ? flag.ts : null;
   if (isLiveFlag(flag, now())) {
     const funderId = flagFunder(flag);
     // Without an accepted funder every follower would run, and pay for, its own Dungeon Master.
-    if (funderId) return { kind: 'enter', character, funderId };
+    if (funderId) return { kind: 'enter', character, funderId, solo: false };
     return { kind: 'lobby', character, staleTs, message: NO_FUNDER_YET };
   }
   return { kind: 'lobby', character, staleTs, message: null };
@@ -147,25 +147,32 @@ export interface EnterSessionInput {
   funderId: string | null;
   /** True when the character is already bound to the campaign. */
   bound: boolean;
+  /** A party of one plays on this computer alone: nothing is published, so no relay is needed. */
+  solo: boolean;
   loadCampaign(campaignId: string): Promise<unknown>;
   startSession(sessionId: string, campaignId: string): void;
-  storage: Pick<Storage, 'setItem'>;
+  storage: Pick<Storage, 'setItem' | 'removeItem'>;
   navigate(to: string): void;
 }
 
 export const FUNDER_KEY_PREFIX = 'funder_';
 
-/** Binds the character, publishes the host's inactive campaign, starts the session row and opens play. */
+/**
+ * Binds the character, publishes the host's inactive campaign for a party, starts the session row (or
+ * goes on with the one left open here) and opens play.
+ */
 export async function enterSession(input: EnterSessionInput): Promise<void> {
   const { api, playerId, campaign, character, funderId } = input;
   if (!input.bound) await api.campaign.join({ playerId, joinCode: campaign.joinCode, characterId: character.id });
   // Only the host may publish; a member entering an inactive copy plays without publishing it.
-  if (campaign.status === 'inactive' && campaign.hostPlayerId === playerId) {
+  if (!input.solo && campaign.status === 'inactive' && campaign.hostPlayerId === playerId) {
     await api.campaign.activate({ campaignId: campaign.id });
     await input.loadCampaign(campaign.id);
   }
   const session = await api.session.start({ campaignId: campaign.id, playerIds: [playerId] });
   input.startSession(session.id, campaign.id);
+  // A session resumed alone after a party's funder ran it is this player's own again.
   if (funderId) input.storage.setItem(FUNDER_KEY_PREFIX + session.id, funderId);
+  else input.storage.removeItem(FUNDER_KEY_PREFIX + session.id);
   input.navigate(`/campaigns/${encodeURIComponent(campaign.id)}/play`);
 }

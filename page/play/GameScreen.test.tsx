@@ -54,6 +54,32 @@ describe('the session link', () => {
     expect(useGameSessionStore.getState().gameState).toEqual({ location: 'Gate' });
   });
 
+  it.each([
+    // what the store holds as the screen opens, the session left open on this computer: where play goes on
+    ['a reload: nothing held, one left open', null, { id: 's7', startedAt: 1 }, 's7', '/campaigns/c1/play'],
+    ['another campaign held, this one left open', { sessionId: 's3', campaignId: 'c9' }, { id: 's7', startedAt: 1 }, 's7', '/campaigns/c1/play'],
+    ['nothing held and nothing left open', null, null, '', '/campaigns/c1/lobby'],
+    ['its own session held', { sessionId: 's1', campaignId: 'c1' }, { id: 's7', startedAt: 1 }, 's1', '/campaigns/c1/play'],
+  ])('opened with %s, plays on in the session left open or goes back to the lobby', async (_, held, leftOpen, sessionId, path) => {
+    const row = { id: 'm1', role: 'assistant', message_type: 'narrative', content: 'Where we were.', session_id: 's7' };
+    await open({ held, leftOpen, sessions: [{ id: 's7', started_at: 1 }], stored: { s7: [row] } });
+    await tick();
+    expect(useGameSessionStore.getState().sessionId).toBe(sessionId);
+    expect(currentPath()).toBe(path);
+    expect(sent('session:resume')).toHaveLength(held?.campaignId === 'c1' ? 0 : 1);
+    expect(sent('session:start')).toHaveLength(0);
+    if (sessionId === 's7') expect(lines().map((l) => [l.message_type, l.content])).toEqual([['narrative', 'Where we were.']]);
+  });
+
+  it('without a relay on this computer joins no channel and publishes nothing, and the turn still goes', async () => {
+    useP2pStore.setState({ relay: false });
+    await open();
+    typeAndSend('I open the gate');
+    await tick();
+    for (const channel of ['p2p:joinCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage']) expect(sent(channel), channel).toHaveLength(0);
+    expect(sent('game:actionStream')[0]).toMatchObject({ actionText: 'I open the gate', sessionId: 's1' });
+  });
+
   it('opens an empty campaign with its context line only', async () => {
     await open();
     expect(lines().map((l) => [l.id, l.content])).toEqual([['campaign-context', 'A drowned realm.\n\nArc — T: P\n\nOpening Scene: Rain.']]);

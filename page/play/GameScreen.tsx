@@ -46,6 +46,7 @@ import { stopNarration } from './speech.ts';
 import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
 import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
+import { useResumedSession } from './useResumedSession.ts';
 import { useSessionLink } from './useSessionLink.ts';
 import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
@@ -76,6 +77,7 @@ export function useInputText() {
 export function GameScreen() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
+  useResumedSession(id, () => navigate(`/campaigns/${encodeURIComponent(id)}/lobby`, { replace: true }));
   const link = useSessionLink(id);
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);

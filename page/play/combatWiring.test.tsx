@@ -58,7 +58,7 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   b.answer('character:list', [] as never);
   b.answer('session:list', [{ id: 's1', started_at: 2 }] as never);
   b.answer('session:getMessages', [] as never);
-  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'character:save'] as const) {
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'character:save', 'campaign:updateState'] as const) {
     b.answer(c, { ok: true } as never);
   }
   b.answer('p2p:getIrlHistory', []);
@@ -232,6 +232,22 @@ describe('the start of a fight', () => {
     expect(sent('p2p:broadcastState').at(-1)?.combatLog).toEqual([{ text: lines()[0], ok: true }]);
     // The wizard prepares spells, so the preparation is locked for the fight.
     expect(sent('character:save').at(-1)).toMatchObject({ id: 'ch-ana', stats: { spellsLocked: true } });
+  });
+
+  it('keeps every step of the fight with the campaign: its start, each move and its end', async () => {
+    await mount();
+    act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
+    const kept = () => sent('campaign:updateState').at(-1) as { campaignId: string; gameState: { combat: Record<string, unknown> } };
+    expect(kept()).toEqual({ campaignId: 'c1', gameState: store().gameState });
+    expect(kept().gameState.combat).toMatchObject({ active: true, engine: true });
+    setFight(fight([me(), foe('Goblin A')]));
+    act(() => playSeams.sendCombatAction({ kind: 'defend' }));
+    expect(kept().gameState.combat.initiativeOrder).toEqual(combat()?.initiativeOrder);
+    // An ended record is cleared, and the cleared fight is what is kept.
+    setFight(fight([me(), foe('Goblin A', { hp: -3 })], 0, { active: false, outcome: 'victory' }));
+    await tick();
+    expect(combat()).toEqual({ active: false });
+    expect(kept().gameState.combat).toEqual({ active: false });
   });
 
   it('locks nothing for a character who does not prepare spells, and drops an encounter without a party', async () => {

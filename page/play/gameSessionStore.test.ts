@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
-import { createGameSessionStore, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { createGameSessionStore, DICE_KEY_PREFIX, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
 
 let bridge: BridgeDouble;
 let store: GameSessionStore;
@@ -37,6 +37,43 @@ beforeEach(() => {
   bridge.answer('p2p:broadcastState', { ok: true });
 });
 afterEach(() => vi.useRealTimers());
+
+describe('a roll asked for, across a reload', () => {
+  const tab = () => {
+    const kept: Record<string, string> = {};
+    const storage = { getItem: (k: string) => kept[k] ?? null, setItem: (k: string, v: string) => void (kept[k] = v), removeItem: (k: string) => void delete kept[k] } as Storage;
+    return { kept, storage };
+  };
+  const asked = { type: 'd20', skill: 'Stealth', dc: 14, characterName: 'Brom' };
+
+  it.each([
+    // what happens to the box before the page goes, the session opened again: the box found
+    ['a roll the DM asked for', (st: GameSessionStore) => st.getState().setPendingDiceRoll(asked), 's1', asked],
+    ['the same roll, answered', (st: GameSessionStore) => (st.getState().setPendingDiceRoll(asked), st.getState().clearDiceRoll()), 's1', null],
+    ['a roll opened by hand', (st: GameSessionStore) => st.getState().setPendingDiceRoll({ type: 'd20', _manual: true }), 's1', null],
+    ['a roll of another session', (st: GameSessionStore) => st.getState().setPendingDiceRoll(asked), 's2', null],
+  ])('%s: the reloaded page finds it or not', (_, before, reopened, found) => {
+    const { storage } = tab();
+    const first = createGameSessionStore({ tabStorage: () => storage, log: () => undefined });
+    first.getState().startSession('s1', 'c1');
+    before(first);
+    // The reloaded page has a new store; the tab's storage is what it keeps.
+    const next = createGameSessionStore({ tabStorage: () => storage, log: () => undefined });
+    next.getState().startSession(reopened, 'c1');
+    expect(next.getState().pendingDiceRoll).toEqual(found);
+  });
+
+  it('a kept entry that is not a roll is no roll', () => {
+    const { kept, storage } = tab();
+    kept[DICE_KEY_PREFIX + 's1'] = '[1, 2]';
+    const next = createGameSessionStore({ tabStorage: () => storage, log: () => undefined });
+    next.getState().startSession('s1', 'c1');
+    expect(next.getState().pendingDiceRoll).toBeNull();
+    kept[DICE_KEY_PREFIX + 's1'] = '{broken';
+    next.getState().startSession('s1', 'c1');
+    expect(next.getState().pendingDiceRoll).toBeNull();
+  });
+});
 
 describe('one DM turn', () => {
   it('sends a snapshot with the first chunk and then only after more than 400 ms, each of the whole cleaned text', async () => {

@@ -176,6 +176,8 @@ export interface GameSessionDeps {
   random(): number;
   api(): Api | null;
   storage(): Storage | undefined;
+  /** The tab's own storage, which a reload keeps. */
+  tabStorage(): Storage | undefined;
   log(tag: string, value: unknown): void;
 }
 
@@ -186,6 +188,7 @@ const _DEFAULT_DEPS: GameSessionDeps = {
   random: () => pageRandom(),
   api: getApi,
   storage: () => globalThis.localStorage,
+  tabStorage: () => globalThis.sessionStorage,
   log: (tag, value) => console.info(tag, value),
 };
 
@@ -248,6 +251,28 @@ function _updateNotes(updates: CharUpdate[], at: number, offsetTimes: boolean): 
     if (text) notes.push(_systemNote(`dmg-${at}-${index}`, text, offsetTimes ? at + index : at));
   });
   return notes;
+}
+
+/** A roll the DM asked for is kept for the tab's life: a reload in the middle of it finds the dice box again. */
+export const DICE_KEY_PREFIX = 'qnd_dice_';
+
+function _keptDice(storage: Storage | undefined, sessionId: string): PendingDiceRoll | null {
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(DICE_KEY_PREFIX + sessionId) ?? 'null');
+    return typeof kept === 'object' && kept !== null && !Array.isArray(kept) ? (kept as PendingDiceRoll) : null;
+  } catch {
+    return null;
+  }
+}
+
+function _keepDice(storage: Storage | undefined, sessionId: string, request: PendingDiceRoll | null): void {
+  try {
+    // A roll opened by hand is the player's own whim, not a step of the story.
+    if (request && !request._manual) storage?.setItem(DICE_KEY_PREFIX + sessionId, JSON.stringify(request));
+    else storage?.removeItem(DICE_KEY_PREFIX + sessionId);
+  } catch {
+    // without storage a reload simply loses the box
+  }
 }
 
 /** The dice after a turn or broadcast: a new request wins, else only a roll opened by hand stays. */
@@ -319,7 +344,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           messages: [],
           isStreaming: false,
           streamingText: '',
-          pendingDiceRoll: null,
+          pendingDiceRoll: _keptDice(deps.tabStorage(), sessionId),
           gameState: {},
           joinSnapshot: null,
           irlMessages: [],
@@ -600,6 +625,9 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         });
       },
     };
+  });
+  store.subscribe((now, before) => {
+    if (now.sessionId && now.pendingDiceRoll !== before.pendingDiceRoll) _keepDice(deps.tabStorage(), now.sessionId, now.pendingDiceRoll);
   });
   return store;
 }

@@ -26,7 +26,7 @@ export function usePlayScreenSetup(): void {
   });
   afterEach(() => {
     resetGameSessionStore();
-    useP2pStore.setState({ campaignMembers: {}, myId: null });
+    useP2pStore.setState({ campaignMembers: {}, myId: null, relay: true });
     vi.useRealTimers();
   });
 }
@@ -38,9 +38,15 @@ export interface PlayScreenFixture {
   sessions?: unknown[];
   stored?: Record<string, unknown[]>;
   listAnswer?: null | (() => Promise<never>);
+  /** The session the store holds as the screen opens (none after a reload), and the one left open here. */
+  held?: { sessionId: string; campaignId: string } | null;
+  leftOpen?: { id: string; startedAt: number } | null;
 }
 
-export async function openPlayScreen(b: BridgeDouble, { character, funder = '', sessions = [], stored = {}, listAnswer = null }: PlayScreenFixture) {
+export async function openPlayScreen(
+  b: BridgeDouble,
+  { character, funder = '', sessions = [], stored = {}, listAnswer = null, held = { sessionId: 's1', campaignId: 'c1' }, leftOpen = null }: PlayScreenFixture,
+) {
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState: { location: 'Gate' } } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
   b.answer('character:get', character as never);
@@ -53,11 +59,13 @@ export async function openPlayScreen(b: BridgeDouble, { character, funder = '', 
   b.answer('p2p:getIrlHistory', []);
   b.answer('campaign:fetchBundle', null);
   useP2pStore.setState({ myId: funder === HOST ? 'uid-ann' : funder === '' ? ME : funder });
-  useGameSessionStore.getState().startSession('s1', 'c1');
+  b.answer('session:resume', leftOpen as never);
+  if (held) useGameSessionStore.getState().startSession(held.sessionId, held.campaignId);
   if (funder) sessionStorage.setItem('funder_s1', funder);
   const view = renderAt('/campaigns/c1/play', (
     <Routes>
       <Route path="/campaigns/:id/play" element={<GameScreen />} />
+      <Route path="/campaigns/:id/lobby" element={<p>The lobby</p>} />
       <Route path="*" element={null} />
     </Routes>
   ));

@@ -122,7 +122,11 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const setCombat = (combat: CombatState | { active: false }) => {
     const store = useGameSessionStore.getState();
     const next = 'initiativeOrder' in combat ? bridgeCombatOf(combat) : combat;
-    store.setGameState({ ...store.gameState, combat: next });
+    const gameState = { ...store.gameState, combat: next };
+    store.setGameState(gameState);
+    // The engine's fight lives on this page: kept with the campaign, a reload or a restart finds it as it stood.
+    const { campaignId } = store;
+    if (campaignId) getApi()?.campaign.updateState({ campaignId, gameState }).catch(() => undefined);
   };
 
   const applyCombatResult = (result: CombatResult) => {

@@ -124,6 +124,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const localId = player?.id ?? '';
   const username = player?.username ?? '';
   const myId = useP2pStore((s) => s.myId) ?? '';
+  // Without a relay on this computer there is no channel to join and nothing to publish on it.
+  const channelId = useP2pStore((s) => s.relay) ? myId : '';
   const members = useP2pStore((s) => s.campaignMembers);
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const gameState = useGameSessionStore((s) => s.gameState);
@@ -195,9 +197,9 @@ export function useSessionLink(campaignId: string): SessionLink {
 
   useEffect(() => {
     const api = getApi();
-    if (!api || !myCharacter || !sessionId) return;
+    if (!api || !myCharacter || !sessionId || !channelId) return;
     api.p2p.setChannelCharacter(channelCharacterOf(myCharacter, localId)).catch(() => undefined);
-  }, [myCharacter, sessionId, localId]);
+  }, [myCharacter, sessionId, localId, channelId]);
 
   useEffect(() => {
     const stored = campaign?.gameState;
@@ -223,7 +225,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   // The campaign channel for this session.
   useEffect(() => {
     const api = getApi();
-    if (!api || !sessionId || !campaignId || !myId) return;
+    if (!api || !sessionId || !campaignId || !channelId) return;
     const store = useGameSessionStore.getState;
     const p2p = useP2pStore.getState;
     const t0 = Date.now();
@@ -416,7 +418,7 @@ export function useSessionLink(campaignId: string): SessionLink {
       for (const unsubscribe of subscriptions) unsubscribe();
       p2p().leaveCampaign().catch(() => undefined);
     };
-  }, [sessionId, campaignId, myId, funderId]);
+  }, [sessionId, campaignId, myId, channelId, funderId]);
 
   // The transcript: an earlier session's opening lines, the separator, then this session's.
   useEffect(() => {

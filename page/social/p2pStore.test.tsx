@@ -101,13 +101,33 @@ describe('initP2P', () => {
     await state().setAvailability(false);
     state().updateLobbyPresence('c-1', { campaignId: 'c-1', count: 1, players: [], sessionActive: false, liveCount: 0, funderId: null });
     state().shutdownP2P();
-    const { isAvailable, ...rest } = state();
+    const { isAvailable, relay, ...rest } = state();
     expect(isAvailable).toBe(false);
+    // Until the next start says otherwise, a relay is taken to be there.
+    expect(relay).toBe(true);
     const data = Object.entries(rest).filter(([, v]) => typeof v !== 'function');
     for (const [key, value] of data) {
       expect([key, value]).toEqual([key, Array.isArray(value) ? [] : value === null ? null : {}]);
     }
     expect(requests(bridge).at(-1)).toBe('p2p:shutdown');
+  });
+});
+
+describe('a computer without a relay', () => {
+  it.each([
+    ['a relay set up', true, ['p2p:broadcastMessage', 'p2p:broadcastIrl']],
+    ['no relay set up', false, []],
+  ])('with %s, the lines of play go to the channel or nowhere', async (_, relay, sent) => {
+    bridge.answer('p2p:init', (arg) => ({ friendCode: 'QND-STATIC', firebaseUid: arg.playerId, relay }));
+    bridge.answer('p2p:broadcastMessage', { ok: true });
+    bridge.answer('p2p:broadcastIrl', { ok: true });
+    await state().initP2P(ANN);
+    expect(state().relay).toBe(relay);
+    const before = requests(bridge).length;
+    state().broadcastMessage({ content: 'Hi', messageType: 'action' } as never);
+    state().broadcastIrl('brb');
+    await Promise.resolve();
+    expect(requests(bridge).slice(before)).toEqual(sent);
   });
 });
 

@@ -54,6 +54,8 @@ type Fields = Record<string, unknown>;
 
 export interface P2pData {
   myId: string | null;
+  /** False once the online service said this computer has no relay set up: play stays on it. */
+  relay: boolean;
   isAvailable: boolean;
   friends: FriendEntry[];
   dmThreads: Record<string, DmEntry[]>;
@@ -139,6 +141,7 @@ export function readSavedAvailability(storage: () => Storage | undefined = () =>
 export function emptyP2pData(isAvailable: boolean): P2pData {
   return {
     myId: null,
+    relay: true,
     isAvailable,
     friends: [],
     dmThreads: {},
@@ -266,7 +269,7 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
         const api = p2p();
         const started = await api.init({ playerId: player.id, username: player.username });
         if (!live()) return false;
-        set({ myId: (_isRecord(started) && _text(started.firebaseUid)) || player.id });
+        set({ myId: (_isRecord(started) && _text(started.firebaseUid)) || player.id, relay: !(_isRecord(started) && started.relay === false) });
         if (!get().isAvailable) {
           await api.setAvailability('unavailable');
           if (!live()) return false;
@@ -508,12 +511,13 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
         set({ activeCampaignId: null, campaignMembers: {} });
       },
 
+      // With no relay on this computer a line has nobody to go to.
       broadcastMessage(message) {
-        fire('Sending to the channel', () => p2p().broadcastMessage(message));
+        if (get().relay) fire('Sending to the channel', () => p2p().broadcastMessage(message));
       },
 
       broadcastIrl(text) {
-        fire('Sending the table chat line', () => p2p().broadcastIrl(text));
+        if (get().relay) fire('Sending the table chat line', () => p2p().broadcastIrl(text));
       },
 
       updateMember(memberId, fields) {

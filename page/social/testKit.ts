@@ -38,7 +38,7 @@ export interface OnlineFixture {
 /** Answers every request of the online start-up and the everyday social requests with success. */
 export function answerOnline(bridge: BridgeDouble, fixture: OnlineFixture = {}): void {
   const ok = { ok: true as const };
-  bridge.answer('p2p:init', (arg) => ({ friendCode: 'QND-STATIC', firebaseUid: arg.playerId }));
+  bridge.answer('p2p:init', (arg) => ({ friendCode: 'QND-STATIC', firebaseUid: arg.playerId, relay: true }));
   bridge.answer('p2p:shutdown', ok);
   bridge.answer('p2p:setAvailability', ok);
   bridge.answer('p2p:getFriends', fixture.friends ?? []);

@@ -1,5 +1,6 @@
-// The play screen's browser runs with the AI as DM: a fake provider and a local relay for the whole
-// file, the app's modules loaded afresh under each test's environment, and the folders cleaned up.
+// The play screen's browser runs with the AI as DM: a fake provider and, unless told otherwise, a
+// local relay for the whole file; the app's modules loaded afresh under each test's environment, and
+// the folders cleaned up.
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
@@ -15,23 +16,27 @@ export interface AiDmSuite {
   loadApp(env: Record<string, string>): Promise<{ shell: typeof import('./shellApp.ts'); play: typeof import('./playHelpers.ts') }>;
 }
 
-export function aiDmSuite(): AiDmSuite {
+/** `withRelay: false` starts no relay at all: the file's games run on this computer alone. */
+export function aiDmSuite({ withRelay = true }: { withRelay?: boolean } = {}): AiDmSuite {
   let fake: FakeProvider;
-  let relay: LocalRelayServer;
+  let relay: LocalRelayServer | null = null;
   const folders: string[] = [];
   beforeAll(async () => {
     fake = await startFakeProvider();
-    relay = await startLocalRelayServer();
+    if (withRelay) relay = await startLocalRelayServer();
   });
   afterAll(async () => {
     vi.unstubAllEnvs();
     await fake.close();
-    await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
+    if (relay) await Promise.race([relay.close(), new Promise((r) => setTimeout(r, 2000))]);
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
   return {
     fake: () => fake,
-    relay: () => relay,
+    relay: () => {
+      if (!relay) throw new Error('This suite runs without a relay.');
+      return relay;
+    },
     userData: () => {
       const dir = tempUserData();
       folders.push(dir);

@@ -1,8 +1,12 @@
 // The combat action bar in the real app with the AI as DM: the DM's first answer starts a fight
 // with one goblin, the engine runs it on this computer, and on the character's own turn the bar
 // shows the turn menu. A fighter swings twice at the goblin through the target list and the dice
-// box, and the turn passes by itself; a wizard casts a cantrip at it and keeps every slot.
+// box, and the turn passes by itself, and a reload finds the fight as it stood; a wizard casts a
+// cantrip at it and keeps every slot.
 import { describe, expect, it } from 'vitest';
+import { getCampaign } from '../../main/database/campaigns.ts';
+import type { CompatDB } from '../../main/database/index.ts';
+import { listSessions } from '../../main/database/sessions.ts';
 import { worldReply } from '../fixtures/world.ts';
 import { aiDmSuite } from './aiDmApp.ts';
 import type { ShellApp } from './shellApp.ts';
@@ -66,7 +70,7 @@ async function fightOneGoblin(fields: Record<string, unknown>, seed: string) {
     await s.page(play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); await api.character.save({ ...b, ...${JSON.stringify(fields)} }); return true;`));
     await s.page(play.asPlayer(`await api.player.saveSettings({ playerId: me, settings: { apiKey: ${JSON.stringify(KEY)}, dmModel: 'claude-opus-4-8' } }); return true;`));
     await shell.reloadPage(s);
-    await shell.pathIs(s, '/', 10_000);
+    await shell.pathIs(s, '/characters', 10_000);
     await play.enterThroughLobby(s, id);
 
     // The DM answers with one goblin, then with narration that promises nothing more.
@@ -77,7 +81,7 @@ async function fightOneGoblin(fields: Record<string, unknown>, seed: string) {
     await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'SEND enabled');
     await s.page(`t.type('textarea[aria-label="Your action"]', 'I step into the vault'); ${play.SEND_BUTTON}.click(); true`);
     await waitFor(() => s.page(`!!${BAR}`), 'the combat action bar', 20_000);
-    return { s, play };
+    return { s, play, shell, id };
   } catch (error) {
     await s.app.quit();
     throw error;
@@ -104,7 +108,7 @@ async function rollOnBar(s: ShellApp, die = 'D20'): Promise<void> {
 describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { timeout: 120_000 }, () => {
   it('a fighter attacks twice from the turn menu, and the turn passes to the goblin by itself', async () => {
     // Under this seed the goblin lives through both swings: one hit, then a natural 1.
-    const { s } = await fightOneGoblin(FIGHTER, '2');
+    const { s, shell, id } = await fightOneGoblin(FIGHTER, '2');
     try {
       // The goblin may act first; the bar then comes to Brom.
       await barShows(s, "Brom's turn — choose an action:", 20_000);
@@ -142,6 +146,21 @@ describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { time
       const afterAttacks = (await combatLines(s)).length;
       await waitFor(async () => (await combatLines(s)).slice(afterAttacks).some((l) => l.startsWith('Goblin')), 'the goblin’s turn', 15_000);
       await barShows(s, "Brom's turn — choose an action:", 15_000);
+
+      // A reload mid-fight: the same session, the fight as it was kept, Brom's turn and the goblin's wounds.
+      const db = s.app.db as CompatDB;
+      const sessions = listSessions(db, id).map((row) => row.id);
+      const kept = (getCampaign(db, id)!.gameState as { combat: { engine: boolean; initiativeOrder: { name: string; hp: number; maxHp: number }[] } }).combat;
+      expect(kept.engine).toBe(true);
+      const goblin = kept.initiativeOrder.find((c) => c.name === 'Goblin')!;
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await barShows(s, "Brom's turn — choose an action:", 15_000);
+      await pressCaption(s, 'ATTACK (×2)');
+      await barShows(s, 'Choose a target:');
+      expect(await barButtons(s)).toContainEqual([`Goblin (${goblin.hp}/${goblin.maxHp})`, false]);
+      expect(listSessions(db, id).map((row) => row.id)).toEqual(sessions);
+      expect(await s.page(`document.querySelector('[role="log"]').innerText.includes('SESSION START')`)).toBe(false);
     } finally {
       await s.app.quit();
     }

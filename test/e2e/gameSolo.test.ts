@@ -1,9 +1,13 @@
 // A whole game alone with the scripted DM, through the real app's screens: sign-up, a character made
-// by hand, a campaign and its lobby, a rest, the scripted fight rolled in the dice box, the spoils,
-// a private note, a Stealth roll with the character's own modifier, the table talk, the voice, the
-// end of the session, what the database kept, and a second session. No key anywhere, and the
-// provider is never asked. Each step leaves a picture in a folder the run prints.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+// by hand, a campaign and its lobby, a rest, the scripted fight rolled in the dice box, a reload in
+// the middle of it, the spoils, a private note, a Stealth roll with the character's own modifier
+// (asked, reloaded, and the box is there again), the table talk, the voice, the end of the session,
+// what the database kept, and a second session.
+// No key anywhere, the provider is never asked, and there is no relay: none configured, or one
+// configured that nothing answers, where a quit without ending the session is gone on with after the
+// restart. Each step of the first game leaves a picture in a folder the run prints.
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,7 +19,16 @@ import { aiDmSuite } from './aiDmApp.ts';
 import type { ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
-const suite = aiDmSuite();
+const suite = aiDmSuite({ withRelay: false });
+
+/** A port on this computer that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 const BOX_VALUE = `document.querySelector('${ACTION_FIELD}')?.value`;
@@ -78,7 +91,8 @@ const PRESS_CHOOSE = (name: string) =>
 
 describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout: 300_000 }, () => {
   it('plays from sign-up to a second session without a key, and the database keeps what happened', async () => {
-    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QND_RELAY_EMULATOR: `${suite.relay().host}:${suite.relay().port}` });
+    // No relay anywhere: no emulator setting and no configuration file in the user-data folder.
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
     const { press, shows, pathIs } = shell;
     const { openCreator } = await import('./creatorHelpers.ts');
     const fake = suite.fake();
@@ -86,7 +100,8 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     mkdirSync(shots, { recursive: true });
     console.log(`The solo game's pictures: ${shots}`);
     let step = 0;
-    const s: ShellApp = await shell.startShellApp(suite.userData());
+    const userData = suite.userData();
+    const s: ShellApp = await shell.startShellApp(userData);
     const shot = async (name: string) => {
       step += 1;
       await new Promise((r) => setTimeout(r, 250));
@@ -197,6 +212,20 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.']) await seen(RIGHT, text);
       expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TAKE ACTION');
       await shot('turn-2-combat-begins');
+
+      // A reload mid-fight comes back to the play screen, in the same session, with the fight as it stood.
+      const [open] = listSessions(db(), id);
+      expect(listSessions(db(), id)).toHaveLength(1);
+      expect(await s.page('window.__keyAsked')).toBe(false);
+      await shell.reloadPage(s);
+      await pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await s.page(WATCH_KEY);
+      await seen(LOG, 'You step through the broken doors into the Grand Entry Chamber');
+      for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.']) await seen(RIGHT, text);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.textContent === 'TAKE ACTION'`), 'TAKE ACTION again');
+      expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
+      expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
+      await shot('reloaded-mid-fight');
       await play.playTurn(s, 'I attack the sentinel');
       await shows(s, 'Brom rolls D20 for Attack Roll (DC 14)');
       await shot('turn-3-attack-roll-asked');
@@ -226,6 +255,11 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await play.playTurn(s, 'I take the right-hand corridor past the guardroom');
       await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
       await shot('turn-8-stealth-asked');
+      // A reload while the roll is asked finds the dice box again.
+      expect(await s.page('window.__keyAsked')).toBe(false);
+      await shell.reloadPage(s);
+      await pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await s.page(WATCH_KEY);
       const sneak = await rollAsked('Stealth');
       const [, , mod] = /^Dice roll result: Brom rolled D20 for Stealth: (\d+) \+ (-?\d+) = (-?\d+)/.exec(sneak) ?? [];
       expect(Number(mod)).toBe(stealth);
@@ -282,9 +316,12 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(await s.page('window.__endingSeen')).toBe(true);
       await shot('back-in-lobby');
 
-      // Stored: the session, its lines, the state and Brom.
-      const [session] = listSessions(db(), id);
+      // Stored: the one session, ended, its lines, the state and Brom.
+      const played = listSessions(db(), id);
+      expect(played.map((row) => row.id)).toEqual([open.id]);
+      const [session] = played;
       expect(session.summary).toBe('Session ended.');
+      expect(session.ended_at).not.toBeNull();
       // Two lines a turn, the player's then the DM's; the nudge's own prompt stands as a system line.
       const lines = getMessages(db(), session.id, 1000);
       const turns = ['action', 'action', 'action', 'dice_roll', 'dice_roll', 'dice_roll', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
@@ -302,13 +339,22 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect((brom.equipment as { name: string }[]).filter((e) => e.name === 'Coin Purse (35gp)')).toHaveLength(1);
       expect(fake.requests).toHaveLength(0);
 
-      // Reopen: the old lines above the new marker, and nothing read aloud.
+      // The history shows that one session, with its length.
+      await s.page(`location.hash = '#/campaigns/${id}/history'`);
+      await waitFor(() => s.page(`document.querySelectorAll('.history__card').length === 1`), 'one session in the history');
+      expect(await s.page(`document.querySelector('.history__duration').textContent`)).toMatch(/^Duration: (\d+h )?\d+m$/);
+      await shot('history-one-session');
+
+      // Reopen: the old lines above the one new marker, and nothing read aloud.
       const spokenBefore = (await s.page('window.__spoken.length')) as number;
       await play.enterThroughLobby(s, id, 'Brom');
       await shows(s, '─── SESSION START · ');
       const order = (await s.page(`(() => { const text = ${LOG}; return [text.indexOf('We make camp and take a long rest.'), text.indexOf('─── SESSION START · ')]; })()`)) as number[];
       expect(order[0]).toBeGreaterThanOrEqual(0);
       expect(order[0]).toBeLessThan(order[1]);
+      expect(await s.page(`${LOG}.split('─── SESSION START · ').length`)).toBe(2);
+      expect(listSessions(db(), id).filter((row) => row.ended_at === null)).toHaveLength(1);
+      expect(existsSync(join(userData, 'relay-config.json'))).toBe(false);
       await new Promise((r) => setTimeout(r, 1500));
       expect(await s.page('window.__spoken.length')).toBe(spokenBefore);
       await shot('second-session');
@@ -317,6 +363,37 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     } catch (error) {
       await shot('failure').catch(() => {});
       throw error;
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('enters play at once with a relay configured that nothing answers, and after a quit goes on with the same session', async () => {
+    const port = await closedPort();
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QND_RELAY_EMULATOR: `127.0.0.1:${port}`, QND_RELAY_CONFIG: '' });
+    const userData = suite.userData();
+    let s: ShellApp = await shell.startShellApp(userData);
+    const db = () => s.app.db as CompatDB;
+    try {
+      const id = await play.soloCampaign(s);
+      await play.enterThroughLobby(s, id, 'Brom');
+      await play.playTurn(s, 'We make camp and take a long rest.');
+      await shell.shows(s, '📍 Vault of the Iron God — Grand Entry Chamber');
+      const [open] = listSessions(db(), id);
+      expect(await s.page(`document.body.innerText.includes('Online play is not set up')`)).toBe(false);
+
+      // Quit without END SESSION, start again: PLAY NOW goes on with the session left open.
+      await s.app.quit();
+      s = await shell.startShellApp(userData);
+      await shell.installPageHelpers(s);
+      // Past the splash first: an address typed while the page is still starting is not one it loaded at.
+      await shell.pathIs(s, '/splash');
+      await shell.pathIs(s, '/', 10_000);
+      await play.enterThroughLobby(s, id, 'Brom');
+      await waitFor(() => s.page(`${LOG}.includes('We make camp and take a long rest.')`), 'the session’s own lines');
+      expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
+      expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
+      expect(suite.fake().requests).toHaveLength(0);
     } finally {
       await s.app.quit();
     }

@@ -89,7 +89,8 @@ describe.skipIf(NO_BROWSER)('the campaign lobby in the real app', { timeout: 180
       )) as { sessions: { id: string; ended_at: number | null }[]; status: string; bound: string; funderKeys: string[] };
       expect(after.sessions).toHaveLength(1);
       expect(after.sessions[0].ended_at).toBeNull();
-      expect(after).toMatchObject({ status: 'active', bound: id, funderKeys: [] });
+      // A game alone publishes nothing: the campaign stays on this computer until it is shared or a friend is invited.
+      expect(after).toMatchObject({ status: 'inactive', bound: id, funderKeys: [] });
 
       await app.page(`location.hash = '#/campaigns/${id}/history'`);
       await shows(app, 'Duration: ongoing');

@@ -216,10 +216,10 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     expect(parsed.state.player.username).toBe('Ann');
     expect(parsed.state.settings.worldModel).toBe('claude-opus-4-7');
 
-    // A reload on a guarded screen shows the splash again, then home.
+    // A reload on a guarded screen shows the splash again, then comes back to that screen.
     await reloadPage(s);
     await pathIs(s, '/splash');
-    await pathIs(s, '/', 8000);
+    await pathIs(s, '/settings', 8000);
 
     // An entry edited to name another player comes back as the token's player.
     await reloadPage(
@@ -229,8 +229,7 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
       localStorage.setItem('vantorel-auth', JSON.stringify(e))`,
     );
     await pathIs(s, '/splash');
-    await pathIs(s, '/', 8000);
-    await s.page(`location.hash = '#/settings'`);
+    await pathIs(s, '/settings', 8000);
     await shows(s, 'Signed in as Ann');
 
     // An entry copied before signing out and put back afterwards restores signed out.

@@ -58,7 +58,7 @@ describe.skipIf(NO_BROWSER)('the character sheet in the real app', { timeout: 18
       await s.page(`t.click('SAVE')`);
       await shows(s, '44 / 44');
       await reloadPage(s);
-      await pathIs(s, '/', 10_000);
+      await pathIs(s, `/characters/${id}`, 10_000);
       await visitSheet(s, id, 'Zoë the Bold');
       await shows(s, '44 / 44');
 
@@ -87,7 +87,7 @@ describe.skipIf(NO_BROWSER)('the character sheet in the real app', { timeout: 18
       await waitFor(async () => ((await readCharacter(s, id)).stats as { hp: number }).hp === 44 + gain, 'the rested hit points');
 
       await reloadPage(s);
-      await pathIs(s, '/', 10_000);
+      await pathIs(s, `/characters/${id}`, 10_000);
       await visitSheet(s, id, 'Zoë the Bold');
       await shows(s, 'ATTUNED 2/3');
       expect(await s.page(`sheet.section('LEVEL').innerText.includes('6')`)).toBe(true);
@@ -147,7 +147,7 @@ describe.skipIf(NO_BROWSER)('the character sheet in the real app', { timeout: 18
       await s.page(`t.click('LOCK IN MASTERY')`);
       await noticeIs('Weapon mastery locked in: Club, Dagger. Re-choose after a long rest.');
       await reloadPage(s);
-      await pathIs(s, '/', 10_000);
+      await pathIs(s, `/characters/${fighterId}`, 10_000);
       await visitSheet(s, fighterId, 'Mace');
       const change = `[...sheet.section('WEAPON MASTERY').querySelectorAll('button')].find((b) => b.textContent === 'CHANGE')`;
       expect(await s.page(`[${change}.disabled, ${change}.title]`)).toEqual([true, 'Masteries are set — take a long rest to re-choose']);

@@ -120,5 +120,8 @@ export async function press(s: ShellApp, label: string, timeoutMs?: number): Pro
 export async function reloadPage(s: ShellApp, before = ''): Promise<void> {
   await s.page(`window.__oldDocument = true; ${before}; location.reload(); true`);
   await waitFor(async () => (await s.page('window.__oldDocument !== true')) === true, 'the reloaded page');
+  // The new page still shows the old address until the splash replaces it: waiting for the splash
+  // keeps a caller from taking the old address for the page it came back to.
+  await waitFor(async () => (await s.page(`location.hash === '#/splash'`)) === true, 'the splash after the reload');
   await installPageHelpers(s);
 }

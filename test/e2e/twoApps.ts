@@ -130,9 +130,10 @@ export async function registerPlayer(name: string, windowSize?: WindowSize, pass
   return { name, password, dir, s };
 }
 
-/** Reloads the player's page and waits for home again, past the splash, with the helpers back. */
+/** Reloads the player's page on home and waits for it again, past the splash, with the helpers back. */
 export async function reloadHome(p: Player): Promise<void> {
-  await reloadPage(p.s);
+  // A reload comes back where it was: home is where this one starts.
+  await reloadPage(p.s, `location.hash = '#/'`);
   await pathIs(p.s, '/', 10_000);
   await shows(p.s, `WELCOME BACK, ${p.name.toUpperCase()}`);
   await installSocialHelpers(p.s);
