@@ -213,6 +213,8 @@ export const MIGRATIONS: readonly string[] = [
   /* 34 */ `CREATE INDEX IF NOT EXISTS messages_campaign_time ON messages (campaign_id, created_at)`,
   /* 35 */ `CREATE INDEX IF NOT EXISTS sessions_campaign ON sessions (campaign_id)`,
   /* 36 */ `CREATE INDEX IF NOT EXISTS messages_session_campaign ON messages (session_id, campaign_id)`,
+  // Where the scripted DM's scene stands in a session, so a resumed session goes on from there.
+  /* 37 */ `ALTER TABLE sessions ADD COLUMN scripted_scene TEXT`,
 ];
 
 /**

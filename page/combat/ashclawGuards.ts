@@ -1,0 +1,54 @@
+import type { CreatureRecord } from './creatureRecord.ts';
+
+// The two guards of the scripted vault scene, made for one character of level 1 to 3: a hard
+// fight at level 1, an easy one at level 3. Plain stat blocks the engine finds by name like any other.
+
+export const ASHCLAW_SENTINEL: CreatureRecord = {
+  key: 'ashclaw-sentinel',
+  name: 'Ashclaw Sentinel',
+  aliases: [],
+  tier: 'standard',
+  hp: 13,
+  hpVariance: 2,
+  ac: 15,
+  toHit: 4,
+  attackName: 'Notched Longsword',
+  damageDice: '1d8',
+  damageBonus: 2,
+  damageType: 'slashing',
+  speed: 30,
+  stats: { str: 14, dex: 12, con: 14, int: 10, wis: 11, cha: 10 },
+  resistances: [],
+  vulnerabilities: [],
+  immunities: [],
+  xp: 50,
+  cr: 0.25,
+  creatureType: 'humanoid',
+  size: 'Medium',
+};
+
+export const ASHCLAW_MARAUDER: CreatureRecord = {
+  key: 'ashclaw-marauder',
+  name: 'Ashclaw Marauder',
+  aliases: [],
+  tier: 'minion',
+  hp: 9,
+  hpVariance: 2,
+  ac: 13,
+  toHit: 3,
+  attackName: 'Hooked Axe',
+  damageDice: '1d6',
+  damageBonus: 1,
+  damageType: 'slashing',
+  speed: 30,
+  stats: { str: 12, dex: 14, con: 12, int: 10, wis: 10, cha: 9 },
+  resistances: [],
+  vulnerabilities: [],
+  immunities: [],
+  xp: 25,
+  cr: 0.125,
+  creatureType: 'humanoid',
+  size: 'Medium',
+};
+
+export const ASHCLAW_GUARDS: readonly CreatureRecord[] = [ASHCLAW_SENTINEL, ASHCLAW_MARAUDER];
