@@ -1,16 +1,18 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
-// sees the campaign's opening in the three columns, plays three turns with the streamed text and the
-// dice box, sees the fight in the right column, the roll reported and the blow it earned on the saved
-// character, fights on until the spoils are saved, reaches the crossroads with a note of its own,
-// rolls dice of its own choosing, talks to the table, ends the session with notes kept, and a second
-// session opens below the first one's lines.
-import './scriptedDmEnv.ts';
+// sees the campaign's opening in the three columns, plays two turns with the streamed text, meets the
+// scripted DM's two guards in the engine's fight and plays it on the combat action bar under a fixed
+// seed, sees the spoils of the victory saved, reaches the crossroads with a note of its own, rolls
+// dice of its own choosing, rolls the Stealth the DM asks and reads the narration of its verdict,
+// talks to the table, ends the session with notes kept, and a second session opens below the first.
+// A character too weak for the guards falls, rolls her death saves and meets AT DEATH'S DOOR.
+import './scriptedFightEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { HIDDEN_DOOR_NOTE } from '../../main/mockDmEngine/index.ts';
+import { BAR, barButtons, barShows, barText, combatLines, pressCaption, pressOnBar, rollDamageIfHit, rollOnBar } from './combatBarHelpers.ts';
 import { asPlayer, enterThroughLobby, playTurn, SEE_ENDING, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
 import { pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -52,6 +54,46 @@ const column = (label: string) => `document.querySelector('[aria-label="${label}
 const RIGHT = column('Situation and party');
 const LEFT = column('Your character');
 const LOG = `document.querySelector('[role="log"]').innerText`;
+const TILE_HP = `document.querySelector('li.party-tile[aria-label="Brom"] .party-tile__hp')?.textContent`;
+const PANEL_HP = `(() => { const m = document.querySelector('[aria-label="Your character"] [role="meter"][aria-label="HP"]'); return m.getAttribute('aria-valuenow') + '/' + m.getAttribute('aria-valuemax'); })()`;
+
+const FIGHT_OVER = `!${BAR} && /Victory!|Defeat —|escaped the fight/.test(${LOG})`;
+
+/**
+ * Plays Brom's turns on the combat bar until the engine ends the fight: ATTACK on a guard through the
+ * target list and the dice while an attack is left, else END TURN, and a death save while she lies
+ * dying. On each of her turns her tile must read the hit points her panel does.
+ */
+async function fightOnBar(app: ShellApp): Promise<{ attacks: number; deathSaves: number }> {
+  let attacks = 0;
+  let deathSaves = 0;
+  for (let move = 0; move < 60 && !(await app.page(FIGHT_OVER)); move += 1) {
+    await waitFor(async () => (await app.page(FIGHT_OVER)) || /Brom's turn|ROLL DEATH SAVE/.test(await barText(app)), "Brom's turn or the end", 30_000);
+    if (await app.page(FIGHT_OVER)) break;
+    expect(await app.page(TILE_HP)).toBe(await app.page(PANEL_HP));
+    const lines = (await combatLines(app)).length;
+    const grew = () => waitFor(async () => (await app.page(FIGHT_OVER)) || (await combatLines(app)).length > lines, 'the engine’s next line', 10_000);
+    if ((await barText(app)).includes('ROLL DEATH SAVE')) {
+      await pressOnBar(app, `c.startsWith('ROLL DEATH SAVE')`);
+      await rollOnBar(app);
+      await grew();
+      deathSaves += 1;
+    } else if ((await barButtons(app)).some(([caption, disabled]) => caption.startsWith('ATTACK') && !disabled)) {
+      await pressOnBar(app, `c.startsWith('ATTACK')`);
+      await barShows(app, 'Choose a target:');
+      await pressOnBar(app, `c.startsWith('Ashclaw')`);
+      await rollOnBar(app);
+      await rollDamageIfHit(app);
+      await waitFor(async () => (await combatLines(app)).slice(lines).some((l) => l.startsWith('Brom')), 'the engine’s line for the attack', 10_000);
+      attacks += 1;
+    } else {
+      // Only the bonus action is left: the turn ends without it.
+      await pressCaption(app, 'END TURN');
+      await waitFor(async () => (await app.page(FIGHT_OVER)) || !(await barText(app)).includes("Brom's turn:"), 'the end of the turn', 10_000);
+    }
+  }
+  return { attacks, deathSaves };
+}
 
 async function columnShows(app: ShellApp, which: string, texts: string[]): Promise<void> {
   for (const text of texts) await waitFor(() => app.page(`${which}.includes(${JSON.stringify(text)})`), `"${text}" in its column`);
@@ -79,7 +121,7 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('plays three turns alone, rolls the asked die, and a new session shows the first one above its marker', async () => {
+  it('plays the scene alone through the engine’s fight and the Stealth roll, and a new session shows the first one above its marker', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qnd-play-'));
     folders.push(dir);
     let s: ShellApp | null = null;
@@ -87,10 +129,11 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       s = await startShellApp(dir);
       const app = s;
       const id = await soloCampaign(app);
+      await app.page(asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save({ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }] }); return true;`));
       await enterThroughLobby(app, id);
       await waitFor(() => app.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
       for (const text of ['The Iron Vault', '1 msg', 'ROLL', 'NUDGE DM', 'END SESSION', '📍 Vault of the Iron God — Grand Entry Chamber']) await shows(app, text);
-      await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'QUICK ACTIONS', 'Look around carefully', 'Search for hidden things', 'Search for traps', 'What do I know about the situation?', 'Attempt to hide', 'Session cost: $0.0000 · 0k tok']);
+      await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'QUICK ACTIONS', 'Look around carefully', 'Search for hidden things', 'Search for traps', 'What do I know about the situation?', 'Attempt to hide', 'Session cost: nothing — the scripted DM asks no AI.']);
       await columnShows(app, LEFT, ['Level 5', 'She/Her', 'HP', 'XP', '42.50 GP', 'ATTRIBUTES', 'ARMOR CLASS', 'INITIATIVE', 'PASS. PERC.', 'SPELLS', 'L1: 4/4', 'ABILITIES & TRAITS']);
       expect(await app.page(`document.querySelector('textarea[aria-label="Notes"]').placeholder`)).toBe('Notes (auto-saved on exit)…');
       expect(await app.page(`document.querySelector('textarea[aria-label="Your action"]').placeholder`)).toBe('What do you do?');
@@ -110,40 +153,26 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await app.page(`t.click('LONG REST')`);
       await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value === 'We make camp and take a long rest. '`), 'the long rest in the box');
       await watchedTurn(app, 'I enter the vault');
-      await watchedTurn(app, 'I look around');
-      await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.', 'Brom', '45/45', 'Ashclaw Sentinel', '22/22', 'Ashclaw Marauder', '18/18']);
+      // The DM's encounter hands the fight to the engine: the initiative, the two guards, the bar where the input row was.
+      await app.page(WATCH_TURN);
+      await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
+      await app.page(`t.type('textarea[aria-label="Your action"]', 'I look around'); ${SEND_BUTTON}.click(); true`);
+      await waitFor(() => app.page(`!!${BAR}`), 'the combat action bar', 20_000);
+      expect(await app.page('window.__turnSeen')).toBe(true);
+      await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Brom', 'Ashclaw Sentinel', 'Ashclaw Marauder']);
       await columnShows(app, LEFT, ['MAGIC ITEMS — locked in combat']);
-      expect(await app.page(`${SEND_BUTTON}.textContent`)).toBe('TAKE ACTION');
-      await watchedTurn(app, 'I attack the sentinel');
-      for (const text of ['DICE CHECK REQUIRED', 'Brom rolls D20 for Attack Roll (DC 14)', 'Strike the Ashclaw Sentinel', '⬟ ROLL D20']) await shows(app, text);
-      await app.page(SEE_ROLLING);
-      await app.page(`t.click('⬟ ROLL D20')`);
-      await waitFor(() => app.page('window.__rollingSeen'), 'the rolling button');
-      await waitFor(() => app.page(`t.has('✓ SUCCESS vs DC 14') || t.has('✗ FAILURE vs DC 14')`), 'the verdict');
-      await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
-      await waitFor(() => app.page(`[...document.querySelectorAll('.narrative-line--dice')].some((l) => l.textContent.startsWith('Dice roll result: '))`), 'the reported roll');
-      const reported = (await app.page(`[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).find((l) => l.startsWith('Dice roll result: '))`)) as string;
-      const [, rolled, mod, total, verdict] = /^Dice roll result: Brom rolled D20 for Attack Roll: (\d+) \+ (\d+) = (\d+) — (SUCCESS|FAILURE) vs DC 14$/.exec(reported) ?? [];
-      expect(Number(rolled) + Number(mod)).toBe(Number(total));
-      expect(verdict).toBe(Number(total) >= 14 ? 'SUCCESS' : 'FAILURE');
-      await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
-      await shows(app, 'Brom takes 6 damage.');
-      const savedHp = () => app.page(asPlayer(`return (await api.character.list(me))[0].stats.hp;`));
-      await waitFor(async () => (await savedHp()) === 22, 'the saved hit points 6 lower');
-      await columnShows(app, RIGHT, ['COMBAT — ROUND 2', '14/22']);
-
-      // Two more rolls end the fight; its spoils land on the saved character once each.
-      for (let roll = 0; roll < 2; roll += 1) {
-        await waitFor(() => app.page(`!!document.querySelector('.dice-check')`), 'the next roll box');
-        await app.page(`t.click('⬟ ROLL D20')`);
-        await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
-        await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
-      }
+      const fight = await fightOnBar(app);
+      expect(fight.attacks).toBeGreaterThan(0);
+      expect((await combatLines(app)).some((l) => l.startsWith('Ashclaw'))).toBe(true);
+      // Under this seed Brom wins; the scripted DM's recap follows the engine's end.
+      await shows(app, 'Victory! The enemies are defeated.', 20_000);
+      await waitFor(() => app.page(`${LOG}.includes('Searching the fallen')`), 'the recap of the victory', 20_000);
       const spoils = asPlayer(
-        `const c = (await api.character.list(me))[0]; return [c.weapons.filter((w) => w.name === 'Ashclaw Dagger').length, c.equipment.filter((e) => e.name === 'Coin Purse (35gp)').length, c.experience];`,
+        `const c = (await api.character.list(me))[0]; return [c.weapons.filter((w) => w.name === 'Ashclaw Dagger').length, [...c.equipment, ...c.weapons].filter((e) => /purse/i.test(e.name)).length, c.gold, c.experience];`,
       );
-      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,1,6650]', 'the dagger, the purse and the experience saved once');
+      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,0,77.5,6550]', 'the dagger, the 35 gold pieces in the purse and the experience saved once');
       await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION']);
+      expect(await app.page(TILE_HP)).toBe(await app.page(PANEL_HP));
 
       // On to the crossroads, where a note reaches Brom alone.
       await playTurn(app, 'I leave the chamber');
@@ -166,6 +195,15 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       expect(manualTotal).toBe(sum);
       await shows(app, '📍 Vault of the Iron God — Hidden Passage');
       await waitFor(() => app.page(`document.querySelector('.dice-check__title')?.textContent === 'DICE CHECK REQUIRED'`), 'the stealth roll box');
+      await shows(app, 'Brom rolls D20 for Stealth (DC 14)');
+      await app.page(`t.click('⬟ ROLL D20')`);
+      const stealthLine = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).find((l) => l.includes(' for Stealth: '))`;
+      const stealth = (await waitFor(() => app.page(stealthLine), 'the reported Stealth roll')) as string;
+      const succeeded = / — SUCCESS vs DC 14/.test(stealth);
+      await waitFor(() => app.page(`${LOG}.includes(${JSON.stringify(succeeded ? 'None of them has seen you.' : 'They know you are here.')})`), 'the narration of the verdict', 20_000);
+      expect(await app.page(`${LOG}.includes(${JSON.stringify(succeeded ? 'They know you are here.' : 'None of them has seen you.')})`)).toBe(false);
+      await shows(app, 'Here the scripted scene ends');
+      await shows(app, '📍 Vault of the Iron God — Inner Sanctum');
 
       // Ending: the confirmation, then the saving state, which passes too quickly to poll for.
       await press(app, 'END SESSION');
@@ -185,6 +223,42 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       )) as number[];
       expect(order[0]).toBeGreaterThanOrEqual(0);
       expect(order[0]).toBeLessThan(order[1] ?? 0);
+    } finally {
+      await s?.app.quit();
+    }
+  });
+
+  it('a character too weak for the guards falls in the engine’s fight, rolls her death saves, and the DM’s defeat follows the screens', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qnd-play-'));
+    folders.push(dir);
+    let s: ShellApp | null = null;
+    try {
+      s = await startShellApp(dir);
+      const app = s;
+      const id = await soloCampaign(app);
+      await app.page(
+        asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save({ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }], stats: { ...b.stats, hp: 2, maxHp: 2 } }); return true;`),
+      );
+      await enterThroughLobby(app, id);
+      await playTurn(app, 'I enter the vault');
+      await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
+      await app.page(`t.type('textarea[aria-label="Your action"]', 'I look around'); ${SEND_BUTTON}.click(); true`);
+      await waitFor(() => app.page(`!!${BAR}`), 'the combat action bar', 20_000);
+      await columnShows(app, RIGHT, ['2/2']);
+
+      const fight = await fightOnBar(app);
+      expect(fight.deathSaves).toBeGreaterThan(0);
+      await shows(app, 'Defeat — the party has fallen.', 20_000);
+      await waitFor(() => app.page(`${LOG}.includes('Your legs give way')`), 'the DM’s narration of the defeat', 20_000);
+      expect(await app.page(`${LOG}.includes('Searching the fallen')`)).toBe(false);
+      // Under this seed she stabilises: the screens' death's door, and pulled through at 1 HP she wakes
+      // where the guards left her and walks on, with nothing won.
+      await shows(app, "💀 AT DEATH'S DOOR");
+      await press(app, 'LET THEM REST (1 HP)');
+      await playTurn(app, 'I get up');
+      await waitFor(() => app.page(`${LOG}.includes('You come to on the cold mosaic')`), 'the waking');
+      await shows(app, '📍 Vault of the Iron God — Crossroads');
+      expect(await app.page(asPlayer(`const c = (await api.character.list(me))[0]; return [c.gold, c.experience, c.weapons.length];`))).toEqual([42.5, 6500, 1]);
     } finally {
       await s?.app.quit();
     }
