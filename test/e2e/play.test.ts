@@ -121,16 +121,32 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('plays the scene alone through the engine’s fight and the Stealth roll, and a new session shows the first one above its marker', async () => {
+  /** Starts the app in a folder of its own, makes Ann's campaign with Brom armed with a dagger (and the stats given), plays the journey and quits. */
+  async function withArmedBrom(stats: Record<string, unknown>, journey: (app: ShellApp, id: string) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'qnd-play-'));
     folders.push(dir);
     let s: ShellApp | null = null;
     try {
       s = await startShellApp(dir);
-      const app = s;
-      const id = await soloCampaign(app);
-      await app.page(asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save({ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }] }); return true;`));
-      await enterThroughLobby(app, id);
+      const id = await soloCampaign(s);
+      const armed = `{ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }], stats: { ...b.stats, ...${JSON.stringify(stats)} } }`;
+      await s.page(asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save(${armed}); return true;`));
+      await enterThroughLobby(s, id);
+      await journey(s, id);
+    } finally {
+      await s?.app.quit();
+    }
+  }
+
+  /** Sends the turn that brings the guards out, and waits for the combat bar where the input row was. */
+  async function beginFight(app: ShellApp): Promise<void> {
+    await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
+    await app.page(`t.type('textarea[aria-label="Your action"]', 'I look around'); ${SEND_BUTTON}.click(); true`);
+    await waitFor(() => app.page(`!!${BAR}`), 'the combat action bar', 20_000);
+  }
+
+  it('plays the scene alone through the engine’s fight and the Stealth roll, and a new session shows the first one above its marker', async () => {
+    await withArmedBrom({}, async (app, id) => {
       await waitFor(() => app.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
       for (const text of ['The Iron Vault', '1 msg', 'ROLL', 'NUDGE DM', 'END SESSION', '📍 Vault of the Iron God — Grand Entry Chamber']) await shows(app, text);
       await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'QUICK ACTIONS', 'Look around carefully', 'Search for hidden things', 'Search for traps', 'What do I know about the situation?', 'Attempt to hide', 'Session cost: nothing — the scripted DM asks no AI.']);
@@ -155,9 +171,7 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await watchedTurn(app, 'I enter the vault');
       // The DM's encounter hands the fight to the engine: the initiative, the two guards, the bar where the input row was.
       await app.page(WATCH_TURN);
-      await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
-      await app.page(`t.type('textarea[aria-label="Your action"]', 'I look around'); ${SEND_BUTTON}.click(); true`);
-      await waitFor(() => app.page(`!!${BAR}`), 'the combat action bar', 20_000);
+      await beginFight(app);
       expect(await app.page('window.__turnSeen')).toBe(true);
       await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Brom', 'Ashclaw Sentinel', 'Ashclaw Marauder']);
       await columnShows(app, LEFT, ['MAGIC ITEMS — locked in combat']);
@@ -223,27 +237,13 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       )) as number[];
       expect(order[0]).toBeGreaterThanOrEqual(0);
       expect(order[0]).toBeLessThan(order[1] ?? 0);
-    } finally {
-      await s?.app.quit();
-    }
+    });
   });
 
   it('a character too weak for the guards falls in the engine’s fight, rolls her death saves, and the DM’s defeat follows the screens', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qnd-play-'));
-    folders.push(dir);
-    let s: ShellApp | null = null;
-    try {
-      s = await startShellApp(dir);
-      const app = s;
-      const id = await soloCampaign(app);
-      await app.page(
-        asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save({ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }], stats: { ...b.stats, hp: 2, maxHp: 2 } }); return true;`),
-      );
-      await enterThroughLobby(app, id);
+    await withArmedBrom({ hp: 2, maxHp: 2 }, async (app) => {
       await playTurn(app, 'I enter the vault');
-      await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
-      await app.page(`t.type('textarea[aria-label="Your action"]', 'I look around'); ${SEND_BUTTON}.click(); true`);
-      await waitFor(() => app.page(`!!${BAR}`), 'the combat action bar', 20_000);
+      await beginFight(app);
       await columnShows(app, RIGHT, ['2/2']);
 
       const fight = await fightOnBar(app);
@@ -259,8 +259,6 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await waitFor(() => app.page(`${LOG}.includes('You come to on the cold mosaic')`), 'the waking');
       await shows(app, '📍 Vault of the Iron God — Crossroads');
       expect(await app.page(asPlayer(`const c = (await api.character.list(me))[0]; return [c.gold, c.experience, c.weapons.length];`))).toEqual([42.5, 6500, 1]);
-    } finally {
-      await s?.app.quit();
-    }
+    });
   });
 });
