@@ -1,5 +1,7 @@
-// The combat action bar as a player uses it: its captions, its buttons, its dice, and the engine's
-// lines in the transcript.
+// The combat action bar as a player uses it: its captions, its buttons, its dice, the engine's
+// lines in the transcript, and a whole fight played on it.
+import { expect } from 'vitest';
+import { SEND_BUTTON } from './playHelpers.ts';
 import type { ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
 
@@ -32,4 +34,54 @@ export async function rollDamageIfHit(s: ShellApp): Promise<boolean> {
   const die = /ROLL \d*(D\d+)$/.exec((await barButtons(s)).map(([c]) => c).find((c) => /ROLL \d*D\d+$/.test(c)) ?? '')?.[1] ?? 'D\\d+';
   await rollOnBar(s, die);
   return true;
+}
+
+const LOG = `document.querySelector('[role="log"]').innerText`;
+const FIGHT_OVER = `!${BAR} && /Victory!|Defeat —|escaped the fight/.test(${LOG})`;
+/** The hit points a party tile reads, "hp/maxHp". */
+export const tileHp = (name: string) => `document.querySelector('li.party-tile[aria-label=${JSON.stringify(name)}] .party-tile__hp')?.textContent`;
+/** The hit points of the character panel's bar, "hp/maxHp". */
+export const PANEL_HP = `(() => { const m = document.querySelector('[aria-label="Your character"] [role="meter"][aria-label="HP"]'); return m.getAttribute('aria-valuenow') + '/' + m.getAttribute('aria-valuemax'); })()`;
+
+/** Sends the turn that brings the enemies out, and waits for the combat bar where the input row was. */
+export async function beginFight(s: ShellApp, text: string): Promise<void> {
+  await waitFor(() => s.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
+  await s.page(`t.type('textarea[aria-label="Your action"]', ${JSON.stringify(text)}); ${SEND_BUTTON}.click(); true`);
+  await waitFor(() => s.page(`!!${BAR}`), 'the combat action bar', 20_000);
+}
+
+/**
+ * Plays the character's turns on the combat bar until the engine ends the fight: ATTACK on the first
+ * enemy of the target list through the dice while an attack is left, else END TURN, and a death save
+ * while the character lies dying. On each of its turns its tile must read the hit points its panel does.
+ */
+export async function fightOnBar(s: ShellApp, name: string): Promise<{ attacks: number; deathSaves: number }> {
+  let attacks = 0;
+  let deathSaves = 0;
+  const turn = `${name}'s turn`;
+  for (let move = 0; move < 60 && !(await s.page(FIGHT_OVER)); move += 1) {
+    await waitFor(async () => (await s.page(FIGHT_OVER)) || /ROLL DEATH SAVE/.test(await barText(s)) || (await barText(s)).includes(turn), `${turn} or the end`, 30_000);
+    if (await s.page(FIGHT_OVER)) break;
+    expect(await s.page(tileHp(name))).toBe(await s.page(PANEL_HP));
+    const lines = (await combatLines(s)).length;
+    if ((await barText(s)).includes('ROLL DEATH SAVE')) {
+      await pressOnBar(s, `c.startsWith('ROLL DEATH SAVE')`);
+      await rollOnBar(s);
+      await waitFor(async () => (await s.page(FIGHT_OVER)) || (await combatLines(s)).length > lines, 'the death save’s line', 10_000);
+      deathSaves += 1;
+    } else if ((await barButtons(s)).some(([caption, disabled]) => caption.startsWith('ATTACK') && !disabled)) {
+      await pressOnBar(s, `c.startsWith('ATTACK')`);
+      await barShows(s, 'Choose a target:');
+      await pressOnBar(s, `/\\(\\d+\\/\\d+\\)$/.test(c)`);
+      await rollOnBar(s);
+      await rollDamageIfHit(s);
+      await waitFor(async () => (await combatLines(s)).slice(lines).some((l) => l.startsWith(name)), 'the engine’s line for the attack', 10_000);
+      attacks += 1;
+    } else {
+      // Only a bonus action is left: the turn ends without it.
+      await pressCaption(s, 'END TURN');
+      await waitFor(async () => (await s.page(FIGHT_OVER)) || !(await barText(s)).includes(`${turn}:`), 'the end of the turn', 10_000);
+    }
+  }
+  return { attacks, deathSaves };
 }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { HIDDEN_DOOR_NOTE } from '../../main/mockDmEngine/index.ts';
-import { BAR, barButtons, barShows, barText, combatLines, pressCaption, pressOnBar, rollDamageIfHit, rollOnBar } from './combatBarHelpers.ts';
+import { BAR, beginFight, combatLines, fightOnBar, PANEL_HP, tileHp } from './combatBarHelpers.ts';
 import { asPlayer, enterThroughLobby, playTurn, SEE_ENDING, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
 import { pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -54,46 +54,6 @@ const column = (label: string) => `document.querySelector('[aria-label="${label}
 const RIGHT = column('Situation and party');
 const LEFT = column('Your character');
 const LOG = `document.querySelector('[role="log"]').innerText`;
-const TILE_HP = `document.querySelector('li.party-tile[aria-label="Brom"] .party-tile__hp')?.textContent`;
-const PANEL_HP = `(() => { const m = document.querySelector('[aria-label="Your character"] [role="meter"][aria-label="HP"]'); return m.getAttribute('aria-valuenow') + '/' + m.getAttribute('aria-valuemax'); })()`;
-
-const FIGHT_OVER = `!${BAR} && /Victory!|Defeat —|escaped the fight/.test(${LOG})`;
-
-/**
- * Plays Brom's turns on the combat bar until the engine ends the fight: ATTACK on a guard through the
- * target list and the dice while an attack is left, else END TURN, and a death save while she lies
- * dying. On each of her turns her tile must read the hit points her panel does.
- */
-async function fightOnBar(app: ShellApp): Promise<{ attacks: number; deathSaves: number }> {
-  let attacks = 0;
-  let deathSaves = 0;
-  for (let move = 0; move < 60 && !(await app.page(FIGHT_OVER)); move += 1) {
-    await waitFor(async () => (await app.page(FIGHT_OVER)) || /Brom's turn|ROLL DEATH SAVE/.test(await barText(app)), "Brom's turn or the end", 30_000);
-    if (await app.page(FIGHT_OVER)) break;
-    expect(await app.page(TILE_HP)).toBe(await app.page(PANEL_HP));
-    const lines = (await combatLines(app)).length;
-    const grew = () => waitFor(async () => (await app.page(FIGHT_OVER)) || (await combatLines(app)).length > lines, 'the engine’s next line', 10_000);
-    if ((await barText(app)).includes('ROLL DEATH SAVE')) {
-      await pressOnBar(app, `c.startsWith('ROLL DEATH SAVE')`);
-      await rollOnBar(app);
-      await grew();
-      deathSaves += 1;
-    } else if ((await barButtons(app)).some(([caption, disabled]) => caption.startsWith('ATTACK') && !disabled)) {
-      await pressOnBar(app, `c.startsWith('ATTACK')`);
-      await barShows(app, 'Choose a target:');
-      await pressOnBar(app, `c.startsWith('Ashclaw')`);
-      await rollOnBar(app);
-      await rollDamageIfHit(app);
-      await waitFor(async () => (await combatLines(app)).slice(lines).some((l) => l.startsWith('Brom')), 'the engine’s line for the attack', 10_000);
-      attacks += 1;
-    } else {
-      // Only the bonus action is left: the turn ends without it.
-      await pressCaption(app, 'END TURN');
-      await waitFor(async () => (await app.page(FIGHT_OVER)) || !(await barText(app)).includes("Brom's turn:"), 'the end of the turn', 10_000);
-    }
-  }
-  return { attacks, deathSaves };
-}
 
 async function columnShows(app: ShellApp, which: string, texts: string[]): Promise<void> {
   for (const text of texts) await waitFor(() => app.page(`${which}.includes(${JSON.stringify(text)})`), `"${text}" in its column`);
@@ -138,13 +98,6 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
     }
   }
 
-  /** Sends the turn that brings the guards out, and waits for the combat bar where the input row was. */
-  async function beginFight(app: ShellApp): Promise<void> {
-    await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
-    await app.page(`t.type('textarea[aria-label="Your action"]', 'I look around'); ${SEND_BUTTON}.click(); true`);
-    await waitFor(() => app.page(`!!${BAR}`), 'the combat action bar', 20_000);
-  }
-
   it('plays the scene alone through the engine’s fight and the Stealth roll, and a new session shows the first one above its marker', async () => {
     await withArmedBrom({}, async (app, id) => {
       await waitFor(() => app.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
@@ -171,11 +124,11 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await watchedTurn(app, 'I enter the vault');
       // The DM's encounter hands the fight to the engine: the initiative, the two guards, the bar where the input row was.
       await app.page(WATCH_TURN);
-      await beginFight(app);
+      await beginFight(app, 'I look around');
       expect(await app.page('window.__turnSeen')).toBe(true);
       await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Brom', 'Ashclaw Sentinel', 'Ashclaw Marauder']);
       await columnShows(app, LEFT, ['MAGIC ITEMS — locked in combat']);
-      const fight = await fightOnBar(app);
+      const fight = await fightOnBar(app, 'Brom');
       expect(fight.attacks).toBeGreaterThan(0);
       expect((await combatLines(app)).some((l) => l.startsWith('Ashclaw'))).toBe(true);
       // Under this seed Brom wins; the scripted DM's recap follows the engine's end.
@@ -186,7 +139,7 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       );
       await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,0,77.5,6550]', 'the dagger, the 35 gold pieces in the purse and the experience saved once');
       await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION']);
-      expect(await app.page(TILE_HP)).toBe(await app.page(PANEL_HP));
+      expect(await app.page(tileHp('Brom'))).toBe(await app.page(PANEL_HP));
 
       // On to the crossroads, where a note reaches Brom alone.
       await playTurn(app, 'I leave the chamber');
@@ -243,10 +196,10 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
   it('a character too weak for the guards falls in the engine’s fight, rolls her death saves, and the DM’s defeat follows the screens', async () => {
     await withArmedBrom({ hp: 2, maxHp: 2 }, async (app) => {
       await playTurn(app, 'I enter the vault');
-      await beginFight(app);
+      await beginFight(app, 'I look around');
       await columnShows(app, RIGHT, ['2/2']);
 
-      const fight = await fightOnBar(app);
+      const fight = await fightOnBar(app, 'Brom');
       expect(fight.deathSaves).toBeGreaterThan(0);
       await shows(app, 'Defeat — the party has fallen.', 20_000);
       await waitFor(() => app.page(`${LOG}.includes('Your legs give way')`), 'the DM’s narration of the defeat', 20_000);
