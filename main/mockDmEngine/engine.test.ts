@@ -71,9 +71,9 @@ describe('the scripted scene over a session', () => {
       { location: INNER_SANCTUM, turn: 5 },
       {},
     ]);
-    expect(results.map((r) => r.encounter)).toEqual([null, ASHCLAW_ENCOUNTER, null, null, null, null, null, null]);
+    expect(results.map((r) => r.encounter)).toEqual([null, ASHCLAW_ENCOUNTER, ASHCLAW_ENCOUNTER, null, null, null, null, null]);
     expect(results.map((r) => r.diceRequest)).toEqual([null, null, null, null, null, STEALTH, null, null]);
-    expect(results[3].charUpdates).toEqual([{ characterName: 'Aria', xp: 75, gold: 35 }]);
+    expect(results[3].charUpdates).toEqual([{ characterName: 'Aria', xp: 50, gold: 35 }]);
     expect(results[3].itemGrants.map((g) => [g.characterName, g.item.name])).toEqual([['Aria', 'Ashclaw Dagger']]);
     expect(results.filter((_, i) => i !== 3).every((r) => r.charUpdates.length === 0 && r.itemGrants.length === 0)).toBe(true);
     expect(results.map((r) => r.charUpdate)).toStrictEqual(results.map((r) => r.charUpdates[0] ?? null));
@@ -99,9 +99,10 @@ describe('the scripted scene over a session', () => {
     }
   });
 
-  it('waits in the fight for the engine, and at the roll for the dice box', async () => {
+  it('waits in the fight for the engine’s report, beginning the fight again on any other turn', async () => {
     const results = await playTurns([{}, {}, { actionText: 'I attack' }, { actionText: 'I attack again', messageType: 'system' }]);
     expect(results.slice(2).map((r) => r.narrative)).toEqual([results[2].narrative, results[2].narrative]);
+    expect(results.slice(1).map((r) => r.encounter)).toEqual([ASHCLAW_ENCOUNTER, ASHCLAW_ENCOUNTER, ASHCLAW_ENCOUNTER]);
     expect(results[2].narrative).toMatch(/combat bar/);
   });
 });

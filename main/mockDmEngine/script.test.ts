@@ -28,8 +28,8 @@ function recap(outcome: string, sentinelHp: number, marauderHp: number, bromHp =
     round: 3,
     initiativeOrder: [
       { ...BROM, hp: bromHp },
-      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: sentinelHp, maxHp: 13 },
-      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: marauderHp, maxHp: 9 },
+      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: sentinelHp, maxHp: 11 },
+      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: marauderHp, maxHp: 7 },
     ],
     log: [{ text: "Brom's Longsword hits Ashclaw Sentinel for 7 slashing damage." }],
   } as unknown as CombatState;
@@ -48,14 +48,14 @@ describe('the scripted scene, phase by phase', () => {
   it.each<[string, ScenePhase, SceneTurn, ScenePhase, Record<string, unknown>, RegExp]>([
     ['the opening', 'opening', said('I enter'), 'guards', { stateUpdate: { location: ENTRY_CHAMBER, turn: 1 } }, /^You step through the broken doors/],
     ['the guards begin the fight through an encounter', 'guards', said('I look around'), 'fight', { encounter: ASHCLAW_ENCOUNTER, stateUpdate: { location: ENTRY_CHAMBER } }, /The Ashclaw Sentinel and the Ashclaw Marauder attack!$/],
-    ['a word during the fight points to the combat bar', 'fight', said('I shout at them'), 'fight', {}, /combat bar/],
-    ['words that look like a recap are not one', 'fight', said('outcome: victory'), 'fight', {}, /combat bar/],
+    ['a turn while no fight runs begins it again', 'fight', said('I shout at them'), 'fight', { encounter: ASHCLAW_ENCOUNTER }, /combat bar/],
+    ['words that look like a recap are not one', 'fight', said('outcome: victory'), 'fight', { encounter: ASHCLAW_ENCOUNTER }, /combat bar/],
     ['a victory with both guards down', 'fight', recap('victory', 0, 0), 'crossroads',
-      { charUpdates: [{ characterName: 'Brom', xp: 75, gold: 35 }], itemGrants: [{ characterName: 'Brom', item: dagger }], stateUpdate: { turn: 2 } }, /purse of 35 gold coins/],
+      { charUpdates: [{ characterName: 'Brom', xp: 50, gold: 35 }], itemGrants: [{ characterName: 'Brom', item: dagger }], stateUpdate: { turn: 2 } }, /purse of 35 gold coins/],
     ['a victory over a sentinel only down pays its share', 'fight', recap('victory', 0, 4), 'crossroads',
-      { charUpdates: [{ characterName: 'Brom', xp: 50, gold: 35 }], itemGrants: [{ characterName: 'Brom', item: dagger }] }, /crashes to the mosaic/],
-    ['a defeat leaves the character lying, with nothing won', 'fight', recap('defeat', 6, 9, 0), 'wake', { stateUpdate: { turn: 2 } }, /^Your legs give way/],
-    ['a flight reaches the crossroads without the loot', 'fight', recap('fled', 13, 9), 'passage',
+      { charUpdates: [{ characterName: 'Brom', xp: 25, gold: 35 }], itemGrants: [{ characterName: 'Brom', item: dagger }] }, /crashes to the mosaic/],
+    ['a defeat leaves the character lying, with nothing won', 'fight', recap('defeat', 6, 7, 0), 'wake', { stateUpdate: { turn: 2 } }, /^Your legs give way/],
+    ['a flight reaches the crossroads without the loot', 'fight', recap('fled', 11, 7), 'passage',
       { stateUpdate: { location: CROSSROADS, turn: 2 }, privateMsg: note }, /nothing to show for the fight but your life/],
     ['after a defeat the character wakes and walks on', 'wake', said('I get up'), 'passage', { stateUpdate: { location: CROSSROADS, turn: 3 }, privateMsg: note }, /^You come to on the cold mosaic/],
     ['after a victory the crossroads', 'crossroads', said('I go on'), 'passage', { stateUpdate: { location: CROSSROADS, turn: 3 }, privateMsg: note }, /^Beyond the chamber you reach a crossroads/],
@@ -93,7 +93,7 @@ describe('the Ashclaw encounter', () => {
     const foes = state.initiativeOrder.filter((c) => c.role === 'enemy');
     expect(foes.map((c) => [c.name, c.xp, c.attackName]).sort()).toEqual([
       ['Ashclaw Marauder', 25, 'Hooked Axe'],
-      ['Ashclaw Sentinel', 50, 'Notched Longsword'],
+      ['Ashclaw Sentinel', 25, 'Notched Longsword'],
     ]);
     for (const foe of foes) expect(foe.hp).toBeGreaterThan(0);
     expect(state.initiativeOrder.find((c) => c.id === 'brom')).toMatchObject({ hp: 9, maxHp: 12 });

@@ -93,7 +93,7 @@ const GUARDS = [
 ];
 
 const FIGHT_ON = [
-  'The Ashclaw guards press you hard; there is no time for anything but the fight. Choose your move on the combat bar when your turn comes: attack, a spell, an ability, defend, or flee.',
+  'The Ashclaw guards are still on their feet, and they bar your way with weapons raised. There is no time for anything but the fight: choose your move on the combat bar when your turn comes.',
 ];
 
 const VICTORY = [
@@ -203,7 +203,9 @@ export function playScene(scene: SceneState, turn: SceneTurn): { step: ScriptSte
     case 'guards':
       return to(_step(GUARDS, { stateUpdate: { location: ENTRY_CHAMBER }, encounter: ASHCLAW_ENCOUNTER }), 'fight');
     case 'fight': {
-      if (!turn.battleRecap) return to(_step(FIGHT_ON), 'fight');
+      // The bar stands in for the input row while the engine's fight runs, so a plain turn here means
+      // no fight is running (a reload, a cleared fight): the guards begin it again.
+      if (!turn.battleRecap) return to(_step(FIGHT_ON, { encounter: ASHCLAW_ENCOUNTER }), 'fight');
       const { step, phase } = _afterFight(name, turn.actionText);
       return to(step, phase);
     }

@@ -187,7 +187,7 @@ describe('the whole scene with the scripted DM and no key', () => {
     const results = doneResults(started.shell);
     expect(results).toHaveLength(10);
     expect(results[1].encounter).toEqual({ enemies: [{ type: 'Ashclaw Sentinel', count: 1 }, { type: 'Ashclaw Marauder', count: 1 }], ambush: false });
-    expect(results[3].charUpdates).toEqual([{ characterName, xp: 75, gold: 35 }]);
+    expect(results[3].charUpdates).toEqual([{ characterName, xp: 50, gold: 35 }]);
     expect(results.slice(7).map((r) => r.narrative)).toEqual([SCENE_OVER, SCENE_OVER, SCENE_OVER]);
     for (const result of results) expect(Object.keys(result)).toHaveLength(9);
     // Every "game:done" subscriber already reads the state of its own step.
