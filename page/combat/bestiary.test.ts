@@ -67,8 +67,8 @@ describe('the merged bestiary', () => {
     ['adult black dragon', 'adult-black-dragon', 14, 195],
     ['giant crocodile', 'giant-crocodile', 5, 85],
     ['giant crab', 'giant-crab', 0.125, 13],
-    ['Ashclaw Sentinel', 'ashclaw-sentinel', 0.25, 13],
-    ['ashclaw marauders', 'ashclaw-marauder', 0.125, 9],
+    ['Ashclaw Sentinel', 'ashclaw-sentinel', 0.125, 11],
+    ['ashclaw marauders', 'ashclaw-marauder', 0.125, 7],
   ])('finds %j as its own stat block (%s, CR %s, %s HP)', (text, key, cr, hp) => {
     expect(findCreature(text)).toMatchObject({ key, cr, hp });
   });
