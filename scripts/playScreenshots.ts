@@ -1,7 +1,8 @@
 // The play screen's pictures, taken in a run of their own with the scripted DM: free exploration, the
-// input box after a long rest from the panel, the open table chat, the scripted fight, the dice box of
-// its attack roll before and after the throw and the session-start separator come from real turns; the
-// streaming column, a guest's waiting line and the combat action bar on the guest's own turn are shown
+// input box after a long rest from the panel, the open table chat, the engine's fight the scripted DM
+// begins and the session-start separator come from real turns; the streaming column, a guest's waiting
+// line, the dice box of the host's check before and after the throw and the combat action bar on the
+// guest's own turn are shown
 // as a guest sees them, with the host's stream and state delivered to the page as the relay would
 // deliver them, the bar also on the host's and the enemy's turns, the guest's death save, and a
 // fighter's turn menu and inspiration offer in a session of its own, then the turn menu of every
@@ -17,7 +18,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from '../test/e2e/playHelpers.ts';
+import { beginFight } from '../test/e2e/combatBarHelpers.ts';
+import { asPlayer, enterThroughLobby, playTurn, soloCampaign } from '../test/e2e/playHelpers.ts';
 import { shows, startShellApp, type ShellApp } from '../test/e2e/shellApp.ts';
 import { waitFor } from '../test/e2e/support.ts';
 import { takeClassTurnPictures } from './classTurnPictures.ts';
@@ -243,22 +245,13 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await setNarration(app, 'ON');
     await takeBothSizes(app, '45-play-dm-voice', 'Read DM narration aloud');
     await app.page(`t.click('CLOSE'); true`);
-    await playTurn(app, 'I look around');
+    // The scripted DM's guards begin the engine's fight, as the AI's encounter does.
+    await beginFight(app, 'I look around');
     await takeBothSizes(app, '46-play-skip', 'SKIP');
     await app.page(`t.click('SKIP'); true`);
     await setNarration(app, 'OFF');
     await app.page(`t.click('CLOSE'); true`);
-    await takeBothSizes(app, '38-play-fight', 'Your turn! Take Action.');
-    await playTurn(app, 'I attack the sentinel');
-    await takeBothSizes(app, '30-play-dice-box', '⬟ ROLL D20');
-    // The box reports its result 900 ms after the throw and then leaves; for the two pictures that
-    // report is held back, and let go after them.
-    await app.page(HOLD_REPORT);
-    await app.page(`t.click('⬟ ROLL D20')`);
-    await takeBothSizes(app, '31-play-dice-result', 'vs DC 14');
-    await app.page(`window.__releaseReport(); true`);
-    await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
-    await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
+    await takeBothSizes(app, '38-play-fight', 'COMBAT — ROUND 1');
 
     // A second session of the same campaign opens below the first one's lines; this time the page
     // plays a guest of a host on another computer. The first is ended, or PLAY NOW would go on with it.
@@ -279,6 +272,16 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     const request = { type: 'd20', dc: 13, skill: 'Perception', character: 'Wren', reason: 'Spot what moves beyond the doors', modifier: 2, advantage: 'none', targetPlayerId: HOST };
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber' }, charUpdates: [], diceRequest: request, _from: HOST });
     await takeBothSizes(app, '34-play-guest-waiting', 'Waiting for Wren to roll…');
+    // The host's DM asks Brom for a check: the dice box before and after the throw. The box reports its
+    // result 900 ms after the throw and then leaves; for the two pictures that report is held back.
+    const check = { type: 'd20', dc: 14, skill: 'Stealth', character: 'Brom', reason: 'Move silently through the hidden passage', modifier: 0, advantage: 'none' };
+    push('p2p:state', { gameState: { location: 'Vault of the Iron God — Hidden Passage' }, charUpdates: [], diceRequest: check, _from: HOST });
+    await takeBothSizes(app, '30-play-dice-box', '⬟ ROLL D20');
+    await app.page(HOLD_REPORT);
+    await app.page(`t.click('⬟ ROLL D20')`);
+    await takeBothSizes(app, '31-play-dice-result', 'vs DC 14');
+    await app.page(`window.__releaseReport(); true`);
+    await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
     // The host's engine fight reaches the guest's screen: Brom holds the turn, and the bar offers his moves.
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: BAR_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [{ text: BAR_FIGHT_START, ok: true }], _from: HOST });
     await takeBothSizes(app, '41-play-combat-bar', 'END TURN');

@@ -232,13 +232,15 @@ export interface DmTurnResult {
 /** A scripted roll box: the fixed fields only, so the page's own defaults fill the rest. */
 export type ScriptedDiceRequest = Pick<DiceRequest, 'type' | 'dc' | 'skill' | 'reason' | 'modifier' | 'character'>;
 
-/** The scripted DM's turn: the scene's parts without the AI's bookkeeping (no usage, encounter,
- * loot, debug record or computed state); its update is laid over the stored state. */
+/** The scripted DM's turn: the scene's parts without the AI's bookkeeping (no usage, loot, debug
+ * record or computed state); its update is laid over the stored state, and its encounter starts
+ * the engine's fight as the AI's does. */
 export interface ScriptedTurnResult {
   narrative: string;
   diceRequest: ScriptedDiceRequest | null;
-  stateUpdate: Pick<GameState, 'location' | 'turn' | 'combat'>;
+  stateUpdate: Pick<GameState, 'location' | 'turn'>;
   privateMsg: PrivateNote | null;
+  encounter: Encounter | null;
   charUpdates: CharUpdate[];
   itemGrants: ItemGrant[];
   charUpdate: CharUpdate | null;

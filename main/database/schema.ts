@@ -222,6 +222,8 @@ export const MIGRATIONS: readonly string[] = [
     pinned_at INTEGER NOT NULL,
     PRIMARY KEY (player_id, peer_id)
   )`,
+  // Where the scripted DM's scene stands in a session, so a resumed session goes on from there.
+  /* 38 */ `ALTER TABLE sessions ADD COLUMN scripted_scene TEXT`,
 ];
 
 /**

@@ -21,7 +21,9 @@ import {
   STRAY_MESSAGES_SQL,
   listNPCs,
   listSessions,
+  readScriptedScene,
   saveMessage,
+  saveScriptedScene,
   saveNPC,
   resumeSession,
   saveWorldEvent,
@@ -87,6 +89,18 @@ describe('sessions', () => {
     expect(Object.keys(older[0])).toEqual(['id', 'summary', 'started_at', 'ended_at']);
     expect(older.map((s) => s.id)).not.toContain(unsummarised);
     expect(getOlderSessionSummaries(db, 'camp')[0].summary).toBe('Running');
+  });
+
+  it("keeps the scripted DM's place with its own session row only, and lists the sessions as before", () => {
+    const a = startSession(db, 'camp');
+    const b = startSession(db, 'camp');
+    expect(readScriptedScene(db, a.id)).toBeNull();
+    saveScriptedScene(db, a.id, '{"phase":"fight","name":"Brom"}');
+    saveScriptedScene(db, 'no-such-session', '{"phase":"over","name":"Kim"}');
+    expect(readScriptedScene(db, a.id)).toBe('{"phase":"fight","name":"Brom"}');
+    expect([readScriptedScene(db, b.id), readScriptedScene(db, 'no-such-session')]).toEqual([null, null]);
+    expect(count('sessions')).toBe(2);
+    expect(Object.keys(listSessions(db, 'camp')[0])).toEqual(['id', 'campaign_id', 'started_at', 'ended_at', 'summary']);
   });
 });
 

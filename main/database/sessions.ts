@@ -107,6 +107,17 @@ export function getOlderSessionSummaries(
     .all(bindable(campaignId), exclude, exclude, OLDER_SUMMARIES) as unknown as SessionSummaryRow[];
 }
 
+/** The scripted DM's place in a session as it stored it, or null for a session it never played (or none). */
+export function readScriptedScene(db: CompatDB, sessionId: string): string | null {
+  const row = db.prepare('SELECT scripted_scene FROM sessions WHERE id = ?').get(bindable(sessionId)) as SqlRow | undefined;
+  return typeof row?.scripted_scene === 'string' ? row.scripted_scene : null;
+}
+
+/** A session without a row keeps nothing: the scripted DM then holds its place in memory only. */
+export function saveScriptedScene(db: CompatDB, sessionId: string, scene: string): void {
+  db.prepare('UPDATE sessions SET scripted_scene = ? WHERE id = ?').run(bindable(scene), bindable(sessionId));
+}
+
 // Messages
 
 export interface NewMessage {

@@ -4,8 +4,9 @@ import type { ScriptedTurnResult } from '../bridge/records.ts';
 import type { CompatDB } from '../database/index.ts';
 import { makeTable, tableTurn, type Table } from '../gameEngine/testKit.ts';
 import { narrationPieces, PIECE_PAUSE_MS, processPlayerAction, streamPlayerAction, type ScriptedTurnRequest } from './engine.ts';
-import { ENTRY_CHAMBER } from './script.ts';
-import { expectedFight } from './testKit.ts';
+import { readScriptedScene, saveScriptedScene, startSession } from '../database/sessions.ts';
+import { ASHCLAW_ENCOUNTER, CROSSROADS, ENTRY_CHAMBER, HIDDEN_PASSAGE, INNER_SANCTUM, SCENE_OVER } from './script.ts';
+import { stealthRoll, victoryRecap } from './testKit.ts';
 
 let table: Table;
 
@@ -37,178 +38,147 @@ const storedLines = (db: CompatDB, sessionId: string) =>
     .prepare('SELECT role, player_id, character_name, content, message_type, dice_data FROM messages WHERE session_id = ? ORDER BY rowid')
     .all(sessionId) as Record<string, unknown>[];
 
-const fight = (round: number, sentinelHp: number) => expectedFight('Aria', 'aria', round, sentinelHp);
-const roll = (dc: number, skill: string, reason: string, modifier: number) => ({ type: 'd20', dc, skill, reason, modifier, character: 'Aria' });
+const STEALTH = { type: 'd20', dc: 14, skill: 'Stealth', reason: 'Move silently through the hidden passage', modifier: 0, character: 'Aria' };
 
-describe('the scripted scene', () => {
-  it.each([
-    [0, { location: ENTRY_CHAMBER, turn: 1 }],
-    [1, { location: ENTRY_CHAMBER, combat: fight(1, 22) }],
-    [2, { combat: fight(1, 22) }],
-    [3, { combat: fight(2, 14) }],
-    [4, { combat: fight(3, 0) }],
-    [5, { combat: { active: false }, turn: 4 }],
-    [6, { location: 'Vault of the Iron God — Crossroads', turn: 5 }],
-    [7, { location: 'Vault of the Iron God — Hidden Passage', turn: 6 }],
-    [8, { location: 'Vault of the Iron God — Inner Sanctum', turn: 7 }],
-  ])('step %i updates exactly %j', async (step, update) => {
-    const results = await playSession(step + 1);
-    expect(results[step].stateUpdate).toStrictEqual(update);
-  });
+/** The turns of a whole scene won in the fight and ended by a roll with the given verdict. */
+const wholeScene = (verdict: 'SUCCESS' | 'FAILURE'): Partial<ScriptedTurnRequest>[] => [
+  { actionText: 'I enter' },
+  { actionText: 'I look around' },
+  { actionText: 'I taunt them' },
+  victoryRecap('Aria'),
+  { actionText: 'I go on' },
+  { actionText: 'I press the hammer' },
+  stealthRoll('Aria', verdict === 'SUCCESS' ? 16 : 8, verdict),
+  { actionText: 'And now?' },
+];
 
-  it('asks for the attack and stealth rolls as literal records and for nothing else', async () => {
-    const results = await playSession(9);
-    expect(results.map((r) => r.diceRequest)).toStrictEqual([
-      null,
-      null,
-      roll(14, 'Attack Roll', 'Strike the Ashclaw Sentinel', 3),
-      roll(13, 'Attack Roll', 'Press the attack on the wounded Sentinel', 3),
-      roll(12, 'Attack Roll', 'Strike the Ashclaw Marauder', 3),
-      null,
-      null,
-      roll(14, 'Stealth', 'Move silently through the hidden passage', 2),
-      null,
+async function playTurns(turns: Partial<ScriptedTurnRequest>[], sessionId: string = randomUUID()): Promise<ScriptedTurnResult[]> {
+  const results: ScriptedTurnResult[] = [];
+  for (const fields of turns) results.push(await processPlayerAction(turn({ sessionId, ...fields })));
+  return results;
+}
+
+describe('the scripted scene over a session', () => {
+  it('opens, hands the fight to the engine, pays the victory, and ends on the verdict of the roll', async () => {
+    const results = await playTurns(wholeScene('FAILURE'));
+    expect(results.map((r) => r.stateUpdate)).toEqual([
+      { location: ENTRY_CHAMBER, turn: 1 },
+      { location: ENTRY_CHAMBER },
+      {},
+      { turn: 2 },
+      { location: CROSSROADS, turn: 3 },
+      { location: HIDDEN_PASSAGE, turn: 4 },
+      { location: INNER_SANCTUM, turn: 5 },
+      {},
     ]);
-  });
-
-  it('takes hit points at steps 3 and 4, gives experience and two items at step 5 and whispers only at step 6', async () => {
-    const results = await playSession(9);
-    expect(results.map((r) => r.charUpdates)).toStrictEqual([
-      [],
-      [],
-      [],
-      [{ characterName: 'Aria', hp: -6 }],
-      [{ characterName: 'Aria', hp: -5 }],
-      [{ characterName: 'Aria', xp: 150 }],
-      [],
-      [],
-      [],
-    ]);
+    expect(results.map((r) => r.encounter)).toEqual([null, ASHCLAW_ENCOUNTER, ASHCLAW_ENCOUNTER, null, null, null, null, null]);
+    expect(results.map((r) => r.diceRequest)).toEqual([null, null, null, null, null, STEALTH, null, null]);
+    expect(results[3].charUpdates).toEqual([{ characterName: 'Aria', xp: 50, gold: 35 }]);
+    expect(results[3].itemGrants.map((g) => [g.characterName, g.item.name])).toEqual([['Aria', 'Ashclaw Dagger']]);
+    expect(results.filter((_, i) => i !== 3).every((r) => r.charUpdates.length === 0 && r.itemGrants.length === 0)).toBe(true);
     expect(results.map((r) => r.charUpdate)).toStrictEqual(results.map((r) => r.charUpdates[0] ?? null));
-    expect(results[5].itemGrants).toStrictEqual([
-      {
-        characterName: 'Aria',
-        item: {
-          name: 'Ashclaw Dagger',
-          type: 'Weapon',
-          subtype: 'Dagger',
-          damageDice: '1d4',
-          damageType: 'Piercing',
-          costGp: 12,
-          description: 'A well-balanced Pact blade; grip cord dyed iron-black.',
-        },
-      },
-      {
-        characterName: 'Aria',
-        item: { name: 'Coin Purse (35gp)', type: 'Adventuring Gear', subtype: 'Currency', costGp: 35, description: 'Old Ashclaw mint — accepted anywhere.' },
-      },
-    ]);
     expect(results.map((r) => r.itemGrant)).toStrictEqual(results.map((r) => r.itemGrants[0] ?? null));
-    expect(results.filter((_, step) => step !== 5).every((r) => r.itemGrants.length === 0)).toBe(true);
-    expect(results.map((r) => r.privateMsg?.targetName ?? null)).toEqual([null, null, null, null, null, null, 'Aria', null, null]);
-    expect(results[6].privateMsg!.content.match(/[.!?](\s|$)/g)).toHaveLength(3);
-    expect(results[6].privateMsg!.content).toMatch(/hidden door/);
+    expect(results.map((r) => r.privateMsg?.targetName ?? null)).toEqual([null, null, null, null, 'Aria', null, null, null]);
+    expect(results[6].narrative).toMatch(/^A loose stone skitters/);
+    expect(results[6].narrative.endsWith(SCENE_OVER)).toBe(true);
+    expect(results[7].narrative).toBe(SCENE_OVER);
   });
 
-  it('answers exactly the eight fields of a scripted result', async () => {
-    for (const result of await playSession(9)) {
+  it('answers exactly the nine fields of a scripted result', async () => {
+    for (const result of await playTurns(wholeScene('SUCCESS'))) {
       expect(Object.keys(result).sort()).toEqual(
-        ['charUpdate', 'charUpdates', 'diceRequest', 'itemGrant', 'itemGrants', 'narrative', 'privateMsg', 'stateUpdate'],
+        ['charUpdate', 'charUpdates', 'diceRequest', 'encounter', 'itemGrant', 'itemGrants', 'narrative', 'privateMsg', 'stateUpdate'],
       );
     }
   });
 
-  it('narrates each step in its paragraphs, one empty line apart, in 50 to 110 words of second person', async () => {
-    const narratives = (await playSession(9)).map((r) => r.narrative);
-    expect(narratives.map((text) => text.split('\n\n').length)).toEqual([2, 3, 2, 3, 3, 4, 3, 3, 4]);
-    for (const text of narratives) {
-      expect(text).not.toMatch(/\n\n\n|^\s|\s$|[^\n]\n[^\n]/);
-      const words = text.split(/\s+/).length;
-      expect(words).toBeGreaterThanOrEqual(50);
-      expect(words).toBeLessThanOrEqual(110);
-      expect(text).toMatch(/\b[Yy]ou(r)?\b/);
+  it('narrates each step in paragraphs one empty line apart, in the second person', async () => {
+    for (const { narrative } of await playTurns(wholeScene('SUCCESS'))) {
+      expect(narrative).not.toMatch(/\n\n\n|^\s|\s$|[^\n]\n[^\n]/);
+      expect(narrative).toMatch(/\b[Yy]ou(r)?\b/);
     }
-    expect(narratives[3]).toMatch(/\(8 damage\)[^]*\(6 damage\)/);
-    expect(narratives[4]).toMatch(/\(5 damage\)/);
-    expect(narratives[2]).toMatch(/^Aria, it is your turn/);
-    expect(narratives[3]).toMatch(/Aria, the turn is yours again\.$/);
   });
 
-  it('repeats step 8 on the tenth and every later turn', async () => {
-    const results = await playSession(12);
-    expect(results.slice(9)).toStrictEqual([results[8], results[8], results[8]]);
-    expect(results[11].stateUpdate).toEqual({ location: 'Vault of the Iron God — Inner Sanctum', turn: 7 });
+  it('waits in the fight for the engine’s report, beginning the fight again on any other turn', async () => {
+    const results = await playTurns([{}, {}, { actionText: 'I attack' }, { actionText: 'I attack again', messageType: 'system' }]);
+    expect(results.slice(2).map((r) => r.narrative)).toEqual([results[2].narrative, results[2].narrative]);
+    expect(results.slice(1).map((r) => r.encounter)).toEqual([ASHCLAW_ENCOUNTER, ASHCLAW_ENCOUNTER, ASHCLAW_ENCOUNTER]);
+    expect(results[2].narrative).toMatch(/combat bar/);
   });
 });
 
 describe('the character the scene is played for', () => {
   it.each([[''], [null], ['   ']])('a first turn named %j plays the whole scene for "Adventurer"', async (firstName) => {
     const sessionId = randomUUID();
-    const names = [firstName, 'Brom', 'Aria', 'Kell'];
+    const names = [firstName, 'Brom', 'Aria', 'Kell', 'Kell', 'Kell'];
+    const turns: Partial<ScriptedTurnRequest>[] = [{}, {}, victoryRecap('Adventurer'), {}, {}, {}];
     const results: ScriptedTurnResult[] = [];
-    for (const characterName of names) results.push(await processPlayerAction(turn({ sessionId, characterName })));
-    expect(results[1].stateUpdate.combat!.initiativeOrder![0]).toMatchObject({ id: 'adventurer', name: 'Adventurer' });
-    expect(results[1].stateUpdate.combat!.myTurn).toBe('Adventurer');
-    expect(results[2].diceRequest!.character).toBe('Adventurer');
-    expect(results[3].charUpdates[0].characterName).toBe('Adventurer');
-    expect(results[2].narrative).toMatch(/^Adventurer, it is your turn/);
+    for (const [i, characterName] of names.entries()) results.push(await processPlayerAction(turn({ sessionId, characterName, ...turns[i] })));
+    expect(results[2].charUpdates[0].characterName).toBe('Adventurer');
+    expect(results[3].privateMsg!.targetName).toBe('Adventurer');
+    expect(results[4].diceRequest!.character).toBe('Adventurer');
     const saved = storedLines(table.db, sessionId).filter((line) => line.role === 'user');
-    expect(saved.map((line) => line.character_name)).toEqual([firstName || null, 'Brom', 'Aria', 'Kell']);
+    expect(saved.map((line) => line.character_name)).toEqual([firstName || null, 'Brom', 'Aria', 'Kell', 'Kell', 'Kell']);
   });
 
-  it('keeps the first name for every later turn, whoever acts, and slugs its blanks to one underscore', async () => {
+  it('keeps the first name for every later turn, whoever acts', async () => {
     const sessionId = randomUUID();
     const results: ScriptedTurnResult[] = [];
-    for (const characterName of ['Brom  Iron-fist', 'Aria', 'Aria', 'Aria', 'Aria', 'Aria', 'Aria']) {
-      results.push(await processPlayerAction(turn({ sessionId, characterName })));
-    }
-    expect(results[1].stateUpdate.combat!.initiativeOrder![0]).toMatchObject({ id: 'brom_iron-fist', name: 'Brom  Iron-fist' });
-    expect(results[4].stateUpdate.combat!.myTurn).toBe('Brom  Iron-fist');
-    expect(results[5].itemGrants.map((g) => g.characterName)).toEqual(['Brom  Iron-fist', 'Brom  Iron-fist']);
-    expect(results[6].privateMsg!.targetName).toBe('Brom  Iron-fist');
-    expect(results[2].narrative).toMatch(/^Brom {2}Iron-fist, it is your turn/);
-  });
-
-  it.each([
-    ['Kell\tthe\n Bold', 'kell_the_bold'],
-    ['ÉLODIE', 'élodie'],
-    ['O\'Malley-Finch', "o'malley-finch"],
-  ])('%j gets the id %j', async (characterName, id) => {
-    const [, second] = await playSession(2, { characterName });
-    expect(second.stateUpdate.combat!.initiativeOrder![0].id).toBe(id);
+    const turns: Partial<ScriptedTurnRequest>[] = [{ characterName: 'Brom  Iron-fist' }, {}, victoryRecap('Brom  Iron-fist'), {}, {}];
+    for (const fields of turns) results.push(await processPlayerAction(turn({ sessionId, characterName: 'Aria', ...fields })));
+    expect(results[2].itemGrants.map((g) => g.characterName)).toEqual(['Brom  Iron-fist']);
+    expect(results[3].privateMsg!.targetName).toBe('Brom  Iron-fist');
+    expect(results[4].diceRequest!.character).toBe('Brom  Iron-fist');
   });
 });
 
-describe('the session counters', () => {
-  it('tells sessions apart by id only: a new session of the same campaign starts again at step 0', async () => {
+describe("the session's place in the scene", () => {
+  it('tells sessions apart by id only: a new session of the same campaign starts again at the opening', async () => {
     const first = randomUUID();
     const second = randomUUID();
-    await processPlayerAction(turn({ sessionId: first }));
     await processPlayerAction(turn({ sessionId: first }));
     const fresh = await processPlayerAction(turn({ sessionId: second, characterName: 'Kell' }));
     const third = await processPlayerAction(turn({ sessionId: first }));
     expect(fresh.stateUpdate).toEqual({ location: ENTRY_CHAMBER, turn: 1 });
-    expect(third.diceRequest).toMatchObject({ dc: 14, character: 'Aria' });
-    expect((await processPlayerAction(turn({ sessionId: second })))).toMatchObject({ stateUpdate: { combat: { myTurn: 'Kell' } } });
+    expect(third.encounter).toEqual(ASHCLAW_ENCOUNTER);
   });
 
-  it('shares one counter and one name among requests without a session id', async () => {
+  it('goes on where a session with a row stood after the main process starts again, and stores where it stands', async () => {
+    const { id: sessionId } = startSession(table.db, table.campaignId);
+    const first = await _freshEngine();
+    for (const fields of [{}, {}, victoryRecap('Aria'), {}]) await first.processPlayerAction(turn({ sessionId, ...fields }));
+    expect(JSON.parse(readScriptedScene(table.db, sessionId)!)).toEqual({ phase: 'passage', name: 'Aria' });
+    const restarted = await _freshEngine();
+    const resumed = await restarted.processPlayerAction(turn({ sessionId, characterName: 'Kell' }));
+    expect(resumed.diceRequest).toEqual(STEALTH);
+    expect(JSON.parse(readScriptedScene(table.db, sessionId)!)).toEqual({ phase: 'stealth', name: 'Aria' });
+  });
+
+  it('forgets a session without a row, or without a database, when the main process starts again', async () => {
+    for (const db of [table.db, null]) {
+      const sessionId = randomUUID();
+      const first = await _freshEngine();
+      await first.processPlayerAction(turn({ sessionId, db }));
+      await first.processPlayerAction(turn({ sessionId, db }));
+      const restarted = await _freshEngine();
+      expect((await restarted.processPlayerAction(turn({ sessionId, db }))).stateUpdate).toEqual({ location: ENTRY_CHAMBER, turn: 1 });
+    }
+  });
+
+  it('starts again at the opening over a stored place it cannot read', async () => {
+    const { id: sessionId } = startSession(table.db, table.campaignId);
+    saveScriptedScene(table.db, sessionId, '{"phase":"dragon"}');
+    expect((await processPlayerAction(turn({ sessionId }))).stateUpdate).toEqual({ location: ENTRY_CHAMBER, turn: 1 });
+  });
+
+  it('shares one place and one name among requests without a session id', async () => {
     const { processPlayerAction: fresh } = await _freshEngine();
     const a = await fresh(turn({ sessionId: undefined as never, characterName: 'Aria', db: null }));
     const b = await fresh(turn({ sessionId: null as never, characterName: 'Brom', db: null }));
-    const c = await fresh(turn({ sessionId: undefined as never, characterName: 'Kell', db: null }));
+    const c = await fresh(turn({ sessionId: undefined as never, characterName: 'Kell', db: null, ...victoryRecap('Aria') }));
     expect(a.stateUpdate.turn).toBe(1);
-    expect(b.stateUpdate.combat!.myTurn).toBe('Aria');
-    expect(c.diceRequest!.character).toBe('Aria');
-  });
-
-  it('forgets every counter when the main process starts again', async () => {
-    const sessionId = randomUUID();
-    const first = await _freshEngine();
-    await first.processPlayerAction(turn({ sessionId }));
-    await first.processPlayerAction(turn({ sessionId }));
-    const restarted = await _freshEngine();
-    expect((await restarted.processPlayerAction(turn({ sessionId }))).stateUpdate).toEqual({ location: ENTRY_CHAMBER, turn: 1 });
+    expect(b.encounter).toEqual(ASHCLAW_ENCOUNTER);
+    expect(c.charUpdates[0].characterName).toBe('Aria');
   });
 });
 
@@ -234,16 +204,9 @@ describe('the saved transcript', () => {
       })),
     );
     expect(lines.map((line) => line.role)).toEqual(['user', 'assistant', 'user', 'assistant', 'user', 'assistant']);
-    expect(lines[5]).toMatchObject({ character_name: 'Dungeon Master', player_id: null, message_type: 'narrative' });
-    expect(JSON.parse(lines[5].dice_data as string)).toEqual({
-      type: 'd20',
-      dc: 14,
-      skill: 'Attack Roll',
-      reason: 'Strike the Ashclaw Sentinel',
-      modifier: 3,
-      character: 'Aria',
-    });
-    expect(lines[1].dice_data).toBeNull();
+    expect(lines[5]).toMatchObject({ character_name: 'Dungeon Master', player_id: null, message_type: 'narrative', dice_data: null });
+    await playTurns([victoryRecap('Aria'), {}, {}], sessionId);
+    expect(JSON.parse(storedLines(table.db, sessionId).at(-1)!.dice_data as string)).toEqual(STEALTH);
   });
 
   it('still plays the turn with no database, or when every save fails', async () => {
@@ -319,7 +282,7 @@ describe('streaming', () => {
     await vi.runAllTimersAsync();
     await Promise.all([first.finished, second.finished]);
     expect(first.done[0].stateUpdate).toEqual({ location: ENTRY_CHAMBER, turn: 1 });
-    expect(second.done[0].stateUpdate.combat!.round).toBe(1);
+    expect(second.done[0].encounter).toEqual(ASHCLAW_ENCOUNTER);
   });
 
   const fail = (message: string) => () => {
@@ -342,7 +305,7 @@ describe('streaming', () => {
     await vi.runAllTimersAsync();
     await finished;
     expect(errors.map((e) => (e as Error).message)).toEqual([message]);
-    expect((await processPlayerAction(turn({ sessionId }))).stateUpdate).toMatchObject({ location: ENTRY_CHAMBER, combat: { round: 1 } });
+    expect((await processPlayerAction(turn({ sessionId }))).encounter).toEqual(ASHCLAW_ENCOUNTER);
   });
 
   it('never fails itself, even when reporting the error fails', async () => {

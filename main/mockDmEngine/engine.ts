@@ -1,10 +1,10 @@
-// The scripted Dungeon Master: the same two turn operations as the AI's, playing one fixed scene a
-// step per turn, so the whole game can be driven with no AI call and no key.
+// The scripted Dungeon Master: the same two turn operations as the AI's, playing one fixed scene
+// whose fight the combat engine runs, so the whole game can be driven with no AI call and no key.
 
 import type { ScriptedTurnResult } from '../bridge/records.ts';
 import type { CompatDB } from '../database/index.ts';
-import { saveMessage, type NewMessage } from '../database/sessions.ts';
-import { _buildScript, SCRIPT_LENGTH } from './script.ts';
+import { readScriptedScene, saveMessage, saveScriptedScene, type NewMessage } from '../database/sessions.ts';
+import { parseScene, playScene, type SceneState } from './script.ts';
 
 export const DEFAULT_CHARACTER_NAME = 'Adventurer';
 export const PIECE_PAUSE_MS = 12;
@@ -18,6 +18,8 @@ export interface ScriptedTurnRequest {
   characterName?: string | null;
   actionText: string;
   messageType?: string | null;
+  /** Set on the engine's report of an ended fight. */
+  battleRecap?: boolean;
   db?: CompatDB | null;
   // Accepted for the shared contract; the script has no use for them.
   apiKey?: string;
@@ -31,31 +33,49 @@ export interface ScriptedStreamRequest extends ScriptedTurnRequest {
   onError: (error: unknown) => void;
 }
 
-// Both live for this run only; requests without a session id share the "" entry.
-const _sessionCounters = new Map<string, number>();
-const _sessionCharNames = new Map<string, string>();
+// A session's place in the scene is kept with its row; a session without one (or without a
+// database) keeps it here for this run. Requests without a session id share the "" entry.
+const _scenes = new Map<string, SceneState>();
 
 function _sessionKey(sessionId: unknown): string {
   return typeof sessionId === 'string' ? sessionId : '';
 }
 
-/** The session's step for this turn; the count moves on at once, whatever the turn does next. */
-function _getTurn(sessionId: unknown): number {
-  const key = _sessionKey(sessionId);
-  const step = _sessionCounters.get(key) ?? 0;
-  _sessionCounters.set(key, step + 1);
-  return step;
+function _storedScene(db: CompatDB | null | undefined, key: string): SceneState | null {
+  if (!db || !key) return null;
+  try {
+    return parseScene(readScriptedScene(db, key));
+  } catch (error) {
+    console.warn(`[mock-dm] the scene's place was not read: ${_errorText(error)}`);
+    return null;
+  }
 }
 
-function _getEntry(sessionId: unknown, characterName: unknown): ScriptedTurnResult {
-  const key = _sessionKey(sessionId);
-  const step = _getTurn(sessionId);
-  const offered = typeof characterName === 'string' && characterName.trim() ? characterName : DEFAULT_CHARACTER_NAME;
-  const name = _sessionCharNames.get(key) ?? offered;
-  if (step === 0) _sessionCharNames.set(key, name);
-  const entry = _buildScript(name)[Math.min(step, SCRIPT_LENGTH - 1)];
-  return { ...entry, charUpdate: entry.charUpdates[0] ?? null, itemGrant: entry.itemGrants[0] ?? null };
+function _storeScene(db: CompatDB | null | undefined, key: string, scene: SceneState): void {
+  _scenes.set(key, scene);
+  if (!db || !key) return;
+  try {
+    saveScriptedScene(db, key, JSON.stringify(scene));
+  } catch (error) {
+    console.warn(`[mock-dm] the scene's place was not saved: ${_errorText(error)}`);
+  }
 }
+
+/** The session's step for this turn; the scene moves on at once, whatever the turn does next. */
+function _getEntry(request: ScriptedTurnRequest): ScriptedTurnResult {
+  const key = _sessionKey(request.sessionId);
+  const offered = typeof request.characterName === 'string' && request.characterName.trim() ? request.characterName : DEFAULT_CHARACTER_NAME;
+  const scene = _storedScene(request.db, key) ?? _scenes.get(key) ?? { phase: 'opening', name: offered };
+  const { step, next } = playScene(scene, {
+    actionText: typeof request.actionText === 'string' ? request.actionText : '',
+    messageType: request.messageType,
+    battleRecap: request.battleRecap === true,
+  });
+  _storeScene(request.db, key, next);
+  return { ...step, charUpdate: step.charUpdates[0] ?? null, itemGrant: step.itemGrants[0] ?? null };
+}
+
+const _errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // A transcript line is a convenience here: a missing database or a failed write never stops the scene.
 function _save(db: CompatDB | null | undefined, message: NewMessage): void {
@@ -63,7 +83,7 @@ function _save(db: CompatDB | null | undefined, message: NewMessage): void {
   try {
     saveMessage(db, message);
   } catch (error) {
-    console.warn(`[mock-dm] a transcript line was not saved: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`[mock-dm] a transcript line was not saved: ${_errorText(error)}`);
   }
 }
 
@@ -100,7 +120,7 @@ const _pause = () => new Promise<void>((resolve) => setTimeout(resolve, PIECE_PA
 
 export async function processPlayerAction(request: ScriptedTurnRequest): Promise<ScriptedTurnResult> {
   _savePlayerLine(request);
-  const result = _getEntry(request.sessionId, request.characterName);
+  const result = _getEntry(request);
   _saveDmLine(request, result);
   return result;
 }
@@ -109,7 +129,7 @@ export async function processPlayerAction(request: ScriptedTurnRequest): Promise
 export async function streamPlayerAction(request: ScriptedStreamRequest): Promise<void> {
   try {
     _savePlayerLine(request);
-    const result = _getEntry(request.sessionId, request.characterName);
+    const result = _getEntry(request);
     for (const piece of narrationPieces(result.narrative)) {
       request.onChunk(piece);
       await _pause();

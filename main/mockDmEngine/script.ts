@@ -1,102 +1,151 @@
-// The scripted DM's scene: nine fixed steps in an old vault, each built afresh for the name captured
-// on a session's first turn. The fight is tracked here, not by the combat engine, so no encounter
-// or loot pile is ever sent.
+// The scripted DM's scene in an old vault: an opening, two Ashclaw guards whose fight the combat
+// engine plays, and what follows the engine's outcome, up to a Stealth roll whose verdict chooses
+// the last narration. Each turn takes the scene one phase on; the fight and a pending roll wait.
 
-import type {
-  CharUpdate,
-  CombatState,
-  Combatant,
-  ItemGrant,
-  PrivateNote,
-  ScriptedDiceRequest,
-  ScriptedTurnResult,
-} from '../bridge/records.ts';
+import { ASHCLAW_GUARDS, ASHCLAW_MARAUDER, ASHCLAW_SENTINEL } from '../../page/combat/ashclawGuards.ts';
+import type { CharUpdate, Encounter, ItemGrant, PrivateNote, ScriptedDiceRequest, ScriptedTurnResult } from '../bridge/records.ts';
 import type { ContentRating, WorldData } from '../characterGen/index.ts';
 
 export type ScriptStep = Omit<ScriptedTurnResult, 'charUpdate' | 'itemGrant'>;
 
-export const SCRIPT_LENGTH = 9;
-export const SENTINEL = 'Ashclaw Sentinel';
-export const MARAUDER = 'Ashclaw Marauder';
+export const SENTINEL = ASHCLAW_SENTINEL.name;
+export const MARAUDER = ASHCLAW_MARAUDER.name;
+export const PURSE_GP = 35;
+export const STEALTH_DC = 14;
 export const ENTRY_CHAMBER = 'Vault of the Iron God — Grand Entry Chamber';
-const CROSSROADS = 'Vault of the Iron God — Crossroads';
-const HIDDEN_PASSAGE = 'Vault of the Iron God — Hidden Passage';
-const INNER_SANCTUM = 'Vault of the Iron God — Inner Sanctum';
+export const CROSSROADS = 'Vault of the Iron God — Crossroads';
+export const HIDDEN_PASSAGE = 'Vault of the Iron God — Hidden Passage';
+export const INNER_SANCTUM = 'Vault of the Iron God — Inner Sanctum';
 
-/** Lower-case, each run of whitespace one "_", every other character kept. */
-export function _slug(name: string): string {
-  return name.toLowerCase().replace(/\s+/g, '_');
+export const SCENE_PHASES = ['opening', 'guards', 'fight', 'wake', 'crossroads', 'passage', 'stealth', 'over'] as const;
+export type ScenePhase = (typeof SCENE_PHASES)[number];
+
+/** Where a session's scene stands and whom it is played for (the name of its first turn). */
+export interface SceneState {
+  phase: ScenePhase;
+  name: string;
 }
 
-function _order(name: string, sentinelHp: number): Combatant[] {
-  return [
-    { id: _slug(name), name, type: 'player', role: 'ally', initiative: 18, hp: 45, maxHp: 45 },
-    { id: 'ashclaw_sentinel', name: SENTINEL, type: 'npc', role: 'enemy', initiative: 12, hp: sentinelHp, maxHp: 22 },
-    { id: 'ashclaw_marauder', name: MARAUDER, type: 'npc', role: 'enemy', initiative: 9, hp: 18, maxHp: 18 },
-  ];
+/** What of a turn the scene reads. */
+export interface SceneTurn {
+  actionText: string;
+  messageType?: string | null;
+  battleRecap?: boolean;
 }
 
-function _combat(name: string, round: number, sentinelHp: number): CombatState {
-  return { active: true, round, currentTurnIndex: 0, initiativeOrder: _order(name, sentinelHp), myTurn: name };
+export type FightOutcome = 'victory' | 'defeat' | 'fled';
+export type Verdict = 'success' | 'failure';
+
+export const ASHCLAW_ENCOUNTER: Encounter = {
+  enemies: [
+    { type: SENTINEL, count: 1 },
+    { type: MARAUDER, count: 1 },
+  ],
+  ambush: false,
+};
+
+/** The scene as stored, or null when the text is not one. */
+export function parseScene(text: string | null | undefined): SceneState | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<SceneState> | null;
+    if (!value || typeof value.name !== 'string' || !SCENE_PHASES.includes(value.phase as ScenePhase)) return null;
+    return { phase: value.phase as ScenePhase, name: value.name };
+  } catch {
+    return null;
+  }
 }
 
-// Literal records: the page's own defaults fill the count and advantage.
-function _roll(name: string, dc: number, skill: string, reason: string, modifier: number): ScriptedDiceRequest {
-  return { type: 'd20', dc, skill, reason, modifier, character: name };
+/** The outcome the combat engine reported in its recap; a fight that ended any other way broke off. */
+export function recapOutcome(actionText: string): FightOutcome {
+  const outcome = /outcome: (\w+)/.exec(actionText)?.[1];
+  return outcome === 'victory' || outcome === 'defeat' ? outcome : 'fled';
 }
 
-function _narrations(name: string): string[] {
-  return [
-    [
-      'You step through the broken doors into the Grand Entry Chamber of the Vault of the Iron God. Dust hangs in the cold air, and rows of rusted iron statues line the walls, their empty eyes fixed on the floor. Your torch throws long shadows across a mosaic of a hammer wreathed in flame.',
-      'Somewhere ahead, beyond a second archway, metal scrapes against stone. A faint glow flickers and is gone, and you hear the soft shuffle of boots that are not your own.',
-    ],
-    [
-      'Two figures step out from behind the statues, their armour scaled like blackened bark. One grips a notched longsword; the other spins a pair of hooked axes. Both wear the clawed sigil of the Ashclaw.',
-      'The taller one raises his blade and growls: "No thief leaves the Iron God\'s house alive. Turn back now, or be buried here with the rest."',
-      'Combat begins! The Ashclaw Sentinel and the Ashclaw Marauder close in on you. Roll for initiative.',
-    ],
-    [
-      `${name}, it is your turn. The Ashclaw Sentinel stands ten feet ahead of you, sword raised beside a toppled statue, while the Ashclaw Marauder circles to your left along a crumbling ledge.`,
-      'Broken masonry litters the floor between you, and a cracked pillar offers cover to your right. The torchlight gutters in the draught. What do you do?',
-    ],
-    [
-      "Your strike lands true, biting through a gap in the Sentinel's armour (8 damage). He staggers back, snarling, dark blood running down his side.",
-      'He answers at once with a heavy sweep of his longsword that catches you across the ribs (6 damage). Behind him the Marauder laughs and edges closer, axes ready.',
-      `Round 2 begins. The Sentinel is wounded but still standing. ${name}, the turn is yours again.`,
-    ],
-    [
-      'Your second blow drives home, and the Ashclaw Sentinel crashes to the floor beside the toppled statue. He does not rise again.',
-      'The Marauder howls and leaps over his fallen comrade, one hooked axe raking your shoulder (5 damage). He is fast, but you see him tiring, his guard dropping lower with every swing.',
-      'Only the Marauder stands between you and the depths of the vault. Finish this fight!',
-    ],
-    [
-      'With a final strike you send the Ashclaw Marauder sprawling. His axes clatter across the mosaic, and he lies still.',
-      'Silence settles over the Grand Entry Chamber. Only your breathing and the hiss of your torch remain.',
-      "Searching the fallen, you find a well-balanced dagger with a grip of iron-black cord on the Sentinel's belt, and a purse of 35 gold coins stamped with an old Ashclaw mint in the Marauder's pack.",
-      'You lean against a cold statue and catch your breath. The fight is over, for now.',
-    ],
-    [
-      'Beyond the chamber you reach a crossroads where two passages split away into the dark. To the left, wide stairs descend toward a faint red glow and the smell of hot iron.',
-      'To the right, a narrow corridor runs past an old guardroom, its walls carved with hammers and chains. Cold air drifts from that way, carrying the sound of dripping water.',
-      'The vault is silent around you, waiting. Which way do you go?',
-    ],
-    [
-      "You press the worn hammer in the guardroom's eastern wall, and a section of stone swings inward with a low groan. A hidden passage opens before you, narrow and thick with dust.",
-      'You slip inside. Ahead, around a bend, you hear low voices murmuring in a tongue you do not know, and the clink of metal on stone.',
-      'They have not heard you yet. How do you proceed while surprise is still on your side?',
-    ],
-    [
-      'The passage ends at a narrow gap in the wall of the Inner Sanctum. Lanterns of green glass hang from iron chains, casting a sickly light across the chamber.',
-      'Three cloaked figures stand around a stone pedestal. On it rests a strange artifact: an iron heart, larger than a fist, that beats slowly with a dull red glow.',
-      'One of the figures speaks, his voice low: "When the heart wakes, the Iron God wakes with it. Nothing can stop us now."',
-      'None of them has seen you. You hold your breath in the shadows. The choice is yours.',
-    ],
-  ].map((paragraphs) => paragraphs.join('\n\n'));
+/** The experience of the guards the recap's final state names dead, from their own stat blocks. */
+export function fallenGuardsXp(actionText: string): number {
+  const final = actionText.slice(actionText.indexOf('FINAL STATE'));
+  return ASHCLAW_GUARDS.filter((guard) => final.includes(`${guard.name} (enemy): DEAD`)).reduce((sum, guard) => sum + (guard.xp ?? 0), 0);
 }
+
+/** The dice box's verdict on the Stealth roll it reported; any other line carries none. */
+export function rollVerdict(turn: SceneTurn): Verdict | null {
+  if (turn.messageType !== 'dice_roll' || !/ for Stealth: /.test(turn.actionText)) return null;
+  const verdict = / — (SUCCESS|FAILURE) vs DC \d+/.exec(turn.actionText)?.[1];
+  return verdict === 'SUCCESS' ? 'success' : verdict === 'FAILURE' ? 'failure' : null;
+}
+
+export const SCENE_OVER =
+  'Here the scripted scene ends: the scripted Dungeon Master has nothing more to play. Press END SESSION to close the session and keep its story. To play the full game, with a Dungeon Master who answers whatever you do, add an AI key in Settings.';
 
 export const HIDDEN_DOOR_NOTE =
   'As you pass the old guardroom, you alone notice fresh scrapes on the floor beside its eastern wall. One of the carved hammers there is worn smooth, as if many hands have pressed it recently. Behind the stones you feel a faint draught: a hidden door, and someone has used it not long ago.';
+
+const OPENING = [
+  'You step through the broken doors into the Grand Entry Chamber of the Vault of the Iron God. Dust hangs in the cold air, and rows of rusted iron statues line the walls, their empty eyes fixed on the floor. Your torch throws long shadows across a mosaic of a hammer wreathed in flame.',
+  'Somewhere ahead, beyond a second archway, metal scrapes against stone. A faint glow flickers and is gone, and you hear the soft shuffle of boots that are not your own.',
+];
+
+const GUARDS = [
+  'Two figures step out from behind the statues, their armour scaled like blackened bark. One grips a notched longsword; the other spins a pair of hooked axes. Both wear the clawed sigil of the Ashclaw.',
+  'The taller one raises his blade and growls: "No thief leaves the Iron God\'s house alive. Turn back now, or be buried here with the rest."',
+  'Steel rings as they close in on you. The Ashclaw Sentinel and the Ashclaw Marauder attack!',
+];
+
+const FIGHT_ON = [
+  'The Ashclaw guards are still on their feet, and they bar your way with weapons raised. There is no time for anything but the fight: choose your move on the combat bar when your turn comes.',
+];
+
+const VICTORY = [
+  'The last of the Ashclaw guards crashes to the mosaic, and his weapon clatters away across the stones. Neither of them rises again.',
+  'Silence settles over the Grand Entry Chamber. Only your breathing and the hiss of your torch remain.',
+  `Searching the fallen, you find a well-balanced dagger with a grip of iron-black cord on the Sentinel's belt, and a purse of ${PURSE_GP} gold coins stamped with an old Ashclaw mint in the Marauder's pack.`,
+  'You lean against a cold statue and catch your breath. The way deeper into the vault lies open.',
+];
+
+const DEFEAT = [
+  'Your legs give way, and the cold mosaic rushes up to meet you. Through a red haze you see the Ashclaw guards stand over you, weapons lowered.',
+  '"Leave the thief for the Iron God," the Sentinel mutters. Their boots fade into the dark, and the torch gutters out beside you.',
+];
+
+const CROSSROADS_SIGHT = [
+  'To the left, wide stairs descend toward a faint red glow and the smell of hot iron. To the right, a narrow corridor runs past an old guardroom, its walls carved with hammers and chains.',
+  'The vault is silent around you, waiting. Which way do you go?',
+];
+
+const CROSSROADS_WALK = ['Beyond the chamber you reach a crossroads where two passages split away into the dark.', ...CROSSROADS_SIGHT];
+
+const WAKE = [
+  'You come to on the cold mosaic, aching in every limb. The Ashclaw guards are gone, and everything they carried went with them. Slowly you stand and stumble on through the second archway, to a crossroads where two passages split away into the dark.',
+  ...CROSSROADS_SIGHT,
+];
+
+const FLED = [
+  'You break away from the fight and run, ducking between the statues while the Ashclaw shout behind you. Their voices fade, and at last you stop at a crossroads where two passages split away into the dark, with nothing to show for the fight but your life.',
+  ...CROSSROADS_SIGHT,
+];
+
+const PASSAGE = [
+  "You press the worn hammer in the guardroom's eastern wall, and a section of stone swings inward with a low groan. A hidden passage opens before you, narrow and thick with dust.",
+  'You slip inside. Ahead, around a bend, you hear low voices murmuring in a tongue you do not know, and the clink of metal on stone.',
+  'They have not heard you yet. Move silently, and roll for Stealth.',
+];
+
+const ROLL_WAITS = ['The voices ahead murmur on. Before you go further, roll for Stealth in the dice box.'];
+
+const UNSEEN = [
+  'You move like a shadow along the passage. It ends at a narrow gap in the wall of the Inner Sanctum, where lanterns of green glass hang from iron chains.',
+  'Three cloaked figures stand around a stone pedestal. On it rests an iron heart, larger than a fist, that beats slowly with a dull red glow. One of them speaks: "When the heart wakes, the Iron God wakes with it."',
+  'None of them has seen you. The choice of what comes next is yours.',
+  SCENE_OVER,
+];
+
+const HEARD = [
+  'A loose stone skitters under your boot and rattles down the passage. Ahead, the voices stop at once.',
+  'You reach the gap into the Inner Sanctum as three cloaked figures turn from a stone pedestal, where an iron heart beats with a dull red glow. A lantern swings toward you, and one of them hisses: "Someone is in the walls."',
+  'They know you are here. The choice of what comes next is yours.',
+  SCENE_OVER,
+];
 
 const DAGGER = {
   name: 'Ashclaw Dagger',
@@ -107,59 +156,73 @@ const DAGGER = {
   costGp: 12,
   description: 'A well-balanced Pact blade; grip cord dyed iron-black.',
 };
-const COIN_PURSE = {
-  name: 'Coin Purse (35gp)',
-  type: 'Adventuring Gear',
-  subtype: 'Currency',
-  costGp: 35,
-  description: 'Old Ashclaw mint — accepted anywhere.',
-};
 
-export function _buildScript(name: string): ScriptStep[] {
-  const narrative = _narrations(name);
-  const hp = (delta: number): CharUpdate[] => [{ characterName: name, hp: delta }];
-  const grants: ItemGrant[] = [
-    { characterName: name, item: { ...DAGGER } },
-    { characterName: name, item: { ...COIN_PURSE } },
-  ];
-  const note: PrivateNote = { targetName: name, content: HIDDEN_DOOR_NOTE };
-  const step = (index: number, fields: Partial<ScriptStep> & Pick<ScriptStep, 'stateUpdate'>): ScriptStep => ({
-    narrative: narrative[index],
+// The page puts the character's own Stealth modifier in place of this one.
+const _stealthRoll = (name: string): ScriptedDiceRequest => ({
+  type: 'd20',
+  dc: STEALTH_DC,
+  skill: 'Stealth',
+  reason: 'Move silently through the hidden passage',
+  modifier: 0,
+  character: name,
+});
+
+function _step(paragraphs: readonly string[], fields: Partial<ScriptStep> = {}): ScriptStep {
+  return {
+    narrative: paragraphs.join('\n\n'),
     diceRequest: null,
+    stateUpdate: {},
     charUpdates: [],
     itemGrants: [],
     privateMsg: null,
+    encounter: null,
     ...fields,
-  });
-  return [
-    step(0, { stateUpdate: { location: ENTRY_CHAMBER, turn: 1 } }),
-    step(1, { stateUpdate: { location: ENTRY_CHAMBER, combat: _combat(name, 1, 22) } }),
-    step(2, {
-      stateUpdate: { combat: _combat(name, 1, 22) },
-      diceRequest: _roll(name, 14, 'Attack Roll', 'Strike the Ashclaw Sentinel', 3),
-    }),
-    step(3, {
-      stateUpdate: { combat: _combat(name, 2, 14) },
-      diceRequest: _roll(name, 13, 'Attack Roll', 'Press the attack on the wounded Sentinel', 3),
-      charUpdates: hp(-6),
-    }),
-    step(4, {
-      stateUpdate: { combat: _combat(name, 3, 0) },
-      diceRequest: _roll(name, 12, 'Attack Roll', 'Strike the Ashclaw Marauder', 3),
-      charUpdates: hp(-5),
-    }),
-    step(5, {
-      stateUpdate: { combat: { active: false }, turn: 4 },
-      charUpdates: [{ characterName: name, xp: 150 }],
-      itemGrants: grants,
-    }),
-    step(6, { stateUpdate: { location: CROSSROADS, turn: 5 }, privateMsg: note }),
-    step(7, {
-      stateUpdate: { location: HIDDEN_PASSAGE, turn: 6 },
-      diceRequest: _roll(name, 14, 'Stealth', 'Move silently through the hidden passage', 2),
-    }),
-    step(8, { stateUpdate: { location: INNER_SANCTUM, turn: 7 } }),
-  ];
+  };
+}
+
+function _afterFight(name: string, recap: string): { step: ScriptStep; phase: ScenePhase } {
+  const outcome = recapOutcome(recap);
+  if (outcome === 'victory') {
+    const spoils: CharUpdate[] = [{ characterName: name, xp: fallenGuardsXp(recap), gold: PURSE_GP }];
+    const grants: ItemGrant[] = [{ characterName: name, item: { ...DAGGER } }];
+    return { step: _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates: spoils, itemGrants: grants }), phase: 'crossroads' };
+  }
+  if (outcome === 'defeat') return { step: _step(DEFEAT, { stateUpdate: { turn: 2 } }), phase: 'wake' };
+  return { step: _step(FLED, { stateUpdate: { location: CROSSROADS, turn: 2 }, privateMsg: _doorNote(name) }), phase: 'passage' };
+}
+
+const _doorNote = (name: string): PrivateNote => ({ targetName: name, content: HIDDEN_DOOR_NOTE });
+
+/** One turn of the scene: what the DM answers and where the scene stands after it. */
+export function playScene(scene: SceneState, turn: SceneTurn): { step: ScriptStep; next: SceneState } {
+  const { name } = scene;
+  const to = (step: ScriptStep, phase: ScenePhase) => ({ step, next: { name, phase } });
+  switch (scene.phase) {
+    case 'opening':
+      return to(_step(OPENING, { stateUpdate: { location: ENTRY_CHAMBER, turn: 1 } }), 'guards');
+    case 'guards':
+      return to(_step(GUARDS, { stateUpdate: { location: ENTRY_CHAMBER }, encounter: ASHCLAW_ENCOUNTER }), 'fight');
+    case 'fight': {
+      // The bar stands in for the input row while the engine's fight runs, so a plain turn here means
+      // no fight is running (a reload, a cleared fight): the guards begin it again.
+      if (!turn.battleRecap) return to(_step(FIGHT_ON, { encounter: ASHCLAW_ENCOUNTER }), 'fight');
+      const { step, phase } = _afterFight(name, turn.actionText);
+      return to(step, phase);
+    }
+    case 'wake':
+      return to(_step(WAKE, { stateUpdate: { location: CROSSROADS, turn: 3 }, privateMsg: _doorNote(name) }), 'passage');
+    case 'crossroads':
+      return to(_step(CROSSROADS_WALK, { stateUpdate: { location: CROSSROADS, turn: 3 }, privateMsg: _doorNote(name) }), 'passage');
+    case 'passage':
+      return to(_step(PASSAGE, { stateUpdate: { location: HIDDEN_PASSAGE, turn: 4 }, diceRequest: _stealthRoll(name) }), 'stealth');
+    case 'stealth': {
+      const verdict = rollVerdict(turn);
+      if (!verdict) return to(_step(ROLL_WAITS, { diceRequest: _stealthRoll(name) }), 'stealth');
+      return to(_step(verdict === 'success' ? UNSEEN : HEARD, { stateUpdate: { location: INNER_SANCTUM, turn: 5 } }), 'over');
+    }
+    default:
+      return to(_step([SCENE_OVER]), 'over');
+  }
 }
 
 /** The world of a campaign made while the scripted DM plays: the vault scene's own, no AI asked. */

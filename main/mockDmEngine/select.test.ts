@@ -12,7 +12,8 @@ import { createCampaign } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { startSession } from '../database/sessions.ts';
 import type { App } from '../main.ts';
-import { expectedFight } from './testKit.ts';
+import { SCENE_OVER } from './script.ts';
+import { stealthRoll, victoryRecap } from './testKit.ts';
 import { createFakeShell, type FakeShell } from '../shell/fakeShell.ts';
 
 const BANNER = '⚠  QND_MOCK_DM=1 — using scripted mock DM engine (no API calls)';
@@ -138,7 +139,7 @@ const doneResults = (shell: FakeShell) =>
   shell.windows[0].pushes.filter((p) => p.channel === 'game:done').map((p) => p.payload as TurnResult);
 
 describe('the whole scene with the scripted DM and no key', () => {
-  it('creates, plays ten turns and ends the session without a single request to the AI', async () => {
+  it('creates, plays the scene through its fight to its end and ends the session without a single request to the AI', async () => {
     const started = await startScripted();
     const { playerId, sessionId, characterName } = await setUpTable(started);
 
@@ -155,34 +156,40 @@ describe('the whole scene with the scripted DM and no key', () => {
     await started.request('campaign:updateState', { campaignId, gameState: { ...created.gameState, loot: { items: [] } } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const states: GameState[] = [];
-    for (let step = 0; step < 10; step++) {
+    const turns: Record<string, unknown>[] = [
+      {}, {}, {}, victoryRecap(characterName), {}, {}, stealthRoll(characterName, 15, 'SUCCESS'), {}, {}, {},
+    ];
+    for (const [step, fields] of turns.entries()) {
       if (step === 3) {
         // A change made between turns is kept: the update is laid over the state as it stands.
         const now = await campaignOf(started);
         await started.request('campaign:updateState', { campaignId, gameState: { ...now.gameState, flags: { lever: 'pulled' } } });
       }
-      expect(await streamTurn(started, { sessionId, playerId, characterName, actionText: `Turn ${step}` })).toEqual({ ok: true });
+      expect(await streamTurn(started, { sessionId, playerId, characterName, actionText: `Turn ${step}`, ...fields })).toEqual({ ok: true });
       states.push((await campaignOf(started)).gameState as GameState);
     }
     vi.useRealTimers();
     expect(fake.requests).toEqual([]);
 
-    const fight = (round: number, sentinelHp: number) => expectedFight(characterName, 'brom_iron-fist', round, sentinelHp);
     expect(states[0]).toEqual({ location: ENTRY, turn: 1, flags: {}, loot: { items: [] } });
-    expect(states.slice(1, 5).map((s) => s.combat)).toStrictEqual([fight(1, 22), fight(1, 22), fight(2, 14), fight(3, 0)]);
-    expect(states[2]).toMatchObject({ location: ENTRY, turn: 1 });
-    expect(states[5]).toEqual({ location: ENTRY, turn: 4, combat: { active: false }, flags: { lever: 'pulled' }, loot: { items: [] } });
-    expect(states.slice(6).map((s) => [s.location, s.turn])).toEqual([
-      ['Vault of the Iron God — Crossroads', 5],
-      ['Vault of the Iron God — Hidden Passage', 6],
-      ['Vault of the Iron God — Inner Sanctum', 7],
-      ['Vault of the Iron God — Inner Sanctum', 7],
+    // The fight is the engine's: no turn of the script writes one.
+    expect(states.every((s) => !('combat' in s))).toBe(true);
+    expect(states[3]).toEqual({ location: ENTRY, turn: 2, flags: { lever: 'pulled' }, loot: { items: [] } });
+    expect(states.slice(4).map((s) => [s.location, s.turn])).toEqual([
+      ['Vault of the Iron God — Crossroads', 3],
+      ['Vault of the Iron God — Hidden Passage', 4],
+      ['Vault of the Iron God — Inner Sanctum', 5],
+      ['Vault of the Iron God — Inner Sanctum', 5],
+      ['Vault of the Iron God — Inner Sanctum', 5],
+      ['Vault of the Iron God — Inner Sanctum', 5],
     ]);
 
     const results = doneResults(started.shell);
     expect(results).toHaveLength(10);
-    expect(results[9]).toStrictEqual(results[8]);
-    for (const result of results) expect(Object.keys(result)).toHaveLength(8);
+    expect(results[1].encounter).toEqual({ enemies: [{ type: 'Ashclaw Sentinel', count: 1 }, { type: 'Ashclaw Marauder', count: 1 }], ambush: false });
+    expect(results[3].charUpdates).toEqual([{ characterName, xp: 50, gold: 35 }]);
+    expect(results.slice(7).map((r) => r.narrative)).toEqual([SCENE_OVER, SCENE_OVER, SCENE_OVER]);
+    for (const result of results) expect(Object.keys(result)).toHaveLength(9);
     // Every "game:done" subscriber already reads the state of its own step.
     expect(started.seenAtDone).toEqual(states);
     const chunks = started.shell.windows[0].pushes.filter((p) => p.channel === 'game:chunk').map((p) => p.payload).join('');

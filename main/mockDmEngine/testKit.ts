@@ -1,15 +1,19 @@
-// The scripted fight as the tests expect to read it back, written out apart from the script itself.
+// Turns that take the scripted scene past its fight, as the play screen sends them.
 
-export function expectedFight(name: string, id: string, round: number, sentinelHp: number) {
+/** The engine's report of a fight both guards lost, with the opening words the screen gives it. */
+export function victoryRecap(name: string) {
   return {
-    active: true,
-    round,
-    currentTurnIndex: 0,
-    initiativeOrder: [
-      { id, name, type: 'player', role: 'ally', initiative: 18, hp: 45, maxHp: 45 },
-      { id: 'ashclaw_sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', initiative: 12, hp: sentinelHp, maxHp: 22 },
-      { id: 'ashclaw_marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', initiative: 9, hp: 18, maxHp: 18 },
-    ],
-    myTurn: name,
+    actionText:
+      '[System: The combat engine has resolved a battle — outcome: victory. Here is the blow-by-blow log:\n' +
+      `${name} hits Ashclaw Sentinel.\n` +
+      `FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): ${name}: alive at 7/12 HP; ` +
+      'Ashclaw Sentinel (enemy): DEAD; Ashclaw Marauder (enemy): DEAD.\nNarrate a single vivid recap.]',
+    messageType: 'system',
+    battleRecap: true,
   };
+}
+
+/** A Stealth roll as the dice box reports it. */
+export function stealthRoll(name: string, total: number, verdict: 'SUCCESS' | 'FAILURE') {
+  return { actionText: `Dice roll result: ${name} rolled D20 for Stealth: ${total - 2} + 2 = ${total} — ${verdict} vs DC 14`, messageType: 'dice_roll' };
 }

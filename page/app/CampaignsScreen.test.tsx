@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { NotificationRecord, PageCampaignRecord } from '../bridge/api.ts';
 import { useP2pStore } from '../social/p2pStore.ts';
 import { argsOf, BO_ID, friend, notification, requests, resetP2pStore } from '../social/testKit.ts';
@@ -157,13 +157,17 @@ describe('the campaigns screen', () => {
     });
 
     it.each([
-      [undefined, 'Est. cost: ~$0.40–1.20 · Fable 5'],
-      ['claude-opus-4-8', 'Est. cost: ~$0.20–0.60 · Opus 4.8'],
-    ])('with the world model %s the cost line reads "%s"', async (worldModel, line) => {
+      [undefined, false, 'Est. cost: ~$0.40–1.20 · Fable 5'],
+      ['claude-opus-4-8', false, 'Est. cost: ~$0.20–0.60 · Opus 4.8'],
+      ['claude-fable-5', true, 'Est. cost: nothing — the scripted DM makes this world with no AI.'],
+    ])('with the world model %s (scripted DM: %s) the cost line reads "%s"', async (worldModel, scripted, line) => {
       signInAs(undefined, { apiKey: 'k', worldModel });
+      useAuthStore.setState({ scriptedDm: scripted });
+      onTestFinished(() => void useAuthStore.setState({ scriptedDm: false }));
       await open([], '/campaigns?new=1');
       expect(screen.getByText(line)).toBeTruthy();
-      expect(screen.getByText('Change the creation model in Settings.')).toBeTruthy();
+      // No model makes a scripted world, so there is none to change.
+      expect(screen.queryByText('Change the creation model in Settings.') !== null).toBe(!scripted);
     });
 
     it('while busy the message turns every 5000 ms and wraps, the status shows, and both reset when busy clears', async () => {

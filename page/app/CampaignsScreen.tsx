@@ -232,6 +232,7 @@ export function CampaignsScreen() {
           status={status}
           messageIndex={messageIndex}
           worldModel={worldModel}
+          scripted={scriptedDm}
           onCreate={() => void createWorld()}
           onCancel={closeDialog}
         />

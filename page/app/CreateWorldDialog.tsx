@@ -46,17 +46,23 @@ export interface CreateWorldDialogProps {
   status: string;
   messageIndex: number;
   worldModel: string | undefined;
+  /** The scripted DM makes the world: it costs nothing and no model is used. */
+  scripted?: boolean;
   onCreate: () => void;
   onCancel: () => void;
 }
 
-export function costLine(worldModel: string | undefined): string {
+export const SCRIPTED_WORLD_COST = 'Est. cost: nothing — the scripted DM makes this world with no AI.';
+
+/** The world's estimated cost with the creation model; nothing under the scripted DM. */
+export function costLine(worldModel: string | undefined, scripted = false): string {
+  if (scripted) return SCRIPTED_WORLD_COST;
   const model = worldModel || MODEL_PRESETS.worldModel.recommended;
   const cost = model === 'claude-fable-5' ? '~$0.40–1.20' : '~$0.20–0.60';
   return `Est. cost: ${cost} · ${modelDisplayName(model)}`;
 }
 
-export function CreateWorldDialog({ form, onChange, busy, error, status, messageIndex, worldModel, onCreate, onCancel }: CreateWorldDialogProps) {
+export function CreateWorldDialog({ form, onChange, busy, error, status, messageIndex, worldModel, scripted = false, onCreate, onCancel }: CreateWorldDialogProps) {
   const set = (fields: Partial<CreateForm>) => onChange((latest) => ({ ...latest, ...fields }));
   const describe = form.mode === 'describe';
   const tone = TONE_RATINGS.find((t) => t.key === form.tone) ?? TONE_RATINGS[1];
@@ -157,8 +163,8 @@ export function CreateWorldDialog({ form, onChange, busy, error, status, message
 
           {describe ? (
             <>
-              <p className="create-world__cost">{costLine(worldModel)}</p>
-              <p className="create-world__cost-note">Change the creation model in Settings.</p>
+              <p className="create-world__cost">{costLine(worldModel, scripted)}</p>
+              {!scripted && <p className="create-world__cost-note">Change the creation model in Settings.</p>}
               <div className="dialog__buttons">
                 <PixelButton variant="secondary" onClick={onCancel} disabled={busy}>
                   CANCEL

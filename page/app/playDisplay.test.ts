@@ -106,6 +106,7 @@ describe('charUpdatesOf', () => {
       diceRequest: null,
       stateUpdate: { location: 'Cave' },
       privateMsg: null,
+      encounter: null,
       charUpdates: [lia],
       itemGrants: [],
       charUpdate: lia,

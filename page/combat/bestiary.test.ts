@@ -46,8 +46,10 @@ describe('the merged bestiary', () => {
   });
 
   it('over the full table lets tail rows take the curated places', () => {
-    expect(BESTIARY).toHaveLength(337);
-    expect(BESTIARY.slice(-6).map((row) => row.key)).toEqual(['goblin', 'orc', 'glass-mimic', 'ooze', 'ice-elemental', 'young-dragon']);
+    expect(BESTIARY).toHaveLength(339);
+    expect(BESTIARY.slice(-8).map((row) => row.key)).toEqual([
+      'goblin', 'orc', 'glass-mimic', 'ooze', 'ice-elemental', 'young-dragon', 'ashclaw-sentinel', 'ashclaw-marauder',
+    ]);
     const skeleton = findCreature('skeletons')!;
     expect(skeleton).toMatchObject({ key: 'skeleton', cr: 0.25 });
     expect(skeleton.aliases).toEqual(['skeletons', 'skeletal warrior', 'bones']);
@@ -65,6 +67,8 @@ describe('the merged bestiary', () => {
     ['adult black dragon', 'adult-black-dragon', 14, 195],
     ['giant crocodile', 'giant-crocodile', 5, 85],
     ['giant crab', 'giant-crab', 0.125, 13],
+    ['Ashclaw Sentinel', 'ashclaw-sentinel', 0.125, 11],
+    ['ashclaw marauders', 'ashclaw-marauder', 0.125, 7],
   ])('finds %j as its own stat block (%s, CR %s, %s HP)', (text, key, cr, hp) => {
     expect(findCreature(text)).toMatchObject({ key, cr, hp });
   });

@@ -1,3 +1,4 @@
+import { ASHCLAW_GUARDS } from './ashclawGuards.ts';
 import { COMMON_CREATURES } from './commonCreatures.ts';
 import type { CreatureRecord } from './creatureRecord.ts';
 import { SRD_MONSTERS } from './srdMonsters.ts';
@@ -87,7 +88,7 @@ export function mergeBestiary(
   return merged;
 }
 
-export const BESTIARY: readonly CreatureRecord[] = deepFreeze(mergeBestiary(SRD_MONSTERS, COMMON_CREATURES));
+export const BESTIARY: readonly CreatureRecord[] = deepFreeze(mergeBestiary(SRD_MONSTERS, [...COMMON_CREATURES, ...ASHCLAW_GUARDS]));
 
 /** The first record of the lowest score wins; an exact match ends the walk. */
 export function findCreatureIn(records: readonly CreatureRecord[], text: unknown): CreatureRecord | null {

@@ -743,6 +743,15 @@ describe('the layout', () => {
     expect(box().value).toBe('Search for traps');
   });
 
+  it('says under the scripted DM that the session costs nothing', async () => {
+    useAuthStore.setState({ scriptedDm: true });
+    onTestFinished(() => void useAuthStore.setState({ scriptedDm: false }));
+    await open();
+    await tick(800);
+    expect(right().getByText('Session cost: nothing — the scripted DM asks no AI.')).toBeTruthy();
+    expect(right().queryByText(/\$/)).toBeNull();
+  });
+
   it("keeps the slots the screen gave the character when the campaign's members load it again", async () => {
     await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }] } });
     await tick(800);

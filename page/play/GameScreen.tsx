@@ -86,6 +86,7 @@ export function GameScreen() {
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const sessionCostUsd = useGameSessionStore((s) => s.sessionCostUsd);
   const sessionTokens = useGameSessionStore((s) => s.sessionTokens);
+  const scriptedDm = useAuthStore((s) => s.scriptedDm);
   const irlMessages = useGameSessionStore((s) => s.irlMessages);
   const irlUnread = useGameSessionStore((s) => s.irlUnread);
   const myId = useP2pStore((s) => s.myId) ?? '';
@@ -373,6 +374,7 @@ export function GameScreen() {
         onQuickAction={(text) => !quickLocked && setInputText(text)}
         costUsd={sessionCostUsd}
         tokens={sessionTokens}
+        scripted={scriptedDm}
         verbosity={link.verbosity}
         onVerbosity={link.setVerbosity}
       />

@@ -15,11 +15,13 @@ export interface PlayRightColumnProps {
   onQuickAction: (text: string) => void;
   costUsd: number;
   tokens: number;
+  /** The scripted DM plays: the session costs nothing. */
+  scripted: boolean;
   verbosity: DmVerbosity;
   onVerbosity: (verbosity: DmVerbosity) => void;
 }
 
-export function PlayRightColumn({ fighting, round, situation, grid, quickLocked, onQuickAction, costUsd, tokens, verbosity, onVerbosity }: PlayRightColumnProps) {
+export function PlayRightColumn({ fighting, round, situation, grid, quickLocked, onQuickAction, costUsd, tokens, scripted, verbosity, onVerbosity }: PlayRightColumnProps) {
   return (
     <aside className="game-screen__right" aria-label="Situation and party">
       <div className={`play-mode${fighting ? ' play-mode--fight' : ''}`}>
@@ -48,7 +50,7 @@ export function PlayRightColumn({ fighting, round, situation, grid, quickLocked,
             ))}
           </ul>
         </section>
-        <p className="play-cost">{sessionCostLine(costUsd, tokens)}</p>
+        <p className="play-cost">{sessionCostLine(costUsd, tokens, scripted)}</p>
         <label className="play-verbosity" title={VERBOSITY_TOOLTIP}>
           <span className="play-verbosity__label">DM VERBOSITY</span>
           <select className="pixel-input play-verbosity__select" value={verbosity} title={VERBOSITY_TOOLTIP} onChange={(e) => onVerbosity(e.target.value as DmVerbosity)}>

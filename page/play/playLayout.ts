@@ -4,8 +4,11 @@ import type { LootItem, LootPool } from './lootPile.ts';
 export const VERBOSITY_TOOLTIP = 'How much prose the DM writes each turn — shorter answers cost fewer tokens';
 export const STUCK_LINE = 'Combat seems stuck — press NUDGE DM to continue.';
 
-/** "Session cost: $0.0123 · 1k tok": dollars to four places, tokens in whole thousands. */
-export function sessionCostLine(costUsd: number, tokens: number): string {
+export const SCRIPTED_SESSION_COST = 'Session cost: nothing — the scripted DM asks no AI.';
+
+/** "Session cost: $0.0123 · 1k tok": dollars to four places, tokens in whole thousands; nothing under the scripted DM. */
+export function sessionCostLine(costUsd: number, tokens: number, scripted = false): string {
+  if (scripted) return SCRIPTED_SESSION_COST;
   const usd = Number.isFinite(costUsd) ? costUsd : 0;
   const thousands = Number.isFinite(tokens) ? Math.round(tokens / 1000) : 0;
   return `Session cost: $${usd.toFixed(4)} · ${thousands}k tok`;

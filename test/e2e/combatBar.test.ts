@@ -9,11 +9,11 @@ import type { CompatDB } from '../../main/database/index.ts';
 import { listSessions } from '../../main/database/sessions.ts';
 import { worldReply } from '../fixtures/world.ts';
 import { aiDmSuite } from './aiDmApp.ts';
+import { BAR, barButtons, barShows, barText, combatLines, pressCaption, rollOnBar } from './combatBarHelpers.ts';
 import type { ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const KEY = 'sk-ant-combat-bar-key-2468';
-const BAR = `document.querySelector('[aria-label="Combat actions"]')`;
 // Second Wind is spent, so once both swings are made no bonus action is left to take.
 const FIGHTER = {
   class: 'Fighter',
@@ -38,17 +38,6 @@ const WIZARD = {
 };
 
 const suite = aiDmSuite();
-
-/** The bar's buttons as the player sees them: caption and whether it can be pressed. */
-const barButtons = async (s: ShellApp) => (await s.page(`[...${BAR}.querySelectorAll('button')].map((b) => [b.textContent, b.disabled])`)) as [string, boolean][];
-const barText = async (s: ShellApp) => (await s.page(`${BAR}?.innerText ?? ''`)) as string;
-const barShows = (s: ShellApp, text: string, timeoutMs?: number) => waitFor(async () => (await barText(s)).includes(text), `"${text}" on the bar`, timeoutMs);
-/** Presses the bar's button whose caption passes the test (given as page-side text over `c`). */
-const pressOnBar = (s: ShellApp, test: string) => s.page(`[...${BAR}.querySelectorAll('button')].find((b) => { const c = b.textContent; return ${test}; }).click(); true`);
-const pressCaption = (s: ShellApp, caption: string) => pressOnBar(s, `c === ${JSON.stringify(caption)}`);
-/** The engine's lines in the transcript, without their sword mark. */
-const combatLines = async (s: ShellApp) =>
-  (await s.page(`[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent.replace(/^⚔ /, ''))`)) as string[];
 
 /**
  * Opens a solo campaign for the player's one character, stored with the given fields, under the
@@ -94,15 +83,6 @@ async function pickGoblin(s: ShellApp): Promise<string> {
   const target = (await s.page(`[...${BAR}.querySelectorAll('button')].map((b) => b.textContent).find((t) => t.startsWith('Goblin'))`)) as string;
   await pressCaption(s, target);
   return target;
-}
-
-/** Throws the dice of the roll step on the bar (a d20 unless told) and waits until the step has moved on. */
-async function rollOnBar(s: ShellApp, die = 'D20'): Promise<void> {
-  const caption = new RegExp(`ROLL \\d*${die}$`).source;
-  await waitFor(() => s.page(`[...${BAR}.querySelectorAll('button')].some((b) => new RegExp(${JSON.stringify(caption)}).test(b.textContent))`), `the ${die} roll on the bar`);
-  const label = (await s.page(`${BAR}.querySelector('.combat-bar__line')?.textContent ?? ''`)) as string;
-  await pressOnBar(s, `new RegExp(${JSON.stringify(caption)}).test(c)`);
-  await waitFor(async () => !(await barText(s)).includes(label), 'the next step after the roll', 10_000);
 }
 
 describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { timeout: 120_000 }, () => {

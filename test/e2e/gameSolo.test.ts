@@ -1,11 +1,11 @@
 // A whole game alone with the scripted DM, through the real app's screens: sign-up, a character made
-// by hand, a campaign and its lobby, a rest, the scripted fight rolled in the dice box, a reload in
-// the middle of it, the spoils, a private note, a Stealth roll with the character's own modifier
-// (asked, reloaded, and the box is there again), the table talk, the voice, the end of the session,
-// what the database kept, and a second session.
-// No key anywhere, the provider is never asked, and there is no relay: none configured, or one
-// configured that nothing answers, where a quit without ending the session is gone on with after the
-// restart. Each step of the first game leaves a picture in a folder the run prints.
+// by hand, a campaign and its lobby, a rest, the scripted DM's fight played by the engine on the
+// combat action bar under a fixed seed, the spoils, a private note, a Stealth roll with the
+// character's own modifier (asked, reloaded, and the box is there again) and the narration of its
+// verdict, the table talk, the voice, the end of the session, what the database kept, the history,
+// and a second session. No key anywhere, the provider is never asked, and there is no relay: none
+// configured, or one configured that nothing answers, where a quit without ending the session is
+// gone on with after the restart. Each step of the first game leaves a picture in a folder the run prints.
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import type { CompatDB } from '../../main/database/index.ts';
 import { listCharacters } from '../../main/database/players.ts';
 import { getMessages, listSessions } from '../../main/database/sessions.ts';
 import { aiDmSuite } from './aiDmApp.ts';
+import { beginFight, combatLines, fightOnBar, PANEL_HP, tileHp } from './combatBarHelpers.ts';
 import type { ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
@@ -29,6 +30,8 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+// Under this seed Brom wins the fight; another seed is needed when the page's use of its random source changes.
+const SEED = '2';
 
 const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 const BOX_VALUE = `document.querySelector('${ACTION_FIELD}')?.value`;
@@ -92,7 +95,7 @@ const PRESS_CHOOSE = (name: string) =>
 describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout: 300_000 }, () => {
   it('plays from sign-up to a second session without a key, and the database keeps what happened', async () => {
     // No relay anywhere: no emulator setting and no configuration file in the user-data folder.
-    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QUENDARA_TEST_SEED: SEED, QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
     const { press, shows, pathIs } = shell;
     const { openCreator } = await import('./creatorHelpers.ts');
     const fake = suite.fake();
@@ -194,7 +197,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       // Setup: the opening of the play screen.
       await waitFor(() => s.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
       await shows(s, '1 msg');
-      for (const text of ['FREE EXPLORATION', 'Session cost: $0.0000 · 0k tok']) await seen(RIGHT, text);
+      for (const text of ['FREE EXPLORATION', 'Session cost: nothing — the scripted DM asks no AI.']) await seen(RIGHT, text);
       await shot('play-opening');
 
       // Before the fight: a long rest from the panel, sent as it was typed.
@@ -207,42 +210,16 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await seen(LOG, 'You step through the broken doors into the Grand Entry Chamber');
       await shot('turn-1-entry-chamber');
 
-      // The fight: begun on turn 2, three attack rolls asked on turns 3 to 5.
-      await play.playTurn(s, 'I draw my sword and step forward');
-      for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.']) await seen(RIGHT, text);
-      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TAKE ACTION');
+      // The fight: the guards come out on turn 2 and the engine runs it, Brom's turns on the combat bar.
+      await beginFight(s, 'I draw my sword and step forward');
+      for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Ashclaw Sentinel', 'Ashclaw Marauder']) await seen(RIGHT, text);
       await shot('turn-2-combat-begins');
-
-      // A reload mid-fight comes back to the play screen, in the same session, with the fight as it stood.
-      const [open] = listSessions(db(), id);
-      expect(listSessions(db(), id)).toHaveLength(1);
-      expect(await s.page('window.__keyAsked')).toBe(false);
-      await shell.reloadPage(s);
-      await pathIs(s, `/campaigns/${id}/play`, 10_000);
-      await s.page(WATCH_KEY);
-      await seen(LOG, 'You step through the broken doors into the Grand Entry Chamber');
-      for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.']) await seen(RIGHT, text);
-      await waitFor(() => s.page(`${play.SEND_BUTTON}?.textContent === 'TAKE ACTION'`), 'TAKE ACTION again');
-      expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
-      expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
-      await shot('reloaded-mid-fight');
-      await play.playTurn(s, 'I attack the sentinel');
-      await shows(s, 'Brom rolls D20 for Attack Roll (DC 14)');
-      await shot('turn-3-attack-roll-asked');
-      const first = await rollAsked('Attack Roll');
-      expect(first).toMatch(/^Dice roll result: Brom rolled D20 for Attack Roll: \d+ \+ 3 = \d+ — (SUCCESS|FAILURE) vs DC 14$/);
-      await shows(s, 'Brom takes 6 damage.');
-      await seen(RIGHT, '14/22');
-      await shot('turn-4-sentinel-wounded');
-      await rollAsked('Attack Roll');
-      await shows(s, 'Brom takes 5 damage.');
-      await seen(RIGHT, '0/22');
-      const downColour = await s.page(
-        `getComputedStyle([...document.querySelectorAll('.party-tile__hp--down')].find((e) => e.textContent === '0/22')).color`,
-      );
-      expect(downColour).toBe('rgb(229, 72, 77)');
-      await shot('turn-5-sentinel-down');
-      await rollAsked('Attack Roll');
+      const fight = await fightOnBar(s, 'Brom');
+      expect(fight.attacks).toBeGreaterThan(0);
+      expect((await combatLines(s)).some((l) => l.startsWith('Ashclaw'))).toBe(true);
+      await shows(s, 'Victory! The enemies are defeated.', 20_000);
+      await seen(LOG, 'Searching the fallen');
+      expect(await s.page(tileHp('Brom'))).toBe(await s.page(PANEL_HP));
 
       // After: the fight is over, the crossroads and a note for Brom alone, then the Stealth roll.
       await seen(RIGHT, 'FREE EXPLORATION');
@@ -255,14 +232,26 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await play.playTurn(s, 'I take the right-hand corridor past the guardroom');
       await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
       await shot('turn-8-stealth-asked');
-      // A reload while the roll is asked finds the dice box again.
+      // A reload while the roll is asked comes back to the same session, with no new separator, and
+      // finds the dice box again.
+      const [open] = listSessions(db(), id);
+      expect(listSessions(db(), id)).toHaveLength(1);
       expect(await s.page('window.__keyAsked')).toBe(false);
       await shell.reloadPage(s);
       await pathIs(s, `/campaigns/${id}/play`, 10_000);
       await s.page(WATCH_KEY);
+      await seen(LOG, 'You step through the broken doors into the Grand Entry Chamber');
+      expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
+      expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
+      await shot('reloaded-at-the-roll');
       const sneak = await rollAsked('Stealth');
       const [, , mod] = /^Dice roll result: Brom rolled D20 for Stealth: (\d+) \+ (-?\d+) = (-?\d+)/.exec(sneak) ?? [];
       expect(Number(mod)).toBe(stealth);
+      // The narration is the verdict's own.
+      const unseen = / — SUCCESS vs DC 14/.test(sneak);
+      await seen(LOG, unseen ? 'None of them has seen you.' : 'They know you are here.');
+      expect(await s.page(`${LOG}.includes(${JSON.stringify(unseen ? 'They know you are here.' : 'None of them has seen you.')})`)).toBe(false);
+      await seen(LOG, 'Here the scripted scene ends');
       await shot('turn-9-stealth-rolled');
 
       // Then, with the script on its last step: a line in character, a remark to the table, a quick
@@ -303,7 +292,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await play.playTurn(s, 'I hold my breath and watch the pedestal');
       await waitFor(async () => ((await s.page('window.__spoken.length')) as number) > 0, 'the narration read aloud');
       const spoken = (await s.page('window.__spoken.join(" ")')) as string;
-      expect(spoken).toContain('Inner Sanctum');
+      expect(spoken).toContain('Here the scripted scene ends');
       await shot('narration-read-aloud');
 
       // End.
@@ -324,19 +313,24 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(session.ended_at).not.toBeNull();
       // Two lines a turn, the player's then the DM's; the nudge's own prompt stands as a system line.
       const lines = getMessages(db(), session.id, 1000);
-      const turns = ['action', 'action', 'action', 'dice_roll', 'dice_roll', 'dice_roll', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
+      // The engine's report of the fight is a system line too; the moves on the bar never reach the DM.
+      const turns = ['action', 'action', 'system', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
       expect(lines.map((l) => `${l.role}:${l.message_type}`)).toEqual(turns.flatMap((type) => [`user:${type}`, 'assistant:narrative']));
       const rolls = lines.filter((l) => l.message_type === 'dice_roll').map((l) => l.content);
       expect(rolls.every((l) => l.startsWith('Dice roll result: Brom rolled '))).toBe(true);
       expect(lines[0].content).toBe('We make camp and take a long rest.');
       const campaign = getCampaign(db(), id)!;
-      expect((campaign.gameState as Record<string, unknown>).combat).toEqual({ active: false });
+      // No fight is left running in the stored state.
+      const storedFight: unknown = (campaign.gameState as Record<string, unknown>).combat ?? { active: false };
+      expect(storedFight).toEqual({ active: false });
       const [brom] = listCharacters(db(), player);
       const after = brom.stats as Record<string, number>;
-      expect(after.hp).toBe(after.maxHp - 11);
-      expect(brom.experience).toBe(made.experience + 150);
+      expect(after.hp).toBeGreaterThan(0);
+      expect(after.hp).toBeLessThanOrEqual(after.maxHp);
+      expect(brom.experience).toBe(made.experience + 50);
+      expect(brom.gold).toBe(made.gold + 35);
       expect((brom.weapons as { name: string }[]).filter((w) => w.name === 'Ashclaw Dagger')).toHaveLength(1);
-      expect((brom.equipment as { name: string }[]).filter((e) => e.name === 'Coin Purse (35gp)')).toHaveLength(1);
+      expect([...(brom.equipment as { name: string }[]), ...(brom.weapons as { name: string }[])].filter((e) => /purse/i.test(e.name))).toHaveLength(0);
       expect(fake.requests).toHaveLength(0);
 
       // The history shows that one session, with its length.

@@ -1,6 +1,6 @@
 // Two players at one table with the scripted DM: Ann funds and runs every DM turn, Bob's lines go
-// through her game, both see the story, a roll belongs to the character the DM names, and Bob is
-// told when Ann leaves, comes back, and quits.
+// through her game, both see the story, the fight the scripted DM begins runs on her game and shows
+// on both, and Bob is told when Ann leaves, comes back, and quits.
 import './scriptedDmEnv.ts';
 import { describe, expect, it } from 'vitest';
 import { NO_BROWSER } from './support.ts';
@@ -43,9 +43,9 @@ describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { t
     expect(await a.s.page(count('Wren AshdownI check the statues'))).toBe(1);
     expect(await a.s.page(`!!document.querySelector('.narrative-line--action .narrative-line__header--cyan')`)).toBe(true);
 
-    await send(a, 'I attack the sentinel');
-    await has(a, 'DICE CHECK REQUIRED');
-    await has(b, 'Waiting for Mira Vale to roll…');
+    // The guards' encounter starts the engine's fight on the funder's game, and it reaches Bob's screen too.
+    for (const p of [a, b]) await has(p, 'COMBAT — ROUND 1');
+    await until(b, `!!document.querySelector('[aria-label="Combat actions"]')`, "the combat bar on Bob's screen");
     expect(await b.s.page(`!!document.querySelector('.dice-check')`)).toBe(false);
 
     await a.s.page(`location.hash = '#/'`);

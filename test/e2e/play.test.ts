@@ -1,16 +1,18 @@
 // The play screen in the real app with the scripted DM: a player alone enters through the lobby,
-// sees the campaign's opening in the three columns, plays three turns with the streamed text and the
-// dice box, sees the fight in the right column, the roll reported and the blow it earned on the saved
-// character, fights on until the spoils are saved, reaches the crossroads with a note of its own,
-// rolls dice of its own choosing, talks to the table, ends the session with notes kept, and a second
-// session opens below the first one's lines.
-import './scriptedDmEnv.ts';
+// sees the campaign's opening in the three columns, plays two turns with the streamed text, meets the
+// scripted DM's two guards in the engine's fight and plays it on the combat action bar under a fixed
+// seed, sees the spoils of the victory saved, reaches the crossroads with a note of its own, rolls
+// dice of its own choosing, rolls the Stealth the DM asks and reads the narration of its verdict,
+// talks to the table, ends the session with notes kept, and a second session opens below the first.
+// A character too weak for the guards falls, rolls her death saves and meets AT DEATH'S DOOR.
+import './scriptedFightEnv.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { HIDDEN_DOOR_NOTE } from '../../main/mockDmEngine/index.ts';
+import { BAR, beginFight, combatLines, fightOnBar, PANEL_HP, tileHp } from './combatBarHelpers.ts';
 import { asPlayer, enterThroughLobby, playTurn, SEE_ENDING, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
 import { pathIs, press, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -79,18 +81,28 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('plays three turns alone, rolls the asked die, and a new session shows the first one above its marker', async () => {
+  /** Starts the app in a folder of its own, makes Ann's campaign with Brom armed with a dagger (and the stats given), plays the journey and quits. */
+  async function withArmedBrom(stats: Record<string, unknown>, journey: (app: ShellApp, id: string) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'qnd-play-'));
     folders.push(dir);
     let s: ShellApp | null = null;
     try {
       s = await startShellApp(dir);
-      const app = s;
-      const id = await soloCampaign(app);
-      await enterThroughLobby(app, id);
+      const id = await soloCampaign(s);
+      const armed = `{ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }], stats: { ...b.stats, ...${JSON.stringify(stats)} } }`;
+      await s.page(asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save(${armed}); return true;`));
+      await enterThroughLobby(s, id);
+      await journey(s, id);
+    } finally {
+      await s?.app.quit();
+    }
+  }
+
+  it('plays the scene alone through the engine’s fight and the Stealth roll, and a new session shows the first one above its marker', async () => {
+    await withArmedBrom({}, async (app, id) => {
       await waitFor(() => app.page(`document.querySelector('.narrative-line--system')?.textContent.includes('Arc')`), 'the campaign-context line');
       for (const text of ['The Iron Vault', '1 msg', 'ROLL', 'NUDGE DM', 'END SESSION', '📍 Vault of the Iron God — Grand Entry Chamber']) await shows(app, text);
-      await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'QUICK ACTIONS', 'Look around carefully', 'Search for hidden things', 'Search for traps', 'What do I know about the situation?', 'Attempt to hide', 'Session cost: $0.0000 · 0k tok']);
+      await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION', 'QUICK ACTIONS', 'Look around carefully', 'Search for hidden things', 'Search for traps', 'What do I know about the situation?', 'Attempt to hide', 'Session cost: nothing — the scripted DM asks no AI.']);
       await columnShows(app, LEFT, ['Level 5', 'She/Her', 'HP', 'XP', '42.50 GP', 'ATTRIBUTES', 'ARMOR CLASS', 'INITIATIVE', 'PASS. PERC.', 'SPELLS', 'L1: 4/4', 'ABILITIES & TRAITS']);
       expect(await app.page(`document.querySelector('textarea[aria-label="Notes"]').placeholder`)).toBe('Notes (auto-saved on exit)…');
       expect(await app.page(`document.querySelector('textarea[aria-label="Your action"]').placeholder`)).toBe('What do you do?');
@@ -110,40 +122,24 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await app.page(`t.click('LONG REST')`);
       await waitFor(() => app.page(`document.querySelector('textarea[aria-label="Your action"]').value === 'We make camp and take a long rest. '`), 'the long rest in the box');
       await watchedTurn(app, 'I enter the vault');
-      await watchedTurn(app, 'I look around');
-      await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Your turn! Take Action.', 'Brom', '45/45', 'Ashclaw Sentinel', '22/22', 'Ashclaw Marauder', '18/18']);
+      // The DM's encounter hands the fight to the engine: the initiative, the two guards, the bar where the input row was.
+      await app.page(WATCH_TURN);
+      await beginFight(app, 'I look around');
+      expect(await app.page('window.__turnSeen')).toBe(true);
+      await columnShows(app, RIGHT, ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Brom', 'Ashclaw Sentinel', 'Ashclaw Marauder']);
       await columnShows(app, LEFT, ['MAGIC ITEMS — locked in combat']);
-      expect(await app.page(`${SEND_BUTTON}.textContent`)).toBe('TAKE ACTION');
-      await watchedTurn(app, 'I attack the sentinel');
-      for (const text of ['DICE CHECK REQUIRED', 'Brom rolls D20 for Attack Roll (DC 14)', 'Strike the Ashclaw Sentinel', '⬟ ROLL D20']) await shows(app, text);
-      await app.page(SEE_ROLLING);
-      await app.page(`t.click('⬟ ROLL D20')`);
-      await waitFor(() => app.page('window.__rollingSeen'), 'the rolling button');
-      await waitFor(() => app.page(`t.has('✓ SUCCESS vs DC 14') || t.has('✗ FAILURE vs DC 14')`), 'the verdict');
-      await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
-      await waitFor(() => app.page(`[...document.querySelectorAll('.narrative-line--dice')].some((l) => l.textContent.startsWith('Dice roll result: '))`), 'the reported roll');
-      const reported = (await app.page(`[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).find((l) => l.startsWith('Dice roll result: '))`)) as string;
-      const [, rolled, mod, total, verdict] = /^Dice roll result: Brom rolled D20 for Attack Roll: (\d+) \+ (\d+) = (\d+) — (SUCCESS|FAILURE) vs DC 14$/.exec(reported) ?? [];
-      expect(Number(rolled) + Number(mod)).toBe(Number(total));
-      expect(verdict).toBe(Number(total) >= 14 ? 'SUCCESS' : 'FAILURE');
-      await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
-      await shows(app, 'Brom takes 6 damage.');
-      const savedHp = () => app.page(asPlayer(`return (await api.character.list(me))[0].stats.hp;`));
-      await waitFor(async () => (await savedHp()) === 22, 'the saved hit points 6 lower');
-      await columnShows(app, RIGHT, ['COMBAT — ROUND 2', '14/22']);
-
-      // Two more rolls end the fight; its spoils land on the saved character once each.
-      for (let roll = 0; roll < 2; roll += 1) {
-        await waitFor(() => app.page(`!!document.querySelector('.dice-check')`), 'the next roll box');
-        await app.page(`t.click('⬟ ROLL D20')`);
-        await waitFor(() => app.page(`!document.querySelector('.dice-check')`), 'the box gone');
-        await waitFor(() => app.page(`${SEND_BUTTON}?.disabled === false`), 'the answer to the roll');
-      }
+      const fight = await fightOnBar(app, 'Brom');
+      expect(fight.attacks).toBeGreaterThan(0);
+      expect((await combatLines(app)).some((l) => l.startsWith('Ashclaw'))).toBe(true);
+      // Under this seed Brom wins; the scripted DM's recap follows the engine's end.
+      await shows(app, 'Victory! The enemies are defeated.', 20_000);
+      await waitFor(() => app.page(`${LOG}.includes('Searching the fallen')`), 'the recap of the victory', 20_000);
       const spoils = asPlayer(
-        `const c = (await api.character.list(me))[0]; return [c.weapons.filter((w) => w.name === 'Ashclaw Dagger').length, c.equipment.filter((e) => e.name === 'Coin Purse (35gp)').length, c.experience];`,
+        `const c = (await api.character.list(me))[0]; return [c.weapons.filter((w) => w.name === 'Ashclaw Dagger').length, [...c.equipment, ...c.weapons].filter((e) => /purse/i.test(e.name)).length, c.gold, c.experience];`,
       );
-      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,1,6650]', 'the dagger, the purse and the experience saved once');
+      await waitFor(async () => JSON.stringify(await app.page(spoils)) === '[1,0,77.5,6550]', 'the dagger, the 35 gold pieces in the purse and the experience saved once');
       await columnShows(app, RIGHT, ['FREE EXPLORATION', 'Free exploration.', 'CURRENT LOCATION']);
+      expect(await app.page(tileHp('Brom'))).toBe(await app.page(PANEL_HP));
 
       // On to the crossroads, where a note reaches Brom alone.
       await playTurn(app, 'I leave the chamber');
@@ -178,6 +174,15 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       expect(manualTotal).toBe(sum);
       await shows(app, '📍 Vault of the Iron God — Hidden Passage');
       await waitFor(() => app.page(`document.querySelector('.dice-check__title')?.textContent === 'DICE CHECK REQUIRED'`), 'the stealth roll box');
+      await shows(app, 'Brom rolls D20 for Stealth (DC 14)');
+      await app.page(`t.click('⬟ ROLL D20')`);
+      const stealthLine = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).find((l) => l.includes(' for Stealth: '))`;
+      const stealth = (await waitFor(() => app.page(stealthLine), 'the reported Stealth roll')) as string;
+      const succeeded = / — SUCCESS vs DC 14/.test(stealth);
+      await waitFor(() => app.page(`${LOG}.includes(${JSON.stringify(succeeded ? 'None of them has seen you.' : 'They know you are here.')})`), 'the narration of the verdict', 20_000);
+      expect(await app.page(`${LOG}.includes(${JSON.stringify(succeeded ? 'They know you are here.' : 'None of them has seen you.')})`)).toBe(false);
+      await shows(app, 'Here the scripted scene ends');
+      await shows(app, '📍 Vault of the Iron God — Inner Sanctum');
 
       // Ending: the confirmation, then the saving state, which passes too quickly to poll for.
       await press(app, 'END SESSION');
@@ -197,8 +202,28 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       )) as number[];
       expect(order[0]).toBeGreaterThanOrEqual(0);
       expect(order[0]).toBeLessThan(order[1] ?? 0);
-    } finally {
-      await s?.app.quit();
-    }
+    });
+  });
+
+  it('a character too weak for the guards falls in the engine’s fight, rolls her death saves, and the DM’s defeat follows the screens', async () => {
+    await withArmedBrom({ hp: 2, maxHp: 2 }, async (app) => {
+      await playTurn(app, 'I enter the vault');
+      await beginFight(app, 'I look around');
+      await columnShows(app, RIGHT, ['2/2']);
+
+      const fight = await fightOnBar(app, 'Brom');
+      expect(fight.deathSaves).toBeGreaterThan(0);
+      await shows(app, 'Defeat — the party has fallen.', 20_000);
+      await waitFor(() => app.page(`${LOG}.includes('Your legs give way')`), 'the DM’s narration of the defeat', 20_000);
+      expect(await app.page(`${LOG}.includes('Searching the fallen')`)).toBe(false);
+      // Under this seed she stabilises: the screens' death's door, and pulled through at 1 HP she wakes
+      // where the guards left her and walks on, with nothing won.
+      await shows(app, "💀 AT DEATH'S DOOR");
+      await press(app, 'LET THEM REST (1 HP)');
+      await playTurn(app, 'I get up');
+      await waitFor(() => app.page(`${LOG}.includes('You come to on the cold mosaic')`), 'the waking');
+      await shows(app, '📍 Vault of the Iron God — Crossroads');
+      expect(await app.page(asPlayer(`const c = (await api.character.list(me))[0]; return [c.gold, c.experience, c.weapons.length];`))).toEqual([42.5, 6500, 1]);
+    });
   });
 });
