@@ -263,10 +263,11 @@ describe('the campaign lobby', () => {
     }
 
     it.each([
-      // Alone, nothing is published: a solo game needs no relay.
-      ['unbound, inactive and hosted', null, 'inactive', ANN.id, ['campaign:join', 'session:start']],
+      // Alone, nothing is published: a solo game needs no relay. A new binding reloads the members,
+      // so the play screen opens on the character just chosen.
+      ['unbound, inactive and hosted', null, 'inactive', ANN.id, ['campaign:join', 'campaign:get', 'campaign:getMembers', 'session:start']],
       ['bound and active', 'ch-1', 'active', ANN.id, ['session:start']],
-      ['unbound, inactive, hosted by another', null, 'inactive', 'p-bo', ['campaign:join', 'session:start']],
+      ['unbound, inactive, hosted by another', null, 'inactive', 'p-bo', ['campaign:join', 'campaign:get', 'campaign:getMembers', 'session:start']],
     ])('alone, %s: binds and starts as needed, then plays with no funder key', async (_, boundId, status, host, expected) => {
       answerEntry();
       await open({

@@ -33,12 +33,13 @@ describe('session entry', () => {
   });
 
   it.each([
-    // solo, status, host, bound: the requests made, in order
-    ['alone, the host of an unpublished campaign', true, 'inactive', 'p-ann', false, ['campaign.join', 'session.start']],
+    // solo, status, host, bound: the requests made, in order (a new binding or a publication reloads
+    // the campaign, so the play screen opens on the character just bound)
+    ['alone, the host of an unpublished campaign', true, 'inactive', 'p-ann', false, ['campaign.join', 'reload', 'session.start']],
     ['alone and bound', true, 'inactive', 'p-ann', true, ['session.start']],
-    ['a party, the host of an unpublished campaign', false, 'inactive', 'p-ann', true, ['campaign.activate', 'session.start']],
+    ['a party, the host of an unpublished campaign', false, 'inactive', 'p-ann', true, ['campaign.activate', 'reload', 'session.start']],
     ['a party, a published campaign', false, 'active', 'p-ann', true, ['session.start']],
-    ['a party, a copy hosted by another', false, 'inactive', 'p-bo', false, ['campaign.join', 'session.start']],
+    ['a party, a copy hosted by another', false, 'inactive', 'p-bo', false, ['campaign.join', 'reload', 'session.start']],
   ])('entering play %s publishes only for a party', async (_, solo, status, host, bound, expected) => {
     const calls: string[] = [];
     const call = (name: string, answer: unknown = { ok: true }) => async () => (calls.push(name), answer);
@@ -56,7 +57,7 @@ describe('session entry', () => {
       funderId: null,
       bound,
       solo,
-      loadCampaign: async () => null,
+      loadCampaign: async () => (calls.push('reload'), null),
       startSession: (sessionId, campaignId) => opened.push(`${campaignId}/${sessionId}`),
       storage: { setItem: () => undefined, removeItem: () => undefined },
       navigate: (to) => opened.push(to),

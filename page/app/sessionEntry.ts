@@ -165,10 +165,11 @@ export async function enterSession(input: EnterSessionInput): Promise<void> {
   const { api, playerId, campaign, character, funderId } = input;
   if (!input.bound) await api.campaign.join({ playerId, joinCode: campaign.joinCode, characterId: character.id });
   // Only the host may publish; a member entering an inactive copy plays without publishing it.
-  if (!input.solo && campaign.status === 'inactive' && campaign.hostPlayerId === playerId) {
-    await api.campaign.activate({ campaignId: campaign.id });
-    await input.loadCampaign(campaign.id);
-  }
+  const publish = !input.solo && campaign.status === 'inactive' && campaign.hostPlayerId === playerId;
+  if (publish) await api.campaign.activate({ campaignId: campaign.id });
+  // The play screen opens on the members as loaded: without the new binding it would show another of
+  // the player's characters until they load again.
+  if (publish || !input.bound) await input.loadCampaign(campaign.id);
   const session = await api.session.start({ campaignId: campaign.id, playerIds: [playerId] });
   input.startSession(session.id, campaign.id);
   // A session resumed alone after a party's funder ran it is this player's own again.

@@ -94,7 +94,7 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
       expect(await ann.s.page(`document.querySelector('[role="tab"][aria-selected="true"]').textContent`)).toBe('YOUR CAMPAIGNS');
       const card = (await ann.s.page(`t.cardText('The Lantern Coast')`)) as string;
       expect(card).toContain('INACTIVE');
-      expect(card).toContain('Harrowmere · Code: VANTO-');
+      expect(card).toMatch(/Harrowmere\s+Code: VANTO-/);
 
       // Bob signs in on the same computer and types the code in lower case.
       const code = /VANTO-[A-Z0-9]+/.exec(card)![0];

@@ -86,7 +86,7 @@ async function pickGoblin(s: ShellApp): Promise<string> {
 }
 
 describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { timeout: 120_000 }, () => {
-  it('a fighter attacks twice from the turn menu, and the turn passes to the goblin by itself', async () => {
+  it('a fighter attacks twice from the turn menu, and with Action Surge unused the turn waits for END TURN', async () => {
     // Under this seed the goblin lives through both swings: one hit, then a natural 1.
     const { s, shell, id } = await fightOneGoblin(FIGHTER, '2');
     try {
@@ -122,8 +122,12 @@ describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { time
         expect(line).not.toMatch(/is down/);
       }
 
-      // Nothing is left to do: the turn ends without END TURN, and the goblin acts.
+      // The attacks are spent, but Action Surge is not: the turn stays open until END TURN, then the goblin acts.
       const afterAttacks = (await combatLines(s)).length;
+      await waitFor(async () => (await barButtons(s)).some(([caption, disabled]) => caption === 'END TURN' && !disabled), 'END TURN open', 10_000);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect((await combatLines(s)).slice(afterAttacks).some((l) => l.startsWith('Goblin'))).toBe(false);
+      await pressCaption(s, 'END TURN');
       await waitFor(async () => (await combatLines(s)).slice(afterAttacks).some((l) => l.startsWith('Goblin')), 'the goblin’s turn', 15_000);
       await barShows(s, "Brom's turn — choose an action:", 15_000);
 

@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPageHelpers, pathIs, press, startShellApp, type ShellApp } from './shellApp.ts';
-import { openSheet } from './sheetHelpers.ts';
+import { installPageHelpers, pathIs, press, reloadPage, startShellApp, type ShellApp } from './shellApp.ts';
+import type { CompatDB } from '../../main/database/index.ts';
+import { openSheet, visitSheet } from './sheetHelpers.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const HAS_POPPLER = spawnSync('pdfinfo', ['-v']).error === undefined;
@@ -68,8 +69,15 @@ describe.skipIf(NO_BROWSER)('printing a sheet in the real app', { timeout: 240_0
   const out = mkdtempSync(join(tmpdir(), 'qnd-printed-'));
   const printed = new Map<string, Printed>();
 
-  async function printSheet(key: string, record: Record<string, unknown>): Promise<Printed> {
-    await openSheet(s, record);
+  /** `nameless`: the stored name is blanked, as a character kept from before names were required. */
+  async function printSheet(key: string, record: Record<string, unknown>, nameless = false): Promise<Printed> {
+    const id = await openSheet(s, record);
+    if (nameless) {
+      (s.app.db as CompatDB).prepare('UPDATE characters SET name = ? WHERE id = ?').run('', id);
+      await reloadPage(s);
+      await pathIs(s, `/characters/${id}`, 15_000);
+      await visitSheet(s, id, 'PRINT / PDF');
+    }
     await s.page(FAKE_PICKER);
     await s.page(`t.click('PRINT / PDF')`);
     await waitFor(async () => (await s.page('picked.closed')) === 1, `the printed file of ${key}`, 60_000);
@@ -90,7 +98,7 @@ describe.skipIf(NO_BROWSER)('printing a sheet in the real app', { timeout: 240_0
     printed.set('storied', await printSheet('storied', { ...FIGHTER, name: '<b>Zed & "Co"</b>', backstory: 'Grew up by the river.' }));
     printed.set('wizard', await printSheet('wizard', WIZARD));
     printed.set('crowded', await printSheet('crowded', { ...WIZARD, name: 'Crowded Mind', abilities: longFeatures }));
-    printed.set('unnamed', await printSheet('unnamed', { ...FIGHTER, name: '', weapons: [] }));
+    printed.set('unnamed', await printSheet('unnamed', { ...FIGHTER, name: 'Nameless', weapons: [] }, true));
   }, 200_000);
 
   afterAll(async () => {
