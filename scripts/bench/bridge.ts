@@ -53,7 +53,7 @@ function benchStart(): Figure[] {
 
 /** The main process's memory over one long session, in a process of its own (see sessionChild.ts). */
 function benchMemory(): Figure[] {
-  const { readings } = childJson<{ readings: { lines: number; rss: number; heapUsed: number }[] }>([
+  const { readings } = childJson<{ readings: { lines: number; rss: number; heapUsed: number; database: number }[] }>([
     '--expose-gc',
     '--import',
     'tsx',
@@ -77,6 +77,11 @@ function benchMemory(): Figure[] {
     {
       name: `JS heap held after a full GC, idle → 2,000 (${at(0).heapUsed.toFixed(1)} → ${at(2000).heapUsed.toFixed(1)})`,
       ms: at(2000).heapUsed - at(0).heapUsed,
+      floorMs: null,
+    },
+    {
+      name: `the database, which keeps every line (${at(0).database.toFixed(1)} → ${at(2000).database.toFixed(1)})`,
+      ms: at(2000).database - at(0).database,
       floorMs: null,
     },
   ];

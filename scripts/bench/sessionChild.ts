@@ -1,8 +1,8 @@
 // One long session for the bench, in a process of its own so nothing else the bench did is in its
 // memory: the real app (database, handlers, browser) plays DM turns over the bridge against the
 // fake provider in yet another process. The first reading is taken with the app open and idle, before
-// any turn. Run with `node --expose-gc --import tsx`; prints one JSON line: RSS and JS heap in use (MiB) per
-// 200 lines (a line is the player's or the DM's).
+// any turn. Run with `node --expose-gc --import tsx`; prints one JSON line: RSS, JS heap in use and the
+// database's size (MiB) per 200 lines (a line is the player's or the DM's).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,16 +31,20 @@ setAiBaseUrl(baseURL);
 const userDataDir = mkdtempSync(join(tmpdir(), 'qnd-bench-session-'));
 const { app } = await startShellApp(userDataDir);
 app.currentPlayerId = 'p1';
-const table = seedTable(app.db as CompatDB);
+const db = app.db as CompatDB;
+const table = seedTable(db);
 const request = JSON.stringify(turnRequest(table));
 const mib = (bytes: number) => Math.round((bytes / 1048576) * 10) / 10;
-const readings: { lines: number; rss: number; heapUsed: number }[] = [];
+const readings: { lines: number; rss: number; heapUsed: number; database: number }[] = [];
+// The lines themselves are kept in the in-memory database, which grows with them.
+const databaseBytes = () =>
+  Number(db.prepare('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()').get()!.bytes);
 // RSS as the system sees it; the heap in use after a full collection (with --expose-gc), what it holds.
 const gc = (globalThis as { gc?: () => void }).gc;
 const read = (lines: number) => {
   const { rss } = process.memoryUsage();
   gc?.();
-  readings.push({ lines, rss: mib(rss), heapUsed: mib(process.memoryUsage().heapUsed) });
+  readings.push({ lines, rss: mib(rss), heapUsed: mib(process.memoryUsage().heapUsed), database: mib(databaseBytes()) });
 };
 
 read(0);
