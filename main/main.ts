@@ -128,6 +128,7 @@ export async function startApp(options: StartOptions): Promise<App> {
   options.extraHandlers?.(registry, app);
   shell.setBridge({
     request: (channel, arg) => registry.request(channel, arg),
+    answer: (channel, arg, reply) => registry.answer(channel, arg, reply),
     send: (channel, arg) => {
       try {
         registry.send(channel, arg);

@@ -15,6 +15,21 @@ describe('the handler registry', () => {
     await expect(registry.request('settings:testApiKey', '')).rejects.toThrow(/^No API key provided.$/);
   });
 
+  it('gives an answer ready at once before returning, and a waited one when it comes', async () => {
+    const registry = createHandlerRegistry({ log: () => {} });
+    registry.handle('campaign:get', (id) => (id === 'now' ? null : Promise.reject(new Error('SQLITE_BUSY: database is locked'))));
+    const outcomes: unknown[] = [];
+    registry.answer('campaign:get', 'now', (outcome) => outcomes.push(outcome));
+    registry.answer('campaign:get', 7, (outcome) => outcomes.push(outcome));
+    registry.answer('campaign:get', 'later', (outcome) => outcomes.push(outcome));
+    expect(outcomes).toEqual([
+      { ok: true, value: null },
+      { ok: false, error: new Error('The campaign id must be text of at most 200 characters.') },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcomes[2]).toEqual({ ok: false, error: new Error(UNEXPECTED_FAILURE) });
+  });
+
   it.each(['auth:login', 'game:rollDice', 'pdf:export'])('a request without a handler fails: %s', async (channel) => {
     await expect(createHandlerRegistry().request(channel, undefined)).rejects.toThrow(
       `The request "${channel}" is not available yet.`,

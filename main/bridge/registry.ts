@@ -22,6 +22,9 @@ export type RequestHandler<C extends RequestChannel> = (
 
 export type OneWayHandler<C extends OneWayChannel> = (arg: OneWayMap[C]) => void;
 
+/** How a request ended: its handler's answer, or the error the page is given. */
+export type RequestOutcome = { ok: true; value: unknown } | { ok: false; error: Error };
+
 export interface HandlerRegistry {
   /** Registers the handler of a request channel; one per channel. */
   handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
@@ -29,6 +32,11 @@ export interface HandlerRegistry {
   handleOneWay<C extends OneWayChannel>(channel: C, handler: OneWayHandler<C>): void;
   /** Runs a request: resolves with the handler's answer, rejects with its error. */
   request(channel: string, arg: unknown): Promise<unknown>;
+  /**
+   * Runs a request and gives its outcome to `reply`: at once when the handler answers at once, so
+   * the page's answer leaves without waiting for the turns of the microtask queue.
+   */
+  answer(channel: string, arg: unknown, reply: (outcome: RequestOutcome) => void): void;
   /** Runs a one-way message. A throw from its handler is the caller's to log. */
   send(channel: string, arg: unknown): void;
   has(channel: string): boolean;
@@ -54,6 +62,10 @@ export function checkRequestArg(channel: string, arg: unknown): unknown {
   throw new Error(`The request "${channel}" was given an argument it cannot use.`);
 }
 
+function _isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
 export interface HandlerRegistryOptions {
   /** Where a failure the page must not see is logged; `app.log` by default. */
   log?: (tag: string, msg: string) => void;
@@ -70,6 +82,33 @@ export function createHandlerRegistry(options: HandlerRegistryOptions = {}): Han
     }
   }
 
+  function answer(channel: string, arg: unknown, reply: (outcome: RequestOutcome) => void): void {
+    const handler = requests.get(channel);
+    if (!handler) {
+      const missing = channelKind(channel) === 'request' ? notAvailableMessage(channel) : `The bridge has no request "${channel}".`;
+      reply({ ok: false, error: new Error(missing) });
+      return;
+    }
+    let checked: unknown;
+    try {
+      checked = checkRequestArg(channel, arg);
+    } catch (error) {
+      // The sentence naming the faulty field reaches the page unchanged.
+      reply({ ok: false, error: error instanceof Error ? error : pageError(`"${channel}"`, error, options.log) });
+      return;
+    }
+    const refuse = (error: unknown) => reply({ ok: false, error: pageError(`"${channel}"`, error, options.log) });
+    let answered: unknown;
+    try {
+      answered = handler(checked);
+    } catch (error) {
+      refuse(error);
+      return;
+    }
+    if (_isThenable(answered)) Promise.resolve(answered).then((value) => reply({ ok: true, value }), refuse);
+    else reply({ ok: true, value: answered });
+  }
+
   return {
     handle(channel, handler) {
       _claim(channel, 'request');
@@ -79,19 +118,12 @@ export function createHandlerRegistry(options: HandlerRegistryOptions = {}): Han
       _claim(channel, 'oneway');
       oneWays.set(channel, handler as (arg: unknown) => void);
     },
-    async request(channel, arg) {
-      const handler = requests.get(channel);
-      if (!handler) {
-        if (channelKind(channel) === 'request') throw new Error(notAvailableMessage(channel));
-        throw new Error(`The bridge has no request "${channel}".`);
-      }
-      const checked = checkRequestArg(channel, arg);
-      try {
-        return await handler(checked);
-      } catch (error) {
-        throw pageError(`"${channel}"`, error, options.log);
-      }
+    request(channel, arg) {
+      return new Promise((resolve, reject) =>
+        answer(channel, arg, (outcome) => (outcome.ok ? resolve(outcome.value) : reject(outcome.error))),
+      );
     },
+    answer,
     send(channel, arg) {
       const handler = oneWays.get(channel);
       if (!handler) throw new Error(`The bridge has no one-way message "${channel}".`);

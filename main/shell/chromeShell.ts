@@ -187,6 +187,7 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
   class ChromeWindow implements ShellWindow {
     readonly binding = `__qnd_${randomBytes(12).toString('hex')}`;
     readonly dispatcher = `__qnd_${randomBytes(12).toString('hex')}`;
+    private readonly dispatchCall = `globalThis[${JSON.stringify(this.dispatcher)}](`;
     private contextId: number | null = null;
     private mainFrameId = '';
     private closed = false;
@@ -310,15 +311,10 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
         return;
       }
       if (call.kind !== 'request' || typeof call.id !== 'number') return;
-      endpoint.request(call.channel, call.arg).then(
-        (value) => this.deliver(contextId, { t: 'res', id: call.id, ok: true, value }),
-        (error: unknown) =>
-          this.deliver(contextId, {
-            t: 'res',
-            id: call.id,
-            ok: false,
-            error: error instanceof Error ? error.message : String(error),
-          }),
+      const { id } = call;
+      // An answer ready at once leaves at once: the round trip is what every click of the page waits on.
+      endpoint.answer(call.channel, call.arg, (outcome) =>
+        this.deliver(contextId, outcome.ok ? { t: 'res', id, ok: true, value: outcome.value } : { t: 'res', id, ok: false, error: outcome.error.message }),
       );
     }
 
@@ -333,7 +329,7 @@ export function createChromeShell(options: ChromeShellOptions): Shell {
         applog('main', `an answer could not be sent to the page: ${errorText(error)}`);
         text = JSON.stringify({ t: 'res', id: message.id, ok: false, error: 'The answer could not be sent to the page. Try again.' });
       }
-      const expression = `globalThis[${JSON.stringify(this.dispatcher)}](${JSON.stringify(text)})`;
+      const expression = `${this.dispatchCall}${JSON.stringify(text)})`;
       this.session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
     }
 

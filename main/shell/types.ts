@@ -1,5 +1,6 @@
 // The narrow door between the main process and the browser that shows the page. Nothing outside
 // main/shell sees the browser; a test swaps in a fake that keeps this shape.
+import type { RequestOutcome } from '../bridge/registry.ts';
 
 /** PNG by default; a JPEG's quality runs from 0 to 100. */
 export interface ScreenshotOptions {
@@ -61,6 +62,8 @@ export type NoticeListener<K extends NoticeName> = (notice: ShellNotices[K]) => 
 /** What the shell calls when the page sends on the bridge. */
 export interface BridgeEndpoint {
   request(channel: string, arg: unknown): Promise<unknown>;
+  /** The same request, its outcome given to `reply` at once when the handler answers at once. */
+  answer(channel: string, arg: unknown, reply: (outcome: RequestOutcome) => void): void;
   send(channel: string, arg: unknown): void;
 }
 

@@ -1,22 +1,23 @@
 // What a player waits for in the real app: the start from process start to first paint, bridge
-// round trips, and DM turns in process and over the bridge, each beside its floor from the same
-// run. Prints figures, asserts nothing. Usage: npm run bench
+// round trips, DM turns in process and over the bridge, each taken in turn with its floor in one
+// loop, and the main process's memory over a long session. Prints figures, asserts nothing.
+// Usage: npm run bench
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { CompatDB } from '../../main/database/index.ts';
-import { seedTable } from '../../main/gameEngine/testKit.ts';
+import { seedTable, type Table } from '../../main/gameEngine/testKit.ts';
 import { startFakeProvider } from '../../test/fakeProvider.ts';
 import { startShellApp } from '../../test/e2e/shellApp.ts';
 import { ensureBuilt, ROOT } from '../../test/e2e/support.ts';
-import { benchTurnsInProcess, NARRATION, pairTurns, quietly, STORED_LINES, storeLines, turnRequest } from './dmTurn.ts';
-import { median, printFigures, type Figure } from './support.ts';
+import { anotherTable, bareRun, benchTurnsInProcess, NARRATION, quietly, STORED_LINES, storeLines, takeRequests, turnRequest } from './dmTurn.ts';
+import { interleave, interleaved, median, paired, printFigures, type Figure, type Run } from './support.ts';
 
 const START_RUNS = 5;
 
-function childJson(args: string[], env: NodeJS.ProcessEnv = {}): Record<string, number> {
+function childJson<T = Record<string, number>>(args: string[], env: NodeJS.ProcessEnv = {}): T {
   const out = execFileSync(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' });
   // The app prints its log lines as well; the figures are the last JSON line.
   return JSON.parse(out.trim().split('\n').filter((line) => line.startsWith('{')).at(-1)!);
@@ -50,6 +51,42 @@ function benchStart(): Figure[] {
   ];
 }
 
+/** The main process's memory over one long session, in a process of its own (see sessionChild.ts). */
+function benchMemory(): Figure[] {
+  const { readings } = childJson<{ readings: { lines: number; rss: number; heapUsed: number; database: number }[] }>([
+    '--expose-gc',
+    '--import',
+    'tsx',
+    join(ROOT, 'scripts/bench/sessionChild.ts'),
+  ]);
+  const at = (lines: number) => readings.find((r) => r.lines === lines)!;
+  const growth = (from: number, to: number, what: string): Figure => {
+    const grew = at(to).rss - at(from).rss;
+    return {
+      name: `${what} (${at(from).rss.toFixed(0)} → ${at(to).rss.toFixed(0)})`,
+      ms: grew,
+      floorMs: null,
+      goal: '≤ 30 MiB',
+      met: grew <= 30,
+    };
+  };
+  const last = readings.at(-1)!.lines;
+  return [
+    growth(0, 2000, 'RSS growth, app idle → 2,000 lines'),
+    growth(200, last, `  after a 200-line warm-up, 200 → ${last.toLocaleString('en')}`),
+    {
+      name: `JS heap held after a full GC, idle → 2,000 (${at(0).heapUsed.toFixed(1)} → ${at(2000).heapUsed.toFixed(1)})`,
+      ms: at(2000).heapUsed - at(0).heapUsed,
+      floorMs: null,
+    },
+    {
+      name: `the database, which keeps every line (${at(0).database.toFixed(1)} → ${at(2000).database.toFixed(1)})`,
+      ms: at(2000).database - at(0).database,
+      floorMs: null,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   ensureBuilt();
   const startFigures = benchStart();
@@ -67,88 +104,106 @@ async function main(): Promise<void> {
   const page = (expression: string) => window.evaluate(expression);
   const perCall = async (count: number, body: string) =>
     ((await page(`(async () => { const t0 = performance.now(); ${body}; return performance.now() - t0; })()`)) as number) / count;
-
-  // Bridge round trips, after a warm-up; the floor is a bare protocol call over the same pipe.
-  await perCall(300, 'for (let i = 0; i < 300; i++) await api.npc.list(String(i))');
-  for (let i = 0; i < 300; i++) await window.evaluate('0');
-  // In batches of 100, the request's and the bare call's taking turns at going first.
-  const requestBatch = () => perCall(100, 'for (let i = 0; i < 100; i++) await api.npc.list(String(i))');
-  const bareBatch = async () => {
-    const b0 = performance.now();
-    for (let i = 0; i < 100; i++) await window.evaluate('0');
-    return (performance.now() - b0) / 100;
+  const bareCalls = async (count: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) await window.evaluate('0');
+    return (performance.now() - t0) / count;
   };
-  const requests: number[] = [];
-  const bares: number[] = [];
-  for (let r = 0; r < 20; r++) {
-    if (r % 2) bares.push(await bareBatch());
-    requests.push(await requestBatch());
-    if (!(r % 2)) bares.push(await bareBatch());
-  }
-  const sequential = median(requests);
-  const bareSequential = median(bares);
-  const parallel = await perCall(1, 'await Promise.all(Array.from({ length: 1000 }, (_, i) => api.npc.list(String(i))))');
-  let t0 = performance.now();
-  await Promise.all(Array.from({ length: 1000 }, () => window.evaluate('0')));
-  const bareParallel = performance.now() - t0;
-  const echo = await perCall(1, `const big = { text: 'x'.repeat(1_000_000) }; if ((await api.character.save(big)).text.length !== big.text.length) throw new Error('echo broke')`);
+
+  // Bridge round trips in blocks, each block beside a block of bare protocol calls over the same pipe.
+  const BLOCK = 100;
+  const sequentialRuns: [Run, Run] = [
+    () => perCall(BLOCK, `for (let i = 0; i < ${BLOCK}; i++) await api.npc.list(String(i))`),
+    () => bareCalls(BLOCK),
+  ];
+  await interleave(sequentialRuns, 10);
+  const sequential = await interleaved(...sequentialRuns, 60);
+  const parallel = await interleaved(
+    () => perCall(1, 'await Promise.all(Array.from({ length: 1000 }, (_, i) => api.npc.list(String(i))))'),
+    async () => {
+      const t0 = performance.now();
+      await Promise.all(Array.from({ length: 1000 }, () => window.evaluate('0')));
+      return performance.now() - t0;
+    },
+    9,
+  );
+  const echo = median(
+    (await interleave([
+      () => perCall(1, `const big = { text: 'x'.repeat(1_000_000) }; if ((await api.character.save(big)).text.length !== big.text.length) throw new Error('echo broke')`),
+    ], 5))[0],
+  );
 
   await page(`window.__pushes = new Promise((resolve) => {
     let n = 0;
     api.gen.onStatus(() => { if (++n === 1000) resolve(); });
   }); 0`);
-  t0 = performance.now();
+  const t0 = performance.now();
   for (let i = 0; i < 1000; i += 1) app.sendStatus(`status ${i}`);
   await page('window.__pushes');
   const pushes = performance.now() - t0;
 
-  // DM turns over the bridge: request to "game:done" as the page sees it.
+  // DM turns over the bridge, request to "game:done" as the page sees it, each beside the bare call
+  // of the request it sent; an empty campaign and a long one taken in the same loop.
   const db = app.db as CompatDB;
   app.currentPlayerId = 'p1';
-  const table = seedTable(db);
-  /** One turn as the page sees it, from the request to "game:done", timed in the page. */
-  const turnOverBridge = (request: string) => page(`(async () => {
-    const t0 = performance.now();
-    await new Promise((resolve, reject) => {
-      const offDone = api.game.onDone(() => { offDone(); offError(); resolve(); });
-      const offError = api.game.onError((e) => { offDone(); offError(); reject(new Error(e)); });
-      api.game.actionStream(${request});
-    });
-    return performance.now() - t0;
-  })()`) as Promise<number>;
-  const overBridge = async (lines: number, runs: number) => {
-    storeLines(db, table, lines);
+  const tableNone = seedTable(db);
+  const tableLong = anotherTable(tableNone);
+  storeLines(db, tableLong, STORED_LINES);
+  const overBridge = (table: Table): [Run, Run] => {
     const request = JSON.stringify(turnRequest(table));
-    return pairTurns(fake, runs, () => [NARRATION], () => turnOverBridge(request));
+    let sent: ReturnType<typeof takeRequests> = [];
+    const turn: Run = async () => {
+      fake.requests.splice(0);
+      fake.queue(NARRATION);
+      const ms = (await page(`(async () => {
+        const t0 = performance.now();
+        await new Promise((resolve, reject) => {
+          const offDone = api.game.onDone(() => { offDone(); offError(); resolve(); });
+          const offError = api.game.onError((e) => { offDone(); offError(); reject(new Error(e)); });
+          api.game.actionStream(${request});
+        });
+        return performance.now() - t0;
+      })()`)) as number;
+      sent = takeRequests(fake);
+      return ms;
+    };
+    return [turn, bareRun(fake, () => sent, () => [NARRATION])];
   };
+  const bridgeCases = [...overBridge(tableNone), ...overBridge(tableLong)];
   // Warm-up: the first turns through the app's own handlers and the page run slower for a while
   // (measured: some 80 turns) before they settle; a session's steady turns are the figure.
-  await quietly(() => overBridge(0, 60));
-  const bridgeNone = (await quietly(() => overBridge(0, 24))).over;
-  const bridgeLong = (await quietly(() => overBridge(STORED_LINES, 24))).over;
+  await quietly(() => interleave(bridgeCases, 40));
+  const [turnNone, bareNone, turnLong, bareLong] = await quietly(() => interleave(bridgeCases, 25));
+  const bridgeNone = paired(turnNone, bareNone);
+  const bridgeLong = paired(turnLong, bareLong);
 
   await app.quit();
   await fake.close();
   rmSync(userDataDir, { recursive: true, force: true });
 
+  const memory = benchMemory();
+
   printFigures('Start', startFigures);
-  printFigures('Bridge (per request; the floor is a bare Runtime.evaluate over the same pipe)', [
-    { name: 'sequential round trip, after a warm-up', ms: sequential, floorMs: bareSequential, goal: '≤ 1.15 × floor', met: sequential <= 1.15 * bareSequential },
-    { name: '1,000 parallel requests, all answered', ms: parallel, floorMs: bareParallel },
+  printFigures('Bridge (per request; the floor is a bare Runtime.evaluate over the same pipe, taken in turn)', [
+    { name: 'sequential round trip, after a warm-up', ...sequential, goal: '≤ 1.15 × floor', met: sequential.ms <= 1.15 * sequential.floorMs },
+    { name: '1,000 parallel requests, all answered', ...parallel },
     { name: '1 MB echo (a record near the largest a request takes)', ms: echo, floorMs: null },
     { name: '1,000 pushes to the page', ms: pushes, floorMs: null },
   ]);
-  printFigures('DM turns (fake provider, no delay; the floor is the request the turn sent, made bare)', [
-    ...inProcess.figures,
-    { name: 'DM turn overhead, over the bridge, no stored lines (each less its own floor)', ms: bridgeNone, floorMs: null, goal: '< 5 ms', met: bridgeNone < 5 },
+  printFigures('DM turns (fake provider, no delay; the floor is the request the turn sent, made bare, in turn)', [
+    ...inProcess,
+    { name: 'DM turn, over the bridge, no stored lines', ms: bridgeNone.ms, floorMs: bridgeNone.floorMs },
+    { name: '  its overhead', ms: bridgeNone.overMs, floorMs: null, goal: '< 5 ms', met: bridgeNone.overMs < 5 },
+    { name: `DM turn, over the bridge, ${STORED_LINES.toLocaleString('en')} stored lines`, ms: bridgeLong.ms, floorMs: bridgeLong.floorMs },
     {
-      name: `DM turn overhead, over the bridge, ${STORED_LINES.toLocaleString('en')} stored lines`,
-      ms: bridgeLong,
+      name: '  its overhead',
+      ms: bridgeLong.overMs,
       floorMs: null,
-      goal: '< 5 ms',
-      met: bridgeLong < 5,
+      goal: `< 5 ms and ≤ no lines + 1 ms (${(bridgeNone.overMs + 1).toFixed(2)})`,
+      met: bridgeLong.overMs < 5 && bridgeLong.overMs <= bridgeNone.overMs + 1,
     },
   ]);
+  printFigures('Memory of the main process (a session of DM turns over the bridge, provider in another process)', memory, 'MiB');
 }
 
 await main();

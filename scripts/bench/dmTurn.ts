@@ -1,13 +1,16 @@
 // DM turns against the fake provider at zero delay: what a turn costs beyond the provider call
-// itself, with an empty and with a long campaign, and a six-pass tool loop. Used by bridge.ts.
+// itself, with an empty and with a long campaign, and a six-pass tool loop. Each turn is paired with
+// the bare call of the very request it sent, in the same loop. Used by bridge.ts.
 import { buildClient } from '../../main/aiClient.ts';
+import { createCampaign, joinCampaignByCode } from '../../main/database/campaigns.ts';
 import type { CompatDB } from '../../main/database/index.ts';
 import { createMemoryDb } from '../../main/database/memoryDb.ts';
+import { saveCharacter } from '../../main/database/players.ts';
 import { saveMessage, startSession } from '../../main/database/sessions.ts';
 import { streamPlayerAction } from '../../main/gameEngine/turn.ts';
 import { seedTable, tableTurn, type Table } from '../../main/gameEngine/testKit.ts';
 import type { FakeProvider, ScriptedReply } from '../../test/fakeProvider.ts';
-import { median, timeAsync, type Figure } from './support.ts';
+import { interleave, paired, timeAsync, type Figure, type Run } from './support.ts';
 
 export const BENCH_KEY = 'sk-bench';
 export const STORED_LINES = 10_000;
@@ -48,58 +51,40 @@ export function storeLines(db: CompatDB, table: Table, count: number): void {
   table.sessionId = startSession(db, table.campaignId).id;
 }
 
+/** A second campaign of the seeded player, with a character of its own and an open session. */
+export function anotherTable(table: Table): Table {
+  const { db } = table;
+  const character = { playerId: 'p1', name: 'Aria', race: 'Human', class: 'Fighter', level: 3 };
+  const { id: characterId } = saveCharacter(db, character as Parameters<typeof saveCharacter>[1]);
+  const { id: campaignId, joinCode } = createCampaign(db, { hostPlayerId: 'p1', name: 'Emberfall Again', worldData: {} });
+  joinCampaignByCode(db, { playerId: 'p1', joinCode, characterId });
+  return { db, campaignId, characterId, sessionId: startSession(db, campaignId).id };
+}
+
 export function turnRequest(table: Table) {
   return { ...tableTurn(table), party: [], verbosity: 'verbose', apiKey: BENCH_KEY };
 }
 
 type StreamParams = Parameters<ReturnType<typeof buildClient>['messages']['stream']>[0];
 
+/** The requests the provider has received since the last call, taken out of its record. */
+export function takeRequests(fake: FakeProvider): StreamParams[] {
+  return fake.requests.splice(0).map((r) => r.body as StreamParams);
+}
+
 /**
  * The provider call alone: the very requests a turn sent (system blocks, tools, history), streamed
- * through the same client with the same replies, and no turn around it.
+ * through the same client with the same replies, and no turn around them.
  */
-export async function timeBareOnce(fake: FakeProvider, requests: StreamParams[], replies: ScriptedReply[]): Promise<number> {
+export function bareRun(fake: FakeProvider, sent: () => StreamParams[], replies: () => ScriptedReply[]): Run {
   const client = buildClient(BENCH_KEY, { maxRetries: 0 });
-  fake.queue(...replies);
-  return timeAsync(async () => {
-    for (const params of requests) await client.messages.stream(params).finalMessage();
-  });
-}
-
-/** The requests the last turn sent, one per reply it was given. */
-export function lastRequests(fake: FakeProvider, replies: number): StreamParams[] {
-  return fake.requests.slice(-replies).map((r) => r.body as StreamParams);
-}
-
-export interface Paired {
-  /** The median turn. */
-  turn: number;
-  /** The median bare call of the requests the turns sent. */
-  bare: number;
-  /** The median of each turn less its own floor, measured beside it. */
-  over: number;
-}
-
-/**
- * Turns, each paired with its floor in the same loop: a turn, then the bare call of what it sent,
- * the two taking turns at going first (the bare one then repeats what the previous turn sent).
- */
-export async function pairTurns(fake: FakeProvider, runs: number, replies: () => ScriptedReply[], turn: () => Promise<number>): Promise<Paired> {
-  const turns: number[] = [];
-  const bares: number[] = [];
-  const overs: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const given = replies();
-    let bare = 0;
-    if (r % 2 && r > 0) bare = await timeBareOnce(fake, lastRequests(fake, given.length), given);
-    fake.queue(...given);
-    const t = await turn();
-    if (!(r % 2 && r > 0)) bare = await timeBareOnce(fake, lastRequests(fake, given.length), replies());
-    turns.push(t);
-    bares.push(bare);
-    overs.push(t - bare);
-  }
-  return { turn: median(turns), bare: median(bares), over: median(overs) };
+  return () => {
+    const requests = sent();
+    fake.queue(...replies());
+    return timeAsync(async () => {
+      for (const params of requests) await client.messages.stream(params).finalMessage();
+    }).finally(() => void fake.requests.splice(0));
+  };
 }
 
 async function inProcessTurn(db: CompatDB, table: Table): Promise<void> {
@@ -108,17 +93,26 @@ async function inProcessTurn(db: CompatDB, table: Table): Promise<void> {
   });
 }
 
-export async function timeInProcess(fake: FakeProvider, lines: number, runs: number, replies: () => ScriptedReply[] = () => [NARRATION]): Promise<Paired> {
+/** A turn in process and the bare call of what it sent: two runs to interleave. */
+export async function turnCase(fake: FakeProvider, lines: number, replies: () => ScriptedReply[] = () => [NARRATION]): Promise<[Run, Run]> {
   const db = await createMemoryDb();
   const table = seedTable(db);
   storeLines(db, table, lines);
-  return pairTurns(fake, runs, replies, () => timeAsync(() => inProcessTurn(db, table)));
+  let sent: StreamParams[] = [];
+  const turn: Run = async () => {
+    fake.requests.splice(0);
+    fake.queue(...replies());
+    const ms = await timeAsync(() => inProcessTurn(db, table));
+    sent = takeRequests(fake);
+    return ms;
+  };
+  return [turn, bareRun(fake, () => sent, replies)];
 }
 
-const RUNS = 41;
+const ROUNDS = 41;
 
 /** The in-process figures: overhead over the bare call with 0 and 10,000 lines, and the tool loop. */
-export async function benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[] }> {
+export async function benchTurnsInProcess(fake: FakeProvider): Promise<Figure[]> {
   return quietly(() => _benchTurnsInProcess(fake));
 }
 
@@ -133,27 +127,28 @@ export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-async function _benchTurnsInProcess(fake: FakeProvider): Promise<{ figures: Figure[] }> {
+async function _benchTurnsInProcess(fake: FakeProvider): Promise<Figure[]> {
+  const cases = [...(await turnCase(fake, 0)), ...(await turnCase(fake, STORED_LINES))];
   // Warm-up: the SDK's first load and the engine's first queries are not a turn's cost.
-  await timeInProcess(fake, STORED_LINES, 20);
-  const none = await timeInProcess(fake, 0, RUNS);
-  const long = await timeInProcess(fake, STORED_LINES, RUNS);
-  const loop = await timeInProcess(fake, 0, 15, toolLoop);
-  const noneOver = none.over;
-  const longOver = long.over;
-  return {
-    figures: [
-      { name: 'DM turn, in process, no stored lines (floor: its request, bare)', ms: none.turn, floorMs: none.bare },
-      { name: '  its overhead (each turn less its own floor)', ms: noneOver, floorMs: null, goal: '< 5 ms', met: noneOver < 5 },
-      { name: `DM turn, in process, ${STORED_LINES.toLocaleString('en')} stored lines`, ms: long.turn, floorMs: long.bare },
-      {
-        name: '  its overhead (each turn less its own floor)',
-        ms: longOver,
-        floorMs: null,
-        goal: `< 5 ms and ≤ no lines + 1 ms (${(noneOver + 1).toFixed(2)})`,
-        met: longOver < 5 && longOver <= noneOver + 1,
-      },
-      { name: 'six-pass tool loop, in process (floor: its six requests, bare)', ms: loop.turn, floorMs: loop.bare },
-    ],
-  };
+  await interleave(cases, 20);
+  const [turnNone, bareNone, turnLong, bareLong] = await interleave(cases, ROUNDS);
+  const none = paired(turnNone, bareNone);
+  const long = paired(turnLong, bareLong);
+  const loopCase = await turnCase(fake, 0, toolLoop);
+  await interleave(loopCase, 3);
+  const [loopTurns, loopBare] = await interleave(loopCase, 15);
+  const loop = paired(loopTurns, loopBare);
+  return [
+    { name: 'DM turn, in process, no stored lines (floor: its request, bare)', ms: none.ms, floorMs: none.floorMs },
+    { name: '  its overhead', ms: none.overMs, floorMs: null, goal: '< 5 ms', met: none.overMs < 5 },
+    { name: `DM turn, in process, ${STORED_LINES.toLocaleString('en')} stored lines`, ms: long.ms, floorMs: long.floorMs },
+    {
+      name: '  its overhead',
+      ms: long.overMs,
+      floorMs: null,
+      goal: `< 5 ms and ≤ no lines + 1 ms (${(none.overMs + 1).toFixed(2)})`,
+      met: long.overMs < 5 && long.overMs <= none.overMs + 1,
+    },
+    { name: 'six-pass tool loop, in process (floor: its six requests, bare)', ms: loop.ms, floorMs: loop.floorMs },
+  ];
 }

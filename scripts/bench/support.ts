@@ -19,8 +19,48 @@ export function timeSync(fn: () => unknown): number {
   return performance.now() - t0;
 }
 
+/** One timed run: answers its own time in ms (timed wherever the work is, the page or main). */
+export type Run = () => number | Promise<number>;
+
+/**
+ * Every run once per round, in turn, for `rounds` rounds: each run's times in round order. Figures
+ * and their floors taken side by side drift together when the machine's load changes.
+ */
+export async function interleave(runs: Run[], rounds: number): Promise<number[][]> {
+  const times = runs.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < runs.length; i++) times[i].push(await runs[i]());
+  }
+  return times;
+}
+
+/** What a run costs beyond its floor: the median of the differences of each round's pair. */
+export function overFloor(times: number[], floorTimes: number[]): number {
+  return median(times.map((t, i) => t - floorTimes[i]));
+}
+
+export interface Paired {
+  /** The run's median. */
+  ms: number;
+  /** Its floor's median, from the same rounds. */
+  floorMs: number;
+  /** The median of the rounds' differences. */
+  overMs: number;
+}
+
+export function paired(times: number[], floorTimes: number[]): Paired {
+  return { ms: median(times), floorMs: median(floorTimes), overMs: overFloor(times, floorTimes) };
+}
+
+/** A measured run, then its floor, alternating for `rounds` rounds. */
+export async function interleaved(run: Run, floor: Run, rounds: number): Promise<Paired> {
+  const [times, floorTimes] = await interleave([run, floor], rounds);
+  return paired(times, floorTimes);
+}
+
 export interface Figure {
   name: string;
+  /** In ms, or in the unit its table is printed in. */
   ms: number;
   /** The same work done bare, in the same run; null when the figure has none. */
   floorMs: number | null;
@@ -34,9 +74,9 @@ export interface Figure {
 
 const fmt = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2));
 
-export function printFigures(title: string, figures: Figure[]): void {
+export function printFigures(title: string, figures: Figure[], unit = 'ms'): void {
   console.log(`\n${title}`);
-  console.log(`${'figure'.padEnd(58)} ${'ms'.padStart(9)} ${'floor ms'.padStart(9)} ${'ratio'.padStart(6)}  goal`);
+  console.log(`${'figure'.padEnd(58)} ${unit.padStart(9)} ${`floor ${unit}`.padStart(9)} ${'ratio'.padStart(6)}  goal`);
   for (const f of figures) {
     const unit = f.unit ? ` ${f.unit}` : '';
     const floor = f.floorMs === null ? '' : fmt(f.floorMs) + unit;
