@@ -286,7 +286,7 @@ export function GameScreen() {
         {loot && (
           <LootClaimPanel
             loot={loot}
-            myName={link.myCharacter?.name ?? ''}
+            myIds={link.myIds}
             onClaim={(lootId) => consumers.sendLootAction({ kind: 'claim', lootId })}
             onDone={() => consumers.sendLootAction({ kind: 'done' })}
           />
