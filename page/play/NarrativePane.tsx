@@ -12,11 +12,22 @@ import './narrative.css';
 export interface NarrativeMessageProps {
   msg: TranscriptMessage;
   myCharacterName: string;
+  myIds?: readonly string[];
+}
+
+/**
+ * A private note is drawn only for the player it names: by the id it was stored or opened for,
+ * else by the character name the DM gave. A note naming nobody is nobody's.
+ */
+export function isNoteForMe(msg: TranscriptMessage, myIds: readonly string[], characterName: string): boolean {
+  const target = msg.target_player_id;
+  if (typeof target === 'string' && target) return myIds.includes(target);
+  return Boolean(msg.targetName) && msg.targetName === characterName;
 }
 
 const _faded = (msg: TranscriptMessage) => (msg._historical ? ' narrative-line--historical' : '');
 
-export function NarrativeMessage({ msg, myCharacterName }: NarrativeMessageProps) {
+export function NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessageProps) {
   const content = String(msg.content ?? '');
   switch (msg.message_type) {
     case 'ic':
@@ -27,7 +38,7 @@ export function NarrativeMessage({ msg, myCharacterName }: NarrativeMessageProps
         </div>
       );
     case 'private':
-      if (msg.targetName && msg.targetName !== myCharacterName) return null;
+      if (!isNoteForMe(msg, myIds, myCharacterName)) return null;
       return (
         <div className="narrative-line narrative-line--private">
           <div className="narrative-line__header narrative-line__header--gold">⬡ PRIVATE — only you perceive this</div>
@@ -112,7 +123,7 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
     <div className="narrative-pane selectable" role="log" aria-label="Story">
       {messages.length === 0 && <div className="narrative-line narrative-line--system narrative-pane__empty">Your adventure awaits. What do you do?</div>}
       {messages.map((msg) => (
-        <NarrativeMessage key={msg.id} msg={msg} myCharacterName={name} />
+        <NarrativeMessage key={msg.id} msg={msg} myCharacterName={name} myIds={myIds} />
       ))}
       {isStreaming &&
         (live ? (
