@@ -71,30 +71,36 @@ export function useRowWindow(scroller: RefObject<HTMLElement | null>, keys: read
   const totalRef = useRef(total);
   totalRef.current = total;
 
+  // The scroll position last seen or set: one that moved since is the player's, its event still on the way.
+  const lastTop = useRef(0);
+  const readScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const height = el.clientHeight;
+    // Without layout the list's own sum stands in for the scroll height.
+    const scrollHeight = el.scrollHeight || totalRef.current;
+    const atEnd = top + (height || UNLAID_VIEW_PX) >= scrollHeight - AT_END_PX;
+    const moved = atEnd !== following.current;
+    following.current = atEnd;
+    lastTop.current = top;
+    setView((v) => (v.top === top && v.height === height && !moved ? v : { top, height }));
+  }, [scroller]);
+
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onScroll = () => {
-      const top = el.scrollTop;
-      const height = el.clientHeight;
-      // Without layout the list's own sum stands in for the scroll height.
-      const scrollHeight = el.scrollHeight || totalRef.current;
-      const atEnd = top + (height || UNLAID_VIEW_PX) >= scrollHeight - AT_END_PX;
-      const moved = atEnd !== following.current;
-      following.current = atEnd;
-      setView((v) => (v.top === top && v.height === height && !moved ? v : { top, height }));
-    };
     const onResize = () => {
       const height = el.clientHeight;
       setView((v) => (v.height === height ? v : { ...v, height }));
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scroll', readScroll, { passive: true });
     window.addEventListener('resize', onResize);
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scroll', readScroll);
       window.removeEventListener('resize', onResize);
     };
-  }, [scroller]);
+  }, [scroller, readScroll]);
 
   // After each draw: the drawn rows' heights, the view's height, and the end kept in view.
   useLayoutEffect(() => {
@@ -112,7 +118,11 @@ export function useRowWindow(scroller: RefObject<HTMLElement | null>, keys: read
         const height = el.clientHeight;
         setView((v) => ({ ...v, height }));
       }
-      if (following.current && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+      if (Math.abs(el.scrollTop - lastTop.current) > 1) readScroll();
+      if (following.current && el.scrollHeight > el.clientHeight) {
+        el.scrollTop = el.scrollHeight;
+        lastTop.current = el.scrollTop;
+      }
     }
     if (changed) setMeasured((n) => n + 1);
   });

@@ -53,6 +53,15 @@ describe('a long story', () => {
     expect(rowsShown()).toBeLessThan(60);
   });
 
+  it('keeps where the player scrolled to when the pane draws again before the scroll is reported', () => {
+    render(<NarrativePane character={null} myIds={['p1']} />);
+    transcript(2000);
+    Object.defineProperty(screen.getByRole('log'), 'scrollTop', { configurable: true, writable: true, value: 1000 * 66 });
+    act(() => store().setStreaming(true));
+    expect(screen.getByText('Line 1000 of the tale.')).toBeTruthy();
+    expect(screen.queryByText('Line 1999 of the tale.')).toBeNull();
+  });
+
   it('draws a new line alone: the rows already shown are not drawn again, nor on streamed text', () => {
     render(<NarrativePane character={null} myIds={['p1']} />);
     transcript(2000);
