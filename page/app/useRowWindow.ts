@@ -81,8 +81,10 @@ export function useRowWindow(scroller: RefObject<HTMLElement | null>, keys: read
     // Without layout the list's own sum stands in for the scroll height.
     const scrollHeight = el.scrollHeight || totalRef.current;
     const atEnd = top + (height || UNLAID_VIEW_PX) >= scrollHeight - AT_END_PX;
-    const moved = atEnd !== following.current;
-    following.current = atEnd;
+    // Only a move up leaves the end: content that grew under a list at its end is no move of the player's.
+    const next = top < lastTop.current - 1 ? atEnd : following.current || atEnd;
+    const moved = next !== following.current;
+    following.current = next;
     lastTop.current = top;
     setView((v) => (v.top === top && v.height === height && !moved ? v : { top, height }));
   }, [scroller]);
@@ -94,9 +96,25 @@ export function useRowWindow(scroller: RefObject<HTMLElement | null>, keys: read
       const height = el.clientHeight;
       setView((v) => (v.height === height ? v : { ...v, height }));
     };
+    // What grows without a new draw of the list (a dice box rolling, a panel above taking room) keeps the end in view.
+    const keepEnd = () => {
+      if (!following.current || el.scrollHeight <= el.clientHeight) return;
+      el.scrollTop = el.scrollHeight;
+      lastTop.current = el.scrollTop;
+    };
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(keepEnd) : null;
+    sizes?.observe(el);
+    const children = typeof MutationObserver === 'function' && sizes ? new MutationObserver(() => watchChildren()) : null;
+    const watchChildren = () => {
+      for (const child of el.children) sizes?.observe(child);
+    };
+    watchChildren();
+    children?.observe(el, { childList: true });
     el.addEventListener('scroll', readScroll, { passive: true });
     window.addEventListener('resize', onResize);
     return () => {
+      sizes?.disconnect();
+      children?.disconnect();
       el.removeEventListener('scroll', readScroll);
       window.removeEventListener('resize', onResize);
     };

@@ -55,6 +55,8 @@ describe('IrlChatPanel with a long chat', () => {
     expect(screen.getAllByRole('listitem').length).toBeLessThan(60);
     expect(screen.getByText('msg 1999', { exact: false })).toBeTruthy();
     const list = screen.getByRole('list');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 1_000_000 });
+    fireEvent.scroll(list);
     Object.defineProperty(list, 'scrollTop', { configurable: true, value: 0 });
     fireEvent.scroll(list);
     expect(screen.getAllByRole('listitem')[0]?.textContent).toBe('[kel] msg 0');

@@ -15,10 +15,13 @@ const store = () => useGameSessionStore.getState();
 const line = (i: number): TranscriptMessage => ({ id: i, role: 'assistant', message_type: 'narrative', character_name: 'Dungeon Master', content: `Line ${i} of the tale.`, created_at: i });
 const transcript = (count: number) => act(() => store().loadMessages(Array.from({ length: count }, (_, i) => line(i))));
 const rowsShown = () => screen.getByRole('log').querySelectorAll('.narrative-pane__row').length;
-const scrollTo = (top: number) => {
-  const log = screen.getByRole('log');
-  Object.defineProperty(log, 'scrollTop', { configurable: true, value: top });
-  fireEvent.scroll(log);
+const placeAt = (top: number) => Object.defineProperty(screen.getByRole('log'), 'scrollTop', { configurable: true, writable: true, value: top });
+/** The player at the end of the story, as a laid-out page would be, then scrolling up to `top`. */
+const scrollUpTo = (top: number) => {
+  placeAt(10_000_000);
+  fireEvent.scroll(screen.getByRole('log'));
+  placeAt(top);
+  fireEvent.scroll(screen.getByRole('log'));
 };
 
 beforeEach(() => {
@@ -45,10 +48,10 @@ describe('a long story', () => {
   it('still reads every line when scrolled up: the opening, then the middle', () => {
     render(<NarrativePane character={null} myIds={['p1']} />);
     transcript(2000);
-    scrollTo(0);
+    scrollUpTo(0);
     expect(screen.getByText('Line 0 of the tale.')).toBeTruthy();
     expect(screen.queryByText('Line 1999 of the tale.')).toBeNull();
-    scrollTo(1000 * 66);
+    scrollUpTo(1000 * 66);
     expect(screen.getByText('Line 1000 of the tale.')).toBeTruthy();
     expect(rowsShown()).toBeLessThan(60);
   });
@@ -56,7 +59,9 @@ describe('a long story', () => {
   it('keeps where the player scrolled to when the pane draws again before the scroll is reported', () => {
     render(<NarrativePane character={null} myIds={['p1']} />);
     transcript(2000);
-    Object.defineProperty(screen.getByRole('log'), 'scrollTop', { configurable: true, writable: true, value: 1000 * 66 });
+    placeAt(10_000_000);
+    fireEvent.scroll(screen.getByRole('log'));
+    placeAt(1000 * 66);
     act(() => store().setStreaming(true));
     expect(screen.getByText('Line 1000 of the tale.')).toBeTruthy();
     expect(screen.queryByText('Line 1999 of the tale.')).toBeNull();
