@@ -67,6 +67,16 @@ describe('a long story', () => {
     expect(screen.queryByText('Line 1999 of the tale.')).toBeNull();
   });
 
+  it('stays at the end when lines come in under it and a scroll is reported without a move up', () => {
+    render(<NarrativePane character={null} myIds={['p1']} />);
+    transcript(2000);
+    placeAt(2000 * 66 - 800);
+    fireEvent.scroll(screen.getByRole('log'));
+    act(() => store().loadMessages(Array.from({ length: 2100 }, (_, i) => line(i))));
+    fireEvent.scroll(screen.getByRole('log'));
+    expect(screen.getByText('Line 2099 of the tale.')).toBeTruthy();
+  });
+
   it('draws a new line alone: the rows already shown are not drawn again, nor on streamed text', () => {
     render(<NarrativePane character={null} myIds={['p1']} />);
     transcript(2000);
