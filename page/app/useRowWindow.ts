@@ -31,7 +31,7 @@ const UNLAID_VIEW_PX = 800;
 /** A list this close to its end counts as at its end. */
 const AT_END_PX = 24;
 
-/** The first index whose offset is above `y`, over offsets rising from 0. */
+/** The row at `y`: the last whose top is at or above it, over tops rising from 0. */
 function _rowAt(tops: Float64Array, y: number): number {
   let lo = 0;
   let hi = tops.length - 2;
