@@ -19,6 +19,7 @@ import {
 export const DM_V1_LABEL = 'qnd-dm-v1';
 export const DM_V2_LABEL = 'qnd-dm-v2';
 export const CHANNEL_LABEL = 'qnd-channel';
+export const PRIVATE_NOTE_LABEL = 'qnd-private-v1';
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -122,12 +123,13 @@ export function deriveMessageKey(
   otherIdentityPublicKey: string,
   ownEphemeralPrivateKey?: string | null,
   otherEphemeralPublicKey?: string | null,
+  label: string = DM_V2_LABEL,
 ): Buffer {
   const identityPart = _ecdh(ownIdentityPrivateKey, otherIdentityPublicKey);
   let ephemeralPart = identityPart;
   if (ownEphemeralPrivateKey) ephemeralPart = _ecdh(ownEphemeralPrivateKey, otherIdentityPublicKey);
   else if (otherEphemeralPublicKey) ephemeralPart = _ecdh(ownIdentityPrivateKey, otherEphemeralPublicKey);
-  return hkdf32(Buffer.concat([ephemeralPart, identityPart]), DM_V2_LABEL);
+  return hkdf32(Buffer.concat([ephemeralPart, identityPart]), label);
 }
 
 /** 32 secure random bytes as padded Base64 (44 characters). */

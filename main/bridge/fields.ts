@@ -2,11 +2,12 @@
 // sentence it fails with and never shows the value it was given: the page shows these texts as
 // they come, and a value can be anything (a 1 MB text, a record, null standing in for NaN).
 import { z } from 'zod';
+import { MAX_LINE_CHARS } from './limits.ts';
+
+export { MAX_LINE_CHARS };
 
 /** Names and titles. */
 export const MAX_NAME_CHARS = 200;
-/** One chat or action line. */
-export const MAX_LINE_CHARS = 16 * 1024;
 /** Any other text. */
 export const MAX_TEXT_CHARS = 1024 * 1024;
 /** A character, world or other record, measured as JSON. */

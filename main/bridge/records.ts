@@ -175,6 +175,8 @@ export interface ItemGrant {
 export interface PrivateNote {
   targetName: string;
   content: string;
+  /** Set by the receiving side: the one player the note was opened for. */
+  targetPlayerId?: string;
 }
 
 export interface EncounterGroup {

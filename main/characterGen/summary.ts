@@ -36,7 +36,7 @@ function _transcript(messages: { role: string; character_name: string | null; co
 /** Ends the session with the AI's summary of its first 500 lines; an empty session gets a fixed text and no request. */
 export async function generateSessionSummary(request: SummaryRequest): Promise<{ summary: string }> {
   const client = buildDesignClient(request.apiKey);
-  const messages = getMessages(request.db, request.sessionId, SUMMARY_MESSAGE_LIMIT);
+  const messages = getMessages(request.db, request.sessionId, SUMMARY_MESSAGE_LIMIT, 'opening');
   if (messages.length === 0) {
     endSession(request.db, request.sessionId, EMPTY_SESSION_SUMMARY);
     return { summary: EMPTY_SESSION_SUMMARY };

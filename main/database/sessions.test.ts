@@ -196,14 +196,22 @@ describe('the transcript', () => {
     expect(count('messages')).toBe(0);
   });
 
-  it('answers the oldest lines of a session: 200 by default, or the limit given', () => {
+  it.each([
+    ['latest', 200, 50, 249],
+    ['latest', 60, 190, 249],
+    ['opening', 200, 0, 199],
+    ['opening', 60, 0, 59],
+  ] as const)('answers the %s %i lines of a session, oldest first', (window, limit, first, last) => {
     for (let i = 0; i < 250; i++) say('s', 'camp', `line ${i}`);
     say('t', 'camp', 'elsewhere');
-    const first200 = getMessages(db, 's');
-    expect(first200).toHaveLength(200);
-    expect(first200[0].content).toBe('line 0');
-    expect(first200[199].content).toBe('line 199');
-    expect(getMessages(db, 's', 60).map((m) => m.content)).toEqual(Array.from({ length: 60 }, (_, i) => `line ${i}`));
+    const lines = getMessages(db, 's', limit, window).map((m) => m.content);
+    expect(lines).toEqual(Array.from({ length: last - first + 1 }, (_, i) => `line ${first + i}`));
+  });
+
+  it('answers the latest 200 lines by default', () => {
+    for (let i = 0; i < 220; i++) say('s', 'camp', `line ${i}`);
+    const lines = getMessages(db, 's');
+    expect([lines.length, lines[0].content, lines.at(-1)?.content]).toEqual([200, 'line 20', 'line 219']);
   });
 
   it.each([
@@ -212,7 +220,7 @@ describe('the transcript', () => {
     for (let i = 0; i < 250; i++) say('s', 'camp', `line ${i}`);
     const lines = getMessages(db, 's', limit);
     expect(lines).toHaveLength(expected);
-    expect(lines[0].content).toBe('line 0');
+    expect(lines.at(-1)?.content).toBe('line 249');
   });
 
   it('keeps lines of equal time in the order they were stored', () => {

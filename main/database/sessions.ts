@@ -161,6 +161,8 @@ export interface RelayedMessage {
   content: string;
   messageType?: string | null;
   ts?: number | null;
+  /** A private line's one reader; the line is then stored private. */
+  targetPlayerId?: string | null;
 }
 
 /**
@@ -201,9 +203,10 @@ export function importSessionMessage(
   }
   const id = newRecordId();
   taken?.add(id);
+  const target = isEmpty(message.targetPlayerId) ? null : message.targetPlayerId;
   db.prepare(
-    'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)',
+    'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at, visibility, target_player_id) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)',
   ).run(
     id,
     bindable(message.sessionId),
@@ -214,19 +217,27 @@ export function importSessionMessage(
     content,
     bindable(message.messageType || 'narrative'),
     ts,
+    target ? 'private' : 'public',
+    bindable(target),
   );
   return { id };
 }
 
-/** The session's first `limit` lines, oldest first: the summary is written from the start of play. */
-export function getMessages(db: CompatDB, sessionId: string, limit: number = 200): StoredMessage[] {
-  return db
-    .prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ?')
-    .all(bindable(sessionId), _limit(limit, 200))
-    .map((row) => ({
-      ...(row as unknown as MessageRecord & { visibility: string; target_player_id: string | null }),
-      diceData: parseJsonColumn<unknown>(row.dice_data, null, 'messages.dice_data'),
-    }));
+export type MessageWindow = 'latest' | 'opening';
+
+/**
+ * `limit` lines of a session, oldest first: its latest by default, where a rejoining player is; the
+ * summary asks for its opening, since it is written from the start of play.
+ */
+export function getMessages(db: CompatDB, sessionId: string, limit: number = 200, window: MessageWindow = 'latest'): StoredMessage[] {
+  const rows =
+    window === 'opening'
+      ? db.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ?').all(bindable(sessionId), _limit(limit, 200))
+      : db.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(bindable(sessionId), _limit(limit, 200)).reverse();
+  return rows.map((row) => ({
+    ...(row as unknown as MessageRecord & { visibility: string; target_player_id: string | null }),
+    diceData: parseJsonColumn<unknown>(row.dice_data, null, 'messages.dice_data'),
+  }));
 }
 
 const _HISTORY_COLUMNS =

@@ -155,6 +155,20 @@ describe('history', () => {
     expect(node(campaignId)).toBeNull();
   });
 
+  it('publishes and imports no private note', async () => {
+    const { a, campaignId } = await host();
+    await a.request('campaign:activate', { campaignId });
+    const messages = [
+      { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 100 },
+      { role: 'assistant', content: 'Only Rook sees the glyph.', messageType: 'private', ts: 200 },
+    ];
+    await a.request('campaign:pushMessageHistory', { campaignId, messages });
+    expect((await a.request('campaign:fetchBundle', { campaignId })).sessionHistory.map((e: { content: string }) => e.content)).toEqual(['The gate opens.']);
+    const sessionId = startSession(a.db, campaignId).id;
+    expect(await a.request('session:importHistory', { sessionId, campaignId, messages, beforeTs: 1_000 })).toEqual({ imported: 1 });
+    expect(getMessages(a.db, sessionId).map((m) => m.content)).toEqual(['The gate opens.']);
+  });
+
   it('imports earlier lines once, skipping those from the play screen’s opening on', async () => {
     const { a, campaignId } = await host();
     const sessionId = startSession(a.db, campaignId).id;

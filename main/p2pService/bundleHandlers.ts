@@ -156,6 +156,8 @@ export async function p2pMarkDead(ctx: P2pContext, arg: unknown) {
   return { ok: true as const };
 }
 
+const PRIVATE_TYPE = 'private';
+
 /** How far a history line's time may lie from the relay's stamp of the line already stored from the live channel. */
 export const HISTORY_TIME_SLACK_MS = 2000;
 
@@ -165,7 +167,8 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
   let imported = 0;
   const taken = new Set<string>();
   for (const entry of messages) {
-    if (!isRecord(entry) || !text(entry.content)) continue;
+    // A shared history holds no one's private note: one that says it is would be drawn as private.
+    if (!isRecord(entry) || !text(entry.content) || entry.messageType === PRIVATE_TYPE) continue;
     if (typeof beforeTs === 'number' && typeof entry.ts === 'number' && entry.ts >= beforeTs) continue;
     const assistant = entry.role === 'assistant';
     try {
@@ -200,9 +203,10 @@ export function _fitHistory(entries: SessionHistoryEntry[]): SessionHistoryEntry
   return entries.slice(first);
 }
 
+/** What every member may read: a private note is its target's alone. */
 function _historyEntries(messages: unknown): SessionHistoryEntry[] {
   if (!Array.isArray(messages)) return [];
-  return messages.filter(isRecord).map((m) => ({
+  return messages.filter((m) => isRecord(m) && m.messageType !== PRIVATE_TYPE).map((m) => ({
     role: m.role === 'assistant' ? 'assistant' : 'user',
     content: typeof m.content === 'string' ? m.content : '',
     characterName: typeof m.characterName === 'string' ? m.characterName : '',

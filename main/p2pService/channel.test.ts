@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { getMessages, startSession } from '../database/sessions.ts';
 import { getIrlHistory } from '../database/social.ts';
+import { channelKey } from '../p2pCrypto.ts';
 import { PRESENCE_HEARTBEAT_MS } from './service.ts';
-import { campaignPlayer, IDS, makeTestMain, type CampaignPlayer, type CampaignPlayerOptions } from './testKit.ts';
+import { openItem, sealItem } from './seal.ts';
+import { campaignPlayer, IDS, makeTestMain, SECRET, type CampaignPlayer, type CampaignPlayerOptions } from './testKit.ts';
 import { vi } from 'vitest';
 
 const { a: A, b: B, c: C, campaign: CAMPAIGN, otherCampaign: OTHER } = IDS;
@@ -398,5 +400,77 @@ describe('request checks', () => {
     const main = await makeTestMain(server, A);
     await expect(main.request(channel, arg)).rejects.toThrow(/is not a valid id\./);
     expect(server.log).toEqual([]);
+  });
+});
+
+describe('a private note', () => {
+  const note = { targetName: 'Brom', content: 'You sense a trap under the third flagstone.' };
+  const party = async () => {
+    const [a, b, c] = [await player(A), await player(B), await player(C)];
+    await b.request('p2p:setChannelCharacter', { characterName: 'Brom Ironfist' });
+    await c.request('p2p:setChannelCharacter', { characterName: 'Cora' });
+    await server.settle();
+    return { a, b, c };
+  };
+  const seen = (p: CampaignPlayer) => JSON.stringify(p.pushes);
+  const opened = () => openItem(channelKey(SECRET), CAMPAIGN, 'state', server.peek(`qnd/c/${CAMPAIGN}/state`));
+
+  it('reaches its target alone: pushed and stored there with its target, never in the clear in the shared state', async () => {
+    const { a, b, c } = await party();
+    a.clock.now = 1_000_700;
+    await a.request('p2p:broadcastState', { gameState: { turn: 4 }, charUpdates: [], privateMsg: note });
+    await server.settle();
+    expect(b.pushed('p2p:state')).toEqual([
+      expect.objectContaining({ gameState: { turn: 4 }, privateMsg: { ...note, targetPlayerId: B, ts: expect.any(Number) }, _from: A }),
+    ]);
+    expect(stored(b)).toEqual([
+      expect.objectContaining({ content: note.content, message_type: 'private', visibility: 'private', target_player_id: B, role: 'assistant' }),
+    ]);
+    expect(c.pushed('p2p:state')).toEqual([{ gameState: { turn: 4 }, charUpdates: [], _from: A }]);
+    expect([seen(c).includes('flagstone'), stored(c)]).toEqual([false, []]);
+    // What every member can open holds only the sealed form.
+    expect(opened()?.body).toMatchObject({ gameState: { turn: 4 }, privateNote: { to: B } });
+    expect(JSON.stringify(opened()?.body)).not.toContain('flagstone');
+  });
+
+  it('is stored once when the same state comes again on a rejoin', async () => {
+    const { a, b } = await party();
+    await a.request('p2p:broadcastState', { gameState: { turn: 4 }, charUpdates: [], privateMsg: note });
+    await server.settle();
+    await b.request('p2p:joinCampaign', { campaignId: CAMPAIGN, sessionId: b.sessionId, funderId: A });
+    await server.settle();
+    expect(stored(b).filter((m) => m.message_type === 'private')).toHaveLength(1);
+  });
+
+  it.each([
+    ['names nobody in the party', { targetName: 'Zed', content: 'Nobody hears this.' }],
+    ['names the funder’s own character', { targetName: 'Ayla', content: 'Only the host knows.' }],
+    ['is not a note', { targetName: 'Brom', content: 42 }],
+  ])('is sent to nobody when it %s', async (_case, privateMsg) => {
+    const { a, b, c } = await party();
+    await a.request('p2p:setChannelCharacter', { characterName: 'Ayla' });
+    await server.settle();
+    await a.request('p2p:broadcastState', { gameState: { turn: 5 }, charUpdates: [], privateMsg });
+    await server.settle();
+    for (const p of [b, c]) expect(p.pushed('p2p:state')).toEqual([{ gameState: { turn: 5 }, charUpdates: [], _from: A }]);
+    expect(opened()?.body).toEqual({ gameState: { turn: 5 }, charUpdates: [] });
+  });
+
+  it('takes no note in the clear, nor one sealed to another member, from the funder', async () => {
+    const { a, b, c } = await party();
+    await a.request('p2p:broadcastState', { gameState: { turn: 4 }, charUpdates: [], privateMsg: note });
+    await server.settle();
+    const sealed = (opened()?.body as { privateNote: unknown }).privateNote;
+    // The funder's own client writes the sealed note of B next to a plain copy, as a faulty one might.
+    const forged = sealItem(channelKey(SECRET), (t) => a.service._sign(t), CAMPAIGN, 'state', { from: A, ts: 2_000_000, id: 'x1' }, {
+      gameState: { turn: 6 },
+      privateMsg: note,
+      privateNote: sealed,
+    });
+    await a.client.set(`qnd/c/${CAMPAIGN}/state`, forged);
+    await server.settle();
+    expect(c.pushed('p2p:state').at(-1)).toEqual({ gameState: { turn: 6 }, _from: A });
+    expect(seen(c).includes('flagstone')).toBe(false);
+    expect(b.pushed('p2p:state').at(-1)).toMatchObject({ privateMsg: { targetPlayerId: B } });
   });
 });

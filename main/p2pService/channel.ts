@@ -6,6 +6,7 @@ import { channelKey } from '../p2pCrypto.ts';
 import type { P2pService } from './service.ts';
 import { MAX_LINE_BYTES, MAX_STATE_BYTES, misfit } from './bounds.ts';
 import { linkCampaign } from './links.ts';
+import { openPrivateNote, plainPrivateNoteOf, privateNoteTarget, sealPrivateNote } from './privateNote.ts';
 import { aheadOfRelay, newItemId, serial } from './proof.ts';
 import { isRecord, openItem, provenItem, sealItem, type ChannelItemKind, type OpenedItem } from './seal.ts';
 
@@ -128,7 +129,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
     });
   };
   /** A replaced value: only from the funder, proven, and never older than the last one taken. */
-  const funderValue = (kind: 'stream' | 'state', deliver: (item: OpenedItem) => void) => {
+  const funderValue = (kind: 'stream' | 'state', deliver: (item: OpenedItem) => void | Promise<void>) => {
     const run = inOrder();
     return svc._ref(`${base}/${kind}`).onValue((raw) => {
       // The relay takes only a later time than the one it holds, whoever wrote that one.
@@ -139,7 +140,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
       run(async () => {
         if (!(await proven(kind, item))) return;
         if (!taken.takeValue(campaignId, kind, item.from, item.ts)) return svc._drop(`a ${kind} item`, 'it is older than one taken');
-        deliver(item);
+        await deliver(item);
       });
     });
   };
@@ -174,9 +175,15 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
   }
   if (onState) {
     svc.campaignSubs.push(
-      funderValue('state', (item) => {
+      funderValue('state', async (item) => {
+        // A note travels only sealed to its target; one in the clear is nobody's to show.
+        const { privateMsg: _plain, privateNote, ...body } = item.body;
+        const note = privateNote === undefined ? null : await openPrivateNote(svc, campaignId, item.from, privateNote);
+        if (privateNote !== undefined && !note && isRecord(privateNote) && privateNote.to === myId) {
+          svc._drop('a private note', 'it does not open under this player’s key');
+        }
         try {
-          onState({ ...item.body, _from: item.from });
+          onState({ ...body, ...(note && myId ? { privateMsg: { ...note, targetPlayerId: myId, ts: item.ts } } : {}), _from: item.from });
         } catch (err) {
           svc.logger.warn(`[p2p] state callback failed: ${(err as Error).message}`);
         }
@@ -225,6 +232,18 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
     const item = sealItem(key, sign, campaignId, kind, { from: svc.myId, ts, id: newItemId() }, body);
     if (item) svc._fire(write(`${base}/${kind}`, item), `channel ${kind} write`);
   };
+  // States go out in the order given, also when one waits for its note's key.
+  const stateRun = inOrder();
+  const sendState = (payload: unknown) => {
+    const { privateMsg, privateNote: _sealed, ...body } = asRecord(payload);
+    const note = plainPrivateNoteOf(privateMsg);
+    const to = note ? privateNoteTarget(note.targetName, characters, svc.myId) : null;
+    stateRun(async () => {
+      const sealed = note && to ? await sealPrivateNote(svc, campaignId, to, note) : null;
+      if (note && to && !sealed) svc.logger.warn(`[p2p] a private note for ${to} was not sent: no key to seal it to`);
+      send('state', replace, sealed ? { ...body, privateNote: sealed } : body);
+    });
+  };
   const append = (path: string, item: unknown) => svc._ref(path).append(item).written;
   const replace = (path: string, item: unknown) => svc._ref(path).set(item);
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -245,7 +264,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
       const streamId = typeof p.streamId === 'number' ? p.streamId : 0;
       send('stream', replace, p.end ? { end: true, streamId } : { text: text(p.text), streamId });
     },
-    broadcastState: (payload) => send('state', replace, asRecord(payload)),
+    broadcastState: sendState,
   };
 }
 

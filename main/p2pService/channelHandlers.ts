@@ -38,6 +38,27 @@ function _storeRelayedLine(ctx: P2pContext, campaignId: string, message: Fields 
   }
 }
 
+/** A note the channel opened for this player, kept with its target so a reload shows it to that player only. */
+function _storePrivateNote(ctx: P2pContext, campaignId: string, state: Fields & { _from: string }): void {
+  const note = state.privateMsg as { content?: unknown; targetPlayerId?: unknown; ts?: unknown } | undefined;
+  if (!ctx.currentSessionId || !note || typeof note.content !== 'string' || !isUuid(note.targetPlayerId)) return;
+  try {
+    importSessionMessage(ctx.db(), {
+      sessionId: ctx.currentSessionId,
+      campaignId,
+      role: 'assistant',
+      playerId: state._from,
+      characterName: 'Dungeon Master',
+      content: note.content,
+      messageType: 'private',
+      ts: typeof note.ts === 'number' ? note.ts : null,
+      targetPlayerId: note.targetPlayerId,
+    });
+  } catch (err) {
+    ctx.logger.warn(`[p2p] storing a private note failed: ${(err as Error).message}`);
+  }
+}
+
 export async function p2pJoinCampaign(ctx: P2pContext, arg: { campaignId: string; sessionId?: string | null; funderId?: string | null }) {
   const campaignId = checkUuid(arg?.campaignId, 'campaign id');
   const sessionId = arg?.sessionId ?? null;
@@ -76,7 +97,10 @@ export async function p2pJoinCampaign(ctx: P2pContext, arg: { campaignId: string
     onMemberUpdate: (id, entry) => ctx.push('p2p:memberUpdate', { ...entry, id }),
     onInput: (input) => ctx.push('p2p:input', input),
     onStream: (packet) => ctx.push('p2p:stream', packet),
-    onState: (state) => ctx.push('p2p:state', state),
+    onState: (state) => {
+      _storePrivateNote(ctx, campaignId, state);
+      ctx.push('p2p:state', state);
+    },
   });
   return { ok: true as const };
 }

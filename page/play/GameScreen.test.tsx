@@ -203,6 +203,7 @@ describe('the authority', () => {
     const member = (status: string, id = BO) => act(() => bridge().push('p2p:memberUpdate', { id, username: 'Bo', characterName: 'Wren', status, joinedAt: new Date(2027, 0, 2, 9, 5).getTime() }));
     member('playing');
     expect(lines().filter((l) => String(l.id).startsWith('join-')).map((l) => l.content)).toEqual(['Bo joined the session at 09:05.']);
+    await tick();
     expect(sent('campaign:pushMessageHistory')).toHaveLength(1);
     expect(sent('game:actionStream')).toHaveLength(0);
     member('offline');
@@ -216,6 +217,36 @@ describe('the authority', () => {
     expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
     act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } }));
     expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(2);
+  });
+});
+
+describe('private notes', () => {
+  const stored = (type: string, content: string, extra: Record<string, unknown> = {}) => ({
+    id: content, role: 'assistant', character_name: 'Dungeon Master', content, message_type: type, created_at: 1, ...extra,
+  });
+
+  it('pushes a late joiner the session’s stored lines without anyone’s private note', async () => {
+    await open({ stored: { s1: [stored('narrative', 'The gate opens.'), stored('private', 'Only Bo sees the glyph.', { target_player_id: BO })] } });
+    await tick(800);
+    act(() => bridge().push('p2p:memberUpdate', { id: BO, username: 'Bo', characterName: 'Wren', status: 'playing' }));
+    await tick();
+    expect(sent('session:getMessages').at(-1)).toEqual({ sessionId: 's1', limit: 200 });
+    expect(sent('campaign:pushMessageHistory')[0]?.messages).toEqual([
+      { role: 'assistant', content: 'The gate opens.', characterName: 'Dungeon Master', messageType: 'narrative', ts: 1 },
+    ]);
+  });
+
+  it('shows a guest the note opened for it, and no private line of a history or of another player', async () => {
+    bridge().answer('campaign:fetchBundle', { sessionHistory: [{ role: 'assistant', content: 'A stolen secret.', messageType: 'private', ts: 1 }] } as never);
+    await open({ funder: HOST, stored: { s1: [stored('private', 'For someone else.', { target_player_id: BO }), stored('private', 'No one named.')] } });
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], _from: HOST }));
+    await tick(800);
+    await tick();
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], privateMsg: { targetName: 'Bram', content: 'The idol is hollow.', targetPlayerId: 'uid-ann' }, _from: HOST }));
+    const log = screen.getByRole('log');
+    expect(within(log).getAllByText('⬡ PRIVATE — only you perceive this')).toHaveLength(1);
+    expect(log.textContent).toContain('The idol is hollow.');
+    for (const hidden of ['A stolen secret.', 'For someone else.', 'No one named.']) expect(log.textContent).not.toContain(hidden);
   });
 });
 

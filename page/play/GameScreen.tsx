@@ -324,7 +324,7 @@ export function GameScreen() {
         {loot && (
           <LootClaimPanel
             loot={loot}
-            myName={link.myCharacter?.name ?? ''}
+            myIds={link.myIds}
             onClaim={(lootId) => consumers.sendLootAction({ kind: 'claim', lootId })}
             onDone={() => consumers.sendLootAction({ kind: 'done' })}
           />

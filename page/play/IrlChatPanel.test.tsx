@@ -45,27 +45,22 @@ describe('IrlChatPanel', () => {
   });
 });
 
-describe('IrlChatPanel scrolling', () => {
+describe('IrlChatPanel with a long chat', () => {
   useShellTestSetup();
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
 
-  it('scrolls to the end 50 ms after opening, and smoothly when lines arrive while open', () => {
-    vi.useFakeTimers();
-    const scrollTo = vi.fn();
-    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { configurable: true, value: scrollTo });
-    const { rerender } = render(<IrlChatPanel messages={[line(1, 'a')]} unread={0} onMarkRead={() => {}} />);
+  it('draws a bounded number of lines, the newest in view, and the oldest once scrolled up', () => {
+    const lines = Array.from({ length: 2000 }, (_, i) => line(i + 1, `msg ${i}`));
+    render(<IrlChatPanel messages={lines} unread={0} onMarkRead={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: /IRL CHAT/ }));
-    scrollTo.mockClear();
-    act(() => vi.advanceTimersByTime(49));
-    expect(scrollTo).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
-    expect(scrollTo).toHaveBeenCalledTimes(1);
-    rerender(<IrlChatPanel messages={[line(1, 'a'), line(2, 'b')]} unread={1} onMarkRead={() => {}} />);
-    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
-    delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(60);
+    expect(screen.getByText('msg 1999', { exact: false })).toBeTruthy();
+    const list = screen.getByRole('list');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 1_000_000 });
+    fireEvent.scroll(list);
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 0 });
+    fireEvent.scroll(list);
+    expect(screen.getAllByRole('listitem')[0]?.textContent).toBe('[kel] msg 0');
+    expect(screen.queryByText('msg 1999', { exact: false })).toBeNull();
   });
 });
 

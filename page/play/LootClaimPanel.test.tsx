@@ -14,10 +14,10 @@ const item = (lootId: string, fields: Partial<LootItem> = {}): LootItem => ({
   ...fields,
 });
 
-function renderLoot(loot: LootPool, myName = 'Brom Ironfist') {
+function renderLoot(loot: LootPool, myIds: string[] = ['p-brom', 'relay-brom']) {
   const onClaim = vi.fn();
   const onDone = vi.fn();
-  render(<LootClaimPanel loot={loot} myName={myName} onClaim={onClaim} onDone={onDone} />);
+  render(<LootClaimPanel loot={loot} myIds={myIds} onClaim={onClaim} onDone={onDone} />);
   return { onClaim, onDone };
 }
 
@@ -30,8 +30,8 @@ describe('LootClaimPanel', () => {
       items: [
         item('Dagger', { costGp: 25, description: 'A short blade.' }),
         item('Rope', { type: 'Adventuring Gear' }),
-        item('Ring', { type: 'Magic Item', claimedBy: 'brom' }),
-        item('Shield', { type: 'Armor', claimedBy: 'Ana' }),
+        item('Ring', { type: 'Magic Item', claimedBy: 'Brom', claimedById: 'relay-brom' }),
+        item('Shield', { type: 'Armor', claimedBy: 'Ana', claimedById: 'p-ana' }),
       ],
     });
     expect(screen.getByText('CLAIM YOUR LOOT!')).toBeTruthy();
@@ -56,15 +56,31 @@ describe('LootClaimPanel', () => {
   });
 
   it.each([
-    [['Ana'], 'Ana IS DONE'],
-    [['Ana', 'Bo'], 'Ana, Bo ARE DONE'],
-  ])('others done %o read "%s"', (doneBy, line) => {
-    renderLoot({ active: true, items: [item('loot_0')], doneBy });
+    [['Ana'], ['p-ana'], 'Ana IS DONE'],
+    [['Ana', 'Bo'], ['p-ana', 'p-bo'], 'Ana, Bo ARE DONE'],
+    [['Brom Ironfist'], ['p-other'], 'Brom Ironfist IS DONE'],
+  ])('others done %o (ids %o) read "%s"', (doneBy, doneIds, line) => {
+    renderLoot({ active: true, items: [item('loot_0')], doneBy, doneIds });
     expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DONE LOOTING' })).toBeTruthy();
+  });
+
+  // Two characters may share most of a name: only the claimant's id makes an item or a done mark this player's.
+  it.each([
+    ['another id under a look-alike name', { claimedBy: 'Lyra Dawn', claimedById: 'p-dawn' }, ['p-moon'], 'Lyra Dawn', true],
+    ['another id under the very same name', { claimedBy: 'Lyra Moon', claimedById: 'p-dawn' }, ['p-moon'], 'Lyra Moon', true],
+    ['no id at all', { claimedBy: 'Lyra Moon' }, ['p-moon'], 'Lyra Moon', true],
+    ['the player’s own relay id', { claimedBy: 'Lyra Dawn', claimedById: 'relay-moon' }, ['p-moon', 'relay-moon'], 'YOURS ✓', false],
+  ])('a claim with %s reads %#', (_label, claim, myIds, shown, dimmed) => {
+    renderLoot({ active: true, items: [item('Bow', claim)] }, myIds);
+    const row = screen.getByRole('listitem');
+    expect(row.textContent).toContain(shown);
+    if (shown !== 'YOURS ✓') expect(row.textContent).not.toContain('YOURS');
+    expect(row.className.includes('loot-row--theirs')).toBe(dimmed);
   });
 
   it('once the player is done only the disabled waiting button remains, and claims stay open', () => {
-    const { onClaim } = renderLoot({ active: true, items: [item('loot_0')], doneBy: ['Ana', 'BROM'] });
+    const { onClaim } = renderLoot({ active: true, items: [item('loot_0')], doneBy: ['Ana', 'Lyra'], doneIds: ['p-ana', 'p-brom'] });
     expect(screen.queryByText(/DONE$/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'DONE LOOTING' })).toBeNull();
     expect((screen.getByRole('button', { name: 'WAITING ON PARTY ...' }) as HTMLButtonElement).disabled).toBe(true);

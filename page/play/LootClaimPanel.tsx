@@ -1,13 +1,13 @@
 // The party's loot above the story: each player claims items and says when they are done.
 import { PixelButton } from '../app/PixelButton.tsx';
-import { namesMatch } from '../app/playDisplay.ts';
 import type { LootItem, LootPool } from './lootPile.ts';
 import { itemTypeIcon } from './playTables.ts';
 import './playWidgets.css';
 
 export interface LootClaimPanelProps {
   loot: LootPool;
-  myName: string;
+  /** This player's ids, as claims and done marks carry them. */
+  myIds: readonly string[];
   onClaim: (lootId: string) => void;
   onDone: () => void;
 }
@@ -17,18 +17,25 @@ function claimerOf(item: LootItem): string | null {
   return typeof item.claimedBy === 'string' && item.claimedBy !== '' ? item.claimedBy : null;
 }
 
+const _texts = (list: unknown): string[] => (Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []);
+
+/** Whether an item or a done mark is this player's: by the claimant's id only, since two characters may share a name. */
+const isMine = (id: unknown, myIds: readonly string[]): boolean => typeof id === 'string' && id !== '' && myIds.includes(id);
+
 /** The footer's line about the other players who are done: "Ana IS DONE", "Ana, Bo ARE DONE". */
 export function othersDoneLine(others: readonly string[]): string {
   if (others.length === 0) return '';
   return `${others.join(', ')} ${others.length === 1 ? 'IS' : 'ARE'} DONE`;
 }
 
-export function LootClaimPanel({ loot, myName, onClaim, onDone }: LootClaimPanelProps) {
+export function LootClaimPanel({ loot, myIds, onClaim, onDone }: LootClaimPanelProps) {
   const items = Array.isArray(loot.items) ? loot.items : [];
-  const doneBy = Array.isArray(loot.doneBy) ? loot.doneBy.map(String) : [];
+  const doneBy = _texts(loot.doneBy);
+  const doneIds = _texts(loot.doneIds);
   const unclaimed = items.filter((item) => !claimerOf(item)).length;
-  const iAmDone = doneBy.some((name) => namesMatch(name, myName));
-  const others = doneBy.filter((name) => !namesMatch(name, myName));
+  const iAmDone = doneIds.some((id) => isMine(id, myIds));
+  // doneIds[i] is the id of doneBy[i]; a name without an id is someone else's.
+  const others = doneBy.filter((_name, index) => !isMine(doneIds[index], myIds));
 
   return (
     <section className="loot-panel" aria-label="Loot">
@@ -39,7 +46,7 @@ export function LootClaimPanel({ loot, myName, onClaim, onDone }: LootClaimPanel
       <ul className="loot-panel__list">
         {items.map((item, index) => {
           const claimer = claimerOf(item);
-          const mine = !!claimer && namesMatch(claimer, myName);
+          const mine = !!claimer && isMine(item.claimedById, myIds);
           const price = typeof item.costGp === 'number' && item.costGp !== 0 ? ` · ${item.costGp} gp` : '';
           const rowClass = ['loot-row', claimer ? 'loot-row--claimed' : 'loot-row--open', claimer && !mine ? 'loot-row--theirs' : '']
             .filter(Boolean)

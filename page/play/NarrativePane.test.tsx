@@ -44,12 +44,15 @@ describe('the story column', () => {
     [{ message_type: 'narrative', content: 'Old -- tale', _historical: true }, 'Old  —  tale', 'narrative-line--historical'],
     [{ message_type: 'private', content: 'Secret', targetName: 'brom' }, '', null],
     [{ message_type: 'private', content: 'Secret', targetName: 'Brom' }, '⬡ PRIVATE — only you perceive thisSecret', null],
+    [{ message_type: 'private', content: 'Secret' }, '', null],
+    [{ message_type: 'private', content: 'Secret', target_player_id: 'p1' }, '⬡ PRIVATE — only you perceive thisSecret', 'narrative-line--private'],
+    [{ message_type: 'private', content: 'Secret', target_player_id: 'p2', targetName: 'Brom' }, '', null],
     [{ message_type: 'dice_roll', content: 'SUCCESS after FAILURE' }, 'SUCCESS after FAILURE', 'narrative-line--green'],
     [{ message_type: 'action', character_name: 'Ann', content: 'I wave', _fromPeer: true }, 'Ann ◈I wave', 'narrative-line--action'],
     [{ message_type: 'session-start', content: '1/2/2027' }, '─── SESSION START · 1/2/2027 ───', null],
     [{ message_type: 'system', content: 'Note' }, 'Note', 'narrative-line--system'],
   ])('draws %j as %j', (fields, text, cls) => {
-    const { container } = render(<NarrativeMessage msg={{ id: 1, role: 'assistant', ...fields } as TranscriptMessage} myCharacterName="Brom" />);
+    const { container } = render(<NarrativeMessage msg={{ id: 1, role: 'assistant', ...fields } as TranscriptMessage} myCharacterName="Brom" myIds={['p1']} />);
     expect(container.textContent).toBe(text);
     if (cls) expect(container.firstElementChild?.className).toContain(cls);
   });

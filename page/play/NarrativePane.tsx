@@ -1,7 +1,8 @@
 // The story column: the transcript line by line in the look of each line's type, the DM's text as
 // it streams in, and the dice box for this player's roll or a waiting line for someone else's.
-import { useEffect, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { formatDashes, namesMatch, stripDmMarkup } from '../app/playDisplay.ts';
+import { useRowWindow } from '../app/useRowWindow.ts';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { spellRecordByName } from '../rules/classSpells.ts';
@@ -13,11 +14,22 @@ import './narrative.css';
 export interface NarrativeMessageProps {
   msg: TranscriptMessage;
   myCharacterName: string;
+  myIds?: readonly string[];
+}
+
+/**
+ * A private note is drawn only for the player it names: by the id it was stored or opened for,
+ * else by the character name the DM gave. A note naming nobody is nobody's.
+ */
+export function isNoteForMe(msg: TranscriptMessage, myIds: readonly string[], characterName: string): boolean {
+  const target = msg.target_player_id;
+  if (typeof target === 'string' && target) return myIds.includes(target);
+  return Boolean(msg.targetName) && msg.targetName === characterName;
 }
 
 const _faded = (msg: TranscriptMessage) => (msg._historical ? ' narrative-line--historical' : '');
 
-export function NarrativeMessage({ msg, myCharacterName }: NarrativeMessageProps) {
+function _NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessageProps) {
   const content = String(msg.content ?? '');
   switch (msg.message_type) {
     case 'ic':
@@ -28,7 +40,7 @@ export function NarrativeMessage({ msg, myCharacterName }: NarrativeMessageProps
         </div>
       );
     case 'private':
-      if (msg.targetName && msg.targetName !== myCharacterName) return null;
+      if (!isNoteForMe(msg, myIds, myCharacterName)) return null;
       return (
         <div className="narrative-line narrative-line--private">
           <div className="narrative-line__header narrative-line__header--gold">⬡ PRIVATE — only you perceive this</div>
@@ -64,6 +76,26 @@ export function NarrativeMessage({ msg, myCharacterName }: NarrativeMessageProps
   }
 }
 
+/** The fields a row is drawn from: its text and everything that sets its tone. */
+function _sameRow(a: NarrativeMessageProps, b: NarrativeMessageProps): boolean {
+  const [x, y] = [a.msg, b.msg];
+  const sameLine =
+    x === y ||
+    (x.content === y.content &&
+      x.message_type === y.message_type &&
+      x.character_name === y.character_name &&
+      x.combatOk === y.combatOk &&
+      x._historical === y._historical &&
+      x._fromPeer === y._fromPeer &&
+      x.targetName === y.targetName &&
+      x.target_player_id === y.target_player_id);
+  const samePlayer = a.myCharacterName === b.myCharacterName && (a.myIds ?? []).join('\n') === (b.myIds ?? []).join('\n');
+  return sameLine && samePlayer;
+}
+
+/** One transcript line, drawn again only when its text or tone changes. */
+export const NarrativeMessage = memo(_NarrativeMessage, _sameRow);
+
 /** Whether a pending roll is this player's to make. */
 export function isMyRoll(request: PendingDiceRoll, myIds: readonly string[], characterName: string): boolean {
   if (request.targetPlayerId) return myIds.includes(request.targetPlayerId);
@@ -95,34 +127,41 @@ export interface NarrativePaneProps {
   onDiceResult?: (result: DiceResult, request: PendingDiceRoll) => void;
 }
 
+/** A line's height before it is drawn, the column's gap between lines, and the lines drawn past each edge. */
+const ROW_WINDOW = { estimate: 56, gap: 10, overscan: 8 };
+
 export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneProps) {
   const messages = useGameSessionStore((s) => s.messages);
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const streamingText = useGameSessionStore((s) => s.streamingText);
   const pending = useGameSessionStore((s) => s.pendingDiceRoll);
-  const end = useRef<HTMLDivElement>(null);
+  const pane = useRef<HTMLDivElement>(null);
   const name = character?.name ?? '';
+  const idsKey = myIds.join('\n');
 
-  useEffect(() => {
-    end.current?.scrollIntoView?.({ behavior: 'smooth' });
-  }, [messages, streamingText, pending]);
-
-  // A smaller window keeps the newest lines and the dice box in view.
-  useEffect(() => {
-    const keepEnd = () => end.current?.scrollIntoView?.({ block: 'end' });
-    window.addEventListener('resize', keepEnd);
-    return () => window.removeEventListener('resize', keepEnd);
-  }, []);
+  // Another player's note takes no row at all, so it leaves no gap either.
+  const shown = useMemo(
+    () => messages.filter((m) => m.message_type !== 'private' || isNoteForMe(m, myIds, name)),
+    [messages, idsKey, name],
+  );
+  const keys = useMemo(() => shown.map((m) => m.id), [shown]);
+  const rows = useRowWindow(pane, keys, ROW_WINDOW);
 
   const live = isStreaming ? stripDmMarkup(streamingText) : '';
   const request = pending ? adjustedRequest(pending, character) : null;
 
   return (
-    <div className="narrative-pane selectable" role="log" aria-label="Story">
+    <div className="narrative-pane selectable" role="log" aria-label="Story" ref={pane}>
       {messages.length === 0 && <div className="narrative-line narrative-line--system narrative-pane__empty">Your adventure awaits. What do you do?</div>}
-      {messages.map((msg) => (
-        <NarrativeMessage key={msg.id} msg={msg} myCharacterName={name} />
-      ))}
+      {shown.length > 0 && (
+        <div className="narrative-pane__rows" style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}>
+          {shown.slice(rows.start, rows.end).map((msg) => (
+            <div key={msg.id} ref={rows.measure(msg.id)} className="narrative-pane__row">
+              <NarrativeMessage msg={msg} myCharacterName={name} myIds={myIds} />
+            </div>
+          ))}
+        </div>
+      )}
       {isStreaming &&
         (live ? (
           <div className="narrative-line narrative-line--dm narrative-line--live">
@@ -146,7 +185,6 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
         ) : (
           <div className="narrative-line narrative-line--system narrative-pane__pulse">Waiting for {pending.character || 'another player'} to roll…</div>
         ))}
-      <div ref={end} className="narrative-pane__end" />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
-import { PEER_STATE_PACKET } from '../../main/bridge/schemas.ts';
+import { PEER_STATE_PACKET, REQUEST_SCHEMAS } from '../../main/bridge/schemas.ts';
+import { MAX_LINE_CHARS } from '../bridge/api.ts';
 import { signInAs, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
@@ -10,7 +11,7 @@ import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
-import { combatLines, combatStatePacket, combatViewOf } from './combatWiring.ts';
+import { combatLines, combatStatePacket, combatViewOf, fittedFightLog } from './combatWiring.ts';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
@@ -423,6 +424,27 @@ describe('the end of a fight', () => {
     expect(sent('game:actionStream')[1]).not.toHaveProperty('battleRecap');
   });
 
+  it('shortens the log of a fight past the action limit and still asks for the recap once, its experience landing once', async () => {
+    await mount({ withConsumers: true });
+    const blows = Array.from({ length: 600 }, (_, i) => ({ round: 1 + Math.floor(i / 6), actorId: 'ch-ana', actorName: 'Ana', kind: 'attack', targetName: 'Goblin A', text: `Blow ${i}: Ana swings at Goblin A and the blade rings.` }));
+    const long = ended('victory', { log: [{ round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins.' }, ...blows, { round: 101, actorId: null, actorName: 'x', kind: 'down', targetName: null, text: 'Goblin A falls.', ok: true }] });
+    setFight(long);
+    await tick();
+    const asked = sent('game:actionStream');
+    expect(asked).toHaveLength(1);
+    const text = String(asked[0]?.actionText);
+    expect(REQUEST_SCHEMAS['game:actionStream'].safeParse(asked[0]).success).toBe(true);
+    expect(text).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\. Here is the blow-by-blow log:\nCombat begins\. \[… \d+ lines of the fight left out …\] Blow \d+/);
+    expect(text).toContain('Blow 599: Ana swings at Goblin A and the blade rings. Goblin A falls.\nFINAL STATE');
+    expect(text).toContain("DO award each surviving character the battle's XP now");
+    bridge().push('game:done', done({ charUpdates: [{ characterName: 'Ana', xp: 50 }] }));
+    await tick();
+    setFight(long);
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(1);
+    expect(sent('character:save').map((c) => c.xp).filter((xp) => xp !== undefined)).toEqual([50]);
+  });
+
   it('reports one ended record once, until a new fight begins', async () => {
     await mount({ character: brom });
     const record = ended('victory');
@@ -449,6 +471,21 @@ describe('the end of a fight', () => {
     expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { combat: { active: false } }, combatLog: [{ text: 'The party escaped the fight.' }] });
     expect(sent('game:actionStream')).toHaveLength(recaps);
     if (recaps) expect(sent('game:actionStream')[0]).toMatchObject({ apiKey: '', battleRecap: true });
+  });
+});
+
+describe('a fight log fitted to a size', () => {
+  const lines = ['Combat begins.', ...Array.from({ length: 40 }, (_, i) => `Line ${i} of the fight.`), 'Victory.'];
+
+  it.each([2000, 400, 120, 60])('keeps the opening, the closing and a true count of what it left out in %i characters', (budget) => {
+    const fitted = fittedFightLog(lines, budget);
+    expect(fitted.length).toBeLessThanOrEqual(budget);
+    if (budget >= lines.join(' ').length) return expect(fitted).toBe(lines.join(' '));
+    const [, left] = fitted.match(/\[… (\d+) lines of the fight left out …\]/) ?? [];
+    const kept = fitted.match(/Line \d+ of the fight\./g) ?? [];
+    expect(fitted.startsWith('Combat begins. [')).toBe(true);
+    expect(fitted.endsWith('Victory.')).toBe(true);
+    expect(Number(left) + kept.length).toBe(40);
   });
 });
 

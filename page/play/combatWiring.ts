@@ -2,7 +2,7 @@
 // turn it is and whether this player may act, the transcript lines of the engine's log, the state
 // packet sent to the guests, the closing line and the recap prompt of an ended fight, and the
 // prompts that keep a fight moving when the DM runs it itself.
-import type { CombatLogEntry as BridgeLogEntry, CombatState as BridgeCombat, GameState, PeerStatePacket } from '../bridge/api.ts';
+import { MAX_LINE_CHARS, type CombatLogEntry as BridgeLogEntry, type CombatState as BridgeCombat, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import type { CombatLogEntry, CombatOutcome, CombatState, Combatant } from '../combat/combatState.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import type { PendingDiceRoll, TranscriptMessage } from './gameSessionStore.ts';
@@ -166,16 +166,42 @@ function _finalState(order: readonly Combatant[]): string {
     .join('; ');
 }
 
+/**
+ * The fight's log in at most `budget` characters: whole when it fits, else its opening line, a count
+ * of the lines left out and the last lines that fit (the closing among them).
+ */
+export function fittedFightLog(lines: readonly string[], budget: number): string {
+  const whole = lines.join(' ');
+  if (whole.length <= budget || lines.length === 0) return whole.slice(0, Math.max(0, budget));
+  const gap = (n: number) => `[… ${n} lines of the fight left out …]`;
+  const clip = (line: string, room: number) => (line.length <= room ? line : `${line.slice(0, Math.max(0, room - 1))}…`);
+  if (lines.length === 1) return clip(lines[0], budget);
+  // The count's own width is taken at its widest, so the shortened log never passes the budget.
+  const opening = clip(lines[0], Math.floor(budget / 4));
+  let room = budget - opening.length - gap(lines.length).length - 2;
+  const tail: string[] = [];
+  for (let i = lines.length - 1; i > 0; i -= 1) {
+    const line = tail.length === 0 ? clip(lines[i], room) : lines[i];
+    const cost = line.length + (tail.length > 0 ? 1 : 0);
+    if (cost > room) break;
+    tail.unshift(line);
+    room -= cost;
+  }
+  const left = lines.length - 1 - tail.length;
+  return [opening, gap(left), ...tail].join(' ');
+}
+
 /** What the DM is told when the engine has ended a fight; its opening words mark the turn as a recap. */
 export function recapPrompt(combat: BridgeCombat): string {
   const state = engineCombatOf(combat);
-  const log = (state.log ?? []).map((e) => _text(e.text)).join(' ');
-  return (
-    `[System: The combat engine has resolved a battle — outcome: ${_text(combat.outcome)}. Here is the blow-by-blow log:\n` +
-    `${log}\n` +
+  const head = `[System: The combat engine has resolved a battle — outcome: ${_text(combat.outcome)}. Here is the blow-by-blow log:\n`;
+  const rest =
+    '\n' +
     `FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): ${_finalState(state.initiativeOrder)}.\n` +
-    'Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle\'s XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]'
-  );
+    'Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle\'s XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]';
+  // A long fight would pass the action's limit and never be recapped: its log gives way.
+  const log = fittedFightLog((state.log ?? []).map((e) => _text(e.text)), MAX_LINE_CHARS - head.length - rest.length);
+  return (head + log + rest).slice(0, MAX_LINE_CHARS);
 }
 
 /** The DM's prompt for a turn of its own fight that belongs to a non-player. */

@@ -50,6 +50,8 @@ export interface TranscriptMessage {
   player_id?: string;
   created_at?: number;
   targetName?: string;
+  /** A private note's one reader, as stored or as opened for this player. */
+  target_player_id?: string | null;
   combatOk?: boolean;
   _fromPeer?: boolean;
   _peerId?: string;
@@ -289,6 +291,7 @@ function _privateLine(note: PrivateNote, at: number): TranscriptMessage {
     message_type: 'private',
     content: note.content,
     targetName: note.targetName,
+    ...(typeof note.targetPlayerId === 'string' && note.targetPlayerId ? { target_player_id: note.targetPlayerId } : {}),
     created_at: at,
   };
 }

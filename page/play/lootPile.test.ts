@@ -68,6 +68,12 @@ describe('claims and the end of looting', () => {
     expect(markLootDone(pile, '')).toBe(pile);
   });
 
+  it('markLootDone with ids keeps one mark per id beside its name, so look-alike names stay apart', () => {
+    const marks = markLootDone(markLootDone(markLootDone(markLootDone(pile, 'Lyra'), 'Lyra', 'p-moon'), 'Lyra', 'p-dawn'), 'Lyra', 'p-moon');
+    expect(marks.doneBy).toEqual(['Lyra', 'Lyra', 'Lyra']);
+    expect(marks.doneIds).toEqual(['', 'p-moon', 'p-dawn']);
+  });
+
   it.each([
     [['mira', 'THORN'], ['Mira', 'Thorn'], true],
     [['Mira'], ['Mira', 'Thorn'], false],

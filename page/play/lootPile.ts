@@ -15,6 +15,8 @@ export interface LootPool {
   items?: LootItem[];
   /** Characters who are done looting, without repeats. */
   doneBy?: string[];
+  /** Who said done, by the same ids as `claimedById`, one per `doneBy` name; the screen reads these, never the names. */
+  doneIds?: string[];
 }
 
 export type LootIdMaker = (item: GrantedItemSpec, index: number) => string;
@@ -47,10 +49,15 @@ export function claimLootItem(pile: LootPool, lootId: string, name: string, clai
   return { ...pile, items: pile.items.map((item) => (item === target ? { ...item, ...claim } : item)) };
 }
 
-export function markLootDone(pile: LootPool, name: string): LootPool {
+/** Marks a character done once. With an id the mark is by id, and `doneIds[i]` names who `doneBy[i]` is. */
+export function markLootDone(pile: LootPool, name: string, id?: string | null): LootPool {
   if (!pile || !name) return pile;
   const doneBy = pile.doneBy ?? [];
-  return { ...pile, doneBy: doneBy.includes(name) ? [...doneBy] : [...doneBy, name] };
+  if (!id) return { ...pile, doneBy: doneBy.includes(name) ? [...doneBy] : [...doneBy, name] };
+  const doneIds = pile.doneIds ?? [];
+  if (doneIds.includes(id)) return { ...pile, doneBy: [...doneBy], doneIds: [...doneIds] };
+  const padded = doneBy.map((_name, index) => doneIds[index] ?? '');
+  return { ...pile, doneBy: [...doneBy, name], doneIds: [...padded, id] };
 }
 
 export function closeLootPile(pile?: LootPool | null): LootPool {

@@ -264,7 +264,7 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
       setLootPool(claimLootItem(pool, action.lootId ?? '', name, claimantId));
       return;
     }
-    const done = markLootDone(pool, name);
+    const done = markLootDone(pool, name, claimantId);
     if (!allLootDone(done, l.partyRoster.map((entry) => entry.characterName))) {
       setLootPool(done);
       return;

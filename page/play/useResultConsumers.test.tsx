@@ -45,7 +45,7 @@ function ConsumersProbe() {
       {consumers.lootPool && (
         <LootClaimPanel
           loot={consumers.lootPool}
-          myName={link.myCharacter?.name ?? ''}
+          myIds={link.myIds}
           onClaim={(lootId) => consumers.sendLootAction({ kind: 'claim', lootId })}
           onDone={() => consumers.sendLootAction({ kind: 'done' })}
         />

@@ -354,10 +354,16 @@ export function useSessionLink(campaignId: string): SessionLink {
         if (inCombat(store().gameState)) heldJoins.current.push({ id, username: who, joinedAt });
         else store().addMessage({ id: `join-${id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(who, clockTime(joinedAt)) });
         if (!live.current.isAuthority) return;
-        const history = store()
-          .messages.filter((m) => m.role === 'assistant' || (m.role === 'user' && !m._fromPeer))
-          .map((m) => ({ role: m.role, content: m.content, characterName: m.character_name ?? null, messageType: _text(m.message_type), ts: m.created_at ?? null }));
-        api.campaign.pushMessageHistory({ campaignId, messages: history }).catch(() => undefined);
+        // The session's latest stored lines, without anyone's private note.
+        void api.session
+          .getMessages({ sessionId, limit: CURRENT_SESSION_LINES })
+          .then((lines) => {
+            const history = shownStoredLines(lines)
+              .filter((m) => (m.role === 'assistant' || m.role === 'user') && m.message_type !== 'private' && m.message_type !== 'system')
+              .map((m) => ({ role: m.role, content: m.content, characterName: m.character_name ?? null, messageType: _text(m.message_type), ts: m.created_at ?? null }));
+            return api.campaign.pushMessageHistory({ campaignId, messages: history });
+          })
+          .catch(() => undefined);
         if (!hasStoryThisSession()) return;
         const key = apiKey();
         if (!key && !_scriptedDm()) return;
@@ -395,7 +401,9 @@ export function useSessionLink(campaignId: string): SessionLink {
       }, () => undefined);
       if (!guest) return;
       api.campaign.fetchBundle({ campaignId }).then((bundle) => {
-        const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter((e) => e.role === 'assistant' || e.role === 'user');
+        const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter(
+          (e) => (e.role === 'assistant' || e.role === 'user') && e.messageType !== 'private',
+        );
         if (entries.length === 0) return;
         store().addMessage({ id: 'session-history-separator', role: 'system', message_type: 'system', content: SESSION_LINES.sessionHistory(entries.length), created_at: t0 - 2 });
         for (const e of entries) {
@@ -420,7 +428,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
   }, [sessionId, campaignId, myId, channelId, funderId]);
 
-  // The transcript: an earlier session's opening lines, the separator, then this session's.
+  // The transcript: an earlier session's latest lines, the separator, then this session's latest.
   useEffect(() => {
     const api = getApi();
     if (!api || !sessionId || !campaignId) return;

@@ -37,8 +37,6 @@ const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 const BOX_VALUE = `document.querySelector('${ACTION_FIELD}')?.value`;
 const LOG = `document.querySelector('[role="log"]').innerText`;
 const RIGHT = `document.querySelector('[aria-label="Situation and party"]').innerText`;
-const DM_LINES = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;
-const PLAYER_LINES = `document.querySelectorAll('.narrative-line--action, .narrative-line--ic').length`;
 const DICE_LINES = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).filter((l) => l.startsWith('Dice roll result: '))`;
 
 // Records whether any screen ever put up the key dialog or the key banner.
@@ -114,19 +112,19 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     /** Presses SEND with what the box holds and waits for the DM's answer. */
     const sendBox = async () => {
       await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'SEND enabled');
-      const before = (await s.page(DM_LINES)) as number;
+      await s.page(play.markNewest('dm', play.DM_LINE));
       await s.page(`${play.SEND_BUTTON}.click(); true`);
-      await waitFor(() => s.page(`${DM_LINES} > ${before}`), 'the DM line', 20_000);
+      await waitFor(() => s.page(play.newerThanMarked('dm', play.DM_LINE)), 'the DM line', 20_000);
       await waitFor(() => s.page(`${play.SEND_BUTTON}?.disabled === false`), 'SEND enabled again');
     };
     /** Rolls the asked die and waits for its reported line and the DM's answer; the line. */
     const rollAsked = async (skill: string) => {
       await waitFor(() => s.page(`document.querySelector('.dice-check__title')?.textContent === 'DICE CHECK REQUIRED'`), 'the dice box');
-      const lines = ((await s.page(DICE_LINES)) as string[]).length;
-      const dm = (await s.page(DM_LINES)) as number;
+      await s.page(play.markNewest('dice', '.narrative-line--dice'));
+      await s.page(play.markNewest('dm', play.DM_LINE));
       await s.page(`t.click('⬟ ROLL D20')`);
-      await waitFor(async () => ((await s.page(DICE_LINES)) as string[]).length > lines, 'the reported roll');
-      await waitFor(() => s.page(`${DM_LINES} > ${dm} && ${play.SEND_BUTTON}?.disabled === false`), 'the answer to the roll', 20_000);
+      await waitFor(() => s.page(`${play.newerThanMarked('dice', '.narrative-line--dice')} && ${DICE_LINES}.at(-1)?.startsWith('Dice roll result: ')`), 'the reported roll');
+      await waitFor(() => s.page(`${play.newerThanMarked('dm', play.DM_LINE)} && ${play.SEND_BUTTON}?.disabled === false`), 'the answer to the roll', 20_000);
       const line = ((await s.page(DICE_LINES)) as string[]).at(-1)!;
       expect(line.startsWith(`Dice roll result: Brom rolled D20 for ${skill}: `)).toBe(true);
       return line;
@@ -240,7 +238,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await shell.reloadPage(s);
       await pathIs(s, `/campaigns/${id}/play`, 10_000);
       await s.page(WATCH_KEY);
-      await seen(LOG, 'You step through the broken doors into the Grand Entry Chamber');
+      await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
       expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
       expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
       await shot('reloaded-at-the-roll');
@@ -274,14 +272,14 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await press(s, 'ROLL');
       await waitFor(() => s.page(`document.querySelector('.dice-check__title')?.textContent === 'MANUAL ROLL'`), 'the manual roll box');
       await shot('manual-roll');
-      const dmBeforeRoll = (await s.page(DM_LINES)) as number;
+      await s.page(play.markNewest('dm', play.DM_LINE));
       await s.page(`t.click('⬟ ROLL D20')`);
-      await waitFor(() => s.page(`${DM_LINES} > ${dmBeforeRoll} && ${play.SEND_BUTTON}?.disabled === false`), 'the answer to the manual roll', 20_000);
-      const players = (await s.page(PLAYER_LINES)) as number;
-      const dmBeforeNudge = (await s.page(DM_LINES)) as number;
+      await waitFor(() => s.page(`${play.newerThanMarked('dm', play.DM_LINE)} && ${play.SEND_BUTTON}?.disabled === false`), 'the answer to the manual roll', 20_000);
+      await s.page(play.markNewest('player', play.PLAYER_LINE));
+      await s.page(play.markNewest('dm', play.DM_LINE));
       await press(s, 'NUDGE DM');
-      await waitFor(() => s.page(`${DM_LINES} > ${dmBeforeNudge} && ${play.SEND_BUTTON}?.disabled === false`), 'the nudged narration', 20_000);
-      expect(await s.page(PLAYER_LINES)).toBe(players);
+      await waitFor(() => s.page(`${play.newerThanMarked('dm', play.DM_LINE)} && ${play.SEND_BUTTON}?.disabled === false`), 'the nudged narration', 20_000);
+      expect(await s.page(play.newerThanMarked('player', play.PLAYER_LINE))).toBe(false);
       await shot('nudge');
       await s.page(SPY_SPEECH);
       await press(s, 'VOICE');
@@ -339,11 +337,12 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(await s.page(`document.querySelector('.history__duration').textContent`)).toMatch(/^Duration: (\d+h )?\d+m$/);
       await shot('history-one-session');
 
-      // Reopen: the old lines above the one new marker, and nothing read aloud.
+      // Reopen: the old session's latest lines above the one new marker, and nothing read aloud.
       const spokenBefore = (await s.page('window.__spoken.length')) as number;
+      const lastAction = lines.filter((l) => l.message_type === 'action').at(-1)!.content;
       await play.enterThroughLobby(s, id, 'Brom');
       await shows(s, '─── SESSION START · ');
-      const order = (await s.page(`(() => { const text = ${LOG}; return [text.indexOf('We make camp and take a long rest.'), text.indexOf('─── SESSION START · ')]; })()`)) as number[];
+      const order = (await s.page(`(() => { const text = ${LOG}; return [text.indexOf(${JSON.stringify(lastAction)}), text.indexOf('─── SESSION START · ')]; })()`)) as number[];
       expect(order[0]).toBeGreaterThanOrEqual(0);
       expect(order[0]).toBeLessThan(order[1]);
       expect(await s.page(`${LOG}.split('─── SESSION START · ').length`)).toBe(2);

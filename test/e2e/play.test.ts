@@ -195,10 +195,14 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       expect(summaries).toEqual(['Session ended.']);
       expect(await app.page(asPlayer(`return (await api.character.list(me))[0].notes;`))).toBe('The hammer mosaic hides something.');
 
+      // The first session's latest lines stand above the new one's marker.
+      const lastAction = (await app.page(
+        asPlayer(`const [first] = await api.session.list('${id}'); return (await api.session.getMessages({ sessionId: first.id, limit: 200 })).filter((l) => l.message_type === 'action').at(-1).content;`),
+      )) as string;
       await enterThroughLobby(app, id);
       await shows(app, '─── SESSION START · ');
       const order = (await app.page(
-        `(() => { const text = document.querySelector('[role="log"]').innerText; return [text.indexOf('I enter the vault'), text.indexOf('─── SESSION START · ')]; })()`,
+        `(() => { const text = document.querySelector('[role="log"]').innerText; return [text.indexOf(${JSON.stringify(lastAction)}), text.indexOf('─── SESSION START · ')]; })()`,
       )) as number[];
       expect(order[0]).toBeGreaterThanOrEqual(0);
       expect(order[0]).toBeLessThan(order[1] ?? 0);

@@ -69,14 +69,24 @@ export async function enterThroughLobby(app: ShellApp, id: string, character = '
   await waitFor(() => app.page(`!!document.querySelector('${ACTION_FIELD}, section[aria-label="Combat actions"]')`), 'the play screen');
 }
 
-const DM_LINES = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;
+export const DM_LINE = '.narrative-line--dm:not(.narrative-line--live)';
+export const PLAYER_LINE = '.narrative-line--action, .narrative-line--ic';
+
+// The story draws only the lines in view and a margin, so a long one's drawn lines stop growing in
+// number: a new line shows as a newest line of its kind other than the one marked before.
+const _newest = (selector: string) => `([...document.querySelectorAll(${JSON.stringify(selector)})].at(-1) ?? null)`;
+/** Marks the newest drawn line of a kind under `name`. */
+export const markNewest = (name: string, selector: string) =>
+  `(() => { window.__newest = window.__newest || {}; window.__newest[${JSON.stringify(name)}] = ${_newest(selector)}; return true; })()`;
+/** Whether a line of the kind newer than the one marked under `name` is drawn. */
+export const newerThanMarked = (name: string, selector: string) => `(${_newest(selector)} !== (window.__newest || {})[${JSON.stringify(name)}])`;
 
 /** Types a line, presses SEND once it can be pressed, and waits for the DM's answer and SEND again. */
 export async function playTurn(app: ShellApp, text: string): Promise<void> {
   await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled');
-  const before = (await app.page(DM_LINES)) as number;
+  await app.page(markNewest('dm', DM_LINE));
   await app.page(`t.type('${ACTION_FIELD}', ${JSON.stringify(text)}); ${SEND_BUTTON}.click(); true`);
-  await waitFor(() => app.page(`${DM_LINES} > ${before}`), 'the DM line', 20_000);
+  await waitFor(() => app.page(newerThanMarked('dm', DM_LINE)), 'the DM line', 20_000);
   await waitFor(() => app.page(`${SEND_BUTTON}.disabled === false`), 'SEND enabled again');
 }
 
