@@ -155,6 +155,23 @@ describe('history', () => {
     expect(node(campaignId)).toBeNull();
   });
 
+  it('keeps the DM’s private notes out of the history a rejoining member reads and out of an imported one', async () => {
+    const { a, campaignId } = await host();
+    await a.request('campaign:activate', { campaignId });
+    const NOTE = 'Only you see the hidden door behind the hammer.';
+    const messages = [
+      { role: 'assistant', content: 'The crossroads split.', characterName: 'DM', messageType: 'narrative', ts: 10 },
+      { role: 'assistant', content: NOTE, characterName: 'Dungeon Master', messageType: 'private', ts: 11 },
+      { role: 'user', content: 'I go left.', characterName: 'Seren', messageType: 'action', ts: 12 },
+    ];
+    await a.request('campaign:pushMessageHistory', { campaignId, messages });
+    const bundle = (await a.request('campaign:fetchBundle', { campaignId })) as { sessionHistory: { content: string }[] };
+    expect(bundle.sessionHistory.map((e) => e.content)).toEqual(['The crossroads split.', 'I go left.']);
+    const sessionId = startSession(a.db, campaignId).id;
+    expect(await a.request('session:importHistory', { sessionId, campaignId, messages, beforeTs: 100 })).toEqual({ imported: 2 });
+    expect(getMessages(a.db, sessionId).map((m) => m.content)).not.toContain(NOTE);
+  });
+
   it('imports earlier lines once, skipping those from the play screen’s opening on', async () => {
     const { a, campaignId } = await host();
     const sessionId = startSession(a.db, campaignId).id;

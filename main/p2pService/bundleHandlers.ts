@@ -165,7 +165,7 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
   let imported = 0;
   const taken = new Set<string>();
   for (const entry of messages) {
-    if (!isRecord(entry) || !text(entry.content)) continue;
+    if (!isRecord(entry) || !text(entry.content) || isPrivateLine(entry)) continue;
     if (typeof beforeTs === 'number' && typeof entry.ts === 'number' && entry.ts >= beforeTs) continue;
     const assistant = entry.role === 'assistant';
     try {
@@ -200,9 +200,12 @@ export function _fitHistory(entries: SessionHistoryEntry[]): SessionHistoryEntry
   return entries.slice(first);
 }
 
+/** A note the DM gave one character: it never goes into the history every member reads. */
+export const isPrivateLine = (entry: Record<string, unknown>) => entry.messageType === 'private';
+
 function _historyEntries(messages: unknown): SessionHistoryEntry[] {
   if (!Array.isArray(messages)) return [];
-  return messages.filter(isRecord).map((m) => ({
+  return messages.filter(isRecord).filter((m) => !isPrivateLine(m)).map((m) => ({
     role: m.role === 'assistant' ? 'assistant' : 'user',
     content: typeof m.content === 'string' ? m.content : '',
     characterName: typeof m.characterName === 'string' ? m.characterName : '',
