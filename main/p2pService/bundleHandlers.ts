@@ -1,7 +1,7 @@
 // The main process's side of the campaign bundle: publishing, accepting an invitation by its
 // stored record, recording a death, importing and publishing the session history, and the watch.
 import type { HandlerRegistry } from '../bridge/registry.ts';
-import { checkUuid, isRelayKey } from '../cloud/relayPaths.ts';
+import { checkUuid, isRelayKey, relayPaths } from '../cloud/relayPaths.ts';
 import {
   acceptCampaignInvite,
   activateCampaignLocal,
@@ -47,6 +47,22 @@ const warn = (ctx: P2pContext, what: string) => (err: unknown) =>
 /** A member's key in the bundle: its stored relay id, else its player id. */
 function _memberKey(firebaseUid: unknown, playerId: string): string {
   return isRelayKey(firebaseUid) ? firebaseUid : playerId;
+}
+
+/**
+ * Names the character this player brings in the campaign's roster, so every member's lobby shows it.
+ * A campaign that was never published gets no roster from this.
+ */
+export async function p2pNameBoundCharacter(ctx: P2pContext, campaignId: string): Promise<void> {
+  const playerId = ctx.currentPlayerId;
+  if (!playerId || !ctx.service.myId) return;
+  const db = ctx.db();
+  const row = getCampaignMembers(db, campaignId).find((m) => m.player_id === playerId);
+  if (!row?.character_id) return;
+  const key = _memberKey(getPlayerFirebaseUid(db, playerId), playerId);
+  const entry = await ctx.service._ref(relayPaths.bundleMember(campaignId, key)).read();
+  if (!isRecord(entry) || (entry.characterId === row.character_id && entry.characterName === row.character_name)) return;
+  await updateCampaignBundleMember(ctx.service, campaignId, key, { characterId: row.character_id, characterName: row.character_name ?? null });
 }
 
 export async function p2pActivateCampaign(ctx: P2pContext, arg: unknown) {
