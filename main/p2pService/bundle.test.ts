@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
-import { createCampaign, getCampaign, getCampaignMembers, joinCampaignByCode, markCharacterDead } from '../database/campaigns.ts';
+import { createCampaign, getCampaign, getCampaignMembers, markCharacterDead } from '../database/campaigns.ts';
 import { saveCharacter } from '../database/players.ts';
 import { getMessages, importSessionMessage, startSession } from '../database/sessions.ts';
 import { getNotifications, saveNotification } from '../database/social.ts';
@@ -256,11 +256,17 @@ describe('accepting an invitation by its stored record', () => {
     expect(node(campaignId)!.members[B]).toEqual({ username: 'Bram', role: 'player', isDead: false, joinedAt: expect.any(Number) });
   });
 
-  it('names the character a member brings in the roster once it enters the party lobby; an unpublished campaign gets no roster', async () => {
-    const { a, b, campaignId, joinCode, accept } = await invited();
+  it('names the character a member brings to the party lobby in the roster, its own only; an unpublished campaign gets no roster', async () => {
+    const { a, b, campaignId, accept } = await invited();
     await accept();
     const brannoc = saveCharacter(b.db, { playerId: B, name: 'Brannoc', race: 'Dwarf', class: 'Fighter', level: 3, stats: { hp: 30 } }).id;
-    joinCampaignByCode(b.db, { joinCode, playerId: B, characterId: brannoc });
+    const stranger = saveCharacter(b.db, { playerId: A, name: 'Stranger', race: 'Elf', class: 'Rogue', level: 1, stats: { hp: 8 } }).id;
+    // Another player's character, or one this computer does not hold, is never named.
+    for (const id of [stranger, 'no-such-character']) {
+      await b.request('p2p:joinLobby', { campaignId, character: { id, name: 'Stranger', level: 1 }, hasApiKey: false });
+      await server.settle();
+      expect(node(campaignId)!.members[B].characterName).toBeUndefined();
+    }
     await b.request('p2p:joinLobby', { campaignId, character: { id: brannoc, name: 'Brannoc', level: 3 }, hasApiKey: false });
     await server.settle();
     expect(node(campaignId)!.members[B]).toMatchObject({ username: 'Bram', characterId: brannoc, characterName: 'Brannoc' });
@@ -268,7 +274,6 @@ describe('accepting an invitation by its stored record', () => {
 
     const lone = createCampaign(a.db, { hostPlayerId: A, name: 'Alone', worldData: { worldBible: WORLD, firstArc: ARC, startingLocation: 'Varn' } });
     const seren = saveCharacter(a.db, { playerId: A, name: 'Seren', race: 'Human', class: 'Fighter', level: 3, stats: { hp: 28 } }).id;
-    joinCampaignByCode(a.db, { joinCode: lone.joinCode, playerId: A, characterId: seren });
     await a.request('p2p:joinLobby', { campaignId: lone.id, character: { id: seren, name: 'Seren', level: 3 }, hasApiKey: false });
     await server.settle();
     expect(node(lone.id)).toBeNull();

@@ -10,7 +10,7 @@ import {
   markCharacterDead,
 } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { getPlayerFirebaseUid } from '../database/players.ts';
+import { getCharacter, getPlayerFirebaseUid } from '../database/players.ts';
 import { importSessionMessage } from '../database/sessions.ts';
 import { getNotification } from '../database/social.ts';
 import type { CampaignBundle } from '../bridge/records.ts';
@@ -50,19 +50,20 @@ function _memberKey(firebaseUid: unknown, playerId: string): string {
 }
 
 /**
- * Names the character this player brings in the campaign's roster, so every member's lobby shows it.
- * A campaign that was never published gets no roster from this.
+ * Names the character this player brings to the party lobby in the campaign's roster, so every
+ * member's lobby shows it. Only the player's own living character is named; a campaign that was
+ * never published gets no roster from this.
  */
-export async function p2pNameBoundCharacter(ctx: P2pContext, campaignId: string): Promise<void> {
+export async function p2pNameBroughtCharacter(ctx: P2pContext, campaignId: string, characterId: unknown): Promise<void> {
   const playerId = ctx.currentPlayerId;
-  if (!playerId || !ctx.service.myId) return;
+  if (!playerId || !ctx.service.myId || typeof characterId !== 'string' || characterId === '') return;
   const db = ctx.db();
-  const row = getCampaignMembers(db, campaignId).find((m) => m.player_id === playerId);
-  if (!row?.character_id) return;
+  const character = getCharacter(db, characterId);
+  if (!character || character.playerId !== playerId || character.isDead) return;
   const key = _memberKey(getPlayerFirebaseUid(db, playerId), playerId);
   const entry = await ctx.service._ref(relayPaths.bundleMember(campaignId, key)).read();
-  if (!isRecord(entry) || (entry.characterId === row.character_id && entry.characterName === row.character_name)) return;
-  await updateCampaignBundleMember(ctx.service, campaignId, key, { characterId: row.character_id, characterName: row.character_name ?? null });
+  if (!isRecord(entry) || (entry.characterId === character.id && entry.characterName === character.name)) return;
+  await updateCampaignBundleMember(ctx.service, campaignId, key, { characterId: character.id, characterName: character.name });
 }
 
 export async function p2pActivateCampaign(ctx: P2pContext, arg: unknown) {
