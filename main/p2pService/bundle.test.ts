@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { createCampaign, getCampaign, getCampaignMembers, markCharacterDead } from '../database/campaigns.ts';
+import { saveCharacter } from '../database/players.ts';
 import { getMessages, importSessionMessage, startSession } from '../database/sessions.ts';
 import { getNotifications, saveNotification } from '../database/social.ts';
 import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
@@ -155,18 +156,21 @@ describe('history', () => {
     expect(node(campaignId)).toBeNull();
   });
 
-  it('publishes and imports no private note', async () => {
+  it('keeps the DM’s private notes out of the history a rejoining member reads and out of an imported one', async () => {
     const { a, campaignId } = await host();
     await a.request('campaign:activate', { campaignId });
+    const NOTE = 'Only you see the hidden door behind the hammer.';
     const messages = [
-      { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 100 },
-      { role: 'assistant', content: 'Only Rook sees the glyph.', messageType: 'private', ts: 200 },
+      { role: 'assistant', content: 'The crossroads split.', characterName: 'DM', messageType: 'narrative', ts: 10 },
+      { role: 'assistant', content: NOTE, characterName: 'Dungeon Master', messageType: 'private', ts: 11 },
+      { role: 'user', content: 'I go left.', characterName: 'Seren', messageType: 'action', ts: 12 },
     ];
     await a.request('campaign:pushMessageHistory', { campaignId, messages });
-    expect((await a.request('campaign:fetchBundle', { campaignId })).sessionHistory.map((e: { content: string }) => e.content)).toEqual(['The gate opens.']);
+    const bundle = (await a.request('campaign:fetchBundle', { campaignId })) as { sessionHistory: { content: string }[] };
+    expect(bundle.sessionHistory.map((e) => e.content)).toEqual(['The crossroads split.', 'I go left.']);
     const sessionId = startSession(a.db, campaignId).id;
-    expect(await a.request('session:importHistory', { sessionId, campaignId, messages, beforeTs: 1_000 })).toEqual({ imported: 1 });
-    expect(getMessages(a.db, sessionId).map((m) => m.content)).toEqual(['The gate opens.']);
+    expect(await a.request('session:importHistory', { sessionId, campaignId, messages, beforeTs: 100 })).toEqual({ imported: 2 });
+    expect(getMessages(a.db, sessionId).map((m) => m.content)).not.toContain(NOTE);
   });
 
   it('imports earlier lines once, skipping those from the play screen’s opening on', async () => {
@@ -250,6 +254,29 @@ describe('accepting an invitation by its stored record', () => {
     expect(await accept({ hostPlayerId: C, worldBible: { title: 'from the page' } })).toEqual({ id: campaignId });
     expect(getCampaign(b.db, campaignId)).toMatchObject({ status: 'active', channelSecret: secret, hostPlayerId: A, worldBible: WORLD, currentArc: ARC });
     expect(node(campaignId)!.members[B]).toEqual({ username: 'Bram', role: 'player', isDead: false, joinedAt: expect.any(Number) });
+  });
+
+  it('names the character a member brings to the party lobby in the roster, its own only; an unpublished campaign gets no roster', async () => {
+    const { a, b, campaignId, accept } = await invited();
+    await accept();
+    const brannoc = saveCharacter(b.db, { playerId: B, name: 'Brannoc', race: 'Dwarf', class: 'Fighter', level: 3, stats: { hp: 30 } }).id;
+    const stranger = saveCharacter(b.db, { playerId: A, name: 'Stranger', race: 'Elf', class: 'Rogue', level: 1, stats: { hp: 8 } }).id;
+    // Another player's character, or one this computer does not hold, is never named.
+    for (const id of [stranger, 'no-such-character']) {
+      await b.request('p2p:joinLobby', { campaignId, character: { id, name: 'Stranger', level: 1 }, hasApiKey: false });
+      await server.settle();
+      expect(node(campaignId)!.members[B].characterName).toBeUndefined();
+    }
+    await b.request('p2p:joinLobby', { campaignId, character: { id: brannoc, name: 'Brannoc', level: 3 }, hasApiKey: false });
+    await server.settle();
+    expect(node(campaignId)!.members[B]).toMatchObject({ username: 'Bram', characterId: brannoc, characterName: 'Brannoc' });
+    expect((await a.request('campaign:fetchBundle', { campaignId }))!.members[B]).toMatchObject({ characterName: 'Brannoc' });
+
+    const lone = createCampaign(a.db, { hostPlayerId: A, name: 'Alone', worldData: { worldBible: WORLD, firstArc: ARC, startingLocation: 'Varn' } });
+    const seren = saveCharacter(a.db, { playerId: A, name: 'Seren', race: 'Human', class: 'Fighter', level: 3, stats: { hp: 28 } }).id;
+    await a.request('p2p:joinLobby', { campaignId: lone.id, character: { id: seren, name: 'Seren', level: 3 }, hasApiKey: false });
+    await server.settle();
+    expect(node(lone.id)).toBeNull();
   });
 
   it('keeps the invitation’s copies when the bundle does not open', async () => {

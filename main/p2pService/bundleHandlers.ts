@@ -1,7 +1,7 @@
 // The main process's side of the campaign bundle: publishing, accepting an invitation by its
 // stored record, recording a death, importing and publishing the session history, and the watch.
 import type { HandlerRegistry } from '../bridge/registry.ts';
-import { checkUuid, isRelayKey } from '../cloud/relayPaths.ts';
+import { checkUuid, isRelayKey, relayPaths } from '../cloud/relayPaths.ts';
 import {
   acceptCampaignInvite,
   activateCampaignLocal,
@@ -10,7 +10,7 @@ import {
   markCharacterDead,
 } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { getPlayerFirebaseUid } from '../database/players.ts';
+import { getCharacter, getPlayerFirebaseUid } from '../database/players.ts';
 import { importSessionMessage } from '../database/sessions.ts';
 import { getNotification } from '../database/social.ts';
 import type { CampaignBundle } from '../bridge/records.ts';
@@ -47,6 +47,23 @@ const warn = (ctx: P2pContext, what: string) => (err: unknown) =>
 /** A member's key in the bundle: its stored relay id, else its player id. */
 function _memberKey(firebaseUid: unknown, playerId: string): string {
   return isRelayKey(firebaseUid) ? firebaseUid : playerId;
+}
+
+/**
+ * Names the character this player brings to the party lobby in the campaign's roster, so every
+ * member's lobby shows it. Only the player's own living character is named; a campaign that was
+ * never published gets no roster from this.
+ */
+export async function p2pNameBroughtCharacter(ctx: P2pContext, campaignId: string, characterId: unknown): Promise<void> {
+  const playerId = ctx.currentPlayerId;
+  if (!playerId || !ctx.service.myId || typeof characterId !== 'string' || characterId === '') return;
+  const db = ctx.db();
+  const character = getCharacter(db, characterId);
+  if (!character || character.playerId !== playerId || character.isDead) return;
+  const key = _memberKey(getPlayerFirebaseUid(db, playerId), playerId);
+  const entry = await ctx.service._ref(relayPaths.bundleMember(campaignId, key)).read();
+  if (!isRecord(entry) || (entry.characterId === character.id && entry.characterName === character.name)) return;
+  await updateCampaignBundleMember(ctx.service, campaignId, key, { characterId: character.id, characterName: character.name });
 }
 
 export async function p2pActivateCampaign(ctx: P2pContext, arg: unknown) {

@@ -50,7 +50,8 @@ describe('one-time friend codes', () => {
     const b = await online(B);
     const code = await befriend(server, a, b);
     expect(server.peek(`qnd/fd/${code}`)).toBeNull();
-    expect(getFriends(b.db, B)).toEqual([expect.objectContaining({ friendId: A, username: 'Ayla', friendCode: code })]);
+    // Each side shows the other's own code, never the spent one-time code.
+    expect(getFriends(b.db, B)).toEqual([expect.objectContaining({ friendId: A, username: 'Ayla', friendCode: makeFriendCode(A) })]);
     expect(getFriends(a.db, A)).toEqual([expect.objectContaining({ friendId: B, username: 'Bram', friendCode: makeFriendCode(B) })]);
     expect(getPendingCodes(a.db, A)).toEqual([]);
     expect(getNotifications(a.db, A)).toEqual([]);
@@ -85,7 +86,7 @@ describe('one-time friend codes', () => {
     await server.settle();
     const answer = await b.request('p2p:addFriendByCode', { playerId: B, code });
     await server.settle();
-    expect(answer).toEqual({ ok: true, alreadyExists: true, friend: { friendId: A, username: 'Ayla', friendCode: code } });
+    expect(answer).toEqual({ ok: true, alreadyExists: true, friend: { friendId: A, username: 'Ayla', friendCode: makeFriendCode(A) } });
     expect(noticesTo(A)).toHaveLength(2);
     expect(getPendingCodes(a.db, A)).toEqual([]);
   });

@@ -66,7 +66,9 @@ export async function p2pAddFriendByCode(ctx: P2pContext, arg: unknown) {
     // A request that has already failed adds nothing, even when its removal went through.
     if (giveUp.signal.aborted) throw new Error(LOOKUP_TIMED_OUT);
     const db = ctx.db();
-    const result = addFriend(db, playerId, { friendId: node.id, friendCode: code, username: node.username });
+    // The friend's own code, as the friend's side keeps this player's: the one-time code is spent now.
+    const friendCode = makeFriendCode(node.id);
+    const result = addFriend(db, playerId, { friendId: node.id, friendCode, username: node.username });
     // A key first seen while the owner was no friend yet (the hook pinned nothing then) is pinned now.
     const seenKey = svc._pinnedKeys.get(node.id);
     if (seenKey) pinFriendPubkey(db, playerId, node.id, seenKey);
@@ -75,7 +77,7 @@ export async function p2pAddFriendByCode(ctx: P2pContext, arg: unknown) {
     return {
       ok: true as const,
       alreadyExists: result.alreadyExists === true,
-      friend: { friendId: node.id, username: node.username, friendCode: code },
+      friend: { friendId: node.id, username: node.username, friendCode },
     };
   })();
   try {

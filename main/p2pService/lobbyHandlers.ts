@@ -3,6 +3,7 @@ import type { HandlerRegistry } from '../bridge/registry.ts';
 import { checkUuid } from '../cloud/relayPaths.ts';
 import { channelSecretOf } from './channelSecret.ts';
 import type { P2pContext } from './handlers.ts';
+import { p2pNameBroughtCharacter } from './bundleHandlers.ts';
 import { FUND_ONLY_YOURSELF } from './lobby.ts';
 
 const campaignOf = (arg: unknown) => checkUuid((arg as { campaignId?: unknown } | null)?.campaignId, 'campaign id');
@@ -23,6 +24,9 @@ export function registerP2pLobbyHandlers(registry: HandlerRegistry, ctx: P2pCont
     ctx.service
       .joinLobby(campaignId, arg.character, arg.hasApiKey, (key, value) => ctx.push('p2p:lobbyUpdate', { ...value, playerId: key }), secret)
       .catch((err: unknown) => ctx.logger.warn(`[p2p] entering the lobby failed: ${(err as Error)?.message ?? String(err)}`));
+    p2pNameBroughtCharacter(ctx, campaignId, (arg.character as { id?: unknown } | null)?.id).catch((err: unknown) =>
+      ctx.logger.warn(`[p2p] naming the character in the roster failed: ${(err as Error)?.message ?? String(err)}`),
+    );
     return ok;
   });
   registry.handle('p2p:leaveLobby', (campaignId) => {

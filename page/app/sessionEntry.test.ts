@@ -88,20 +88,23 @@ describe('session entry', () => {
     expect(stored).toEqual(kept);
   });
 
-  it('the party is the members, then roster entries no member stands for, matched by relay id', () => {
+  it('the party is the members with the roster’s character where theirs is unknown, then roster entries no member stands for, matched by relay id', () => {
     const members = [member('p-ann', 'Ann', { firebase_uid: 'uid-ann' }), member('p-bo', 'Bo')];
     const roster = rosterOf({
       'uid-ann': { username: 'Ann' },
-      'p-bo': { username: 'Bo' },
+      'p-bo': { username: 'Bo', characterId: 'ch-brannoc', characterName: 'Brannoc' },
       'p-cy': { username: 7, characterName: 'Wren', isDead: true, role: 'player' },
       'p-di': null,
     });
     const party = partyList(members, roster);
     expect(party.map((r) => [r.player_id, r.username, r.character_name, r.is_dead])).toEqual([
       ['p-ann', 'Ann', null, 0],
-      ['p-bo', 'Bo', null, 0],
+      ['p-bo', 'Bo', 'Brannoc', 0],
       ['p-cy', 'Adventurer', 'Wren', 1],
     ]);
+    // The own computer's record of a character wins over the roster's.
+    const own = partyList([member('p-bo', 'Bo', { character_id: 'ch-1', character_name: 'Rook' })], roster);
+    expect(own.map((r) => r.character_name)).toEqual(['Rook', null, 'Wren']);
     expect(rosterOf('not a roster')).toEqual({});
   });
 

@@ -48,9 +48,17 @@ export function rosterOf(members: unknown): Record<string, RosterEntry> {
 /** A member's relay id: its relay uid when it has one, else its player id. */
 export const memberKey = (m: Pick<CampaignMember, 'firebase_uid' | 'player_id'>): string => m.firebase_uid || m.player_id;
 
-/** The stored members, then every roster entry no member stands for. */
+/**
+ * The stored members, then every roster entry no member stands for. A member's character is known on
+ * its own computer alone: another member's comes from the roster.
+ */
 export function partyList(members: readonly CampaignMember[], roster: Readonly<Record<string, RosterEntry>>): PartyRow[] {
   const known = new Set(members.map(memberKey));
+  const named = members.map((m): PartyRow => {
+    const entry = roster[memberKey(m)];
+    if (m.character_name || !entry?.characterName) return m;
+    return { ...m, character_id: m.character_id ?? entry.characterId, character_name: entry.characterName };
+  });
   const extra = Object.entries(roster)
     .filter(([key]) => !known.has(key))
     .map(([key, entry]): PartyRow => ({
@@ -64,7 +72,7 @@ export function partyList(members: readonly CampaignMember[], roster: Readonly<R
       role: entry.role ?? 'player',
       is_dead: entry.isDead ? 1 : 0,
     }));
-  return [...members, ...extra];
+  return [...named, ...extra];
 }
 
 /** A character may play here when it lives and belongs to no other campaign. */

@@ -301,6 +301,31 @@ describe('the guest', () => {
     ]);
   });
 
+  it('on a rejoin adds only the history lines it does not show yet, and never another player’s private note', async () => {
+    const NOTE = 'Only Seren sees the hidden door.';
+    await open({ funder: HOST });
+    bridge().answer('campaign:fetchBundle', {
+      sessionHistory: [
+        { role: 'assistant', content: 'The vault opens.', ts: 1 },
+        { role: 'assistant', content: NOTE, messageType: 'private', ts: 2 },
+        { role: 'user', content: 'I follow close behind', characterName: 'Brom', ts: 3 },
+        { role: 'assistant', content: 'Two guards step out.', ts: 4 },
+      ],
+    } as never);
+    act(() => {
+      useGameSessionStore.getState().addMessage({ role: 'assistant', message_type: 'narrative', content: 'The vault opens.', character_name: 'Dungeon Master' });
+      useGameSessionStore.getState().addMessage({ role: 'user', message_type: 'action', content: 'I follow close behind', character_name: 'Brom' });
+    });
+    await tick(800);
+    await tick();
+    const contents = lines().map((l) => l.content);
+    expect(contents.filter((c) => c === 'The vault opens.' || c === 'I follow close behind')).toHaveLength(2);
+    expect(contents).toContain('Two guards step out.');
+    expect(contents).toContain('— Session history · 1 messages from before you joined —');
+    expect(contents).not.toContain(NOTE);
+    expect(screen.getByRole('log').textContent).not.toContain(NOTE);
+  });
+
   it('holds the input without a notice while the host has not arrived yet', async () => {
     await open({ funder: HOST });
     act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));

@@ -401,8 +401,11 @@ export function useSessionLink(campaignId: string): SessionLink {
       }, () => undefined);
       if (!guest) return;
       api.campaign.fetchBundle({ campaignId }).then((bundle) => {
+        // A rejoin already shows this computer's own lines of the session: the history adds only the rest,
+        // and never a line another player's screen kept as private.
+        const shown = new Set(store().messages.map((m) => `${m.role}|${m.content}`));
         const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter(
-          (e) => (e.role === 'assistant' || e.role === 'user') && e.messageType !== 'private',
+          (e) => (e.role === 'assistant' || e.role === 'user') && e.messageType !== 'private' && !shown.has(`${e.role}|${e.content}`),
         );
         if (entries.length === 0) return;
         store().addMessage({ id: 'session-history-separator', role: 'system', message_type: 'system', content: SESSION_LINES.sessionHistory(entries.length), created_at: t0 - 2 });

@@ -513,16 +513,24 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     for (const p of players) await has(p, 'The great lamp catches, and its beam sweeps the black water.');
     await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turn over');
 
-    // Ann's app starts again and she rejoins: the story before her return is shown faded, and
-    // nothing is stored, hurt or granted a second time.
+    // Ann's app quits and Mira plays on; Ann's starts again and she rejoins: the story she missed is
+    // shown faded, what her computer kept is shown once, and nothing is stored, hurt or granted a second time.
     const annStoredBefore = storedLines(ann);
     const lyraBefore = lyraSheet(ann);
+    await quit(ann);
+    const AWAY = 'The tide turns below the lighthouse, and the gulls fall silent.';
+    fake.queue(textReply(AWAY));
+    await type(mira, 'I watch the tide');
+    await has(mira, AWAY);
+    await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turn over');
     fake.queue(textReply('Lyra steps back into the lamplight, the sea wind at her heels.'));
     const beforeRejoin = fake.requests.length;
     await restart(ann);
     await rejoin(ann, campaignId, LYRA.name);
     await until(ann, `/— Session history · \\d+ messages from before you joined —/.test(t.text())`, 'the session history line');
-    expect(await ann.s.page(`document.querySelectorAll('.narrative-line--historical').length > 0`)).toBe(true);
+    await until(ann, `${countLines(AWAY)} === 1`, 'the missed line on Ann’s screen');
+    expect(await ann.s.page(`[...document.querySelectorAll('.narrative-line--historical')].some((l) => l.textContent === ${q(AWAY)})`)).toBe(true);
+    expect(await ann.s.page(countLines('The great lamp catches, and its beam sweeps the black water.'))).toBe(1);
     await has(mira, 'Lyra steps back into the lamplight, the sea wind at her heels.');
     await shot('guest-back');
     const lateJoin = fake.requests.slice(beforeRejoin);

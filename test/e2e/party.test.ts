@@ -49,6 +49,10 @@ describe.skipIf(NO_BROWSER)('a party on two apps', { timeout: 300_000 }, () => {
       await has(p, '2 / 2 IN LOBBY');
       await until(p, `${avatarState('Ann')} === 'Ann: Ready' && ${avatarState('Bob')} === 'Bob: Ready'`, `both ready on ${p.name}'s screen`);
     }
+    // Each campaign lobby's party list names the other's character too, not only its own.
+    const listed = (text: string) => `[...document.querySelectorAll('.lobby__party li')].some((li) => li.textContent.includes(${q(text)}))`;
+    await until(a, listed('Bob — Wren Ashdown'), 'Wren on Ann’s party list');
+    await until(b, listed('Ann — Mira Vale'), 'Mira on Bob’s party list');
     // Bob has no key: he is offered no funding, and nobody was made funder for him.
     expect(await b.s.page(`t.button('FUND SESSION') === undefined`)).toBe(true);
     await has(b, 'A player must choose to fund the session');
