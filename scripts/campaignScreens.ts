@@ -115,6 +115,9 @@ export async function campaignScreens(take: Take, size: WindowSize | undefined, 
     await openCampaigns(bob);
     await waitFor(async () => (await bob.s.page(`!!t.invitation(${q(NAMES[2])})`)) === true, 'three invitations on Bob’s screen', 20_000);
     await bob.s.page(`t.invitationClick(${q(NAMES[1])}, 'DECLINE')`);
+    // The screen takes one answer at a time: the next waits until the decline is through.
+    const acceptOpen = `[...(t.invitation(${q(NAMES[0])})?.querySelectorAll('button') ?? [])].some((b) => b.textContent.trim() === 'ACCEPT' && !b.disabled)`;
+    await waitFor(async () => (await bob.s.page(acceptOpen)) === true, 'the decline answered', 20_000);
     await bob.s.page(`t.invitationClick(${q(NAMES[0])}, 'ACCEPT')`);
     await waitFor(async () => /\/lobby$/.test((await bob.s.page('t.path()')) as string), 'Bob in the lobby', 20_000);
     await bob.s.page(`history.back()`);

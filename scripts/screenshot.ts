@@ -35,7 +35,7 @@ const SETTLED = 'document.fonts.ready.then(() => new Promise((r) => requestAnima
 // The pictures the README and docs/ show, taken at the window's size with the rest; JPEG keeps them small.
 const DOC_PICTURES: Record<string, string> = {
   '36-play-free-exploration': 'play',
-  '56-play-turn-menu-fighter': 'fight',
+  '38-play-fight': 'fight',
   'sheet-1-view': 'sheet',
   '13-lobby-bound': 'lobby',
   'store-1-weapons': 'shop',
