@@ -170,6 +170,25 @@ describe('the campaigns screen', () => {
       expect(screen.queryByText('Change the creation model in Settings.') !== null).toBe(!scripted);
     });
 
+    it.each([
+      [false, 'The AI will invent a completely original world'],
+      [true, 'The scripted DM makes this world with no AI'],
+    ])('under SURPRISE ME (scripted DM: %s) the dialog says who makes the world: "%s"', async (scripted, opening) => {
+      signInAs(undefined, { apiKey: 'k' });
+      useAuthStore.setState({ scriptedDm: scripted });
+      onTestFinished(() => void useAuthStore.setState({ scriptedDm: false }));
+      let finish: (v: never) => void = () => {};
+      bridge().answer('campaign:create', () => new Promise((r) => (finish = r)));
+      await open([], '/campaigns?new=1');
+      fireEvent.click(button('SURPRISE ME'));
+      expect(screen.getByText(new RegExp(`^${opening}`))).toBeTruthy();
+      expect(screen.queryByText(/The AI will invent/) !== null).toBe(!scripted);
+      await click(button('GENERATE EVERYTHING'));
+      // The scripted world takes no time worth a wait line, and no model is thinking.
+      expect(screen.queryByText(/World creation takes 30–90 seconds/) !== null).toBe(!scripted);
+      finish(null as never);
+    });
+
     it('while busy the message turns every 5000 ms and wraps, the status shows, and both reset when busy clears', async () => {
       vi.useFakeTimers();
       let fail: (e: Error) => void = () => {};

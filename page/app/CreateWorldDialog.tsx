@@ -52,6 +52,11 @@ export interface CreateWorldDialogProps {
   onCancel: () => void;
 }
 
+const AI_SURPRISE =
+  'The AI will invent a completely original world — its own name, geography, history, factions, magic system, and opening story arc. No input needed.';
+/** No AI invents anything under the scripted DM: the world is its one scene's. */
+export const SCRIPTED_SURPRISE = 'The scripted DM makes this world with no AI: the one scene it plays, in the Vault of the Iron God. No input needed.';
+
 export const SCRIPTED_WORLD_COST = 'Est. cost: nothing — the scripted DM makes this world with no AI.';
 
 /** The world's estimated cost with the creation model; nothing under the scripted DM. */
@@ -125,10 +130,7 @@ export function CreateWorldDialog({ form, onChange, busy, error, status, message
             />
           </>
         ) : (
-          <p className="dialog__text create-world__surprise">
-            The AI will invent a completely original world — its own name, geography, history, factions, magic system, and opening story
-            arc. No input needed.
-          </p>
+          <p className="dialog__text create-world__surprise">{scripted ? SCRIPTED_SURPRISE : AI_SURPRISE}</p>
         )}
 
         <button
@@ -157,7 +159,7 @@ export function CreateWorldDialog({ form, onChange, busy, error, status, message
             <div className="create-world__progress" role="status">
               {status && <p className="create-world__status">{status}</p>}
               <p className="create-world__message">{WORLD_BUILD_MESSAGES[messageIndex % WORLD_BUILD_MESSAGES.length]}</p>
-              <p className="create-world__wait">World creation takes 30–90 seconds — Claude is thinking deeply.</p>
+              {!scripted && <p className="create-world__wait">World creation takes 30–90 seconds — Claude is thinking deeply.</p>}
             </div>
           )}
 

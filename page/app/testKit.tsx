@@ -19,7 +19,9 @@ export function useShellTestSetup(): { bridge: () => BridgeDouble } {
     bridge = createBridgeDouble();
     answerOnline(bridge);
     undo = bridge.install(window);
+    // Each test is a tab of its own: nothing kept for the tab's life (a roll, a turn) carries over.
     localStorage.clear();
+    sessionStorage.clear();
     signOutQuietly();
   });
   afterEach(() => {

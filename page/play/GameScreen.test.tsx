@@ -109,6 +109,28 @@ describe('the session link', () => {
     expect(sent('session:getMessages').map((a) => a.limit)).toEqual([60, 60, 200]);
   });
 
+  it.each([
+    // the stored fight, and whether its lines come back under the session's own
+    ['running', true, true],
+    ['over', false, false],
+  ])('after a reload with a fight %s, shows its lines so far under the stored ones: %s', async (_, active, shown) => {
+    const entry = (text: string, ok: boolean) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok });
+    const combat = {
+      active,
+      engine: true,
+      round: 1,
+      currentTurnIndex: 0,
+      initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
+      log: [entry('Combat begins. Initiative: Brom (12), Goblin (3).', true), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.', false)],
+    };
+    const row = { id: 'm3', role: 'assistant', message_type: 'narrative', content: 'Steel rings.', session_id: 's1' };
+    await open({ held: null, leftOpen: { id: 's1', startedAt: 2 }, stored: { s1: [row] }, gameState: { location: 'Gate', combat } });
+    await tick();
+    const fight = combat.log.map((l) => ['combat', l.text]);
+    expect(lines().map((l) => [l.message_type, l.content])).toEqual([['narrative', 'Steel rings.'], ...(shown ? fight : [])]);
+    expect(screen.queryByText(/Brom attacks Goblin with Longsword/) !== null).toBe(shown);
+  });
+
   it('closing removes its subscribers, leaves the channel and saves only changed notes', async () => {
     const view = await open({ funder: HOST });
     view.unmount();

@@ -135,6 +135,12 @@ export function combatLines(log: readonly Partial<CombatLogEntry>[], at: number,
   }));
 }
 
+/** The lines of a fight still running in a stored state: a reload or a restart mid-fight shows the fight so far. */
+export function runningFightLines(gameState: GameState | null | undefined, at: number): TranscriptMessage[] {
+  const log = gameState?.combat?.log;
+  return inCombat(gameState) && Array.isArray(log) ? combatLines(log as Partial<CombatLogEntry>[], at, () => 0) : [];
+}
+
 /** A line of the fight written by the screen itself, with an id of its own prefix; `ok` when the other screens get it as a plain line too. */
 export function combatNote(id: string, content: string, ok?: boolean): TranscriptMessage {
   return { id, role: 'system', character_name: '⚔', content, message_type: 'combat', ...(ok === undefined ? {} : { combatOk: ok }) };

@@ -41,13 +41,15 @@ export interface PlayScreenFixture {
   /** The session the store holds as the screen opens (none after a reload), and the one left open here. */
   held?: { sessionId: string; campaignId: string } | null;
   leftOpen?: { id: string; startedAt: number } | null;
+  /** The campaign's stored state. */
+  gameState?: Record<string, unknown>;
 }
 
 export async function openPlayScreen(
   b: BridgeDouble,
-  { character, funder = '', sessions = [], stored = {}, listAnswer = null, held = { sessionId: 's1', campaignId: 'c1' }, leftOpen = null }: PlayScreenFixture,
+  { character, funder = '', sessions = [], stored = {}, listAnswer = null, held = { sessionId: 's1', campaignId: 'c1' }, leftOpen = null, gameState = { location: 'Gate' } }: PlayScreenFixture,
 ) {
-  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState: { location: 'Gate' } } as never);
+  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
   b.answer('character:get', character as never);
   b.answer('character:list', [] as never);

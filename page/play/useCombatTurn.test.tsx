@@ -59,6 +59,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
 }
 
 beforeEach(() => {
+  sessionStorage.clear();
   vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
   setSystemRandom(seededRandom(11));
   resetGameSessionStore();
@@ -86,6 +87,22 @@ describe('the turn that ends itself', () => {
     expect(view.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 0 });
     return view;
   }
+
+  it('after a reload in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
+    quiet();
+    const first = renderTurn(brom());
+    setFight(fight([me(), goblin('Goblin A')]));
+    act(() => first.result.current.play.dispatchWeaponAttack('goblin-a', 2, first.result.current.turn.weapons[0]));
+    expect(first.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 1 });
+    first.unmount();
+    const stored = combat();
+    resetGameSessionStore();
+    const again = renderTurn(brom());
+    setFight(stored);
+    expect(again.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 1 });
+    setFight({ ...(stored as object), round: 2, turnSerial: 3 });
+    expect(again.result.current.turn.economy).toMatchObject({ actionUsed: false, attacksLeft: 0 });
+  });
 
   it('sends end turn 900 ms after Extra Attack’s second swing when no bonus follow-up is left', async () => {
     quiet();

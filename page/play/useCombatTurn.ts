@@ -74,6 +74,27 @@ const _storeCombatant = () => {
   return combat.initiativeOrder[combat.currentTurnIndex ?? 0] ?? null;
 };
 
+/** What this turn has spent is kept for the tab's life: a reload in the middle of the turn gives no action back. */
+export const TURN_KEY = 'qnd_turn_economy';
+
+/** The turn an economy belongs to: the session, the fight's round and turn, and whose it is. */
+function _turnKey(): string {
+  const combat = _storeCombat();
+  return [useGameSessionStore.getState().sessionId, combat.round, combat.currentTurnIndex, combat.turnSerial, _storeCombatant()?.id].join('|');
+}
+
+function _keptEconomy(): TurnEconomy | null {
+  try {
+    const kept: unknown = JSON.parse(globalThis.sessionStorage?.getItem(TURN_KEY) ?? 'null');
+    if (typeof kept !== 'object' || kept === null) return null;
+    const { key, economy } = kept as { key?: unknown; economy?: Partial<TurnEconomy> };
+    const whole = typeof economy === 'object' && economy !== null && typeof economy.actionUsed === 'boolean' && typeof economy.attacksLeft === 'number' && typeof economy.weaponId === 'string';
+    return key === _turnKey() && whole ? (economy as TurnEconomy) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: TurnWiring): PlayerCombatTurn {
   const [economy, setEconomyState] = useState<TurnEconomy | null>(null);
   const [pendingChoice, setPendingChoice] = useState<PendingCombatChoice | null>(null);
@@ -109,7 +130,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     playSeams.clearPendingCombatChoice = () => setPendingChoice(null);
     playSeams.engineTurnChanged = ({ myEngineTurn: mine }) => {
       live.current.actions.primedMetamagic.current = [];
-      setEconomyState(mine ? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current) : null);
+      setEconomyState(mine ? (_keptEconomy() ?? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current)) : null);
       if (!mine) setPendingChoice(null);
     };
     return () => {
@@ -119,6 +140,15 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
       playSeams.engineTurnChanged = defaults.engineTurnChanged;
     };
   }, []);
+
+  useEffect(() => {
+    if (!economy) return;
+    try {
+      globalThis.sessionStorage?.setItem(TURN_KEY, JSON.stringify({ key: _turnKey(), economy }));
+    } catch {
+      // without storage a reload simply starts the turn over
+    }
+  }, [economy]);
 
   // Nothing left to spend: the turn ends itself unless something changes first.
   const over = turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });

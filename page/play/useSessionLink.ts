@@ -12,6 +12,7 @@ import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, LINE_NOT_SENT, NUDGE_PROMPT } from './freePlay.ts';
+import { runningFightLines } from './combatWiring.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -451,17 +452,20 @@ export function useSessionLink(campaignId: string): SessionLink {
       const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(
         (l) => l as unknown as TranscriptMessage,
       );
-      const record = earlier.length === 0 && current.length === 0 ? await campaignLoad.current : null;
+      const loaded = await campaignLoad.current;
+      const record = earlier.length === 0 && current.length === 0 ? loaded : null;
       if (!open) return;
       const now = Date.now();
       const context = record ? campaignContextLine(record, now) : null;
+      const store = useGameSessionStore.getState();
+      // A fight's lines live on the page until it ends; after a reload they come back from the stored fight.
+      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : runningFightLines(loaded?.gameState ?? store.gameState, now);
       const marker: TranscriptMessage[] =
         earlier.length > 0
           ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
           : [];
       // Lines that arrived while the stored ones loaded stay after them.
-      const store = useGameSessionStore.getState();
-      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...store.messages]);
+      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...store.messages]);
     })();
     return () => {
       open = false;

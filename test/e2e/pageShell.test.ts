@@ -94,6 +94,8 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     // The emoji face stands behind both pixel faces for the symbols they lack; the bundled symbol face
     // for check marks and triangles loads only on a screen that shows one.
     expect(new Set(fonts.filter((f) => f !== 'Quendara Symbols'))).toEqual(new Set(['Press Start 2P', 'VT323', 'Noto Emoji']));
+    // Nor have they the arrows of "← BACK" and "Full transcripts →": the symbol face draws them too.
+    expect(await s.page(`Promise.all(['←', '→'].map((c) => document.fonts.load('10px "Quendara Symbols"', c).then((faces) => faces.length)))`)).toEqual([1, 1]);
     const fontFiles = (await s.page(`performance.getEntriesByType('resource')
       .map((e) => e.name).filter((n) => /\.woff2?$/.test(n))`)) as string[];
     expect(fontFiles.length).toBeGreaterThan(0);

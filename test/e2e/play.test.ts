@@ -214,6 +214,9 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
       await playTurn(app, 'I enter the vault');
       await beginFight(app, 'I look around');
       await columnShows(app, RIGHT, ['2/2']);
+      // The fight locks her preparation: the long caption it brings fits the character column.
+      await columnShows(app, LEFT, ['PREPARED — REST TO CHANGE']);
+      expect(await app.page(`[...document.querySelectorAll('[aria-label="Your character"] button')].filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent)`)).toEqual([]);
 
       const fight = await fightOnBar(app, 'Brom');
       expect(fight.deathSaves).toBeGreaterThan(0);
