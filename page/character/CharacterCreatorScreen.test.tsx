@@ -134,7 +134,7 @@ describe('the creation screen', () => {
       await click('STANDARD WEAPONS');
       fireEvent.click(within(section('WEAPONS')).getByRole('button', { name: 'Sell' }));
       await flush();
-      expect(within(section('WEAPONS')).getAllByRole('button', { name: 'Sell —' })).toHaveLength(4);
+      expect(within(section('WEAPONS')).getAllByRole('button', { name: 'Sell —' })).toHaveLength(3);
       // GENERATE WEALTH replaces the debt and waits for a level change.
       await click('GENERATE WEALTH');
       expect(Number(goldInput().value)).toBeGreaterThanOrEqual(50);
@@ -501,7 +501,8 @@ describe('the creation screen', () => {
       expect(screen.getByText('You have 1 additional point to spend.')).toBeTruthy();
       expect(goldInput().value).toBe('50.00');
       const names = within(section('WEAPONS')).getAllByText(/^(Longsword|Shield|Shortbow|Arrows|Longbow)$/).map((n) => n.textContent);
-      expect(names).toEqual(['Longsword', 'Shield', 'Shortbow', 'Arrows', 'Longbow']);
+      // The shield came with the standard armour, not among the weapons.
+      expect(names).toEqual(['Longsword', 'Shortbow', 'Arrows', 'Longbow']);
       expect(sessionStorage.getItem(CREATOR_SNAPSHOT_KEY)).toBeNull();
     });
 

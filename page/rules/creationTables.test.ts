@@ -59,11 +59,11 @@ const PACK_ITEMS: Readonly<Record<string, string>> = {
 const WEAPON_LINES: Readonly<Record<string, string>> = {
   Barbarian: 'Greataxe 1d12 slashing melee 1/1, Handaxe 1d6 slashing melee 2/2, Javelin 1d6 piercing ranged 4/4',
   Bard: 'Rapier 1d8 piercing melee 1/1, Dagger 1d4 piercing melee 2/2, Hand Crossbow 1d6 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
-  Cleric: 'Mace 1d6 bludgeoning melee 1/1, Shield none melee 1/1, Light Crossbow 1d8 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
+  Cleric: 'Mace 1d6 bludgeoning melee 1/1, Light Crossbow 1d8 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
   Druid: 'Quarterstaff 1d6 bludgeoning melee 1/1, Scimitar 1d6 slashing melee 1/1, Sling 1d4 bludgeoning ranged 1/1, Sling Bullets none ammo 20/40',
-  Fighter: 'Longsword 1d8 slashing melee 1/1, Shield none melee 1/1, Shortbow 1d6 piercing ranged 1/1, Arrows none ammo 20/40',
+  Fighter: 'Longsword 1d8 slashing melee 1/1, Shortbow 1d6 piercing ranged 1/1, Arrows none ammo 20/40',
   Monk: 'Shortsword 1d6 piercing melee 1/1, Unarmed Strike 1d4 bludgeoning melee 1/1, Dart 1d4 piercing ranged 10/10',
-  Paladin: 'Longsword 1d8 slashing melee 1/1, Shield none melee 1/1, Javelin 1d6 piercing ranged 5/5',
+  Paladin: 'Longsword 1d8 slashing melee 1/1, Javelin 1d6 piercing ranged 5/5',
   Ranger: 'Longbow 1d8 piercing ranged 1/1, Arrows none ammo 40/80, Shortsword 1d6 piercing melee 2/2',
   Rogue: 'Shortsword 1d6 piercing melee 1/1, Dagger 1d4 piercing melee 2/2, Hand Crossbow 1d6 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
   Sorcerer: 'Dagger 1d4 piercing melee 2/2, Light Crossbow 1d8 piercing ranged 1/1, Crossbow Bolts none ammo 20/40',
@@ -107,11 +107,11 @@ describe('creation tables', () => {
     expect(Object.values(CLASS_FEATURES).flatMap((levels) => Object.values(levels).flat())).toHaveLength(83);
   });
 
-  it('holds 11 weapon lists with 37 weapons, the Sorcerer and Warlock sharing one', () => {
+  it('holds 11 weapon lists with 34 weapons, the Sorcerer and Warlock sharing one', () => {
     const lists = new Set(Object.values(STARTING_WEAPONS));
     expect(Object.keys(STARTING_WEAPONS)).toHaveLength(12);
     expect(lists.size).toBe(11);
-    expect([...lists].flat()).toHaveLength(37);
+    expect([...lists].flat()).toHaveLength(34);
     expect(STARTING_WEAPONS.Sorcerer).toBe(STARTING_WEAPONS.Warlock);
     expect(STARTING_WEAPONS.Ranger).toEqual([
       { id: 1, name: 'Longbow', damage: '1d8 piercing', type: 'ranged', quantity: 1, maxQuantity: 1, description: expect.any(String) },
@@ -126,6 +126,8 @@ describe('creation tables', () => {
     );
     expect(lines).toEqual(WEAPON_LINES);
     expect(Object.values(STARTING_WEAPONS).every((weapons) => weapons.every((w, index) => w.id === index + 1))).toBe(true);
+    // A shield is armour: the classes that carry one get it with their standard armour, never as a weapon.
+    expect(Object.values(STARTING_WEAPONS).flat().some((w) => /shield/i.test(w.name))).toBe(false);
     expect([...lists].flat().every((weapon) => typeof weapon.description === 'string' && weapon.description.length > 10)).toBe(true);
   });
 

@@ -399,7 +399,7 @@ export const STARTING_WEAPONS: Readonly<Record<string, readonly WeaponEntry[]>> 
     ['Hand Crossbow', '1d6 piercing', 'ranged', 1, 1], ['Crossbow Bolts', 'none', 'ammo', 20, 40],
   ]),
   Cleric: weaponList([
-    ['Mace', '1d6 bludgeoning', 'melee', 1, 1], ['Shield', 'none', 'melee', 1, 1],
+    ['Mace', '1d6 bludgeoning', 'melee', 1, 1],
     ['Light Crossbow', '1d8 piercing', 'ranged', 1, 1], ['Crossbow Bolts', 'none', 'ammo', 20, 40],
   ]),
   Druid: weaponList([
@@ -407,11 +407,11 @@ export const STARTING_WEAPONS: Readonly<Record<string, readonly WeaponEntry[]>> 
     ['Sling', '1d4 bludgeoning', 'ranged', 1, 1], ['Sling Bullets', 'none', 'ammo', 20, 40],
   ]),
   Fighter: weaponList([
-    ['Longsword', '1d8 slashing', 'melee', 1, 1], ['Shield', 'none', 'melee', 1, 1],
+    ['Longsword', '1d8 slashing', 'melee', 1, 1],
     ['Shortbow', '1d6 piercing', 'ranged', 1, 1], ['Arrows', 'none', 'ammo', 20, 40],
   ]),
   Monk: weaponList([['Shortsword', '1d6 piercing', 'melee', 1, 1], ['Unarmed Strike', '1d4 bludgeoning', 'melee', 1, 1], ['Dart', '1d4 piercing', 'ranged', 10, 10]]),
-  Paladin: weaponList([['Longsword', '1d8 slashing', 'melee', 1, 1], ['Shield', 'none', 'melee', 1, 1], ['Javelin', '1d6 piercing', 'ranged', 5, 5]]),
+  Paladin: weaponList([['Longsword', '1d8 slashing', 'melee', 1, 1], ['Javelin', '1d6 piercing', 'ranged', 5, 5]]),
   Ranger: weaponList([['Longbow', '1d8 piercing', 'ranged', 1, 1], ['Arrows', 'none', 'ammo', 40, 80], ['Shortsword', '1d6 piercing', 'melee', 2, 2]]),
   Rogue: weaponList([
     ['Shortsword', '1d6 piercing', 'melee', 1, 1], ['Dagger', '1d4 piercing', 'melee', 2, 2],
