@@ -61,7 +61,7 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       await waitFor(async () => (await s.page(`cr.value('Gold')`)) === '-47.50', 'the gold after the sale');
       await s.page(`cr.press('WEAPONS', 'STANDARD WEAPONS')`);
       await s.page(`[...cr.section('WEAPONS').querySelectorAll('.link-btn')].find((b) => b.textContent === 'Sell').click()`);
-      await waitFor(async () => String(await s.page(`[...cr.section('WEAPONS').querySelectorAll('.gear-row__trade')].map((b) => b.textContent)`)) === 'Sell —,Sell —,Sell —,Sell —', 'the free weapons');
+      await waitFor(async () => String(await s.page(`[...cr.section('WEAPONS').querySelectorAll('.gear-row__trade')].map((b) => b.textContent)`)) === 'Sell —,Sell —,Sell —', 'the free weapons');
       await s.page(`cr.set('CLASS', 'Barbarian'); true`);
       await s.page(`[...cr.section('ARMOR').querySelectorAll('.link-btn')].find((b) => b.textContent === 'Cancel').click()`);
       await s.page(`cr.press('ARMOR', 'CLEAR')`);
