@@ -14,6 +14,7 @@ import { diagLog, errorMessage } from './diagReport.ts';
 import { downloadText } from './downloadText.ts';
 import { PartyLobby } from './PartyLobby.tsx';
 import { PixelButton } from './PixelButton.tsx';
+import { useBusy } from './useBusy.ts';
 import {
   availableCharacters,
   deadCharacters,
@@ -133,8 +134,8 @@ export function CampaignLobbyScreen() {
   const [story, setStory] = useState<string | null>(null);
   const [writing, setWriting] = useState(false);
   const [taleError, setTaleError] = useState('');
-  const [entering, setEntering] = useState(false);
-  const [entryError, setEntryError] = useState('');
+  // One press, one entry: PLAY NOW and the party lobby's start share the screen's busy flag.
+  const entry = useBusy('The session could not be started. Please try again.');
   const [gathering, setGathering] = useState<PartyGathering | null>(null);
   const partyForced = useRef(false);
 
@@ -146,7 +147,7 @@ export function CampaignLobbyScreen() {
     setSelectedId(null);
     setView('summary');
     setPage(0);
-    setEntryError('');
+    entry.setError('');
     setGathering(null);
     partyForced.current = false;
     if (!api) return;
@@ -182,53 +183,34 @@ export function CampaignLobbyScreen() {
   const playable = standing.bound ?? selected;
   const hasKey = apiKey !== '' || scriptedDm;
 
-  // One press, one entry: the flag is taken at the press, before any answer can re-render the button.
-  const entryBusy = useRef(false);
-  const takeEntry = (): boolean => {
-    if (entryBusy.current) return false;
-    entryBusy.current = true;
-    setEntering(true);
-    setEntryError('');
-    return true;
-  };
-  const releaseEntry = () => {
-    entryBusy.current = false;
-    setEntering(false);
-  };
-
-  /** Enters play; the caller holds the entry flag, given back once the entry is settled. */
+  /** Enters play; runs under the entry flag. */
   async function enter(character: CharacterRecord, funderId: string | null, solo: boolean) {
     const api = getApi();
-    if (!api || !campaign) return releaseEntry();
-    try {
-      await enterSession({
-        api,
-        playerId,
-        campaign,
-        character,
-        funderId,
-        bound: standing.bound !== null,
-        solo,
-        loadCampaign: (campaignId) => useCampaignStore.getState().loadCampaign(campaignId),
-        startSession: (sessionId, campaignId) => useGameSessionStore.getState().startSession(sessionId, campaignId),
-        storage: sessionStorage,
-        navigate,
-      });
-    } catch (err) {
-      setEntryError(errorMessage(err, 'The session could not be started. Please try again.'));
-    } finally {
-      releaseEntry();
-    }
+    if (!api || !campaign) return;
+    await enterSession({
+      api,
+      playerId,
+      campaign,
+      character,
+      funderId,
+      bound: standing.bound !== null,
+      solo,
+      loadCampaign: (campaignId) => useCampaignStore.getState().loadCampaign(campaignId),
+      startSession: (sessionId, campaignId) => useGameSessionStore.getState().startSession(sessionId, campaignId),
+      storage: sessionStorage,
+      navigate,
+    });
   }
 
   async function runPlayNow(forceParty: boolean) {
     const api = getApi();
-    if (!api || !campaign || !takeEntry()) return;
-    const outcome = await playNow({ api, campaignId: id, character: playable, partySize: party.length, forceParty, now: Date.now });
-    if (outcome.kind === 'enter') return enter(outcome.character, outcome.funderId, outcome.solo);
-    releaseEntry();
-    if (outcome.kind === 'error') setEntryError(outcome.message);
-    else setGathering({ character: outcome.character, staleTs: outcome.staleTs, message: outcome.message });
+    if (!api || !campaign) return;
+    await entry.run(async () => {
+      const outcome = await playNow({ api, campaignId: id, character: playable, partySize: party.length, forceParty, now: Date.now });
+      if (outcome.kind === 'enter') return enter(outcome.character, outcome.funderId, outcome.solo);
+      if (outcome.kind === 'error') throw new Error(outcome.message);
+      setGathering({ character: outcome.character, staleTs: outcome.staleTs, message: outcome.message });
+    });
   }
 
   // The party banner's link forces the party path once per visit, as soon as a character is bound.
@@ -311,15 +293,15 @@ export function CampaignLobbyScreen() {
             type="button"
             className={`lobby__play-button${playable ? '' : ' lobby__play-button--dim'}`}
             aria-label="Play Now"
-            disabled={!playable || entering}
+            disabled={!playable || entry.busy}
             onClick={() => void runPlayNow(false)}
           >
             <img src={playPicture} alt="" draggable={false} />
-            <span>{entering ? 'Entering Vanto…' : 'PLAY NOW'}</span>
+            <span>{entry.busy ? 'Entering Vanto…' : 'PLAY NOW'}</span>
           </button>
-          {entryError ? (
+          {entry.error ? (
             <p className="lobby__error" role="alert">
-              {entryError}
+              {entry.error}
             </p>
           ) : (
             !playable && <p className="lobby__hint">{available.length > 0 ? CHOOSE_CHARACTER : CREATE_CHARACTER}</p>
@@ -482,9 +464,10 @@ export function CampaignLobbyScreen() {
           onClose={() => setGathering(null)}
           onStart={(funderId) => {
             const character = gathering.character;
-            if (!takeEntry()) return;
-            setGathering(null);
-            void enter(character, funderId, false);
+            void entry.run(async () => {
+              setGathering(null);
+              await enter(character, funderId, false);
+            });
           }}
         />
       )}
