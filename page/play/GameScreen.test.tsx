@@ -155,20 +155,72 @@ describe('the session link', () => {
 });
 
 describe('the authority', () => {
-  it('broadcasts its line, runs the turn, and relays the narrative before the turn ends', async () => {
+  it('runs the turn, tells the party its line once the DM answers, and relays the narrative before the turn ends', async () => {
     await open();
     await tick(800);
     typeAndSend('I enter the vault');
     await tick();
-    expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'I enter the vault', origin: ME, characterName: 'Brom' });
     expect(sent('game:actionStream')[0]).toMatchObject({ characterName: 'Brom', playerId: ME, messageType: 'action' });
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', true);
     bridge().push('game:done', done());
     await tick();
     const order = bridge().sent.map((m) => m.channel).filter((c) => /broadcast(Message|Stream|State)/.test(c));
-    expect(order.slice(1)).toEqual(['p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
+    expect(order).toEqual(['p2p:broadcastMessage', 'p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
+    expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'I enter the vault', origin: ME, characterName: 'Brom' });
     expect(sent('p2p:broadcastMessage')[1]).toEqual({ content: 'The vault opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
     expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['its first text', () => bridge().push('game:chunk', 'The door')],
+    ['its answer', () => bridge().push('game:done', done())],
+  ])('tells the party a line once the DM has sent %s, and only once', async (_, answer) => {
+    await open();
+    await tick(800);
+    typeAndSend('I enter the vault');
+    await tick();
+    answer();
+    await tick();
+    bridge().push('game:chunk', ' creaks.');
+    bridge().push('game:done', done());
+    await tick();
+    expect(sent('p2p:broadcastMessage').filter((m) => m.content === 'I enter the vault')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the DM fails', () => bridge().push('game:error', 'The provider is overloaded.')],
+    ['the DM falls silent', () => act(() => void vi.advanceTimersByTime(90_000))],
+  ])('tells nobody the line of a turn where %s, nor with the next turn', async (_, end) => {
+    await open();
+    await tick(800);
+    typeAndSend('I enter the vault');
+    await tick();
+    end();
+    await tick();
+    expect(useGameSessionStore.getState().isStreaming).toBe(false);
+    typeAndSend('I try again');
+    await tick();
+    bridge().push('game:done', done());
+    await tick();
+    expect(sent('p2p:broadcastMessage').map((m) => m.content)).toEqual(['I try again', 'The vault opens.']);
+  });
+
+  it.each([
+    ['the main process refuses', () => bridge().fail('game:actionStream', 'The action text must be at most 16 KB.'), 'The action text must be at most 16 KB.'],
+    ['the host has no key', () => useAuthStore.setState({ settings: {} }), 'The session host has no AI key set, so the DM cannot take your line.'],
+  ])("hands a guest's line back to it when %s, and tells the party nothing", async (_, arrange, reason) => {
+    await open();
+    await tick(800);
+    act(() => useP2pStore.getState().updateMember(BO, { characterName: 'Wren', username: 'Bo', status: 'playing' }));
+    arrange();
+    bridge().push('p2p:input', { content: 'I steal the idol', messageType: 'action', characterName: 'Wren', username: 'Bo', from: BO, ts: 5, lineId: 77 });
+    await tick();
+    await tick();
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
+    expect(lines().some((l) => l.content === 'I steal the idol')).toBe(false);
+    const refusal = sent('p2p:broadcastInput').find((m) => m.messageType === 'line-refused');
+    expect(JSON.parse(String(refusal?.content))).toEqual({ to: BO, lineId: 77, reason });
   });
 
   it("relays a guest's input under the roster's name, drops system inputs, and runs queued inputs in order", async () => {
@@ -181,6 +233,9 @@ describe('the authority', () => {
     input(BO, 'three', 'dice_roll');
     await tick();
     expect(sent('game:actionStream').map((a) => [a.actionText, a.characterName, a.playerId])).toEqual([['one', 'Wren', BO]]);
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
+    bridge().push('game:chunk', 'Wren');
+    await tick();
     expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'one', characterName: 'Wren', origin: BO });
     for (let i = 0; i < 3; i += 1) {
       bridge().push('game:done', done());
@@ -280,8 +335,27 @@ describe('the guest', () => {
     bridge().push('p2p:message', { content: 'I wave', messageType: 'action', characterName: 'Brom', origin: 'uid-ann', from: HOST, ts: 9 });
     await tick();
     expect(lines().filter((l) => l.content === 'I wave')).toHaveLength(1);
-    expect(sent('p2p:broadcastInput')[0]).toEqual({ content: 'I wave', messageType: 'action', characterName: 'Brom', username: 'Ann' });
+    expect(sent('p2p:broadcastInput')[0]).toEqual({ content: 'I wave', messageType: 'action', characterName: 'Brom', username: 'Ann', lineId: expect.any(Number) });
     expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('takes back the line its host refused, into the box with the reason; a refusal from anyone else or for another does nothing', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    typeAndSend('I steal the idol');
+    await tick();
+    const lineId = sent('p2p:broadcastInput')[0]?.lineId;
+    const refuse = (from: string, to: string) =>
+      bridge().push('p2p:input', { content: JSON.stringify({ to, lineId, reason: 'The action text must be at most 16 KB.' }), messageType: 'line-refused', characterName: 'DM', username: 'DM', from, ts: 6 });
+    refuse(BO, 'uid-ann');
+    refuse(HOST, BO);
+    await tick();
+    expect(lines().some((l) => l.content === 'I steal the idol')).toBe(true);
+    refuse(HOST, 'uid-ann');
+    await tick();
+    expect(lines().some((l) => l.content === 'I steal the idol')).toBe(false);
+    expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I steal the idol');
+    expect(screen.getByRole('alert').textContent).toBe('The action text must be at most 16 KB.');
   });
 
   it("takes the funder's stream and state only, the first state as a snapshot", async () => {
@@ -492,6 +566,7 @@ describe('free play', () => {
     expect(box().value).toBe('I pick the lock');
     expect(screen.getByRole('alert').textContent).toBe(reason);
     expect(lines().some((l) => l.content === 'I pick the lock')).toBe(false);
+    expect(sent('p2p:broadcastMessage').some((m) => m.content === 'I pick the lock')).toBe(false);
     expect(useGameSessionStore.getState().isStreaming).toBe(false);
     typeLine('I pick the lock again');
     expect(screen.queryByRole('alert')).toBeNull();
