@@ -144,7 +144,7 @@ describe('streaming and the tool loop', () => {
         role: 'user',
         content: [
           { type: 'tool_result', tool_use_id: 'tu_1', content: 'Aria: +5 gp.' },
-          { type: 'tool_result', tool_use_id: 'tu_2', content: 'Applied.' },
+          { type: 'tool_result', tool_use_id: 'tu_2', content: 'Unknown tool: mystery_tool — nothing was applied.' },
         ],
       },
     ]);

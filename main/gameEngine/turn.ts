@@ -44,6 +44,8 @@ export const REPAIR_OPENING = 'Mechanics check — your narration promised somet
 export const REPAIR_CLOSING = 'Emit the missing tool call(s) NOW. This pass is bookkeeping only — no narrative.';
 export const CUT_SHORT_NOTICE = "*(The DM's response was cut short — continue when ready.)*";
 export const ADJUSTS_PLACEHOLDER = '*(The DM adjusts the scene…)*';
+// A tool the game does not have did nothing; the AI must not take it as done.
+const unknownToolReceipt = (name: unknown) => `Unknown tool: ${String(name)} — nothing was applied.`;
 const GRAMMAR_OVERFLOW = 'compiled grammar is too large';
 const DM_MAX_RETRIES = 2;
 const DM_CHARACTER_NAME = 'Dungeon Master';
@@ -291,7 +293,7 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
       // A recap's battle damage is stripped, so its receipt reads the change without it.
       const kept = battleRecap && Number(input.hp) < 0 ? { ...input, hp: null, isDead: null } : input;
       const change = { ...call, input: kept };
-      characterReceipts.set(call, describeToolReceipt(change, running, { sheets, earlier: [...earlierChanges] }) ?? 'Applied.');
+      characterReceipts.set(call, describeToolReceipt(change, running, { sheets, earlier: [...earlierChanges] }) ?? unknownToolReceipt(call.name));
       earlierChanges.push(change);
     }
     toolBlocks.push(...calls);
@@ -303,7 +305,9 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
       const receipts = calls.map((call) => {
         const input = (call.input ?? {}) as Record<string, unknown>;
         const ignored = battleRecap && call.name === 'update_character' && Number(input.hp) < 0;
-        const content = ignored ? IGNORED_RECEIPT : (characterReceipts.get(call) ?? describeToolReceipt(call, running) ?? 'Applied.');
+        const content = ignored
+          ? IGNORED_RECEIPT
+          : (characterReceipts.get(call) ?? describeToolReceipt(call, running) ?? unknownToolReceipt(call.name));
         return { type: 'tool_result', tool_use_id: call.id, content };
       });
       conversation.push({ role: 'assistant', content }, { role: 'user', content: receipts });
