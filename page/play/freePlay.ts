@@ -1,6 +1,6 @@
 // Free play by typing: the input row's wording, the dice result as the one line the DM reads, the
 // offer to spend a banked Bardic Inspiration die on a near miss, and the prompts the header sends.
-import type { CharacterRecord } from '../bridge/api.ts';
+import { MAX_LINE_CHARS, type CharacterRecord } from '../bridge/api.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { proficiencyBonus } from '../rules/classBasics.ts';
 import { expertiseSkills, hasTraitNamed } from '../rules/classIdentity.ts';
@@ -17,7 +17,7 @@ export const HOST_HAS_NO_KEY = 'The session host has no AI key set, so the DM ca
 export const LINE_REFUSED = 'line-refused';
 
 /** The most a typed line may hold: the bridge refuses a longer action or chat line. */
-export const LINE_LIMIT = 16 * 1024;
+export const LINE_LIMIT = MAX_LINE_CHARS;
 /** From here on the box shows how much room is left. */
 const _LINE_COUNTER_FROM = LINE_LIMIT - 1024;
 const _count = (n: number) => n.toLocaleString('en-US');
