@@ -872,6 +872,83 @@ describe('an engine fight on the screen', () => {
   });
 });
 
+describe("a guest's fight moves", () => {
+  const goblin = { id: 'goblin', name: 'Goblin', type: 'npc', role: 'enemy', hp: 7, maxHp: 7, ac: 13 };
+  const bromInFight = { id: 'ch-brom', name: 'Brom', type: 'player', role: 'ally', hp: 14, maxHp: 14, ac: 16, playerId: 'uid-ann' };
+  const fightState = (over: Record<string, unknown> = {}) => ({
+    location: 'Crypt',
+    combat: { active: true, engine: true, round: 1, currentTurnIndex: 0, turnSerial: 1, initiativeOrder: [bromInFight, goblin], log: [], outcome: 'ongoing', ...over },
+  });
+  const hostState = (extra: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
+    act(() => bridge().push('p2p:state', { gameState: fightState(over) as never, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST, ...extra }));
+  const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+  const lastMoveId = () => JSON.parse(String(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action').at(-1)?.content)).moveId as string;
+  const hostIs = (status: string) => act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status }));
+
+  async function onMyTurn() {
+    await open({ funder: HOST });
+    await tick(800);
+    hostIs('playing');
+    hostState();
+    await tick();
+    expect(bar().getByText(/Brom's turn/)).toBeTruthy();
+  }
+
+  it('locks the bar with the host-offline notice while the host is away, and spends nothing', async () => {
+    await onMyTurn();
+    hostIs('offline');
+    expect(bar().getByRole('status').textContent).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
+    expect(bar().queryAllByRole('button')).toEqual([]);
+    await tick(5000);
+    expect(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action')).toEqual([]);
+    hostIs('playing');
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', false);
+  });
+
+  it("spends a move only once the host's state has taken it", async () => {
+    await onMyTurn();
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    expect(bar().getByRole('status').textContent).toBe('Your move is on its way to the session host…');
+    expect(bar().queryByRole('button', { name: 'DEFEND' })).toBeNull();
+    // A state that does not name the move (another change on the host) leaves it waiting.
+    hostState();
+    await tick();
+    expect(bar().getByRole('status').textContent).toBe('Your move is on its way to the session host…');
+    hostState({ combatMove: lastMoveId(), combatLog: [{ text: 'Brom takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    await tick();
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
+    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
+    expect(bar().queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['the send fails', () => bridge().fail('p2p:broadcastInput', 'The relay refused the write.'), () => tick(), 'Your move was not sent, so nothing is spent: The relay refused the write.'],
+    ['the host leaves before taking it', () => undefined, () => hostIs('offline'), 'The session host left before taking your move, so nothing is spent. Make it again when they return.'],
+    ['the host never answers', () => undefined, () => tick(10_000), 'The session host never took your move, so nothing is spent. Make it again.'],
+    // The bar has moved on to the next turn with it: only the sheet says so.
+    ['the turn moves on without it', () => undefined, () => hostState({}, { currentTurnIndex: 1, turnSerial: 2 }), null],
+  ])('gives a move back, with its cost on the sheet, when %s', async (_, arrange, lose, line) => {
+    await onMyTurn();
+    arrange();
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    fireEvent.click(bar().getByRole('button', { name: 'Second Wind · bonus' }));
+    fireEvent.click(bar().getByRole('button', { name: /ROLL D10/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    expect(sent('character:save').some((c) => (c.stats as Record<string, unknown>).secondWindUsed === 1)).toBe(true);
+    await lose();
+    await tick();
+    hostIs('playing');
+    if (!line) hostState({}, { currentTurnIndex: 0, turnSerial: 3 });
+    await tick();
+    if (line) expect(bar().getByRole('alert').textContent).toBe(line);
+    else expect(bar().queryByRole('alert')).toBeNull();
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).secondWindUsed).toBeUndefined();
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    expect(bar().getByRole('button', { name: 'Second Wind · bonus' })).toHaveProperty('disabled', false);
+  });
+});
+
 describe('the layout', () => {
   const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
   const right = () => within(screen.getByRole('complementary', { name: 'Situation and party' }));

@@ -59,6 +59,10 @@ export const playSeams = {
   clearPendingCombatChoice: (): void => undefined,
   /** The turn pointer, round or serial moved, or this player's turn began or ended: the turn economy starts over. */
   engineTurnChanged: (_turn: { myEngineTurn: boolean }): void => undefined,
+  /** A guest's move left for the host: what the turn spends from now on waits for its answer. */
+  guestMoveSent: (): void => undefined,
+  /** The host took the guest's move (null), or it is given back, with the line that says why. */
+  guestMoveSettled: (_givenBack: string | null): void => undefined,
 };
 
 export type AssistOffer = ItemAssist;
