@@ -924,7 +924,7 @@ describe("a guest's fight moves", () => {
 
   it.each([
     ['the send fails', () => bridge().fail('p2p:broadcastInput', 'The relay refused the write.'), () => tick(), 'Your move was not sent, so nothing is spent: The relay refused the write.'],
-    ['the host leaves before taking it', () => undefined, () => hostIs('offline'), 'The session host left before taking your move, so nothing is spent. Make it again when they return.'],
+    ['the host leaves before taking it', () => undefined, () => hostIs('offline'), 'The session host left before taking your move, so nothing is spent. Make it again.'],
     ['the host never answers', () => undefined, () => tick(10_000), 'The session host never took your move, so nothing is spent. Make it again.'],
     // The bar has moved on to the next turn with it: only the sheet says so.
     ['the turn moves on without it', () => undefined, () => hostState({}, { currentTurnIndex: 1, turnSerial: 2 }), null],

@@ -7,7 +7,7 @@ export const GUEST_MOVE_WAIT_MS = 10_000;
 
 export const MOVE_LINES = {
   waiting: 'Your move is on its way to the session host…',
-  hostGone: 'The session host left before taking your move, so nothing is spent. Make it again when they return.',
+  hostGone: 'The session host left before taking your move, so nothing is spent. Make it again.',
   noAnswer: 'The session host never took your move, so nothing is spent. Make it again.',
   notSent: (reason: string) => `Your move was not sent, so nothing is spent: ${reason}`,
 } as const;
