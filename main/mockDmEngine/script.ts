@@ -193,10 +193,22 @@ function _afterFight(name: string, recap: string): { step: ScriptStep; phase: Sc
 
 const _doorNote = (name: string): PrivateNote => ({ targetName: name, content: HIDDEN_DOOR_NOTE });
 
+/** The joiner a late-join prompt names, or null when the turn is not one. */
+export function lateJoiner(turn: SceneTurn): string | null {
+  if (turn.messageType !== 'system') return null;
+  return /^\[System: (.+?) has joined the session late\./.exec(turn.actionText)?.[1] ?? null;
+}
+
+export const welcomeLine = (joiner: string) =>
+  `Footsteps ring on the mosaic behind you, and ${joiner} steps out of the dark to stand with the party once more.`;
+
 /** One turn of the scene: what the DM answers and where the scene stands after it. */
 export function playScene(scene: SceneState, turn: SceneTurn): { step: ScriptStep; next: SceneState } {
   const { name } = scene;
   const to = (step: ScriptStep, phase: ScenePhase) => ({ step, next: { name, phase } });
+  // A welcome is no step of the scene: a fight, a roll or the road ahead stays as it was.
+  const joiner = lateJoiner(turn);
+  if (joiner) return { step: _step([welcomeLine(joiner)]), next: scene };
   switch (scene.phase) {
     case 'opening':
       return to(_step(OPENING, { stateUpdate: { location: ENTRY_CHAMBER, turn: 1 } }), 'guards');
