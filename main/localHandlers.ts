@@ -92,6 +92,18 @@ export function signOut(state: SignedInState, arg: unknown, onChange?: SignedInC
   return { ok: true };
 }
 
+/**
+ * The stored record a request would change, for the registry's check: the signed-in player's own
+ * character that "character:save" names, so a value it already holds passes as it is.
+ */
+export function storedRecordOf(state: SignedInState, channel: string, arg: unknown): unknown {
+  if (channel !== 'character:save' || !state.db) return undefined;
+  const { id, playerId } = (arg ?? {}) as { id?: unknown; playerId?: unknown };
+  if (typeof id !== 'string' || id === '' || !state.currentPlayerId || playerId !== state.currentPlayerId) return undefined;
+  const stored = getCharacter(openDb(state), id);
+  return stored?.playerId === state.currentPlayerId ? stored : undefined;
+}
+
 /** "campaign:clearMessages": the story goes, and with it any fight or loot it left open. */
 export function clearMessages(state: SignedInState, campaignId: string, log = applog): { deleted: number } {
   const db = openDb(state);
