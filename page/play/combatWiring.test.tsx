@@ -21,7 +21,7 @@ const { bridge } = useShellTestSetup();
 const ME = 'p-ann';
 const HOST = 'uid-mira';
 const BO = 'uid-bo';
-const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16 }, spells: [{ name: 'Counterspell', level: 3 }] };
+const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16, preparedSpells: ['Counterspell'] }, spells: [{ name: 'Counterspell', level: 3 }] };
 const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 3, race: 'Dwarf', stats: { hp: 30, maxHp: 30 } };
 const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'So it goes.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
 
@@ -253,8 +253,11 @@ describe('the start of a fight', () => {
     expect(kept().gameState.combat).toEqual({ active: false });
   });
 
-  it('locks nothing for a character who does not prepare spells, and drops an encounter without a party', async () => {
-    await mount({ character: brom });
+  it.each([
+    ['a character who does not prepare spells', brom],
+    ['a wizard who has prepared nothing yet, so the first preparation can still be made', { ...ana, stats: { hp: 28, maxHp: 28, intelligence: 16 } }],
+  ])('locks no preparation for %s', async (_who, character) => {
+    await mount({ character: character as never });
     act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
     expect(sent('character:save')).toHaveLength(0);
     expect(combat()?.engine).toBe(true);
