@@ -262,7 +262,8 @@ export interface ResultMap {
   'p2p:revokeInvite': R.OkResult;
   'p2p:sendDm': R.OkResult;
   'p2p:watchDm': R.OkResult;
-  'pdf:export': R.OkResult;
+  /** `savedTo`: where the file went (the path in downloads, or the name the player chose); absent when the picker was cancelled. */
+  'pdf:export': { ok: true; savedTo?: string };
 }
 
 // Every request channel has a schema, and only those: a mismatch is a type error here.

@@ -21,7 +21,7 @@ const { bridge } = useShellTestSetup();
 const ME = 'p-ann';
 const HOST = 'uid-mira';
 const BO = 'uid-bo';
-const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16 }, spells: [{ name: 'Counterspell', level: 3 }] };
+const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16, preparedSpells: ['Counterspell'] }, spells: [{ name: 'Counterspell', level: 3 }] };
 const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 3, race: 'Dwarf', stats: { hp: 30, maxHp: 30 } };
 const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'So it goes.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
 
@@ -253,8 +253,11 @@ describe('the start of a fight', () => {
     expect(kept().gameState.combat).toEqual({ active: false });
   });
 
-  it('locks nothing for a character who does not prepare spells, and drops an encounter without a party', async () => {
-    await mount({ character: brom });
+  it.each([
+    ['a character who does not prepare spells', brom],
+    ['a wizard who has prepared nothing yet, so the first preparation can still be made', { ...ana, stats: { hp: 28, maxHp: 28, intelligence: 16 } }],
+  ])('locks no preparation for %s', async (_who, character) => {
+    await mount({ character: character as never });
     act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
     expect(sent('character:save')).toHaveLength(0);
     expect(combat()?.engine).toBe(true);
@@ -384,7 +387,7 @@ describe('the tone of a fight line', () => {
 describe('the end of a fight', () => {
   const ended = (outcome: string, over: Record<string, unknown> = {}) =>
     fight(
-      [me({ hp: 12 }), foe('Goblin A', { hp: -3 }), foe('Wolf', { id: 'wolf', role: 'ally', hp: 5, maxHp: 11, summoned: true })],
+      [me({ hp: 12 }), foe('Goblin A', { hp: -3, xp: 50 }), foe('Wolf', { id: 'wolf', role: 'ally', hp: 5, maxHp: 11, summoned: true, xp: 25 })],
       0,
       { active: false, outcome, log: [{ round: 1, actorId: 'ch-ana', actorName: 'Ana', kind: 'attack', targetName: 'Goblin A', text: 'Ana hits Goblin A.' }, { round: 1, actorId: null, actorName: 'x', kind: 'down', targetName: null, text: 'Goblin A falls.', ok: true }], ...over },
     );
@@ -392,6 +395,7 @@ describe('the end of a fight', () => {
     '[System: The combat engine has resolved a battle — outcome: victory. Here is the blow-by-blow log:\n' +
     'Ana hits Goblin A. Goblin A falls.\n' +
     'FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): Ana: alive at 12/20 HP; Goblin A (enemy): DEAD; Wolf (summoned ally): alive at 5/11 HP.\n' +
+    'BATTLE XP (counted by the engine from the fallen foes, 50 XP in all, shared by the survivors): Ana 50 XP.\n' +
     "Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle's XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]";
 
   it.each([

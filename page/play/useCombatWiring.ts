@@ -188,7 +188,9 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     });
     if (roster.length === 0) return;
     const c = l.myCharacter;
-    if (c && isPreparedCaster(c as never) && !(c.stats as Record<string, unknown> | undefined)?.spellsLocked) {
+    // The fight locks a preparation that was made; with none, the first one made locks it.
+    const stats = (c?.stats ?? {}) as Record<string, unknown>;
+    if (c && isPreparedCaster(c as never) && !stats.spellsLocked && Array.isArray(stats.preparedSpells) && stats.preparedSpells.length > 0) {
       void l.updateMyCharacter((r) => ({ ...r, stats: { ...r.stats, spellsLocked: true } as CharacterRecord['stats'] }));
     }
     reportedCombat.current = null;
