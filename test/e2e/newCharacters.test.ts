@@ -103,14 +103,14 @@ describe.skipIf(NO_BROWSER)('new characters as the README makes them', { timeout
 
     // The Fighter: CALCULATE in COMBAT first, then his traits, then the standard gear and a purse.
     await beginForm(app, 'Brom Steelhand', 'Dwarf', 'Fighter');
-    const unarmoured = Number(await app.page(`cr.value('AC')`));
     await app.page(`cr.press('ABILITIES & TRAITS', 'CALCULATE'); true`);
     await app.page(CHOOSE_OPEN_TRAITS(['Defense']));
     await shows(app, 'Fighting Style (Defense)');
     await app.page(`cr.press('WEAPONS', 'STANDARD WEAPONS'); cr.press('ARMOR', 'STANDARD ARMOR'); true`);
     await waitFor(async () => ((await app.page(`cr.rows('ARMOR')`)) as string[]).length === 2, 'the chain mail and the shield');
     await press(app, 'GENERATE WEALTH');
-    expect(Number(await app.page(`cr.value('AC')`))).toBe(unarmoured);
+    // The COMBAT box already shows what the save will store.
+    expect(await app.page(`cr.value('AC')`)).toBe('19');
     await press(app, 'SAVE CHARACTER');
     await pathIs(app, '/characters');
     const brom = await stored(app, 'Brom Steelhand');
