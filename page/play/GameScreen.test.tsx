@@ -236,9 +236,12 @@ describe('the authority', () => {
     member('playing', 'uid-cy');
     expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(1);
     await tick();
-    expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
+    // The welcome waits with the notice: a DM turn mid-fight could start the fight over.
+    expect(sent('game:actionStream')).toHaveLength(0);
     act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } }));
     expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(2);
+    await tick();
+    expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
   });
 });
 

@@ -34,6 +34,8 @@ export const COMBAT_LINES = {
   stuck: 'Combat seems stuck — press NUDGE DM to continue.',
   npcCrashed: 'something went wrong resolving it',
   npcStalled: 'it could not act',
+  encounterRefused: (foes: number) =>
+    `The DM asked for a new encounter (${foes} kind${foes === 1 ? '' : 's'} of foe) while an engine fight is running; it was not started, and the running fight goes on.`,
 } as const;
 
 /** Everything the screen derives from the fight. */
@@ -269,9 +271,15 @@ export function guestMayAct(combat: BridgeCombat | null | undefined, member: Fie
   const playerId = _text(current.playerId);
   // The authority's own character is never played from another computer.
   if (playerId && hostIds.includes(playerId)) return false;
+  return playsCombatant(current, from, member);
+}
+
+/** Whether the table member plays the player combatant: by its channel id or its character, by name only where neither is known. */
+export function playsCombatant(c: Combatant, memberId: string, member: Fields | undefined): boolean {
+  const playerId = _text(c.playerId);
   const characterId = _text(member?.characterId);
-  if (playerId === from || (characterId && current.id === characterId)) return true;
-  return !playerId && !characterId && namesMatch(current.name, _text(member?.characterName));
+  if ((memberId && playerId === memberId) || (characterId && c.id === characterId)) return true;
+  return !playerId && !characterId && namesMatch(c.name, _text(member?.characterName));
 }
 
 /** The combatant's turn position, to tell whether a run moved the fight on. */

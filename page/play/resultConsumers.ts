@@ -11,7 +11,7 @@ import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './charact
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { syncedStats } from './freePlay.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
-import { grantItemToCharacter, grantsForMe } from './itemGrants.ts';
+import { grantItemToCharacter, grantsForMe, takeLootItem } from './itemGrants.ts';
 import { claimedLootIds, LOOT_POOL_LINE, lootActionHandler, newClaimsFor, newLootId, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
 import { allLootDone, claimLootItem, closeLootPile, createLootPile, markLootDone, type LootPool } from './lootPile.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
@@ -242,7 +242,7 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     const claims = newClaimsFor(pool, live.current.myIds, appliedLootClaims.current);
     if (claims.length === 0) return;
     for (const claim of claims) appliedLootClaims.current.add(claim.lootId);
-    update((current) => claims.reduce((acc, claim) => grantItemToCharacter(acc, claim.item), current));
+    update((current) => claims.reduce((acc, claim) => takeLootItem(acc, claim.item), current));
   }, [loot, character, joinSnapshot]);
 
   /** The authority applies a loot action to the open pool; a guest's only under its own roster name. */

@@ -303,6 +303,18 @@ describe('dividing the loot', () => {
     expect(lastSave().weapons[0]).not.toHaveProperty('claimedById');
   });
 
+  it('puts a claimed purse of coins into the purse, not the pack', async () => {
+    await open({ character: { ...brom, gold: 4.5 } });
+    act(() => useGameSessionStore.setState({ pendingLoot: { items: [{ name: 'Coin Purse (35gp)', type: 'Adventuring Gear', subtype: 'Currency', costGp: 35, description: 'Old mint.' }] } }));
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'CLAIM' }));
+    await tick();
+    expect(screen.getByText('YOURS ✓')).toBeTruthy();
+    expect(saves()).toHaveLength(1);
+    expect(lastSave().gold).toBe(39.5);
+    expect(lastSave().equipment).toEqual([]);
+  });
+
   it('drops a guest’s claim in another name, closes on the third DONE and sends one spoils prompt', async () => {
     await open();
     members({ 'uid-ana': 'Ana', 'uid-bo': 'Bo' });
