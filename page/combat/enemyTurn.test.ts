@@ -94,7 +94,7 @@ describe('the start of an enemy turn', () => {
     expect(texts(runEnemyTurn(fight(confused, aria), 'goblin', scriptedRandom([0.7])).log)).toEqual(['Goblin staggers in confusion.']);
     const orc = enemy('orc', 'Orc', { hp: 4 });
     const { log } = runEnemyTurn(fight(confused, orc, aria), 'goblin', scriptedRandom([0.7, 0, d20(15), d(3, 6)]));
-    expect(texts(log)).toEqual(['Goblin, lost in confusion, turns on Orc — 4 slashing damage — Orc is down!!']);
+    expect(texts(log)).toEqual(['Goblin, lost in confusion, turns on Orc — 4 slashing damage — Orc is down!']);
   });
 });
 
@@ -247,7 +247,7 @@ describe('attack lines', () => {
     [{}, { faerieLit: true }, [d20(3), d20(12), d(3, 6)], "Goblin's scimitar hits Aria — 12+4 = 16 vs AC 15 (advantage — reckless target) — for 5 slashing damage."],
     [{ sapped: true }, {}, [d20(18), d20(12), d(3, 6)], "Goblin's scimitar hits Aria — 12+4 = 16 vs AC 15 (disadvantage — sapped) — for 5 slashing damage."],
     [{}, {}, [d20(20), d(3, 6)], "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 5 slashing damage."],
-    [{}, { hp: 4 }, [d20(20), d(3, 6)], "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 4 slashing damage — Aria falls!."],
+    [{}, { hp: 4 }, [d20(20), d(3, 6)], "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 4 slashing damage — Aria falls!"],
   ])('writes a hit exactly (%o vs %o)', (onGoblin, onAria, draws, line) => {
     const { state, log } = runEnemyTurn(fight({ ...goblin, ...onGoblin }, { ...aria, ...onAria }), 'goblin', scriptedRandom([0.1, ...draws]));
     expect(texts(log)).toEqual([line]);
@@ -317,7 +317,7 @@ describe('defences that hold only for a while', () => {
   it('grips no target the hit has dropped', () => {
     const ghoul = enemy('ghoul', 'Ghoul', { creatureKey: 'ghoul', multiattack: 1, damageType: 'piercing' });
     const { state, log } = runEnemyTurn(fight(ghoul, { ...aria, hp: 3 }), 'ghoul', scriptedRandom(hitOnce));
-    expect(texts(log)).toEqual(["Ghoul's scimitar hits Aria — 12+4 = 16 vs AC 15 — for 3 piercing damage — Aria falls!."]);
+    expect(texts(log)).toEqual(["Ghoul's scimitar hits Aria — 12+4 = 16 vs AC 15 — for 3 piercing damage — Aria falls!"]);
     expect(get(state, 'aria').conditions ?? {}).toEqual({});
   });
 
