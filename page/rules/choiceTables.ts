@@ -124,7 +124,7 @@ const combatManeuvers: ChoiceTableEntry = (context) => spec('Combat Maneuver', M
 /** Trait base name → the picks it asks for; a null entry is a trait that asks for none. */
 export const CHOICE_TABLES: Readonly<Record<string, ChoiceTableEntry>> = Object.freeze({
   'Extra Language': () => spec('Language', LANGUAGES),
-  'Skill Versatility': () => spec('Skill', SKILLS, 2),
+  'Skill Versatility': () => spec('Skill', SKILLS),
   'Tool Proficiency': () => spec("Artisan's Tool", ARTISAN_TOOLS),
   Cantrip: () => spec('Wizard Cantrip', WIZARD_CANTRIPS),
   'Natural Illusionist': null,

@@ -64,7 +64,8 @@ describe('getPendingChoices', () => {
   });
 
   it('looks a settled-looking name up under its base name, and has nothing once chosen', () => {
-    expect(keys({ name: 'Skill Versatility (Stealth, Arcana)' })).toEqual(['Skill 1', 'Skill 2']);
+    // One extra skill, one pick; a trait settled with two before keeps them.
+    expect(keys({ name: 'Skill Versatility (Stealth, Arcana)' })).toEqual(['Skill']);
     expect(keys({ name: 'Skill Versatility (Stealth, Arcana)', chosen: { 'Skill 1': 'Stealth', 'Skill 2': 'Arcana' } })).toEqual([]);
     expect(keys({ name: 'Natural Illusionist', description: 'You know a cantrip of your choice.' })).toEqual([]);
     expect(keys({ name: 'Wild Shape' })).toEqual([]);
