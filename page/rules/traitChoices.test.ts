@@ -72,6 +72,16 @@ describe('getPendingChoices', () => {
     expect(getPendingChoices(null)).toEqual([]);
   });
 
+  it("offers a trait's cantrip only among those the character does not know yet", () => {
+    const all = getPendingChoices({ name: 'Cantrip' }, { race: 'Elf' })[0].options;
+    const wizard = { race: 'Elf', class: 'Wizard', spells: [{ name: 'Fire Bolt', level: 0 }], abilities: [{ name: 'Cantrip (Light)', chosen: { 'Wizard Cantrip': 'Light' } }] };
+    const offered = getPendingChoices({ name: 'Cantrip' }, wizard)[0].options;
+    expect(all).toEqual(expect.arrayContaining(['Fire Bolt', 'Light', 'Mage Hand']));
+    expect(offered).not.toContain('Fire Bolt');
+    expect(offered).not.toContain('Light');
+    expect(offered).toEqual(all.filter((name) => name !== 'Fire Bolt' && name !== 'Light'));
+  });
+
   it('counts by class and level where the table says so', () => {
     expect(getPendingChoices({ name: 'Fighting Style' }, { class: 'Paladin' })[0].options).toEqual(['Defense', 'Dueling', 'Great Weapon Fighting', 'Protection']);
     expect(getPendingChoices({ name: 'Fighting Style' }, { class: 'Bard' })[0].options).toHaveLength(6);
