@@ -75,7 +75,7 @@ describe('getPendingChoices', () => {
   it("offers a trait's cantrip only among those the character does not know yet", () => {
     const all = getPendingChoices({ name: 'Cantrip' }, { race: 'Elf' })[0].options;
     const wizard = { race: 'Elf', class: 'Wizard', spells: [{ name: 'Fire Bolt', level: 0 }], abilities: [{ name: 'Cantrip (Light)', chosen: { 'Wizard Cantrip': 'Light' } }] };
-    const offered = getPendingChoices({ name: 'Cantrip' }, wizard)[0].options;
+    const offered = getPendingChoices({ name: 'Cantrip' }, wizard as never)[0].options;
     expect(all).toEqual(expect.arrayContaining(['Fire Bolt', 'Light', 'Mage Hand']));
     expect(offered).not.toContain('Fire Bolt');
     expect(offered).not.toContain('Light');
