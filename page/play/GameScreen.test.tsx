@@ -754,7 +754,7 @@ describe('an engine fight on the screen', () => {
   it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {
     seedPageRandom('flee-3');
     onTestFinished(() => unseedPageRandom());
-    const wizard = { ...brom, class: 'Wizard', level: 5, stats: { maxHp: 14, hp: 14, intelligence: 17 }, spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }] };
+    const wizard = { ...brom, class: 'Wizard', level: 5, stats: { maxHp: 14, hp: 14, intelligence: 17, preparedSpells: ['Magic Missile'] }, spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }] };
     await open({ character: wizard });
     await tick(800);
     typeAndSend('I open the crypt');
@@ -1000,7 +1000,7 @@ describe('the layout', () => {
   });
 
   it("keeps the slots the screen gave the character when the campaign's members load it again", async () => {
-    await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }] } });
+    await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }], stats: { ...brom.stats, preparedSpells: ['Magic Missile'] } } });
     await tick(800);
     act(() => useCampaignStore.setState({ members: [{ player_id: ME, character_id: 'ch-brom' }] as never }));
     await tick();

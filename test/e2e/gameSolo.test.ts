@@ -164,7 +164,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
         await waitFor(async () => !(await s.page(open)), `the choice of ${name} made`);
       }
       expect(chosen.some((name) => name.startsWith('Skill Versatility'))).toBe(true);
-      await shows(s, 'Skill Versatility (Stealth, ');
+      await shows(s, 'Skill Versatility (Stealth)');
       await s.page(`[...document.querySelectorAll('.creator-card__name')].find((n) => n.textContent.startsWith('Skill Versatility')).scrollIntoView({ block: 'center' }); true`);
       await shot('creator-brom');
       await press(s, 'SAVE CHARACTER');
