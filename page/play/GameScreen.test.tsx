@@ -9,7 +9,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useCampaignStore } from '../app/campaignStore.ts';
-import { useGameSessionStore } from './gameSessionStore.ts';
+import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { playSeams } from './useSessionLink.ts';
 import { useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { QUICK_ACTIONS } from './playTables.ts';
@@ -476,6 +476,30 @@ describe('free play', () => {
     expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([
       ['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14', 'dice_roll'],
     ]);
+  });
+
+  it.each([
+    ['a reload', async (view: Awaited<ReturnType<typeof open>>) => {
+      view.unmount();
+      resetGameSessionStore();
+      await open();
+    }],
+    ["a state of the host's that asks no roll", async () => {
+      act(() => useGameSessionStore.getState().applyPeerState({ gameState: { location: 'Gate' }, diceRequest: null }));
+      await tick();
+    }],
+  ])('hands on a die that has landed once, whatever comes before its report: %s', async (_, between) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.4);
+    const view = await open();
+    await tick(800);
+    askRoll();
+    fireEvent.click(screen.getByRole('button', { name: '⬟ ROLL D20' }));
+    await tick(700);
+    await between(view);
+    expect(screen.queryByRole('button', { name: /ROLL D20/ })).toBeNull();
+    await tick(900);
+    await tick(2000);
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual(['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14']);
   });
 
   it.each([

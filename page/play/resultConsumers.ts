@@ -10,7 +10,7 @@ import { useP2pStore } from '../social/index.ts';
 import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './characterUpkeep.ts';
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { syncedStats } from './freePlay.ts';
-import { useGameSessionStore } from './gameSessionStore.ts';
+import { sharedDiceRoll, useGameSessionStore } from './gameSessionStore.ts';
 import { grantItemToCharacter, grantsForMe, takeLootItem } from './itemGrants.ts';
 import { claimedLootIds, LOOT_POOL_LINE, lootActionHandler, newClaimsFor, newLootId, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
 import { allLootDone, claimLootItem, closeLootPile, createLootPile, markLootDone, type LootPool } from './lootPile.ts';
@@ -97,9 +97,8 @@ export function setLootPool(pool: LootPool): void {
   const store = useGameSessionStore.getState();
   const gameState: GameState = { ...store.gameState, loot: pool };
   store.setGameState(gameState);
-  const dice = store.pendingDiceRoll && !store.pendingDiceRoll._manual ? (store.pendingDiceRoll as DiceRequest) : null;
   try {
-    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: dice, combatLog: [] }).catch(() => undefined);
+    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: sharedDiceRoll(store.pendingDiceRoll), combatLog: [] }).catch(() => undefined);
   } catch {
     // Alone at the table there is no channel to broadcast on.
   }
