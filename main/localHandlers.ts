@@ -46,6 +46,8 @@ export interface LocalHandlerDeps {
   scriptedDm?: boolean;
   /** The seed of the page's random source for scripted end-to-end runs; by default as this run read it at load. */
   testSeed?: string | null;
+  /** The DM watchdog's time the page is told, when the environment shortens it. */
+  dmWatchdogMs?: number | null;
 }
 
 /** `QUENDARA_TEST_SEED` as the page gets it: a non-empty value, else none. */
@@ -56,6 +58,14 @@ export function testSeedOf(env: NodeJS.ProcessEnv): string | null {
 
 /** Read once at load, like the scripted-DM switch. */
 export const TEST_SEED = testSeedOf(process.env);
+
+/** `QND_DM_WATCHDOG_MS`: how long the page waits for new DM text before it gives a turn up; tests shorten it. */
+export function dmWatchdogOf(env: NodeJS.ProcessEnv): number | null {
+  const ms = Number(env.QND_DM_WATCHDOG_MS?.trim());
+  return Number.isInteger(ms) && ms > 0 ? ms : null;
+}
+
+export const DM_WATCHDOG_MS = dmWatchdogOf(process.env);
 
 export type SignedInChange = (playerId: string | null) => void;
 
@@ -121,6 +131,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   const onChange = deps.onSignedInChange;
   const scriptedDm = deps.scriptedDm ?? SCRIPTED_DM;
   const testSeed = deps.testSeed === undefined ? TEST_SEED : deps.testSeed;
+  const dmWatchdogMs = deps.dmWatchdogMs === undefined ? DM_WATCHDOG_MS : deps.dmWatchdogMs;
 
   registry.handle('auth:register', (arg) => {
     const { username, password } = fields(arg);
@@ -135,7 +146,12 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     guard(playerId);
     const settings = getPlayerSettings(db(), playerId);
     // Told apart from the saved settings by the page, which never saves them back.
-    return { ...settings, ...(scriptedDm ? { scriptedDm: true as const } : {}), ...(testSeed ? { testSeed } : {}) };
+    return {
+      ...settings,
+      ...(scriptedDm ? { scriptedDm: true as const } : {}),
+      ...(testSeed ? { testSeed } : {}),
+      ...(dmWatchdogMs ? { dmWatchdogMs } : {}),
+    };
   });
   registry.handle('player:saveSettings', (arg) => {
     const { playerId, settings } = fields(arg);
