@@ -178,10 +178,11 @@ export interface ResultMap {
   'auth:resume': R.PlayerRecord;
   'auth:logout': R.OkResult;
   /**
-   * `scriptedDm` is set only while the scripted DM plays in place of the AI, `testSeed` only while a
-   * test seeds the page, `dmWatchdogMs` only while the environment shortens the DM watchdog.
+   * `scriptedDm` is set only while the scripted DM plays in place of the AI, `testSeed` only while a test seeds the page,
+   * `turnGraceSeconds` only while the environment changes how long a fight waits on a player who has left,
+   * `dmWatchdogMs` only while the environment shortens the DM watchdog.
    */
-  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string; dmWatchdogMs?: number };
+  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string; turnGraceSeconds?: number; dmWatchdogMs?: number };
   'player:saveSettings': R.OkResult;
   'character:list': R.CharacterRecord[];
   'character:get': R.CharacterRecord;
@@ -268,7 +269,8 @@ export interface ResultMap {
   'p2p:revokeInvite': R.OkResult;
   'p2p:sendDm': R.OkResult;
   'p2p:watchDm': R.OkResult;
-  'pdf:export': R.OkResult;
+  /** `savedTo`: where the file went (the path in downloads, or the name the player chose); absent when the picker was cancelled. */
+  'pdf:export': { ok: true; savedTo?: string };
 }
 
 // Every request channel has a schema, and only those: a mismatch is a type error here.

@@ -8,10 +8,10 @@ import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, saveMessage, startSession } from '../database/sessions.ts';
-import { NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
+import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
 import { TURN_BUSY_MESSAGE } from './runningTurns.ts';
 import type { TurnRequest } from './turn.ts';
-import { makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
+import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
   /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \{"stopReason":.*,"iters":\d+,"nudged":(true|false),"tools":\[.*\],"combatRead":".*","combatWrote":".*","verbosity":".*","proseChars":\d+\}$/;
@@ -147,6 +147,8 @@ describe('game:actionStream', () => {
     fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
     await registry.request('game:actionStream', streamRequest({ apiKey: '' }));
     vi.stubEnv('ANTHROPIC_API_KEY', 'sk-env');
+    addPlayer(table.db, 'someone-else', 'bob', { apiKey: 'sk-bob' });
+    table.db.prepare("INSERT INTO campaign_members (campaign_id, player_id, role, joined_at) VALUES (?, 'someone-else', 'player', 1)").run(table.campaignId);
     fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
     await registry.request('game:actionStream', streamRequest({ apiKey: '', playerId: 'someone-else' }));
     expect(fake.requests.map((r) => r.apiKey)).toEqual(['sk-saved', 'sk-env']);
@@ -226,6 +228,38 @@ describe('game:action', () => {
   it('refuses an unknown campaign before any turn, and fails without a key', async () => {
     await expect(registry.request('game:action', streamRequest({ campaignId: 'nope' }))).rejects.toThrow(NOT_YOURS.campaign);
     await expect(registry.request('game:action', streamRequest({ apiKey: '' }))).rejects.toThrow(NO_KEY_MESSAGE);
+  });
+});
+
+describe.each([['game:action'], ['game:actionStream']])('%s speaks only for a player of its campaign', (channel) => {
+  const players = () => table.db.prepare("SELECT player_id FROM messages WHERE role = 'user'").all().map((row) => row.player_id);
+
+  beforeEach(() => {
+    for (const [id, name] of [['p2', 'bob'], ['p3', 'cy']]) addPlayer(table.db, id, name);
+    table.db.prepare("INSERT INTO campaign_members (campaign_id, player_id, role, joined_at) VALUES (?, 'p2', 'player', 1)").run(table.campaignId);
+    const heard = new Set([`${table.campaignId}/guest-1`, 'elsewhere/guest-2']);
+    setUp({ heardInChannel: (campaignId, playerId) => heard.has(`${campaignId}/${playerId}`) });
+  });
+
+  it.each([
+    ['the signed-in player', 'p1'],
+    ['a member stored with the campaign', 'p2'],
+    ['a guest its channel has heard from', 'guest-1'],
+  ])('takes a turn of %s and stores its line under that player', async (_who, playerId) => {
+    fake.queue({ content: [{ type: 'text', text: 'So be it.' }] });
+    await registry.request(channel, streamRequest({ playerId }));
+    expect(players()).toEqual([playerId]);
+  });
+
+  it.each([
+    ['another account of this computer, not in the campaign', 'p3'],
+    ["a guest heard only in another campaign's channel", 'guest-2'],
+    ['an id nobody has', 'nobody'],
+  ])('refuses a turn of %s before any line is stored or the AI asked', async (_who, playerId) => {
+    await expect(registry.request(channel, streamRequest({ playerId }))).rejects.toThrow(new Error(NOT_IN_CAMPAIGN_MESSAGE));
+    expect(players()).toEqual([]);
+    expect(fake.requests).toHaveLength(0);
+    expect(events).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { GameState, TurnResult } from '../bridge/records.ts';
 import { pageMessage } from '../bridge/pageErrors.ts';
 import { applog } from '../diag.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
+import { playsIn } from '../database/access.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { listSessions, unansweredLine } from '../database/sessions.ts';
@@ -52,6 +53,8 @@ export interface GameHandlerDeps {
   streamTimers?: WindowTimers;
   /** The turns running in this process; tests hand in their own. */
   turnRegistry?: TurnRegistry;
+  /** True when the campaign's joined channel has heard from that player (a guest on another computer). */
+  heardInChannel?: (campaignId: string, playerId: string) => boolean;
 }
 
 /** Player lines a reloaded or restarted page may send again when their answer was cut short. */
@@ -69,6 +72,8 @@ export function turnLogLine(debug: Record<string, unknown>, now: Date): string {
   return `${now.toISOString()} ${JSON.stringify(ordered)}\n`;
 }
 
+export const NOT_IN_CAMPAIGN_MESSAGE = 'That player is not in this campaign.';
+
 export const MISSING_TURN_MESSAGE = 'The turn request is missing: it needs a campaign, a session and an action.';
 
 function _requireTurn<T>(request: T): NonNullable<T> {
@@ -82,6 +87,15 @@ function _requireKey(key: string): string {
 }
 
 export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandlerDeps): void {
+  const heardInChannel = deps.heardInChannel ?? (() => false);
+  // A turn's line is stored under its player: the one signed in, a member stored with the
+  // campaign, or a guest its channel has heard from.
+  const requireTurnPlayer = <T extends { campaignId: string; playerId: string }>(request: T): T => {
+    const { campaignId, playerId } = request;
+    if (playerId === deps.state.currentPlayerId) return request;
+    if (playerId && (playsIn(openDb(deps.state), playerId, campaignId) || heardInChannel(campaignId, playerId))) return request;
+    throw new Error(NOT_IN_CAMPAIGN_MESSAGE);
+  };
   const turns = deps.turns ?? AI_TURNS;
   const store = deps.store ?? updateCampaignState;
   const now = deps.now ?? (() => new Date());
@@ -117,7 +131,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   const running = deps.turnRegistry ?? createTurnRegistry();
 
   registry.handle('game:actionStream', async (arg) => {
-    const request = _requireTurn(arg);
+    const request = requireTurnPlayer(_requireTurn(arg));
     const apiKey = turnKey(request.playerId, request.apiKey);
     const db = openDb(deps.state);
     // One turn of a session at a time: only a turn that really runs blocks the next.
@@ -202,7 +216,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   });
 
   registry.handle('game:action', async (arg) => {
-    const request = _requireTurn(arg);
+    const request = requireTurnPlayer(_requireTurn(arg));
     const apiKey = turnKey(request.playerId, request.apiKey);
     return turns.processPlayerAction({
       campaignId: request.campaignId,

@@ -34,6 +34,8 @@ export interface AuthState {
   scriptedDm: boolean;
   /** The seed a scripted test run gave the page's random source, else null. Never saved. */
   testSeed: string | null;
+  /** How long a fight waits on a player who has left the table before it passes their turn. Never saved. */
+  turnGraceSeconds: number;
   /** How long a DM turn may go without new text, when this run shortens it; else null. Never saved. */
   dmWatchdogMs: number | null;
   login(username: string, password: string): Promise<SignedInPlayer>;
@@ -119,16 +121,23 @@ export function convertSavedAuth(state: unknown): { player: SignedInPlayer | nul
   return { player: _playerOf(player), settings };
 }
 
-const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false, testSeed: null, dmWatchdogMs: null } as const;
+/** How long a fight waits on a player who has left the table, unless this run says otherwise. */
+export const DEFAULT_TURN_GRACE_SECONDS = 20;
+
+const _NO_MARKS = { scriptedDm: false, testSeed: null, turnGraceSeconds: DEFAULT_TURN_GRACE_SECONDS, dmWatchdogMs: null } as const;
+const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, ..._NO_MARKS } as const;
+
+type RunMarks = Pick<AuthState, 'scriptedDm' | 'testSeed' | 'turnGraceSeconds' | 'dmWatchdogMs'>;
 
 /** The settings answer split into the saved settings and the run's marks; a test seed seeds the page at once. */
-function _splitSettings(answer: unknown): { settings: PlayerSettings; scriptedDm: boolean; testSeed: string | null; dmWatchdogMs: number | null } {
-  if (!_isRecord(answer)) return { settings: {}, scriptedDm: false, testSeed: null, dmWatchdogMs: null };
-  const { scriptedDm, testSeed: seed, dmWatchdogMs: watchdog, ...settings } = answer;
+function _splitSettings(answer: unknown): { settings: PlayerSettings; marks: RunMarks } {
+  if (!_isRecord(answer)) return { settings: {}, marks: { ..._NO_MARKS } };
+  const { scriptedDm, testSeed: seed, turnGraceSeconds: grace, dmWatchdogMs: watchdog, ...settings } = answer;
   const testSeed = typeof seed === 'string' && seed !== '' ? seed : null;
   seedPageRandom(testSeed);
+  const turnGraceSeconds = typeof grace === 'number' && Number.isFinite(grace) && grace >= 0 ? grace : DEFAULT_TURN_GRACE_SECONDS;
   const dmWatchdogMs = typeof watchdog === 'number' && Number.isInteger(watchdog) && watchdog > 0 ? watchdog : null;
-  return { settings, scriptedDm: scriptedDm === true, testSeed, dmWatchdogMs };
+  return { settings, marks: { scriptedDm: scriptedDm === true, testSeed, turnGraceSeconds, dmWatchdogMs } };
 }
 
 export const useAuthStore = create<AuthState>()(
@@ -142,7 +151,7 @@ export const useAuthStore = create<AuthState>()(
         const player = _answerPlayer(answer);
         if (!player) throw new Error(LOGIN_UNEXPECTED);
         const sessionToken = _answerToken(answer);
-        const { settings: fetched, ...marks } = _splitSettings(await api.player.getSettings(player.id));
+        const { settings: fetched, marks } = _splitSettings(await api.player.getSettings(player.id));
         set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true, ...marks });
         return player;
       },
@@ -160,9 +169,9 @@ export const useAuthStore = create<AuthState>()(
           settingsLoaded: true,
           scriptedDm: false,
         });
-        // Only to learn whether the scripted DM plays; the new account's settings are known already.
+        // Only to learn the run's marks (the scripted DM, a test seed, the grace); the new account's settings are known already.
         try {
-          const { settings: _known, ...marks } = _splitSettings(await api.player.getSettings(player.id));
+          const { marks } = _splitSettings(await api.player.getSettings(player.id));
           if (get().player?.id === player.id) set(marks);
         } catch (error) {
           diagLog('auth', `The new account's settings could not be read: ${errorMessage(error, 'unknown error')}`);
@@ -195,7 +204,7 @@ export const useAuthStore = create<AuthState>()(
       async reloadSettings() {
         const { player } = get();
         if (!player) throw new Error(_NOT_SIGNED_IN);
-        const { settings: fetched, ...marks } = _splitSettings(await _requireApi().player.getSettings(player.id));
+        const { settings: fetched, marks } = _splitSettings(await _requireApi().player.getSettings(player.id));
         if (get().player?.id !== player.id) throw new Error(_NOT_SIGNED_IN);
         const settings = { ...get().settings, ...fetched };
         set({ settings, settingsLoaded: true, ...marks });

@@ -94,6 +94,38 @@ describe('saving a new character: the checks in order', () => {
   });
 });
 
+describe('what a new character is saved with', () => {
+  const DARKVISION = { id: 'dv', name: 'Darkvision', type: 'racial', passive: true };
+  const DEFENSE = { id: 'fs', name: 'Fighting Style (Defense)', type: 'class', chosen: { 'Fighting Style': 'Defense' } };
+
+  it.each([
+    ['CALCULATE before STANDARD ARMOR left a stale 11', { hp: 12, maxHp: 12, ac: 11, initiative: 0, speed: 25 }],
+    ['no CALCULATE at all', { hp: '', maxHp: '', ac: '', initiative: '', speed: '' }],
+  ])('a chain-and-shield Fighter with the Defense style stores AC 19: %s', (_order, stats) => {
+    const state = ready({ race: 'Dwarf', class: 'Fighter', abilities: [DARKVISION, DEFENSE], armor: standardArmor('Fighter').armor, gold: 5, stats: stats as never });
+    const result = buildNewCharacter(state);
+    expect(result.ok && result.record.stats.ac).toBe(19);
+  });
+
+  const book = (names: string[], level: number) => names.map((name) => ({ id: name, name, level, usesPerDay: level ? 1 : -1, usesRemaining: level ? 1 : -1 }));
+  const WIZARD_BOOK = [...book(['Fire Bolt', 'Light', 'Mage Hand'], 0), ...book(['Shield', 'Magic Missile', 'Sleep', 'Thunderwave', 'Burning Hands', 'Mage Armor'], 1)];
+  it.each([
+    ['a Wizard prepares the first four of its six', { class: 'Wizard', spells: WIZARD_BOOK }, { preparedSpells: ['Shield', 'Magic Missile', 'Sleep', 'Thunderwave'], spellsLocked: false }],
+    ['a Cleric keeps the spells its chooser prepared', { class: 'Cleric', spells: book(['Sacred Flame'], 0), stats: { preparedSpells: ['Bless', 'Cure Wounds', 'Guiding Bolt', 'Sanctuary'] } }, { preparedSpells: ['Bless', 'Cure Wounds', 'Guiding Bolt', 'Sanctuary'], spellsLocked: false }],
+    ['a Cleric from the AI prepares the first of its spells', { class: 'Cleric', spells: [...book(['Sacred Flame'], 0), ...book(['Bless', 'Cure Wounds'], 1)] }, { preparedSpells: ['Bless', 'Cure Wounds'], spellsLocked: false }],
+  ])('%s, unlocked', (_case, form, expected) => {
+    const base = ready({ race: 'Dwarf', abilities: [DARKVISION], gold: 5 });
+    const state = { ...base, form: { ...base.form, ...form, stats: { ...base.form.stats, ...(form as { stats?: object }).stats } } } as CreatorState;
+    const result = buildNewCharacter(state);
+    expect(result.ok && result.record.stats).toMatchObject(expected);
+  });
+
+  it('a Sorcerer, who knows its spells, is saved without a preparation', () => {
+    const result = buildNewCharacter(ready({ race: 'Dwarf', class: 'Sorcerer', abilities: [DARKVISION], gold: 5, spells: book(['Shield'], 1) as never }));
+    expect(result.ok && result.record.stats).not.toHaveProperty('preparedSpells');
+  });
+});
+
 describe('form rules', () => {
   it('a class change empties features and class state, keeps scores, zeroes extra points', () => {
     const state = ready(

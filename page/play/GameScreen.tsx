@@ -12,6 +12,7 @@ import { CombatActionBar, useClassAbilities, useCombatTargets, useSpellCasting }
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
+  appendedNoteLine,
   diceReportLine,
   HOST_AWAY_NOTICE,
   inputPlaceholder,
@@ -67,12 +68,16 @@ export function useInputText() {
     setText((current) => appendedInput(current, text));
     setInputNote('');
   };
+  const appendNoteLine = (note: string) => {
+    setText((current) => appendedNoteLine(current, note));
+    setInputNote('');
+  };
   const takeLine = () => {
     setText('');
     setInputNote('');
     stopNarration();
   };
-  return { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine };
+  return { inputText, setInputText, appendToInput, appendNoteLine, inputNote, setInputNote, takeLine };
 }
 
 export function GameScreen() {
@@ -92,7 +97,7 @@ export function GameScreen() {
   const irlUnread = useGameSessionStore((s) => s.irlUnread);
   const myId = useP2pStore((s) => s.myId) ?? '';
   const campaignMembers = useP2pStore((s) => s.campaignMembers);
-  const { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine } = useInputText();
+  const { inputText, setInputText, appendToInput, appendNoteLine, inputNote, setInputNote, takeLine } = useInputText();
   const playActions = usePlayActions(link, appendToInput);
   const panelActions = useOutOfCombatActions(link, appendToInput);
   const consumers = useResultConsumers({ ...link, campaignId: id });
@@ -222,7 +227,7 @@ export function GameScreen() {
     navigate(`/campaigns/${id}/lobby`);
   };
 
-  const quickLocked = isStreaming || (fighting && !link.canActNow);
+  const quickLocked = isStreaming;
   const situation = situationOf({
     fighting,
     canActNow: link.canActNow,
@@ -232,7 +237,7 @@ export function GameScreen() {
   });
 
   const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);
-  const levelChoices = levelChoiceHandlers(changeAndSay);
+  const levelChoices = levelChoiceHandlers((work) => sayChange(link, appendNoteLine, work));
 
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;

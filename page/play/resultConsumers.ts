@@ -11,7 +11,7 @@ import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './charact
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { syncedStats } from './freePlay.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
-import { grantItemToCharacter, grantsForMe } from './itemGrants.ts';
+import { grantsForMe, grantItemToCharacter, takeLootItem } from './itemGrants.ts';
 import {
   appliedClaimsOf,
   keepLandedHere,
@@ -55,8 +55,9 @@ export function applyCharUpdates(character: CharacterRecord, updates: readonly C
       record.xp = total;
       record.experience = total;
     }
+    // A purse never goes below zero: a DM's take beyond it takes all there is.
     const gold = _num(u.gold);
-    if (gold !== undefined) record.gold = (_num(record.gold) ?? 0) + gold;
+    if (gold !== undefined) record.gold = Math.max(0, (_num(record.gold) ?? 0) + gold);
     next = { ...record, stats } as CharacterRecord;
     if (u.isDead) died = true;
   }
@@ -260,7 +261,7 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
       store.setGameState({ ...store.gameState, loot: withAppliedClaims(pool, ids) });
       for (const lootId of ids) sendLootAction({ kind: 'applied', lootId });
     }
-    update((current) => claims.reduce((acc, claim) => grantItemToCharacter(acc, claim.item), current));
+    update((current) => claims.reduce((acc, claim) => takeLootItem(acc, claim.item), current));
   }, [loot, character]);
 
   /** The authority applies a loot action to the open pool; a guest's only under its own roster name. */
