@@ -218,7 +218,7 @@ export interface ResultMap {
   'game:actionStream': R.OkResult;
   'game:rollDice': DiceRollResult;
   /** Whether a DM turn of the session runs, with its narration so far; else the player's line a quit left unanswered. */
-  'game:turnStatus': { running: true; text: string } | { running: false; cutShort: { content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
+  'game:turnStatus': { running: true; text: string } | { running: false; cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
   'game:abandonTurn': { ok: true; abandoned: boolean };
   'npc:generate': R.OpenRecord & { id: R.Id };
   'npc:list': R.NpcRecord[];

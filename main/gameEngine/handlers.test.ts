@@ -392,8 +392,8 @@ describe('game:turnStatus', () => {
   });
 
   it.each([
-    ['action', { content: 'I open the door.', messageType: 'action' }],
-    ['ic', { content: 'I open the door.', messageType: 'ic' }],
+    ['action', { messageId: expect.any(String), content: 'I open the door.', messageType: 'action' }],
+    ['ic', { messageId: expect.any(String), content: 'I open the door.', messageType: 'ic' }],
     ['system', null],
   ])('names the %s line a quit left unanswered, which the page may send again', async (messageType, cutShort) => {
     saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType });

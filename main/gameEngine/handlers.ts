@@ -204,7 +204,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const campaignId = String(arg?.campaignId ?? '');
     const line = campaignId ? unansweredLine(openDb(deps.state), campaignId) : null;
     const cutShort =
-      line && _RESENDABLE.has(line.message_type) ? { content: line.content, messageType: line.message_type as 'action' } : null;
+      line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
     return { running: false as const, cutShort };
   });
 

@@ -665,9 +665,13 @@ describe('a play screen reopened in the middle of a turn', () => {
   });
 
   it('after a quit in the middle of one says the answer was cut short and offers the action again', async () => {
-    await open({ turnStatus: { running: false, cutShort: { content: 'I open the door', messageType: 'action' } } });
+    await open({
+      turnStatus: { running: false, cutShort: { messageId: 'm1', content: 'I open the door', messageType: 'action' } },
+      stored: { s1: [{ id: 'm1', role: 'user', content: 'I open the door', message_type: 'action', character_name: 'Brom', created_at: 1 }] },
+    });
     await tick(800);
     expect(screen.getByText(/The DM's last answer was cut short/)).toBeTruthy();
+    expect(screen.getByRole('log', { name: 'Story' }).textContent).toContain('Brom · NOT SENT');
     expect(box().value).toBe('I open the door');
     fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
     await tick();

@@ -426,7 +426,7 @@ describe('a page reloaded in the middle of a turn', () => {
   });
 
   it.each([
-    ['a line a quit left unanswered', { running: false, cutShort: { content: 'I open the door.', messageType: 'action' } }, [CUT_SHORT_NOTE], { text: 'I open the door.', messageType: 'action' }],
+    ['a line a quit left unanswered', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } }, [CUT_SHORT_NOTE], { text: 'I open the door.', messageType: 'action' }],
     ['nothing left over', { running: false, cutShort: null }, [], null],
   ])('with %s says so once and offers it again', async (_what, status, lines, offer) => {
     bridge.answer('game:turnStatus', status as never);
@@ -434,5 +434,16 @@ describe('a page reloaded in the middle of a turn', () => {
     expect(s().messages.map((m) => m.content)).toEqual(lines);
     expect(s().retryOffer).toEqual(offer);
     expect(s().isStreaming).toBe(false);
+  });
+
+  it('marks the stored line a quit left unanswered as not sent, also when the story loads after', async () => {
+    bridge.answer('game:turnStatus', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } });
+    await s().resumeTurn();
+    s().loadMessages([
+      { id: 'm6', role: 'user', content: 'I knock.', message_type: 'action' },
+      { id: 'm7', role: 'user', content: 'I open the door.', message_type: 'action' },
+      ...s().messages,
+    ]);
+    expect(s().messages.map((m) => [m.id, m._notSent ?? false])).toEqual([['m6', false], ['m7', true], [expect.anything(), false]]);
   });
 });

@@ -341,11 +341,18 @@ function withLines(messages: readonly TranscriptMessage[], lines: readonly Trans
   return [...messages, ...fresh];
 }
 
+function _markedUnsent(messages: TranscriptMessage[], ids: ReadonlySet<TranscriptMessage['id']>): TranscriptMessage[] {
+  if (ids.size === 0) return messages;
+  return messages.map((m) => (ids.has(m.id) && m.role === 'user' && !m._notSent ? { ...m, _notSent: true } : m));
+}
+
 export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {}): GameSessionStore {
   const deps: GameSessionDeps = { ..._DEFAULT_DEPS, ...overrides };
   // Turns asked for while one runs; each starts when the one before it has ended.
   const turnQueue: { args: TurnArgs; onStart?: () => void; done: () => void }[] = [];
   let turnRunning = false;
+  // Stored lines a quit left unanswered: shown as not sent whenever the story is loaded.
+  const unanswered = new Set<TranscriptMessage['id']>();
   // Lines are keyed by id; two arriving in one millisecond must not share one.
   let lastIrlId = 0;
 
@@ -508,6 +515,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       ..._INITIAL,
 
       startSession(sessionId, campaignId) {
+        unanswered.clear();
         // Turns still waiting belong to the session being left: sent now they would land in this one.
         for (const waiting of turnQueue.splice(0)) waiting.done();
         set({
@@ -571,7 +579,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       },
 
       loadMessages(messages) {
-        set({ messages });
+        set({ messages: _markedUnsent(messages, unanswered) });
       },
 
       addIrlMessage(line) {
@@ -735,9 +743,10 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             return;
           }
           if (status.cutShort) {
-            const at = deps.now();
-            append(_errorNote(at, CUT_SHORT_NOTE));
-            set({ retryOffer: { text: status.cutShort.content, messageType: status.cutShort.messageType } });
+            const { messageId, content, messageType } = status.cutShort;
+            unanswered.add(messageId);
+            append(_errorNote(deps.now(), CUT_SHORT_NOTE));
+            set((s) => ({ messages: _markedUnsent(s.messages, unanswered), retryOffer: { text: content, messageType } }));
           }
         } finally {
           turnRunning = false;

@@ -27,6 +27,17 @@ async function start({ shell }: App, userData: string): Promise<ShellApp> {
   return s;
 }
 
+/** Quits the app and starts it again on the same folder, back into the campaign's play screen. */
+async function restart(app: App, s: ShellApp, userData: string, id: string): Promise<ShellApp> {
+  await s.app.quit();
+  const next = await start(app, userData);
+  // Past the splash first: an address typed while the page is still starting is not one it loaded at.
+  await app.shell.pathIs(next, '/splash');
+  await app.shell.pathIs(next, '/', 10_000);
+  await app.play.enterThroughLobby(next, id);
+  return next;
+}
+
 /** Ann with her wizard, a campaign, and her key saved; the play screen open. */
 async function intoPlay(app: App, s: ShellApp): Promise<string> {
   const { shell, play } = app;
@@ -108,11 +119,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       fake.queue(hangingReply(6, 'The torchlight gutters and'));
       await send(app, s, 'I light a torch');
       await waitFor(() => s.page(`${LIVE}.includes('torchlight')`), 'the reply that will be cut short', 20_000);
-      await s.app.quit();
-      s = await start(app, userData);
-      await shell.pathIs(s, '/splash');
-      await shell.pathIs(s, '/', 10_000);
-      await play.enterThroughLobby(s, id);
+      s = await restart(app, s, userData, id);
       await waitFor(() => s.page(`${LOG}.includes("The DM's last answer was cut short")`), 'the cut-short line');
       expect(await s.page(`${BOX}.value`)).toBe('I light a torch');
       expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
@@ -152,11 +159,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
         await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
         await waitFor(() => s.page(`${LOG}.includes('You shoulder the blade and move on.')`), 'the story after a reload');
       }
-      await s.app.quit();
-      s = await start(app, userData);
-      await shell.pathIs(s, '/splash');
-      await shell.pathIs(s, '/', 10_000);
-      await play.enterThroughLobby(s, id);
+      s = await restart(app, s, userData, id);
       await waitFor(() => s.page(`${LOG}.includes('You shoulder the blade and move on.')`), 'the story after the restart');
       expect(await scimitars()).toBe(1);
     } finally {
