@@ -22,7 +22,7 @@ import type {
 import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { getPlayerSettings } from '../database/players.ts';
-import { deleteMessage, getOlderSessionSummaries, saveMessage, unansweredLine } from '../database/sessions.ts';
+import { addSessionUsage, deleteMessage, getOlderSessionSummaries, saveMessage, unansweredLine } from '../database/sessions.ts';
 import {
   describeToolReceipt,
   detectMissingTools,
@@ -33,7 +33,7 @@ import {
   type PartySheet,
 } from '../dmProtocol/index.ts';
 import { buildHistory, contentPrefix, type HistoryMessage } from './history.ts';
-import { usdCost } from './pricing.ts';
+import { tokenCount, usdCost } from './pricing.ts';
 import { buildSystemBlocks, enrichMembersWithTraits, mergeParty, type PartyMember } from './prompt.ts';
 import { StreamBrokeOff, turnFailure } from './failure.ts';
 import { partySheets } from './sheets.ts';
@@ -435,6 +435,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
   };
   console.log(`[dm-turn] ${JSON.stringify(_debug)}`);
   const usage: TurnUsage = { ...totals, model, costUsd: usdCost(model, totals) };
+  addSessionUsage(db, sessionId, { costUsd: usage.costUsd, tokens: tokenCount(totals) });
   const diceRequest = _routeDice(dice, members);
   // An abandoned turn's answer is no one's: the player was told to try again.
   if (request.signal?.aborted) throw turnFailure(request.signal.reason);

@@ -29,7 +29,7 @@ import {
   type TypedKind,
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
-import { useGameSessionStore, type PendingDiceRoll, type RetryOffer } from './gameSessionStore.ts';
+import { sessionLineCount, useGameSessionStore, type PendingDiceRoll, type RetryOffer } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
@@ -50,6 +50,7 @@ import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useResumedSession } from './useResumedSession.ts';
 import { useSessionLink } from './useSessionLink.ts';
+import { useSessionTally } from './useSessionTally.ts';
 import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
 
@@ -88,7 +89,8 @@ export function GameScreen() {
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);
   const gameState = useGameSessionStore((s) => s.gameState);
-  const messageCount = useGameSessionStore((s) => s.messages.length);
+  const messageCount = useGameSessionStore(sessionLineCount);
+  useSessionTally();
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const sessionCostUsd = useGameSessionStore((s) => s.sessionCostUsd);
   const sessionTokens = useGameSessionStore((s) => s.sessionTokens);
