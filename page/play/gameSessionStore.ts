@@ -13,25 +13,22 @@ import type {
   GameState,
   ItemGrant,
   LootPile,
-  PeerStatePacket,
   PrivateNote,
   TurnResult,
 } from '../bridge/api.ts';
-import { charUpdatesOf, describeCharUpdate, stripDmMarkup } from '../app/playDisplay.ts';
+import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { errorNote as _errorNote, followRunningTurn, type GiveBack } from './followTurn.ts';
+
+export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS } from './followTurn.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
 /** The page's own DM turn gives up after this long without new text. */
 export const DM_TURN_WATCHDOG_MS = 90_000;
-/** Peers get a snapshot of the stream only when more than this has passed since the last one. */
-export const STREAM_SNAPSHOT_MS = 400;
 export const VERBOSITY_KEY = 'qnd_dm_verbosity';
 
-export const DM_SILENT_NOTE = '[The DM stopped responding. Your input is unlocked — try again.]';
-/** Said after a failed turn's reason when the player's action went back into the box. */
-export const ACTION_BACK = 'Your action is back in the box.';
 export const CUT_SHORT_NOTE = "The DM's last answer was cut short when the game closed. Your action is back in the box: TRY AGAIN sends it again.";
 const _NO_START_MESSAGE = 'the DM turn failed to start';
 
@@ -112,9 +109,6 @@ export interface RetryOffer {
   messageType: string;
 }
 
-interface GiveBack extends RetryOffer {
-  lineId: TranscriptMessage['id'];
-}
 
 /** A state broadcast of the authority as a guest applies it. */
 export interface PeerState {
@@ -280,9 +274,6 @@ function _systemNote(id: number | string, content: string, createdAt: number): T
   return { id, role: 'system', character_name: 'System', content, message_type: 'system', created_at: createdAt };
 }
 
-function _errorNote(at: number, content: string): TranscriptMessage {
-  return { id: at, role: 'assistant', character_name: 'System', content, message_type: 'system', created_at: at };
-}
 
 function _updateNotes(updates: CharUpdate[], at: number, offsetTimes: boolean): TranscriptMessage[] {
   const notes: TranscriptMessage[] = [];
@@ -388,144 +379,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       void get().sendAction(next.args).finally(next.done);
     };
 
-    /**
-     * Follows the running turn on the pushed channels until it ends: its result, its error, or its
-     * watchdog, which abandons it in main. `giveBack` is the player's line to hand back when it fails.
-     */
-    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null) => {
-      const api = deps.api();
-      const ownSession = get().sessionId;
-      // A turn whose session was left while it ran ends quietly: its text belongs to no screen now.
-      const left = () => get().sessionId !== ownSession;
-      let text = initialText;
-      let lastSnapshotAt = 0;
-      let finished = false;
-      let watchdog: unknown = null;
-      const unsubscribers: (() => void)[] = [];
-      let endTurn: () => void = () => undefined;
-      const ended = new Promise<void>((resolve) => {
-        endTurn = resolve;
-      });
-      set({ isStreaming: true, streamingText: initialText });
-
-      const broadcast = (send: () => Promise<unknown> | undefined) => {
-        try {
-          void send()?.catch(() => undefined);
-        } catch {
-          // No channel is the solo case; the relay drops what it cannot send.
-        }
-      };
-      const release = () => {
-        if (watchdog !== null) deps.clearTimer(watchdog);
-        watchdog = null;
-        for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
-      };
-      const cleanUp = () => {
-        release();
-        endTurn();
-      };
-      // The line was not said: marked so in the story, and the action offered again in the box.
-      const handBack = (): boolean => {
-        if (!giveBack) return false;
-        set((s) => ({
-          messages: s.messages.map((m) => (m.id === giveBack.lineId && m.role === 'user' ? { ...m, _notSent: true } : m)),
-          retryOffer: { text: giveBack.text, messageType: giveBack.messageType },
-        }));
-        return true;
-      };
-      const fail = (note: string) => {
-        if (finished) return;
-        finished = true;
-        if (left()) return cleanUp();
-        set({ isStreaming: false, streamingText: '' });
-        const back = handBack();
-        append(_errorNote(deps.now(), back && !note.startsWith('[') ? `${note} ${ACTION_BACK}` : note));
-        cleanUp();
-      };
-      const abandon = () => {
-        if (finished) return;
-        finished = true;
-        release();
-        if (!left()) {
-          set({ isStreaming: false, streamingText: '' });
-          handBack();
-          append(_errorNote(deps.now(), DM_SILENT_NOTE));
-        }
-        // The next turn starts once main has dropped this one: nothing it still brings can reach that one.
-        const told = (() => {
-          try {
-            return Promise.resolve(api?.game.abandonTurn({ sessionId: ownSession }));
-          } catch (error) {
-            return Promise.reject(error);
-          }
-        })();
-        told
-          .catch((error: unknown) => deps.log('[dm-turn]', `the silent turn could not be abandoned: ${error instanceof Error ? error.message : String(error)}`))
-          .finally(endTurn);
-      };
-      const armWatchdog = () => {
-        if (watchdog !== null) deps.clearTimer(watchdog);
-        watchdog = deps.setTimer(abandon, deps.watchdogMs());
-      };
-
-      if (api) {
-        unsubscribers.push(
-          api.game.onChunk((chunk) => {
-            if (finished || left()) return;
-            armWatchdog();
-            text += chunk;
-            get().appendStreamChunk(chunk);
-            const at = deps.now();
-            if (lastSnapshotAt === 0 || at - lastSnapshotAt > STREAM_SNAPSHOT_MS) {
-              lastSnapshotAt = at;
-              broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
-            }
-          }),
-          // The answer broke off and is asked for again: what came of it is not the answer.
-          api.game.onRestart(() => {
-            if (finished || left()) return;
-            armWatchdog();
-            text = '';
-            set({ streamingText: '' });
-            lastSnapshotAt = deps.now();
-            broadcast(() => api.p2p.broadcastStream({ text: '', streamId }));
-          }),
-          api.game.onDone((result) => {
-            if (finished) return;
-            finished = true;
-            if (left()) return cleanUp();
-            if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
-            get().finishStreaming(result);
-            broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
-            const packet: PeerStatePacket = {
-              gameState: get().gameState,
-              charUpdates: charUpdatesOf(result),
-              diceRequest: (result.diceRequest as DiceRequest | null) ?? null,
-            };
-            const grants = get().pendingItemGrants;
-            if (grants.length > 0 && (result.itemGrants?.length || result.itemGrant)) packet.itemGrants = grants;
-            if (result.privateMsg) packet.privateMsg = result.privateMsg;
-            broadcast(() => api.p2p.broadcastState(packet));
-            cleanUp();
-          }),
-          api.game.onError((message) => fail(message)),
-        );
-        armWatchdog();
-      }
-
-      return {
-        ended,
-        fail,
-        /** Nothing came of the turn yet: a refusal may take the line back whole. */
-        untouched: () => !finished && text === '' && !left(),
-        /** The main process refused the turn before it began: the line leaves the story. */
-        refuse(lineId: TranscriptMessage['id'] | null) {
-          finished = true;
-          set((s) => ({ isStreaming: false, streamingText: '', messages: s.messages.filter((m) => !(m.id === lineId && m.role === 'user')) }));
-          cleanUp();
-        },
-      };
-    };
+    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null) =>
+      followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
 
     return {
       ..._INITIAL,
