@@ -14,6 +14,7 @@ import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { addSessionUsage, listSessions, openSessionId, unansweredLine } from '../database/sessions.ts';
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
+import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
 import { createTurnRegistry, type TurnRegistry } from './runningTurns.ts';
 import type { TurnRequest } from './turn.ts';
@@ -176,7 +177,9 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
             return;
           }
           running.end(turn);
-          deps.push('game:done', result);
+          // A note for this computer's own player is kept here: it never travels to be kept elsewhere.
+          const privateMsg = keepOwnNote(db, request, deps.state.currentPlayerId, result.privateMsg);
+          deps.push('game:done', privateMsg === result.privateMsg ? result : { ...result, privateMsg });
           logTurn('_debug' in result ? result._debug : undefined);
         },
         onError: (error) => {
