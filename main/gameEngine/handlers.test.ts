@@ -210,6 +210,39 @@ describe('game:actionStream', () => {
   });
 });
 
+describe("the DM's private note", () => {
+  const party = [
+    { characterName: 'Aria', class: 'Wizard', level: 3, username: 'ann', playerId: 'uid-ann', traits: [], gender: null },
+    { characterName: 'Brom', class: 'Fighter', level: 2, username: 'bo', playerId: 'uid-bo', traits: [], gender: null },
+  ];
+  const noteTurn = (targetName: string) => {
+    fake.queue({ content: [{ type: 'text', text: 'A draught stirs.' }, { type: 'tool_use', name: 'send_private', input: { targetName, content: 'You feel a hidden door.' } }] });
+    fake.queue({ content: [{ type: 'text', text: 'The hall is quiet.' }] });
+    return registry.request('game:actionStream', streamRequest({ party }));
+  };
+  const privateRows = () =>
+    table.db.prepare("SELECT role, content, message_type, visibility, target_player_id FROM messages WHERE session_id = ? AND message_type = 'private'").all(table.sessionId);
+  const pushedNote = () => (events.find(([c]) => c === 'game:done')?.[1] as { privateMsg: unknown }).privateMsg;
+
+  it.each([
+    ['by its full name', 'Aria'],
+    ['by the start of its name, any case', 'ari'],
+  ])("for this computer's own character, named %s, is kept private with the player's id and pushed marked for it", async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([{ role: 'assistant', content: 'You feel a hidden door.', message_type: 'private', visibility: 'private', target_player_id: 'p1' }]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.', targetPlayerId: 'p1' });
+  });
+
+  it.each([
+    ["another player's character", 'Brom'],
+    ['no one at the table', 'Zed'],
+  ])('for %s is not kept here and goes out unmarked', async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.' });
+  });
+});
+
 describe('game:action', () => {
   it('answers the result and pushes, logs and stores nothing', async () => {
     fake.queue({ content: [{ type: 'text', text: 'Quietly done.' }] });

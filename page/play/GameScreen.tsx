@@ -42,6 +42,7 @@ import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat } from './sessionLink.ts';
+import { hasHealingAtHand } from './deathsDoor.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
 import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
@@ -392,7 +393,7 @@ export function GameScreen() {
       {narration.voiceDialogOpen && (
         <VoiceDialog settings={narration.speechSettings} voices={narration.voiceList} onSave={narration.save} onClose={narration.closeVoiceDialog} />
       )}
-      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
+      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} healing={hasHealingAtHand(link.myCharacter)} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
       {renderIdentifyCastModal()}
       {renderReceivedIdentifyModal()}
       {consumers.fallenNotice && <FarewellDialog name={consumers.fallenNotice.name} onClose={() => navigate(`/campaigns/${id}/lobby`)} />}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord, CombatState } from '../bridge/api.ts';
 import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
-import { fightEndFor, reviveFromBrink } from './deathsDoor.ts';
+import { fightEndFor, hasHealingAtHand, reviveFromBrink } from './deathsDoor.ts';
 
 const fight = (order: Record<string, unknown>[], extra: Record<string, unknown> = {}) =>
   ({ active: false, engine: 'v1', initiativeOrder: order, ...extra }) as unknown as CombatState;
@@ -21,6 +21,20 @@ describe('the end of an engine fight', () => {
     ['not run by the engine', [player({ name: 'Brom', playerId: 'p1', deadFinal: true })], { engine: undefined }, null],
   ])('%s', (_case, order, extra, outcome) => {
     expect(fightEndFor(fight(order, extra), 'Brom', 'p1', 'ch-brom')).toEqual(outcome);
+  });
+});
+
+describe('whether USE HEALING has something to use', () => {
+  const fighter = (fields: Record<string, unknown>) =>
+    ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Fighter', level: 3, stats: { hp: 0, maxHp: 28 }, magicItems: [], spells: [], ...fields }) as unknown as CharacterRecord;
+  it.each([
+    ['a healing potion', fighter({ magicItems: [{ name: 'Potion of Healing', quantity: 1 }] }), true],
+    ['no potion and no spell', fighter({}), false],
+    ['an empty potion stack', fighter({ magicItems: [{ name: 'Potion of Healing', quantity: 0 }] }), false],
+    ['another potion', fighter({ magicItems: [{ name: 'Potion of Climbing', quantity: 2 }] }), false],
+    ['a healing spell with every slot spent', fighter({ class: 'Cleric', spells: [{ name: 'Cure Wounds', level: 1 }], stats: { hp: 0, maxHp: 24, preparedSpells: ['Cure Wounds'] }, spellSlots: { 1: { total: 4, used: 4 } } }), false],
+  ])('%s: %s', (_case, character, expected) => {
+    expect(hasHealingAtHand(character)).toBe(expected);
   });
 });
 
