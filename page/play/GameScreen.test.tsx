@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { seededRandom, seedPageRandom, unseedPageRandom } from '../app/pageRandom.ts';
 import { REPORT_DELAY_MS, THROW_DELAY_MS } from './DiceCheck.tsx';
@@ -1017,6 +1017,21 @@ describe("a guest's fight moves", () => {
     expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
     expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
     expect(bar().queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a move that waits across a reload, so the host that took it sees no second one', async () => {
+    await onMyTurn();
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    const moveId = lastMoveId();
+    cleanup();
+    resetGameSessionStore();
+    await open({ funder: HOST });
+    hostIs('playing');
+    hostState({ combatMove: moveId });
+    await tick(800);
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
+    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
   });
 
   it.each([
