@@ -165,6 +165,15 @@ export interface RelayedMessage {
   targetPlayerId?: string | null;
 }
 
+/** The stored type of a fight's log line. */
+export const FIGHT_LINE_TYPE = 'combat';
+
+/** A relayed fight line stays the system's own, which the DM's history never reads; any other line is the DM's or a player's. */
+function _relayedRole(message: RelayedMessage): 'assistant' | 'user' | 'system' {
+  if (message.messageType === FIGHT_LINE_TYPE && message.role === 'system') return 'system';
+  return message.role === 'assistant' ? 'assistant' : 'user';
+}
+
 /**
  * Stores a line that came from another computer once: campaign, sender's time and text are
  * its key, so the live relay, a later history fetch and a rejoin all land on one row. A history
@@ -211,7 +220,7 @@ export function importSessionMessage(
     id,
     bindable(message.sessionId),
     campaignId,
-    message.role === 'assistant' ? 'assistant' : 'user',
+    _relayedRole(message),
     bindable(orNull(message.playerId)),
     bindable(orNull(message.characterName)),
     content,
@@ -221,6 +230,45 @@ export function importSessionMessage(
     bindable(target),
   );
   return { id };
+}
+
+/** One line of a fight's log as a screen showed it; `ok` is its verdict (a hit, a miss), when it has one. */
+export interface FightLine {
+  content: string;
+  ok?: boolean | null;
+  ts: number;
+}
+
+/**
+ * Keeps the fight's log lines with the session, each once (the same time and text), so that a
+ * restart or a rejoin shows the fight again. They are stored as the system's own lines, which the
+ * DM's history never reads; a line's verdict rides in its dice data.
+ */
+export function saveFightLines(db: CompatDB, sessionId: string, campaignId: string, lines: readonly FightLine[]): { saved: number } {
+  let saved = 0;
+  for (const line of lines) {
+    if (isEmpty(line?.content) || typeof line.ts !== 'number' || !Number.isFinite(line.ts)) continue;
+    const seen = db
+      .prepare('SELECT id FROM messages WHERE session_id = ? AND message_type = ? AND created_at = ? AND content = ? LIMIT 1')
+      .get(bindable(sessionId), FIGHT_LINE_TYPE, line.ts, bindable(line.content));
+    if (seen) continue;
+    db.prepare(
+      'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at) ' +
+        'VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)',
+    ).run(
+      newRecordId(),
+      bindable(sessionId),
+      bindable(campaignId),
+      'system',
+      '⚔',
+      bindable(line.content),
+      FIGHT_LINE_TYPE,
+      typeof line.ok === 'boolean' ? JSON.stringify({ ok: line.ok }) : null,
+      line.ts,
+    );
+    saved += 1;
+  }
+  return { saved };
 }
 
 export type MessageWindow = 'latest' | 'opening';

@@ -13,6 +13,7 @@ import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMe
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, LINE_NOT_SENT, NUDGE_PROMPT } from './freePlay.ts';
 import { runningFightLines } from './combatWiring.ts';
+import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -141,6 +142,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
   const [verbosity, setVerbosityState] = useState(() => storedVerbosity());
 
+  useFightLogKeeper(sessionId, campaignId);
   const funderId = useMemo(() => (sessionId ? _readFunder(sessionId) : ''), [sessionId]);
   const isAuthority = !funderId || funderId === myId;
 
@@ -355,12 +357,12 @@ export function useSessionLink(campaignId: string): SessionLink {
         if (inCombat(store().gameState)) heldJoins.current.push({ id, username: who, joinedAt });
         else store().addMessage({ id: `join-${id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(who, clockTime(joinedAt)) });
         if (!live.current.isAuthority) return;
-        // The session's latest stored lines, without anyone's private note.
+        // The session's latest stored lines and its fights' lines, without anyone's private note or the system's prompts.
         void api.session
           .getMessages({ sessionId, limit: CURRENT_SESSION_LINES })
           .then((lines) => {
             const history = shownStoredLines(lines)
-              .filter((m) => (m.role === 'assistant' || m.role === 'user') && m.message_type !== 'private' && m.message_type !== 'system')
+              .filter(isSharedHistoryLine)
               .map((m) => ({ role: m.role, content: m.content, characterName: m.character_name ?? null, messageType: _text(m.message_type), ts: m.created_at ?? null }));
             return api.campaign.pushMessageHistory({ campaignId, messages: history });
           })
@@ -406,17 +408,17 @@ export function useSessionLink(campaignId: string): SessionLink {
         // and never a line another player's screen kept as private.
         const shown = new Set(store().messages.map((m) => `${m.role}|${m.content}`));
         const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter(
-          (e) => (e.role === 'assistant' || e.role === 'user') && e.messageType !== 'private' && !shown.has(`${e.role}|${e.content}`),
+          (e) => isSharedHistoryLine({ role: e.role ?? '', message_type: e.messageType ?? '' }) && !shown.has(`${e.role}|${e.content}`),
         );
         if (entries.length === 0) return;
         store().addMessage({ id: 'session-history-separator', role: 'system', message_type: 'system', content: SESSION_LINES.sessionHistory(entries.length), created_at: t0 - 2 });
         for (const e of entries) {
           store().addMessage({
             id: `hist-${e.ts ?? Math.random()}`,
-            role: e.role as 'user' | 'assistant',
+            role: e.role as 'user' | 'assistant' | 'system',
             content: e.content,
             message_type: e.messageType || 'narrative',
-            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : 'Party Member'),
+            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : e.role === 'system' ? '⚔' : 'Party Member'),
             created_at: e.ts ?? t0 - 1,
             _historical: true,
           });
@@ -446,23 +448,23 @@ export function useSessionLink(campaignId: string): SessionLink {
       for (const session of older.slice(0, EARLIER_SESSIONS_TRIED)) {
         const lines = shownStoredLines(await api.session.getMessages({ sessionId: session.id, limit: PREVIOUS_SESSION_LINES }).catch(() => []));
         if (lines.length === 0) continue;
-        earlier = lines.map((l) => ({ ...(l as unknown as TranscriptMessage), id: `prev-${l.id}`, _prevSession: true }));
+        earlier = lines.map((l) => ({ ...storedLineOf(l), id: `prev-${l.id}`, _prevSession: true }));
         break;
       }
-      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(
-        (l) => l as unknown as TranscriptMessage,
-      );
+      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(storedLineOf);
       const loaded = await campaignLoad.current;
       const record = earlier.length === 0 && current.length === 0 ? loaded : null;
       if (!open) return;
       const now = Date.now();
       const context = record ? campaignContextLine(record, now) : null;
       const store = useGameSessionStore.getState();
-      // A fight's lines live on the page until it ends; after a reload they come back from the stored fight.
-      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : runningFightLines(loaded?.gameState ?? store.gameState, now);
+      // A running fight's lines are kept as they come; after a reload the stored fight adds only those not kept yet.
+      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : unshownFightLines(runningFightLines(loaded?.gameState ?? store.gameState, now), current);
+      // The marker tells when this session began, however often the screen was opened since.
+      const startedAt = sessions.find((s) => s.id === sessionId)?.started_at ?? now;
       const marker: TranscriptMessage[] =
         earlier.length > 0
-          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
+          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(startedAt).toLocaleString(), created_at: startedAt }]
           : [];
       // Lines that arrived while the stored ones loaded stay after them.
       store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...store.messages]);
