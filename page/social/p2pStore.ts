@@ -105,7 +105,8 @@ export interface P2pActions {
   updateLobbyPlayer(key: string, entry: Fields): void;
   clearLobby(): void;
   /** The player's own offer to fund, or null to withdraw it; the main process refuses naming another. */
-  setLobbyFunder(campaignId: string, playerId: string | null): void;
+  /** Settles once the relay has the choice; a refusal rejects with its sentence. */
+  setLobbyFunder(campaignId: string, playerId: string | null): Promise<void>;
   setLobbyQuorum(campaignId: string): void;
 
   joinCampaign(campaignId: string, sessionId: string, funderId?: string): Promise<void>;
@@ -492,8 +493,8 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
         set({ lobbyPlayers: {} });
       },
 
-      setLobbyFunder(campaignId, playerId) {
-        fire('Recording the funder', () => p2p().setLobbyFunder({ campaignId, playerId }));
+      async setLobbyFunder(campaignId, playerId) {
+        await p2p().setLobbyFunder({ campaignId, playerId });
       },
 
       setLobbyQuorum(campaignId) {
