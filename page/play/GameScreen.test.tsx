@@ -6,7 +6,7 @@ import { setSystemRandom } from '../combat/random.ts';
 import type { TurnResult } from '../bridge/api.ts';
 import { currentPath, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { NUDGE_PROMPT } from './freePlay.ts';
+import { HOST_AWAY_NOTICE, NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useCampaignStore } from '../app/campaignStore.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
@@ -419,6 +419,42 @@ describe('the guest', () => {
     expect(lines().map((l) => String(l.content))).not.toContainEqual(expect.stringMatching(/has left|has reconnected/));
   });
 
+  it('takes the host-offline notice away when the host is back', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
+    fireEvent.change(screen.getByLabelText('Your action'), { target: { value: 'I wave' } });
+    fireEvent.click(screen.getByRole('button', { name: 'HOST OFFLINE' }));
+    expect(screen.getByText(HOST_AWAY_NOTICE)).toBeTruthy();
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    await tick();
+    expect(screen.queryByText(HOST_AWAY_NOTICE)).toBeNull();
+    expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I wave');
+  });
+
+  it('tells the guest the funder ended the session, with END SESSION offered, and not that the story is paused', async () => {
+    await open({ funder: HOST });
+    act(() => useP2pStore.setState({ campaignMembers: { [HOST]: { username: 'Mira', status: 'playing' } } }));
+    // The stored packet read on joining is old news, even when it carries an end.
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], sessionEnded: true, _from: HOST }));
+    await tick(800);
+    expect(screen.queryByRole('group', { name: 'Session ended' })).toBeNull();
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], sessionEnded: true, _from: BO }));
+    expect(screen.queryByRole('group', { name: 'Session ended' })).toBeNull();
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], sessionEnded: true, _from: HOST }));
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'gone' }));
+    expect(lines().filter((l) => String(l.id).startsWith('authority-')).map((l) => l.content)).toEqual(['Mira has ended the session.']);
+    const offer = screen.getByRole('group', { name: 'Session ended' });
+    expect(offer.textContent).toContain('Mira has ended the session.');
+    fireEvent.click(within(offer).getByRole('button', { name: 'END SESSION' }));
+    await tick();
+    expect(sent('session:end')).toEqual([expect.objectContaining({ sessionId: 's1', isAuthority: false })]);
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(currentPath()).toBe('/campaigns/c1/lobby');
+  });
+
   it('names an unknown table-chat writer "Unknown"', async () => {
     await open({ funder: HOST });
     act(() => bridge().push('p2p:irl', { text: 'snacks?', from: BO, ts: 1 } as never));
@@ -647,6 +683,19 @@ describe('free play', () => {
     expect(sent('session:end')).toEqual([{ sessionId: 's1', campaignId: 'c1', apiKey: 'sk-ant-old-key-1234', isAuthority: true }]);
     finish({ ok: true } as never);
     await tick();
+    expect(currentPath()).toBe('/campaigns/c1/lobby');
+  });
+
+  it('tells the others at the table, before it ends, that the funder has ended the session', async () => {
+    await open();
+    await tick(800);
+    act(() => useP2pStore.setState({ campaignMembers: { [ME]: { username: 'Ann' }, [BO]: { username: 'Bo', status: 'playing' } } }));
+    fireEvent.click(screen.getByRole('button', { name: 'END SESSION' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'END SESSION' }));
+    await tick();
+    const order = bridge().sent.filter((m) => m.channel === 'p2p:broadcastState' || m.channel === 'session:end').map((m) => m.channel);
+    expect(order).toEqual(['p2p:broadcastState', 'session:end']);
+    expect(sent('p2p:broadcastState')[0]).toMatchObject({ sessionEnded: true, charUpdates: [], combatLog: [] });
     expect(currentPath()).toBe('/campaigns/c1/lobby');
   });
 

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { diagLog, errorMessage } from '../app/diagReport.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
@@ -71,6 +72,8 @@ export interface SessionLink {
   partyNames: Set<string>;
   isAuthority: boolean;
   authorityOffline: boolean;
+  /** The funder's name once the funder has ended the session; this player is offered END SESSION. */
+  hostEnded: string | null;
   funderId: string;
   myIds: string[];
   location: string;
@@ -121,6 +124,18 @@ function _speaker(line: Fields, fallback = 'Party Member'): string {
   return _text(line.characterName) || _text(line.username) || fallback;
 }
 
+/** The funder's last word on the channel, sent only when someone else is at the table: the session is over. */
+export async function tellSessionEnded(): Promise<void> {
+  const { campaignMembers, myId } = useP2pStore.getState();
+  if (!Object.keys(campaignMembers).some((id) => id !== myId)) return;
+  const { gameState } = useGameSessionStore.getState();
+  try {
+    await getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: null, combatLog: [], sessionEnded: true });
+  } catch (error) {
+    diagLog('session', `the end of the session did not reach the table: ${errorMessage(error, 'unknown error')}`);
+  }
+}
+
 export function useSessionLink(campaignId: string): SessionLink {
   const player = useAuthStore((s) => s.player);
   const localId = player?.id ?? '';
@@ -139,6 +154,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
+  const [hostEnded, setHostEnded] = useState<string | null>(null);
+  const hostEndedSeen = useRef(false);
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
   const [verbosity, setVerbosityState] = useState(() => storedVerbosity());
 
@@ -237,6 +254,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     let snapshotTaken = false;
     let hostSeen = false;
     let hostLeftNoticed = false;
+    hostEndedSeen.current = false;
+    setHostEnded(null);
     const buffer: EventMap['p2p:message'][] = [];
     p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
 
@@ -297,6 +316,13 @@ export function useSessionLink(campaignId: string): SessionLink {
           // The relay hands over the stored node at once on joining: it is a snapshot, not news.
           const snapshot = inWindow && !snapshotTaken;
           snapshotTaken = true;
+          // The funder's last packet says the session is over; an old one read on joining is not news.
+          if (!snapshot && packet.sessionEnded === true && !hostEndedSeen.current) {
+            hostEndedSeen.current = true;
+            const name = _text(p2p().campaignMembers[funderId]?.username) || SESSION_LINES.hostFallback;
+            setHostEnded(name);
+            store().addMessage({ id: `authority-ended-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostEnded(name) });
+          }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
         }),
       );
@@ -337,9 +363,10 @@ export function useSessionLink(campaignId: string): SessionLink {
           if (gone && !live.current.authorityOffline) {
             live.current.authorityOffline = true;
             setAuthorityOffline(true);
-            // A host this screen has not seen yet has not left: its stale entry only holds the input back.
-            hostLeftNoticed = hostSeen;
-            if (hostSeen) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
+            // A host this screen has not seen yet has not left: its stale entry only holds the input back;
+            // a host who ended the session has said so already.
+            hostLeftNoticed = hostSeen && !hostEndedSeen.current;
+            if (hostLeftNoticed) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
           } else if (!gone && status) {
             hostSeen = true;
             if (live.current.authorityOffline) {
@@ -549,6 +576,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     partyNames,
     isAuthority,
     authorityOffline,
+    hostEnded,
     funderId,
     myIds: [localId, myId].filter((v, i, all) => v && all.indexOf(v) === i),
     location,
