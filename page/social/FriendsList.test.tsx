@@ -52,6 +52,10 @@ describe('FriendsList and the conversation', () => {
     expect(screen.getByText('Loading…')).toBeTruthy();
     await flush();
     expect(screen.getByText('No verified key yet — exchange a message first.')).toBeTruthy();
+    // The code the two connected with is spent: it reads as such, never as a code to hand out.
+    const dialog = screen.getByRole('dialog', { name: 'FRIEND INFO' });
+    expect(dialog.textContent).toContain('Connected with the one-time code QND-BO, now used up: it connects nobody else.');
+    expect(dialog.textContent).not.toContain('Friend code:');
   });
 
   it.each(['playing', 'away', 'unavailable'])('a friend who is %s cannot be messaged', async (status) => {
