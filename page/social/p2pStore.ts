@@ -99,7 +99,8 @@ export interface P2pActions {
   markAllRead(): Promise<void>;
   updateNotifStatus(id: string, status: 'accepted' | 'declined' | 'revoked'): Promise<void>;
   dismissNotification(id: string): Promise<void>;
-  removeNotificationsByRef(campaignId: string, inviteRef: string | undefined): void;
+  /** The sender withdrew the offer: it stays listed, marked revoked and unread, unless it was answered. */
+  markOffersRevoked(campaignId: string, inviteRef: string | undefined): void;
   markSentNotificationStatus(campaignId: string, status: string, inviteRef: string | undefined, fromId?: string): void;
   unreadCount(): number;
 
@@ -449,9 +450,13 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
         changeNotifications((list) => list.filter((n) => n.id !== id));
       },
 
-      removeNotificationsByRef(campaignId, inviteRef) {
+      markOffersRevoked(campaignId, inviteRef) {
         changeNotifications((list) =>
-          list.filter((n) => !(_RECEIVED_OFFERS.has(n.type) && n.refId === campaignId && _sameRef(n, inviteRef))),
+          list.map((n) =>
+            _RECEIVED_OFFERS.has(n.type) && n.refId === campaignId && _sameRef(n, inviteRef) && (n.status ?? 'pending') === 'pending'
+              ? { ...n, status: 'revoked', read: false }
+              : n,
+          ),
         );
       },
 
