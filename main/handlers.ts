@@ -10,7 +10,7 @@ import { registerLocalHandlers } from './localHandlers.ts';
 import type { App } from './main.ts';
 import { LOADED_TURNS } from './mockDmEngine/index.ts';
 import { withOwnerChecks } from './ownership.ts';
-import { createP2pContext, createP2pService, p2pShutdown, p2pSignedInChanged, registerP2pHandlers } from './p2pService/index.ts';
+import { createP2pContext, createP2pService, heardInChannel, p2pShutdown, p2pSignedInChanged, registerP2pHandlers } from './p2pService/index.ts';
 import { registerWindowCommands } from './windowCommands.ts';
 
 export interface HandlerServices {
@@ -41,7 +41,13 @@ export function registerHandlers(root: HandlerRegistry, app: App, services: Hand
   // Whether the online player is the one signed in is told first: it says more than the owner check.
   registerP2pHandlers(root, p2p, (online) => withOwnerChecks(online, app));
   registerGenerationHandlers(registry, { state: app, sendStatus: (msg) => app.sendStatus(msg), lobby: () => (p2p.service.myId ? p2p.service : null) });
-  registerGameHandlers(registry, { state: app, push: app.p2pPush, userDataDir: app.userDataDir, turns: LOADED_TURNS });
+  registerGameHandlers(registry, {
+    state: app,
+    push: app.p2pPush,
+    userDataDir: app.userDataDir,
+    turns: LOADED_TURNS,
+    heardInChannel: (campaignId, playerId) => heardInChannel(p2p, campaignId, playerId),
+  });
   return {
     async goOffline() {
       if (!p2p.service.myId) return;

@@ -5,6 +5,7 @@ import type { EventChannel, EventMap } from './bridge/contract.ts';
 import { createHandlerRegistry, type HandlerRegistry } from './bridge/registry.ts';
 import { applog, errorText, initDiag } from './diag.ts';
 import { registerHandlers } from './handlers.ts';
+import { storedRecordOf } from './localHandlers.ts';
 import { REAL_TIMERS, startHeartbeat, type Timers } from './heartbeat.ts';
 import { createOpenExternal, type Opener } from './shell/openExternal.ts';
 import type { Shell, ShellWindow } from './shell/types.ts';
@@ -70,7 +71,8 @@ export async function startApp(options: StartOptions): Promise<App> {
   const proc = options.process ?? process;
   const flushDatabase = options.flushDatabase ?? (() => {});
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const registry = createHandlerRegistry();
+  // The check of a save lets through what the stored record already holds.
+  const registry = createHandlerRegistry({ storedRecord: (channel, arg) => storedRecordOf(app, channel, arg) });
   let stopHeartbeat: (() => void) | null = null;
   let quitting: Promise<void> | null = null;
   let opening: Promise<ShellWindow | null> | null = null;

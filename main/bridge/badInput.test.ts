@@ -125,7 +125,7 @@ afterAll(async () => {
 
 describe('the bad-input table of the whole contract', () => {
   it('covers every request channel, each with a schema whose valid sample it takes', () => {
-    expect(CHANNELS.length).toBe(88);
+    expect(CHANNELS.length).toBe(89);
     for (const channel of CHANNELS) {
       const schema = schemaOf(channel) as z.ZodType;
       expect(schema, channel).toBeDefined();
@@ -214,6 +214,28 @@ describe('a record is checked at the door', () => {
     expect(stored.name).toBe('Cora');
     expect(stored.stats).toEqual(record.stats);
     expect(stored.spells).toEqual(['Fire Bolt']);
+  });
+
+  // Values the game once took and the check now refuses, written straight into the table.
+  const OLD_RECORDS: [what: string, columns: Record<string, unknown>, use: Record<string, unknown>, worse: Record<string, unknown>, sentence: string][] = [
+    ['a name of 300 characters', { name: 'N'.repeat(300) }, { gold: 3 }, { name: 'M'.repeat(300) }, NAME_RULE],
+    ['level 999', { level: 999 }, { stats: { hp: 3, maxHp: 8, strength: 10 } }, { level: 1000 }, LEVEL_RULE],
+    ['hit points -5', { stats: JSON.stringify({ hp: -5, maxHp: 8, strength: 10 }) }, { stats: { hp: -5, maxHp: 8, strength: 10, hitDiceUsed: 1 } }, { stats: { hp: -6, maxHp: 8, strength: 10 } }, HP_RULE],
+    ['strength 32', { stats: JSON.stringify({ hp: 8, maxHp: 8, strength: 32 }) }, { stats: { hp: 2, maxHp: 8, strength: 32 } }, { stats: { hp: 8, maxHp: 8, strength: 33 } }, STRENGTH_RULE],
+  ];
+
+  it.each(OLD_RECORDS)('"character:save" of a stored character with %s takes a change that leaves it, and refuses a new bad value', async (_what, columns, use, worse, sentence) => {
+    const { id } = (await shell.bridge!.request('character:save', base('character:save'))) as { id: string };
+    const sets = Object.keys(columns).map((column) => `${column} = ?`).join(', ');
+    db.prepare(`UPDATE characters SET ${sets} WHERE id = ?`).run(...Object.values(columns), id);
+    const stored = (await shell.bridge!.request('character:get', id)) as Record<string, any>;
+
+    await shell.bridge!.request('character:save', { ...stored, ...use });
+    const used = (await shell.bridge!.request('character:get', id)) as Record<string, any>;
+    expect(used).toMatchObject({ ...use, name: stored.name, level: stored.level });
+
+    await expect(shell.bridge!.request('character:save', { ...used, ...worse })).rejects.toThrow(new Error(sentence));
+    expect(await shell.bridge!.request('character:get', id)).toEqual(used);
   });
 
   it('"campaign:acceptShare" keeps the fields of the world and the arc it does not know', async () => {

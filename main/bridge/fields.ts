@@ -1,6 +1,7 @@
 // Builders of the checked fields that request schemas are made of. Each names its field in the
 // sentence it fails with and never shows the value it was given: the page shows these texts as
 // they come, and a value can be anything (a 1 MB text, a record, null standing in for NaN).
+import { isDeepStrictEqual } from 'node:util';
 import { z } from 'zod';
 import { MAX_LINE_CHARS } from './limits.ts';
 
@@ -123,4 +124,26 @@ export function recordOf<T extends object>(label: string, max = MAX_RECORD_JSON_
 /** The argument of a request that takes none. */
 export function nothing(channel: string) {
   return z.undefined({ error: `The request "${channel}" takes no argument.` });
+}
+
+/**
+ * The part of a record that differs from the stored one: a key whose value equals the stored
+ * value is left out, and a record inside it is compared key by key.
+ */
+export function changedPart(value: unknown, stored: unknown): unknown {
+  if (!isPlainRecord(value) || !isPlainRecord(stored)) return value;
+  const changed: Record<string, unknown> = {};
+  for (const [key, given] of Object.entries(value)) {
+    if (isDeepStrictEqual(given, stored[key])) continue;
+    changed[key] = changedPart(given, stored[key]);
+  }
+  return changed;
+}
+
+/** The record given, with the checked (and trimmed) values of its changed part laid over it. */
+export function withChecked(given: unknown, checked: unknown): unknown {
+  if (!isPlainRecord(given) || !isPlainRecord(checked)) return checked;
+  const merged: Record<string, unknown> = { ...given };
+  for (const [key, value] of Object.entries(checked)) merged[key] = withChecked(given[key], value);
+  return merged;
 }

@@ -2,7 +2,7 @@
 // argument is checked against its schema before its handler runs, and a failure reaches the page
 // only as one of the system's sentences. A request channel that nothing has registered yet answers
 // with a clear "not available yet" failure.
-import { isPlainRecord } from './fields.ts';
+import { changedPart, isPlainRecord, withChecked } from './fields.ts';
 import { pageError } from './pageErrors.ts';
 import { REQUEST_SCHEMAS, type SchemaChannel } from './schemas.ts';
 import { z } from 'zod';
@@ -50,12 +50,14 @@ export interface HandlerRegistry {
  * request given anything but a record reads as an empty one, so its first required field is named;
  * a record with no required field (a character) names itself instead.
  */
-export function checkRequestArg(channel: string, arg: unknown): unknown {
+export function checkRequestArg(channel: string, arg: unknown, stored?: unknown): unknown {
   const schema = (REQUEST_SCHEMAS as Record<string, z.ZodType>)[channel as SchemaChannel];
   if (!schema) return arg;
   const given = schema instanceof z.ZodObject && !isPlainRecord(arg) && !schema.safeParse({}).success ? {} : arg;
-  const checked = schema.safeParse(given);
-  if (checked.success) return checked.data;
+  // A value the record already holds passes as it is: only what the request changes is checked.
+  const changing = isPlainRecord(stored) && isPlainRecord(given);
+  const checked = schema.safeParse(changing ? changedPart(given, stored) : given);
+  if (checked.success) return changing ? withChecked(given, checked.data) : checked.data;
   const issue = checked.error.issues[0];
   // Every field names itself; a text of the schema library would be a field left without one.
   if (issue?.message && /\.$/.test(issue.message)) throw new Error(issue.message);
@@ -69,6 +71,11 @@ function _isThenable(value: unknown): value is PromiseLike<unknown> {
 export interface HandlerRegistryOptions {
   /** Where a failure the page must not see is logged; `app.log` by default. */
   log?: (tag: string, msg: string) => void;
+  /**
+   * The stored record a request would change, for a request whose check lets a value already
+   * stored pass (an old character keeps a name that is now too long); undefined for any other.
+   */
+  storedRecord?: (channel: string, arg: unknown) => unknown;
 }
 
 export function createHandlerRegistry(options: HandlerRegistryOptions = {}): HandlerRegistry {
@@ -91,7 +98,7 @@ export function createHandlerRegistry(options: HandlerRegistryOptions = {}): Han
     }
     let checked: unknown;
     try {
-      checked = checkRequestArg(channel, arg);
+      checked = checkRequestArg(channel, arg, options.storedRecord?.(channel, arg));
     } catch (error) {
       // The sentence naming the faulty field reaches the page unchanged.
       reply({ ok: false, error: error instanceof Error ? error : pageError(`"${channel}"`, error, options.log) });

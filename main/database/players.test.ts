@@ -89,10 +89,30 @@ describe('accounts', () => {
   it.each([
     ['an unknown name', 'Bob', 'secret1'],
     ['a wrong password', 'Ann', 'secret2'],
-    ['the name in another case', 'ann', 'secret1'],
+    ['a wrong password, the name in another case', 'ann', 'secret2'],
   ])('refuses %s with the same message', (_case, username, password) => {
     registerPlayer(db, 'Ann', 'secret1');
     expect(() => loginPlayer(db, username, password)).toThrow(new Error('Invalid username or password.'));
+  });
+
+  it.each([['Mira'], ['mira'], ['MIRA'], [' mIRA '], ['ÆRWEN'], ['ærwen']])('signs in as %j, whatever its case, to the one account of that name', (typed) => {
+    const mira = registerPlayer(db, 'Mira', 'secret1');
+    const aerwen = registerPlayer(db, 'Ærwen', 'secret1');
+    const expected = typed.trim().toLowerCase() === 'mira' ? mira : aerwen;
+    expect(loginPlayer(db, typed, 'secret1')).toMatchObject({ id: expected.id, username: expected.username });
+  });
+
+  it.each([
+    ['ann', 'p-1'],
+    ['Ann', 'p-2'],
+    ['ANN', null],
+  ])('in an older file with "ann" and "Ann", %j signs in by the exact name only', (typed, id) => {
+    const hash = bcrypt.hashSync('secret1', 4);
+    for (const [rowId, name] of [['p-1', 'ann'], ['p-2', 'Ann']]) {
+      db.prepare("INSERT INTO players (id, username, password_hash, created_at, last_login, settings) VALUES (?, ?, ?, 1, 1, '{}')").run(rowId, name, hash);
+    }
+    if (id) expect(loginPlayer(db, typed, 'secret1').id).toBe(id);
+    else expect(() => loginPlayer(db, typed, 'secret1')).toThrow(new Error('Invalid username or password.'));
   });
 
   it('replaces the settings whole and answers {} for an unknown player', () => {

@@ -39,11 +39,19 @@ function _charCount(text: unknown): number {
 
 const _trimmed = (text: unknown): string => (typeof text === 'string' ? text.trim() : '');
 
+/** Names are one account whatever their case or the spaces around them. */
+const _foldedName = (name: unknown): string => String(name).trim().toLowerCase();
+
+/** The stored accounts whose name is the given one but for case. */
+function _sameNameRows(db: CompatDB, username: string, columns: string): SqlRow[] {
+  const wanted = _foldedName(username);
+  // Case is compared here, not in SQL, whose lower() knows only ASCII; accounts on one computer are few.
+  return db.prepare(`SELECT ${columns} FROM players`).all().filter((row) => _foldedName(row.username) === wanted);
+}
+
 /** True when a stored account's name reads the same in the upper-cased header. */
 function _nameTaken(db: CompatDB, username: string): boolean {
-  const wanted = username.toLowerCase();
-  // Case is compared here, not in SQL, whose lower() knows only ASCII; accounts on one computer are few.
-  return db.prepare('SELECT username FROM players').all().some((row) => String(row.username).toLowerCase() === wanted);
+  return _sameNameRows(db, username, 'username').length > 0;
 }
 
 export function registerPlayer(db: CompatDB, typedName: string, password: string): RegisteredPlayer {
@@ -63,9 +71,15 @@ export function registerPlayer(db: CompatDB, typedName: string, password: string
 
 export function loginPlayer(db: CompatDB, username: string, password: string): PlayerRecord {
   if (typeof username !== 'string' || typeof password !== 'string') throw new Error(INVALID_LOGIN);
-  const find = db.prepare('SELECT id, username, password_hash, settings FROM players WHERE username = ?');
-  // An account stored before names were trimmed is still found by the name as it was typed.
-  const row = find.get(username.trim()) ?? find.get(username);
+  const columns = 'id, username, password_hash, settings';
+  const find = db.prepare(`SELECT ${columns} FROM players WHERE username = ?`);
+  // An account stored before names were trimmed is still found by the name as it was typed; an
+  // older file may hold two names that differ only in case, and then only the exact one signs in.
+  const sameName = () => {
+    const rows = _sameNameRows(db, username, columns);
+    return rows.length === 1 ? rows[0] : null;
+  };
+  const row = find.get(username.trim()) ?? find.get(username) ?? sameName();
   if (!row) throw new Error(INVALID_LOGIN);
   if (!_bcrypt().compareSync(password, String(row.password_hash))) throw new Error(INVALID_LOGIN);
   db.prepare('UPDATE players SET last_login = ? WHERE id = ?').run(recordNow(), row.id);

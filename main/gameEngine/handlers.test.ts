@@ -7,9 +7,10 @@ import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
-import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
-import { NO_KEY_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
-import { makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
+import { endSession, getRecentMessages, readSessionTally, startSession } from '../database/sessions.ts';
+import { generateSessionSummary } from '../characterGen/summary.ts';
+import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
+import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
   /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \{"stopReason":.*,"iters":\d+,"nudged":(true|false),"tools":\[.*\],"combatRead":".*","combatWrote":".*","verbosity":".*","proseChars":\d+\}$/;
@@ -145,6 +146,8 @@ describe('game:actionStream', () => {
     fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
     await registry.request('game:actionStream', streamRequest({ apiKey: '' }));
     vi.stubEnv('ANTHROPIC_API_KEY', 'sk-env');
+    addPlayer(table.db, 'someone-else', 'bob', { apiKey: 'sk-bob' });
+    table.db.prepare("INSERT INTO campaign_members (campaign_id, player_id, role, joined_at) VALUES (?, 'someone-else', 'player', 1)").run(table.campaignId);
     fake.queue({ content: [{ type: 'text', text: 'Hi.' }] });
     await registry.request('game:actionStream', streamRequest({ apiKey: '', playerId: 'someone-else' }));
     expect(fake.requests.map((r) => r.apiKey)).toEqual(['sk-saved', 'sk-env']);
@@ -207,6 +210,39 @@ describe('game:actionStream', () => {
   });
 });
 
+describe("the DM's private note", () => {
+  const party = [
+    { characterName: 'Aria', class: 'Wizard', level: 3, username: 'ann', playerId: 'uid-ann', traits: [], gender: null },
+    { characterName: 'Brom', class: 'Fighter', level: 2, username: 'bo', playerId: 'uid-bo', traits: [], gender: null },
+  ];
+  const noteTurn = (targetName: string) => {
+    fake.queue({ content: [{ type: 'text', text: 'A draught stirs.' }, { type: 'tool_use', name: 'send_private', input: { targetName, content: 'You feel a hidden door.' } }] });
+    fake.queue({ content: [{ type: 'text', text: 'The hall is quiet.' }] });
+    return registry.request('game:actionStream', streamRequest({ party }));
+  };
+  const privateRows = () =>
+    table.db.prepare("SELECT role, content, message_type, visibility, target_player_id FROM messages WHERE session_id = ? AND message_type = 'private'").all(table.sessionId);
+  const pushedNote = () => (events.find(([c]) => c === 'game:done')?.[1] as { privateMsg: unknown }).privateMsg;
+
+  it.each([
+    ['by its full name', 'Aria'],
+    ['by the start of its name, any case', 'ari'],
+  ])("for this computer's own character, named %s, is kept private with the player's id and pushed marked for it", async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([{ role: 'assistant', content: 'You feel a hidden door.', message_type: 'private', visibility: 'private', target_player_id: 'p1' }]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.', targetPlayerId: 'p1' });
+  });
+
+  it.each([
+    ["another player's character", 'Brom'],
+    ['no one at the table', 'Zed'],
+  ])('for %s is not kept here and goes out unmarked', async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.' });
+  });
+});
+
 describe('game:action', () => {
   it('answers the result and pushes, logs and stores nothing', async () => {
     fake.queue({ content: [{ type: 'text', text: 'Quietly done.' }] });
@@ -224,6 +260,38 @@ describe('game:action', () => {
   it('refuses an unknown campaign before any turn, and fails without a key', async () => {
     await expect(registry.request('game:action', streamRequest({ campaignId: 'nope' }))).rejects.toThrow(NOT_YOURS.campaign);
     await expect(registry.request('game:action', streamRequest({ apiKey: '' }))).rejects.toThrow(NO_KEY_MESSAGE);
+  });
+});
+
+describe.each([['game:action'], ['game:actionStream']])('%s speaks only for a player of its campaign', (channel) => {
+  const players = () => table.db.prepare("SELECT player_id FROM messages WHERE role = 'user'").all().map((row) => row.player_id);
+
+  beforeEach(() => {
+    for (const [id, name] of [['p2', 'bob'], ['p3', 'cy']]) addPlayer(table.db, id, name);
+    table.db.prepare("INSERT INTO campaign_members (campaign_id, player_id, role, joined_at) VALUES (?, 'p2', 'player', 1)").run(table.campaignId);
+    const heard = new Set([`${table.campaignId}/guest-1`, 'elsewhere/guest-2']);
+    setUp({ heardInChannel: (campaignId, playerId) => heard.has(`${campaignId}/${playerId}`) });
+  });
+
+  it.each([
+    ['the signed-in player', 'p1'],
+    ['a member stored with the campaign', 'p2'],
+    ['a guest its channel has heard from', 'guest-1'],
+  ])('takes a turn of %s and stores its line under that player', async (_who, playerId) => {
+    fake.queue({ content: [{ type: 'text', text: 'So be it.' }] });
+    await registry.request(channel, streamRequest({ playerId }));
+    expect(players()).toEqual([playerId]);
+  });
+
+  it.each([
+    ['another account of this computer, not in the campaign', 'p3'],
+    ["a guest heard only in another campaign's channel", 'guest-2'],
+    ['an id nobody has', 'nobody'],
+  ])('refuses a turn of %s before any line is stored or the AI asked', async (_who, playerId) => {
+    await expect(registry.request(channel, streamRequest({ playerId }))).rejects.toThrow(new Error(NOT_IN_CAMPAIGN_MESSAGE));
+    expect(players()).toEqual([]);
+    expect(fake.requests).toHaveLength(0);
+    expect(events).toEqual([]);
   });
 });
 
@@ -258,6 +326,23 @@ describe('session:exportStory', () => {
   it('fails for an unknown campaign before any request', async () => {
     await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found.');
     expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe("the session's cost", () => {
+  it('counts each turn, the story and the summary on the session row, where a restart finds it', async () => {
+    fake.queue({ content: [{ type: 'text', text: 'The gate looms.' }], usage: { input_tokens: 1000, output_tokens: 100 } });
+    await registry.request('game:actionStream', streamRequest());
+    // claude-opus-4-8: $5 in and $25 out per million.
+    expect(readSessionTally(table.db, table.sessionId)).toEqual({ costUsd: 0.0075, tokens: 1100, lines: 0 });
+    fake.queue({ content: [{ type: 'text', text: '# Ash\nA tale.' }], usage: { input_tokens: 2000, output_tokens: 0 } });
+    await registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: 'sk-page' });
+    fake.queue({ content: [{ type: 'text', text: 'They met.' }], usage: { input_tokens: 1000, output_tokens: 0 } });
+    await generateSessionSummary({ sessionId: table.sessionId, campaignId: table.campaignId, db: table.db, apiKey: 'sk-page' });
+    // The story at $5 a million in, the summary on claude-fable-5 at $10.
+    const tally = readSessionTally(table.db, table.sessionId);
+    expect(tally.tokens).toBe(4100);
+    expect(tally.costUsd).toBeCloseTo(0.0075 + 0.01 + 0.01, 10);
   });
 });
 

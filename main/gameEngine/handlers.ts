@@ -8,10 +8,12 @@ import type { EventChannel, EventMap } from '../bridge/contract.ts';
 import type { GameState, TurnResult } from '../bridge/records.ts';
 import { pageMessage } from '../bridge/pageErrors.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
+import { playsIn } from '../database/access.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { listSessions } from '../database/sessions.ts';
+import { addSessionUsage, listSessions, openSessionId } from '../database/sessions.ts';
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
+import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
 import type { TurnRequest } from './turn.ts';
 import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
@@ -46,6 +48,8 @@ export interface GameHandlerDeps {
   now?: () => Date;
   /** The window in which streamed pieces are joined into one push. */
   streamTimers?: WindowTimers;
+  /** True when the campaign's joined channel has heard from that player (a guest on another computer). */
+  heardInChannel?: (campaignId: string, playerId: string) => boolean;
 }
 
 function _errorText(error: unknown): string {
@@ -60,6 +64,8 @@ export function turnLogLine(debug: Record<string, unknown>, now: Date): string {
   return `${now.toISOString()} ${JSON.stringify(ordered)}\n`;
 }
 
+export const NOT_IN_CAMPAIGN_MESSAGE = 'That player is not in this campaign.';
+
 export const MISSING_TURN_MESSAGE = 'The turn request is missing: it needs a campaign, a session and an action.';
 
 function _requireTurn<T>(request: T): NonNullable<T> {
@@ -73,6 +79,15 @@ function _requireKey(key: string): string {
 }
 
 export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandlerDeps): void {
+  const heardInChannel = deps.heardInChannel ?? (() => false);
+  // A turn's line is stored under its player: the one signed in, a member stored with the
+  // campaign, or a guest its channel has heard from.
+  const requireTurnPlayer = <T extends { campaignId: string; playerId: string }>(request: T): T => {
+    const { campaignId, playerId } = request;
+    if (playerId === deps.state.currentPlayerId) return request;
+    if (playerId && (playsIn(openDb(deps.state), playerId, campaignId) || heardInChannel(campaignId, playerId))) return request;
+    throw new Error(NOT_IN_CAMPAIGN_MESSAGE);
+  };
   const turns = deps.turns ?? AI_TURNS;
   const store = deps.store ?? updateCampaignState;
   const now = deps.now ?? (() => new Date());
@@ -102,7 +117,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   };
 
   registry.handle('game:actionStream', async (arg) => {
-    const request = _requireTurn(arg);
+    const request = requireTurnPlayer(_requireTurn(arg));
     const apiKey = turnKey(request.playerId, request.apiKey);
     const db = openDb(deps.state);
     const chunks = createChunkCoalescer((text) => deps.push('game:chunk', text), deps.streamTimers);
@@ -129,7 +144,9 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
           deps.push('game:error', pageMessage('storing the turn', error));
           return;
         }
-        deps.push('game:done', result);
+        // A note for this computer's own player is kept here: it never travels to be kept elsewhere.
+        const privateMsg = keepOwnNote(db, request, deps.state.currentPlayerId, result.privateMsg);
+        deps.push('game:done', privateMsg === result.privateMsg ? result : { ...result, privateMsg });
         logTurn('_debug' in result ? result._debug : undefined);
       },
       onError: (error) => {
@@ -145,7 +162,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   });
 
   registry.handle('game:action', async (arg) => {
-    const request = _requireTurn(arg);
+    const request = requireTurnPlayer(_requireTurn(arg));
     const apiKey = turnKey(request.playerId, request.apiKey);
     return turns.processPlayerAction({
       campaignId: request.campaignId,
@@ -167,6 +184,8 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     // The story is paid from the page's key or the environment's, never a saved one.
     const apiKey = _requireKey(getApiKey(deps.state, null, request?.apiKey));
     if (!campaign) throw new Error('Campaign not found.');
-    return exportStory({ sessions, campaign, apiKey });
+    // The campaign's open session, when there is one, counts what the story cost.
+    const open = openSessionId(db, campaign.id);
+    return exportStory({ sessions, campaign, apiKey, onCost: (cost) => open && addSessionUsage(db, open, cost) });
   });
 }

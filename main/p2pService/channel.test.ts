@@ -3,6 +3,7 @@ import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { getMessages, startSession } from '../database/sessions.ts';
 import { getIrlHistory } from '../database/social.ts';
 import { channelKey } from '../p2pCrypto.ts';
+import { heardInChannel } from './handlers.ts';
 import { PRESENCE_HEARTBEAT_MS } from './service.ts';
 import { openItem, sealItem } from './seal.ts';
 import { campaignPlayer, IDS, makeTestMain, SECRET, type CampaignPlayer, type CampaignPlayerOptions } from './testKit.ts';
@@ -90,6 +91,19 @@ describe('the live path', () => {
     expect(b.pushed('p2p:input')).toEqual([
       expect.objectContaining({ content: 'I wait.', messageType: 'action', username: 'Ayla', from: A }),
     ]);
+  });
+});
+
+describe('the players a channel has heard from', () => {
+  it('counts the roster and the senders of inputs of the joined campaign, and forgets them on leaving', async () => {
+    const a = await player(A);
+    const b = await player(B);
+    await b.request('p2p:broadcastInput', { content: 'I wave.', messageType: 'action' });
+    await server.settle();
+    expect([B, C].map((id) => heardInChannel(a.ctx, CAMPAIGN, id))).toEqual([true, false]);
+    expect(heardInChannel(a.ctx, OTHER, B)).toBe(false);
+    await a.request('p2p:leaveCampaign', CAMPAIGN);
+    expect(heardInChannel(a.ctx, CAMPAIGN, B)).toBe(false);
   });
 });
 

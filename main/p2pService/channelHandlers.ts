@@ -66,6 +66,8 @@ export async function p2pJoinCampaign(ctx: P2pContext, arg: { campaignId: string
   if (arg?.funderId != null && !isUuid(arg.funderId)) throw new Error('The funder id must be a player id.');
   ctx.currentCampaignId = campaignId;
   ctx.currentSessionId = sessionId;
+  const heard = new Set<string>();
+  ctx.channelPlayers = heard;
   const channelSecret = channelSecretOf(ctx, campaignId);
   // The page knows its session's funder; without it, the lobby's session flag names one.
   let funderId = arg?.funderId ?? null;
@@ -94,8 +96,14 @@ export async function p2pJoinCampaign(ctx: P2pContext, arg: { campaignId: string
       }
       ctx.push('p2p:irl', packet);
     },
-    onMemberUpdate: (id, entry) => ctx.push('p2p:memberUpdate', { ...entry, id }),
-    onInput: (input) => ctx.push('p2p:input', input),
+    onMemberUpdate: (id, entry) => {
+      heard.add(id);
+      ctx.push('p2p:memberUpdate', { ...entry, id });
+    },
+    onInput: (input) => {
+      heard.add(input.from);
+      ctx.push('p2p:input', input);
+    },
     onStream: (packet) => ctx.push('p2p:stream', packet),
     onState: (state) => {
       _storePrivateNote(ctx, campaignId, state);
@@ -110,6 +118,7 @@ export function p2pLeaveCampaign(ctx: P2pContext, campaignId: unknown) {
   ctx._activeChannel = null;
   ctx.currentCampaignId = null;
   ctx.currentSessionId = null;
+  ctx.channelPlayers = new Set();
   return { ok: true as const };
 }
 

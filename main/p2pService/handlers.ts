@@ -45,6 +45,8 @@ export interface P2pContext {
   _activeChannel: ChannelHandle | null;
   currentCampaignId: string | null;
   currentSessionId: string | null;
+  /** The players the joined campaign's channel has heard from: its roster and the senders of inputs. */
+  channelPlayers: Set<string>;
 }
 
 export interface P2pContextOptions {
@@ -75,6 +77,7 @@ export function createP2pContext(options: P2pContextOptions): P2pContext {
     _activeChannel: null,
     currentCampaignId: null,
     currentSessionId: null,
+    channelPlayers: new Set(),
   };
   _setupPubkeyPinning(ctx);
   ctx.service.campaignHost = (campaignId) => {
@@ -167,6 +170,7 @@ export async function p2pInit(ctx: P2pContext, arg: { playerId: string; username
   // The service's start stops the earlier start's channel; the main side forgets it too.
   ctx._activeChannel = null;
   ctx.currentCampaignId = null;
+  ctx.channelPlayers = new Set();
 
   try {
     await ctx.service.ensureAuth();
@@ -189,7 +193,13 @@ export function p2pShutdown(ctx: P2pContext): { ok: true } {
   ctx._activeChannel = null;
   ctx.currentCampaignId = null;
   ctx.currentSessionId = null;
+  ctx.channelPlayers = new Set();
   return { ok: true };
+}
+
+/** True when the channel joined for this campaign has heard from that player. */
+export function heardInChannel(ctx: P2pContext, campaignId: string, playerId: string): boolean {
+  return ctx.currentCampaignId === campaignId && ctx.channelPlayers.has(playerId);
 }
 
 /** The online service acts for one player: signing out, or in as another player, stops it. */

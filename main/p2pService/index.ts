@@ -12,7 +12,7 @@ export {
   type PresenceRecord,
   type RelayRef,
 } from './service.ts';
-export { createP2pContext, p2pShutdown, p2pSignedInChanged, registerP2pHandlers, type P2pContext } from './handlers.ts';
+export { createP2pContext, heardInChannel, p2pShutdown, p2pSignedInChanged, registerP2pHandlers, type P2pContext } from './handlers.ts';
 export type { BundleContent, SessionHistoryEntry } from './bundle.ts';
 export type { ChannelHandle, JoinOptions } from './channel.ts';
 export type { DirectMessageEntry } from './dm.ts';

@@ -12,6 +12,7 @@ import { CombatActionBar, useClassAbilities, useCombatTargets, useSpellCasting }
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
+  appendedNoteLine,
   diceReportLine,
   HOST_AWAY_NOTICE,
   inputPlaceholder,
@@ -27,7 +28,7 @@ import {
   type TypedKind,
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
-import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
+import { sessionLineCount, useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
@@ -41,6 +42,7 @@ import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat, SESSION_LINES } from './sessionLink.ts';
+import { hasHealingAtHand } from './deathsDoor.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
 import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
@@ -48,6 +50,7 @@ import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useResumedSession } from './useResumedSession.ts';
 import { tellSessionEnded, useSessionLink } from './useSessionLink.ts';
+import { useSessionTally } from './useSessionTally.ts';
 import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
 
@@ -66,12 +69,16 @@ export function useInputText() {
     setText((current) => appendedInput(current, text));
     setInputNote('');
   };
+  const appendNoteLine = (note: string) => {
+    setText((current) => appendedNoteLine(current, note));
+    setInputNote('');
+  };
   const takeLine = () => {
     setText('');
     setInputNote('');
     stopNarration();
   };
-  return { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine };
+  return { inputText, setInputText, appendToInput, appendNoteLine, inputNote, setInputNote, takeLine };
 }
 
 export function GameScreen() {
@@ -82,7 +89,8 @@ export function GameScreen() {
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);
   const gameState = useGameSessionStore((s) => s.gameState);
-  const messageCount = useGameSessionStore((s) => s.messages.length);
+  const messageCount = useGameSessionStore(sessionLineCount);
+  useSessionTally();
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const sessionCostUsd = useGameSessionStore((s) => s.sessionCostUsd);
   const sessionTokens = useGameSessionStore((s) => s.sessionTokens);
@@ -91,7 +99,7 @@ export function GameScreen() {
   const irlUnread = useGameSessionStore((s) => s.irlUnread);
   const myId = useP2pStore((s) => s.myId) ?? '';
   const campaignMembers = useP2pStore((s) => s.campaignMembers);
-  const { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine } = useInputText();
+  const { inputText, setInputText, appendToInput, appendNoteLine, inputNote, setInputNote, takeLine } = useInputText();
   const playActions = usePlayActions(link, appendToInput);
   const panelActions = useOutOfCombatActions(link, appendToInput);
   const consumers = useResultConsumers({ ...link, campaignId: id });
@@ -216,7 +224,7 @@ export function GameScreen() {
     if (!hostAway) setInputNote((note) => (note === HOST_AWAY_NOTICE ? '' : note));
   }, [hostAway]);
 
-  const quickLocked = isStreaming || (fighting && !link.canActNow);
+  const quickLocked = isStreaming;
   const situation = situationOf({
     fighting,
     canActNow: link.canActNow,
@@ -226,7 +234,7 @@ export function GameScreen() {
   });
 
   const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);
-  const levelChoices = levelChoiceHandlers(changeAndSay);
+  const levelChoices = levelChoiceHandlers((work) => sayChange(link, appendNoteLine, work));
 
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;
@@ -400,7 +408,7 @@ export function GameScreen() {
       {narration.voiceDialogOpen && (
         <VoiceDialog settings={narration.speechSettings} voices={narration.voiceList} onSave={narration.save} onClose={narration.closeVoiceDialog} />
       )}
-      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
+      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} healing={hasHealingAtHand(link.myCharacter)} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
       {renderIdentifyCastModal()}
       {renderReceivedIdentifyModal()}
       {consumers.fallenNotice && <FarewellDialog name={consumers.fallenNotice.name} onClose={() => navigate(`/campaigns/${id}/lobby`)} />}

@@ -1,6 +1,6 @@
 // Free play by typing: the input row's wording, the dice result as the one line the DM reads, the
 // offer to spend a banked Bardic Inspiration die on a near miss, and the prompts the header sends.
-import type { CharacterRecord } from '../bridge/api.ts';
+import { MAX_LINE_CHARS, type CharacterRecord } from '../bridge/api.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { proficiencyBonus } from '../rules/classBasics.ts';
 import { expertiseSkills, hasTraitNamed } from '../rules/classIdentity.ts';
@@ -11,9 +11,13 @@ export const NO_KEY_NOTICE = 'Set your API key in Settings before sending AI mes
 export const HOST_AWAY_NOTICE = 'The session host is disconnected — your action was not sent. Wait for them to return.';
 
 export const LINE_NOT_SENT = 'Your line could not be sent. It is still in the box: try again.';
+/** What a host without an AI key tells a guest whose line it cannot hand to the DM. */
+export const HOST_HAS_NO_KEY = 'The session host has no AI key set, so the DM cannot take your line.';
+/** The input type by which the host hands a guest's refused line back to its sender. */
+export const LINE_REFUSED = 'line-refused';
 
 /** The most a typed line may hold: the bridge refuses a longer action or chat line. */
-export const LINE_LIMIT = 16 * 1024;
+export const LINE_LIMIT = MAX_LINE_CHARS;
 /** From here on the box shows how much room is left. */
 const _LINE_COUNTER_FROM = LINE_LIMIT - 1024;
 const _count = (n: number) => n.toLocaleString('en-US');
@@ -65,6 +69,11 @@ export function sendButtonLabel(guestHostAway: boolean, fighting: boolean): stri
 /** The input box after a sentence is added to what the player already typed. */
 export function appendedInput(current: string, text: string): string {
   return current.trim() ? `${current.trim()} ${text}` : text;
+}
+
+/** A note about the sheet (a level taken, a choice made) on a line of its own, so the player's words stay theirs. */
+export function appendedNoteLine(current: string, note: string): string {
+  return current.trim() ? `${current.trim()}\n${note.trim()}\n` : `${note.trim()}\n`;
 }
 
 /** The size of a banked die such as "d6"; 0 when the text names none. */

@@ -41,8 +41,9 @@ export function applyCharUpdates(character: CharacterRecord, updates: readonly C
       record.xp = total;
       record.experience = total;
     }
+    // A purse never goes below zero: a DM's take beyond it takes all there is.
     const gold = _num(u.gold);
-    if (gold !== undefined) record.gold = (_num(record.gold) ?? 0) + gold;
+    if (gold !== undefined) record.gold = Math.max(0, (_num(record.gold) ?? 0) + gold);
     next = { ...record, stats } as CharacterRecord;
     if (u.isDead) died = true;
   }

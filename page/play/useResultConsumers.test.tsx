@@ -152,6 +152,15 @@ describe('the turn’s results on the character', () => {
     expect(screen.getByRole('dialog', { name: '✦ THE VEIL PARTS ✦' }).textContent).toBe('Brom');
   });
 
+  it('saves an empty purse, never a negative one, when the DM takes more gold than there is', async () => {
+    await open({ character: { ...brom, gold: 99 } });
+    act(() => void store().sendAction({ actionText: 'I pay the toll', character: { ...brom }, apiKey: 'k', party: [] }));
+    await tick();
+    act(() => bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', gold: -1000 }, { characterName: 'Brom', gold: -5 }] })));
+    await tick();
+    expect(saves().map((save) => save.gold)).toEqual([0]);
+  });
+
   it.each([
     [true, 1],
     [false, 0],

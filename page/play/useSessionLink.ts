@@ -2,7 +2,7 @@
 // channel it joins (backfill, relayed lines, the authority's stream and state, guests' inputs,
 // member changes), the transcript it seeds, and the routing of the player's own input.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi, type CharacterRecord, type Encounter, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
+import { getApi, type CharacterRecord, type Encounter, type EventMap, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import { diagLog, errorMessage } from '../app/diagReport.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
@@ -12,8 +12,8 @@ import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
-import { GUEST_NUDGE, LINE_NOT_SENT, NUDGE_PROMPT } from './freePlay.ts';
-import { runningFightLines } from './combatWiring.ts';
+import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
+import { endedEngineFight, runningFightLines } from './combatWiring.ts';
 import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
@@ -39,6 +39,8 @@ import {
 type Fields = Record<string, unknown>;
 
 export const FUNDER_KEY_PREFIX = 'funder_';
+/** How many of a guest's latest lines the host may still hand back. */
+const LINES_ON_THEIR_WAY = 20;
 
 /**
  * Where guests' fight and loot moves go on the authority, where the DM's encounter becomes an engine
@@ -59,6 +61,10 @@ export const playSeams = {
   clearPendingCombatChoice: (): void => undefined,
   /** The turn pointer, round or serial moved, or this player's turn began or ended: the turn economy starts over. */
   engineTurnChanged: (_turn: { myEngineTurn: boolean }): void => undefined,
+  /** A guest's move left for the host: what the turn spends from now on waits for its answer. */
+  guestMoveSent: (): void => undefined,
+  /** The host took the guest's move (null), or it is given back, with the line that says why. */
+  guestMoveSettled: (_givenBack: string | null): void => undefined,
 };
 
 export type AssistOffer = ItemAssist;
@@ -120,6 +126,19 @@ function _parse(content: unknown): unknown {
 /** The DM may run without a key when the scripted DM stands in for it. */
 const _scriptedDm = (): boolean => useAuthStore.getState().scriptedDm;
 
+/** A member announced while a fight runs, waiting for its end. */
+interface HeldJoin {
+  id: string;
+  username: string;
+  characterName: string;
+  joinedAt: number;
+}
+
+/** Whether this session's story has begun: a DM narration or a player's action, not an earlier session's. */
+function _hasStoryThisSession(messages: readonly TranscriptMessage[]): boolean {
+  return messages.some((m) => !m._prevSession && ((m.role === 'assistant' && m.message_type === 'narrative') || m.message_type === 'action'));
+}
+
 function _speaker(line: Fields, fallback = 'Party Member'): string {
   return _text(line.characterName) || _text(line.username) || fallback;
 }
@@ -172,7 +191,17 @@ export function useSessionLink(campaignId: string): SessionLink {
   live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity };
   const announced = useRef(new Set<string>());
   const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
-  const heldJoins = useRef<{ id: string; username: string; joinedAt: number }[]>([]);
+  const heldJoins = useRef<HeldJoin[]>([]);
+  // The line of the turn now running, told to the party once the DM has it (its first text or its
+  // answer) and never when the turn is refused or fails.
+  const lineWaiting = useRef<(() => void) | null>(null);
+  const tellWaitingLine = () => {
+    const tell = lineWaiting.current;
+    lineWaiting.current = null;
+    tell?.();
+  };
+  // A guest's own lines on their way to the DM, by line id, with how each is taken back when the host refuses it.
+  const linesOnTheirWay = useRef(new Map<number, (reason: string) => void>());
 
   const apiKey = () => useAuthStore.getState().getApiKey();
   const savedKey = useAuthStore((s) => s.settings.apiKey);
@@ -232,15 +261,39 @@ export function useSessionLink(campaignId: string): SessionLink {
     return c ? { ...c, playerId: localId } : { name: username, playerId: localId };
   };
 
-  // Held join notices wait for the fight to end.
-  const fighting = inCombat(gameState);
-  useEffect(() => {
-    if (fighting || heldJoins.current.length === 0) return;
+  // A turn that ended without a word from the DM took nothing: its line stays on this screen only.
+  useEffect(
+    () =>
+      useGameSessionStore.subscribe((now, before) => {
+        if (before.isStreaming && !now.isStreaming) lineWaiting.current = null;
+      }),
+    [],
+  );
+
+  /** The join notice, and on the authority the DM's prompt to welcome the joiner once the story has begun. */
+  const announceJoin = (join: HeldJoin) => {
     const store = useGameSessionStore.getState();
-    for (const held of heldJoins.current.splice(0)) {
-      store.addMessage({ id: `join-${held.id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(held.username, clockTime(held.joinedAt)) });
-    }
-  }, [fighting]);
+    store.addMessage({ id: `join-${join.id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(join.username, clockTime(join.joinedAt)) });
+    if (!live.current.isAuthority || !_hasStoryThisSession(store.messages)) return;
+    const key = apiKey();
+    if (!key && !_scriptedDm()) return;
+    void store.requestTurn({
+      actionText: SYSTEM_PROMPTS.lateJoin(join.characterName),
+      messageType: 'system',
+      character: turnCharacter(),
+      apiKey: key,
+      party: live.current.partyRoster,
+      verbosity: live.current.verbosity,
+    });
+  };
+
+  // A joiner during a fight waits for its end, and for the engine's report of it, so the DM is told
+  // of the battle before it welcomes anyone: a welcome turn mid-fight could start the fight over.
+  const holdingJoins = inCombat(gameState) || endedEngineFight(gameState.combat);
+  useEffect(() => {
+    if (holdingJoins || heldJoins.current.length === 0) return;
+    for (const held of heldJoins.current.splice(0)) announceJoin(held);
+  }, [holdingJoins]);
 
   // The campaign channel for this session.
   useEffect(() => {
@@ -270,9 +323,19 @@ export function useSessionLink(campaignId: string): SessionLink {
       ...extra,
     });
 
+    // Tells the guest its line never reached the DM, so its screen takes the line back.
+    const refuseGuestLine = (input: EventMap['p2p:input'], reason: string) => {
+      const lineId = input.lineId;
+      if (typeof lineId !== 'number') return;
+      const content = JSON.stringify({ to: _text(input.from), lineId, reason });
+      getApi()
+        ?.p2p.broadcastInput({ content, messageType: LINE_REFUSED, characterName: 'DM', username: 'DM' })
+        .catch((error: unknown) => console.error('Telling a guest its line was refused failed:', error));
+    };
+
     const relayGuestInput = (input: EventMap['p2p:input']): void => {
       const key = apiKey();
-      if (!key && !_scriptedDm()) return;
+      if (!key && !_scriptedDm()) return refuseGuestLine(input, HOST_HAS_NO_KEY);
       const from = _text(input.from);
       const member = p2p().campaignMembers[from] ?? {};
       const name = _text(member.characterName) || _text(member.username) || _text(input.username) || 'Party Member';
@@ -282,15 +345,20 @@ export function useSessionLink(campaignId: string): SessionLink {
         return;
       }
       void store().requestTurn(
-        { actionText: _text(input.content), messageType, character: { name, playerId: from }, apiKey: key, party: live.current.partyRoster, verbosity: live.current.verbosity },
+        {
+          actionText: _text(input.content),
+          messageType,
+          character: { name, playerId: from },
+          apiKey: key,
+          party: live.current.partyRoster,
+          verbosity: live.current.verbosity,
+          onRefused: (reason) => refuseGuestLine(input, reason),
+        },
         () => {
-          p2p().broadcastMessage({ content: _text(input.content), messageType, characterName: name, username: _text(input.username), origin: from });
+          lineWaiting.current = () => p2p().broadcastMessage({ content: _text(input.content), messageType, characterName: name, username: _text(input.username), origin: from });
         },
       );
     };
-
-    const hasStoryThisSession = () =>
-      store().messages.some((m) => !m._prevSession && ((m.role === 'assistant' && m.message_type === 'narrative') || m.message_type === 'action'));
 
     const subscriptions: (() => void)[] = [
       api.p2p.onMessage((m) => {
@@ -324,6 +392,10 @@ export function useSessionLink(campaignId: string): SessionLink {
             store().addMessage({ id: `authority-ended-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostEnded(name) });
           }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
+          // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
+          if (snapshot && !store().messages.some((m) => m.message_type === 'combat')) {
+            for (const line of runningFightLines(packet.gameState as GameState | undefined, Date.now())) store().addMessage(line);
+          }
         }),
       );
     }
@@ -335,6 +407,16 @@ export function useSessionLink(campaignId: string): SessionLink {
           const offer = _parse(input.content);
           if (!_isRecord(offer) || !isItemSpellMode(offer.kind) || !namesMatch(_text(offer.targetName), live.current.myCharacter?.name)) return;
           setAssistOffer({ kind: offer.kind, fromName: _text(offer.fromName), targetName: _text(offer.targetName) });
+          return;
+        }
+        if (type === LINE_REFUSED) {
+          // Only the host turns a line away, and only the sender's own line goes.
+          const refusal = _parse(input.content);
+          if (live.current.isAuthority || !funderId || from !== funderId || !_isRecord(refusal) || refusal.to !== myId) return;
+          const takeBack = typeof refusal.lineId === 'number' ? linesOnTheirWay.current.get(refusal.lineId) : undefined;
+          if (!takeBack) return;
+          linesOnTheirWay.current.delete(refusal.lineId as number);
+          takeBack(_text(refusal.reason) || LINE_NOT_SENT);
           return;
         }
         if (!live.current.isAuthority) return;
@@ -379,10 +461,11 @@ export function useSessionLink(campaignId: string): SessionLink {
         }
         if (status !== 'playing' || wasPlaying || id === myId || inWindow || announced.current.has(id)) return;
         announced.current.add(id);
-        const joinedAt = typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now();
         const who = _text(entry.username) || 'Adventurer';
-        if (inCombat(store().gameState)) heldJoins.current.push({ id, username: who, joinedAt });
-        else store().addMessage({ id: `join-${id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(who, clockTime(joinedAt)) });
+        const join: HeldJoin = { id, username: who, characterName: _text(entry.characterName) || who, joinedAt: typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now() };
+        const combat = store().gameState.combat;
+        if (inCombat(store().gameState) || endedEngineFight(combat)) heldJoins.current.push(join);
+        else announceJoin(join);
         if (!live.current.isAuthority) return;
         // The session's latest stored lines and its fights' lines, without anyone's private note or the system's prompts.
         void api.session
@@ -394,22 +477,16 @@ export function useSessionLink(campaignId: string): SessionLink {
             return api.campaign.pushMessageHistory({ campaignId, messages: history });
           })
           .catch(() => undefined);
-        if (!hasStoryThisSession()) return;
-        const key = apiKey();
-        if (!key && !_scriptedDm()) return;
-        const name = _text(entry.characterName) || who;
-        void store().requestTurn({
-          actionText: SYSTEM_PROMPTS.lateJoin(name),
-          messageType: 'system',
-          character: turnCharacter(),
-          apiKey: key,
-          party: live.current.partyRoster,
-          verbosity: live.current.verbosity,
-        });
       }),
       // For as long as the screen is open: the authority relays every narrative, also of a turn the store gave up on.
+      api.game.onChunk(() => {
+        if (live.current.isAuthority) tellWaitingLine();
+      }),
       api.game.onDone((result) => {
-        if (!live.current.isAuthority || !result.narrative) return;
+        if (!live.current.isAuthority) return;
+        // The line the DM answered goes out before its answer.
+        tellWaitingLine();
+        if (!result.narrative) return;
         p2p().broadcastMessage({ content: result.narrative, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
       }),
     );
@@ -515,26 +592,37 @@ export function useSessionLink(campaignId: string): SessionLink {
       const c = live.current.myCharacter;
       const store = useGameSessionStore.getState();
       if (live.current.isAuthority) {
-        useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
-        void store.requestTurn({
-          actionText: text,
-          messageType,
-          character: turnCharacter(),
-          apiKey: apiKey(),
-          party: live.current.partyRoster,
-          verbosity: live.current.verbosity,
-          ...(onRefused ? { onRefused } : {}),
-        });
+        void store.requestTurn(
+          {
+            actionText: text,
+            messageType,
+            character: turnCharacter(),
+            apiKey: apiKey(),
+            party: live.current.partyRoster,
+            verbosity: live.current.verbosity,
+            ...(onRefused ? { onRefused } : {}),
+          },
+          () => {
+            lineWaiting.current = () => useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
+          },
+        );
         return;
       }
       const name = c?.name || username;
       const at = Date.now();
       store.addMessage({ id: at, created_at: at, role: 'user', player_id: localId, character_name: name, content: text, message_type: messageType });
-      Promise.resolve(getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username })).catch((error: unknown) => {
-        console.error('Sending the line to the host failed:', error);
-        if (!onRefused) return;
+      const takeBack = (reason: string) => {
+        linesOnTheirWay.current.delete(at);
         useGameSessionStore.setState((s) => ({ messages: s.messages.filter((m) => !(m.id === at && m.role === 'user')) }));
-        onRefused(error instanceof Error && error.message ? error.message : LINE_NOT_SENT);
+        if (onRefused) onRefused(reason);
+        else useGameSessionStore.getState().addMessage({ id: `refused-${at}`, role: 'system', character_name: 'System', message_type: 'system', content: reason, created_at: Date.now() });
+      };
+      linesOnTheirWay.current.set(at, takeBack);
+      // A host answers a refusal at once; the oldest lines have long been taken.
+      for (const old of linesOnTheirWay.current.keys()) if (linesOnTheirWay.current.size > LINES_ON_THEIR_WAY) linesOnTheirWay.current.delete(old);
+      Promise.resolve(getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username, lineId: at })).catch((error: unknown) => {
+        console.error('Sending the line to the host failed:', error);
+        takeBack(error instanceof Error && error.message ? error.message : LINE_NOT_SENT);
       });
     },
     [myId, localId, username],

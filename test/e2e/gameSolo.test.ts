@@ -30,8 +30,12 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
-// Under this seed Brom wins the fight; another seed is needed when the page's use of its random source changes.
-const SEED = '2';
+// Under both seeds Brom wins the fight; the Stealth roll after the reload succeeds under the first and
+// fails under the second. Other seeds are needed when the page's use of its random source changes.
+const SEEDS = [
+  { seed: '2', verdict: 'SUCCESS' },
+  { seed: '7', verdict: 'FAILURE' },
+];
 
 const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 const BOX_VALUE = `document.querySelector('${ACTION_FIELD}')?.value`;
@@ -91,9 +95,9 @@ const PRESS_CHOOSE = (name: string) =>
   `.querySelector('.creator-card__choices > button, .creator-card__choices .pixel-btn--gold').click(); true`;
 
 describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout: 300_000 }, () => {
-  it('plays from sign-up to a second session without a key, and the database keeps what happened', async () => {
+  it.each(SEEDS)('plays from sign-up to a second session without a key, and the database keeps what happened (seed $seed, Stealth $verdict)', async ({ seed, verdict }) => {
     // No relay anywhere: no emulator setting and no configuration file in the user-data folder.
-    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QUENDARA_TEST_SEED: SEED, QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QUENDARA_TEST_SEED: seed, QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
     const { press, shows, pathIs } = shell;
     const { openCreator } = await import('./creatorHelpers.ts');
     const fake = suite.fake();
@@ -106,7 +110,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     const shot = async (name: string) => {
       step += 1;
       await new Promise((r) => setTimeout(r, 250));
-      writeFileSync(join(shots, `solo-${String(step).padStart(2, '0')}-${name}.png`), await s.app.mainWindow!.screenshot());
+      writeFileSync(join(shots, `solo-${verdict.toLowerCase()}-${String(step).padStart(2, '0')}-${name}.png`), await s.app.mainWindow!.screenshot());
     };
     const seen = (which: string, text: string) => waitFor(() => s.page(`${which}.includes(${JSON.stringify(text)})`), `"${text}"`);
     /** Presses SEND with what the box holds and waits for the DM's answer. */
@@ -160,7 +164,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
         await waitFor(async () => !(await s.page(open)), `the choice of ${name} made`);
       }
       expect(chosen.some((name) => name.startsWith('Skill Versatility'))).toBe(true);
-      await shows(s, 'Skill Versatility (Stealth, ');
+      await shows(s, 'Skill Versatility (Stealth)');
       await s.page(`[...document.querySelectorAll('.creator-card__name')].find((n) => n.textContent.startsWith('Skill Versatility')).scrollIntoView({ block: 'center' }); true`);
       await shot('creator-brom');
       await press(s, 'SAVE CHARACTER');
@@ -240,13 +244,16 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await s.page(WATCH_KEY);
       await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
       expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
+      // The DM's note for Brom came back with the stored lines, still his alone.
+      await seen(LOG, '⬡ PRIVATE — only you perceive this');
       expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
       await shot('reloaded-at-the-roll');
       const sneak = await rollAsked('Stealth');
       const [, , mod] = /^Dice roll result: Brom rolled D20 for Stealth: (\d+) \+ (-?\d+) = (-?\d+)/.exec(sneak) ?? [];
       expect(Number(mod)).toBe(stealth);
       // The narration is the verdict's own.
-      const unseen = / — SUCCESS vs DC 14/.test(sneak);
+      expect(sneak).toContain(` — ${verdict} vs DC 14`);
+      const unseen = verdict === 'SUCCESS';
       await seen(LOG, unseen ? 'None of them has seen you.' : 'They know you are here.');
       expect(await s.page(`${LOG}.includes(${JSON.stringify(unseen ? 'They know you are here.' : 'None of them has seen you.')})`)).toBe(false);
       await seen(LOG, 'Here the scripted scene ends');
@@ -318,7 +325,13 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       const lines = stored.filter((l) => l.message_type !== 'combat');
       // The engine's report of the fight is a system line too; the moves on the bar never reach the DM.
       const turns = ['action', 'action', 'system', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
-      expect(lines.map((l) => `${l.role}:${l.message_type}`)).toEqual(turns.flatMap((type) => [`user:${type}`, 'assistant:narrative']));
+      // The note for Brom alone is kept after the narration of its turn, as his.
+      const noteTurn = 3;
+      expect(lines.map((l) => `${l.role}:${l.message_type}`)).toEqual(
+        turns.flatMap((type, i) => [`user:${type}`, 'assistant:narrative', ...(i === noteTurn ? ['assistant:private'] : [])]),
+      );
+      const kept = lines.find((l) => l.message_type === 'private') as (typeof lines)[number] & { visibility: string; target_player_id: string };
+      expect([kept.visibility, kept.target_player_id]).toEqual(['private', player]);
       const rolls = lines.filter((l) => l.message_type === 'dice_roll').map((l) => l.content);
       expect(rolls.every((l) => l.startsWith('Dice roll result: Brom rolled '))).toBe(true);
       expect(lines[0].content).toBe('We make camp and take a long rest.');
