@@ -318,10 +318,26 @@ export function getMessages(db: CompatDB, sessionId: string, limit: number = 200
     window === 'opening'
       ? db.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ?').all(bindable(sessionId), _limit(limit, 200))
       : db.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(bindable(sessionId), _limit(limit, 200)).reverse();
-  return rows.map((row) => ({
+  return rows.map(_storedMessage);
+}
+
+/** A stored row with its dice data parsed beside it. */
+function _storedMessage(row: SqlRow): StoredMessage {
+  return {
     ...(row as unknown as MessageRecord & { visibility: string; target_player_id: string | null }),
     diceData: parseJsonColumn<unknown>(row.dice_data, null, 'messages.dice_data'),
-  }));
+  };
+}
+
+/**
+ * The session as it was played, from its start: the lines said and narrated, without the system's
+ * own prompts to the DM or the fights' log lines, which would fill the window in a long fight.
+ */
+export function getPlayedLines(db: CompatDB, sessionId: string, limit: number): StoredMessage[] {
+  return db
+    .prepare('SELECT * FROM messages WHERE session_id = ? AND message_type NOT IN (?, ?) ORDER BY created_at ASC, rowid ASC LIMIT ?')
+    .all(bindable(sessionId), 'system', FIGHT_LINE_TYPE, _limit(limit, 200))
+    .map(_storedMessage);
 }
 
 const _HISTORY_COLUMNS =
