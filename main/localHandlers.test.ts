@@ -11,7 +11,7 @@ import { loadEngine } from './database/engine.ts';
 import { createMemoryDb } from './database/memoryDb.ts';
 import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayerSettings } from './database/players.ts';
 import { countRows } from './database/recordTestKit.ts';
-import { addCustomCatalogItem, endSession, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
+import { addCustomCatalogItem, addSessionUsage, endSession, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
 import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, turnGraceOf, withoutChannelSecret } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
@@ -101,6 +101,18 @@ describe('record handlers', () => {
     for (let i = 0; i < 600; i++) saveMessage(db(), { sessionId: session.id, campaignId, role: 'user', content: `m${i}` });
     const rows = (await request('session:getMessages', { sessionId: session.id, limit })) as unknown[];
     expect(rows).toHaveLength(expected);
+  });
+
+  it('keep the session\'s counters: "session:tally" reads them and raises the line count, never lowers it', async () => {
+    state.currentPlayerId = ANN;
+    const campaignId = createCampaign(db(), { hostPlayerId: ANN, name: 'Vale' }).id;
+    const session = startSession(db(), campaignId);
+    addSessionUsage(db(), session.id, { costUsd: 0.3285, tokens: 77000 });
+    expect(await request('session:tally', { sessionId: session.id })).toEqual({ costUsd: 0.3285, tokens: 77000, lines: 0 });
+    expect(await request('session:tally', { sessionId: session.id, lines: 58 })).toMatchObject({ lines: 58 });
+    // A page that reloaded with fewer lines in view never lowers the count.
+    expect(await request('session:tally', { sessionId: session.id, lines: 21 })).toMatchObject({ lines: 58 });
+    await expect(request('session:tally', { sessionId: session.id, lines: -1 })).rejects.toThrow(new Error('The line count must be a whole number of at least 0.'));
   });
 
   it.each([[Number.NaN], [Number.POSITIVE_INFINITY], ['60'], [null]])('refuse "session:getMessages" with the limit %j', async (limit) => {

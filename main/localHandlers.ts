@@ -27,7 +27,7 @@ import {
   saveCharacter,
 } from './database/players.ts';
 import { isEmpty } from './database/recordSupport.ts';
-import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, resumeSession, startOrResumeSession } from './database/sessions.ts';
+import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, readSessionTally, resumeSession, saveSessionLines, startOrResumeSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
 import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
@@ -233,6 +233,11 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     return getMessages(db(), sessionId, limit);
   });
   registry.handle('session:list', (campaignId) => listSessions(db(), campaignId));
+  registry.handle('session:tally', (arg) => {
+    const { sessionId, lines } = fields(arg);
+    if (lines !== undefined) saveSessionLines(db(), sessionId, lines);
+    return readSessionTally(db(), sessionId);
+  });
 
   registry.handle('npc:list', (campaignId) => listNPCs(db(), campaignId));
 

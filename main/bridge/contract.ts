@@ -63,6 +63,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'session', member: 'start', channel: 'session:start', kind: 'request' },
   { group: 'session', member: 'resume', channel: 'session:resume', kind: 'request' },
   { group: 'session', member: 'end', channel: 'session:end', kind: 'request' },
+  { group: 'session', member: 'tally', channel: 'session:tally', kind: 'request' },
   { group: 'session', member: 'getMessages', channel: 'session:getMessages', kind: 'request' },
   { group: 'session', member: 'importHistory', channel: 'session:importHistory', kind: 'request' },
   { group: 'session', member: 'list', channel: 'session:list', kind: 'request' },
@@ -206,6 +207,8 @@ export interface ResultMap {
   /** The session left open on this computer, or null: nothing new is started. */
   'session:resume': { id: R.Id; startedAt: R.Millis } | null;
   'session:end': R.OkResult;
+  /** The session's cost, tokens and lines shown, after raising the lines to a count the page gives. */
+  'session:tally': { costUsd: number; tokens: number; lines: number };
   'session:getMessages': R.StoredMessage[];
   'session:importHistory': { imported: number };
   'session:list': R.SessionRecord[];

@@ -7,7 +7,8 @@ import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
-import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
+import { endSession, getRecentMessages, readSessionTally, startSession } from '../database/sessions.ts';
+import { generateSessionSummary } from '../characterGen/summary.ts';
 import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
@@ -209,6 +210,39 @@ describe('game:actionStream', () => {
   });
 });
 
+describe("the DM's private note", () => {
+  const party = [
+    { characterName: 'Aria', class: 'Wizard', level: 3, username: 'ann', playerId: 'uid-ann', traits: [], gender: null },
+    { characterName: 'Brom', class: 'Fighter', level: 2, username: 'bo', playerId: 'uid-bo', traits: [], gender: null },
+  ];
+  const noteTurn = (targetName: string) => {
+    fake.queue({ content: [{ type: 'text', text: 'A draught stirs.' }, { type: 'tool_use', name: 'send_private', input: { targetName, content: 'You feel a hidden door.' } }] });
+    fake.queue({ content: [{ type: 'text', text: 'The hall is quiet.' }] });
+    return registry.request('game:actionStream', streamRequest({ party }));
+  };
+  const privateRows = () =>
+    table.db.prepare("SELECT role, content, message_type, visibility, target_player_id FROM messages WHERE session_id = ? AND message_type = 'private'").all(table.sessionId);
+  const pushedNote = () => (events.find(([c]) => c === 'game:done')?.[1] as { privateMsg: unknown }).privateMsg;
+
+  it.each([
+    ['by its full name', 'Aria'],
+    ['by the start of its name, any case', 'ari'],
+  ])("for this computer's own character, named %s, is kept private with the player's id and pushed marked for it", async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([{ role: 'assistant', content: 'You feel a hidden door.', message_type: 'private', visibility: 'private', target_player_id: 'p1' }]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.', targetPlayerId: 'p1' });
+  });
+
+  it.each([
+    ["another player's character", 'Brom'],
+    ['no one at the table', 'Zed'],
+  ])('for %s is not kept here and goes out unmarked', async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.' });
+  });
+});
+
 describe('game:action', () => {
   it('answers the result and pushes, logs and stores nothing', async () => {
     fake.queue({ content: [{ type: 'text', text: 'Quietly done.' }] });
@@ -292,6 +326,23 @@ describe('session:exportStory', () => {
   it('fails for an unknown campaign before any request', async () => {
     await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found.');
     expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe("the session's cost", () => {
+  it('counts each turn, the story and the summary on the session row, where a restart finds it', async () => {
+    fake.queue({ content: [{ type: 'text', text: 'The gate looms.' }], usage: { input_tokens: 1000, output_tokens: 100 } });
+    await registry.request('game:actionStream', streamRequest());
+    // claude-opus-4-8: $5 in and $25 out per million.
+    expect(readSessionTally(table.db, table.sessionId)).toEqual({ costUsd: 0.0075, tokens: 1100, lines: 0 });
+    fake.queue({ content: [{ type: 'text', text: '# Ash\nA tale.' }], usage: { input_tokens: 2000, output_tokens: 0 } });
+    await registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: 'sk-page' });
+    fake.queue({ content: [{ type: 'text', text: 'They met.' }], usage: { input_tokens: 1000, output_tokens: 0 } });
+    await generateSessionSummary({ sessionId: table.sessionId, campaignId: table.campaignId, db: table.db, apiKey: 'sk-page' });
+    // The story at $5 a million in, the summary on claude-fable-5 at $10.
+    const tally = readSessionTally(table.db, table.sessionId);
+    expect(tally.tokens).toBe(4100);
+    expect(tally.costUsd).toBeCloseTo(0.0075 + 0.01 + 0.01, 10);
   });
 });
 

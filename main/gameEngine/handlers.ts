@@ -11,8 +11,9 @@ import type { HandlerRegistry } from '../bridge/registry.ts';
 import { playsIn } from '../database/access.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { listSessions } from '../database/sessions.ts';
+import { addSessionUsage, listSessions, openSessionId } from '../database/sessions.ts';
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
+import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
 import type { TurnRequest } from './turn.ts';
 import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
@@ -143,7 +144,9 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
           deps.push('game:error', pageMessage('storing the turn', error));
           return;
         }
-        deps.push('game:done', result);
+        // A note for this computer's own player is kept here: it never travels to be kept elsewhere.
+        const privateMsg = keepOwnNote(db, request, deps.state.currentPlayerId, result.privateMsg);
+        deps.push('game:done', privateMsg === result.privateMsg ? result : { ...result, privateMsg });
         logTurn('_debug' in result ? result._debug : undefined);
       },
       onError: (error) => {
@@ -181,6 +184,8 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     // The story is paid from the page's key or the environment's, never a saved one.
     const apiKey = _requireKey(getApiKey(deps.state, null, request?.apiKey));
     if (!campaign) throw new Error('Campaign not found.');
-    return exportStory({ sessions, campaign, apiKey });
+    // The campaign's open session, when there is one, counts what the story cost.
+    const open = openSessionId(db, campaign.id);
+    return exportStory({ sessions, campaign, apiKey, onCost: (cost) => open && addSessionUsage(db, open, cost) });
   });
 }

@@ -313,7 +313,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
   const prev = XP_THRESHOLDS[Math.min(level, 20) - 1];
   const next = level < 20 ? XP_THRESHOLDS[level] : XP_THRESHOLDS[19];
   const pending = listOf<TraitRecord>(shown.abilities)
-    .map((ability) => ({ ability, choices: getPendingChoices(ability, { race: shown.race, class: shown.class, level, abilities: shown.abilities }) }))
+    .map((ability) => ({ ability, choices: getPendingChoices(ability, { race: shown.race, class: shown.class, level, abilities: shown.abilities, spells: shown.spells }) }))
     .filter((entry) => entry.choices.length > 0);
   const hasExtraStyle = getGrantedFeatures(shown).some((f) => f.name === 'Additional Fighting Style');
   const firstStyle = firstFightingStyle(shown) || '';
@@ -391,7 +391,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
       />
 
       {(weapons.length > 0 || spells.length > 0 || abilities.length > 0) && (
-        <span className="sheet-rest" title={m.fightOn ? T.restInFight : undefined}>
+        <span className="sheet-rest-wrap" title={m.fightOn ? T.restInFight : undefined}>
           <PixelButton variant="secondary" className="sheet-rest" disabled={m.saving || m.fightOn} title={m.fightOn ? T.restInFight : undefined} onClick={m.act.longRest}>
             {m.saving ? '…' : T.longRest}
           </PixelButton>

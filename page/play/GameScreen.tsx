@@ -28,7 +28,7 @@ import {
   type TypedKind,
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
-import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
+import { sessionLineCount, useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
@@ -42,6 +42,7 @@ import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat } from './sessionLink.ts';
+import { hasHealingAtHand } from './deathsDoor.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
 import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
@@ -49,6 +50,7 @@ import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useResumedSession } from './useResumedSession.ts';
 import { useSessionLink } from './useSessionLink.ts';
+import { useSessionTally } from './useSessionTally.ts';
 import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
 
@@ -87,7 +89,8 @@ export function GameScreen() {
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);
   const gameState = useGameSessionStore((s) => s.gameState);
-  const messageCount = useGameSessionStore((s) => s.messages.length);
+  const messageCount = useGameSessionStore(sessionLineCount);
+  useSessionTally();
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const sessionCostUsd = useGameSessionStore((s) => s.sessionCostUsd);
   const sessionTokens = useGameSessionStore((s) => s.sessionTokens);
@@ -390,7 +393,7 @@ export function GameScreen() {
       {narration.voiceDialogOpen && (
         <VoiceDialog settings={narration.speechSettings} voices={narration.voiceList} onSave={narration.save} onClose={narration.closeVoiceDialog} />
       )}
-      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
+      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} healing={hasHealingAtHand(link.myCharacter)} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
       {renderIdentifyCastModal()}
       {renderReceivedIdentifyModal()}
       {consumers.fallenNotice && <FarewellDialog name={consumers.fallenNotice.name} onClose={() => navigate(`/campaigns/${id}/lobby`)} />}
