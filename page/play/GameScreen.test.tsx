@@ -684,6 +684,76 @@ describe('free play', () => {
   });
 });
 
+describe('a turn the DM could not answer', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+  const story = () => screen.getByRole('log', { name: 'Story' }).textContent ?? '';
+
+  it('gives the action back: marked not sent in the story, the line in the box, TRY AGAIN sends it as it first went', async () => {
+    await open();
+    await tick(800);
+    fireEvent.change(box(), { target: { value: 'Hold the door!' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IC' }));
+    await tick();
+    bridge().push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await tick();
+    expect(story()).toContain('NOT SENT');
+    expect(story()).toContain('The DM could not answer: the AI service failed (500). Your action is back in the box.');
+    expect(box().value).toBe('Hold the door!');
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([
+      ['Hold the door!', 'ic'],
+      ['Hold the door!', 'ic'],
+    ]);
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
+  });
+
+  it('a changed line is sent as a new one', async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I open the door');
+    await tick();
+    bridge().push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await tick();
+    fireEvent.change(box(), { target: { value: 'I kick the door' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual(['I open the door', 'I kick the door']);
+  });
+});
+
+describe('a play screen reopened in the middle of a turn', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+
+  it('shows the running turn and its text so far, keeps the input locked, and shows its answer once', async () => {
+    await open({ turnStatus: { running: true, text: 'The door ' }, stored: { s1: [{ id: 'm1', role: 'user', content: 'I open the door', message_type: 'action', character_name: 'Brom', created_at: 1 }] } });
+    await tick(800);
+    bridge().push('game:chunk', 'creaks.');
+    await tick();
+    expect(screen.getByText(/The door creaks\./)).toBeTruthy();
+    expect(box().disabled).toBe(true);
+    bridge().push('game:done', done({ narrative: 'The door creaks open.' }));
+    await tick();
+    expect(screen.getAllByText('The door creaks open.')).toHaveLength(1);
+    expect(box().disabled).toBe(false);
+    expect(sent('game:actionStream')).toEqual([]);
+  });
+
+  it('after a quit in the middle of one says the answer was cut short and offers the action again', async () => {
+    await open({
+      turnStatus: { running: false, cutShort: { messageId: 'm1', content: 'I open the door', messageType: 'action' } },
+      stored: { s1: [{ id: 'm1', role: 'user', content: 'I open the door', message_type: 'action', character_name: 'Brom', created_at: 1 }] },
+    });
+    await tick(800);
+    expect(screen.getByText(/The DM's last answer was cut short/)).toBeTruthy();
+    expect(screen.getByRole('log', { name: 'Story' }).textContent).toContain('Brom · NOT SENT');
+    expect(box().value).toBe('I open the door');
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([['I open the door', 'action']]);
+  });
+});
+
 describe("the DM's changes to the character", () => {
   it('applies the turn’s updates to this character only and saves it', async () => {
     await open();

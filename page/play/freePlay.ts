@@ -61,9 +61,17 @@ export function inputPlaceholder(isStreaming: boolean, fighting: boolean, canAct
   return 'What do you do?';
 }
 
-export function sendButtonLabel(guestHostAway: boolean, fighting: boolean): string {
+/** `retrying`: the box holds a line the DM could not answer, as it was given back. */
+export function sendButtonLabel(guestHostAway: boolean, fighting: boolean, retrying = false): string {
   if (guestHostAway) return 'HOST OFFLINE';
+  if (retrying) return 'TRY AGAIN';
   return fighting ? 'TAKE ACTION' : 'SEND';
+}
+
+/** How a line given back goes again: as it first went, when the box still holds it unchanged. */
+export function retryKind(offer: { text: string; messageType: string } | null, typed: string): 'action' | 'ic' | 'dice_roll' | null {
+  if (!offer || typed.trim() !== offer.text.trim()) return null;
+  return offer.messageType === 'ic' || offer.messageType === 'dice_roll' ? offer.messageType : 'action';
 }
 
 /** The input box after a sentence is added to what the player already typed. */

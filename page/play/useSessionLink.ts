@@ -122,6 +122,8 @@ function _parse(content: unknown): unknown {
 /** The DM may run without a key when the scripted DM stands in for it. */
 const _scriptedDm = (): boolean => useAuthStore.getState().scriptedDm;
 
+const _isNarrative = (m: TranscriptMessage): boolean => m.role === 'assistant' && m.message_type === 'narrative';
+
 /** A member announced while a fight runs, waiting for its end. */
 interface HeldJoin {
   id: string;
@@ -509,6 +511,12 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
   }, [sessionId, campaignId, myId, channelId, funderId]);
 
+  // A reload or a restart in the middle of a turn finds it still running, or the line it left unanswered.
+  useEffect(() => {
+    if (!sessionId || !campaignId || !isAuthority) return;
+    void useGameSessionStore.getState().resumeTurn();
+  }, [sessionId, campaignId, isAuthority]);
+
   // The transcript: an earlier session's latest lines, the separator, then this session's latest.
   useEffect(() => {
     const api = getApi();
@@ -541,8 +549,10 @@ export function useSessionLink(campaignId: string): SessionLink {
         earlier.length > 0
           ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
           : [];
-      // Lines that arrived while the stored ones loaded stay after them.
-      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...store.messages]);
+      // Lines that arrived while the stored ones loaded stay after them; a turn that ended meanwhile is stored already.
+      const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
+      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)));
+      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {
       open = false;
@@ -571,6 +581,7 @@ export function useSessionLink(campaignId: string): SessionLink {
             apiKey: apiKey(),
             party: live.current.partyRoster,
             verbosity: live.current.verbosity,
+            retryable: true,
             ...(onRefused ? { onRefused } : {}),
           },
           () => {
