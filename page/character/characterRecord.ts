@@ -139,6 +139,18 @@ export interface CharacterRecord
   [key: string]: unknown;
 }
 
+/** A refused save whose error carries no sentence of its own. */
+export const CHARACTER_NOT_SAVED = 'Your character could not be saved. The change was undone; please try again.';
+
+/** The stored record, with what only the page keeps of the one shown (its slots and its experience copy). */
+export function withPageOnlyKeys<T extends object>(stored: T, shown: object): T {
+  const kept: Partial<Pick<CharacterRecord, 'spellSlots' | 'xp'>> = {};
+  const page = shown as Partial<CharacterRecord>;
+  if (page.spellSlots !== undefined) kept.spellSlots = page.spellSlots;
+  if (page.xp !== undefined) kept.xp = page.xp;
+  return { ...stored, ...kept };
+}
+
 /** The record as "character:save" takes it. */
 export function toCharacterDraft(record: CharacterRecord, playerId: string): CharacterDraft {
   return { ...record, playerId } as unknown as CharacterDraft;

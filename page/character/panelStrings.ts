@@ -9,6 +9,7 @@ export const PANEL_TEXT = {
   shortRestTitle: "An hour's breather: pact slots, ki, superiority dice, Action Surge; one use each of Second Wind and Channel Divinity",
   longRestTitle: 'Make camp: restore HP, spell slots, ability uses, ki, and daily item charges',
   notesPlaceholder: 'Notes (auto-saved on exit)…',
+  dismiss: 'OK',
   baseBoosted: (base: number) => `Base ${base} — boosted by a magic item or effect`,
   acTitle: (base: number, bonus: number) => `${base} base + ${bonus} from magic items`,
   lockedInCombat: 'Locked during combat',

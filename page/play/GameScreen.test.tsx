@@ -10,7 +10,7 @@ import { NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useCampaignStore } from '../app/campaignStore.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
-import { playSeams } from './useSessionLink.ts';
+import { NOTES_SAVE_DELAY_MS, playSeams } from './useSessionLink.ts';
 import { useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { QUICK_ACTIONS } from './playTables.ts';
 import { HOST, ME, openPlayScreen, tick, usePlayScreenSetup, type PlayScreenFixture } from './playScreenKit.tsx';
@@ -603,6 +603,38 @@ describe('free play', () => {
     expect(screen.getByRole('alert').textContent).toBe('The session could not be ended: boom');
     expect(within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent)).toEqual(['CANCEL', 'END SESSION']);
     expect(currentPath()).toBe('/campaigns/c1/play');
+  });
+});
+
+describe("the character's saves", () => {
+  const panel = () => within(screen.getByRole('complementary', { name: 'Your character' }));
+  const hpShown = () => panel().getByRole('meter', { name: 'HP' }).getAttribute('aria-valuenow');
+  const REFUSED = "The character's hit points must be a whole number of at least 0.";
+
+  it('a save the store refuses tells its sentence in the panel and shows the stored character again, until OK', async () => {
+    await open({ character: { ...brom, stats: { hp: 3, maxHp: 14 } } });
+    bridge().fail('character:save', REFUSED);
+    panel().getByRole('button', { name: 'LONG REST' }).click();
+    await tick();
+    expect(panel().getByRole('alert').textContent).toContain(REFUSED);
+    expect(hpShown()).toBe('3');
+    expect(sent('character:get').at(-1)).toBe('ch-brom');
+    fireEvent.click(within(panel().getByRole('alert')).getByRole('button', { name: 'OK' }));
+    expect(panel().queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps typed notes a moment after typing stops, once, without waiting for the screen to close', async () => {
+    await open();
+    const notes = panel().getByRole('textbox', { name: 'Notes' });
+    fireEvent.change(notes, { target: { value: 'The key is under' } });
+    await tick(NOTES_SAVE_DELAY_MS - 100);
+    fireEvent.change(notes, { target: { value: 'The key is under the bell.' } });
+    await tick(NOTES_SAVE_DELAY_MS - 100);
+    expect(sent('character:save')).toEqual([]);
+    await tick(100);
+    expect(sent('character:save').map((c) => c.notes)).toEqual(['The key is under the bell.']);
+    await tick(NOTES_SAVE_DELAY_MS * 2);
+    expect(sent('character:save')).toHaveLength(1);
   });
 });
 

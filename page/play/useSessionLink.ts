@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { diagLog, errorMessage } from '../app/diagReport.ts';
+import { CHARACTER_NOT_SAVED, withPageOnlyKeys } from '../character/characterRecord.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
@@ -37,6 +39,8 @@ import {
 type Fields = Record<string, unknown>;
 
 export const FUNDER_KEY_PREFIX = 'funder_';
+/** How long after the last key press typed notes are saved. */
+export const NOTES_SAVE_DELAY_MS = 800;
 
 /**
  * Where guests' fight and loot moves go on the authority, where the DM's encounter becomes an engine
@@ -83,8 +87,14 @@ export interface SessionLink {
   hasKey: boolean;
   /** Sends a line; one that is refused or cannot go leaves the story and its reason reaches `onRefused`. */
   submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll', onRefused?: (reason: string) => void): void;
-  /** The one way the screen changes the character: shown at once, saved whole (a failed save keeps the change). */
+  /**
+   * The one way the screen changes the character: shown at once and saved whole; a save the store
+   * refuses puts the stored record back and leaves its sentence in `characterSaveError`.
+   */
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): Promise<void>;
+  /** Why the last refused save of the character was refused, until the player dismisses it. */
+  characterSaveError: string;
+  dismissCharacterSaveError(): void;
   /** Asks the DM to move the story on: the authority runs the turn, a guest asks the authority. */
   nudgeDm(): void;
   localId: string;
@@ -137,6 +147,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [myCharacter, setMyCharacter] = useState<CharacterRecord | null>(null);
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
+  const [characterSaveError, setCharacterSaveError] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
   const [verbosity, setVerbosityState] = useState(() => storedVerbosity());
@@ -472,11 +483,14 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
   }, [sessionId, campaignId]);
 
-  // Closing: changed notes are saved once.
+  // Closing: changed notes are saved once; nothing is left on screen to tell of a refusal.
   useEffect(
     () => () => {
       const { myCharacter: c, notesText: notes } = live.current;
-      if (c && notes !== (c.notes ?? '')) getApi()?.character.save({ ...c, notes, playerId: c.playerId }).catch(() => undefined);
+      if (!c || notes === (c.notes ?? '')) return;
+      Promise.resolve(getApi()?.character.save({ ...c, notes, playerId: c.playerId })).catch((error: unknown) =>
+        diagLog('play', `the notes were not saved on leaving: ${errorMessage(error, 'unknown error')}`),
+      );
     },
     [],
   );
@@ -511,6 +525,19 @@ export function useSessionLink(campaignId: string): SessionLink {
     [myId, localId, username],
   );
 
+  // A refused save: its sentence is shown and the stored record comes back, with what only the page keeps.
+  const refusedSave = useCallback(async (record: CharacterRecord, error: unknown) => {
+    const sentence = errorMessage(error, CHARACTER_NOT_SAVED);
+    diagLog('play', `a save of the character was refused: ${sentence}`);
+    setCharacterSaveError(sentence);
+    const stored = record.id ? await Promise.resolve(getApi()?.character.get(String(record.id))).catch(() => null) : null;
+    const shown = live.current.myCharacter;
+    if (!stored || shown?.id !== stored.id) return;
+    const back = withPageOnlyKeys(stored, shown);
+    live.current.myCharacter = back;
+    setMyCharacter(back);
+  }, []);
+
   const updateMyCharacter = useCallback((updater: (c: CharacterRecord) => CharacterRecord) => {
     const current = live.current.myCharacter;
     if (!current) return Promise.resolve();
@@ -521,9 +548,17 @@ export function useSessionLink(campaignId: string): SessionLink {
     setMyCharacter(next);
     return Promise.resolve(getApi()?.character.save({ ...next, playerId: next.playerId })).then(
       () => undefined,
-      () => undefined,
+      (error: unknown) => refusedSave(next, error),
     );
   }, []);
+
+  // Typed notes are kept a moment after typing stops, so a reload or a crash of the page keeps them.
+  useEffect(() => {
+    const c = live.current.myCharacter;
+    if (!c || notesText === (c.notes ?? '')) return;
+    const timer = setTimeout(() => void updateMyCharacter((r) => ({ ...r, notes: notesText })), NOTES_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [notesText]);
 
   const nudgeDm = useCallback(() => {
     const store = useGameSessionStore.getState();
@@ -556,6 +591,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     clearAssistOffer: () => setAssistOffer(null),
     notesText,
     setNotesText,
+    characterSaveError,
+    dismissCharacterSaveError: () => setCharacterSaveError(''),
     hasKey,
     submitPlayerInput,
     updateMyCharacter,
