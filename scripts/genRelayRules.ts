@@ -16,29 +16,33 @@ const AUTH = 'auth != null';
 const linked = (playerId: string) => `auth != null && root.child('qnd/links/' + ${playerId} + '/' + auth.uid).exists()`;
 /** The sign-in is linked to the campaign: it wrote the campaign's write token under its own id. */
 const member = (campaignId = '$cid') => `auth != null && root.child('qnd/clinks/' + ${campaignId} + '/' + auth.uid).exists()`;
+/**
+ * The sign-in is linked to the player the given node names. A path built from a missing value is
+ * an error in the rules language, and an error fails a whole `||`: the node is checked first.
+ */
+const linkedTo = (node: string) => `(${node}.isString() && root.child('qnd/links/' + ${node}.val() + '/' + auth.uid).exists())`;
 /** The item's `from` is the player the writing sign-in speaks for. */
-const FROM_LINKED = "root.child('qnd/links/' + newData.child('from').val() + '/' + auth.uid).exists()";
-const HOST_LINKED = "root.child('qnd/links/' + newData.parent().child('meta').child('hostPlayerId').val() + '/' + auth.uid).exists()";
+const FROM_LINKED = linkedTo("newData.child('from')");
+const HOST_LINKED = linkedTo("newData.parent().child('meta').child('hostPlayerId')");
 const UNCHANGED = ' && (!data.exists() || data.val() === newData.val())';
-/** The sign-in is linked to the player the given expression names. */
-const linkedTo = (playerId: string) => `root.child('qnd/links/' + ${playerId} + '/' + auth.uid).exists()`;
-/** The sign-in speaks for the player who wrote the stored item. */
-const WROTE_IT = linkedTo("data.child('from').val()");
-/** The sign-in speaks for the campaign's host. */
-const IS_HOST = linkedTo("root.child('qnd/campaigns/' + $cid + '/meta/hostPlayerId').val()");
-/** The player the lobby's funder entry names (absent once that funder stepped down). */
-const SITTING_FUNDER = "root.child('qnd/lobby/' + $cid + '/__funder__/funder').val()";
-const IS_FUNDER = `${SITTING_FUNDER} !== null && ${linkedTo(SITTING_FUNDER)}`;
+/** The sign-in speaks for the player who wrote the stored item (none when nothing is stored). */
+const WROTE_IT = linkedTo("data.child('from')");
+/** The sign-in speaks for the campaign's host (none before the campaign's meta is published). */
+const IS_HOST = linkedTo("root.child('qnd/campaigns/' + $cid + '/meta/hostPlayerId')");
+/** The sign-in speaks for the player the lobby's funder entry names (none once that funder stepped down). */
+const IS_FUNDER = linkedTo("root.child('qnd/lobby/' + $cid + '/__funder__/funder')");
 const NOT_AHEAD = `newData.child('ts').val() <= now + ${MAX_CLOCK_AHEAD_MS}`;
 /** The same bound, on a stamp field itself. */
 const STAMP_NOT_AHEAD = `newData.val() <= now + ${MAX_CLOCK_AHEAD_MS}`;
-/** The player is in the lobby, or playing in the campaign's channel. */
-const present = (playerId: string) =>
-  `(root.child('qnd/lobby/' + $cid + '/' + ${playerId}).exists() && root.child('qnd/lobby/' + $cid + '/' + ${playerId} + '/status').val() !== 'gone' || root.child('qnd/c/' + $cid + '/members/' + ${playerId} + '/status').val() === 'playing')`;
+/** The player the given node names is in the lobby, or playing in the campaign's channel. */
+const present = (node: string) => {
+  const playerId = `${node}.val()`;
+  return `(${node}.isString() && (root.child('qnd/lobby/' + $cid + '/' + ${playerId}).exists() && root.child('qnd/lobby/' + $cid + '/' + ${playerId} + '/status').val() !== 'gone' || root.child('qnd/c/' + $cid + '/members/' + ${playerId} + '/status').val() === 'playing'))`;
+};
 /** The stored funder entry names nobody, or its funder is neither in the lobby nor playing. */
-const FUNDER_AWAY = `(!data.child('funder').exists() || !${present("data.child('funder').val()")})`;
-/** The stored quorum's declarer has left the lobby. */
-const DECLARER_AWAY = `!${present("data.child('by').val()")}`;
+const FUNDER_AWAY = `(!data.child('funder').exists() || !${present("data.child('funder')")})`;
+/** The stored quorum's declarer has left the lobby (or no quorum is stored). */
+const DECLARER_AWAY = `!${present("data.child('by')")}`;
 
 const text = (max: number, fixed = false) => `newData.isString() && newData.val().length <= ${max}${fixed ? UNCHANGED : ''}`;
 const num = (fixed = false) => `newData.isNumber()${fixed ? UNCHANGED : ''}`;
@@ -126,7 +130,7 @@ export function relayRules(): { rules: Rules } {
         fd: {
           $code: {
             '.read': AUTH,
-            '.write': `${AUTH} && (data.exists() ? !newData.exists() : root.child('qnd/links/' + newData.child('id').val() + '/' + auth.uid).exists())`,
+            '.write': `${AUTH} && (data.exists() ? !newData.exists() : ${linkedTo("newData.child('id')")})`,
             '.validate': "newData.hasChildren(['id', 'username', 'code', 'since']) && $code.matches(/^QND-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}$/)",
             id: v(text(36)),
             username: v(text(200)),
@@ -209,7 +213,7 @@ export function relayRules(): { rules: Rules } {
             },
             // Declared in the declarer's own name; cleared by it, the host, or anyone once it has gone.
             __quorum__: {
-              '.write': `${member()} && (newData.exists() ? ${linkedTo("newData.child('by').val()")} : (${linkedTo("data.child('by').val()")} || ${IS_HOST} || ${DECLARER_AWAY}))`,
+              '.write': `${member()} && (newData.exists() ? ${linkedTo("newData.child('by')")} : (${linkedTo("data.child('by')")} || ${IS_HOST} || ${DECLARER_AWAY}))`,
               '.validate': "newData.hasChildren(['id', 'by', 'ts'])",
               id: v("newData.val() === '__quorum__'"),
               by: v(text(36)),
@@ -250,7 +254,7 @@ export function relayRules(): { rules: Rules } {
           $cid: {
             '.read': AUTH,
             meta: {
-              '.write': `${member()} && newData.exists() && (!data.exists() || root.child('qnd/links/' + data.child('hostPlayerId').val() + '/' + auth.uid).exists())`,
+              '.write': `${member()} && newData.exists() && (!data.exists() || ${linkedTo("data.child('hostPlayerId')")})`,
               '.validate': "newData.hasChildren(['name', 'hostPlayerId'])",
               name: v(text(200)),
               hostPlayerId: v(text(36, true)),

@@ -2,7 +2,8 @@
 // user-data folder, the AI key tested against the local fake provider, and two players meeting on a
 // local relay for the home screen. Each picture waits for the
 // fonts and for its screen's own text, and the script fails when a screen never shows it.
-// Usage: npm run screenshot [-- folder] (default dist/screenshots)
+// Usage: npm run screenshot [-- folder] [--docs] (default dist/screenshots); --docs also rewrites the
+// tracked pictures in docs/images, which a plain run leaves alone so that CI keeps the tree unchanged.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,7 +22,9 @@ import { takePlayPictures } from './playScreenshots.ts';
 import { spawnSync } from 'node:child_process';
 import { takeStorePictures } from './storeScreenshots.ts';
 
-const outDir = resolve(process.argv[2] ?? 'dist/screenshots');
+const args = process.argv.slice(2);
+const writeDocs = args.includes('--docs');
+const outDir = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist/screenshots');
 mkdirSync(outDir, { recursive: true });
 const userDataDir = mkdtempSync(join(tmpdir(), 'qnd-screens-'));
 const fake = await startFakeProvider();
@@ -50,7 +53,7 @@ async function take(s: ShellApp, name: string, expected: string): Promise<void> 
   writeFileSync(file, png);
   console.log(`  ${name}.png (${png.readUInt32BE(16)} × ${png.readUInt32BE(20)})`);
   const doc = DOC_PICTURES[name];
-  if (doc) {
+  if (doc && writeDocs) {
     mkdirSync(docImages, { recursive: true });
     writeFileSync(join(docImages, `${doc}.jpg`), await s.app.mainWindow!.screenshot({ format: 'jpeg', quality: 82 }));
     console.log(`  docs/images/${doc}.jpg`);
@@ -277,7 +280,7 @@ try {
 }
 // The relay clients of apps quit while signed in keep their sockets; the work is done either way.
 if (!failed) {
-  const scripted = spawnSync('npx', ['tsx', 'scripts/screenshot.ts', outDir], { stdio: 'inherit', env: { ...process.env, QND_MOCK_DM: '1', QUENDARA_TEST_SEED: 'play-pictures' } });
+  const scripted = spawnSync('npx', ['tsx', 'scripts/screenshot.ts', outDir, ...(writeDocs ? ['--docs'] : [])], { stdio: 'inherit', env: { ...process.env, QND_MOCK_DM: '1', QUENDARA_TEST_SEED: 'play-pictures' } });
   failed = scripted.status !== 0;
 }
 process.exit(failed ? 1 : 0);

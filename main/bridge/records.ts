@@ -234,15 +234,16 @@ export interface DmTurnResult {
 /** A scripted roll box: the fixed fields only, so the page's own defaults fill the rest. */
 export type ScriptedDiceRequest = Pick<DiceRequest, 'type' | 'dc' | 'skill' | 'reason' | 'modifier' | 'character'>;
 
-/** The scripted DM's turn: the scene's parts without the AI's bookkeeping (no usage, loot, debug
- * record or computed state); its update is laid over the stored state, and its encounter starts
- * the engine's fight as the AI's does. */
+/** The scripted DM's turn: the scene's parts without the AI's bookkeeping (no usage, debug record
+ * or computed state); its update is laid over the stored state, and its encounter and its loot pile
+ * reach the page as the AI's do. */
 export interface ScriptedTurnResult {
   narrative: string;
   diceRequest: ScriptedDiceRequest | null;
   stateUpdate: Pick<GameState, 'location' | 'turn'>;
   privateMsg: PrivateNote | null;
   encounter: Encounter | null;
+  loot: LootPile | null;
   charUpdates: CharUpdate[];
   itemGrants: ItemGrant[];
   charUpdate: CharUpdate | null;

@@ -136,6 +136,19 @@ describe('the shipped relay rules', () => {
     expect(can(uid, 'set', path, value, tree)).toBe(allowed);
   });
 
+  // A path built from a missing value is an error in the rules language, and an error fails a
+  // whole `||`: each write below meets a rule whose first alternative names a value that is absent.
+  const NO_META = { qnd: { ...B_FUNDS.qnd, campaigns: {} } };
+  it.each([
+    ['the session flag by the sitting funder, with no campaign meta published (the host unknown)', 'ub', SESSION, flag(B), NO_META, true],
+    ['the session history by the sitting funder, with no campaign meta published', 'ub', `qnd/campaigns/${CAMPAIGN}/sessionHistory`, sealed(B, 2), NO_META, true],
+    ['the session flag cleared by the host when none is stored (no writer)', 'ua', SESSION, null, root, true],
+    ['the funder entry cleared by the host when none is stored (no writer)', 'ua', FUNDER, null, lobbyWith(null), true],
+    ['the quorum cleared by the host when none is stored (no declarer)', 'ua', QUORUM, null, lobbyWith(null), true],
+  ] as const)('a missing value refuses only its own alternative: %s', (_name, uid, path, value, tree, allowed) => {
+    expect(can(uid, 'set', path, value, tree)).toBe(allowed);
+  });
+
   it('lets the host activate the campaign, clearing the history, in one write', () => {
     const fresh = { qnd: { ...root.qnd, campaigns: {} } };
     const activation = { meta: { name: 'Ember Road', hostPlayerId: A }, sessionHistory: null };

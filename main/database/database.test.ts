@@ -298,7 +298,7 @@ function threeWrites(db: CompatDB): void {
   }
 }
 
-describe('unreadable files are moved aside and never deleted', () => {
+describe('unreadable files that may hold the only copy are moved aside and never deleted; a cut .tmp beside a readable main file is written over', () => {
   it.each([
     ['a lying SQLite header beside a good .bak', { main: 'liar', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
     ['an image that decrypts to no database beside a good .bak', { main: 'no-db', tmp: 'missing', bak: 'good:from-bak' }, 'bak', ['from-bak'], ['']],
@@ -309,7 +309,9 @@ describe('unreadable files are moved aside and never deleted', () => {
     ['nothing readable anywhere', { main: 'no-db', tmp: 'cut', bak: 'liar' }, 'fresh', [], ['', '.tmp', '.bak']],
     ['a folder at .tmp beside a good main', { main: 'good:ann', tmp: 'folder', bak: 'missing' }, 'main', ['ann'], ['.tmp']],
     ['a link at .tmp beside a good main and .bak', { main: 'good:ann', tmp: 'link', bak: 'good:from-bak' }, 'main', ['ann'], ['.tmp']],
-    ['a cut .tmp beside a good main and .bak', { main: 'good:ann', tmp: 'cut', bak: 'good:from-bak' }, 'main', ['ann'], ['.tmp']],
+    // A .tmp beside a readable main file is a cut write's leftover: the next write writes over it.
+    ['a cut .tmp beside a good main and .bak', { main: 'good:ann', tmp: 'cut', bak: 'good:from-bak' }, 'main', ['ann'], []],
+    ['a cut .tmp beside a good main', { main: 'good:ann', tmp: 'cut', bak: 'missing' }, 'main', ['ann'], []],
     ['a folder at .bak beside a good main', { main: 'good:ann', tmp: 'missing', bak: 'folder' }, 'main', ['ann'], ['.bak']],
     ['a link at .bak beside a good main', { main: 'good:ann', tmp: 'missing', bak: 'link' }, 'main', ['ann'], ['.bak']],
     ['a cut .bak beside a good main', { main: 'good:ann', tmp: 'missing', bak: 'cut' }, 'main', ['ann'], ['.bak']],

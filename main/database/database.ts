@@ -101,7 +101,8 @@ function _quarantine(io: DbFs, file: string, now: () => number, log: LogFn, line
  * is always written after). Every entry tried that holds no sound database is moved aside, and so
  * is a folder or a link at `.tmp` or `.bak`, so that no write goes through it or over it. Beside
  * a readable main file the copies are left unread, to keep the start short: the first write
- * checks each before it replaces it (a readable `.tmp` there is a leftover of a cut write).
+ * checks `.bak` before it replaces it, and writes over a `.tmp` there unread, since that is the
+ * leftover of a cut write and never the only copy of anything.
  */
 function _openDatabaseFiles(SQL: SqlJsStatic, io: DbFs, mainPath: string, key: Buffer, log: LogFn, now: () => number): Opened {
   const stuck: string[] = [];
@@ -121,7 +122,7 @@ function _openDatabaseFiles(SQL: SqlJsStatic, io: DbFs, mainPath: string, key: B
       if (entryKind(io, file) === 'other') aside(file, (target) => `${path.basename(file)} is no file — moved to ${target}`);
     }
     if (moved) syncFolder(io, path.dirname(mainPath));
-    return { ...fresh, ...main, source: 'main', verify: copies.filter((file) => entryKind(io, file) === 'file') };
+    return { ...fresh, ...main, source: 'main', verify: copies.filter((file) => file !== tmp && entryKind(io, file) === 'file') };
   }
   if (io.existsSync(mainPath) || entryKind(io, mainPath) !== 'missing') {
     aside(mainPath, (target) => `database unreadable — moved to ${target}, trying backup`);

@@ -12,6 +12,6 @@ export {
   sanitizeStateUpdate,
 } from './sanitizers.ts';
 export { detectMissingTools } from './detectors.ts';
-export { describeToolReceipt, summarizeMechanics } from './receipts.ts';
+export { describeToolReceipt, summarizeMechanics, type PartyLedger, type PartySheet } from './receipts.ts';
 export { resultFromResponse } from './result.ts';
 export { parseLegacyBlocks, stripBattleDamage } from './legacy.ts';

@@ -68,6 +68,12 @@ function _asNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+/** Whether the AI's value reads as a finite number, as `_int` reads it. */
+export function _readsAsNumber(value: unknown): boolean {
+  const n = _asNumber(value);
+  return n !== undefined && Number.isFinite(n);
+}
+
 /** An integer from whatever the AI sent; null reads 0, while a missing value takes the fallback. */
 export function _int(value: unknown, fallback = 0): number {
   const n = _asNumber(value);

@@ -13,7 +13,7 @@ describe('describeToolReceipt', () => {
     ['update_character', { characterName: 'Aria', hp: -8, xp: 50, gold: null, isDead: false }, calm, 'Aria: -8 HP, +50 XP.'],
     ['update_character', { characterName: 'Aria', hp: null, xp: null, gold: null, isDead: false }, calm, 'Aria: updated.'],
     ['update_character', { characterName: 'Aria', hp: 0 }, calm, 'Aria: 0 HP.'],
-    ['update_character', { characterName: 'Aria', hp: 5000, gold: 12, isDead: true }, calm, 'Aria: +5000 HP, +12 gp, fallen.'],
+    ['update_character', { characterName: 'Aria', hp: 5000, gold: 12, isDead: true }, calm, 'Aria: +1000 HP (1000 at most per change), +12 gp, fallen.'],
     ['request_dice_roll', { character: 'Aria', count: 1, type: 'd20' }, calm, 'Roll box shown to Aria (d20).'],
     ['request_dice_roll', { character: 'Aria', count: 3, type: 'd8' }, calm, 'Roll box shown to Aria (3d8).'],
     ['request_dice_roll', {}, calm, 'Roll box shown to the player (d20).'],
@@ -53,7 +53,42 @@ describe('describeToolReceipt', () => {
 
   it('survives an input whose toString is broken', () => {
     const input = JSON.parse('{"characterName":{"toString":1},"hp":{"valueOf":2}}');
-    expect(describeToolReceipt(toolUse('update_character', input), calm)).toBe('[object Object]: [object Object] HP.');
+    expect(describeToolReceipt(toolUse('update_character', input), calm)).toBe(
+      '[object Object]: nothing was applied; HP not changed: "[object Object]" is not a number.',
+    );
+  });
+});
+
+describe('the receipt of a character change says what reached the sheet', () => {
+  // Kessa's sheet is on this computer; Bram plays on his own, so his figures are unknown here.
+  const sheets = frozen([
+    { name: 'Kessa Thorn', gender: 'Female', hp: 12, gold: 99 },
+    { name: 'Bram', gender: 'Male' },
+  ]);
+  const spent = [toolUse('update_character', { characterName: 'Kessa Thorn', gold: -99 })];
+
+  it.each([
+    ['a purse taken below zero, and XP in words', { characterName: 'Kessa Thorn', gold: '-5000000', xp: 'a hundred' }, [],
+      'Kessa Thorn: −99 gp (all she had); XP not changed: "a hundred" is not a number.'],
+    ['a purse already empty', { characterName: 'Kessa Thorn', gold: -5 }, spent, 'Kessa Thorn: nothing was applied; gold not changed: she had none.'],
+    ['a change as asked, under the name the page uses', { characterName: 'kessa', hp: -3, gold: 10 }, [], 'Kessa Thorn: -3 HP, +10 gp.'],
+    ['gold over the cap', { characterName: 'Kessa Thorn', gold: 2000 }, [], 'Kessa Thorn: +1000 gp (1000 at most per change).'],
+    ['gold in words', { characterName: 'Kessa Thorn', gold: 'plenty' }, [], 'Kessa Thorn: nothing was applied; gold not changed: "plenty" is not a number.'],
+    ['a blow below zero', { characterName: 'Kessa Thorn', hp: -30 }, [], 'Kessa Thorn: −12 HP (down to 0 HP).'],
+    ['a blow at 0 HP', { characterName: 'Kessa Thorn', hp: -30 }, [toolUse('update_character', { characterName: 'Kessa Thorn', hp: -12 })],
+      'Kessa Thorn: nothing was applied; HP not changed: Kessa Thorn is already at 0 HP.'],
+    ['hit points in words', { characterName: 'Kessa Thorn', hp: 'lots' }, [], 'Kessa Thorn: nothing was applied; HP not changed: "lots" is not a number.'],
+    ['experience taken away', { characterName: 'Kessa Thorn', xp: -50 }, [], 'Kessa Thorn: nothing was applied; XP not changed: experience is never taken away.'],
+    ['experience over the cap', { characterName: 'Kessa Thorn', xp: 5000 }, [], 'Kessa Thorn: +1000 XP (1000 at most per change).'],
+    ['a death flag that is not true', { characterName: 'Kessa Thorn', isDead: 'yes' }, [], 'Kessa Thorn: nothing was applied; not marked fallen: "yes" is not true.'],
+    ['a name nobody has', { characterName: 'Zed', gold: 5 }, [], 'Nobody in the party is called Zed — nothing was applied.'],
+    ["a guest's purse, unknown here", { characterName: 'Bram', gold: -20 }, [], 'Bram: −20 gp (or all he had, if less).'],
+  ])('%s', (_label, input, earlier, receipt) => {
+    expect(describeToolReceipt(frozen(toolUse('update_character', input)), calm, { sheets, earlier })).toBe(receipt);
+  });
+
+  it('leaves a blow aimed at a foe of the fight to the fight', () => {
+    expect(describeToolReceipt(toolUse('update_character', { characterName: 'Imp', hp: -3 }), running, { sheets })).toBe('Imp: -3 HP.');
   });
 });
 

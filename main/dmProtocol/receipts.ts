@@ -1,8 +1,30 @@
 // Short confirmations of what each tool call did, fed back to the AI as the call's result.
-// They write the AI's raw values and read the state after the call was applied.
+// They read the state after the call was applied, and a character change says what reached the
+// sheet: the AI is never told of an effect that did not happen.
 
 import type { GameState } from '../bridge/records.ts';
-import { _activeCombat, _isSet, _num, _record, _str, findCombatant } from './internal.ts';
+import {
+  _activeCombat,
+  _clamp,
+  _findBest,
+  _int,
+  _isSet,
+  _num,
+  _readsAsNumber,
+  _record,
+  _str,
+  findCombatant,
+  MAX_STAT_DELTA,
+} from './internal.ts';
+import { findCombatNpc } from './sanitizers.ts';
+
+/** What the turn knows of one party member's sheet; a guest's figures live on the guest's computer and are absent. */
+export interface PartySheet {
+  name: string;
+  gender?: string | null;
+  hp?: number;
+  gold?: number;
+}
 
 function _given(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -12,8 +34,9 @@ function _text(value: unknown, fallback: string): string {
   return _given(value) ? _str(value) : fallback;
 }
 
-function _signed(value: unknown): string {
-  return `${_num(value) > 0 ? '+' : ''}${_str(value)}`;
+/** A change applied as the AI asked, written as it came (a whole number read from text stays text). */
+function _asAsked(value: unknown, applied: number): string {
+  return `${_num(value) > 0 ? '+' : ''}${applied === _num(value) ? _str(value) : applied}`;
 }
 
 function _fightReceipt(state: GameState | null | undefined, input: Record<string, unknown>): string {
@@ -42,17 +65,118 @@ function _foes(enemies: unknown): string {
     .join(', ');
 }
 
-function _characterParts(input: Record<string, unknown>): string {
-  const parts: string[] = [];
-  if (_given(input.hp)) parts.push(`${_signed(input.hp)} HP`);
-  if (_given(input.xp)) parts.push(`+${_str(input.xp)} XP`);
-  if (_given(input.gold)) parts.push(`${_signed(input.gold)} gp`);
-  if (_isSet(input.isDead)) parts.push('fallen');
-  return parts.length > 0 ? parts.join(', ') : 'updated';
+const MINUS = '\u2212';
+const AT_MOST = `${MAX_STAT_DELTA} at most per change`;
+
+function _amount(n: number): string {
+  return n < 0 ? `${MINUS}${-n}` : `+${n}`;
+}
+
+function _pronoun(gender: unknown): string {
+  if (gender === 'Male') return 'he';
+  if (gender === 'Female') return 'she';
+  return 'they';
+}
+
+function _notANumber(label: string, value: unknown): string {
+  return `${label} not changed: "${_str(value)}" is not a number`;
+}
+
+/** The hp or gold change the sheet takes: capped per change, and never below zero when the figure is known. */
+function _signedChange(value: unknown, before: number | undefined): { applied: number; capped: boolean; floored: boolean } {
+  const capped = _clamp(_int(value, 0), -MAX_STAT_DELTA, MAX_STAT_DELTA);
+  const floored = before !== undefined && before + capped < 0;
+  return { applied: floored ? -Math.max(0, before) : capped, capped: capped !== _int(value, 0), floored };
+}
+
+/** The party's sheets as the turn began, and the turn's earlier `update_character` calls that moved them. */
+export interface PartyLedger {
+  sheets: readonly PartySheet[];
+  earlier?: readonly unknown[];
+}
+
+interface CharacterReceipt {
+  receipt: string;
+  sheets: readonly PartySheet[] | undefined;
+}
+
+/**
+ * The receipt of one `update_character` call and the sheets after it. With the party's sheets it
+ * names the member the page applies it to, or says that nobody took it; without them it states the
+ * caps alone. A value used as the AI sent it is written as it came.
+ */
+function _characterReceipt(
+  input: Record<string, unknown>,
+  state: GameState | null | undefined,
+  sheets?: readonly PartySheet[],
+): CharacterReceipt {
+  const asked = _text(input.characterName, 'The character');
+  // An hp change aimed at a foe of the fight lands on its entry, which the state receipt tells.
+  const npc = _given(input.hp) && findCombatNpc(state, input.characterName) !== null;
+  const known = sheets && sheets.length > 0 && !npc ? sheets : undefined;
+  const index = known ? _findBest(known, input.characterName).index : -1;
+  if (known && index < 0) return { receipt: `Nobody in the party is called ${asked} — nothing was applied.`, sheets };
+  const sheet = known ? known[index] : undefined;
+  const name = sheet ? sheet.name : asked;
+  const they = _pronoun(sheet?.gender);
+  const done: string[] = [];
+  const refused: string[] = [];
+  const next: PartySheet | undefined = sheet ? { ...sheet } : undefined;
+
+  if (_given(input.hp)) {
+    if (!_readsAsNumber(input.hp)) refused.push(_notANumber('HP', input.hp));
+    else {
+      const before = npc ? undefined : sheet?.hp;
+      const { applied, capped, floored } = _signedChange(input.hp, before);
+      if (next && before !== undefined) next.hp = before + applied;
+      if (floored && applied === 0) refused.push(`HP not changed: ${name} is already at 0 HP`);
+      else if (floored) done.push(`${_amount(applied)} HP (down to 0 HP)`);
+      else if (capped) done.push(`${_amount(applied)} HP (${AT_MOST})`);
+      else done.push(`${_asAsked(input.hp, applied)} HP`);
+    }
+  }
+  if (_given(input.xp)) {
+    const xp = _int(input.xp, 0);
+    if (!_readsAsNumber(input.xp)) refused.push(_notANumber('XP', input.xp));
+    else if (xp < 0) refused.push('XP not changed: experience is never taken away');
+    else if (xp > MAX_STAT_DELTA) done.push(`+${MAX_STAT_DELTA} XP (${AT_MOST})`);
+    else done.push(`+${xp === _num(input.xp) ? _str(input.xp) : xp} XP`);
+  }
+  if (_given(input.gold)) {
+    if (!_readsAsNumber(input.gold)) refused.push(_notANumber('gold', input.gold));
+    else {
+      const before = sheet?.gold;
+      const { applied, capped, floored } = _signedChange(input.gold, before);
+      if (next && before !== undefined) next.gold = before + applied;
+      if (floored && applied === 0) refused.push(`gold not changed: ${they} had none`);
+      else if (floored) done.push(`${_amount(applied)} gp (all ${they} had)`);
+      else if (capped) done.push(`${_amount(applied)} gp (${AT_MOST})`);
+      else if (sheet && before === undefined && applied < 0) done.push(`${_amount(applied)} gp (or all ${they} had, if less)`);
+      else done.push(`${_asAsked(input.gold, applied)} gp`);
+    }
+  }
+  if (input.isDead === true) done.push('fallen');
+  else if (_given(input.isDead) && input.isDead !== false) refused.push(`not marked fallen: "${_str(input.isDead)}" is not true`);
+
+  const applied = done.length > 0 ? done.join(', ') : refused.length > 0 ? 'nothing was applied' : 'updated';
+  const receipt = `${name}: ${[applied, ...refused].join('; ')}.`;
+  const after = known && next ? known.map((entry, i) => (i === index ? next : entry)) : sheets;
+  return { receipt, sheets: after };
+}
+
+/** The sheets after the turn's earlier character changes; a second change reads the first's purse. */
+function _sheetsNow(party: PartyLedger | undefined, state: GameState | null | undefined): readonly PartySheet[] | undefined {
+  let sheets = party?.sheets;
+  for (const block of party?.earlier ?? []) sheets = _characterReceipt(_record(_record(block).input), state, sheets).sheets;
+  return sheets;
 }
 
 /** The receipt of one tool-use block, or null for anything else. */
-export function describeToolReceipt(block: unknown, state: GameState | null | undefined): string | null {
+export function describeToolReceipt(
+  block: unknown,
+  state: GameState | null | undefined,
+  party?: PartyLedger,
+): string | null {
   const b = _record(block);
   if (b.type !== 'tool_use') return null;
   const input = _record(b.input);
@@ -76,7 +200,7 @@ export function describeToolReceipt(block: unknown, state: GameState | null | un
       return combat ? `Turn is now ${_text(combat.myTurn, 'unknown')}.` : 'Turn advanced.';
     }
     case 'update_character':
-      return `${_text(input.characterName, 'The character')}: ${_characterParts(input)}.`;
+      return _characterReceipt(input, state, _sheetsNow(party, state)).receipt;
     case 'grant_item': {
       const item = _record(input.item);
       return `Gave ${_isSet(item.name) ? _str(item.name) : 'an item'} to ${_text(input.characterName, 'the character')}.`;
@@ -101,11 +225,18 @@ export function describeToolReceipt(block: unknown, state: GameState | null | un
   }
 }
 
-/** The turn's receipts in order, joined by one space; empty when nothing was applied. */
-export function summarizeMechanics(blocks: unknown, state: GameState | null | undefined): string {
+/**
+ * The turn's receipts in order, joined by one space; empty when nothing was applied. A receipt
+ * already written when the call was answered (by block) is used as it was sent.
+ */
+export function summarizeMechanics(
+  blocks: unknown,
+  state: GameState | null | undefined,
+  written?: ReadonlyMap<unknown, string>,
+): string {
   if (!Array.isArray(blocks)) return '';
   return blocks
-    .map((block) => describeToolReceipt(block, state))
+    .map((block) => written?.get(block) ?? describeToolReceipt(block, state))
     .filter((receipt): receipt is string => Boolean(receipt))
     .join(' ');
 }

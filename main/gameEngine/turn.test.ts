@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCampaign } from '../database/campaigns.ts';
+import { getCharacter, saveCharacter } from '../database/players.ts';
 import { getRecentMessages } from '../database/sessions.ts';
 import { DM_TOOLS } from '../dmProtocol/index.ts';
 import { errorReply, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
@@ -143,7 +144,7 @@ describe('streaming and the tool loop', () => {
         role: 'user',
         content: [
           { type: 'tool_result', tool_use_id: 'tu_1', content: 'Aria: +5 gp.' },
-          { type: 'tool_result', tool_use_id: 'tu_2', content: 'Applied.' },
+          { type: 'tool_result', tool_use_id: 'tu_2', content: 'Unknown tool: mystery_tool — nothing was applied.' },
         ],
       },
     ]);
@@ -356,7 +357,32 @@ describe('a battle recap', () => {
     wounds();
     const result = await runDMTurn(turn(fields));
     expect(result.charUpdates).toEqual([{ characterName: 'Aria', hp: -54, xp: 200, isDead: true }]);
-    expect(bodies()[1].messages.at(-1).content[0].content).toBe('Aria: -54 HP, +200 XP, fallen.');
+    // Aria has 10 HP on her sheet: the page stops the blow at 0.
+    expect(bodies()[1].messages.at(-1).content[0].content).toBe('Aria: −10 HP (down to 0 HP), +200 XP, fallen.');
+  });
+});
+
+describe('the receipts of character changes', () => {
+  it("read Aria's purse from her stored sheet, change by change, and route the AI's name to hers", async () => {
+    const aria = getCharacter(table.db, table.characterId)!;
+    saveCharacter(table.db, { ...aria, gold: 99 } as Parameters<typeof saveCharacter>[1]);
+    fake.queue(
+      {
+        content: [
+          call('update_character', { characterName: 'aria', hp: null, gold: '-5000000', xp: 'a hundred', isDead: null }, 'tu_a'),
+          call('update_character', { characterName: 'Aria', hp: null, gold: -5, xp: null, isDead: null }, 'tu_b'),
+        ],
+      },
+      say('Her purse is empty.'),
+    );
+    const result = await runDMTurn(turn());
+    const receipts = bodies()[1].messages.at(-1).content.map((block: { content: string }) => block.content);
+    expect(receipts).toEqual([
+      'Aria: −99 gp (all she had); XP not changed: "a hundred" is not a number.',
+      'Aria: nothing was applied; gold not changed: she had none.',
+    ]);
+    expect(result.stateUpdate.lastMechanics).toBe(receipts.join(' '));
+    expect(result.charUpdates.map((u) => u.characterName)).toEqual(['Aria', 'Aria']);
   });
 });
 

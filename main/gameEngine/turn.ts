@@ -29,10 +29,12 @@ import {
   stripBattleDamage,
   summarizeMechanics,
   tierNameMatch,
+  type PartySheet,
 } from '../dmProtocol/index.ts';
 import { buildHistory, contentPrefix, type HistoryMessage } from './history.ts';
 import { usdCost } from './pricing.ts';
 import { buildSystemBlocks, enrichMembersWithTraits, mergeParty, type PartyMember } from './prompt.ts';
+import { partySheets } from './sheets.ts';
 import { buildRequestParams, DEFAULT_MODEL, FABLE_5, MAX_ITERS, supportsThinking, type RequestParams } from './request.ts';
 
 export const BATTLE_RECAP_PREFIX = '[System: The combat engine has resolved a battle';
@@ -42,6 +44,8 @@ export const REPAIR_OPENING = 'Mechanics check — your narration promised somet
 export const REPAIR_CLOSING = 'Emit the missing tool call(s) NOW. This pass is bookkeeping only — no narrative.';
 export const CUT_SHORT_NOTICE = "*(The DM's response was cut short — continue when ready.)*";
 export const ADJUSTS_PLACEHOLDER = '*(The DM adjusts the scene…)*';
+// A tool the game does not have did nothing; the AI must not take it as done.
+const unknownToolReceipt = (name: unknown) => `Unknown tool: ${String(name)} — nothing was applied.`;
 const GRAMMAR_OVERFLOW = 'compiled grammar is too large';
 const DM_MAX_RETRIES = 2;
 const DM_CHARACTER_NAME = 'Dungeon Master';
@@ -135,8 +139,9 @@ function _mechanicsReceipt(
   narrative: string,
   running: GameState,
   toolNames: string[],
+  written: ReadonlyMap<unknown, string>,
 ): string {
-  const summary = summarizeMechanics(toolBlocks, receiptState);
+  const summary = summarizeMechanics(toolBlocks, receiptState, written);
   const missed = [...new Set(detectMissingTools(narrative, running, toolNames).map((miss) => miss.tool))];
   const claim =
     missed.length === 0
@@ -148,19 +153,30 @@ function _mechanicsReceipt(
   return [summary, claim].filter((part) => part !== '').join('\n');
 }
 
-/** The member whose character the dice request names, by the tiered name match. */
-function _routeDice(dice: DiceRequest | null, members: readonly PartyMember[]): DiceRequest | null {
-  if (!dice || !dice.character) return dice;
+/** The member whose character a name written by the AI means, by the tiered name match. */
+function _memberNamed(members: readonly PartyMember[], name: string): PartyMember | null {
   let best: PartyMember | null = null;
   let bestTier = -1;
   for (const member of members) {
     if (!member.character_name) continue;
-    const tier = tierNameMatch(member.character_name, dice.character);
+    const tier = tierNameMatch(member.character_name, name);
     if (tier >= 0 && (bestTier < 0 || tier < bestTier)) {
       best = member;
       bestTier = tier;
     }
   }
+  return best;
+}
+
+/** A character change goes to the member its name means: the page applies it by the exact name. */
+function _routeCharUpdate(update: CharUpdate, members: readonly PartyMember[]): CharUpdate {
+  const member = _memberNamed(members, update.characterName);
+  return member ? { ...update, characterName: String(member.character_name) } : update;
+}
+
+function _routeDice(dice: DiceRequest | null, members: readonly PartyMember[]): DiceRequest | null {
+  if (!dice || !dice.character) return dice;
+  const best = _memberNamed(members, dice.character);
   if (!best) return dice;
   return {
     ...dice,
@@ -196,6 +212,10 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   const system = buildSystemBlocks(campaign, members, summaries, request.verbosity);
   const client = buildClient(request.apiKey, { maxRetries: DM_MAX_RETRIES });
   const stored: GameState = campaign.gameState && typeof campaign.gameState === 'object' ? campaign.gameState : {};
+  const sheets: readonly PartySheet[] = partySheets(db, members);
+  const earlierChanges: Block[] = [];
+  // Each character change's receipt, written against the sheets as the change found them.
+  const characterReceipts = new Map<unknown, string>();
 
   const conversation: (HistoryMessage | Record<string, unknown>)[] = [...history];
   let running: GameState = stored;
@@ -259,7 +279,7 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
       update = { ...(update ?? {}), ...result.stateUpdate };
       running = { ...running, ...result.stateUpdate };
     }
-    charUpdates.push(...passUpdates);
+    charUpdates.push(...passUpdates.map((u) => _routeCharUpdate(u, members)));
     itemGrants.push(...result.itemGrants);
     dice ??= result.diceRequest;
     privateMsg ??= result.privateMsg;
@@ -267,6 +287,15 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
     if (result.loot) lootItems = [...(lootItems ?? []), ...result.loot.items];
 
     const calls = content.filter((block) => block?.type === 'tool_use');
+    for (const call of calls) {
+      if (call.name !== 'update_character') continue;
+      const input = (call.input ?? {}) as Record<string, unknown>;
+      // A recap's battle damage is stripped, so its receipt reads the change without it.
+      const kept = battleRecap && Number(input.hp) < 0 ? { ...input, hp: null, isDead: null } : input;
+      const change = { ...call, input: kept };
+      characterReceipts.set(call, describeToolReceipt(change, running, { sheets, earlier: [...earlierChanges] }) ?? unknownToolReceipt(call.name));
+      earlierChanges.push(change);
+    }
     toolBlocks.push(...calls);
     toolNames.push(...calls.map((call) => String(call.name)));
 
@@ -276,11 +305,10 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
       const receipts = calls.map((call) => {
         const input = (call.input ?? {}) as Record<string, unknown>;
         const ignored = battleRecap && call.name === 'update_character' && Number(input.hp) < 0;
-        return {
-          type: 'tool_result',
-          tool_use_id: call.id,
-          content: ignored ? IGNORED_RECEIPT : (describeToolReceipt(call, running) ?? 'Applied.'),
-        };
+        const content = ignored
+          ? IGNORED_RECEIPT
+          : (characterReceipts.get(call) ?? describeToolReceipt(call, running) ?? unknownToolReceipt(call.name));
+        return { type: 'tool_result', tool_use_id: call.id, content };
       });
       conversation.push({ role: 'assistant', content }, { role: 'user', content: receipts });
       continue;
@@ -316,7 +344,7 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   if (narrative === '') narrative = ADJUSTS_PLACEHOLDER;
 
   const receiptState: GameState = { ...stored, ...(update ?? {}) };
-  const lastMechanics = _mechanicsReceipt(toolBlocks, receiptState, narrative, running, toolNames);
+  const lastMechanics = _mechanicsReceipt(toolBlocks, receiptState, narrative, running, toolNames, characterReceipts);
   const stateUpdate = { ...(update ?? {}), lastMechanics };
   const newGameState: GameState = { ...stored, ...stateUpdate };
   const _debug: DebugRecord = {

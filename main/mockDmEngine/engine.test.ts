@@ -84,10 +84,21 @@ describe('the scripted scene over a session', () => {
     expect(results[7].narrative).toBe(SCENE_OVER);
   });
 
-  it('answers exactly the nine fields of a scripted result', async () => {
+  it.each<[string, unknown, string[]]>([
+    ['a party of two', [{ characterName: 'Aria' }, { characterName: 'Brom', class: 'Fighter' }], ['Ashclaw Dagger', 'Coin Purse (35gp)']],
+    ['a party of one', [{ characterName: 'Aria' }], []],
+    ['a party sent as something else', 'Aria, Brom', []],
+    ['a party whose entries carry no name', [{ characterName: 'Aria' }, { name: 'Brom' }, null, { characterName: 7 }], []],
+  ])('lays the spoils out in a pile for %s', async (_label, party, pile) => {
+    const results = await playTurns([{ actionText: 'I enter' }, { actionText: 'I look around' }, { ...victoryRecap('Aria'), party }]);
+    expect((results[2].loot?.items ?? []).map((i) => i.name)).toEqual(pile);
+    expect(results[2].itemGrants.length).toBe(pile.length > 0 ? 0 : 1);
+  });
+
+  it('answers exactly the ten fields of a scripted result', async () => {
     for (const result of await playTurns(wholeScene('SUCCESS'))) {
       expect(Object.keys(result).sort()).toEqual(
-        ['charUpdate', 'charUpdates', 'diceRequest', 'encounter', 'itemGrant', 'itemGrants', 'narrative', 'privateMsg', 'stateUpdate'],
+        ['charUpdate', 'charUpdates', 'diceRequest', 'encounter', 'itemGrant', 'itemGrants', 'loot', 'narrative', 'privateMsg', 'stateUpdate'],
       );
     }
   });

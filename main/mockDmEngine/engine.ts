@@ -21,9 +21,10 @@ export interface ScriptedTurnRequest {
   /** Set on the engine's report of an ended fight. */
   battleRecap?: boolean;
   db?: CompatDB | null;
+  /** The party of the turn: its character names tell a lone character from a party. */
+  party?: unknown;
   // Accepted for the shared contract; the script has no use for them.
   apiKey?: string;
-  party?: unknown;
   verbosity?: unknown;
 }
 
@@ -61,6 +62,15 @@ function _storeScene(db: CompatDB | null | undefined, key: string, scene: SceneS
   }
 }
 
+/** The character names of the party the page sent; anything else in it is ignored. */
+function _partyNames(party: unknown): string[] {
+  if (!Array.isArray(party)) return [];
+  return party.flatMap((entry) => {
+    const name = entry && typeof entry === 'object' ? (entry as { characterName?: unknown }).characterName : undefined;
+    return typeof name === 'string' && name.trim() ? [name] : [];
+  });
+}
+
 /** The session's step for this turn; the scene moves on at once, whatever the turn does next. */
 function _getEntry(request: ScriptedTurnRequest): ScriptedTurnResult {
   const key = _sessionKey(request.sessionId);
@@ -70,6 +80,7 @@ function _getEntry(request: ScriptedTurnRequest): ScriptedTurnResult {
     actionText: typeof request.actionText === 'string' ? request.actionText : '',
     messageType: request.messageType,
     battleRecap: request.battleRecap === true,
+    party: _partyNames(request.party),
   });
   _storeScene(request.db, key, next);
   return { ...step, charUpdate: step.charUpdates[0] ?? null, itemGrant: step.itemGrants[0] ?? null };

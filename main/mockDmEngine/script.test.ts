@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startEncounter } from '../../page/combat/encounter.ts';
 import { seededRandom } from '../../page/app/pageRandom.ts';
 import { recapPrompt } from '../../page/play/combatWiring.ts';
+import { spoilsPrompt } from '../../page/play/lootDivision.ts';
 import type { CombatState } from '../bridge/records.ts';
 import {
   ASHCLAW_ENCOUNTER,
@@ -73,6 +74,15 @@ describe('the scripted scene, phase by phase', () => {
     expect(step.narrative).not.toMatch(/\n\n\n|^\s|\s$/);
   });
 
+  it('tells the party apart from a lone character by the fight and by the party it is sent', () => {
+    const lone = playScene({ phase: 'fight', name: 'Brom' }, { ...recap('victory', 0, 0), party: ['Brom', 'brom'] }).step;
+    expect(lone).toMatchObject({ loot: null, charUpdates: [{ characterName: 'Brom', xp: 50, gold: 35 }], itemGrants: [{ characterName: 'Brom', item: dagger }] });
+    // A second member who was not in the fight still shares the pile.
+    const party = playScene({ phase: 'fight', name: 'Brom' }, { ...recap('victory', 0, 0), party: ['Brom', 'Aria'] }).step;
+    expect(party).toMatchObject({ itemGrants: [], charUpdates: [{ characterName: 'Brom', xp: 50 }] });
+    expect(party.loot?.items.map((i) => i.name)).toEqual(['Ashclaw Dagger', 'Coin Purse (35gp)']);
+  });
+
   it('ends with what a player can do next on both verdicts, and names no number but the purse the die or the engine did not give', () => {
     const ends = [rolled(stealthLine(17, 'SUCCESS')), rolled(stealthLine(9, 'FAILURE'))].map((t) => playScene({ phase: 'stealth', name: 'Brom' }, t).step.narrative);
     for (const text of ends) expect(text.endsWith(SCENE_OVER)).toBe(true);
@@ -83,6 +93,52 @@ describe('the scripted scene, phase by phase', () => {
     ];
     for (const [phase, turn] of phases) expect(playScene({ phase, name: 'Brom' }, turn).step.narrative).not.toMatch(/\d/);
     expect(playScene({ phase: 'fight', name: 'Brom' }, recap('victory', 0, 0)).step.narrative.match(/\d+/g)).toEqual(['35']);
+  });
+});
+
+/** The recap of a party's fight: each character's final hit points, both guards down. */
+function partyRecap(hp: Record<string, number>): SceneTurn {
+  const players = Object.entries(hp).map(([name, value]) => ({ id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12 }));
+  const combat = {
+    active: false,
+    engine: true,
+    outcome: 'victory',
+    initiativeOrder: [
+      ...players,
+      { id: 'wolf', name: 'Wolf', type: 'npc', role: 'ally', hp: 5, maxHp: 11 },
+      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: 0, maxHp: 11 },
+      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: 0, maxHp: 7 },
+    ],
+    log: [{ text: 'Aria hits Ashclaw Marauder.' }],
+  } as unknown as CombatState;
+  return { actionText: recapPrompt(combat as never), messageType: 'system', battleRecap: true, party: Object.keys(hp) };
+}
+
+describe("a party's spoils", () => {
+  it.each<[string, Record<string, number>, string[]]>([
+    ['both standing', { Brom: 7, 'Aria Vale': 3 }, ['Brom', 'Aria Vale']],
+    ['one fallen', { Brom: 0, 'Aria Vale': 3 }, ['Aria Vale']],
+  ])('%s: every character still standing gets the guards’ experience, and the dagger and the purse lie in one pile', (_label, hp, earners) => {
+    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp));
+    expect(next.phase).toBe('crossroads');
+    expect(step.charUpdates).toEqual(earners.map((characterName) => ({ characterName, xp: 50 })));
+    expect(step.itemGrants).toEqual([]);
+    expect(step.loot).toEqual({
+      items: [
+        { name: 'Ashclaw Dagger', type: 'Weapon', subtype: 'Dagger', damageDice: '1d4', damageType: 'Piercing', costGp: 12, description: expect.any(String) },
+        { name: 'Coin Purse (35gp)', type: 'Adventuring Gear', subtype: 'Currency', costGp: 35, description: 'Old Ashclaw mint — accepted anywhere.' },
+      ],
+    });
+  });
+
+  it.each<ScenePhase>(['crossroads', 'passage'])('answers the end of the dividing with a beat of its own, and the scene at %s waits', (phase) => {
+    const prompt = spoilsPrompt({ active: false, items: [{ name: 'Ashclaw Dagger', type: 'Weapon', costGp: 12, description: '', lootId: 'l0', claimedBy: 'Brom' }] });
+    const { step, next } = playScene({ phase, name: 'Brom' }, { actionText: prompt, messageType: 'system' });
+    expect(next).toEqual({ phase, name: 'Brom' });
+    expect(step).toMatchObject({ charUpdates: [], itemGrants: [], loot: null, encounter: null, diceRequest: null, privateMsg: null, stateUpdate: {} });
+    expect(step.narrative).toMatch(/^With the spoils shared out/);
+    // Typed by a player, the same words are a turn of the scene like any other.
+    expect(playScene({ phase, name: 'Brom' }, said(prompt)).next.phase).not.toBe(phase);
   });
 });
 

@@ -3,7 +3,8 @@
 // the last narration. Each turn takes the scene one phase on; the fight and a pending roll wait.
 
 import { ASHCLAW_GUARDS, ASHCLAW_MARAUDER, ASHCLAW_SENTINEL } from '../../page/combat/ashclawGuards.ts';
-import type { CharUpdate, Encounter, ItemGrant, PrivateNote, ScriptedDiceRequest, ScriptedTurnResult } from '../bridge/records.ts';
+import { SPOILS_PROMPT_OPENING } from '../bridge/prompts.ts';
+import type { CharUpdate, Encounter, GrantedItemSpec, ItemGrant, PrivateNote, ScriptedDiceRequest, ScriptedTurnResult } from '../bridge/records.ts';
 import type { ContentRating, WorldData } from '../characterGen/index.ts';
 
 export type ScriptStep = Omit<ScriptedTurnResult, 'charUpdate' | 'itemGrant'>;
@@ -31,6 +32,8 @@ export interface SceneTurn {
   actionText: string;
   messageType?: string | null;
   battleRecap?: boolean;
+  /** The character names of the party the turn was sent with. */
+  party?: readonly string[];
 }
 
 export type FightOutcome = 'victory' | 'defeat' | 'fled';
@@ -68,6 +71,37 @@ export function fallenGuardsXp(actionText: string): number {
   return ASHCLAW_GUARDS.filter((guard) => final.includes(`${guard.name} (enemy): DEAD`)).reduce((sum, guard) => sum + (guard.xp ?? 0), 0);
 }
 
+/** A player character of the recap's final state, and whether it came through alive (down counts; dead does not). */
+export interface FightCharacter {
+  name: string;
+  standing: boolean;
+}
+
+const FINAL_ENTRY = /^(.+?)( \((?:enemy|summoned ally)\))?: (.+)$/;
+
+/** The player characters the recap's final state lists, in its order; enemies and summoned allies are left out. */
+export function fightCharacters(actionText: string): FightCharacter[] {
+  const at = actionText.indexOf('FINAL STATE');
+  if (at < 0) return [];
+  const from = actionText.indexOf('): ', at);
+  if (from < 0) return [];
+  const end = actionText.indexOf('.\n', from);
+  const entries = actionText.slice(from + 3, end < 0 ? undefined : end).split('; ');
+  return entries.flatMap((entry) => {
+    const match = FINAL_ENTRY.exec(entry.trim());
+    if (!match || match[2]) return [];
+    return [{ name: match[1], standing: !match[3].startsWith('DEAD') }];
+  });
+}
+
+/** The distinct characters of a party, told apart without regard to case. */
+function _partySize(names: readonly string[]): number {
+  return new Set(names.map((n) => n.trim().toLowerCase()).filter(Boolean)).size;
+}
+
+/** The page's prompt once the party has divided a pile: it gets a beat of its own and the scene waits. */
+export const isSpoilsPrompt = (turn: SceneTurn): boolean => turn.messageType === 'system' && turn.actionText.startsWith(SPOILS_PROMPT_OPENING);
+
 /** The dice box's verdict on the Stealth roll it reported; any other line carries none. */
 export function rollVerdict(turn: SceneTurn): Verdict | null {
   if (turn.messageType !== 'dice_roll' || !/ for Stealth: /.test(turn.actionText)) return null;
@@ -101,6 +135,10 @@ const VICTORY = [
   'Silence settles over the Grand Entry Chamber. Only your breathing and the hiss of your torch remain.',
   `Searching the fallen, you find a well-balanced dagger with a grip of iron-black cord on the Sentinel's belt, and a purse of ${PURSE_GP} gold coins stamped with an old Ashclaw mint in the Marauder's pack.`,
   'You lean against a cold statue and catch your breath. The way deeper into the vault lies open.',
+];
+
+const SPOILS_SHARED = [
+  'With the spoils shared out, you gather yourselves among the fallen statues. The torchlight steadies, and the way deeper into the vault lies open.',
 ];
 
 const DEFEAT = [
@@ -147,7 +185,7 @@ const HEARD = [
   SCENE_OVER,
 ];
 
-const DAGGER = {
+const DAGGER: GrantedItemSpec = {
   name: 'Ashclaw Dagger',
   type: 'Weapon',
   subtype: 'Dagger',
@@ -155,6 +193,15 @@ const DAGGER = {
   damageType: 'Piercing',
   costGp: 12,
   description: 'A well-balanced Pact blade; grip cord dyed iron-black.',
+};
+
+// In a party's pile the coins are one item; whoever claims it has them in the purse.
+const PURSE: GrantedItemSpec = {
+  name: `Coin Purse (${PURSE_GP}gp)`,
+  type: 'Adventuring Gear',
+  subtype: 'Currency',
+  costGp: PURSE_GP,
+  description: 'Old Ashclaw mint — accepted anywhere.',
 };
 
 // The page puts the character's own Stealth modifier in place of this one.
@@ -176,17 +223,33 @@ function _step(paragraphs: readonly string[], fields: Partial<ScriptStep> = {}):
     itemGrants: [],
     privateMsg: null,
     encounter: null,
+    loot: null,
     ...fields,
   };
 }
 
-function _afterFight(name: string, recap: string): { step: ScriptStep; phase: ScenePhase } {
-  const outcome = recapOutcome(recap);
-  if (outcome === 'victory') {
-    const spoils: CharUpdate[] = [{ characterName: name, xp: fallenGuardsXp(recap), gold: PURSE_GP }];
-    const grants: ItemGrant[] = [{ characterName: name, item: { ...DAGGER } }];
-    return { step: _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates: spoils, itemGrants: grants }), phase: 'crossroads' };
+/**
+ * A victory's spoils: every character still standing gets the fallen guards' experience, as the AI
+ * is told to give it; a party divides the dagger and the purse from a pile, a lone character takes them.
+ */
+function _victory(name: string, turn: SceneTurn): ScriptStep {
+  const recap = turn.actionText;
+  const fighters = fightCharacters(recap);
+  const standing = fighters.filter((f) => f.standing).map((f) => f.name);
+  const xp = fallenGuardsXp(recap);
+  if (_partySize([...(turn.party ?? []), ...fighters.map((f) => f.name)]) > 1) {
+    const charUpdates: CharUpdate[] = standing.map((characterName) => ({ characterName, xp }));
+    return _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates, loot: { items: [{ ...DAGGER }, { ...PURSE }] } });
   }
+  const taker = standing[0] ?? name;
+  const charUpdates: CharUpdate[] = [{ characterName: taker, xp, gold: PURSE_GP }];
+  const itemGrants: ItemGrant[] = [{ characterName: taker, item: { ...DAGGER } }];
+  return _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates, itemGrants });
+}
+
+function _afterFight(name: string, turn: SceneTurn): { step: ScriptStep; phase: ScenePhase } {
+  const outcome = recapOutcome(turn.actionText);
+  if (outcome === 'victory') return { step: _victory(name, turn), phase: 'crossroads' };
   if (outcome === 'defeat') return { step: _step(DEFEAT, { stateUpdate: { turn: 2 } }), phase: 'wake' };
   return { step: _step(FLED, { stateUpdate: { location: CROSSROADS, turn: 2 }, privateMsg: _doorNote(name) }), phase: 'passage' };
 }
@@ -197,6 +260,7 @@ const _doorNote = (name: string): PrivateNote => ({ targetName: name, content: H
 export function playScene(scene: SceneState, turn: SceneTurn): { step: ScriptStep; next: SceneState } {
   const { name } = scene;
   const to = (step: ScriptStep, phase: ScenePhase) => ({ step, next: { name, phase } });
+  if (isSpoilsPrompt(turn)) return to(_step(SPOILS_SHARED), scene.phase);
   switch (scene.phase) {
     case 'opening':
       return to(_step(OPENING, { stateUpdate: { location: ENTRY_CHAMBER, turn: 1 } }), 'guards');
@@ -206,7 +270,7 @@ export function playScene(scene: SceneState, turn: SceneTurn): { step: ScriptSte
       // The bar stands in for the input row while the engine's fight runs, so a plain turn here means
       // no fight is running (a reload, a cleared fight): the guards begin it again.
       if (!turn.battleRecap) return to(_step(FIGHT_ON, { encounter: ASHCLAW_ENCOUNTER }), 'fight');
-      const { step, phase } = _afterFight(name, turn.actionText);
+      const { step, phase } = _afterFight(name, turn);
       return to(step, phase);
     }
     case 'wake':

@@ -107,6 +107,7 @@ describe('charUpdatesOf', () => {
       stateUpdate: { location: 'Cave' },
       privateMsg: null,
       encounter: null,
+      loot: null,
       charUpdates: [lia],
       itemGrants: [],
       charUpdate: lia,

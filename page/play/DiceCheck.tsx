@@ -30,6 +30,8 @@ export interface DiceCheckProps {
   random?: () => number;
   /** Closes a roll opened by hand without sending anything: its CANCEL, or Escape. */
   onCancel?: () => void;
+  /** The press that throws the dice: from then on the roll is final. */
+  onRoll?: () => void;
 }
 
 const glyphOf = (type: string) => DIE_GLYPHS[type as DieType] ?? '⬟';
@@ -102,7 +104,7 @@ function ResultView({ result, separate }: { result: DiceResult; separate: boolea
   );
 }
 
-export function DiceCheck({ request, onResult, random = pageRandom, onCancel }: DiceCheckProps) {
+export function DiceCheck({ request, onResult, random = pageRandom, onCancel, onRoll }: DiceCheckProps) {
   const manual = Boolean(request._manual);
   const [manualType, setManualType] = useState<string>(request.type || 'd20');
   const [manualCount, setManualCount] = useState(Math.max(1, request.count ?? 1));
@@ -131,6 +133,7 @@ export function DiceCheck({ request, onResult, random = pageRandom, onCancel }: 
   const roll = () => {
     if (rolling || result) return;
     setRolling(true);
+    onRoll?.();
     timers.current.push(
       setTimeout(() => {
         const thrown = throwDice(type, count, request, random);

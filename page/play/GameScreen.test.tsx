@@ -874,19 +874,21 @@ describe('the layout', () => {
     // The authority asks the DM at once to play the foe's turn.
     ["a foe's turn of a fight the DM runs", 2, "Resolving Goblin's turn…", 'The DM is speaking…'],
     ["another player's turn", 1, 'Kel is acting…', 'Waiting for your turn…'],
-  ])('on %s tells whose turn it is, and the quick actions rest', async (_case, currentTurnIndex, text, placeholder) => {
+  ])('on %s tells whose turn it is, and hides the quick actions until the fight ends', async (_case, currentTurnIndex, text, placeholder) => {
     await open();
     await tick(800);
     act(() => useP2pStore.getState().updateMember(BO, { characterName: 'Kel', username: 'Bo', status: 'playing' }));
     act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, round: 2, currentTurnIndex, initiativeOrder: order } as never }));
     for (const shown of ['INITIATIVE MODE', 'COMBAT — ROUND 2', text]) expect(right().getByText(shown)).toBeTruthy();
     expect(box().placeholder).toBe(placeholder);
-    fireEvent.click(quick()[0]!);
-    expect(quick().every((b) => b.disabled)).toBe(true);
-    expect(box().value).toBe('');
+    expect(screen.queryByRole('region', { name: 'QUICK ACTIONS' })).toBeNull();
     act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, round: 2, currentTurnIndex: 0, initiativeOrder: order } as never }));
     expect(right().getByText('Your turn! Take Action.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'TAKE ACTION' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'QUICK ACTIONS' })).toBeNull();
+    act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } as never }));
+    expect(right().getByText('FREE EXPLORATION')).toBeTruthy();
+    expect(quick().map((b) => b.textContent)).toEqual(QUICK_ACTIONS);
   });
 
   it('keeps the quick actions from the box while the DM speaks', async () => {

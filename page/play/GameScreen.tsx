@@ -209,7 +209,7 @@ export function GameScreen() {
     navigate(`/campaigns/${id}/lobby`);
   };
 
-  const quickLocked = isStreaming || (fighting && !link.canActNow);
+  const quickLocked = isStreaming;
   const situation = situationOf({
     fighting,
     canActNow: link.canActNow,

@@ -10,7 +10,7 @@ export interface PlayRightColumnProps {
   round: number;
   situation: Situation;
   grid: PartyGridProps;
-  /** While the DM speaks, or another combatant acts, the quick actions rest. */
+  /** While the DM speaks the quick actions rest; in a fight they are not shown. */
   quickLocked: boolean;
   onQuickAction: (text: string) => void;
   costUsd: number;
@@ -38,18 +38,21 @@ export function PlayRightColumn({ fighting, round, situation, grid, quickLocked,
         <PartyGrid {...grid} />
       </section>
       <div className="game-screen__foot">
-        <section className="play-section" aria-label="QUICK ACTIONS">
-          <h2 className="play-section__title">QUICK ACTIONS</h2>
-          <ul className={`quick-actions${quickLocked ? ' quick-actions--locked' : ''}`}>
-            {QUICK_ACTIONS.map((text) => (
-              <li key={text}>
-                <button type="button" className="quick-actions__entry" disabled={quickLocked} onClick={() => onQuickAction(text)}>
-                  {text}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </section>
+        {/* Exploring lines; in a fight the combat bar is the way to act. */}
+        {!fighting && (
+          <section className="play-section" aria-label="QUICK ACTIONS">
+            <h2 className="play-section__title">QUICK ACTIONS</h2>
+            <ul className={`quick-actions${quickLocked ? ' quick-actions--locked' : ''}`}>
+              {QUICK_ACTIONS.map((text) => (
+                <li key={text}>
+                  <button type="button" className="quick-actions__entry" disabled={quickLocked} onClick={() => onQuickAction(text)}>
+                    {text}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
         <p className="play-cost">{sessionCostLine(costUsd, tokens, scripted)}</p>
         <label className="play-verbosity" title={VERBOSITY_TOOLTIP}>
           <span className="play-verbosity__label">DM VERBOSITY</span>

@@ -1,6 +1,6 @@
 // Free play by typing: the input row's wording, the dice result as the one line the DM reads, the
 // offer to spend a banked Bardic Inspiration die on a near miss, and the prompts the header sends.
-import type { CharacterRecord } from '../bridge/api.ts';
+import { MAX_LINE_CHARS, type CharacterRecord } from '../bridge/api.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { proficiencyBonus } from '../rules/classBasics.ts';
 import { expertiseSkills, hasTraitNamed } from '../rules/classIdentity.ts';
@@ -13,7 +13,7 @@ export const HOST_AWAY_NOTICE = 'The session host is disconnected — your actio
 export const LINE_NOT_SENT = 'Your line could not be sent. It is still in the box: try again.';
 
 /** The most a typed line may hold: the bridge refuses a longer action or chat line. */
-export const LINE_LIMIT = 16 * 1024;
+export const LINE_LIMIT = MAX_LINE_CHARS;
 /** From here on the box shows how much room is left. */
 const _LINE_COUNTER_FROM = LINE_LIMIT - 1024;
 const _count = (n: number) => n.toLocaleString('en-US');

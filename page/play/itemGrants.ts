@@ -88,3 +88,14 @@ export function grantItemToCharacter(character: CharacterRecord, item: GrantedIt
 export function grantsForMe(grants: readonly QueuedItemGrant[], name: string, isAuthority: boolean): QueuedItemGrant[] {
   return grants.filter((g) => g && g.item && (g.characterName ? g.characterName === name : isAuthority));
 }
+
+/** Coins laid out in a pile: their `costGp` is the money itself. */
+export const isCurrencyItem = (item: GrantedItemSpec): boolean => _text(item.subtype).toLowerCase() === 'currency' || _text(item.type).toLowerCase() === 'currency';
+
+/** A claimed loot item on the claimant's sheet: coins go into the purse, anything else as a grant. */
+export function takeLootItem(character: CharacterRecord, item: GrantedItemSpec, random: RandomSource = Math.random): CharacterRecord {
+  if (!isCurrencyItem(item)) return grantItemToCharacter(character, item, random);
+  const coins = typeof item.costGp === 'number' && Number.isFinite(item.costGp) ? Math.max(0, item.costGp) : 0;
+  const gold = typeof character.gold === 'number' && Number.isFinite(character.gold) ? character.gold : 0;
+  return { ...character, gold: Math.round((gold + coins) * 100) / 100 };
+}

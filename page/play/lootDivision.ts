@@ -1,6 +1,6 @@
 // Dividing the spoils: the pool the authority opens from the DM's loot, the claims and dones that
 // change it, the closing prompt to the DM, and the claims that reach this player's own sheet.
-import type { GrantedItemSpec } from '../bridge/api.ts';
+import { SPOILS_PROMPT_OPENING, type GrantedItemSpec } from '../bridge/api.ts';
 import type { LootItem, LootPool } from './lootPile.ts';
 
 type Fields = Record<string, unknown>;
@@ -52,7 +52,7 @@ export function spoilsPrompt(pool: LootPool): string {
   const claimed = items.filter((item) => _text(item.claimedBy)).map((item) => `${_text(item.name)} → ${_text(item.claimedBy)}`);
   const left = items.filter((item) => !_text(item.claimedBy)).map((item) => _text(item.name));
   return (
-    `[System: The party has finished dividing the spoils. Claimed: ${claimed.length > 0 ? claimed.join('; ') : 'nothing'}.` +
+    `${SPOILS_PROMPT_OPENING} Claimed: ${claimed.length > 0 ? claimed.join('; ') : 'nothing'}.` +
     (left.length > 0 ? ` Left behind: ${left.join(', ')}.` : '') +
     ' Narrate a brief post-battle beat and continue the story — do not re-list the loot mechanically.]'
   );

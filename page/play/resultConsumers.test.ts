@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { applyCharUpdates } from './resultConsumers.ts';
@@ -24,5 +25,16 @@ describe('character updates', () => {
     expect(character).toMatchObject({ xp: 250, experience: 250, gold: 12.5 });
     expect([changed, died]).toEqual([true, true]);
     expect(applyCharUpdates(brom({}), [{ characterName: 'Kel', isDead: true }])).toMatchObject({ changed: false, died: false });
+  });
+
+  it('never leaves a negative purse, whatever the changes', () => {
+    fc.assert(
+      fc.property(fc.nat(5000), fc.array(fc.integer({ min: -1000, max: 1000 })), (purse, deltas) => {
+        const updates = deltas.map((gold) => ({ characterName: 'Brom', gold }));
+        const after = applyCharUpdates(brom({}, { gold: purse }), updates).character;
+        expect(after.gold).toBeGreaterThanOrEqual(0);
+      }),
+    );
+    expect(applyCharUpdates(brom({}, { gold: 99 }), [{ characterName: 'Brom', gold: -1000 }]).character.gold).toBe(0);
   });
 });

@@ -11,7 +11,7 @@ import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './charact
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { syncedStats } from './freePlay.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
-import { grantItemToCharacter, grantsForMe } from './itemGrants.ts';
+import { grantItemToCharacter, grantsForMe, takeLootItem } from './itemGrants.ts';
 import { claimedLootIds, LOOT_POOL_LINE, lootActionHandler, newClaimsFor, newLootId, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
 import { allLootDone, claimLootItem, closeLootPile, createLootPile, markLootDone, type LootPool } from './lootPile.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
@@ -41,8 +41,9 @@ export function applyCharUpdates(character: CharacterRecord, updates: readonly C
       record.xp = total;
       record.experience = total;
     }
+    // A purse never goes below zero: a DM's take beyond it takes all there is.
     const gold = _num(u.gold);
-    if (gold !== undefined) record.gold = (_num(record.gold) ?? 0) + gold;
+    if (gold !== undefined) record.gold = Math.max(0, (_num(record.gold) ?? 0) + gold);
     next = { ...record, stats } as CharacterRecord;
     if (u.isDead) died = true;
   }
@@ -241,7 +242,7 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     const claims = newClaimsFor(pool, live.current.myIds, appliedLootClaims.current);
     if (claims.length === 0) return;
     for (const claim of claims) appliedLootClaims.current.add(claim.lootId);
-    update((current) => claims.reduce((acc, claim) => grantItemToCharacter(acc, claim.item), current));
+    update((current) => claims.reduce((acc, claim) => takeLootItem(acc, claim.item), current));
   }, [loot, character, joinSnapshot]);
 
   /** The authority applies a loot action to the open pool; a guest's only under its own roster name. */

@@ -152,6 +152,15 @@ describe('the turn’s results on the character', () => {
     expect(screen.getByRole('dialog', { name: '✦ THE VEIL PARTS ✦' }).textContent).toBe('Brom');
   });
 
+  it('saves an empty purse, never a negative one, when the DM takes more gold than there is', async () => {
+    await open({ character: { ...brom, gold: 99 } });
+    act(() => void store().sendAction({ actionText: 'I pay the toll', character: { ...brom }, apiKey: 'k', party: [] }));
+    await tick();
+    act(() => bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', gold: -1000 }, { characterName: 'Brom', gold: -5 }] })));
+    await tick();
+    expect(saves().map((save) => save.gold)).toEqual([0]);
+  });
+
   it.each([
     [true, 1],
     [false, 0],
@@ -292,6 +301,18 @@ describe('dividing the loot', () => {
     expect(saves().map((s) => [(s.weapons as Fields[]).map((w) => w.name), (s.equipment as Fields[]).map((e) => e.name)])).toEqual([[['Dagger'], []]]);
     expect(lastSave().weapons[0]).not.toHaveProperty('lootId');
     expect(lastSave().weapons[0]).not.toHaveProperty('claimedById');
+  });
+
+  it('puts a claimed purse of coins into the purse, not the pack', async () => {
+    await open({ character: { ...brom, gold: 4.5 } });
+    act(() => useGameSessionStore.setState({ pendingLoot: { items: [{ name: 'Coin Purse (35gp)', type: 'Adventuring Gear', subtype: 'Currency', costGp: 35, description: 'Old mint.' }] } }));
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'CLAIM' }));
+    await tick();
+    expect(screen.getByText('YOURS ✓')).toBeTruthy();
+    expect(saves()).toHaveLength(1);
+    expect(lastSave().gold).toBe(39.5);
+    expect(lastSave().equipment).toEqual([]);
   });
 
   it('drops a guest’s claim in another name, closes on the third DONE and sends one spoils prompt', async () => {

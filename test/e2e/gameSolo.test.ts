@@ -30,8 +30,12 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
-// Under this seed Brom wins the fight; another seed is needed when the page's use of its random source changes.
-const SEED = '2';
+// Under both seeds Brom wins the fight; the Stealth roll after the reload succeeds under the first and
+// fails under the second. Other seeds are needed when the page's use of its random source changes.
+const SEEDS = [
+  { seed: '2', verdict: 'SUCCESS' },
+  { seed: '7', verdict: 'FAILURE' },
+];
 
 const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 const BOX_VALUE = `document.querySelector('${ACTION_FIELD}')?.value`;
@@ -91,9 +95,9 @@ const PRESS_CHOOSE = (name: string) =>
   `.querySelector('.creator-card__choices > button, .creator-card__choices .pixel-btn--gold').click(); true`;
 
 describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout: 300_000 }, () => {
-  it('plays from sign-up to a second session without a key, and the database keeps what happened', async () => {
+  it.each(SEEDS)('plays from sign-up to a second session without a key, and the database keeps what happened (seed $seed, Stealth $verdict)', async ({ seed, verdict }) => {
     // No relay anywhere: no emulator setting and no configuration file in the user-data folder.
-    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QUENDARA_TEST_SEED: SEED, QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
+    const { shell, play } = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '1', QUENDARA_TEST_SEED: seed, QND_RELAY_EMULATOR: '', QND_RELAY_CONFIG: '' });
     const { press, shows, pathIs } = shell;
     const { openCreator } = await import('./creatorHelpers.ts');
     const fake = suite.fake();
@@ -106,7 +110,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
     const shot = async (name: string) => {
       step += 1;
       await new Promise((r) => setTimeout(r, 250));
-      writeFileSync(join(shots, `solo-${String(step).padStart(2, '0')}-${name}.png`), await s.app.mainWindow!.screenshot());
+      writeFileSync(join(shots, `solo-${verdict.toLowerCase()}-${String(step).padStart(2, '0')}-${name}.png`), await s.app.mainWindow!.screenshot());
     };
     const seen = (which: string, text: string) => waitFor(() => s.page(`${which}.includes(${JSON.stringify(text)})`), `"${text}"`);
     /** Presses SEND with what the box holds and waits for the DM's answer. */
@@ -246,7 +250,8 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       const [, , mod] = /^Dice roll result: Brom rolled D20 for Stealth: (\d+) \+ (-?\d+) = (-?\d+)/.exec(sneak) ?? [];
       expect(Number(mod)).toBe(stealth);
       // The narration is the verdict's own.
-      const unseen = / — SUCCESS vs DC 14/.test(sneak);
+      expect(sneak).toContain(` — ${verdict} vs DC 14`);
+      const unseen = verdict === 'SUCCESS';
       await seen(LOG, unseen ? 'None of them has seen you.' : 'They know you are here.');
       expect(await s.page(`${LOG}.includes(${JSON.stringify(unseen ? 'They know you are here.' : 'None of them has seen you.')})`)).toBe(false);
       await seen(LOG, 'Here the scripted scene ends');

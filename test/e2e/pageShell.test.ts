@@ -145,9 +145,11 @@ describe.skipIf(NO_BROWSER)('the page shell in the real app', { timeout: 120_000
     await signInFails(s, ' aNN ', 'secret1', 'Username already taken.');
     await s.page(`t.click('SIGN IN')`);
     await signInFails(s, 'Ann', 'wrong-password', 'Invalid username or password.');
-    await signInFails(s, 'ann', 'secret1', 'Invalid username or password.');
-    await s.page(`t.submitAuth('Ann', 'secret1')`);
+    await signInFails(s, 'ann', 'wrong-password', 'Invalid username or password.');
+    // The name is found whatever its case, as sign-up refuses it whatever its case.
+    await s.page(`t.submitAuth('ann', 'secret1')`);
     await pathIs(s, '/');
+    await shows(s, 'WELCOME BACK, ANN');
   });
 
   it('tests and saves the key, stays signed in across a restart, and never stores the key in the clear', async () => {

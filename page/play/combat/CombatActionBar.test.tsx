@@ -137,11 +137,9 @@ describe('the roll step', () => {
     expect(screen.queryByRole('button', { name: 'NORMAL' })).toBeNull();
   });
 
-  it('RECKLESS with Frenzy primes the attack and rolls two; a switch that changes the dice restarts the box', () => {
-    vi.useFakeTimers({ now: START });
-    const { state } = renderBar({ choice: recklessAttack({ frenzyDice: '2d6' }), random: scriptedRandom([d20(9)]) });
-    throwDice();
-    expect(screen.queryByRole('button', { name: /ROLL/ })).toBeNull();
+  it('RECKLESS with Frenzy primes the attack and rolls two dice in place of one', () => {
+    const { state } = renderBar({ choice: recklessAttack({ frenzyDice: '2d6' }) });
+    expect(button(/ROLL D20/)).toBeTruthy();
     fireEvent.click(button('RECKLESS · +2d6 FRENZY'));
     expect(state.mods.current).toEqual({ reckless: true });
     expect(state.choice).toMatchObject({ adv: 'adv', reckless: true, roll: { count: 2, separate: true } });
@@ -164,19 +162,18 @@ describe('the roll step', () => {
     expect(state.mods.current.hadAdv).toBe(false);
   });
 
-  it('BRUTAL throws one die and hands it on unchanged; free advantage and another effect keep the thrown box', () => {
+  it('BRUTAL throws one die and hands it on unchanged; free advantage and another effect keep the box as it is', () => {
     vi.useFakeTimers({ now: START });
     const choice = recklessAttack({ advFree: true, adv: 'adv', roll: { ...attackRoll, count: 2, separate: true }, brutalDice: '1d10', brutalEffects: ['Forceful Blow', 'Hamstring Blow'] });
-    const { state } = renderBar({ choice, random: scriptedRandom([d20(4), d20(11), d20(18)]) });
-    throwDice();
+    const { state } = renderBar({ choice, random: scriptedRandom([d20(18)]) });
+    expect(button(/ROLL 2D20/)).toBeTruthy();
     fireEvent.click(button('RECKLESS'));
-    expect(screen.queryByRole('button', { name: /ROLL/ })).toBeNull();
+    expect(button(/ROLL 2D20/)).toBeTruthy();
     expect(screen.getByText('Reckless:')).toBeTruthy();
     fireEvent.click(button('BRUTAL +1d10'));
     expect(state.mods.current).toEqual({ reckless: true, brutal: true, brutalEffect: 'Forceful Blow' });
-    throwDice();
     fireEvent.change(screen.getByRole('combobox', { name: 'Brutal Strike effect' }), { target: { value: 'Hamstring Blow' } });
-    expect(screen.queryByRole('button', { name: /ROLL/ })).toBeNull();
+    throwDice();
     report();
     expect(choice.onResult).toHaveBeenCalledTimes(1);
     expect(choice.onResult).toHaveBeenCalledWith(expect.objectContaining({ rolls: [18], rolled: 18, total: 23 }));
@@ -184,14 +181,34 @@ describe('the roll step', () => {
   });
 
   it.each([
-    ['the turn ends', (redraw: (o: { myTurn: boolean }) => void) => redraw({ myTurn: false })],
-    ['the player cancels', () => fireEvent.click(button('CANCEL'))],
-  ])('a die still falling when %s is never handed on', (_, leave) => {
+    ['an attack d20', recklessAttack({ frenzyDice: '2d6' }), 'RECKLESS · +2d6 FRENZY', 20],
+    ['a damage die', { kind: 'attack', label: 'Hit on Goblin A — roll damage', roll: { ...attackRoll, type: 'd8' }, onResult: vi.fn() } as PendingCombatChoice, null, 8],
+    ['a death save', { kind: 'deathsave', label: 'Brom clings to the edge — roll the death save', roll: { ...attackRoll, skill: 'Death Save' }, onResult: vi.fn() } as PendingCombatChoice, null, 20],
+  ])('%s once thrown is final: no CANCEL, no change of mode, and the roll is handed on once', (_, choice, modeButton, sides) => {
+    vi.useFakeTimers({ now: START });
+    const face = sides === 8 ? 6 : 16;
+    const { state } = renderBar({ choice, random: scriptedRandom([faceDraw(face, sides), faceDraw(2, sides)]) });
+    expect(button('CANCEL')).toBeTruthy();
+    fireEvent.click(button(/ROLL/));
+    expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+    act(() => vi.advanceTimersByTime(THROW_DELAY_MS));
+    expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+    if (modeButton) expect(screen.queryByRole('button', { name: modeButton })).toBeNull();
+    expect(screen.queryByRole('button', { name: /ROLL/ })).toBeNull();
+    report();
+    expect(choice.onResult).toHaveBeenCalledTimes(1);
+    expect(choice.onResult).toHaveBeenCalledWith(expect.objectContaining({ rolled: face }));
+    expect(state.choice).toBe(choice);
+    act(() => vi.advanceTimersByTime(THROW_DELAY_MS + REPORT_DELAY_MS));
+    expect(choice.onResult).toHaveBeenCalledTimes(1);
+  });
+
+  it('a die still falling when the turn ends is never handed on', () => {
     vi.useFakeTimers({ now: START });
     const choice = recklessAttack({ canReckless: false });
     const { redraw } = renderBar({ choice, random: scriptedRandom([d20(20)]) });
     fireEvent.click(button(/ROLL/));
-    leave(redraw);
+    redraw({ myTurn: false });
     act(() => vi.advanceTimersByTime(THROW_DELAY_MS + REPORT_DELAY_MS));
     expect(choice.onResult).not.toHaveBeenCalled();
   });

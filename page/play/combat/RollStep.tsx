@@ -24,6 +24,8 @@ const textList = (value: unknown): string[] => (Array.isArray(value) ? value.fil
 export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCurrent, random }: RollStepProps) {
   // Raised after each result, so a next step that reads the same starts with a fresh box.
   const [thrown, setThrown] = useState(0);
+  // The box whose dice were thrown: from the press on its roll is final, with no CANCEL and no change of mode.
+  const [rolledBox, setRolledBox] = useState('');
   const { roll } = choice;
   const adv = advModeOf(choice);
   const reckless = Boolean(choice.reckless);
@@ -31,7 +33,10 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
   const brutalDice = typeof choice.brutalDice === 'string' ? choice.brutalDice : '';
   const brutalEffects = textList(choice.brutalEffects);
   const brutalEffect = typeof choice.brutalEffect === 'string' && choice.brutalEffect ? choice.brutalEffect : brutalEffects[0];
-  const showsChoices = Boolean(choice.advChoice) && Boolean(choice.canReckless || choice.recklessActive || choice.reckless);
+  const boxKey = `${choice.label ?? ''}|${adv}|${roll.count}|${thrown}`;
+  const rolled = rolledBox === boxKey;
+  const offersChoices = Boolean(choice.advChoice) && Boolean(choice.canReckless || choice.recklessActive || choice.reckless);
+  const showsChoices = offersChoices && !rolled;
 
   const change = (fields: Record<string, unknown>, dice: Partial<ChoiceRoll> = {}) =>
     setPendingChoice({ ...choice, ...fields, roll: { ...roll, ...dice } });
@@ -116,13 +121,15 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
           )}
         </>
       )}
-      {!showsChoices && Boolean(choice.advChoice) && Boolean(choice.advFree) && <p className="combat-bar__note">{ADVANTAGE_NOTE}</p>}
-      <DiceCheck key={`${choice.label ?? ''}|${adv}|${roll.count}|${thrown}`} request={roll} onResult={handOn} random={random} />
-      <div className="combat-bar__row">
-        <PixelButton variant="secondary" onClick={() => setPendingChoice(null)}>
-          CANCEL
-        </PixelButton>
-      </div>
+      {!offersChoices && Boolean(choice.advChoice) && Boolean(choice.advFree) && <p className="combat-bar__note">{ADVANTAGE_NOTE}</p>}
+      <DiceCheck key={boxKey} request={roll} onResult={handOn} random={random} onRoll={() => setRolledBox(boxKey)} />
+      {!rolled && (
+        <div className="combat-bar__row">
+          <PixelButton variant="secondary" onClick={() => setPendingChoice(null)}>
+            CANCEL
+          </PixelButton>
+        </div>
+      )}
     </div>
   );
 }

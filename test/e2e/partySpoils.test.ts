@@ -1,0 +1,109 @@
+// Two players win the scripted DM's fight together: each gets the guards' experience, the dagger
+// and the purse lie in one pile, each claims one and sees it as theirs, and each sheet holds its own.
+import './scriptedFightEnv.ts';
+import { describe, expect, it } from 'vitest';
+import type { CompatDB } from '../../main/database/index.ts';
+import { listCharacters } from '../../main/database/players.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
+import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
+import type { Player } from './twoApps.ts';
+import { SEND_BUTTON } from './playHelpers.ts';
+
+const journey = useTwoAppJourney();
+const q = JSON.stringify;
+const fighter = (hp: number) => ({
+  level: 5,
+  experience: 6500,
+  gold: 10,
+  stats: { hp, maxHp: hp, strength: 16, dexterity: 12, constitution: 14, intelligence: 10, wisdom: 12, charisma: 10 },
+  weapons: [{ name: 'Longsword', damage: '1d8 slashing' }],
+});
+const MIRA = { name: 'Mira Vale', race: 'Human', characterClass: 'Fighter', fields: fighter(44) };
+const WREN = { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Fighter', fields: fighter(40) };
+const BAR = `document.querySelector('section[aria-label="Combat actions"]')`;
+/** One move on the player's own engine turn: throw the die the bar shows, pick a guard, attack, or end the turn. */
+const FIGHT_STEP = String.raw`(() => {
+  const bar = document.querySelector('section[aria-label="Combat actions"]');
+  if (!bar) return 'no bar';
+  const roll = bar.querySelector('.dice-check button');
+  if (roll) {
+    if (!roll.disabled) roll.click();
+    return 'roll';
+  }
+  const buttons = [...bar.querySelectorAll('button')].filter((b) => !b.disabled);
+  const pick = (test) => {
+    const b = buttons.find((b) => test(b.textContent));
+    if (b) b.click();
+    return b ? b.textContent : '';
+  };
+  return pick((t) => /^Ashclaw .*\(\d+\/\d+\)$/.test(t)) || pick((t) => /^ATTACK/.test(t)) || pick((t) => t === 'END TURN') || 'wait';
+})()`;
+const LOOT_ROW = (name: string) => `[...document.querySelectorAll('.loot-row')].find((r) => r.textContent.includes(${q(name)}))`;
+
+const sheetOf = (p: Player, name: string) => {
+  const db = p.s.app.db as CompatDB;
+  const owner = (db.prepare('SELECT player_id FROM characters WHERE name = ?').get(name) as { player_id: string } | undefined)?.player_id;
+  const found = owner ? listCharacters(db, owner).find((c) => c.name === name) : undefined;
+  if (!found) throw new Error(`No ${name} on ${p.name}'s computer.`);
+  return found;
+};
+
+async function send(p: Player, text: string): Promise<void> {
+  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
+  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
+}
+
+describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 300_000 }, () => {
+  it('gives both characters the victory’s experience and lets each claim from the pile', async () => {
+    const { a, b, annId, bobId } = await journey.annAndBob();
+    const vault = ((await a.s.page(
+      `window.api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: '' })`,
+    )) as { id: string }).id;
+    await seatParty(a, b, bobId, { id: vault, name: 'The Iron Vault' }, MIRA, WREN);
+
+    await send(a, 'I enter the vault');
+    await has(b, 'You step through the broken doors');
+    await send(b, 'I check the statues');
+    for (const p of [a, b]) await has(p, 'COMBAT — ROUND 1');
+
+    const fightOver = `t.has('Victory! The enemies are defeated.')`;
+    await waitFor(
+      async () => {
+        if ((await a.s.page(fightOver)) && (await b.s.page(fightOver))) return true;
+        for (const p of [a, b]) if (await p.s.page(`!!${BAR}`)) await p.s.page(FIGHT_STEP);
+        await new Promise((r) => setTimeout(r, 250));
+        return false;
+      },
+      'the victory',
+      180_000,
+    );
+
+    for (const p of [a, b]) await has(p, 'CLAIM YOUR LOOT!');
+    await waitFor(() => sheetOf(a, MIRA.name).experience === 6550 && sheetOf(b, WREN.name).experience === 6550, 'the guards’ experience on both sheets');
+    for (const p of [a, b]) await has(p, '2 unclaimed');
+
+    await a.s.page(`${LOOT_ROW('Ashclaw Dagger')}.querySelector('button').click(); true`);
+    await until(b, `${LOOT_ROW('Ashclaw Dagger')}?.textContent.includes('Mira Vale') === true`, 'Ann’s claim on Bob’s screen');
+    await b.s.page(`${LOOT_ROW('Coin Purse (35gp)')}.querySelector('button').click(); true`);
+    await until(b, `${LOOT_ROW('Coin Purse (35gp)')}?.textContent.includes('YOURS ✓') === true`, 'the purse as Bob’s own');
+    expect(await a.s.page(`${LOOT_ROW('Ashclaw Dagger')}.textContent.includes('YOURS ✓')`)).toBe(true);
+    expect(await a.s.page(`${LOOT_ROW('Coin Purse (35gp)')}.textContent.includes('Wren Ashdown')`)).toBe(true);
+    expect(await b.s.page(`${LOOT_ROW('Ashclaw Dagger')}.textContent.includes('YOURS ✓')`)).toBe(false);
+
+    for (const p of [a, b]) await p.s.page(`t.click('DONE LOOTING')`);
+    for (const p of [a, b]) await has(p, 'With the spoils shared out');
+    for (const p of [a, b]) await until(p, `!t.has('CLAIM YOUR LOOT!')`, `the pile closed for ${p.name}`);
+
+    await waitFor(() => sheetOf(b, WREN.name).gold === 45, 'the purse in Wren’s gold');
+    const mira = sheetOf(a, MIRA.name);
+    const wren = sheetOf(b, WREN.name);
+    expect(mira.gold).toBe(10);
+    expect((mira.weapons as { name: string }[]).map((w) => w.name)).toContain('Ashclaw Dagger');
+    expect((wren.weapons as { name: string }[]).map((w) => w.name)).not.toContain('Ashclaw Dagger');
+    expect([...(wren.equipment as { name: string }[]), ...(mira.equipment as { name: string }[])].some((e) => /purse/i.test(e.name))).toBe(false);
+    expect([mira.experience, wren.experience]).toEqual([6550, 6550]);
+    // The scene goes on from the crossroads: the dividing took no step of it.
+    await send(b, 'We go on');
+    for (const p of [a, b]) await has(p, 'Beyond the chamber you reach a crossroads');
+  });
+});
