@@ -96,9 +96,14 @@ describe('the scripted scene, phase by phase', () => {
   });
 });
 
-/** The recap of a party's fight: each character's final hit points, both guards down. */
-function partyRecap(hp: Record<string, number>): SceneTurn {
-  const players = Object.entries(hp).map(([name, value]) => ({ id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12 }));
+/** How a character at 0 HP left the fight: dead by three failed saves, or down and stable. */
+const FALLEN = { dead: { dying: true, deadFinal: true }, stable: { dying: true, stable: true } };
+
+/** The recap of a party's fight: each character's final hit points (at 0, dead unless said), both guards down. */
+function partyRecap(hp: Record<string, number>, down: Record<string, keyof typeof FALLEN> = {}): SceneTurn {
+  const players = Object.entries(hp).map(([name, value]) => ({
+    id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12, ...(value > 0 ? {} : FALLEN[down[name] ?? 'dead']),
+  }));
   const combat = {
     active: false,
     engine: true,
@@ -115,11 +120,12 @@ function partyRecap(hp: Record<string, number>): SceneTurn {
 }
 
 describe("a party's spoils", () => {
-  it.each<[string, Record<string, number>, string[]]>([
-    ['both standing', { Brom: 7, 'Aria Vale': 3 }, ['Brom', 'Aria Vale']],
-    ['one fallen', { Brom: 0, 'Aria Vale': 3 }, ['Aria Vale']],
-  ])('%s: every character still standing gets the guards’ experience, and the dagger and the purse lie in one pile', (_label, hp, earners) => {
-    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp));
+  it.each<[string, Record<string, number>, Record<string, keyof typeof FALLEN>, string[]]>([
+    ['both standing', { Brom: 7, 'Aria Vale': 3 }, {}, ['Brom', 'Aria Vale']],
+    ['one fallen', { Brom: 0, 'Aria Vale': 3 }, {}, ['Aria Vale']],
+    ['one down but stable', { Brom: 0, 'Aria Vale': 3 }, { Brom: 'stable' }, ['Brom', 'Aria Vale']],
+  ])('%s: every character still standing gets the guards’ experience, and the dagger and the purse lie in one pile', (_label, hp, down, earners) => {
+    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp, down));
     expect(next.phase).toBe('crossroads');
     expect(step.charUpdates).toEqual(earners.map((characterName) => ({ characterName, xp: 50 })));
     expect(step.itemGrants).toEqual([]);

@@ -11,7 +11,7 @@ import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
-import { combatLines, combatStatePacket, combatViewOf, fittedFightLog } from './combatWiring.ts';
+import { combatLines, combatStatePacket, combatViewOf, fittedFightLog, recapPrompt } from './combatWiring.ts';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
@@ -376,6 +376,24 @@ describe('the tone of a fight line', () => {
     const guest = store().messages.filter((m) => m.message_type === 'combat').map((m) => m.combatOk);
     expect(host).toEqual([true, false]);
     expect(guest).toEqual(host);
+  });
+});
+
+describe("the recap's final state", () => {
+  const ally = (over: Partial<Combatant>) => foe('Wolf', { id: 'wolf', role: 'ally', maxHp: 11, summoned: true, ...over });
+  it.each<[string, string, Combatant]>([
+    ['a standing player', 'Ana: alive at 12/20 HP', me({ hp: 12 })],
+    ['a player who stabilised', 'Ana: down at 0 HP, stable', me({ hp: 0, dying: true, stable: true, deathSaves: { s: 0, f: 0 } })],
+    ['a player still dying', 'Ana: down at 0 HP, dying', me({ hp: 0, dying: true, deathSaves: { s: 1, f: 2 } })],
+    ['a player dead by three failed saves', 'Ana: DEAD', me({ hp: 0, dying: true, deadFinal: true, deathSaves: { s: 0, f: 3 } })],
+    ['an enemy at 0', 'Goblin A (enemy): DEAD', foe('Goblin A', { hp: 0 })],
+    ['an enemy below 0', 'Goblin A (enemy): DEAD', foe('Goblin A', { hp: -3 })],
+    ['a summoned ally at 0', 'Wolf (summoned ally): DEAD', ally({ hp: 0 })],
+    ['a summoned ally standing', 'Wolf (summoned ally): alive at 5/11 HP', ally({ hp: 5 })],
+  ])('tells %s as "%s"', (_who, standing, combatant) => {
+    const text = recapPrompt(fight([combatant], 0, { active: false, outcome: 'victory' }) as never);
+    expect(text).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
+    expect(text).toContain(`FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): ${standing}.\n`);
   });
 });
 

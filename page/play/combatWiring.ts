@@ -162,12 +162,22 @@ export function endedEngineFight(combat: BridgeCombat | null | undefined): comba
   return Boolean(combat?.engine) && !combat?.active && typeof combat?.outcome === 'string' && combat.outcome !== 'ongoing';
 }
 
+/**
+ * How a combatant left the fight. A player at 0 HP is dead only by three failed death saves; one
+ * still making them, or stable, is down. Enemies and the allies who make no death saves die at 0.
+ */
+function _standing(c: Combatant): string {
+  const hp = _hp(c);
+  if (hp > 0) return `alive at ${hp}/${_num(c.maxHp) ?? hp} HP`;
+  if (c.type !== 'player' || c.deadFinal) return 'DEAD';
+  return c.stable ? 'down at 0 HP, stable' : 'down at 0 HP, dying';
+}
+
 function _finalState(order: readonly Combatant[]): string {
   return order
     .map((c) => {
       const side = c.role === 'enemy' ? ' (enemy)' : c.type === 'npc' && c.role === 'ally' ? ' (summoned ally)' : '';
-      const hp = _hp(c);
-      return `${c.name}${side}: ${hp <= 0 ? 'DEAD' : `alive at ${hp}/${_num(c.maxHp) ?? hp} HP`}`;
+      return `${c.name}${side}: ${_standing(c)}`;
     })
     .join('; ');
 }
