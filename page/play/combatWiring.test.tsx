@@ -11,7 +11,7 @@ import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
-import { combatLines, combatStatePacket, combatViewOf, fittedFightLog, recapPrompt } from './combatWiring.ts';
+import { combatLines, combatStatePacket, combatViewOf, fittedFightLog, isStaleFight, recapPrompt } from './combatWiring.ts';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
@@ -51,7 +51,8 @@ const wiringAfterConsumers = () => {
   return Object.assign(useCombatWiring(link), { link, consumers });
 };
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false } = {}) {
+/** The bridge's answers of a one-player campaign whose member plays this character. */
+function answerCampaign(character: Record<string, unknown>) {
   const b = bridge();
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState: {} } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: character.id }] as never);
@@ -64,6 +65,10 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   }
   b.answer('p2p:getIrlHistory', []);
   b.answer('campaign:fetchBundle', null);
+}
+
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false } = {}) {
+  answerCampaign(character);
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
   store().startSession('s1', 'c1');
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
@@ -573,6 +578,49 @@ describe('fights the DM runs itself', () => {
     await tick();
     expect(combat()).toMatchObject({ active: true });
   });
+});
+
+describe('a stale fight', () => {
+  const saved = (players: Record<string, unknown>[], sessionId?: string) => ({
+    combat: { active: true, engine: true, ...(sessionId ? { sessionId } : {}), initiativeOrder: [...players.map((p) => ({ type: 'player', ...p })), { id: 'g', name: 'Goblin', type: 'npc' }] },
+  });
+  const at = (loaded: boolean, ...members: { id?: string; name: string }[]) => ({ loaded, members });
+  const brom = { id: 'ch-brom', name: 'Brom' };
+  it.each<[string, boolean, ReturnType<typeof saved>, ReturnType<typeof at>]>([
+    ["this session's fight, whoever is at the table so far", false, saved([{ id: 'ch-brom', name: 'Brom' }], 's1'), at(true, { id: 'ch-aria', name: 'Aria' })],
+    ['an older fight before the party has loaded', false, saved([{ id: 'ch-brom', name: 'Brom' }]), at(false, { id: 'ch-aria', name: 'Aria' })],
+    ['an older fight of a character renamed since', false, saved([{ id: 'ch-brom', name: 'Brom the Old' }]), at(true, brom)],
+    ['an older fight of an entry without id, by its name', false, saved([{ name: 'brom' }]), at(true, brom)],
+    ['an older fight of another character of the same name', true, saved([{ id: 'ch-other', name: 'Brom' }]), at(true, brom)],
+    ['an older fight of nobody at the table', true, saved([{ id: 'x', name: 'Old Hero' }]), at(true, brom)],
+    ["another session's fight of nobody at the table", true, saved([{ id: 'x', name: 'Old Hero' }], 's0'), at(true, brom)],
+  ])('%s: stale %s', (_case, stale, gameState, party) => {
+    expect(isStaleFight(gameState as never, party, 's1')).toBe(stale);
+  });
+
+  it('a reload keeps the fight of its session while the campaign and its characters load', async () => {
+    const wizard = { id: 'ch-aria', playerId: ME, name: 'Aria', class: 'Wizard', stats: { hp: 6, maxHp: 6 } };
+    for (const sessionId of ['s1', 's0']) {
+      answerCampaign(ana);
+      let members: (rows: never) => void = () => undefined;
+      bridge().answer('campaign:getMembers', (() => new Promise((r) => (members = r))) as never);
+      bridge().answer('character:list', [wizard] as never);
+      useP2pStore.setState({ myId: ME });
+      resetGameSessionStore();
+      useCampaignStore.setState(emptyCampaignData());
+      store().startSession('s1', 'c1');
+      setFight({ ...fight([me({ hp: 9 }), foe('Goblin A')]), sessionId });
+      const view = renderHook(wiringAlone);
+      await tick(800);
+      expect(view.result.current.link.myCharacter).toBeNull();
+      members([{ player_id: ME, character_id: 'ch-ana' }] as never);
+      await tick();
+      expect(view.result.current.link.myCharacter?.name).toBe('Ana');
+      expect(combat()).toMatchObject({ active: true, sessionId });
+      view.unmount();
+    }
+  });
+
 });
 
 describe('what the screen derives from the fight', () => {

@@ -47,7 +47,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
       return Promise.resolve();
     }, []);
     const link = useMemo(
-      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, isAuthority, localId: 'p-me', username: 'ann' }),
+      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, partyAtTable: { loaded: false, members: [] }, isAuthority, localId: 'p-me', username: 'ann' }),
       [character, updateMyCharacter],
     );
     const input = useInputText();

@@ -25,7 +25,9 @@ import {
   CURRENT_SESSION_LINES,
   EARLIER_SESSIONS_TRIED,
   inCombat,
+  partyMembersOf,
   partyNamesOf,
+  type PartyAtTable,
   partyRosterOf,
   partyRowsOf,
   PREVIOUS_SESSION_LINES,
@@ -72,6 +74,8 @@ export interface SessionLink {
   partyRows: PartyMemberRow[];
   partyRoster: PartyRosterEntry[];
   partyNames: Set<string>;
+  /** The characters at the table by id and name, and whether the campaign's own have loaded yet. */
+  partyAtTable: PartyAtTable;
   isAuthority: boolean;
   authorityOffline: boolean;
   funderId: string;
@@ -147,6 +151,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [myCharacter, setMyCharacter] = useState<CharacterRecord | null>(null);
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
+  const [partyLoaded, setPartyLoaded] = useState(false);
   const [characterSaveError, setCharacterSaveError] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
@@ -158,6 +163,10 @@ export function useSessionLink(campaignId: string): SessionLink {
   const partyRoster = useMemo(() => partyRosterOf(members, myCharacter, localId, username), [members, myCharacter, localId, username]);
   const partyRows = useMemo(() => partyRowsOf(members, myId || null, myCharacter, username), [members, myId, myCharacter, username]);
   const partyNames = useMemo(() => partyNamesOf(members, myCharacter), [members, myCharacter]);
+  const partyAtTable = useMemo(
+    () => ({ loaded: partyLoaded, members: partyMembersOf(members, myCharacter, partyCharacters) }),
+    [partyLoaded, members, myCharacter, partyCharacters],
+  );
 
   // Handlers registered once per channel read the latest values through this.
   const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity });
@@ -182,11 +191,14 @@ export function useSessionLink(campaignId: string): SessionLink {
     const api = getApi();
     if (!api || !localId) return;
     let open = true;
+    // Only the campaign's own member rows say which character plays here; until they load, another
+    // of the player's characters would stand in (and take the fight's hit points).
+    if (useCampaignStore.getState().activeCampaign?.id !== campaignId) return;
     const own = memberRows.find((r) => r.player_id === localId);
     const load = own?.character_id
       ? api.character.get(own.character_id)
       : api.character.list(localId).then((list) => list[0] ?? null);
-    load.then(
+    const mine = load.then(
       (c) => {
         if (!open || !c) return;
         // The screen's own copy of the same character is the newer one: every change is saved from it,
@@ -199,9 +211,11 @@ export function useSessionLink(campaignId: string): SessionLink {
       () => undefined,
     );
     const others = memberRows.filter((r) => r.player_id !== localId && r.character_id);
-    void Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
+    const theirs = Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
       (found) => open && setPartyCharacters(found.filter((c): c is CharacterRecord => Boolean(c))),
     );
+    // The party counts as loaded once the campaign's own member rows have given their characters.
+    void Promise.all([mine, theirs]).then(() => open && setPartyLoaded(true));
     return () => {
       open = false;
     };
@@ -580,6 +594,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     partyRows,
     partyRoster,
     partyNames,
+    partyAtTable,
     isAuthority,
     authorityOffline,
     funderId,
