@@ -32,6 +32,8 @@ export interface DiceCheckProps {
   onCancel?: () => void;
   /** The press that throws the dice: from then on the roll is final. */
   onRoll?: () => void;
+  /** The dice have landed and show their result, a moment before it is handed on. */
+  onShown?: (result: DiceResult) => void;
 }
 
 const glyphOf = (type: string) => DIE_GLYPHS[type as DieType] ?? '⬟';
@@ -104,7 +106,7 @@ function ResultView({ result, separate }: { result: DiceResult; separate: boolea
   );
 }
 
-export function DiceCheck({ request, onResult, random = pageRandom, onCancel, onRoll }: DiceCheckProps) {
+export function DiceCheck({ request, onResult, random = pageRandom, onCancel, onRoll, onShown }: DiceCheckProps) {
   const manual = Boolean(request._manual);
   const [manualType, setManualType] = useState<string>(request.type || 'd20');
   const [manualCount, setManualCount] = useState(Math.max(1, request.count ?? 1));
@@ -139,6 +141,7 @@ export function DiceCheck({ request, onResult, random = pageRandom, onCancel, on
         const thrown = throwDice(type, count, request, random);
         setRolling(false);
         setResult(thrown);
+        onShown?.(thrown);
         timers.current.push(setTimeout(() => onResult?.(thrown, request), REPORT_DELAY_MS));
       }, THROW_DELAY_MS),
     );

@@ -8,8 +8,8 @@ import { currentPath, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
-import { useCampaignStore } from '../app/campaignStore.ts';
-import { useGameSessionStore } from './gameSessionStore.ts';
+import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
+import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { NOTES_SAVE_DELAY_MS, playSeams } from './useSessionLink.ts';
 import { useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { QUICK_ACTIONS } from './playTables.ts';
@@ -677,12 +677,13 @@ describe("the DM's changes to the character", () => {
 describe('an engine fight on the screen', () => {
   /** The DM's answer to the first line sets one goblin on Brom, and it strikes first. */
   async function ambushByGoblin(fixture: Partial<PlayScreenFixture> = {}) {
-    await open(fixture);
+    const view = await open(fixture);
     await tick(800);
     typeAndSend('I open the crypt');
     await tick();
     bridge().push('game:done', done({ encounter: { enemies: [{ type: 'goblin', count: 1 }], ambush: true } }));
     await tick();
+    return view;
   }
 
   it("starts from the DM's encounter on the authority, paces the enemy and reports the end once", async () => {
@@ -703,6 +704,45 @@ describe('an engine fight on the screen', () => {
     const recaps = sent('game:actionStream').filter((a) => a.battleRecap === true);
     expect(recaps).toHaveLength(1);
     expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
+  });
+
+  it.each([
+    ['the d20 shown, before it is handed on', THROW_DELAY_MS],
+    ['the damage box open after the d20', THROW_DELAY_MS + REPORT_DELAY_MS],
+  ])('a quit with %s comes back to the same damage box, and the hit then lands once', async (_when, waited) => {
+    setSystemRandom(seededRandom(11));
+    onTestFinished(() => setSystemRandom());
+    localStorage.clear();
+    const armed = { ...brom, weapons: [{ name: 'Longsword', damage: '1d8 slashing' }] };
+    const view = await ambushByGoblin({ character: armed });
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    const goblinHp = () => useGameSessionStore.getState().gameState.combat?.initiativeOrder?.find((c) => c.name === 'Goblin')?.hp;
+    const before = goblinHp();
+    fireEvent.click(bar().getByRole('button', { name: 'ATTACK' }));
+    fireEvent.click(bar().getByRole('button', { name: /Goblin/ }));
+    const natural20 = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    fireEvent.click(bar().getByRole('button', { name: /ROLL D20/ }));
+    await tick(waited);
+    natural20.mockRestore();
+    view.unmount();
+    const stored = sent('campaign:updateState').at(-1)?.gameState as Record<string, unknown>;
+    // A restart: a new window with empty stores, and nothing of the tab's own storage left.
+    sessionStorage.clear();
+    resetGameSessionStore();
+    useCampaignStore.setState(emptyCampaignData());
+    await open({ character: armed, gameState: stored });
+    await tick();
+    expect(goblinHp()).toBe(before);
+    expect(bar().getByText(/CRITICAL HIT on Goblin — roll damage/)).toBeTruthy();
+    expect(bar().queryByRole('button', { name: /ROLL D20/ })).toBeNull();
+    const highDamage = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    fireEvent.click(bar().getByRole('button', { name: /ROLL 2D\d+/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    highDamage.mockRestore();
+    const blows = lines().filter((l) => l.message_type === 'combat' && /^Brom's Longsword/.test(String(l.content)));
+    expect(blows.map((l) => l.content)).toEqual([expect.stringMatching(/^Brom's Longsword CRITS Goblin — 20\+2 = 22 vs AC 15/)]);
+    expect(screen.getByText(/Victory! The enemies are defeated\./)).toBeTruthy();
   });
 
   it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {
