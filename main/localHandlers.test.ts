@@ -11,9 +11,9 @@ import { loadEngine } from './database/engine.ts';
 import { createMemoryDb } from './database/memoryDb.ts';
 import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayerSettings } from './database/players.ts';
 import { countRows } from './database/recordTestKit.ts';
-import { addCustomCatalogItem, endSession, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
+import { addCustomCatalogItem, addSessionUsage, endSession, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
-import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, withoutChannelSecret } from './localHandlers.ts';
+import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, turnGraceOf, withoutChannelSecret } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
 import { getApiKey, NOT_SIGNED_IN_AS_MESSAGE, type SignedInState } from './signedIn.ts';
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
   state = { db, currentPlayerId: null };
   registry = createHandlerRegistry();
   logs = [];
-  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false, testSeed: null });
+  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false, testSeed: null, turnGraceSeconds: null });
 });
 
 const request = (channel: string, arg?: unknown) => registry.request(channel, arg);
@@ -101,6 +101,18 @@ describe('record handlers', () => {
     for (let i = 0; i < 600; i++) saveMessage(db(), { sessionId: session.id, campaignId, role: 'user', content: `m${i}` });
     const rows = (await request('session:getMessages', { sessionId: session.id, limit })) as unknown[];
     expect(rows).toHaveLength(expected);
+  });
+
+  it('keep the session\'s counters: "session:tally" reads them and raises the line count, never lowers it', async () => {
+    state.currentPlayerId = ANN;
+    const campaignId = createCampaign(db(), { hostPlayerId: ANN, name: 'Vale' }).id;
+    const session = startSession(db(), campaignId);
+    addSessionUsage(db(), session.id, { costUsd: 0.3285, tokens: 77000 });
+    expect(await request('session:tally', { sessionId: session.id })).toEqual({ costUsd: 0.3285, tokens: 77000, lines: 0 });
+    expect(await request('session:tally', { sessionId: session.id, lines: 58 })).toMatchObject({ lines: 58 });
+    // A page that reloaded with fewer lines in view never lowers the count.
+    expect(await request('session:tally', { sessionId: session.id, lines: 21 })).toMatchObject({ lines: 58 });
+    await expect(request('session:tally', { sessionId: session.id, lines: -1 })).rejects.toThrow(new Error('The line count must be a whole number of at least 0.'));
   });
 
   it.each([[Number.NaN], [Number.POSITIVE_INFINITY], ['60'], [null]])('refuse "session:getMessages" with the limit %j', async (limit) => {
@@ -252,6 +264,27 @@ describe('what the page never sees', () => {
     expect(await seeded.request('player:getSettings', ANN)).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '', testSeed: '42' });
     await seeded.request('player:saveSettings', { playerId: ANN, settings: { dmModel: 'm', testSeed: '42' } });
     expect(await request('player:getSettings', ANN)).toEqual({ dmModel: 'm' });
+  });
+
+  it.each([
+    // the environment's text, what the page is told, whether the console hears of it
+    ['unset', undefined, null, false],
+    ['a whole number', ' 2 ', 2, false],
+    ['no wait at all', '0', 0, false],
+    ['the longest', '600', 600, false],
+    ['too long', '601', null, true],
+    ['a fraction', '1.5', null, true],
+    ['a word', 'soon', null, true],
+  ])('`QND_TURN_GRACE_SECONDS` %s reaches the page as a whole number of seconds or not at all', async (_, raw, seconds, warned) => {
+    const warnings: string[] = [];
+    expect(turnGraceOf({ QND_TURN_GRACE_SECONDS: raw }, (m) => warnings.push(m))).toBe(seconds);
+    expect(warnings.length > 0).toBe(warned);
+    await signInAnn();
+    const registry = createHandlerRegistry();
+    registerLocalHandlers(registry, state, { scriptedDm: false, testSeed: null, turnGraceSeconds: seconds });
+    const answer = await registry.request('player:getSettings', ANN);
+    if (seconds === null) expect(answer).not.toHaveProperty('turnGraceSeconds');
+    else expect(answer).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '', turnGraceSeconds: seconds });
   });
 });
 

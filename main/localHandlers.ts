@@ -27,7 +27,7 @@ import {
   saveCharacter,
 } from './database/players.ts';
 import { isEmpty } from './database/recordSupport.ts';
-import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, resumeSession, startOrResumeSession } from './database/sessions.ts';
+import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, readSessionTally, resumeSession, saveSessionLines, startOrResumeSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
 import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
@@ -46,6 +46,8 @@ export interface LocalHandlerDeps {
   scriptedDm?: boolean;
   /** The seed of the page's random source for scripted end-to-end runs; by default as this run read it at load. */
   testSeed?: string | null;
+  /** How long a fight waits on a player who has left the table, in seconds; by default as this run read it at load. */
+  turnGraceSeconds?: number | null;
 }
 
 /** `QUENDARA_TEST_SEED` as the page gets it: a non-empty value, else none. */
@@ -56,6 +58,24 @@ export function testSeedOf(env: NodeJS.ProcessEnv): string | null {
 
 /** Read once at load, like the scripted-DM switch. */
 export const TEST_SEED = testSeedOf(process.env);
+
+/** The most a fight waits on a player who has left: longer would be a fight that stands still. */
+export const MAX_TURN_GRACE_SECONDS = 600;
+
+/**
+ * `QND_TURN_GRACE_SECONDS` as the page gets it: a whole number of seconds from 0 to 600, else none (the
+ * page's own 20 s). A value that is not one is told on the console and left out.
+ */
+export function turnGraceOf(env: NodeJS.ProcessEnv, warn: (msg: string) => void = console.warn): number | null {
+  const raw = env.QND_TURN_GRACE_SECONDS?.trim();
+  if (!raw) return null;
+  const seconds = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (Number.isSafeInteger(seconds) && seconds <= MAX_TURN_GRACE_SECONDS) return seconds;
+  warn(`QND_TURN_GRACE_SECONDS must be a whole number of seconds from 0 to ${MAX_TURN_GRACE_SECONDS}; "${raw}" is not, so a fight waits the usual 20 s.`);
+  return null;
+}
+
+export const TURN_GRACE_SECONDS = turnGraceOf(process.env);
 
 export type SignedInChange = (playerId: string | null) => void;
 
@@ -133,6 +153,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   const onChange = deps.onSignedInChange;
   const scriptedDm = deps.scriptedDm ?? SCRIPTED_DM;
   const testSeed = deps.testSeed === undefined ? TEST_SEED : deps.testSeed;
+  const turnGraceSeconds = deps.turnGraceSeconds === undefined ? TURN_GRACE_SECONDS : deps.turnGraceSeconds;
 
   registry.handle('auth:register', (arg) => {
     const { username, password } = fields(arg);
@@ -147,7 +168,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     guard(playerId);
     const settings = getPlayerSettings(db(), playerId);
     // Told apart from the saved settings by the page, which never saves them back.
-    return { ...settings, ...(scriptedDm ? { scriptedDm: true as const } : {}), ...(testSeed ? { testSeed } : {}) };
+    return { ...settings, ...(scriptedDm ? { scriptedDm: true as const } : {}), ...(testSeed ? { testSeed } : {}), ...(turnGraceSeconds === null ? {} : { turnGraceSeconds }) };
   });
   registry.handle('player:saveSettings', (arg) => {
     const { playerId, settings } = fields(arg);
@@ -212,6 +233,11 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     return getMessages(db(), sessionId, limit);
   });
   registry.handle('session:list', (campaignId) => listSessions(db(), campaignId));
+  registry.handle('session:tally', (arg) => {
+    const { sessionId, lines } = fields(arg);
+    if (lines !== undefined) saveSessionLines(db(), sessionId, lines);
+    return readSessionTally(db(), sessionId);
+  });
 
   registry.handle('npc:list', (campaignId) => listNPCs(db(), campaignId));
 

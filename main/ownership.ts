@@ -95,6 +95,7 @@ export const OWNERSHIP: { readonly [C in RequestChannel]: Ownership } = {
   'session:resume': writes(campaign('campaignId')),
   'session:end': writes(campaign('campaignId', { optional: true }), session('sessionId')),
   'session:getMessages': reads({ answer: [] }, session('sessionId')),
+  'session:tally': writes(session('sessionId')),
   'session:importHistory': writes(campaign('campaignId'), session('sessionId')),
   'session:list': reads({ answer: [] }, campaign()),
   'session:exportStory': reads({ fail: CAMPAIGN_NOT_FOUND }, campaign('campaignId')),

@@ -70,9 +70,9 @@ describe('"pdf:export" saving', () => {
     expect(openPath).not.toHaveBeenCalled();
   });
 
-  it('saves into downloads under a free name and opens each file once', async () => {
+  it('saves into downloads under a free name, says where, and opens each file once', async () => {
     const { exportPdf, downloads, openPath } = setup();
-    await exportPdf({ html: SHEET, filename: 'Aria-sheet.pdf' });
+    await expect(exportPdf({ html: SHEET, filename: 'Aria-sheet.pdf' })).resolves.toEqual({ ok: true, savedTo: path.join(downloads, 'Aria-sheet.pdf') });
     await exportPdf({ html: SHEET, filename: 'Aria-sheet.pdf' });
     expect(fs.readdirSync(downloads).sort()).toEqual(['Aria-sheet (2).pdf', 'Aria-sheet.pdf']);
     expect(openPath.mock.calls).toEqual([[path.join(downloads, 'Aria-sheet.pdf')], [path.join(downloads, 'Aria-sheet (2).pdf')]]);
@@ -154,7 +154,7 @@ describe('the bridge member for "pdf:export"', () => {
     const calls: Call[] = [];
     const request = (channel: string, arg: Record<string, unknown>) => {
       calls.push({ channel, arg });
-      return Promise.resolve(arg.save === 'page' ? { ok: true, pdf: Buffer.from('PDF!').toString('base64') } : { ok: true });
+      return Promise.resolve(arg.save === 'page' ? { ok: true, pdf: Buffer.from('PDF!').toString('base64') } : { ok: true, savedTo: '/dl/Aria-sheet.pdf' });
     };
     const make = new Function(`return (${PDF_EXPORT_MEMBER_SOURCE});`)() as (r: typeof request, g: unknown) => (a: unknown) => Promise<unknown>;
     return { exportPdf: make(request, { atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'), ...g }), calls };
@@ -164,13 +164,14 @@ describe('the bridge member for "pdf:export"', () => {
     const written: Uint8Array[] = [];
     let closed = false;
     const picker = vi.fn(async (_options: unknown) => ({
+      name: 'Aria for the table.pdf',
       createWritable: async () => ({ write: async (b: Uint8Array) => void written.push(b), close: async () => { closed = true; } }),
     }));
     const { exportPdf, calls } = member({ showSaveFilePicker: picker });
     const done = exportPdf({ html: '<p>x</p>', filename: 'Aria-sheet.pdf' });
     expect(picker).toHaveBeenCalledTimes(1);
     expect(picker.mock.calls[0]).toEqual([{ suggestedName: 'Aria-sheet.pdf', types: [{ description: 'PDF', accept: { 'application/pdf': ['.pdf'] } }] }]);
-    await expect(done).resolves.toEqual({ ok: true });
+    await expect(done).resolves.toEqual({ ok: true, savedTo: 'Aria for the table.pdf' });
     expect(calls).toEqual([{ channel: 'pdf:export', arg: { html: '<p>x</p>', filename: 'Aria-sheet.pdf', save: 'page' } }]);
     expect(Buffer.from(written[0]).toString()).toBe('PDF!');
     expect(closed).toBe(true);
@@ -195,7 +196,7 @@ describe('the bridge member for "pdf:export"', () => {
     ['when the picker throws at once', { showSaveFilePicker: () => { throw new TypeError('not allowed'); } }],
   ])('saves into downloads %s', async (_name, g) => {
     const { exportPdf, calls } = member(g);
-    await expect(exportPdf({ html: 'x', filename: 'Aria-sheet.pdf' })).resolves.toEqual({ ok: true });
+    await expect(exportPdf({ html: 'x', filename: 'Aria-sheet.pdf' })).resolves.toEqual({ ok: true, savedTo: '/dl/Aria-sheet.pdf' });
     expect(calls).toEqual([{ channel: 'pdf:export', arg: { html: 'x', filename: 'Aria-sheet.pdf', save: 'downloads' } }]);
   });
 });

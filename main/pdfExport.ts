@@ -27,7 +27,7 @@ export interface PdfExportArg {
   save?: 'page' | 'downloads';
 }
 
-export type PdfExportResult = { ok: true; pdf?: string };
+export type PdfExportResult = { ok: true; pdf?: string; savedTo?: string };
 
 export interface PdfExportDeps {
   print(htmlPath: string): Promise<Buffer>;
@@ -126,7 +126,7 @@ export function createPdfExport(deps: PdfExportDeps) {
     }
     applog('main', `pdf saved to ${file}`);
     deps.openPath?.(file).catch((err: unknown) => applog('main', `opening the saved PDF failed: ${errorText(err)}`));
-    return { ok: true };
+    return { ok: true, savedTo: file };
   };
 }
 

@@ -136,7 +136,7 @@ const SELKA = {
   class: 'Wizard',
   race: 'Elf',
   level: 5,
-  stats: { hp: 27, maxHp: 27, strength: 8, dexterity: 14, constitution: 13, intelligence: 17, wisdom: 12, charisma: 10 },
+  stats: { hp: 27, maxHp: 27, strength: 8, dexterity: 14, constitution: 13, intelligence: 17, wisdom: 12, charisma: 10, preparedSpells: ['Magic Missile', 'Counterspell'] },
   spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }, { name: 'Counterspell', level: 3 }],
 };
 const KORGA = {

@@ -63,6 +63,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'session', member: 'start', channel: 'session:start', kind: 'request' },
   { group: 'session', member: 'resume', channel: 'session:resume', kind: 'request' },
   { group: 'session', member: 'end', channel: 'session:end', kind: 'request' },
+  { group: 'session', member: 'tally', channel: 'session:tally', kind: 'request' },
   { group: 'session', member: 'getMessages', channel: 'session:getMessages', kind: 'request' },
   { group: 'session', member: 'importHistory', channel: 'session:importHistory', kind: 'request' },
   { group: 'session', member: 'list', channel: 'session:list', kind: 'request' },
@@ -174,8 +175,11 @@ export interface ResultMap {
   /** A saved sign-in: the token issued at sign-in names the player; no new token is issued. */
   'auth:resume': R.PlayerRecord;
   'auth:logout': R.OkResult;
-  /** `scriptedDm` is set only while the scripted DM plays in place of the AI, `testSeed` only while a test seeds the page. */
-  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string };
+  /**
+   * `scriptedDm` is set only while the scripted DM plays in place of the AI, `testSeed` only while a test seeds the page,
+   * `turnGraceSeconds` only while the environment changes how long a fight waits on a player who has left.
+   */
+  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string; turnGraceSeconds?: number };
   'player:saveSettings': R.OkResult;
   'character:list': R.CharacterRecord[];
   'character:get': R.CharacterRecord;
@@ -203,6 +207,8 @@ export interface ResultMap {
   /** The session left open on this computer, or null: nothing new is started. */
   'session:resume': { id: R.Id; startedAt: R.Millis } | null;
   'session:end': R.OkResult;
+  /** The session's cost, tokens and lines shown, after raising the lines to a count the page gives. */
+  'session:tally': { costUsd: number; tokens: number; lines: number };
   'session:getMessages': R.StoredMessage[];
   'session:importHistory': { imported: number };
   'session:list': R.SessionRecord[];
@@ -259,7 +265,8 @@ export interface ResultMap {
   'p2p:revokeInvite': R.OkResult;
   'p2p:sendDm': R.OkResult;
   'p2p:watchDm': R.OkResult;
-  'pdf:export': R.OkResult;
+  /** `savedTo`: where the file went (the path in downloads, or the name the player chose); absent when the picker was cancelled. */
+  'pdf:export': { ok: true; savedTo?: string };
 }
 
 // Every request channel has a schema, and only those: a mismatch is a type error here.

@@ -21,7 +21,7 @@ export const PDF_EXPORT_MEMBER_SOURCE = String.raw`function (request, g) {
     }
     function viaDownloads() {
       return request('pdf:export', { html: a.html, filename: a.filename, save: 'downloads' })
-        .then(function () { return { ok: true }; });
+        .then(function (answer) { return answer && typeof answer.savedTo === 'string' ? { ok: true, savedTo: answer.savedTo } : { ok: true }; });
     }
     if (!choice) return viaDownloads();
     return Promise.resolve(choice).then(function (handle) {
@@ -32,7 +32,7 @@ export const PDF_EXPORT_MEMBER_SOURCE = String.raw`function (request, g) {
         return handle.createWritable().then(function (w) {
           return Promise.resolve(w.write(bytes)).then(function () { return w.close(); });
         });
-      }).then(function () { return { ok: true }; }, function (err) {
+      }).then(function () { return handle && typeof handle.name === 'string' ? { ok: true, savedTo: handle.name } : { ok: true }; }, function (err) {
         // The picker already made the file; an empty one left behind would look like a sheet.
         var drop = handle && typeof handle.remove === 'function' ? Promise.resolve().then(function () { return handle.remove(); }) : Promise.resolve();
         return drop.then(function () { throw err; }, function () { throw err; });

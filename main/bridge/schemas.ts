@@ -302,6 +302,7 @@ export const REQUEST_SCHEMAS = {
     apiKey: inlineKey,
   }),
   'session:getMessages': ok({ sessionId, limit: num('message limit').optional() }),
+  'session:tally': ok({ sessionId, lines: whole('line count', 0).optional() }),
   'session:importHistory': ok({
     sessionId,
     campaignId,

@@ -3,7 +3,8 @@
 import { buildDesignClient, callWithFallback, DESIGN_MODELS, designParams, replyText, type StatusCallback } from './frame.ts';
 import { sanitizeSvg } from './svg.ts';
 import type { CompatDB } from '../database/index.ts';
-import { endSession, getMessages } from '../database/sessions.ts';
+import { addSessionUsage, endSession, getMessages } from '../database/sessions.ts';
+import { replyCost } from '../gameEngine/pricing.ts';
 
 export const EMPTY_SESSION_SUMMARY = 'Empty session.';
 export const BLANK_SUMMARY = 'Session complete.';
@@ -45,6 +46,9 @@ export async function generateSessionSummary(request: SummaryRequest): Promise<{
   // The summary is short and plain, so it goes without thinking.
   const { thinking: _thinking, ...params } = designParams(prompt, SUMMARY_SYSTEM_PROMPT, 'medium', 1024);
   const message = await callWithFallback(client, params, request.onStatus, DESIGN_MODELS);
+  // The summary is paid for like a turn, so the session's cost counts it.
+  const reply = message as typeof message & { model?: unknown; usage?: unknown };
+  addSessionUsage(request.db, request.sessionId, replyCost(reply.model, reply.usage));
   const summary = replyText(message) || BLANK_SUMMARY;
   endSession(request.db, request.sessionId, summary);
   return { summary };

@@ -224,6 +224,11 @@ export const MIGRATIONS: readonly string[] = [
   )`,
   // Where the scripted DM's scene stands in a session, so a resumed session goes on from there.
   /* 38 */ `ALTER TABLE sessions ADD COLUMN scripted_scene TEXT`,
+  // The session's AI cost and the lines its story showed, so the play screen's counters survive a
+  // reload and a restart.
+  /* 39 */ `ALTER TABLE sessions ADD COLUMN cost_usd REAL NOT NULL DEFAULT 0`,
+  /* 40 */ `ALTER TABLE sessions ADD COLUMN tokens INTEGER NOT NULL DEFAULT 0`,
+  /* 41 */ `ALTER TABLE sessions ADD COLUMN line_count INTEGER NOT NULL DEFAULT 0`,
 ];
 
 /**

@@ -118,6 +118,42 @@ export function saveScriptedScene(db: CompatDB, sessionId: string, scene: string
   db.prepare('UPDATE sessions SET scripted_scene = ? WHERE id = ?').run(bindable(scene), bindable(sessionId));
 }
 
+/** What a session has cost and shown so far: the play screen's counters. */
+export interface SessionTally {
+  costUsd: number;
+  tokens: number;
+  lines: number;
+}
+
+const _finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+export function readSessionTally(db: CompatDB, sessionId: string): SessionTally {
+  const row = db.prepare('SELECT cost_usd, tokens, line_count FROM sessions WHERE id = ?').get(bindable(sessionId)) as SqlRow | undefined;
+  return { costUsd: _finite(row?.cost_usd), tokens: _finite(row?.tokens), lines: _finite(row?.line_count) };
+}
+
+/** Adds one AI call's cost to the session; a session without a row keeps nothing. */
+export function addSessionUsage(db: CompatDB, sessionId: string, usage: { costUsd: number; tokens: number }): void {
+  db.prepare('UPDATE sessions SET cost_usd = cost_usd + ?, tokens = tokens + ? WHERE id = ?').run(
+    _finite(usage.costUsd),
+    Math.round(_finite(usage.tokens)),
+    bindable(sessionId),
+  );
+}
+
+/** The lines the session's story has shown; a count only ever grows, so a late or stale save never lowers it. */
+export function saveSessionLines(db: CompatDB, sessionId: string, lines: number): void {
+  db.prepare('UPDATE sessions SET line_count = MAX(line_count, ?) WHERE id = ?').run(Math.floor(_finite(lines)), bindable(sessionId));
+}
+
+/** The campaign's session still open on this computer, if any (the latest started). */
+export function openSessionId(db: CompatDB, campaignId: string): string | null {
+  const row = db
+    .prepare('SELECT id FROM sessions WHERE campaign_id = ? AND ended_at IS NULL ORDER BY started_at DESC, rowid DESC')
+    .get(bindable(campaignId)) as SqlRow | undefined;
+  return typeof row?.id === 'string' ? row.id : null;
+}
+
 // Messages
 
 export interface NewMessage {

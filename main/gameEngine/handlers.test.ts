@@ -7,7 +7,8 @@ import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
-import { endSession, getRecentMessages, startSession } from '../database/sessions.ts';
+import { endSession, getRecentMessages, readSessionTally, startSession } from '../database/sessions.ts';
+import { generateSessionSummary } from '../characterGen/summary.ts';
 import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
@@ -292,6 +293,23 @@ describe('session:exportStory', () => {
   it('fails for an unknown campaign before any request', async () => {
     await expect(registry.request('session:exportStory', { campaignId: 'nope', apiKey: 'sk' })).rejects.toThrow('Campaign not found.');
     expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe("the session's cost", () => {
+  it('counts each turn, the story and the summary on the session row, where a restart finds it', async () => {
+    fake.queue({ content: [{ type: 'text', text: 'The gate looms.' }], usage: { input_tokens: 1000, output_tokens: 100 } });
+    await registry.request('game:actionStream', streamRequest());
+    // claude-opus-4-8: $5 in and $25 out per million.
+    expect(readSessionTally(table.db, table.sessionId)).toEqual({ costUsd: 0.0075, tokens: 1100, lines: 0 });
+    fake.queue({ content: [{ type: 'text', text: '# Ash\nA tale.' }], usage: { input_tokens: 2000, output_tokens: 0 } });
+    await registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: 'sk-page' });
+    fake.queue({ content: [{ type: 'text', text: 'They met.' }], usage: { input_tokens: 1000, output_tokens: 0 } });
+    await generateSessionSummary({ sessionId: table.sessionId, campaignId: table.campaignId, db: table.db, apiKey: 'sk-page' });
+    // The story at $5 a million in, the summary on claude-fable-5 at $10.
+    const tally = readSessionTally(table.db, table.sessionId);
+    expect(tally.tokens).toBe(4100);
+    expect(tally.costUsd).toBeCloseTo(0.0075 + 0.01 + 0.01, 10);
   });
 });
 

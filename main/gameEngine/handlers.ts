@@ -11,7 +11,7 @@ import type { HandlerRegistry } from '../bridge/registry.ts';
 import { playsIn } from '../database/access.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { listSessions } from '../database/sessions.ts';
+import { addSessionUsage, listSessions, openSessionId } from '../database/sessions.ts';
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
 import type { TurnRequest } from './turn.ts';
@@ -181,6 +181,8 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     // The story is paid from the page's key or the environment's, never a saved one.
     const apiKey = _requireKey(getApiKey(deps.state, null, request?.apiKey));
     if (!campaign) throw new Error('Campaign not found.');
-    return exportStory({ sessions, campaign, apiKey });
+    // The campaign's open session, when there is one, counts what the story cost.
+    const open = openSessionId(db, campaign.id);
+    return exportStory({ sessions, campaign, apiKey, onCost: (cost) => open && addSessionUsage(db, open, cost) });
   });
 }

@@ -54,3 +54,16 @@ export function usdCost(model: unknown, usage: UsageTotals): number {
     1_000_000
   );
 }
+
+export function tokenCount(usage: UsageTotals): number {
+  const n = (value: number | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return n(usage.input) + n(usage.output) + n(usage.cacheRead) + n(usage.cacheWrite);
+}
+
+/** The cost and tokens of one provider reply, from the usage block it carries. */
+export function replyCost(model: unknown, usage: unknown): { costUsd: number; tokens: number } {
+  const u = (usage && typeof usage === 'object' ? usage : {}) as Record<string, unknown>;
+  const n = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  const totals = { input: n(u.input_tokens), output: n(u.output_tokens), cacheRead: n(u.cache_read_input_tokens), cacheWrite: n(u.cache_creation_input_tokens) };
+  return { costUsd: usdCost(model, totals), tokens: tokenCount(totals) };
+}

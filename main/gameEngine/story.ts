@@ -2,6 +2,7 @@
 
 import { buildClient, providerMessage } from '../aiClient.ts';
 import type { CampaignRecord, SessionRecord } from '../bridge/records.ts';
+import { replyCost } from './pricing.ts';
 import { DEFAULT_MODEL } from './request.ts';
 
 const STORY_MAX_TOKENS = 4096;
@@ -16,6 +17,8 @@ export interface StoryRequest {
   sessions: readonly SessionRecord[] | null | undefined;
   campaign: Pick<CampaignRecord, 'name'> | null | undefined;
   apiKey: string;
+  /** Told what the reply cost, so the session that asked for it counts it. */
+  onCost?: (cost: { costUsd: number; tokens: number }) => void;
 }
 
 /** "Session 1 (date): summary" for each summarised session, oldest first. */
@@ -48,10 +51,10 @@ export function _storyPrompt(sessions: readonly SessionRecord[], campaignName: s
 }
 
 // Always the default model: the story ignores the player's and the campaign's model settings.
-export async function exportStory({ sessions, campaign, apiKey }: StoryRequest): Promise<string> {
+export async function exportStory({ sessions, campaign, apiKey, onCost }: StoryRequest): Promise<string> {
   const list = Array.isArray(sessions) ? sessions : [];
   const client = buildClient(apiKey, { maxRetries: STORY_MAX_RETRIES });
-  let message: { content?: { type: string; text?: string }[] };
+  let message: { content?: { type: string; text?: string }[]; usage?: unknown };
   try {
     const stream = client.messages.stream({
       model: DEFAULT_MODEL,
@@ -64,6 +67,7 @@ export async function exportStory({ sessions, campaign, apiKey }: StoryRequest):
   } catch (error) {
     throw new Error(providerMessage(error));
   }
+  onCost?.(replyCost(DEFAULT_MODEL, message.usage));
   const text = (message.content ?? []).find((block) => block.type === 'text');
   return text?.text ?? '';
 }

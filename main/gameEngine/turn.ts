@@ -21,7 +21,7 @@ import type {
 import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { getPlayerSettings } from '../database/players.ts';
-import { getOlderSessionSummaries, saveMessage } from '../database/sessions.ts';
+import { addSessionUsage, getOlderSessionSummaries, saveMessage } from '../database/sessions.ts';
 import {
   describeToolReceipt,
   detectMissingTools,
@@ -32,7 +32,7 @@ import {
   type PartySheet,
 } from '../dmProtocol/index.ts';
 import { buildHistory, contentPrefix, type HistoryMessage } from './history.ts';
-import { usdCost } from './pricing.ts';
+import { tokenCount, usdCost } from './pricing.ts';
 import { buildSystemBlocks, enrichMembersWithTraits, mergeParty, type PartyMember } from './prompt.ts';
 import { partySheets } from './sheets.ts';
 import { buildRequestParams, DEFAULT_MODEL, FABLE_5, MAX_ITERS, supportsThinking, type RequestParams } from './request.ts';
@@ -359,6 +359,7 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   };
   console.log(`[dm-turn] ${JSON.stringify(_debug)}`);
   const usage: TurnUsage = { ...totals, model, costUsd: usdCost(model, totals) };
+  addSessionUsage(db, sessionId, { costUsd: usage.costUsd, tokens: tokenCount(totals) });
   const diceRequest = _routeDice(dice, members);
 
   saveMessage(db, {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startEncounter } from '../../page/combat/encounter.ts';
 import { seededRandom } from '../../page/app/pageRandom.ts';
 import { recapPrompt } from '../../page/play/combatWiring.ts';
+import { SYSTEM_PROMPTS } from '../../page/play/sessionLink.ts';
 import { spoilsPrompt } from '../../page/play/lootDivision.ts';
 import type { CombatState } from '../bridge/records.ts';
 import {
@@ -14,6 +15,7 @@ import {
   parseScene,
   playScene,
   SCENE_OVER,
+  welcomeLine,
   type ScenePhase,
   type SceneTurn,
 } from './script.ts';
@@ -93,6 +95,22 @@ describe('the scripted scene, phase by phase', () => {
     ];
     for (const [phase, turn] of phases) expect(playScene({ phase, name: 'Brom' }, turn).step.narrative).not.toMatch(/\d/);
     expect(playScene({ phase: 'fight', name: 'Brom' }, recap('victory', 0, 0)).step.narrative.match(/\d+/g)).toEqual(['35']);
+  });
+});
+
+describe('a late joiner', () => {
+  const joined: SceneTurn = { actionText: SYSTEM_PROMPTS.lateJoin('Wren'), messageType: 'system' };
+
+  it.each<ScenePhase>(['opening', 'fight', 'stealth', 'over'])('is welcomed in one line during %s, and the scene stays where it was', (phase) => {
+    const { step, next } = playScene({ phase, name: 'Brom' }, joined);
+    expect(next).toEqual({ phase, name: 'Brom' });
+    expect(step).toEqual({ narrative: welcomeLine('Wren'), diceRequest: null, stateUpdate: {}, charUpdates: [], itemGrants: [], privateMsg: null, encounter: null, loot: null });
+    expect(step.narrative).not.toContain('\n');
+  });
+
+  it('is told only by the prompt the play screen sends, never by a player typing its words', () => {
+    const typed = playScene({ phase: 'fight', name: 'Brom' }, { ...joined, messageType: 'action' });
+    expect(typed.step.narrative).not.toBe(welcomeLine('Wren'));
   });
 });
 

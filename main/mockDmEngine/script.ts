@@ -3,7 +3,7 @@
 // the last narration. Each turn takes the scene one phase on; the fight and a pending roll wait.
 
 import { ASHCLAW_GUARDS, ASHCLAW_MARAUDER, ASHCLAW_SENTINEL } from '../../page/combat/ashclawGuards.ts';
-import { SPOILS_PROMPT_OPENING } from '../bridge/prompts.ts';
+import { lateJoinerOf, SPOILS_PROMPT_OPENING } from '../bridge/prompts.ts';
 import type { CharUpdate, Encounter, GrantedItemSpec, ItemGrant, PrivateNote, ScriptedDiceRequest, ScriptedTurnResult } from '../bridge/records.ts';
 import type { ContentRating, WorldData } from '../characterGen/index.ts';
 
@@ -256,10 +256,19 @@ function _afterFight(name: string, turn: SceneTurn): { step: ScriptStep; phase: 
 
 const _doorNote = (name: string): PrivateNote => ({ targetName: name, content: HIDDEN_DOOR_NOTE });
 
+/** The joiner a late-join prompt names, or null when the turn is not one. */
+export const lateJoiner = (turn: SceneTurn): string | null => (turn.messageType === 'system' ? lateJoinerOf(turn.actionText) : null);
+
+export const welcomeLine = (joiner: string) =>
+  `Footsteps ring on the mosaic behind you, and ${joiner} steps out of the dark to stand with the party once more.`;
+
 /** One turn of the scene: what the DM answers and where the scene stands after it. */
 export function playScene(scene: SceneState, turn: SceneTurn): { step: ScriptStep; next: SceneState } {
   const { name } = scene;
   const to = (step: ScriptStep, phase: ScenePhase) => ({ step, next: { name, phase } });
+  // A welcome is no step of the scene: a fight, a roll or the road ahead stays as it was.
+  const joiner = lateJoiner(turn);
+  if (joiner) return to(_step([welcomeLine(joiner)]), scene.phase);
   if (isSpoilsPrompt(turn)) return to(_step(SPOILS_SHARED), scene.phase);
   switch (scene.phase) {
     case 'opening':

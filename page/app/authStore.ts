@@ -34,6 +34,8 @@ export interface AuthState {
   scriptedDm: boolean;
   /** The seed a scripted test run gave the page's random source, else null. Never saved. */
   testSeed: string | null;
+  /** How long a fight waits on a player who has left the table before it passes their turn. Never saved. */
+  turnGraceSeconds: number;
   login(username: string, password: string): Promise<SignedInPlayer>;
   register(username: string, password: string): Promise<SignedInPlayer>;
   logout(): Promise<void>;
@@ -117,15 +119,22 @@ export function convertSavedAuth(state: unknown): { player: SignedInPlayer | nul
   return { player: _playerOf(player), settings };
 }
 
-const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false, testSeed: null } as const;
+/** How long a fight waits on a player who has left the table, unless this run says otherwise. */
+export const DEFAULT_TURN_GRACE_SECONDS = 20;
+
+const _NO_MARKS = { scriptedDm: false, testSeed: null, turnGraceSeconds: DEFAULT_TURN_GRACE_SECONDS } as const;
+const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, ..._NO_MARKS } as const;
+
+type RunMarks = Pick<AuthState, 'scriptedDm' | 'testSeed' | 'turnGraceSeconds'>;
 
 /** The settings answer split into the saved settings and the run's marks; a test seed seeds the page at once. */
-function _splitSettings(answer: unknown): { settings: PlayerSettings; scriptedDm: boolean; testSeed: string | null } {
-  if (!_isRecord(answer)) return { settings: {}, scriptedDm: false, testSeed: null };
-  const { scriptedDm, testSeed: seed, ...settings } = answer;
+function _splitSettings(answer: unknown): { settings: PlayerSettings; marks: RunMarks } {
+  if (!_isRecord(answer)) return { settings: {}, marks: { ..._NO_MARKS } };
+  const { scriptedDm, testSeed: seed, turnGraceSeconds: grace, ...settings } = answer;
   const testSeed = typeof seed === 'string' && seed !== '' ? seed : null;
   seedPageRandom(testSeed);
-  return { settings, scriptedDm: scriptedDm === true, testSeed };
+  const turnGraceSeconds = typeof grace === 'number' && Number.isFinite(grace) && grace >= 0 ? grace : DEFAULT_TURN_GRACE_SECONDS;
+  return { settings, marks: { scriptedDm: scriptedDm === true, testSeed, turnGraceSeconds } };
 }
 
 export const useAuthStore = create<AuthState>()(
@@ -139,8 +148,8 @@ export const useAuthStore = create<AuthState>()(
         const player = _answerPlayer(answer);
         if (!player) throw new Error(LOGIN_UNEXPECTED);
         const sessionToken = _answerToken(answer);
-        const { settings: fetched, scriptedDm, testSeed } = _splitSettings(await api.player.getSettings(player.id));
-        set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true, scriptedDm, testSeed });
+        const { settings: fetched, marks } = _splitSettings(await api.player.getSettings(player.id));
+        set({ player, settings: { ...get().settings, ...fetched }, sessionToken, settingsLoaded: true, ...marks });
         return player;
       },
 
@@ -157,10 +166,10 @@ export const useAuthStore = create<AuthState>()(
           settingsLoaded: true,
           scriptedDm: false,
         });
-        // Only to learn whether the scripted DM plays; the new account's settings are known already.
+        // Only to learn the run's marks (the scripted DM, a test seed, the grace); the new account's settings are known already.
         try {
-          const { scriptedDm, testSeed } = _splitSettings(await api.player.getSettings(player.id));
-          if (get().player?.id === player.id) set({ scriptedDm, testSeed });
+          const { marks } = _splitSettings(await api.player.getSettings(player.id));
+          if (get().player?.id === player.id) set(marks);
         } catch (error) {
           diagLog('auth', `The new account's settings could not be read: ${errorMessage(error, 'unknown error')}`);
         }
@@ -192,10 +201,10 @@ export const useAuthStore = create<AuthState>()(
       async reloadSettings() {
         const { player } = get();
         if (!player) throw new Error(_NOT_SIGNED_IN);
-        const { settings: fetched, scriptedDm, testSeed } = _splitSettings(await _requireApi().player.getSettings(player.id));
+        const { settings: fetched, marks } = _splitSettings(await _requireApi().player.getSettings(player.id));
         if (get().player?.id !== player.id) throw new Error(_NOT_SIGNED_IN);
         const settings = { ...get().settings, ...fetched };
-        set({ settings, settingsLoaded: true, scriptedDm, testSeed });
+        set({ settings, settingsLoaded: true, ...marks });
         return settings;
       },
 

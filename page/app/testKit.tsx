@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { HashRouter, MemoryRouter, useLocation, useNavigate, type InitialEntry, type NavigateFunction } from 'react-router';
 import { afterEach, beforeEach } from 'vitest';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
-import { useAuthStore, type SignedInPlayer } from './authStore.ts';
+import { DEFAULT_TURN_GRACE_SECONDS, useAuthStore, type SignedInPlayer } from './authStore.ts';
 import { answerOnline } from '../social/testKit.ts';
 import type { PlayerSettings } from '../bridge/api.ts';
 
@@ -33,7 +33,7 @@ export function useShellTestSetup(): { bridge: () => BridgeDouble } {
 }
 
 export function signOutQuietly(): void {
-  useAuthStore.setState({ player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false, testSeed: null });
+  useAuthStore.setState({ player: null, settings: {}, sessionToken: null, settingsLoaded: false, scriptedDm: false, testSeed: null, turnGraceSeconds: DEFAULT_TURN_GRACE_SECONDS });
 }
 
 export function signInAs(

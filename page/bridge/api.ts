@@ -14,7 +14,7 @@ export type {
 } from '../../main/bridge/contract.ts';
 export { BRIDGE_GROUPS, BRIDGE_MEMBERS } from '../../main/bridge/contract.ts';
 export { MAX_LINE_CHARS } from '../../main/bridge/limits.ts';
-export { SPOILS_PROMPT_OPENING } from '../../main/bridge/prompts.ts';
+export { lateJoinPrompt, SPOILS_PROMPT_OPENING } from '../../main/bridge/prompts.ts';
 export type * from '../../main/bridge/records.ts';
 
 declare global {

@@ -396,7 +396,8 @@ describe('the creation screen', () => {
       await click('SAVE CHARACTER');
       const [saved] = sent('character:save');
       expect(saved.stats).not.toHaveProperty('kiUsed');
-      expect(saved.stats).not.toHaveProperty('preparedSpells');
+      // The answer's own preparation is not taken; the wizard starts from its book, which holds no levelled spell.
+      expect((saved.stats as Record<string, unknown>).preparedSpells).toEqual([]);
       expect((saved.weapons as { name: string; id: unknown; catalogName?: string }[])[2]).toMatchObject({ name: 'Blackwood Shortbow', id: 3, catalogName: 'Shortbow' });
     });
 

@@ -37,6 +37,16 @@ describe('printing from the sheet', () => {
     expect(document.querySelector('.sheet-notice')).toBeNull();
   });
 
+  it.each([
+    ['the downloads folder', '/home/ann/Downloads/Aria-sheet.pdf'],
+    ['the file the player chose', 'Aria for the table.pdf'],
+  ])('a saved print says in one line where it went: %s', async (_where, savedTo) => {
+    await openSheet({ name: 'Aria', race: 'Elf', class: 'Wizard', level: 3 });
+    bridge().answer('pdf:export', { ok: true, savedTo });
+    await press('PRINT / PDF');
+    expect(document.querySelector('.sheet-notice')?.textContent).toBe(`The sheet was saved to ${savedTo}.`);
+  });
+
   it('a refused print is told in the notice line', async () => {
     await openSheet({ name: '', race: 'Elf', class: 'Wizard', level: 3 });
     bridge().fail('pdf:export', 'boom');

@@ -39,6 +39,26 @@ describe('the sheet loads, exports and deletes', () => {
     expect(JSON.parse(text)).not.toHaveProperty('id');
     expect(JSON.parse(text)).not.toHaveProperty('playerId');
     expect(JSON.parse(text).name).toBe('Zoë the Bold');
+    expect(notices()).toEqual(['The character was exported to your downloads folder as Zo_the_Bold.json.']);
+  });
+
+  it('while a campaign of this character has a fight on, the long rest is closed and says why', async () => {
+    bridge().answer('campaign:list', [
+      { id: 'k1', name: 'Vault', characterId: 'other', gameState: { combat: { active: true } } },
+      { id: 'k2', name: 'Road', characterId: 'c1', gameState: { combat: { active: true, engine: true } } },
+    ] as never);
+    const { saves } = await openSheet(FIGHTER);
+    const rest = screen.getByRole('button', { name: /LONG REST/ }) as HTMLButtonElement;
+    expect([rest.disabled, rest.title]).toEqual([true, 'Not while a fight is on.']);
+    fireEvent.click(rest);
+    await act(() => settle(10));
+    expect(saves).toHaveLength(0);
+  });
+
+  it('a fight of another character leaves the long rest open', async () => {
+    bridge().answer('campaign:list', [{ id: 'k1', name: 'Vault', characterId: 'other', gameState: { combat: { active: true } } }] as never);
+    await openSheet(FIGHTER);
+    expect((screen.getByRole('button', { name: /LONG REST/ }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('asks before deleting, and lands on the roster in place of the sheet', async () => {

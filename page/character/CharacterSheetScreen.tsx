@@ -7,6 +7,8 @@ import { useAuthStore } from '../app/authStore.ts';
 import { useBackGuard } from '../app/useBackGuard.ts';
 import { diagLog, errorMessage } from '../app/diagReport.ts';
 import { getApi } from '../bridge/api.ts';
+import { inCombat } from '../play/sessionLink.ts';
+import type { GameState } from '../bridge/api.ts';
 import { adoptCustomCatalog } from '../items/customMechanics.ts';
 import type { UseSpec } from '../items/effectModel.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
@@ -88,6 +90,24 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
       live = false;
     };
   }, [id]);
+
+  const [fightOn, setFightOn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setFightOn(false);
+    const api = getApi();
+    if (!api?.campaign || !playerId) return;
+    api.campaign
+      .list(playerId)
+      .then((campaigns) => {
+        if (live) setFightOn((campaigns ?? []).some((c) => c?.characterId === id && inCombat(c.gameState as GameState)));
+      })
+      // Without the campaigns the sheet cannot tell of a fight; the rest stays open.
+      .catch((error: unknown) => console.warn('The sheet could not read the campaigns:', error));
+    return () => {
+      live = false;
+    };
+  }, [id, playerId]);
 
   useEffect(() => {
     const api = getApi();
@@ -196,7 +216,9 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
       setSellArmedId(null);
       itemOutcome(A.sellMagicItem(sheetBaseRecord(), item, place));
     },
-    longRest: () => commit(A.takeSheetLongRest(latest.current.working ?? working), true),
+    longRest: () => {
+      if (!fightOn) commit(A.takeSheetLongRest(latest.current.working ?? working), true);
+    },
     levelUp(statPicks: string[], spellPicks: string[]) {
       const outcome = P.levelUpOnce(sheetBaseRecord(), statPicks, spellPicks);
       if (!outcome) return;
@@ -244,7 +266,7 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
   };
 
   const model: SheetModel = {
-    shown, saved, working, editing, saving, sheetNotice, itemNotice, sellArmedId, act, sheetBaseRecord,
+    shown, saved, working, editing, saving, sheetNotice, itemNotice, sellArmedId, fightOn, act, sheetBaseRecord,
     updateWorking: (change) => setWorkingRecord((record) => (record ? change(record) : record)),
     setSheetNotice,
     avatarPickerOpen, setAvatarPickerOpen,
@@ -277,7 +299,10 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
   function printSheet() {
     const api = getApi();
     if (!api || !saved) return;
-    printSheetPdf(api, saved as unknown as PrintCharacter, portraitDeps).catch((error: unknown) => setSheetNotice(printFailureNotice(error)));
+    printSheetPdf(api, saved as unknown as PrintCharacter, portraitDeps).then(
+      (where) => { if (where) setSheetNotice(T.printedTo(where)); },
+      (error: unknown) => setSheetNotice(printFailureNotice(error)),
+    );
   }
 
   const anointable = anointChoice ? A.anointableWeapons(shown) : [];
@@ -296,7 +321,7 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
             <>
               <PixelButton variant="gold" onClick={() => navigate('/store', { state: { from: 'sheet', characterId: id, char: working } })}>{T.store}</PixelButton>
               <PixelButton variant="secondary" onClick={printSheet}>{T.printPdf}</PixelButton>
-              <PixelButton variant="secondary" onClick={() => exportCharacterJson(saved, download)}>{T.exportCharacter}</PixelButton>
+              <PixelButton variant="secondary" onClick={() => setSheetNotice(T.exportedAs(exportCharacterJson(saved, download)))}>{T.exportCharacter}</PixelButton>
               <PixelButton onClick={() => { setWorkingRecord(latest.current.stored ?? saved); setEditing(true); }}>{T.edit}</PixelButton>
               <PixelButton variant="danger" onClick={() => setDeleteConfirmOpen(true)}>{T.delete}</PixelButton>
             </>

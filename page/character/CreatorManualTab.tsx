@@ -8,7 +8,7 @@ import { PixelInput } from '../app/PixelInput.tsx';
 import { svgImageUrl } from '../app/svgImageUrl.ts';
 import { CASTER_CLASSES, CLASSES, RACES } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
-import { ABILITY_LABELS, ABILITY_ORDER, GENDERS, generateName } from './creationData.ts';
+import { ABILITY_LABELS, ABILITY_ORDER, formPassivePerception, GENDERS, generateName } from './creationData.ts';
 import {
   assignedScores, availablePoints, changeLevel, CREATOR_TEXT, pointsLine, remainingPoints, rollAttributes, surpriseMe,
   type CreatorState,
@@ -114,7 +114,8 @@ export function CreatorManualTab(props: CreatorManualTabProps) {
   const available = availablePoints(form);
   const remaining = remainingPoints(state);
   const scores = assignedScores(state);
-  const wisdom = scores.wisdom ?? (typeof form.stats.wisdom === 'number' ? form.stats.wisdom : 10);
+  const wisdom = scores.wisdom ?? (typeof form.stats.wisdom === 'number' ? form.stats.wisdom : undefined);
+  const perception = formPassivePerception(wisdom === undefined ? scores : { ...scores, wisdom }, form);
   const avatarIndex = avatarIndexOf(form.portraitData);
   const spellGroups = [...new Set(form.spells.map((spell) => spell.level))].sort((a, b) => a - b);
 
@@ -198,7 +199,7 @@ export function CreatorManualTab(props: CreatorManualTabProps) {
             <NumberField label="SPEED (ft)" value={form.stats.speed} onChange={setStat('speed')} />
             <div className="number-field">
               <span className="field-label">PASS. PERC.</span>
-              <span className="creator-combat__perception">{10 + Math.floor((wisdom - 10) / 2)}</span>
+              <span className="creator-combat__perception">{perception}</span>
             </div>
           </div>
           <PixelButton onClick={props.onCalculateCombat}>{state.combatCalculated ? 'RECALCULATE' : 'CALCULATE'}</PixelButton>

@@ -129,7 +129,7 @@ describe('PlaySheetPanel: the frame', () => {
     ],
     [
       'a wizard with slots',
-      { name: 'Ila', class: 'Wizard', level: 3, stats: { intelligence: 16 }, spellSlots: { 1: { total: 4, used: 1 }, 2: { total: 2, used: 0 } }, spells: [{ id: 'mm', name: 'Magic Missile', level: 1 }] as never },
+      { name: 'Ila', class: 'Wizard', level: 3, stats: { intelligence: 16, preparedSpells: ['Magic Missile'] }, spellSlots: { 1: { total: 4, used: 1 }, 2: { total: 2, used: 0 } }, spells: [{ id: 'mm', name: 'Magic Missile', level: 1 }] as never },
       handlers,
       ['Attributes', 'ARCANE RECOVERY', 'Spell preparation', 'Spells', 'Abilities and traits', 'Notes'],
     ],

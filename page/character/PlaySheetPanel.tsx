@@ -7,7 +7,6 @@ import { ABILITY_SCORE_NAMES, ABILITY_SHORT_LABELS } from '../play/playTables.ts
 import { PortraitTile } from '../play/PortraitTile.tsx';
 import { signedModifierText } from '../play/characterPlay.ts';
 import { StatBar } from '../play/StatBar.tsx';
-import { abilityModifier } from '../combat/dice.ts';
 import {
   getActiveSpellList,
   getCombatProfile,
@@ -18,6 +17,7 @@ import {
   isPreparedCaster,
   isTotemWarrior,
   masterySlots,
+  passivePerception,
   pendingLevelUps,
   XP_THRESHOLDS,
   type RulesCharacter,
@@ -84,6 +84,17 @@ function _usePicks(character: PanelCharacter | null | undefined) {
   const current = picks ?? (character ? _firstPicks(character) : null);
   const set = useCallback(<K extends keyof PanelPicks>(key: K, value: PanelPicks[K]) => setPicks((old) => (old ? { ...old, [key]: value } : old)), []);
   return [current, set] as const;
+}
+
+/** A disabled button takes no pointer, so the reason sits on a wrapper as well. */
+function RestButton({ title, disabled, onClick, children }: { title: string; disabled: boolean; onClick: () => void; children: string }) {
+  return (
+    <span className="play-panel__rest" title={title}>
+      <PixelButton variant="secondary" title={title} disabled={disabled} onClick={onClick}>
+        {children}
+      </PixelButton>
+    </span>
+  );
 }
 
 export function PlaySheetPanel(props: PlaySheetPanelProps) {
@@ -200,20 +211,20 @@ export function PlaySheetPanel(props: PlaySheetPanelProps) {
         </div>
         <div className="play-panel__cell" data-testid="passive-perception">
           <div className="play-panel__cell-label">PASS. PERC.</div>
-          <div className="play-panel__cell-value">{10 + abilityModifier(effective.wisdom)}</div>
+          <div className="play-panel__cell-value">{passivePerception(rules)}</div>
         </div>
       </div>
 
       {props.onLongRest ? (
         <div className="panel-buttons play-panel__rests">
           {props.onShortRest ? (
-            <PixelButton variant="secondary" title={PANEL_TEXT.shortRestTitle} onClick={props.onShortRest}>
+            <RestButton title={gearLocked ? PANEL_TEXT.restInFight : PANEL_TEXT.shortRestTitle} disabled={gearLocked} onClick={props.onShortRest}>
               SHORT REST
-            </PixelButton>
+            </RestButton>
           ) : null}
-          <PixelButton variant="secondary" title={PANEL_TEXT.longRestTitle} onClick={props.onLongRest}>
+          <RestButton title={gearLocked ? PANEL_TEXT.restInFight : PANEL_TEXT.longRestTitle} disabled={gearLocked} onClick={props.onLongRest}>
             LONG REST
-          </PixelButton>
+          </RestButton>
         </div>
       ) : null}
 

@@ -7,7 +7,7 @@ import { apparentName, isIdentified, itemLoreText } from '../items/identificatio
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import type { WeaponProfile } from '../combat/weaponProfile.ts';
 import type { PickSlot, SpellRecord, TraitRecord } from '../rules/index.ts';
-import { capitalizeWords } from './sheetText.ts';
+import { attackDamageText, capitalizeWords } from './sheetText.ts';
 import { squareButtonStyle, UsePip } from './sheetWidgets.tsx';
 import { numberOr, textOf, type EquipmentEntry, type WeaponEntry } from './sheetRecord.ts';
 
@@ -143,13 +143,6 @@ export function weaponBonusLine(weapon: WeaponEntry): string {
 }
 
 const TYPE_CLASS: Record<string, string> = { ammo: 'sheet-badge--ammo', ranged: 'sheet-badge--ranged', melee: 'sheet-badge--melee' };
-
-/** "1d8 +4 slashing": the attack line's dice, bonus and damage type. */
-export function attackDamageText(profile: WeaponProfile | null): string {
-  if (!profile) return '';
-  const bonus = numberOr(profile.damageBonus, 0);
-  return `${textOf(profile.damageDice) || '?'}${bonus !== 0 ? ` ${bonus > 0 ? '+' : ''}${bonus}` : ''} ${textOf(profile.damageType).toLowerCase()}`.trim();
-}
 
 export function WeaponCard({
   weapon, profile = null, editing = false, onStep,

@@ -11,7 +11,7 @@ import type { CombatCharacter, GearItem } from '../combat/weapons.ts';
 import { ATTUNEMENT_LIMIT } from '../items/bodySlotTables.ts';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
 import {
-  ABILITY_KEYS, describeFeature, findFeature, FIGHTING_STYLES, firstFightingStyle, getActiveSpellList, getCombatProfile,
+  ABILITY_KEYS, describeFeature, findFeature, FIGHTING_STYLES, firstFightingStyle, getActiveSpellList, getCombatProfile, passivePerception,
   getGrantedFeatures, getGrantedSpells, getPendingChoices, isBattleMaster, isFourElementsMonk, isPreparedCaster, isTotemWarrior,
   masterySlots, pendingLevelUps, XP_THRESHOLDS, type SpellRecord, type TraitRecord,
 } from '../rules/index.ts';
@@ -38,6 +38,8 @@ export interface SheetModel {
   sheetNotice: string;
   itemNotice: string;
   sellArmedId: string | null;
+  /** A campaign this character plays in has a fight on: no rest until it ends. */
+  fightOn: boolean;
   act: CharacterSheetActions;
   sheetBaseRecord: () => SheetRecord;
   /** Changes the working copy from its latest value, so quick presses all count. */
@@ -207,7 +209,7 @@ export function LeftColumn({ m }: { m: SheetModel }) {
             <Tile label="SPD">{`${numberOr(stats.speed, 0)}ft`}</Tile>
           </>
         )}
-        <Tile label="PASS.PERC">{10 + abilityModifier(stats.wisdom)}</Tile>
+        <Tile label="PASS.PERC">{passivePerception(shown)}</Tile>
         {editing && (
           <Tile label="MAX HP">
             <NumberField label="MAX HP" value={numberOr(statsOfRecord(working).maxHp, 10)} onChange={(n) => editStat(() => ({ maxHp: n }))} />
@@ -389,9 +391,11 @@ export function RightColumn({ m }: { m: SheetModel }) {
       />
 
       {(weapons.length > 0 || spells.length > 0 || abilities.length > 0) && (
-        <PixelButton variant="secondary" className="sheet-rest" disabled={m.saving} onClick={m.act.longRest}>
-          {m.saving ? '…' : T.longRest}
-        </PixelButton>
+        <span className="sheet-rest-wrap" title={m.fightOn ? T.restInFight : undefined}>
+          <PixelButton variant="secondary" className="sheet-rest" disabled={m.saving || m.fightOn} title={m.fightOn ? T.restInFight : undefined} onClick={m.act.longRest}>
+            {m.saving ? '…' : T.longRest}
+          </PixelButton>
+        </span>
       )}
 
       {(weapons.length > 0 || magicWeapons.length > 0) && (

@@ -5,7 +5,7 @@ import type { CharacterRecord, CharacterStats, MaybeNumber } from './characterRe
 import { ABILITY_SHORT_LABELS } from '../play/playTables.ts';
 import { roundGold } from '../items/shopRules.ts';
 import {
-  ABILITY_KEYS, abilityMod, CLASS_STATE_KEYS, getCombatProfile, getTraitStatBonuses, HIT_DIE_BY_CLASS, SPEED_BY_RACE, type AbilityKey,
+  ABILITY_KEYS, abilityMod, CLASS_STATE_KEYS, getCombatProfile, getTraitStatBonuses, HIT_DIE_BY_CLASS, passivePerception, SPEED_BY_RACE, type AbilityKey,
   type ArmorEntry as RulesArmorEntry, type RulesCharacter, type TraitRecord,
 } from '../rules/index.ts';
 
@@ -140,14 +140,23 @@ export interface CombatStats {
 
 type CombatForm = Pick<CharacterRecord, 'class' | 'race' | 'level'> & { armor: readonly RulesArmorEntry[]; abilities?: readonly unknown[] };
 
-/** Armour class as the sheet and the play panel read it from the record this form will save. */
-function formArmorClass(scores: Partial<Record<AbilityKey, number>>, form: CombatForm): number {
+/** The record this form will save, as the rules read it: the scores with the traits' bonuses on. */
+function _formRecord(scores: Partial<Record<AbilityKey, number>>, form: CombatForm & { skills?: unknown }): RulesCharacter {
   const abilities = (Array.isArray(form.abilities) ? form.abilities : []) as TraitRecord[];
   const bonuses = getTraitStatBonuses(abilities, { race: form.race, class: form.class, level: form.level });
   const stats: Record<string, number> = { ...scores } as Record<string, number>;
   for (const key of ABILITY_KEYS) if (typeof bonuses[key] === 'number' && typeof stats[key] === 'number') stats[key] += bonuses[key] as number;
-  const record = { class: form.class, race: form.race, level: form.level, abilities, armor: [...form.armor], stats };
-  return getCombatProfile(record as RulesCharacter).ac;
+  return { class: form.class, race: form.race, level: form.level, abilities, armor: [...form.armor], skills: form.skills, stats } as RulesCharacter;
+}
+
+/** Armour class as the sheet and the play panel read it from the record this form will save. */
+function formArmorClass(scores: Partial<Record<AbilityKey, number>>, form: CombatForm): number {
+  return getCombatProfile(_formRecord(scores, form)).ac;
+}
+
+/** Passive perception as the sheet, the panel and the print will show it once the form is saved. */
+export function formPassivePerception(scores: Partial<Record<AbilityKey, number>>, form: CombatForm & { skills?: unknown }): number {
+  return passivePerception(_formRecord(scores, form));
 }
 
 export function calcCombatStats(scores: Partial<Record<AbilityKey, number>>, form: CombatForm): CombatStats {

@@ -3,7 +3,7 @@ import { scriptedRandom, seededRandom } from '../../test/seededRandom.ts';
 import { buildStartingTraits } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import {
-  buildNewCharacter, changeClass, commitSpells, changeLevel, formFromAiAnswer, initialCreatorState, openChoicesMessage, restoreSnapshot,
+  buildNewCharacter, changeClass, commitSpells, changeLevel, formFromAiAnswer, initialCreatorState, keepArmorClass, openChoicesMessage, restoreSnapshot,
   surpriseMe, type CreatorState,
 } from './creatorForm.ts';
 import { buyPiece, gearSalePrice, matchCatalogName, sellPiece, standardArmor, standardWeapons } from './creatorGear.ts';
@@ -91,6 +91,46 @@ describe('saving a new character: the checks in order', () => {
     expect(result.record.abilities.map((a) => a.name)).toEqual(buildStartingTraits('Halfling', 'Monk', 1).map((a) => a.name));
     expect(result.record.gold).toBe(12);
     expect(result.record.weapons.every((w) => !('_freePieces' in w))).toBe(true);
+  });
+});
+
+describe('what a new character is saved with', () => {
+  const DARKVISION = { id: 'dv', name: 'Darkvision', type: 'racial', passive: true };
+  const DEFENSE = { id: 'fs', name: 'Fighting Style (Defense)', type: 'class', chosen: { 'Fighting Style': 'Defense' } };
+
+  it.each([
+    ['CALCULATE before STANDARD ARMOR left a stale 11', { hp: 12, maxHp: 12, ac: 11, initiative: 0, speed: 25 }],
+    ['no CALCULATE at all', { hp: '', maxHp: '', ac: '', initiative: '', speed: '' }],
+  ])('a chain-and-shield Fighter with the Defense style stores AC 19: %s', (_order, stats) => {
+    const state = ready({ race: 'Dwarf', class: 'Fighter', abilities: [DARKVISION, DEFENSE], armor: standardArmor('Fighter').armor, gold: 5, stats: stats as never });
+    const result = buildNewCharacter(state);
+    expect(result.ok && result.record.stats.ac).toBe(19);
+  });
+
+  it('once COMBAT is calculated, putting on the standard armour shows the armour class the save will store', () => {
+    const calculated = { ...ready({ race: 'Dwarf', class: 'Fighter', abilities: [DARKVISION, DEFENSE], stats: { hp: 12, maxHp: 12, ac: 11, initiative: 0, speed: 25 } as never }), combatCalculated: true };
+    const armoured = keepArmorClass(calculated, { ...calculated, form: { ...calculated.form, armor: standardArmor('Fighter').armor } });
+    expect(armoured.form.stats.ac).toBe(19);
+    const typed = { ...calculated, combatCalculated: false };
+    expect(keepArmorClass(typed, { ...typed, form: { ...typed.form, armor: standardArmor('Fighter').armor } }).form.stats.ac).toBe(11);
+  });
+
+  const book = (names: string[], level: number) => names.map((name) => ({ id: name, name, level, usesPerDay: level ? 1 : -1, usesRemaining: level ? 1 : -1 }));
+  const WIZARD_BOOK = [...book(['Fire Bolt', 'Light', 'Mage Hand'], 0), ...book(['Shield', 'Magic Missile', 'Sleep', 'Thunderwave', 'Burning Hands', 'Mage Armor'], 1)];
+  it.each([
+    ['a Wizard prepares the first four of its six', { class: 'Wizard', spells: WIZARD_BOOK }, { preparedSpells: ['Shield', 'Magic Missile', 'Sleep', 'Thunderwave'], spellsLocked: false }],
+    ['a Cleric keeps the spells its chooser prepared', { class: 'Cleric', spells: book(['Sacred Flame'], 0), stats: { preparedSpells: ['Bless', 'Cure Wounds', 'Guiding Bolt', 'Sanctuary'] } }, { preparedSpells: ['Bless', 'Cure Wounds', 'Guiding Bolt', 'Sanctuary'], spellsLocked: false }],
+    ['a Cleric from the AI prepares the first of its spells', { class: 'Cleric', spells: [...book(['Sacred Flame'], 0), ...book(['Bless', 'Cure Wounds'], 1)] }, { preparedSpells: ['Bless', 'Cure Wounds'], spellsLocked: false }],
+  ])('%s, unlocked', (_case, form, expected) => {
+    const base = ready({ race: 'Dwarf', abilities: [DARKVISION], gold: 5 });
+    const state = { ...base, form: { ...base.form, ...form, stats: { ...base.form.stats, ...(form as { stats?: object }).stats } } } as CreatorState;
+    const result = buildNewCharacter(state);
+    expect(result.ok && result.record.stats).toMatchObject(expected);
+  });
+
+  it('a Sorcerer, who knows its spells, is saved without a preparation', () => {
+    const result = buildNewCharacter(ready({ race: 'Dwarf', class: 'Sorcerer', abilities: [DARKVISION], gold: 5, spells: book(['Shield'], 1) as never }));
+    expect(result.ok && result.record.stats).not.toHaveProperty('preparedSpells');
   });
 });
 

@@ -1,9 +1,9 @@
 // The creation form's rules: class and level changes, rolls, open choices, the answer of the AI
 // made into a form, the store snapshot, and the checks and completion of a save.
 import {
-  buildStartingTraits, CLASSES, countPendingChoices, experienceForLevel, extraAbilityPoints, getPendingSubclassChoices,
-  getTraitStatBonuses, isPreparedCaster, priceOf, RACES, rollStartingGold, wildShapeFormCount, type AbilityKey,
-  type SpellRecord, type TraitRecord,
+  baseArmorClass, buildStartingTraits, CLASSES, countPendingChoices, experienceForLevel, extraAbilityPoints, getPendingSubclassChoices,
+  getTraitStatBonuses, isPreparedCaster, preparedSpellCount, priceOf, RACES, rollStartingGold, wildShapeFormCount, type AbilityKey,
+  type RulesCharacter, type SpellRecord, type TraitRecord,
 } from '../rules/index.ts';
 import type {
   ArmorEntry, CharacterRecord, CharacterStats, CreatorFormParts, CreatorSnapshot, EquipmentEntry, MaybeNumber, WeaponEntry,
@@ -370,7 +370,36 @@ export function buildNewCharacter(state: CreatorState, random: RandomSource = Ma
     equipment: withoutFreeMarks(form.equipment),
   };
   if (traits !== undefined) record.traits = traits;
+  // Whichever came last, CALCULATE or STANDARD ARMOR, the stored armour class is the one worn.
+  const rules = record as unknown as RulesCharacter;
+  record.stats = { ...record.stats, ac: baseArmorClass(rules), ...startingPreparation(rules) };
   return { ok: true, record };
+}
+
+/**
+ * Once COMBAT was calculated, a change of the armour worn, the traits or the scores shows the armour
+ * class the save will store, so the form never shows a stale one.
+ */
+export function keepArmorClass(previous: CreatorState, next: CreatorState): CreatorState {
+  if (!next.combatCalculated) return next;
+  const same = previous.form.armor === next.form.armor && previous.form.abilities === next.form.abilities && previous.form.class === next.form.class
+    && previous.rolledValues === next.rolledValues && previous.attrAssignments === next.attrAssignments && previous.asiAdjustments === next.asiAdjustments;
+  if (same) return next;
+  const { ac } = calcCombatStats(assignedScores(next), next.form);
+  return next.form.stats.ac === ac ? next : { ...next, form: { ...next.form, stats: { ...next.form.stats, ac } } };
+}
+
+/**
+ * A new prepared caster starts prepared and free to change it: the first of its picks up to the
+ * number it prepares (a Cleric's chooser picks exactly that many; a Wizard's book holds more).
+ */
+export function startingPreparation(character: RulesCharacter): { preparedSpells?: string[]; spellsLocked?: false } {
+  if (!isPreparedCaster(character)) return {};
+  const chosen = character.stats?.preparedSpells;
+  const picks = Array.isArray(chosen)
+    ? chosen.map(String)
+    : (Array.isArray(character.spells) ? character.spells : []).filter((spell) => Number(spell?.level) >= 1).map((spell) => String(spell.name));
+  return { preparedSpells: picks.filter((name) => name !== '').slice(0, preparedSpellCount(character)), spellsLocked: false };
 }
 
 /** What the store is opened with from the form. */

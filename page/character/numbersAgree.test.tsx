@@ -12,7 +12,8 @@ import { spellAttackBonus, spellSaveDc } from '../play/combat/spellCasting.ts';
 import { adjustedRequest } from '../play/NarrativePane.tsx';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { ABILITY_KEYS, previewLevelUp, type RulesCharacter } from '../rules/index.ts';
-import { calcCombatStats } from './creationData.ts';
+import { calcCombatStats, formPassivePerception } from './creationData.ts';
+import { characterSheetHtml } from './printableSheet.ts';
 import { PlaySheetPanel } from './PlaySheetPanel.tsx';
 import type { PanelCharacter } from './panelShared.tsx';
 import { spellSections } from './SpellChooserModal.tsx';
@@ -218,5 +219,114 @@ describe('the sheet lists what strikes', () => {
     expect(cards[0]).toContain('1d8 +3 piercing');
     expect(cards[0]).toContain('+5 to hit');
     expect(cards[1]).not.toContain('to hit');
+  });
+});
+
+/** What the printed sheet shows: its stat row and its attack rows. */
+function readPrint(record: SheetRecord) {
+  const doc = new DOMParser().parseFromString(characterSheetHtml(record as never, null, 'https://app.invalid'), 'text/html');
+  const boxes = [...doc.querySelectorAll('.page--main .stat-row .box__value')].map((b) => b.textContent ?? '');
+  const rows = [...doc.querySelectorAll('.page--main .column--2 tbody tr')].map((r) => [...r.children].map((c) => c.textContent ?? ''));
+  const casting = [...doc.querySelectorAll('.page--spells .strip__boxes .box__value')].map((b) => b.textContent ?? '');
+  return {
+    passive: Number(boxes[1]),
+    ac: Number(boxes[2]),
+    attacks: rows.filter((r) => r[0] !== '—').map(([name, toHit, damage]) => ({ name, toHit, damage })),
+    spellLine: casting.length ? `SPELL ATTACK ${casting[2]} · SAVE DC ${casting[1]}` : null,
+  };
+}
+
+async function readSheetFigures(record: SheetRecord) {
+  await openSheetOn(bridge(), record);
+  const cards = [...(screen.queryByRole('region', { name: 'WEAPONS' })?.querySelectorAll('.sheet-card') ?? [])];
+  const read = {
+    spellLine: screen.queryByText(/^SPELL ATTACK /)?.textContent ?? null,
+    passive: Number(valueOf(screen.getByLabelText('PASS.PERC'))),
+    ac: Number(valueOf(screen.getByLabelText('AC'))),
+    attacks: cards
+      .map((card) => [...card.querySelectorAll('.sheet-dim')].map((node) => node.textContent ?? ''))
+      .filter((dim) => dim.length === 2)
+      .map(([damage, toHit]) => ({ toHit: toHit.replace(' to hit', ''), damage })),
+  };
+  cleanup();
+  return read;
+}
+
+function readPanelFigures(record: SheetRecord) {
+  render(<PlaySheetPanel character={record as PanelCharacter} notes="" setNotes={vi.fn()} />);
+  const read = {
+    passive: Number(screen.getByTestId('passive-perception').querySelector('.play-panel__cell-value')?.textContent),
+    ac: Number(screen.getByTestId('armor-class').querySelector('.play-panel__cell-value')?.firstChild?.textContent),
+    dice: [...(screen.queryByRole('region', { name: 'Weapons' })?.querySelectorAll('.panel-damage') ?? [])].map((n) => n.textContent ?? ''),
+  };
+  cleanup();
+  return read;
+}
+
+function creatorPassive(record: SheetRecord): number {
+  const stats = (record.stats ?? {}) as Record<string, number>;
+  const scores = Object.fromEntries(ABILITY_KEYS.filter((key) => typeof stats[key] === 'number').map((key) => [key, stats[key]]));
+  return formPassivePerception(scores, {
+    class: String(record.class), race: String(record.race), level: Number(record.level), armor: (record.armor ?? []) as never,
+    abilities: record.abilities as never, skills: record.skills,
+  });
+}
+
+const KEEN_SENSES = { id: 'ks', name: 'Keen Senses', type: 'racial', description: 'You are proficient in the Perception skill.' };
+const PRINT_CASES: [string, { record: SheetRecord; ac: number; passive: number; attacks: { name: string; toHit: string; damage: string }[] }][] = [
+  ['Brom, with a shortbow and its arrows beside his longsword', {
+    record: { ...CASES[0][1].record, weapons: [weapon('Longsword', '1d8 slashing'), weapon('Shortbow', '1d6 piercing', 'ranged'), { ...weapon('Arrows', 'none', 'ammo'), quantity: 20 }] as never },
+    ac: 19, passive: 10,
+    attacks: [
+      { name: 'Longsword', toHit: '+5', damage: '1d8 +3 slashing' },
+      { name: 'Shortbow', toHit: '+3', damage: '1d6 +1 piercing' },
+    ],
+  }],
+  ['a DEX Rogue with a rapier and a longbow', {
+    record: {
+      name: 'Vex', race: 'Human', class: 'Rogue', level: 1, experience: 0, stats: { hp: 9, maxHp: 9, strength: 10, dexterity: 16, wisdom: 12 },
+      armor: [{ name: 'Leather Armor', subtype: 'Light Armor', armorClass: 11 }] as never,
+      weapons: [weapon('Rapier', '1d8 piercing'), weapon('Longbow', '1d8 piercing', 'ranged')] as never,
+    },
+    ac: 14, passive: 11,
+    attacks: [
+      { name: 'Rapier', toHit: '+5', damage: '1d8 +3 piercing' },
+      { name: 'Longbow', toHit: '+3', damage: '1d8 +3 piercing' },
+    ],
+  }],
+  ['a Wizard with a dagger and a quarterstaff', {
+    record: { ...createdWizard(1), stats: { hp: 6, maxHp: 6, strength: 8, dexterity: 14, intelligence: 16, wisdom: 12 }, weapons: [weapon('Dagger', '1d4 piercing'), weapon('Quarterstaff', '1d6 bludgeoning')] as never },
+    ac: 12, passive: 11,
+    attacks: [
+      { name: 'Dagger', toHit: '+4', damage: '1d4 +2 piercing' },
+      { name: 'Quarterstaff', toHit: '+1', damage: '1d8 -1 bludgeoning' },
+    ],
+  }],
+  ['an Elf whose Keen Senses make her proficient in Perception', {
+    record: { name: 'Ael', race: 'Elf', class: 'Ranger', level: 1, experience: 0, abilities: [KEEN_SENSES] as never, stats: { hp: 11, maxHp: 11, dexterity: 14, wisdom: 14 }, weapons: [] },
+    ac: 12, passive: 14, attacks: [],
+  }],
+];
+
+describe('the printed sheet shows the screens\' numbers', () => {
+  it.each(PRINT_CASES)('%s', async (_label, expected) => {
+    const { record } = expected;
+    const print = readPrint(record);
+    const sheet = await readSheetFigures(record);
+    const panel = readPanelFigures(record);
+    const fighter = buildPlayerCombatant(record as CombatCharacter);
+    const menu = combatAttackOptions(record as CombatCharacter).map((o) => ({ name: o.name, toHit: signed(o.toHit), damage: `${o.damageDice} ${signed(o.damageBonus)} ${o.damageType}` }));
+
+    expect(print.attacks).toEqual(expected.attacks);
+    expect({ sheet: sheet.ac, panel: panel.ac, fight: fighter.ac, print: print.ac }).toEqual({ sheet: expected.ac, panel: expected.ac, fight: expected.ac, print: expected.ac });
+    expect({ creator: creatorPassive(record), sheet: sheet.passive, panel: panel.passive, print: print.passive }).toEqual({
+      creator: expected.passive, sheet: expected.passive, panel: expected.passive, print: expected.passive,
+    });
+    expect(sheet.attacks).toEqual(print.attacks.map(({ toHit, damage }) => ({ toHit, damage })));
+    expect(panel.dice).toEqual(print.attacks.map(({ damage }) => damage.replace(/ [a-z]+$/, '')));
+    expect(menu).toEqual(print.attacks);
+    expect(print.spellLine).toBe(sheet.spellLine);
+    if (record.class === 'Wizard') expect(print.spellLine).toBe('SPELL ATTACK +5 · SAVE DC 13');
+    await act(async () => {});
   });
 });

@@ -75,7 +75,8 @@ export function WeaponRow({ weapon, index, shared }: { weapon: Entry; index: num
   const damageText = textOf(weapon.damageDice) || textOf(weapon.damage);
   const head = DICE_HEAD.exec(damageText)?.[1] ?? '';
   const rest = damageText.slice(damageText.indexOf(head) + head.length).trim();
-  const dice = textOf(profile?.damageDice) || head || damageText;
+  // Ammunition and gear without dice ("none") strike nothing: no damage is shown for them.
+  const dice = weapon.type === 'ammo' ? '' : textOf(profile?.damageDice) || head;
   const bonus = numberOr(profile?.damageBonus, 0);
   const label = dice ? `${dice}${bonus !== 0 ? ` ${bonus > 0 ? '+' : ''}${bonus}` : ''}` : '';
   const damageType = textOf(weapon.damageType) || textOf(profile?.damageType) || rest;

@@ -8,6 +8,7 @@ export const PANEL_TEXT = {
   portentIdle: 'Usable in combat: declare the die onto any combatant (free, once per turn).',
   shortRestTitle: "An hour's breather: pact slots, ki, superiority dice, Action Surge; one use each of Second Wind and Channel Divinity",
   longRestTitle: 'Make camp: restore HP, spell slots, ability uses, ki, and daily item charges',
+  restInFight: 'Not while a fight is on.',
   notesPlaceholder: 'Notes (auto-saved on exit)…',
   dismiss: 'OK',
   baseBoosted: (base: number) => `Base ${base} — boosted by a magic item or effect`,

@@ -90,14 +90,20 @@ export async function printPortrait(record: PrintCharacter, deps: PortraitDeps =
   return { sheetUrl: new URL(sheet, globalThis.location?.href ?? 'https://app.invalid/').href, avatarIndex: index };
 }
 
+/** The whole name, each character a file name cannot hold (on any system) written as "_". */
 export function sheetPdfName(record: PrintCharacter): string {
-  return `${record.name || 'character'}-sheet.pdf`;
+  const name = typeof record.name === 'string' ? record.name.trim() : '';
+  return `${name.replace(/[<>:"/\\|?*\u0000-\u001f\u007f]/g, '_') || 'character'}-sheet.pdf`;
 }
 
-/** Prints the saved record to a PDF; a failure rejects with the main process's sentence. */
-export async function printSheetPdf(api: Pick<Api, 'pdf'>, record: PrintCharacter, deps: PortraitDeps = {}): Promise<void> {
+/**
+ * Prints the saved record to a PDF and says where it went (empty when the player cancelled the
+ * save); a failure rejects with the main process's sentence.
+ */
+export async function printSheetPdf(api: Pick<Api, 'pdf'>, record: PrintCharacter, deps: PortraitDeps = {}): Promise<string> {
   const portrait = await printPortrait(record, deps);
-  await api.pdf.export({ html: characterSheetHtml(record, portrait), filename: sheetPdfName(record) });
+  const answer = await api.pdf.export({ html: characterSheetHtml(record, portrait), filename: sheetPdfName(record) });
+  return typeof answer?.savedTo === 'string' ? answer.savedTo : '';
 }
 
 export function printFailureNotice(error: unknown): string {

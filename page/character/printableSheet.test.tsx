@@ -75,12 +75,19 @@ describe('characterSheetHtml: the frame', () => {
 });
 
 describe('characterSheetHtml: attacks and armour', () => {
-  it('every weapon\'s Atk is the STR modifier plus proficiency, bows included', () => {
-    const { pages } = sheet({ ...FIGHTER, weapons: [{ id: 1, name: 'Longbow', damage: '1d8 piercing', damageType: 'piercing' }, { id: 2, name: 'Rapier', damageDice: '1d8', damageType: 'piercing' }] });
+  it('each weapon strikes with its own ability, the damage carries its modifier, and arrows are no attack', () => {
+    const { pages } = sheet({
+      ...FIGHTER,
+      weapons: [
+        { id: 1, name: 'Longbow', damage: '1d8 piercing', type: 'ranged' },
+        { id: 2, name: 'Arrows', damage: 'none', type: 'ammo', quantity: 20 },
+        { id: 3, name: 'Rapier', damageDice: '1d8', damageType: 'piercing' },
+      ],
+    });
     const rows = [...pages[0].querySelectorAll('.column--2 tbody tr')].map((r) => [...r.children].map((c) => c.textContent));
     expect(rows).toEqual([
-      ['Longbow', '+6', '1d8 pierci'],
-      ['Rapier', '+6', '1d8 pierci'],
+      ['Longbow', '+4', '1d8 +1 piercing'],
+      ['Rapier', '+6', '1d8 +3 piercing'],
     ]);
   });
 

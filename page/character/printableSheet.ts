@@ -4,15 +4,17 @@ import { abilityModifier } from '../combat/dice.ts';
 import { titleCase } from '../combat/encounter.ts';
 import { byClass, HIT_DIE_BY_CLASS, levelOf, SAVE_PROFICIENCIES, type SaveKey } from '../rules/classBasics.ts';
 import type { AbilityKey, RulesCharacter } from '../rules/characterShape.ts';
-import { proficientSkills, skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
+import { weaponAttackLine } from '../combat/attackOptions.ts';
+import type { CombatCharacter, GearItem } from '../combat/weapons.ts';
+import { getCombatProfile, passivePerception, proficientSkills, skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { getGrantedFeatures } from '../rules/grantedFeatures.ts';
 import { getGrantedSpells } from '../rules/grantedSpells.ts';
 import { SKILL_ABILITIES } from '../rules/skills.ts';
-import { getPreparableSpells, isPreparedCaster, SPELLCASTING_ABILITY } from '../rules/spellcasting.ts';
+import { ensureSpellSlots, getPreparableSpells, isPreparedCaster, SPELLCASTING_ABILITY } from '../rules/spellcasting.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import { isBundledSheetUrl, isPrintablePortraitUrl, pageOrigin } from './portraitSource.ts';
 import { PRINT_SHEET_CSS } from './printableSheetStyle.ts';
-import { escapeHtml, isShieldItem, stripEngineNotes } from './sheetText.ts';
+import { attackDamageText, escapeHtml, isShieldItem, stripEngineNotes } from './sheetText.ts';
 
 export type PrintCharacter = Partial<CharacterRecord>;
 
@@ -203,14 +205,30 @@ function _damageText(weapon: Entry): string {
   return `${dice ?? '—'}${type ? ` ${type}` : ''}`;
 }
 
+/**
+ * The attack rows as the sheet's WEAPONS cards and the turn menu read them: to-hit and damage from
+ * the weapon's attack profile (finesse, range, Monk and magic bonuses, the versatile die), the
+ * carried magic weapons after the plain ones; ammunition is no attack.
+ */
+function _attackRows(character: PrintCharacter): string[] {
+  const combatant = character as CombatCharacter;
+  const plain = _list(character.weapons).filter((w) => !isShieldItem(_text(w.name)) && w.type !== 'ammo');
+  const magic = getCombatProfile(_rules(character)).magicWeapons as Entry[];
+  return [...plain, ...magic].map((w) => {
+    const profile = weaponAttackLine(combatant, w as GearItem);
+    const toHit = profile ? _signed(profile.toHit) : '';
+    const damage = profile ? escapeHtml(attackDamageText(profile)) : _damageText(w);
+    return `<tr><td>${escapeHtml(_text(w.name))}</td><td>${toHit}</td><td>${damage}</td></tr>`;
+  });
+}
+
 function _mainPage(character: PrintCharacter, d: Derived, features: SheetFeature[], compact: boolean): string {
   const stats = d.stats;
   const numberFormat = new Intl.NumberFormat();
   const experience = _finite(character.experience) ?? 0;
   const gold = _finite(character.gold) ?? 0;
-  const wisMod = d.mod('wisdom');
-  const passive = 10 + (skillModifier(_rules(character), 'perception') ?? wisMod);
-  const ac = _finite(stats.ac) ?? 10 + d.mod('dexterity');
+  const passive = passivePerception(_rules(character));
+  const ac = getCombatProfile(_rules(character)).ac;
   const speeds = character.speeds && typeof character.speeds === 'object' ? (character.speeds as Record<string, unknown>) : {};
   const speed = _finite(speeds.land) ?? _finite(stats.speed) ?? 30;
 
@@ -256,14 +274,8 @@ function _mainPage(character: PrintCharacter, d: Derived, features: SheetFeature
 <div class="hp__small">${_box('', 'Temp HP')}${_box(`${d.level}d${hitDie}`, 'Hit Dice')}</div>
 <div class="hp__death">Death Saves &nbsp;Successes ○ ○ ○ &nbsp; Failures ○ ○ ○</div>`;
 
-  const weapons = _list(character.weapons).filter((w) => !isShieldItem(_text(w.name)));
-  const attackBonus = _signed(d.mod('strength') + d.prof);
-  const attackRows = weapons.length
-    ? weapons
-        .slice(0, MAX_ATTACK_ROWS)
-        .map((w) => `<tr><td>${escapeHtml(_text(w.name))}</td><td>${attackBonus}</td><td>${_damageText(w)}</td></tr>`)
-        .join('')
-    : '<tr><td>—</td><td></td><td></td></tr>';
+  const rows = _attackRows(character);
+  const attackRows = rows.length ? rows.slice(0, MAX_ATTACK_ROWS).join('') : '<tr><td>—</td><td></td><td></td></tr>';
   const attacks = `<table class="table"><thead><tr><th>Name</th><th>Atk</th><th>Damage</th></tr></thead><tbody>${attackRows}</tbody></table>`;
 
   const gear = [..._armorList(character), ..._list(character.equipment)]
@@ -310,7 +322,9 @@ export function spellcastingPageHtml(character: PrintCharacter, d: Derived, spel
   const preparedNames = new Set(
     (Array.isArray(d.stats.preparedSpells) ? d.stats.preparedSpells : []).map((name) => String(name).toLowerCase()),
   );
-  const slots = character.spellSlots && typeof character.spellSlots === 'object' ? (character.spellSlots as Record<string, { total?: unknown }>) : {};
+  // A record loaded from the store carries no slot map; the slot table of its class and level fills it.
+  const filled = ensureSpellSlots(_rules(character)).spellSlots;
+  const slots = filled && typeof filled === 'object' ? (filled as Record<string, { total?: unknown }>) : {};
   const atLevel = (level: number) => spells.filter((s) => s.level === level);
   const extra = balanceSpellColumns((level) => atLevel(level).length);
 

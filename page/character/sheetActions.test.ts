@@ -158,6 +158,16 @@ describe('slots and armour', () => {
     expect(off.record?.armor?.map((a) => a.active)).toEqual([false, true, false]);
   });
 
+  it('stores the armour class of what is worn after each change, whatever was stored before', () => {
+    const base: SheetRecord = {
+      stats: { dexterity: 14, ac: 11 },
+      armor: [{ name: 'Chain Mail', subtype: 'Heavy Armor', armorClass: 16, active: false }, { name: 'Shield', subtype: 'Shield', armorClass: 2, active: true }],
+    };
+    const on = toggleArmor(base, { type: 'm', idx: 0 }, false).record!;
+    expect(on.stats?.ac).toBe(18);
+    expect(toggleArmor(on, { type: 'm', idx: 1 }, true).record?.stats?.ac).toBe(16);
+  });
+
   it('a list without active flags wears its first body armour and first shield, and a press keeps the other group', () => {
     const base: SheetRecord = { armor: [{ name: 'Leather', subtype: 'Light Armor' }, { name: 'Shield', subtype: 'shield' }, { name: 'Hide', subtype: 'Medium Armor' }] };
     expect(mundaneArmorWorn(base)).toEqual([true, true, false]);

@@ -1,6 +1,6 @@
 // What the sheet's buttons do to a character outside a fight: each function takes the record to start
 // from and answers the new record (null for a refusal that changes nothing) and the line to tell.
-import { expireEffects, findFeature, getGrantedFeatures, upsertEffect, type FeatureEntry, type TraitRecord } from '../rules/index.ts';
+import { baseArmorClass, expireEffects, findFeature, getGrantedFeatures, upsertEffect, type FeatureEntry, type TraitRecord } from '../rules/index.ts';
 import { rollOutcomeTable } from '../combat/outcomeTables.ts';
 import { ATTUNEMENT_LIMIT } from '../items/bodySlotTables.ts';
 import { checkAttunementFit, checkSlotFit } from '../items/bodySlots.ts';
@@ -272,7 +272,9 @@ export function toggleArmor(base: SheetRecord, key: ArmorKey, shield: boolean): 
     if (!isMagicArmor(item) || isMagicShield(item) !== shield) return item;
     return { ...item, equipped: item === pressedMagic ? !item.equipped : false };
   });
-  return { record: { ...base, armor: nextArmor, magicItems: nextItems }, notice: T.armorUpdated };
+  const next = { ...base, armor: nextArmor, magicItems: nextItems };
+  // The stored armour class follows what is worn, so the record and its export agree with every screen.
+  return { record: { ...next, stats: { ...(base.stats ?? {}), ac: baseArmorClass(next as never) } }, notice: T.armorUpdated };
 }
 
 const curseLabel = (item: MagicItemEntry, fallback: string) => textOf(item.curse?.label) || fallback;

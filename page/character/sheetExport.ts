@@ -18,6 +18,9 @@ export function exportCharacterText(record: SheetRecord | null): string {
   return JSON.stringify(rest, null, 2);
 }
 
-export function exportCharacterJson(record: SheetRecord | null, download: Download = browserDownload): void {
-  download(exportFileName(record?.name), exportCharacterText(record), 'application/json');
+/** Hands the file to the downloads and gives back its name. */
+export function exportCharacterJson(record: SheetRecord | null, download: Download = browserDownload): string {
+  const fileName = exportFileName(record?.name);
+  download(fileName, exportCharacterText(record), 'application/json');
+  return fileName;
 }

@@ -1,4 +1,6 @@
 // Every notice and fixed label of the character sheet, in one table.
+import { PANEL_TEXT } from './panelStrings.ts';
+
 export const SHEET_TEXT = {
   loading: 'LOADING…',
   back: '← BACK',
@@ -8,6 +10,8 @@ export const SHEET_TEXT = {
   store: 'STORE',
   exportCharacter: 'EXPORT CHARACTER',
   printPdf: 'PRINT / PDF',
+  printedTo: (where: string) => `The sheet was saved to ${where}.`,
+  exportedAs: (fileName: string) => `The character was exported to your downloads folder as ${fileName}.`,
   masteriesSet: 'Masteries are set — take a long rest to re-choose',
   masteriesChange: 'Choose different weapon masteries',
   attuneTitle: 'Attuning takes a short rest',
@@ -21,6 +25,7 @@ export const SHEET_TEXT = {
   noBackstory: 'No backstory written.',
   notesPlaceholder: 'Quest notes, reminders, things to remember…',
   longRest: '☽ LONG REST  (restores HP + spell slots)',
+  restInFight: PANEL_TEXT.restInFight,
   maxLevel: 'MAX LEVEL',
   xpToLevel: (count: string, level: number) => `${count} XP to level ${level}`,
   magicHelp:

@@ -3,6 +3,7 @@
 import { spellcastingNumbers } from '../rules/combatProfile.ts';
 import type { RulesCharacter } from '../rules/characterShape.ts';
 import { XP_THRESHOLDS } from '../rules/experience.ts';
+import type { WeaponProfile } from '../combat/weaponProfile.ts';
 
 export { XP_THRESHOLDS };
 
@@ -81,4 +82,13 @@ export function challengeRatingText(rating?: number | string | null): string {
 export function spellNumbersLine(character: RulesCharacter): string {
   const { attackBonus, saveDc } = spellcastingNumbers(character);
   return `SPELL ATTACK ${attackBonus >= 0 ? '+' : ''}${attackBonus} · SAVE DC ${saveDc}`;
+}
+
+/** "1d8 +4 slashing": an attack line's dice, bonus and damage type, as the sheet and the print show it. */
+export function attackDamageText(profile: WeaponProfile | null): string {
+  if (!profile) return '';
+  const bonus = typeof profile.damageBonus === 'number' && Number.isFinite(profile.damageBonus) ? profile.damageBonus : 0;
+  const dice = typeof profile.damageDice === 'string' && profile.damageDice !== '' ? profile.damageDice : '?';
+  const type = typeof profile.damageType === 'string' ? profile.damageType.toLowerCase() : '';
+  return `${dice}${bonus !== 0 ? ` ${bonus > 0 ? '+' : ''}${bonus}` : ''} ${type}`.trim();
 }

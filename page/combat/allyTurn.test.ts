@@ -18,7 +18,7 @@ const get = (state: CombatState, id: string) => findCombatant(state, id)!;
 describe('runAllyNpcTurn', () => {
   it('goes for the weakest enemy and reads a hit on a sturdier foe', () => {
     const weak = runAllyNpcTurn(fight(wolf, foe('orc', 'Orc', 15), foe('goblin', 'Goblin', 3), aria), scriptedRandom([d20(15), d(1, 4), d(1, 4)]));
-    expect(texts(weak.log)).toEqual(['Wolf savages Goblin for 3 damage — Goblin is down!.']);
+    expect(texts(weak.log)).toEqual(['Wolf savages Goblin for 3 of 4 damage — Goblin is down!']);
     expect(weak.state.currentTurnIndex).toBe(1);
     const sturdy = runAllyNpcTurn(fight(wolf, foe('orc', 'Orc', 15), aria), scriptedRandom([d20(15), d(1, 4), d(2, 4)]));
     expect(texts(sturdy.log)).toEqual(['Wolf savages Orc for 5 damage.']);

@@ -2,7 +2,7 @@ import { numOr0 as n } from './combatState.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import { acOf, appendLog, damageTypeOf, findCombatant, hpOf, isUp, makeLogEntry, orderOf, updateCombatant } from './combatState.ts';
 import { rollAttack } from './attacks.ts';
-import { applyDamage } from './damage.ts';
+import { applyDamage, damageFigure } from './damage.ts';
 import { rollDie, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { advanceAndCheck, currentCombatant } from './turnFlow.ts';
@@ -50,7 +50,7 @@ export function runAllyNpcTurn(state: CombatState, rng?: RandomSource): CombatRe
       const hit = strike(next, ally, target, roll.damageRolls, source);
       next = hit.state;
       lines.push(makeLogEntry(next, actor, 'attack', target,
-        `${ally.name} ${roll.crit ? 'CRITS' : 'savages'} ${target.name} for ${hit.applied} damage${downNote(target.name, hit.dead)}.`, true));
+        `${ally.name} ${roll.crit ? 'CRITS' : 'savages'} ${target.name} for ${damageFigure(hit)} damage${downNote(target.name, hit.dead)}.`, true));
     } else {
       const shortfall = acOf(target) - (roll.atkRoll + n(ally.toHit));
       const sides = Number(/d(\d+)/i.exec(String(ally.inspiredDie ?? ''))?.[1]) || 0;
@@ -62,7 +62,7 @@ export function runAllyNpcTurn(state: CombatState, rng?: RandomSource): CombatRe
           const hit = strike(next, ally, target, roll.damageRolls, source);
           next = hit.state;
           lines.push(makeLogEntry(next, actor, 'attack', target,
-            `${ally.name} falters — then ${bard}'s song surges (+${boost}): the strike lands on ${target.name} for ${hit.applied} damage${downNote(target.name, hit.dead)}.`, true));
+            `${ally.name} falters — then ${bard}'s song surges (+${boost}): the strike lands on ${target.name} for ${damageFigure(hit)} damage${downNote(target.name, hit.dead)}.`, true));
         } else {
           lines.push(makeLogEntry(next, actor, 'attack', target,
             `${ally.name} misses ${target.name} even with the inspiration (+${boost} — not enough).`, false));

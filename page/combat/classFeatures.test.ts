@@ -87,7 +87,7 @@ describe('turning', () => {
     const rng = scriptedRandom([d20(3), faceDraw(3, 6), faceDraw(3, 6), d20(15)]);
     const result = turnUndead(state, 'ilsa', { searDice: '2d6', rng });
     expect(texts(result.log)).toEqual([
-      'Zombie is TURNED — it recoils and flees, unable to act and is seared for 5 radiant — destroyed!.',
+      'Zombie is TURNED — it recoils and flees, unable to act and is seared for 5 of 6 radiant — destroyed!',
       'Wight steels itself and resists the turning (WIS save vs DC 13).',
     ]);
     expect(result.log.map((line) => [line.targetName, line.ok])).toEqual([['Zombie', true], ['Wight', false]]);

@@ -8,7 +8,7 @@ import {
 } from './combatState.ts';
 import { conditionNames, removeCondition, addCondition } from './conditions.ts';
 import { isTypeOrWords } from './creatureTypes.ts';
-import { applyDamage, applyHealing } from './damage.ts';
+import { applyDamage, damageFigure, applyHealing } from './damage.ts';
 import { PHYSICAL_DAMAGE_TYPES } from './damageModifiers.ts';
 import { abilityModifier, rollD20, rollExpression } from './dice.ts';
 import { spellSaveDc } from './playerSpells.ts';
@@ -116,7 +116,7 @@ function turnMatching(
     if (options.searDice) {
       const hit = applyDamage(next, candidate.id, rollExpression(options.searDice, rng).total, 'radiant', rng);
       next = hit.state;
-      sear = ` and is seared for ${hit.applied} radiant${hit.dead ? ' — destroyed!' : ''}`;
+      sear = ` and is seared for ${damageFigure(hit)} radiant${hit.dead ? ' — destroyed!' : ''}`;
     }
     lines.push(makeLogEntry(next, actor, 'ability', current, words.turned(current.name, sear), true));
   }

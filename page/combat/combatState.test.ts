@@ -52,3 +52,16 @@ describe('combatOutcome', () => {
     expect(combatOutcome(stateOf(...order))).toBe(outcome);
   });
 });
+
+describe('one end mark per log line', () => {
+  it.each([
+    ['Goblin falls!.', 'Goblin falls!'],
+    ['Orc is down!!', 'Orc is down!'],
+    ['Aria falls!. Kel is next.', 'Aria falls! Kel is next.'],
+    ['Who goes?.', 'Who goes?'],
+    ['Aria hits Goblin.', 'Aria hits Goblin.'],
+    ['The enemies strike first!', 'The enemies strike first!'],
+  ])('%j reads %j', (text, shown) => {
+    expect(makeLogEntry({ combatants: [], initiativeOrder: [], round: 1 } as never, null, 'attack', null, text).text).toBe(shown);
+  });
+});

@@ -189,6 +189,11 @@ export function updateCombatant(
   return changed ? { ...state, initiativeOrder: order } : state;
 }
 
+/** One end mark per sentence: a line built as "…falls!" plus its closing "." ends "falls!". */
+export function oneEndMark(text: string): string {
+  return text.replace(/([!?])[.!?]+(?=\s|$)/g, '$1');
+}
+
 export function makeLogEntry(
   state: CombatState,
   actor: Combatant | null | undefined,
@@ -203,7 +208,7 @@ export function makeLogEntry(
     actorName: actor ? actor.name : 'Something',
     kind,
     targetName: target ? target.name ?? null : null,
-    text,
+    text: oneEndMark(text),
   };
   if (ok !== undefined) entry.ok = ok;
   return entry;

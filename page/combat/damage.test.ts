@@ -207,7 +207,7 @@ describe('healing', () => {
   it('leaves an unknown id alone', () => {
     const state = stateOf(mira);
     expect(applyHealing(state, 'nobody', 5)).toEqual({ state, healed: 0, name: null });
-    expect(applyDamage(state, 'nobody', 5, 'fire')).toEqual({ state, applied: 0, dead: false, name: null, mistyEscaped: false });
+    expect(applyDamage(state, 'nobody', 5, 'fire')).toEqual({ state, applied: 0, asked: 5, dead: false, name: null, mistyEscaped: false });
   });
 });
 

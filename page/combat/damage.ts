@@ -9,7 +9,10 @@ import { rollSave, type SaveRoll } from './saves.ts';
 
 export interface DamageResult {
   state: CombatState;
+  /** The hit points the target lost. */
   applied: number;
+  /** The damage as dealt, before resistance, temporary hit points and the hit points left cap it. */
+  asked: number;
   dead: boolean;
   name: string | null;
   mistyEscaped: boolean;
@@ -97,7 +100,7 @@ export function applyDamage(
   options: { magical?: boolean } = {},
 ): DamageResult {
   const original = findCombatant(state, targetId);
-  if (!original) return { state, applied: 0, dead: false, name: null, mistyEscaped: false };
+  if (!original) return { state, applied: 0, asked: amount, dead: false, name: null, mistyEscaped: false };
   const source = sourceOr(rng);
   const modified = applyDamageModifiers(amount, damageType, original, options);
 
@@ -180,7 +183,12 @@ export function applyDamage(
   const named = lines.map((line) => ({ ...line, actorName: finalTarget.name, actorId: finalTarget.id }));
   let next = appendLog(updateCombatant(state, targetId, () => finalTarget), named);
   if (breakReason) next = breakConcentration(next, targetId, breakReason);
-  return { state: next, applied, dead, name: finalTarget.name ?? null, mistyEscaped };
+  return { state: next, applied, asked: amount, dead, name: finalTarget.name ?? null, mistyEscaped };
+}
+
+/** The damage a line names: "5" when all of it landed, "5 of 10" when less did, in every line alike. */
+export function damageFigure(hit: Pick<DamageResult, 'applied' | 'asked'>): string {
+  return hit.applied < hit.asked ? `${hit.applied} of ${hit.asked}` : `${hit.applied}`;
 }
 
 export function applyHealing(state: CombatState, targetId: string, amount: number): HealingResult {

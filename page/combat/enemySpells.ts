@@ -5,7 +5,7 @@ import {
   appendLog, findCombatant, hpOf, isUp, livingPlayers, makeLogEntry, maxHpOf, orderOf, updateCombatant,
 } from './combatState.ts';
 import { addCondition, hasCondition } from './conditions.ts';
-import { applyDamage, applyHealing, LUCK_FEATURES, setConcentration } from './damage.ts';
+import { applyDamage, damageFigure, applyHealing, LUCK_FEATURES, setConcentration } from './damage.ts';
 import { rollDie, rollExpression } from './dice.ts';
 import type { EnemyCasterProfile, EnemySpell } from './enemyTables.ts';
 import { sourceOr, type RandomSource } from './random.ts';
@@ -160,13 +160,13 @@ export function castEnemySpell(state: CombatState, casterId: string, profile: En
       const hit = applyDamage(next, target.id, amount, spell.damageType, source);
       next = hit.state;
       lines.push(makeLogEntry(next, caster, 'spell', target,
-        `${caster.name} casts ${spell.name} at ${target.name} — ${hit.applied} ${spell.damageType} damage${note}${downText(target.name, hit.dead)}.`, false));
+        `${caster.name} casts ${spell.name} at ${target.name} — ${damageFigure(hit)} ${spell.damageType} damage${note}${downText(target.name, hit.dead)}.`, false));
       const shielded = findCombatant(next, target.id);
       if (spell.damageType === 'psychic' && shielded?.thoughtShield && hit.applied > 0) {
         const back = applyDamage(next, casterId, hit.applied, 'psychic', source);
         next = back.state;
         lines.push(makeLogEntry(next, shielded, 'ability', caster,
-          `[Thought Shield] The psychic assault rebounds — ${caster.name} takes ${back.applied} psychic damage${downText(caster.name, back.dead)}.`, true));
+          `[Thought Shield] The psychic assault rebounds — ${caster.name} takes ${damageFigure(back)} psychic damage${downText(caster.name, back.dead)}.`, true));
       }
     }
   }

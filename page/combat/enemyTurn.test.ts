@@ -94,7 +94,7 @@ describe('the start of an enemy turn', () => {
     expect(texts(runEnemyTurn(fight(confused, aria), 'goblin', scriptedRandom([0.7])).log)).toEqual(['Goblin staggers in confusion.']);
     const orc = enemy('orc', 'Orc', { hp: 4 });
     const { log } = runEnemyTurn(fight(confused, orc, aria), 'goblin', scriptedRandom([0.7, 0, d20(15), d(3, 6)]));
-    expect(texts(log)).toEqual(['Goblin, lost in confusion, turns on Orc — 4 slashing damage — Orc is down!!']);
+    expect(texts(log)).toEqual(['Goblin, lost in confusion, turns on Orc — 4 of 5 slashing damage — Orc is down!']);
   });
 });
 
@@ -247,7 +247,7 @@ describe('attack lines', () => {
     [{}, { faerieLit: true }, [d20(3), d20(12), d(3, 6)], "Goblin's scimitar hits Aria — 12+4 = 16 vs AC 15 (advantage — reckless target) — for 5 slashing damage."],
     [{ sapped: true }, {}, [d20(18), d20(12), d(3, 6)], "Goblin's scimitar hits Aria — 12+4 = 16 vs AC 15 (disadvantage — sapped) — for 5 slashing damage."],
     [{}, {}, [d20(20), d(3, 6)], "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 5 slashing damage."],
-    [{}, { hp: 4 }, [d20(20), d(3, 6)], "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 4 slashing damage — Aria falls!."],
+    [{}, { hp: 4 }, [d20(20), d(3, 6)], "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 4 of 5 slashing damage — Aria falls!"],
   ])('writes a hit exactly (%o vs %o)', (onGoblin, onAria, draws, line) => {
     const { state, log } = runEnemyTurn(fight({ ...goblin, ...onGoblin }, { ...aria, ...onAria }), 'goblin', scriptedRandom([0.1, ...draws]));
     expect(texts(log)).toEqual([line]);
@@ -317,7 +317,7 @@ describe('defences that hold only for a while', () => {
   it('grips no target the hit has dropped', () => {
     const ghoul = enemy('ghoul', 'Ghoul', { creatureKey: 'ghoul', multiattack: 1, damageType: 'piercing' });
     const { state, log } = runEnemyTurn(fight(ghoul, { ...aria, hp: 3 }), 'ghoul', scriptedRandom(hitOnce));
-    expect(texts(log)).toEqual(["Ghoul's scimitar hits Aria — 12+4 = 16 vs AC 15 — for 3 piercing damage — Aria falls!."]);
+    expect(texts(log)).toEqual(["Ghoul's scimitar hits Aria — 12+4 = 16 vs AC 15 — for 3 of 5 piercing damage — Aria falls!"]);
     expect(get(state, 'aria').conditions ?? {}).toEqual({});
   });
 
@@ -404,7 +404,7 @@ describe('every other answer of the party, each with its own line', () => {
   const miss = [0.1, d20(2), 0.5];
   const hit = [0.1, d20(12), d(3, 6)];
   const missLine = (name: string) => `Goblin lunges at ${name} with its scimitar — 6 vs AC 15 — miss.`;
-  const hitLine = (name: string, damage = 5, notes = '') => `Goblin's scimitar hits ${name} — 12+4 = 16 vs AC 15 — for ${damage} slashing damage${notes}.`;
+  const hitLine = (name: string, damage: number | string = 5, notes = '') => `Goblin's scimitar hits ${name} — 12+4 = 16 vs AC 15 — for ${damage} slashing damage${notes}.`;
   const striker = { toHit: 5, damageDice: '1d8', damageBonus: 3, damageType: 'piercing' };
   const orc = enemy('orc', 'Orc', { hp: 15, maxHp: 15, ac: 13 });
 
@@ -419,7 +419,7 @@ describe('every other answer of the party, each with its own line', () => {
       [...miss, d20(2), d(3, 6)], [missLine('Vex'), "[Stand Against the Tide] Vex turns Goblin's blow toward Orc — but it misses."]],
     ['Stand Against the Tide passing over a fallen foe', { standAgainstTide: true }, [enemy('imp', 'Imp', { hp: 0 }), orc],
       [...miss, d20(15), d(3, 6)], [missLine('Vex'), "[Stand Against the Tide] Vex redirects Goblin's attack into Orc — 5 slashing damage."]],
-    ['a resisted type', { resistances: ['slashing'] }, [], hit, [hitLine('Vex', 2, ' [resisted — half slashing]')]],
+    ['a resisted type', { resistances: ['slashing'] }, [], hit, [hitLine('Vex', '2 of 5', ' [resisted — half slashing]')]],
     ['Blade Ward against a blade', { bladeWard: true }, [], hit, [hitLine('Vex', 2, ' [Blade Ward — halved]')]],
     ["Stone's Endurance with its bonus", { stoneEndurance: 2 }, [], [...hit, d(1, 12)], [hitLine('Vex', 2, " [Stone's Endurance — shrugs off 3]")]],
     ['Wrath of the Storm on a failed save', { wrathOfStorm: true, saveProfBonus: 3, stats: { wis: 16 } }, [],

@@ -5,7 +5,7 @@ import {
 } from './combatState.ts';
 import { rollAttack } from './attacks.ts';
 import { addCondition, conditionLabels, hasCondition, isIncapacitated, rollConditionSaves } from './conditions.ts';
-import { applyDamage } from './damage.ts';
+import { applyDamage, damageFigure } from './damage.ts';
 import { rollExpression, sumRolls } from './dice.ts';
 import { castEnemySpell, pickEnemyTarget } from './enemySpells.ts';
 import { enemyCasterProfile, multiattackCount, onHitRiderFor } from './enemyTables.ts';
@@ -30,7 +30,7 @@ function riderStep(state: CombatState, attacker: Combatant, targetId: string, ap
     const hit = applyDamage(state, targetId, amount, rider.damageType, rng);
     const note = saved ? ' (saved, half)' : ` (fails DC ${dc})`;
     return { state: hit.state, lines: [makeLogEntry(hit.state, attacker, 'enemy', target,
-      `${attacker.name}'s venom sears ${target.name} — ${hit.applied} ${rider.damageType}${note}.`, false)] };
+      `${attacker.name}'s venom sears ${target.name} — ${damageFigure(hit)} ${rider.damageType}${note}.`, false)] };
   }
   const condition = rider.condition ?? '';
   if (hasCondition(target, condition)) return { state, lines: [] };
@@ -59,7 +59,7 @@ function confusedTurn(state: CombatState, enemy: Combatant, rng: RandomSource): 
   }
   const hit = applyDamage(state, victim.id, sumRolls(roll.damageRolls, n(enemy.damageBonus)), damageTypeOf(enemy), rng);
   return { state: hit.state, lines: [makeLogEntry(hit.state, enemy, 'enemy', victim,
-    `${enemy.name}, lost in confusion, turns on ${victim.name} — ${hit.applied} ${damageTypeOf(enemy)} damage${downText(victim.name, hit.dead)}!`, true)] };
+    `${enemy.name}, lost in confusion, turns on ${victim.name} — ${damageFigure(hit)} ${damageTypeOf(enemy)} damage${downText(victim.name, hit.dead)}!`, true)] };
 }
 
 function rollNote(attacker: Combatant, target: Combatant, roll: { adv: boolean; dis: boolean; usedPortent: boolean }): string {
@@ -148,7 +148,7 @@ function attackRun(state: CombatState, enemyId: string, rng: RandomSource): Step
     const falls = hit.dead ? ` — ${target.name} falls!` : '';
     lines.push(makeLogEntry(next, attacker, 'enemy', target,
       `${attacker.name}${counter}'s ${name} hits ${target.name} — ${roll.atkRoll}${signed(n(attacker.toHit))} = ${roll.total} vs AC ${ac}`
-      + `${defenceNotes}${note} — for ${hit.applied} ${type} damage${notes}${misty}${falls}.`, false));
+      + `${defenceNotes}${note} — for ${damageFigure(hit)} ${type} damage${notes}${misty}${falls}.`, false));
     lines.push(...vengeance.lines);
 
     const after = afterHitReactions(next, {

@@ -64,7 +64,7 @@ describe('throw-scaling', () => {
   it('says one charge and names the fall of a target', () => {
     const weak = fight([aria, foe('gob', 'Goblin', { hp: 4 })]);
     const result = useItemInCombat(weak, 'aria', ['gob'], { name: 'Wand' }, { kind: 'throw-scaling' }, { damageRolls: [7] });
-    expect(texts(result.log)).toEqual(['Aria hurls 1 charge from Wand — 4 damage — Goblin is down!.']);
+    expect(texts(result.log)).toEqual(['Aria hurls 1 charge from Wand — 4 of 7 damage — Goblin is down!']);
     expect(result.state).toMatchObject({ active: false, outcome: 'victory' });
   });
 });
@@ -124,7 +124,7 @@ describe('roll-table', () => {
     const state = fight([aria, foe('gob', 'Goblin')]);
     const backfire = useItemInCombat(state, 'aria', [], { name: 'Wand of Wonder' }, { kind: 'roll-table', table: 'wand-of-wonder', roll: '1d1+99' },
       { rng: constantRandom(d6(6)) });
-    expect(texts(backfire.log).slice(1)).toEqual(['Aria takes 5 force damage and goes down!.']);
+    expect(texts(backfire.log).slice(1)).toEqual(['Aria takes 5 of 6 force damage and goes down!']);
     const vanish = useItemInCombat(state, 'aria', [], { name: 'Wand of Wonder' }, { kind: 'roll-table', table: 'wand-of-wonder', roll: '1d1+75' });
     expect(texts(vanish.log).slice(1)).toEqual(['Aria is INVISIBLE!']);
     const fruit = useItemInCombat(state, 'aria', [], { name: 'Bag of Beans' }, { kind: 'roll-table', table: 'bag-of-beans', roll: '1d1+84' },

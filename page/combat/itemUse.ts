@@ -5,7 +5,7 @@ import type { AbilityKey } from '../items/effectModel.ts';
 import type { CombatLogEntry, CombatResult, CombatState, Combatant } from './combatState.ts';
 import { appendLog, findCombatant, hpOf, isUp, livingEnemies, makeLogEntry, updateCombatant } from './combatState.ts';
 import { addCondition } from './conditions.ts';
-import { applyDamage, applyHealing, breakConcentration } from './damage.ts';
+import { applyDamage, damageFigure, applyHealing, breakConcentration } from './damage.ts';
 import { rollExpression, sumRolls } from './dice.ts';
 import { rollOutcomeTable, type OutcomeTableRow } from './outcomeTables.ts';
 import { sourceOr, type RandomSource } from './random.ts';
@@ -43,7 +43,7 @@ export interface CombatItemUse {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, Math.trunc(value)));
-const damageWords = (applied: number, type: string): string => `${applied}${type ? ` ${type}` : ''} damage`;
+const damageWords = (applied: string, type: string): string => `${applied}${type ? ` ${type}` : ''} damage`;
 const isAbility = (value: unknown): value is AbilityKey =>
   typeof value === 'string' && ['str', 'dex', 'con', 'int', 'wis', 'cha'].includes(value);
 
@@ -72,7 +72,7 @@ class UseRun {
     for (let i = 0; i < count; i += 1) this.take(summonCreature(this.state, this.userId, creature, this.rng, options));
   }
 
-  damage(targetId: string, amount: number, type: string): { applied: number; dead: boolean } {
+  damage(targetId: string, amount: number, type: string): { applied: number; asked: number; dead: boolean } {
     const hit = applyDamage(this.state, targetId, amount, type || null, this.rng);
     this.state = hit.state;
     return hit;
@@ -112,7 +112,7 @@ function throwScaling(run: UseRun, use: CombatItemUse, targets: Combatant[], uni
       savePart = saved ? ` (${target.name} saves, half)` : ` (${target.name} fails DC ${dc})`;
     }
     const hit = run.damage(target.id, amount, type);
-    run.say(`${run.user!.name} hurls ${count} ${unit}${count > 1 ? 's' : ''} from ${run.itemName} — ${damageWords(hit.applied, type)}`
+    run.say(`${run.user!.name} hurls ${count} ${unit}${count > 1 ? 's' : ''} from ${run.itemName} — ${damageWords(damageFigure(hit), type)}`
       + `${savePart}${hit.dead ? ` — ${target.name} is down!` : ''}.`, target, true);
   }
 }
@@ -140,7 +140,7 @@ function rollTable(run: UseRun, use: CombatItemUse, targetIds: readonly string[]
     const victims = row.damage.area ? foes() : single ? [single] : [];
     for (const target of victims) {
       const hit = run.damage(target.id, amount, text(row.damage.type));
-      run.say(`${target.name} takes ${damageWords(hit.applied, text(row.damage.type))}${hit.dead ? ` — ${target.name} is down!` : ''}.`, target, true);
+      run.say(`${target.name} takes ${damageWords(damageFigure(hit), text(row.damage.type))}${hit.dead ? ` — ${target.name} is down!` : ''}.`, target, true);
     }
   }
   if (row.debuff) {
@@ -154,7 +154,7 @@ function rollTable(run: UseRun, use: CombatItemUse, targetIds: readonly string[]
   if (row.selfDamage) {
     const type = text(row.selfDamage.type);
     const hit = run.damage(run.userId, rollExpression(row.selfDamage.dice, run.rng).total, type);
-    run.say(`${run.user!.name} takes ${damageWords(hit.applied, type)}${hit.dead ? ' and goes down!' : ''}.`, run.user, false);
+    run.say(`${run.user!.name} takes ${damageWords(damageFigure(hit), type)}${hit.dead ? ' and goes down!' : ''}.`, run.user, false);
   }
   if (row.heal) {
     const healed = applyHealing(run.state, run.userId, rollExpression(row.heal, run.rng).total);

@@ -114,8 +114,8 @@ describe('riders on a hit', () => {
     expect(advantaged.log[0].text).toContain('[Sneak Attack +2]');
   });
 
-  it.each<[string, AttackWeapon, number]>([
-    ['a plain weapon is halved by resistance, riders included', LONGSWORD, 7],
+  it.each<[string, AttackWeapon, number | string]>([
+    ['a plain weapon is halved by resistance, riders included', LONGSWORD, '7 of 14'],
     ['a magic weapon passes it', { ...LONGSWORD, magicWeapon: true }, 14],
     ['a pact weapon passes it', { ...LONGSWORD, pact: true }, 14],
   ])('deals dice and riders as one amount of the weapon type: %s', (_label, weapon, applied) => {
@@ -249,7 +249,7 @@ describe('riders on a hit', () => {
     const sweeper = { ...aria, maneuverPrimed: { key: 'Sweeping Attack', die: 'd8', sweep: true } };
     const { state, log } = resolvePlayerAttack(stateOf(sweeper, bigOrc, goblin('g', 'Goblin')), 'aria', 'orc', hit(15),
       { weapon: LONGSWORD, rng: scriptedRandom([d(8, 8), d(7, 8)]) });
-    expect(log[0].text).toContain('— Sweeping Attack cleaves Goblin for 7 — Goblin is down!.');
+    expect(log[0].text).toContain('— Sweeping Attack cleaves Goblin for 7 — Goblin is down!');
     expect(get(state, 'g').hp).toBe(0);
   });
 
@@ -348,9 +348,9 @@ describe('resolveMultiattack and rangerVolley', () => {
     expect(get(state, 'a').hp).toBe(0);
     const chain = resolveMultiattack(start, 'aria', 'a', { atkRolls: [15, 15, 15, 15], weapon: LONGSWORD, label: 'Extra Attack' }, constantRandom(0.99));
     expect(texts(chain.log)).toEqual([
-      "[Extra Attack] Aria's Longsword hits Goblin A — 15+5 = 20 vs AC 10 — for 7 slashing damage (1d8 = 8 + 3 bonus) — Goblin A is down!.",
+      "[Extra Attack] Aria's Longsword hits Goblin A — 15+5 = 20 vs AC 10 — for 7 of 11 slashing damage (1d8 = 8 + 3 bonus) — Goblin A is down!",
       'Aria whirls — the next strike snaps toward Goblin B!',
-      "Aria's Longsword hits Goblin B — 15+5 = 20 vs AC 10 — for 7 slashing damage (1d8 = 8 + 3 bonus) — Goblin B is down!.",
+      "Aria's Longsword hits Goblin B — 15+5 = 20 vs AC 10 — for 7 of 11 slashing damage (1d8 = 8 + 3 bonus) — Goblin B is down!",
     ]);
     expect(chain.state.log![0].text.startsWith("Aria's Longsword")).toBe(true);
     expect(chain.state.outcome).toBe('victory');

@@ -9,7 +9,7 @@ import {
 } from './combatState.ts';
 import { addCondition, clearConditionsOnHit, hasCondition, removeCondition } from './conditions.ts';
 import { isProtectionType, PROTECTION_TYPE_PATTERNS } from './creatureTypes.ts';
-import { applyDamage, applyHealing } from './damage.ts';
+import { applyDamage, damageFigure, applyHealing } from './damage.ts';
 import { abilityModifier, flatDamage, parseDice, rollD20, rollDamageDice, rollDie, rollExpression, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { downText, signed } from './reactions.ts';
@@ -293,7 +293,7 @@ function afterEffects(
       if (other) {
         const hit = applyDamage(next, other.id, rollExpression(maneuver.die || 'd8', rng).total, damageTypeOf(p), rng);
         next = hit.state;
-        notes.push(`Sweeping Attack cleaves ${other.name} for ${hit.applied}${downText(other.name, hit.dead)}`);
+        notes.push(`Sweeping Attack cleaves ${other.name} for ${damageFigure(hit)}${downText(other.name, hit.dead)}`);
       }
     }
     change(a.id, (c) => ({ ...c, maneuverPrimed: null }));
@@ -318,7 +318,7 @@ function shapeOnHitLine(state: CombatState, p: Combatant, attackerId: string, ta
     const actor = findCombatant(hit.state, attackerId);
     return {
       state: hit.state,
-      line: makeLogEntry(hit.state, actor, 'attack', target, `[${form}] venom sears ${target.name} — ${hit.applied} ${type}`
+      line: makeLogEntry(hit.state, actor, 'attack', target, `[${form}] venom sears ${target.name} — ${damageFigure(hit)} ${type}`
         + `${saved ? ' (saved, half)' : ` (fails DC ${dc})`}${downText(target.name, hit.dead)}.`, true),
     };
   }
@@ -391,7 +391,7 @@ export function resolvePlayerAttack(
     if (grazing) {
       const hit = applyDamage(next, targetId, n(weapon!.grazeDamage), type, rng, { magical });
       next = hit.state;
-      graze = ` — Graze: still ${hit.applied} ${type} damage${downText(t0.name, hit.dead)}`;
+      graze = ` — Graze: still ${damageFigure(hit)} ${type} damage${downText(t0.name, hit.dead)}`;
     }
     next = updateCombatant(next, attackerId, (c) => ({ ...c, maneuverPrimed: null }));
     const line = makeLogEntry(next, findCombatant(next, attackerId), 'attack', t0,
@@ -426,8 +426,10 @@ export function resolvePlayerAttack(
     + `${bonus !== 0 ? ` ${bonus < 0 ? '−' : '+'} ${Math.abs(bonus)} bonus` : ''})`;
   const riderText = riders.notes.length ? ` [${riders.notes.join(', ')}]` : '';
   const effectText = effects.notes.length ? ` — ${effects.notes.join('; ')}` : '';
+  // A slaying blow is meant to exceed what is left: its figure is what landed.
+  const dealt = riders.slay ? hit.applied : damageFigure(hit);
   const lines: CombatLogEntry[] = [makeLogEntry(next, findCombatant(next, attackerId), 'attack', t0,
-    `${p.name}'s ${attackName}${tagText} ${result.crit ? 'CRITS' : 'hits'} ${t0.name} — ${rolled} — for ${hit.applied} ${type} damage`
+    `${p.name}'s ${attackName}${tagText} ${result.crit ? 'CRITS' : 'hits'} ${t0.name} — ${rolled} — for ${dealt} ${type} damage`
     + `${diceText}${riderText}${effectText}${downText(t0.name, hit.dead)}.`, true)];
 
   if (p.wildShaped && hit.applied > 0) {
@@ -521,7 +523,7 @@ export function rangerVolley(
     const markRoll = mark && mark.byId === attackerId ? rollExpression(mark.dice, source).total : null;
     const hit = applyDamage(next, enemy.id, sumRolls(roll.damageRolls, n(profile.damageBonus)) + (markRoll ?? 0), type, source);
     next = hit.state;
-    lines.push(makeLogEntry(next, attacker, 'attack', enemy, `${label} hits ${enemy.name} — ${roll.total} vs AC ${acOf(enemy)} — ${hit.applied} ${type} damage`
+    lines.push(makeLogEntry(next, attacker, 'attack', enemy, `${label} hits ${enemy.name} — ${roll.total} vs AC ${acOf(enemy)} — ${damageFigure(hit)} ${type} damage`
       + `${markRoll !== null ? ` (incl. +${markRoll} mark)` : ''}${hit.dead ? ` — ${enemy.name} falls!` : ''}.`, true));
   }
   return { state: checkOutcome(appendLog(next, lines)), log: lines };

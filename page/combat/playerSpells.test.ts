@@ -159,11 +159,11 @@ describe('damage spells', () => {
     const caster = { ...mira, repellingBlast: true, grimHarvest: true, hp: 10 };
     const blast = { name: 'Eldritch Blast', level: 0, damageDice: '1d10', damageType: 'force' };
     expect(texts(castPlayerSpell(stateOf(caster, ogre('o', 'Ogre')), 'mira', blast, 'o', { damageRolls: [8] }).log))
-      .toEqual(['Mira casts Eldritch Blast at Ogre — 8 force damage — Ogre is driven back 10 ft!.']);
+      .toEqual(['Mira casts Eldritch Blast at Ogre — 8 force damage — Ogre is driven back 10 ft!']);
     const bolt = { name: 'Blight', level: 4, damageDice: '8d8', damageType: 'necrotic' };
     const { state, log } = castPlayerSpell(stateOf(caster, ogre('o', 'Ogre', { hp: 5 }), ogre('p', 'Ogre B')), 'mira', bolt, 'o', { damageRolls: [8] });
     expect(texts(log)).toEqual([
-      'Mira casts Blight at Ogre — 5 necrotic damage — Ogre is down!.',
+      'Mira casts Blight at Ogre — 5 of 8 necrotic damage — Ogre is down!',
       'GRIM HARVEST — Mira drinks the departing life force: +12 HP.',
     ]);
     expect(get(state, 'mira').hp).toBe(22);
@@ -181,11 +181,11 @@ describe('damage spells', () => {
     ['no Empowered note without a low die', {}, { name: 'Chaos Bolt', level: 1, damageDice: '2d6', damageType: 'force' }, {},
       { damageRolls: [3, 6], empowered: true }, 'Mira casts Chaos Bolt at Ogre — 9 force damage.'],
     ['no push for a blast that drops its target', { repellingBlast: true }, { name: 'Eldritch Blast', level: 0, damageDice: '1d10', damageType: 'force' },
-      { hp: 5 }, { damageRolls: [8] }, 'Mira casts Eldritch Blast at Ogre — 5 force damage — Ogre is down!.'],
+      { hp: 5 }, { damageRolls: [8] }, 'Mira casts Eldritch Blast at Ogre — 5 of 8 force damage — Ogre is down!'],
     ['no push from another spell', { repellingBlast: true }, { name: 'Fire Bolt', level: 0, damageDice: '1d10', damageType: 'fire' }, {},
       { damageRolls: [8] }, 'Mira casts Fire Bolt at Ogre — 8 fire damage.'],
     ['no Grim Harvest from a cantrip kill', { grimHarvest: true, hp: 10 }, { name: 'Fire Bolt', level: 0, damageDice: '1d10', damageType: 'fire' },
-      { hp: 5 }, { damageRolls: [8] }, 'Mira casts Fire Bolt at Ogre — 5 fire damage — Ogre is down!.'],
+      { hp: 5 }, { damageRolls: [8] }, 'Mira casts Fire Bolt at Ogre — 5 of 8 fire damage — Ogre is down!'],
   ])('%s', (_label, onMira, spell, onOgre, options, line) => {
     const { log } = castPlayerSpell(stateOf({ ...mira, ...onMira }, ogre('o', 'Ogre', { hp: 100, maxHp: 100, ...onOgre }), ogre('p', 'Ogre B')),
       'mira', spell as Parameters<typeof castPlayerSpell>[2], 'o', { rng: scriptedRandom([]), ...options });

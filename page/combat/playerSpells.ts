@@ -8,7 +8,7 @@ import {
   acOf, appendLog, findCombatant, hpOf, isUp, makeLogEntry, maxHpOf, orderOf, updateCombatant,
 } from './combatState.ts';
 import { addCondition, conditionLabels } from './conditions.ts';
-import { applyDamage, applyHealing, breakConcentration } from './damage.ts';
+import { applyDamage, damageFigure, applyHealing, breakConcentration } from './damage.ts';
 import { abilityModifier, parseDice, rollDie, rollExpression, roundHalfUp, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { downText } from './reactions.ts';
@@ -192,7 +192,7 @@ export function castPlayerSpell(
     const typeText = type === '' ? '' : ` ${type}`;
     const self = findCombatant(next, casterId) ?? caster;
     lines.push(makeLogEntry(next, self, 'spell', after,
-      `${self.name} casts ${spell.name} at ${after.name} — ${hit.applied}${typeText} damage${damage.maxNote}${damage.rollNotes}`
+      `${self.name} casts ${spell.name} at ${after.name} — ${damageFigure(hit)}${typeText} damage${damage.maxNote}${damage.rollNotes}`
       + `${saveNote}${repelled}${downText(after.name, hit.dead)}.`, true));
     if (hit.dead && self.grimHarvest && level >= 1) {
       const healed = applyHealing(next, casterId, level * (lowerType === 'necrotic' ? 3 : 2));
@@ -384,7 +384,7 @@ export function applyHinder(
         const type = spec.damageType ?? 'necrotic';
         const hit = applyDamage(next, id, rollExpression(spec.failDice ?? '10d10', rng).total, type, rng);
         next = hit.state;
-        say(target, `${spellName} — ${target.name} saves (DC ${dc}) but the shockwave still tears through: ${hit.applied} ${type} damage`
+        say(target, `${spellName} — ${target.name} saves (DC ${dc}) but the shockwave still tears through: ${damageFigure(hit)} ${type} damage`
           + `${hit.dead ? ` — ${target.name} falls!` : ''}.`, true, 'ability');
       }
       continue;

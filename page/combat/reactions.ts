@@ -8,7 +8,7 @@ import {
 } from './combatState.ts';
 import { rollAttack, type RolledAttack } from './attacks.ts';
 import { creatureSize, sizeRank } from './creatureTypes.ts';
-import { applyDamage } from './damage.ts';
+import { applyDamage, damageFigure } from './damage.ts';
 import { abilityModifier, parseDice, rollDie, rollExpression, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
 import { rollSave } from './saves.ts';
@@ -32,24 +32,25 @@ interface Strike {
   state: CombatState;
   roll: RolledAttack;
   applied: number;
+  asked: number;
   dead: boolean;
 }
 
 /** A reacting combatant's attack: its dice as rolled plus its damage bonus and any extra. */
 function strikeBack(state: CombatState, reactor: Combatant, attacker: Combatant, rng: RandomSource, extra = 0): Strike {
   const roll = rollAttack(reactor, attacker, rng);
-  if (!roll.hit) return { state, roll, applied: 0, dead: false };
+  if (!roll.hit) return { state, roll, applied: 0, asked: 0, dead: false };
   const hit = applyDamage(state, attacker.id, sumRolls(roll.damageRolls, n(reactor.damageBonus) + extra), damageTypeOf(reactor), rng);
-  return { state: hit.state, roll, applied: hit.applied, dead: hit.dead };
+  return { state: hit.state, roll, applied: hit.applied, asked: hit.asked, dead: hit.dead };
 }
 
 /** Fixed damage dealt back to the attacker, with its line. */
 function damageBack(
   state: CombatState, actor: Combatant, attacker: Combatant, amount: number, type: string, rng: RandomSource,
-  text: (applied: number, down: string) => string,
+  text: (applied: string, down: string) => string,
 ): StepResult {
   const hit = applyDamage(state, attacker.id, amount, type, rng);
-  return { state: hit.state, lines: [makeLogEntry(hit.state, actor, 'ability', attacker, text(hit.applied, downText(attacker.name, hit.dead)), true)] };
+  return { state: hit.state, lines: [makeLogEntry(hit.state, actor, 'ability', attacker, text(damageFigure(hit), downText(attacker.name, hit.dead)), true)] };
 }
 
 export function riposteStep(state: CombatState, attackerId: string, targetId: string, rng: RandomSource): StepResult {
@@ -69,7 +70,7 @@ export function riposteStep(state: CombatState, attackerId: string, targetId: st
   return {
     state: next,
     lines: [makeLogEntry(next, reactor, 'attack', attacker,
-      `[Riposte] ${reactor.name} counterattacks — ${hit.applied} ${damageTypeOf(reactor)} damage (incl. +${superiority} superiority)${downText(attacker.name, hit.dead)}.`, true)],
+      `[Riposte] ${reactor.name} counterattacks — ${damageFigure(hit)} ${damageTypeOf(reactor)} damage (incl. +${superiority} superiority)${downText(attacker.name, hit.dead)}.`, true)],
   };
 }
 
@@ -84,7 +85,7 @@ function giantKillerStep(state: CombatState, attackerId: string, targetId: strin
   const strike = strikeBack(next, reactor, attacker, rng);
   const line = strike.roll.hit
     ? makeLogEntry(strike.state, reactor, 'attack', attacker,
-      `[Giant Killer] ${reactor.name} strikes back at the ${size.toLowerCase()} ${attacker.name} — ${strike.applied} ${damageTypeOf(reactor)} damage${downText(attacker.name, strike.dead)}.`, true)
+      `[Giant Killer] ${reactor.name} strikes back at the ${size.toLowerCase()} ${attacker.name} — ${damageFigure(strike)} ${damageTypeOf(reactor)} damage${downText(attacker.name, strike.dead)}.`, true)
     : makeLogEntry(strike.state, reactor, 'attack', attacker, `[Giant Killer] ${reactor.name}'s counterattack misses ${attacker.name}.`, false);
   return { state: strike.state, lines: [line] };
 }
@@ -120,7 +121,7 @@ function standAgainstTideStep(state: CombatState, attackerId: string, targetId: 
   const hit = applyDamage(next, other.id, sumRolls(roll.damageRolls, n(attacker.damageBonus)), damageTypeOf(attacker), rng);
   next = hit.state;
   return { state: next, lines: [makeLogEntry(next, reactor, 'ability', other,
-    `[Stand Against the Tide] ${reactor.name} redirects ${attacker.name}'s attack into ${other.name} — ${hit.applied} ${damageTypeOf(attacker)} damage${hit.dead ? ` — ${other.name} falls!` : ''}.`, true)] };
+    `[Stand Against the Tide] ${reactor.name} redirects ${attacker.name}'s attack into ${other.name} — ${damageFigure(hit)} ${damageTypeOf(attacker)} damage${hit.dead ? ` — ${other.name} falls!` : ''}.`, true)] };
 }
 
 /** Chains steps, each reading the state the one before left. */
@@ -208,7 +209,7 @@ function retaliationStep(state: CombatState, attackerId: string, targetId: strin
   const strike = strikeBack(state, target, attacker, rng, n(target.rageDamageBonus));
   const ac = acOf(attacker);
   const text = strike.roll.hit
-    ? `[Retaliation] ${target.name} strikes back instantly — ${strike.roll.atkRoll}${signed(n(target.toHit))} = ${strike.roll.total} vs AC ${ac} — ${strike.applied} ${damageTypeOf(target)} damage${downText(attacker.name, strike.dead)}.`
+    ? `[Retaliation] ${target.name} strikes back instantly — ${strike.roll.atkRoll}${signed(n(target.toHit))} = ${strike.roll.total} vs AC ${ac} — ${damageFigure(strike)} ${damageTypeOf(target)} damage${downText(attacker.name, strike.dead)}.`
     : `[Retaliation] ${target.name} strikes back instantly — ${strike.roll.total} vs AC ${ac} — miss.`;
   return { state: strike.state, lines: [makeLogEntry(strike.state, target, 'attack', attacker, text, true)] };
 }
@@ -261,7 +262,7 @@ function soulOfVengeanceStep(state: CombatState, attackerId: string, rng: Random
   const strike = strikeBack(next, reactor, attacker, rng);
   const line = strike.roll.hit
     ? makeLogEntry(strike.state, reactor, 'attack', attacker,
-      `[Soul of Vengeance] ${reactor.name} answers the vowed foe — ${strike.applied} ${damageTypeOf(reactor)} damage${downText(attacker.name, strike.dead)}.`, true)
+      `[Soul of Vengeance] ${reactor.name} answers the vowed foe — ${damageFigure(strike)} ${damageTypeOf(reactor)} damage${downText(attacker.name, strike.dead)}.`, true)
     : makeLogEntry(strike.state, reactor, 'attack', attacker, `[Soul of Vengeance] ${reactor.name}'s reaction strike misses ${attacker.name}.`, false);
   return { state: strike.state, lines: [line] };
 }

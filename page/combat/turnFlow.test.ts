@@ -67,7 +67,7 @@ describe('lingering spells', () => {
     const draws = [faceDraw(6, 8), faceDraw(2, 20), faceDraw(7, 8), faceDraw(19, 20)];
     const { log } = tickPersistentEffects(state, 'c', scriptedRandom(draws));
     expect(log.map((l) => l.text)).toEqual([
-      'Spirit Guardians ravages Goblin — 4 radiant damage — Goblin is down!.',
+      'Spirit Guardians ravages Goblin — 4 of 6 radiant damage — Goblin is down!',
       'Spirit Guardians ravages Orc — 3 radiant damage (saves, half).',
     ]);
   });

@@ -4,7 +4,7 @@ import {
   appendLog, acOf, combatOutcome, findCombatant, hpOf, isUp, listOf, livingEnemies, makeLogEntry, maxHpOf, orderOf,
   roundOf, turnIndexOf, turnSerialOf, updateCombatant,
 } from './combatState.ts';
-import { applyDamage } from './damage.ts';
+import { applyDamage, damageFigure } from './damage.ts';
 import { rollExpression } from './dice.ts';
 import { advanceTurnIndex } from './initiative.ts';
 import { sourceOr, type RandomSource } from './random.ts';
@@ -114,7 +114,7 @@ export function tickPersistentEffects(state: CombatState, combatantId: string, r
       next = hit.state;
       const type = effect.damageType ? ` ${effect.damageType}` : '';
       const verb = effect.area ? 'ravages' : 'strikes';
-      const text = `${effect.spellName} ${verb} ${target.name} — ${hit.applied}${type} damage`
+      const text = `${effect.spellName} ${verb} ${target.name} — ${damageFigure(hit)}${type} damage`
         + `${saved ? ' (saves, half)' : ''}${hit.dead ? ` — ${target.name} is down!` : ''}.`;
       lines.push(makeLogEntry(next, findCombatant(next, combatantId) ?? caster, 'spell', target, text, true));
     }

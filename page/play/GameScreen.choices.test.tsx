@@ -11,14 +11,14 @@ const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
 usePlayScreenSetup();
 
 describe('the panel’s level-up and choices on the play screen', () => {
-  it('takes the banked level, saves it and types the sentence after what the player wrote', async () => {
+  it('takes the banked level, saves it and types the sentence on a line of its own, the player\'s words on theirs', async () => {
     await openPlayScreen(bridge(), { character: fighter });
     fireEvent.change(box(), { target: { value: 'I stretch.' } });
     const block = screen.getByRole('region', { name: 'Level up' });
     fireEvent.change(within(block).getByLabelText('Ability increase 1'), { target: { value: 'constitution' } });
     fireEvent.change(within(block).getByLabelText('Ability increase 2'), { target: { value: 'constitution' } });
     fireEvent.click(within(block).getByRole('button', { name: 'LEVEL UP' }));
-    expect(box().value).toBe('I stretch. (I have reached level 4 — +9 HP; +1 CON, +1 CON.) ');
+    expect(box().value).toBe('I stretch.\n(I have reached level 4 — +9 HP; +1 CON, +1 CON.)\n');
     expect(saves()).toHaveLength(1);
     expect(saves()[0]).toMatchObject({ level: 4, stats: { constitution: 17, maxHp: 39, hp: 39 } });
     expect(screen.queryByRole('region', { name: 'Level up' })).toBeNull();
@@ -29,7 +29,7 @@ describe('the panel’s level-up and choices on the play screen', () => {
     const prep = screen.getByRole('region', { name: 'Spell preparation' });
     fireEvent.click(within(prep).getByRole('button', { name: 'PREPARE SPELLS' }));
     fireEvent.click(within(prep).getByRole('button', { name: 'SET SPELLS' }));
-    expect(box().value).toBe('(I prepare my spells for the day: none.) ');
+    expect(box().value).toBe('(I prepare my spells for the day: none.)\n');
     expect(saves().at(-1)?.stats).toMatchObject({ preparedSpells: [], spellsLocked: true });
     expect((within(prep).getByRole('button', { name: 'PREPARED — REST TO CHANGE' }) as HTMLButtonElement).disabled).toBe(true);
   });

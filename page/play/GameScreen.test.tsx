@@ -236,9 +236,12 @@ describe('the authority', () => {
     member('playing', 'uid-cy');
     expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(1);
     await tick();
-    expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
+    // The welcome waits with the notice: a DM turn mid-fight could start the fight over.
+    expect(sent('game:actionStream')).toHaveLength(0);
     act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } }));
     expect(lines().filter((l) => String(l.id).startsWith('join-'))).toHaveLength(2);
+    await tick();
+    expect(sent('game:actionStream')[0]).toMatchObject({ messageType: 'system', actionText: expect.stringContaining('[System: Wren has joined the session late.') });
   });
 });
 
@@ -891,6 +894,20 @@ describe('the layout', () => {
     fireEvent.change(box(), { target: { value: 'half a thought' } });
     fireEvent.click(right().getByRole('button', { name: 'Search for traps' }));
     expect(box().value).toBe('Search for traps');
+  });
+
+  it("goes on with the session's cost and line count as main kept them, and saves the count as it grows", async () => {
+    await open({ tally: { costUsd: 0.3285, tokens: 77000, lines: 58 } });
+    await tick(800);
+    expect(right().getByText('Session cost: $0.3285 · 77k tok')).toBeTruthy();
+    expect(screen.getByText('58 msg')).toBeTruthy();
+    typeAndSend('I ask the captain');
+    await tick();
+    bridge().push('game:done', done({ usage: { input: 1000, output: 0, cacheRead: 0, cacheWrite: 0, model: 'm', costUsd: 0.005 } } as never));
+    await tick();
+    expect(screen.getByText('60 msg')).toBeTruthy();
+    expect(right().getByText('Session cost: $0.3335 · 78k tok')).toBeTruthy();
+    expect(sent('session:tally').at(-1)).toEqual({ sessionId: 's1', lines: 60 });
   });
 
   it('says under the scripted DM that the session costs nothing', async () => {

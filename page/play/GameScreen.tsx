@@ -12,6 +12,7 @@ import { CombatActionBar, useClassAbilities, useCombatTargets, useSpellCasting }
 import type { DiceResult } from './DiceCheck.tsx';
 import {
   appendedInput,
+  appendedNoteLine,
   diceReportLine,
   HOST_AWAY_NOTICE,
   inputPlaceholder,
@@ -27,7 +28,7 @@ import {
   type TypedKind,
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
-import { useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
+import { sessionLineCount, useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
@@ -48,6 +49,7 @@ import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useResumedSession } from './useResumedSession.ts';
 import { useSessionLink } from './useSessionLink.ts';
+import { useSessionTally } from './useSessionTally.ts';
 import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
 
@@ -66,12 +68,16 @@ export function useInputText() {
     setText((current) => appendedInput(current, text));
     setInputNote('');
   };
+  const appendNoteLine = (note: string) => {
+    setText((current) => appendedNoteLine(current, note));
+    setInputNote('');
+  };
   const takeLine = () => {
     setText('');
     setInputNote('');
     stopNarration();
   };
-  return { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine };
+  return { inputText, setInputText, appendToInput, appendNoteLine, inputNote, setInputNote, takeLine };
 }
 
 export function GameScreen() {
@@ -82,7 +88,8 @@ export function GameScreen() {
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);
   const gameState = useGameSessionStore((s) => s.gameState);
-  const messageCount = useGameSessionStore((s) => s.messages.length);
+  const messageCount = useGameSessionStore(sessionLineCount);
+  useSessionTally();
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const sessionCostUsd = useGameSessionStore((s) => s.sessionCostUsd);
   const sessionTokens = useGameSessionStore((s) => s.sessionTokens);
@@ -91,7 +98,7 @@ export function GameScreen() {
   const irlUnread = useGameSessionStore((s) => s.irlUnread);
   const myId = useP2pStore((s) => s.myId) ?? '';
   const campaignMembers = useP2pStore((s) => s.campaignMembers);
-  const { inputText, setInputText, appendToInput, inputNote, setInputNote, takeLine } = useInputText();
+  const { inputText, setInputText, appendToInput, appendNoteLine, inputNote, setInputNote, takeLine } = useInputText();
   const playActions = usePlayActions(link, appendToInput);
   const panelActions = useOutOfCombatActions(link, appendToInput);
   const consumers = useResultConsumers({ ...link, campaignId: id });
@@ -219,7 +226,7 @@ export function GameScreen() {
   });
 
   const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);
-  const levelChoices = levelChoiceHandlers(changeAndSay);
+  const levelChoices = levelChoiceHandlers((work) => sayChange(link, appendNoteLine, work));
 
   const renderIdentifyCastModal = () => {
     const character = link.myCharacter;

@@ -11,6 +11,7 @@ import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
+import { awayTurnPlan } from './awayTurns.ts';
 import { combatLines, combatStatePacket, combatViewOf, fittedFightLog, isStaleFight, recapPrompt } from './combatWiring.ts';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
@@ -20,7 +21,7 @@ const { bridge } = useShellTestSetup();
 const ME = 'p-ann';
 const HOST = 'uid-mira';
 const BO = 'uid-bo';
-const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16 }, spells: [{ name: 'Counterspell', level: 3 }] };
+const ana = { id: 'ch-ana', playerId: ME, name: 'Ana', class: 'Wizard', level: 5, race: 'Human', stats: { hp: 28, maxHp: 28, intelligence: 16, preparedSpells: ['Counterspell'] }, spells: [{ name: 'Counterspell', level: 3 }] };
 const brom = { id: 'ch-brom', playerId: ME, name: 'Brom', class: 'Fighter', level: 3, race: 'Dwarf', stats: { hp: 30, maxHp: 30 } };
 const done = (over: Partial<TurnResult> = {}) => ({ narrative: 'So it goes.', diceRequest: null, stateUpdate: {}, privateMsg: null, charUpdates: [], itemGrants: [], charUpdate: null, itemGrant: null, ...over }) as TurnResult;
 
@@ -67,13 +68,14 @@ function answerCampaign(character: Record<string, unknown>) {
   b.answer('campaign:fetchBundle', null);
 }
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false } = {}) {
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined } = {}) {
   answerCampaign(character);
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
   store().startSession('s1', 'c1');
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
   const view = renderHook(withConsumers ? wiringAfterConsumers : wiringAlone);
   await tick();
+  onJoining();
   await tick(800);
   return view;
 }
@@ -256,8 +258,11 @@ describe('the start of a fight', () => {
     expect(kept().gameState.combat).toEqual({ active: false });
   });
 
-  it('locks nothing for a character who does not prepare spells, and drops an encounter without a party', async () => {
-    await mount({ character: brom });
+  it.each([
+    ['a character who does not prepare spells', brom],
+    ['a wizard who has prepared nothing yet, so the first preparation can still be made', { ...ana, stats: { hp: 28, maxHp: 28, intelligence: 16 } }],
+  ])('locks no preparation for %s', async (_who, character) => {
+    await mount({ character: character as never });
     act(() => playSeams.startEngineEncounter({ enemies: [{ type: 'goblin', count: 1 }] } as never));
     expect(sent('character:save')).toHaveLength(0);
     expect(combat()?.engine).toBe(true);
@@ -405,7 +410,7 @@ describe("the recap's final state", () => {
 describe('the end of a fight', () => {
   const ended = (outcome: string, over: Record<string, unknown> = {}) =>
     fight(
-      [me({ hp: 12 }), foe('Goblin A', { hp: -3 }), foe('Wolf', { id: 'wolf', role: 'ally', hp: 5, maxHp: 11, summoned: true })],
+      [me({ hp: 12 }), foe('Goblin A', { hp: -3, xp: 50 }), foe('Wolf', { id: 'wolf', role: 'ally', hp: 5, maxHp: 11, summoned: true, xp: 25 })],
       0,
       { active: false, outcome, log: [{ round: 1, actorId: 'ch-ana', actorName: 'Ana', kind: 'attack', targetName: 'Goblin A', text: 'Ana hits Goblin A.' }, { round: 1, actorId: null, actorName: 'x', kind: 'down', targetName: null, text: 'Goblin A falls.', ok: true }], ...over },
     );
@@ -413,6 +418,7 @@ describe('the end of a fight', () => {
     '[System: The combat engine has resolved a battle — outcome: victory. Here is the blow-by-blow log:\n' +
     'Ana hits Goblin A. Goblin A falls.\n' +
     'FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): Ana: alive at 12/20 HP; Goblin A (enemy): DEAD; Wolf (summoned ally): alive at 5/11 HP.\n' +
+    'BATTLE XP (counted by the engine from the fallen foes, 50 XP in all, shared by the survivors): Ana 50 XP.\n' +
     "Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle's XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]";
 
   it.each([
@@ -673,5 +679,148 @@ describe("the death checks at a fight's end", () => {
     await tick();
     expect(result.current.consumers?.deathsDoor).toEqual({ name: 'Ana' });
     if (role === 'authority') expect([combat(), lines()]).toEqual([{ active: false }, ['Defeat — the party has fallen.']]);
+  });
+});
+
+describe('a player who has left the table', () => {
+  const WREN = 'ch-wren';
+  const wren = (over: Partial<Combatant> = {}) => player('Wren', { id: WREN, playerId: BO, ...over });
+  const bo = (status: string) => ({ [BO]: { username: 'Bo', characterName: 'Wren', characterId: WREN, gender: 'Female', status } });
+  const NOW = new Date(2027, 0, 2, 9, 0).getTime();
+
+  it.each([
+    // who is current, since when Bo is away (null: at the table), told already, what the authority writes now and when the turn passes
+    ["offline on one's turn", wren(), 0, false, 'Bo has left the table — her turn passes in 20 s.', NOW + 20_000],
+    ['offline before it, the grace still running', wren(), -5_500, false, 'Bo has left the table — her turn passes in 15 s.', NOW + 14_500],
+    ['offline before it, the grace over', wren(), -25_000, false, null, NOW - 5_000],
+    ['offline and already told', wren(), -5_000, true, null, NOW + 15_000],
+    ['back before the grace ends', wren(), null, false, null, null],
+    ['the authority itself', me(), 0, false, null, null],
+    ["an enemy's turn", foe('Goblin A'), 0, false, null, null],
+  ])('the turn-skip rule: %s', (_case, current, awayFor, noticed, notice, passAt) => {
+    const roster = { ...bo(awayFor === null ? 'playing' : 'offline'), [ME]: { username: 'Ann', characterName: 'Ana', characterId: 'ch-ana', status: 'offline' } };
+    const away = new Map(awayFor === null ? [] : [[BO, { since: NOW + awayFor, noticed }], [ME, { since: NOW, noticed: false }]]);
+    const state = fight([current, me(), foe('Goblin B')].filter((c, i, all) => all.findIndex((o) => o.id === c.id) === i)) as never;
+    const plan = awayTurnPlan(state, roster, away, [ME], NOW, 20_000);
+    expect(plan && { notice: plan.notice, passAt: plan.passAt }).toEqual(passAt === null ? null : { notice, passAt });
+  });
+
+  it.each([20, 2])('says so at once and, %i s later, passes the turn, then every later one at once until the player is back', async (grace) => {
+    useAuthStore.setState({ turnGraceSeconds: grace });
+    await mount();
+    members(bo('playing'));
+    setFight(fight([wren(), me(), foe('Goblin A')]));
+    members(bo('offline'));
+    const left = `Bo has left the table — her turn passes in ${grace} s.`;
+    expect(lines()).toEqual([left]);
+    expect(sent('p2p:broadcastState').at(-1)?.combatLog).toEqual([{ text: left, ok: false }]);
+    await tick(grace * 1000 - 1);
+    expect(combat()?.currentTurnIndex).toBe(0);
+    await tick(1);
+    const skipped = "Wren's turn is skipped — her player has left the table.";
+    expect(lines()).toEqual([left, skipped]);
+    expect(combat()?.currentTurnIndex).toBe(1);
+    expect((combat()?.initiativeOrder as Combatant[])[0]).toMatchObject({ id: WREN, hp: 20 });
+    // Round two: Ana ends her turn, the goblin acts, and Wren's turn passes with no wait and no second notice.
+    act(() => playSeams.sendCombatAction({ kind: 'endturn' }));
+    await tick(851);
+    expect(lines().filter((l) => l === skipped)).toHaveLength(2);
+    expect(lines().filter((l) => l === left)).toHaveLength(1);
+    expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 2 });
+    act(() => playSeams.sendCombatAction({ kind: 'endturn' }));
+    await tick(850);
+    members(bo('playing'));
+    expect(lines().at(-1)).toBe('Bo is back.');
+    await tick(60_000);
+    expect(combat()).toMatchObject({ currentTurnIndex: 0, round: 3 });
+    expect(lines().filter((l) => l === skipped)).toHaveLength(2);
+  });
+
+  it('keeps the turn for a player back before the grace ends, and rolls the death save of a dying character it passes', async () => {
+    await mount();
+    members(bo('playing'));
+    setFight(fight([wren(), me(), foe('Goblin A')]));
+    members(bo('offline'));
+    await tick(19_000);
+    members(bo('playing'));
+    await tick(60_000);
+    expect(lines()).toEqual(['Bo has left the table — her turn passes in 20 s.', 'Bo is back.']);
+    expect(combat()?.currentTurnIndex).toBe(0);
+
+    setFight(fight([wren({ hp: 0, dying: true, deathSaves: { s: 0, f: 0 } }), me(), foe('Goblin A')], 0, { turnSerial: 9 }));
+    members(bo('gone'));
+    await tick(20_000);
+    const save = lines().at(-1) ?? '';
+    expect(save).toMatch(/^(☠ )?DEATH SAVE — /);
+    expect(lines().some((l) => l.includes("Wren's turn is skipped"))).toBe(false);
+    expect(combat()?.currentTurnIndex).toBe(1);
+  });
+});
+
+describe('a joiner during a fight', () => {
+  const story = () => act(() => store().addMessage({ role: 'assistant', message_type: 'narrative', content: 'Story', character_name: 'Dungeon Master' }));
+  const join = () => act(() => bridge().push('p2p:memberUpdate', { id: BO, username: 'Bo', characterName: 'Wren', status: 'playing', joinedAt: new Date(2027, 0, 2, 9, 4).getTime() }));
+  const asked = () => sent('game:actionStream').map((a) => String(a.actionText).slice(0, 48));
+  const LATE = '[System: Wren has joined the session late. Ackno';
+  const RECAP_OPENING = '[System: The combat engine has resolved a battle';
+  const NOTICE = 'Bo joined the session at 09:04.';
+  const shown = () => store().messages.map((m) => m.content);
+
+  it.each([
+    // the fight as Bo joins; what the DM is asked at once; how the fight ends; what it is asked then, in order
+    ['no fight', null, [LATE], null, []],
+    ['an engine fight', fight([me(), foe('Goblin A')]), [], fight([me(), foe('Goblin A', { hp: 0 })], 0, { active: false, outcome: 'victory' }), [RECAP_OPENING, LATE]],
+    ['a fight the DM runs itself', { active: true, round: 1, currentTurnIndex: 0, initiativeOrder: [{ name: 'Ana', type: 'player' }] }, [], { active: false }, [LATE]],
+  ])('with %s, is announced and welcomed when it is over, after the DM is told how it went', async (_case, running, atOnce, end, after) => {
+    await mount();
+    story();
+    if (running) setFight(running);
+    join();
+    await tick();
+    expect(asked()).toEqual(atOnce);
+    expect(shown().includes(NOTICE)).toBe(!running);
+    // The joiner gets the history at once, fight or not.
+    expect(sent('campaign:pushMessageHistory')).toHaveLength(1);
+    if (!end) return;
+    setFight(end);
+    await tick();
+    for (let i = 0; i < after.length; i += 1) {
+      expect(asked().slice(0, i + 1)).toEqual(after.slice(0, i + 1));
+      bridge().push('game:done', done());
+      await tick();
+    }
+    expect(asked()).toEqual(after);
+    const closing = shown().indexOf('Victory! The enemies are defeated.');
+    expect(shown().indexOf(NOTICE)).toBeGreaterThan(closing);
+  });
+});
+
+describe('a guest joining mid-fight', () => {
+  it('shows the fight as it stands from the state the relay hands over, its lines once, and begins nothing', async () => {
+    const opening = { round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.', ok: true };
+    const blow = { round: 2, actorId: 'goblin-a', actorName: 'Goblin A', kind: 'enemy', targetName: 'Wren', text: 'Goblin A hits Wren for 4 slashing damage.', ok: false };
+    const running = fight([player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })], 2, { round: 2, log: [opening, blow] }) as never;
+    const { result } = await mount({ role: 'guest', onJoining: () => act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST })) });
+    expect(lines()).toEqual([opening.text, blow.text]);
+    expect(result.current).toMatchObject({ engineCombat: true, myEngineTurn: true, currentCombatant: { name: 'Ana' } });
+    expect((combat()?.initiativeOrder as Combatant[]).map((c) => c.hp)).toEqual([16, 2, 20]);
+    act(() => bridge().push('p2p:state', { gameState: { combat: { ...(running as object), currentTurnIndex: 0, round: 3 } as never }, combatLog: [{ text: 'Ana ends her turn.', ok: true }], charUpdates: [], _from: HOST }));
+    expect(lines()).toEqual([opening.text, blow.text, 'Ana ends her turn.']);
+    expect(sent('p2p:broadcastInput')).toEqual([]);
+  });
+});
+
+describe('an encounter asked for during a fight', () => {
+  it('is not started: the running fight goes on unchanged and the log says why', async () => {
+    await mount({ withConsumers: true });
+    const running = fight([me(), foe('Goblin A', { hp: 3 })], 0, { round: 4 });
+    setFight(running);
+    act(() => store().finishStreaming(done({ encounter: { enemies: [{ type: 'goblin', count: 3 }], ambush: true } })));
+    await tick();
+    expect(combat()).toEqual(running);
+    expect(lines()).toEqual([]);
+    expect(store().pendingEncounter).toBeNull();
+    const logged = bridge().sent.filter((m) => m.channel === 'diag:log').map((m) => m.arg);
+    expect(logged).toContainEqual({ tag: 'combat', msg: 'The DM asked for a new encounter (1 kind of foe) while an engine fight is running; it was not started, and the running fight goes on.' });
   });
 });

@@ -3,6 +3,7 @@
 // packet sent to the guests, the closing line and the recap prompt of an ended fight, and the
 // prompts that keep a fight moving when the DM runs it itself.
 import { MAX_LINE_CHARS, type CombatLogEntry as BridgeLogEntry, type CombatState as BridgeCombat, type GameState, type PeerStatePacket } from '../bridge/api.ts';
+import { battleXp } from '../combat/battleXp.ts';
 import type { CombatLogEntry, CombatOutcome, CombatState, Combatant } from '../combat/combatState.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import type { PendingDiceRoll, TranscriptMessage } from './gameSessionStore.ts';
@@ -33,6 +34,8 @@ export const COMBAT_LINES = {
   stuck: 'Combat seems stuck — press NUDGE DM to continue.',
   npcCrashed: 'something went wrong resolving it',
   npcStalled: 'it could not act',
+  encounterRefused: (foes: number) =>
+    `The DM asked for a new encounter (${foes} kind${foes === 1 ? '' : 's'} of foe) while an engine fight is running; it was not started, and the running fight goes on.`,
 } as const;
 
 /** Everything the screen derives from the fight. */
@@ -207,6 +210,14 @@ export function fittedFightLog(lines: readonly string[], budget: number): string
   return [opening, gap(left), ...tail].join(' ');
 }
 
+/** The engine's count of the fight's experience, so the DM awards figures rather than guesses. */
+function _battleXpLine(order: readonly Combatant[]): string {
+  const { total, each, survivors } = battleXp(order);
+  if (survivors.length === 0) return '';
+  const shares = survivors.map((name) => `${name} ${each} XP`).join(', ');
+  return `BATTLE XP (counted by the engine from the fallen foes, ${total} XP in all, shared by the survivors): ${shares}.\n`;
+}
+
 /** What the DM is told when the engine has ended a fight; its opening words mark the turn as a recap. */
 export function recapPrompt(combat: BridgeCombat): string {
   const state = engineCombatOf(combat);
@@ -214,6 +225,7 @@ export function recapPrompt(combat: BridgeCombat): string {
   const rest =
     '\n' +
     `FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): ${_finalState(state.initiativeOrder)}.\n` +
+    _battleXpLine(state.initiativeOrder) +
     'Narrate a single vivid recap of the whole battle for the players. Do not call begin_encounter or any combat tool. Every hit, heal, and death in this log is ALREADY applied to the character sheets — the FINAL STATE HP values ARE the sheets right now. Do NOT call update_character with hp for anything that happened in the battle. DO award each surviving character the battle\'s XP now via update_character (xp only). If the fallen enemies carried anything worth claiming, you MUST call present_loot with those items in this same response — never just describe loot in prose.]';
   // A long fight would pass the action's limit and never be recapped: its log gives way.
   const log = fittedFightLog((state.log ?? []).map((e) => _text(e.text)), MAX_LINE_CHARS - head.length - rest.length);
@@ -279,9 +291,15 @@ export function guestMayAct(combat: BridgeCombat | null | undefined, member: Fie
   const playerId = _text(current.playerId);
   // The authority's own character is never played from another computer.
   if (playerId && hostIds.includes(playerId)) return false;
+  return playsCombatant(current, from, member);
+}
+
+/** Whether the table member plays the player combatant: by its channel id or its character, by name only where neither is known. */
+export function playsCombatant(c: Combatant, memberId: string, member: Fields | undefined): boolean {
+  const playerId = _text(c.playerId);
   const characterId = _text(member?.characterId);
-  if (playerId === from || (characterId && current.id === characterId)) return true;
-  return !playerId && !characterId && namesMatch(current.name, _text(member?.characterName));
+  if ((memberId && playerId === memberId) || (characterId && c.id === characterId)) return true;
+  return !playerId && !characterId && namesMatch(c.name, _text(member?.characterName));
 }
 
 /** The combatant's turn position, to tell whether a run moved the fight on. */

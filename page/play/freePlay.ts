@@ -67,6 +67,11 @@ export function appendedInput(current: string, text: string): string {
   return current.trim() ? `${current.trim()} ${text}` : text;
 }
 
+/** A note about the sheet (a level taken, a choice made) on a line of its own, so the player's words stay theirs. */
+export function appendedNoteLine(current: string, note: string): string {
+  return current.trim() ? `${current.trim()}\n${note.trim()}\n` : `${note.trim()}\n`;
+}
+
 /** The size of a banked die such as "d6"; 0 when the text names none. */
 export function dieSize(die: string): number {
   return Number(/d(\d+)/i.exec(die)?.[1]) || 0;

@@ -125,6 +125,10 @@ export interface GameSessionState {
   streamingText: string;
   sessionCostUsd: number;
   sessionTokens: number;
+  /** The lines the session had shown before this screen opened, as main keeps them; null until it answered. */
+  storedLines: number | null;
+  /** Lines added to the story since the session started on this screen (loaded ones not counted). */
+  linesAppended: number;
   pendingDiceRoll: PendingDiceRoll | null;
   pendingEncounter: Encounter | null;
   pendingLoot: LootPile | null;
@@ -153,6 +157,8 @@ export interface GameSessionState {
   /** Ends the authority's stream on this page. */
   clearPeerStream(): void;
   resetSessionCost(): void;
+  /** The session's counters as main keeps them. */
+  takeSessionTally(tally: { costUsd: number; tokens: number; lines: number }): void;
   appendStreamChunk(text: string): void;
   finishStreaming(result: TurnResult): void;
   clearDiceRoll(): void;
@@ -204,6 +210,8 @@ const _INITIAL: SessionData = {
   streamingText: '',
   sessionCostUsd: 0,
   sessionTokens: 0,
+  storedLines: null,
+  linesAppended: 0,
   pendingDiceRoll: null,
   pendingEncounter: null,
   pendingLoot: null,
@@ -300,6 +308,14 @@ function _privateLine(note: PrivateNote, at: number): TranscriptMessage {
  * The transcript with the lines added. Lines are keyed by id, and two made in the same millisecond
  * (a player's line and the narrative it drew) would share one: a taken id moves on to the next free one.
  */
+/**
+ * The "N msg" counter: a session main had counted lines for goes on from its count (a reload shows
+ * fewer lines than the session had); a new one counts the lines in view, as it always did.
+ */
+export function sessionLineCount(s: Pick<GameSessionState, 'storedLines' | 'linesAppended' | 'messages'>): number {
+  return s.storedLines ? s.storedLines + s.linesAppended : s.messages.length;
+}
+
 function withLines(messages: readonly TranscriptMessage[], lines: readonly TranscriptMessage[]): TranscriptMessage[] {
   const taken = new Set(messages.map((m) => m.id));
   const fresh = lines.map((line) => {
@@ -320,7 +336,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
   let lastIrlId = 0;
 
   const store = create<GameSessionState>()((set, get) => {
-    const append = (...lines: TranscriptMessage[]) => set((s) => ({ messages: withLines(s.messages, lines) }));
+    const append = (...lines: TranscriptMessage[]) => set((s) => ({ messages: withLines(s.messages, lines), linesAppended: s.linesAppended + lines.length }));
 
     const batchId = (): string => {
       let tail = '';
@@ -347,6 +363,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           messages: [],
           isStreaming: false,
           streamingText: '',
+          storedLines: null,
+          linesAppended: 0,
           pendingDiceRoll: _keptDice(deps.tabStorage(), sessionId),
           gameState: {},
           joinSnapshot: null,
@@ -391,7 +409,10 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             const batch = grants[0]?._batch || batchId();
             next.pendingItemGrants = grants.map((g) => ({ ...g, _batch: g._batch || batch }));
           }
-          if (lines.length > 0) next.messages = withLines(s.messages, lines);
+          if (lines.length > 0) {
+            next.messages = withLines(s.messages, lines);
+            next.linesAppended = s.linesAppended + lines.length;
+          }
           return next;
         });
       },
@@ -446,6 +467,11 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         set({ sessionCostUsd: 0, sessionTokens: 0 });
       },
 
+      takeSessionTally(tally) {
+        // Main stores a turn's cost before the page hears of it, so its figures already hold every turn that ended.
+        set({ sessionCostUsd: tally.costUsd, sessionTokens: tally.tokens, storedLines: tally.lines });
+      },
+
       appendStreamChunk(text) {
         set((s) => ({ streamingText: s.streamingText + text }));
       },
@@ -481,6 +507,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           }
           if (result.privateMsg) lines.push(_privateLine(result.privateMsg, at));
           next.messages = withLines(s.messages, lines);
+          next.linesAppended = s.linesAppended + lines.length;
           return next;
         });
       },

@@ -1,13 +1,14 @@
 // What the play screen derives from the channel roster and its own character: the party grid's rows,
 // the party sent with every DM turn, the roster entry it publishes, whose turn it is, and the lines
 // and prompts it writes into the transcript.
-import type {
-  CampaignRecord,
-  ChannelCharacter,
-  CharacterRecord,
-  DmPartyEntry,
-  GameState,
-  StoredMessage,
+import {
+  lateJoinPrompt,
+  type CampaignRecord,
+  type ChannelCharacter,
+  type CharacterRecord,
+  type DmPartyEntry,
+  type GameState,
+  type StoredMessage,
 } from '../bridge/api.ts';
 import { buildPlayerCombatant } from '../combat/playerCombatant.ts';
 import type { CombatCharacter } from '../combat/weapons.ts';
@@ -33,10 +34,9 @@ export const SESSION_LINES = {
   hostFallback: 'The session host',
 } as const;
 
-/** Prompts to the DM; the model reads their wording. */
+/** Prompts to the DM; the model reads their wording, and the scripted DM knows them by it. */
 export const SYSTEM_PROMPTS = {
-  lateJoin: (name: string) =>
-    `[System: ${name} has joined the session late. Acknowledge their arrival naturally when appropriate without disrupting the current scene flow.]`,
+  lateJoin: lateJoinPrompt,
 } as const;
 
 export interface PartyMemberRow {

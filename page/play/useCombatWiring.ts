@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { diagLog } from '../app/diagReport.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import type { CombatLogEntry, CombatResult, CombatState } from '../combat/combatState.ts';
@@ -17,6 +18,7 @@ import { skipTurn } from '../combat/turnFlow.ts';
 import { getGrantedSpells } from '../rules/grantedSpells.ts';
 import { ensureSpellSlots, getActiveSpellList, hasSpellSlot, isPreparedCaster, spendSpellSlot } from '../rules/spellcasting.ts';
 import { useP2pStore } from '../social/index.ts';
+import { AWAY_LINES, awayTurnPlan, isAwayStatus, passAwayTurn, tableNote, type AwaySpell } from './awayTurns.ts';
 import {
   bridgeCombatOf,
   COMBAT_LINES,
@@ -41,6 +43,7 @@ import {
   type CombatView,
 } from './combatWiring.ts';
 import { useGameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { inCombat } from './sessionLink.ts';
 import { buildPartyCombatRoster } from './partyRoster.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
 
@@ -82,6 +85,8 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const isStreaming = useGameSessionStore((s) => s.isStreaming);
   const pendingDiceRoll = useGameSessionStore((s) => s.pendingDiceRoll);
   const myId = useP2pStore((s) => s.myId) ?? '';
+  const members = useP2pStore((s) => s.campaignMembers);
+  const graceMs = useAuthStore((s) => s.turnGraceSeconds) * 1000;
   const savedKey = useAuthStore((s) => s.settings.apiKey);
   const scripted = useAuthStore((s) => s.scriptedDm);
   const [counterspellOffer, setCounterspellOffer] = useState<CounterspellOffer | null>(null);
@@ -98,6 +103,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const lastOfferSerial = useRef<number | null>(null);
   const reportedCombat = useRef<unknown>(null);
   const legacyCount = useRef(NO_LEGACY_PROMPTS);
+  const away = useRef(new Map<string, AwaySpell>());
 
   const turnCharacter = (): TurnArgs['character'] => {
     const { link: l, ids: mine } = live.current;
@@ -168,6 +174,11 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const startEngineEncounter = (encounter: Encounter) => {
     const { link: l, ids: mine } = live.current;
     if (!l.isAuthority) return;
+    // A DM turn during a fight (a late joiner's welcome, a guest's line) cannot start it over.
+    if (inCombat(useGameSessionStore.getState().gameState) && storeCombat()?.engine) {
+      diagLog('combat', COMBAT_LINES.encounterRefused(encounter.enemies?.length ?? 0));
+      return;
+    }
     const roster = buildPartyCombatRoster({
       myCharacter: l.myCharacter,
       myPlayerId: mine[0] ?? '',
@@ -177,7 +188,9 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     });
     if (roster.length === 0) return;
     const c = l.myCharacter;
-    if (c && isPreparedCaster(c as never) && !(c.stats as Record<string, unknown> | undefined)?.spellsLocked) {
+    // The fight locks a preparation that was made; with none, the first one made locks it.
+    const stats = (c?.stats ?? {}) as Record<string, unknown>;
+    if (c && isPreparedCaster(c as never) && !stats.spellsLocked && Array.isArray(stats.preparedSpells) && stats.preparedSpells.length > 0) {
       void l.updateMyCharacter((r) => ({ ...r, stats: { ...r.stats, spellsLocked: true } as CharacterRecord['stats'] }));
     }
     reportedCombat.current = null;
@@ -275,6 +288,47 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     }, NPC_TURN_DELAY_MS);
     return () => clearTimeout(timer);
   }, [link.isAuthority, view.npcTurnNow, counterspellOffer, index, round, serial, link.myCharacter]);
+
+  // Who has left the table and since when, as the authority saw it; a return the table was told of is told too.
+  useEffect(() => {
+    if (!link.isAuthority) return;
+    const now = Date.now();
+    for (const [id, member] of Object.entries(members)) {
+      if (ids.includes(id)) continue;
+      const spell = away.current.get(id);
+      if (isAwayStatus(member.status)) {
+        if (!spell) away.current.set(id, { since: now, noticed: false });
+      } else if (spell && member.status) {
+        away.current.delete(id);
+        const fight = storeCombat();
+        if (spell.noticed && fight?.active && fight.engine) {
+          applyCombatResult(tableNote(engineCombatOf(fight), AWAY_LINES.back(_text(member.username) || _text(member.characterName) || 'A player'), true));
+        }
+      }
+    }
+  }, [members, link.isAuthority, ids]);
+
+  // A fight never waits on a player who has left: the turn passes when the grace is over, at once after that.
+  useEffect(() => {
+    if (!link.isAuthority || !view.engineCombat) return;
+    const plan = awayTurnPlan(engineCombatOf(storeCombat()), members, away.current, ids, Date.now(), graceMs);
+    if (!plan) return;
+    const spell = away.current.get(plan.owner.memberId);
+    if (plan.notice && spell) {
+      spell.noticed = true;
+      applyCombatResult(tableNote(engineCombatOf(storeCombat()), plan.notice, false));
+    }
+    const mark = turnMark(engineCombatOf(storeCombat()));
+    const timer = setTimeout(() => {
+      const state = engineCombatOf(storeCombat());
+      const still = awayTurnPlan(state, useP2pStore.getState().campaignMembers, away.current, live.current.ids, Date.now(), graceMs);
+      if (!still || turnMark(state) !== mark) return;
+      const now = away.current.get(still.owner.memberId);
+      if (now) now.noticed = true;
+      applyCombatResult(passAwayTurn(state, still.owner.pronoun, systemRandom));
+    }, Math.max(0, plan.passAt - Date.now()));
+    return () => clearTimeout(timer);
+  }, [link.isAuthority, view.engineCombat, index, round, serial, members, ids, graceMs]);
 
   // The offer runs out on its own even when no countdown is on screen.
   useEffect(() => {

@@ -2,7 +2,7 @@
 // channel it joins (backfill, relayed lines, the authority's stream and state, guests' inputs,
 // member changes), the transcript it seeds, and the routing of the player's own input.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getApi, type CharacterRecord, type Encounter, type EventMap, type PeerStatePacket } from '../bridge/api.ts';
+import { getApi, type CharacterRecord, type Encounter, type EventMap, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import { diagLog, errorMessage } from '../app/diagReport.ts';
 import { CHARACTER_NOT_SAVED, withPageOnlyKeys } from '../character/characterRecord.ts';
@@ -14,7 +14,7 @@ import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, LINE_NOT_SENT, NUDGE_PROMPT } from './freePlay.ts';
-import { runningFightLines } from './combatWiring.ts';
+import { endedEngineFight, runningFightLines } from './combatWiring.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -130,6 +130,19 @@ function _parse(content: unknown): unknown {
 /** The DM may run without a key when the scripted DM stands in for it. */
 const _scriptedDm = (): boolean => useAuthStore.getState().scriptedDm;
 
+/** A member announced while a fight runs, waiting for its end. */
+interface HeldJoin {
+  id: string;
+  username: string;
+  characterName: string;
+  joinedAt: number;
+}
+
+/** Whether this session's story has begun: a DM narration or a player's action, not an earlier session's. */
+function _hasStoryThisSession(messages: readonly TranscriptMessage[]): boolean {
+  return messages.some((m) => !m._prevSession && ((m.role === 'assistant' && m.message_type === 'narrative') || m.message_type === 'action'));
+}
+
 function _speaker(line: Fields, fallback = 'Party Member'): string {
   return _text(line.characterName) || _text(line.username) || fallback;
 }
@@ -173,7 +186,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   live.current = { myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity };
   const announced = useRef(new Set<string>());
   const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
-  const heldJoins = useRef<{ id: string; username: string; joinedAt: number }[]>([]);
+  const heldJoins = useRef<HeldJoin[]>([]);
 
   const apiKey = () => useAuthStore.getState().getApiKey();
   const savedKey = useAuthStore((s) => s.settings.apiKey);
@@ -238,15 +251,30 @@ export function useSessionLink(campaignId: string): SessionLink {
     return c ? { ...c, playerId: localId } : { name: username, playerId: localId };
   };
 
-  // Held join notices wait for the fight to end.
-  const fighting = inCombat(gameState);
-  useEffect(() => {
-    if (fighting || heldJoins.current.length === 0) return;
+  /** The join notice, and on the authority the DM's prompt to welcome the joiner once the story has begun. */
+  const announceJoin = (join: HeldJoin) => {
     const store = useGameSessionStore.getState();
-    for (const held of heldJoins.current.splice(0)) {
-      store.addMessage({ id: `join-${held.id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(held.username, clockTime(held.joinedAt)) });
-    }
-  }, [fighting]);
+    store.addMessage({ id: `join-${join.id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(join.username, clockTime(join.joinedAt)) });
+    if (!live.current.isAuthority || !_hasStoryThisSession(store.messages)) return;
+    const key = apiKey();
+    if (!key && !_scriptedDm()) return;
+    void store.requestTurn({
+      actionText: SYSTEM_PROMPTS.lateJoin(join.characterName),
+      messageType: 'system',
+      character: turnCharacter(),
+      apiKey: key,
+      party: live.current.partyRoster,
+      verbosity: live.current.verbosity,
+    });
+  };
+
+  // A joiner during a fight waits for its end, and for the engine's report of it, so the DM is told
+  // of the battle before it welcomes anyone: a welcome turn mid-fight could start the fight over.
+  const holdingJoins = inCombat(gameState) || endedEngineFight(gameState.combat);
+  useEffect(() => {
+    if (holdingJoins || heldJoins.current.length === 0) return;
+    for (const held of heldJoins.current.splice(0)) announceJoin(held);
+  }, [holdingJoins]);
 
   // The campaign channel for this session.
   useEffect(() => {
@@ -293,9 +321,6 @@ export function useSessionLink(campaignId: string): SessionLink {
       );
     };
 
-    const hasStoryThisSession = () =>
-      store().messages.some((m) => !m._prevSession && ((m.role === 'assistant' && m.message_type === 'narrative') || m.message_type === 'action'));
-
     const subscriptions: (() => void)[] = [
       api.p2p.onMessage((m) => {
         if (m.origin && m.origin === myId) return;
@@ -321,6 +346,10 @@ export function useSessionLink(campaignId: string): SessionLink {
           const snapshot = inWindow && !snapshotTaken;
           snapshotTaken = true;
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
+          // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
+          if (snapshot && !store().messages.some((m) => m.message_type === 'combat')) {
+            for (const line of runningFightLines(packet.gameState as GameState | undefined, Date.now())) store().addMessage(line);
+          }
         }),
       );
     }
@@ -375,10 +404,11 @@ export function useSessionLink(campaignId: string): SessionLink {
         }
         if (status !== 'playing' || wasPlaying || id === myId || inWindow || announced.current.has(id)) return;
         announced.current.add(id);
-        const joinedAt = typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now();
         const who = _text(entry.username) || 'Adventurer';
-        if (inCombat(store().gameState)) heldJoins.current.push({ id, username: who, joinedAt });
-        else store().addMessage({ id: `join-${id}-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.joined(who, clockTime(joinedAt)) });
+        const join: HeldJoin = { id, username: who, characterName: _text(entry.characterName) || who, joinedAt: typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now() };
+        const combat = store().gameState.combat;
+        if (inCombat(store().gameState) || endedEngineFight(combat)) heldJoins.current.push(join);
+        else announceJoin(join);
         if (!live.current.isAuthority) return;
         // The session's latest stored lines, without anyone's private note.
         void api.session
@@ -390,18 +420,6 @@ export function useSessionLink(campaignId: string): SessionLink {
             return api.campaign.pushMessageHistory({ campaignId, messages: history });
           })
           .catch(() => undefined);
-        if (!hasStoryThisSession()) return;
-        const key = apiKey();
-        if (!key && !_scriptedDm()) return;
-        const name = _text(entry.characterName) || who;
-        void store().requestTurn({
-          actionText: SYSTEM_PROMPTS.lateJoin(name),
-          messageType: 'system',
-          character: turnCharacter(),
-          apiKey: key,
-          party: live.current.partyRoster,
-          verbosity: live.current.verbosity,
-        });
       }),
       // For as long as the screen is open: the authority relays every narrative, also of a turn the store gave up on.
       api.game.onDone((result) => {

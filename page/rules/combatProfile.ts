@@ -2,7 +2,7 @@
 // curses laid over the stored scores, then armour class and skill checks.
 import { getItemPassive } from '../items/itemPassive.ts';
 import { activeMagicItems, type ItemCharacter } from '../items/magicItemEntry.ts';
-import { itemSkillBonus, SKILL_ABILITIES } from './skills.ts';
+import { itemSkillBonus, SKILL_ABILITIES, TRAIT_SKILL_GRANTS } from './skills.ts';
 import { abilityMod, proficiencyBonus } from './classBasics.ts';
 import { getClassCombatProfile, kiLeft, type ClassCombatProfile } from './classResources.ts';
 import { characterLevel, chosenValues, statsOf, traitName, traitNames, traitsOf, type RulesCharacter } from './characterShape.ts';
@@ -171,12 +171,17 @@ export function spellcastingNumbersOver(char: RulesCharacter, mods: Pick<ModsSum
 
 const isSkill = (name: string): boolean => Object.hasOwn(SKILL_ABILITIES, name);
 
-/** Lower-case skills the character is trained in: its `skills` list and the skill picks of its traits. */
+/**
+ * Lower-case skills the character is trained in: its `skills` list, the skill picks of its traits
+ * and the skills a trait grants by itself (an Elf's Keen Senses).
+ */
 export function proficientSkills(character?: Character): Set<string> {
   const skills = new Set<string>();
   const stored = character?.skills;
   if (Array.isArray(stored)) for (const skill of stored) skills.add(String(skill ?? '').toLowerCase());
   for (const trait of traitsOf(character)) {
+    const granted = TRAIT_SKILL_GRANTS[traitName(trait).trim().toLowerCase()];
+    if (granted) for (const name of granted) skills.add(name);
     for (const value of chosenValues(trait) ?? []) {
       const name = value.trim().toLowerCase();
       if (isSkill(name)) skills.add(name);
@@ -196,10 +201,13 @@ function checkMod(score: unknown): number {
   return Math.floor((value - 10) / 2);
 }
 
+/** Expertise named in the trait's name ("Expertise (Stealth, Perception)") or picked on it. */
 function hasExpertiseIn(character: Character, skill: string): boolean {
-  return traitNames(character).some((name) => {
-    const list = /^expertise\s*\(([^)]*)\)/i.exec(name)?.[1];
-    return list !== undefined && list.split(',').some((entry) => entry.trim().toLowerCase() === skill);
+  return traitsOf(character).some((trait) => {
+    const name = traitName(trait);
+    if (!/^expertise\b/i.test(name)) return false;
+    const listed = /^expertise\s*\(([^)]*)\)/i.exec(name)?.[1]?.split(',') ?? [];
+    return [...listed, ...(chosenValues(trait) ?? [])].some((entry) => entry.trim().toLowerCase() === skill);
   });
 }
 
@@ -217,3 +225,11 @@ export function skillModifier(character: Character, skillName: unknown): number 
   return m + bonus;
 }
 
+
+/**
+ * Passive perception: 10 + the Perception check over the scores items and effects leave, so the
+ * creator, the sheet, the panel and the print show one figure.
+ */
+export function passivePerception(character?: Character): number {
+  return 10 + (skillModifier(getEffectiveStats(character).char, 'perception') ?? 0);
+}

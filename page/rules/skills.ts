@@ -27,6 +27,12 @@ export const SKILL_ABILITIES: Readonly<Record<string, AbilityName>> = Object.fre
 
 export const SKILL_NAMES: readonly string[] = Object.freeze(Object.keys(SKILL_ABILITIES));
 
+/** Traits that make a character proficient in fixed skills, by lower-case trait name. */
+export const TRAIT_SKILL_GRANTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'keen senses': ['perception'],
+  "cat's talent": ['perception', 'stealth'],
+});
+
 /** What the character's active magic items add to checks of the skill, named as given. */
 export function itemSkillBonus(character: ItemCharacter | null | undefined, skill: string): number {
   let total = 0;

@@ -303,16 +303,15 @@ describe('learnable, preparable and active spells', () => {
     expect(cleric).toHaveLength(CLASS_SPELLS.Cleric[1].length + CLASS_SPELLS.Cleric[2].length);
   });
 
-  it('keeps a prepared caster to its cantrips and prepared spells', () => {
-    const cleric = {
-      class: 'Cleric',
-      level: 3,
-      spells: [spell('Sacred Flame', 0), spell('Bless', 1), spell('Magic Missile', 1)],
-      stats: { preparedSpells: ['cure wounds', 'Bless'] },
-    };
-    expect(getActiveSpellList(cleric).map((s) => s.name)).toEqual(['Sacred Flame', 'Bless', 'Cure Wounds']);
-    const unprepared = { ...cleric, stats: {} };
-    expect(getActiveSpellList(unprepared).map((s) => s.name)).toEqual(['Sacred Flame', 'Bless', 'Magic Missile']);
+  const STORED = [spell('Sacred Flame', 0), spell('Bless', 1), spell('Magic Missile', 1)];
+  it.each([
+    ['a Cleric casts its cantrips and what it prepared', { class: 'Cleric', stats: { preparedSpells: ['cure wounds', 'Bless'] } }, ['Sacred Flame', 'Bless', 'Cure Wounds']],
+    ['a Cleric that has prepared nothing casts its cantrips only', { class: 'Cleric', stats: {} }, ['Sacred Flame']],
+    ['a Wizard that has prepared nothing casts its cantrips only', { class: 'Wizard', stats: {} }, ['Sacred Flame']],
+    ['an empty preparation is no preparation', { class: 'Wizard', stats: { preparedSpells: [] } }, ['Sacred Flame']],
+    ['a Sorcerer casts every spell it knows', { class: 'Sorcerer', stats: {} }, ['Sacred Flame', 'Bless', 'Magic Missile']],
+  ])('%s', (_case, character, expected) => {
+    expect(getActiveSpellList({ level: 3, spells: STORED, ...character }).map((s) => s.name)).toEqual(expected);
   });
 
   it('casts Spell Mastery spells of levels 1 to 3 without a slot', () => {
@@ -321,6 +320,7 @@ describe('learnable, preparable and active spells', () => {
       level: 18,
       spells: [spell('Shield', 1), spell('Misty Step', 2), spell('Blight', 4), spell('Fireball', 3)],
       abilities: [{ name: 'Spell Mastery', chosen: { '1st level': 'Shield', '2nd level': 'Misty Step', extra: 'Blight' } }],
+      stats: { preparedSpells: ['Shield', 'Misty Step', 'Blight', 'Fireball'] },
     };
     const active = getActiveSpellList(wizard);
     expect(active.filter((s) => s.noSlot).map((s) => s.name)).toEqual(['Shield', 'Misty Step']);
@@ -348,7 +348,7 @@ describe('learnable, preparable and active spells', () => {
       class: 'Wizard',
       level,
       spells: [spell('Counterspell', 3), spell('Fly', 3)],
-      stats: { signatureSpell1: 'Counterspell', signatureSpell2: 'fly' },
+      stats: { signatureSpell1: 'Counterspell', signatureSpell2: 'fly', preparedSpells: ['Counterspell', 'Fly'] },
     });
     expect(getActiveSpellList(wizard(20)).map((s) => s.noSlot)).toEqual([true, true]);
     expect(getActiveSpellList(wizard(19)).map((s) => s.noSlot)).toEqual([undefined, undefined]);

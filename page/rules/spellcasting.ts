@@ -410,10 +410,11 @@ export function getActiveSpellList(character: RulesCharacter | null | undefined)
   const slotFree = slotFreeNames(character);
   const mark = (spell: SpellRecord): SpellRecord =>
     slotFree.has(fold(spell.name)) && spell.level >= 1 && spell.level <= 3 ? { ...spell, noSlot: true } : spell;
-  const prepared = statsOf(character).preparedSpells;
-  if (!isPreparedCaster(character) || !Array.isArray(prepared)) return storedSpells(character).map(mark);
+  if (!isPreparedCaster(character)) return storedSpells(character).map(mark);
 
-  const preparedNames = new Set(prepared.map(fold));
+  // A prepared caster casts only what it has prepared: with no preparation yet, its cantrips.
+  const prepared = statsOf(character).preparedSpells;
+  const preparedNames = new Set((Array.isArray(prepared) ? prepared : []).map(fold));
   const preparable = getPreparableSpells(character);
   const active = storedSpells(character).filter((spell) => spell.level === 0);
   active.push(...preparable.filter((spell) => preparedNames.has(fold(spell.name))));

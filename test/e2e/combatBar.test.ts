@@ -118,7 +118,7 @@ describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { time
         if (hit) await rollOnBar(s, 'D10');
         await waitFor(async () => (await combatLines(s)).slice(before).some((l) => l.startsWith('Brom')), 'the engine’s line for the attack', 10_000);
         const line = (await combatLines(s)).slice(before).find((l) => l.startsWith('Brom'));
-        expect(line).toMatch(hit ? /^Brom's Longsword hits Goblin — .* for \d+ slashing damage/ : /^Brom attacks Goblin with Longsword — .*miss\./);
+        expect(line).toMatch(hit ? /^Brom's Longsword hits Goblin — .* for \d+( of \d+)? slashing damage/ : /^Brom attacks Goblin with Longsword — .*miss\./);
         expect(line).not.toMatch(/is down/);
       }
 

@@ -198,6 +198,17 @@ describe('the moves of the turn', () => {
     expect(disabled(button('CAST SPELL'))).toBe(off);
   });
 
+  const NO_PREPARATION = 'No spells prepared — prepare them in the panel.';
+  it.each<[string, BarSetup['character'], boolean]>([
+    ['a Wizard who has prepared nothing', { class: 'Wizard', stats: {} }, true],
+    ['a Cleric whose preparation is empty', { class: 'Cleric', stats: { preparedSpells: [] } }, true],
+    ['a Wizard who has prepared', { class: 'Wizard', stats: { preparedSpells: ['Shield'] } }, false],
+    ['a Sorcerer, who prepares nothing', { class: 'Sorcerer', stats: {} }, false],
+  ])('the bar says where to prepare for %s', (_, character, said) => {
+    renderBar({ spells: spells({ damage: [fireBolt] }), character });
+    expect(screen.queryByText(NO_PREPARATION) !== null).toBe(said);
+  });
+
   it.each<[string, Partial<TurnEconomy>, boolean]>([
     ['only the action spent', { actionUsed: true }, false],
     ['only the bonus action spent', { bonusUsed: true }, false],

@@ -22,6 +22,7 @@ import {
   swornEnemyOf,
   turnBadges,
   turnHeading,
+  unpreparedLine,
   weaponButtons,
 } from './turnMenu.ts';
 
@@ -71,6 +72,7 @@ export function TurnMenu({ bar }: { bar: CombatActionBarProps }) {
   const oathOffered = !sworn && isOathbow(turn.selectedWeapon);
   const portent = portentDiceOf(character);
   const exitShape = exitShapeLabel(current, character);
+  const unprepared = unpreparedLine(character);
 
   const pickWeapon = (index: number) => {
     const weapon = turn.weapons[index];
@@ -178,6 +180,7 @@ export function TurnMenu({ bar }: { bar: CombatActionBarProps }) {
           END TURN
         </TipButton>
       </div>
+      {unprepared && <p className="combat-bar__note">{unprepared}</p>}
     </div>
   );
 }

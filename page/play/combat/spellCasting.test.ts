@@ -101,7 +101,7 @@ describe('what can be cast now and the four lists', () => {
 
   it('a rider spell starting with "+" is a damage spell; the heal list takes action heals with dice or a number', () => {
     const c = caster({
-      class: 'Cleric',
+      class: 'Sorcerer',
       spells: [
         spell("Hunter's Mark", 1, '+1d6 force', { castingTime: '1 bonus action' }),
         CURE_WOUNDS,
@@ -117,7 +117,7 @@ describe('what can be cast now and the four lists', () => {
 
   it('the support list carries each effect part; summonings go to their own list', () => {
     const c = caster({
-      class: 'Wizard',
+      class: 'Sorcerer',
       level: 9,
       spells: [spell('Shield', 1, null, { castingTime: '1 reaction' }), spell('Mage Armor', 1, null), spell('Hold Person', 2, null), spell('Polymorph', 4, null), spell('Conjure Animals', 3, null)] as never,
       slots: { 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 3, used: 0 }, 4: { total: 3, used: 0 } },

@@ -21,8 +21,11 @@ export const FIREBALL = spell('Fireball', 3, '8d6 fire');
 export const MAGIC_MISSILE = spell('Magic Missile', 1, '3×(1d4+1) force');
 export const CURE_WOUNDS = spell('Cure Wounds', 1, '1d8+mod', { school: 'Abjuration' });
 
+/** A caster as it plays: one that prepares its spells has prepared every levelled spell it carries. */
 export function caster(over: Partial<CharacterRecord> & { slots?: Slots; stats?: Record<string, unknown> } = {}): CharacterRecord {
   const { slots, stats, ...rest } = over;
+  const carried = (Array.isArray(rest.spells) ? rest.spells : []) as { name?: unknown; level?: unknown }[];
+  const preparedSpells = carried.filter((s) => Number(s.level) >= 1).map((s) => String(s.name));
   return {
     id: 'c-ana',
     name: 'Ana',
@@ -32,7 +35,7 @@ export function caster(over: Partial<CharacterRecord> & { slots?: Slots; stats?:
     spells: [],
     magicItems: [],
     ...rest,
-    stats: { strength: 8, dexterity: 14, constitution: 12, intelligence: 10, wisdom: 12, charisma: 16, hp: 30, maxHp: 30, ...stats },
+    stats: { strength: 8, dexterity: 14, constitution: 12, intelligence: 10, wisdom: 12, charisma: 16, hp: 30, maxHp: 30, preparedSpells, ...stats },
     ...(slots ? { spellSlots: slots } : {}),
   } as unknown as CharacterRecord;
 }

@@ -6,6 +6,7 @@ import type { Combatant } from '../../combat/combatState.ts';
 import { isBonusActionCast } from '../../combat/spellEffects.ts';
 import { ammunitionFor } from '../../combat/weaponProfile.ts';
 import type { CharacterRecord } from '../../bridge/api.ts';
+import { isPreparedCaster } from '../../rules/spellcasting.ts';
 import { hasFeature } from '../playActions.ts';
 import { selectedWeaponIndex, type TurnSpellLists } from '../turnEconomy.ts';
 import type { ChoiceRollResult, ExtraAttackKind, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
@@ -38,6 +39,7 @@ export const MENU_LINES = {
   endTurnTip: 'End your turn',
   endTurnLocked: 'Take your action first (Attack, Cast, Defend, or Flee)',
   deathSaveButton: 'ROLL DEATH SAVE (d20)',
+  noSpellsPrepared: 'No spells prepared — prepare them in the panel.',
 } as const;
 
 /** The economy as the menu reads it: an absent one has nothing spent. */
@@ -152,6 +154,13 @@ export function menuEnables({ economy, extraAttackKind, penalized, spells }: Men
     defendOrFlee: !(e.actionUsed && !extra),
     endTurn: e.actionUsed,
   };
+}
+
+/** A prepared caster casts nothing of its list before it has prepared: the bar says where to do it. */
+export function unpreparedLine(character: CharacterRecord | null | undefined): string {
+  if (!character || !isPreparedCaster(character as never)) return '';
+  const prepared = _stats(character).preparedSpells;
+  return Array.isArray(prepared) && prepared.length > 0 ? '' : MENU_LINES.noSpellsPrepared;
 }
 
 export function hasAnySpell(spells: TurnSpellLists | undefined): boolean {

@@ -104,7 +104,7 @@ export function changeArmor<C extends CharacterRecord>(c: C, ref: ArmorRef, shie
   if (!record) return { character: c, sentence: '' };
   const name = plain ? _text(plain.name) : apparentName(magic);
   return {
-    character: { ...c, armor: record.armor as C['armor'], magicItems: record.magicItems as C['magicItems'] },
+    character: { ...c, armor: record.armor as C['armor'], magicItems: record.magicItems as C['magicItems'], stats: record.stats as C['stats'] },
     sentence: wasWorn ? `I take off the ${name}. ` : `I don the ${name}. `,
   };
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { useCallback, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { faceDraw, scriptedRandom } from '../../../test/seededRandom.ts';
@@ -9,13 +9,14 @@ import type { PanelCharacter } from '../../character/panelShared.tsx';
 import type { RandomSource } from '../../combat/random.ts';
 import { useInputText } from '../GameScreen.tsx';
 import { useItemSpellPicker } from '../ItemSpellPickers.tsx';
+import { resetGameSessionStore, useGameSessionStore } from '../gameSessionStore.ts';
 import { useOutOfCombatActions } from './useOutOfCombatActions.ts';
 
 type Fields = Record<string, unknown>;
 let saved: Fields[];
 
 /** The play screen's side: a character changed only through its updater, each change saved, and the input box. */
-function Harness({ initial, random }: { initial: Fields; random: RandomSource }) {
+function Harness({ initial, random, fighting = false }: { initial: Fields; random: RandomSource; fighting?: boolean }) {
   const [character, setCharacter] = useState(initial as unknown as CharacterRecord);
   const latest = useRef(character);
   const updateMyCharacter = useCallback((updater: (c: CharacterRecord) => CharacterRecord) => {
@@ -31,13 +32,14 @@ function Harness({ initial, random }: { initial: Fields; random: RandomSource })
   const handlers = useOutOfCombatActions({ updateMyCharacter }, appendToInput, random);
   return (
     <>
-      <PlaySheetPanel character={character as unknown as PanelCharacter} notes="" setNotes={() => undefined} {...handlers} />
+      <PlaySheetPanel character={character as unknown as PanelCharacter} notes="" setNotes={() => undefined} gearLocked={fighting} {...handlers} />
       <output aria-label="Your action">{inputText}</output>
     </>
   );
 }
 
-const show = (initial: Fields, random: RandomSource = scriptedRandom([])) => render(<Harness initial={initial} random={random} />);
+const show = (initial: Fields, random: RandomSource = scriptedRandom([]), fighting = false) =>
+  render(<Harness initial={initial} random={random} fighting={fighting} />);
 const typed = () => screen.getByLabelText('Your action').textContent;
 const click = (name: string | RegExp, where: HTMLElement = document.body) => fireEvent.click(within(where).getByRole('button', { name }));
 const region = (name: string) => screen.getByRole('region', { name });
@@ -74,6 +76,7 @@ describe('the panel’s actions between fights', () => {
   it('Identify with an unidentified item opens the picker and neither types nor saves', () => {
     const wizard = {
       ...BASE, class: 'Wizard',
+      stats: { ...BASE.stats, preparedSpells: ['Identify'] },
       spells: [{ name: 'Identify', level: 1 }],
       spellSlots: { 1: { total: 2, used: 0 } },
       magicItems: [{ id: 'o', name: 'Odd Ring', subtype: 'Ring', idState: 'unknown' }],
@@ -98,5 +101,30 @@ describe('the panel’s actions between fights', () => {
     click('SHORT REST');
     expect(typed()).toBe('I fly into a rage — muscles knotting, vision reddening. We catch our breath and take a short rest. ');
     expect(saved.map((c) => (c.stats as Fields).rageUsed)).toEqual([1, 1]);
+  });
+
+  describe('in a fight', () => {
+    beforeEach(() => useGameSessionStore.setState({ gameState: { combat: { active: true, engine: true, initiativeOrder: [{ id: 'c', name: 'Bram' }] } } as never }));
+    afterEach(() => resetGameSessionStore());
+
+    it('both rests are closed and say why', () => {
+      show({ ...BASE, class: 'Warlock' }, scriptedRandom([]), true);
+      for (const name of ['SHORT REST', 'LONG REST']) {
+        const button = screen.getByRole('button', { name }) as HTMLButtonElement;
+        expect([button.disabled, button.title]).toEqual([true, 'Not while a fight is on.']);
+      }
+    });
+
+    it.each(['onShortRest', 'onLongRest'] as const)('%s asked for anyway changes nothing, the preparation lock included', (handler) => {
+      const changes: unknown[] = [];
+      const updateMyCharacter = (updater: (c: CharacterRecord) => CharacterRecord) => {
+        changes.push(updater({ ...BASE, class: 'Wizard', stats: { hp: 3, maxHp: 30, spellsLocked: true } } as unknown as CharacterRecord));
+        return Promise.resolve();
+      };
+      const typedLines: string[] = [];
+      const { result } = renderHook(() => useOutOfCombatActions({ updateMyCharacter }, (text) => typedLines.push(text)));
+      result.current[handler]?.();
+      expect([changes, typedLines]).toEqual([[], []]);
+    });
   });
 });

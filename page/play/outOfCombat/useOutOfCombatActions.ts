@@ -9,6 +9,8 @@ import { castSpellOutOfCombat, convertSorceryAndSlots, useClassAbilityOutOfComba
 import { changeArmor, toggleMagicItemState, useItemOutOfCombat, type Outcome } from './gear.ts';
 import { takeLongRest, takeShortRest } from './rests.ts';
 import type { SessionLink } from '../useSessionLink.ts';
+import { useGameSessionStore } from '../gameSessionStore.ts';
+import { inCombat } from '../sessionLink.ts';
 
 export type OutOfCombatHandlers = Pick<
   PlaySheetPanelProps,
@@ -37,6 +39,10 @@ export function useOutOfCombatActions(
   random: RandomSource = systemRandom,
 ): OutOfCombatHandlers {
   const run = (work: Work) => changeAndSay(link, appendToInput, work);
+  // No rest in a fight: nothing a rest restores or unlocks (the prepared spells) changes mid-fight.
+  const rest = (work: Work) => {
+    if (!inCombat(useGameSessionStore.getState().gameState)) run(work);
+  };
   return {
     onGearChange: (action, id) => run((c) => toggleMagicItemState(c, action, id)),
     onUseItemOOC: (item, use) => run((c) => useItemOutOfCombat(c, item, use, random)),
@@ -45,7 +51,7 @@ export function useOutOfCombatActions(
     onCastSpell: (spell) => run((c) => castSpellOutOfCombat(c, spell)),
     onArmorChange: (ref, shield) => run((c) => changeArmor(c, ref, shield)),
     onUseDiscipline: (discipline, extraKi) => run((c) => useKiDiscipline(c, discipline, extraKi)),
-    onShortRest: () => run(takeShortRest),
-    onLongRest: () => run((c) => takeLongRest(c, random)),
+    onShortRest: () => rest(takeShortRest),
+    onLongRest: () => rest((c) => takeLongRest(c, random)),
   };
 }
