@@ -2,7 +2,8 @@
 // widen the rules' starting rows with what the store, the AI and play add to them.
 import type { CharacterDraft, CharacterRecord as StoredCharacterRecord } from '../bridge/api.ts';
 import type { ActiveEffect } from '../rules/activeEffects.ts';
-import type { SpellSlots, TraitRecord } from '../rules/characterShape.ts';
+import type { RulesCharacter, SpellSlots, TraitRecord } from '../rules/characterShape.ts';
+import { withSpentSlots } from '../rules/spellcasting.ts';
 import type { ClassState } from '../rules/classState.ts';
 import type { ArmorEntry as RulesArmorEntry, EquipmentEntry as StartingEquipment, WeaponEntry as StartingWeapon } from '../rules/index.ts';
 import type { SpellRecord } from '../rules/spellRecord.ts';
@@ -149,6 +150,24 @@ export function withPageOnlyKeys<T extends object>(stored: T, shown: object): T 
   if (page.spellSlots !== undefined) kept.spellSlots = page.spellSlots;
   if (page.xp !== undefined) kept.xp = page.xp;
   return { ...stored, ...kept };
+}
+
+type WithStats = { stats?: unknown; spellSlots?: unknown };
+const _statsOf = (record: WithStats): Record<string, unknown> =>
+  record.stats && typeof record.stats === 'object' && !Array.isArray(record.stats) ? (record.stats as Record<string, unknown>) : {};
+
+/** The record as the store keeps it: the slots spent travel in its stats, so a reload or a restart keeps them spent. */
+export function withSlotsInStats<T extends object>(record: T): T {
+  const r = record as WithStats;
+  if (r.spellSlots === undefined) return record;
+  return { ...record, stats: { ..._statsOf(r), spellSlots: r.spellSlots } };
+}
+
+/** A stored record as play reads it: its slots as its class and level give them, spent as the store kept them. */
+export function withSlotsFromStats<T extends object>(record: T): T {
+  const kept = _statsOf(record as WithStats).spellSlots;
+  if ((record as WithStats).spellSlots !== undefined || !kept || typeof kept !== 'object') return record;
+  return withSpentSlots(record as RulesCharacter, kept) as T;
 }
 
 /** The record as "character:save" takes it. */

@@ -626,6 +626,16 @@ describe("the character's saves", () => {
     expect(panel().queryByRole('alert')).toBeNull();
   });
 
+  it('keeps a spent slot spent through a reload, and a long rest gives it back for the next one', async () => {
+    const sorcerer = { ...brom, class: 'Sorcerer', level: 5, spells: [{ name: 'Magic Missile', level: 1 }], stats: { hp: 20, maxHp: 28, spellSlots: { 1: { total: 4, used: 3 } } } };
+    await open({ character: sorcerer });
+    expect(panel().getByText('L1: 1/4')).toBeTruthy();
+    expect(panel().getByText('L3: 2/2')).toBeTruthy();
+    panel().getByRole('button', { name: 'LONG REST' }).click();
+    await tick();
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).spellSlots).toEqual({ 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 2, used: 0 } });
+  });
+
   it('keeps typed notes a moment after typing stops, once, without waiting for the screen to close', async () => {
     await open();
     const notes = panel().getByRole('textbox', { name: 'Notes' });

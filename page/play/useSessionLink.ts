@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter, type EventMap, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import { diagLog, errorMessage } from '../app/diagReport.ts';
-import { CHARACTER_NOT_SAVED, withPageOnlyKeys } from '../character/characterRecord.ts';
+import { CHARACTER_NOT_SAVED, withPageOnlyKeys, withSlotsFromStats, withSlotsInStats } from '../character/characterRecord.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
@@ -212,8 +212,9 @@ export function useSessionLink(campaignId: string): SessionLink {
       ? api.character.get(own.character_id)
       : api.character.list(localId).then((list) => list[0] ?? null);
     const mine = load.then(
-      (c) => {
-        if (!open || !c) return;
+      (loaded) => {
+        if (!open || !loaded) return;
+        const c = withSlotsFromStats(loaded);
         // The screen's own copy of the same character is the newer one: every change is saved from it,
         // and it holds what the store does not keep (the slot record, typed notes).
         if (live.current.myCharacter?.id === c.id) return;
@@ -520,7 +521,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     () => () => {
       const { myCharacter: c, notesText: notes } = live.current;
       if (!c || notes === (c.notes ?? '')) return;
-      Promise.resolve(getApi()?.character.save({ ...c, notes, playerId: c.playerId })).catch((error: unknown) =>
+      Promise.resolve(getApi()?.character.save(withSlotsInStats({ ...c, notes, playerId: c.playerId }))).catch((error: unknown) =>
         diagLog('play', `the notes were not saved on leaving: ${errorMessage(error, 'unknown error')}`),
       );
     },
@@ -565,7 +566,9 @@ export function useSessionLink(campaignId: string): SessionLink {
     const stored = record.id ? await Promise.resolve(getApi()?.character.get(String(record.id))).catch(() => null) : null;
     const shown = live.current.myCharacter;
     if (!stored || shown?.id !== stored.id) return;
-    const back = withPageOnlyKeys(stored, shown);
+    const fromStore = withSlotsFromStats(stored);
+    const keptSlots = (fromStore as { spellSlots?: unknown }).spellSlots !== undefined;
+    const back = withPageOnlyKeys(fromStore, keptSlots ? { xp: (shown as { xp?: unknown }).xp } : shown);
     live.current.myCharacter = back;
     setMyCharacter(back);
   }, []);
@@ -578,7 +581,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     if (next === current) return Promise.resolve();
     live.current.myCharacter = next;
     setMyCharacter(next);
-    return Promise.resolve(getApi()?.character.save({ ...next, playerId: next.playerId })).then(
+    return Promise.resolve(getApi()?.character.save(withSlotsInStats({ ...next, playerId: next.playerId }))).then(
       () => undefined,
       (error: unknown) => refusedSave(next, error),
     );
