@@ -52,9 +52,9 @@ export async function takeStorePictures(s: ShellApp, both: TakeBoth): Promise<vo
   await s.page(`shop.press('Cure Wounds (Level 1)', 'Details: Cure Wounds (Level 1)'); ${scrollTo('Spell Scroll (Level 2)')}`);
   await both(s, 'store-4-curiosities', 'Above your casting level');
   await s.page(`shop.press('Spell Scroll (Level 2)', '+ CART'); true`);
+  // Over the purse PURCHASE waits, red, with the shortfall as its reason.
   await buttonShows(s, 'PURCHASE — 1,250 gp');
-  await s.page(`t.click('PURCHASE — 1,250 gp')`);
-  await both(s, 'store-5-cart-short', 'short of the mark');
+  await both(s, 'store-5-cart-short', '400 gp − 1,250 gp cart');
   await s.page(`t.click('One fewer Spyglass')`);
   await s.page(`shop.press('Gemstone (100 gp)', '+ CART'); true`);
   await both(s, 'store-6-cart-affordable', '400 gp − 350 gp cart');

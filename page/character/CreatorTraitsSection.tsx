@@ -97,7 +97,7 @@ export interface CreatorTraitsSectionProps {
 }
 
 export function CreatorTraitsSection({ form, onForm, onCalculate }: CreatorTraitsSectionProps) {
-  const context = { race: form.race, class: form.class, level: form.level, abilities: form.abilities };
+  const context = { race: form.race, class: form.class, level: form.level, abilities: form.abilities, spells: form.spells };
   const open = pendingSelections(form);
   const patchStats = (patch: Patch) => onForm({ ...form, stats: mergeStats(form.stats, patch) });
   const replace = (index: number) => (resolved: TraitRecord) =>

@@ -313,7 +313,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
   const prev = XP_THRESHOLDS[Math.min(level, 20) - 1];
   const next = level < 20 ? XP_THRESHOLDS[level] : XP_THRESHOLDS[19];
   const pending = listOf<TraitRecord>(shown.abilities)
-    .map((ability) => ({ ability, choices: getPendingChoices(ability, { race: shown.race, class: shown.class, level, abilities: shown.abilities }) }))
+    .map((ability) => ({ ability, choices: getPendingChoices(ability, { race: shown.race, class: shown.class, level, abilities: shown.abilities, spells: shown.spells }) }))
     .filter((entry) => entry.choices.length > 0);
   const hasExtraStyle = getGrantedFeatures(shown).some((f) => f.name === 'Additional Fighting Style');
   const firstStyle = firstFightingStyle(shown) || '';

@@ -220,7 +220,7 @@ describe('the shop screen', () => {
       expect(gold().textContent).toBe('4.70 gp');
     });
 
-    it('a cart exactly at the gold is affordable; one copper more is refused with the shortfall', async () => {
+    it('a cart exactly at the gold is affordable; one copper more shuts PURCHASE with the shortfall as its reason', async () => {
       await openShop({ char: { name: 'Ilse', gold: 10 } });
       await tab('ARMOR');
       await addOne('Leather');
@@ -232,14 +232,16 @@ describe('the shop screen', () => {
       const sent = bridge().sent.length;
       const button = checkoutButton() as HTMLButtonElement;
       expect(button.textContent).toBe('PURCHASE — 10.01 gp');
-      expect(button.disabled).toBe(false);
+      expect(button.disabled).toBe(true);
+      expect(button.title).toBe('The cart costs 0.01 gp more than the gold you have.');
       expect(button.className).toContain('danger');
       await click(button);
-      expect(
-        screen.getByText('"Ha! That\'s 0.01 gp short of the mark! Grimble likes ye, but even friendship has limits!"'),
-      ).toBeTruthy();
       expect(bridge().sent.length).toBe(sent);
       expect(document.querySelectorAll('.cart-row')).toHaveLength(2);
+      // One candle back out of the cart, and the purchase can go.
+      await click(screen.getByRole('button', { name: 'One fewer Candle' }));
+      expect((checkoutButton() as HTMLButtonElement).disabled).toBe(false);
+      expect(checkoutButton().title).toBe('');
     });
   });
 

@@ -267,7 +267,9 @@ export function StoreScreen({ random = Math.random }: StoreScreenProps) {
           <PixelButton
             variant={affordable ? 'primary' : 'danger'}
             className="store__checkout"
-            disabled={processing || cart.length === 0}
+            // Over the purse there is nothing to try: the button waits, and says why.
+            disabled={processing || cart.length === 0 || !affordable}
+            title={cart.length > 0 && !affordable ? `The cart costs ${formatGold(-remaining)} more than the gold you have.` : undefined}
             onClick={() => void checkout()}
           >
             {buttonText}

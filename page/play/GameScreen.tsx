@@ -22,13 +22,14 @@ import {
   inspirationOfferText,
   manualRollRequest,
   NO_KEY_NOTICE,
+  retryKind,
   sendButtonLabel,
   syncedStats,
   type InspirationOffer,
   type TypedKind,
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
-import { sessionLineCount, useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
+import { sessionLineCount, useGameSessionStore, type PendingDiceRoll, type RetryOffer } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
@@ -42,6 +43,7 @@ import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { currentFightEntry, inCombat } from './sessionLink.ts';
+import { hasHealingAtHand } from './deathsDoor.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
 import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/index.ts';
@@ -146,6 +148,17 @@ export function GameScreen() {
     if (stats) void link.updateMyCharacter((c) => ({ ...c, stats: stats as CharacterRecord['stats'] }));
   }, [order, link.myCharacter, link.localId]);
 
+  // A line the DM could not answer comes back into the box, and the primary button offers it again.
+  const retryOffer = useGameSessionStore((s) => s.retryOffer);
+  const [givenBack, setGivenBack] = useState<RetryOffer | null>(null);
+  useEffect(() => {
+    if (!retryOffer) return;
+    useGameSessionStore.getState().clearRetryOffer();
+    setInputText((current) => (current.trim() ? `${retryOffer.text}\n${current}` : retryOffer.text));
+    setGivenBack(retryOffer);
+  }, [retryOffer]);
+  const retrying = retryKind(givenBack, inputText);
+
   // A line leaves the box only once it can go; one refused on the way comes back with the reason.
   const submitTypedLine = (kind: TypedKind) => {
     const text = inputText.trim();
@@ -164,7 +177,8 @@ export function GameScreen() {
       return setApiKeyNotice(true);
     }
     takeLine();
-    link.submitPlayerInput(text, kind, (reason) => {
+    setGivenBack(null);
+    link.submitPlayerInput(text, kind === 'action' && retrying ? retrying : kind, (reason) => {
       setInputText((current) => (current.trim() ? `${text}\n${current}` : text));
       setInputNote(reason);
     });
@@ -363,7 +377,7 @@ export function GameScreen() {
             placeholder={inputPlaceholder(isStreaming, fighting, link.canActNow)}
             disabled={boxDisabled}
             streaming={isStreaming}
-            sendLabel={sendButtonLabel(hostAway, fighting)}
+            sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null)}
             note={inputNote}
           />
         )}
@@ -394,7 +408,7 @@ export function GameScreen() {
       {narration.voiceDialogOpen && (
         <VoiceDialog settings={narration.speechSettings} voices={narration.voiceList} onSave={narration.save} onClose={narration.closeVoiceDialog} />
       )}
-      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
+      {consumers.deathsDoor && <DeathsDoorDialog name={consumers.deathsDoor.name} healing={hasHealingAtHand(link.myCharacter)} onHeal={consumers.reviveAtDeathsDoor} onRest={consumers.letThemRest} />}
       {renderIdentifyCastModal()}
       {renderReceivedIdentifyModal()}
       {consumers.fallenNotice && <FarewellDialog name={consumers.fallenNotice.name} onClose={() => navigate(`/campaigns/${id}/lobby`)} />}

@@ -1,6 +1,7 @@
 // The dialogs over the play screen: ending the session, the missing AI key, a character at 0 HP after
 // a fight and the farewell of one who died for good.
 import { PixelButton } from '../app/PixelButton.tsx';
+import { NO_HEALING_AT_HAND } from './deathsDoor.ts';
 import { NO_KEY_NOTICE } from './freePlay.ts';
 
 export interface EndSessionDialogProps {
@@ -63,7 +64,8 @@ export function ApiKeyDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-export function DeathsDoorDialog({ name, onHeal, onRest }: { name: string; onHeal: () => void; onRest: () => void }) {
+/** `healing` is false when there is no potion or healing spell to use: USE HEALING then says so and waits. */
+export function DeathsDoorDialog({ name, healing, onHeal, onRest }: { name: string; healing: boolean; onHeal: () => void; onRest: () => void }) {
   return (
     <div className="dialog-backdrop dialog-backdrop--raised" role="dialog" aria-modal="true" aria-labelledby="deaths-door-title">
       <div className="dialog dialog--danger">
@@ -71,8 +73,11 @@ export function DeathsDoorDialog({ name, onHeal, onRest }: { name: string; onHea
           💀 AT DEATH'S DOOR
         </h2>
         <p className="dialog__text">{`The dust settles. ${name} lies unmoving at 0 HP — but breath still flickers. Tend to them before the tale continues?`}</p>
+        {!healing && <p className="dialog__text">{NO_HEALING_AT_HAND}</p>}
         <div className="dialog__buttons">
-          <PixelButton onClick={onHeal}>USE HEALING</PixelButton>
+          <PixelButton onClick={onHeal} disabled={!healing} title={healing ? undefined : NO_HEALING_AT_HAND}>
+            USE HEALING
+          </PixelButton>
           <PixelButton variant="secondary" onClick={onRest}>
             LET THEM REST (1 HP)
           </PixelButton>

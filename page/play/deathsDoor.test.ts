@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord, CombatState } from '../bridge/api.ts';
 import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
-import { fightEndFor, reviveFromBrink } from './deathsDoor.ts';
+import { fightEndFor, hasHealingAtHand, reviveFromBrink } from './deathsDoor.ts';
 
 const fight = (order: Record<string, unknown>[], extra: Record<string, unknown> = {}) =>
   ({ active: false, engine: 'v1', initiativeOrder: order, ...extra }) as unknown as CombatState;
@@ -24,9 +24,23 @@ describe('the end of an engine fight', () => {
   });
 });
 
+describe('whether USE HEALING has something to use', () => {
+  const fighter = (fields: Record<string, unknown>) =>
+    ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Fighter', level: 3, stats: { hp: 0, maxHp: 28 }, magicItems: [], spells: [], ...fields }) as unknown as CharacterRecord;
+  it.each([
+    ['a healing potion', fighter({ magicItems: [{ name: 'Potion of Healing', quantity: 1 }] }), true],
+    ['no potion and no spell', fighter({}), false],
+    ['an empty potion stack', fighter({ magicItems: [{ name: 'Potion of Healing', quantity: 0 }] }), false],
+    ['another potion', fighter({ magicItems: [{ name: 'Potion of Climbing', quantity: 2 }] }), false],
+    ['a healing spell with every slot spent', fighter({ class: 'Cleric', spells: [{ name: 'Cure Wounds', level: 1 }], stats: { hp: 0, maxHp: 24, preparedSpells: ['Cure Wounds'] }, spellSlots: { 1: { total: 4, used: 4 } } }), false],
+  ])('%s: %s', (_case, character, expected) => {
+    expect(hasHealingAtHand(character)).toBe(expected);
+  });
+});
+
 describe('USE HEALING at death\u2019s door', () => {
   const brom = (fields: Record<string, unknown>) =>
-    ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Cleric', level: 3, stats: { hp: 0, maxHp: 45 }, magicItems: [], spells: [], ...fields }) as unknown as CharacterRecord;
+    ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Bard', level: 3, stats: { hp: 0, maxHp: 45 }, magicItems: [], spells: [], ...fields }) as unknown as CharacterRecord;
   const faces = (sides: number, ...values: number[]) => scriptedRandom(values.map((v) => faceDraw(v, sides)));
   const read = (c: CharacterRecord) => c as unknown as { stats: { hp: number }; magicItems: { name: string; quantity?: number }[]; spellSlots?: Record<string, { used: number }> };
 

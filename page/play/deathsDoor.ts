@@ -53,46 +53,60 @@ const _capped = (amount: number, stats: Fields): number => {
   return max === undefined ? amount : Math.min(amount, max);
 };
 
+type HealingSource = { kind: 'potion'; index: number } | { kind: 'spell'; key: string; level: number; slot: Fields };
+
+/** What USE HEALING would use: the first healing potion, else the lowest free slot for a known healing spell. */
+function _healingSource(character: CharacterRecord): HealingSource | null {
+  const record = character as unknown as Fields;
+  const items = Array.isArray(record.magicItems) ? (record.magicItems as Fields[]) : [];
+  const index = items.findIndex((item) => isHealingPotion(_text(item?.name)) && (_num(item.quantity) ?? 1) > 0);
+  if (index >= 0) return { kind: 'potion', index };
+  const slots = record.spellSlots;
+  if (!slots || typeof slots !== 'object' || Array.isArray(slots)) return null;
+  const spells = [...getActiveSpellList(character as never), ...getGrantedSpells(character as never)];
+  if (!spells.some((spell) => HEALING_SPELL.test(_text(spell?.name)))) return null;
+  const free = Object.entries(slots as Record<string, Fields>)
+    .map(([key, slot]) => ({ key, level: Number(key), slot }))
+    .filter(({ level, slot }) => level >= 1 && (_num(slot?.used) ?? 0) < (_num(slot?.total) ?? 0))
+    .sort((a, b) => a.level - b.level)[0];
+  return free ? { kind: 'spell', ...free } : null;
+}
+
+/** Whether USE HEALING has a potion or a healing spell to use. */
+export const hasHealingAtHand = (character: CharacterRecord | null | undefined): boolean => Boolean(character && _healingSource(character));
+
+export const NO_HEALING_AT_HAND = 'No healing potion and no healing spell with a free slot to use.';
+
 /** USE HEALING: the first healing potion, else the lowest free slot for a known healing spell, else 1 HP; with the transcript note. */
 export function reviveFromBrink(character: CharacterRecord, random: RandomSource = Math.random): { character: CharacterRecord; note: string } {
   const record = character as unknown as Fields;
   const stats = { ...((record.stats ?? {}) as Fields) };
   const name = character.name;
-  const items = Array.isArray(record.magicItems) ? (record.magicItems as Fields[]) : [];
-  const potionIndex = items.findIndex((item) => isHealingPotion(_text(item?.name)) && (_num(item.quantity) ?? 1) > 0);
-  if (potionIndex >= 0) {
-    const potion = items[potionIndex];
+  const source = _healingSource(character);
+  if (source?.kind === 'potion') {
+    const items = record.magicItems as Fields[];
+    const potion = items[source.index];
     const potionName = _text(potion.name);
     const dice = POTION_STRENGTHS.find(([word]) => word.test(potionName))?.[1] ?? '2d4+2';
     const amount = rollExpression(dice, random).total;
     const left = (_num(potion.quantity) ?? 1) - 1;
-    const magicItems = left > 0 ? items.map((item, i) => (i === potionIndex ? { ...item, quantity: left } : item)) : items.filter((_, i) => i !== potionIndex);
+    const magicItems = left > 0 ? items.map((item, i) => (i === source.index ? { ...item, quantity: left } : item)) : items.filter((_, i) => i !== source.index);
     return {
       character: { ...character, magicItems, stats: { ...stats, hp: _capped((_num(stats.hp) ?? 0) + amount, stats) } } as CharacterRecord,
       note: REVIVAL_NOTES.potion(name, potionName, amount),
     };
   }
-
-  const slots = record.spellSlots;
-  if (slots && typeof slots === 'object' && !Array.isArray(slots)) {
-    const spells = [...getActiveSpellList(character as never), ...getGrantedSpells(character as never)];
-    const free = Object.entries(slots as Record<string, Fields>)
-      .map(([key, slot]) => ({ key, level: Number(key), slot }))
-      .filter(({ level, slot }) => level >= 1 && (_num(slot?.used) ?? 0) < (_num(slot?.total) ?? 0))
-      .sort((a, b) => a.level - b.level)[0];
-    if (free && spells.some((spell) => HEALING_SPELL.test(_text(spell?.name)))) {
-      const amount = rollExpression(`${free.level}d8+4`, random).total;
-      const spent = { ...free.slot, used: (_num(free.slot.used) ?? 0) + 1 };
-      return {
-        character: {
-          ...character,
-          spellSlots: { ...(slots as Fields), [free.key]: spent },
-          stats: { ...stats, hp: _capped((_num(stats.hp) ?? 0) + amount, stats) },
-        } as CharacterRecord,
-        note: REVIVAL_NOTES.spell(name, amount),
-      };
-    }
+  if (source?.kind === 'spell') {
+    const amount = rollExpression(`${source.level}d8+4`, random).total;
+    const spent = { ...source.slot, used: (_num(source.slot.used) ?? 0) + 1 };
+    return {
+      character: {
+        ...character,
+        spellSlots: { ...(record.spellSlots as Fields), [source.key]: spent },
+        stats: { ...stats, hp: _capped((_num(stats.hp) ?? 0) + amount, stats) },
+      } as CharacterRecord,
+      note: REVIVAL_NOTES.spell(name, amount),
+    };
   }
-
   return { character: { ...character, stats: { ...stats, hp: 1 } } as CharacterRecord, note: REVIVAL_NOTES.stabilized(name) };
 }

@@ -128,4 +128,8 @@ export interface CombatTurn {
   takeKeptRollStep?(): void;
   /** The dice box has shown this result for the step in progress: from now on it is applied, even after a restart. */
   keepShownRoll?(result: ChoiceRollResult): void;
+  /** A guest's move is on its way to the host: the bar waits for the answer. */
+  moveWaiting?: boolean;
+  /** Why the last move was given back, until the next one. */
+  moveNote?: string;
 }

@@ -119,14 +119,27 @@ const DRACONIC_ANCESTRIES = [
 
 type ChoiceTableEntry = ((context: Context) => ChoiceSpec) | null;
 
+/** The spells the character already has, by name folded: its spell list and what its traits picked. */
+function knownSpellNames(context: Context): Set<string> {
+  const listed = (Array.isArray(context?.spells) ? context.spells : []).map((spell) => String(spell?.name ?? ''));
+  const picked = traitsOf(context).flatMap((trait) => chosenValues(trait) ?? []);
+  return new Set([...listed, ...picked].map((name) => name.trim().toLowerCase()).filter(Boolean));
+}
+
+/** A trait's cantrip is one more to know: the ones already known are not offered again. */
+const newCantrips = (context: Context, cantrips: readonly string[]): readonly string[] => {
+  const known = knownSpellNames(context);
+  return cantrips.filter((name) => !known.has(name.toLowerCase()));
+};
+
 const combatManeuvers: ChoiceTableEntry = (context) => spec('Combat Maneuver', MANEUVER_NAMES, maneuversKnown(contextLevel(context, 3)));
 
 /** Trait base name → the picks it asks for; a null entry is a trait that asks for none. */
 export const CHOICE_TABLES: Readonly<Record<string, ChoiceTableEntry>> = Object.freeze({
   'Extra Language': () => spec('Language', LANGUAGES),
-  'Skill Versatility': () => spec('Skill', SKILLS, 2),
+  'Skill Versatility': () => spec('Skill', SKILLS),
   'Tool Proficiency': () => spec("Artisan's Tool", ARTISAN_TOOLS),
-  Cantrip: () => spec('Wizard Cantrip', WIZARD_CANTRIPS),
+  Cantrip: (context) => spec('Wizard Cantrip', newCantrips(context, WIZARD_CANTRIPS)),
   'Natural Illusionist': null,
   'Giant Ancestry': () => spec('Giant Ancestry', GIANT_ANCESTRIES),
   'Draconic Ancestry': () => spec('Draconic Ancestry', DRACONIC_ANCESTRIES),

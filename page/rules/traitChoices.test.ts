@@ -64,11 +64,22 @@ describe('getPendingChoices', () => {
   });
 
   it('looks a settled-looking name up under its base name, and has nothing once chosen', () => {
-    expect(keys({ name: 'Skill Versatility (Stealth, Arcana)' })).toEqual(['Skill 1', 'Skill 2']);
+    // One extra skill, one pick; a trait settled with two before keeps them.
+    expect(keys({ name: 'Skill Versatility (Stealth, Arcana)' })).toEqual(['Skill']);
     expect(keys({ name: 'Skill Versatility (Stealth, Arcana)', chosen: { 'Skill 1': 'Stealth', 'Skill 2': 'Arcana' } })).toEqual([]);
     expect(keys({ name: 'Natural Illusionist', description: 'You know a cantrip of your choice.' })).toEqual([]);
     expect(keys({ name: 'Wild Shape' })).toEqual([]);
     expect(getPendingChoices(null)).toEqual([]);
+  });
+
+  it("offers a trait's cantrip only among those the character does not know yet", () => {
+    const all = getPendingChoices({ name: 'Cantrip' }, { race: 'Elf' })[0].options;
+    const wizard = { race: 'Elf', class: 'Wizard', spells: [{ name: 'Fire Bolt', level: 0 }], abilities: [{ name: 'Cantrip (Light)', chosen: { 'Wizard Cantrip': 'Light' } }] };
+    const offered = getPendingChoices({ name: 'Cantrip' }, wizard as never)[0].options;
+    expect(all).toEqual(expect.arrayContaining(['Fire Bolt', 'Light', 'Mage Hand']));
+    expect(offered).not.toContain('Fire Bolt');
+    expect(offered).not.toContain('Light');
+    expect(offered).toEqual(all.filter((name) => name !== 'Fire Bolt' && name !== 'Light'));
   });
 
   it('counts by class and level where the table says so', () => {
