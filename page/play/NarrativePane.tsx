@@ -1,7 +1,7 @@
 // The story column: the transcript line by line in the look of each line's type, the DM's text as
 // it streams in, and the dice box for this player's roll or a waiting line for someone else's.
 import { memo, useMemo, useRef } from 'react';
-import { formatDashes, namesMatch, stripDmMarkup } from '../app/playDisplay.ts';
+import { formatDashes, namesMatch, PRIVATE_NOTE_HEADER, stripDmMarkup } from '../app/playDisplay.ts';
 import { useRowWindow } from '../app/useRowWindow.ts';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
@@ -51,7 +51,7 @@ function _NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessag
       if (!isNoteForMe(msg, myIds, myCharacterName)) return null;
       return (
         <div className="narrative-line narrative-line--private">
-          <div className="narrative-line__header narrative-line__header--gold">⬡ PRIVATE — only you perceive this</div>
+          <div className="narrative-line__header narrative-line__header--gold">{PRIVATE_NOTE_HEADER}</div>
           <div>{content}</div>
         </div>
       );

@@ -8,6 +8,7 @@ import { NO_BROWSER, waitFor } from './support.ts';
 import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
 import type { Player } from './twoApps.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
+import { fightStep } from './partyFight.ts';
 
 const journey = useTwoAppJourney();
 const q = JSON.stringify;
@@ -21,23 +22,7 @@ const fighter = (hp: number) => ({
 const MIRA = { name: 'Mira Vale', race: 'Human', characterClass: 'Fighter', fields: fighter(44) };
 const WREN = { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Fighter', fields: fighter(40) };
 const BAR = `document.querySelector('section[aria-label="Combat actions"]')`;
-/** One move on the player's own engine turn: throw the die the bar shows, pick a guard, attack, or end the turn. */
-const FIGHT_STEP = String.raw`(() => {
-  const bar = document.querySelector('section[aria-label="Combat actions"]');
-  if (!bar) return 'no bar';
-  const roll = bar.querySelector('.dice-check button');
-  if (roll) {
-    if (!roll.disabled) roll.click();
-    return 'roll';
-  }
-  const buttons = [...bar.querySelectorAll('button')].filter((b) => !b.disabled);
-  const pick = (test) => {
-    const b = buttons.find((b) => test(b.textContent));
-    if (b) b.click();
-    return b ? b.textContent : '';
-  };
-  return pick((t) => /^Ashclaw .*\(\d+\/\d+\)$/.test(t)) || pick((t) => /^ATTACK/.test(t)) || pick((t) => t === 'END TURN') || 'wait';
-})()`;
+const FIGHT_STEP = fightStep(/^Ashclaw .*\(\d+\/\d+\)$/);
 const LOOT_ROW = (name: string) => `[...document.querySelectorAll('.loot-row')].find((r) => r.textContent.includes(${q(name)}))`;
 
 const sheetOf = (p: Player, name: string) => {
