@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { seededRandom, seedPageRandom, unseedPageRandom } from '../app/pageRandom.ts';
 import { REPORT_DELAY_MS, THROW_DELAY_MS } from './DiceCheck.tsx';
@@ -569,6 +569,30 @@ describe('free play', () => {
     expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([
       ['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14', 'dice_roll'],
     ]);
+  });
+
+  it.each([
+    ['a reload', async (view: Awaited<ReturnType<typeof open>>) => {
+      view.unmount();
+      resetGameSessionStore();
+      await open();
+    }],
+    ["a state of the host's that asks no roll", async () => {
+      act(() => useGameSessionStore.getState().applyPeerState({ gameState: { location: 'Gate' }, diceRequest: null }));
+      await tick();
+    }],
+  ])('hands on a die that has landed once, whatever comes before its report: %s', async (_, between) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.4);
+    const view = await open();
+    await tick(800);
+    askRoll();
+    fireEvent.click(screen.getByRole('button', { name: '⬟ ROLL D20' }));
+    await tick(700);
+    await between(view);
+    expect(screen.queryByRole('button', { name: /ROLL D20/ })).toBeNull();
+    await tick(900);
+    await tick(2000);
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual(['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14']);
   });
 
   it.each([
@@ -1181,6 +1205,21 @@ describe("a guest's fight moves", () => {
     expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
     expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
     expect(bar().queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a move that waits across a reload, so the host that took it sees no second one', async () => {
+    await onMyTurn();
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    const moveId = lastMoveId();
+    cleanup();
+    resetGameSessionStore();
+    await open({ funder: HOST });
+    hostIs('playing');
+    hostState({ combatMove: moveId });
+    await tick(800);
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
+    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
   });
 
   it.each([

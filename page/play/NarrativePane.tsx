@@ -136,6 +136,9 @@ export function adjustedRequest(request: PendingDiceRoll, character: CharacterRe
   return { ...request, modifier: m, advantage };
 }
 
+/** The box of a roll is the same box before and after its dice land. */
+const rollKey = ({ _thrown: _landed, ...roll }: PendingDiceRoll): string => JSON.stringify(roll);
+
 export interface NarrativePaneProps {
   character: CharacterRecord | null;
   myIds: readonly string[];
@@ -189,8 +192,11 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
       {pending && request &&
         (isMyRoll(pending, myIds, name) ? (
           <DiceCheck
-            key={JSON.stringify(pending)}
+            key={rollKey(pending)}
             request={request}
+            thrown={pending._thrown ?? null}
+            // Kept with the roll, so a reload before the result is handed on shows it again and throws nothing new.
+            onThrown={(result) => useGameSessionStore.getState().setPendingDiceRoll({ ...pending, _thrown: result })}
             onResult={(result, req) => {
               useGameSessionStore.getState().clearDiceRoll();
               onDiceResult?.(result, req);

@@ -132,7 +132,7 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
         </>
       )}
       {!offersChoices && Boolean(choice.advChoice) && Boolean(choice.advFree) && <p className="combat-bar__note">{ADVANTAGE_NOTE}</p>}
-      <DiceCheck key={boxKey} request={roll} onResult={handOn} random={random} onRoll={() => setRolledBox(boxKey)} onShown={shown} />
+      <DiceCheck key={boxKey} request={roll} onResult={handOn} random={random} onRoll={() => setRolledBox(boxKey)} onThrown={shown} />
       {!rolled && (
         <div className="combat-bar__row">
           <PixelButton variant="secondary" onClick={() => setPendingChoice(null)}>
