@@ -68,8 +68,9 @@ function answerCampaign(character: Record<string, unknown>) {
   b.answer('campaign:fetchBundle', null);
 }
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined } = {}) {
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined, answers = {} as Record<string, unknown> } = {}) {
   answerCampaign(character);
+  for (const [channel, answer] of Object.entries(answers)) bridge().answer(channel as never, answer as never);
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
   store().startSession('s1', 'c1');
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
@@ -813,6 +814,26 @@ describe('a guest joining mid-fight', () => {
     act(() => bridge().push('p2p:state', { gameState: { combat: { ...(running as object), currentTurnIndex: 0, round: 3 } as never }, combatLog: [{ text: 'Ana ends her turn.', ok: true }], charUpdates: [], _from: HOST }));
     expect(lines()).toEqual([opening.text, blow.text, 'Ana ends her turn.']);
     expect(sent('p2p:broadcastInput')).toEqual([]);
+  });
+
+  it('shows each line once when the stored lines of the fight come in after the relay handed the fight over', async () => {
+    const opening = { round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.', ok: true };
+    const blow = { round: 2, actorId: 'goblin-a', actorName: 'Goblin A', kind: 'enemy', targetName: 'Wren', text: 'Goblin A hits Wren for 4 slashing damage.', ok: false };
+    const running = fight([player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })], 2, { round: 2, log: [opening, blow] }) as never;
+    // This computer kept the fight's first line before its player dropped; its stored lines answer late.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stored = [{ id: 'm1', session_id: 's1', campaign_id: 'c1', role: 'system', player_id: null, character_name: null, content: opening.text, message_type: 'combat', created_at: 5 }];
+    await mount({
+      role: 'guest',
+      onJoining: () => {
+        act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST }));
+        release();
+      },
+      answers: { 'session:getMessages': () => held.then(() => stored) },
+    });
+    await tick();
+    expect(lines()).toEqual([opening.text, blow.text]);
   });
 });
 

@@ -605,7 +605,9 @@ export function useSessionLink(campaignId: string): SessionLink {
           : [];
       // Lines that arrived while the stored ones loaded stay after them; a turn that ended meanwhile is stored already.
       const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
-      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)));
+      // A fight the relay handed over meanwhile may hold lines this computer had kept already.
+      const arrivedFight = new Set(unshownFightLines(store.messages.filter((m) => m.message_type === 'combat'), current));
+      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)));
       store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {
