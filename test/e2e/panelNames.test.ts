@@ -23,7 +23,7 @@ const SLOTS = { 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 
 function panelHtml(): string {
   const css = readFileSync(join(ROOT, 'page/character/playPanel.css'), 'utf8');
   const font = join(ROOT, 'node_modules/@fontsource/vt323/files/vt323-latin-400-normal.woff2');
-  const rows = SPELLS.map((spell) => renderToStaticMarkup(createElement(SpellRow, { spell, slots: SLOTS, onCastSpell: () => undefined, castDisabled: false }))).join('');
+  const rows = SPELLS.map((spell) => renderToStaticMarkup(createElement(SpellRow, { spell: spell as never, slots: SLOTS, onCastSpell: () => undefined, castDisabled: false }))).join('');
   return `<!doctype html><style>@font-face { font-family: 'VT323'; src: url('file://${font}'); }
     :root { --font-body: 'VT323', monospace; --font-pixel: monospace; } ${css}</style>
     <div style="width: 260px; padding: 8px; box-sizing: border-box"><div class="play-panel"><div class="panel-section">${rows}</div></div></div>`;
