@@ -88,6 +88,30 @@ export function providerMessage(err: unknown): string {
   return String(err);
 }
 
+export type ProviderFailure =
+  | { kind: 'status'; status: number; message: string }
+  | { kind: 'unreachable' }
+  | { kind: 'timeout' }
+  /** This process aborted the request itself. */
+  | { kind: 'aborted' }
+  /** The provider sent an error in the middle of a stream, with no status of its own. */
+  | { kind: 'stream'; message: string }
+  | { kind: 'other'; message: string };
+
+/** What kind of failure an AI call met, for callers that word it in their own way. */
+export function providerFailure(err: unknown): ProviderFailure {
+  if (sdk) {
+    if (err instanceof sdk.APIUserAbortError) return { kind: 'aborted' };
+    if (err instanceof sdk.APIConnectionTimeoutError) return { kind: 'timeout' };
+    if (err instanceof sdk.APIConnectionError) return { kind: 'unreachable' };
+    if (err instanceof sdk.APIError) {
+      const message = typeof err.apiMessage === 'string' ? err.apiMessage : '';
+      return typeof err.status === 'number' ? { kind: 'status', status: err.status, message } : { kind: 'stream', message };
+    }
+  }
+  return { kind: 'other', message: providerMessage(err) };
+}
+
 /** Sends one tiny request with the key; fails with the provider's message when it is refused. */
 export async function testApiKey(key: unknown): Promise<{ ok: true }> {
   if (typeof key !== 'string' || key === '') throw new Error('No API key provided.');

@@ -13,7 +13,7 @@ import { getCharacter, listCharacters, registerPlayer, saveCharacter, savePlayer
 import { countRows } from './database/recordTestKit.ts';
 import { addCustomCatalogItem, addSessionUsage, endSession, listNPCs, listSessions, saveMessage, saveNPC, startSession } from './database/sessions.ts';
 import { fakeStore, tempDirs } from './database/testSupport.ts';
-import { clearMessages, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, turnGraceOf, withoutChannelSecret } from './localHandlers.ts';
+import { clearMessages, dmWatchdogOf, registerLocalHandlers, RESUME_FAILED_MESSAGE, resumeSignIn, testSeedOf, turnGraceOf, withoutChannelSecret } from './localHandlers.ts';
 import { createSessionManager } from './sessionManager.ts';
 import { getApiKey, NOT_SIGNED_IN_AS_MESSAGE, type SignedInState } from './signedIn.ts';
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
   state = { db, currentPlayerId: null };
   registry = createHandlerRegistry();
   logs = [];
-  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false, testSeed: null, turnGraceSeconds: null });
+  registerLocalHandlers(withOwnerChecks(registry, state), state, { log: (t, m) => logs.push(`[${t}] ${m}`), scriptedDm: false, testSeed: null, turnGraceSeconds: null, dmWatchdogMs: null });
 });
 
 const request = (channel: string, arg?: unknown) => registry.request(channel, arg);
@@ -285,6 +285,26 @@ describe('what the page never sees', () => {
     const answer = await registry.request('player:getSettings', ANN);
     if (seconds === null) expect(answer).not.toHaveProperty('turnGraceSeconds');
     else expect(answer).toEqual({ dmModel: 'claude-opus-4-8', apiKey: '', turnGraceSeconds: seconds });
+  });
+});
+
+describe('the DM watchdog setting', () => {
+  it.each([
+    ['1500', 1500],
+    [' 90000 ', 90000],
+    ['', null],
+    ['0', null],
+    ['-5', null],
+    ['soon', null],
+    ['1.5', null],
+  ])('QND_DM_WATCHDOG_MS=%j reaches the page as %j', async (value, ms) => {
+    expect(dmWatchdogOf({ QND_DM_WATCHDOG_MS: value })).toBe(ms);
+    await signInAnn();
+    const run = createHandlerRegistry();
+    registerLocalHandlers(run, state, { scriptedDm: false, testSeed: null, dmWatchdogMs: dmWatchdogOf({ QND_DM_WATCHDOG_MS: value }) });
+    const settings = await run.request('player:getSettings', ANN);
+    if (ms === null) expect(settings).not.toHaveProperty('dmWatchdogMs');
+    else expect(settings).toMatchObject({ dmWatchdogMs: ms });
   });
 });
 

@@ -48,6 +48,8 @@ export interface LocalHandlerDeps {
   testSeed?: string | null;
   /** How long a fight waits on a player who has left the table, in seconds; by default as this run read it at load. */
   turnGraceSeconds?: number | null;
+  /** The DM watchdog's time the page is told, when the environment shortens it. */
+  dmWatchdogMs?: number | null;
 }
 
 /** `QUENDARA_TEST_SEED` as the page gets it: a non-empty value, else none. */
@@ -76,6 +78,14 @@ export function turnGraceOf(env: NodeJS.ProcessEnv, warn: (msg: string) => void 
 }
 
 export const TURN_GRACE_SECONDS = turnGraceOf(process.env);
+
+/** `QND_DM_WATCHDOG_MS`: how long the page waits for new DM text before it gives a turn up; tests shorten it. */
+export function dmWatchdogOf(env: NodeJS.ProcessEnv): number | null {
+  const ms = Number(env.QND_DM_WATCHDOG_MS?.trim());
+  return Number.isInteger(ms) && ms > 0 ? ms : null;
+}
+
+export const DM_WATCHDOG_MS = dmWatchdogOf(process.env);
 
 export type SignedInChange = (playerId: string | null) => void;
 
@@ -154,6 +164,7 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
   const scriptedDm = deps.scriptedDm ?? SCRIPTED_DM;
   const testSeed = deps.testSeed === undefined ? TEST_SEED : deps.testSeed;
   const turnGraceSeconds = deps.turnGraceSeconds === undefined ? TURN_GRACE_SECONDS : deps.turnGraceSeconds;
+  const dmWatchdogMs = deps.dmWatchdogMs === undefined ? DM_WATCHDOG_MS : deps.dmWatchdogMs;
 
   registry.handle('auth:register', (arg) => {
     const { username, password } = fields(arg);
@@ -168,7 +179,13 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     guard(playerId);
     const settings = getPlayerSettings(db(), playerId);
     // Told apart from the saved settings by the page, which never saves them back.
-    return { ...settings, ...(scriptedDm ? { scriptedDm: true as const } : {}), ...(testSeed ? { testSeed } : {}), ...(turnGraceSeconds === null ? {} : { turnGraceSeconds }) };
+    return {
+      ...settings,
+      ...(scriptedDm ? { scriptedDm: true as const } : {}),
+      ...(testSeed ? { testSeed } : {}),
+      ...(turnGraceSeconds === null ? {} : { turnGraceSeconds }),
+      ...(dmWatchdogMs ? { dmWatchdogMs } : {}),
+    };
   });
   registry.handle('player:saveSettings', (arg) => {
     const { playerId, settings } = fields(arg);

@@ -102,6 +102,8 @@ export const OWNERSHIP: { readonly [C in RequestChannel]: Ownership } = {
   'game:action': writes(campaign('campaignId'), session('sessionId')),
   'game:actionStream': writes(campaign('campaignId'), session('sessionId')),
   'game:rollDice': NONE,
+  'game:turnStatus': reads({ answer: { running: false, cutShort: null } }, campaign('campaignId'), session('sessionId')),
+  'game:abandonTurn': writes(session('sessionId')),
   'npc:generate': writes(campaign('campaignId')),
   'npc:list': reads({ answer: [] }, campaign()),
   'settings:testApiKey': NONE,

@@ -136,7 +136,7 @@ const SELKA = {
   class: 'Wizard',
   race: 'Elf',
   level: 5,
-  stats: { hp: 27, maxHp: 27, strength: 8, dexterity: 14, constitution: 13, intelligence: 17, wisdom: 12, charisma: 10 },
+  stats: { hp: 27, maxHp: 27, strength: 8, dexterity: 14, constitution: 13, intelligence: 17, wisdom: 12, charisma: 10, preparedSpells: ['Magic Missile', 'Counterspell'] },
   spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }, { name: 'Counterspell', level: 3 }],
 };
 const KORGA = {
@@ -285,6 +285,14 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     // The host's engine fight reaches the guest's screen: Brom holds the turn, and the bar offers his moves.
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: BAR_FIGHT }, charUpdates: [], diceRequest: null, combatLog: [{ text: BAR_FIGHT_START, ok: true }], _from: HOST });
     await takeBothSizes(app, '41-play-combat-bar', 'END TURN');
+    // Brom defends: the bar waits for the host to take the move; the host drops before it does, the
+    // bar is locked while the host is away, and once it is back the move is given back, said in a line.
+    await app.page(`t.click('DEFEND')`);
+    await takeBothSizes(app, '41a-play-combat-bar-move-waiting', 'Your move is on its way to the session host…');
+    push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' });
+    await takeBothSizes(app, '41b-play-combat-bar-host-away', 'The session host is disconnected');
+    push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' });
+    await takeBothSizes(app, '41c-play-combat-bar-move-given-back', 'The session host left before taking your move');
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(1) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
     await takeBothSizes(app, '49-play-combat-bar-waiting', "Waiting — it's Wren's turn.");
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(2) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });

@@ -1,6 +1,6 @@
 import Anthropic, { APIError } from '@anthropic-ai/sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorReply, startFakeProvider, type FakeProvider, type ScriptedReply } from './fakeProvider.ts';
+import { brokenReply, errorReply, hangingReply, startFakeProvider, type FakeProvider, type ScriptedReply } from './fakeProvider.ts';
 
 let fake: FakeProvider;
 beforeEach(async () => {
@@ -83,6 +83,31 @@ describe('the fake provider with the real client', () => {
     // message_start, ping, block start, then two text deltas.
     expect(texts).toEqual(['one ', 'two ']);
     expect(err).toMatchObject({ apiMessage: 'Overloaded' });
+  });
+
+  it('drops the connection of a broken reply after the events already sent, with no error event', async () => {
+    fake.queue(brokenReply(5, 'one two three'));
+    const texts: string[] = [];
+    const stream = client().messages.stream(ask);
+    stream.on('text', (t) => texts.push(t));
+    const err = await stream.finalMessage().catch((e: unknown) => e);
+    expect(texts).toEqual(['one ', 'two ']);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toMatchObject({ apiMessage: expect.anything() });
+  });
+
+  it('holds a hanging reply open after its headers until the client aborts', async () => {
+    fake.queue(hangingReply());
+    const controller = new AbortController();
+    const stream = client().messages.stream(ask, { signal: controller.signal });
+    let connected = false;
+    stream.on('connect', () => {
+      connected = true;
+      controller.abort();
+    });
+    const err = await stream.finalMessage().catch((e: unknown) => e);
+    expect(connected).toBe(true);
+    expect((err as Error).name).toBe('APIUserAbortError');
   });
 
   it('records every request with its raw body and the key from either header', async () => {

@@ -8,7 +8,8 @@
 //
 // Each `POST /v1/messages` takes the next queued reply (or the default one) and renders it as JSON,
 // or as server-sent events when the request asks for `stream`. A queued reply may instead be an HTTP
-// error with the provider's error body, or a stream that breaks off with an `error` event.
+// error with the provider's error body, a stream that breaks off with an `error` event or with the
+// connection dropped, or a stream that hangs.
 import { randomUUID } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -42,6 +43,10 @@ export interface ScriptedReply {
   streamError?: { type: string; message: string };
   /** In a stream: wait this long before each event, through the server's `delay`. */
   eventDelayMs?: number;
+  /** In a stream: send this many events, then drop the connection without a word, as a network fault does. */
+  breakOffAfter?: number;
+  /** In a stream: send this many events (0: the headers alone), then nothing, until the client gives up. */
+  hangAfter?: number;
 }
 
 export interface ScriptedError {
@@ -81,6 +86,8 @@ export interface FakeProvider {
   setDefault(reply: ScriptedReply | ScriptedError): void;
   /** The message object a scripted reply stands for: the JSON answer, and a stream's final message. */
   messageOf(reply: ScriptedReply, model?: string): Record<string, unknown>;
+  /** Streams held open by a hanging reply. */
+  hangingCount(): number;
   /** Stops the server and ends every open connection. */
   close(): Promise<void>;
 }
@@ -100,6 +107,16 @@ const ERROR_TYPES: Record<number, string> = {
 /** A reply of plain text, as the model's narration comes. */
 export function textReply(text: string): ScriptedReply {
   return { content: [{ type: 'text', text }] };
+}
+
+/** A streamed reply that sends its headers (and `events` events) and then nothing more. */
+export function hangingReply(events = 0, text = 'The silence stretches'): ScriptedReply {
+  return { content: [{ type: 'text', text: text.split(/(?<= )/) }], hangAfter: events };
+}
+
+/** A streamed reply whose connection drops after `events` events. */
+export function brokenReply(events: number, text = 'The door creaks open onto'): ScriptedReply {
+  return { content: [{ type: 'text', text: text.split(/(?<= )/) }], breakOffAfter: events };
 }
 
 /** An HTTP error reply with the provider's error body. */
@@ -218,9 +235,12 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
   const requests: RecordedRequest[] = [];
   const pending: (ScriptedReply | ScriptedError)[] = [];
   let fallback: ScriptedReply | ScriptedError = { content: [{ type: 'text', text: 'ok' }] };
+  const hanging = new Set<http.ServerResponse>();
 
   const sendJson = (res: http.ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { 'content-type': 'application/json', 'request-id': `req_fake_${randomUUID()}` });
+    // A client that retries is told to do so at once: no test waits out the client's backoff.
+    const retry = status >= 400 ? { 'retry-after-ms': '1' } : {};
+    res.writeHead(status, { 'content-type': 'application/json', 'request-id': `req_fake_${randomUUID()}`, ...retry });
     res.end(JSON.stringify(body));
   };
   const sendError = (res: http.ServerResponse, e: ScriptedError) =>
@@ -228,10 +248,24 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
 
   async function stream(res: http.ServerResponse, reply: ScriptedReply, model: string) {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', 'request-id': `req_fake_${randomUUID()}` });
+    // The headers go at once, as the provider's do, also for a stream that then hangs.
+    res.flushHeaders();
     const write = (event: string, data: unknown) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     const events = streamEvents(reply, model);
     for (let i = 0; i < events.length; i++) {
       if (res.destroyed) return;
+      if (reply.breakOffAfter !== undefined && i === reply.breakOffAfter) {
+        // What was written reaches the client first; then the connection drops mid-answer.
+        await new Promise<void>((resolve) => res.write('', () => resolve()));
+        res.destroy();
+        return;
+      }
+      if (reply.hangAfter !== undefined && i === reply.hangAfter) {
+        // Held open until the client gives up or the server closes.
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return;
+      }
       if (reply.streamErrorAfter !== undefined && i === reply.streamErrorAfter) {
         const error = reply.streamError ?? { type: 'overloaded_error', message: 'Overloaded' };
         write('error', { type: 'error', error });
@@ -291,6 +325,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       fallback = reply;
     },
     messageOf,
+    hangingCount: () => hanging.size,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));

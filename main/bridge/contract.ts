@@ -74,6 +74,9 @@ export const BRIDGE_MEMBERS = [
   { group: 'game', member: 'onChunk', channel: 'game:chunk', kind: 'event' },
   { group: 'game', member: 'onDone', channel: 'game:done', kind: 'event' },
   { group: 'game', member: 'onError', channel: 'game:error', kind: 'event' },
+  { group: 'game', member: 'onRestart', channel: 'game:restart', kind: 'event' },
+  { group: 'game', member: 'turnStatus', channel: 'game:turnStatus', kind: 'request' },
+  { group: 'game', member: 'abandonTurn', channel: 'game:abandonTurn', kind: 'request' },
 
   { group: 'npc', member: 'generate', channel: 'npc:generate', kind: 'request' },
   { group: 'npc', member: 'list', channel: 'npc:list', kind: 'request' },
@@ -177,9 +180,10 @@ export interface ResultMap {
   'auth:logout': R.OkResult;
   /**
    * `scriptedDm` is set only while the scripted DM plays in place of the AI, `testSeed` only while a test seeds the page,
-   * `turnGraceSeconds` only while the environment changes how long a fight waits on a player who has left.
+   * `turnGraceSeconds` only while the environment changes how long a fight waits on a player who has left,
+   * `dmWatchdogMs` only while the environment shortens the DM watchdog.
    */
-  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string; turnGraceSeconds?: number };
+  'player:getSettings': R.PlayerSettings & { scriptedDm?: true; testSeed?: string; turnGraceSeconds?: number; dmWatchdogMs?: number };
   'player:saveSettings': R.OkResult;
   'character:list': R.CharacterRecord[];
   'character:get': R.CharacterRecord;
@@ -216,6 +220,9 @@ export interface ResultMap {
   'game:action': R.TurnResult;
   'game:actionStream': R.OkResult;
   'game:rollDice': DiceRollResult;
+  /** Whether a DM turn of the session runs, with its narration so far; else the player's line a quit left unanswered. */
+  'game:turnStatus': { running: true; text: string } | { running: false; cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
+  'game:abandonTurn': { ok: true; abandoned: boolean };
   'npc:generate': R.OpenRecord & { id: R.Id };
   'npc:list': R.NpcRecord[];
   'settings:testApiKey': R.OkResult;
@@ -295,6 +302,8 @@ export interface EventMap {
   'game:chunk': string;
   'game:done': R.TurnResult;
   'game:error': string;
+  /** The turn's answer broke off and streams again from its start. */
+  'game:restart': { sessionId: R.Id };
   'p2p:message': R.PeerMessage;
   'p2p:irl': R.IrlPacket;
   'p2p:memberUpdate': R.ChannelMemberEntry & { id: R.Id };

@@ -320,6 +320,8 @@ export const REQUEST_SCHEMAS = {
     apiKey: inlineKey,
   }),
   'game:actionStream': DM_TURN_REQUEST,
+  'game:turnStatus': ok({ sessionId, campaignId }),
+  'game:abandonTurn': ok({ sessionId }),
   'game:rollDice': ok({ type: name('die'), modifier: num('modifier').nullish() }),
   'npc:generate': ok({ campaignId, description: line('NPC description'), playerId, apiKey: inlineKey }),
   'npc:list': campaignId,

@@ -6,6 +6,7 @@ import type { CloudLayer } from './cloudLayer.ts';
 import { FirebaseCloud, NO_SIGN_IN_EMULATOR } from './firebaseCloud.ts';
 import { connectLocalRelay, startLocalRelayServer, type LocalRelayServer } from './localRelayServer.ts';
 import { MemoryCloudServer } from './memoryCloud.ts';
+import { loadRelayRules } from './relayRulesTestKit.ts';
 
 interface Harness {
   name: string;
@@ -273,5 +274,56 @@ describe.skipIf(!authEmulator || !authPort)('firebase adapter: anonymous sign-in
     expect(id).toBeTruthy();
     expect(await a.signIn()).toBe(id);
     await a.close();
+  });
+});
+
+describe('the local relay under the shipped rules, with its sign-in emulator', () => {
+  let relay: LocalRelayServer;
+  const clients: FirebaseCloud[] = [];
+  beforeAll(async () => {
+    relay = await startLocalRelayServer({ rules: loadRelayRules(), signIn: true });
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()));
+    await relay.close();
+  });
+  const signingIn = () => {
+    const c = new FirebaseCloud({
+      config: { apiKey: 'emulator', projectId: 'demo-quendara', databaseURL: `http://${relay.host}:${relay.port}?ns=demo-quendara` },
+      emulator: { database: { host: relay.host, port: relay.port }, auth: { host: relay.host, port: relay.signInPort! } },
+    });
+    clients.push(c);
+    return c;
+  };
+  const PLAYER = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+  const SECRET = 's'.repeat(43);
+
+  it('signs each copy in as a sign-in of its own, and the rules see it as that sign-in', async () => {
+    const [a, b] = [signingIn(), signingIn()];
+    const [ua, ub] = [await a.signIn(), await b.signIn()];
+    expect(ua).not.toBe(ub);
+    expect(await a.signIn()).toBe(ua);
+    await a.set(`qnd/owner/${PLAYER}`, SECRET);
+    await a.set(`qnd/links/${PLAYER}/${ua}`, SECRET);
+    // A link is written only under the writer's own sign-in, and a player's own node only by a linked one.
+    await expect(b.set(`qnd/links/${PLAYER}/${ua}`, SECRET)).rejects.toThrow(/permission/i);
+    await a.set(`qnd/presence/${PLAYER}`, { id: PLAYER, status: 'online', lastSeen: 1 });
+    await expect(b.set(`qnd/presence/${PLAYER}`, { id: PLAYER, status: 'online', lastSeen: 2 })).rejects.toThrow(/permission/i);
+    expect(await relay.value(`qnd/presence/${PLAYER}`)).toEqual({ id: PLAYER, status: 'online', lastSeen: 1 });
+  });
+
+  it('takes no token it did not sign: an unsigned one naming a linked sign-in is no sign-in at all', async () => {
+    const a = signingIn();
+    const ua = await a.signIn();
+    const other = '2c5f39cb-3ab2-42e3-994a-1127e4ddb538';
+    await a.set(`qnd/owner/${other}`, SECRET);
+    await a.set(`qnd/links/${other}/${ua}`, SECRET);
+    const forged = connectLocalRelay(relay, { uid: ua });
+    clients.push(forged);
+    // The client keeps its write waiting for a sign-in the relay never takes.
+    const refusedBefore = relay.refusedTokens();
+    void forged.set(`qnd/presence/${other}`, { id: other, status: 'online', lastSeen: 1 }).catch(() => {});
+    await eventually(() => expect(relay.refusedTokens()).toBeGreaterThan(refusedBefore));
+    expect(await relay.value(`qnd/presence/${other}`)).toBeNull();
   });
 });

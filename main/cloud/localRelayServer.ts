@@ -1,10 +1,15 @@
-// A realtime-database server on 127.0.0.1 for tests of the firebase adapter: `firebase-server`
-// plus a shim of ours for the wire actions it does not answer (get, disconnect writes and their
-// cancel, unlisten). Test support only; the game never starts it.
+// A realtime-database server on 127.0.0.1 for tests of the firebase adapter and for two copies of
+// the game on one computer: `firebase-server` plus a shim of ours for the wire actions it does not
+// answer (get, disconnect writes and their cancel, unlisten). With rules, firebase-server checks
+// every set, update and listen with the rules engine (targaryen), and the shim checks the reads and
+// disconnect writes it answers itself with the same engine. With its sign-in emulator, each client
+// signs in anonymously and only tokens that emulator signed are taken. Test and local-play support
+// only; the game never starts it.
 import { EventEmitter, once } from 'node:events';
 import { createRequire } from 'node:module';
 import { isServerTimePlaceholder } from './cloudLayer.ts';
 import { FirebaseCloud } from './firebaseCloud.ts';
+import { startLocalSignIn, type LocalSignIn } from './localSignIn.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -47,6 +52,7 @@ interface FirebaseServerInternals {
   wss: EventEmitter & { address(): { port: number } };
   handleConnection(ws: unknown): void;
   setRules(rules: object): void;
+  setAuthSecret(secret: string): void;
   setTime(now: number | null): void;
   getValue(ref?: V8Ref): Promise<unknown>;
   close(): Promise<void>;
@@ -56,6 +62,8 @@ type FirebaseServerClass = new (options: object, name?: string, data?: unknown) 
 export interface LocalRelayServer {
   host: string;
   port: number;
+  /** The port of the sign-in emulator (`QND_RELAY_AUTH_EMULATOR_PORT`); null when it runs without one. */
+  signInPort: number | null;
   /** Fixes the server clock used for server-time placeholders (null: the real clock). */
   setTime(now: number | null): void;
   /** Access rules in the realtime database's rules language. */
@@ -63,6 +71,8 @@ export interface LocalRelayServer {
   value(path?: string): Promise<unknown>;
   /** Characters sent to all clients since the server started. */
   sentChars(): number;
+  /** Sign-in tokens refused since the server started (with the sign-in emulator: any it did not sign). */
+  refusedTokens(): number;
   close(): Promise<void>;
 }
 
@@ -110,7 +120,14 @@ function cleanPath(path: unknown): string {
   return String(path ?? '').replace(/^\/+/, '');
 }
 
-export async function startLocalRelayServer(): Promise<LocalRelayServer> {
+export interface LocalRelayOptions {
+  /** Access rules to enforce from the start (the shipped relay.rules.json); none lets everything through. */
+  rules?: object | null;
+  /** Runs the sign-in emulator beside the database, and takes only the tokens it signed. */
+  signIn?: boolean;
+}
+
+export async function startLocalRelayServer(options: LocalRelayOptions = {}): Promise<LocalRelayServer> {
   const FirebaseServer = require('firebase-server') as FirebaseServerClass;
   const server = new FirebaseServer({ port: 0, address: '127.0.0.1' }, 'local-relay');
   await once(server.wss, 'listening');
@@ -119,6 +136,7 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
   server.name = `127.0.0.1:${port}`;
   const sockets = new Set<WireSocket>();
   let sentChars = 0;
+  let refusedTokens = 0;
   const targaryen = require('targaryen') as { database(rules: object, data: unknown): RulesDb };
   // Without rules set, the server lets everything through and the shim checks nothing.
   let rules: object | null = null;
@@ -192,9 +210,27 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
           if (await mayRead(path)) ref.once('value', (snap) => reply(r, snap.exportVal()));
           else denied(r);
           return;
+        case 'p':
+        case 'm': {
+          // firebase-server checks a write as the last signed-in user its rules engine saw when this
+          // connection has none, so every write is checked here first as this connection's own sign-in.
+          if (rules) {
+            const now = server.clock ?? Date.now();
+            const data = withServerTime(msg.d?.b?.d, now);
+            const as = await rulesAs(auth);
+            const result = action === 'p' ? as.write(path, data, { now }) : as.update(path, data, { now });
+            if (!result.allowed) {
+              denied(r);
+              return;
+            }
+          }
+          inner.emit('message', whole);
+          return;
+        }
         case 'auth':
         case 'gauth':
           auth = authOf(msg.d?.b?.cred);
+          if (!auth) refusedTokens += 1;
           inner.emit('message', whole);
           return;
         case 'o':
@@ -257,18 +293,29 @@ export async function startLocalRelayServer(): Promise<LocalRelayServer> {
     });
   });
 
+  const setRules = (next: object) => {
+    rules = next;
+    server.setRules(next);
+  };
+  if (options.rules) setRules(options.rules);
+  let signIn: LocalSignIn | null = null;
+  if (options.signIn) {
+    signIn = await startLocalSignIn();
+    server.setAuthSecret(signIn.secret);
+  }
+
   return {
     host: '127.0.0.1',
     port,
+    signInPort: signIn?.port ?? null,
     setTime: (now) => server.setTime(now),
-    setRules: (next) => {
-      rules = next;
-      server.setRules(next);
-    },
+    setRules,
     value: (path = '') => server.getValue(path ? server.baseRef.child(path) : undefined),
     sentChars: () => sentChars,
+    refusedTokens: () => refusedTokens,
     close: async () => {
       for (const ws of sockets) (ws as unknown as { terminate(): void }).terminate();
+      await signIn?.close();
       await server.close();
     },
   };

@@ -306,6 +306,20 @@ export function getRecentMessages(db: CompatDB, campaignId: string, limit: numbe
   return rows.reverse().map(({ _seq, ...message }) => message);
 }
 
+/**
+ * Takes a line back out of the story: a player's line whose turn failed or was abandoned was never
+ * answered, and a later request must not carry it beside the one sent again.
+ */
+export function deleteMessage(db: CompatDB, messageId: string): void {
+  db.prepare('DELETE FROM messages WHERE id = ?').run(bindable(messageId));
+}
+
+/** The newest line of the campaign's story when it is a player's (or the page's) line the DM never answered. */
+export function unansweredLine(db: CompatDB, campaignId: string): MessageRecord | null {
+  const newest = getRecentMessages(db, campaignId, 1)[0];
+  return newest && newest.role === 'user' ? newest : null;
+}
+
 // NPCs and world events
 
 export interface NewNpc {

@@ -7,9 +7,11 @@ import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
 import { savePlayerSettings } from '../database/players.ts';
-import { endSession, getRecentMessages, readSessionTally, startSession } from '../database/sessions.ts';
+import { endSession, getRecentMessages, readSessionTally, saveMessage, startSession } from '../database/sessions.ts';
 import { generateSessionSummary } from '../characterGen/summary.ts';
-import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps } from './handlers.ts';
+import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
+import { TURN_BUSY_MESSAGE } from './runningTurns.ts';
+import type { TurnRequest } from './turn.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
@@ -156,7 +158,7 @@ describe('game:actionStream', () => {
   it('pushes only the error of a failing turn, answers ok and writes no log line', async () => {
     fake.queue({ status: 400, message: 'Bad request body' });
     expect(await registry.request('game:actionStream', streamRequest())).toEqual({ ok: true });
-    expect(events).toEqual([['game:error', 'Bad request body']]);
+    expect(events).toEqual([['game:error', 'The DM could not answer: the AI service refused the request (400: Bad request body).']]);
     expect(existsSync(logPath())).toBe(false);
   });
 
@@ -207,6 +209,39 @@ describe('game:actionStream', () => {
     await registry.request('game:actionStream', streamRequest({ battleRecap: true }));
     await registry.request('game:actionStream', streamRequest());
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe("the DM's private note", () => {
+  const party = [
+    { characterName: 'Aria', class: 'Wizard', level: 3, username: 'ann', playerId: 'uid-ann', traits: [], gender: null },
+    { characterName: 'Brom', class: 'Fighter', level: 2, username: 'bo', playerId: 'uid-bo', traits: [], gender: null },
+  ];
+  const noteTurn = (targetName: string) => {
+    fake.queue({ content: [{ type: 'text', text: 'A draught stirs.' }, { type: 'tool_use', name: 'send_private', input: { targetName, content: 'You feel a hidden door.' } }] });
+    fake.queue({ content: [{ type: 'text', text: 'The hall is quiet.' }] });
+    return registry.request('game:actionStream', streamRequest({ party }));
+  };
+  const privateRows = () =>
+    table.db.prepare("SELECT role, content, message_type, visibility, target_player_id FROM messages WHERE session_id = ? AND message_type = 'private'").all(table.sessionId);
+  const pushedNote = () => (events.find(([c]) => c === 'game:done')?.[1] as { privateMsg: unknown }).privateMsg;
+
+  it.each([
+    ['by its full name', 'Aria'],
+    ['by the start of its name, any case', 'ari'],
+  ])("for this computer's own character, named %s, is kept private with the player's id and pushed marked for it", async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([{ role: 'assistant', content: 'You feel a hidden door.', message_type: 'private', visibility: 'private', target_player_id: 'p1' }]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.', targetPlayerId: 'p1' });
+  });
+
+  it.each([
+    ["another player's character", 'Brom'],
+    ['no one at the table', 'Zed'],
+  ])('for %s is not kept here and goes out unmarked', async (_, target) => {
+    await noteTurn(target);
+    expect(privateRows()).toEqual([]);
+    expect(pushedNote()).toEqual({ targetName: target, content: 'You feel a hidden door.' });
   });
 });
 
@@ -322,5 +357,112 @@ describe('the turn log line', () => {
     expect(line).toBe(
       '2025-01-31T18:04:05.123Z {"stopReason":"end_turn","iters":2,"nudged":true,"tools":["x"],"combatRead":"none","combatWrote":"off","verbosity":"terse","proseChars":3}\n',
     );
+  });
+});
+
+/** A turn of the scripted kind that waits for the test to say what it brings next. */
+function heldTurns() {
+  let request: (TurnRequest & TurnCallbacks) | null = null;
+  let finish: () => void = () => undefined;
+  const ops: GameHandlerDeps['turns'] = {
+    processPlayerAction: () => Promise.reject(new Error('unused')),
+    streamPlayerAction: (r) => {
+      request = r;
+      return new Promise<void>((resolve) => (finish = resolve));
+    },
+  };
+  return {
+    ops,
+    request: () => request!,
+    end: () => finish(),
+  };
+}
+
+const STORED_STATE = { location: 'The Gate', lastMechanics: 'Location updated.' };
+const lateResult = { narrative: 'Too late.', stateUpdate: STORED_STATE, newGameState: STORED_STATE, _debug: { stopReason: 'end_turn' } } as never;
+
+describe('an abandoned turn', () => {
+  it.each([
+    ['late chunks', (r: TurnRequest & TurnCallbacks) => r.onChunk('…and then the dragon')],
+    ['a late result', (r: TurnRequest & TurnCallbacks) => void r.onDone(lateResult)],
+    ['a late error', (r: TurnRequest & TurnCallbacks) => r.onError(new Error('The DM could not answer: the AI service failed (500).'))],
+    ['a late stream restart', (r: TurnRequest & TurnCallbacks) => r.onRestart?.()],
+  ])('drops %s: nothing reaches the page, the campaign or the turn log', async (_what, late) => {
+    const held = heldTurns();
+    setUp({ turns: held.ops });
+    const answer = registry.request('game:actionStream', streamRequest());
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    held.request().onChunk('The silence');
+    expect(await registry.request('game:abandonTurn', { sessionId: table.sessionId })).toEqual({ ok: true, abandoned: true });
+    expect(held.request().signal?.aborted).toBe(true);
+    events.length = 0;
+    late(held.request());
+    held.end();
+    expect(await answer).toEqual({ ok: true });
+    expect(events).toEqual([]);
+    expect(getCampaign(table.db, table.campaignId)?.gameState).not.toMatchObject({ location: 'The Gate' });
+    expect(existsSync(logPath())).toBe(false);
+  });
+
+  it('lets the next turn of the session go at once, while one that really runs refuses a second', async () => {
+    const held = heldTurns();
+    setUp({ turns: held.ops });
+    void registry.request('game:actionStream', streamRequest());
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    await expect(registry.request('game:actionStream', streamRequest())).rejects.toThrow(TURN_BUSY_MESSAGE);
+    await registry.request('game:abandonTurn', { sessionId: table.sessionId });
+    const first = held.request();
+    void registry.request('game:actionStream', streamRequest({ actionText: 'I knock again.' }));
+    await vi.waitFor(() => expect(held.request()).not.toBe(first));
+    expect(held.request().actionText).toBe('I knock again.');
+  });
+
+  it('answers false when the session has no running turn', async () => {
+    expect(await registry.request('game:abandonTurn', { sessionId: table.sessionId })).toEqual({ ok: true, abandoned: false });
+  });
+});
+
+describe('game:turnStatus', () => {
+  it('tells a reloaded page that its turn runs, with the narration pushed so far, and that it ended', async () => {
+    const held = heldTurns();
+    setUp({ turns: held.ops, streamTimers: { set: () => 'never fires', clear: () => {} } });
+    const ask = () => registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId });
+    const answer = registry.request('game:actionStream', streamRequest());
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    held.request().onChunk('The door ');
+    held.request().onChunk('creaks.');
+    expect(await ask()).toEqual({ running: true, text: 'The door ' });
+    held.request().onRestart?.();
+    expect(await ask()).toEqual({ running: true, text: '' });
+    held.request().onChunk('The hall.');
+    await held.request().onDone({ narrative: 'The hall.', stateUpdate: null } as never);
+    expect(await ask()).toEqual({ running: false, cutShort: null });
+    held.end();
+    await answer;
+    expect(events.map(([c]) => c)).toEqual(['game:chunk', 'game:chunk', 'game:restart', 'game:chunk', 'game:done']);
+  });
+
+  it.each([
+    ['action', { messageId: expect.any(String), content: 'I open the door.', messageType: 'action' }],
+    ['ic', { messageId: expect.any(String), content: 'I open the door.', messageType: 'ic' }],
+    ['system', null],
+  ])('names the %s line a quit left unanswered, which the page may send again', async (messageType, cutShort) => {
+    saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType });
+    expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toEqual({ running: false, cutShort });
+  });
+});
+
+describe('the loot pool while a turn runs', () => {
+  it('keeps the pool the play screen stored during the turn, over the copy the turn read at its start', async () => {
+    const held = heldTurns();
+    setUp({ turns: held.ops });
+    const answer = registry.request('game:actionStream', streamRequest());
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    const newer = { active: false, items: [{ name: 'Scimitar', lootId: 'l1', claimedBy: 'Aria' }], applied: ['l1'] };
+    table.db.prepare('UPDATE campaigns SET game_state = ? WHERE id = ?').run(JSON.stringify({ loot: newer }), table.campaignId);
+    await held.request().onDone({ narrative: 'Onward.', stateUpdate: { lastMechanics: '' }, newGameState: { loot: { active: true, items: [] }, location: 'Road', lastMechanics: '' } } as never);
+    held.end();
+    await answer;
+    expect(getCampaign(table.db, table.campaignId)?.gameState).toEqual({ loot: newer, location: 'Road', lastMechanics: '' });
   });
 });

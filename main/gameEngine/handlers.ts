@@ -7,13 +7,16 @@ import path from 'node:path';
 import type { EventChannel, EventMap } from '../bridge/contract.ts';
 import type { GameState, TurnResult } from '../bridge/records.ts';
 import { pageMessage } from '../bridge/pageErrors.ts';
+import { applog } from '../diag.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { playsIn } from '../database/access.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { addSessionUsage, listSessions, openSessionId } from '../database/sessions.ts';
+import { addSessionUsage, listSessions, openSessionId, unansweredLine } from '../database/sessions.ts';
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
+import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
+import { createTurnRegistry, type TurnRegistry } from './runningTurns.ts';
 import type { TurnRequest } from './turn.ts';
 import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
 
@@ -23,6 +26,8 @@ const DEBUG_KEYS = ['stopReason', 'iters', 'nudged', 'tools', 'combatRead', 'com
 
 export interface TurnCallbacks {
   onChunk: (text: string) => void;
+  /** The answer streams again from its start. */
+  onRestart?: () => void;
   onDone: (result: TurnResult) => void | Promise<void>;
   onError: (error: unknown) => void;
 }
@@ -47,9 +52,14 @@ export interface GameHandlerDeps {
   now?: () => Date;
   /** The window in which streamed pieces are joined into one push. */
   streamTimers?: WindowTimers;
+  /** The turns running in this process; tests hand in their own. */
+  turnRegistry?: TurnRegistry;
   /** True when the campaign's joined channel has heard from that player (a guest on another computer). */
   heardInChannel?: (campaignId: string, playerId: string) => boolean;
 }
+
+/** Player lines a reloaded or restarted page may send again when their answer was cut short. */
+const _RESENDABLE = new Set(['action', 'ic', 'dice_roll']);
 
 function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -97,9 +107,13 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
 
   // The AI turn's state is stored exactly as computed; a bare update (the scripted DM's) is laid
   // over the campaign as it stands now.
+  // The loot pool is the play screen's, stored by it while the turn ran (a claim, a claim applied):
+  // the turn never changes it, so its copy from the turn's start never replaces the newer one.
   const storeResult = (db: CompatDB, campaignId: string, result: TurnResult) => {
     if ('newGameState' in result && result.newGameState) {
-      store(db, campaignId, result.newGameState);
+      const current = getCampaign(db, campaignId)?.gameState;
+      const loot = current && 'loot' in current ? { loot: current.loot } : {};
+      store(db, campaignId, { ...result.newGameState, ...loot });
     } else if (result.stateUpdate) {
       const campaign = getCampaign(db, campaignId);
       if (campaign) store(db, campaignId, { ...(campaign.gameState ?? {}), ...result.stateUpdate });
@@ -115,47 +129,93 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     }
   };
 
+  const running = deps.turnRegistry ?? createTurnRegistry();
+
   registry.handle('game:actionStream', async (arg) => {
     const request = requireTurnPlayer(_requireTurn(arg));
     const apiKey = turnKey(request.playerId, request.apiKey);
     const db = openDb(deps.state);
-    const chunks = createChunkCoalescer((text) => deps.push('game:chunk', text), deps.streamTimers);
-    await turns.streamPlayerAction({
-      campaignId: request.campaignId,
-      sessionId: request.sessionId,
-      playerId: request.playerId,
-      characterName: request.characterName,
-      actionText: request.actionText,
-      messageType: request.messageType,
-      party: request.party,
-      verbosity: request.verbosity,
-      battleRecap: request.battleRecap === true,
-      apiKey,
-      db,
-      onChunk: (text) => chunks.add(text),
-      onDone: (result) => {
-        // Every piece reaches the page before the result does.
-        chunks.flush();
-        // Stored before the page hears of it; a failed store is reported instead of the result.
-        try {
-          storeResult(db, request.campaignId, result);
-        } catch (error) {
-          deps.push('game:error', pageMessage('storing the turn', error));
-          return;
-        }
-        deps.push('game:done', result);
-        logTurn('_debug' in result ? result._debug : undefined);
-      },
-      onError: (error) => {
-        try {
+    // One turn of a session at a time: only a turn that really runs blocks the next.
+    const turn = running.start(String(request.sessionId));
+    // Nothing of an abandoned turn reaches the page: its player was told to try again.
+    const live = () => !turn.abandoned;
+    const chunks = createChunkCoalescer((text) => {
+      if (!live()) return;
+      turn.text += text;
+      deps.push('game:chunk', text);
+    }, deps.streamTimers);
+    try {
+      await turns.streamPlayerAction({
+        campaignId: request.campaignId,
+        sessionId: request.sessionId,
+        playerId: request.playerId,
+        characterName: request.characterName,
+        actionText: request.actionText,
+        messageType: request.messageType,
+        party: request.party,
+        verbosity: request.verbosity,
+        battleRecap: request.battleRecap === true,
+        apiKey,
+        db,
+        signal: turn.controller.signal,
+        onChunk: (text) => chunks.add(text),
+        onRestart: () => {
+          if (!live()) return;
           chunks.flush();
-        } catch {
-          // The page is told of the turn's own error below.
-        }
-        deps.push('game:error', pageMessage('the DM turn', error));
-      },
-    });
+          turn.text = '';
+          deps.push('game:restart', { sessionId: turn.sessionId });
+        },
+        onDone: (result) => {
+          if (!live()) return;
+          // Every piece reaches the page before the result does.
+          chunks.flush();
+          // Stored before the page hears of it; a failed store is reported instead of the result.
+          try {
+            storeResult(db, request.campaignId, result);
+          } catch (error) {
+            deps.push('game:error', pageMessage('storing the turn', error));
+            return;
+          }
+          running.end(turn);
+          // A note for this computer's own player is kept here: it never travels to be kept elsewhere.
+          const privateMsg = keepOwnNote(db, request, deps.state.currentPlayerId, result.privateMsg);
+          deps.push('game:done', privateMsg === result.privateMsg ? result : { ...result, privateMsg });
+          logTurn('_debug' in result ? result._debug : undefined);
+        },
+        onError: (error) => {
+          if (!live()) return;
+          try {
+            chunks.flush();
+          } catch {
+            // The page is told of the turn's own error below.
+          }
+          running.end(turn);
+          deps.push('game:error', pageMessage('the DM turn', error));
+        },
+      });
+    } finally {
+      running.end(turn);
+    }
     return { ok: true };
+  });
+
+  // A reloaded or restarted play screen asks what became of its session's turn.
+  registry.handle('game:turnStatus', (arg) => {
+    const sessionId = String(arg?.sessionId ?? '');
+    const turn = running.running(sessionId);
+    if (turn) return { running: true as const, text: turn.text };
+    const campaignId = String(arg?.campaignId ?? '');
+    const line = campaignId ? unansweredLine(openDb(deps.state), campaignId) : null;
+    const cutShort =
+      line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
+    return { running: false as const, cutShort };
+  });
+
+  // The page's watchdog gave up: the provider request is aborted and the turn's late words dropped.
+  registry.handle('game:abandonTurn', (arg) => {
+    const abandoned = running.abandon(String(arg?.sessionId ?? ''));
+    if (abandoned) applog('dm-turn', 'a turn that stopped answering was abandoned by the page');
+    return { ok: true as const, abandoned };
   });
 
   registry.handle('game:action', async (arg) => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCampaign } from '../database/campaigns.ts';
 import { getCharacter, saveCharacter } from '../database/players.ts';
-import { getRecentMessages } from '../database/sessions.ts';
+import { getRecentMessages, saveMessage } from '../database/sessions.ts';
 import { DM_TOOLS } from '../dmProtocol/index.ts';
-import { errorReply, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
+import { brokenReply, errorReply, hangingReply, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
+import { TURN_ABANDONED_MESSAGE } from './runningTurns.ts';
 import { makeTable, addPlayer, useFakeProvider, type Table } from './testKit.ts';
 import {
   ADJUSTS_PLACEHOLDER,
@@ -261,26 +262,67 @@ describe('grammar overflow', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it('ends the turn with any other provider error, leaving only the player message', async () => {
-    fake.queue(errorReply(401, 'invalid x-api-key'));
-    await expect(runDMTurn(turn())).rejects.toThrow('invalid x-api-key');
-    const rows = getRecentMessages(table.db, table.campaignId);
-    expect(rows.map((r) => r.role)).toEqual(['user']);
+});
+
+describe('a turn the AI service could not answer', () => {
+  it.each([
+    ['a refused key', [errorReply(401, 'invalid x-api-key')], 1, 'The DM could not answer: the AI service refused the request (401: invalid x-api-key).'],
+    ['three failures in a row', [errorReply(500, 'Internal server error'), errorReply(500, 'Internal server error'), errorReply(500, 'Internal server error')], 3, 'The DM could not answer: the AI service failed (500).'],
+    ['an overload in the middle of the stream, three times', [0, 1, 2].map(() => say(['The ', 'door ', 'opens.'], { streamErrorAfter: 5 })), 3, "The DM could not answer: the AI service's answer broke off."],
+    ['a dropped connection, three times', [0, 1, 2].map(() => brokenReply(5)), 3, "The DM could not answer: the AI service's answer broke off."],
+  ])('after %s says why in the game\'s words and takes the player\'s line back out of the story', async (_what, replies, requests, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.queue(...replies);
+    await expect(runDMTurn(turn())).rejects.toThrow(message);
+    expect(fake.requests).toHaveLength(requests);
+    expect(getRecentMessages(table.db, table.campaignId)).toEqual([]);
+  });
+
+  it('sends the action once more after a failed turn: the next request carries it once', async () => {
+    fake.queue(errorReply(400, 'Bad request body'));
+    await expect(runDMTurn(turn())).rejects.toThrow('The DM could not answer');
+    fake.queue(say('The door opens.'));
+    await runDMTurn(turn());
+    const users = bodies().at(-1).messages.filter((m: { role: string }) => m.role === 'user');
+    expect(users.map((m: { content: string }) => m.content)).toEqual(['[Aria]: I open the door.']);
   });
 });
 
 describe('a stream that breaks off', () => {
-  it('ends the turn with the error sent inside the stream, after the text already streamed', async () => {
-    fake.queue({
-      content: [{ type: 'text', text: ['The ', 'door ', 'opens ', 'onto ', 'a ', 'hall.'] }],
-      streamErrorAfter: 6,
-      streamError: { type: 'overloaded_error', message: 'Overloaded' },
-    });
+  it('is sent again when nothing of it was applied, and its partial narration is not the answer', async () => {
+    fake.queue(brokenReply(5, 'The door creaks open onto'), say(['The ', 'hall ', 'is dark.']));
     const chunks: string[] = [];
-    await expect(runDMTurn(turn({ onChunk: (t) => chunks.push(t) }))).rejects.toThrow('Overloaded');
-    expect(chunks.length).toBeGreaterThan(0);
-    expect(fake.requests).toHaveLength(1);
-    expect(getRecentMessages(table.db, table.campaignId).map((r) => r.role)).toEqual(['user']);
+    let restarts = 0;
+    const result = await runDMTurn(turn({ onChunk: (t) => chunks.push(t), onRestart: () => (restarts += 1) }));
+    expect(result.narrative).toBe('The hall is dark.');
+    expect(restarts).toBe(1);
+    expect(chunks.join('')).toBe('The door The hall is dark.');
+    expect(fake.requests).toHaveLength(2);
+    expect(getRecentMessages(table.db, table.campaignId).map((r) => r.content)).toEqual(['I open the door.', 'The hall is dark.']);
+  });
+});
+
+describe('an abandoned turn', () => {
+  it('aborts its hanging request and stores neither its answer nor the player\'s line', async () => {
+    fake.queue(hangingReply(4));
+    const controller = new AbortController();
+    const chunks: string[] = [];
+    const running = runDMTurn(turn({ signal: controller.signal, onChunk: (t) => chunks.push(t) }));
+    await vi.waitFor(() => expect(chunks.length).toBeGreaterThan(0));
+    controller.abort(new Error('gone'));
+    await expect(running).rejects.toThrow(TURN_ABANDONED_MESSAGE);
+    await vi.waitFor(() => expect(fake.hangingCount()).toBe(0));
+    expect(getRecentMessages(table.db, table.campaignId)).toEqual([]);
+  });
+});
+
+describe('a line a quit left unanswered', () => {
+  it('is dropped when the next turn starts, so the history holds the action sent again once', async () => {
+    saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType: 'action' });
+    fake.queue(say('The door opens.'));
+    await runDMTurn(turn());
+    expect(bodies()[0].messages).toEqual([{ role: 'user', content: '[Aria]: I open the door.' }]);
+    expect(getRecentMessages(table.db, table.campaignId).map((r) => r.role)).toEqual(['user', 'assistant']);
   });
 });
 

@@ -4,6 +4,7 @@
 
 import type Anthropic from '@anthropic-ai/sdk';
 import { buildClient, providerMessage } from '../aiClient.ts';
+import { applog } from '../diag.ts';
 import type {
   CharUpdate,
   CombatState,
@@ -21,7 +22,7 @@ import type {
 import { getCampaign, getCampaignMembers } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { getPlayerSettings } from '../database/players.ts';
-import { addSessionUsage, getOlderSessionSummaries, saveMessage } from '../database/sessions.ts';
+import { addSessionUsage, deleteMessage, getOlderSessionSummaries, saveMessage, unansweredLine } from '../database/sessions.ts';
 import {
   describeToolReceipt,
   detectMissingTools,
@@ -34,6 +35,7 @@ import {
 import { buildHistory, contentPrefix, type HistoryMessage } from './history.ts';
 import { tokenCount, usdCost } from './pricing.ts';
 import { buildSystemBlocks, enrichMembersWithTraits, mergeParty, type PartyMember } from './prompt.ts';
+import { StreamBrokeOff, turnFailure } from './failure.ts';
 import { partySheets } from './sheets.ts';
 import { buildRequestParams, DEFAULT_MODEL, FABLE_5, MAX_ITERS, supportsThinking, type RequestParams } from './request.ts';
 
@@ -64,6 +66,10 @@ export interface TurnRequest {
   apiKey: string;
   db: CompatDB;
   onChunk?: (text: string) => void;
+  /** A stream that broke off is sent again: what `onChunk` had of it is not the answer. */
+  onRestart?: () => void;
+  /** Aborts the provider request; a turn aborted so stores nothing of its own. */
+  signal?: AbortSignal;
 }
 
 export interface DebugRecord {
@@ -104,14 +110,60 @@ function _hasStrict(tools: unknown[]): boolean {
 }
 
 /** One streamed request; only the first pass hands its text on as it arrives. */
-async function _send(client: Anthropic, params: RequestParams, onChunk?: (text: string) => void): Promise<PassResponse> {
+async function _sendOnce(
+  client: Anthropic,
+  params: RequestParams,
+  onChunk: ((text: string) => void) | undefined,
+  signal: AbortSignal | undefined,
+): Promise<PassResponse> {
   const { betas, ...body } = params;
   const api = (betas ? client.beta.messages : client.messages) as unknown as {
-    stream(body: unknown): { on(event: 'text', listener: (delta: string) => void): unknown; finalMessage(): Promise<unknown> };
+    stream(
+      body: unknown,
+      options?: { signal?: AbortSignal },
+    ): { on(event: 'text' | 'connect', listener: (delta: string) => void): unknown; finalMessage(): Promise<unknown> };
   };
-  const stream = api.stream(betas ? { ...body, betas } : body);
+  const stream = api.stream(betas ? { ...body, betas } : body, signal ? { signal } : undefined);
+  let answering = false;
+  stream.on('connect', () => {
+    answering = true;
+  });
   if (onChunk) stream.on('text', (delta) => onChunk(delta));
-  return (await stream.finalMessage()) as PassResponse;
+  try {
+    return (await stream.finalMessage()) as PassResponse;
+  } catch (error) {
+    // Failed requests are retried by the client; an answer that had begun and broke off is ours to send again.
+    if (answering && !signal?.aborted) throw new StreamBrokeOff(error);
+    throw error;
+  }
+}
+
+/**
+ * A pass whose stream broke off is sent again, as the client does for a failed request: nothing of a
+ * pass is applied before its whole answer is in, so the retry repeats nothing.
+ */
+async function _send(
+  client: Anthropic,
+  params: RequestParams,
+  onChunk: ((text: string) => void) | undefined,
+  request: Pick<TurnRequest, 'signal' | 'onRestart'>,
+): Promise<PassResponse> {
+  for (let attempt = 0; ; attempt += 1) {
+    let streamed = false;
+    const chunk = onChunk
+      ? (text: string) => {
+          streamed = true;
+          onChunk(text);
+        }
+      : undefined;
+    try {
+      return await _sendOnce(client, params, chunk, request.signal);
+    } catch (error) {
+      if (!(error instanceof StreamBrokeOff) || attempt >= DM_MAX_RETRIES) throw error;
+      applog('dm-turn', `the AI answer broke off (${providerMessage(error.cause)}); sending the pass again`);
+      if (streamed) request.onRestart?.();
+    }
+  }
 }
 
 function _isGrammarOverflow(error: unknown): boolean {
@@ -198,7 +250,10 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   const battleRecap =
     request.battleRecap === true && messageType === 'system' && actionText.startsWith(BATTLE_RECAP_PREFIX);
 
-  saveMessage(db, {
+  // A line left unanswered by a turn that never ended (the app quit in the middle) was not said.
+  const cutShort = unansweredLine(db, campaignId);
+  if (cutShort) deleteMessage(db, cutShort.id);
+  const said = saveMessage(db, {
     sessionId,
     campaignId,
     role: 'user',
@@ -207,6 +262,27 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
     content: actionText,
     messageType,
   });
+  try {
+    return await _answer(request, { campaign, members, summaries, prefix, actionText, battleRecap });
+  } catch (error) {
+    // The line the DM could not answer goes back to the player: stored, it would be said twice.
+    deleteMessage(db, said.id);
+    throw error;
+  }
+}
+
+interface TurnSetting {
+  campaign: NonNullable<ReturnType<typeof getCampaign>>;
+  members: PartyMember[];
+  summaries: ReturnType<typeof getOlderSessionSummaries>;
+  prefix: string;
+  actionText: string;
+  battleRecap: boolean;
+}
+
+async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTurnResult> {
+  const { db, campaignId, sessionId } = request;
+  const { campaign, members, summaries, prefix, actionText, battleRecap } = setting;
   const history = buildHistory(db, campaignId, prefix, actionText);
   const model = getPlayerSettings(db, request.playerId).dmModel || campaign.dmModel || DEFAULT_MODEL;
   const system = buildSystemBlocks(campaign, members, summaries, request.verbosity);
@@ -251,15 +327,15 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
     try {
       const params = paramsNow();
       try {
-        response = await _send(client, params, onChunk);
+        response = await _send(client, params, onChunk, request);
       } catch (error) {
         if (!_isGrammarOverflow(error) || !_hasStrict(params.tools)) throw error;
         stripStrict = true;
         console.warn(`[dm-turn] strict-tool grammar overflow on ${model} — retrying without strict`);
-        response = await _send(client, paramsNow(), onChunk);
+        response = await _send(client, paramsNow(), onChunk, request);
       }
     } catch (error) {
-      throw new Error(providerMessage(error));
+      throw turnFailure(error);
     }
     last = response;
 
@@ -361,6 +437,8 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   const usage: TurnUsage = { ...totals, model, costUsd: usdCost(model, totals) };
   addSessionUsage(db, sessionId, { costUsd: usage.costUsd, tokens: tokenCount(totals) });
   const diceRequest = _routeDice(dice, members);
+  // An abandoned turn's answer is no one's: the player was told to try again.
+  if (request.signal?.aborted) throw turnFailure(request.signal.reason);
 
   saveMessage(db, {
     sessionId,

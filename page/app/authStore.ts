@@ -36,6 +36,8 @@ export interface AuthState {
   testSeed: string | null;
   /** How long a fight waits on a player who has left the table before it passes their turn. Never saved. */
   turnGraceSeconds: number;
+  /** How long a DM turn may go without new text, when this run shortens it; else null. Never saved. */
+  dmWatchdogMs: number | null;
   login(username: string, password: string): Promise<SignedInPlayer>;
   register(username: string, password: string): Promise<SignedInPlayer>;
   logout(): Promise<void>;
@@ -122,19 +124,20 @@ export function convertSavedAuth(state: unknown): { player: SignedInPlayer | nul
 /** How long a fight waits on a player who has left the table, unless this run says otherwise. */
 export const DEFAULT_TURN_GRACE_SECONDS = 20;
 
-const _NO_MARKS = { scriptedDm: false, testSeed: null, turnGraceSeconds: DEFAULT_TURN_GRACE_SECONDS } as const;
+const _NO_MARKS = { scriptedDm: false, testSeed: null, turnGraceSeconds: DEFAULT_TURN_GRACE_SECONDS, dmWatchdogMs: null } as const;
 const _SIGNED_OUT = { player: null, settings: {}, sessionToken: null, settingsLoaded: false, ..._NO_MARKS } as const;
 
-type RunMarks = Pick<AuthState, 'scriptedDm' | 'testSeed' | 'turnGraceSeconds'>;
+type RunMarks = Pick<AuthState, 'scriptedDm' | 'testSeed' | 'turnGraceSeconds' | 'dmWatchdogMs'>;
 
 /** The settings answer split into the saved settings and the run's marks; a test seed seeds the page at once. */
 function _splitSettings(answer: unknown): { settings: PlayerSettings; marks: RunMarks } {
   if (!_isRecord(answer)) return { settings: {}, marks: { ..._NO_MARKS } };
-  const { scriptedDm, testSeed: seed, turnGraceSeconds: grace, ...settings } = answer;
+  const { scriptedDm, testSeed: seed, turnGraceSeconds: grace, dmWatchdogMs: watchdog, ...settings } = answer;
   const testSeed = typeof seed === 'string' && seed !== '' ? seed : null;
   seedPageRandom(testSeed);
   const turnGraceSeconds = typeof grace === 'number' && Number.isFinite(grace) && grace >= 0 ? grace : DEFAULT_TURN_GRACE_SECONDS;
-  return { settings, marks: { scriptedDm: scriptedDm === true, testSeed, turnGraceSeconds } };
+  const dmWatchdogMs = typeof watchdog === 'number' && Number.isInteger(watchdog) && watchdog > 0 ? watchdog : null;
+  return { settings, marks: { scriptedDm: scriptedDm === true, testSeed, turnGraceSeconds, dmWatchdogMs } };
 }
 
 export const useAuthStore = create<AuthState>()(

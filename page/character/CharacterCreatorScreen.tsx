@@ -13,7 +13,7 @@ import { toCharacterDraft } from './characterRecord.ts';
 import { CREATOR_SNAPSHOT_KEY, GENERATION_MESSAGES, calcCombatStats } from './creationData.ts';
 import {
   assignedScores, buildNewCharacter, changeClass, commitSpells, CREATOR_TEXT, creatorDirty, formFromAiAnswer, initialCreatorState,
-  parseSnapshot, restoreSnapshot, snapshotOf, storeEntryState, type CreatorState, type StoreReturn,
+  keepArmorClass, parseSnapshot, restoreSnapshot, snapshotOf, storeEntryState, type CreatorState, type StoreReturn,
 } from './creatorForm.ts';
 import { CreatorManualTab } from './CreatorManualTab.tsx';
 import { ConfirmDialog, LeaveWithoutSavingDialog, MessageDialog } from './creatorWidgets.tsx';
@@ -134,7 +134,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
     return () => clearInterval(timer);
   }, [generating]);
 
-  const update = (patch: Partial<CreatorState>) => setState((current) => ({ ...current, ...patch }));
+  const update = (patch: Partial<CreatorState>) => setState((current) => keepArmorClass(current, { ...current, ...patch }));
 
   function openStore(department: 'weapons' | 'armor' | 'gear') {
     try {
@@ -287,7 +287,7 @@ export function CharacterCreatorScreen({ random = Math.random }: CharacterCreato
         {state.tab === 'manual' && (
           <CreatorManualTab
             state={state}
-            onState={setState}
+            onState={(next) => setState((previous) => keepArmorClass(previous, next))}
             saving={saving}
             random={random}
             onSave={() => void saveNewCharacter()}

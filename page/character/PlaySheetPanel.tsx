@@ -7,7 +7,6 @@ import { ABILITY_SCORE_NAMES, ABILITY_SHORT_LABELS } from '../play/playTables.ts
 import { PortraitTile } from '../play/PortraitTile.tsx';
 import { signedModifierText } from '../play/characterPlay.ts';
 import { StatBar } from '../play/StatBar.tsx';
-import { abilityModifier } from '../combat/dice.ts';
 import {
   getActiveSpellList,
   getCombatProfile,
@@ -90,7 +89,7 @@ function _usePicks(character: PanelCharacter | null | undefined) {
 /** A disabled button takes no pointer, so the reason sits on a wrapper as well. */
 function RestButton({ title, disabled, onClick, children }: { title: string; disabled: boolean; onClick: () => void; children: string }) {
   return (
-    <span title={title}>
+    <span className="play-panel__rest" title={title}>
       <PixelButton variant="secondary" title={title} disabled={disabled} onClick={onClick}>
         {children}
       </PixelButton>

@@ -391,7 +391,7 @@ export function RightColumn({ m }: { m: SheetModel }) {
       />
 
       {(weapons.length > 0 || spells.length > 0 || abilities.length > 0) && (
-        <span className="sheet-rest" title={m.fightOn ? T.restInFight : undefined}>
+        <span className="sheet-rest-wrap" title={m.fightOn ? T.restInFight : undefined}>
           <PixelButton variant="secondary" className="sheet-rest" disabled={m.saving || m.fightOn} title={m.fightOn ? T.restInFight : undefined} onClick={m.act.longRest}>
             {m.saving ? '…' : T.longRest}
           </PixelButton>

@@ -3,7 +3,7 @@ import { scriptedRandom, seededRandom } from '../../test/seededRandom.ts';
 import { buildStartingTraits } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import {
-  buildNewCharacter, changeClass, commitSpells, changeLevel, formFromAiAnswer, initialCreatorState, openChoicesMessage, restoreSnapshot,
+  buildNewCharacter, changeClass, commitSpells, changeLevel, formFromAiAnswer, initialCreatorState, keepArmorClass, openChoicesMessage, restoreSnapshot,
   surpriseMe, type CreatorState,
 } from './creatorForm.ts';
 import { buyPiece, gearSalePrice, matchCatalogName, sellPiece, standardArmor, standardWeapons } from './creatorGear.ts';
@@ -105,6 +105,14 @@ describe('what a new character is saved with', () => {
     const state = ready({ race: 'Dwarf', class: 'Fighter', abilities: [DARKVISION, DEFENSE], armor: standardArmor('Fighter').armor, gold: 5, stats: stats as never });
     const result = buildNewCharacter(state);
     expect(result.ok && result.record.stats.ac).toBe(19);
+  });
+
+  it('once COMBAT is calculated, putting on the standard armour shows the armour class the save will store', () => {
+    const calculated = { ...ready({ race: 'Dwarf', class: 'Fighter', abilities: [DARKVISION, DEFENSE], stats: { hp: 12, maxHp: 12, ac: 11, initiative: 0, speed: 25 } as never }), combatCalculated: true };
+    const armoured = keepArmorClass(calculated, { ...calculated, form: { ...calculated.form, armor: standardArmor('Fighter').armor } });
+    expect(armoured.form.stats.ac).toBe(19);
+    const typed = { ...calculated, combatCalculated: false };
+    expect(keepArmorClass(typed, { ...typed, form: { ...typed.form, armor: standardArmor('Fighter').armor } }).form.stats.ac).toBe(11);
   });
 
   const book = (names: string[], level: number) => names.map((name) => ({ id: name, name, level, usesPerDay: level ? 1 : -1, usesRemaining: level ? 1 : -1 }));

@@ -377,6 +377,19 @@ export function buildNewCharacter(state: CreatorState, random: RandomSource = Ma
 }
 
 /**
+ * Once COMBAT was calculated, a change of the armour worn, the traits or the scores shows the armour
+ * class the save will store, so the form never shows a stale one.
+ */
+export function keepArmorClass(previous: CreatorState, next: CreatorState): CreatorState {
+  if (!next.combatCalculated) return next;
+  const same = previous.form.armor === next.form.armor && previous.form.abilities === next.form.abilities && previous.form.class === next.form.class
+    && previous.rolledValues === next.rolledValues && previous.attrAssignments === next.attrAssignments && previous.asiAdjustments === next.asiAdjustments;
+  if (same) return next;
+  const { ac } = calcCombatStats(assignedScores(next), next.form);
+  return next.form.stats.ac === ac ? next : { ...next, form: { ...next.form, stats: { ...next.form.stats, ac } } };
+}
+
+/**
  * A new prepared caster starts prepared and free to change it: the first of its picks up to the
  * number it prepares (a Cleric's chooser picks exactly that many; a Wizard's book holds more).
  */

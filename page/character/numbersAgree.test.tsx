@@ -227,10 +227,12 @@ function readPrint(record: SheetRecord) {
   const doc = new DOMParser().parseFromString(characterSheetHtml(record as never, null, 'https://app.invalid'), 'text/html');
   const boxes = [...doc.querySelectorAll('.page--main .stat-row .box__value')].map((b) => b.textContent ?? '');
   const rows = [...doc.querySelectorAll('.page--main .column--2 tbody tr')].map((r) => [...r.children].map((c) => c.textContent ?? ''));
+  const casting = [...doc.querySelectorAll('.page--spells .strip__boxes .box__value')].map((b) => b.textContent ?? '');
   return {
     passive: Number(boxes[1]),
     ac: Number(boxes[2]),
     attacks: rows.filter((r) => r[0] !== '—').map(([name, toHit, damage]) => ({ name, toHit, damage })),
+    spellLine: casting.length ? `SPELL ATTACK ${casting[2]} · SAVE DC ${casting[1]}` : null,
   };
 }
 
@@ -238,6 +240,7 @@ async function readSheetFigures(record: SheetRecord) {
   await openSheetOn(bridge(), record);
   const cards = [...(screen.queryByRole('region', { name: 'WEAPONS' })?.querySelectorAll('.sheet-card') ?? [])];
   const read = {
+    spellLine: screen.queryByText(/^SPELL ATTACK /)?.textContent ?? null,
     passive: Number(valueOf(screen.getByLabelText('PASS.PERC'))),
     ac: Number(valueOf(screen.getByLabelText('AC'))),
     attacks: cards
@@ -322,6 +325,8 @@ describe('the printed sheet shows the screens\' numbers', () => {
     expect(sheet.attacks).toEqual(print.attacks.map(({ toHit, damage }) => ({ toHit, damage })));
     expect(panel.dice).toEqual(print.attacks.map(({ damage }) => damage.replace(/ [a-z]+$/, '')));
     expect(menu).toEqual(print.attacks);
+    expect(print.spellLine).toBe(sheet.spellLine);
+    if (record.class === 'Wizard') expect(print.spellLine).toBe('SPELL ATTACK +5 · SAVE DC 13');
     await act(async () => {});
   });
 });

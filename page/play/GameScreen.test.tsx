@@ -155,20 +155,72 @@ describe('the session link', () => {
 });
 
 describe('the authority', () => {
-  it('broadcasts its line, runs the turn, and relays the narrative before the turn ends', async () => {
+  it('runs the turn, tells the party its line once the DM answers, and relays the narrative before the turn ends', async () => {
     await open();
     await tick(800);
     typeAndSend('I enter the vault');
     await tick();
-    expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'I enter the vault', origin: ME, characterName: 'Brom' });
     expect(sent('game:actionStream')[0]).toMatchObject({ characterName: 'Brom', playerId: ME, messageType: 'action' });
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', true);
     bridge().push('game:done', done());
     await tick();
     const order = bridge().sent.map((m) => m.channel).filter((c) => /broadcast(Message|Stream|State)/.test(c));
-    expect(order.slice(1)).toEqual(['p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
+    expect(order).toEqual(['p2p:broadcastMessage', 'p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
+    expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'I enter the vault', origin: ME, characterName: 'Brom' });
     expect(sent('p2p:broadcastMessage')[1]).toEqual({ content: 'The vault opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
     expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['its first text', () => bridge().push('game:chunk', 'The door')],
+    ['its answer', () => bridge().push('game:done', done())],
+  ])('tells the party a line once the DM has sent %s, and only once', async (_, answer) => {
+    await open();
+    await tick(800);
+    typeAndSend('I enter the vault');
+    await tick();
+    answer();
+    await tick();
+    bridge().push('game:chunk', ' creaks.');
+    bridge().push('game:done', done());
+    await tick();
+    expect(sent('p2p:broadcastMessage').filter((m) => m.content === 'I enter the vault')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the DM fails', () => bridge().push('game:error', 'The provider is overloaded.')],
+    ['the DM falls silent', () => act(() => void vi.advanceTimersByTime(90_000))],
+  ])('tells nobody the line of a turn where %s, nor with the next turn', async (_, end) => {
+    await open();
+    await tick(800);
+    typeAndSend('I enter the vault');
+    await tick();
+    end();
+    await tick();
+    expect(useGameSessionStore.getState().isStreaming).toBe(false);
+    typeAndSend('I try again');
+    await tick();
+    bridge().push('game:done', done());
+    await tick();
+    expect(sent('p2p:broadcastMessage').map((m) => m.content)).toEqual(['I try again', 'The vault opens.']);
+  });
+
+  it.each([
+    ['the main process refuses', () => bridge().fail('game:actionStream', 'The action text must be at most 16 KB.'), 'The action text must be at most 16 KB.'],
+    ['the host has no key', () => useAuthStore.setState({ settings: {} }), 'The session host has no AI key set, so the DM cannot take your line.'],
+  ])("hands a guest's line back to it when %s, and tells the party nothing", async (_, arrange, reason) => {
+    await open();
+    await tick(800);
+    act(() => useP2pStore.getState().updateMember(BO, { characterName: 'Wren', username: 'Bo', status: 'playing' }));
+    arrange();
+    bridge().push('p2p:input', { content: 'I steal the idol', messageType: 'action', characterName: 'Wren', username: 'Bo', from: BO, ts: 5, lineId: 77 });
+    await tick();
+    await tick();
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
+    expect(lines().some((l) => l.content === 'I steal the idol')).toBe(false);
+    const refusal = sent('p2p:broadcastInput').find((m) => m.messageType === 'line-refused');
+    expect(JSON.parse(String(refusal?.content))).toEqual({ to: BO, lineId: 77, reason });
   });
 
   it("relays a guest's input under the roster's name, drops system inputs, and runs queued inputs in order", async () => {
@@ -181,6 +233,9 @@ describe('the authority', () => {
     input(BO, 'three', 'dice_roll');
     await tick();
     expect(sent('game:actionStream').map((a) => [a.actionText, a.characterName, a.playerId])).toEqual([['one', 'Wren', BO]]);
+    expect(sent('p2p:broadcastMessage')).toHaveLength(0);
+    bridge().push('game:chunk', 'Wren');
+    await tick();
     expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'one', characterName: 'Wren', origin: BO });
     for (let i = 0; i < 3; i += 1) {
       bridge().push('game:done', done());
@@ -283,8 +338,27 @@ describe('the guest', () => {
     bridge().push('p2p:message', { content: 'I wave', messageType: 'action', characterName: 'Brom', origin: 'uid-ann', from: HOST, ts: 9 });
     await tick();
     expect(lines().filter((l) => l.content === 'I wave')).toHaveLength(1);
-    expect(sent('p2p:broadcastInput')[0]).toEqual({ content: 'I wave', messageType: 'action', characterName: 'Brom', username: 'Ann' });
+    expect(sent('p2p:broadcastInput')[0]).toEqual({ content: 'I wave', messageType: 'action', characterName: 'Brom', username: 'Ann', lineId: expect.any(Number) });
     expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('takes back the line its host refused, into the box with the reason; a refusal from anyone else or for another does nothing', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    typeAndSend('I steal the idol');
+    await tick();
+    const lineId = sent('p2p:broadcastInput')[0]?.lineId;
+    const refuse = (from: string, to: string) =>
+      bridge().push('p2p:input', { content: JSON.stringify({ to, lineId, reason: 'The action text must be at most 16 KB.' }), messageType: 'line-refused', characterName: 'DM', username: 'DM', from, ts: 6 });
+    refuse(BO, 'uid-ann');
+    refuse(HOST, BO);
+    await tick();
+    expect(lines().some((l) => l.content === 'I steal the idol')).toBe(true);
+    refuse(HOST, 'uid-ann');
+    await tick();
+    expect(lines().some((l) => l.content === 'I steal the idol')).toBe(false);
+    expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I steal the idol');
+    expect(screen.getByRole('alert').textContent).toBe('The action text must be at most 16 KB.');
   });
 
   it("takes the funder's stream and state only, the first state as a snapshot", async () => {
@@ -495,6 +569,7 @@ describe('free play', () => {
     expect(box().value).toBe('I pick the lock');
     expect(screen.getByRole('alert').textContent).toBe(reason);
     expect(lines().some((l) => l.content === 'I pick the lock')).toBe(false);
+    expect(sent('p2p:broadcastMessage').some((m) => m.content === 'I pick the lock')).toBe(false);
     expect(useGameSessionStore.getState().isStreaming).toBe(false);
     typeLine('I pick the lock again');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -609,6 +684,76 @@ describe('free play', () => {
   });
 });
 
+describe('a turn the DM could not answer', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+  const story = () => screen.getByRole('log', { name: 'Story' }).textContent ?? '';
+
+  it('gives the action back: marked not sent in the story, the line in the box, TRY AGAIN sends it as it first went', async () => {
+    await open();
+    await tick(800);
+    fireEvent.change(box(), { target: { value: 'Hold the door!' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IC' }));
+    await tick();
+    bridge().push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await tick();
+    expect(story()).toContain('NOT SENT');
+    expect(story()).toContain('The DM could not answer: the AI service failed (500). Your action is back in the box.');
+    expect(box().value).toBe('Hold the door!');
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([
+      ['Hold the door!', 'ic'],
+      ['Hold the door!', 'ic'],
+    ]);
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
+  });
+
+  it('a changed line is sent as a new one', async () => {
+    await open();
+    await tick(800);
+    typeAndSend('I open the door');
+    await tick();
+    bridge().push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await tick();
+    fireEvent.change(box(), { target: { value: 'I kick the door' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual(['I open the door', 'I kick the door']);
+  });
+});
+
+describe('a play screen reopened in the middle of a turn', () => {
+  const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
+
+  it('shows the running turn and its text so far, keeps the input locked, and shows its answer once', async () => {
+    await open({ turnStatus: { running: true, text: 'The door ' }, stored: { s1: [{ id: 'm1', role: 'user', content: 'I open the door', message_type: 'action', character_name: 'Brom', created_at: 1 }] } });
+    await tick(800);
+    bridge().push('game:chunk', 'creaks.');
+    await tick();
+    expect(screen.getByText(/The door creaks\./)).toBeTruthy();
+    expect(box().disabled).toBe(true);
+    bridge().push('game:done', done({ narrative: 'The door creaks open.' }));
+    await tick();
+    expect(screen.getAllByText('The door creaks open.')).toHaveLength(1);
+    expect(box().disabled).toBe(false);
+    expect(sent('game:actionStream')).toEqual([]);
+  });
+
+  it('after a quit in the middle of one says the answer was cut short and offers the action again', async () => {
+    await open({
+      turnStatus: { running: false, cutShort: { messageId: 'm1', content: 'I open the door', messageType: 'action' } },
+      stored: { s1: [{ id: 'm1', role: 'user', content: 'I open the door', message_type: 'action', character_name: 'Brom', created_at: 1 }] },
+    });
+    await tick(800);
+    expect(screen.getByText(/The DM's last answer was cut short/)).toBeTruthy();
+    expect(screen.getByRole('log', { name: 'Story' }).textContent).toContain('Brom · NOT SENT');
+    expect(box().value).toBe('I open the door');
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([['I open the door', 'action']]);
+  });
+});
+
 describe("the DM's changes to the character", () => {
   it('applies the turn’s updates to this character only and saves it', async () => {
     await open();
@@ -679,7 +824,7 @@ describe('an engine fight on the screen', () => {
   it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {
     seedPageRandom('flee-3');
     onTestFinished(() => unseedPageRandom());
-    const wizard = { ...brom, class: 'Wizard', level: 5, stats: { maxHp: 14, hp: 14, intelligence: 17 }, spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }] };
+    const wizard = { ...brom, class: 'Wizard', level: 5, stats: { maxHp: 14, hp: 14, intelligence: 17, preparedSpells: ['Magic Missile'] }, spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }] };
     await open({ character: wizard });
     await tick(800);
     typeAndSend('I open the crypt');
@@ -800,6 +945,83 @@ describe('an engine fight on the screen', () => {
   });
 });
 
+describe("a guest's fight moves", () => {
+  const goblin = { id: 'goblin', name: 'Goblin', type: 'npc', role: 'enemy', hp: 7, maxHp: 7, ac: 13 };
+  const bromInFight = { id: 'ch-brom', name: 'Brom', type: 'player', role: 'ally', hp: 14, maxHp: 14, ac: 16, playerId: 'uid-ann' };
+  const fightState = (over: Record<string, unknown> = {}) => ({
+    location: 'Crypt',
+    combat: { active: true, engine: true, round: 1, currentTurnIndex: 0, turnSerial: 1, initiativeOrder: [bromInFight, goblin], log: [], outcome: 'ongoing', ...over },
+  });
+  const hostState = (extra: Record<string, unknown> = {}, over: Record<string, unknown> = {}) =>
+    act(() => bridge().push('p2p:state', { gameState: fightState(over) as never, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST, ...extra }));
+  const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+  const lastMoveId = () => JSON.parse(String(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action').at(-1)?.content)).moveId as string;
+  const hostIs = (status: string) => act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status }));
+
+  async function onMyTurn() {
+    await open({ funder: HOST });
+    await tick(800);
+    hostIs('playing');
+    hostState();
+    await tick();
+    expect(bar().getByText(/Brom's turn/)).toBeTruthy();
+  }
+
+  it('locks the bar with the host-offline notice while the host is away, and spends nothing', async () => {
+    await onMyTurn();
+    hostIs('offline');
+    expect(bar().getByRole('status').textContent).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
+    expect(bar().queryAllByRole('button')).toEqual([]);
+    await tick(5000);
+    expect(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action')).toEqual([]);
+    hostIs('playing');
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', false);
+  });
+
+  it("spends a move only once the host's state has taken it", async () => {
+    await onMyTurn();
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    expect(bar().getByRole('status').textContent).toBe('Your move is on its way to the session host…');
+    expect(bar().queryByRole('button', { name: 'DEFEND' })).toBeNull();
+    // A state that does not name the move (another change on the host) leaves it waiting.
+    hostState();
+    await tick();
+    expect(bar().getByRole('status').textContent).toBe('Your move is on its way to the session host…');
+    hostState({ combatMove: lastMoveId(), combatLog: [{ text: 'Brom takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    await tick();
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
+    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
+    expect(bar().queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['the send fails', () => bridge().fail('p2p:broadcastInput', 'The relay refused the write.'), () => tick(), 'Your move was not sent, so nothing is spent: The relay refused the write.'],
+    ['the host leaves before taking it', () => undefined, () => hostIs('offline'), 'The session host left before taking your move, so nothing is spent. Make it again.'],
+    ['the host never answers', () => undefined, () => tick(10_000), 'The session host never took your move, so nothing is spent. Make it again.'],
+    // The bar has moved on to the next turn with it: only the sheet says so.
+    ['the turn moves on without it', () => undefined, () => hostState({}, { currentTurnIndex: 1, turnSerial: 2 }), null],
+  ])('gives a move back, with its cost on the sheet, when %s', async (_, arrange, lose, line) => {
+    await onMyTurn();
+    arrange();
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    fireEvent.click(bar().getByRole('button', { name: 'Second Wind · bonus' }));
+    fireEvent.click(bar().getByRole('button', { name: /ROLL D10/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    expect(sent('character:save').some((c) => (c.stats as Record<string, unknown>).secondWindUsed === 1)).toBe(true);
+    await lose();
+    await tick();
+    hostIs('playing');
+    if (!line) hostState({}, { currentTurnIndex: 0, turnSerial: 3 });
+    await tick();
+    if (line) expect(bar().getByRole('alert').textContent).toBe(line);
+    else expect(bar().queryByRole('alert')).toBeNull();
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).secondWindUsed).toBeUndefined();
+    fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
+    expect(bar().getByRole('button', { name: 'Second Wind · bonus' })).toHaveProperty('disabled', false);
+  });
+});
+
 describe('the layout', () => {
   const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
   const right = () => within(screen.getByRole('complementary', { name: 'Situation and party' }));
@@ -848,7 +1070,7 @@ describe('the layout', () => {
   });
 
   it("keeps the slots the screen gave the character when the campaign's members load it again", async () => {
-    await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }] } });
+    await open({ character: { ...brom, class: 'Wizard', level: 5, spells: [{ name: 'Magic Missile', level: 1 }], stats: { ...brom.stats, preparedSpells: ['Magic Missile'] } } });
     await tick(800);
     act(() => useCampaignStore.setState({ members: [{ player_id: ME, character_id: 'ch-brom' }] as never }));
     await tick();

@@ -22,13 +22,14 @@ import {
   inspirationOfferText,
   manualRollRequest,
   NO_KEY_NOTICE,
+  retryKind,
   sendButtonLabel,
   syncedStats,
   type InspirationOffer,
   type TypedKind,
 } from './freePlay.ts';
 import { FreePlayInput } from './FreePlayInput.tsx';
-import { sessionLineCount, useGameSessionStore, type PendingDiceRoll } from './gameSessionStore.ts';
+import { sessionLineCount, useGameSessionStore, type PendingDiceRoll, type RetryOffer } from './gameSessionStore.ts';
 import { IrlChatPanel } from './IrlChatPanel.tsx';
 import { levelChoiceHandlers } from './levelChoices.ts';
 import { IdentifyCastModal, ReceivedIdentifyModal, useItemSpellPicker } from './ItemSpellPickers.tsx';
@@ -147,6 +148,17 @@ export function GameScreen() {
     if (stats) void link.updateMyCharacter((c) => ({ ...c, stats: stats as CharacterRecord['stats'] }));
   }, [order, link.myCharacter, link.localId]);
 
+  // A line the DM could not answer comes back into the box, and the primary button offers it again.
+  const retryOffer = useGameSessionStore((s) => s.retryOffer);
+  const [givenBack, setGivenBack] = useState<RetryOffer | null>(null);
+  useEffect(() => {
+    if (!retryOffer) return;
+    useGameSessionStore.getState().clearRetryOffer();
+    setInputText((current) => (current.trim() ? `${retryOffer.text}\n${current}` : retryOffer.text));
+    setGivenBack(retryOffer);
+  }, [retryOffer]);
+  const retrying = retryKind(givenBack, inputText);
+
   // A line leaves the box only once it can go; one refused on the way comes back with the reason.
   const submitTypedLine = (kind: TypedKind) => {
     const text = inputText.trim();
@@ -165,7 +177,8 @@ export function GameScreen() {
       return setApiKeyNotice(true);
     }
     takeLine();
-    link.submitPlayerInput(text, kind, (reason) => {
+    setGivenBack(null);
+    link.submitPlayerInput(text, kind === 'action' && retrying ? retrying : kind, (reason) => {
       setInputText((current) => (current.trim() ? `${text}\n${current}` : text));
       setInputNote(reason);
     });
@@ -362,7 +375,7 @@ export function GameScreen() {
             placeholder={inputPlaceholder(isStreaming, fighting, link.canActNow)}
             disabled={boxDisabled}
             streaming={isStreaming}
-            sendLabel={sendButtonLabel(hostAway, fighting)}
+            sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null)}
             note={inputNote}
           />
         )}

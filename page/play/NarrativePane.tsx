@@ -27,15 +27,23 @@ export function isNoteForMe(msg: TranscriptMessage, myIds: readonly string[], ch
   return Boolean(msg.targetName) && msg.targetName === characterName;
 }
 
-const _faded = (msg: TranscriptMessage) => (msg._historical ? ' narrative-line--historical' : '');
+const _faded = (msg: TranscriptMessage) => (msg._historical ? ' narrative-line--historical' : '') + (msg._notSent ? ' narrative-line--unsent' : '');
+
+/** A player's line the DM never answered: it went back into the box. */
+function _NotSent({ msg }: { msg: TranscriptMessage }) {
+  return msg._notSent ? <span className="narrative-line__unsent"> · NOT SENT</span> : null;
+}
 
 function _NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessageProps) {
   const content = String(msg.content ?? '');
   switch (msg.message_type) {
     case 'ic':
       return (
-        <div className="narrative-line narrative-line--ic">
-          <div className="narrative-line__header narrative-line__header--cyan">{msg.character_name} says:</div>
+        <div className={`narrative-line narrative-line--ic${_faded(msg)}`}>
+          <div className="narrative-line__header narrative-line__header--cyan">
+            {msg.character_name} says:
+            <_NotSent msg={msg} />
+          </div>
           <div className="narrative-line__quote">"{content}"</div>
         </div>
       );
@@ -51,7 +59,12 @@ function _NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessag
       return <div className="narrative-line narrative-line--session-start">─── SESSION START · {content} ───</div>;
     case 'dice_roll': {
       const tone = /success/i.test(content) ? 'green' : /fail/i.test(content) ? 'red' : 'gold';
-      return <div className={`narrative-line narrative-line--dice narrative-line--${tone}`}>{content}</div>;
+      return (
+        <div className={`narrative-line narrative-line--dice narrative-line--${tone}${_faded(msg)}`}>
+          {content}
+          <_NotSent msg={msg} />
+        </div>
+      );
     }
     case 'combat': {
       const tone = msg.combatOk === true ? 'green' : msg.combatOk === false ? 'red' : 'dim';
@@ -66,6 +79,7 @@ function _NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessag
           <div className={`narrative-line__header narrative-line__header--${fromPeer ? 'gold' : 'cyan'}`}>
             {msg.character_name}
             {fromPeer ? ' ◈' : ''}
+            <_NotSent msg={msg} />
           </div>
           <div>{content}</div>
         </div>
@@ -86,6 +100,7 @@ function _sameRow(a: NarrativeMessageProps, b: NarrativeMessageProps): boolean {
       x.character_name === y.character_name &&
       x.combatOk === y.combatOk &&
       x._historical === y._historical &&
+      x._notSent === y._notSent &&
       x._fromPeer === y._fromPeer &&
       x.targetName === y.targetName &&
       x.target_player_id === y.target_player_id);

@@ -172,9 +172,12 @@ describe('routing on the authority', () => {
     const known = combatant.playerId === null ? { characterName: 'Lyra Dawn' } : { characterName: 'Lyra Dawn', characterId: 'ch-dawn' };
     members({ [BO]: known });
     setFight(fight([combatant, foe('Goblin A')]));
-    guestMove(BO, { kind: 'defend', ...extra });
+    guestMove(BO, { kind: 'defend', ...extra, moveId: 'mv-1' });
     expect(lines()).toEqual([`${combatant.name} takes a defensive stance (+2 AC until their next turn).`]);
     expect(sent('p2p:broadcastState')).toHaveLength(1);
+    // The state names the move it took, for its sender to spend it.
+    expect(sent('p2p:broadcastState')[0]).toMatchObject({ combatMove: 'mv-1' });
+    expect(PEER_STATE_PACKET.safeParse(sent('p2p:broadcastState')[0]).success).toBe(true);
   });
 });
 
@@ -185,7 +188,8 @@ describe('routing on a guest', () => {
     const before = combat();
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     act(() => playSeams.sendCombatAction({ kind: 'flee', total: 14 }));
-    expect(sent('p2p:broadcastInput')).toEqual([{ messageType: 'combat-action', content: JSON.stringify({ kind: 'flee', total: 14, actorId: 'ch-ana' }), characterName: 'Ana', username: 'Ann' }]);
+    expect(sent('p2p:broadcastInput')).toEqual([{ messageType: 'combat-action', content: expect.any(String), characterName: 'Ana', username: 'Ann' }]);
+    expect(JSON.parse(String(sent('p2p:broadcastInput')[0]?.content))).toEqual({ kind: 'flee', total: 14, actorId: 'ch-ana', moveId: expect.stringMatching(/^mv-/) });
     expect(cleared).toHaveBeenCalledOnce();
     expect(combat()).toBe(before);
     expect(sent('p2p:broadcastState')).toHaveLength(0);

@@ -149,14 +149,21 @@ export function combatNote(id: string, content: string, ok?: boolean): Transcrip
   return { id, role: 'system', character_name: '⚔', content, message_type: 'combat', ...(ok === undefined ? {} : { combatOk: ok }) };
 }
 
-/** The packet the guests apply: the state, no character updates, the DM's roll still waiting (never a hand-opened one), and the new lines. */
-export function combatStatePacket(gameState: GameState, pendingDiceRoll: PendingDiceRoll | null, log: readonly Partial<CombatLogEntry>[]): PeerStatePacket {
+/** The packet the guests apply: the state, no character updates, the DM's roll still waiting (never a hand-opened one), the new lines and the guest's move taken. */
+export function combatStatePacket(
+  gameState: GameState,
+  pendingDiceRoll: PendingDiceRoll | null,
+  log: readonly Partial<CombatLogEntry>[],
+  move: string | null = null,
+): PeerStatePacket {
   const dice = pendingDiceRoll && !pendingDiceRoll._manual ? pendingDiceRoll : null;
   return {
     gameState,
     charUpdates: [],
     diceRequest: dice as PeerStatePacket['diceRequest'],
     combatLog: bridgeLogOf(log).map(({ text, ok }) => ({ text, ok })),
+    // A guest's move this state took, named so that guest knows it was taken.
+    ...(move ? { combatMove: move } : {}),
   };
 }
 

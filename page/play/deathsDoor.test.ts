@@ -40,7 +40,7 @@ describe('whether USE HEALING has something to use', () => {
 
 describe('USE HEALING at death\u2019s door', () => {
   const brom = (fields: Record<string, unknown>) =>
-    ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Cleric', level: 3, stats: { hp: 0, maxHp: 45 }, magicItems: [], spells: [], ...fields }) as unknown as CharacterRecord;
+    ({ id: 'c', playerId: 'p', name: 'Brom', class: 'Bard', level: 3, stats: { hp: 0, maxHp: 45 }, magicItems: [], spells: [], ...fields }) as unknown as CharacterRecord;
   const faces = (sides: number, ...values: number[]) => scriptedRandom(values.map((v) => faceDraw(v, sides)));
   const read = (c: CharacterRecord) => c as unknown as { stats: { hp: number }; magicItems: { name: string; quantity?: number }[]; spellSlots?: Record<string, { used: number }> };
 

@@ -11,6 +11,10 @@ export const NO_KEY_NOTICE = 'Set your API key in Settings before sending AI mes
 export const HOST_AWAY_NOTICE = 'The session host is disconnected — your action was not sent. Wait for them to return.';
 
 export const LINE_NOT_SENT = 'Your line could not be sent. It is still in the box: try again.';
+/** What a host without an AI key tells a guest whose line it cannot hand to the DM. */
+export const HOST_HAS_NO_KEY = 'The session host has no AI key set, so the DM cannot take your line.';
+/** The input type by which the host hands a guest's refused line back to its sender. */
+export const LINE_REFUSED = 'line-refused';
 
 /** The most a typed line may hold: the bridge refuses a longer action or chat line. */
 export const LINE_LIMIT = MAX_LINE_CHARS;
@@ -57,9 +61,17 @@ export function inputPlaceholder(isStreaming: boolean, fighting: boolean, canAct
   return 'What do you do?';
 }
 
-export function sendButtonLabel(guestHostAway: boolean, fighting: boolean): string {
+/** `retrying`: the box holds a line the DM could not answer, as it was given back. */
+export function sendButtonLabel(guestHostAway: boolean, fighting: boolean, retrying = false): string {
   if (guestHostAway) return 'HOST OFFLINE';
+  if (retrying) return 'TRY AGAIN';
   return fighting ? 'TAKE ACTION' : 'SEND';
+}
+
+/** How a line given back goes again: as it first went, when the box still holds it unchanged. */
+export function retryKind(offer: { text: string; messageType: string } | null, typed: string): 'action' | 'ic' | 'dice_roll' | null {
+  if (!offer || typed.trim() !== offer.text.trim()) return null;
+  return offer.messageType === 'ic' || offer.messageType === 'dice_roll' ? offer.messageType : 'action';
 }
 
 /** The input box after a sentence is added to what the player already typed. */

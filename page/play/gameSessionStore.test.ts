@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
-import { createGameSessionStore, DICE_KEY_PREFIX, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
 
 let bridge: BridgeDouble;
 let store: GameSessionStore;
@@ -145,14 +145,14 @@ describe('a turn that fails', () => {
   });
 
   it.each([
-    ['a pushed error', 'push', '[Error: boom]'],
+    ['a pushed error', 'push', 'The DM could not answer: the AI service failed (500).'],
     ['a refused request', 'API key not configured.', '[Error: API key not configured.]'],
     ['a refusal without a message', '', '[Error: the DM turn failed to start]'],
   ])('%s gives a system note and no broadcast', async (_label, how, note) => {
     if (how !== 'push') bridge.answer('game:actionStream', () => Promise.reject(new Error(how)));
     const done = s().sendAction(turn());
     await flush();
-    if (how === 'push') bridge.push('game:error', 'boom');
+    if (how === 'push') bridge.push('game:error', 'The DM could not answer: the AI service failed (500).');
     await done;
     expect(s().messages.at(-1)).toMatchObject({ role: 'assistant', character_name: 'System', message_type: 'system', content: note });
     expect(s().isStreaming).toBe(false);
@@ -331,5 +331,119 @@ describe('a session left while its turn runs', () => {
     vi.advanceTimersByTime(90_000);
     await silent;
     expect(s().messages).toEqual([]);
+  });
+});
+
+describe('a turn that hangs past the watchdog', () => {
+  // The main process never answers the request of a hanging turn.
+  const hang = () => bridge.answer('game:actionStream', () => new Promise(() => undefined));
+
+  it('is abandoned in main, and the next line goes at once once main has dropped it', async () => {
+    hang();
+    let abandonedAt = -1;
+    bridge.answer('game:abandonTurn', () => ((abandonedAt = sentOn('game:actionStream').length), { ok: true, abandoned: true }));
+    void s().requestTurn(turn({ actionText: 'I wait', retryable: true }));
+    await flush();
+    bridge.push('game:chunk', 'The silence');
+    vi.advanceTimersByTime(90_000);
+    const next = s().requestTurn(turn({ actionText: 'I knock' }));
+    await flush();
+    expect(sentOn('game:abandonTurn')).toEqual([{ sessionId: 's1' }]);
+    expect(abandonedAt).toBe(1);
+    expect(sentOn('game:actionStream').map((a) => (a as { actionText: string }).actionText)).toEqual(['I wait', 'I knock']);
+    expect(s().isStreaming).toBe(true);
+    bridge.push('game:done', scripted());
+    await next;
+    expect(s().messages.map((m) => [m.content, m._notSent ?? false])).toEqual([
+      ['I wait', true],
+      [DM_SILENT_NOTE, false],
+      ['I knock', false],
+      ['The vault opens.', false],
+    ]);
+    expect(s().retryOffer).toEqual({ text: 'I wait', messageType: 'action' });
+  });
+
+  it('waits as long as the run tells it to', async () => {
+    hang();
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    store = createGameSessionStore({ api: () => bridge.api, log: () => undefined, watchdogMs: () => 1500 });
+    s().startSession('s1', 'c1');
+    void s().sendAction(turn());
+    await flush();
+    vi.advanceTimersByTime(1499);
+    expect(s().isStreaming).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s().isStreaming).toBe(false);
+  });
+});
+
+describe('a turn the DM could not answer', () => {
+  it('marks the player\'s line not sent, says why with the action back in the box, and offers it again', async () => {
+    const done = s().sendAction(turn({ actionText: 'I pick the lock', messageType: 'ic', retryable: true }));
+    await flush();
+    bridge.push('game:chunk', 'The lock');
+    bridge.push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await done;
+    expect(s().messages.map((m) => [m.content, m._notSent ?? false])).toEqual([
+      ['I pick the lock', true],
+      [`The DM could not answer: the AI service failed (500). ${ACTION_BACK}`, false],
+    ]);
+    expect(s().retryOffer).toEqual({ text: 'I pick the lock', messageType: 'ic' });
+    expect(s().streamingText).toBe('');
+  });
+
+  it('starts the text over when the answer broke off and is streamed again', async () => {
+    const done = s().sendAction(turn());
+    await flush();
+    bridge.push('game:chunk', 'The door creaks');
+    bridge.push('game:restart', { sessionId: 's1' });
+    bridge.push('game:chunk', 'The hall');
+    expect(s().streamingText).toBe('The hall');
+    bridge.push('game:done', scripted({ narrative: 'The hall is dark.' }));
+    await done;
+    expect(s().messages.map((m) => m.content)).toEqual(['I enter the vault', 'The hall is dark.']);
+  });
+});
+
+describe('a page reloaded in the middle of a turn', () => {
+  it('shows the running turn with its text so far, holds new lines until it ends, and shows its answer once', async () => {
+    bridge.answer('game:turnStatus', { running: true, text: 'The door ' });
+    const resumed = s().resumeTurn();
+    const waiting = s().requestTurn(turn({ actionText: 'I step in' }));
+    await flush();
+    expect(s()).toMatchObject({ isStreaming: true, streamingText: 'The door ' });
+    bridge.push('game:chunk', 'creaks.');
+    expect(s().streamingText).toBe('The door creaks.');
+    expect(sentOn('game:actionStream')).toEqual([]);
+    bridge.push('game:done', scripted({ narrative: 'The door creaks.' }));
+    await resumed;
+    await flush();
+    expect(sentOn('game:actionStream').map((a) => (a as { actionText: string }).actionText)).toEqual(['I step in']);
+    bridge.push('game:done', scripted());
+    await waiting;
+    expect(s().messages.map((m) => m.content)).toEqual(['The door creaks.', 'I step in', 'The vault opens.']);
+    expect(sentOn('game:turnStatus')).toEqual([{ sessionId: 's1', campaignId: 'c1' }]);
+  });
+
+  it.each([
+    ['a line a quit left unanswered', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } }, [CUT_SHORT_NOTE], { text: 'I open the door.', messageType: 'action' }],
+    ['nothing left over', { running: false, cutShort: null }, [], null],
+  ])('with %s says so once and offers it again', async (_what, status, lines, offer) => {
+    bridge.answer('game:turnStatus', status as never);
+    await s().resumeTurn();
+    expect(s().messages.map((m) => m.content)).toEqual(lines);
+    expect(s().retryOffer).toEqual(offer);
+    expect(s().isStreaming).toBe(false);
+  });
+
+  it('marks the stored line a quit left unanswered as not sent, also when the story loads after', async () => {
+    bridge.answer('game:turnStatus', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } });
+    await s().resumeTurn();
+    s().loadMessages([
+      { id: 'm6', role: 'user', content: 'I knock.', message_type: 'action' },
+      { id: 'm7', role: 'user', content: 'I open the door.', message_type: 'action' },
+      ...s().messages,
+    ]);
+    expect(s().messages.map((m) => [m.id, m._notSent ?? false])).toEqual([['m6', false], ['m7', true], [expect.anything(), false]]);
   });
 });

@@ -13,22 +13,23 @@ import type {
   GameState,
   ItemGrant,
   LootPile,
-  PeerStatePacket,
   PrivateNote,
   TurnResult,
 } from '../bridge/api.ts';
-import { charUpdatesOf, describeCharUpdate, stripDmMarkup } from '../app/playDisplay.ts';
+import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
+import { useAuthStore } from '../app/authStore.ts';
+import { errorNote as _errorNote, followRunningTurn, type GiveBack } from './followTurn.ts';
+
+export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS } from './followTurn.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
 /** The page's own DM turn gives up after this long without new text. */
 export const DM_TURN_WATCHDOG_MS = 90_000;
-/** Peers get a snapshot of the stream only when more than this has passed since the last one. */
-export const STREAM_SNAPSHOT_MS = 400;
 export const VERBOSITY_KEY = 'qnd_dm_verbosity';
 
-export const DM_SILENT_NOTE = '[The DM stopped responding. Your input is unlocked — try again.]';
+export const CUT_SHORT_NOTE = "The DM's last answer was cut short when the game closed. Your action is back in the box: TRY AGAIN sends it again.";
 const _NO_START_MESSAGE = 'the DM turn failed to start';
 
 export type TranscriptMessageType =
@@ -57,6 +58,8 @@ export interface TranscriptMessage {
   _peerId?: string;
   _historical?: boolean;
   _prevSession?: boolean;
+  /** A player's line the DM never answered: it is not stored as said. */
+  _notSent?: boolean;
   [key: string]: unknown;
 }
 
@@ -96,7 +99,16 @@ export interface TurnArgs {
    * and hands over the reason, so what the player typed can go back into the box.
    */
   onRefused?: (reason: string) => void;
+  /** The player's own line: when the DM cannot answer it, it is marked not sent and offered again. */
+  retryable?: boolean;
 }
+
+/** A line the DM never answered, offered to the player to send again. */
+export interface RetryOffer {
+  text: string;
+  messageType: string;
+}
+
 
 /** A state broadcast of the authority as a guest applies it. */
 export interface PeerState {
@@ -135,6 +147,8 @@ export interface GameSessionState {
   gameState: GameState;
   /** The game state of the authority's broadcast found on joining: old news, not live changes. */
   joinSnapshot: GameState | null;
+  /** A line the DM could not answer, for the input box to take back; the box clears it. */
+  retryOffer: RetryOffer | null;
   irlMessages: IrlLine[];
   irlUnread: number;
   pendingCharUpdates: CharUpdate[];
@@ -172,6 +186,12 @@ export interface GameSessionState {
   sendIcMessage(args: Omit<TurnArgs, 'messageType' | 'verbosity'>): Promise<void>;
   /** Runs a DM turn after every turn asked for before it, one at a time; `onStart` runs as it begins. */
   requestTurn(args: TurnArgs, onStart?: () => void): Promise<void>;
+  /**
+   * Asks main whether a turn of this session still runs (the page was reloaded or reopened in the
+   * middle of it) and follows it to its end; else offers the line a quit left unanswered.
+   */
+  resumeTurn(): Promise<void>;
+  clearRetryOffer(): void;
 }
 
 export type GameSessionStore = UseBoundStore<StoreApi<GameSessionState>>;
@@ -186,6 +206,8 @@ export interface GameSessionDeps {
   storage(): Storage | undefined;
   /** The tab's own storage, which a reload keeps. */
   tabStorage(): Storage | undefined;
+  /** How long a turn may go without new text before the page gives it up. */
+  watchdogMs(): number;
   log(tag: string, value: unknown): void;
 }
 
@@ -197,6 +219,7 @@ const _DEFAULT_DEPS: GameSessionDeps = {
   api: getApi,
   storage: () => globalThis.localStorage,
   tabStorage: () => globalThis.sessionStorage,
+  watchdogMs: () => useAuthStore.getState().dmWatchdogMs ?? DM_TURN_WATCHDOG_MS,
   log: (tag, value) => console.info(tag, value),
 };
 
@@ -217,6 +240,7 @@ const _INITIAL: SessionData = {
   pendingLoot: null,
   gameState: {},
   joinSnapshot: null,
+  retryOffer: null,
   irlMessages: [],
   irlUnread: 0,
   pendingCharUpdates: [],
@@ -250,9 +274,6 @@ function _systemNote(id: number | string, content: string, createdAt: number): T
   return { id, role: 'system', character_name: 'System', content, message_type: 'system', created_at: createdAt };
 }
 
-function _errorNote(at: number, content: string): TranscriptMessage {
-  return { id: at, role: 'assistant', character_name: 'System', content, message_type: 'system', created_at: at };
-}
 
 function _updateNotes(updates: CharUpdate[], at: number, offsetTimes: boolean): TranscriptMessage[] {
   const notes: TranscriptMessage[] = [];
@@ -327,11 +348,18 @@ function withLines(messages: readonly TranscriptMessage[], lines: readonly Trans
   return [...messages, ...fresh];
 }
 
+function _markedUnsent(messages: TranscriptMessage[], ids: ReadonlySet<TranscriptMessage['id']>): TranscriptMessage[] {
+  if (ids.size === 0) return messages;
+  return messages.map((m) => (ids.has(m.id) && m.role === 'user' && !m._notSent ? { ...m, _notSent: true } : m));
+}
+
 export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {}): GameSessionStore {
   const deps: GameSessionDeps = { ..._DEFAULT_DEPS, ...overrides };
   // Turns asked for while one runs; each starts when the one before it has ended.
   const turnQueue: { args: TurnArgs; onStart?: () => void; done: () => void }[] = [];
   let turnRunning = false;
+  // Stored lines a quit left unanswered: shown as not sent whenever the story is loaded.
+  const unanswered = new Set<TranscriptMessage['id']>();
   // Lines are keyed by id; two arriving in one millisecond must not share one.
   let lastIrlId = 0;
 
@@ -351,10 +379,14 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       void get().sendAction(next.args).finally(next.done);
     };
 
+    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null) =>
+      followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+
     return {
       ..._INITIAL,
 
       startSession(sessionId, campaignId) {
+        unanswered.clear();
         // Turns still waiting belong to the session being left: sent now they would land in this one.
         for (const waiting of turnQueue.splice(0)) waiting.done();
         set({
@@ -368,6 +400,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           pendingDiceRoll: _keptDice(deps.tabStorage(), sessionId),
           gameState: {},
           joinSnapshot: null,
+          retryOffer: null,
           irlMessages: [],
           irlUnread: 0,
           pendingCharUpdates: [],
@@ -422,7 +455,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       },
 
       loadMessages(messages) {
-        set({ messages });
+        set({ messages: _markedUnsent(messages, unanswered) });
       },
 
       addIrlMessage(line) {
@@ -524,6 +557,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         const messageType = args.messageType || 'action';
         const characterName = args.character.name || 'Player';
         const started = deps.now();
+        let lineId: TranscriptMessage['id'] | null = null;
         if (messageType !== 'system') {
           append({
             id: started,
@@ -534,85 +568,13 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             content: args.actionText,
             message_type: messageType,
           });
+          lineId = get().messages.at(-1)?.id ?? started;
         }
-        set({ isStreaming: true, streamingText: '' });
         turnRunning = true;
-        // A turn whose session was left while it ran ends quietly: its text belongs to no screen now.
-        const ownSession = get().sessionId;
-        const left = () => get().sessionId !== ownSession;
-        const streamId = started;
-        let text = '';
-        let lastSnapshotAt = 0;
-        let finished = false;
-        let watchdog: unknown = null;
-        const unsubscribers: (() => void)[] = [];
-        const broadcast = (send: () => Promise<unknown> | undefined) => {
-          try {
-            void send()?.catch(() => undefined);
-          } catch {
-            // No channel is the solo case; the relay drops what it cannot send.
-          }
-        };
-
-        let endTurn: () => void = () => undefined;
-        const ended = new Promise<void>((resolve) => {
-          endTurn = resolve;
-        });
-        const cleanUp = () => {
-          if (watchdog !== null) deps.clearTimer(watchdog);
-          watchdog = null;
-          for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
-          endTurn();
-        };
-        const fail = (note: string) => {
-          if (finished) return;
-          finished = true;
-          if (left()) return cleanUp();
-          set({ isStreaming: false, streamingText: '' });
-          append(_errorNote(deps.now(), note));
-          cleanUp();
-        };
-        const armWatchdog = () => {
-          if (watchdog !== null) deps.clearTimer(watchdog);
-          watchdog = deps.setTimer(() => fail(DM_SILENT_NOTE), DM_TURN_WATCHDOG_MS);
-        };
-
+        const turn = followTurn(started, '', args.retryable && lineId !== null ? { text: args.actionText, messageType, lineId } : null);
         if (!api) {
-          fail(`[Error: ${_NO_START_MESSAGE}]`);
+          turn.fail(`[Error: ${_NO_START_MESSAGE}]`);
         } else {
-          unsubscribers.push(
-            api.game.onChunk((chunk) => {
-              if (finished || left()) return;
-              armWatchdog();
-              text += chunk;
-              get().appendStreamChunk(chunk);
-              const at = deps.now();
-              if (lastSnapshotAt === 0 || at - lastSnapshotAt > STREAM_SNAPSHOT_MS) {
-                lastSnapshotAt = at;
-                broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
-              }
-            }),
-            api.game.onDone((result) => {
-              if (finished) return;
-              finished = true;
-              if (left()) return cleanUp();
-              if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
-              get().finishStreaming(result);
-              broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
-              const packet: PeerStatePacket = {
-                gameState: get().gameState,
-                charUpdates: charUpdatesOf(result),
-                diceRequest: (result.diceRequest as DiceRequest | null) ?? null,
-              };
-              const grants = get().pendingItemGrants;
-              if (grants.length > 0 && (result.itemGrants?.length || result.itemGrant)) packet.itemGrants = grants;
-              if (result.privateMsg) packet.privateMsg = result.privateMsg;
-              broadcast(() => api.p2p.broadcastState(packet));
-              cleanUp();
-            }),
-            api.game.onError((message) => fail(`[Error: ${message}]`)),
-          );
-          armWatchdog();
           const s = get();
           const request = {
             campaignId: s.campaignId,
@@ -626,23 +588,55 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             verbosity: args.verbosity ?? storedVerbosity(deps.storage),
             ...(args.battleRecap ? { battleRecap: true } : {}),
           };
-          try {
-            await api.game.actionStream(request);
-          } catch (error) {
-            const message = error instanceof Error && error.message ? error.message : _NO_START_MESSAGE;
-            if (args.onRefused && !finished && text === '' && !left()) {
-              finished = true;
-              set((s) => ({ isStreaming: false, streamingText: '', messages: s.messages.filter((m) => !(m.id === started && m.role === 'user')) }));
-              cleanUp();
-              args.onRefused(message);
-            } else fail(`[Error: ${message}]`);
-          }
+          // The turn ends with its result, its error or its watchdog; the request's own answer may come much later.
+          api.game.actionStream(request).then(
+            () => undefined,
+            (error: unknown) => {
+              const message = error instanceof Error && error.message ? error.message : _NO_START_MESSAGE;
+              if (args.onRefused && turn.untouched()) {
+                turn.refuse(lineId);
+                args.onRefused(message);
+              } else turn.fail(`[Error: ${message}]`);
+            },
+          );
         }
-        // The request answers when the main process is done; the pushed result may still be on its way.
-        await ended;
+        await turn.ended;
         turnRunning = false;
         drainQueue();
       },
+
+      async resumeTurn() {
+        const api = deps.api();
+        const { sessionId, campaignId } = get();
+        if (!api || !sessionId || turnRunning) return;
+        // Held while main is asked, so a line sent meanwhile waits for a turn that may still run.
+        turnRunning = true;
+        try {
+          let status: Awaited<ReturnType<Api['game']['turnStatus']>> | null = null;
+          try {
+            status = await api.game.turnStatus({ sessionId, campaignId });
+          } catch (error) {
+            deps.log('[dm-turn]', `whether a turn still runs could not be asked: ${error instanceof Error ? error.message : String(error)}`);
+          }
+          if (get().sessionId !== sessionId || !status) return;
+          // Pieces pushed after the answer reach the subscribers made now; those before are in its text.
+          if (status.running) {
+            await followTurn(deps.now(), status.text, null).ended;
+            return;
+          }
+          if (status.cutShort) {
+            const { messageId, content, messageType } = status.cutShort;
+            unanswered.add(messageId);
+            append(_errorNote(deps.now(), CUT_SHORT_NOTE));
+            set((s) => ({ messages: _markedUnsent(s.messages, unanswered), retryOffer: { text: content, messageType } }));
+          }
+        } finally {
+          turnRunning = false;
+          drainQueue();
+        }
+      },
+
+      clearRetryOffer: () => set({ retryOffer: null }),
 
       sendIcMessage(args) {
         return get().sendAction({ ...args, messageType: 'ic' });

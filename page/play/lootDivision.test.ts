@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claimedLootIds, newClaimsFor, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
+import { appliedClaimsOf, claimedLootIds, newClaimsFor, openPool, parseLootAction, senderClaims, spoilsPrompt, withAppliedClaims } from './lootDivision.ts';
 import { claimLootItem, createLootPile, type LootPool } from './lootPile.ts';
 
 const pile = createLootPile([
@@ -23,6 +23,8 @@ describe('loot actions from the channel', () => {
     [{ kind: 'claim', lootId: 'loot_0', characterName: 'Ana' }, { kind: 'claim', lootId: 'loot_0', characterName: 'Ana' }],
     [{ kind: 'done', lootId: 7, characterName: ' Ana ' }, { kind: 'done', characterName: 'Ana' }],
     [{ kind: 'claim', characterName: 'Ana' }, null],
+    [{ kind: 'applied', lootId: 'loot_0', characterName: 'Ana' }, { kind: 'applied', lootId: 'loot_0', characterName: 'Ana' }],
+    [{ kind: 'applied', characterName: 'Ana' }, null],
     [{ kind: 'take', lootId: 'loot_0', characterName: 'Ana' }, null],
     [{ kind: 'done', characterName: '' }, null],
     [['done'], null],
@@ -61,5 +63,24 @@ describe('claims reaching the sheet', () => {
   it('of the DM cannot be forged in the items it presents', () => {
     const forged = createLootPile([{ name: 'Crown', type: 'Gear', costGp: 9, description: '', claimedBy: 'Ana', claimedById: 'uid-dawn' }]);
     expect(forged.items?.[0]).toEqual({ name: 'Crown', type: 'Gear', costGp: 9, description: '', lootId: 'loot_0', claimedBy: null });
+  });
+});
+
+describe('the claims a pool keeps as landed', () => {
+  const claimed = claimLootItem(claimLootItem(pile, 'loot_0', 'Ana', 'uid-ana'), 'loot_1', 'Bo', 'uid-bo');
+  it.each([
+    ['a new pool', claimed, []],
+    ['a pool that recorded one', { ...claimed, applied: ['loot_1'] }, ['loot_1']],
+    ['a pool kept from before the record: every claim it holds', (({ applied: _a, ...old }) => old)(claimed), ['loot_0', 'loot_1']],
+    ['a record that is not a list of ids', { ...claimed, applied: ['loot_0', 7] }, ['loot_0']],
+    ['no pool', null, []],
+  ])('%s', (_case, pool, landed) => {
+    expect([...appliedClaimsOf(pool)]).toEqual(landed);
+  });
+
+  it('records a claim once, and a sender names only its own claims', () => {
+    expect(withAppliedClaims(withAppliedClaims(claimed, ['loot_0']), ['loot_0']).applied).toEqual(['loot_0']);
+    expect(senderClaims(claimed, 'loot_0', 'uid-ana')).toEqual(['loot_0']);
+    expect(senderClaims(claimed, 'loot_0', 'uid-bo')).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ describe('createLootPile', () => {
     const pile = createLootPile([sword, nameless, potion]);
     expect(pile).toEqual({
       active: true,
+      applied: [],
       items: [
         { ...sword, lootId: 'loot_0', claimedBy: null },
         { ...potion, lootId: 'loot_1', claimedBy: null },
@@ -36,7 +37,7 @@ describe('createLootPile', () => {
   });
 
   it.each([undefined, null, 'Longsword', { name: 'Longsword' }])('of %j gives an open, empty pile', (items) => {
-    expect(createLootPile(items)).toEqual({ active: true, items: [] });
+    expect(createLootPile(items)).toEqual({ active: true, applied: [], items: [] });
   });
 });
 

@@ -17,6 +17,11 @@ export interface LootPool {
   doneBy?: string[];
   /** Who said done, by the same ids as `claimedById`, one per `doneBy` name; the screen reads these, never the names. */
   doneIds?: string[];
+  /**
+   * The lootIds whose items have reached their claimant's sheet, recorded before the item is added:
+   * a page that opens on this pool again adds none of them twice.
+   */
+  applied?: string[];
 }
 
 export type LootIdMaker = (item: GrantedItemSpec, index: number) => string;
@@ -31,6 +36,7 @@ export function createLootPile(items: unknown, makeId?: LootIdMaker | null): Loo
   const kept = Array.isArray(items) ? items.filter(hasName) : [];
   return {
     active: true,
+    applied: [],
     // A claim comes only from the party: whatever claim fields the items carried are dropped.
     items: kept.map(({ claimedById: _id, ...item }, index) => ({
       ...item,

@@ -43,13 +43,15 @@ export interface PlayScreenFixture {
   leftOpen?: { id: string; startedAt: number } | null;
   /** The campaign's stored state. */
   gameState?: Record<string, unknown>;
+  /** What main says of the session's turn as the screen opens. */
+  turnStatus?: Record<string, unknown>;
   /** The session's counters as main kept them. */
   tally?: { costUsd: number; tokens: number; lines: number };
 }
 
 export async function openPlayScreen(
   b: BridgeDouble,
-  { character, funder = '', sessions = [], stored = {}, listAnswer = null, held = { sessionId: 's1', campaignId: 'c1' }, leftOpen = null, gameState = { location: 'Gate' }, tally = { costUsd: 0, tokens: 0, lines: 0 } }: PlayScreenFixture,
+  { character, funder = '', sessions = [], stored = {}, listAnswer = null, held = { sessionId: 's1', campaignId: 'c1' }, leftOpen = null, gameState = { location: 'Gate' }, turnStatus = { running: false, cutShort: null }, tally = { costUsd: 0, tokens: 0, lines: 0 } }: PlayScreenFixture,
 ) {
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', worldBible: { description: 'A drowned realm.' }, currentArc: { title: 'T', premise: 'P', currentScene: 'Rain.' }, gameState } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
@@ -61,6 +63,7 @@ export async function openPlayScreen(
     b.answer(c, { ok: true } as never);
   }
   b.answer('p2p:getIrlHistory', []);
+  b.answer('game:turnStatus', turnStatus as never);
   b.answer('session:tally', ((arg: { lines?: number }) => ({ ...tally, lines: Math.max(tally.lines, arg.lines ?? 0) })) as never);
   b.answer('campaign:fetchBundle', null);
   useP2pStore.setState({ myId: funder === HOST ? 'uid-ann' : funder === '' ? ME : funder });

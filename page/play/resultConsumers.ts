@@ -11,8 +11,22 @@ import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './charact
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { syncedStats } from './freePlay.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
-import { grantItemToCharacter, grantsForMe, takeLootItem } from './itemGrants.ts';
-import { claimedLootIds, LOOT_POOL_LINE, lootActionHandler, newClaimsFor, newLootId, openPool, parseLootAction, spoilsPrompt } from './lootDivision.ts';
+import { grantsForMe, grantItemToCharacter, takeLootItem } from './itemGrants.ts';
+import {
+  appliedClaimsOf,
+  keepLandedHere,
+  landedHere,
+  LOOT_POOL_LINE,
+  lootActionHandler,
+  lootPoolOf,
+  newClaimsFor,
+  newLootId,
+  openPool,
+  parseLootAction,
+  senderClaims,
+  spoilsPrompt,
+  withAppliedClaims,
+} from './lootDivision.ts';
 import { allLootDone, claimLootItem, closeLootPile, createLootPile, markLootDone, type LootPool } from './lootPile.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
 
@@ -70,7 +84,7 @@ function _systemNote(prefix: string, content: string): void {
 }
 
 export interface LootActionRequest {
-  kind: 'claim' | 'done';
+  kind: 'claim' | 'done' | 'applied';
   lootId?: string;
 }
 
@@ -92,11 +106,15 @@ export interface ResultConsumers {
   catalogReady: boolean;
 }
 
-/** Stores the pool in the game state and broadcasts it, with the roll box a guest may still have open. */
+/**
+ * Stores the pool in the game state, with the campaign (a reload or a restart finds it as it stood,
+ * with the claims that have landed), and broadcasts it with the roll box a guest may still have open.
+ */
 export function setLootPool(pool: LootPool): void {
   const store = useGameSessionStore.getState();
   const gameState: GameState = { ...store.gameState, loot: pool };
   store.setGameState(gameState);
+  if (store.campaignId) getApi()?.campaign.updateState({ campaignId: store.campaignId, gameState }).catch((error: unknown) => console.error('The loot pool could not be stored:', error));
   const dice = store.pendingDiceRoll && !store.pendingDiceRoll._manual ? (store.pendingDiceRoll as DiceRequest) : null;
   try {
     getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: dice, combatLog: [] }).catch(() => undefined);
@@ -120,15 +138,12 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
   const pendingEncounter = useGameSessionStore((s) => s.pendingEncounter);
   const pendingLoot = useGameSessionStore((s) => s.pendingLoot);
   const loot = useGameSessionStore((s) => s.gameState.loot);
-  const joinSnapshot = useGameSessionStore((s) => s.joinSnapshot);
   const [catalogReady, setCatalogReady] = useState(false);
   const [deathsDoor, setDeathsDoor] = useState<{ name: string } | null>(null);
   const [fallenNotice, setFallenNotice] = useState<{ name: string } | null>(null);
   const appliedGrantBatches = useRef(new Set<string>());
   const appliedLootClaims = useRef(new Set<string>());
   const fightWasActive = useRef(false);
-  const claimsBaselined = useRef(false);
-  const seenSnapshot = useRef<GameState | null>(null);
 
   const update = (updater: (c: CharacterRecord) => CharacterRecord) => void live.current.updateMyCharacter(updater);
   const markMyCharacterDead = (c: CharacterRecord) => {
@@ -225,25 +240,29 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     store.addMessage({ id: `loot-${at}`, role: 'system', character_name: '⚔', message_type: 'combat', content: LOOT_POOL_LINE, created_at: at });
   }, [pendingLoot]);
 
-  // Claims reach the claimant's own sheet once; those already made before this screen had its character are old news.
+  // Claims reach the claimant's own sheet once, whatever happens between: each is recorded as landed,
+  // with the pool (and, on a guest, in the tab until the authority's pool has it), before its item is added.
   useEffect(() => {
-    if (joinSnapshot !== seenSnapshot.current) {
-      seenSnapshot.current = joinSnapshot;
-      for (const id of claimedLootIds(joinSnapshot?.loot)) appliedLootClaims.current.add(id);
-    }
     const c = live.current.myCharacter;
-    if (!c) return;
-    const pool = useGameSessionStore.getState().gameState.loot;
-    if (!claimsBaselined.current) {
-      claimsBaselined.current = true;
-      for (const id of claimedLootIds(pool)) appliedLootClaims.current.add(id);
-      return;
-    }
-    const claims = newClaimsFor(pool, live.current.myIds, appliedLootClaims.current);
+    const store = useGameSessionStore.getState();
+    const pool = lootPoolOf(store.gameState.loot);
+    if (!c || !pool) return;
+    const { campaignId } = live.current;
+    const landed = appliedClaimsOf(pool);
+    for (const id of [...landedHere(globalThis.sessionStorage, campaignId), ...appliedLootClaims.current]) landed.add(id);
+    const claims = newClaimsFor(pool, live.current.myIds, landed);
     if (claims.length === 0) return;
-    for (const claim of claims) appliedLootClaims.current.add(claim.lootId);
+    const ids = claims.map((claim) => claim.lootId);
+    for (const id of ids) appliedLootClaims.current.add(id);
+    if (live.current.isAuthority) {
+      setLootPool(withAppliedClaims(pool, ids));
+    } else {
+      keepLandedHere(globalThis.sessionStorage, campaignId, ids);
+      store.setGameState({ ...store.gameState, loot: withAppliedClaims(pool, ids) });
+      for (const lootId of ids) sendLootAction({ kind: 'applied', lootId });
+    }
     update((current) => claims.reduce((acc, claim) => takeLootItem(acc, claim.item), current));
-  }, [loot, character, joinSnapshot]);
+  }, [loot, character]);
 
   /** The authority applies a loot action to the open pool; a guest's only under its own roster name. */
   const handleLootAction = (raw: unknown, from: string) => {
@@ -251,6 +270,13 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     if (!l.isAuthority) return;
     const action = parseLootAction(raw);
     const store = useGameSessionStore.getState();
+    // A guest's claim landing on its sheet is kept with the pool, open or closed, for the claimant alone.
+    if (action?.kind === 'applied') {
+      const kept = lootPoolOf(store.gameState.loot);
+      const ids = kept && from ? senderClaims(kept, action.lootId ?? '', from) : [];
+      if (kept && ids.length > 0 && !ids.every((id) => appliedClaimsOf(kept).has(id))) setLootPool(withAppliedClaims(kept, ids));
+      return;
+    }
     const pool = openPool(store.gameState.loot);
     if (!action || !pool) return;
     let name = action.characterName;

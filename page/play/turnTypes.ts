@@ -101,4 +101,8 @@ export interface CombatTurn {
   hasAmmunitionFor(weapon: AttackOption): boolean;
   attacksPerTurn: number;
   openFleeRoll(): void;
+  /** A guest's move is on its way to the host: the bar waits for the answer. */
+  moveWaiting?: boolean;
+  /** Why the last move was given back, until the next one. */
+  moveNote?: string;
 }

@@ -11,6 +11,7 @@ import type { CombatProfile } from '../rules/combatProfile.ts';
 import { useP2pStore } from '../social/index.ts';
 import { endedEngineFight, engineCombatOf, isMyCombatant, localPlayerIds } from './combatWiring.ts';
 import { useGameSessionStore } from './gameSessionStore.ts';
+import { withSpendsUndone } from './guestMoves.ts';
 import {
   activeSummonsOf,
   addToStat,
@@ -56,6 +57,8 @@ export interface TurnActions {
 export interface TurnWiring {
   myEngineTurn: boolean;
   currentCombatant: Combatant | null;
+  /** A guest whose host is away takes no move, not even the turn's own end. */
+  hostAway?: boolean;
 }
 
 /** The bar's record of the turn plus what the casting, ability and item handlers spend through. */
@@ -66,6 +69,13 @@ export interface PlayerCombatTurn extends CombatTurn {
   spendItemEconomy(use: UseSpec): void;
   spendKi(points: number): void;
   spendChannelDivinity(uses?: number): void;
+}
+
+interface MoveOnItsWay {
+  held: ((e: TurnEconomy) => TurnEconomy)[];
+  economy: TurnEconomy | null;
+  before: CharacterRecord | null;
+  after: CharacterRecord | null;
 }
 
 const _storeCombat = (): CombatState => engineCombatOf(useGameSessionStore.getState().gameState.combat);
@@ -114,10 +124,25 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
   const extraKind = extraAttackKind(character, currentCombatant, economy, myEngineTurn, weapons);
 
   // Seams and timers read the latest values through this.
-  const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice });
-  live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice };
+  const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice, economy });
+  live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice, economy };
 
-  const updateEconomy = (update: (e: TurnEconomy) => TurnEconomy) => setEconomyState((e) => (e ? update(e) : e));
+  // A guest's move on its way to the host: the turn's spends wait for the answer, and the turn and
+  // the character as they were before it are kept to give it back.
+  const move = useRef<MoveOnItsWay | null>(null);
+  const [moveWaiting, setMoveWaiting] = useState(false);
+  const [moveNote, setMoveNote] = useState('');
+
+  const updateEconomy = (update: (e: TurnEconomy) => TurnEconomy) => {
+    if (move.current) move.current.held.push(update);
+    else setEconomyState((e) => (e ? update(e) : e));
+  };
+  /** The character as the screen holds it now, without changing it. */
+  const readCharacter = (read: (c: CharacterRecord) => void) =>
+    void live.current.link.updateMyCharacter((c) => {
+      read(c);
+      return c;
+    });
 
   // Filled before the wiring's effects of the same commit run, so a turn already under way on mount is reset too.
   useLayoutEffect(() => {
@@ -130,14 +155,43 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     playSeams.clearPendingCombatChoice = () => setPendingChoice(null);
     playSeams.engineTurnChanged = ({ myEngineTurn: mine }) => {
       live.current.actions.primedMetamagic.current = [];
+      move.current = null;
+      setMoveWaiting(false);
+      setMoveNote('');
       setEconomyState(mine ? (_keptEconomy() ?? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current)) : null);
       if (!mine) setPendingChoice(null);
+    };
+    playSeams.guestMoveSent = () => {
+      // Moves a handler sends together wait together.
+      if (move.current) return;
+      const waiting: MoveOnItsWay = { held: [], economy: live.current.economy, before: live.current.character, after: null };
+      move.current = waiting;
+      setMoveWaiting(true);
+      setMoveNote('');
+      // What the handler spent on the character is known once it is done.
+      setTimeout(() => readCharacter((c) => void (waiting.after ??= c)), 0);
+    };
+    playSeams.guestMoveSettled = (givenBack) => {
+      const waiting = move.current;
+      if (!waiting) return;
+      move.current = null;
+      setMoveWaiting(false);
+      if (givenBack === null) {
+        setEconomyState((e) => (e ? waiting.held.reduce((next, update) => update(next), e) : e));
+        return;
+      }
+      setEconomyState(waiting.economy);
+      setMoveNote(givenBack);
+      const { before } = waiting;
+      if (before) void live.current.link.updateMyCharacter((c) => withSpendsUndone(c, before, waiting.after ?? c));
     };
     return () => {
       playSeams.attackStep = defaults.attackStep;
       playSeams.markActionSpent = defaults.markActionSpent;
       playSeams.clearPendingCombatChoice = defaults.clearPendingCombatChoice;
       playSeams.engineTurnChanged = defaults.engineTurnChanged;
+      playSeams.guestMoveSent = defaults.guestMoveSent;
+      playSeams.guestMoveSettled = defaults.guestMoveSettled;
     };
   }, []);
 
@@ -151,7 +205,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
   }, [economy]);
 
   // Nothing left to spend: the turn ends itself unless something changes first.
-  const over = turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });
+  const over = !moveWaiting && !wiring.hostAway && turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });
   useEffect(() => {
     if (!over) return;
     const timer = setTimeout(() => live.current.actions.endTurnAction(), AUTO_END_TURN_MS);
@@ -224,5 +278,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     },
     spendKi: (points) => spendOn('kiUsed', points),
     spendChannelDivinity: (uses = 1) => spendOn('channelDivinityUsed', uses),
+    moveWaiting,
+    moveNote,
   };
 }

@@ -44,6 +44,7 @@ import {
 } from './combatWiring.ts';
 import { useGameSessionStore, type TurnArgs } from './gameSessionStore.ts';
 import { findMyCombatant } from './freePlay.ts';
+import { GUEST_MOVE_WAIT_MS, MOVE_LINES, moveIdOf, newMoveId } from './guestMoves.ts';
 import { inCombat } from './sessionLink.ts';
 import { buildPartyCombatRoster } from './partyRoster.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
@@ -62,9 +63,12 @@ export interface CombatWiring extends CombatView {
   /** A fight the DM runs itself has had its share of prompts; the layout asks for NUDGE DM. */
   npcTurnStuck: boolean;
   sendCombatAction(action: CombatAction): void;
+  /** A guest whose host is away: its bar takes no move until the host is back. */
+  hostAway: boolean;
 }
 
-type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'>;
+type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'> &
+  Partial<Pick<SessionLink, 'authorityOffline' | 'funderId'>>;
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -114,6 +118,8 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const lastOfferSerial = useRef<number | null>(null);
   const reportedCombat = useRef<unknown>(null);
   const legacyCount = useRef(NO_LEGACY_PROMPTS);
+  // A guest's moves the host has not taken yet, with the turn they were made in.
+  const pendingMove = useRef<{ ids: Set<string>; mark: string; timer: ReturnType<typeof setTimeout> } | null>(null);
   const away = useRef(new Map<string, AwaySpell>());
 
   const turnCharacter = (): TurnArgs['character'] => {
@@ -127,10 +133,10 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     for (const line of combatLines(log, Date.now(), pageRandom)) store.addMessage(line);
   };
 
-  const broadcastCombatState = (log: readonly Partial<CombatLogEntry>[] = []) => {
+  const broadcastCombatState = (log: readonly Partial<CombatLogEntry>[] = [], move: string | null = null) => {
     const store = useGameSessionStore.getState();
     try {
-      void getApi()?.p2p.broadcastState(combatStatePacket(store.gameState, store.pendingDiceRoll, log)).catch(() => undefined);
+      void getApi()?.p2p.broadcastState(combatStatePacket(store.gameState, store.pendingDiceRoll, log, move)).catch(() => undefined);
     } catch {
       // Alone at the table there is no channel to tell.
     }
@@ -146,10 +152,19 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     if (campaignId) getApi()?.campaign.updateState({ campaignId, gameState }).catch(() => undefined);
   };
 
-  const applyCombatResult = (result: CombatResult) => {
+  const applyCombatResult = (result: CombatResult, move: string | null = null) => {
     setCombat(result.state);
     addCombatLines(result.log);
-    broadcastCombatState(result.log);
+    broadcastCombatState(result.log, move);
+  };
+
+  /** The host's answer to the guest's moves: taken (null), or given back with the line that says why. */
+  const settleMove = (givenBack: string | null) => {
+    const pending = pendingMove.current;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    pendingMove.current = null;
+    playSeams.guestMoveSettled(givenBack);
   };
 
   const storeCombat = () => useGameSessionStore.getState().gameState.combat;
@@ -164,13 +179,34 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     if (l.isAuthority) {
       applyCombatResult(applyCombatActionSafely(state, move));
     } else {
-      const name = l.myCharacter?.name || l.username;
-      getApi()
-        ?.p2p.broadcastInput({ messageType: 'combat-action', content: JSON.stringify(move), characterName: name, username: l.username })
-        .catch(() => undefined);
+      sendGuestMove(move);
     }
     playSeams.clearPendingCombatChoice();
   }, []);
+
+  // What the move spends waits for the host's state; a move that cannot reach it is given back once
+  // the handler that made it is done spending.
+  const sendGuestMove = (move: CombatAction & { actorId?: string }) => {
+    const { link: l } = live.current;
+    const moveId = newMoveId(Date.now(), pageRandom);
+    if (pendingMove.current) pendingMove.current.ids.add(moveId);
+    else {
+      playSeams.guestMoveSent();
+      const timer = setTimeout(() => settleMove(MOVE_LINES.noAnswer), GUEST_MOVE_WAIT_MS);
+      pendingMove.current = { ids: new Set([moveId]), mark: turnMark(engineCombatOf(storeCombat())), timer };
+    }
+    if (l.authorityOffline) {
+      queueMicrotask(() => settleMove(MOVE_LINES.hostGone));
+      return;
+    }
+    const name = l.myCharacter?.name || l.username;
+    Promise.resolve(
+      getApi()?.p2p.broadcastInput({ messageType: 'combat-action', content: JSON.stringify({ ...move, moveId }), characterName: name, username: l.username }),
+    ).catch((error: unknown) => {
+      console.error('Sending a fight move to the host failed:', error);
+      settleMove(MOVE_LINES.notSent(error instanceof Error && error.message ? error.message : 'the relay did not take it.'));
+    });
+  };
 
   const applyGuestCombatAction = (action: unknown, from: string) => {
     if (!live.current.link.isAuthority) return;
@@ -179,7 +215,9 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     if (!guestMayAct(combat, member, from, action, live.current.ids)) return;
     const state = engineCombatOf(combat);
     const current = state.initiativeOrder[combat?.currentTurnIndex ?? 0];
-    applyCombatResult(applyCombatActionSafely(state, { ...(action as CombatAction), actorId: current.id }));
+    const { moveId, ...move } = action as CombatAction & { moveId?: unknown };
+    // The state that shows the move names it, so the guest knows it was taken.
+    applyCombatResult(applyCombatActionSafely(state, { ...move, actorId: current.id } as CombatAction), moveIdOf(moveId));
   };
 
   const startEngineEncounter = (encounter: Encounter) => {
@@ -406,5 +444,32 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     broadcastCombatState();
   }, [gameState, link.partyNames, link.isAuthority]);
 
-  return { ...view, counterspellOffer, resolveCounterspell, npcTurnStuck, sendCombatAction };
+  // A guest hears from its host's state whether its moves were taken.
+  const funderId = link.funderId ?? '';
+  useEffect(() => {
+    const api = getApi();
+    if (!api || link.isAuthority) return;
+    const stop = api.p2p.onState((packet) => {
+      const pending = pendingMove.current;
+      if (!pending || (funderId && packet._from !== funderId)) return;
+      const taken = moveIdOf((packet as { combatMove?: unknown }).combatMove);
+      if (taken) pending.ids.delete(taken);
+      if (pending.ids.size === 0) return settleMove(null);
+      // The turn went on without the move: it was never taken.
+      const combat = packet.gameState?.combat;
+      if (!combat?.active || turnMark(engineCombatOf(combat)) !== pending.mark) settleMove(MOVE_LINES.noAnswer);
+    });
+    return () => {
+      stop();
+      if (pendingMove.current) clearTimeout(pendingMove.current.timer);
+      pendingMove.current = null;
+    };
+  }, [link.isAuthority, funderId]);
+
+  const hostAway = !link.isAuthority && Boolean(link.authorityOffline);
+  useEffect(() => {
+    if (hostAway) settleMove(MOVE_LINES.hostGone);
+  }, [hostAway]);
+
+  return { ...view, counterspellOffer, resolveCounterspell, npcTurnStuck, sendCombatAction, hostAway };
 }

@@ -62,7 +62,7 @@ async function open({ guest = false, character = brom as Fields, gameState = {} 
   b.answer('character:get', character as never);
   b.answer('session:list', [{ id: 's1', started_at: 2 }] as never);
   b.answer('session:getMessages', [] as never);
-  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'character:save', 'character:markDead', 'catalog:addItem'] as const) {
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'character:save', 'character:markDead', 'catalog:addItem', 'campaign:updateState', 'game:turnStatus'] as const) {
     b.answer(c, { ok: true } as never);
   }
   b.answer('p2p:getIrlHistory', []);
@@ -289,18 +289,58 @@ describe('dividing the loot', () => {
     expect(store().pendingLoot).toBeNull();
   });
 
-  it('takes the authority’s own claim onto its sheet once, and not one stored before opening', async () => {
-    const stored = createLootPile([ROPE, { ...dagger, name: 'Dagger' }], (_item, i) => `old_${i}`);
-    await open({ gameState: { loot: { ...stored, items: [{ ...stored.items?.[0], claimedBy: 'Brom', claimedById: ME }, stored.items?.[1]] } } });
+  it('takes the authority’s own claim onto its sheet once, recorded as landed with the stored pool before the item', async () => {
+    await open();
+    await openLoot();
+    fireEvent.click(screen.getAllByRole('button', { name: 'CLAIM' })[0] as HTMLElement);
     await tick();
-    expect(saves()).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'CLAIM' }));
-    await tick();
-    expect(screen.getAllByText('YOURS ✓')).toHaveLength(2);
-    expect((store().gameState.loot as LootPool).items?.[1]).toMatchObject({ claimedBy: 'Brom', claimedById: ME });
-    expect(saves().map((s) => [(s.weapons as Fields[]).map((w) => w.name), (s.equipment as Fields[]).map((e) => e.name)])).toEqual([[['Dagger'], []]]);
+    expect(screen.getAllByText('YOURS ✓')).toHaveLength(1);
+    const [claimedId] = ((store().gameState.loot as LootPool).items ?? []).map((i) => i.lootId);
+    const storedPools = sent('campaign:updateState').map((a) => (a.gameState as { loot: LootPool }).loot);
+    expect(storedPools.at(-1)).toMatchObject({ applied: [claimedId], items: [{ claimedBy: 'Brom', claimedById: ME }, { claimedBy: null }] });
+    // The pool that says the claim landed is on its way to main before the sheet with the item.
+    const order = bridge().sent.map((m) => m.channel).filter((c) => c === 'campaign:updateState' || c === 'character:save');
+    expect(order.slice(-2)).toEqual(['campaign:updateState', 'character:save']);
+    expect(saves().map((s) => (s.weapons as Fields[]).map((w) => w.name))).toEqual([['Dagger']]);
     expect(lastSave().weapons[0]).not.toHaveProperty('lootId');
     expect(lastSave().weapons[0]).not.toHaveProperty('claimedById');
+  });
+
+  const claimedPool = (applied: string[] | undefined, claimantId = ME) => {
+    const pile = createLootPile([ROPE, { ...dagger, name: 'Dagger' }], (_item, i) => `old_${i}`);
+    const items = [{ ...pile.items?.[0], claimedBy: 'Brom', claimedById: claimantId }, pile.items?.[1]];
+    const pool = { ...pile, active: false, items } as LootPool;
+    if (applied === undefined) delete pool.applied;
+    else pool.applied = applied;
+    return pool;
+  };
+
+  it.each([
+    ['a claim recorded as landed', claimedPool(['old_0']), 0],
+    ['a claim made just before the page went away, not landed yet', claimedPool([]), 1],
+    ['a pool kept from before claims were recorded as landed', claimedPool(undefined), 0],
+    ['another player’s claim', claimedPool([], 'uid-bo'), 0],
+  ])('a stored pool with %s: the reopened screen adds its item %i times', async (_case, pool, added) => {
+    await open({ gameState: { loot: pool } });
+    await tick();
+    await tick();
+    expect(saves().flatMap((s) => (s.equipment as Fields[]).map((e) => e.name))).toEqual(added ? ['Rope'] : []);
+    if (added) expect(sent('campaign:updateState').at(-1)).toMatchObject({ gameState: { loot: { applied: ['old_0'] } } });
+  });
+
+  it('a claim, three reloads of the stored pool: one item on the sheet', async () => {
+    let view = await open();
+    await openLoot();
+    fireEvent.click(screen.getAllByRole('button', { name: 'CLAIM' })[0] as HTMLElement);
+    await tick();
+    for (let reload = 0; reload < 3; reload += 1) {
+      const stored = sent('campaign:updateState').at(-1)?.gameState as Fields;
+      view.unmount();
+      resetGameSessionStore();
+      view = await open({ gameState: stored });
+      await tick();
+    }
+    expect(saves().map((s) => (s.weapons as Fields[]).map((w) => w.name))).toEqual([['Dagger']]);
   });
 
   it('puts a claimed purse of coins into the purse, not the pack', async () => {
@@ -340,6 +380,21 @@ describe('dividing the loot', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it('keeps a guest’s landed claim with the pool, open or closed, only when the guest made that claim', async () => {
+    await open();
+    members({ 'uid-ana': 'Ana', 'uid-bo': 'Bo' });
+    const [knife] = await openLoot();
+    input('uid-ana', { kind: 'claim', lootId: knife?.lootId, characterName: 'Ana' });
+    fireEvent.click(screen.getByRole('button', { name: 'DONE LOOTING' }));
+    input('uid-bo', { kind: 'applied', lootId: knife?.lootId, characterName: 'Bo' });
+    await tick();
+    expect((store().gameState.loot as LootPool).applied).toEqual([]);
+    input('uid-ana', { kind: 'applied', lootId: knife?.lootId, characterName: 'Ana' });
+    await tick();
+    expect((store().gameState.loot as LootPool).applied).toEqual([knife?.lootId]);
+    expect(sent('campaign:updateState').at(-1)).toMatchObject({ gameState: { loot: { applied: [knife?.lootId] } } });
+  });
+
   it.each([
     ['no key', '', false, 0],
     ['the scripted DM', '', true, 1],
@@ -377,6 +432,10 @@ describe('dividing the loot', () => {
     await tick();
     expect(saves().map((s) => (s.weapons as Fields[]).map((w) => w.name))).toEqual([['Ashclaw Dagger']]);
     expect(lastSave().equipment).toEqual([]);
+    // The authority is told the claim landed, so its stored pool keeps it for the next start.
+    expect(sent('p2p:broadcastInput').at(-1)).toMatchObject({ messageType: 'loot-action', content: JSON.stringify({ kind: 'applied', lootId: 'loot_0', characterName: 'Lyra Dawn' }) });
+    // The authority is told the claim landed, so its stored pool keeps it for the next start.
+    expect(sent('p2p:broadcastInput').at(-1)).toMatchObject({ messageType: 'loot-action', content: JSON.stringify({ kind: 'applied', lootId: 'loot_0', characterName: 'Lyra Dawn' }) });
 
     view.unmount();
     resetGameSessionStore();

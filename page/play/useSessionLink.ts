@@ -11,7 +11,7 @@ import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
-import { GUEST_NUDGE, LINE_NOT_SENT, NUDGE_PROMPT } from './freePlay.ts';
+import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
 import { endedEngineFight, runningFightLines } from './combatWiring.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
@@ -37,6 +37,8 @@ import {
 type Fields = Record<string, unknown>;
 
 export const FUNDER_KEY_PREFIX = 'funder_';
+/** How many of a guest's latest lines the host may still hand back. */
+const LINES_ON_THEIR_WAY = 20;
 
 /**
  * Where guests' fight and loot moves go on the authority, where the DM's encounter becomes an engine
@@ -57,6 +59,10 @@ export const playSeams = {
   clearPendingCombatChoice: (): void => undefined,
   /** The turn pointer, round or serial moved, or this player's turn began or ended: the turn economy starts over. */
   engineTurnChanged: (_turn: { myEngineTurn: boolean }): void => undefined,
+  /** A guest's move left for the host: what the turn spends from now on waits for its answer. */
+  guestMoveSent: (): void => undefined,
+  /** The host took the guest's move (null), or it is given back, with the line that says why. */
+  guestMoveSettled: (_givenBack: string | null): void => undefined,
 };
 
 export type AssistOffer = ItemAssist;
@@ -116,6 +122,8 @@ function _parse(content: unknown): unknown {
 /** The DM may run without a key when the scripted DM stands in for it. */
 const _scriptedDm = (): boolean => useAuthStore.getState().scriptedDm;
 
+const _isNarrative = (m: TranscriptMessage): boolean => m.role === 'assistant' && m.message_type === 'narrative';
+
 /** A member announced while a fight runs, waiting for its end. */
 interface HeldJoin {
   id: string;
@@ -167,6 +175,16 @@ export function useSessionLink(campaignId: string): SessionLink {
   const announced = useRef(new Set<string>());
   const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
   const heldJoins = useRef<HeldJoin[]>([]);
+  // The line of the turn now running, told to the party once the DM has it (its first text or its
+  // answer) and never when the turn is refused or fails.
+  const lineWaiting = useRef<(() => void) | null>(null);
+  const tellWaitingLine = () => {
+    const tell = lineWaiting.current;
+    lineWaiting.current = null;
+    tell?.();
+  };
+  // A guest's own lines on their way to the DM, by line id, with how each is taken back when the host refuses it.
+  const linesOnTheirWay = useRef(new Map<number, (reason: string) => void>());
 
   const apiKey = () => useAuthStore.getState().getApiKey();
   const savedKey = useAuthStore((s) => s.settings.apiKey);
@@ -226,6 +244,15 @@ export function useSessionLink(campaignId: string): SessionLink {
     return c ? { ...c, playerId: localId } : { name: username, playerId: localId };
   };
 
+  // A turn that ended without a word from the DM took nothing: its line stays on this screen only.
+  useEffect(
+    () =>
+      useGameSessionStore.subscribe((now, before) => {
+        if (before.isStreaming && !now.isStreaming) lineWaiting.current = null;
+      }),
+    [],
+  );
+
   /** The join notice, and on the authority the DM's prompt to welcome the joiner once the story has begun. */
   const announceJoin = (join: HeldJoin) => {
     const store = useGameSessionStore.getState();
@@ -277,9 +304,19 @@ export function useSessionLink(campaignId: string): SessionLink {
       ...extra,
     });
 
+    // Tells the guest its line never reached the DM, so its screen takes the line back.
+    const refuseGuestLine = (input: EventMap['p2p:input'], reason: string) => {
+      const lineId = input.lineId;
+      if (typeof lineId !== 'number') return;
+      const content = JSON.stringify({ to: _text(input.from), lineId, reason });
+      getApi()
+        ?.p2p.broadcastInput({ content, messageType: LINE_REFUSED, characterName: 'DM', username: 'DM' })
+        .catch((error: unknown) => console.error('Telling a guest its line was refused failed:', error));
+    };
+
     const relayGuestInput = (input: EventMap['p2p:input']): void => {
       const key = apiKey();
-      if (!key && !_scriptedDm()) return;
+      if (!key && !_scriptedDm()) return refuseGuestLine(input, HOST_HAS_NO_KEY);
       const from = _text(input.from);
       const member = p2p().campaignMembers[from] ?? {};
       const name = _text(member.characterName) || _text(member.username) || _text(input.username) || 'Party Member';
@@ -289,9 +326,17 @@ export function useSessionLink(campaignId: string): SessionLink {
         return;
       }
       void store().requestTurn(
-        { actionText: _text(input.content), messageType, character: { name, playerId: from }, apiKey: key, party: live.current.partyRoster, verbosity: live.current.verbosity },
+        {
+          actionText: _text(input.content),
+          messageType,
+          character: { name, playerId: from },
+          apiKey: key,
+          party: live.current.partyRoster,
+          verbosity: live.current.verbosity,
+          onRefused: (reason) => refuseGuestLine(input, reason),
+        },
         () => {
-          p2p().broadcastMessage({ content: _text(input.content), messageType, characterName: name, username: _text(input.username), origin: from });
+          lineWaiting.current = () => p2p().broadcastMessage({ content: _text(input.content), messageType, characterName: name, username: _text(input.username), origin: from });
         },
       );
     };
@@ -336,6 +381,16 @@ export function useSessionLink(campaignId: string): SessionLink {
           const offer = _parse(input.content);
           if (!_isRecord(offer) || !isItemSpellMode(offer.kind) || !namesMatch(_text(offer.targetName), live.current.myCharacter?.name)) return;
           setAssistOffer({ kind: offer.kind, fromName: _text(offer.fromName), targetName: _text(offer.targetName) });
+          return;
+        }
+        if (type === LINE_REFUSED) {
+          // Only the host turns a line away, and only the sender's own line goes.
+          const refusal = _parse(input.content);
+          if (live.current.isAuthority || !funderId || from !== funderId || !_isRecord(refusal) || refusal.to !== myId) return;
+          const takeBack = typeof refusal.lineId === 'number' ? linesOnTheirWay.current.get(refusal.lineId) : undefined;
+          if (!takeBack) return;
+          linesOnTheirWay.current.delete(refusal.lineId as number);
+          takeBack(_text(refusal.reason) || LINE_NOT_SENT);
           return;
         }
         if (!live.current.isAuthority) return;
@@ -397,8 +452,14 @@ export function useSessionLink(campaignId: string): SessionLink {
           .catch(() => undefined);
       }),
       // For as long as the screen is open: the authority relays every narrative, also of a turn the store gave up on.
+      api.game.onChunk(() => {
+        if (live.current.isAuthority) tellWaitingLine();
+      }),
       api.game.onDone((result) => {
-        if (!live.current.isAuthority || !result.narrative) return;
+        if (!live.current.isAuthority) return;
+        // The line the DM answered goes out before its answer.
+        tellWaitingLine();
+        if (!result.narrative) return;
         p2p().broadcastMessage({ content: result.narrative, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
       }),
     );
@@ -450,6 +511,12 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
   }, [sessionId, campaignId, myId, channelId, funderId]);
 
+  // A reload or a restart in the middle of a turn finds it still running, or the line it left unanswered.
+  useEffect(() => {
+    if (!sessionId || !campaignId || !isAuthority) return;
+    void useGameSessionStore.getState().resumeTurn();
+  }, [sessionId, campaignId, isAuthority]);
+
   // The transcript: an earlier session's latest lines, the separator, then this session's latest.
   useEffect(() => {
     const api = getApi();
@@ -482,8 +549,10 @@ export function useSessionLink(campaignId: string): SessionLink {
         earlier.length > 0
           ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
           : [];
-      // Lines that arrived while the stored ones loaded stay after them.
-      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...store.messages]);
+      // Lines that arrived while the stored ones loaded stay after them; a turn that ended meanwhile is stored already.
+      const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
+      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)));
+      store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {
       open = false;
@@ -504,26 +573,38 @@ export function useSessionLink(campaignId: string): SessionLink {
       const c = live.current.myCharacter;
       const store = useGameSessionStore.getState();
       if (live.current.isAuthority) {
-        useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
-        void store.requestTurn({
-          actionText: text,
-          messageType,
-          character: turnCharacter(),
-          apiKey: apiKey(),
-          party: live.current.partyRoster,
-          verbosity: live.current.verbosity,
-          ...(onRefused ? { onRefused } : {}),
-        });
+        void store.requestTurn(
+          {
+            actionText: text,
+            messageType,
+            character: turnCharacter(),
+            apiKey: apiKey(),
+            party: live.current.partyRoster,
+            verbosity: live.current.verbosity,
+            retryable: true,
+            ...(onRefused ? { onRefused } : {}),
+          },
+          () => {
+            lineWaiting.current = () => useP2pStore.getState().broadcastMessage({ content: text, messageType, characterName: c?.name ?? '', username, origin: myId });
+          },
+        );
         return;
       }
       const name = c?.name || username;
       const at = Date.now();
       store.addMessage({ id: at, created_at: at, role: 'user', player_id: localId, character_name: name, content: text, message_type: messageType });
-      Promise.resolve(getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username })).catch((error: unknown) => {
-        console.error('Sending the line to the host failed:', error);
-        if (!onRefused) return;
+      const takeBack = (reason: string) => {
+        linesOnTheirWay.current.delete(at);
         useGameSessionStore.setState((s) => ({ messages: s.messages.filter((m) => !(m.id === at && m.role === 'user')) }));
-        onRefused(error instanceof Error && error.message ? error.message : LINE_NOT_SENT);
+        if (onRefused) onRefused(reason);
+        else useGameSessionStore.getState().addMessage({ id: `refused-${at}`, role: 'system', character_name: 'System', message_type: 'system', content: reason, created_at: Date.now() });
+      };
+      linesOnTheirWay.current.set(at, takeBack);
+      // A host answers a refusal at once; the oldest lines have long been taken.
+      for (const old of linesOnTheirWay.current.keys()) if (linesOnTheirWay.current.size > LINES_ON_THEIR_WAY) linesOnTheirWay.current.delete(old);
+      Promise.resolve(getApi()?.p2p.broadcastInput({ content: text, messageType, characterName: name, username, lineId: at })).catch((error: unknown) => {
+        console.error('Sending the line to the host failed:', error);
+        takeBack(error instanceof Error && error.message ? error.message : LINE_NOT_SENT);
       });
     },
     [myId, localId, username],

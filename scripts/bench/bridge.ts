@@ -16,6 +16,8 @@ import { anotherTable, bareRun, benchTurnsInProcess, NARRATION, quietly, STORED_
 import { interleave, interleaved, median, paired, printFigures, type Figure, type Run } from './support.ts';
 
 const START_RUNS = 5;
+/** What a 2,000-line session may leave held on main's JS heap after a full collection. */
+const HEAP_GOAL_MIB = 15;
 
 function childJson<T = Record<string, number>>(args: string[], env: NodeJS.ProcessEnv = {}): T {
   const out = execFileSync(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' });
@@ -60,25 +62,25 @@ function benchMemory(): Figure[] {
     join(ROOT, 'scripts/bench/sessionChild.ts'),
   ]);
   const at = (lines: number) => readings.find((r) => r.lines === lines)!;
-  const growth = (from: number, to: number, what: string): Figure => {
-    const grew = at(to).rss - at(from).rss;
-    return {
-      name: `${what} (${at(from).rss.toFixed(0)} → ${at(to).rss.toFixed(0)})`,
-      ms: grew,
-      floorMs: null,
-      goal: '≤ 30 MiB',
-      met: grew <= 30,
-    };
-  };
+  // RSS is printed as it is, with no goal: it holds what the system allocator keeps of freed save
+  // buffers, which no launch setting is changed to trim. What the session holds is the heap.
+  const growth = (from: number, to: number, what: string): Figure => ({
+    name: `${what} (${at(from).rss.toFixed(0)} → ${at(to).rss.toFixed(0)})`,
+    ms: at(to).rss - at(from).rss,
+    floorMs: null,
+  });
   const last = readings.at(-1)!.lines;
+  const heapHeld = at(2000).heapUsed - at(0).heapUsed;
   return [
-    growth(0, 2000, 'RSS growth, app idle → 2,000 lines'),
-    growth(200, last, `  after a 200-line warm-up, 200 → ${last.toLocaleString('en')}`),
     {
       name: `JS heap held after a full GC, idle → 2,000 (${at(0).heapUsed.toFixed(1)} → ${at(2000).heapUsed.toFixed(1)})`,
-      ms: at(2000).heapUsed - at(0).heapUsed,
+      ms: heapHeld,
       floorMs: null,
+      goal: `≤ ${HEAP_GOAL_MIB} MiB`,
+      met: heapHeld <= HEAP_GOAL_MIB,
     },
+    growth(0, 2000, 'RSS growth, app idle → 2,000 lines'),
+    growth(200, last, `  after a 200-line warm-up, 200 → ${last.toLocaleString('en')}`),
     {
       name: `the database, which keeps every line (${at(0).database.toFixed(1)} → ${at(2000).database.toFixed(1)})`,
       ms: at(2000).database - at(0).database,

@@ -1,7 +1,9 @@
 // Relay traffic of a DM turn in a party of two: the real relay services over the firebase adapter
 // on the local relay with the shipped rules, a funder and a member in one campaign channel. Prints
 // the bytes the relay sends the two apps per turn with 40 and with 2,000 lines already in the
-// channel, beside their goal: a turn costs the same however long the story. Asserts nothing.
+// channel, beside their goal: a turn costs the same however long the story. Each is taken in one
+// alternating loop with its floor: the same turn's items, sealed alike, written and heard bare
+// through the same two connections on a second channel with as many lines. Asserts nothing.
 // Usage: npm run bench (or npx tsx scripts/bench/relay.bench.ts)
 import { createAppendKeyMaker } from '../../main/cloud/appendKey.ts';
 import type { FirebaseCloud } from '../../main/cloud/firebaseCloud.ts';
@@ -12,11 +14,13 @@ import { linkCampaign, newOwnerSecret } from '../../main/p2pService/links.ts';
 import { newItemId } from '../../main/p2pService/proof.ts';
 import { sealItem } from '../../main/p2pService/seal.ts';
 import { P2pService } from '../../main/p2pService/service.ts';
-import { median } from './support.ts';
+import { median, printFigures, type Figure } from './support.ts';
 
 const FUNDER = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 const MEMBER = '2c5f39cb-3ab2-42e3-994a-1127e4ddb538';
 const CAMPAIGN = '4e7b5bed-5cd4-4405-8b6c-3349a6ffd75a';
+/** The floor's own channel. */
+const BARE = '5f8c6cfe-6de5-4516-9c7d-445ab700e86b';
 const TURNS = 9;
 const STREAM_PIECES = 20;
 const SEED_BATCH = 200;
@@ -32,8 +36,8 @@ const until = async (ready: () => boolean, what: string, limitMs = 30_000) => {
   }
 };
 
-/** Median bytes the relay sends both apps per DM turn, with `lines` narration lines already in the channel. */
-async function bytesPerTurn(lines: number): Promise<number> {
+/** Median bytes the relay sends both apps per DM turn, and per bare turn, with `lines` narration lines already in each channel. */
+async function bytesPerTurn(lines: number): Promise<{ ms: number; floorMs: number }> {
   const local = await startLocalRelayServer();
   local.setRules(loadRelayRules());
   const clouds: FirebaseCloud[] = [connectLocalRelay(local, { uid: 'bench-funder' }), connectLocalRelay(local, { uid: 'bench-member' })];
@@ -44,19 +48,23 @@ async function bytesPerTurn(lines: number): Promise<number> {
       await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
     }
     const secret = generateChannelSecret();
+    const bareSecret = generateChannelSecret();
     linkCampaign(funder, CAMPAIGN, secret);
-    await funder.settleWrites(5_000);
+    for (const svc of [funder, member]) linkCampaign(svc, BARE, bareSecret);
+    await Promise.all([funder.settleWrites(5_000), member.settleWrites(5_000)]);
 
-    // The story so far, written as the funder's own sealed lines, a batch at a time.
-    const key = channelKey(secret);
+    // The story so far in each channel, written as the funder's own sealed lines, a batch at a time.
     const makeKey = createAppendKeyMaker();
-    for (let done = 0; done < lines; done += SEED_BATCH) {
-      const batch: Record<string, unknown> = {};
-      for (let i = done; i < Math.min(lines, done + SEED_BATCH); i++) {
-        const proof = { from: FUNDER, ts: Date.now(), id: newItemId() };
-        batch[makeKey(proof.ts)] = sealItem(key, (t) => funder._sign(t), CAMPAIGN, 'msg', proof, { content: `${i}: ${NARRATION}`, messageType: 'narrative', isDM: true });
+    for (const [campaign, channelSecret] of [[CAMPAIGN, secret], [BARE, bareSecret]] as const) {
+      const key = channelKey(channelSecret);
+      for (let done = 0; done < lines; done += SEED_BATCH) {
+        const batch: Record<string, unknown> = {};
+        for (let i = done; i < Math.min(lines, done + SEED_BATCH); i++) {
+          const proof = { from: FUNDER, ts: Date.now(), id: newItemId() };
+          batch[makeKey(proof.ts)] = sealItem(key, (t) => funder._sign(t), campaign, 'msg', proof, { content: `${i}: ${NARRATION}`, messageType: 'narrative', isDM: true });
+        }
+        await clouds[0].update(`qnd/c/${campaign}/msg`, batch);
       }
-      await clouds[0].update(`qnd/c/${CAMPAIGN}/msg`, batch);
     }
 
     let inputs = 0;
@@ -89,17 +97,57 @@ async function bytesPerTurn(lines: number): Promise<number> {
       await until(() => heard >= n && states >= n, 'the DM’s line and state');
       await Promise.all([funder.settleWrites(5_000), member.settleWrites(5_000)]);
     };
-    // One turn first: the listeners' opening downloads are a join's cost, not a turn's.
+    // The floor: the same items, sealed alike, written straight through each app's connection and
+    // heard by a bare listener on each, where the game's channel listens.
+    const bareKey = channelKey(bareSecret);
+    const base = `qnd/c/${BARE}`;
+    let bareInputs = 0;
+    let bareHeard = 0;
+    let bareStates = 0;
+    let lastStamp = 0;
+    const stamp = () => (lastStamp = Math.max(Date.now(), lastStamp + 1));
+    const sealed = (svc: P2pService, from: string, kind: 'msg' | 'input' | 'stream' | 'state', body: Record<string, unknown>) =>
+      sealItem(bareKey, (t) => svc._sign(t), BARE, kind, { from, ts: kind === 'stream' || kind === 'state' ? stamp() : Date.now(), id: newItemId() }, body);
+    const stops = [
+      clouds[0].onChildAdded(`${base}/input`, () => void (bareInputs += 1)),
+      ...clouds.flatMap((cloud, i) => [
+        cloud.onChildAdded(`${base}/msg`, () => void (i === 1 && (bareHeard += 1))),
+        cloud.onValue(`${base}/stream`, () => {}),
+        cloud.onValue(`${base}/state`, (value) => void (i === 1 && value !== null && (bareStates += 1))),
+      ]),
+    ];
+    const bareTurn = async (n: number) => {
+      const [inputs0, heard0, states0] = [bareInputs, bareHeard, bareStates];
+      await clouds[1].append(`${base}/input`, sealed(member, MEMBER, 'input', { content: `I search the room, turn ${n}.`, messageType: 'action', username: 'Bram' })).written;
+      await until(() => bareInputs > inputs0, 'the member’s bare action');
+      const writes: Promise<void>[] = [];
+      for (let p = 1; p <= STREAM_PIECES; p++) writes.push(clouds[0].set(`${base}/stream`, sealed(funder, FUNDER, 'stream', { text: NARRATION.slice(0, (NARRATION.length * p) / STREAM_PIECES), streamId: n })));
+      writes.push(clouds[0].append(`${base}/msg`, sealed(funder, FUNDER, 'msg', { content: NARRATION, messageType: 'narrative', isDM: true })).written);
+      writes.push(clouds[0].set(`${base}/state`, sealed(funder, FUNDER, 'state', { gameState: { location: 'Old Hall', turn: n }, charUpdates: [], diceRequest: null })));
+      await Promise.all(writes);
+      await until(() => bareHeard > heard0 && bareStates > states0, 'the bare line and state');
+    };
+
+    // One turn of each first: the listeners' opening downloads are a join's cost, not a turn's.
     await turn(1);
-    const figures: number[] = [];
-    for (let n = 2; n <= TURNS + 1; n++) {
+    await bareTurn(1);
+    const game: number[] = [];
+    const bare: number[] = [];
+    const bytes = async (run: () => Promise<void>) => {
       const before = local.sentChars();
-      await turn(n);
-      figures.push(local.sentChars() - before);
+      await run();
+      return local.sentChars() - before;
+    };
+    // The game's turn and the bare one take turns at going first.
+    for (let n = 2; n <= TURNS + 1; n++) {
+      const pair = [async () => game.push(await bytes(() => turn(n))), async () => bare.push(await bytes(() => bareTurn(n)))];
+      if (n % 2) pair.reverse();
+      for (const run of pair) await run();
     }
+    for (const stop of stops) stop();
     funder.shutdown();
     member.shutdown();
-    return median(figures);
+    return { ms: median(game), floorMs: median(bare) };
   } finally {
     await Promise.all(clouds.map((cloud) => cloud.close().catch(() => {})));
     await local.close();
@@ -113,12 +161,11 @@ async function main(): Promise<void> {
   const short = await bytesPerTurn(40).finally(() => (console.warn = warn));
   console.warn = () => {};
   const long = await bytesPerTurn(2_000).finally(() => (console.warn = warn));
-  const fmt = (n: number) => Math.round(n).toLocaleString('en');
-  console.log('\nRelay traffic per DM turn (both apps; firebase adapter on the local relay, shipped rules)');
-  console.log(`${'figure'.padEnd(58)} ${'bytes'.padStart(9)}  goal`);
-  console.log(`${'DM turn, 40 lines in the channel'.padEnd(58)} ${fmt(short).padStart(9)}`);
-  const met = long <= 1.5 * short;
-  console.log(`${'DM turn, 2,000 lines in the channel'.padEnd(58)} ${fmt(long).padStart(9)}  ≤ 1.5 × the 40-line turn (${fmt(1.5 * short)})${met ? ' (met)' : ' (NOT met)'}`);
+  const figures: Figure[] = [
+    { name: 'DM turn, 40 lines in the channel', ...short },
+    { name: 'DM turn, 2,000 lines in the channel', ...long, goal: `≤ 1.5 × the 40-line turn (${Math.round(1.5 * short.ms)})`, met: long.ms <= 1.5 * short.ms },
+  ];
+  printFigures(`Relay traffic per DM turn (median of ${TURNS}; both apps; firebase adapter on the local relay, shipped rules; the floor is the same items written and heard bare, in turn)`, figures, 'bytes');
 }
 
 await main();

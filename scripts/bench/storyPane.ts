@@ -1,5 +1,7 @@
 // The story pane in the real app: a DM line pushed to the play screen until the page has laid it
-// out, with about 40 and with 2,000 lines already in the story, and the pane's nodes at each.
+// out, with about 40 and with 2,000 lines already in the story, and the pane's nodes at each. Each
+// is taken in one alternating loop with its floor: a push of the same line over the same bridge to
+// a bare listener that appends it to a plain element of the same page and lays the page out.
 // Prints figures, asserts nothing. Its own process, since the scripted DM is chosen as main loads:
 // tsx scripts/bench/storyPane.ts (part of npm run bench).
 import '../../test/e2e/scriptedDmEnv.ts';
@@ -9,7 +11,7 @@ import { join } from 'node:path';
 import { startLocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { enterThroughLobby, soloCampaign } from '../../test/e2e/playHelpers.ts';
 import { startShellApp, type ShellApp } from '../../test/e2e/shellApp.ts';
-import { median, printFigures, type Figure } from './support.ts';
+import { interleaved, printFigures, type Figure } from './support.ts';
 
 const SMALL = 40;
 const LARGE = 2000;
@@ -34,6 +36,23 @@ const INSTALL = String.raw`(() => {
     });
     watch.observe(log, { subtree: true, childList: true, characterData: true });
   });
+  // The floor: the same push, on a channel the play screen does not listen to, drawn bare.
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:480px;height:120px;overflow:hidden;opacity:0;pointer-events:none';
+  document.body.appendChild(box);
+  const waiting = new Map();
+  window.api.gen.onStatus((text) => {
+    const arrived = performance.now();
+    const row = document.createElement('p');
+    row.textContent = String(text);
+    box.appendChild(row);
+    if (box.childNodes.length > 40) box.firstChild.remove();
+    void document.documentElement.offsetHeight;
+    const marker = String(text).split(':')[0];
+    waiting.get(marker)?.(performance.now() - arrived);
+    waiting.delete(marker);
+  });
+  window.__floorLaidOut = (marker) => new Promise((resolve) => waiting.set(marker, resolve));
   return true;
 })()`;
 
@@ -56,17 +75,32 @@ async function fillTo(app: ShellApp, lines: number, shown: { count: number }): P
   await settle(300);
 }
 
-async function timeLines(app: ShellApp, shown: { count: number }, label: string): Promise<number> {
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const marker = `bench ${label} ${r}`;
+const LINE = 'the door gives way with a groan.';
+
+/** The pane's push and its floor's, in turn for RUNS rounds; the first three of each are left out. */
+async function timeLines(app: ShellApp, shown: { count: number }, label: string): Promise<{ ms: number; floorMs: number }> {
+  let round = 0;
+  let floorRound = 0;
+  const pane = async () => {
+    const marker = `bench ${label} ${round++}`;
     const laidOut = app.page(`window.__laidOut(${JSON.stringify(marker)})`);
-    push(app, `${marker}: the door gives way with a groan.`);
+    push(app, `${marker}: ${LINE}`);
     shown.count += 1;
-    times.push((await laidOut) as number);
+    const ms = (await laidOut) as number;
     await settle(30);
-  }
-  return median(times.slice(3));
+    return ms;
+  };
+  const floor = async () => {
+    const marker = `floor ${label} ${floorRound++}`;
+    const laidOut = app.page(`window.__floorLaidOut(${JSON.stringify(marker)})`);
+    app.app.sendStatus(`${marker}: ${LINE}`);
+    const ms = (await laidOut) as number;
+    await settle(30);
+    return ms;
+  };
+  await interleaved(pane, floor, 3);
+  const { ms, floorMs } = await interleaved(pane, floor, RUNS - 3);
+  return { ms, floorMs };
 }
 
 async function benchStoryPane(): Promise<Figure[]> {
@@ -88,13 +122,13 @@ async function benchStoryPane(): Promise<Figure[]> {
     const large = await timeLines(app, shown, 'large');
     const largeNodes = (await app.page(NODES)) as number;
     return [
-      { name: `pushed DM line to laid out, ${SMALL} lines (${smallNodes} nodes)`, ms: small, floorMs: null },
+      { name: `pushed DM line to laid out, ${SMALL} lines (${smallNodes} nodes)`, ms: small.ms, floorMs: small.floorMs },
       {
         name: `pushed DM line to laid out, ${LARGE.toLocaleString('en')} lines (${largeNodes} nodes)`,
-        ms: large,
-        floorMs: small,
-        goal: `≤ 1.2 × the ${SMALL}-line figure`,
-        met: large <= 1.2 * small,
+        ms: large.ms,
+        floorMs: large.floorMs,
+        goal: `≤ 1.2 × the ${SMALL}-line figure (${(1.2 * small.ms).toFixed(2)})`,
+        met: large.ms <= 1.2 * small.ms,
       },
     ];
   } finally {
@@ -104,4 +138,6 @@ async function benchStoryPane(): Promise<Figure[]> {
   }
 }
 
-printFigures(`Story pane (median of ${RUNS - 3} lines; the floor is the same push at ${SMALL} lines)`, await benchStoryPane());
+printFigures(`Story pane (median of ${RUNS - 3} lines; the floor is the same line pushed to a bare element of the page, in turn)`, await benchStoryPane());
+// The app's relay client may still hold its socket after the quit; the figures are out.
+process.exit(0);

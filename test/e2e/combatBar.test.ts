@@ -165,7 +165,7 @@ describe.skipIf(NO_BROWSER)('the combat action bar on a player’s turn', { time
       if (/roll damage/i.test(await barText(s))) await rollOnBar(s, 'D10');
       await waitFor(async () => (await combatLines(s)).slice(before).some((l) => l.startsWith('Ana')), 'the engine’s line for the spell', 10_000);
       const line = (await combatLines(s)).slice(before).find((l) => l.startsWith('Ana'));
-      expect(line).toMatch(/^Ana casts Fire Bolt at Goblin — \d+ fire damage|^Ana's Fire Bolt misses Goblin — \d+ vs AC \d+\./);
+      expect(line).toMatch(/^Ana casts Fire Bolt at Goblin — \d+ (of \d+ )?fire damage|^Ana's Fire Bolt misses Goblin — \d+ vs AC \d+\./);
 
       // Slots live on the page only: the panel still shows every one free, and the stored record kept its spells.
       expect(await s.page(`[...document.querySelector('[aria-label="Spells"] .panel-counters').children].map((c) => c.textContent)`)).toEqual(['L1: 4/4', 'L2: 3/3', 'L3: 2/2']);

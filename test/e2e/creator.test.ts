@@ -179,7 +179,7 @@ describe.skipIf(NO_BROWSER)('character creation in the real app', { timeout: 180
       const list = (await s.page(`window.api.character.list(cr.playerId())`)) as Record<string, any>[];
       const ilse = list.find((c) => c.name === 'Ilse Vey')!;
       expect(ilse.stats).not.toHaveProperty('kiUsed');
-      expect(ilse.stats).not.toHaveProperty('preparedSpells');
+      expect(ilse.stats.preparedSpells).toEqual([]);
       expect(ilse.weapons[2]).toMatchObject({ name: 'Blackwood Shortbow', id: 3, catalogName: 'Shortbow' });
       const custom = (await s.page(`window.api.catalog.getCustom()`)) as { name: string }[];
       expect(custom.map((item) => item.name)).toEqual(['Ghostwood Charm']);

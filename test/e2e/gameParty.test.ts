@@ -2,7 +2,8 @@
 // Mira and Ann sign up, make friends by code, Mira makes a world and invites Ann, the party lobby
 // starts the session on Mira's key, and both play through their screens: turns, a roll and grants
 // for Ann's character, an engine fight, the loot, the table chat, the host leaving and coming back,
-// the guest coming back, and the end of the session. Every step leaves a picture of both screens.
+// the guest dropping out on her turn in a fight and coming back during the next, and the end of the
+// session. Every step leaves a picture of both screens.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,9 +21,10 @@ import type { LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { relayPaths } from '../../main/cloud/relayPaths.ts';
 import { befriend, startPlayerApp, startSharedRelay, type Player } from './twoApps.ts';
 
-// Read by the main process when it loads: both pages roll from this seed.
+// Read by the main process when it loads: both pages roll from this seed, and a fight waits 2 s on a player who left.
 vi.hoisted(() => {
   process.env.QUENDARA_TEST_SEED = 'party-game';
+  process.env.QND_TURN_GRACE_SECONDS = '2';
 });
 
 const journey = useTwoAppJourney();
@@ -47,6 +49,7 @@ const LYRA = {
   characterClass: 'Fighter',
   fields: {
     level: 5,
+    gender: 'Female',
     stats: { hp: 40, maxHp: 40, strength: 16, dexterity: 14, constitution: 12, intelligence: 10, wisdom: 12, charisma: 10 },
     weapons: [{ name: 'Longsword', damage: '1d8 slashing' }],
   },
@@ -130,6 +133,10 @@ const FIGHT_STEP = String.raw`(() => {
   };
   return pick((t) => /^Goblin/.test(t)) || pick((t) => /^ATTACK/.test(t)) || pick((t) => t === 'END TURN') || 'wait';
 })()`;
+/** Whether the bar shows this player's own engine turn. */
+const MY_TURN = `(t.button('END TURN') !== undefined || !!${BAR}?.querySelector('.dice-check, .combat-bar__choice'))`;
+/** The fight as the right column shows it: each tile's name, hit points and whether it is current, and the round. */
+const FIGHT_VIEW = String.raw`([...document.querySelectorAll('.party-grid li')].map((li) => [li.getAttribute('aria-label'), li.querySelector('.party-tile__hp')?.textContent ?? '', li.getAttribute('aria-current') === 'true' ? '◀' : ''].join(' ')).join(' | ') + ' @ ' + ([...document.querySelectorAll('.play-section__title')].map((h) => h.textContent).find((t) => t.startsWith('COMBAT')) ?? ''))`;
 const LOOT = [
   { name: 'Goblin Shortbow', type: 'Weapon', damageDice: '1d6', damageType: 'Piercing', costGp: 25, description: 'Sinew-strung, smelling of smoke.' },
   { name: 'Tarnished Locket', type: 'Adventuring Gear', costGp: 10, description: 'A salt-green locket with a keeper’s portrait inside.' },
@@ -172,6 +179,20 @@ async function rejoin(p: Player, campaignId: string, character: string): Promise
   await p.s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
   await pathIs(p.s, `/campaigns/${campaignId}/play`, 20_000);
   await until(p, `!!document.querySelector('${ACTION_FIELD}')`, `the play screen for ${p.name}`);
+}
+
+/** Plays each listed player's engine turns, through her own bar, until `done` holds. */
+async function fightOn(owners: Player[], done: () => Promise<boolean>, what: string): Promise<void> {
+  await waitFor(
+    async () => {
+      if (await done()) return true;
+      for (const p of owners) if ((await p.s.page(MY_TURN)) === true) await p.s.page(FIGHT_STEP);
+      await new Promise((r) => setTimeout(r, 250));
+      return false;
+    },
+    what,
+    180_000,
+  );
 }
 
 /** END SESSION, its question, the ending, and the lobby. */
@@ -513,35 +534,95 @@ describe.skipIf(NO_BROWSER)('a whole game of two players over the relay', { time
     for (const p of players) await has(p, 'The great lamp catches, and its beam sweeps the black water.');
     await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turn over');
 
-    // Ann's app quits and Mira plays on; Ann's starts again and she rejoins: the story she missed is
-    // shown faded, what her computer kept is shown once, and nothing is stored, hurt or granted a second time.
+    // A dropped player: Ann's app stops on Lyra's turn. Mira's screen says so at once, the turn passes
+    // after the grace (2 s here), and the fight goes on and ends without her.
     const annStoredBefore = storedLines(ann);
     const lyraBefore = lyraSheet(ann);
+    const victories = async (p: Player) => ((await p.s.page(FIGHT_LINES)) as string[]).filter((l) => l === 'Victory! The enemies are defeated.').length;
+    const openings = async (p: Player) => ((await p.s.page(FIGHT_LINES)) as string[]).filter((l) => l.startsWith('Combat begins. Initiative: '));
+    fake.queue(
+      tool('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
+      textReply('Two more goblins scramble up the rocks below the lighthouse.'),
+      textReply('The last goblin tumbles into the surf.'),
+    );
+    const seenFights = { mira: (await openings(mira)).length, ann: (await openings(ann)).length };
+    await type(mira, 'I hear scrabbling on the rocks');
+    await waitFor(async () => (await openings(mira)).length > seenFights.mira && (await openings(ann)).length > seenFights.ann, 'the second fight on both screens');
+    await fightOn([mira], async () => (await ann.s.page(MY_TURN)) === true, 'Lyra’s turn');
+    await shot('ann-turn-before-drop');
     await quit(ann);
+    await has(mira, 'Ann has left the table — her turn passes in 2 s.');
+    await has(mira, "Lyra's turn is skipped — her player has left the table.");
+    await shot('dropped-turn-passed');
+    const wonBefore = await victories(mira);
+    await fightOn([mira], async () => (await victories(mira)) > wonBefore, 'the fight won without Lyra');
+    await has(mira, 'The last goblin tumbles into the surf.');
+    await until(mira, `${SEND_BUTTON}?.disabled === false`, 'Mira’s turn over after the fight');
+    await shot('fight-without-ann');
+
+    // Mira plays on, and a third fight begins while Ann is away: Lyra's turns pass at once.
     const AWAY = 'The tide turns below the lighthouse, and the gulls fall silent.';
     fake.queue(textReply(AWAY));
     await type(mira, 'I watch the tide');
     await has(mira, AWAY);
     await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turn over');
-    fake.queue(textReply('Lyra steps back into the lamplight, the sea wind at her heels.'));
+    fake.queue(
+      tool('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
+      textReply('Goblins pour out of the cove’s sea cave.'),
+    );
+    const skipsBefore = ((await mira.s.page(FIGHT_LINES)) as string[]).filter((l) => l.startsWith("Lyra's turn is skipped")).length;
+    await type(mira, 'I follow the tracks down to the cove');
+    await until(mira, `${MY_TURN}`, 'Seren’s turn in the third fight');
+    const third = (await openings(mira)).at(-1)!;
+    // Lyra's turns of this fight have passed without a wait whenever they came before Seren's.
+    await new Promise((r) => setTimeout(r, 1500));
+    const skipsNow = ((await mira.s.page(FIGHT_LINES)) as string[]).filter((l) => l.startsWith("Lyra's turn is skipped")).length;
+    expect(skipsNow - skipsBefore).toBeLessThanOrEqual(1);
+    const asItStands = await mira.s.page(FIGHT_VIEW);
+    await shot('third-fight-ann-away');
+
+    // Ann's app starts again and she rejoins during the fight: she sees it as it stands, nothing
+    // begins again, the story she missed is shown faded, and the welcome waits for the fight's end.
+    fake.queue(textReply('The cove falls quiet; the goblins are gone.'), textReply('Lyra steps back into the lamplight, the sea wind at her heels.'));
     const beforeRejoin = fake.requests.length;
+    const fightsBefore = (await openings(mira)).length;
     await restart(ann);
     await rejoin(ann, campaignId, LYRA.name);
+    await until(ann, `${q(asItStands)} === ${FIGHT_VIEW}`, 'the fight as it stands on Ann’s screen');
+    expect((await openings(ann)).filter((l) => l === third)).toHaveLength(1);
+    expect((await openings(ann)).at(-1)).toBe(third);
+    await has(ann, "Waiting — it's Seren's turn.");
+    await has(mira, 'Ann is back.');
     await until(ann, `/— Session history · \\d+ messages from before you joined —/.test(t.text())`, 'the session history line');
     await until(ann, `${countLines(AWAY)} === 1`, 'the missed line on Ann’s screen');
     expect(await ann.s.page(`[...document.querySelectorAll('.narrative-line--historical')].some((l) => l.textContent === ${q(AWAY)})`)).toBe(true);
     expect(await ann.s.page(countLines('The great lamp catches, and its beam sweeps the black water.'))).toBe(1);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await openings(mira)).length).toBe(fightsBefore);
+    expect(fake.requests.length).toBe(beforeRejoin);
+    expect(await mira.s.page(`t.has('joined the session at') && t.text().lastIndexOf('joined the session at') > t.text().lastIndexOf(${q(third)})`)).toBe(false);
+    await shot('guest-back-mid-fight');
+
+    // The fight goes on with Lyra's turns hers again; after it, the DM hears the recap, then the welcome.
+    const wonThird = await victories(mira);
+    await fightOn([mira, ann], async () => (await victories(mira)) > wonThird && (await victories(ann)) > 0, 'the end of the third fight');
     await has(mira, 'Lyra steps back into the lamplight, the sea wind at her heels.');
+    await has(ann, 'Lyra steps back into the lamplight, the sea wind at her heels.');
+    const afterFight = fake.requests.slice(beforeRejoin);
+    expect(afterFight.map((r) => r.apiKey)).toEqual([KEYS.Mira, KEYS.Mira]);
+    expect(lastUserText(afterFight[0])).toContain(RECAP_OPENING);
+    expect(lastUserText(afterFight[1])).toContain('[System: Lyra has joined the session late.');
+    const miraText = (await mira.s.page('t.text()')) as string;
+    expect(miraText.lastIndexOf('Ann joined the session at')).toBeGreaterThan(miraText.lastIndexOf('Victory! The enemies are defeated.'));
     await shot('guest-back');
-    const lateJoin = fake.requests.slice(beforeRejoin);
-    expect(lateJoin.map((r) => r.apiKey)).toEqual([KEYS.Mira]);
-    expect(lastUserText(lateJoin[0])).toContain('[System: Lyra has joined the session late.');
+    await until(mira, `${SEND_BUTTON}.disabled === false`, 'Mira’s turns over');
     await new Promise((r) => setTimeout(r, 1500));
     const doubled = duplicates(storedLines(ann));
     expect(doubled, 'lines stored twice on Ann’s computer').toEqual([]);
     expect(storedLines(ann).length).toBeGreaterThanOrEqual(annStoredBefore.length);
+    // What the fight left is on her sheet once; no experience, grant or claim came twice.
+    await waitFor(async () => (await mira.s.page(tileHp(LYRA.name))) === `${lyraSheet(ann).stats.hp}/${lyraSheet(ann).stats.maxHp}`, 'Lyra’s sheet as the fight left her, on the table');
     const lyraAfter = lyraSheet(ann);
-    expect(lyraAfter.stats.hp).toBe(lyraBefore.stats.hp);
     expect(lyraAfter.experience).toBe(lyraBefore.experience);
     expect(JSON.stringify(lyraAfter).split(LOOT[1].name).length).toBe(JSON.stringify(lyraBefore).split(LOOT[1].name).length);
     expect(JSON.stringify(lyraAfter).split(SPYGLASS.name).length).toBe(JSON.stringify(lyraBefore).split(SPYGLASS.name).length);

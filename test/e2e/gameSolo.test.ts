@@ -244,6 +244,8 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await s.page(WATCH_KEY);
       await shows(s, 'Brom rolls D20 for Stealth (DC 14)');
       expect(await s.page(`${LOG}.includes('SESSION START')`)).toBe(false);
+      // The DM's note for Brom came back with the stored lines, still his alone.
+      await seen(LOG, '⬡ PRIVATE — only you perceive this');
       expect(listSessions(db(), id).map((row) => [row.id, row.ended_at])).toEqual([[open.id, null]]);
       await shot('reloaded-at-the-roll');
       const sneak = await rollAsked('Stealth');
@@ -318,7 +320,13 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       const lines = getMessages(db(), session.id, 1000);
       // The engine's report of the fight is a system line too; the moves on the bar never reach the DM.
       const turns = ['action', 'action', 'system', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
-      expect(lines.map((l) => `${l.role}:${l.message_type}`)).toEqual(turns.flatMap((type) => [`user:${type}`, 'assistant:narrative']));
+      // The note for Brom alone is kept after the narration of its turn, as his.
+      const noteTurn = 3;
+      expect(lines.map((l) => `${l.role}:${l.message_type}`)).toEqual(
+        turns.flatMap((type, i) => [`user:${type}`, 'assistant:narrative', ...(i === noteTurn ? ['assistant:private'] : [])]),
+      );
+      const kept = lines.find((l) => l.message_type === 'private') as (typeof lines)[number] & { visibility: string; target_player_id: string };
+      expect([kept.visibility, kept.target_player_id]).toEqual(['private', player]);
       const rolls = lines.filter((l) => l.message_type === 'dice_roll').map((l) => l.content);
       expect(rolls.every((l) => l.startsWith('Dice roll result: Brom rolled '))).toBe(true);
       expect(lines[0].content).toBe('We make camp and take a long rest.');

@@ -210,11 +210,11 @@ describe.skipIf(NO_BROWSER)('the play screen with the scripted DM', { timeout: 2
   });
 
   it('a character too weak for the guards falls in the engine’s fight, rolls her death saves, and the DM’s defeat follows the screens', async () => {
-    await withArmedBrom({ hp: 2, maxHp: 2 }, async (app) => {
+    await withArmedBrom({ hp: 2, maxHp: 2, preparedSpells: ['Magic Missile', 'Shield'] }, async (app) => {
       await playTurn(app, 'I enter the vault');
       await beginFight(app, 'I look around');
       await columnShows(app, RIGHT, ['2/2']);
-      // The fight locks her preparation: the long caption it brings fits the character column.
+      // The fight locks the preparation she made: the long caption it brings fits the character column.
       await columnShows(app, LEFT, ['PREPARED — REST TO CHANGE']);
       expect(await app.page(`[...document.querySelectorAll('[aria-label="Your character"] button')].filter((b) => b.scrollWidth > b.clientWidth + 1).map((b) => b.textContent)`)).toEqual([]);
 

@@ -10,7 +10,7 @@ const ACTION_FIELD = 'textarea[aria-label="Your action"]';
 /** The input row's send button, captioned SEND, TAKE ACTION or HOST OFFLINE (a spinner while the DM speaks). */
 export const SEND_BUTTON = `document.querySelector('.game-screen__sends button')`;
 
-/** Brom: a level-5 wizard with a backstory and a ring she has not identified, whose curse lies hidden. */
+/** Brom: a level-5 wizard with a backstory, her three spells prepared, and a ring she has not identified, whose curse lies hidden. */
 export const BROM = {
   name: 'Brom',
   class: 'Wizard',
@@ -20,7 +20,7 @@ export const BROM = {
   experience: 6500,
   gold: 42.5,
   backstory: 'A forge-temple archivist who left her hall to find the books the Ashclaw stole.',
-  stats: { hp: 28, maxHp: 28, strength: 10, dexterity: 14, constitution: 14, intelligence: 17, wisdom: 12, charisma: 8 },
+  stats: { hp: 28, maxHp: 28, strength: 10, dexterity: 14, constitution: 14, intelligence: 17, wisdom: 12, charisma: 8, preparedSpells: ['Magic Missile', 'Identify', 'Shield'] },
   spells: [
     { name: 'Fire Bolt', level: 0 },
     { name: 'Magic Missile', level: 1 },

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
+import { loadRelayRules } from '../../main/cloud/relayRulesTestKit.ts';
 import type { WindowSize } from '../../main/shell/browser.ts';
 import { installPageHelpers, pathIs, press, reloadPage, shows, startShellApp, type ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
@@ -80,16 +81,17 @@ export function processEnvSetter(): EnvSetter {
 }
 
 /**
- * A local relay for the apps of one test: started on 127.0.0.1 and named to the main process by
- * `QND_RELAY_EMULATOR`, so every app started afterwards goes online through it. With no relay
- * configuration file the apps use the emulator's project, and with no sign-in emulator the
- * anonymous sign-in is refused at once, logged, and skipped.
+ * A local relay for the apps of one test, under the shipped access rules and with its sign-in
+ * emulator: started on 127.0.0.1 and named to the main process by `QND_RELAY_EMULATOR` and
+ * `QND_RELAY_AUTH_EMULATOR_PORT`, so every app started afterwards signs in and goes online through
+ * it as it would through a cloud project. With no relay configuration file the apps use the
+ * emulator's project.
  */
 export async function startSharedRelay(env: EnvSetter): Promise<{ relay: LocalRelayServer; stop: () => Promise<void> }> {
-  const relay = await startLocalRelayServer();
+  const relay = await startLocalRelayServer({ rules: loadRelayRules(), signIn: true });
   env.set('QND_RELAY_EMULATOR', `${relay.host}:${relay.port}`);
   env.set('QND_RELAY_CONFIG', '');
-  env.set('QND_RELAY_AUTH_EMULATOR_PORT', '');
+  env.set('QND_RELAY_AUTH_EMULATOR_PORT', String(relay.signInPort));
   return {
     relay,
     stop: async () => {

@@ -1,6 +1,8 @@
 // The combat action bar in the story column during an engine fight: it tells every screen whose
 // turn it is and leads the player whose turn it is through it one step at a time.
 import { useRef, type ReactNode } from 'react';
+import { HOST_AWAY_NOTICE } from '../freePlay.ts';
+import { MOVE_LINES } from '../guestMoves.ts';
 import type { ChoiceRoll, PendingCombatChoice } from '../turnTypes.ts';
 import { AbilityChooser } from './AbilityChooser.tsx';
 import {
@@ -109,15 +111,24 @@ export function CombatActionBar(bar: CombatActionBarProps) {
   };
 
   let main: ReactNode;
-  if (!myEngineTurn) main = <NotMyTurn bar={bar} />;
+  // Without the host nothing can be taken, so nothing is offered; a move on its way waits for its answer.
+  if (bar.wiring.hostAway) main = <p className="combat-bar__waiting" role="status">{HOST_AWAY_NOTICE}</p>;
+  else if (!myEngineTurn) main = <NotMyTurn bar={bar} />;
+  else if (bar.turn.moveWaiting) main = <p className="combat-bar__waiting" role="status">{MOVE_LINES.waiting}</p>;
   else {
     const render = choice ? VIEWS[barViewOf(choice)] : undefined;
     main = choice && render ? render(bar, choice, stillCurrent) : renderTurnMenu(bar);
   }
+  const givenBack = myEngineTurn && !bar.wiring.hostAway ? bar.turn.moveNote : '';
 
   return (
     <section className="combat-bar" aria-label="Combat actions">
       <Banners bar={bar} />
+      {givenBack && (
+        <p className="combat-bar__line combat-bar__given-back" role="alert">
+          {givenBack}
+        </p>
+      )}
       {main}
     </section>
   );

@@ -9,7 +9,8 @@ import type { CombatBarHandlers } from './barTypes.ts';
 export type BarWiring = Pick<
   CombatWiring,
   'currentCombatant' | 'myEngineTurn' | 'npcTurnNow' | 'livingAllies' | 'livingEnemies' | 'counterspellOffer' | 'resolveCounterspell' | 'sendCombatAction'
->;
+> &
+  Partial<Pick<CombatWiring, 'hostAway'>>;
 
 export type BarPlay = Pick<
   PlayActions,

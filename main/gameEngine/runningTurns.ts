@@ -1,0 +1,50 @@
+// The DM turns running in this process, one per session at most. A reloaded page asks here whether
+// its session's turn still runs and what it has said so far; a page whose watchdog gave up on a turn
+// abandons it here, and from then on nothing that turn brings reaches the page or the database.
+
+export const TURN_BUSY_MESSAGE = 'The DM is still answering the last action of this session. Wait for the answer, then send again.';
+export const TURN_ABANDONED_MESSAGE = 'The DM turn was abandoned.';
+
+export interface RunningTurn {
+  readonly sessionId: string;
+  /** The narration pushed to the page so far. */
+  text: string;
+  /** Set once the page gave up on the turn; aborts its provider request. */
+  readonly controller: AbortController;
+  abandoned: boolean;
+}
+
+export interface TurnRegistry {
+  /** Registers a new turn of the session; fails with `TURN_BUSY_MESSAGE` while one really runs. */
+  start(sessionId: string): RunningTurn;
+  /** The session's running turn, or null. */
+  running(sessionId: string): RunningTurn | null;
+  /** Abandons the session's running turn, aborting its request; false when none ran. */
+  abandon(sessionId: string): boolean;
+  /** The turn has ended, however it ended. */
+  end(turn: RunningTurn): void;
+}
+
+export function createTurnRegistry(): TurnRegistry {
+  const bySession = new Map<string, RunningTurn>();
+  return {
+    start(sessionId) {
+      if (bySession.has(sessionId)) throw new Error(TURN_BUSY_MESSAGE);
+      const turn: RunningTurn = { sessionId, text: '', controller: new AbortController(), abandoned: false };
+      bySession.set(sessionId, turn);
+      return turn;
+    },
+    running: (sessionId) => bySession.get(sessionId) ?? null,
+    abandon(sessionId) {
+      const turn = bySession.get(sessionId);
+      if (!turn) return false;
+      turn.abandoned = true;
+      bySession.delete(sessionId);
+      turn.controller.abort(new Error(TURN_ABANDONED_MESSAGE));
+      return true;
+    },
+    end(turn) {
+      if (bySession.get(turn.sessionId) === turn) bySession.delete(turn.sessionId);
+    },
+  };
+}

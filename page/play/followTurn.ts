@@ -1,0 +1,177 @@
+// Following one DM turn on the pushed channels until it ends: its result, its error, or the
+// watchdog, which abandons the turn in main so nothing it still brings reaches the next one. A line
+// the DM could not answer is marked not sent and handed back for the box.
+import type { DiceRequest, PeerStatePacket } from '../bridge/api.ts';
+import { charUpdatesOf, stripDmMarkup } from '../app/playDisplay.ts';
+import type { GameSessionDeps, GameSessionState, RetryOffer, TranscriptMessage } from './gameSessionStore.ts';
+
+/** Peers get a snapshot of the stream only when more than this has passed since the last one. */
+export const STREAM_SNAPSHOT_MS = 400;
+export const DM_SILENT_NOTE = '[The DM stopped responding. Your input is unlocked — try again.]';
+/** Said after a failed turn's reason when the player's action went back into the box. */
+export const ACTION_BACK = 'Your action is back in the box.';
+
+/** The player's line of the turn, to hand back when the DM cannot answer it. */
+export interface GiveBack extends RetryOffer {
+  lineId: TranscriptMessage['id'];
+}
+
+/** What the follower needs of the store. */
+export interface TurnContext {
+  deps: Pick<GameSessionDeps, 'api' | 'now' | 'setTimer' | 'clearTimer' | 'watchdogMs' | 'log'>;
+  get(): GameSessionState;
+  set(partial: Partial<GameSessionState> | ((s: GameSessionState) => Partial<GameSessionState>)): void;
+  append(...lines: TranscriptMessage[]): void;
+}
+
+export interface FollowedTurn {
+  /** Settles once the turn has ended and, after a watchdog, once main has dropped it. */
+  ended: Promise<void>;
+  fail(note: string): void;
+  /** Nothing came of the turn yet: a refusal may take the line back whole. */
+  untouched(): boolean;
+  /** The main process refused the turn before it began: the line leaves the story. */
+  refuse(lineId: TranscriptMessage['id'] | null): void;
+}
+
+export function errorNote(at: number, content: string): TranscriptMessage {
+  return { id: at, role: 'assistant', character_name: 'System', content, message_type: 'system', created_at: at };
+}
+
+/**
+ * Follows the running turn on the pushed channels until it ends: its result, its error, or its
+ * watchdog, which abandons it in main. `giveBack` is the player's line to hand back when it fails.
+ */
+export function followRunningTurn(ctx: TurnContext, streamId: number, initialText: string, giveBack: GiveBack | null): FollowedTurn {
+  const { deps, get, set, append } = ctx;
+  const api = deps.api();
+  const ownSession = get().sessionId;
+  // A turn whose session was left while it ran ends quietly: its text belongs to no screen now.
+  const left = () => get().sessionId !== ownSession;
+  let text = initialText;
+  let lastSnapshotAt = 0;
+  let finished = false;
+  let watchdog: unknown = null;
+  const unsubscribers: (() => void)[] = [];
+  let endTurn: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => {
+    endTurn = resolve;
+  });
+  set({ isStreaming: true, streamingText: initialText });
+
+  const broadcast = (send: () => Promise<unknown> | undefined) => {
+    try {
+      void send()?.catch(() => undefined);
+    } catch {
+      // No channel is the solo case; the relay drops what it cannot send.
+    }
+  };
+  const release = () => {
+    if (watchdog !== null) deps.clearTimer(watchdog);
+    watchdog = null;
+    for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
+  };
+  const cleanUp = () => {
+    release();
+    endTurn();
+  };
+  // The line was not said: marked so in the story, and the action offered again in the box.
+  const handBack = (): boolean => {
+    if (!giveBack) return false;
+    set((s) => ({
+      messages: s.messages.map((m) => (m.id === giveBack.lineId && m.role === 'user' ? { ...m, _notSent: true } : m)),
+      retryOffer: { text: giveBack.text, messageType: giveBack.messageType },
+    }));
+    return true;
+  };
+  const fail = (note: string) => {
+    if (finished) return;
+    finished = true;
+    if (left()) return cleanUp();
+    set({ isStreaming: false, streamingText: '' });
+    const back = handBack();
+    append(errorNote(deps.now(), back && !note.startsWith('[') ? `${note} ${ACTION_BACK}` : note));
+    cleanUp();
+  };
+  const abandon = () => {
+    if (finished) return;
+    finished = true;
+    release();
+    if (!left()) {
+      set({ isStreaming: false, streamingText: '' });
+      handBack();
+      append(errorNote(deps.now(), DM_SILENT_NOTE));
+    }
+    // The next turn starts once main has dropped this one: nothing it still brings can reach that one.
+    const told = (() => {
+      try {
+        return Promise.resolve(api?.game.abandonTurn({ sessionId: ownSession }));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    })();
+    told
+      .catch((error: unknown) => deps.log('[dm-turn]', `the silent turn could not be abandoned: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(endTurn);
+  };
+  const armWatchdog = () => {
+    if (watchdog !== null) deps.clearTimer(watchdog);
+    watchdog = deps.setTimer(abandon, deps.watchdogMs());
+  };
+
+  if (api) {
+    unsubscribers.push(
+      api.game.onChunk((chunk) => {
+        if (finished || left()) return;
+        armWatchdog();
+        text += chunk;
+        get().appendStreamChunk(chunk);
+        const at = deps.now();
+        if (lastSnapshotAt === 0 || at - lastSnapshotAt > STREAM_SNAPSHOT_MS) {
+          lastSnapshotAt = at;
+          broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
+        }
+      }),
+      // The answer broke off and is asked for again: what came of it is not the answer.
+      api.game.onRestart(() => {
+        if (finished || left()) return;
+        armWatchdog();
+        text = '';
+        set({ streamingText: '' });
+        lastSnapshotAt = deps.now();
+        broadcast(() => api.p2p.broadcastStream({ text: '', streamId }));
+      }),
+      api.game.onDone((result) => {
+        if (finished) return;
+        finished = true;
+        if (left()) return cleanUp();
+        if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
+        get().finishStreaming(result);
+        broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
+        const packet: PeerStatePacket = {
+          gameState: get().gameState,
+          charUpdates: charUpdatesOf(result),
+          diceRequest: (result.diceRequest as DiceRequest | null) ?? null,
+        };
+        const grants = get().pendingItemGrants;
+        if (grants.length > 0 && (result.itemGrants?.length || result.itemGrant)) packet.itemGrants = grants;
+        if (result.privateMsg) packet.privateMsg = result.privateMsg;
+        broadcast(() => api.p2p.broadcastState(packet));
+        cleanUp();
+      }),
+      api.game.onError((message) => fail(message)),
+    );
+    armWatchdog();
+  }
+
+  return {
+    ended,
+    fail,
+    untouched: () => !finished && text === '' && !left(),
+    refuse(lineId) {
+      finished = true;
+      set((s) => ({ isStreaming: false, streamingText: '', messages: s.messages.filter((m) => !(m.id === lineId && m.role === 'user')) }));
+      cleanUp();
+    },
+  };
+}

@@ -1,0 +1,169 @@
+// A DM turn's life in the real app against the fake provider: a reply that hangs past the watchdog
+// (shortened through its setting) and the SEND after it; four failures in a row, the action given
+// back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
+// and a claim that reaches the sheet once through three reloads and a restart.
+import { describe, expect, it } from 'vitest';
+import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
+import { worldReply } from '../fixtures/world.ts';
+import { aiDmSuite } from './aiDmApp.ts';
+import type { ShellApp } from './shellApp.ts';
+import { NO_BROWSER, waitFor } from './support.ts';
+
+const KEY = 'sk-ant-turns-key-4242';
+const WATCHDOG_MS = 3000;
+const suite = aiDmSuite({ withRelay: false });
+
+const BOX = `document.querySelector('textarea[aria-label="Your action"]')`;
+const LOG = `document.querySelector('[role="log"]').innerText`;
+const LIVE = `(document.querySelector('.narrative-line--live')?.textContent ?? '')`;
+const dmLinesSaying = (text: string) =>
+  `[...document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)')].filter((l) => l.textContent === ${JSON.stringify(text)}).length`;
+
+type App = Awaited<ReturnType<typeof suite.loadApp>>;
+
+async function start({ shell }: App, userData: string): Promise<ShellApp> {
+  const s = await shell.startShellApp(userData);
+  await shell.installPageHelpers(s);
+  return s;
+}
+
+/** Quits the app and starts it again on the same folder, back into the campaign's play screen. */
+async function restart(app: App, s: ShellApp, userData: string, id: string): Promise<ShellApp> {
+  await s.app.quit();
+  const next = await start(app, userData);
+  // Past the splash first: an address typed while the page is still starting is not one it loaded at.
+  await app.shell.pathIs(next, '/splash');
+  await app.shell.pathIs(next, '/', 10_000);
+  await app.play.enterThroughLobby(next, id);
+  return next;
+}
+
+/** Ann with her wizard, a campaign, and her key saved; the play screen open. */
+async function intoPlay(app: App, s: ShellApp): Promise<string> {
+  const { shell, play } = app;
+  suite.fake().queue(worldReply());
+  const id = await play.soloCampaign(s, KEY);
+  await s.page(play.asPlayer(`await api.player.saveSettings({ playerId: me, settings: { apiKey: ${JSON.stringify(KEY)}, dmModel: 'claude-opus-4-8' } }); return true;`));
+  await shell.reloadPage(s);
+  await shell.pathIs(s, '/characters', 10_000);
+  await play.enterThroughLobby(s, id);
+  return id;
+}
+
+async function send({ play }: App, s: ShellApp, text: string): Promise<void> {
+  await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
+  await s.page(`t.type('textarea[aria-label="Your action"]', ${JSON.stringify(text)}); ${play.SEND_BUTTON}.click(); true`);
+}
+
+/** The user messages of the provider's last request that carry the text. */
+const carried = (text: string) =>
+  (suite.fake().requests.at(-1)?.body.messages as { role: string; content: unknown }[]).filter(
+    (m) => m.role === 'user' && JSON.stringify(m.content).includes(text),
+  ).length;
+
+const slowReply = (text: string, ms: number): ScriptedReply => ({ content: [{ type: 'text', text: text.split(/(?<= )/) }], eventDelayMs: ms });
+
+describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { timeout: 240_000 }, () => {
+  it('never locks the player out, gives a failed action back, and shows a turn across a reload and a restart', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QND_DM_WATCHDOG_MS: String(WATCHDOG_MS) });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const userData = suite.userData();
+    let s = await start(app, userData);
+    try {
+      const id = await intoPlay(app, s);
+
+      // A reply that sends its headers and then nothing: the watchdog gives it up, and the next SEND goes.
+      fake.queue(hangingReply(0));
+      await send(app, s, 'I wait by the door');
+      await waitFor(() => s.page(`${LOG}.includes('[The DM stopped responding. Your input is unlocked — try again.]')`), 'the watchdog note', 20_000);
+      await waitFor(async () => fake.hangingCount() === 0, 'the hanging request aborted');
+      expect(await s.page(`${BOX}.value`)).toBe('I wait by the door');
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+      const asked = fake.requests.length;
+      fake.queue(textReply('The door swings open on its own.'));
+      await s.page(`t.type('textarea[aria-label="Your action"]', 'I knock twice'); true`);
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('SEND');
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('The door swings open on its own.')} === 1`), 'the answer after the hang');
+      expect(fake.requests.length).toBe(asked + 1);
+      expect(carried('I wait by the door')).toBe(0);
+
+      // Four failures: three tries, the action back in the box with the game's line; TRY AGAIN answered.
+      fake.queue(...[1, 2, 3, 4].map(() => errorReply(500, 'Internal server error')), textReply('The lock gives with a click.'));
+      await send(app, s, 'I pick the lock');
+      await waitFor(() => s.page(`${LOG}.includes('The DM could not answer: the AI service failed (500). Your action is back in the box.')`), 'the failure line', 20_000);
+      expect(await s.page(`${LOG}.includes('[Error:')`)).toBe(false);
+      expect(await s.page(`${LOG}.includes('NOT SENT')`)).toBe(true);
+      expect(await s.page(`${BOX}.value`)).toBe('I pick the lock');
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.textContent === 'TRY AGAIN' && ${play.SEND_BUTTON}.disabled === false`), 'TRY AGAIN');
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('The lock gives with a click.')} === 1`), 'the answer to TRY AGAIN', 20_000);
+      expect(carried('I pick the lock')).toBe(1);
+
+      // A reload while the reply streams: the turn shows again, SEND stays locked, the answer shows once.
+      const long = Array.from({ length: 50 }, (_, i) => `word${i}`).join(' ');
+      fake.queue(slowReply(long, 250));
+      await send(app, s, 'I listen at the door');
+      await waitFor(() => s.page(`${LIVE}.includes('word2')`), 'the reply streaming', 20_000);
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${LIVE}.includes('word')`), 'the running turn after the reload', 20_000);
+      expect(await s.page(`${play.SEND_BUTTON}.disabled`)).toBe(true);
+      expect(await s.page(`${LOG}.includes('I listen at the door')`)).toBe(true);
+      await waitFor(() => s.page(`${dmLinesSaying(long)} === 1`), 'the answer after the reload', 30_000);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'SEND unlocked');
+      expect(await s.page(dmLinesSaying(long))).toBe(1);
+
+      // A quit in the middle of a streamed reply: the next start says so and offers the action again.
+      fake.queue(hangingReply(6, 'The torchlight gutters and'));
+      await send(app, s, 'I light a torch');
+      await waitFor(() => s.page(`${LIVE}.includes('torchlight')`), 'the reply that will be cut short', 20_000);
+      s = await restart(app, s, userData, id);
+      await waitFor(() => s.page(`${LOG}.includes("The DM's last answer was cut short")`), 'the cut-short line');
+      expect(await s.page(`${BOX}.value`)).toBe('I light a torch');
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+      fake.queue(textReply('The torch catches and the hall leaps into view.'));
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('The torch catches and the hall leaps into view.')} === 1`), 'the answer after the restart');
+      expect(carried('I light a torch')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a claim, three reloads and a restart: one item on the sheet', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '' });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const userData = suite.userData();
+    let s = await start(app, userData);
+    const scimitars = async () =>
+      (await s.page(play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); return [...(b.weapons ?? []), ...(b.equipment ?? [])].filter((i) => i.name === 'Scimitar').length;`))) as number;
+    try {
+      const id = await intoPlay(app, s);
+      fake.queue(
+        { content: [{ type: 'tool_use', name: 'present_loot', input: { items: [{ name: 'Scimitar', type: 'Weapon', damageDice: '1d6', damageType: 'Slashing', costGp: 25, description: 'Curved and keen.' }] } }] },
+        textReply('A scimitar lies among the bones.'),
+      );
+      await send(app, s, 'I search the bones');
+      await shell.shows(s, 'CLAIM YOUR LOOT!', 20_000);
+      await shell.press(s, 'CLAIM');
+      await waitFor(async () => (await scimitars()) === 1, 'the scimitar on the sheet');
+      fake.queue(textReply('You shoulder the blade and move on.'));
+      await shell.press(s, 'DONE LOOTING');
+      await waitFor(() => s.page(`${dmLinesSaying('You shoulder the blade and move on.')} === 1`), 'the spoils answer');
+
+      for (let reload = 0; reload < 3; reload += 1) {
+        await shell.reloadPage(s);
+        await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+        await waitFor(() => s.page(`${LOG}.includes('You shoulder the blade and move on.')`), 'the story after a reload');
+      }
+      s = await restart(app, s, userData, id);
+      await waitFor(() => s.page(`${LOG}.includes('You shoulder the blade and move on.')`), 'the story after the restart');
+      expect(await scimitars()).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+});
