@@ -103,6 +103,7 @@ describe('routing on the authority', () => {
   it.each([
     ['a roll the DM asked for goes with it', { type: 'd20', skill: 'Perception' }, { type: 'd20', skill: 'Perception' }],
     ['a roll opened by hand stays home', { type: 'd20', _manual: true }, null],
+    ['the dice this screen threw for a roll stay home', { type: 'd20', skill: 'Perception', _thrown: { rolls: [12], rolled: 12, total: 12 } as never }, { type: 'd20', skill: 'Perception' }],
     ['no roll', null, null],
   ])('applies its own move and broadcasts it: %s', async (_name, pending, diceRequest) => {
     await mount();
@@ -111,7 +112,8 @@ describe('routing on the authority', () => {
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     act(() => playSeams.sendCombatAction({ kind: 'defend' }));
     const packet = sent('p2p:broadcastState').at(-1);
-    expect(packet).toMatchObject({ charUpdates: [], diceRequest, combatLog: [{ text: 'Ana takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    expect(packet).toMatchObject({ charUpdates: [], combatLog: [{ text: 'Ana takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    expect(packet?.diceRequest).toEqual(diceRequest);
     expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
     expect((packet?.gameState as { combat: { initiativeOrder: Combatant[] } }).combat.initiativeOrder[0]).toMatchObject({ ac: 14, _defending: true });
     expect(store().messages.at(-1)).toMatchObject({ role: 'system', character_name: '⚔', message_type: 'combat', content: 'Ana takes a defensive stance (+2 AC until their next turn).' });
@@ -748,17 +750,25 @@ describe('a guest joining mid-fight', () => {
   });
 });
 
-describe('an encounter asked for during a fight', () => {
-  it('is not started: the running fight goes on unchanged and the log says why', async () => {
+describe('an encounter a DM turn asks for', () => {
+  const REFUSED = 'The DM asked for a new encounter (1 kind of foe) while an engine fight is running; it was not started, and the running fight goes on.';
+  const logged = () => bridge().sent.filter((m) => m.channel === 'diag:log').map((m) => m.arg);
+
+  it.each([
+    // the fight as the turn ends; whether a new fight begins
+    ['an engine fight running', fight([me(), foe('Goblin A', { hp: 3 })], 0, { round: 4 }), false],
+    ['an engine fight just won', fight([me(), foe('Goblin A', { hp: 0 })], 0, { active: false, outcome: 'victory' }), true],
+    ['no fight', null, true],
+  ])('with %s: begins a fight only when none runs, and says why in the log when it does not', async (_case, running, begins) => {
     await mount({ withConsumers: true });
-    const running = fight([me(), foe('Goblin A', { hp: 3 })], 0, { round: 4 });
-    setFight(running);
+    if (running) setFight(running);
+    await tick();
+    const before = combat();
     act(() => store().finishStreaming(done({ encounter: { enemies: [{ type: 'goblin', count: 3 }], ambush: true } })));
     await tick();
-    expect(combat()).toEqual(running);
-    expect(lines()).toEqual([]);
     expect(store().pendingEncounter).toBeNull();
-    const logged = bridge().sent.filter((m) => m.channel === 'diag:log').map((m) => m.arg);
-    expect(logged).toContainEqual({ tag: 'combat', msg: 'The DM asked for a new encounter (1 kind of foe) while an engine fight is running; it was not started, and the running fight goes on.' });
+    expect(lines().some((l) => l.startsWith('Combat begins.'))).toBe(begins);
+    if (!begins) expect(combat()).toEqual(before);
+    expect(logged().some((m) => (m as { msg?: string }).msg === REFUSED)).toBe(!begins);
   });
 });

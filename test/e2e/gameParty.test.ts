@@ -14,6 +14,7 @@ import { CAMPAIGN_HELPERS, openCampaigns } from '../../scripts/campaignScreens.t
 import { textReply, type RecordedRequest, type ScriptedReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
+import { FIGHT_LINES, FIGHT_VIEW, fightStep, MY_TURN } from './partyFight.ts';
 import { pathIs, press, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 import { has, importCharacter, playerIdOf, playNow, until, useTwoAppJourney } from './twoAppJourney.ts';
@@ -82,8 +83,9 @@ const serenSheet = (p: Player) => characterOf(p, SEREN.name);
 
 /** The stored lines of every session on the player's computer, as role, type and text. */
 const storedLines = (p: Player) =>
-  ((p.s.app.db as CompatDB).prepare('SELECT role, message_type, content FROM messages ORDER BY created_at').all() as { role: string; message_type: string; content: string }[]).map(
-    (m) => `${m.role}|${m.message_type}|${m.content}`,
+  ((p.s.app.db as CompatDB).prepare('SELECT role, message_type, content, created_at FROM messages ORDER BY created_at').all() as { role: string; message_type: string; content: string; created_at: number }[]).map(
+    // A fight may say the same words twice (a miss, a missed save): its lines are told apart by their time.
+    (m) => (m.message_type === 'combat' ? `${m.role}|${m.message_type}|${m.created_at}|${m.content}` : `${m.role}|${m.message_type}|${m.content}`),
   );
 const duplicates = (lines: string[]) => lines.filter((l, i) => lines.indexOf(l) !== i);
 
@@ -115,28 +117,7 @@ async function type(p: Player, text: string, button = 'SEND'): Promise<void> {
 }
 
 const BAR = `document.querySelector('section[aria-label="Combat actions"]')`;
-const FIGHT_LINES = `[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent).filter((t) => t.startsWith('⚔ ')).map((t) => t.slice(2))`;
-/** One move on the player's own engine turn: throw the dice the bar shows, pick a goblin, attack, or end the turn. */
-const FIGHT_STEP = String.raw`(() => {
-  const bar = document.querySelector('section[aria-label="Combat actions"]');
-  if (!bar) return 'no bar';
-  const buttons = [...bar.querySelectorAll('button')].filter((b) => !b.disabled);
-  const roll = bar.querySelector('.dice-check button');
-  if (roll) {
-    if (!roll.disabled) roll.click();
-    return 'roll';
-  }
-  const pick = (test) => {
-    const b = buttons.find((b) => test(b.textContent));
-    if (b) b.click();
-    return b ? b.textContent : '';
-  };
-  return pick((t) => /^Goblin/.test(t)) || pick((t) => /^ATTACK/.test(t)) || pick((t) => t === 'END TURN') || 'wait';
-})()`;
-/** Whether the bar shows this player's own engine turn. */
-const MY_TURN = `(t.button('END TURN') !== undefined || !!${BAR}?.querySelector('.dice-check, .combat-bar__choice'))`;
-/** The fight as the right column shows it: each tile's name, hit points and whether it is current, and the round. */
-const FIGHT_VIEW = String.raw`([...document.querySelectorAll('.party-grid li')].map((li) => [li.getAttribute('aria-label'), li.querySelector('.party-tile__hp')?.textContent ?? '', li.getAttribute('aria-current') === 'true' ? '◀' : ''].join(' ')).join(' | ') + ' @ ' + ([...document.querySelectorAll('.play-section__title')].map((h) => h.textContent).find((t) => t.startsWith('COMBAT')) ?? ''))`;
+const FIGHT_STEP = fightStep(/^Goblin/);
 const LOOT = [
   { name: 'Goblin Shortbow', type: 'Weapon', damageDice: '1d6', damageType: 'Piercing', costGp: 25, description: 'Sinew-strung, smelling of smoke.' },
   { name: 'Tarnished Locket', type: 'Adventuring Gear', costGp: 10, description: 'A salt-green locket with a keeper’s portrait inside.' },
@@ -178,7 +159,8 @@ async function rejoin(p: Player, campaignId: string, character: string): Promise
   await until(p, `document.querySelector('button[aria-label="Play Now"]')?.disabled === false`, 'Play Now enabled');
   await p.s.page(`document.querySelector('button[aria-label="Play Now"]').click()`);
   await pathIs(p.s, `/campaigns/${campaignId}/play`, 20_000);
-  await until(p, `!!document.querySelector('${ACTION_FIELD}')`, `the play screen for ${p.name}`);
+  // In the middle of a fight the combat bar stands in for the input row.
+  await until(p, `!!document.querySelector('${ACTION_FIELD}') || !!${BAR}`, `the play screen for ${p.name}`);
 }
 
 /** Plays each listed player's engine turns, through her own bar, until `done` holds. */

@@ -8,6 +8,7 @@ import { NO_BROWSER, waitFor } from './support.ts';
 import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
 import type { Player } from './twoApps.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
+import { fightStep } from './partyFight.ts';
 
 const journey = useTwoAppJourney();
 const q = JSON.stringify;
@@ -21,23 +22,7 @@ const fighter = (hp: number) => ({
 const MIRA = { name: 'Mira Vale', race: 'Human', characterClass: 'Fighter', fields: fighter(44) };
 const WREN = { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Fighter', fields: fighter(40) };
 const BAR = `document.querySelector('section[aria-label="Combat actions"]')`;
-/** One move on the player's own engine turn: throw the die the bar shows, pick a guard, attack, or end the turn. */
-const FIGHT_STEP = String.raw`(() => {
-  const bar = document.querySelector('section[aria-label="Combat actions"]');
-  if (!bar) return 'no bar';
-  const roll = bar.querySelector('.dice-check button');
-  if (roll) {
-    if (!roll.disabled) roll.click();
-    return 'roll';
-  }
-  const buttons = [...bar.querySelectorAll('button')].filter((b) => !b.disabled);
-  const pick = (test) => {
-    const b = buttons.find((b) => test(b.textContent));
-    if (b) b.click();
-    return b ? b.textContent : '';
-  };
-  return pick((t) => /^Ashclaw .*\(\d+\/\d+\)$/.test(t)) || pick((t) => /^ATTACK/.test(t)) || pick((t) => t === 'END TURN') || 'wait';
-})()`;
+const FIGHT_STEP = fightStep(/^Ashclaw .*\(\d+\/\d+\)$/);
 const LOOT_ROW = (name: string) => `[...document.querySelectorAll('.loot-row')].find((r) => r.textContent.includes(${q(name)}))`;
 
 const sheetOf = (p: Player, name: string) => {
@@ -54,7 +39,7 @@ async function send(p: Player, text: string): Promise<void> {
 }
 
 describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 300_000 }, () => {
-  it('gives both characters the victory’s experience and lets each claim from the pile', async () => {
+  it('shares the victory’s experience between both characters and lets each claim from the pile, the coins in a share for each', async () => {
     const { a, b, annId, bobId } = await journey.annAndBob();
     const vault = ((await a.s.page(
       `window.api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: '' })`,
@@ -79,29 +64,30 @@ describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 
     );
 
     for (const p of [a, b]) await has(p, 'CLAIM YOUR LOOT!');
-    await waitFor(() => sheetOf(a, MIRA.name).experience === 6550 && sheetOf(b, WREN.name).experience === 6550, 'the guards’ experience on both sheets');
-    for (const p of [a, b]) await has(p, '2 unclaimed');
+    await waitFor(() => sheetOf(a, MIRA.name).experience === 6525 && sheetOf(b, WREN.name).experience === 6525, 'a half of the guards’ experience on each sheet');
+    for (const p of [a, b]) await has(p, '3 unclaimed');
 
     await a.s.page(`${LOOT_ROW('Ashclaw Dagger')}.querySelector('button').click(); true`);
     await until(b, `${LOOT_ROW('Ashclaw Dagger')}?.textContent.includes('Mira Vale') === true`, 'Ann’s claim on Bob’s screen');
-    await b.s.page(`${LOOT_ROW('Coin Purse (35gp)')}.querySelector('button').click(); true`);
-    await until(b, `${LOOT_ROW('Coin Purse (35gp)')}?.textContent.includes('YOURS ✓') === true`, 'the purse as Bob’s own');
+    await b.s.page(`${LOOT_ROW('Coin Purse (18gp)')}.querySelector('button').click(); true`);
+    await until(b, `${LOOT_ROW('Coin Purse (18gp)')}?.textContent.includes('YOURS ✓') === true`, 'a share of the coins as Bob’s own');
+    await until(a, `${LOOT_ROW('Coin Purse (18gp)')}?.textContent.includes('Wren Ashdown') === true`, 'Bob’s claim on Ann’s screen');
+    await a.s.page(`${LOOT_ROW('Coin Purse (17gp)')}.querySelector('button').click(); true`);
+    await until(a, `${LOOT_ROW('Coin Purse (17gp)')}?.textContent.includes('YOURS ✓') === true`, 'the other share as Ann’s own');
     expect(await a.s.page(`${LOOT_ROW('Ashclaw Dagger')}.textContent.includes('YOURS ✓')`)).toBe(true);
-    expect(await a.s.page(`${LOOT_ROW('Coin Purse (35gp)')}.textContent.includes('Wren Ashdown')`)).toBe(true);
     expect(await b.s.page(`${LOOT_ROW('Ashclaw Dagger')}.textContent.includes('YOURS ✓')`)).toBe(false);
 
     for (const p of [a, b]) await p.s.page(`t.click('DONE LOOTING')`);
     for (const p of [a, b]) await has(p, 'With the spoils shared out');
     for (const p of [a, b]) await until(p, `!t.has('CLAIM YOUR LOOT!')`, `the pile closed for ${p.name}`);
 
-    await waitFor(() => sheetOf(b, WREN.name).gold === 45, 'the purse in Wren’s gold');
+    await waitFor(() => sheetOf(b, WREN.name).gold === 28 && sheetOf(a, MIRA.name).gold === 27, 'a share of the coins in each purse');
     const mira = sheetOf(a, MIRA.name);
     const wren = sheetOf(b, WREN.name);
-    expect(mira.gold).toBe(10);
     expect((mira.weapons as { name: string }[]).map((w) => w.name)).toContain('Ashclaw Dagger');
     expect((wren.weapons as { name: string }[]).map((w) => w.name)).not.toContain('Ashclaw Dagger');
     expect([...(wren.equipment as { name: string }[]), ...(mira.equipment as { name: string }[])].some((e) => /purse/i.test(e.name))).toBe(false);
-    expect([mira.experience, wren.experience]).toEqual([6550, 6550]);
+    expect([mira.experience, wren.experience]).toEqual([6525, 6525]);
     // The scene goes on from the crossroads: the dividing took no step of it.
     await send(b, 'We go on');
     for (const p of [a, b]) await has(p, 'Beyond the chamber you reach a crossroads');
