@@ -49,7 +49,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
       return Promise.resolve();
     }, []);
     const link = useMemo(
-      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, isAuthority, localId: 'p-me', username: 'ann' }),
+      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, partyAtTable: { loaded: false, members: [] }, isAuthority, localId: 'p-me', username: 'ann' }),
       [character, updateMyCharacter],
     );
     const input = useInputText();
@@ -62,6 +62,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
 
 beforeEach(() => {
   sessionStorage.clear();
+  localStorage.clear();
   vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
   setSystemRandom(seededRandom(11));
   resetGameSessionStore();
@@ -90,7 +91,7 @@ describe('the turn that ends itself', () => {
     return view;
   }
 
-  it('after a reload in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
+  it('after a quit and restart in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
     quiet();
     const first = renderTurn(brom());
     setFight(fight([me(), goblin('Goblin A')]));
@@ -98,6 +99,8 @@ describe('the turn that ends itself', () => {
     expect(first.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 1 });
     first.unmount();
     const stored = combat();
+    // A restart opens a new window: nothing of the tab's own storage is left.
+    sessionStorage.clear();
     resetGameSessionStore();
     const again = renderTurn(brom());
     setFight(stored);
