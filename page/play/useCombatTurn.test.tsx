@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { seededRandom } from '../app/pageRandom.ts';
+import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
 import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
@@ -12,6 +13,7 @@ import { markEconomy } from './combat/classAbilities.ts';
 import { AUTO_END_TURN_MS, turnMenuSeams } from './turnEconomy.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
+import { engineCombatOf, NPC_TURN_DELAY_MS } from './combatWiring.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { playSeams } from './useSessionLink.ts';
 
@@ -128,8 +130,8 @@ describe('the turn that ends itself', () => {
       spendBonus,
     ],
     [
-      'a reaction ward among the support spells',
-      () => vi.spyOn(turnMenuSeams, 'supportSpellOptions').mockReturnValue([{ spell: { name: 'Shield', level: 1 }, ward: { acBonus: 5, reaction: true } }]),
+      'a bonus-action ward among the support spells',
+      () => vi.spyOn(turnMenuSeams, 'supportSpellOptions').mockReturnValue([{ spell: { name: 'Shield of Faith', level: 1 }, ward: { acBonus: 2, reaction: true } }]),
       () => undefined,
       spendBonus,
     ],
@@ -143,6 +145,33 @@ describe('the turn that ends itself', () => {
     act(() => release(view.result.current.turn));
     await tick(AUTO_END_TURN_MS);
     expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+  });
+
+  describe('Shield, a reaction', () => {
+    const wizard = () =>
+      brom({ class: 'Wizard', stats: { hp: 30, maxHp: 30, intelligence: 16, preparedSpells: ['Shield'] }, weapons: [], spells: [{ name: 'Shield', level: 1, castingTime: '1 reaction' }], spellSlots: { 1: { total: 2, used: 0 } } });
+
+    it('keeps no DEFENDed turn open: with nothing else to do it ends by itself', async () => {
+      quiet();
+      const view = renderTurn(wizard());
+      setFight(fight([me({ hp: 30, maxHp: 30 }), goblin('Goblin A')]));
+      act(() => view.result.current.play.defendAction());
+      await tick(AUTO_END_TURN_MS);
+      expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+    });
+
+    it("turns aside a foe's hit on the foe's turn and spends a slot on the sheet", async () => {
+      quiet();
+      // The goblin picks its target, then rolls 12 + 4 = 16 against AC 16 + 5.
+      setSystemRandom(scriptedRandom([0.1, faceDraw(12, 20), faceDraw(3, 6)]));
+      const view = renderTurn(wizard());
+      setFight(fight([me({ hp: 30, maxHp: 30 }), goblin('Goblin A')], { currentTurnIndex: 1 }));
+      await tick(NPC_TURN_DELAY_MS);
+      const log = (combat()?.log ?? []).map((line) => line.text);
+      expect(log).toContain("Goblin A's scimitar would hit Brom — 16 vs AC 16 — but [Shield] Brom throws up a shimmering ward: AC 21 until their next turn, and the blow glances off.");
+      expect((view.result.current.character as unknown as { spellSlots: unknown }).spellSlots).toEqual({ 1: { total: 2, used: 1 } });
+      expect(engineCombatOf(combat()).initiativeOrder[0]).toMatchObject({ hp: 30, reactionUsed: true });
+    });
   });
 
   it.each([
