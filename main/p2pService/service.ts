@@ -332,7 +332,7 @@ export class P2pService {
   // --- start and stop ---
 
   async init(firebaseUid: string, username: string, keys: IdentityKeys = {}): Promise<{ friendCode: string }> {
-    const presencePath = relayPaths.presence(firebaseUid);
+    // Checks the id before anything starts.
     const friendCode = makeFriendCode(firebaseUid);
     // A start without a stop first (a reload, a new sign-in) replaces everything the last one left running.
     this._stopRunning();
@@ -352,7 +352,6 @@ export class P2pService {
 
     // The link comes first: the relay's rules take the player's own writes only from a linked sign-in.
     if (keys.ownerSecret) linkOwner(this, firebaseUid, keys.ownerSecret);
-    const presence = this._ref(presencePath);
     // Registered before the first presence write, so a crash right after still ends "offline".
     this._armPresence();
     this._putPresence('online');
