@@ -47,7 +47,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
       return Promise.resolve();
     }, []);
     const link = useMemo(
-      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, isAuthority, localId: 'p-me', username: 'ann' }),
+      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, partyAtTable: { loaded: false, members: [] }, isAuthority, localId: 'p-me', username: 'ann' }),
       [character, updateMyCharacter],
     );
     const input = useInputText();
@@ -60,6 +60,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
 
 beforeEach(() => {
   sessionStorage.clear();
+  localStorage.clear();
   vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
   setSystemRandom(seededRandom(11));
   resetGameSessionStore();
@@ -88,7 +89,7 @@ describe('the turn that ends itself', () => {
     return view;
   }
 
-  it('after a reload in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
+  it('after a quit and restart in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
     quiet();
     const first = renderTurn(brom());
     setFight(fight([me(), goblin('Goblin A')]));
@@ -96,6 +97,8 @@ describe('the turn that ends itself', () => {
     expect(first.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 1 });
     first.unmount();
     const stored = combat();
+    // A restart opens a new window: nothing of the tab's own storage is left.
+    sessionStorage.clear();
     resetGameSessionStore();
     const again = renderTurn(brom());
     setFight(stored);
@@ -140,6 +143,24 @@ describe('the turn that ends itself', () => {
     act(() => release(view.result.current.turn));
     await tick(AUTO_END_TURN_MS);
     expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+  });
+
+  it.each([
+    // the character's weapons, what the two-weapon follow-up may strike with
+    ['one light weapon offers no follow-up, and the turn ends itself', [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Longsword', damage: '1d8 slashing' }], null, []],
+    ['a second light weapon is the one it strikes with', [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Shortsword', damage: '1d6 piercing' }], 'light', ['Shortsword']],
+    ['the second of a pair of daggers', [{ name: 'Dagger', damage: '1d4 piercing', quantity: 2 }], 'light', ['Dagger']],
+  ])('%s', async (_label, weapons, kind, fits) => {
+    quiet();
+    const view = renderTurn(brom({ level: 1, weapons }));
+    setFight(fight([me(), goblin('Goblin A'), goblin('Goblin B')]));
+    const dagger = view.result.current.turn.weapons.find((w) => w.name === 'Dagger')!;
+    act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 2, dagger));
+    const { turn } = view.result.current;
+    expect(turn.extraAttackKind).toBe(kind);
+    expect(turn.weapons.filter((w) => kind && turn.fitsExtraAttack(w)).map((w) => w.name)).toEqual(fits);
+    await tick(AUTO_END_TURN_MS);
+    expect(combat()).toMatchObject({ currentTurnIndex: kind ? 0 : 1 });
   });
 
   it('keeps the turn open while a bonus-action class feature is on offer', async () => {

@@ -66,7 +66,7 @@ export interface CombatWiring extends CombatView {
   hostAway: boolean;
 }
 
-type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'> &
+type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'partyAtTable' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'> &
   Partial<Pick<SessionLink, 'authorityOffline' | 'funderId'>>;
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -232,7 +232,8 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
       void l.updateMyCharacter((r) => ({ ...r, stats: { ...r.stats, spellsLocked: true } as CharacterRecord['stats'] }));
     }
     reportedCombat.current = null;
-    const state = startEncounter(encounter, roster, [], systemRandom);
+    // The fight knows its session: a reload of that session never takes it for a stale one.
+    const state = { ...startEncounter(encounter, roster, [], systemRandom), sessionId: useGameSessionStore.getState().sessionId };
     setCombat(state);
     addCombatLines(state.log ?? []);
     broadcastCombatState(state.log ?? []);
@@ -418,12 +419,13 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   }, [view.legacyNpcTurn, isStreaming, pendingDiceRoll, index, round, link.isAuthority]);
 
   // A saved fight none of whose players is at the table is cleared, for the guests too.
+  const sessionId = useGameSessionStore((s) => s.sessionId);
   useEffect(() => {
-    if (!link.isAuthority || !isStaleFight(gameState, link.partyNames)) return;
+    if (!link.isAuthority || !isStaleFight(gameState, link.partyAtTable, sessionId)) return;
     setCombat({ active: false });
     useGameSessionStore.getState().addMessage(staleFightNote(Date.now()));
     broadcastCombatState();
-  }, [gameState, link.partyNames, link.isAuthority]);
+  }, [gameState, link.partyAtTable, link.isAuthority, sessionId]);
 
   // A guest hears from its host's state whether its moves were taken.
   const funderId = link.funderId ?? '';

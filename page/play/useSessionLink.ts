@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter, type EventMap, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { diagLog, errorMessage } from '../app/diagReport.ts';
+import { CHARACTER_NOT_SAVED, withPageOnlyKeys, withSlotsFromStats, withSlotsInStats } from '../character/characterRecord.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
@@ -13,6 +15,7 @@ import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMe
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
 import { endedEngineFight, runningFightLines } from './combatWiring.ts';
+import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -23,7 +26,9 @@ import {
   CURRENT_SESSION_LINES,
   EARLIER_SESSIONS_TRIED,
   inCombat,
+  partyMembersOf,
   partyNamesOf,
+  type PartyAtTable,
   partyRosterOf,
   partyRowsOf,
   PREVIOUS_SESSION_LINES,
@@ -37,6 +42,8 @@ import {
 type Fields = Record<string, unknown>;
 
 export const FUNDER_KEY_PREFIX = 'funder_';
+/** How long after the last key press typed notes are saved. */
+export const NOTES_SAVE_DELAY_MS = 800;
 /** How many of a guest's latest lines the host may still hand back. */
 const LINES_ON_THEIR_WAY = 20;
 
@@ -74,8 +81,12 @@ export interface SessionLink {
   partyRows: PartyMemberRow[];
   partyRoster: PartyRosterEntry[];
   partyNames: Set<string>;
+  /** The characters at the table by id and name, and whether the campaign's own have loaded yet. */
+  partyAtTable: PartyAtTable;
   isAuthority: boolean;
   authorityOffline: boolean;
+  /** The funder's name once the funder has ended the session; this player is offered END SESSION. */
+  hostEnded: string | null;
   funderId: string;
   myIds: string[];
   location: string;
@@ -89,8 +100,14 @@ export interface SessionLink {
   hasKey: boolean;
   /** Sends a line; one that is refused or cannot go leaves the story and its reason reaches `onRefused`. */
   submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll', onRefused?: (reason: string) => void): void;
-  /** The one way the screen changes the character: shown at once, saved whole (a failed save keeps the change). */
+  /**
+   * The one way the screen changes the character: shown at once and saved whole; a save the store
+   * refuses puts the stored record back and leaves its sentence in `characterSaveError`.
+   */
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): Promise<void>;
+  /** Why the last refused save of the character was refused, until the player dismisses it. */
+  characterSaveError: string;
+  dismissCharacterSaveError(): void;
   /** Asks the DM to move the story on: the authority runs the turn, a guest asks the authority. */
   nudgeDm(): void;
   localId: string;
@@ -141,6 +158,18 @@ function _speaker(line: Fields, fallback = 'Party Member'): string {
   return _text(line.characterName) || _text(line.username) || fallback;
 }
 
+/** The funder's last word on the channel, sent only when someone else is at the table: the session is over. */
+export async function tellSessionEnded(): Promise<void> {
+  const { campaignMembers, myId } = useP2pStore.getState();
+  if (!Object.keys(campaignMembers).some((id) => id !== myId)) return;
+  const { gameState } = useGameSessionStore.getState();
+  try {
+    await getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: null, combatLog: [], sessionEnded: true });
+  } catch (error) {
+    diagLog('session', `the end of the session did not reach the table: ${errorMessage(error, 'unknown error')}`);
+  }
+}
+
 export function useSessionLink(campaignId: string): SessionLink {
   const player = useAuthStore((s) => s.player);
   const localId = player?.id ?? '';
@@ -158,16 +187,25 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [myCharacter, setMyCharacter] = useState<CharacterRecord | null>(null);
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
+  const [partyLoaded, setPartyLoaded] = useState(false);
+  const [characterSaveError, setCharacterSaveError] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
+  const [hostEnded, setHostEnded] = useState<string | null>(null);
+  const hostEndedSeen = useRef(false);
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
   const [verbosity, setVerbosityState] = useState(() => storedVerbosity());
 
+  useFightLogKeeper(sessionId, campaignId);
   const funderId = useMemo(() => (sessionId ? _readFunder(sessionId) : ''), [sessionId]);
   const isAuthority = !funderId || funderId === myId;
 
   const partyRoster = useMemo(() => partyRosterOf(members, myCharacter, localId, username), [members, myCharacter, localId, username]);
   const partyRows = useMemo(() => partyRowsOf(members, myId || null, myCharacter, username), [members, myId, myCharacter, username]);
   const partyNames = useMemo(() => partyNamesOf(members, myCharacter), [members, myCharacter]);
+  const partyAtTable = useMemo(
+    () => ({ loaded: partyLoaded, members: partyMembersOf(members, myCharacter, partyCharacters) }),
+    [partyLoaded, members, myCharacter, partyCharacters],
+  );
 
   // Handlers registered once per channel read the latest values through this.
   const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity });
@@ -202,13 +240,17 @@ export function useSessionLink(campaignId: string): SessionLink {
     const api = getApi();
     if (!api || !localId) return;
     let open = true;
+    // Only the campaign's own member rows say which character plays here; until they load, another
+    // of the player's characters would stand in (and take the fight's hit points).
+    if (useCampaignStore.getState().activeCampaign?.id !== campaignId) return;
     const own = memberRows.find((r) => r.player_id === localId);
     const load = own?.character_id
       ? api.character.get(own.character_id)
       : api.character.list(localId).then((list) => list[0] ?? null);
-    load.then(
-      (c) => {
-        if (!open || !c) return;
+    const mine = load.then(
+      (loaded) => {
+        if (!open || !loaded) return;
+        const c = withSlotsFromStats(loaded);
         // The screen's own copy of the same character is the newer one: every change is saved from it,
         // and it holds what the store does not keep (the slot record, typed notes).
         if (live.current.myCharacter?.id === c.id) return;
@@ -219,9 +261,11 @@ export function useSessionLink(campaignId: string): SessionLink {
       () => undefined,
     );
     const others = memberRows.filter((r) => r.player_id !== localId && r.character_id);
-    void Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
+    const theirs = Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
       (found) => open && setPartyCharacters(found.filter((c): c is CharacterRecord => Boolean(c))),
     );
+    // The party counts as loaded once the campaign's own member rows have given their characters.
+    void Promise.all([mine, theirs]).then(() => open && setPartyLoaded(true));
     return () => {
       open = false;
     };
@@ -290,6 +334,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     let snapshotTaken = false;
     let hostSeen = false;
     let hostLeftNoticed = false;
+    hostEndedSeen.current = false;
+    setHostEnded(null);
     const buffer: EventMap['p2p:message'][] = [];
     p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
 
@@ -365,6 +411,13 @@ export function useSessionLink(campaignId: string): SessionLink {
           // The relay hands over the stored node at once on joining: it is a snapshot, not news.
           const snapshot = inWindow && !snapshotTaken;
           snapshotTaken = true;
+          // The funder's last packet says the session is over; an old one read on joining is not news.
+          if (!snapshot && packet.sessionEnded === true && !hostEndedSeen.current) {
+            hostEndedSeen.current = true;
+            const name = _text(p2p().campaignMembers[funderId]?.username) || SESSION_LINES.hostFallback;
+            setHostEnded(name);
+            store().addMessage({ id: `authority-ended-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostEnded(name) });
+          }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
           // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
           if (snapshot && !store().messages.some((m) => m.message_type === 'combat')) {
@@ -419,9 +472,10 @@ export function useSessionLink(campaignId: string): SessionLink {
           if (gone && !live.current.authorityOffline) {
             live.current.authorityOffline = true;
             setAuthorityOffline(true);
-            // A host this screen has not seen yet has not left: its stale entry only holds the input back.
-            hostLeftNoticed = hostSeen;
-            if (hostSeen) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
+            // A host this screen has not seen yet has not left: its stale entry only holds the input back;
+            // a host who ended the session has said so already.
+            hostLeftNoticed = hostSeen && !hostEndedSeen.current;
+            if (hostLeftNoticed) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
           } else if (!gone && status) {
             hostSeen = true;
             if (live.current.authorityOffline) {
@@ -440,12 +494,12 @@ export function useSessionLink(campaignId: string): SessionLink {
         if (inCombat(store().gameState) || endedEngineFight(combat)) heldJoins.current.push(join);
         else announceJoin(join);
         if (!live.current.isAuthority) return;
-        // The session's latest stored lines, without anyone's private note.
+        // The session's latest stored lines and its fights' lines, without anyone's private note or the system's prompts.
         void api.session
           .getMessages({ sessionId, limit: CURRENT_SESSION_LINES })
           .then((lines) => {
             const history = shownStoredLines(lines)
-              .filter((m) => (m.role === 'assistant' || m.role === 'user') && m.message_type !== 'private' && m.message_type !== 'system')
+              .filter(isSharedHistoryLine)
               .map((m) => ({ role: m.role, content: m.content, characterName: m.character_name ?? null, messageType: _text(m.message_type), ts: m.created_at ?? null }));
             return api.campaign.pushMessageHistory({ campaignId, messages: history });
           })
@@ -485,17 +539,17 @@ export function useSessionLink(campaignId: string): SessionLink {
         // and never a line another player's screen kept as private.
         const shown = new Set(store().messages.map((m) => `${m.role}|${m.content}`));
         const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter(
-          (e) => (e.role === 'assistant' || e.role === 'user') && e.messageType !== 'private' && !shown.has(`${e.role}|${e.content}`),
+          (e) => isSharedHistoryLine({ role: e.role ?? '', message_type: e.messageType ?? '' }) && !shown.has(`${e.role}|${e.content}`),
         );
         if (entries.length === 0) return;
         store().addMessage({ id: 'session-history-separator', role: 'system', message_type: 'system', content: SESSION_LINES.sessionHistory(entries.length), created_at: t0 - 2 });
         for (const e of entries) {
           store().addMessage({
             id: `hist-${e.ts ?? Math.random()}`,
-            role: e.role as 'user' | 'assistant',
+            role: e.role as 'user' | 'assistant' | 'system',
             content: e.content,
             message_type: e.messageType || 'narrative',
-            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : 'Party Member'),
+            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : e.role === 'system' ? '⚔' : 'Party Member'),
             created_at: e.ts ?? t0 - 1,
             _historical: true,
           });
@@ -531,27 +585,29 @@ export function useSessionLink(campaignId: string): SessionLink {
       for (const session of older.slice(0, EARLIER_SESSIONS_TRIED)) {
         const lines = shownStoredLines(await api.session.getMessages({ sessionId: session.id, limit: PREVIOUS_SESSION_LINES }).catch(() => []));
         if (lines.length === 0) continue;
-        earlier = lines.map((l) => ({ ...(l as unknown as TranscriptMessage), id: `prev-${l.id}`, _prevSession: true }));
+        earlier = lines.map((l) => ({ ...storedLineOf(l), id: `prev-${l.id}`, _prevSession: true }));
         break;
       }
-      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(
-        (l) => l as unknown as TranscriptMessage,
-      );
+      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(storedLineOf);
       const loaded = await campaignLoad.current;
       const record = earlier.length === 0 && current.length === 0 ? loaded : null;
       if (!open) return;
       const now = Date.now();
       const context = record ? campaignContextLine(record, now) : null;
       const store = useGameSessionStore.getState();
-      // A fight's lines live on the page until it ends; after a reload they come back from the stored fight.
-      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : runningFightLines(loaded?.gameState ?? store.gameState, now);
+      // A running fight's lines are kept as they come; after a reload the stored fight adds only those not kept yet.
+      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : unshownFightLines(runningFightLines(loaded?.gameState ?? store.gameState, now), current);
+      // The marker tells when this session began, however often the screen was opened since.
+      const startedAt = sessions.find((s) => s.id === sessionId)?.started_at ?? now;
       const marker: TranscriptMessage[] =
         earlier.length > 0
-          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
+          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(startedAt).toLocaleString(), created_at: startedAt }]
           : [];
       // Lines that arrived while the stored ones loaded stay after them; a turn that ended meanwhile is stored already.
       const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
-      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)));
+      // A fight the relay handed over meanwhile may hold lines this computer had kept already.
+      const arrivedFight = new Set(unshownFightLines(store.messages.filter((m) => m.message_type === 'combat'), current));
+      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)));
       store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {
@@ -559,11 +615,14 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
   }, [sessionId, campaignId]);
 
-  // Closing: changed notes are saved once.
+  // Closing: changed notes are saved once; nothing is left on screen to tell of a refusal.
   useEffect(
     () => () => {
       const { myCharacter: c, notesText: notes } = live.current;
-      if (c && notes !== (c.notes ?? '')) getApi()?.character.save({ ...c, notes, playerId: c.playerId }).catch(() => undefined);
+      if (!c || notes === (c.notes ?? '')) return;
+      Promise.resolve(getApi()?.character.save(withSlotsInStats({ ...c, notes, playerId: c.playerId }))).catch((error: unknown) =>
+        diagLog('play', `the notes were not saved on leaving: ${errorMessage(error, 'unknown error')}`),
+      );
     },
     [],
   );
@@ -610,6 +669,21 @@ export function useSessionLink(campaignId: string): SessionLink {
     [myId, localId, username],
   );
 
+  // A refused save: its sentence is shown and the stored record comes back, with what only the page keeps.
+  const refusedSave = useCallback(async (record: CharacterRecord, error: unknown) => {
+    const sentence = errorMessage(error, CHARACTER_NOT_SAVED);
+    diagLog('play', `a save of the character was refused: ${sentence}`);
+    setCharacterSaveError(sentence);
+    const stored = record.id ? await Promise.resolve(getApi()?.character.get(String(record.id))).catch(() => null) : null;
+    const shown = live.current.myCharacter;
+    if (!stored || shown?.id !== stored.id) return;
+    const fromStore = withSlotsFromStats(stored);
+    const keptSlots = (fromStore as { spellSlots?: unknown }).spellSlots !== undefined;
+    const back = withPageOnlyKeys(fromStore, keptSlots ? { xp: (shown as { xp?: unknown }).xp } : shown);
+    live.current.myCharacter = back;
+    setMyCharacter(back);
+  }, []);
+
   const updateMyCharacter = useCallback((updater: (c: CharacterRecord) => CharacterRecord) => {
     const current = live.current.myCharacter;
     if (!current) return Promise.resolve();
@@ -618,11 +692,19 @@ export function useSessionLink(campaignId: string): SessionLink {
     if (next === current) return Promise.resolve();
     live.current.myCharacter = next;
     setMyCharacter(next);
-    return Promise.resolve(getApi()?.character.save({ ...next, playerId: next.playerId })).then(
+    return Promise.resolve(getApi()?.character.save(withSlotsInStats({ ...next, playerId: next.playerId }))).then(
       () => undefined,
-      () => undefined,
+      (error: unknown) => refusedSave(next, error),
     );
   }, []);
+
+  // Typed notes are kept a moment after typing stops, so a reload or a crash of the page keeps them.
+  useEffect(() => {
+    const c = live.current.myCharacter;
+    if (!c || notesText === (c.notes ?? '')) return;
+    const timer = setTimeout(() => void updateMyCharacter((r) => ({ ...r, notes: notesText })), NOTES_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [notesText]);
 
   const nudgeDm = useCallback(() => {
     const store = useGameSessionStore.getState();
@@ -644,8 +726,10 @@ export function useSessionLink(campaignId: string): SessionLink {
     partyRows,
     partyRoster,
     partyNames,
+    partyAtTable,
     isAuthority,
     authorityOffline,
+    hostEnded,
     funderId,
     myIds: [localId, myId].filter((v, i, all) => v && all.indexOf(v) === i),
     location,
@@ -655,6 +739,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     clearAssistOffer: () => setAssistOffer(null),
     notesText,
     setNotesText,
+    characterSaveError,
+    dismissCharacterSaveError: () => setCharacterSaveError(''),
     hasKey,
     submitPlayerInput,
     updateMyCharacter,

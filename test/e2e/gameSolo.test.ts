@@ -317,7 +317,12 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(session.summary).toBe('Session ended.');
       expect(session.ended_at).not.toBeNull();
       // Two lines a turn, the player's then the DM's; the nudge's own prompt stands as a system line.
-      const lines = getMessages(db(), session.id, 1000);
+      const stored = getMessages(db(), session.id, 1000);
+      // The fight's log is kept with the session as the system's own lines, the ones the screen showed.
+      const fightLines = stored.filter((l) => l.message_type === 'combat');
+      expect(fightLines.every((l) => l.role === 'system')).toBe(true);
+      expect(fightLines.map((l) => l.content)).toEqual(expect.arrayContaining(['Victory! The enemies are defeated.']));
+      const lines = stored.filter((l) => l.message_type !== 'combat');
       // The engine's report of the fight is a system line too; the moves on the bar never reach the DM.
       const turns = ['action', 'action', 'system', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
       // The note for Brom alone is kept after the narration of its turn, as his.
@@ -348,6 +353,9 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await s.page(`location.hash = '#/campaigns/${id}/history'`);
       await waitFor(() => s.page(`document.querySelectorAll('.history__card').length === 1`), 'one session in the history');
       expect(await s.page(`document.querySelector('.history__duration').textContent`)).toMatch(/^Duration: (\d+h )?\d+m$/);
+      // Its transcript holds the DM's note for Brom, marked as his private one.
+      await s.page(`document.querySelector('.history__card').click(); true`);
+      await waitFor(() => s.page(`document.querySelector('.history__line--private')?.innerText.startsWith('⬡ PRIVATE — only you perceive this') === true`), 'the private note in the history');
       await shot('history-one-session');
 
       // Reopen: the old session's latest lines above the one new marker, and nothing read aloud.
