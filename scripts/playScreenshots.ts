@@ -171,6 +171,14 @@ const storedFight = (order: unknown[], currentTurnIndex: number, opening: string
   },
 });
 
+/** A staged fight whose entry for the named character carries that character's stored id. */
+function withCharacterId(gameState: unknown, name: string, id: unknown): unknown {
+  const combat = (gameState as { combat?: { initiativeOrder?: { type?: string; name?: string }[] } }).combat;
+  if (typeof id !== 'string' || !combat?.initiativeOrder) return gameState;
+  const initiativeOrder = combat.initiativeOrder.map((c) => (c.type === 'player' && c.name === name ? { ...c, id } : c));
+  return { ...(gameState as object), combat: { ...combat, initiativeOrder } };
+}
+
 // The Counterspell offer runs out after three seconds; while the pictures are taken its timers are held.
 const HOLD_OFFER = String.raw`(() => {
   const realTimeout = window.setTimeout;
@@ -349,6 +357,10 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     }
     const fightSession = async (character: string, gameState: unknown) => {
       const campaign = campaignOf[character];
+      // The staged fight names the character by the id its import gave it, as a real fight does;
+      // an entry of no character at the table is a stale fight, and the screen clears it.
+      const id = await app.page(asPlayer(`return (await api.character.list(me)).find((c) => c.name === ${JSON.stringify(character)})?.id ?? null;`));
+      gameState = withCharacterId(gameState, character, id);
       await app.page(`location.hash = '#/campaigns/${campaign}/lobby'`);
       await waitFor(() => app.page(`!!document.querySelector('.character-card')`), 'the lobby');
       await new Promise((r) => setTimeout(r, 500));

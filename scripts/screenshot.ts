@@ -46,7 +46,14 @@ const DOC_PICTURES: Record<string, string> = {
 const docImages = resolve('docs/images');
 
 async function take(s: ShellApp, name: string, expected: string): Promise<void> {
-  await shows(s, expected, 15_000);
+  try {
+    await shows(s, expected, 15_000);
+  } catch (error) {
+    // What the screen showed instead is the first thing to look at when a picture fails.
+    writeFileSync(join(outDir, `${name}-FAILED.png`), await s.app.mainWindow!.screenshot());
+    console.log(`  ${name}-FAILED.png: the screen as it stood`);
+    throw error;
+  }
   await s.page(SETTLED);
   const png = await s.app.mainWindow!.screenshot();
   const file = join(outDir, `${name}.png`);
