@@ -27,7 +27,7 @@ import {
   saveCharacter,
 } from './database/players.ts';
 import { isEmpty } from './database/recordSupport.ts';
-import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, readSessionTally, resumeSession, saveSessionLines, startOrResumeSession } from './database/sessions.ts';
+import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, readSessionTally, resumeSession, saveFightLines, saveSessionLines, startOrResumeSession } from './database/sessions.ts';
 import { applog } from './diag.ts';
 import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
@@ -248,6 +248,10 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     const { sessionId, limit } = fields(arg);
     // The record function turns a missing, negative or non-number limit into its default.
     return getMessages(db(), sessionId, limit);
+  });
+  registry.handle('session:saveFightLines', (arg) => {
+    const { sessionId, campaignId, lines } = fields(arg);
+    return saveFightLines(db(), sessionId, campaignId, lines);
   });
   registry.handle('session:list', (campaignId) => listSessions(db(), campaignId));
   registry.handle('session:tally', (arg) => {

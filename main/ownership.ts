@@ -97,6 +97,7 @@ export const OWNERSHIP: { readonly [C in RequestChannel]: Ownership } = {
   'session:getMessages': reads({ answer: [] }, session('sessionId')),
   'session:tally': writes(session('sessionId')),
   'session:importHistory': writes(campaign('campaignId'), session('sessionId')),
+  'session:saveFightLines': writes(campaign('campaignId'), session('sessionId')),
   'session:list': reads({ answer: [] }, campaign()),
   'session:exportStory': reads({ fail: CAMPAIGN_NOT_FOUND }, campaign('campaignId')),
   'game:action': writes(campaign('campaignId'), session('sessionId')),

@@ -66,6 +66,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'session', member: 'tally', channel: 'session:tally', kind: 'request' },
   { group: 'session', member: 'getMessages', channel: 'session:getMessages', kind: 'request' },
   { group: 'session', member: 'importHistory', channel: 'session:importHistory', kind: 'request' },
+  { group: 'session', member: 'saveFightLines', channel: 'session:saveFightLines', kind: 'request' },
   { group: 'session', member: 'list', channel: 'session:list', kind: 'request' },
   { group: 'session', member: 'exportStory', channel: 'session:exportStory', kind: 'request' },
 
@@ -216,6 +217,7 @@ export interface ResultMap {
   'session:tally': { costUsd: number; tokens: number; lines: number };
   'session:getMessages': R.StoredMessage[];
   'session:importHistory': { imported: number };
+  'session:saveFightLines': { saved: number };
   'session:list': R.SessionRecord[];
   'session:exportStory': string;
   'game:action': R.TurnResult;

@@ -2,3 +2,6 @@
 
 /** One chat or action line. */
 export const MAX_LINE_CHARS = 16 * 1024;
+
+/** One line as the relay carries it (a direct message, a channel line), in UTF-8 bytes. */
+export const MAX_LINE_BYTES = 16 * 1024;

@@ -55,6 +55,15 @@ export const SESSION_HISTORY_ENTRY = z.object(
   { error: 'Each history line must be a record.' },
 );
 
+export const FIGHT_LINE = z.object(
+  {
+    content: text('text of a fight line'),
+    ok: flag('verdict of a fight line').nullish(),
+    ts: millis('time of a fight line'),
+  },
+  { error: 'Each fight line must be a record.' },
+);
+
 export const DM_PARTY_ENTRY = z.object(
   {
     characterName: name('character name of a party member'),
@@ -309,6 +318,7 @@ export const REQUEST_SCHEMAS = {
     messages: list('history', SESSION_HISTORY_ENTRY),
     beforeTs: millis('time the play screen opened'),
   }),
+  'session:saveFightLines': ok({ sessionId, campaignId, lines: list('fight lines', FIGHT_LINE, 500) }),
   'session:list': campaignId,
   'session:exportStory': ok({ campaignId, apiKey: inlineKey }),
   'game:action': ok({

@@ -58,6 +58,18 @@ describe('"session:end"', () => {
     expect(resets).toEqual([]);
   });
 
+  it('summarises what was played: no prompt of the system as a player’s line, and no fight log crowding the opening out', async () => {
+    const ids = session([
+      { role: 'user', name: 'Aria', content: 'I draw my sword.' },
+      { role: 'user', name: 'Aria', content: '[System: The combat engine has resolved a battle — outcome: victory.]', type: 'system' },
+      ...Array.from({ length: 600 }, (_, i) => ({ role: 'system', name: '⚔', content: `Aria swings (${i}).`, type: 'combat' })),
+      { role: 'assistant', content: 'The guards fall.', type: 'narrative' },
+    ]);
+    kit.fake.queue(textReply('Aria wins.'));
+    await end(ids);
+    expect(kit.bodies()[0].messages[0].content).toBe('Summarize this session:\n\n[Aria]: I draw my sword.\n\n[DM]: The guards fall.');
+  });
+
   it('reads the first 500 of 600 messages and sends at most 15000 characters', async () => {
     const ids = session(Array.from({ length: 600 }, (_, i) => ({ role: 'user', name: 'Aria', content: `line ${i} ${'é'.repeat(30)}` })));
     kit.fake.queue(textReply('Long.'));

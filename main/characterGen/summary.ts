@@ -3,7 +3,7 @@
 import { buildDesignClient, callWithFallback, DESIGN_MODELS, designParams, replyText, type StatusCallback } from './frame.ts';
 import { sanitizeSvg } from './svg.ts';
 import type { CompatDB } from '../database/index.ts';
-import { addSessionUsage, endSession, getMessages } from '../database/sessions.ts';
+import { addSessionUsage, endSession, getPlayedLines } from '../database/sessions.ts';
 import { replyCost } from '../gameEngine/pricing.ts';
 
 export const EMPTY_SESSION_SUMMARY = 'Empty session.';
@@ -37,7 +37,7 @@ function _transcript(messages: { role: string; character_name: string | null; co
 /** Ends the session with the AI's summary of its first 500 lines; an empty session gets a fixed text and no request. */
 export async function generateSessionSummary(request: SummaryRequest): Promise<{ summary: string }> {
   const client = buildDesignClient(request.apiKey);
-  const messages = getMessages(request.db, request.sessionId, SUMMARY_MESSAGE_LIMIT, 'opening');
+  const messages = getPlayedLines(request.db, request.sessionId, SUMMARY_MESSAGE_LIMIT);
   if (messages.length === 0) {
     endSession(request.db, request.sessionId, EMPTY_SESSION_SUMMARY);
     return { summary: EMPTY_SESSION_SUMMARY };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CompatDB } from './compatDb.ts';
+import { buildHistory } from '../gameEngine/history.ts';
 import { createMemoryDb } from './memoryDb.ts';
 import {
   countRows,
@@ -22,6 +23,7 @@ import {
   listNPCs,
   listSessions,
   readScriptedScene,
+  saveFightLines,
   saveMessage,
   saveScriptedScene,
   saveNPC,
@@ -292,6 +294,30 @@ describe('the transcript', () => {
     expect(strays).toMatch(/USING INDEX sessions_campaign/);
     expect(strays).toMatch(/USING INDEX messages_session_campaign/);
     expect(strays).not.toMatch(/TEMP B-TREE|SCAN m/);
+  });
+});
+
+describe("a fight's lines", () => {
+  it('keeps each line once with its verdict, shows it again with the session, and leaves it out of what the DM reads', () => {
+    const s1 = startSession(db, 'camp').id;
+    say(s1, 'camp', 'I draw my sword', { characterName: 'Brom' });
+    const lines = [
+      { content: 'Combat begins. Initiative: Brom 14, Ashclaw Sentinel 9.', ts: 7000 },
+      { content: 'Brom hits Ashclaw Sentinel for 6 slashing damage.', ok: true, ts: 7001 },
+      { content: 'Ashclaw Sentinel misses Brom.', ok: false, ts: 7002 },
+    ];
+    expect(saveFightLines(db, s1, 'camp', lines)).toEqual({ saved: 3 });
+    // The same lines again (a second fight end, a reload) change nothing; a line said again later is new.
+    expect(saveFightLines(db, s1, 'camp', [...lines, { content: 'Ashclaw Sentinel misses Brom.', ok: false, ts: 7010 }])).toEqual({ saved: 1 });
+    expect(saveFightLines(db, s1, 'camp', [{ content: '', ts: 7020 }, { content: 'x', ts: Number.NaN }])).toEqual({ saved: 0 });
+    const stored = getMessages(db, s1).filter((m) => m.message_type === 'combat');
+    expect(stored.map((m) => [m.role, m.character_name, m.content, m.diceData, m.created_at])).toEqual([
+      ['system', '⚔', lines[0].content, null, 7000],
+      ['system', '⚔', lines[1].content, { ok: true }, 7001],
+      ['system', '⚔', lines[2].content, { ok: false }, 7002],
+      ['system', '⚔', lines[2].content, { ok: false }, 7010],
+    ]);
+    expect(buildHistory(db, 'camp', '[Brom]: ', 'I strike')).toEqual([{ role: 'user', content: '[Brom]: I draw my sword' }]);
   });
 });
 

@@ -201,6 +201,15 @@ export interface RelayedMessage {
   targetPlayerId?: string | null;
 }
 
+/** The stored type of a fight's log line. */
+export const FIGHT_LINE_TYPE = 'combat';
+
+/** A relayed fight line stays the system's own, which the DM's history never reads; any other line is the DM's or a player's. */
+function _relayedRole(message: RelayedMessage): 'assistant' | 'user' | 'system' {
+  if (message.messageType === FIGHT_LINE_TYPE && message.role === 'system') return 'system';
+  return message.role === 'assistant' ? 'assistant' : 'user';
+}
+
 /**
  * Stores a line that came from another computer once: campaign, sender's time and text are
  * its key, so the live relay, a later history fetch and a rejoin all land on one row. A history
@@ -247,7 +256,7 @@ export function importSessionMessage(
     id,
     bindable(message.sessionId),
     campaignId,
-    message.role === 'assistant' ? 'assistant' : 'user',
+    _relayedRole(message),
     bindable(orNull(message.playerId)),
     bindable(orNull(message.characterName)),
     content,
@@ -257,6 +266,45 @@ export function importSessionMessage(
     bindable(target),
   );
   return { id };
+}
+
+/** One line of a fight's log as a screen showed it; `ok` is its verdict (a hit, a miss), when it has one. */
+export interface FightLine {
+  content: string;
+  ok?: boolean | null;
+  ts: number;
+}
+
+/**
+ * Keeps the fight's log lines with the session, each once (the same time and text), so that a
+ * restart or a rejoin shows the fight again. They are stored as the system's own lines, which the
+ * DM's history never reads; a line's verdict rides in its dice data.
+ */
+export function saveFightLines(db: CompatDB, sessionId: string, campaignId: string, lines: readonly FightLine[]): { saved: number } {
+  let saved = 0;
+  for (const line of lines) {
+    if (isEmpty(line?.content) || typeof line.ts !== 'number' || !Number.isFinite(line.ts)) continue;
+    const seen = db
+      .prepare('SELECT id FROM messages WHERE session_id = ? AND message_type = ? AND created_at = ? AND content = ? LIMIT 1')
+      .get(bindable(sessionId), FIGHT_LINE_TYPE, line.ts, bindable(line.content));
+    if (seen) continue;
+    db.prepare(
+      'INSERT INTO messages (id, session_id, campaign_id, role, player_id, character_name, content, message_type, dice_data, created_at) ' +
+        'VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)',
+    ).run(
+      newRecordId(),
+      bindable(sessionId),
+      bindable(campaignId),
+      'system',
+      '⚔',
+      bindable(line.content),
+      FIGHT_LINE_TYPE,
+      typeof line.ok === 'boolean' ? JSON.stringify({ ok: line.ok }) : null,
+      line.ts,
+    );
+    saved += 1;
+  }
+  return { saved };
 }
 
 export type MessageWindow = 'latest' | 'opening';
@@ -270,10 +318,26 @@ export function getMessages(db: CompatDB, sessionId: string, limit: number = 200
     window === 'opening'
       ? db.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ?').all(bindable(sessionId), _limit(limit, 200))
       : db.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(bindable(sessionId), _limit(limit, 200)).reverse();
-  return rows.map((row) => ({
+  return rows.map(_storedMessage);
+}
+
+/** A stored row with its dice data parsed beside it. */
+function _storedMessage(row: SqlRow): StoredMessage {
+  return {
     ...(row as unknown as MessageRecord & { visibility: string; target_player_id: string | null }),
     diceData: parseJsonColumn<unknown>(row.dice_data, null, 'messages.dice_data'),
-  }));
+  };
+}
+
+/**
+ * The session as it was played, from its start: the lines said and narrated, without the system's
+ * own prompts to the DM or the fights' log lines, which would fill the window in a long fight.
+ */
+export function getPlayedLines(db: CompatDB, sessionId: string, limit: number): StoredMessage[] {
+  return db
+    .prepare('SELECT * FROM messages WHERE session_id = ? AND message_type NOT IN (?, ?) ORDER BY created_at ASC, rowid ASC LIMIT ?')
+    .all(bindable(sessionId), 'system', FIGHT_LINE_TYPE, _limit(limit, 200))
+    .map(_storedMessage);
 }
 
 const _HISTORY_COLUMNS =

@@ -198,6 +198,15 @@ export function updateNotificationStatus(db: CompatDB, id: string, status: Notif
   return { ok: true };
 }
 
+/**
+ * A received offer its sender withdrew: kept, marked "revoked" and unread, so that the player is
+ * told; one already answered stays as it was answered.
+ */
+export function markOfferRevoked(db: CompatDB, id: string): { ok: true } {
+  db.prepare("UPDATE p2p_notifications SET status = 'revoked', read = 0 WHERE id = ? AND (status IS NULL OR status = 'pending')").run(bindable(id));
+  return { ok: true };
+}
+
 /** One placeholder per type name, so a type is only ever a bound value; no types, no rows. */
 function _typeFilter(types: readonly string[], fromId?: string | null): { clause: string; values: SqlValue[] } | null {
   if (!Array.isArray(types) || types.length === 0) return null;

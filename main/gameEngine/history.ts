@@ -5,6 +5,8 @@ import type { CompatDB } from '../database/index.ts';
 import { getRecentMessages } from '../database/sessions.ts';
 
 export const HISTORY_WINDOW = 50;
+/** How a kept private note reads in the DM's history. */
+export const PRIVATE_NOTE_PREFIX = '[Private note sent with send_private, to one player only]: ';
 
 export interface HistoryMessage {
   role: 'user' | 'assistant';
@@ -23,6 +25,9 @@ export function buildHistory(db: CompatDB, campaignId: string, prefix: string, a
     if (row.role === 'system' || typeof row.content !== 'string' || row.content.trim() === '') continue;
     if (row.role === 'user') {
       messages.push({ role: 'user', content: `[${row.character_name || row.player_id}]: ${row.content}` });
+    } else if (row.message_type === 'private') {
+      // A note the DM sent one player is kept on that player's computer; the DM must not take it for narration the party heard.
+      messages.push({ role: 'assistant', content: `${PRIVATE_NOTE_PREFIX}${row.content}` });
     } else {
       messages.push({ role: 'assistant', content: row.content });
     }

@@ -16,19 +16,21 @@ describe('buildHistory', () => {
   const save = (role: string, content: string, fields: Record<string, unknown> = {}) =>
     saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role, content, ...fields });
 
-  it('labels every user row with its character, keeps assistant rows and merges nothing', () => {
+  it('labels every user row with its character and a kept private note as one, keeps assistant rows and merges nothing', () => {
     save('user', 'I wave.', { characterName: 'Aria', messageType: 'ic' });
     save('user', 'Me too.', { playerId: 'p7' });
     save('system', 'Session started.');
     save('assistant', '  ');
     save('assistant', 'They wave back.');
     save('assistant', 'A bird sings.');
+    save('assistant', 'Only you hear it.', { messageType: 'private' });
     save('user', 'I listen.', { characterName: 'Aria' });
     expect(buildHistory(table.db, table.campaignId, '[Aria]: ', 'I listen.')).toEqual([
       { role: 'user', content: '[Aria]: I wave.' },
       { role: 'user', content: '[p7]: Me too.' },
       { role: 'assistant', content: 'They wave back.' },
       { role: 'assistant', content: 'A bird sings.' },
+      { role: 'assistant', content: '[Private note sent with send_private, to one player only]: Only you hear it.' },
       { role: 'user', content: '[Aria]: I listen.' },
     ]);
   });

@@ -85,7 +85,7 @@ describe('the scripted scene over a session', () => {
   });
 
   it.each<[string, unknown, string[]]>([
-    ['a party of two', [{ characterName: 'Aria' }, { characterName: 'Brom', class: 'Fighter' }], ['Ashclaw Dagger', 'Coin Purse (35gp)']],
+    ['a party of two', [{ characterName: 'Aria' }, { characterName: 'Brom', class: 'Fighter' }], ['Ashclaw Dagger', 'Coin Purse (18gp)', 'Coin Purse (17gp)']],
     ['a party of one', [{ characterName: 'Aria' }], []],
     ['a party sent as something else', 'Aria, Brom', []],
     ['a party whose entries carry no name', [{ characterName: 'Aria' }, { name: 'Brom' }, null, { characterName: 7 }], []],

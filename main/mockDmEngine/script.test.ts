@@ -31,8 +31,8 @@ function recap(outcome: string, sentinelHp: number, marauderHp: number, bromHp =
     round: 3,
     initiativeOrder: [
       { ...BROM, hp: bromHp },
-      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: sentinelHp, maxHp: 11 },
-      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: marauderHp, maxHp: 7 },
+      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: sentinelHp, maxHp: 11, xp: 25 },
+      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: marauderHp, maxHp: 7, xp: 25 },
     ],
     log: [{ text: "Brom's Longsword hits Ashclaw Sentinel for 7 slashing damage." }],
   } as unknown as CombatState;
@@ -82,7 +82,7 @@ describe('the scripted scene, phase by phase', () => {
     // A second member who was not in the fight still shares the pile.
     const party = playScene({ phase: 'fight', name: 'Brom' }, { ...recap('victory', 0, 0), party: ['Brom', 'Aria'] }).step;
     expect(party).toMatchObject({ itemGrants: [], charUpdates: [{ characterName: 'Brom', xp: 50 }] });
-    expect(party.loot?.items.map((i) => i.name)).toEqual(['Ashclaw Dagger', 'Coin Purse (35gp)']);
+    expect(party.loot?.items.map((i) => i.name)).toEqual(['Ashclaw Dagger', 'Coin Purse (18gp)', 'Coin Purse (17gp)']);
   });
 
   it('ends with what a player can do next on both verdicts, and names no number but the purse the die or the engine did not give', () => {
@@ -115,8 +115,8 @@ describe('a late joiner', () => {
 });
 
 /** The recap of a party's fight: each character's final hit points, both guards down. */
-function partyRecap(hp: Record<string, number>): SceneTurn {
-  const players = Object.entries(hp).map(([name, value]) => ({ id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12 }));
+function partyRecap(hp: Record<string, number>, dead: readonly string[] = []): SceneTurn {
+  const players = Object.entries(hp).map(([name, value]) => ({ id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12, ...(dead.includes(name) ? { deadFinal: true } : {}) }));
   const combat = {
     active: false,
     engine: true,
@@ -124,8 +124,8 @@ function partyRecap(hp: Record<string, number>): SceneTurn {
     initiativeOrder: [
       ...players,
       { id: 'wolf', name: 'Wolf', type: 'npc', role: 'ally', hp: 5, maxHp: 11 },
-      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: 0, maxHp: 11 },
-      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: 0, maxHp: 7 },
+      { id: 'ashclaw-sentinel', name: 'Ashclaw Sentinel', type: 'npc', role: 'enemy', hp: 0, maxHp: 11, xp: 25 },
+      { id: 'ashclaw-marauder', name: 'Ashclaw Marauder', type: 'npc', role: 'enemy', hp: 0, maxHp: 7, xp: 25 },
     ],
     log: [{ text: 'Aria hits Ashclaw Marauder.' }],
   } as unknown as CombatState;
@@ -133,20 +133,31 @@ function partyRecap(hp: Record<string, number>): SceneTurn {
 }
 
 describe("a party's spoils", () => {
-  it.each<[string, Record<string, number>, string[]]>([
-    ['both standing', { Brom: 7, 'Aria Vale': 3 }, ['Brom', 'Aria Vale']],
-    ['one fallen', { Brom: 0, 'Aria Vale': 3 }, ['Aria Vale']],
-  ])('%s: every character still standing gets the guards’ experience, and the dagger and the purse lie in one pile', (_label, hp, earners) => {
-    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp));
+  const purse = (gp: number) => ({ name: `Coin Purse (${gp}gp)`, type: 'Adventuring Gear', subtype: 'Currency', costGp: gp, description: 'Old Ashclaw mint — accepted anywhere.' });
+  it.each<[string, Record<string, number>, string[], { characterName: string; xp: number }[], number[]]>([
+    ['both standing', { Brom: 7, 'Aria Vale': 3 }, [], [{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }], [18, 17]],
+    ['one down at 0 HP but alive', { Brom: 0, 'Aria Vale': 3 }, [], [{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }], [18, 17]],
+    ['one dead', { Brom: 0, 'Aria Vale': 3 }, ['Brom'], [{ characterName: 'Aria Vale', xp: 50 }], [18, 17]],
+    ['three standing', { Brom: 7, 'Aria Vale': 3, Cade: 5 }, [], ['Brom', 'Aria Vale', 'Cade'].map((characterName) => ({ characterName, xp: 16 })), [12, 12, 11]],
+  ])('%s: the survivors share the experience as the engine counts it, and the dagger and a share of coins for each lie in one pile', (_label, hp, dead, xp, coins) => {
+    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp, dead));
     expect(next.phase).toBe('crossroads');
-    expect(step.charUpdates).toEqual(earners.map((characterName) => ({ characterName, xp: 50 })));
+    expect(step.charUpdates).toEqual(xp);
     expect(step.itemGrants).toEqual([]);
     expect(step.loot).toEqual({
       items: [
         { name: 'Ashclaw Dagger', type: 'Weapon', subtype: 'Dagger', damageDice: '1d4', damageType: 'Piercing', costGp: 12, description: expect.any(String) },
-        { name: 'Coin Purse (35gp)', type: 'Adventuring Gear', subtype: 'Currency', costGp: 35, description: 'Old Ashclaw mint — accepted anywhere.' },
+        ...coins.map(purse),
       ],
     });
+    expect(coins.reduce((a, b) => a + b, 0)).toBe(35);
+  });
+
+  it('shares the fallen guards among those standing when the recap carries no count of its own', () => {
+    const turn = partyRecap({ Brom: 7, 'Aria Vale': 3 });
+    const bare = { ...turn, actionText: turn.actionText.replace(/BATTLE XP[^\n]*\n/, '') };
+    expect(bare.actionText).not.toContain('BATTLE XP');
+    expect(playScene({ phase: 'fight', name: 'Brom' }, bare).step.charUpdates).toEqual([{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }]);
   });
 
   it.each<ScenePhase>(['crossroads', 'passage'])('answers the end of the dividing with a beat of its own, and the scene at %s waits', (phase) => {

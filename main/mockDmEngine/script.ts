@@ -195,7 +195,7 @@ const DAGGER: GrantedItemSpec = {
   description: 'A well-balanced Pact blade; grip cord dyed iron-black.',
 };
 
-// In a party's pile the coins are one item; whoever claims it has them in the purse.
+// In a party's pile the coins lie in shares; whoever claims a share has it in the purse.
 const PURSE: GrantedItemSpec = {
   name: `Coin Purse (${PURSE_GP}gp)`,
   type: 'Adventuring Gear',
@@ -229,19 +229,44 @@ function _step(paragraphs: readonly string[], fields: Partial<ScriptStep> = {}):
 }
 
 /**
- * A victory's spoils: every character still standing gets the fallen guards' experience, as the AI
- * is told to give it; a party divides the dagger and the purse from a pile, a lone character takes them.
+ * Each survivor's share of the fight's experience: the engine's own count when the recap carries
+ * one (the figure the AI is given), else the fallen guards' XP shared by those still standing.
+ */
+export function battleXpShares(actionText: string, standing: readonly string[]): { characterName: string; xp: number }[] {
+  const line = /BATTLE XP \([^)]*\): (.*?)\.\n/.exec(actionText);
+  const counted = [...(line?.[1] ?? '').matchAll(/(.+?) (\d+) XP(?:, |$)/g)]
+    .map((m) => ({ characterName: m[1].trim(), xp: Number(m[2]) }))
+    .filter((share) => share.characterName && share.xp > 0);
+  // A fight begun before the engine counted foes' XP carries none; the guards' own figures stand in.
+  if (counted.length > 0) return counted;
+  const each = standing.length > 0 ? Math.floor(fallenGuardsXp(actionText) / standing.length) : 0;
+  return each > 0 ? standing.map((characterName) => ({ characterName, xp: each })) : [];
+}
+
+/** The purse in whole coins, one share for each character of the party; the odd coins go to the first shares. */
+export function purseShares(members: number): number[] {
+  const count = Math.max(1, Math.min(members, PURSE_GP));
+  return Array.from({ length: count }, (_, i) => Math.floor(PURSE_GP / count) + (i < PURSE_GP % count ? 1 : 0));
+}
+
+/**
+ * A victory's spoils: the survivors share the fallen guards' experience as the engine counts it,
+ * as the AI is told to give it; a party divides the dagger and the purse, in one share of coins for
+ * each of its characters, from a pile; a lone character takes them.
  */
 function _victory(name: string, turn: SceneTurn): ScriptStep {
   const recap = turn.actionText;
   const fighters = fightCharacters(recap);
   const standing = fighters.filter((f) => f.standing).map((f) => f.name);
-  const xp = fallenGuardsXp(recap);
-  if (_partySize([...(turn.party ?? []), ...fighters.map((f) => f.name)]) > 1) {
-    const charUpdates: CharUpdate[] = standing.map((characterName) => ({ characterName, xp }));
-    return _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates, loot: { items: [{ ...DAGGER }, { ...PURSE }] } });
+  const shares = battleXpShares(recap, standing);
+  const members = _partySize([...(turn.party ?? []), ...fighters.map((f) => f.name)]);
+  if (members > 1) {
+    const charUpdates: CharUpdate[] = shares.map(({ characterName, xp }) => ({ characterName, xp }));
+    const coins = purseShares(members).map((gp) => ({ ...PURSE, name: `Coin Purse (${gp}gp)`, costGp: gp }));
+    return _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates, loot: { items: [{ ...DAGGER }, ...coins] } });
   }
   const taker = standing[0] ?? name;
+  const xp = shares.find((s) => s.characterName.toLowerCase() === taker.toLowerCase())?.xp ?? shares[0]?.xp ?? 0;
   const charUpdates: CharUpdate[] = [{ characterName: taker, xp, gold: PURSE_GP }];
   const itemGrants: ItemGrant[] = [{ characterName: taker, item: { ...DAGGER } }];
   return _step(VICTORY, { stateUpdate: { turn: 2 }, charUpdates, itemGrants });

@@ -1,10 +1,12 @@
 // Bounds on what comes from the relay: anything larger or of another shape is dropped before it
 // reaches the database or the page.
 
+import { MAX_LINE_BYTES } from '../bridge/limits.ts';
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const MAX_NAME_CHARS = 200;
-export const MAX_LINE_BYTES = 16 * 1024;
+export { MAX_LINE_BYTES };
 /** A line of at most 16 KB, sealed, in Base64. */
 export const MAX_SEALED_LINE_CHARS = Math.ceil((MAX_LINE_BYTES * 4) / 3) + 4;
 export const MAX_STATE_BYTES = 256 * 1024;

@@ -3,6 +3,7 @@ import { MemoryCloudServer } from '../cloud/memoryCloud.ts';
 import { createCampaign, getCampaign, getCampaignMembers, markCharacterDead } from '../database/campaigns.ts';
 import { saveCharacter } from '../database/players.ts';
 import { getMessages, importSessionMessage, startSession } from '../database/sessions.ts';
+import { buildHistory } from '../gameEngine/history.ts';
 import { getNotifications, saveNotification } from '../database/social.ts';
 import { channelKey, generateChannelSecret } from '../p2pCrypto.ts';
 import { _decBlob, _decryptBundle, _encBlob, ACTIVATE_NEEDS_SECRET } from './bundle.ts';
@@ -171,6 +172,22 @@ describe('history', () => {
     const sessionId = startSession(a.db, campaignId).id;
     expect(await a.request('session:importHistory', { sessionId, campaignId, messages, beforeTs: 100 })).toEqual({ imported: 2 });
     expect(getMessages(a.db, sessionId).map((m) => m.content)).not.toContain(NOTE);
+  });
+
+  it('carries a fight’s lines as the system’s own to a rejoining member, where the DM never reads them as speech', async () => {
+    const { a, campaignId } = await host();
+    await a.request('campaign:activate', { campaignId });
+    const messages = [
+      { role: 'system', content: 'Seren hits Goblin for 7 slashing damage.', characterName: '⚔', messageType: 'combat', ts: 10 },
+      { role: 'assistant', content: 'The goblin falls.', characterName: 'DM', messageType: 'narrative', ts: 11 },
+    ];
+    await a.request('campaign:pushMessageHistory', { campaignId, messages });
+    const bundle = (await a.request('campaign:fetchBundle', { campaignId })) as { sessionHistory: { role: string; content: string }[] };
+    expect(bundle.sessionHistory.map((e) => [e.role, e.content])).toEqual([['system', messages[0].content], ['assistant', 'The goblin falls.']]);
+    const sessionId = startSession(a.db, campaignId).id;
+    expect(await a.request('session:importHistory', { sessionId, campaignId, messages: bundle.sessionHistory, beforeTs: 100 })).toEqual({ imported: 2 });
+    expect(getMessages(a.db, sessionId).map((m) => [m.role, m.message_type, m.character_name])).toEqual([['system', 'combat', '⚔'], ['assistant', 'narrative', 'DM']]);
+    expect(buildHistory(a.db, campaignId, '[Seren]: ', 'Onward')).toEqual([{ role: 'assistant', content: 'The goblin falls.' }, { role: 'user', content: '[Seren]: Onward' }]);
   });
 
   it('imports earlier lines once, skipping those from the play screen’s opening on', async () => {

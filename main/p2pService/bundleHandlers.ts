@@ -11,7 +11,7 @@ import {
 } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
 import { getCharacter, getPlayerFirebaseUid } from '../database/players.ts';
-import { importSessionMessage } from '../database/sessions.ts';
+import { FIGHT_LINE_TYPE, importSessionMessage } from '../database/sessions.ts';
 import { getNotification } from '../database/social.ts';
 import type { CampaignBundle } from '../bridge/records.ts';
 import {
@@ -187,14 +187,14 @@ export function p2pImportHistory(db: CompatDB, arg: unknown): { imported: number
     // A shared history holds no one's private note: one that says it is would be drawn as private.
     if (!isRecord(entry) || !text(entry.content) || entry.messageType === PRIVATE_TYPE) continue;
     if (typeof beforeTs === 'number' && typeof entry.ts === 'number' && entry.ts >= beforeTs) continue;
-    const assistant = entry.role === 'assistant';
+    const role = _historyRole(entry.role, entry.messageType);
     try {
       const stored = importSessionMessage(db, {
         sessionId: sessionId as string,
         campaignId: campaignId as string,
-        role: assistant ? 'assistant' : 'user',
+        role,
         playerId: null,
-        characterName: text(entry.characterName) ?? (assistant ? 'Dungeon Master' : null),
+        characterName: text(entry.characterName) ?? (role === 'assistant' ? 'Dungeon Master' : role === 'system' ? '⚔' : null),
         content: entry.content as string,
         messageType: text(entry.messageType),
         ts: typeof entry.ts === 'number' ? entry.ts : null,
@@ -220,11 +220,17 @@ export function _fitHistory(entries: SessionHistoryEntry[]): SessionHistoryEntry
   return entries.slice(first);
 }
 
+/** A fight's log line stays the system's own; every other line is the DM's or a player's. */
+function _historyRole(role: unknown, messageType: unknown): 'assistant' | 'user' | 'system' {
+  if (messageType === FIGHT_LINE_TYPE) return 'system';
+  return role === 'assistant' ? 'assistant' : 'user';
+}
+
 /** What every member may read: a private note is its target's alone. */
 function _historyEntries(messages: unknown): SessionHistoryEntry[] {
   if (!Array.isArray(messages)) return [];
   return messages.filter((m) => isRecord(m) && m.messageType !== PRIVATE_TYPE).map((m) => ({
-    role: m.role === 'assistant' ? 'assistant' : 'user',
+    role: _historyRole(m.role, m.messageType),
     content: typeof m.content === 'string' ? m.content : '',
     characterName: typeof m.characterName === 'string' ? m.characterName : '',
     messageType: typeof m.messageType === 'string' ? m.messageType : '',

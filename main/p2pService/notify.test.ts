@@ -93,7 +93,7 @@ describe('sending', () => {
 });
 
 describe('the intake', () => {
-  it('a revocation deletes only the one offer its reference names', async () => {
+  it('a revocation marks only the one offer its reference names, unread, so its player is told', async () => {
     const { a, b, campaignId } = await friends();
     const offer = (type: string, inviteRef: string, id = campaignId) => ({
       ...invite(id),
@@ -114,7 +114,11 @@ describe('the intake', () => {
     }).id;
     await a.request('p2p:revokeInvite', { recipientId: B, campaignId, notifId });
     await server.settle();
-    expect(records(b).map((r) => r.payload.inviteRef).sort()).toEqual(['ref-other', 'ref-share']);
+    expect(records(b).map((r) => [r.payload.inviteRef, r.status, r.read]).sort()).toEqual([
+      ['ref-invite', 'revoked', false],
+      ['ref-other', 'pending', false],
+      ['ref-share', 'pending', false],
+    ]);
     expect(b.pushed('p2p:inviteRevoked')).toEqual([{ campaignId, inviteRef: 'ref-invite' }]);
     expect(records(a)[0]).toMatchObject({ status: 'revoked', read: true });
   });

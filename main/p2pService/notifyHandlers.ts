@@ -14,6 +14,7 @@ import {
   getPendingCodes,
   markAllNotificationsRead,
   markNotificationRead as markRecordRead,
+  markOfferRevoked,
   notificationIdsByInviteRef,
   pinFriendPubkey,
   saveNotification,
@@ -95,11 +96,11 @@ export function _intake(ctx: P2pContext, packet: InboxPacket): void {
       _friendConnected(ctx, playerId, packet, payload);
       return;
     case 'campaign_invite_revoked': {
-      // Only the one offer the reference names goes; a revocation without one removes nothing.
+      // Only the one offer the reference names is withdrawn; a revocation without one changes nothing.
       const inviteRef = payload.inviteRef;
       if (campaignId && typeof inviteRef === 'string' && inviteRef !== '') {
         for (const id of notificationIdsByInviteRef(db, playerId, campaignId, RECEIVED_TYPES, packet.from, inviteRef)) {
-          deleteNotificationById(db, id);
+          markOfferRevoked(db, id);
         }
         ctx.push('p2p:inviteRevoked', { campaignId, inviteRef });
       }

@@ -129,7 +129,8 @@ describe('replays of captured entries', () => {
     await writer().append(inboxOf(a), declined).written;
     await writer().append(inboxOf(b), acceptedInvite).written;
     await server.settle();
-    expect(records(b, 'campaign_invite').filter((r) => r.refId === second)).toHaveLength(1);
+    // The withdrawn offer stays to tell its player; the replayed revocation leaves the newer one open.
+    expect(records(b, 'campaign_invite').filter((r) => r.refId === second).map((r) => r.status).sort()).toEqual(['pending', 'revoked']);
     expect(records(b, 'campaign_invite')).toHaveLength(invitesBefore);
     expect(records(a, 'campaign_invite_sent').find((r) => r.id === newer)).toMatchObject({ status: 'pending' });
 

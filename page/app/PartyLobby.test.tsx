@@ -174,6 +174,34 @@ describe('the party lobby', () => {
     expect(hint()).toBe(HINT_NO_FUNDER);
   });
 
+  it('takes one press of FUND SESSION at a time: a quick second press while the relay has not answered does not undo it', async () => {
+    let answer: (() => void) | null = null;
+    bridge().answer('p2p:setLobbyFunder', (arg) => {
+      // The relay echoes the write at once and answers it a moment later.
+      queueMicrotask(() => bridge().push('p2p:lobbyUpdate', { playerId: '__funder__', id: arg.playerId }));
+      return new Promise((resolve) => (answer = () => resolve({ ok: true })));
+    });
+    await open(TRIO.slice(0, 2));
+    await click('FUND SESSION');
+    const button = screen.getByRole('button', { name: 'FUNDING SESSION' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    await act(() => settle(20));
+    expect(sent('p2p:setLobbyFunder')).toEqual([{ campaignId: 'c-1', playerId: 'p-ann' }]);
+    await act(async () => answer?.());
+    await act(() => settle(20));
+    expect(screen.getByText('ANN IS FUNDING THIS SESSION')).toBeTruthy();
+    expect(button.disabled).toBe(false);
+  });
+
+  it('says so when the relay refuses the offer to fund', async () => {
+    bridge().fail('p2p:setLobbyFunder', 'The lobby could not be reached.');
+    await open(TRIO.slice(0, 2));
+    await click('FUND SESSION');
+    expect(screen.getByRole('alert').textContent).toBe('The lobby could not be reached.');
+    expect((screen.getByRole('button', { name: 'FUND SESSION' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('"JOIN CAMPAIGN" by the funder publishes the session and starts once', async () => {
     await open(TRIO.slice(0, 2));
     await entry('p-bo');

@@ -8,6 +8,7 @@ import { diagLog, errorMessage } from './diagReport.ts';
 import { PixelButton } from './PixelButton.tsx';
 import { flagFunder, NO_FUNDER_YET } from './sessionEntry.ts';
 import { svgImageUrl } from './svgImageUrl.ts';
+import { useBusy } from './useBusy.ts';
 import './lobby.css';
 
 export const LOBBY_PLAYER_STATES = {
@@ -25,6 +26,7 @@ export const HINT_FUNDER_AWAY = "The funding player isn't in the lobby — wait 
 export const HINT_CAN_START = 'Join Campaign starts the session for everyone in the lobby at once.';
 export const HINT_WAITING = 'Waiting for party members — "Quorum Reached" lets those present start without the full party.';
 export const NEED_FUNDER = 'A funder must be selected before play can begin.';
+export const FUND_FAILED = 'Your choice to fund the session did not reach the party. Please try again.';
 
 export interface LobbyPlayer {
   id: string;
@@ -115,6 +117,8 @@ export function PartyLobby(props: PartyLobbyProps) {
   const [pictures, setPictures] = useState<Record<string, CharacterRecord>>({});
   const started = useRef(false);
   const electing = useRef(false);
+  // One press of FUND SESSION at a time: a second one before the relay has the first would undo it.
+  const funding = useBusy(FUND_FAILED);
 
   // Opening joins the lobby and follows its updates; closing unstarted leaves it. Both once per overlay.
   useEffect(() => {
@@ -186,7 +190,10 @@ export function PartyLobby(props: PartyLobbyProps) {
     }
     if (members.length !== 1 || !hasApiKey || electing.current) return;
     electing.current = true;
-    useP2pStore.getState().setLobbyFunder(campaignId, player.id);
+    useP2pStore
+      .getState()
+      .setLobbyFunder(campaignId, player.id)
+      .catch((err: unknown) => diagLog('lobby', `funding alone failed: ${errorMessage(err, 'unknown error')}`));
   }, [funder, members.length, hasApiKey, campaignId, player.id]);
 
   // Every client follows a session flag published after the lobby opened.
@@ -203,13 +210,9 @@ export function PartyLobby(props: PartyLobbyProps) {
   // A funder present keeps the seat: only an empty one, or the own, is offered.
   function fund() {
     if (funderPresent && funder !== player.id) return;
-    const store = useP2pStore.getState();
-    if (funder === player.id) {
-      store.setLobbyFunder(campaignId, null);
-      return;
-    }
-    setMessage(null);
-    store.setLobbyFunder(campaignId, player.id);
+    const choice = funder === player.id ? null : player.id;
+    if (choice) setMessage(null);
+    void funding.run(() => useP2pStore.getState().setLobbyFunder(campaignId, choice));
   }
 
   function declareQuorum() {
@@ -273,7 +276,7 @@ export function PartyLobby(props: PartyLobbyProps) {
                     variant={funder === player.id ? 'gold' : 'secondary'}
                     className="party-lobby__fund"
                     onClick={fund}
-                    disabled={funderPresent && funder !== player.id}
+                    disabled={funding.busy || (funderPresent && funder !== player.id)}
                   >
                     {funder === player.id ? 'FUNDING SESSION' : 'FUND SESSION'}
                   </PixelButton>
@@ -302,9 +305,9 @@ export function PartyLobby(props: PartyLobbyProps) {
             JOIN CAMPAIGN
           </PixelButton>
         </div>
-        {message && (
+        {(message || funding.error) && (
           <p className="party-lobby__message" role="alert">
-            {message}
+            {message || funding.error}
           </p>
         )}
         <p className={`party-lobby__hint${hintIsWarning ? ' party-lobby__hint--warn' : ''}`}>{hint}</p>

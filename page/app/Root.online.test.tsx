@@ -92,7 +92,10 @@ describe('the root keeps the online service with the signed-in player', () => {
       bridge().push('p2p:inviteRevoked', { campaignId: 'c-1', inviteRef: 'r-1' });
       bridge().push('p2p:inviteStatusChanged', { campaignId: 'c-1', status: 'accepted', inviteRef: 'r-2', fromId: BO_ID });
     });
-    expect(state().notifications.map((n) => [n.id, n.status])).toEqual([['sent', 'accepted']]);
+    expect(state().notifications.map((n) => [n.id, n.status])).toEqual([
+      ['offer', 'revoked'],
+      ['sent', 'accepted'],
+    ]);
   });
 
   it('sign-out and taking the root down unsubscribe all seven and stop the service; the next player sees only its own', async () => {

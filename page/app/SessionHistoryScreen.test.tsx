@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoredMessage } from '../bridge/api.ts';
+import { useP2pStore } from '../social/index.ts';
 import { session } from './campaignTestKit.ts';
 import { sessionDuration, sessionStart, SessionHistoryScreen } from './SessionHistoryScreen.tsx';
 import { currentPath, renderAt, settle, signInAs, useShellTestSetup } from './testKit.tsx';
@@ -79,6 +80,35 @@ describe('the session history', () => {
     await act(() => settle(20));
     expect(screen.queryByText('SUMMARY')).toBeNull();
     expect(screen.getByText('TRANSCRIPT')).toBeTruthy();
+  });
+
+  it('reads a session back as the play screen showed it: no prompt of the system as speech, the fight’s lines, the reader’s own note marked private', async () => {
+    const row = (id: string, role: string, message_type: string, content: string, extra: Partial<StoredMessage> = {}) => ({ ...line(id, role, content, role === 'user' ? 'Aria' : null), message_type, ...extra });
+    bridge().answer('session:list', [session('s1', 2)]);
+    useP2pStore.setState({ myId: 'uid-me' });
+    bridge().answer('session:getMessages', [
+      row('m1', 'user', 'action', 'I draw my sword.'),
+      row('m2', 'user', 'system', '[System: The combat engine has resolved a battle — outcome: victory. FINAL STATE (authoritative …)]'),
+      row('m3', 'system', 'combat', 'Aria hits Ashclaw Sentinel for 6 slashing damage.', { diceData: { ok: true } }),
+      row('m4', 'system', 'combat', 'Ashclaw Marauder misses Aria.', { diceData: { ok: false } }),
+      row('m5', 'user', 'system', '[System: Brom has joined the session late…]'),
+      row('m6', 'assistant', 'private', 'Only you see the hidden door.', { target_player_id: 'uid-me' }),
+      row('m7', 'assistant', 'private', 'A note for someone else.', { target_player_id: 'uid-other' }),
+      row('m8', 'assistant', 'narrative', 'The guards fall.'),
+    ]);
+    await open();
+    fireEvent.click(card('Duration'));
+    await act(() => settle(20));
+    const items = within(screen.getByRole('list', { name: 'Transcript' })).getAllByRole('listitem');
+    expect(items.map((li) => [...li.children].map((c) => c.textContent))).toEqual([
+      ['Aria', 'I draw my sword.'],
+      ['⚔ Aria hits Ashclaw Sentinel for 6 slashing damage.'],
+      ['⚔ Ashclaw Marauder misses Aria.'],
+      ['⬡ PRIVATE — only you perceive this', 'Only you see the hidden door.'],
+      ['The guards fall.'],
+    ]);
+    expect(items.slice(1, 3).map((li) => li.className)).toEqual(['history__line history__line--combat history__line--green', 'history__line history__line--combat history__line--red']);
+    expect(screen.queryByText(/\[System:/)).toBeNull();
   });
 
   it('choosing A and then B before A’s answer shows B’s transcript', async () => {

@@ -3,8 +3,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { getApi, type SessionRecord, type StoredMessage } from '../bridge/api.ts';
+import { useP2pStore } from '../social/index.ts';
+import { useAuthStore } from './authStore.ts';
 import { diagLog, errorMessage } from './diagReport.ts';
 import { PixelButton } from './PixelButton.tsx';
+import { PRIVATE_NOTE_HEADER } from './playDisplay.ts';
 import './history.css';
 
 export const TRANSCRIPT_LIMIT = 500;
@@ -22,6 +25,56 @@ export function sessionDuration(start: number | null | undefined, end: number | 
   return minutes < 60 ? `${minutes}m` : `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
 
+/** How a stored line reads back: a player's, the DM's, a fight's log line, the reader's private note, or nothing. */
+export type HistoryLineKind = 'player' | 'dm' | 'combat' | 'private' | null;
+
+/**
+ * The play screen's reading of a stored line: the system's own prompts to the DM are nobody's speech
+ * and are left out, and a private note shows only to its one reader.
+ */
+export function historyLineKind(line: StoredMessage, myIds: readonly string[]): HistoryLineKind {
+  if (line.message_type === 'system') return null;
+  if (line.message_type === 'combat') return 'combat';
+  if (line.message_type === 'private') return line.target_player_id && myIds.includes(line.target_player_id) ? 'private' : null;
+  return line.role === 'user' ? 'player' : 'dm';
+}
+
+function _combatTone(line: StoredMessage): string {
+  const dice = (line as { diceData?: unknown }).diceData as { ok?: unknown } | null | undefined;
+  return dice?.ok === true ? 'green' : dice?.ok === false ? 'red' : 'dim';
+}
+
+function HistoryLine({ line, kind }: { line: StoredMessage; kind: Exclude<HistoryLineKind, null> }) {
+  switch (kind) {
+    case 'player':
+      return (
+        <li className="history__line history__line--player">
+          <span className="history__speaker">{line.character_name}</span>
+          <span className="history__content">{line.content}</span>
+        </li>
+      );
+    case 'combat':
+      return (
+        <li className={`history__line history__line--combat history__line--${_combatTone(line)}`}>
+          <span className="history__content">⚔ {line.content}</span>
+        </li>
+      );
+    case 'private':
+      return (
+        <li className="history__line history__line--private">
+          <span className="history__private">{PRIVATE_NOTE_HEADER}</span>
+          <span className="history__content">{line.content}</span>
+        </li>
+      );
+    default:
+      return (
+        <li className="history__line history__line--dm">
+          <span className="history__content">{line.content}</span>
+        </li>
+      );
+  }
+}
+
 export function SessionHistoryScreen() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
@@ -30,6 +83,9 @@ export function SessionHistoryScreen() {
   const [selected, setSelected] = useState<SessionRecord | null>(null);
   const [transcript, setTranscript] = useState<StoredMessage[]>([]);
   const chosen = useRef<string | null>(null);
+  const localId = useAuthStore((st) => st.player?.id ?? '');
+  const relayId = useP2pStore((st) => st.myId ?? '');
+  const myIds = [localId, relayId].filter(Boolean);
 
   useEffect(() => {
     setLoading(true);
@@ -114,18 +170,10 @@ export function SessionHistoryScreen() {
               )}
               <h2 className="section-title">TRANSCRIPT</h2>
               <ol className="history__transcript" aria-label="Transcript">
-                {transcript.map((line) =>
-                  line.role === 'user' ? (
-                    <li key={line.id} className="history__line history__line--player">
-                      <span className="history__speaker">{line.character_name}</span>
-                      <span className="history__content">{line.content}</span>
-                    </li>
-                  ) : (
-                    <li key={line.id} className="history__line history__line--dm">
-                      <span className="history__content">{line.content}</span>
-                    </li>
-                  ),
-                )}
+                {transcript.map((line) => {
+                  const kind = historyLineKind(line, myIds);
+                  return kind && <HistoryLine key={line.id} line={line} kind={kind} />;
+                })}
               </ol>
             </>
           ) : (

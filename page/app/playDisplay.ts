@@ -2,6 +2,9 @@
 // cleaning and matching of DM text, system lines for character updates, and dash typography.
 import type { CharUpdate, TurnResult } from '../bridge/api.ts';
 
+/** The header over a private note, wherever its one reader sees it. */
+export const PRIVATE_NOTE_HEADER = '⬡ PRIVATE — only you perceive this';
+
 export const DIE_TYPES = ['d4', 'd6', 'd8', 'd10', 'd12', 'd20', 'd100'] as const;
 export type DieType = (typeof DIE_TYPES)[number];
 

@@ -13,7 +13,7 @@ export type {
   RequestResult,
 } from '../../main/bridge/contract.ts';
 export { BRIDGE_GROUPS, BRIDGE_MEMBERS } from '../../main/bridge/contract.ts';
-export { MAX_LINE_CHARS } from '../../main/bridge/limits.ts';
+export { MAX_LINE_BYTES, MAX_LINE_CHARS } from '../../main/bridge/limits.ts';
 export { lateJoinPrompt, SPOILS_PROMPT_OPENING } from '../../main/bridge/prompts.ts';
 export type * from '../../main/bridge/records.ts';
 

@@ -32,6 +32,10 @@ export interface DiceCheckProps {
   onCancel?: () => void;
   /** The press that throws the dice: from then on the roll is final. */
   onRoll?: () => void;
+  /** The dice have landed: the result the box shows and will hand on. */
+  onThrown?: (result: DiceResult) => void;
+  /** A result thrown before (the page was reloaded in between): shown, and handed on as if just thrown. */
+  thrown?: DiceResult | null;
 }
 
 const glyphOf = (type: string) => DIE_GLYPHS[type as DieType] ?? '⬟';
@@ -104,14 +108,18 @@ function ResultView({ result, separate }: { result: DiceResult; separate: boolea
   );
 }
 
-export function DiceCheck({ request, onResult, random = pageRandom, onCancel, onRoll }: DiceCheckProps) {
+export function DiceCheck({ request, onResult, random = pageRandom, onCancel, onRoll, onThrown, thrown = null }: DiceCheckProps) {
   const manual = Boolean(request._manual);
   const [manualType, setManualType] = useState<string>(request.type || 'd20');
   const [manualCount, setManualCount] = useState(Math.max(1, request.count ?? 1));
   const [rolling, setRolling] = useState(false);
-  const [result, setResult] = useState<DiceResult | null>(null);
+  const [result, setResult] = useState<DiceResult | null>(thrown);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  useEffect(() => {
+    // A die already shown is final: it is handed on, never thrown again.
+    if (thrown) timers.current.push(setTimeout(() => onResult?.(thrown, request), REPORT_DELAY_MS));
+    return () => timers.current.forEach(clearTimeout);
+  }, []);
 
   // Only a roll the player opened may be put away, and only before its dice are thrown.
   const cancel = manual && !rolling && !result ? onCancel : undefined;
@@ -136,10 +144,11 @@ export function DiceCheck({ request, onResult, random = pageRandom, onCancel, on
     onRoll?.();
     timers.current.push(
       setTimeout(() => {
-        const thrown = throwDice(type, count, request, random);
+        const landed = throwDice(type, count, request, random);
         setRolling(false);
-        setResult(thrown);
-        timers.current.push(setTimeout(() => onResult?.(thrown, request), REPORT_DELAY_MS));
+        setResult(landed);
+        onThrown?.(landed);
+        timers.current.push(setTimeout(() => onResult?.(landed, request), REPORT_DELAY_MS));
       }, THROW_DELAY_MS),
     );
   };

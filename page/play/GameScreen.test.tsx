@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { seededRandom, seedPageRandom, unseedPageRandom } from '../app/pageRandom.ts';
 import { REPORT_DELAY_MS, THROW_DELAY_MS } from './DiceCheck.tsx';
@@ -6,10 +6,10 @@ import { setSystemRandom } from '../combat/random.ts';
 import type { TurnResult } from '../bridge/api.ts';
 import { currentPath, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { NUDGE_PROMPT } from './freePlay.ts';
+import { HOST_AWAY_NOTICE, NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { useCampaignStore } from '../app/campaignStore.ts';
-import { useGameSessionStore } from './gameSessionStore.ts';
+import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { playSeams } from './useSessionLink.ts';
 import { useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { QUICK_ACTIONS } from './playTables.ts';
@@ -129,6 +129,38 @@ describe('the session link', () => {
     const fight = combat.log.map((l) => ['combat', l.text]);
     expect(lines().map((l) => [l.message_type, l.content])).toEqual([['narrative', 'Steel rings.'], ...(shown ? fight : [])]);
     expect(screen.queryByText(/Brom attacks Goblin with Longsword/) !== null).toBe(shown);
+  });
+
+  it('marks the session’s start with the time it began, not the time the screen opened', async () => {
+    const began = new Date(2027, 0, 1, 20, 15).getTime();
+    const row = (id: string, content: string) => ({ id, role: 'assistant', message_type: 'narrative', content, session_id: 'x' });
+    await open({ sessions: [{ id: 's1', started_at: began }, { id: 's0', started_at: 1 }], stored: { s0: [row('m1', 'Long ago')], s1: [row('m2', 'Now')] } });
+    expect(lines().find((l) => l.id === 'session-start-marker')).toMatchObject({ content: new Date(began).toLocaleString(), created_at: began });
+    expect(screen.getByText(`─── SESSION START · ${new Date(began).toLocaleString()} ───`)).toBeTruthy();
+  });
+
+  it('keeps each fight line it shows with the session once, and shows kept lines again with their verdict after a reload', async () => {
+    const entry = (text: string, ok: boolean) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok });
+    const log = [entry('Combat begins. Initiative: Brom (12), Goblin (3).', true), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.', false)];
+    const combat = {
+      active: true,
+      engine: true,
+      round: 1,
+      currentTurnIndex: 0,
+      initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
+      log,
+    };
+    // The first line was kept before the reload; the second came after the last save.
+    const kept = { id: 'm4', role: 'system', message_type: 'combat', character_name: '⚔', content: log[0].text, diceData: { ok: true }, created_at: 50, session_id: 's1' };
+    await open({ held: null, leftOpen: { id: 's1', startedAt: 2 }, stored: { s1: [kept] }, gameState: { location: 'Gate', combat } });
+    await tick();
+    expect(lines().map((l) => [l.content, l.combatOk])).toEqual([[log[0].text, true], [log[1].text, false]]);
+    expect(screen.getByText(`⚔ ${log[0].text}`).className).toContain('narrative-line--green');
+    expect(sent('session:saveFightLines').map((a) => (a.lines as { content: string; ok: boolean }[]).map((l) => [l.content, l.ok]))).toEqual([[[log[1].text, false]]]);
+    act(() => useGameSessionStore.getState().addMessage({ id: 'cbt-9', role: 'system', character_name: '⚔', message_type: 'combat', content: 'Goblin hits Brom.', combatOk: true, created_at: 900 }));
+    await tick();
+    expect(sent('session:saveFightLines').at(-1)).toEqual({ sessionId: 's1', campaignId: 'c1', lines: [{ content: 'Goblin hits Brom.', ok: true, ts: 900 }] });
+    expect(sent('session:saveFightLines')).toHaveLength(2);
   });
 
   it('closing removes its subscribers, leaves the channel and saves only changed notes', async () => {
@@ -316,9 +348,33 @@ describe('private notes', () => {
     ]);
   });
 
+  it('pushes a late joiner the fight’s kept lines, and none of the system’s prompts', async () => {
+    const prompt = { id: 'm0', role: 'user', character_name: 'Brom', content: '[System: The combat engine has resolved a battle — outcome: victory.]', message_type: 'system', created_at: 1 };
+    const fought = { id: 'm1', role: 'system', character_name: '⚔', content: 'Brom hits Goblin.', message_type: 'combat', created_at: 2 };
+    await open({ stored: { s1: [fought, prompt, stored('narrative', 'The goblin falls.')] } });
+    await tick(800);
+    act(() => bridge().push('p2p:memberUpdate', { id: BO, username: 'Bo', characterName: 'Wren', status: 'playing' }));
+    await tick();
+    expect(sent('campaign:pushMessageHistory')[0]?.messages).toEqual([
+      { role: 'system', content: 'Brom hits Goblin.', characterName: '⚔', messageType: 'combat', ts: 2 },
+      { role: 'assistant', content: 'The goblin falls.', characterName: 'Dungeon Master', messageType: 'narrative', ts: 1 },
+    ]);
+  });
+
+  it('shows a rejoining guest the fights’ lines of the shared history that it missed, as fight lines', async () => {
+    await open({ funder: HOST });
+    bridge().answer('campaign:fetchBundle', { sessionHistory: [{ role: 'system', content: 'Goblin misses Brom.', characterName: '⚔', messageType: 'combat', ts: 1 }] } as never);
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], _from: HOST }));
+    await tick(800);
+    await tick();
+    expect(lines().map((l) => [l.role, l.message_type, l.content])).toContainEqual(['system', 'combat', 'Goblin misses Brom.']);
+    expect(sent('session:importHistory').at(-1)?.messages).toEqual([{ role: 'system', content: 'Goblin misses Brom.', characterName: '⚔', messageType: 'combat', ts: 1 }]);
+  });
+
   it('shows a guest the note opened for it, and no private line of a history or of another player', async () => {
-    bridge().answer('campaign:fetchBundle', { sessionHistory: [{ role: 'assistant', content: 'A stolen secret.', messageType: 'private', ts: 1 }] } as never);
     await open({ funder: HOST, stored: { s1: [stored('private', 'For someone else.', { target_player_id: BO }), stored('private', 'No one named.')] } });
+    // Answered once the screen is open, so the shared history is the one the backfill window reads.
+    bridge().answer('campaign:fetchBundle', { sessionHistory: [{ role: 'assistant', content: 'A stolen secret.', messageType: 'private', ts: 1 }, { role: 'assistant', content: 'The gate opens.', messageType: 'narrative', ts: 2 }] } as never);
     act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], _from: HOST }));
     await tick(800);
     await tick();
@@ -327,6 +383,7 @@ describe('private notes', () => {
     expect(within(log).getAllByText('⬡ PRIVATE — only you perceive this')).toHaveLength(1);
     expect(log.textContent).toContain('The idol is hollow.');
     for (const hidden of ['A stolen secret.', 'For someone else.', 'No one named.']) expect(log.textContent).not.toContain(hidden);
+    expect(log.textContent).toContain('The gate opens.');
   });
 });
 
@@ -439,6 +496,42 @@ describe('the guest', () => {
     expect(lines().map((l) => String(l.content))).not.toContainEqual(expect.stringMatching(/has left|has reconnected/));
   });
 
+  it('takes the host-offline notice away when the host is back', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'offline' }));
+    fireEvent.change(screen.getByLabelText('Your action'), { target: { value: 'I wave' } });
+    fireEvent.click(screen.getByRole('button', { name: 'HOST OFFLINE' }));
+    expect(screen.getByText(HOST_AWAY_NOTICE)).toBeTruthy();
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    await tick();
+    expect(screen.queryByText(HOST_AWAY_NOTICE)).toBeNull();
+    expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I wave');
+  });
+
+  it('tells the guest the funder ended the session, with END SESSION offered, and not that the story is paused', async () => {
+    await open({ funder: HOST });
+    act(() => useP2pStore.setState({ campaignMembers: { [HOST]: { username: 'Mira', status: 'playing' } } }));
+    // The stored packet read on joining is old news, even when it carries an end.
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], sessionEnded: true, _from: HOST }));
+    await tick(800);
+    expect(screen.queryByRole('group', { name: 'Session ended' })).toBeNull();
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' }));
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], sessionEnded: true, _from: BO }));
+    expect(screen.queryByRole('group', { name: 'Session ended' })).toBeNull();
+    act(() => bridge().push('p2p:state', { gameState: {}, charUpdates: [], sessionEnded: true, _from: HOST }));
+    act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'gone' }));
+    expect(lines().filter((l) => String(l.id).startsWith('authority-')).map((l) => l.content)).toEqual(['Mira has ended the session.']);
+    const offer = screen.getByRole('group', { name: 'Session ended' });
+    expect(offer.textContent).toContain('Mira has ended the session.');
+    fireEvent.click(within(offer).getByRole('button', { name: 'END SESSION' }));
+    await tick();
+    expect(sent('session:end')).toEqual([expect.objectContaining({ sessionId: 's1', isAuthority: false })]);
+    expect(sent('p2p:broadcastState')).toHaveLength(0);
+    expect(currentPath()).toBe('/campaigns/c1/lobby');
+  });
+
   it('names an unknown table-chat writer "Unknown"', async () => {
     await open({ funder: HOST });
     act(() => bridge().push('p2p:irl', { text: 'snacks?', from: BO, ts: 1 } as never));
@@ -476,6 +569,30 @@ describe('free play', () => {
     expect(sent('game:actionStream').map((a) => [a.actionText, a.messageType])).toEqual([
       ['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14', 'dice_roll'],
     ]);
+  });
+
+  it.each([
+    ['a reload', async (view: Awaited<ReturnType<typeof open>>) => {
+      view.unmount();
+      resetGameSessionStore();
+      await open();
+    }],
+    ["a state of the host's that asks no roll", async () => {
+      act(() => useGameSessionStore.getState().applyPeerState({ gameState: { location: 'Gate' }, diceRequest: null }));
+      await tick();
+    }],
+  ])('hands on a die that has landed once, whatever comes before its report: %s', async (_, between) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.4);
+    const view = await open();
+    await tick(800);
+    askRoll();
+    fireEvent.click(screen.getByRole('button', { name: '⬟ ROLL D20' }));
+    await tick(700);
+    await between(view);
+    expect(screen.queryByRole('button', { name: /ROLL D20/ })).toBeNull();
+    await tick(900);
+    await tick(2000);
+    expect(sent('game:actionStream').map((a) => a.actionText)).toEqual(['Dice roll result: Brom rolled D20 for Attack Roll: 9 + 3 = 12 — FAILURE vs DC 14']);
   });
 
   it.each([
@@ -668,6 +785,19 @@ describe('free play', () => {
     expect(sent('session:end')).toEqual([{ sessionId: 's1', campaignId: 'c1', apiKey: 'sk-ant-old-key-1234', isAuthority: true }]);
     finish({ ok: true } as never);
     await tick();
+    expect(currentPath()).toBe('/campaigns/c1/lobby');
+  });
+
+  it('tells the others at the table, before it ends, that the funder has ended the session', async () => {
+    await open();
+    await tick(800);
+    act(() => useP2pStore.setState({ campaignMembers: { [ME]: { username: 'Ann' }, [BO]: { username: 'Bo', status: 'playing' } } }));
+    fireEvent.click(screen.getByRole('button', { name: 'END SESSION' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'END SESSION' }));
+    await tick();
+    const order = bridge().sent.filter((m) => m.channel === 'p2p:broadcastState' || m.channel === 'session:end').map((m) => m.channel);
+    expect(order).toEqual(['p2p:broadcastState', 'session:end']);
+    expect(sent('p2p:broadcastState')[0]).toMatchObject({ sessionEnded: true, charUpdates: [], combatLog: [] });
     expect(currentPath()).toBe('/campaigns/c1/lobby');
   });
 
@@ -993,6 +1123,21 @@ describe("a guest's fight moves", () => {
     expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
     expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
     expect(bar().queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a move that waits across a reload, so the host that took it sees no second one', async () => {
+    await onMyTurn();
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    const moveId = lastMoveId();
+    cleanup();
+    resetGameSessionStore();
+    await open({ funder: HOST });
+    hostIs('playing');
+    hostState({ combatMove: moveId });
+    await tick(800);
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
+    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
   });
 
   it.each([

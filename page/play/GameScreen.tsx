@@ -42,7 +42,7 @@ import { PlayRightColumn } from './PlayRightColumn.tsx';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
-import { currentFightEntry, inCombat } from './sessionLink.ts';
+import { currentFightEntry, inCombat, SESSION_LINES } from './sessionLink.ts';
 import { hasHealingAtHand } from './deathsDoor.ts';
 import { ApiKeyDialog, DeathsDoorDialog, EndSessionDialog, FarewellDialog } from './SessionDialogs.tsx';
 import { stopNarration } from './speech.ts';
@@ -50,7 +50,7 @@ import { changeAndSay as sayChange, useOutOfCombatActions } from './outOfCombat/
 import { useNarration } from './useNarration.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { useResumedSession } from './useResumedSession.ts';
-import { useSessionLink } from './useSessionLink.ts';
+import { tellSessionEnded, useSessionLink } from './useSessionLink.ts';
 import { useSessionTally } from './useSessionTally.ts';
 import { VoiceDialog } from './VoiceDialog.tsx';
 import './gameScreen.css';
@@ -218,6 +218,8 @@ export function GameScreen() {
   const endPlaySession = async () => {
     setEndingSession(true);
     setEndError('');
+    // The others hear it from the funder before the channel goes quiet, and are offered the same end.
+    if (link.isAuthority) await tellSessionEnded();
     const c = link.myCharacter;
     if (c && link.notesText !== (c.notes ?? '')) await link.updateMyCharacter((r) => ({ ...r, notes: link.notesText }));
     try {
@@ -229,6 +231,11 @@ export function GameScreen() {
     }
     navigate(`/campaigns/${id}/lobby`);
   };
+
+  // The notice that the host is away goes once the host is back.
+  useEffect(() => {
+    if (!hostAway) setInputNote((note) => (note === HOST_AWAY_NOTICE ? '' : note));
+  }, [hostAway]);
 
   const quickLocked = isStreaming;
   const situation = situationOf({
@@ -331,6 +338,14 @@ export function GameScreen() {
           </div>
         </header>
         {link.location && <p className="game-screen__where" title={link.location}>📍 {link.location}</p>}
+        {link.hostEnded && (
+          <div className="game-screen__offer" role="group" aria-label="Session ended">
+            <span>{SESSION_LINES.hostEnded(link.hostEnded)}</span>
+            <PixelButton variant="danger" onClick={() => void endPlaySession()} disabled={endingSession}>
+              END SESSION
+            </PixelButton>
+          </div>
+        )}
         {inspirationOffer && (
           <div className="game-screen__offer" role="group" aria-label="Bardic Inspiration">
             <span>{inspirationOfferText(inspirationOffer, link.myCharacter)}</span>

@@ -1,7 +1,7 @@
 // The story column: the transcript line by line in the look of each line's type, the DM's text as
 // it streams in, and the dice box for this player's roll or a waiting line for someone else's.
 import { memo, useMemo, useRef } from 'react';
-import { formatDashes, namesMatch, stripDmMarkup } from '../app/playDisplay.ts';
+import { formatDashes, namesMatch, PRIVATE_NOTE_HEADER, stripDmMarkup } from '../app/playDisplay.ts';
 import { useRowWindow } from '../app/useRowWindow.ts';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
@@ -51,7 +51,7 @@ function _NarrativeMessage({ msg, myCharacterName, myIds = [] }: NarrativeMessag
       if (!isNoteForMe(msg, myIds, myCharacterName)) return null;
       return (
         <div className="narrative-line narrative-line--private">
-          <div className="narrative-line__header narrative-line__header--gold">⬡ PRIVATE — only you perceive this</div>
+          <div className="narrative-line__header narrative-line__header--gold">{PRIVATE_NOTE_HEADER}</div>
           <div>{content}</div>
         </div>
       );
@@ -136,6 +136,9 @@ export function adjustedRequest(request: PendingDiceRoll, character: CharacterRe
   return { ...request, modifier: m, advantage };
 }
 
+/** The box of a roll is the same box before and after its dice land. */
+const rollKey = ({ _thrown: _landed, ...roll }: PendingDiceRoll): string => JSON.stringify(roll);
+
 export interface NarrativePaneProps {
   character: CharacterRecord | null;
   myIds: readonly string[];
@@ -189,8 +192,11 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
       {pending && request &&
         (isMyRoll(pending, myIds, name) ? (
           <DiceCheck
-            key={JSON.stringify(pending)}
+            key={rollKey(pending)}
             request={request}
+            thrown={pending._thrown ?? null}
+            // Kept with the roll, so a reload before the result is handed on shows it again and throws nothing new.
+            onThrown={(result) => useGameSessionStore.getState().setPendingDiceRoll({ ...pending, _thrown: result })}
             onResult={(result, req) => {
               useGameSessionStore.getState().clearDiceRoll();
               onDiceResult?.(result, req);

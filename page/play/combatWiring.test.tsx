@@ -103,6 +103,7 @@ describe('routing on the authority', () => {
   it.each([
     ['a roll the DM asked for goes with it', { type: 'd20', skill: 'Perception' }, { type: 'd20', skill: 'Perception' }],
     ['a roll opened by hand stays home', { type: 'd20', _manual: true }, null],
+    ['the dice this screen threw for a roll stay home', { type: 'd20', skill: 'Perception', _thrown: { rolls: [12], rolled: 12, total: 12 } as never }, { type: 'd20', skill: 'Perception' }],
     ['no roll', null, null],
   ])('applies its own move and broadcasts it: %s', async (_name, pending, diceRequest) => {
     await mount();
@@ -111,7 +112,8 @@ describe('routing on the authority', () => {
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     act(() => playSeams.sendCombatAction({ kind: 'defend' }));
     const packet = sent('p2p:broadcastState').at(-1);
-    expect(packet).toMatchObject({ charUpdates: [], diceRequest, combatLog: [{ text: 'Ana takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    expect(packet).toMatchObject({ charUpdates: [], combatLog: [{ text: 'Ana takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    expect(packet?.diceRequest).toEqual(diceRequest);
     expect(PEER_STATE_PACKET.safeParse(packet).success).toBe(true);
     expect((packet?.gameState as { combat: { initiativeOrder: Combatant[] } }).combat.initiativeOrder[0]).toMatchObject({ ac: 14, _defending: true });
     expect(store().messages.at(-1)).toMatchObject({ role: 'system', character_name: '⚔', message_type: 'combat', content: 'Ana takes a defensive stance (+2 AC until their next turn).' });

@@ -6,7 +6,7 @@ import { MAX_LINE_CHARS, type CombatLogEntry as BridgeLogEntry, type CombatState
 import { battleXp } from '../combat/battleXp.ts';
 import type { CombatLogEntry, CombatOutcome, CombatState, Combatant } from '../combat/combatState.ts';
 import { namesMatch } from '../app/playDisplay.ts';
-import type { PendingDiceRoll, TranscriptMessage } from './gameSessionStore.ts';
+import { sharedDiceRoll, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
 import { inCombat } from './sessionLink.ts';
 
 type Fields = Record<string, unknown>;
@@ -156,11 +156,10 @@ export function combatStatePacket(
   log: readonly Partial<CombatLogEntry>[],
   move: string | null = null,
 ): PeerStatePacket {
-  const dice = pendingDiceRoll && !pendingDiceRoll._manual ? pendingDiceRoll : null;
   return {
     gameState,
     charUpdates: [],
-    diceRequest: dice as PeerStatePacket['diceRequest'],
+    diceRequest: sharedDiceRoll(pendingDiceRoll) as PeerStatePacket['diceRequest'],
     combatLog: bridgeLogOf(log).map(({ text, ok }) => ({ text, ok })),
     // A guest's move this state took, named so that guest knows it was taken.
     ...(move ? { combatMove: move } : {}),

@@ -18,6 +18,7 @@ import type {
 } from '../bridge/api.ts';
 import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
+import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type GiveBack } from './followTurn.ts';
 
@@ -73,8 +74,8 @@ export interface IrlLine {
   _historical?: boolean;
 }
 
-/** A roll waiting in the dice box; the page itself sets `_manual` and `separate`. */
-export type PendingDiceRoll = Partial<DiceRequest> & { _manual?: boolean; separate?: boolean };
+/** A roll waiting in the dice box; the page itself sets `_manual`, `separate` and `_thrown` (the dice landed, not yet handed on). */
+export type PendingDiceRoll = Partial<DiceRequest> & { _manual?: boolean; separate?: boolean; _thrown?: DiceResult };
 
 export type QueuedItemGrant = ItemGrant & { _batch?: string };
 
@@ -310,10 +311,17 @@ function _keepDice(storage: Storage | undefined, sessionId: string, request: Pen
   }
 }
 
-/** The dice after a turn or broadcast: a new request wins, else only a roll opened by hand stays. */
+/** The roll the other screens are told of: the DM's, as asked, never one opened by hand nor the dice this screen threw for it. */
+export function sharedDiceRoll(pending: PendingDiceRoll | null): DiceRequest | null {
+  if (!pending || pending._manual) return null;
+  const { _thrown: _landed, ...asked } = pending;
+  return asked as DiceRequest;
+}
+
+/** The dice after a turn or broadcast: a new request wins, else only a roll opened by hand, or one whose dice have landed, stays. */
 function _nextDice(current: PendingDiceRoll | null, incoming: PendingDiceRoll | null | undefined): PendingDiceRoll | null {
   if (incoming) return incoming;
-  return current?._manual ? current : null;
+  return current?._manual || current?._thrown ? current : null;
 }
 
 function _privateLine(note: PrivateNote, at: number): TranscriptMessage {

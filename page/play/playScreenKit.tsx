@@ -59,7 +59,7 @@ export async function openPlayScreen(
   b.answer('character:list', [] as never);
   b.answer('session:list', (listAnswer ?? (sessions.length ? sessions : [{ id: 's1', started_at: 2 }])) as never);
   b.answer('session:getMessages', ((arg: { sessionId: string }) => stored[arg.sessionId] ?? []) as never);
-  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'character:save', 'session:end', 'p2p:broadcastIrl'] as const) {
+  for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'campaign:pushMessageHistory', 'session:importHistory', 'session:saveFightLines', 'character:save', 'session:end', 'p2p:broadcastIrl'] as const) {
     b.answer(c, { ok: true } as never);
   }
   b.answer('p2p:getIrlHistory', []);

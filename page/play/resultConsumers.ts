@@ -5,12 +5,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../app/authStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
-import { getApi, type CharacterRecord, type CharUpdate, type DiceRequest, type GameState } from '../bridge/api.ts';
+import { getApi, type CharacterRecord, type CharUpdate, type GameState } from '../bridge/api.ts';
 import { useP2pStore } from '../social/index.ts';
 import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './characterUpkeep.ts';
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
 import { syncedStats } from './freePlay.ts';
-import { useGameSessionStore } from './gameSessionStore.ts';
+import { sharedDiceRoll, useGameSessionStore } from './gameSessionStore.ts';
 import { grantsForMe, grantItemToCharacter, takeLootItem } from './itemGrants.ts';
 import {
   appliedClaimsOf,
@@ -115,9 +115,8 @@ export function setLootPool(pool: LootPool): void {
   const gameState: GameState = { ...store.gameState, loot: pool };
   store.setGameState(gameState);
   if (store.campaignId) getApi()?.campaign.updateState({ campaignId: store.campaignId, gameState }).catch((error: unknown) => console.error('The loot pool could not be stored:', error));
-  const dice = store.pendingDiceRoll && !store.pendingDiceRoll._manual ? (store.pendingDiceRoll as DiceRequest) : null;
   try {
-    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: dice, combatLog: [] }).catch(() => undefined);
+    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: sharedDiceRoll(store.pendingDiceRoll), combatLog: [] }).catch(() => undefined);
   } catch {
     // Alone at the table there is no channel to broadcast on.
   }

@@ -31,6 +31,7 @@ export const SESSION_LINES = {
   hostOffline: (name: string) =>
     `${name} (who runs the DM) has left — the story is paused. If they ended the session, use End Session to save your log and return to the lobby.`,
   hostOnline: (name: string) => `${name} has reconnected. The story continues!`,
+  hostEnded: (name: string) => `${name} has ended the session.`,
   hostFallback: 'The session host',
 } as const;
 

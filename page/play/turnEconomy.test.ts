@@ -46,6 +46,8 @@ const blades = [
 const fighter5 = sheet({ weapons: blades });
 const fighter1 = sheet({ level: 1, weapons: blades });
 const nicker = sheet({ level: 1, weapons: blades, stats: { hp: 12, strength: 16, weaponMastery: ['Dagger'] } });
+/** A fighter whose only light weapon is one dagger, beside a longsword. */
+const lone = sheet({ level: 1, weapons: [blades[1], blades[2]] });
 const speedBlade = { name: 'Greatsword of Speed', damageDice: '2d6', damageBonus: 3, toHit: 5, damageType: 'slashing', bonusAttack: true } as unknown as AttackOption;
 
 describe('what an attack takes of the turn', () => {
@@ -87,9 +89,21 @@ describe('the follow-up attack once the action is spent', () => {
     ['with the bonus action gone only a Nick weapon keeps it open', nicker, done({ lightAttacked: true, bonusUsed: true }), 'light'],
     ['without Nick the spent bonus action closes it', fighter1, done({ lightAttacked: true, bonusUsed: true }), null],
     ['attacks still left in the action', fighter1, done({ lightAttacked: true, attacksLeft: 1 }), null],
+    ['one light weapon has no second to strike with', lone, done({ lightAttacked: true, lightWeaponId: 'Dagger' }), null],
+    ['a pair of daggers is two light weapons', sheet({ level: 1, weapons: [{ name: 'Dagger', damage: '1d4 piercing', quantity: 2 }, blades[2]] }), done({ lightAttacked: true, lightWeaponId: 'Dagger' }), 'light'],
     ['Dual Wielder', sheet({ level: 1, weapons: blades, abilities: [{ name: 'Dual Wielder' }] }), done(), 'any'],
   ] as const)('%s', (_name, character, economy, kind) => {
     expect(extraAttackKind(character, null, economy, true, combatWeapons(character, null, true))).toBe(kind);
+  });
+
+  it('records the first light weapon of the turn, and the follow-up strikes with the other one', () => {
+    const dagger = weaponOf(fighter1, 'Dagger');
+    const shortsword = weaponOf(fighter1, 'Shortsword');
+    const first = attackStep(econ(), { weapon: dagger, hit: true, character: fighter1, combatant: null });
+    expect(first).toMatchObject({ actionUsed: true, lightAttacked: true, lightWeaponId: 'Dagger' });
+    expect([dagger, shortsword].map((w) => fitsExtraAttack('light', w, first, fighter1))).toEqual([false, true]);
+    const second = attackStep(first, { weapon: shortsword, hit: false, character: fighter1, combatant: null });
+    expect(second).toMatchObject({ twfExtraUsed: true, bonusUsed: true, lightWeaponId: 'Dagger' });
   });
 
   it('lets only the weapons that can make it be chosen', () => {
@@ -254,7 +268,8 @@ describe('whether anything is left to do', () => {
     ['attacks are left', fighter1, econ({ actionUsed: true, attacksLeft: 1 }), none, false],
     ['an extra action is left', fighter1, econ({ actionUsed: true, extraActions: 1 }), none, false],
     ['the action is not yet spent', fighter1, econ(), none, false],
-    ['a two-weapon attack is open', fighter1, econ({ actionUsed: true, lightAttacked: true }), none, false],
+    ['a two-weapon attack is open', fighter1, econ({ actionUsed: true, lightAttacked: true, lightWeaponId: 'Dagger' }), { ...none, attackOptions: combatWeapons(fighter1, null, true) }, false],
+    ['one light weapon opens no two-weapon attack', lone, econ({ actionUsed: true, lightAttacked: true, lightWeaponId: 'Dagger' }), { ...none, attackOptions: combatWeapons(lone, null, true) }, true],
     ['a bonus potion can still be drunk', fighter1, spent, { ...none, items: [potion('')] }, false],
     ['a potion that cannot be used holds nothing open', fighter1, spent, { ...none, items: [potion(TURN_LINES.needsAttunement)] }, true],
     ['a bonus-action feature is on offer', fighter1, spent, { ...none, abilities: [{ ability: { name: 'Second Wind' }, mech: { combat: 'bonus' } }] }, false],

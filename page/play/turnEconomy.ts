@@ -167,8 +167,23 @@ export function attacksPerTurn(character: CharacterRecord | null, combatant: Com
 }
 
 const _bonusFree = (e: TurnEconomy): boolean => !e.bonusUsed;
-const _lightNick = (character: CharacterRecord | null, w: AttackOption): boolean =>
-  isLightWeapon(_gear(w)) && hasNickMastery(_cc(character), _gear(w));
+
+/** The character carries two of this weapon (a pair of daggers): the second can strike too. */
+function _pairOf(character: CharacterRecord | null, w: AttackOption): boolean {
+  const gear = Array.isArray(character?.weapons) ? (character.weapons as Fields[]) : [];
+  return gear.some((g) => g?.name === w.name && _num(g.quantity) >= 2);
+}
+
+/** A light weapon for the second hand: another one than the turn's first light attack used, or the second of a pair. */
+export function isOffHandWeapon(character: CharacterRecord | null, economy: TurnEconomy | null, w: AttackOption): boolean {
+  if (!isLightWeapon(_gear(w))) return false;
+  return !economy?.lightWeaponId || weaponIdOf(w) !== economy.lightWeaponId || _pairOf(character, w);
+}
+
+const _lightNick = (character: CharacterRecord | null, economy: TurnEconomy | null, w: AttackOption): boolean =>
+  isOffHandWeapon(character, economy, w) && hasNickMastery(_cc(character), _gear(w));
+const _offHandReady = (character: CharacterRecord | null, e: TurnEconomy, weapons: readonly AttackOption[]): boolean =>
+  Boolean(e.lightAttacked) && !e.twfExtraUsed && weapons.some((w) => isOffHandWeapon(character, e, w) && (_bonusFree(e) || _lightNick(character, e, w)));
 const _dualWielder = (character: CharacterRecord | null): boolean => hasDualWielder(_cc(character));
 
 /** The follow-up attack still open once the Attack action is used up, if any. */
@@ -181,14 +196,14 @@ export function extraAttackKind(
 ): ExtraAttackKind {
   const e = economy;
   if (!myEngineTurn || !e || !e.actionUsed || e.attacksLeft > 0 || e.extraActions > 0 || combatant?.wildShaped) return null;
-  if (e.lightAttacked && !e.twfExtraUsed && (_bonusFree(e) || weapons.some((w) => _lightNick(character, w)))) return 'light';
+  if (_offHandReady(character, e, weapons)) return 'light';
   if (_bonusFree(e) && !e.speedAttackUsed && weapons.some(_bonusAttack)) return 'speed';
   if (_dualWielder(character) && _bonusFree(e) && !e.dualWielderUsed) return 'any';
   return null;
 }
 
 export function fitsExtraAttack(kind: ExtraAttackKind, weapon: AttackOption, economy: TurnEconomy | null, character: CharacterRecord | null): boolean {
-  if (kind === 'light') return isLightWeapon(_gear(weapon)) && (!economy?.bonusUsed || hasNickMastery(_cc(character), _gear(weapon)));
+  if (kind === 'light') return isOffHandWeapon(character, economy, weapon) && (!economy?.bonusUsed || hasNickMastery(_cc(character), _gear(weapon)));
   if (kind === 'speed') return _bonusAttack(weapon);
   return true;
 }
@@ -224,7 +239,7 @@ export function attackStep(economy: TurnEconomy, { weapon, hit, character, comba
   else if (_dualWielder(character) && _bonusFree(e) && !e.dualWielderUsed) e = { ...e, dualWielderUsed: true, bonusUsed: true };
   else e.attacksLeft = 0;
 
-  if (light) e.lightAttacked = true;
+  if (light) e = { ...e, lightAttacked: true, lightWeaponId: e.lightWeaponId ?? weaponIdOf(weapon) };
   const once = (flag: 'cleaveUsed' | 'beastFuryUsed' | 'hordebreakUsed' | 'flurryUsed', holds: boolean) => {
     if (holds && !e[flag]) e = { ...e, [flag]: true, attacksLeft: e.attacksLeft + 1 };
   };
@@ -343,7 +358,7 @@ export function turnIsOver(
   const e = economy;
   if (!myEngineTurn || !e || choice || !e.actionUsed || e.attacksLeft !== 0 || e.extraActions !== 0) return false;
   const bonusFree = _bonusFree(e);
-  if (e.lightAttacked && !e.twfExtraUsed && (bonusFree || follow.attackOptions.some((w) => _lightNick(character, w)))) return false;
+  if (_offHandReady(character, e, follow.attackOptions)) return false;
   if (bonusFree && !e.speedAttackUsed && follow.attackOptions.some(_bonusAttack)) return false;
   if (bonusFree && _dualWielder(character) && !e.dualWielderUsed) return false;
   // An unused Action Surge is one more action to take.

@@ -15,6 +15,8 @@ export interface TurnEconomy {
   /** The chosen weapon, by its id. */
   weaponId: string;
   lightAttacked?: boolean;
+  /** The light weapon of the turn's first light attack: the two-weapon attack takes another one. */
+  lightWeaponId?: string;
   twfExtraUsed?: boolean;
   nickUsed?: boolean;
   speedAttackUsed?: boolean;

@@ -142,6 +142,24 @@ describe('the turn that ends itself', () => {
     expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
   });
 
+  it.each([
+    // the character's weapons, what the two-weapon follow-up may strike with
+    ['one light weapon offers no follow-up, and the turn ends itself', [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Longsword', damage: '1d8 slashing' }], null, []],
+    ['a second light weapon is the one it strikes with', [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Shortsword', damage: '1d6 piercing' }], 'light', ['Shortsword']],
+    ['the second of a pair of daggers', [{ name: 'Dagger', damage: '1d4 piercing', quantity: 2 }], 'light', ['Dagger']],
+  ])('%s', async (_label, weapons, kind, fits) => {
+    quiet();
+    const view = renderTurn(brom({ level: 1, weapons }));
+    setFight(fight([me(), goblin('Goblin A'), goblin('Goblin B')]));
+    const dagger = view.result.current.turn.weapons.find((w) => w.name === 'Dagger')!;
+    act(() => view.result.current.play.dispatchWeaponAttack('goblin-a', 2, dagger));
+    const { turn } = view.result.current;
+    expect(turn.extraAttackKind).toBe(kind);
+    expect(turn.weapons.filter((w) => kind && turn.fitsExtraAttack(w)).map((w) => w.name)).toEqual(fits);
+    await tick(AUTO_END_TURN_MS);
+    expect(combat()).toMatchObject({ currentTurnIndex: kind ? 0 : 1 });
+  });
+
   it('keeps the turn open while a bonus-action class feature is on offer', async () => {
     const view = await twoAttacks();
     expect(view.result.current.turn.abilities.map((a) => a.ability.name)).toContain('Second Wind');

@@ -72,7 +72,6 @@ export interface PlayerCombatTurn extends CombatTurn {
 }
 
 interface MoveOnItsWay {
-  held: ((e: TurnEconomy) => TurnEconomy)[];
   economy: TurnEconomy | null;
   before: CharacterRecord | null;
   after: CharacterRecord | null;
@@ -127,16 +126,14 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
   const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice, economy });
   live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice, economy };
 
-  // A guest's move on its way to the host: the turn's spends wait for the answer, and the turn and
-  // the character as they were before it are kept to give it back.
+  // A guest's move on its way to the host: the bar waits for the answer, and the turn and the
+  // character as they were before the move are kept to give it back. What it spends is kept at once,
+  // as every spend is, so a reload while it waits never gives a taken move a second go.
   const move = useRef<MoveOnItsWay | null>(null);
   const [moveWaiting, setMoveWaiting] = useState(false);
   const [moveNote, setMoveNote] = useState('');
 
-  const updateEconomy = (update: (e: TurnEconomy) => TurnEconomy) => {
-    if (move.current) move.current.held.push(update);
-    else setEconomyState((e) => (e ? update(e) : e));
-  };
+  const updateEconomy = (update: (e: TurnEconomy) => TurnEconomy) => setEconomyState((e) => (e ? update(e) : e));
   /** The character as the screen holds it now, without changing it. */
   const readCharacter = (read: (c: CharacterRecord) => void) =>
     void live.current.link.updateMyCharacter((c) => {
@@ -164,7 +161,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     playSeams.guestMoveSent = () => {
       // Moves a handler sends together wait together.
       if (move.current) return;
-      const waiting: MoveOnItsWay = { held: [], economy: live.current.economy, before: live.current.character, after: null };
+      const waiting: MoveOnItsWay = { economy: live.current.economy, before: live.current.character, after: null };
       move.current = waiting;
       setMoveWaiting(true);
       setMoveNote('');
@@ -176,10 +173,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
       if (!waiting) return;
       move.current = null;
       setMoveWaiting(false);
-      if (givenBack === null) {
-        setEconomyState((e) => (e ? waiting.held.reduce((next, update) => update(next), e) : e));
-        return;
-      }
+      if (givenBack === null) return;
       setEconomyState(waiting.economy);
       setMoveNote(givenBack);
       const { before } = waiting;

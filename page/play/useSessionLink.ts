@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter, type EventMap, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
+import { diagLog, errorMessage } from '../app/diagReport.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
@@ -13,6 +14,7 @@ import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMe
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
 import { endedEngineFight, runningFightLines } from './combatWiring.ts';
+import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -76,6 +78,8 @@ export interface SessionLink {
   partyNames: Set<string>;
   isAuthority: boolean;
   authorityOffline: boolean;
+  /** The funder's name once the funder has ended the session; this player is offered END SESSION. */
+  hostEnded: string | null;
   funderId: string;
   myIds: string[];
   location: string;
@@ -141,6 +145,18 @@ function _speaker(line: Fields, fallback = 'Party Member'): string {
   return _text(line.characterName) || _text(line.username) || fallback;
 }
 
+/** The funder's last word on the channel, sent only when someone else is at the table: the session is over. */
+export async function tellSessionEnded(): Promise<void> {
+  const { campaignMembers, myId } = useP2pStore.getState();
+  if (!Object.keys(campaignMembers).some((id) => id !== myId)) return;
+  const { gameState } = useGameSessionStore.getState();
+  try {
+    await getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: null, combatLog: [], sessionEnded: true });
+  } catch (error) {
+    diagLog('session', `the end of the session did not reach the table: ${errorMessage(error, 'unknown error')}`);
+  }
+}
+
 export function useSessionLink(campaignId: string): SessionLink {
   const player = useAuthStore((s) => s.player);
   const localId = player?.id ?? '';
@@ -159,9 +175,12 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
+  const [hostEnded, setHostEnded] = useState<string | null>(null);
+  const hostEndedSeen = useRef(false);
   const [assistOffer, setAssistOffer] = useState<AssistOffer | null>(null);
   const [verbosity, setVerbosityState] = useState(() => storedVerbosity());
 
+  useFightLogKeeper(sessionId, campaignId);
   const funderId = useMemo(() => (sessionId ? _readFunder(sessionId) : ''), [sessionId]);
   const isAuthority = !funderId || funderId === myId;
 
@@ -290,6 +309,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     let snapshotTaken = false;
     let hostSeen = false;
     let hostLeftNoticed = false;
+    hostEndedSeen.current = false;
+    setHostEnded(null);
     const buffer: EventMap['p2p:message'][] = [];
     p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
 
@@ -365,6 +386,13 @@ export function useSessionLink(campaignId: string): SessionLink {
           // The relay hands over the stored node at once on joining: it is a snapshot, not news.
           const snapshot = inWindow && !snapshotTaken;
           snapshotTaken = true;
+          // The funder's last packet says the session is over; an old one read on joining is not news.
+          if (!snapshot && packet.sessionEnded === true && !hostEndedSeen.current) {
+            hostEndedSeen.current = true;
+            const name = _text(p2p().campaignMembers[funderId]?.username) || SESSION_LINES.hostFallback;
+            setHostEnded(name);
+            store().addMessage({ id: `authority-ended-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostEnded(name) });
+          }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
           // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
           if (snapshot && !store().messages.some((m) => m.message_type === 'combat')) {
@@ -419,9 +447,10 @@ export function useSessionLink(campaignId: string): SessionLink {
           if (gone && !live.current.authorityOffline) {
             live.current.authorityOffline = true;
             setAuthorityOffline(true);
-            // A host this screen has not seen yet has not left: its stale entry only holds the input back.
-            hostLeftNoticed = hostSeen;
-            if (hostSeen) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
+            // A host this screen has not seen yet has not left: its stale entry only holds the input back;
+            // a host who ended the session has said so already.
+            hostLeftNoticed = hostSeen && !hostEndedSeen.current;
+            if (hostLeftNoticed) store().addMessage({ id: `authority-offline-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostOffline(name) });
           } else if (!gone && status) {
             hostSeen = true;
             if (live.current.authorityOffline) {
@@ -440,12 +469,12 @@ export function useSessionLink(campaignId: string): SessionLink {
         if (inCombat(store().gameState) || endedEngineFight(combat)) heldJoins.current.push(join);
         else announceJoin(join);
         if (!live.current.isAuthority) return;
-        // The session's latest stored lines, without anyone's private note.
+        // The session's latest stored lines and its fights' lines, without anyone's private note or the system's prompts.
         void api.session
           .getMessages({ sessionId, limit: CURRENT_SESSION_LINES })
           .then((lines) => {
             const history = shownStoredLines(lines)
-              .filter((m) => (m.role === 'assistant' || m.role === 'user') && m.message_type !== 'private' && m.message_type !== 'system')
+              .filter(isSharedHistoryLine)
               .map((m) => ({ role: m.role, content: m.content, characterName: m.character_name ?? null, messageType: _text(m.message_type), ts: m.created_at ?? null }));
             return api.campaign.pushMessageHistory({ campaignId, messages: history });
           })
@@ -485,17 +514,17 @@ export function useSessionLink(campaignId: string): SessionLink {
         // and never a line another player's screen kept as private.
         const shown = new Set(store().messages.map((m) => `${m.role}|${m.content}`));
         const entries = (Array.isArray(bundle?.sessionHistory) ? bundle.sessionHistory : []).filter(
-          (e) => (e.role === 'assistant' || e.role === 'user') && e.messageType !== 'private' && !shown.has(`${e.role}|${e.content}`),
+          (e) => isSharedHistoryLine({ role: e.role ?? '', message_type: e.messageType ?? '' }) && !shown.has(`${e.role}|${e.content}`),
         );
         if (entries.length === 0) return;
         store().addMessage({ id: 'session-history-separator', role: 'system', message_type: 'system', content: SESSION_LINES.sessionHistory(entries.length), created_at: t0 - 2 });
         for (const e of entries) {
           store().addMessage({
             id: `hist-${e.ts ?? Math.random()}`,
-            role: e.role as 'user' | 'assistant',
+            role: e.role as 'user' | 'assistant' | 'system',
             content: e.content,
             message_type: e.messageType || 'narrative',
-            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : 'Party Member'),
+            character_name: e.characterName || (e.role === 'assistant' ? 'DM' : e.role === 'system' ? '⚔' : 'Party Member'),
             created_at: e.ts ?? t0 - 1,
             _historical: true,
           });
@@ -531,23 +560,23 @@ export function useSessionLink(campaignId: string): SessionLink {
       for (const session of older.slice(0, EARLIER_SESSIONS_TRIED)) {
         const lines = shownStoredLines(await api.session.getMessages({ sessionId: session.id, limit: PREVIOUS_SESSION_LINES }).catch(() => []));
         if (lines.length === 0) continue;
-        earlier = lines.map((l) => ({ ...(l as unknown as TranscriptMessage), id: `prev-${l.id}`, _prevSession: true }));
+        earlier = lines.map((l) => ({ ...storedLineOf(l), id: `prev-${l.id}`, _prevSession: true }));
         break;
       }
-      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(
-        (l) => l as unknown as TranscriptMessage,
-      );
+      const current = shownStoredLines(await api.session.getMessages({ sessionId, limit: CURRENT_SESSION_LINES }).catch(() => [])).map(storedLineOf);
       const loaded = await campaignLoad.current;
       const record = earlier.length === 0 && current.length === 0 ? loaded : null;
       if (!open) return;
       const now = Date.now();
       const context = record ? campaignContextLine(record, now) : null;
       const store = useGameSessionStore.getState();
-      // A fight's lines live on the page until it ends; after a reload they come back from the stored fight.
-      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : runningFightLines(loaded?.gameState ?? store.gameState, now);
+      // A running fight's lines are kept as they come; after a reload the stored fight adds only those not kept yet.
+      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : unshownFightLines(runningFightLines(loaded?.gameState ?? store.gameState, now), current);
+      // The marker tells when this session began, however often the screen was opened since.
+      const startedAt = sessions.find((s) => s.id === sessionId)?.started_at ?? now;
       const marker: TranscriptMessage[] =
         earlier.length > 0
-          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(now).toLocaleString(), created_at: now }]
+          ? [{ id: 'session-start-marker', role: 'system', message_type: 'session-start', content: new Date(startedAt).toLocaleString(), created_at: startedAt }]
           : [];
       // Lines that arrived while the stored ones loaded stay after them; a turn that ended meanwhile is stored already.
       const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
@@ -646,6 +675,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     partyNames,
     isAuthority,
     authorityOffline,
+    hostEnded,
     funderId,
     myIds: [localId, myId].filter((v, i, all) => v && all.indexOf(v) === i),
     location,

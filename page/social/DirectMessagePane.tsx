@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { dmRoom } from './dmRoom.ts';
 import { useP2pStore, type DmEntry, type FriendEntry } from './p2pStore.ts';
 
 const _NO_ENTRIES: DmEntry[] = [];
@@ -9,6 +10,7 @@ export function DirectMessagePane({ friend }: { friend: FriendEntry }) {
   const [text, setText] = useState('');
   const area = useRef<HTMLDivElement>(null);
   const canChat = friend.status === 'online';
+  const room = dmRoom(text);
 
   useEffect(() => {
     const store = useP2pStore.getState();
@@ -26,7 +28,8 @@ export function DirectMessagePane({ friend }: { friend: FriendEntry }) {
 
   const send = () => {
     const trimmed = text.trim();
-    if (!canChat || trimmed === '') return;
+    // A message over the limit stays in the box: the counter says why.
+    if (!canChat || trimmed === '' || room.over) return;
     setText('');
     useP2pStore
       .getState()
@@ -57,10 +60,12 @@ export function DirectMessagePane({ friend }: { friend: FriendEntry }) {
               <span className="dm-entry__text">{entry.text}</span>
               {entry._failed && (
                 <span className="dm-entry__failed">
-                  NOT SENT
-                  <button type="button" className="link-btn dm-entry__retry" onClick={() => void retry(entry)}>
-                    RETRY
-                  </button>
+                  NOT SENT{entry._error ? ` — ${entry._error}` : ''}
+                  {!entry._final && (
+                    <button type="button" className="link-btn dm-entry__retry" onClick={() => void retry(entry)}>
+                      RETRY
+                    </button>
+                  )}
                 </span>
               )}
             </div>
@@ -77,10 +82,15 @@ export function DirectMessagePane({ friend }: { friend: FriendEntry }) {
           onChange={(e) => setText(e.target.value)}
           onKeyDown={onKey}
         />
-        <button type="button" className="dm-pane__send" disabled={!canChat || text.trim() === ''} onClick={send}>
+        <button type="button" className="dm-pane__send" disabled={!canChat || text.trim() === '' || room.over} onClick={send}>
           SEND
         </button>
       </div>
+      {room.text && (
+        <p className={`dm-pane__room${room.over ? ' dm-pane__room--over' : ''}`} role="status">
+          {room.text}
+        </p>
+      )}
     </div>
   );
 }

@@ -45,9 +45,13 @@ export function FriendInfoDialog({ friend, onClose }: { friend: FriendEntry; onC
           FRIEND INFO
         </h2>
         <p className="friend-info__name">{friend.username}</p>
-        <p className="dialog__text">
-          Friend code: <span className="selectable text-gold">{friend.friendCode}</span>
-        </p>
+        {/* The code that made the friendship is spent: it is shown as what it was, never as one to give out. */}
+        {friend.friendCode && (
+          <p className="dialog__text">
+            Connected with the one-time code <span className="selectable text-gold">{friend.friendCode}</span>, now used up: it
+            connects nobody else.
+          </p>
+        )}
         <p className="dialog__text">Status: {friend.status || 'offline'}</p>
         <h3 className="friend-info__section">FINGERPRINT VERIFICATION</h3>
         {keyInfo === null ? (

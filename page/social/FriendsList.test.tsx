@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAt, settle, signInAs, useShellTestSetup } from '../app/testKit.tsx';
 import { ConnectFriendDialog } from './ConnectFriendDialog.tsx';
@@ -52,6 +52,10 @@ describe('FriendsList and the conversation', () => {
     expect(screen.getByText('Loading…')).toBeTruthy();
     await flush();
     expect(screen.getByText('No verified key yet — exchange a message first.')).toBeTruthy();
+    // The code the two connected with is spent: it reads as such, never as a code to hand out.
+    const dialog = screen.getByRole('dialog', { name: 'FRIEND INFO' });
+    expect(dialog.textContent).toContain('Connected with the one-time code QND-BO, now used up: it connects nobody else.');
+    expect(dialog.textContent).not.toContain('Friend code:');
   });
 
   it.each(['playing', 'away', 'unavailable'])('a friend who is %s cannot be messaged', async (status) => {
@@ -81,7 +85,7 @@ describe('FriendsList and the conversation', () => {
     expect(argsOf(bridge(), 'p2p:sendDm')).toEqual([{ recipientId: BO_ID, text: 'hello there' }]);
     expect(screen.getByText('hello there')).toBeTruthy();
     expect(screen.getByText('YOU')).toBeTruthy();
-    expect(screen.getByText('NOT SENT')).toBeTruthy();
+    expect(screen.getByText('NOT SENT — Bo is away.')).toBeTruthy();
     bridge().answer('p2p:sendDm', { ok: true });
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     await flush();
@@ -89,7 +93,7 @@ describe('FriendsList and the conversation', () => {
       { recipientId: BO_ID, text: 'hello there' },
       { recipientId: BO_ID, text: 'hello there' },
     ]);
-    expect(screen.queryByText('NOT SENT')).toBeNull();
+    expect(screen.queryByText(/NOT SENT/)).toBeNull();
     expect(screen.getAllByText('hello there')).toHaveLength(1);
     act(() => useP2pStore.getState().receiveDm({ from: BO_ID, ts: 2, text: 'hi Ann', _key: 'k-2', _recipientId: BO_ID }));
     expect(screen.getByText('BO')).toBeTruthy();
@@ -222,5 +226,42 @@ describe('ConnectFriendDialog', () => {
     expect(screen.getByRole('button', { name: 'COPIED' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole('button', { name: 'COPY CODE' })).toBeTruthy();
+  });
+
+  it.each([
+    // what is typed, the line under the box, whether it can be sent
+    ['a short message', 'hello', null, true],
+    ['a message near the limit', 'a'.repeat(15 * 1024 + 100), '15.1 KB / 16.0 KB', true],
+    ['a message over the limit', 'a'.repeat(16 * 1024 + 1), 'A message can be at most 16 KB long: shorten it to send.', false],
+    ['letters of two bytes each over the limit', 'é'.repeat(8 * 1024 + 1), 'A message can be at most 16 KB long: shorten it to send.', false],
+  ])('%s: the box tells its room before it is sent', async (_label, typed, room, sendable) => {
+    useP2pStore.setState({ friends: [entry(BO_ID, 'Bo')] });
+    bridge().answer('p2p:sendDm', { ok: true });
+    renderAt('/', <FriendsList onConnectFriend={() => {}} />);
+    fireEvent.click(header('Bo'));
+    const input = screen.getByRole('textbox', { name: 'Message to Bo' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: typed } });
+    const pane = screen.getByRole('log', { name: 'Messages with Bo' }).parentElement!;
+    expect(within(pane).queryByRole('status')?.textContent ?? null).toBe(room);
+    expect((screen.getByRole('button', { name: 'SEND' }) as HTMLButtonElement).disabled).toBe(!sendable);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await flush();
+    expect(argsOf(bridge(), 'p2p:sendDm')).toHaveLength(sendable ? 1 : 0);
+    expect(input.value).toBe(sendable ? '' : typed);
+  });
+
+  it('a message refused for its length says why and offers no RETRY that could never succeed', async () => {
+    useP2pStore.setState({ friends: [entry(BO_ID, 'Bo')] });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bridge().fail('p2p:sendDm', 'A message can be at most 16 KB long.');
+    renderAt('/', <FriendsList onConnectFriend={() => {}} />);
+    fireEvent.click(header('Bo'));
+    await act(() => useP2pStore.getState().sendDm(BO_ID, '😀'.repeat(4 * 1024 + 1)).catch(() => undefined));
+    await flush();
+    expect(screen.getByText('NOT SENT — A message can be at most 16 KB long.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
+    await act(() => useP2pStore.getState().retryDm(BO_ID, useP2pStore.getState().dmThreads[BO_ID][0]));
+    expect(argsOf(bridge(), 'p2p:sendDm')).toHaveLength(1);
+    logged.mockRestore();
   });
 });

@@ -20,6 +20,9 @@ describe('notification texts', () => {
     ['an alert naming the friend', { type: 'security_alert', payload: { username: 'Bo' } }, `Identity key for Bo ${ALERT}`],
     ['an alert with no name', { type: 'security_alert', fromUsername: null, payload: {} }, `Identity key for a friend ${ALERT}`],
     ['another kind', { type: 'something', payload: { message: 'Hello.' } }, 'Hello.'],
+    ['an invitation its sender withdrew', { type: 'campaign_invite', status: 'revoked', payload: { campaignName: 'X' } }, 'withdrew the invitation — X'],
+    ['a share its sender withdrew', { type: 'campaign_share', status: 'revoked', payload: { campaignName: 'X' } }, 'withdrew the share — X'],
+    ['a sent copy this player revoked', { type: 'campaign_invite_sent', status: 'revoked', fromUsername: 'Bo', payload: { campaignName: 'X' } }, 'Invite sent to Bo — X'],
   ] as const)('%s', (_name, fields, text) => {
     expect(notificationText(notification(fields as Partial<NotificationRecord>))).toBe(text);
   });
@@ -156,6 +159,17 @@ describe('the notification list on the home screen', () => {
     });
     expect(argsOf(bridge(), 'p2p:revokeInvite')).toEqual([{ recipientId: 'p-cy', campaignId: 'c-1', notifId: 'sent' }]);
     expect(within(cards()[0]).getByText('REVOKED')).toBeTruthy();
+  });
+
+  it('an invitation its sender withdraws while the list is open says so, counts as unread and can only be dismissed', async () => {
+    show([notification({ id: 'offer', fromUsername: 'Ann', refId: 'c-1', payload: { campaignId: 'c-1', campaignName: 'Ember Road', inviteRef: 'r-1' } })]);
+    expect(within(cards()[0]).getByRole('button', { name: 'ACCEPT' })).toBeTruthy();
+    act(() => useP2pStore.getState().markOffersRevoked('c-1', 'r-1'));
+    expect(cards()[0].querySelector('.notif-card__text')?.textContent).toBe('Ann withdrew the invitation — Ember Road');
+    expect(within(cards()[0]).getByText('REVOKED')).toBeTruthy();
+    expect(within(cards()[0]).queryByRole('button', { name: 'ACCEPT' })).toBeNull();
+    expect(within(cards()[0]).getByTitle('Dismiss')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^NOTIFICATIONS/ }).textContent).toBe('NOTIFICATIONS1');
   });
 
   it('"Mark all read" leaves pending offers unread, so the badge can stay', async () => {

@@ -25,6 +25,8 @@ const _text = (v: unknown): string | null => (typeof v === 'string' && v !== '' 
 export function notificationText(n: NotificationRecord): string {
   const payload = payloadOf(n);
   const campaign = _text(payload.campaignName) ?? 'a campaign';
+  // The sender took the offer back: the card says so rather than offering it.
+  if (n.status === 'revoked' && _RECEIVED.has(n.type)) return `withdrew the ${n.type === 'campaign_share' ? 'share' : 'invitation'} — ${campaign}`;
   switch (n.type) {
     case 'campaign_invite':
       return `invited you — ${campaign}`;

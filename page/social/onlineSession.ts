@@ -19,7 +19,7 @@ function _subscribe(p2p: Api['p2p']): Unsubscribe[] {
       if (e.consumedCode) store().removePendingCodeLocally(e.consumedCode);
     }),
     p2p.onInviteRevoked((e) => {
-      if (e.campaignId) store().removeNotificationsByRef(e.campaignId, e.inviteRef);
+      if (e.campaignId) store().markOffersRevoked(e.campaignId, e.inviteRef);
     }),
     p2p.onInviteStatusChanged((e) => {
       if (e.campaignId) store().markSentNotificationStatus(e.campaignId, e.status, e.inviteRef, e.fromId);

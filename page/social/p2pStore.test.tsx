@@ -245,11 +245,12 @@ describe('operations after an answer', () => {
       ['s-1', 'accepted'],
     ]);
     const offerRef = ref(state().notifications.find((n) => n.id === 'n-2')!);
-    state().removeNotificationsByRef('c-1', undefined);
-    state().removeNotificationsByRef('c-2', offerRef as string);
-    expect(state().notifications.some((n) => n.id === 'n-2')).toBe(true);
-    state().removeNotificationsByRef('c-1', offerRef as string);
-    expect(state().notifications.some((n) => n.id === 'n-2')).toBe(false);
+    state().markOffersRevoked('c-1', undefined);
+    state().markOffersRevoked('c-2', offerRef as string);
+    expect(state().notifications.find((n) => n.id === 'n-2')?.status ?? 'pending').toBe('pending');
+    state().markOffersRevoked('c-1', offerRef as string);
+    // Withdrawn, the offer stays to tell the player, unread; an answered one would have kept its answer.
+    expect(state().notifications.find((n) => n.id === 'n-2')).toMatchObject({ status: 'revoked', read: false });
   });
 });
 

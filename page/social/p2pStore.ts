@@ -11,6 +11,7 @@ import {
   type NotificationRecord,
   type PresenceRecord,
 } from '../bridge/api.ts';
+import { DM_NOT_SENT, dmRoom } from './dmRoom.ts';
 
 export const AVAILABILITY_KEY = 'p2p_isAvailable';
 const _NO_BRIDGE = 'The game could not reach its main process. Please restart the app.';
@@ -38,6 +39,10 @@ export interface DmEntry {
   _recipientId?: string;
   /** A local copy whose send failed; it keeps its text so it can be sent again. */
   _failed?: boolean;
+  /** Why it failed, as the relay or the bridge said it. */
+  _error?: string;
+  /** A failure no second try can mend (the message is over the limit): no RETRY is offered. */
+  _final?: boolean;
   /** Names a local copy, so a retry finds it among copies of the same text. */
   _localId?: number;
 }
@@ -94,7 +99,8 @@ export interface P2pActions {
   markAllRead(): Promise<void>;
   updateNotifStatus(id: string, status: 'accepted' | 'declined' | 'revoked'): Promise<void>;
   dismissNotification(id: string): Promise<void>;
-  removeNotificationsByRef(campaignId: string, inviteRef: string | undefined): void;
+  /** The sender withdrew the offer: it stays listed, marked revoked and unread, unless it was answered. */
+  markOffersRevoked(campaignId: string, inviteRef: string | undefined): void;
   markSentNotificationStatus(campaignId: string, status: string, inviteRef: string | undefined, fromId?: string): void;
   unreadCount(): number;
 
@@ -105,7 +111,8 @@ export interface P2pActions {
   updateLobbyPlayer(key: string, entry: Fields): void;
   clearLobby(): void;
   /** The player's own offer to fund, or null to withdraw it; the main process refuses naming another. */
-  setLobbyFunder(campaignId: string, playerId: string | null): void;
+  /** Settles once the relay has the choice; a refusal rejects with its sentence. */
+  setLobbyFunder(campaignId: string, playerId: string | null): Promise<void>;
   setLobbyQuorum(campaignId: string): void;
 
   joinCampaign(campaignId: string, sessionId: string, funderId?: string): Promise<void>;
@@ -245,15 +252,20 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
   return create<P2pState>()((set, get) => {
     const setThread = (friendId: string, change: (thread: DmEntry[]) => DmEntry[]) =>
       set((s) => ({ dmThreads: { ...s.dmThreads, [friendId]: change(s.dmThreads[friendId] ?? []) } }));
-    const markLocal = (friendId: string, localId: number | undefined, failed: boolean) =>
+    const markLocal = (friendId: string, localId: number | undefined, failure: Pick<DmEntry, '_error' | '_final'> | null) =>
       setThread(friendId, (thread) =>
-        thread.map((e) => (e._localId === localId && e._key === undefined ? { ...e, _failed: failed || undefined } : e)),
+        thread.map((e) => {
+          if (e._localId !== localId || e._key !== undefined) return e;
+          const { _failed, _error, _final, ...rest } = e;
+          return failure ? { ...rest, _failed: true, ...failure } : { ...rest, _failed: undefined };
+        }),
       );
     const sendLocal = async (friendId: string, localId: number, text: string) => {
       try {
         await p2p().sendDm({ recipientId: friendId, text });
       } catch (error) {
-        markLocal(friendId, localId, true);
+        const reason = error instanceof Error && error.message ? error.message : DM_NOT_SENT;
+        markLocal(friendId, localId, { _error: reason, ...(dmRoom(text).over ? { _final: true } : {}) });
         throw error;
       }
     };
@@ -372,8 +384,8 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
       },
 
       async retryDm(friendId, entry) {
-        if (!entry._failed || entry._localId === undefined) return;
-        markLocal(friendId, entry._localId, false);
+        if (!entry._failed || entry._final || entry._localId === undefined) return;
+        markLocal(friendId, entry._localId, null);
         await sendLocal(friendId, entry._localId, entry.text);
       },
 
@@ -438,9 +450,13 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
         changeNotifications((list) => list.filter((n) => n.id !== id));
       },
 
-      removeNotificationsByRef(campaignId, inviteRef) {
+      markOffersRevoked(campaignId, inviteRef) {
         changeNotifications((list) =>
-          list.filter((n) => !(_RECEIVED_OFFERS.has(n.type) && n.refId === campaignId && _sameRef(n, inviteRef))),
+          list.map((n) =>
+            _RECEIVED_OFFERS.has(n.type) && n.refId === campaignId && _sameRef(n, inviteRef) && (n.status ?? 'pending') === 'pending'
+              ? { ...n, status: 'revoked', read: false }
+              : n,
+          ),
         );
       },
 
@@ -492,8 +508,8 @@ export function createP2pStore(options: P2pStoreOptions = {}): P2pStore {
         set({ lobbyPlayers: {} });
       },
 
-      setLobbyFunder(campaignId, playerId) {
-        fire('Recording the funder', () => p2p().setLobbyFunder({ campaignId, playerId }));
+      async setLobbyFunder(campaignId, playerId) {
+        await p2p().setLobbyFunder({ campaignId, playerId });
       },
 
       setLobbyQuorum(campaignId) {

@@ -23,7 +23,12 @@ import { seedTable } from '../../main/gameEngine/testKit.ts';
 import { median, printFigures, timeSync, type Figure } from './support.ts';
 
 const SIZES_MB = [1, 10, 50];
-const RUNS = 15;
+/**
+ * Save rounds per size: a save and its floor differ by less than a disk's fsync varies, so each
+ * takes many; the opens take the first OPEN_RUNS of them.
+ */
+const RUNS: Record<number, number> = { 1: 61, 10: 41, 50: 31 };
+const OPEN_RUNS = 15;
 const ROW_JSON_BYTES = 800;
 /** The goal for a write, as a multiple of its floor, at every size. */
 const WRITE_GOAL = 1.1;
@@ -139,24 +144,27 @@ async function benchSize(mb: number): Promise<Figure[]> {
       const held = await bareSave(key, () => db._db.export(), barePath);
       if (held !== null) fs.closeSync(held);
     }
-    for (let r = 0; r < RUNS; r++) {
-      // The save as the app does it (the timer's write), and the same work done bare: export,
-      // cipher, write with fsync, and the folder's fsync. Main's longest pause is taken from
-      // before the timer fires, so the export is in it.
-      const appWrite = async () => {
+    for (let r = 0; r < RUNS[mb]; r++) {
+      // The save as the app does it (the timer's write), and the same work done bare (see
+      // bareSave). Main's longest pause is taken on a save of its own, from before the timer
+      // fires so the export is in it: the pings that find it keep main's thread busy, which would
+      // slow the worker's part of a timed save on a loaded machine.
+      const appSave = async (pinged: boolean) => {
         db._markDirty();
         const t0 = performance.now();
         let written: Promise<void> = Promise.resolve();
         const fired = new Promise<void>((resolve) => setImmediate(() => {
           const e0 = performance.now();
           clock.fire();
-          note('export', performance.now() - e0);
+          if (pinged) note('export', performance.now() - e0);
           written = db.idle();
           resolve();
         }));
-        note('pause', await longestPause(fired.then(() => written)));
-        note('write', performance.now() - t0);
+        if (pinged) note('pause', await longestPause(fired.then(() => written)));
+        else await fired.then(() => written);
+        if (!pinged) note('write', performance.now() - t0);
       };
+      const appWrite = () => appSave(false);
       const bareWrite = async () => {
         const t0 = performance.now();
         const held = await bareSave(key, () => db._db.export(), barePath);
@@ -164,6 +172,7 @@ async function benchSize(mb: number): Promise<Figure[]> {
         if (held !== null) fs.closeSync(held);
       };
       await inTurn(r, appWrite, bareWrite);
+      await appSave(true);
 
       // The open as the app does it (key, file, engine, the check of every page, schema), and bare:
       // read, decrypt, load, with and without the check.
@@ -172,6 +181,7 @@ async function benchSize(mb: number): Promise<Figure[]> {
         await initDatabase({ dir, store: noStore, log: () => {}, timers: manualTimers().timers });
         note('open', performance.now() - o0);
       };
+      if (r >= OPEN_RUNS) continue;
       await inTurn(r, appOpen, () => note('open floor', timeSync(() => bareOpen(false))));
       await inTurn(r, () => note('open checked', timeSync(() => bareOpen(true))), () => note('open unchecked', timeSync(() => bareOpen(false))));
     }
@@ -240,5 +250,5 @@ export async function benchDatabase(): Promise<Figure[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  printFigures(`Database (median of ${RUNS}; the save's floor: export, cipher, .tmp with fsync, the two renames and the folder's fsync, bare; the open's floor: read, decrypt, load, bare and unchecked)`, await benchDatabase());
+  printFigures(`Database (medians of ${SIZES_MB.map((mb) => `${RUNS[mb]} saves at ${mb} MB`).join(', ')}, ${OPEN_RUNS} opens; the save's floor: export, cipher, .tmp with fsync, the two renames and the folder's fsync, bare; the open's floor: read, decrypt, load, bare and unchecked)`, await benchDatabase());
 }

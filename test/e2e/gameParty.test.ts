@@ -83,8 +83,9 @@ const serenSheet = (p: Player) => characterOf(p, SEREN.name);
 
 /** The stored lines of every session on the player's computer, as role, type and text. */
 const storedLines = (p: Player) =>
-  ((p.s.app.db as CompatDB).prepare('SELECT role, message_type, content FROM messages ORDER BY created_at').all() as { role: string; message_type: string; content: string }[]).map(
-    (m) => `${m.role}|${m.message_type}|${m.content}`,
+  ((p.s.app.db as CompatDB).prepare('SELECT role, message_type, content, created_at FROM messages ORDER BY created_at').all() as { role: string; message_type: string; content: string; created_at: number }[]).map(
+    // A fight may say the same words twice (a miss, a missed save): its lines are told apart by their time.
+    (m) => (m.message_type === 'combat' ? `${m.role}|${m.message_type}|${m.created_at}|${m.content}` : `${m.role}|${m.message_type}|${m.content}`),
   );
 const duplicates = (lines: string[]) => lines.filter((l, i) => lines.indexOf(l) !== i);
 

@@ -317,7 +317,12 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       expect(session.summary).toBe('Session ended.');
       expect(session.ended_at).not.toBeNull();
       // Two lines a turn, the player's then the DM's; the nudge's own prompt stands as a system line.
-      const lines = getMessages(db(), session.id, 1000);
+      const stored = getMessages(db(), session.id, 1000);
+      // The fight's log is kept with the session as the system's own lines, the ones the screen showed.
+      const fightLines = stored.filter((l) => l.message_type === 'combat');
+      expect(fightLines.every((l) => l.role === 'system')).toBe(true);
+      expect(fightLines.map((l) => l.content)).toEqual(expect.arrayContaining(['Victory! The enemies are defeated.']));
+      const lines = stored.filter((l) => l.message_type !== 'combat');
       // The engine's report of the fight is a system line too; the moves on the bar never reach the DM.
       const turns = ['action', 'action', 'system', 'action', 'action', 'dice_roll', 'ic', 'dice_roll', 'system', 'action'];
       // The note for Brom alone is kept after the narration of its turn, as his.

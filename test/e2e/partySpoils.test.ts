@@ -39,7 +39,7 @@ async function send(p: Player, text: string): Promise<void> {
 }
 
 describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 300_000 }, () => {
-  it('gives both characters the victory’s experience and lets each claim from the pile', async () => {
+  it('shares the victory’s experience between both characters and lets each claim from the pile, the coins in a share for each', async () => {
     const { a, b, annId, bobId } = await journey.annAndBob();
     const vault = ((await a.s.page(
       `window.api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: '' })`,
@@ -64,29 +64,30 @@ describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 
     );
 
     for (const p of [a, b]) await has(p, 'CLAIM YOUR LOOT!');
-    await waitFor(() => sheetOf(a, MIRA.name).experience === 6550 && sheetOf(b, WREN.name).experience === 6550, 'the guards’ experience on both sheets');
-    for (const p of [a, b]) await has(p, '2 unclaimed');
+    await waitFor(() => sheetOf(a, MIRA.name).experience === 6525 && sheetOf(b, WREN.name).experience === 6525, 'a half of the guards’ experience on each sheet');
+    for (const p of [a, b]) await has(p, '3 unclaimed');
 
     await a.s.page(`${LOOT_ROW('Ashclaw Dagger')}.querySelector('button').click(); true`);
     await until(b, `${LOOT_ROW('Ashclaw Dagger')}?.textContent.includes('Mira Vale') === true`, 'Ann’s claim on Bob’s screen');
-    await b.s.page(`${LOOT_ROW('Coin Purse (35gp)')}.querySelector('button').click(); true`);
-    await until(b, `${LOOT_ROW('Coin Purse (35gp)')}?.textContent.includes('YOURS ✓') === true`, 'the purse as Bob’s own');
+    await b.s.page(`${LOOT_ROW('Coin Purse (18gp)')}.querySelector('button').click(); true`);
+    await until(b, `${LOOT_ROW('Coin Purse (18gp)')}?.textContent.includes('YOURS ✓') === true`, 'a share of the coins as Bob’s own');
+    await until(a, `${LOOT_ROW('Coin Purse (18gp)')}?.textContent.includes('Wren Ashdown') === true`, 'Bob’s claim on Ann’s screen');
+    await a.s.page(`${LOOT_ROW('Coin Purse (17gp)')}.querySelector('button').click(); true`);
+    await until(a, `${LOOT_ROW('Coin Purse (17gp)')}?.textContent.includes('YOURS ✓') === true`, 'the other share as Ann’s own');
     expect(await a.s.page(`${LOOT_ROW('Ashclaw Dagger')}.textContent.includes('YOURS ✓')`)).toBe(true);
-    expect(await a.s.page(`${LOOT_ROW('Coin Purse (35gp)')}.textContent.includes('Wren Ashdown')`)).toBe(true);
     expect(await b.s.page(`${LOOT_ROW('Ashclaw Dagger')}.textContent.includes('YOURS ✓')`)).toBe(false);
 
     for (const p of [a, b]) await p.s.page(`t.click('DONE LOOTING')`);
     for (const p of [a, b]) await has(p, 'With the spoils shared out');
     for (const p of [a, b]) await until(p, `!t.has('CLAIM YOUR LOOT!')`, `the pile closed for ${p.name}`);
 
-    await waitFor(() => sheetOf(b, WREN.name).gold === 45, 'the purse in Wren’s gold');
+    await waitFor(() => sheetOf(b, WREN.name).gold === 28 && sheetOf(a, MIRA.name).gold === 27, 'a share of the coins in each purse');
     const mira = sheetOf(a, MIRA.name);
     const wren = sheetOf(b, WREN.name);
-    expect(mira.gold).toBe(10);
     expect((mira.weapons as { name: string }[]).map((w) => w.name)).toContain('Ashclaw Dagger');
     expect((wren.weapons as { name: string }[]).map((w) => w.name)).not.toContain('Ashclaw Dagger');
     expect([...(wren.equipment as { name: string }[]), ...(mira.equipment as { name: string }[])].some((e) => /purse/i.test(e.name))).toBe(false);
-    expect([mira.experience, wren.experience]).toEqual([6550, 6550]);
+    expect([mira.experience, wren.experience]).toEqual([6525, 6525]);
     // The scene goes on from the crossroads: the dividing took no step of it.
     await send(b, 'We go on');
     for (const p of [a, b]) await has(p, 'Beyond the chamber you reach a crossroads');

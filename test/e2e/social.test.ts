@@ -134,7 +134,7 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     expect(await a.s.page(`t.card('Invite sent to Bob — The Sunken Vault').innerText.includes('REVOKE')`)).toBe(false);
     expect(await a.s.page(`t.card('Share sent to Bob — The Sunken Vault').innerText.includes('REVOKE')`)).toBe(true);
 
-    // A fresh invitation to the second campaign, revoked: only that card goes from Bob's list.
+    // A fresh invitation to the second campaign, revoked: only that card tells Bob it was withdrawn.
     await b.s.page(`location.hash = '#/'`);
     await shows(b.s, 'WELCOME BACK, BOB');
     await b.s.page(`t.openSection('NOTIFICATIONS')`);
@@ -145,7 +145,8 @@ describe.skipIf(NO_BROWSER)('two players on one relay', { timeout: 240_000 }, ()
     await until(a, `t.card('Invite sent to Bob — The Glass Citadel') !== undefined`, 'the second sent copy');
     await a.s.page(`t.cardClick('Invite sent to Bob — The Glass Citadel', 'REVOKE')`);
     await until(a, `t.card('Invite sent to Bob — The Glass Citadel').innerText.includes('REVOKED')`, 'the revoked copy');
-    await until(b, `!t.cards().includes('Ann invited you — The Glass Citadel')`, 'the revoked card gone');
+    await until(b, `t.cards().includes('Ann withdrew the invitation — The Glass Citadel')`, 'the withdrawn invitation');
+    expect(await b.s.page(`t.card('Ann withdrew the invitation — The Glass Citadel').innerText.includes('ACCEPT')`)).toBe(false);
     expect(await b.s.page(`t.cards().includes('Ann shared a campaign — The Sunken Vault')`)).toBe(true);
 
     // The banner: Ann's start-up watches the active campaigns; Bob sits down in the lobby.

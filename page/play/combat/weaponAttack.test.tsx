@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { faceDraw, scriptedRandom } from '../../../test/seededRandom.ts';
 import type { CharacterRecord } from '../../bridge/api.ts';
+import { combatAttackOptions } from '../../combat/attackOptions.ts';
 import type { Combatant } from '../../combat/combatState.ts';
 import { applyCombatActionSafely } from '../../combat/dispatcher.ts';
 import { fight, foe, get, player } from '../../combat/fight.fixture.ts';
@@ -64,6 +65,25 @@ describe('the attack at a picked target', () => {
     expect(fight.choice?.roll?.modifier).toBe(0);
     resolve(fight.choice, rolled(2));
     expect(fight.sent[0].weapon).toMatchObject({ name: 'Dagger', damageBonus: 0 });
+  });
+});
+
+describe('the two-weapon follow-up', () => {
+  it('strikes with the other light weapon, asks its damage on the bar, and the engine takes exactly that die', () => {
+    const character = { level: 1, stats: { strength: 16, dexterity: 12 }, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }, { name: 'Shortsword', damage: '1d6 piercing' }] };
+    const weapons = combatAttackOptions(character as never);
+    // The dagger made the turn's light attack and is still the chosen weapon.
+    const view = renderFight({ character, weapons, extraAttackKind: 'light', economy: { actionUsed: true, lightAttacked: true, lightWeaponId: 'Dagger', weaponId: 'Dagger' }, choice: { kind: 'attack' } });
+    pickGoblin();
+    expect(view.choice?.label).toBe('Ana strikes Goblin A with Shortsword (AC 13)');
+    resolve(view.choice, rolled(15));
+    expect(view.choice?.label).toBe('Hit on Goblin A — roll damage');
+    expect(view.choice?.roll).toMatchObject({ type: 'd6', count: 1, skill: 'Shortsword damage', modifier: 0 });
+    expect(view.sent).toEqual([]);
+    resolve(view.choice, rolled(5));
+    expect(view.sent).toEqual([expect.objectContaining({ kind: 'attack', damageRolls: [5] })]);
+    const result = applyCombatActionSafely(fight([player('c-ana', 'Ana'), goblin({ hp: 30, maxHp: 30 })]), { ...view.sent[0], actorId: 'c-ana' });
+    expect(get(result.state, 'g1').hp).toBe(25);
   });
 });
 
