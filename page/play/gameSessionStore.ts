@@ -639,7 +639,19 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             await followTurn(deps.now(), status.text, null).ended;
             return;
           }
-          if (status.finished) takeHandedOverResult({ deps, get, set, append }, status.finished);
+          if (status.finished) {
+            // What the result opens (a loot pool, a fight) is laid over the stored state, never over a screen's empty one.
+            if (Object.keys(get().gameState).length === 0) {
+              const campaign = await api.campaign.get(campaignId).catch((error: unknown) => {
+                deps.log('[dm-turn]', `the stored game state could not be read: ${error instanceof Error ? error.message : String(error)}`);
+                return null;
+              });
+              const storedState = campaign?.gameState;
+              if (storedState && Object.keys(get().gameState).length === 0) set({ gameState: storedState });
+            }
+            if (get().sessionId !== sessionId) return;
+            takeHandedOverResult({ deps, get, set, append }, status.finished);
+          }
           if (status.cutShort) {
             const { messageId, content, messageType } = status.cutShort;
             unanswered.add(messageId);

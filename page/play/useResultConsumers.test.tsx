@@ -55,9 +55,10 @@ function ConsumersProbe() {
   );
 }
 
-async function open({ guest = false, character = brom as Fields, gameState = {} as Fields, turnStatus = null as (() => Fields) | null } = {}) {
+async function open({ guest = false, character = brom as Fields, gameState = {} as Fields, turnStatus = null as (() => Fields) | null, campaignAfterMs = 0 } = {}) {
   const b = bridge();
-  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState } as never);
+  const campaign = { id: 'c1', name: 'Ashen Vault', gameState };
+  b.answer('campaign:get', (campaignAfterMs ? () => new Promise((resolve) => setTimeout(() => resolve(campaign), campaignAfterMs)) : campaign) as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
   b.answer('character:get', character as never);
   b.answer('session:list', [{ id: 's1', started_at: 2 }] as never);
@@ -182,6 +183,15 @@ describe('the turn’s results on the character', () => {
     await tick();
     expect(saves()).toHaveLength(savedOnce);
     expect(sent('game:resultTaken')).toEqual(receiptArrives ? [{ sessionId: 's1', resultId: 'r1' }] : [{ sessionId: 's1', resultId: 'r1' }, { sessionId: 's1', resultId: 'r1' }]);
+  });
+
+  it('a handed-over loot pile opens its pool within the stored state, also when the campaign comes after the result', async () => {
+    const handed = { ...done({ loot: { items: [{ ...dagger, name: 'Dagger' }] } }), resultId: 'r2' };
+    bridge().answer('game:resultTaken', { ok: true, dropped: true });
+    await open({ gameState: { location: 'Hall', turn: 4 }, turnStatus: () => ({ running: false, finished: handed, cutShort: null }), campaignAfterMs: 500 });
+    await tick(1000);
+    expect(store().gameState).toMatchObject({ location: 'Hall', turn: 4, loot: { active: true } });
+    expect(sent('campaign:updateState').at(-1)?.gameState).toMatchObject({ location: 'Hall', turn: 4, loot: { active: true } });
   });
 
   it.each([
