@@ -472,10 +472,14 @@ describe('a turn that ended while the screen was away', () => {
 
   beforeEach(() => bridge.answer('game:resultTaken', { ok: true, dropped: true }));
 
-  it('takes the result main kept, without its answer again, and says so to main', async () => {
+  it.each([
+    // the story as the reopened screen read it, before the result is handed over
+    ['with the answer stored', [{ id: 'm1', role: 'assistant' as const, content: 'The chest opens.', message_type: 'narrative' }]],
+    ['read before the turn ended', []],
+  ])('takes the result main kept, its answer shown once, the story %s, and says so to main', async (_story, story) => {
     bridge.answer('game:turnStatus', { running: false, finished, cutShort: null });
     const page = reopened(tab());
-    page.getState().loadMessages([{ id: 'm1', role: 'assistant', content: 'The chest opens.', message_type: 'narrative' }]);
+    page.getState().loadMessages(story);
     await page.getState().resumeTurn();
     expect(applied(page)).toEqual({ updates: 1, grants: 1, dice: roll });
     expect(page.getState().messages.filter((m) => m.content === 'The chest opens.')).toHaveLength(1);

@@ -177,7 +177,8 @@ export interface GameSessionState {
   appendStreamChunk(text: string): void;
   /**
    * Applies a finished turn. `stored`: a result handed over after the screen was away, whose answer
-   * and kept note are in the stored story, whose cost is in the session's tally and whose state main stored.
+   * and kept note are in the stored story (the answer is added when the story shown lacks it), whose
+   * cost is in the session's tally and whose state main stored.
    */
   finishStreaming(result: TurnResult, options?: { stored?: boolean }): void;
   clearDiceRoll(): void;
@@ -527,7 +528,9 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         set((s) => {
           const lines: TranscriptMessage[] = [];
           const narrative = typeof result.narrative === 'string' ? result.narrative : s.streamingText;
-          if (narrative && !stored) {
+          // A handed-over answer is in the stored story, unless the story was read before the turn ended.
+          const shown = stored && s.messages.some((m) => m.role === 'assistant' && m.message_type === 'narrative' && m.content === narrative);
+          if (narrative && !shown) {
             lines.push({ id: at, role: 'assistant', character_name: 'Dungeon Master', content: narrative, message_type: 'narrative', created_at: at });
           }
           const next: Partial<SessionData> = { isStreaming: false, streamingText: '' };
