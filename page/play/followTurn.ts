@@ -83,7 +83,7 @@ function _tellTaken(ctx: TurnContext, sessionId: string, resultId: string): void
 /**
  * Applies a finished turn's result: the store's result handling (and through it the screen's
  * consumers), the end of the stream and the new state to the other players, then main's receipt.
- * `stored` is a result handed over after the screen was away: its answer is in the stored story.
+ * `stored` is a result handed over after the screen was away, which the stored story and tally already show.
  */
 export function takeTurnResult(ctx: TurnContext, result: TurnResult & { resultId?: string }, streamId: number, options: { stored?: boolean } = {}): void {
   const { deps, get } = ctx;
