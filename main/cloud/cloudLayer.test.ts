@@ -2,10 +2,10 @@
 // real SDK against a local realtime-database server on 127.0.0.1.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RELAY_KEY_PATTERN } from './appendKey.ts';
-import type { CloudLayer } from './cloudLayer.ts';
+import { CONNECTED_PATH, type CloudLayer } from './cloudLayer.ts';
 import { FirebaseCloud, NO_SIGN_IN_EMULATOR } from './firebaseCloud.ts';
 import { connectLocalRelay, startLocalRelayServer, type LocalRelayServer } from './localRelayServer.ts';
-import { MemoryCloudServer } from './memoryCloud.ts';
+import { MemoryCloudServer, type MemoryCloudClient } from './memoryCloud.ts';
 import { loadRelayRules } from './relayRulesTestKit.ts';
 
 interface Harness {
@@ -14,6 +14,9 @@ interface Harness {
   client(): CloudLayer;
   /** The stored value, straight from the server. */
   stored(path: string): Promise<unknown>;
+  /** The client's connection drops as a network fault drops it, and comes back. */
+  drop(client: CloudLayer): void;
+  restore(client: CloudLayer): void;
   close(): Promise<void>;
 }
 
@@ -25,6 +28,8 @@ function memoryHarness(): Harness {
     name: 'in-memory stand-in',
     client: () => server.client(),
     stored: async (path) => server.peek(path),
+    drop: (client) => server.disconnect(client as MemoryCloudClient),
+    restore: (client) => server.reconnect(client as MemoryCloudClient),
     close: async () => {},
   };
 }
@@ -40,6 +45,8 @@ async function firebaseHarness(): Promise<Harness> {
       return c;
     },
     stored: (path) => server.value(path),
+    drop: (client) => (client as FirebaseCloud).goOffline(),
+    restore: (client) => (client as FirebaseCloud).goOnline(),
     close: async () => {
       await Promise.all(clients.map((c) => c.close()));
       await server.close();
@@ -169,6 +176,30 @@ const CASES: Case[] = [
       await a.update(`${p}/k2`, { n: 21 });
       expect(await b.read(`${p}/k2`)).toEqual({ n: 21 });
       expect(changed).toEqual([['k2', { n: 20 }]]);
+    },
+  ],
+  [
+    'the connection listener hears a drop and a return, and the relay runs every disconnect write once',
+    async (h) => {
+      const a = h.client();
+      const [p, q] = [fresh(), fresh()];
+      const heard: unknown[] = [];
+      const stop = a.onValue(CONNECTED_PATH, (v) => heard.push(v));
+      await eventually(() => expect(heard.at(-1)).toBe(true));
+      const since = heard.length - 1;
+      await a.set(p, { status: 'playing' });
+      await a.set(q, { status: 'waiting' });
+      await a.onDisconnectUpdate(p, { status: 'offline' });
+      await a.onDisconnectUpdate(q, { status: 'gone' });
+      h.drop(a);
+      await eventually(async () => expect([await h.stored(p), await h.stored(q)]).toEqual([{ status: 'offline' }, { status: 'gone' }]));
+      await eventually(() => expect(heard.slice(since)).toEqual([true, false]));
+      h.restore(a);
+      await eventually(() => expect(heard.slice(since)).toEqual([true, false, true]));
+      // A write after the return is the client's own; nothing registered before the drop runs again.
+      await a.set(p, { status: 'playing' });
+      expect(await a.read(p)).toEqual({ status: 'playing' });
+      stop();
     },
   ],
   [

@@ -1,4 +1,4 @@
-// The only way the relay service touches the cloud: nine operations on path strings, plus the
+// The only way the relay service touches the cloud: ten operations on path strings, plus the
 // anonymous sign-in. Implemented by the in-memory stand-in, the firebase adapter and the offline layer.
 
 /** Detaches a listener; calling it again does nothing. */
@@ -19,7 +19,10 @@ export interface CloudLayer {
   remove(path: string): Promise<void>;
   /** The current value, or null when the node is absent. */
   read(path: string): Promise<unknown>;
-  /** Fires with the current value (null when absent), then after every change at or below `path`. */
+  /**
+   * Fires with the current value (null when absent), then after every change at or below `path`.
+   * On `CONNECTED_PATH` it fires whether this client's connection to the relay is up, as it goes and comes.
+   */
   onValue(path: string, listener: (value: unknown) => void, onError?: ListenerError): Stop;
   /** Fires for each existing child in key order, then for each new one. */
   onChildAdded(path: string, listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop;
@@ -36,6 +39,9 @@ export interface CloudLayer {
 
 /** Builds the layer at the relay's first use; called at most once per relay service. */
 export type CloudLayerFactory = () => CloudLayer;
+
+/** The value listener's path that reports this client's own connection (true or false), answered by the client. */
+export const CONNECTED_PATH = '.info/connected';
 
 /** The placeholder the realtime database's wire format uses for server time. */
 export const SERVER_TIME_PLACEHOLDER = Object.freeze({ '.sv': 'timestamp' });

@@ -157,6 +157,16 @@ export class FirebaseCloud implements CloudLayer {
     return Date.now() + this.offsetMs;
   }
 
+  /** Test support: drops the connection as a network fault would; the cloud runs this client's disconnect writes. */
+  goOffline(): void {
+    this.fb.goOffline(this.db);
+  }
+
+  /** Test support: the connection comes back after `goOffline`. */
+  goOnline(): void {
+    this.fb.goOnline(this.db);
+  }
+
   /** Closes the connection (the cloud then runs this client's disconnect writes). */
   close(): Promise<void> {
     return _sdk().app.deleteApp(this.app);

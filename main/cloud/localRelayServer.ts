@@ -287,9 +287,11 @@ export async function startLocalRelayServer(options: LocalRelayOptions = {}): Pr
             server.targaryen = result.newDatabase as RulesDb;
           }
           const ref = w.path ? server.baseRef.child(w.path) : server.baseRef;
-          await (w.action === 'o' ? ref.set(data) : ref.update(data));
+          // The server's own database is offline: the write lands at once, and its promise never settles.
+          const written = w.action === 'o' ? ref.set(data) : ref.update(data);
+          written.catch((err: unknown) => console.warn(`[local relay] a disconnect write at ${w.path} failed:`, err));
         }
-      })();
+      })().catch((err: unknown) => console.warn('[local relay] the disconnect writes failed:', err));
     });
   });
 

@@ -1,7 +1,14 @@
 // The in-memory stand-in for the relay: one server object shared by any number of clients in
 // one process (one client per relay service), so several players can meet inside one test.
 import { createAppendKeyMaker } from './appendKey.ts';
-import { isServerTimePlaceholder, SERVER_TIME_PLACEHOLDER, type CloudLayer, type ListenerError, type Stop } from './cloudLayer.ts';
+import {
+  CONNECTED_PATH,
+  isServerTimePlaceholder,
+  SERVER_TIME_PLACEHOLDER,
+  type CloudLayer,
+  type ListenerError,
+  type Stop,
+} from './cloudLayer.ts';
 
 export type CloudOp =
   | 'signIn'
@@ -78,6 +85,8 @@ interface InjectionEntry {
 
 const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 export const REFUSED_BY_RULES = 'PERMISSION_DENIED: Permission denied';
+
+const isConnectedPath = (path: string) => typeof path === 'string' && path.replace(/^\/+|\/+$/g, '') === CONNECTED_PATH;
 
 function splitPath(path: string): string[] {
   if (typeof path !== 'string') throw new Error('A cloud path must be a text.');
@@ -225,10 +234,15 @@ export class MemoryCloudServer {
     };
   }
 
-  /** The client's connection ends without a goodbye: its disconnect writes are applied. */
+  /**
+   * The client's connection ends without a goodbye: its disconnect writes are applied (and forgotten,
+   * as the cloud forgets them) and its `CONNECTED_PATH` listeners hear false. Without `reconnect`
+   * the client is gone for good; its own writes still go through meanwhile.
+   */
   disconnect(client: MemoryCloudClient): void {
     const writes = this.disconnectWrites.get(client) ?? [];
     this.disconnectWrites.delete(client);
+    client.setConnected(false);
     for (const w of writes) {
       this.enqueue(() => {
         try {
@@ -240,6 +254,11 @@ export class MemoryCloudServer {
         }
       });
     }
+  }
+
+  /** The client's connection comes back: its `CONNECTED_PATH` listeners hear true; no disconnect write is registered again. */
+  reconnect(client: MemoryCloudClient): void {
+    client.setConnected(true);
   }
 
   /** Resolves once every queued write and delivery has run and the process has been idle a while. */
@@ -313,6 +332,11 @@ export class MemoryCloudServer {
     const list = this.disconnectWrites.get(client) ?? [];
     list.push({ path, fields: structuredClone(fields) });
     this.disconnectWrites.set(client, list);
+  }
+
+  /** Runs `task` in order with the writes and deliveries queued before it. */
+  later(task: () => void): void {
+    this.enqueue(task);
   }
 
   readNow(path: string[]): unknown {
@@ -398,10 +422,21 @@ export class MemoryCloudClient implements CloudLayer {
   /** The sign-in id, once signed in. */
   uid: string | null = null;
 
+  /** Whether the connection is up, as `CONNECTED_PATH` reports it. */
+  connected = true;
+  private readonly connectionListeners = new Set<(value: boolean) => void>();
+
   constructor(
     readonly server: MemoryCloudServer,
     readonly id: number,
   ) {}
+
+  /** Used by the server's `disconnect` and `reconnect`. */
+  setConnected(value: boolean): void {
+    if (this.connected === value) return;
+    this.connected = value;
+    for (const listener of this.connectionListeners) this.server.later(() => listener(value));
+  }
 
   signIn(): Promise<string> {
     this.server.record(this.id, 'signIn', '');
@@ -451,7 +486,27 @@ export class MemoryCloudClient implements CloudLayer {
   }
 
   onValue(path: string, listener: (value: unknown) => void, onError?: ListenerError): Stop {
+    if (isConnectedPath(path)) return this.listenConnection(listener);
     return this.listen('onValue', 'value', path, (_k, v) => listener(v), onError);
+  }
+
+  /** Answered by the client itself, as the SDK answers it: no rules, no stored node. */
+  private listenConnection(listener: (value: unknown) => void): Stop {
+    this.server.record(this.id, 'onValue', CONNECTED_PATH);
+    let active = true;
+    let last: boolean | undefined;
+    // A value listener never hears the same value twice in a row.
+    const fire = (value: boolean) => {
+      if (!active || value === last) return;
+      last = value;
+      listener(value);
+    };
+    this.connectionListeners.add(fire);
+    this.server.later(() => fire(this.connected));
+    return () => {
+      active = false;
+      this.connectionListeners.delete(fire);
+    };
   }
 
   onChildAdded(path: string, listener: (key: string, value: unknown) => void, onError?: ListenerError): Stop {

@@ -114,9 +114,14 @@ describe('a late joiner', () => {
   });
 });
 
-/** The recap of a party's fight: each character's final hit points, both guards down. */
-function partyRecap(hp: Record<string, number>, dead: readonly string[] = []): SceneTurn {
-  const players = Object.entries(hp).map(([name, value]) => ({ id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12, ...(dead.includes(name) ? { deadFinal: true } : {}) }));
+/** How a character at 0 HP left the fight: dead by three failed saves, or down and stable. */
+const FALLEN = { dead: { dying: true, deadFinal: true }, stable: { dying: true, stable: true } };
+
+/** The recap of a party's fight: each character's final hit points (at 0, dead unless said), both guards down. */
+function partyRecap(hp: Record<string, number>, down: Record<string, keyof typeof FALLEN> = {}): SceneTurn {
+  const players = Object.entries(hp).map(([name, value]) => ({
+    id: name.toLowerCase(), name, type: 'player', role: 'ally', hp: value, maxHp: 12, ...(value > 0 ? {} : FALLEN[down[name] ?? 'dead']),
+  }));
   const combat = {
     active: false,
     engine: true,
@@ -134,13 +139,13 @@ function partyRecap(hp: Record<string, number>, dead: readonly string[] = []): S
 
 describe("a party's spoils", () => {
   const purse = (gp: number) => ({ name: `Coin Purse (${gp}gp)`, type: 'Adventuring Gear', subtype: 'Currency', costGp: gp, description: 'Old Ashclaw mint — accepted anywhere.' });
-  it.each<[string, Record<string, number>, string[], { characterName: string; xp: number }[], number[]]>([
-    ['both standing', { Brom: 7, 'Aria Vale': 3 }, [], [{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }], [18, 17]],
-    ['one down at 0 HP but alive', { Brom: 0, 'Aria Vale': 3 }, [], [{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }], [18, 17]],
-    ['one dead', { Brom: 0, 'Aria Vale': 3 }, ['Brom'], [{ characterName: 'Aria Vale', xp: 50 }], [18, 17]],
-    ['three standing', { Brom: 7, 'Aria Vale': 3, Cade: 5 }, [], ['Brom', 'Aria Vale', 'Cade'].map((characterName) => ({ characterName, xp: 16 })), [12, 12, 11]],
-  ])('%s: the survivors share the experience as the engine counts it, and the dagger and a share of coins for each lie in one pile', (_label, hp, dead, xp, coins) => {
-    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp, dead));
+  it.each<[string, Record<string, number>, Record<string, keyof typeof FALLEN>, { characterName: string; xp: number }[], number[]]>([
+    ['both standing', { Brom: 7, 'Aria Vale': 3 }, {}, [{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }], [18, 17]],
+    ['one down but stable', { Brom: 0, 'Aria Vale': 3 }, { Brom: 'stable' }, [{ characterName: 'Brom', xp: 25 }, { characterName: 'Aria Vale', xp: 25 }], [18, 17]],
+    ['one dead', { Brom: 0, 'Aria Vale': 3 }, {}, [{ characterName: 'Aria Vale', xp: 50 }], [18, 17]],
+    ['three standing', { Brom: 7, 'Aria Vale': 3, Cade: 5 }, {}, ['Brom', 'Aria Vale', 'Cade'].map((characterName) => ({ characterName, xp: 16 })), [12, 12, 11]],
+  ])('%s: the survivors share the experience as the engine counts it, and the dagger and a share of coins for each lie in one pile', (_label, hp, down, xp, coins) => {
+    const { step, next } = playScene({ phase: 'fight', name: 'Brom' }, partyRecap(hp, down));
     expect(next.phase).toBe('crossroads');
     expect(step.charUpdates).toEqual(xp);
     expect(step.itemGrants).toEqual([]);

@@ -219,8 +219,7 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
 
   linkCampaign(svc, campaignId, secret);
   if (myId) {
-    const own = svc._ref(relayPaths.channelMember(campaignId, myId));
-    svc._fire(own.onDisconnectUpdate({ status: 'offline', leftAt: svc.serverTime() }), 'roster disconnect write');
+    const own = armRosterEntry(svc, campaignId, myId);
     svc._fire(own.set({ id: myId, username: svc.myUsername ?? '', status: 'playing', joinedAt: svc.now() }), 'roster entry');
   }
 
@@ -266,6 +265,22 @@ export function joinCampaignChannel(svc: P2pService, campaignId: string, options
     },
     broadcastState: sendState,
   };
+}
+
+/** Registers the disconnect write of the own roster entry; gives the entry. */
+const armRosterEntry = (svc: P2pService, campaignId: string, myId: string) =>
+  svc._armDisconnect(relayPaths.channelMember(campaignId, myId), 'offline', 'leftAt', 'roster disconnect write');
+
+/**
+ * After a lost connection came back: the own entry of the joined channel reads "playing" again,
+ * its join time and character kept, and its disconnect write is armed again.
+ */
+export function announceChannelMember(svc: P2pService): void {
+  const campaignId = svc.currentCampaignId;
+  const myId = svc.myId;
+  if (!campaignId || !myId) return;
+  const own = armRosterEntry(svc, campaignId, myId);
+  svc._fire(own.update({ id: myId, username: svc.myUsername ?? '', status: 'playing', leftAt: null }), 'roster entry');
 }
 
 export function setCampaignChannelCharacter(svc: P2pService, fields: unknown = {}): void {

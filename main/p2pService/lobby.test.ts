@@ -105,6 +105,15 @@ describe('entering the lobby', () => {
     expect(updates(a, B).map((u) => u.status)).toEqual(['waiting', 'gone']);
   });
 
+  it('keeps out a player who leaves before the entry is written, and writes no disconnect write for it', async () => {
+    const a = await player(A);
+    await joinLobby(a);
+    await a.request('p2p:leaveLobby', CAMPAIGN);
+    await server.settle();
+    expect(server.peek(`${LOBBY}/${A}`)).toEqual({ status: 'gone' });
+    expect(server.log.filter((e) => e.op === 'onDisconnectUpdate' && e.path === `${LOBBY}/${A}`)).toEqual([]);
+  });
+
   it('shows a lobby opened again in the same start as it stands, funder included', async () => {
     const a = await player(A);
     const b = await player(B);

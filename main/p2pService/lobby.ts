@@ -183,8 +183,11 @@ export function joinLobby(
   linkCampaign(svc, campaignId, channelSecret);
   const ownEntry = svc._ref(relayPaths.lobbyEntry(campaignId, myId));
   const brought = isRecord(character) ? character : {};
+  // Marked at once: a leave before the entry is written keeps it from being written.
+  svc._lobbyEntries.add(campaignId);
   const enter = () => {
-    svc._fire(ownEntry.onDisconnectUpdate({ status: 'gone', leftAt: svc.serverTime() }), 'lobby disconnect write');
+    if (!svc._lobbyEntries.has(campaignId)) return;
+    armLobbyEntry(svc, campaignId, myId);
     svc._fire(
       ownEntry.set({
         id: myId,
@@ -214,6 +217,20 @@ export function joinLobby(
     })
     .catch((err: unknown) => svc.logger.warn(`[p2p] lobby read failed: ${err instanceof Error ? err.message : String(err)}`))
     .then(enter);
+}
+
+/** Registers the disconnect write of the own lobby entry; gives the entry. */
+const armLobbyEntry = (svc: P2pService, campaignId: string, myId: string) =>
+  svc._armDisconnect(relayPaths.lobbyEntry(campaignId, myId), 'gone', 'leftAt', 'lobby disconnect write');
+
+/** After a lost connection came back: each own lobby entry not left reads "waiting" again, its disconnect write armed again. */
+export function announceLobbyEntries(svc: P2pService): void {
+  const myId = svc.myId;
+  if (!myId) return;
+  for (const campaignId of svc._lobbyEntries) {
+    const own = armLobbyEntry(svc, campaignId, myId);
+    svc._fire(own.update({ id: myId, username: svc.myUsername ?? '', status: 'waiting', leftAt: null }), 'lobby entry');
+  }
 }
 
 export function setLobbyReady(svc: P2pService, campaignId: string, ready: unknown): void {
@@ -296,6 +313,7 @@ export async function resetLobbyMeta(svc: P2pService, campaignId: string): Promi
 export function leaveLobby(svc: P2pService, campaignId: string): void {
   const path = svc.myId ? relayPaths.lobbyEntry(campaignId, svc.myId) : relayPaths.lobby(campaignId);
   if (!svc.myId) return;
+  svc._lobbyEntries.delete(campaignId);
   svc._fire(svc._ref(path).update({ status: 'gone' }), 'lobby leave');
 }
 

@@ -11,7 +11,7 @@ import { makeFriendCode, P2pService, PRESENCE_HEARTBEAT_MS, readIdentityNode, SE
 import { NOT_SIGNED_IN_AS_PLAYER } from './handlers.ts';
 import { newOwnerSecret } from './links.ts';
 import { loadRelayRules } from '../cloud/relayRulesTestKit.ts';
-import { forgedIdentityNode, IDS, makeTestMain, publishedIdentity, testLogger, type TestClock } from './testKit.ts';
+import { campaignPlayer, forgedIdentityNode, IDS, makeTestMain, publishedIdentity, testLogger, type CampaignPlayer, type TestClock } from './testKit.ts';
 
 const { a: A, b: B, c: C } = IDS;
 
@@ -64,6 +64,83 @@ describe('presence between two relay services on one stand-in', () => {
     server.disconnect(a.client);
     await server.settle();
     expect(server.peek(`qnd/presence/${A}`)).toMatchObject({ status: 'offline', lastSeen: serverClock });
+  });
+});
+
+describe('a connection to the relay that drops and comes back while the app runs', () => {
+  const CAMPAIGN = IDS.campaign;
+  const presence = `qnd/presence/${A}`;
+  const roster = `qnd/c/${CAMPAIGN}/members/${A}`;
+  const lobby = `qnd/lobby/${CAMPAIGN}/${A}`;
+  type Setup = (a: CampaignPlayer) => Promise<unknown>;
+  const joinLobby: Setup = (a) => a.request('p2p:joinLobby', { campaignId: CAMPAIGN, character: { id: 'ch-1', name: 'Brin' }, hasApiKey: true });
+  const cases: Array<[string, boolean, Setup, Array<[string, Record<string, unknown>, Record<string, unknown>]>]> = [
+    // what the player does; joined to the channel; then each node: as it reads after the return, and after a drop (at the server's clock)
+    ['online, no campaign', false, async () => {}, [[presence, { status: 'online' }, { status: 'offline', lastSeen: 'clock' }]]],
+    [
+      'at the table',
+      true,
+      async () => {},
+      [
+        [presence, { status: 'playing', campaignId: CAMPAIGN }, { status: 'offline', lastSeen: 'clock' }],
+        [roster, { id: A, username: 'Ayla', status: 'playing', joinedAt: 1_000_000 }, { status: 'offline', leftAt: 'clock' }],
+      ],
+    ],
+    ['waiting in the lobby', false, joinLobby, [[lobby, { status: 'waiting', ready: true, characterName: 'Brin' }, { status: 'gone', leftAt: 'clock' }]]],
+    [
+      'gone from the lobby before the drop',
+      false,
+      async (a) => {
+        await joinLobby(a);
+        await server.settle();
+        await a.request('p2p:leaveLobby', CAMPAIGN);
+      },
+      [[lobby, { status: 'gone' }, { status: 'gone' }]],
+    ],
+  ];
+  const at = (fields: Record<string, unknown>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'clock' ? serverClock : v]));
+
+  it.each(cases)('%s: each node reads as before the drop, and its disconnect write is armed again', async (_case, join, setup, nodes) => {
+    const a = await campaignPlayer(server, A, { join });
+    await setup(a);
+    await server.settle();
+    for (const round of [1, 2]) {
+      serverClock = 6_000_000 + round;
+      server.disconnect(a.client);
+      await server.settle();
+      for (const [path, , dropped] of nodes) expect([path, server.peek(path)]).toEqual([path, expect.objectContaining(at(dropped))]);
+      server.reconnect(a.client);
+      await server.settle();
+      for (const [path, back] of nodes) expect([path, server.peek(path)]).toEqual([path, expect.objectContaining(back)]);
+    }
+    const [, , back] = nodes.find(([path]) => path === roster) ?? [];
+    if (back) expect(server.peek(roster)).not.toHaveProperty('leftAt');
+    if (join) expect(server.peek(presence)).not.toHaveProperty('lastSeen', serverClock);
+  });
+
+  it('shows the other members the player back at the table, once per return and never after a shutdown', async () => {
+    const a = await campaignPlayer(server, A);
+    const b = await campaignPlayer(server, B);
+    const statusOfA = () => b.pushed('p2p:memberUpdate').filter((m) => m.id === A).map((m) => m.status);
+    const writes = () => server.log.filter((e) => e.client === a.client.id && e.op !== 'read').length;
+    const before = writes();
+    // A report that the connection is up, with no drop before it, changes nothing.
+    server.reconnect(a.client);
+    await server.settle();
+    expect(writes()).toBe(before);
+    server.disconnect(a.client);
+    await server.settle();
+    expect(statusOfA().at(-1)).toBe('offline');
+    server.reconnect(a.client);
+    await server.settle();
+    expect(statusOfA().at(-1)).toBe('playing');
+    expect(a.logger.lines()).toContain('[p2p] the connection to the relay is back; presence written again');
+    await a.request('p2p:shutdown');
+    server.disconnect(a.client);
+    server.reconnect(a.client);
+    await server.settle();
+    expect(statusOfA().at(-1)).toBe('offline');
+    expect(server.peek(presence)).toMatchObject({ status: 'offline' });
   });
 });
 
@@ -391,6 +468,26 @@ describe('lazy configuration', () => {
   });
 });
 
+/** Ayla and Bram online over the local relay under the shipped rules, with a campaign secret both hold. */
+async function underShippedRules(run: (players: { a: P2pService; b: P2pService; clouds: FirebaseCloud[]; secret: string }) => Promise<void>): Promise<void> {
+  const local = await startLocalRelayServer();
+  local.setRules(loadRelayRules());
+  const clouds = [connectLocalRelay(local, { uid: 'sign-in-a' }), connectLocalRelay(local, { uid: 'sign-in-b' })];
+  try {
+    const [a, b] = clouds.map((cloud) => new P2pService({ cloudFactory: () => cloud, now: () => Date.now(), logger: testLogger() }));
+    for (const [svc, id, name] of [[a, A, 'Ayla'], [b, B, 'Bram']] as const) {
+      await svc.ensureAuth();
+      await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
+    }
+    await run({ a, b, clouds, secret: generateChannelSecret() });
+    a.shutdown();
+    b.shutdown();
+  } finally {
+    await Promise.all(clouds.map((cloud) => cloud.close()));
+    await local.close();
+  }
+}
+
 describe('two relay services over the firebase adapter on a local server', () => {
   it('with the shipped rules set, take each player’s own writes and refuse the other’s', async () => {
     const local = await startLocalRelayServer();
@@ -419,17 +516,33 @@ describe('two relay services over the firebase adapter on a local server', () =>
     }
   });
 
-  it('with the shipped rules set, pass a game state of 100 KB from the funder to a member', async () => {
-    const local = await startLocalRelayServer();
-    local.setRules(loadRelayRules());
-    const clouds = [connectLocalRelay(local, { uid: 'sign-in-a' }), connectLocalRelay(local, { uid: 'sign-in-b' })];
-    const secret = generateChannelSecret();
-    try {
-      const [a, b] = clouds.map((cloud) => new P2pService({ cloudFactory: () => cloud, now: () => Date.now(), logger: testLogger() }));
-      for (const [svc, id, name] of [[a, A, 'Ayla'], [b, B, 'Bram']] as const) {
-        await svc.ensureAuth();
-        await svc.init(id, name, { ...generateKeyPair(), signingKeys: generateSigningKeyPair(), ownerSecret: newOwnerSecret() });
+  it('with the shipped rules set, show a member whose connection drops and comes back at the table again', async () => {
+    await underShippedRules(async ({ a, b, clouds, secret }) => {
+      const statusOfA: string[] = [];
+      const presenceOfA: string[] = [];
+      a.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A });
+      b.joinCampaignChannel(IDS.campaign, {
+        channelSecret: secret,
+        funderId: A,
+        onMemberUpdate: (id, entry) => {
+          if (id === A) statusOfA.push(String(entry.status));
+        },
+      });
+      b.watchPresence([A], (_id, record) => presenceOfA.push(record.status));
+      const reads = (status: string, presence: string) =>
+        vi.waitFor(() => expect([statusOfA.at(-1), presenceOfA.at(-1)]).toEqual([status, presence]), { interval: 10, timeout: 5_000 });
+      await reads('playing', 'playing');
+      for (let round = 0; round < 2; round++) {
+        clouds[0].goOffline();
+        await reads('offline', 'offline');
+        clouds[0].goOnline();
+        await reads('playing', 'playing');
       }
+    });
+  });
+
+  it('with the shipped rules set, pass a game state of 100 KB from the funder to a member', async () => {
+    await underShippedRules(async ({ a, b, secret }) => {
       const states: unknown[] = [];
       const channelA = a.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A });
       b.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A, onState: (state) => states.push(state) });
@@ -438,12 +551,7 @@ describe('two relay services over the firebase adapter on a local server', () =>
       await vi.waitFor(async () => expect(await b._getIdPub(A)).toBeTruthy(), { interval: 10 });
       channelA.broadcastState({ gameState, charUpdates: [], diceRequest: null });
       await vi.waitFor(() => expect(states.at(-1)).toMatchObject({ gameState, _from: A }), { interval: 20, timeout: 10_000 });
-      a.shutdown();
-      b.shutdown();
-    } finally {
-      await Promise.all(clouds.map((cloud) => cloud.close()));
-      await local.close();
-    }
+    });
   });
 
   it('see each other’s presence and keys, and a lost connection ends "offline"', async () => {

@@ -1,7 +1,7 @@
 // The relay service: the main process's one link to the cloud relay. Each instance serves one
 // signed-in player and owns all of its state, so a test can run several players in one process.
 import { EventEmitter } from 'node:events';
-import type { CloudLayer, CloudLayerFactory, ListenerError, Stop } from '../cloud/cloudLayer.ts';
+import { CONNECTED_PATH, type CloudLayer, type CloudLayerFactory, type ListenerError, type Stop } from '../cloud/cloudLayer.ts';
 import { checkUuid, relayPaths } from '../cloud/relayPaths.ts';
 import {
   deriveSharedKey,
@@ -17,6 +17,7 @@ import { fitted, MAX_CLOCK_AHEAD_MS, PRESENCE_FIELDS } from './bounds.ts';
 import { linkCampaign, linkOwner } from './links.ts';
 import { TakenItems } from './proof.ts';
 import {
+  announceChannelMember,
   joinCampaignChannel,
   leaveCampaignChannel,
   setCampaignChannelCharacter,
@@ -26,6 +27,7 @@ import {
 import {
   getLobbyFunder,
   getLobbySession,
+  announceLobbyEntries,
   joinLobby,
   leaveLobby,
   resetLobbyMeta,
@@ -166,6 +168,10 @@ export class P2pService {
   campaignSubs: Stop[] = [];
   campaignBundleSub: Stop | null = null;
   _watchedLobbies = new Set<string>();
+  /** Lobbies where the own entry is in (written and not left) in this start. */
+  _lobbyEntries = new Set<string>();
+  /** The connection to the relay as `CONNECTED_PATH` last said: unknown before its first true. */
+  _connection: 'unknown' | 'up' | 'lost' = 'unknown';
   /** Lobbies whose listener pair runs in this start of the online service. */
   _joinedLobbies = new Set<string>();
   /** Each joined lobby's children as last shown, for a lobby opened again in the same start. */
@@ -326,7 +332,7 @@ export class P2pService {
   // --- start and stop ---
 
   async init(firebaseUid: string, username: string, keys: IdentityKeys = {}): Promise<{ friendCode: string }> {
-    const presencePath = relayPaths.presence(firebaseUid);
+    // Checks the id before anything starts.
     const friendCode = makeFriendCode(firebaseUid);
     // A start without a stop first (a reload, a new sign-in) replaces everything the last one left running.
     this._stopRunning();
@@ -346,14 +352,59 @@ export class P2pService {
 
     // The link comes first: the relay's rules take the player's own writes only from a linked sign-in.
     if (keys.ownerSecret) linkOwner(this, firebaseUid, keys.ownerSecret);
-    const presence = this._ref(presencePath);
     // Registered before the first presence write, so a crash right after still ends "offline".
-    this._fire(presence.onDisconnectUpdate({ status: 'offline', lastSeen: this.serverTime() }), 'presence disconnect write');
+    this._armPresence();
     this._putPresence('online');
     if (keys.publicKey && this.mySigningKeys) this._publishIdentityKey(firebaseUid, keys.publicKey, this.mySigningKeys);
 
     this.presenceTimer = setInterval(() => this._putPresence(), PRESENCE_HEARTBEAT_MS);
+    this._watchConnection();
     return { friendCode };
+  }
+
+  /** Registers the disconnect write that marks an own node `status` at the relay's time in `timeField`; gives the node. */
+  _armDisconnect(path: string, status: string, timeField: string, what: string): RelayRef {
+    const node = this._ref(path);
+    this._fire(node.onDisconnectUpdate({ status, [timeField]: this.serverTime() }), what);
+    return node;
+  }
+
+  /** Registers the disconnect write of the own presence node. */
+  private _armPresence(): void {
+    if (this.myId) this._armDisconnect(relayPaths.presence(this.myId), 'offline', 'lastSeen', 'presence disconnect write');
+  }
+
+  /**
+   * The relay runs a client's disconnect writes when its connection drops and then forgets them, so
+   * a player whose connection comes back while the app runs would read "offline" for good: when it
+   * is back, everything they marked is armed again and written as it stood before the drop.
+   */
+  private _watchConnection(): void {
+    const stop = this._ensureDb().onValue(
+      CONNECTED_PATH,
+      (value) => {
+        if (value === true) {
+          const back = this._connection === 'lost';
+          this._connection = 'up';
+          if (back) this._connectionBack();
+        } else if (value === false && this._connection === 'up') {
+          this._connection = 'lost';
+          this.logger.warn('[p2p] the connection to the relay was lost');
+        }
+      },
+      this._listenerError(CONNECTED_PATH),
+    );
+    this.activeSubs.push(stop);
+  }
+
+  private _connectionBack(): void {
+    if (!this.myId) return;
+    this.logger.log('[p2p] the connection to the relay is back; presence written again');
+    // Armed before each write, so a drop right after still ends "offline".
+    this._armPresence();
+    this._putPresence();
+    announceChannelMember(this);
+    announceLobbyEntries(this);
   }
 
   private _publishIdentityKey(ownId: string, publicKey: string, signing: KeyPair): void {
@@ -415,6 +466,8 @@ export class P2pService {
     this.campaignBundleSub = null;
     this._watchedLobbies.clear();
     this._joinedLobbies.clear();
+    this._lobbyEntries.clear();
+    this._connection = 'unknown';
     this._lobbyViews.clear();
     this._notificationsWatched = false;
     this._watchedFriends.clear();

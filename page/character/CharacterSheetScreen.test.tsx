@@ -157,6 +157,21 @@ describe('which record an action starts from, whether it saves, and which line t
     expect(notices()).toEqual(notice ? [notice] : []);
   });
 
+  it('a refused save tells its sentence and the next action starts from the stored record, not the refused one', async () => {
+    const { saves } = await openSheet(FIGHTER);
+    const refused = "The character's name must be text of at most 200 characters and not empty.";
+    bridge().fail('character:save', refused);
+    await press('USE', section('SPELLS & MAGIC'));
+    expect(screen.getByRole('alert').textContent).toBe(refused);
+    bridge().answer('character:save', ((arg: SheetRecord) => {
+      saves.push(arg);
+      return { id: 'c1', updatedAt: 2 };
+    }) as never);
+    await press('WEAR');
+    expect(saves.at(-1)?.spells?.[0].usesRemaining).toBe(2);
+    expect(saves.at(-1)?.magicItems?.[0]).toMatchObject({ name: 'Cloak of Protection', equipped: true });
+  });
+
   it('notes typed in view mode give way to the stored ones when an item action saves', async () => {
     await openSheet(FIGHTER);
     fireEvent.change(screen.getByRole('textbox', { name: 'Notes' }), { target: { value: 'Typed notes' } });

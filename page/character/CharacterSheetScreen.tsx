@@ -5,6 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { useBackGuard } from '../app/useBackGuard.ts';
+import { diagLog, errorMessage } from '../app/diagReport.ts';
 import { getApi } from '../bridge/api.ts';
 import { inCombat } from '../play/sessionLink.ts';
 import type { GameState } from '../bridge/api.ts';
@@ -15,6 +16,7 @@ import type { ElementalDiscipline, TraitRecord } from '../rules/index.ts';
 import * as A from './sheetActions.ts';
 import * as P from './sheetProgression.ts';
 import { patchStats } from './ChoicePanels.tsx';
+import { CHARACTER_NOT_SAVED } from './characterRecord.ts';
 import { browserDownload, exportCharacterJson, type Download } from './sheetExport.ts';
 import { printFailureNotice, printSheetPdf, type PortraitDeps } from './printSheet.ts';
 import type { PrintCharacter } from './printableSheet.ts';
@@ -132,10 +134,28 @@ export function CharacterSheetScreen({ random = Math.random, download = browserD
       setSavedRecord(record);
       return true;
     } catch (error) {
-      setSaveError(error instanceof Error ? error.message : String(error));
+      const sentence = errorMessage(error, CHARACTER_NOT_SAVED);
+      diagLog('sheet', `a save of the character was refused: ${sentence}`);
+      setSaveError(sentence);
+      await showStoredAgain(editing);
       return false;
     } finally {
       setSaving(false);
+    }
+  }
+
+  /** After a refused save the sheet shows the stored record again; an edit keeps what was typed. */
+  async function showStoredAgain(keepEdits: boolean) {
+    const stored = (await getApi()!.character.get(id).catch((error: unknown) => {
+      diagLog('sheet', `the stored character could not be read back: ${errorMessage(error, 'unknown error')}`);
+      return null;
+    })) as unknown as SheetRecord | null;
+    if (!stored) return;
+    latest.current.stored = stored;
+    setSavedRecord(stored);
+    if (!keepEdits) {
+      latest.current.working = stored;
+      setWorkingRecord(stored);
     }
   }
 

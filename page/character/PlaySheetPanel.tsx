@@ -151,6 +151,16 @@ export function PlaySheetPanel(props: PlaySheetPanelProps) {
           <div className="play-panel__line">{`Level ${level}`}</div>
         </div>
       </header>
+      {props.saveError ? (
+        <div className="error-box play-panel__error" role="alert">
+          <span>{props.saveError}</span>
+          {props.onDismissSaveError ? (
+            <PixelButton variant="secondary" onClick={props.onDismissSaveError}>
+              {PANEL_TEXT.dismiss}
+            </PixelButton>
+          ) : null}
+        </div>
+      ) : null}
 
       <StatBar label="HP" value={hp} max={maxHp} variant="hp" />
       {typeof character.level === 'number' ? (

@@ -2,7 +2,8 @@
 // widen the rules' starting rows with what the store, the AI and play add to them.
 import type { CharacterDraft, CharacterRecord as StoredCharacterRecord } from '../bridge/api.ts';
 import type { ActiveEffect } from '../rules/activeEffects.ts';
-import type { SpellSlots, TraitRecord } from '../rules/characterShape.ts';
+import type { RulesCharacter, SpellSlots, TraitRecord } from '../rules/characterShape.ts';
+import { withSpentSlots } from '../rules/spellcasting.ts';
 import type { ClassState } from '../rules/classState.ts';
 import type { ArmorEntry as RulesArmorEntry, EquipmentEntry as StartingEquipment, WeaponEntry as StartingWeapon } from '../rules/index.ts';
 import type { SpellRecord } from '../rules/spellRecord.ts';
@@ -137,6 +138,36 @@ export interface CharacterRecord
   spellSlots?: SpellSlots;
   /** The rules read any record; the store ignores keys it has no column for. */
   [key: string]: unknown;
+}
+
+/** A refused save whose error carries no sentence of its own. */
+export const CHARACTER_NOT_SAVED = 'Your character could not be saved. The change was undone; please try again.';
+
+/** The stored record, with what only the page keeps of the one shown (its slots and its experience copy). */
+export function withPageOnlyKeys<T extends object>(stored: T, shown: object): T {
+  const kept: Partial<Pick<CharacterRecord, 'spellSlots' | 'xp'>> = {};
+  const page = shown as Partial<CharacterRecord>;
+  if (page.spellSlots !== undefined) kept.spellSlots = page.spellSlots;
+  if (page.xp !== undefined) kept.xp = page.xp;
+  return { ...stored, ...kept };
+}
+
+type WithStats = { stats?: unknown; spellSlots?: unknown };
+const _statsOf = (record: WithStats): Record<string, unknown> =>
+  record.stats && typeof record.stats === 'object' && !Array.isArray(record.stats) ? (record.stats as Record<string, unknown>) : {};
+
+/** The record as the store keeps it: the slots spent travel in its stats, so a reload or a restart keeps them spent. */
+export function withSlotsInStats<T extends object>(record: T): T {
+  const r = record as WithStats;
+  if (r.spellSlots === undefined) return record;
+  return { ...record, stats: { ..._statsOf(r), spellSlots: r.spellSlots } };
+}
+
+/** A stored record as play reads it: its slots as its class and level give them, spent as the store kept them. */
+export function withSlotsFromStats<T extends object>(record: T): T {
+  const kept = _statsOf(record as WithStats).spellSlots;
+  if ((record as WithStats).spellSlots !== undefined || !kept || typeof kept !== 'object') return record;
+  return withSpentSlots(record as RulesCharacter, kept) as T;
 }
 
 /** The record as "character:save" takes it. */

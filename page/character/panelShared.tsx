@@ -20,6 +20,9 @@ export interface PlaySheetPanelProps {
   character?: PanelCharacter | null;
   notes: string;
   setNotes: (text: string) => void;
+  /** Why the last save of the character was refused; shown until dismissed. */
+  saveError?: string;
+  onDismissSaveError?: () => void;
   castDisabled?: boolean;
   gearLocked?: boolean;
   portentActive?: boolean;

@@ -10,6 +10,7 @@ export const PANEL_TEXT = {
   longRestTitle: 'Make camp: restore HP, spell slots, ability uses, ki, and daily item charges',
   restInFight: 'Not while a fight is on.',
   notesPlaceholder: 'Notes (auto-saved on exit)…',
+  dismiss: 'OK',
   baseBoosted: (base: number) => `Base ${base} — boosted by a magic item or effect`,
   acTitle: (base: number, bonus: number) => `${base} base + ${bonus} from magic items`,
   lockedInCombat: 'Locked during combat',

@@ -197,7 +197,7 @@ describe('the long rest', () => {
     const base: SheetRecord = {
       stats: {
         hp: 3, maxHp: 20, ...counters, abilityUses: { 'second wind': 1 }, masteryLocked: true, spellsLocked: true,
-        arcaneRecoveryUsed: true, wildShapeFormsLocked: true, inspiredDie: 'd6',
+        arcaneRecoveryUsed: true, wildShapeFormsLocked: true, inspiredDie: 'd6', spellSlots: { 1: { total: 2, used: 2 } },
       },
       spells: [{ id: 's', name: 'Bless', level: 1, usesPerDay: 2, usesRemaining: 0 } as never],
       abilities: [{ name: 'Rage', usesPerDay: 3, usesRemaining: 1 }],
@@ -206,7 +206,7 @@ describe('the long rest', () => {
       spellSlots: { 1: { total: 2, used: 2 } },
     };
     const rested = takeSheetLongRest(base);
-    expect(rested.stats).toMatchObject({ hp: 20, ...Object.fromEntries(LONG_REST_COUNTERS.map((key) => [key, 0])), abilityUses: {}, masteryLocked: false, spellsLocked: false, arcaneRecoveryUsed: true, wildShapeFormsLocked: true, inspiredDie: null });
+    expect(rested.stats).toMatchObject({ hp: 20, ...Object.fromEntries(LONG_REST_COUNTERS.map((key) => [key, 0])), abilityUses: {}, masteryLocked: false, spellsLocked: false, arcaneRecoveryUsed: true, wildShapeFormsLocked: true, inspiredDie: null, spellSlots: null });
     expect(LONG_REST_COUNTERS).toHaveLength(17);
     expect(rested.spells?.[0].usesRemaining).toBe(2);
     expect(rested.abilities?.[0].usesRemaining).toBe(3);

@@ -379,6 +379,8 @@ export function takeSheetLongRest(record: SheetRecord): SheetRecord {
       masteryLocked: false,
       spellsLocked: false,
       abilityUses: {},
+      // The slots play kept spent are all back.
+      spellSlots: null,
     }),
     spells: entriesOf<{ usesPerDay?: number }>(record.spells).map(restUses) as SheetRecord['spells'],
     abilities: entriesOf<TraitRecord>(record.abilities).map(restUses),

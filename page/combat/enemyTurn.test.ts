@@ -254,6 +254,23 @@ describe('attack lines', () => {
     expect(get(state, 'goblin').sapped ?? false).toBe(false);
   });
 
+  it.each<[string, number, string, Partial<Combatant>]>([
+    ['a hit the ward turns', 12,
+      "Goblin's scimitar would hit Aria — 16 vs AC 15 — but [Shield] Aria throws up a shimmering ward: AC 20 until their next turn, and the blow glances off.",
+      { hp: 20, ac: 20, wardRound: 5, reactionUsed: true, shieldReaction: false, shieldsCast: 1 }],
+    ['a hit past the ward', 16, "Goblin's scimitar hits Aria — 16+4 = 20 vs AC 15 — for 5 slashing damage.", { hp: 15, ac: 15, shieldReaction: true }],
+    ['a critical hit', 20, "Goblin's scimitar hits Aria — 20+4 = 24 vs AC 15 — for 5 slashing damage.", { hp: 15, ac: 15, shieldReaction: true }],
+  ])('answers %s with Shield, as a reaction, only when it helps', (_case, face, line, after) => {
+    const { state, log } = runEnemyTurn(fight(goblin, { ...aria, shieldReaction: true }), 'goblin', scriptedRandom([0.1, d20(face), d(3, 6)]));
+    expect(texts(log)).toEqual([line]);
+    expect(get(state, 'aria')).toMatchObject(after);
+  });
+
+  it('casts no Shield with the reaction spent', () => {
+    const { log } = runEnemyTurn(fight(goblin, { ...aria, shieldReaction: true, reactionUsed: true }), 'goblin', scriptedRandom([0.1, d20(12), d(3, 6)]));
+    expect(texts(log)).toEqual(["Goblin's scimitar hits Aria — 12+4 = 16 vs AC 15 — for 5 slashing damage."]);
+  });
+
   it('uses and spends a fated roll', () => {
     const { state, log } = runEnemyTurn(fight({ ...goblin, portentForced: 1 }, aria), 'goblin', scriptedRandom([0.1, d(3, 6)]));
     expect(texts(log)).toEqual(['Goblin lunges at Aria with its scimitar — 5 vs AC 15 [🔮 PORTENT — the fated die] — miss.']);

@@ -75,6 +75,9 @@ function rollNote(attacker: Combatant, target: Combatant, roll: { adv: boolean; 
   return note;
 }
 
+/** What the Shield spell adds to armour class when it answers a hit. */
+export const SHIELD_AC = 5;
+
 /** Up to six attacks on targets picked by the fixed policy, each answered by the party's reactions. */
 function attackRun(state: CombatState, enemyId: string, rng: RandomSource): StepResult {
   let next = state;
@@ -115,6 +118,18 @@ function attackRun(state: CombatState, enemyId: string, rng: RandomSource): Step
     }
     const ac = acOf(defended);
     const name = attackNameOf(attacker);
+
+    // Shield is a reaction: a hit that +5 AC would turn aside is turned aside, the ward holding
+    // until the caster's next turn; a critical hit still lands.
+    if (roll.hit && !roll.crit && target.shieldReaction && reactionFree && roll.total < ac + SHIELD_AC) {
+      next = updateCombatant(next, target.id, (c) => ({
+        ...c, ac: acOf(c) + SHIELD_AC, wardRound: n(c.wardRound) + SHIELD_AC, reactionUsed: true, shieldReaction: false, shieldsCast: n(c.shieldsCast) + 1,
+      }));
+      lines.push(makeLogEntry(next, target, 'ability', attacker,
+        `${attacker.name}${counter}'s ${name} would hit ${target.name} — ${roll.total} vs AC ${ac}${defenceNotes}${note} — `
+        + `but [Shield] ${target.name} throws up a shimmering ward: AC ${ac + SHIELD_AC} until their next turn, and the blow glances off.`, true));
+      continue;
+    }
 
     if (!roll.hit) {
       lines.push(makeLogEntry(next, attacker, 'enemy', target,

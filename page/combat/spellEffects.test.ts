@@ -84,7 +84,7 @@ describe('accessors', () => {
   });
 
   it('reads one part or null', () => {
-    expect(spellWard(getSpellEffect('shield'))).toEqual({ acBonus: 5, scope: 'round', reaction: true });
+    expect(spellWard(getSpellEffect('shield'))).toEqual({ acBonus: 5, scope: 'round', onlyReaction: true });
     expect(spellHinder(getSpellEffect('power word kill'))).toEqual({ powerKill: true, noSave: true, hpThreshold: 100 });
     expect(spellBoon(getSpellEffect('enlarge/reduce'))?.label).toBe('enlarged (+2 damage)');
     expect(spellPersistentEffect(getSpellEffect('sunbeam'))?.dice).toBe('6d8');

@@ -50,6 +50,8 @@ export interface WardSpec {
   minAc?: number;
   scope: 'round' | 'fight';
   reaction?: boolean;
+  /** Cast only in answer to a hit (the engine's reaction), never on the caster's own turn. */
+  onlyReaction?: boolean;
 }
 
 export interface HinderSpec {
@@ -168,7 +170,7 @@ entries.foresight = boon({
 });
 
 // Wards on the caster.
-entries.shield = { ward: { acBonus: 5, scope: 'round', reaction: true } };
+entries.shield = { ward: { acBonus: 5, scope: 'round', onlyReaction: true } };
 entries['mage armor'] = { ward: { setBaseAc: true, scope: 'fight', reaction: false } };
 entries['shield of faith'] = { ward: { acBonus: 2, scope: 'fight', reaction: true } };
 entries.barkskin = { ward: { minAc: 16, scope: 'fight', reaction: false } };

@@ -8,9 +8,9 @@ import { currentPath, useShellTestSetup } from '../app/testKit.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { HOST_AWAY_NOTICE, NUDGE_PROMPT } from './freePlay.ts';
 import { useP2pStore } from '../social/index.ts';
-import { useCampaignStore } from '../app/campaignStore.ts';
+import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
-import { playSeams } from './useSessionLink.ts';
+import { NOTES_SAVE_DELAY_MS, playSeams } from './useSessionLink.ts';
 import { useItemSpellPicker } from './ItemSpellPickers.tsx';
 import { QUICK_ACTIONS } from './playTables.ts';
 import { HOST, ME, openPlayScreen, tick, usePlayScreenSetup, type PlayScreenFixture } from './playScreenKit.tsx';
@@ -814,6 +814,48 @@ describe('free play', () => {
   });
 });
 
+describe("the character's saves", () => {
+  const panel = () => within(screen.getByRole('complementary', { name: 'Your character' }));
+  const hpShown = () => panel().getByRole('meter', { name: 'HP' }).getAttribute('aria-valuenow');
+  const REFUSED = "The character's hit points must be a whole number of at least 0.";
+
+  it('a save the store refuses tells its sentence in the panel and shows the stored character again, until OK', async () => {
+    await open({ character: { ...brom, stats: { hp: 3, maxHp: 14 } } });
+    bridge().fail('character:save', REFUSED);
+    panel().getByRole('button', { name: 'LONG REST' }).click();
+    await tick();
+    expect(panel().getByRole('alert').textContent).toContain(REFUSED);
+    expect(hpShown()).toBe('3');
+    expect(sent('character:get').at(-1)).toBe('ch-brom');
+    fireEvent.click(within(panel().getByRole('alert')).getByRole('button', { name: 'OK' }));
+    expect(panel().queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a spent slot spent through a reload, and a long rest gives it back for the next one', async () => {
+    const sorcerer = { ...brom, class: 'Sorcerer', level: 5, spells: [{ name: 'Magic Missile', level: 1 }], stats: { hp: 20, maxHp: 28, spellSlots: { 1: { total: 4, used: 3 } } } };
+    await open({ character: sorcerer });
+    expect(panel().getByText('L1: 1/4')).toBeTruthy();
+    expect(panel().getByText('L3: 2/2')).toBeTruthy();
+    panel().getByRole('button', { name: 'LONG REST' }).click();
+    await tick();
+    expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).spellSlots).toEqual({ 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 2, used: 0 } });
+  });
+
+  it('keeps typed notes a moment after typing stops, once, without waiting for the screen to close', async () => {
+    await open();
+    const notes = panel().getByRole('textbox', { name: 'Notes' });
+    fireEvent.change(notes, { target: { value: 'The key is under' } });
+    await tick(NOTES_SAVE_DELAY_MS - 100);
+    fireEvent.change(notes, { target: { value: 'The key is under the bell.' } });
+    await tick(NOTES_SAVE_DELAY_MS - 100);
+    expect(sent('character:save')).toEqual([]);
+    await tick(100);
+    expect(sent('character:save').map((c) => c.notes)).toEqual(['The key is under the bell.']);
+    await tick(NOTES_SAVE_DELAY_MS * 2);
+    expect(sent('character:save')).toHaveLength(1);
+  });
+});
+
 describe('a turn the DM could not answer', () => {
   const box = () => screen.getByLabelText('Your action') as HTMLTextAreaElement;
   const story = () => screen.getByRole('log', { name: 'Story' }).textContent ?? '';
@@ -923,12 +965,13 @@ describe("the DM's changes to the character", () => {
 describe('an engine fight on the screen', () => {
   /** The DM's answer to the first line sets one goblin on Brom, and it strikes first. */
   async function ambushByGoblin(fixture: Partial<PlayScreenFixture> = {}) {
-    await open(fixture);
+    const view = await open(fixture);
     await tick(800);
     typeAndSend('I open the crypt');
     await tick();
     bridge().push('game:done', done({ encounter: { enemies: [{ type: 'goblin', count: 1 }], ambush: true } }));
     await tick();
+    return view;
   }
 
   it("starts from the DM's encounter on the authority, paces the enemy and reports the end once", async () => {
@@ -949,6 +992,45 @@ describe('an engine fight on the screen', () => {
     const recaps = sent('game:actionStream').filter((a) => a.battleRecap === true);
     expect(recaps).toHaveLength(1);
     expect(String(recaps[0].actionText)).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
+  });
+
+  it.each([
+    ['the d20 shown, before it is handed on', THROW_DELAY_MS],
+    ['the damage box open after the d20', THROW_DELAY_MS + REPORT_DELAY_MS],
+  ])('a quit with %s comes back to the same damage box, and the hit then lands once', async (_when, waited) => {
+    setSystemRandom(seededRandom(11));
+    onTestFinished(() => setSystemRandom());
+    localStorage.clear();
+    const armed = { ...brom, weapons: [{ name: 'Longsword', damage: '1d8 slashing' }] };
+    const view = await ambushByGoblin({ character: armed });
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    const goblinHp = () => useGameSessionStore.getState().gameState.combat?.initiativeOrder?.find((c) => c.name === 'Goblin')?.hp;
+    const before = goblinHp();
+    fireEvent.click(bar().getByRole('button', { name: 'ATTACK' }));
+    fireEvent.click(bar().getByRole('button', { name: /Goblin/ }));
+    const natural20 = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    fireEvent.click(bar().getByRole('button', { name: /ROLL D20/ }));
+    await tick(waited);
+    natural20.mockRestore();
+    view.unmount();
+    const stored = sent('campaign:updateState').at(-1)?.gameState as Record<string, unknown>;
+    // A restart: a new window with empty stores, and nothing of the tab's own storage left.
+    sessionStorage.clear();
+    resetGameSessionStore();
+    useCampaignStore.setState(emptyCampaignData());
+    await open({ character: armed, gameState: stored });
+    await tick();
+    expect(goblinHp()).toBe(before);
+    expect(bar().getByText(/CRITICAL HIT on Goblin — roll damage/)).toBeTruthy();
+    expect(bar().queryByRole('button', { name: /ROLL D20/ })).toBeNull();
+    const highDamage = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    fireEvent.click(bar().getByRole('button', { name: /ROLL 2D\d+/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    highDamage.mockRestore();
+    const blows = lines().filter((l) => l.message_type === 'combat' && /^Brom's Longsword/.test(String(l.content)));
+    expect(blows.map((l) => l.content)).toEqual([expect.stringMatching(/^Brom's Longsword CRITS Goblin — 20\+2 = 22 vs AC 15/)]);
+    expect(screen.getByText(/Victory! The enemies are defeated\./)).toBeTruthy();
   });
 
   it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {

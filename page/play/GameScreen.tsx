@@ -296,6 +296,8 @@ export function GameScreen() {
           character={link.myCharacter as PlaySheetPanelProps['character']}
           notes={link.notesText}
           setNotes={link.setNotesText}
+          saveError={link.characterSaveError}
+          onDismissSaveError={link.dismissCharacterSaveError}
           castDisabled={isStreaming}
           gearLocked={fighting}
           portentActive={engineFight && combat.myEngineTurn && !turn.economy?.portentUsedThisTurn}

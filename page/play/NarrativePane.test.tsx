@@ -85,6 +85,8 @@ describe('the player modifier', () => {
   // A level-5 Wizard: INT +3 and proficiency +3 make the spell attack +6, whatever its DEX.
   const elf = { name: 'Ilse', class: 'Wizard', level: 5, stats: { intelligence: 16, dexterity: 16 } } as unknown as CharacterRecord;
   const blessed = { ...brom, magicItems: [{ name: 'Cloak of Elvenkind', attuned: true, equipped: true }] } as unknown as CharacterRecord;
+  const mailed = { ...brom, armor: [{ name: 'Chain Mail', subtype: 'Heavy Armor', active: true }] } as unknown as CharacterRecord;
+  const athleticsOf = (c: CharacterRecord) => skillModifier(c as never, 'Athletics');
   it.each([
     [{ type: 'd20', skill: 'check', modifier: 3 }, brom, 3, undefined],
     [{ type: 'd20', skill: 'Strength', modifier: 3 }, brom, 3, undefined],
@@ -93,6 +95,11 @@ describe('the player modifier', () => {
     [{ type: 'd20', skill: 'Shocking Grasp attack', modifier: 3 }, elf, 6, undefined],
     [{ type: 'd20', skill: 'Spell Attack', modifier: 3 }, elf, 6, undefined],
     [{ type: 'd20', skill: 'Longsword attack', modifier: 5 }, elf, 5, undefined],
+    // Chain mail is loud: disadvantage on Stealth, cancelled by the cloak's advantage, none on other checks.
+    [{ type: 'd20', skill: 'Stealth', modifier: 0 }, mailed, stealthOf(mailed), 'disadvantage'],
+    [{ type: 'd20', skill: 'Stealth', modifier: 0 }, { ...mailed, magicItems: blessed.magicItems } as unknown as CharacterRecord, stealthOf(mailed), 'none'],
+    [{ type: 'd20', skill: 'Stealth', modifier: 0 }, { ...mailed, armor: [{ name: 'Chain Mail', subtype: 'Heavy Armor', active: false }] } as unknown as CharacterRecord, stealthOf(mailed), undefined],
+    [{ type: 'd20', skill: 'Athletics', modifier: 0 }, mailed, athleticsOf(mailed), undefined],
   ] as const)('%j keeps or takes the modifier', (request, character, modifier, advantage) => {
     const adjusted = adjustedRequest(request as PendingDiceRoll, character);
     expect([adjusted.modifier, adjusted.advantage]).toEqual([modifier, advantage ?? (request as PendingDiceRoll).advantage]);

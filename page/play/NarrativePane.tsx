@@ -6,7 +6,7 @@ import { useRowWindow } from '../app/useRowWindow.ts';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { spellRecordByName } from '../rules/classSpells.ts';
-import { itemSkillAdvantage } from '../rules/skills.ts';
+import { armorSkillDisadvantage, itemSkillAdvantage } from '../rules/skills.ts';
 import { DiceCheck, type DiceResult } from './DiceCheck.tsx';
 import { useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
 import './narrative.css';
@@ -131,8 +131,11 @@ export function adjustedRequest(request: PendingDiceRoll, character: CharacterRe
   if (isSpellAttack(String(request.skill ?? ''))) return { ...request, modifier: spellcastingNumbers(character as never).attackBonus };
   const m = skillModifier(character as never, request.skill);
   if (m === null) return request;
-  const advantage =
-    request.advantage !== 'disadvantage' && itemSkillAdvantage(character as never, String(request.skill ?? '').trim()) ? 'advantage' : request.advantage;
+  const skill = String(request.skill ?? '').trim();
+  // The DM's disadvantage stands; otherwise an advantage and the armour's disadvantage cancel out.
+  const up = request.advantage === 'advantage' || itemSkillAdvantage(character as never, skill);
+  const down = armorSkillDisadvantage(character as never, skill);
+  const advantage = request.advantage === 'disadvantage' ? request.advantage : up && down ? 'none' : up ? 'advantage' : down ? 'disadvantage' : request.advantage;
   return { ...request, modifier: m, advantage };
 }
 

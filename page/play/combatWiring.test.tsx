@@ -12,7 +12,7 @@ import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { awayTurnPlan } from './awayTurns.ts';
-import { combatLines, combatStatePacket, combatViewOf, fittedFightLog } from './combatWiring.ts';
+import { combatLines, combatStatePacket, combatViewOf, fittedFightLog, isStaleFight, recapPrompt } from './combatWiring.ts';
 import { useResultConsumers } from './resultConsumers.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
 import { playSeams, useSessionLink } from './useSessionLink.ts';
@@ -52,7 +52,8 @@ const wiringAfterConsumers = () => {
   return Object.assign(useCombatWiring(link), { link, consumers });
 };
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined } = {}) {
+/** The bridge's answers of a one-player campaign whose member plays this character. */
+function answerCampaign(character: Record<string, unknown>) {
   const b = bridge();
   b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState: {} } as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: character.id }] as never);
@@ -65,6 +66,11 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   }
   b.answer('p2p:getIrlHistory', []);
   b.answer('campaign:fetchBundle', null);
+}
+
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined, answers = {} as Record<string, unknown> } = {}) {
+  answerCampaign(character);
+  for (const [channel, answer] of Object.entries(answers)) bridge().answer(channel as never, answer as never);
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
   store().startSession('s1', 'c1');
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
@@ -390,6 +396,24 @@ describe('the tone of a fight line', () => {
   });
 });
 
+describe("the recap's final state", () => {
+  const ally = (over: Partial<Combatant>) => foe('Wolf', { id: 'wolf', role: 'ally', maxHp: 11, summoned: true, ...over });
+  it.each<[string, string, Combatant]>([
+    ['a standing player', 'Ana: alive at 12/20 HP', me({ hp: 12 })],
+    ['a player who stabilised', 'Ana: down at 0 HP, stable', me({ hp: 0, dying: true, stable: true, deathSaves: { s: 0, f: 0 } })],
+    ['a player still dying', 'Ana: down at 0 HP, dying', me({ hp: 0, dying: true, deathSaves: { s: 1, f: 2 } })],
+    ['a player dead by three failed saves', 'Ana: DEAD', me({ hp: 0, dying: true, deadFinal: true, deathSaves: { s: 0, f: 3 } })],
+    ['an enemy at 0', 'Goblin A (enemy): DEAD', foe('Goblin A', { hp: 0 })],
+    ['an enemy below 0', 'Goblin A (enemy): DEAD', foe('Goblin A', { hp: -3 })],
+    ['a summoned ally at 0', 'Wolf (summoned ally): DEAD', ally({ hp: 0 })],
+    ['a summoned ally standing', 'Wolf (summoned ally): alive at 5/11 HP', ally({ hp: 5 })],
+  ])('tells %s as "%s"', (_who, standing, combatant) => {
+    const text = recapPrompt(fight([combatant], 0, { active: false, outcome: 'victory' }) as never);
+    expect(text).toMatch(/^\[System: The combat engine has resolved a battle — outcome: victory\./);
+    expect(text).toContain(`FINAL STATE (authoritative — narrate deaths as deaths, including summoned allies): ${standing}.\n`);
+  });
+});
+
 describe('the end of a fight', () => {
   const ended = (outcome: string, over: Record<string, unknown> = {}) =>
     fight(
@@ -567,6 +591,49 @@ describe('fights the DM runs itself', () => {
     await tick();
     expect(combat()).toMatchObject({ active: true });
   });
+});
+
+describe('a stale fight', () => {
+  const saved = (players: Record<string, unknown>[], sessionId?: string) => ({
+    combat: { active: true, engine: true, ...(sessionId ? { sessionId } : {}), initiativeOrder: [...players.map((p) => ({ type: 'player', ...p })), { id: 'g', name: 'Goblin', type: 'npc' }] },
+  });
+  const at = (loaded: boolean, ...members: { id?: string; name: string }[]) => ({ loaded, members });
+  const brom = { id: 'ch-brom', name: 'Brom' };
+  it.each<[string, boolean, ReturnType<typeof saved>, ReturnType<typeof at>]>([
+    ["this session's fight, whoever is at the table so far", false, saved([{ id: 'ch-brom', name: 'Brom' }], 's1'), at(true, { id: 'ch-aria', name: 'Aria' })],
+    ['an older fight before the party has loaded', false, saved([{ id: 'ch-brom', name: 'Brom' }]), at(false, { id: 'ch-aria', name: 'Aria' })],
+    ['an older fight of a character renamed since', false, saved([{ id: 'ch-brom', name: 'Brom the Old' }]), at(true, brom)],
+    ['an older fight of an entry without id, by its name', false, saved([{ name: 'brom' }]), at(true, brom)],
+    ['an older fight of another character of the same name', true, saved([{ id: 'ch-other', name: 'Brom' }]), at(true, brom)],
+    ['an older fight of nobody at the table', true, saved([{ id: 'x', name: 'Old Hero' }]), at(true, brom)],
+    ["another session's fight of nobody at the table", true, saved([{ id: 'x', name: 'Old Hero' }], 's0'), at(true, brom)],
+  ])('%s: stale %s', (_case, stale, gameState, party) => {
+    expect(isStaleFight(gameState as never, party, 's1')).toBe(stale);
+  });
+
+  it('a reload keeps the fight of its session while the campaign and its characters load', async () => {
+    const wizard = { id: 'ch-aria', playerId: ME, name: 'Aria', class: 'Wizard', stats: { hp: 6, maxHp: 6 } };
+    for (const sessionId of ['s1', 's0']) {
+      answerCampaign(ana);
+      let members: (rows: never) => void = () => undefined;
+      bridge().answer('campaign:getMembers', (() => new Promise((r) => (members = r))) as never);
+      bridge().answer('character:list', [wizard] as never);
+      useP2pStore.setState({ myId: ME });
+      resetGameSessionStore();
+      useCampaignStore.setState(emptyCampaignData());
+      store().startSession('s1', 'c1');
+      setFight({ ...fight([me({ hp: 9 }), foe('Goblin A')]), sessionId });
+      const view = renderHook(wiringAlone);
+      await tick(800);
+      expect(view.result.current.link.myCharacter).toBeNull();
+      members([{ player_id: ME, character_id: 'ch-ana' }] as never);
+      await tick();
+      expect(view.result.current.link.myCharacter?.name).toBe('Ana');
+      expect(combat()).toMatchObject({ active: true, sessionId });
+      view.unmount();
+    }
+  });
+
 });
 
 describe('what the screen derives from the fight', () => {
@@ -747,6 +814,26 @@ describe('a guest joining mid-fight', () => {
     act(() => bridge().push('p2p:state', { gameState: { combat: { ...(running as object), currentTurnIndex: 0, round: 3 } as never }, combatLog: [{ text: 'Ana ends her turn.', ok: true }], charUpdates: [], _from: HOST }));
     expect(lines()).toEqual([opening.text, blow.text, 'Ana ends her turn.']);
     expect(sent('p2p:broadcastInput')).toEqual([]);
+  });
+
+  it('shows each line once when the stored lines of the fight come in after the relay handed the fight over', async () => {
+    const opening = { round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.', ok: true };
+    const blow = { round: 2, actorId: 'goblin-a', actorName: 'Goblin A', kind: 'enemy', targetName: 'Wren', text: 'Goblin A hits Wren for 4 slashing damage.', ok: false };
+    const running = fight([player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })], 2, { round: 2, log: [opening, blow] }) as never;
+    // This computer kept the fight's first line before its player dropped; its stored lines answer late.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stored = [{ id: 'm1', session_id: 's1', campaign_id: 'c1', role: 'system', player_id: null, character_name: null, content: opening.text, message_type: 'combat', created_at: 5 }];
+    await mount({
+      role: 'guest',
+      onJoining: () => {
+        act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST }));
+        release();
+      },
+      answers: { 'session:getMessages': () => held.then(() => stored) },
+    });
+    await tick();
+    expect(lines()).toEqual([opening.text, blow.text]);
   });
 });
 

@@ -7,7 +7,7 @@ import { battleXp } from '../combat/battleXp.ts';
 import type { CombatLogEntry, CombatOutcome, CombatState, Combatant } from '../combat/combatState.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { sharedDiceRoll, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
-import { inCombat } from './sessionLink.ts';
+import { inCombat, type PartyAtTable, type PartyMember } from './sessionLink.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -171,12 +171,22 @@ export function endedEngineFight(combat: BridgeCombat | null | undefined): comba
   return Boolean(combat?.engine) && !combat?.active && typeof combat?.outcome === 'string' && combat.outcome !== 'ongoing';
 }
 
+/**
+ * How a combatant left the fight. A player at 0 HP is dead only by three failed death saves; one
+ * still making them, or stable, is down. Enemies and the allies who make no death saves die at 0.
+ */
+function _standing(c: Combatant): string {
+  const hp = _hp(c);
+  if (hp > 0) return `alive at ${hp}/${_num(c.maxHp) ?? hp} HP`;
+  if (c.type !== 'player' || c.deadFinal) return 'DEAD';
+  return c.stable ? 'down at 0 HP, stable' : 'down at 0 HP, dying';
+}
+
 function _finalState(order: readonly Combatant[]): string {
   return order
     .map((c) => {
       const side = c.role === 'enemy' ? ' (enemy)' : c.type === 'npc' && c.role === 'ally' ? ' (summoned ally)' : '';
-      const hp = _hp(c);
-      return `${c.name}${side}: ${hp <= 0 ? 'DEAD' : `alive at ${hp}/${_num(c.maxHp) ?? hp} HP`}`;
+      return `${c.name}${side}: ${_standing(c)}`;
     })
     .join('; ');
 }
@@ -253,13 +263,23 @@ export function nextLegacyCount(count: LegacyPromptCount, key: string): LegacyPr
   return { key, tries: tries + 1, total: count.total + 1 };
 }
 
-/** A saved fight none of whose player entries is at the table any more. */
-export function isStaleFight(gameState: GameState | null | undefined, partyNames: ReadonlySet<string>): boolean {
-  if (!inCombat(gameState) || partyNames.size === 0) return false;
-  const players = engineCombatOf(gameState?.combat).initiativeOrder.filter((c) => c.type === 'player');
+/** The fight's player entry is this member: by character id when both have one, else by name. */
+function _isMember(c: Combatant, member: PartyMember): boolean {
+  const id = _text(c.id);
+  return id && member.id ? id === member.id : namesMatch(c.name, member.name);
+}
+
+/**
+ * A saved fight none of whose player entries is at the table any more. A fight of the session
+ * being played is never one, whatever has loaded so far.
+ */
+export function isStaleFight(gameState: GameState | null | undefined, party: PartyAtTable, sessionId: string): boolean {
+  if (!inCombat(gameState) || !party.loaded || party.members.length === 0) return false;
+  const combat = gameState?.combat as (BridgeCombat & { sessionId?: unknown }) | undefined;
+  if (sessionId && combat?.sessionId === sessionId) return false;
+  const players = engineCombatOf(combat).initiativeOrder.filter((c) => c.type === 'player');
   if (players.length === 0) return false;
-  const names = [...partyNames];
-  return !players.some((c) => names.some((n) => namesMatch(c.name, n)));
+  return !players.some((c) => party.members.some((m) => _isMember(c, m)));
 }
 
 export function staleFightNote(at: number): TranscriptMessage {

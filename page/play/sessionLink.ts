@@ -175,6 +175,28 @@ export function partyNamesOf(members: Record<string, Fields>, myCharacter: Chara
   return names;
 }
 
+/** A character at the table: its id where one is known, and its name. */
+export interface PartyMember {
+  id?: string;
+  name: string;
+}
+
+/** Who is at the table, once the party's characters have loaded; until then no fight is judged. */
+export interface PartyAtTable {
+  loaded: boolean;
+  members: readonly PartyMember[];
+}
+
+/** The characters at the table, by id and name: the player's own, the members' stored ones and the channel roster's. */
+export function partyMembersOf(members: Record<string, Fields>, myCharacter: CharacterRecord | null, partyCharacters: readonly CharacterRecord[]): PartyMember[] {
+  const own = [myCharacter, ...partyCharacters].filter((c): c is CharacterRecord => Boolean(c?.name));
+  const roster = Object.values(members).filter((m) => _text(m.characterName));
+  return [
+    ...own.map((c) => ({ ...(c.id ? { id: String(c.id) } : {}), name: c.name })),
+    ...roster.map((m) => ({ ...(_text(m.characterId) ? { id: _text(m.characterId) } : {}), name: _text(m.characterName) })),
+  ];
+}
+
 /** Whether a fight is running: by its `active` flag, else (a fight the DM wrote without one) by a turn order with entries. */
 export function inCombat(gameState: GameState | null | undefined): boolean {
   const combat = gameState?.combat;

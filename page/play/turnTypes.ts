@@ -50,9 +50,31 @@ export interface ChoiceRollResult {
   total?: number;
 }
 
+/** A weapon attack's roll step as plain data: what a reload or a restart needs to ask it again. */
+export interface AttackResume {
+  stage: 'hit' | 'damage';
+  targetId: string;
+  /** The weapon as it swings (plain data), or none for an unarmed or natural attack. */
+  weapon: Record<string, unknown> | null;
+  toHit: number;
+  /** The damage stage: the d20 that hit, whether it was a critical hit, and how many damage dice count. */
+  d20?: number;
+  crit?: boolean;
+  count?: number;
+}
+
+/** The roll step kept with the turn: the step without its handlers, the attack's riders, and a result already shown. */
+export interface KeptRollStep {
+  choice: PendingCombatChoice & { resume: AttackResume };
+  mods: Record<string, unknown>;
+  shown?: ChoiceRollResult;
+}
+
 /** The one step in progress; absent while the turn menu shows. Each producer adds its own fields. */
 export interface PendingCombatChoice {
   kind: string;
+  /** Set on a step that a reload or a restart asks again. */
+  resume?: AttackResume;
   label?: string;
   roll?: ChoiceRoll;
   onResult?: (result: ChoiceRollResult) => void;
@@ -103,6 +125,11 @@ export interface CombatTurn {
   hasAmmunitionFor(weapon: AttackOption): boolean;
   attacksPerTurn: number;
   openFleeRoll(): void;
+  /** A roll step kept from before a reload or a restart, until it is asked again. */
+  keptRollStep?: KeptRollStep | null;
+  takeKeptRollStep?(): void;
+  /** The dice box has shown this result for the step in progress: from now on it is applied, even after a restart. */
+  keepShownRoll?(result: ChoiceRollResult): void;
   /** A guest's move is on its way to the host: the bar waits for the answer. */
   moveWaiting?: boolean;
   /** Why the last move was given back, until the next one. */

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { seededRandom } from '../app/pageRandom.ts';
+import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
 import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
 import { useP2pStore } from '../social/index.ts';
@@ -12,6 +13,7 @@ import { markEconomy } from './combat/classAbilities.ts';
 import { AUTO_END_TURN_MS, turnMenuSeams } from './turnEconomy.ts';
 import { useCombatTurn } from './useCombatTurn.ts';
 import { useCombatWiring } from './useCombatWiring.ts';
+import { engineCombatOf, NPC_TURN_DELAY_MS } from './combatWiring.ts';
 import { usePlayActions } from './usePlayActions.ts';
 import { playSeams } from './useSessionLink.ts';
 
@@ -47,7 +49,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
       return Promise.resolve();
     }, []);
     const link = useMemo(
-      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, isAuthority, localId: 'p-me', username: 'ann' }),
+      () => ({ myCharacter: character, updateMyCharacter, partyCharacters: [], partyRoster: [], partyNames: NAMES, partyAtTable: { loaded: false, members: [] }, isAuthority, localId: 'p-me', username: 'ann' }),
       [character, updateMyCharacter],
     );
     const input = useInputText();
@@ -60,6 +62,7 @@ function renderTurn(initial: CharacterRecord, isAuthority = true) {
 
 beforeEach(() => {
   sessionStorage.clear();
+  localStorage.clear();
   vi.useFakeTimers({ now: new Date(2027, 0, 2, 9, 0).getTime() });
   setSystemRandom(seededRandom(11));
   resetGameSessionStore();
@@ -88,7 +91,7 @@ describe('the turn that ends itself', () => {
     return view;
   }
 
-  it('after a reload in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
+  it('after a quit and restart in the middle of the turn gives back none of what it spent, and the next turn starts whole', async () => {
     quiet();
     const first = renderTurn(brom());
     setFight(fight([me(), goblin('Goblin A')]));
@@ -96,6 +99,8 @@ describe('the turn that ends itself', () => {
     expect(first.result.current.turn.economy).toMatchObject({ actionUsed: true, attacksLeft: 1 });
     first.unmount();
     const stored = combat();
+    // A restart opens a new window: nothing of the tab's own storage is left.
+    sessionStorage.clear();
     resetGameSessionStore();
     const again = renderTurn(brom());
     setFight(stored);
@@ -125,8 +130,8 @@ describe('the turn that ends itself', () => {
       spendBonus,
     ],
     [
-      'a reaction ward among the support spells',
-      () => vi.spyOn(turnMenuSeams, 'supportSpellOptions').mockReturnValue([{ spell: { name: 'Shield', level: 1 }, ward: { acBonus: 5, reaction: true } }]),
+      'a bonus-action ward among the support spells',
+      () => vi.spyOn(turnMenuSeams, 'supportSpellOptions').mockReturnValue([{ spell: { name: 'Shield of Faith', level: 1 }, ward: { acBonus: 2, reaction: true } }]),
       () => undefined,
       spendBonus,
     ],
@@ -140,6 +145,33 @@ describe('the turn that ends itself', () => {
     act(() => release(view.result.current.turn));
     await tick(AUTO_END_TURN_MS);
     expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+  });
+
+  describe('Shield, a reaction', () => {
+    const wizard = () =>
+      brom({ class: 'Wizard', stats: { hp: 30, maxHp: 30, intelligence: 16, preparedSpells: ['Shield'] }, weapons: [], spells: [{ name: 'Shield', level: 1, castingTime: '1 reaction' }], spellSlots: { 1: { total: 2, used: 0 } } });
+
+    it('keeps no DEFENDed turn open: with nothing else to do it ends by itself', async () => {
+      quiet();
+      const view = renderTurn(wizard());
+      setFight(fight([me({ hp: 30, maxHp: 30 }), goblin('Goblin A')]));
+      act(() => view.result.current.play.defendAction());
+      await tick(AUTO_END_TURN_MS);
+      expect(combat()).toMatchObject({ currentTurnIndex: 1, round: 1 });
+    });
+
+    it("turns aside a foe's hit on the foe's turn and spends a slot on the sheet", async () => {
+      quiet();
+      // The goblin picks its target, then rolls 12 + 4 = 16 against AC 16 + 5.
+      setSystemRandom(scriptedRandom([0.1, faceDraw(12, 20), faceDraw(3, 6)]));
+      const view = renderTurn(wizard());
+      setFight(fight([me({ hp: 30, maxHp: 30 }), goblin('Goblin A')], { currentTurnIndex: 1 }));
+      await tick(NPC_TURN_DELAY_MS);
+      const log = (combat()?.log ?? []).map((line) => line.text);
+      expect(log).toContain("Goblin A's scimitar would hit Brom — 16 vs AC 16 — but [Shield] Brom throws up a shimmering ward: AC 21 until their next turn, and the blow glances off.");
+      expect((view.result.current.character as unknown as { spellSlots: unknown }).spellSlots).toEqual({ 1: { total: 2, used: 1 } });
+      expect(engineCombatOf(combat()).initiativeOrder[0]).toMatchObject({ hp: 30, reactionUsed: true });
+    });
   });
 
   it.each([

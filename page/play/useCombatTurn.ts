@@ -40,13 +40,16 @@ import {
   type TurnMenuContext,
   type TurnSpellLists,
 } from './turnEconomy.ts';
-import type { CombatTurn, PendingCombatChoice, TurnEconomy } from './turnTypes.ts';
+import type { AttackMods } from './playActions.ts';
+import type { ChoiceRollResult, CombatTurn, KeptRollStep, PendingCombatChoice, TurnEconomy } from './turnTypes.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
 
 type TurnLink = Pick<SessionLink, 'myCharacter' | 'updateMyCharacter' | 'localId'>;
 
 export interface TurnActions {
   lastWeaponName: MutableRefObject<string>;
+  /** The riders of the attack in progress (reckless, advantage had); kept with its roll step. */
+  pendingAttackMods: MutableRefObject<AttackMods>;
   /** Metamagic the strip primes for the next cast of this turn only. */
   primedMetamagic: MutableRefObject<string[]>;
   myTurnProfile: CombatProfile | null;
@@ -83,8 +86,17 @@ const _storeCombatant = () => {
   return combat.initiativeOrder[combat.currentTurnIndex ?? 0] ?? null;
 };
 
-/** What this turn has spent is kept for the tab's life: a reload in the middle of the turn gives no action back. */
+/**
+ * What this turn has spent, and the attack roll in progress, are kept on this computer: a reload or
+ * a quit and restart in the middle of the turn gives no action back and rolls no shown die again.
+ */
 export const TURN_KEY = 'qnd_turn_economy';
+
+interface KeptTurn {
+  key: string;
+  economy: TurnEconomy;
+  step?: KeptRollStep | null;
+}
 
 /** The turn an economy belongs to: the session, the fight's round and turn, and whose it is. */
 function _turnKey(): string {
@@ -92,21 +104,35 @@ function _turnKey(): string {
   return [useGameSessionStore.getState().sessionId, combat.round, combat.currentTurnIndex, combat.turnSerial, _storeCombatant()?.id].join('|');
 }
 
-function _keptEconomy(): TurnEconomy | null {
+function _keptTurn(): KeptTurn | null {
   try {
-    const kept: unknown = JSON.parse(globalThis.sessionStorage?.getItem(TURN_KEY) ?? 'null');
+    const kept: unknown = JSON.parse(globalThis.localStorage?.getItem(TURN_KEY) ?? 'null');
     if (typeof kept !== 'object' || kept === null) return null;
-    const { key, economy } = kept as { key?: unknown; economy?: Partial<TurnEconomy> };
+    const { key, economy, step } = kept as { key?: unknown; economy?: Partial<TurnEconomy>; step?: Partial<KeptRollStep> | null };
     const whole = typeof economy === 'object' && economy !== null && typeof economy.actionUsed === 'boolean' && typeof economy.attacksLeft === 'number' && typeof economy.weaponId === 'string';
-    return key === _turnKey() && whole ? (economy as TurnEconomy) : null;
+    if (key !== _turnKey() || !whole) return null;
+    const stage = step?.choice?.resume?.stage;
+    const keptStep = (stage === 'hit' || stage === 'damage') && typeof step?.choice?.resume?.targetId === 'string' ? (step as KeptRollStep) : null;
+    return { key, economy: economy as TurnEconomy, step: keptStep };
   } catch {
     return null;
+  }
+}
+
+function _keepTurn(kept: KeptTurn): void {
+  try {
+    globalThis.localStorage?.setItem(TURN_KEY, JSON.stringify(kept));
+  } catch {
+    // without storage a reload simply starts the turn over
   }
 }
 
 export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: TurnWiring): PlayerCombatTurn {
   const [economy, setEconomyState] = useState<TurnEconomy | null>(null);
   const [pendingChoice, setPendingChoice] = useState<PendingCombatChoice | null>(null);
+  const [keptRollStep, setKeptRollStep] = useState<KeptRollStep | null>(null);
+  // The result the dice box has shown for the step in progress, kept the moment it shows.
+  const shownRoll = useRef<{ choice: PendingCombatChoice; result: ChoiceRollResult } | null>(null);
   const bridgeCombat = useGameSessionStore((s) => s.gameState.combat);
   const myId = useP2pStore((s) => s.myId) ?? '';
   const character = link.myCharacter;
@@ -123,8 +149,8 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
   const extraKind = extraAttackKind(character, currentCombatant, economy, myEngineTurn, weapons);
 
   // Seams and timers read the latest values through this.
-  const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice, economy });
-  live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice, economy };
+  const live = useRef({ link, actions, weapons, character, myEngineTurn, pendingChoice, keptRollStep, economy });
+  live.current = { link, actions, weapons, character, myEngineTurn, pendingChoice, keptRollStep, economy };
 
   // A guest's move on its way to the host: the bar waits for the answer, and the turn and the
   // character as they were before the move are kept to give it back. What it spends is kept at once,
@@ -155,7 +181,9 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
       move.current = null;
       setMoveWaiting(false);
       setMoveNote('');
-      setEconomyState(mine ? (_keptEconomy() ?? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current)) : null);
+      const kept = mine ? _keptTurn() : null;
+      setEconomyState(mine ? (kept?.economy ?? freshEconomy(live.current.weapons, live.current.actions.lastWeaponName.current)) : null);
+      setKeptRollStep(kept?.step ?? null);
       if (!mine) setPendingChoice(null);
     };
     playSeams.guestMoveSent = () => {
@@ -189,14 +217,17 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     };
   }, []);
 
+  // The step kept is the attack roll in progress; any other step, or none, keeps none.
+  const stepOf = (choice: PendingCombatChoice | null): KeptRollStep | null => {
+    if (!choice?.resume) return null;
+    const shown = shownRoll.current?.choice === choice ? shownRoll.current.result : undefined;
+    return { choice: choice as KeptRollStep['choice'], mods: { ...live.current.actions.pendingAttackMods.current }, ...(shown ? { shown } : {}) };
+  };
   useEffect(() => {
     if (!economy) return;
-    try {
-      globalThis.sessionStorage?.setItem(TURN_KEY, JSON.stringify({ key: _turnKey(), economy }));
-    } catch {
-      // without storage a reload simply starts the turn over
-    }
-  }, [economy]);
+    // A step kept from before a reload stays kept until it is asked again.
+    _keepTurn({ key: _turnKey(), economy, step: stepOf(pendingChoice) ?? live.current.keptRollStep });
+  }, [economy, pendingChoice]);
 
   // Nothing left to spend: the turn ends itself unless something changes first.
   const over = !moveWaiting && !wiring.hostAway && turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });
@@ -269,6 +300,14 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     spendItemEconomy: (use) => {
       const combatant = _storeCombatant();
       updateEconomy((e) => spendItemEconomy(use, e, combatant));
+    },
+    keptRollStep,
+    takeKeptRollStep: () => setKeptRollStep(null),
+    keepShownRoll: (result) => {
+      const { pendingChoice: choice, economy: spent } = live.current;
+      if (!choice?.resume || !spent) return;
+      shownRoll.current = { choice, result };
+      _keepTurn({ key: _turnKey(), economy: spent, step: stepOf(choice) });
     },
     spendKi: (points) => spendOn('kiUsed', points),
     spendChannelDivinity: (uses = 1) => spendOn('channelDivinityUsed', uses),

@@ -8,7 +8,7 @@ import { useAuthStore } from '../app/authStore.ts';
 import { diagLog } from '../app/diagReport.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
-import type { CombatLogEntry, CombatResult, CombatState } from '../combat/combatState.ts';
+import { findCombatant, numOr0, updateCombatant, type CombatLogEntry, type CombatResult, type CombatState } from '../combat/combatState.ts';
 import { applyCombatActionSafely, runEnemyTurnAndAdvance } from '../combat/dispatcher.ts';
 import { enemyCasterProfile } from '../combat/enemyTables.ts';
 import { runAllyNpcTurn } from '../combat/allyTurn.ts';
@@ -43,6 +43,7 @@ import {
   type CombatView,
 } from './combatWiring.ts';
 import { useGameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { findMyCombatant } from './freePlay.ts';
 import { GUEST_MOVE_WAIT_MS, MOVE_LINES, moveIdOf, newMoveId } from './guestMoves.ts';
 import { inCombat } from './sessionLink.ts';
 import { buildPartyCombatRoster } from './partyRoster.ts';
@@ -66,7 +67,7 @@ export interface CombatWiring extends CombatView {
   hostAway: boolean;
 }
 
-type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'> &
+type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'partyAtTable' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'> &
   Partial<Pick<SessionLink, 'authorityOffline' | 'funderId'>>;
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -78,9 +79,19 @@ function _dmKey(): { ok: boolean; apiKey: string } {
   return { ok: Boolean(apiKey) || auth.scriptedDm, apiKey };
 }
 
+function _spellNames(c: CharacterRecord): string[] {
+  return [...getActiveSpellList(c as never), ...getGrantedSpells(c as never)].map((s) => _text((s as { name?: unknown }).name).trim().toLowerCase());
+}
+
 function _knowsCounterspell(c: CharacterRecord): boolean {
-  const names = [...getActiveSpellList(c as never), ...getGrantedSpells(c as never)].map((s) => _text((s as { name?: unknown }).name));
-  return names.some((n) => n.toLowerCase().includes('counterspell'));
+  return _spellNames(c).some((n) => n.includes('counterspell'));
+}
+
+/** Shield answers a hit only for a character who can cast it and has a slot to cast it with. */
+function _shieldReady(c: CharacterRecord): boolean {
+  const slotted = ensureSpellSlots(c as never) as CharacterRecord;
+  const slots = (slotted as { spellSlots?: Record<string, unknown> }).spellSlots;
+  return _spellNames(c).includes('shield') && Boolean(slots && Object.keys(slots).length > 0) && hasSpellSlot(slotted as never, 1);
 }
 
 /** Ties the engine to the session while the screen is open and fills the screen's combat seams. */
@@ -232,7 +243,8 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
       void l.updateMyCharacter((r) => ({ ...r, stats: { ...r.stats, spellsLocked: true } as CharacterRecord['stats'] }));
     }
     reportedCombat.current = null;
-    const state = startEncounter(encounter, roster, [], systemRandom);
+    // The fight knows its session: a reload of that session never takes it for a stale one.
+    const state = { ...startEncounter(encounter, roster, [], systemRandom), sessionId: useGameSessionStore.getState().sessionId };
     setCombat(state);
     addCombatLines(state.log ?? []);
     broadcastCombatState(state.log ?? []);
@@ -246,9 +258,13 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     const state = engineCombatOf(combat);
     const current = state.initiativeOrder[combat.currentTurnIndex ?? 0];
     if (current?.type !== 'npc') return;
+    // This player's Shield stands ready for the enemy's attacks while a slot is left for it.
+    const c = live.current.link.myCharacter;
+    const mine = c ? findMyCombatant(state.initiativeOrder, c.name, live.current.link.localId, String(c.id ?? '')) : undefined;
+    const ready = mine && c ? updateCombatant(state, mine.id, (e) => ({ ...e, shieldReaction: _shieldReady(c) })) : state;
     let result: CombatResult;
     try {
-      result = current.role === 'enemy' ? runEnemyTurnAndAdvance(state, systemRandom, { counterspelled }) : runAllyNpcTurn(state, systemRandom);
+      result = current.role === 'enemy' ? runEnemyTurnAndAdvance(ready, systemRandom, { counterspelled }) : runAllyNpcTurn(state, systemRandom);
     } catch (error) {
       console.error('[combat] NPC turn resolver crashed:', error);
       result = skipTurn(state, COMBAT_LINES.npcCrashed, systemRandom);
@@ -262,6 +278,10 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
       }
     }
     applyCombatResult(result);
+    const shields = mine ? numOr0(findCombatant(result.state, mine.id)?.shieldsCast) - numOr0(mine.shieldsCast) : 0;
+    for (let i = 0; i < shields; i += 1) {
+      void live.current.link.updateMyCharacter((r) => (spendSpellSlot(ensureSpellSlots(r as never), 1) as CharacterRecord | null) ?? r);
+    }
   };
 
   const openCounterspellOffer = (): boolean => {
@@ -418,12 +438,13 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   }, [view.legacyNpcTurn, isStreaming, pendingDiceRoll, index, round, link.isAuthority]);
 
   // A saved fight none of whose players is at the table is cleared, for the guests too.
+  const sessionId = useGameSessionStore((s) => s.sessionId);
   useEffect(() => {
-    if (!link.isAuthority || !isStaleFight(gameState, link.partyNames)) return;
+    if (!link.isAuthority || !isStaleFight(gameState, link.partyAtTable, sessionId)) return;
     setCombat({ active: false });
     useGameSessionStore.getState().addMessage(staleFightNote(Date.now()));
     broadcastCombatState();
-  }, [gameState, link.partyNames, link.isAuthority]);
+  }, [gameState, link.partyAtTable, link.isAuthority, sessionId]);
 
   // A guest hears from its host's state whether its moves were taken.
   const funderId = link.funderId ?? '';

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getApi, type CharacterRecord, type Encounter, type EventMap, type GameState, type PeerStatePacket } from '../bridge/api.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import { diagLog, errorMessage } from '../app/diagReport.ts';
+import { CHARACTER_NOT_SAVED, withPageOnlyKeys, withSlotsFromStats, withSlotsInStats } from '../character/characterRecord.ts';
 import type { AttackOption } from '../combat/attackOptions.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
 import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
@@ -25,7 +26,9 @@ import {
   CURRENT_SESSION_LINES,
   EARLIER_SESSIONS_TRIED,
   inCombat,
+  partyMembersOf,
   partyNamesOf,
+  type PartyAtTable,
   partyRosterOf,
   partyRowsOf,
   PREVIOUS_SESSION_LINES,
@@ -39,6 +42,8 @@ import {
 type Fields = Record<string, unknown>;
 
 export const FUNDER_KEY_PREFIX = 'funder_';
+/** How long after the last key press typed notes are saved. */
+export const NOTES_SAVE_DELAY_MS = 800;
 /** How many of a guest's latest lines the host may still hand back. */
 const LINES_ON_THEIR_WAY = 20;
 
@@ -76,6 +81,8 @@ export interface SessionLink {
   partyRows: PartyMemberRow[];
   partyRoster: PartyRosterEntry[];
   partyNames: Set<string>;
+  /** The characters at the table by id and name, and whether the campaign's own have loaded yet. */
+  partyAtTable: PartyAtTable;
   isAuthority: boolean;
   authorityOffline: boolean;
   /** The funder's name once the funder has ended the session; this player is offered END SESSION. */
@@ -93,8 +100,14 @@ export interface SessionLink {
   hasKey: boolean;
   /** Sends a line; one that is refused or cannot go leaves the story and its reason reaches `onRefused`. */
   submitPlayerInput(text: string, messageType: 'action' | 'ic' | 'dice_roll', onRefused?: (reason: string) => void): void;
-  /** The one way the screen changes the character: shown at once, saved whole (a failed save keeps the change). */
+  /**
+   * The one way the screen changes the character: shown at once and saved whole; a save the store
+   * refuses puts the stored record back and leaves its sentence in `characterSaveError`.
+   */
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): Promise<void>;
+  /** Why the last refused save of the character was refused, until the player dismisses it. */
+  characterSaveError: string;
+  dismissCharacterSaveError(): void;
   /** Asks the DM to move the story on: the authority runs the turn, a guest asks the authority. */
   nudgeDm(): void;
   localId: string;
@@ -174,6 +187,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const [myCharacter, setMyCharacter] = useState<CharacterRecord | null>(null);
   const [partyCharacters, setPartyCharacters] = useState<CharacterRecord[]>([]);
   const [notesText, setNotesText] = useState('');
+  const [partyLoaded, setPartyLoaded] = useState(false);
+  const [characterSaveError, setCharacterSaveError] = useState('');
   const [authorityOffline, setAuthorityOffline] = useState(false);
   const [hostEnded, setHostEnded] = useState<string | null>(null);
   const hostEndedSeen = useRef(false);
@@ -187,6 +202,10 @@ export function useSessionLink(campaignId: string): SessionLink {
   const partyRoster = useMemo(() => partyRosterOf(members, myCharacter, localId, username), [members, myCharacter, localId, username]);
   const partyRows = useMemo(() => partyRowsOf(members, myId || null, myCharacter, username), [members, myId, myCharacter, username]);
   const partyNames = useMemo(() => partyNamesOf(members, myCharacter), [members, myCharacter]);
+  const partyAtTable = useMemo(
+    () => ({ loaded: partyLoaded, members: partyMembersOf(members, myCharacter, partyCharacters) }),
+    [partyLoaded, members, myCharacter, partyCharacters],
+  );
 
   // Handlers registered once per channel read the latest values through this.
   const live = useRef({ myCharacter, partyRoster, isAuthority, authorityOffline, notesText, campaign, verbosity });
@@ -221,13 +240,17 @@ export function useSessionLink(campaignId: string): SessionLink {
     const api = getApi();
     if (!api || !localId) return;
     let open = true;
+    // Only the campaign's own member rows say which character plays here; until they load, another
+    // of the player's characters would stand in (and take the fight's hit points).
+    if (useCampaignStore.getState().activeCampaign?.id !== campaignId) return;
     const own = memberRows.find((r) => r.player_id === localId);
     const load = own?.character_id
       ? api.character.get(own.character_id)
       : api.character.list(localId).then((list) => list[0] ?? null);
-    load.then(
-      (c) => {
-        if (!open || !c) return;
+    const mine = load.then(
+      (loaded) => {
+        if (!open || !loaded) return;
+        const c = withSlotsFromStats(loaded);
         // The screen's own copy of the same character is the newer one: every change is saved from it,
         // and it holds what the store does not keep (the slot record, typed notes).
         if (live.current.myCharacter?.id === c.id) return;
@@ -238,9 +261,11 @@ export function useSessionLink(campaignId: string): SessionLink {
       () => undefined,
     );
     const others = memberRows.filter((r) => r.player_id !== localId && r.character_id);
-    void Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
+    const theirs = Promise.all(others.map((r) => api.character.get(r.character_id as string).catch(() => null))).then(
       (found) => open && setPartyCharacters(found.filter((c): c is CharacterRecord => Boolean(c))),
     );
+    // The party counts as loaded once the campaign's own member rows have given their characters.
+    void Promise.all([mine, theirs]).then(() => open && setPartyLoaded(true));
     return () => {
       open = false;
     };
@@ -580,7 +605,9 @@ export function useSessionLink(campaignId: string): SessionLink {
           : [];
       // Lines that arrived while the stored ones loaded stay after them; a turn that ended meanwhile is stored already.
       const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
-      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)));
+      // A fight the relay handed over meanwhile may hold lines this computer had kept already.
+      const arrivedFight = new Set(unshownFightLines(store.messages.filter((m) => m.message_type === 'combat'), current));
+      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)));
       store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {
@@ -588,11 +615,14 @@ export function useSessionLink(campaignId: string): SessionLink {
     };
   }, [sessionId, campaignId]);
 
-  // Closing: changed notes are saved once.
+  // Closing: changed notes are saved once; nothing is left on screen to tell of a refusal.
   useEffect(
     () => () => {
       const { myCharacter: c, notesText: notes } = live.current;
-      if (c && notes !== (c.notes ?? '')) getApi()?.character.save({ ...c, notes, playerId: c.playerId }).catch(() => undefined);
+      if (!c || notes === (c.notes ?? '')) return;
+      Promise.resolve(getApi()?.character.save(withSlotsInStats({ ...c, notes, playerId: c.playerId }))).catch((error: unknown) =>
+        diagLog('play', `the notes were not saved on leaving: ${errorMessage(error, 'unknown error')}`),
+      );
     },
     [],
   );
@@ -639,6 +669,21 @@ export function useSessionLink(campaignId: string): SessionLink {
     [myId, localId, username],
   );
 
+  // A refused save: its sentence is shown and the stored record comes back, with what only the page keeps.
+  const refusedSave = useCallback(async (record: CharacterRecord, error: unknown) => {
+    const sentence = errorMessage(error, CHARACTER_NOT_SAVED);
+    diagLog('play', `a save of the character was refused: ${sentence}`);
+    setCharacterSaveError(sentence);
+    const stored = record.id ? await Promise.resolve(getApi()?.character.get(String(record.id))).catch(() => null) : null;
+    const shown = live.current.myCharacter;
+    if (!stored || shown?.id !== stored.id) return;
+    const fromStore = withSlotsFromStats(stored);
+    const keptSlots = (fromStore as { spellSlots?: unknown }).spellSlots !== undefined;
+    const back = withPageOnlyKeys(fromStore, keptSlots ? { xp: (shown as { xp?: unknown }).xp } : shown);
+    live.current.myCharacter = back;
+    setMyCharacter(back);
+  }, []);
+
   const updateMyCharacter = useCallback((updater: (c: CharacterRecord) => CharacterRecord) => {
     const current = live.current.myCharacter;
     if (!current) return Promise.resolve();
@@ -647,11 +692,19 @@ export function useSessionLink(campaignId: string): SessionLink {
     if (next === current) return Promise.resolve();
     live.current.myCharacter = next;
     setMyCharacter(next);
-    return Promise.resolve(getApi()?.character.save({ ...next, playerId: next.playerId })).then(
+    return Promise.resolve(getApi()?.character.save(withSlotsInStats({ ...next, playerId: next.playerId }))).then(
       () => undefined,
-      () => undefined,
+      (error: unknown) => refusedSave(next, error),
     );
   }, []);
+
+  // Typed notes are kept a moment after typing stops, so a reload or a crash of the page keeps them.
+  useEffect(() => {
+    const c = live.current.myCharacter;
+    if (!c || notesText === (c.notes ?? '')) return;
+    const timer = setTimeout(() => void updateMyCharacter((r) => ({ ...r, notes: notesText })), NOTES_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [notesText]);
 
   const nudgeDm = useCallback(() => {
     const store = useGameSessionStore.getState();
@@ -673,6 +726,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     partyRows,
     partyRoster,
     partyNames,
+    partyAtTable,
     isAuthority,
     authorityOffline,
     hostEnded,
@@ -685,6 +739,8 @@ export function useSessionLink(campaignId: string): SessionLink {
     clearAssistOffer: () => setAssistOffer(null),
     notesText,
     setNotesText,
+    characterSaveError,
+    dismissCharacterSaveError: () => setCharacterSaveError(''),
     hasKey,
     submitPlayerInput,
     updateMyCharacter,

@@ -15,11 +15,16 @@ export function useSessionTally(): void {
     api.session.tally({ sessionId }).then((tally) => {
       if (open && useGameSessionStore.getState().sessionId === sessionId) useGameSessionStore.getState().takeSessionTally(tally);
     }, failed('reading'));
+    // A refused save is logged once; the counter on the screen goes on either way.
+    let refused = false;
     const stop = useGameSessionStore.subscribe((state, before) => {
-      if (state.sessionId !== sessionId || state.storedLines === null) return;
+      if (refused || state.sessionId !== sessionId || state.storedLines === null) return;
       const lines = sessionLineCount(state);
       if (before.storedLines !== null && lines === sessionLineCount(before)) return;
-      Promise.resolve(api.session.tally({ sessionId, lines })).catch(failed('saving'));
+      Promise.resolve(api.session.tally({ sessionId, lines })).catch((error: unknown) => {
+        refused = true;
+        failed('saving')(error);
+      });
     });
     return () => {
       open = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MagicItemEntry } from '../items/magicItemEntry.ts';
-import { itemSkillAdvantage, itemSkillBonus, SKILL_ABILITIES, SKILL_NAMES } from './skills.ts';
+import { armorSkillDisadvantage, itemSkillAdvantage, itemSkillBonus, SKILL_ABILITIES, SKILL_NAMES } from './skills.ts';
 
 function charm(id: string, effect: MagicItemEntry['effect'], extra: Partial<MagicItemEntry> = {}): MagicItemEntry {
   return { id, name: `Charm ${id}`, subtype: 'Wondrous', equipped: true, effect, ...extra };
@@ -39,6 +39,17 @@ describe('skill bonuses and advantage of active magic items', () => {
     expect(itemSkillBonus({ magicItems: [gloves] }, 'athletics')).toBe(5);
     expect(itemSkillAdvantage({ magicItems: [cloak] }, ' Stealth ')).toBe(true);
     expect(itemSkillAdvantage({ magicItems: [{ ...cloak, attuned: false }] }, 'stealth')).toBe(false);
+  });
+
+  it.each([
+    ['chain mail worn', { armor: [{ name: 'Chain Mail', subtype: 'Heavy Armor', active: true }] }, 'Stealth', true],
+    ['chain mail, another skill', { armor: [{ name: 'Chain Mail', subtype: 'Heavy Armor', active: true }] }, 'Athletics', false],
+    ['leather worn', { armor: [{ name: 'Leather', subtype: 'Light Armor', active: true }] }, 'stealth', false],
+    ['chain mail carried, leather worn', { armor: [{ name: 'Chain Mail', active: false }, { name: 'Leather', active: true }] }, 'stealth', false],
+    ['a shield only', { armor: [{ name: 'Shield', subtype: 'Shield', active: true }] }, 'stealth', false],
+    ['mithral chain mail', { magicItems: [{ id: 'm', name: 'Mithral Armor', baseItem: 'Chain Mail', subtype: 'Armor', armorSubtype: 'Heavy Armor', equipped: true }] }, 'stealth', false],
+  ])('armour and Stealth: %s', (_case, character, skill, expected) => {
+    expect(armorSkillDisadvantage(character as never, skill)).toBe(expected);
   });
 
   it('finds advantage on a skill named in another case or with blanks', () => {

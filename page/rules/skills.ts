@@ -2,6 +2,7 @@
 import { activeMagicItems, type ItemCharacter } from '../items/magicItemEntry.ts';
 import { getItemPassive } from '../items/itemPassive.ts';
 import type { AbilityName } from '../items/effectModel.ts';
+import { STEALTH_DISADVANTAGE_ARMOR, wornArmorPieces } from './weapons.ts';
 
 /** Keyed by lower-case name: callers lower-case and trim a skill before looking it up. */
 export const SKILL_ABILITIES: Readonly<Record<string, AbilityName>> = Object.freeze({
@@ -57,6 +58,19 @@ export function itemSkillAdvantage(character: ItemCharacter | null | undefined, 
       const advantage = getItemPassive(item)?.skillAdvantage;
       return Array.isArray(advantage) && advantage.some((name) => String(name).toLowerCase().trim() === wanted);
     });
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the worn armour gives disadvantage on checks of the skill: Stealth in chain mail, unless magic lifts it. */
+export function armorSkillDisadvantage(character: ItemCharacter | null | undefined, skill?: string | null): boolean {
+  if (String(skill ?? '').toLowerCase().trim() !== 'stealth' || !character) return false;
+  try {
+    const body = wornArmorPieces(character as never).find((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
+    if (!body) return false;
+    const hinders = body.stealthDisadvantage === true || STEALTH_DISADVANTAGE_ARMOR.has(String(body.name).toLowerCase().trim());
+    return hinders && !activeMagicItems(character).some((item) => getItemPassive(item)?.noStealthPenalty === true);
   } catch {
     return false;
   }

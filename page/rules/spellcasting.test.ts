@@ -9,6 +9,7 @@ import {
   CASTER_CLASSES,
   CASTER_TYPE_BY_CLASS,
   ensureSpellSlots,
+  withSpentSlots,
   FULL_CASTER_SLOTS,
   getActiveSpellList,
   getLearnableSpells,
@@ -152,6 +153,19 @@ describe('slot totals', () => {
     expect(ensureSpellSlots(fighter)).toBe(fighter);
     expect(ensureSpellSlots<RulesCharacter>({ class: 'Cleric', level: 0 }).spellSlots).toEqual({ 1: { total: 2, used: 0 } });
     expect(wizard).not.toHaveProperty('spellSlots');
+  });
+});
+
+describe('slots kept spent from an earlier record', () => {
+  const wizard = (level: number): RulesCharacter => ({ class: 'Wizard', level });
+  it.each<[string, RulesCharacter, unknown, SpellSlots | undefined]>([
+    ['the spent slots as kept', wizard(3), { 1: { total: 4, used: 3 } }, { 1: { total: 4, used: 3 }, 2: { total: 2, used: 0 } }],
+    ['a level gained since brings its new slots', wizard(3), { 1: { total: 2, used: 2 } }, { 1: { total: 4, used: 2 }, 2: { total: 2, used: 0 } }],
+    ['never more spent than a level holds, nor fewer than none', wizard(1), { 1: { total: 9, used: 9 }, 2: { used: -1 } }, { 1: { total: 2, used: 2 } }],
+    ['nothing kept: all free', wizard(1), null, { 1: { total: 2, used: 0 } }],
+    ['a character with no slots', { class: 'Fighter', level: 5 }, { 1: { total: 2, used: 1 } }, undefined],
+  ])('%s', (_case, character, kept, slots) => {
+    expect(withSpentSlots(character, kept).spellSlots).toEqual(slots);
   });
 });
 

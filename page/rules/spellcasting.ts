@@ -270,6 +270,21 @@ export function ensureSpellSlots<T extends RulesCharacter>(character: T): T {
   return { ...character, spellSlots };
 }
 
+/**
+ * The character's slots as its class and level give them now, with the slots spent as an earlier
+ * record kept them (never more than a level holds); a level gained since brings its new slots.
+ */
+export function withSpentSlots<T extends RulesCharacter>(character: T, spent: unknown): T {
+  const { spellSlots: _slots, ...bare } = character;
+  const fresh = ensureSpellSlots(bare as T);
+  const slots = slotsOf(fresh);
+  if (!slots || !spent || typeof spent !== 'object' || Array.isArray(spent)) return fresh;
+  const kept = spent as SpellSlots;
+  const merged: SpellSlots = {};
+  for (const [key, slot] of Object.entries(slots)) merged[key] = { ...slot, used: Math.min(count(slot.total), Math.max(0, count(kept[key]?.used))) };
+  return { ...fresh, spellSlots: merged };
+}
+
 export function hasSpellSlot(character: RulesCharacter | null | undefined, level?: number | null): boolean {
   const slots = slotsOf(character);
   if (!isUsableLevel(level) || !slots) return true;

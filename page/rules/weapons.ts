@@ -131,6 +131,9 @@ export const ARMOR_TABLE: Readonly<Record<string, { ac: number; category: ArmorC
   Shield: { ac: 2, category: 'shield' },
 });
 
+/** The armour whose weight and noise give disadvantage on Stealth checks. */
+export const STEALTH_DISADVANTAGE_ARMOR: ReadonlySet<string> = new Set(['padded', 'scale mail', 'half plate', 'ring mail', 'chain mail', 'splint', 'plate']);
+
 export interface ArmorEntry {
   name: string;
   subtype?: string;

@@ -353,6 +353,9 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       await s.page(`location.hash = '#/campaigns/${id}/history'`);
       await waitFor(() => s.page(`document.querySelectorAll('.history__card').length === 1`), 'one session in the history');
       expect(await s.page(`document.querySelector('.history__duration').textContent`)).toMatch(/^Duration: (\d+h )?\d+m$/);
+      // Its transcript holds the DM's note for Brom, marked as his private one.
+      await s.page(`document.querySelector('.history__card').click(); true`);
+      await waitFor(() => s.page(`document.querySelector('.history__line--private')?.innerText.startsWith('⬡ PRIVATE — only you perceive this') === true`), 'the private note in the history');
       await shot('history-one-session');
 
       // Reopen: the old session's latest lines above the one new marker, and nothing read aloud.

@@ -60,6 +60,7 @@ const VIEWS: Partial<Record<BarView, ViewRender>> = {
       pendingAttackMods={bar.play.pendingAttackMods}
       stillCurrent={stillCurrent}
       random={bar.random}
+      onShown={bar.turn.keepShownRoll}
     />
   ),
   spells: (bar) => <SpellChooser bar={bar} />,

@@ -4,7 +4,7 @@ import { useState, type MutableRefObject } from 'react';
 import { PixelButton } from '../../app/PixelButton.tsx';
 import { DiceCheck, type DiceResult } from '../DiceCheck.tsx';
 import type { AttackMods } from '../playActions.ts';
-import type { ChoiceRoll, PendingCombatChoice } from '../turnTypes.ts';
+import type { ChoiceRoll, ChoiceRollResult, PendingCombatChoice } from '../turnTypes.ts';
 
 export const RECKLESS_TIP = 'Attack with abandon: advantage now, but every attack against you has advantage until your next turn';
 export const ADVANTAGE_NOTE = '▲ ADVANTAGE — rolling twice, keeping the better.';
@@ -16,12 +16,14 @@ export interface RollStepProps {
   /** Whether a result for this step may still be handed on: it is still the step in progress, on this player's turn. */
   stillCurrent(choice: PendingCombatChoice): boolean;
   random?: () => number;
+  /** Told the result the moment the dice show it, as it will be handed on. */
+  onShown?(result: ChoiceRollResult): void;
 }
 
 const advModeOf = (choice: PendingCombatChoice): string => (typeof choice.adv === 'string' ? choice.adv : 'none');
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 
-export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCurrent, random }: RollStepProps) {
+export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCurrent, random, onShown }: RollStepProps) {
   // Raised after each result, so a next step that reads the same starts with a fresh box.
   const [thrown, setThrown] = useState(0);
   // The box whose dice were thrown: from the press on its roll is final, with no CANCEL and no change of mode.
@@ -72,16 +74,24 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
     change({ brutalEffect: effect });
   };
 
+  // With advantage chosen on the bar, two dice were thrown and one is kept.
+  const handed = (result: DiceResult): ChoiceRollResult => {
+    if (!(choice.advChoice && adv !== 'none' && result.rolls.length > 1)) return result;
+    const kept = adv === 'adv' ? Math.max(...result.rolls) : Math.min(...result.rolls);
+    return { ...result, rolls: [kept], rolled: kept, total: kept + (roll.modifier ?? 0) };
+  };
+
+  const shown = (result: DiceResult) => {
+    if (!stillCurrent(choice)) return;
+    if (choice.advChoice) pendingAttackMods.current = { ...pendingAttackMods.current, hadAdv: adv === 'adv' };
+    onShown?.(handed(result));
+  };
+
   const handOn = (result: DiceResult) => {
     setThrown((n) => n + 1);
     if (!stillCurrent(choice)) return;
     if (choice.advChoice) pendingAttackMods.current = { ...pendingAttackMods.current, hadAdv: adv === 'adv' };
-    if (choice.advChoice && adv !== 'none' && result.rolls.length > 1) {
-      const kept = adv === 'adv' ? Math.max(...result.rolls) : Math.min(...result.rolls);
-      choice.onResult?.({ ...result, rolls: [kept], rolled: kept, total: kept + (roll.modifier ?? 0) });
-      return;
-    }
-    choice.onResult?.(result);
+    choice.onResult?.(handed(result));
   };
 
   return (
@@ -122,7 +132,7 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
         </>
       )}
       {!offersChoices && Boolean(choice.advChoice) && Boolean(choice.advFree) && <p className="combat-bar__note">{ADVANTAGE_NOTE}</p>}
-      <DiceCheck key={boxKey} request={roll} onResult={handOn} random={random} onRoll={() => setRolledBox(boxKey)} />
+      <DiceCheck key={boxKey} request={roll} onResult={handOn} random={random} onRoll={() => setRolledBox(boxKey)} onThrown={shown} />
       {!rolled && (
         <div className="combat-bar__row">
           <PixelButton variant="secondary" onClick={() => setPendingChoice(null)}>

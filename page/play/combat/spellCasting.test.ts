@@ -115,7 +115,7 @@ describe('what can be cast now and the four lists', () => {
     expect(healSpellOptions({ character: c }).map((s) => s.name)).toEqual(['Cure Wounds', 'Healing Word', 'Heal']);
   });
 
-  it('the support list carries each effect part; summonings go to their own list', () => {
+  it('the support list carries each effect part, Shield (a reaction) left out; summonings go to their own list', () => {
     const c = caster({
       class: 'Sorcerer',
       level: 9,
@@ -123,20 +123,20 @@ describe('what can be cast now and the four lists', () => {
       slots: { 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { total: 3, used: 0 }, 4: { total: 3, used: 0 } },
     });
     const support = supportSpellOptions({ character: c });
-    expect(support.map((e) => e.spell.name)).toEqual(['Shield', 'Mage Armor', 'Hold Person', 'Polymorph']);
-    expect(support[0].ward).toMatchObject({ acBonus: 5, reaction: true });
-    expect(support[2].hinder).toMatchObject({ condition: 'paralyzed' });
-    expect(support[3].transform).toBeTruthy();
+    expect(support.map((e) => e.spell.name)).toEqual(['Mage Armor', 'Hold Person', 'Polymorph']);
+    expect(support[0].ward).toMatchObject({ setBaseAc: true });
+    expect(support[1].hinder).toMatchObject({ condition: 'paralyzed' });
+    expect(support[2].transform).toBeTruthy();
     expect(summonSpellOptions({ character: c }).map((s) => s.name)).toEqual(['Conjure Animals']);
   });
 
   it('a record saved with only its name and level takes its facts from the rules\' table', () => {
-    const c = caster({ spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Shield', level: 1 }, { name: 'Scorcher', level: 1, damageDice: '2d6 fire' }] as never, slots: { 1: { total: 2, used: 0 } } });
+    const c = caster({ spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Shield of Faith', level: 1 }, { name: 'Scorcher', level: 1, damageDice: '2d6 fire' }] as never, slots: { 1: { total: 2, used: 0 } } });
     expect(damageSpellOptions({ character: c })).toEqual([
       expect.objectContaining({ name: 'Fire Bolt', damage: '1d10 fire', castingTime: '1 action' }),
       expect.objectContaining({ name: 'Scorcher', damageDice: '2d6 fire' }),
     ]);
-    expect(supportSpellOptions({ character: c }).map((e) => e.spell.castingTime)).toEqual([expect.stringMatching(/reaction/i)]);
+    expect(supportSpellOptions({ character: c }).map((e) => e.spell.castingTime)).toEqual([expect.stringMatching(/bonus action/i)]);
   });
 
   it('fills the turn menu\'s lists', () => {

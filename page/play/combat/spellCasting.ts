@@ -139,7 +139,8 @@ export function supportSpellOptions(ctx: Pick<TurnMenuContext, 'character'>): Su
   const entries: SupportSpellEntry[] = [];
   for (const spell of _castable(ctx.character)) {
     const e = getSpellEffect(spell.name);
-    if (!e) continue;
+    // A reaction such as Shield answers a hit on the enemies' turn; it is not cast on one's own.
+    if (!e || e.ward?.onlyReaction) continue;
     const parts = { ward: e.ward ?? null, hinder: e.hinder ?? null, boon: e.boon ?? null, transform: e.transform ?? null, dominate: e.dominate ?? null, cleanse: e.cleanse ? {} : null };
     if (Object.values(parts).some(Boolean)) entries.push({ spell, ...(parts as Omit<SupportSpellEntry, 'spell'>) });
   }

@@ -2,7 +2,7 @@
 // target routed by the step in progress, the weapon attack from its target through the to-hit roll
 // and its miss offers to the damage, and the use of a carried magic item.
 import { bestCastingMod, polymorphForm } from './spellCasting.ts';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { AttackOption } from '../../combat/attackOptions.ts';
 import type { CombatAction } from '../../combat/combatAction.ts';
@@ -43,11 +43,14 @@ export interface CombatTargetRoutes {
 }
 
 export interface CombatTargetsInput {
-  turn: Pick<CombatTurn, 'economy' | 'setEconomy' | 'pendingChoice' | 'setPendingChoice' | 'weapons' | 'selectedWeapon' | 'extraAttackKind' | 'fitsExtraAttack' | 'hasAmmunitionFor'> & {
+  turn: Pick<
+    CombatTurn,
+    'economy' | 'setEconomy' | 'pendingChoice' | 'setPendingChoice' | 'weapons' | 'selectedWeapon' | 'extraAttackKind' | 'fitsExtraAttack' | 'hasAmmunitionFor' | 'keptRollStep' | 'takeKeptRollStep'
+  > & {
     itemEconomyBlock(use: UseSpec): string;
     spendItemEconomy(use: UseSpec): void;
   };
-  wiring: Pick<CombatWiring, 'currentCombatant' | 'livingEnemies' | 'livingAllies' | 'sendCombatAction'>;
+  wiring: Pick<CombatWiring, 'currentCombatant' | 'livingEnemies' | 'livingAllies' | 'sendCombatAction' | 'myEngineTurn'>;
   play: Pick<PlayActions, 'pendingAttackMods' | 'oathPrimed' | 'setOathPrimed' | 'myTurnProfile' | 'dispatchWeaponAttack'>;
   character: CharacterRecord | null;
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): unknown;
@@ -112,7 +115,23 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
     play.pendingAttackMods.current = {};
     const toHit = plan.choice.roll?.modifier ?? 0;
     // Any send above cleared the step; the roll is set after it.
-    setChoice({ ...plan.choice, onResult: (result) => onWeaponAttackRolled(target, weapon, toHit, result) });
+    askToHit(target, weapon, toHit, plan.choice);
+  };
+
+  const askToHit = (target: Combatant, weapon: AttackWeapon | null, toHit: number, choice: PendingCombatChoice) =>
+    setChoice({
+      ...choice,
+      resume: { stage: 'hit', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit },
+      onResult: (result) => onWeaponAttackRolled(target, weapon, toHit, result),
+    });
+
+  const askDamage = (target: Combatant, weapon: AttackWeapon | null, toHit: number, d20: number, crit: boolean, count: number, choice: PendingCombatChoice) => {
+    const swing = (weapon ?? undefined) as AttackOption;
+    setChoice({
+      ...choice,
+      resume: { stage: 'damage', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit, d20, crit, count },
+      onResult: (rolled) => now().play.dispatchWeaponAttack(target.id, d20, swing, rolled.rolls.slice(0, count), crit),
+    });
   };
 
   const onWeaponAttackRolled = (picked: Combatant, weapon: AttackWeapon | null, toHit: number, result: ChoiceRollResult) => {
@@ -131,11 +150,32 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
     const fixed = flatDamage(weapon?.damageDice ?? current.damageDice);
     if (fixed !== null) return play.dispatchWeaponAttack(target.id, verdict.d20, swing, [fixed], verdict.crit);
     const damage = damageChoice(current, target, weapon, verdict.crit);
-    setChoice({
-      ...damage.choice,
-      onResult: (rolled) => now().play.dispatchWeaponAttack(target.id, verdict.d20, swing, rolled.rolls.slice(0, damage.count), verdict.crit),
-    });
+    askDamage(target, weapon, toHit, verdict.d20, verdict.crit, damage.count, damage.choice);
   };
+
+  // An attack roll kept from before a reload or a restart: a shown die is applied, any other asked again.
+  const resumeAttack = () => {
+    const { turn, wiring, play } = now();
+    const kept = turn.keptRollStep;
+    if (!kept || !wiring.myEngineTurn || turn.pendingChoice) return;
+    turn.takeKeptRollStep?.();
+    const { resume } = kept.choice;
+    const target = enemy(resume.targetId);
+    if (!target) return;
+    const { resume: _resume, onResult: _handler, ...choice } = kept.choice;
+    const weapon = resume.weapon as AttackWeapon | null;
+    play.pendingAttackMods.current = { ...kept.mods };
+    if (resume.stage === 'hit') {
+      if (kept.shown) return onWeaponAttackRolled(target, weapon, resume.toHit, kept.shown);
+      return askToHit(target, weapon, resume.toHit, choice);
+    }
+    const d20 = Number(resume.d20) || 0;
+    const count = Math.max(1, Number(resume.count) || 1);
+    const crit = Boolean(resume.crit);
+    if (kept.shown) return play.dispatchWeaponAttack(target.id, d20, (weapon ?? undefined) as AttackOption, kept.shown.rolls.slice(0, count), crit);
+    askDamage(target, weapon, resume.toHit, d20, crit, count, choice);
+  };
+  useEffect(() => resumeAttack(), [input.turn.keptRollStep, input.wiring.myEngineTurn, input.wiring.livingEnemies.length]);
 
   // ——— items ———
 

@@ -156,7 +156,7 @@ const SLOTS: Slots = { 1: { total: 4, used: 0 }, 2: { total: 3, used: 0 }, 3: { 
 
 describe('the turn menu\'s CAST SPELL', () => {
   it('opens the chooser, and after the action stays open only for a bonus-action spell', () => {
-    const wizard = caster({ class: 'Wizard', level: 5, slots: SLOTS, spells: [FIRE_BOLT, spell('Shield', 1, null, { castingTime: '1 reaction' })] as never });
+    const wizard = caster({ class: 'Wizard', level: 5, slots: SLOTS, spells: [FIRE_BOLT, spell('Shield', 1, null, { castingTime: '1 reaction' }), spell('Shield of Faith', 1, null, { castingTime: '1 bonus action' })] as never });
     const { state, pick, roll } = renderCasting({ character: wizard });
     fireEvent.click(screen.getByRole('button', { name: 'CAST SPELL' }));
     expect(screen.getByText('Choose a spell:')).toBeTruthy();
@@ -166,7 +166,9 @@ describe('the turn menu\'s CAST SPELL', () => {
     expect(state.economy).toMatchObject({ actionUsed: true, bonusUsed: false });
     fireEvent.click(screen.getByRole('button', { name: 'CAST SPELL' }));
     expect((screen.getByRole('button', { name: 'Fire Bolt · 1d10 fire · attack' }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Shield · +5 AC · bonus' }));
+    // Shield is a reaction, cast when a blow comes: it is never offered on one's own turn.
+    expect(screen.queryByRole('button', { name: /^Shield · / })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Shield of Faith · +2 AC · bonus' }));
     expect(state.economy).toMatchObject({ bonusUsed: true });
     expect((screen.getByRole('button', { name: 'CAST SPELL' }) as HTMLButtonElement).disabled).toBe(true);
   });
@@ -452,7 +454,7 @@ describe('effect spells', () => {
   });
 
   it.each([
-    ['Shield', spell('Shield', 1, null, { castingTime: '1 reaction' }), { bonusUsed: true, actionUsed: false }],
+    ['Shield of Faith', spell('Shield of Faith', 1, null, { castingTime: '1 bonus action' }), { bonusUsed: true, actionUsed: false }],
     ['Mage Armor', spell('Mage Armor', 1, null), { bonusUsed: false, actionUsed: true }],
   ])('%s spends the turn by its ward', (_, s, economy) => {
     const { state, cast } = renderCasting({ character: caster({ slots: { 1: { total: 2, used: 0 } } }) });
