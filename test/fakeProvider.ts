@@ -47,6 +47,8 @@ export interface ScriptedReply {
   breakOffAfter?: number;
   /** In a stream: send this many events (0: the headers alone), then nothing, until the client gives up. */
   hangAfter?: number;
+  /** In a stream: send `after` events, then wait for `until` before sending the rest. */
+  pause?: { after: number; until: Promise<unknown> };
 }
 
 export interface ScriptedError {
@@ -271,6 +273,8 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
         write('error', { type: 'error', error });
         break;
       }
+      if (reply.pause && i === reply.pause.after) await reply.pause.until;
+      if (res.destroyed) return;
       if (reply.eventDelayMs) await delay(reply.eventDelayMs);
       write(events[i].event, events[i].data);
     }

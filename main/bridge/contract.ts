@@ -78,6 +78,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'game', member: 'onRestart', channel: 'game:restart', kind: 'event' },
   { group: 'game', member: 'turnStatus', channel: 'game:turnStatus', kind: 'request' },
   { group: 'game', member: 'abandonTurn', channel: 'game:abandonTurn', kind: 'request' },
+  { group: 'game', member: 'resultTaken', channel: 'game:resultTaken', kind: 'request' },
 
   { group: 'npc', member: 'generate', channel: 'npc:generate', kind: 'request' },
   { group: 'npc', member: 'list', channel: 'npc:list', kind: 'request' },
@@ -222,9 +223,16 @@ export interface ResultMap {
   'game:action': R.TurnResult;
   'game:actionStream': R.OkResult;
   'game:rollDice': DiceRollResult;
-  /** Whether a DM turn of the session runs, with its narration so far; else the player's line a quit left unanswered. */
-  'game:turnStatus': { running: true; text: string } | { running: false; cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
+  /**
+   * Whether a DM turn of the session runs, with its narration so far; else the result of a turn that
+   * ended while no page took it, and the player's line a quit left unanswered.
+   */
+  'game:turnStatus':
+    | { running: true; text: string }
+    | { running: false; finished: R.FinishedTurn | null; cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
   'game:abandonTurn': { ok: true; abandoned: boolean };
+  /** The page applied the named result: main no longer hands it over. */
+  'game:resultTaken': { ok: true; dropped: boolean };
   'npc:generate': R.OpenRecord & { id: R.Id };
   'npc:list': R.NpcRecord[];
   'settings:testApiKey': R.OkResult;
@@ -302,7 +310,7 @@ export interface EventMap {
   'window:saveStatusChange': SaveStatus;
   'gen:status': string;
   'game:chunk': string;
-  'game:done': R.TurnResult;
+  'game:done': R.TurnResult & { resultId?: R.Id };
   'game:error': string;
   /** The turn's answer broke off and streams again from its start. */
   'game:restart': { sessionId: R.Id };

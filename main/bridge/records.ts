@@ -253,6 +253,9 @@ export interface ScriptedTurnResult {
 /** What a DM turn answers: the AI's or, when it stands in, the scripted DM's. */
 export type TurnResult = DmTurnResult | ScriptedTurnResult;
 
+/** A streamed turn's result as main pushes and keeps it: `resultId` names it for the page's receipt. */
+export type FinishedTurn = TurnResult & { resultId: Id };
+
 export interface CipherEnvelope {
   iv: string;
   data: string;

@@ -332,6 +332,7 @@ export const REQUEST_SCHEMAS = {
   'game:actionStream': DM_TURN_REQUEST,
   'game:turnStatus': ok({ sessionId, campaignId }),
   'game:abandonTurn': ok({ sessionId }),
+  'game:resultTaken': ok({ sessionId, resultId: id('turn result id') }),
   'game:rollDice': ok({ type: name('die'), modifier: num('modifier').nullish() }),
   'npc:generate': ok({ campaignId, description: line('NPC description'), playerId, apiKey: inlineKey }),
   'npc:list': campaignId,

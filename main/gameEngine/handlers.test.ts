@@ -10,7 +10,7 @@ import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, readSessionTally, saveMessage, startSession } from '../database/sessions.ts';
 import { generateSessionSummary } from '../characterGen/summary.ts';
 import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
-import { TURN_BUSY_MESSAGE } from './runningTurns.ts';
+import { createTurnRegistry, TURN_BUSY_MESSAGE } from './runningTurns.ts';
 import type { TurnRequest } from './turn.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
@@ -400,6 +400,7 @@ describe('an abandoned turn', () => {
     held.end();
     expect(await answer).toEqual({ ok: true });
     expect(events).toEqual([]);
+    expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toMatchObject({ finished: null });
     expect(getCampaign(table.db, table.campaignId)?.gameState).not.toMatchObject({ location: 'The Gate' });
     expect(existsSync(logPath())).toBe(false);
   });
@@ -436,7 +437,7 @@ describe('game:turnStatus', () => {
     expect(await ask()).toEqual({ running: true, text: '' });
     held.request().onChunk('The hall.');
     await held.request().onDone({ narrative: 'The hall.', stateUpdate: null } as never);
-    expect(await ask()).toEqual({ running: false, cutShort: null });
+    expect(await ask()).toEqual({ running: false, finished: { narrative: 'The hall.', stateUpdate: null, resultId: expect.any(String) }, cutShort: null });
     held.end();
     await answer;
     expect(events.map(([c]) => c)).toEqual(['game:chunk', 'game:chunk', 'game:restart', 'game:chunk', 'game:done']);
@@ -448,7 +449,63 @@ describe('game:turnStatus', () => {
     ['system', null],
   ])('names the %s line a quit left unanswered, which the page may send again', async (messageType, cutShort) => {
     saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType });
-    expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toEqual({ running: false, cutShort });
+    expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toEqual({ running: false, finished: null, cutShort });
+  });
+});
+
+describe('a finished result no page has taken', () => {
+  const result = { narrative: 'The chest opens.', stateUpdate: null, charUpdates: [{ characterName: 'Aria', hp: -3 }], itemGrants: [{ characterName: 'Aria', item: { name: 'Rope' } }] };
+  /** A turn of the session that ends with the result; the id it was pushed with. */
+  const finishTurn = async (sessionId = table.sessionId) => {
+    const held = heldTurns();
+    setUp({ turns: held.ops, turnRegistry: turns });
+    const answer = registry.request('game:actionStream', streamRequest({ sessionId }));
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    await held.request().onDone(result as never);
+    held.end();
+    await answer;
+    const pushed = events.find(([channel]) => channel === 'game:done')?.[1] as { resultId: string };
+    events.length = 0;
+    return pushed.resultId;
+  };
+  let turns: ReturnType<typeof createTurnRegistry>;
+  let otherSession: string;
+  beforeEach(() => {
+    turns = createTurnRegistry();
+    otherSession = startSession(table.db, table.campaignId).id;
+  });
+  const status = (sessionId: string) => registry.request('game:turnStatus', { sessionId, campaignId: table.campaignId });
+  const take = (sessionId: string, resultId: string) => registry.request('game:resultTaken', { sessionId, resultId });
+
+  it.each([
+    // what happened after the push, the session asked about, whether the result is handed over
+    ['taken by the page that saw it pushed: not handed over', ['take'], 'own', false],
+    ['pushed while the page was away: handed over', [], 'own', true],
+    ['taken twice: not handed over, the second receipt harmless', ['take', 'take'], 'own', false],
+    ['never taken, asked about from another session: not handed over', [], 'other', false],
+    ['taken in the name of another session: still handed over', ['take in other'], 'own', true],
+  ] as const)('%s', async (_what, steps, asked, handed) => {
+    const resultId = await finishTurn();
+    for (const step of steps) {
+      expect(await take(step === 'take' ? table.sessionId : otherSession, resultId)).toMatchObject({ ok: true });
+    }
+    const { finished } = (await status(asked === 'own' ? table.sessionId : otherSession)) as { finished: unknown };
+    expect(finished).toEqual(handed ? { ...result, resultId } : null);
+  });
+
+  it('hands the result over until the page that took it says so, then never again', async () => {
+    const resultId = await finishTurn();
+    expect(await status(table.sessionId)).toMatchObject({ finished: { resultId } });
+    expect(await take(table.sessionId, resultId)).toEqual({ ok: true, dropped: true });
+    expect(await take(table.sessionId, resultId)).toEqual({ ok: true, dropped: false });
+    expect(await status(table.sessionId)).toMatchObject({ finished: null });
+  });
+
+  it('keeps the newer result when a late receipt names the older', async () => {
+    const older = await finishTurn();
+    const newer = await finishTurn();
+    expect(await take(table.sessionId, older)).toEqual({ ok: true, dropped: false });
+    expect(await status(table.sessionId)).toMatchObject({ finished: { resultId: newer } });
   });
 });
 

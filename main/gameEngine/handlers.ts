@@ -179,7 +179,9 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
           running.end(turn);
           // A note for this computer's own player is kept here: it never travels to be kept elsewhere.
           const privateMsg = keepOwnNote(db, request, deps.state.currentPlayerId, result.privateMsg);
-          deps.push('game:done', privateMsg === result.privateMsg ? result : { ...result, privateMsg });
+          // Kept until the page says it took it: a page away (reloading, closed) is handed it on its return.
+          const finished = running.keep(turn.sessionId, privateMsg === result.privateMsg ? result : { ...result, privateMsg });
+          deps.push('game:done', finished);
           logTurn('_debug' in result ? result._debug : undefined);
         },
         onError: (error) => {
@@ -208,8 +210,14 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const line = campaignId ? unansweredLine(openDb(deps.state), campaignId) : null;
     const cutShort =
       line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
-    return { running: false as const, cutShort };
+    return { running: false as const, finished: running.untaken(sessionId), cutShort };
   });
+
+  // The page applied a pushed or handed-over result: no later screen of the session is handed it again.
+  registry.handle('game:resultTaken', (arg) => ({
+    ok: true as const,
+    dropped: running.taken(String(arg?.sessionId ?? ''), String(arg?.resultId ?? '')),
+  }));
 
   // The page's watchdog gave up: the provider request is aborted and the turn's late words dropped.
   registry.handle('game:abandonTurn', (arg) => {

@@ -1,7 +1,8 @@
 // Following one DM turn on the pushed channels until it ends: its result, its error, or the
 // watchdog, which abandons the turn in main so nothing it still brings reaches the next one. A line
-// the DM could not answer is marked not sent and handed back for the box.
-import type { DiceRequest, PeerStatePacket } from '../bridge/api.ts';
+// the DM could not answer is marked not sent and handed back for the box. A result is taken through
+// one door, whether pushed live or handed over to a screen that was away when it came.
+import type { DiceRequest, FinishedTurn, PeerStatePacket, TurnResult } from '../bridge/api.ts';
 import { charUpdatesOf, stripDmMarkup } from '../app/playDisplay.ts';
 import type { GameSessionDeps, GameSessionState, RetryOffer, TranscriptMessage } from './gameSessionStore.ts';
 
@@ -16,9 +17,31 @@ export interface GiveBack extends RetryOffer {
   lineId: TranscriptMessage['id'];
 }
 
+/** The results this tab has applied, by id, kept across a reload: main may hand one over again when its receipt was lost. */
+export const TAKEN_RESULTS_PREFIX = 'qnd_taken_results_';
+const _TAKEN_KEPT = 8;
+
+function _takenHere(storage: Storage | undefined, sessionId: string): string[] {
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(TAKEN_RESULTS_PREFIX + sessionId) ?? '[]');
+    return Array.isArray(kept) ? kept.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function _keepTakenHere(storage: Storage | undefined, sessionId: string, resultId: string, log: GameSessionDeps['log']): void {
+  try {
+    storage?.setItem(TAKEN_RESULTS_PREFIX + sessionId, JSON.stringify([..._takenHere(storage, sessionId), resultId].slice(-_TAKEN_KEPT)));
+  } catch (error) {
+    // Main's receipt alone then keeps the result from being applied twice.
+    log('[dm-turn]', `the taken result could not be noted in the tab: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** What the follower needs of the store. */
 export interface TurnContext {
-  deps: Pick<GameSessionDeps, 'api' | 'now' | 'setTimer' | 'clearTimer' | 'watchdogMs' | 'log'>;
+  deps: Pick<GameSessionDeps, 'api' | 'now' | 'setTimer' | 'clearTimer' | 'watchdogMs' | 'log' | 'tabStorage'>;
   get(): GameSessionState;
   set(partial: Partial<GameSessionState> | ((s: GameSessionState) => Partial<GameSessionState>)): void;
   append(...lines: TranscriptMessage[]): void;
@@ -36,6 +59,60 @@ export interface FollowedTurn {
 
 export function errorNote(at: number, content: string): TranscriptMessage {
   return { id: at, role: 'assistant', character_name: 'System', content, message_type: 'system', created_at: at };
+}
+
+function _broadcast(send: () => Promise<unknown> | undefined): void {
+  try {
+    void send()?.catch(() => undefined);
+  } catch {
+    // No channel is the solo case; the relay drops what it cannot send.
+  }
+}
+
+function _tellTaken(ctx: TurnContext, sessionId: string, resultId: string): void {
+  const { deps } = ctx;
+  const failed = (error: unknown) =>
+    deps.log('[dm-turn]', `main was not told that the turn's result was taken: ${error instanceof Error ? error.message : String(error)}`);
+  try {
+    void deps.api()?.game.resultTaken({ sessionId, resultId }).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+/**
+ * Applies a finished turn's result: the store's result handling (and through it the screen's
+ * consumers), the end of the stream and the new state to the other players, then main's receipt.
+ * `stored` is a result handed over after the screen was away, which the stored story and tally already show.
+ */
+export function takeTurnResult(ctx: TurnContext, result: TurnResult & { resultId?: string }, streamId: number, options: { stored?: boolean } = {}): void {
+  const { deps, get } = ctx;
+  const api = deps.api();
+  const { sessionId } = get();
+  // Noted before anything of it lands: a reload from here on never applies it again.
+  if (result.resultId) _keepTakenHere(deps.tabStorage(), sessionId, result.resultId, deps.log);
+  if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
+  get().finishStreaming(result, options);
+  if (api) {
+    _broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
+    const packet: PeerStatePacket = {
+      gameState: get().gameState,
+      charUpdates: charUpdatesOf(result),
+      diceRequest: (result.diceRequest as DiceRequest | null) ?? null,
+    };
+    const grants = get().pendingItemGrants;
+    if (grants.length > 0 && (result.itemGrants?.length || result.itemGrant)) packet.itemGrants = grants;
+    if (result.privateMsg) packet.privateMsg = result.privateMsg;
+    _broadcast(() => api.p2p.broadcastState(packet));
+  }
+  if (result.resultId) _tellTaken(ctx, sessionId, result.resultId);
+}
+
+/** A result main kept while no screen took it: applied unless this tab applied it before a reload, then receipted. */
+export function takeHandedOverResult(ctx: TurnContext, finished: FinishedTurn): void {
+  const { sessionId } = ctx.get();
+  if (_takenHere(ctx.deps.tabStorage(), sessionId).includes(finished.resultId)) _tellTaken(ctx, sessionId, finished.resultId);
+  else takeTurnResult(ctx, finished, ctx.deps.now(), { stored: true });
 }
 
 /**
@@ -59,13 +136,6 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
   });
   set({ isStreaming: true, streamingText: initialText });
 
-  const broadcast = (send: () => Promise<unknown> | undefined) => {
-    try {
-      void send()?.catch(() => undefined);
-    } catch {
-      // No channel is the solo case; the relay drops what it cannot send.
-    }
-  };
   const release = () => {
     if (watchdog !== null) deps.clearTimer(watchdog);
     watchdog = null;
@@ -129,7 +199,7 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
         const at = deps.now();
         if (lastSnapshotAt === 0 || at - lastSnapshotAt > STREAM_SNAPSHOT_MS) {
           lastSnapshotAt = at;
-          broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
+          _broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
         }
       }),
       // The answer broke off and is asked for again: what came of it is not the answer.
@@ -139,24 +209,14 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
         text = '';
         set({ streamingText: '' });
         lastSnapshotAt = deps.now();
-        broadcast(() => api.p2p.broadcastStream({ text: '', streamId }));
+        _broadcast(() => api.p2p.broadcastStream({ text: '', streamId }));
       }),
       api.game.onDone((result) => {
         if (finished) return;
         finished = true;
+        // Left untaken, main hands it over when the session's screen opens again.
         if (left()) return cleanUp();
-        if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
-        get().finishStreaming(result);
-        broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
-        const packet: PeerStatePacket = {
-          gameState: get().gameState,
-          charUpdates: charUpdatesOf(result),
-          diceRequest: (result.diceRequest as DiceRequest | null) ?? null,
-        };
-        const grants = get().pendingItemGrants;
-        if (grants.length > 0 && (result.itemGrants?.length || result.itemGrant)) packet.itemGrants = grants;
-        if (result.privateMsg) packet.privateMsg = result.privateMsg;
-        broadcast(() => api.p2p.broadcastState(packet));
+        takeTurnResult(ctx, result, streamId);
         cleanUp();
       }),
       api.game.onError((message) => fail(message)),

@@ -437,7 +437,7 @@ describe('a page reloaded in the middle of a turn', () => {
   });
 
   it('marks the stored line a quit left unanswered as not sent, also when the story loads after', async () => {
-    bridge.answer('game:turnStatus', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } });
+    bridge.answer('game:turnStatus', { running: false, finished: null, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } });
     await s().resumeTurn();
     s().loadMessages([
       { id: 'm6', role: 'user', content: 'I knock.', message_type: 'action' },
@@ -445,5 +445,72 @@ describe('a page reloaded in the middle of a turn', () => {
       ...s().messages,
     ]);
     expect(s().messages.map((m) => [m.id, m._notSent ?? false])).toEqual([['m6', false], ['m7', true], [expect.anything(), false]]);
+  });
+});
+
+describe('a turn that ended while the screen was away', () => {
+  const tab = () => {
+    const kept: Record<string, string> = {};
+    return { getItem: (k: string) => kept[k] ?? null, setItem: (k: string, v: string) => void (kept[k] = v), removeItem: (k: string) => void delete kept[k] } as Storage;
+  };
+  const roll = { type: 'd20', skill: 'Athletics', dc: 12 };
+  const finished = {
+    ...scripted({ narrative: 'The chest opens.', diceRequest: roll as never, charUpdates: [{ characterName: 'Brom', hp: -3 }], itemGrants: [{ characterName: 'Brom', item: { name: 'Rope' } }] as never }),
+    resultId: 'r1',
+  };
+  /** A reloaded page: a new store on the same tab, opened on the session. */
+  const reopened = (tabStorage: Storage) => {
+    const next = createGameSessionStore({ api: () => bridge.api, tabStorage: () => tabStorage, log: () => undefined, random: () => 0.5 });
+    next.getState().startSession('s1', 'c1');
+    return next;
+  };
+  const applied = (st: GameSessionStore) => ({
+    updates: st.getState().pendingCharUpdates.length,
+    grants: st.getState().pendingItemGrants.length,
+    dice: st.getState().pendingDiceRoll,
+  });
+
+  beforeEach(() => bridge.answer('game:resultTaken', { ok: true, dropped: true }));
+
+  it.each([
+    // the story as the reopened screen read it, before the result is handed over
+    ['with the answer stored', [{ id: 'm1', role: 'assistant' as const, content: 'The chest opens.', message_type: 'narrative' }]],
+    ['read before the turn ended', []],
+  ])('takes the result main kept, its answer shown once, the story %s, and says so to main', async (_story, story) => {
+    bridge.answer('game:turnStatus', { running: false, finished, cutShort: null });
+    const page = reopened(tab());
+    page.getState().loadMessages(story);
+    await page.getState().resumeTurn();
+    expect(applied(page)).toEqual({ updates: 1, grants: 1, dice: roll });
+    expect(page.getState().messages.filter((m) => m.content === 'The chest opens.')).toHaveLength(1);
+    expect(sentOn('game:resultTaken')).toEqual([{ sessionId: 's1', resultId: 'r1' }]);
+  });
+
+  it.each([
+    // how the first page took it, and whether main handed it to that page on opening
+    ['pushed live', null, async (first: GameSessionStore): Promise<void> => {
+      const done = first.getState().sendAction(turn());
+      await flush();
+      bridge.push('game:done', finished);
+      await done;
+    }],
+    ['handed over', finished, (first: GameSessionStore): Promise<void> => first.getState().resumeTurn()],
+  ])('a result %s before a reload whose receipt main never had is not applied again', async (_how, handedFirst, takeFirst) => {
+    const tabStorage = tab();
+    bridge.answer('game:turnStatus', { running: false, finished: handedFirst, cutShort: null });
+    const first = reopened(tabStorage);
+    await takeFirst(first);
+    expect(applied(first)).toMatchObject({ updates: 1, grants: 1 });
+    // Main still holds it: the receipt was lost with the page.
+    bridge.answer('game:turnStatus', { running: false, finished, cutShort: null });
+    const second = reopened(tabStorage);
+    await second.getState().resumeTurn();
+    // The roll box comes back from the tab, as after any reload; nothing of the result lands again.
+    expect(applied(second)).toEqual({ updates: 0, grants: 0, dice: roll });
+    expect(second.getState().messages).toEqual([]);
+    expect(sentOn('game:resultTaken')).toEqual([
+      { sessionId: 's1', resultId: 'r1' },
+      { sessionId: 's1', resultId: 'r1' },
+    ]);
   });
 });

@@ -20,9 +20,9 @@ import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { errorNote as _errorNote, followRunningTurn, type GiveBack } from './followTurn.ts';
+import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type GiveBack } from './followTurn.ts';
 
-export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS } from './followTurn.ts';
+export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
@@ -175,7 +175,12 @@ export interface GameSessionState {
   /** The session's counters as main keeps them. */
   takeSessionTally(tally: { costUsd: number; tokens: number; lines: number }): void;
   appendStreamChunk(text: string): void;
-  finishStreaming(result: TurnResult): void;
+  /**
+   * Applies a finished turn. `stored`: a result handed over after the screen was away, whose answer
+   * and kept note are in the stored story (the answer is added when the story shown lacks it), whose
+   * cost is in the session's tally and whose state main stored.
+   */
+  finishStreaming(result: TurnResult, options?: { stored?: boolean }): void;
   clearDiceRoll(): void;
   clearPendingEncounter(): void;
   clearPendingLoot(): void;
@@ -517,23 +522,27 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         set((s) => ({ streamingText: s.streamingText + text }));
       },
 
-      finishStreaming(result) {
+      finishStreaming(result, options = {}) {
         const at = deps.now();
+        const stored = options.stored === true;
         set((s) => {
           const lines: TranscriptMessage[] = [];
           const narrative = typeof result.narrative === 'string' ? result.narrative : s.streamingText;
-          if (narrative) {
+          // A handed-over answer is in the stored story, unless the story was read before the turn ended.
+          const shown = stored && s.messages.some((m) => m.role === 'assistant' && m.message_type === 'narrative' && m.content === narrative);
+          if (narrative && !shown) {
             lines.push({ id: at, role: 'assistant', character_name: 'Dungeon Master', content: narrative, message_type: 'narrative', created_at: at });
           }
           const next: Partial<SessionData> = { isStreaming: false, streamingText: '' };
-          const usage = 'usage' in result ? result.usage : null;
+          const usage = 'usage' in result && !stored ? result.usage : null;
           if (usage) {
             next.sessionCostUsd = s.sessionCostUsd + (usage.costUsd || 0);
             next.sessionTokens =
               s.sessionTokens + (usage.input || 0) + (usage.output || 0) + (usage.cacheRead || 0) + (usage.cacheWrite || 0);
           }
           next.pendingDiceRoll = _nextDice(s.pendingDiceRoll, result.diceRequest as PendingDiceRoll | null);
-          if (result.stateUpdate) next.gameState = { ...s.gameState, ...result.stateUpdate };
+          // A state not loaded yet comes from the campaign, which main stored with this result in it.
+          if (result.stateUpdate && !(stored && Object.keys(s.gameState).length === 0)) next.gameState = { ...s.gameState, ...result.stateUpdate };
           if ('encounter' in result && result.encounter) next.pendingEncounter = result.encounter;
           if ('loot' in result && result.loot && Array.isArray(result.loot.items) && result.loot.items.length > 0) next.pendingLoot = result.loot;
           const updates = charUpdatesOf(result);
@@ -546,7 +555,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             const batch = batchId();
             next.pendingItemGrants = grants.map((g) => ({ ...g, _batch: batch }));
           }
-          if (result.privateMsg) lines.push(_privateLine(result.privateMsg, at));
+          // A note main kept for this player is in the stored story already.
+          if (result.privateMsg && !(stored && result.privateMsg.targetPlayerId)) lines.push(_privateLine(result.privateMsg, at));
           next.messages = withLines(s.messages, lines);
           next.linesAppended = s.linesAppended + lines.length;
           return next;
@@ -631,6 +641,19 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           if (status.running) {
             await followTurn(deps.now(), status.text, null).ended;
             return;
+          }
+          if (status.finished) {
+            // What the result opens (a loot pool, a fight) is laid over the stored state, never over a screen's empty one.
+            if (Object.keys(get().gameState).length === 0) {
+              const campaign = await api.campaign.get(campaignId).catch((error: unknown) => {
+                deps.log('[dm-turn]', `the stored game state could not be read: ${error instanceof Error ? error.message : String(error)}`);
+                return null;
+              });
+              const storedState = campaign?.gameState;
+              if (storedState && Object.keys(get().gameState).length === 0) set({ gameState: storedState });
+            }
+            if (get().sessionId !== sessionId) return;
+            takeHandedOverResult({ deps, get, set, append }, status.finished);
           }
           if (status.cutShort) {
             const { messageId, content, messageType } = status.cutShort;

@@ -55,9 +55,10 @@ function ConsumersProbe() {
   );
 }
 
-async function open({ guest = false, character = brom as Fields, gameState = {} as Fields } = {}) {
+async function open({ guest = false, character = brom as Fields, gameState = {} as Fields, turnStatus = null as (() => Fields) | null, campaignAfterMs = 0 } = {}) {
   const b = bridge();
-  b.answer('campaign:get', { id: 'c1', name: 'Ashen Vault', gameState } as never);
+  const campaign = { id: 'c1', name: 'Ashen Vault', gameState };
+  b.answer('campaign:get', (campaignAfterMs ? () => new Promise((resolve) => setTimeout(() => resolve(campaign), campaignAfterMs)) : campaign) as never);
   b.answer('campaign:getMembers', [{ player_id: ME, character_id: 'ch-brom' }] as never);
   b.answer('character:get', character as never);
   b.answer('session:list', [{ id: 's1', started_at: 2 }] as never);
@@ -65,6 +66,7 @@ async function open({ guest = false, character = brom as Fields, gameState = {} 
   for (const c of ['p2p:joinCampaign', 'p2p:leaveCampaign', 'p2p:setChannelCharacter', 'p2p:broadcastMessage', 'p2p:broadcastInput', 'p2p:broadcastStream', 'p2p:broadcastState', 'game:actionStream', 'character:save', 'character:markDead', 'catalog:addItem', 'campaign:updateState', 'game:turnStatus'] as const) {
     b.answer(c, { ok: true } as never);
   }
+  if (turnStatus) b.answer('game:turnStatus', turnStatus as never);
   b.answer('p2p:getIrlHistory', []);
   b.answer('campaign:fetchBundle', null);
   useP2pStore.setState({ myId: guest ? MY_UID : ME });
@@ -159,6 +161,37 @@ describe('the turn’s results on the character', () => {
     act(() => bridge().push('game:done', done({ charUpdates: [{ characterName: 'Brom', gold: -1000 }, { characterName: 'Brom', gold: -5 }] })));
     await tick();
     expect(saves().map((save) => save.gold)).toEqual([0]);
+  });
+
+  it.each([
+    ['main drops it on the receipt', true],
+    ['the receipt never reached main', false],
+  ])('a result handed over after a reload lands on the sheet once, not again after a second reload: %s', async (_what, receiptArrives) => {
+    let untaken: Fields | null = { ...done({ narrative: 'The chest opens.', charUpdates: [{ characterName: 'Brom', hp: -3 }], itemGrants: [{ characterName: 'Brom', item: dagger }] }), resultId: 'r1' };
+    const main = () => ({ running: false, finished: untaken, cutShort: null });
+    bridge().answer('game:resultTaken', ({ resultId }) => {
+      if (receiptArrives && untaken?.resultId === resultId) untaken = null;
+      return { ok: true, dropped: receiptArrives };
+    });
+    let view = await open({ turnStatus: main });
+    await tick();
+    expect(lastSave()).toMatchObject({ stats: { hp: 7 }, weapons: [{ name: 'Ashclaw Dagger' }] });
+    const savedOnce = saves().length;
+    view.unmount();
+    resetGameSessionStore();
+    view = await open({ character: lastSave(), turnStatus: main });
+    await tick();
+    expect(saves()).toHaveLength(savedOnce);
+    expect(sent('game:resultTaken')).toEqual(receiptArrives ? [{ sessionId: 's1', resultId: 'r1' }] : [{ sessionId: 's1', resultId: 'r1' }, { sessionId: 's1', resultId: 'r1' }]);
+  });
+
+  it('a handed-over loot pile opens its pool within the stored state, also when the campaign comes after the result', async () => {
+    const handed = { ...done({ loot: { items: [{ ...dagger, name: 'Dagger' }] } }), resultId: 'r2' };
+    bridge().answer('game:resultTaken', { ok: true, dropped: true });
+    await open({ gameState: { location: 'Hall', turn: 4 }, turnStatus: () => ({ running: false, finished: handed, cutShort: null }), campaignAfterMs: 500 });
+    await tick(1000);
+    expect(store().gameState).toMatchObject({ location: 'Hall', turn: 4, loot: { active: true } });
+    expect(sent('campaign:updateState').at(-1)?.gameState).toMatchObject({ location: 'Hall', turn: 4, loot: { active: true } });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // A DM turn's life in the real app against the fake provider: a reply that hangs past the watchdog
 // (shortened through its setting) and the SEND after it; four failures in a row, the action given
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
-// and a claim that reaches the sheet once through three reloads and a restart.
+// a turn that ends while the page reloads, its item landing once; and a claim that reaches the sheet
+// once through three reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
@@ -127,6 +128,54 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await s.page(`${play.SEND_BUTTON}.click(); true`);
       await waitFor(() => s.page(`${dmLinesSaying('The torch catches and the hall leaps into view.')} === 1`), 'the answer after the restart');
       expect(carried('I light a torch')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a turn that grants an item and ends while the page reloads: its answer once, the item once, through a second reload', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '' });
+    const { shell } = app;
+    const fake = suite.fake();
+    let s = await start(app, suite.userData());
+    const ropes = async () =>
+      (await s.page(app.play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); return (b.equipment ?? []).filter((i) => i.name === 'Silk Rope').length;`))) as number;
+    const answer = 'The rope is yours to keep.';
+    try {
+      const id = await intoPlay(app, s);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const rope = { name: 'Silk Rope', type: 'Adventuring Gear', subtype: null, damageDice: null, damageType: null, costGp: 10, description: 'Fifty feet, light and strong.', idState: null, cursed: null, trueItem: null, mechanics: null };
+      fake.queue(
+        {
+          content: [
+            { type: 'text', text: ['You pry ', 'the crate ', 'open. '] },
+            { type: 'tool_use', name: 'grant_item', input: { characterName: 'Brom', item: rope } },
+          ],
+          pause: { after: 4, until: released },
+        },
+        textReply(answer),
+      );
+      await send(app, s, 'I pry open the crate');
+      await waitFor(() => s.page(`${LIVE}.includes('You pry')`), 'the reply streaming', 20_000);
+      const asked = fake.requests.length;
+      // The turn ends while the reloaded page still shows its splash, before the play screen asks after it.
+      await shell.reloadPage(s);
+      release();
+      await waitFor(async () => fake.requests.length === asked + 1, 'the request after the grant');
+      expect(await s.page(`location.hash`)).toBe('#/splash');
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(async () => (await ropes()) === 1, 'the rope on the sheet', 20_000);
+      await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the answer after the reload');
+      const answerLines = `[...document.querySelectorAll('.narrative-line--dm')].filter((l) => l.textContent.includes(${JSON.stringify(answer)})).length`;
+      expect(await s.page(answerLines)).toBe(1);
+
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the story after a second reload');
+      await waitFor(() => s.page(`${app.play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
+      expect(await s.page(answerLines)).toBe(1);
+      expect(await ropes()).toBe(1);
     } finally {
       await s.app.quit();
     }
