@@ -1033,6 +1033,119 @@ describe('an engine fight on the screen', () => {
     expect(screen.getByText(/Victory! The enemies are defeated\./)).toBeTruthy();
   });
 
+  /** Roll steps of the bar besides the weapon attack's (above), reached from the turn menu on Brom's first turn. */
+  const wizard = {
+    ...brom,
+    class: 'Wizard',
+    level: 5,
+    stats: { maxHp: 14, hp: 14, intelligence: 17, preparedSpells: ['Magic Missile'] },
+    spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }],
+  };
+  type Bar = ReturnType<typeof within>;
+  const ROLL_STEPS: [string, Record<string, unknown>, (bar: Bar) => void, RegExp, RegExp, { step: RegExp } | { line: RegExp }][] = [
+    [
+      "a spell attack's d20",
+      wizard,
+      (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'CAST SPELL' }));
+        fireEvent.click(bar.getByRole('button', { name: 'Fire Bolt · 1d10 fire · attack' }));
+        fireEvent.click(bar.getByRole('button', { name: /^Goblin \(\d+\/\d+\)$/ }));
+      },
+      /ROLL D20/,
+      /Brom casts Fire Bolt at Goblin \(AC 15\)/,
+      { step: /Fire Bolt hits Goblin — roll damage/ },
+    ],
+    [
+      "a spell's damage dice",
+      wizard,
+      (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'CAST SPELL' }));
+        fireEvent.click(bar.getByRole('button', { name: 'Magic Missile · 3×(1d4+1) force' }));
+        fireEvent.click(bar.getByRole('button', { name: 'Lv 1 (base)' }));
+        fireEvent.click(bar.getByRole('button', { name: /^Goblin \(\d+\/\d+\)$/ }));
+      },
+      /ROLL 3D4/,
+      /Brom casts Magic Missile at Goblin/,
+      { line: /Magic Missile/ },
+    ],
+    [
+      "a class ability's dice",
+      brom,
+      (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'ABILITIES' }));
+        fireEvent.click(bar.getByRole('button', { name: 'Second Wind · bonus' }));
+      },
+      /ROLL D10/,
+      /Brom catches a Second Wind — roll recovery/,
+      { line: /Brom uses Second Wind — recovers/ },
+    ],
+    [
+      "an item's dice",
+      { ...brom, magicItems: [{ id: 'm1', name: 'Potion of Healing', quantity: 2, use: { kind: 'heal', roll: '2d4+2', consumes: true, costs: 'bonus' } }] },
+      (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'USE ITEM' }));
+        fireEvent.click(bar.getByRole('button', { name: /Potion of Healing/ }));
+      },
+      /ROLL 2D4/,
+      /Brom uses Potion of Healing/,
+      { line: /Potion of Healing/ },
+    ],
+    [
+      'a death save',
+      { ...brom, stats: { maxHp: 14, hp: 1 } },
+      (bar) => {
+        expect(bar.getByText(/Brom lies DYING/)).toBeTruthy();
+        fireEvent.click(bar.getByRole('button', { name: /ROLL DEATH SAVE/ }));
+      },
+      /ROLL D20/,
+      /Brom clings to the edge — roll the death save/,
+      { line: /^DEATH SAVE — a NATURAL 20! Brom's eyes snap open/ },
+    ],
+  ];
+
+  /** Brom's first turn against the goblin, at the roll step a row reaches. */
+  async function reachStep(character: Record<string, unknown>, reach: (bar: Bar) => void) {
+    setSystemRandom(seededRandom(11));
+    onTestFinished(() => setSystemRandom());
+    localStorage.clear();
+    const view = await ambushByGoblin({ character });
+    await tick(850);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    reach(bar());
+    return { view, bar };
+  }
+
+  /** A quit and a restart: a new window with empty stores, and nothing of the tab's own storage left. */
+  async function restart(view: { unmount(): void }, character: Record<string, unknown>) {
+    view.unmount();
+    const stored = sent('campaign:updateState').at(-1)?.gameState as Record<string, unknown>;
+    sessionStorage.clear();
+    resetGameSessionStore();
+    useCampaignStore.setState(emptyCampaignData());
+    await open({ character, gameState: stored });
+    await tick();
+  }
+
+  it.each(ROLL_STEPS)('a quit with %s shown comes back with the die applied once, not rolled again', async (_step, character, reach, roll, asked, landed) => {
+    const { view, bar } = await reachStep(character, reach);
+    expect(bar().getByText(asked)).toBeTruthy();
+    const high = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    fireEvent.click(bar().getByRole('button', { name: roll }));
+    await tick(THROW_DELAY_MS);
+    high.mockRestore();
+    await restart(view, character);
+    expect(screen.queryByRole('button', { name: roll })).toBeNull();
+    if ('step' in landed) expect(bar().getByText(landed.step)).toBeTruthy();
+    else expect(lines().filter((l) => l.message_type === 'combat' && landed.line.test(String(l.content)))).toHaveLength(1);
+  });
+
+  it.each(ROLL_STEPS)('a quit before %s is rolled comes back to the same step, asked again', async (_step, character, reach, roll, asked) => {
+    const { view, bar } = await reachStep(character, reach);
+    await restart(view, character);
+    expect(bar().getByText(asked)).toBeTruthy();
+    expect(bar().getByRole('button', { name: roll })).toBeTruthy();
+  });
+
   it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {
     seedPageRandom('flee-3');
     onTestFinished(() => unseedPageRandom());

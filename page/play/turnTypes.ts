@@ -50,22 +50,18 @@ export interface ChoiceRollResult {
   total?: number;
 }
 
-/** A weapon attack's roll step as plain data: what a reload or a restart needs to ask it again. */
-export interface AttackResume {
-  stage: 'hit' | 'damage';
-  targetId: string;
-  /** The weapon as it swings (plain data), or none for an unarmed or natural attack. */
-  weapon: Record<string, unknown> | null;
-  toHit: number;
-  /** The damage stage: the d20 that hit, whether it was a critical hit, and how many damage dice count. */
-  d20?: number;
-  crit?: boolean;
-  count?: number;
+/**
+ * Which hook's step a roll step is, for a reload or a restart to ask it again; what the step needs
+ * beyond the step's own fields (a weapon attack's weapon and d20, say) rides along as plain data.
+ */
+export interface StepResume {
+  step: string;
+  [field: string]: unknown;
 }
 
 /** The roll step kept with the turn: the step without its handlers, the attack's riders, and a result already shown. */
 export interface KeptRollStep {
-  choice: PendingCombatChoice & { resume: AttackResume };
+  choice: PendingCombatChoice & { resume: StepResume };
   mods: Record<string, unknown>;
   shown?: ChoiceRollResult;
 }
@@ -74,7 +70,7 @@ export interface KeptRollStep {
 export interface PendingCombatChoice {
   kind: string;
   /** Set on a step that a reload or a restart asks again. */
-  resume?: AttackResume;
+  resume?: StepResume;
   label?: string;
   roll?: ChoiceRoll;
   onResult?: (result: ChoiceRollResult) => void;

@@ -87,7 +87,7 @@ const _storeCombatant = () => {
 };
 
 /**
- * What this turn has spent, and the attack roll in progress, are kept on this computer: a reload or
+ * What this turn has spent, and the roll step in progress, are kept on this computer: a reload or
  * a quit and restart in the middle of the turn gives no action back and rolls no shown die again.
  */
 export const TURN_KEY = 'qnd_turn_economy';
@@ -111,8 +111,8 @@ function _keptTurn(): KeptTurn | null {
     const { key, economy, step } = kept as { key?: unknown; economy?: Partial<TurnEconomy>; step?: Partial<KeptRollStep> | null };
     const whole = typeof economy === 'object' && economy !== null && typeof economy.actionUsed === 'boolean' && typeof economy.attacksLeft === 'number' && typeof economy.weaponId === 'string';
     if (key !== _turnKey() || !whole) return null;
-    const stage = step?.choice?.resume?.stage;
-    const keptStep = (stage === 'hit' || stage === 'damage') && typeof step?.choice?.resume?.targetId === 'string' ? (step as KeptRollStep) : null;
+    const named = typeof step?.choice?.resume?.step === 'string' && typeof step.choice.roll === 'object' && step.choice.roll !== null;
+    const keptStep = named ? (step as KeptRollStep) : null;
     return { key, economy: economy as TurnEconomy, step: keptStep };
   } catch {
     return null;
@@ -217,7 +217,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     };
   }, []);
 
-  // The step kept is the attack roll in progress; any other step, or none, keeps none.
+  // The step kept is the roll step in progress that names its step; any other step, or none, keeps none.
   const stepOf = (choice: PendingCombatChoice | null): KeptRollStep | null => {
     if (!choice?.resume) return null;
     const shown = shownRoll.current?.choice === choice ? shownRoll.current.result : undefined;

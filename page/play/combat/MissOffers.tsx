@@ -42,6 +42,8 @@ export function turnedHitDamage(
     kind: 'attack',
     targetId,
     label,
+    // The weapon attack's own damage step, so a reload asks it again and a shown roll lands once.
+    resume: { step: 'weaponDamage', targetId, weapon: offer.selW as unknown as Record<string, unknown>, d20: offer.atkRoll, crit: false, count },
     roll: {
       type: `d${sides}`,
       count,

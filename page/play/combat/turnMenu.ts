@@ -206,11 +206,15 @@ export function deathSaveLine(current: Combatant): string {
 
 export const isDying = (current: Combatant | null | undefined): boolean => Boolean(current?.dying && !current.stable && !current.deadFinal);
 
+/** The die a death save counts. */
+export const deathSaveValue = (result: ChoiceRollResult): number => result.rolls[0] ?? result.rolled ?? 0;
+
 export function deathSaveChoice(name: string, send: (roll: number) => void): PendingCombatChoice {
   return {
     kind: 'deathsave',
+    resume: { step: 'deathSave' },
     label: `${name} clings to the edge — roll the death save`,
     roll: { type: 'd20', count: 1, skill: 'Death Save', character: name, modifier: 0, reason: 'Death save — 10 or higher succeeds' },
-    onResult: (result: ChoiceRollResult) => send(result.rolls[0] ?? result.rolled ?? 0),
+    onResult: (result: ChoiceRollResult) => send(deathSaveValue(result)),
   };
 }

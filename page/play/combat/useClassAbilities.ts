@@ -9,9 +9,10 @@ import type { Combatant } from '../../combat/combatState.ts';
 import { engineCombatOf } from '../combatWiring.ts';
 import { useGameSessionStore } from '../gameSessionStore.ts';
 import type { TurnSpell } from '../turnEconomy.ts';
-import type { AbilityMenuEntry, ChoiceRollResult, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
+import type { AbilityMenuEntry, ChoiceRollResult, CombatTurn, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import type { PlayActions } from '../usePlayActions.ts';
 import type { CombatWiring } from '../useCombatWiring.ts';
+import { namedStep, useResumedStep, type StepHandlers } from './resumedStep.ts';
 import {
   applyPayment,
   commandUndeadTakes,
@@ -36,7 +37,7 @@ import type { SpellCasting } from './useSpellCasting.ts';
 export interface ClassAbilityDeps {
   character: CharacterRecord | null;
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): unknown;
-  turn: {
+  turn: Pick<CombatTurn, 'keptRollStep' | 'takeKeptRollStep'> & {
     pendingChoice: PendingCombatChoice | null;
     setPendingChoice(choice: PendingCombatChoice | null): void;
     setEconomy(update: (economy: TurnEconomy) => TurnEconomy): void;
@@ -116,7 +117,7 @@ export function useClassAbilities(deps: ClassAbilityDeps): ClassAbilities {
     if (press.kind === 'nothing') return setChoice(null);
     if (press.kind === 'act') return carryOut(press.plan, entry);
     const { choice, roll } = press.opening;
-    setChoice(roll ? { ...choice, onResult: onRolled(roll, entry, choice) } : choice);
+    setChoice(roll ? namedStep(choice, { step: 'abilityRoll', roll }, steps) : choice);
   };
 
   const onBreathWeaponRolled = (result: ChoiceRollResult) => {
@@ -158,30 +159,55 @@ export function useClassAbilities(deps: ClassAbilityDeps): ClassAbilities {
     }
     if (choice.kind === 'palfoe') return carryOut(palfoePlan(ctx, choice, target), entry);
     if (choice.kind === 'divinespark' && choice.mode === 'damage') {
-      const step = divineSparkRoll(ctx, choice, target);
-      return setChoice({
-        ...step,
-        onResult: (result) => {
-          const now = contextFor(entry);
-          if (now) carryOut(divineSparkPlan(now, target, result), entry);
-        },
-      });
+      return setChoice(namedStep(divineSparkRoll(ctx, choice, target), { step: 'divineSpark' }, steps));
     }
     if (choice.kind !== 'classability') return;
     if (kind === 'trickster') return carryOut(tricksterPlan(target), entry);
     if (kind === 'discipline') {
-      const { totalKi, spell, step } = disciplineRoll(ctx, choice, target);
-      return setChoice({
-        ...step,
-        onResult: (result) => {
-          void live.current.updateMyCharacter((c) => applyPayment(c, { kind: 'ki', points: totalKi }, entry.ability));
-          live.current.spellCasting.castSpellAt(target.id, spell, result.rolls, false);
-          setChoice(null);
-        },
-      });
+      return setChoice(namedStep(disciplineRoll(ctx, choice, target).step, { step: 'discipline' }, steps));
     }
-    setChoice({ ...flurryRoll(ctx, choice, target), onResult: (result) => finishFlurry(entry, target.id, result) });
+    setChoice(namedStep(flurryRoll(ctx, choice, target), { step: 'flurry' }, steps));
   };
+
+  // ——— the roll steps a reload or a restart asks again ———
+
+  /** The ability of a step, its context now, and the enemy it names. */
+  const stepAt = (choice: PendingCombatChoice) => {
+    const entry = entryOf(choice);
+    const ctx = entry && contextFor(entry);
+    const target = live.current.wiring.livingEnemies.find((c) => c.id === choice.targetId);
+    return entry && ctx && target ? { entry, ctx, target } : null;
+  };
+  const steps: StepHandlers = {
+    abilityRoll: (choice) => {
+      const entry = entryOf(choice);
+      return entry ? onRolled(choice.resume.roll as AbilityRollStep, entry, choice) : null;
+    },
+    divineSpark: (choice) => {
+      const at = stepAt(choice);
+      if (!at) return null;
+      return (result) => {
+        const now = contextFor(at.entry);
+        if (now) carryOut(divineSparkPlan(now, at.target, result), at.entry);
+      };
+    },
+    discipline: (choice) => {
+      const at = stepAt(choice);
+      if (!at) return null;
+      // The step carries the ki added to it, so the same cost and spell come out again.
+      const { totalKi, spell } = disciplineRoll(at.ctx, choice, at.target);
+      return (result) => {
+        void live.current.updateMyCharacter((c) => applyPayment(c, { kind: 'ki', points: totalKi }, at.entry.ability));
+        live.current.spellCasting.castSpellAt(at.target.id, spell, result.rolls, false);
+        setChoice(null);
+      };
+    },
+    flurry: (choice) => {
+      const at = stepAt(choice);
+      return at ? (result) => finishFlurry(at.entry, at.target.id, result) : null;
+    },
+  };
+  useResumedStep({ turn: deps.turn, myEngineTurn: deps.wiring.myEngineTurn, combatants: deps.wiring.livingEnemies.length }, steps);
 
   return { useClassAbility, onAbilityTargetPicked, onBreathWeaponRolled, onMultiattackRolled };
 }

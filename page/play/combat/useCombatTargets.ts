@@ -2,7 +2,9 @@
 // target routed by the step in progress, the weapon attack from its target through the to-hit roll
 // and its miss offers to the damage, and the use of a carried magic item.
 import { bestCastingMod, polymorphForm } from './spellCasting.ts';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { namedStep, useResumedStep, type StepHandlers } from './resumedStep.ts';
+import { deathSaveValue } from './turnMenu.ts';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { AttackOption } from '../../combat/attackOptions.ts';
 import type { CombatAction } from '../../combat/combatAction.ts';
@@ -119,20 +121,10 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
   };
 
   const askToHit = (target: Combatant, weapon: AttackWeapon | null, toHit: number, choice: PendingCombatChoice) =>
-    setChoice({
-      ...choice,
-      resume: { stage: 'hit', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit },
-      onResult: (result) => onWeaponAttackRolled(target, weapon, toHit, result),
-    });
+    setChoice(namedStep(choice, { step: 'weaponHit', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit }, steps));
 
-  const askDamage = (target: Combatant, weapon: AttackWeapon | null, toHit: number, d20: number, crit: boolean, count: number, choice: PendingCombatChoice) => {
-    const swing = (weapon ?? undefined) as AttackOption;
-    setChoice({
-      ...choice,
-      resume: { stage: 'damage', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit, d20, crit, count },
-      onResult: (rolled) => now().play.dispatchWeaponAttack(target.id, d20, swing, rolled.rolls.slice(0, count), crit),
-    });
-  };
+  const askDamage = (target: Combatant, weapon: AttackWeapon | null, toHit: number, d20: number, crit: boolean, count: number, choice: PendingCombatChoice) =>
+    setChoice(namedStep(choice, { step: 'weaponDamage', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit, d20, crit, count }, steps));
 
   const onWeaponAttackRolled = (picked: Combatant, weapon: AttackWeapon | null, toHit: number, result: ChoiceRollResult) => {
     const { wiring, play, character } = now();
@@ -153,30 +145,6 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
     askDamage(target, weapon, toHit, verdict.d20, verdict.crit, damage.count, damage.choice);
   };
 
-  // An attack roll kept from before a reload or a restart: a shown die is applied, any other asked again.
-  const resumeAttack = () => {
-    const { turn, wiring, play } = now();
-    const kept = turn.keptRollStep;
-    if (!kept || !wiring.myEngineTurn || turn.pendingChoice) return;
-    turn.takeKeptRollStep?.();
-    const { resume } = kept.choice;
-    const target = enemy(resume.targetId);
-    if (!target) return;
-    const { resume: _resume, onResult: _handler, ...choice } = kept.choice;
-    const weapon = resume.weapon as AttackWeapon | null;
-    play.pendingAttackMods.current = { ...kept.mods };
-    if (resume.stage === 'hit') {
-      if (kept.shown) return onWeaponAttackRolled(target, weapon, resume.toHit, kept.shown);
-      return askToHit(target, weapon, resume.toHit, choice);
-    }
-    const d20 = Number(resume.d20) || 0;
-    const count = Math.max(1, Number(resume.count) || 1);
-    const crit = Boolean(resume.crit);
-    if (kept.shown) return play.dispatchWeaponAttack(target.id, d20, (weapon ?? undefined) as AttackOption, kept.shown.rolls.slice(0, count), crit);
-    askDamage(target, weapon, resume.toHit, d20, crit, count, choice);
-  };
-  useEffect(() => resumeAttack(), [input.turn.keptRollStep, input.wiring.myEngineTurn, input.wiring.livingEnemies.length]);
-
   // ——— items ———
 
   const sendItemUse = (item: MagicItemEntry, use: UseSpec, targetIds: string[], units: number, damageRolls: number[]) => {
@@ -196,7 +164,7 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
       return now().turn.spendItemEconomy(use);
     }
     const units = Math.max(1, choice.units ?? 1);
-    setChoice({ ...throwChoice(now().wiring.currentCombatant, item, use, units, target), onResult: (r) => sendItemUse(item, use, [target.id], units, r.rolls) });
+    setChoice(namedStep(throwChoice(now().wiring.currentCombatant, item, use, units, target), { step: 'itemThrow' }, steps));
   };
 
   const castFromItem = (item: MagicItemEntry, use: AnyUse) => {
@@ -256,18 +224,7 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
         const check = typeof spellLevel === 'number' && character ? scrollCastingCheck(character as unknown as ShopCharacter, spellLevel) : null;
         if (!check) return castFromItem(item, use);
         const modifier = bestCastingMod(character, now().play.myTurnProfile);
-        const step = scrollCheckChoice(who, item, use, check.dc, modifier);
-        return setChoice({
-          ...step,
-          onResult: (r) => {
-            const total = r.total ?? r.rolled + modifier;
-            if (total >= check.dc) return castFromItem(item, use);
-            note(ITEM_LINES.scrollFailed(whoName, name, total, check.dc));
-            consumeItemCharge(item, { ...use, consumes: true, consumesUnit: undefined });
-            economy((e) => ({ ...e, actionUsed: true }));
-            done();
-          },
-        });
+        return setChoice(namedStep(scrollCheckChoice(who, item, use, check.dc, modifier), { step: 'scrollCheck' }, steps));
       }
       case 'stat-buff':
         if (!use.condition) break;
@@ -287,8 +244,7 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
       case 'throw-scaling':
         return setChoice({ kind: 'useitem', item, use, pickUnits: true });
       case 'heal': {
-        const step = healChoice(who, item, use);
-        return setChoice({ ...step, onResult: (r) => sendItemUse(item, use, [], 1, [r.total ?? r.rolled]) });
+        return setChoice(namedStep(healChoice(who, item, use), { step: 'itemHeal' }, steps));
       }
       default:
         break;
@@ -296,6 +252,54 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
     sendItemUse(item, use, [], 1, []);
     done();
   };
+
+  // ——— the roll steps a reload or a restart asks again ———
+
+  const itemOf = (choice: PendingCombatChoice) => ({ item: choice.item as MagicItemEntry, use: (choice.use ?? {}) as AnyUse });
+  const steps: StepHandlers = {
+    weaponHit: ({ resume }) => {
+      const target = enemy(String(resume.targetId));
+      const weapon = resume.weapon as AttackWeapon | null;
+      return target ? (result) => onWeaponAttackRolled(target, weapon, Number(resume.toHit) || 0, result) : null;
+    },
+    weaponDamage: ({ resume }) => {
+      const targetId = String(resume.targetId);
+      if (!enemy(targetId)) return null;
+      const weapon = (resume.weapon ?? undefined) as AttackOption;
+      const count = Math.max(1, Number(resume.count) || 1);
+      return (rolled) => now().play.dispatchWeaponAttack(targetId, Number(resume.d20) || 0, weapon, rolled.rolls.slice(0, count), Boolean(resume.crit));
+    },
+    itemThrow: (choice) => {
+      const { item, use } = itemOf(choice);
+      const targetId = String(choice.targetId ?? '');
+      const units = Math.max(1, Number(choice.units) || 1);
+      return enemy(targetId) ? (r) => sendItemUse(item, use, [targetId], units, r.rolls) : null;
+    },
+    itemHeal: (choice) => {
+      const { item, use } = itemOf(choice);
+      return (r) => sendItemUse(item, use, [], 1, [r.total ?? r.rolled]);
+    },
+    scrollCheck: (choice) => {
+      const { item, use } = itemOf(choice);
+      const dc = Number(choice.roll?.dc) || 0;
+      const modifier = choice.roll?.modifier ?? 0;
+      return (r) => {
+        const total = r.total ?? r.rolled + modifier;
+        if (total >= dc) return castFromItem(item, use);
+        const whoName = now().wiring.currentCombatant?.name ?? now().character?.name ?? '';
+        send({ kind: 'abilitynote', text: ITEM_LINES.scrollFailed(whoName, itemNameOf(item), total, dc) });
+        consumeItemCharge(item, { ...use, consumes: true, consumesUnit: undefined });
+        economy((e) => ({ ...e, actionUsed: true }));
+        setChoice(null);
+      };
+    },
+    deathSave: () => (result) => {
+      send({ kind: 'deathsave', roll: deathSaveValue(result) });
+      setChoice(null);
+    },
+  };
+  const { turn: resumeTurn, wiring: resumeWiring, play: resumePlay } = input;
+  useResumedStep({ turn: resumeTurn, myEngineTurn: resumeWiring.myEngineTurn, combatants: resumeWiring.livingEnemies.length, attackMods: resumePlay.pendingAttackMods }, steps);
 
   // ——— the router ———
 

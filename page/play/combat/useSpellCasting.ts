@@ -12,9 +12,10 @@ import { summonSpecOf, type SummonSpec } from '../../combat/summonPools.ts';
 import { canonicalClass, chosenMetamagic, eldritchBlastBeams, isSupremeHealer, potentSpellcastingBonus, sorceryPointsLeft, characterLevel, type RulesCharacter } from '../../rules/index.ts';
 import { useGameSessionStore } from '../gameSessionStore.ts';
 import { spendAction, type TurnSpell } from '../turnEconomy.ts';
-import type { ChoiceRollResult, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
+import type { ChoiceRollResult, CombatTurn, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import type { PlayActions } from '../usePlayActions.ts';
 import type { CombatWiring } from '../useCombatWiring.ts';
+import { namedStep, useResumedStep, type StepHandlers } from './resumedStep.ts';
 import {
   bestCastingMod,
   boonForCast,
@@ -43,7 +44,7 @@ type AnySpell = TurnSpell | EngineSpell;
 export interface SpellCastingDeps {
   character: CharacterRecord | null;
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): unknown;
-  turn: {
+  turn: Pick<CombatTurn, 'keptRollStep' | 'takeKeptRollStep'> & {
     setPendingChoice(choice: PendingCombatChoice | null): void;
     setEconomy(update: (economy: TurnEconomy) => TurnEconomy): void;
     markCastInTurn(spell: { level?: unknown } | null | undefined, asBonus: boolean): void;
@@ -225,14 +226,15 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     const plan = healingPlan(spell, bestCastingMod(character, play.myTurnProfile), Boolean(character) && isSupremeHealer(_rules(character)));
     if ('amount' in plan) return applyHealingSpell(spell, heal, targetIds, plan.amount);
     const name = _text(spell.name);
-    setChoice({
+    const step: PendingCombatChoice = {
       kind: 'healspell',
       spell,
+      spec: heal,
       targetIds,
       label: `${myName()} casts ${name} on ${targetName} — roll healing`,
       roll: { type: `d${plan.sides}`, count: plan.count, skill: `${name} healing`, character: myName(), modifier: plan.bonus, reason: `Healing for ${targetName}` },
-      onResult: (result) => applyHealingSpell(spell, heal, targetIds, result.total ?? 0),
-    });
+    };
+    setChoice(namedStep(step, { step: 'spellHealing' }, steps));
   };
 
   // ——— damage ———
@@ -271,47 +273,56 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     return chosenMetamagic(_rules(character)).includes('Seeking Spell') && sorceryPointsLeft(_rules(character)) >= 1;
   };
 
-  /** The attack, damage and next-step chain of one spell at one target. */
-  const castAtTarget = (choice: PendingCombatChoice, target: Combatant) => {
-    const spell = choice.spell as TurnSpell;
-    const name = _text(spell.name);
+  /** What a spell's steps at one target share, read from the step's own fields. */
+  const castAt = (choice: PendingCombatChoice) => {
+    const spell = choice.spell as TurnSpell | undefined;
+    const target = enemy(_text(choice.targetId));
+    if (!spell || !target) return null;
     const engine = engineSpell(spell);
-    const asBonus = isBonusActionCast(spell);
-    const effect = getSpellEffect(name);
-    if (effect?.rider?.target === 'enemy') {
-      applySpellRider(target.id, name, effect.rider, spell);
-      return setChoice(null);
-    }
+    const beams = _num(choice.beamsTotal, 1);
+    const beam = _num(choice.beam, 1);
     const twin = primed().includes('Twinned Spell') && !isEldritchBlast(spell);
     const second = Boolean(choice.twinSecond);
-    const [count, sides] = _sides(engine.damageDice);
-    const caster = myName();
-
-    if (!effect?.attack) {
-      const twinned = second ? ' (twinned)' : '';
-      setChoice({
-        kind: 'cast',
-        spell,
-        targetId: target.id,
-        twinSecond: second,
-        label: `${caster} casts ${name}${twinned} at ${target.name}`,
-        roll: { type: `d${sides}`, count, skill: `${name} damage${twinned}`, character: caster, modifier: 0, reason: name },
-        onResult: (result) => {
-          castSpellAt(target.id, engine, result.rolls, asBonus, { free: second });
-          setChoice(twin && !second ? { kind: 'cast', spell, twinSecond: true } : null);
-        },
-      });
-      return;
-    }
-
-    const beams = isEldritchBlast(spell) ? eldritchBlastBeams(characterLevel(_rules(live.current.character))) : 1;
-    const beam = _num(choice.beam, 1);
     const suffix = beams > 1 ? ` — beam ${beam}/${beams}` : second ? ' — twinned' : '';
     const next = () => {
       if (beam < beams) setChoice({ kind: 'cast', spell, beam: beam + 1, beamsTotal: beams });
       else if (twin && !second) setChoice({ kind: 'cast', spell, twinSecond: true });
       else setChoice(null);
     };
+    const [count, sides] = _sides(engine.damageDice);
+    return { spell, target, name: _text(spell.name), engine, asBonus: isBonusActionCast(spell), twin, second, beams, beam, suffix, next, count, sides };
+  };
+
+  /** The attack, damage and next-step chain of one spell at one target. */
+  const castAtTarget = (choice: PendingCombatChoice, target: Combatant) => {
+    const spell = choice.spell as TurnSpell;
+    const name = _text(spell.name);
+    const engine = engineSpell(spell);
+    const effect = getSpellEffect(name);
+    if (effect?.rider?.target === 'enemy') {
+      applySpellRider(target.id, name, effect.rider, spell);
+      return setChoice(null);
+    }
+    const second = Boolean(choice.twinSecond);
+    const [count, sides] = _sides(engine.damageDice);
+    const caster = myName();
+
+    if (!effect?.attack) {
+      const twinned = second ? ' (twinned)' : '';
+      const damage: PendingCombatChoice = {
+        kind: 'cast',
+        spell,
+        targetId: target.id,
+        twinSecond: second,
+        label: `${caster} casts ${name}${twinned} at ${target.name}`,
+        roll: { type: `d${sides}`, count, skill: `${name} damage${twinned}`, character: caster, modifier: 0, reason: name },
+      };
+      return setChoice(namedStep(damage, { step: 'spellDamage' }, steps));
+    }
+
+    const beams = isEldritchBlast(spell) ? eldritchBlastBeams(characterLevel(_rules(live.current.character))) : 1;
+    const beam = _num(choice.beam, 1);
+    const suffix = beams > 1 ? ` — beam ${beam}/${beams}` : second ? ' — twinned' : '';
     const bonus = attackBonus();
     const innate = Boolean(me()?.innateSorcery);
     const attack: PendingCombatChoice = {
@@ -335,39 +346,71 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
       },
       label: `${caster} casts ${name} at ${target.name} (AC ${_num(target.ac)})${suffix}${innate ? ' — Innate Sorcery: roll with ADVANTAGE' : ''}`,
     };
-    attack.onResult = (result: ChoiceRollResult) => {
-      const total = result.total ?? (result.rolls[0] ?? result.rolled) + bonus;
-      const ac = _num((enemy(target.id) ?? target).ac);
-      if (total < ac) {
-        if (seekingSpellReady()) {
-          setChoice({
-            kind: 'seekoffer',
-            until: Date.now() + SEEKING_SPELL_WINDOW_MS,
-            retry: attack,
-            miss: { targetId: target.id, spName: `${name}${suffix}`, total, ac, bonus: asBonus, spell, beam, beamsTotal: beams },
-          });
-          return;
-        }
-        reportSpellMiss(target.id, `${name}${suffix}`, total, ac, asBonus, beam);
-        return next();
-      }
-      const flat = engine.flatBonus;
-      setChoice({
-        kind: 'cast',
-        spell,
-        targetId: target.id,
-        beam,
-        beamsTotal: beams,
-        label: `${name}${suffix} hits ${target.name} — roll damage${flat !== 0 ? ` (+${flat} bonus applies)` : ''}`,
-        roll: { type: `d${sides}`, count, skill: `${name} damage${suffix}`, character: caster, modifier: 0, reason: `${name}${suffix}` },
-        onResult: (damage) => {
-          castSpellAt(target.id, { ...engine, name: `${engine.name}${suffix}` }, damage.rolls, asBonus, { free: second, laterBeam: beam > 1 });
-          next();
-        },
-      });
-    };
-    setChoice(attack);
+    setChoice(namedStep(attack, { step: 'spellAttack' }, steps));
   };
+
+  // ——— the roll steps a reload or a restart asks again ———
+
+  const steps: StepHandlers = {
+    spellHealing: (choice) => {
+      const spell = choice.spell as TurnSpell | undefined;
+      const targetIds = Array.isArray(choice.targetIds) ? choice.targetIds : [];
+      return spell ? (result) => applyHealingSpell(spell, (choice.spec ?? null) as HealSpec | null, targetIds, result.total ?? 0) : null;
+    },
+    spellDamage: (choice) => {
+      const at = castAt(choice);
+      if (!at) return null;
+      return (result) => {
+        castSpellAt(at.target.id, at.engine, result.rolls, at.asBonus, { free: at.second });
+        setChoice(at.twin && !at.second ? { kind: 'cast', spell: at.spell, twinSecond: true } : null);
+      };
+    },
+    spellAttack: (choice) => {
+      const at = castAt(choice);
+      if (!at) return null;
+      const { spell, target, name, suffix, beam, beams, asBonus, engine } = at;
+      const bonus = choice.roll?.modifier ?? attackBonus();
+      const onResult = (result: ChoiceRollResult) => {
+        const total = result.total ?? (result.rolls[0] ?? result.rolled) + bonus;
+        const ac = _num((enemy(target.id) ?? target).ac);
+        if (total < ac) {
+          if (seekingSpellReady()) {
+            setChoice({
+              kind: 'seekoffer',
+              until: Date.now() + SEEKING_SPELL_WINDOW_MS,
+              retry: { ...choice, onResult },
+              miss: { targetId: target.id, spName: `${name}${suffix}`, total, ac, bonus: asBonus, spell, beam, beamsTotal: beams },
+            });
+            return;
+          }
+          reportSpellMiss(target.id, `${name}${suffix}`, total, ac, asBonus, beam);
+          return at.next();
+        }
+        const flat = engine.flatBonus;
+        const damage: PendingCombatChoice = {
+          kind: 'cast',
+          spell,
+          targetId: target.id,
+          twinSecond: at.second,
+          beam,
+          beamsTotal: beams,
+          label: `${name}${suffix} hits ${target.name} — roll damage${flat !== 0 ? ` (+${flat} bonus applies)` : ''}`,
+          roll: { type: `d${at.sides}`, count: at.count, skill: `${name} damage${suffix}`, character: myName(), modifier: 0, reason: `${name}${suffix}` },
+        };
+        setChoice(namedStep(damage, { step: 'spellHitDamage' }, steps));
+      };
+      return onResult;
+    },
+    spellHitDamage: (choice) => {
+      const at = castAt(choice);
+      if (!at) return null;
+      return (damage) => {
+        castSpellAt(at.target.id, { ...at.engine, name: `${at.engine.name}${at.suffix}` }, damage.rolls, at.asBonus, { free: at.second, laterBeam: at.beam > 1 });
+        at.next();
+      };
+    },
+  };
+  useResumedStep({ turn: deps.turn, myEngineTurn: deps.wiring.myEngineTurn, combatants: deps.wiring.livingEnemies.length }, steps);
 
   const onSpellTargetPicked = (choice: PendingCombatChoice | null, enemyId: string): boolean => {
     const target = enemy(enemyId);
