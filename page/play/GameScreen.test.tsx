@@ -1042,7 +1042,7 @@ describe('an engine fight on the screen', () => {
     spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }],
   };
   type Bar = ReturnType<typeof within>;
-  const ROLL_STEPS: [string, Record<string, unknown>, (bar: Bar) => void, RegExp, RegExp, { step: RegExp } | { line: RegExp }][] = [
+  const ROLL_STEPS: [string, Record<string, unknown>, (bar: Bar) => void | Promise<void>, RegExp, RegExp, { step: RegExp } | { line: RegExp }][] = [
     [
       "a spell attack's d20",
       wizard,
@@ -1101,17 +1101,33 @@ describe('an engine fight on the screen', () => {
       /Brom clings to the edge — roll the death save/,
       { line: /^DEATH SAVE — a NATURAL 20! Brom's eyes snap open/ },
     ],
+    [
+      "the damage of a miss Stroke of Luck turned",
+      { ...brom, class: 'Rogue', level: 20, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }] },
+      async (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'ATTACK' }));
+        fireEvent.click(bar.getByRole('button', { name: /Goblin/ }));
+        const low = vi.spyOn(Math, 'random').mockReturnValue(0.15);
+        fireEvent.click(bar.getByRole('button', { name: /ROLL D20/ }));
+        await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+        low.mockRestore();
+        fireEvent.click(bar.getByRole('button', { name: 'STROKE OF LUCK' }));
+      },
+      /ROLL \d*D4/,
+      /Fortune bends! Hit on Goblin — roll damage/,
+      { line: /^Brom's Dagger/ },
+    ],
   ];
 
   /** Brom's first turn against the goblin, at the roll step a row reaches. */
-  async function reachStep(character: Record<string, unknown>, reach: (bar: Bar) => void) {
+  async function reachStep(character: Record<string, unknown>, reach: (bar: Bar) => void | Promise<void>) {
     setSystemRandom(seededRandom(11));
     onTestFinished(() => setSystemRandom());
     localStorage.clear();
     const view = await ambushByGoblin({ character });
     await tick(850);
     const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
-    reach(bar());
+    await reach(bar());
     return { view, bar };
   }
 
