@@ -1042,6 +1042,15 @@ describe('an engine fight on the screen', () => {
     spells: [{ name: 'Fire Bolt', level: 0 }, { name: 'Magic Missile', level: 1 }],
   };
   type Bar = ReturnType<typeof within>;
+  /** A weapon attack on the goblin whose d20 falls where the page's random source puts it. */
+  async function missTheGoblin(bar: Bar, random: number) {
+    fireEvent.click(bar.getByRole('button', { name: 'ATTACK' }));
+    fireEvent.click(bar.getByRole('button', { name: /Goblin/ }));
+    const low = vi.spyOn(Math, 'random').mockReturnValue(random);
+    fireEvent.click(bar.getByRole('button', { name: /ROLL D20/ }));
+    await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
+    low.mockRestore();
+  }
   const ROLL_STEPS: [string, Record<string, unknown>, (bar: Bar) => void | Promise<void>, RegExp, RegExp, { step: RegExp } | { line: RegExp }][] = [
     [
       "a spell attack's d20",
@@ -1105,17 +1114,28 @@ describe('an engine fight on the screen', () => {
       "the damage of a miss Stroke of Luck turned",
       { ...brom, class: 'Rogue', level: 20, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }] },
       async (bar) => {
-        fireEvent.click(bar.getByRole('button', { name: 'ATTACK' }));
-        fireEvent.click(bar.getByRole('button', { name: /Goblin/ }));
-        const low = vi.spyOn(Math, 'random').mockReturnValue(0.15);
-        fireEvent.click(bar.getByRole('button', { name: /ROLL D20/ }));
-        await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
-        low.mockRestore();
+        await missTheGoblin(bar, 0.15);
         fireEvent.click(bar.getByRole('button', { name: 'STROKE OF LUCK' }));
       },
       /ROLL \d*D4/,
       /Fortune bends! Hit on Goblin — roll damage/,
       { line: /^Brom's Dagger/ },
+    ],
+    [
+      'a Bardic Inspiration die spent on a miss',
+      { ...brom, weapons: [{ name: 'Longsword', damage: '1d8 slashing' }] },
+      async (bar) => {
+        // A bard's die on Brom, as the engine keeps it on his entry.
+        const { gameState } = useGameSessionStore.getState();
+        const combat = gameState.combat as { initiativeOrder: Record<string, unknown>[] };
+        const order = combat.initiativeOrder.map((c) => (c.name === 'Brom' ? { ...c, inspiredDie: '1d8', inspiredBy: 'Kel' } : c));
+        act(() => useGameSessionStore.getState().setGameState({ ...gameState, combat: { ...combat, initiativeOrder: order } } as never));
+        await missTheGoblin(bar, 0.5);
+        fireEvent.click(bar.getByRole('button', { name: /^SPEND/ }));
+      },
+      /ROLL D8/,
+      /Roll the 1d8 — you need \d+ or better!/,
+      { step: /The song lands it! Hit on Goblin — roll damage/ },
     ],
   ];
 

@@ -91,25 +91,39 @@ export function renderStrokeOfLuckOffer(bar: CombatActionBarProps, choice: Pendi
   return <OfferView label={choice.label ?? ''} takeLabel="STROKE OF LUCK" take={take} letGo={() => dispatch(targetId, offer.atkRoll, offer.selW)} />;
 }
 
+/** What the inspiration die's step reaches: the bar's doors, or the same doors again after a restart. */
+export interface MissDoors {
+  current: Combatant | null;
+  setPendingChoice(choice: PendingCombatChoice | null): void;
+  pendingAttackMods: CombatActionBarProps['play']['pendingAttackMods'];
+  dispatch: CombatActionBarProps['play']['dispatchWeaponAttack'];
+}
+
+/** The inspiration die once rolled: one that closes the gap turns the miss into a hit, a short one lets the miss stand. */
+export function inspirationRolled(step: PendingCombatChoice, offer: InspireOffer, doors: MissDoors) {
+  return (result: ChoiceRollResult) => {
+    const rolled = result.rolls[0] ?? 0;
+    doors.pendingAttackMods.current = { ...doors.pendingAttackMods.current, inspirationBonus: rolled };
+    if (rolled >= offer.gap) {
+      doors.setPendingChoice(turnedHitDamage(step, offer, doors.current, `The song lands it! Hit on ${offer.enemyName} — roll damage`, doors.dispatch));
+      return;
+    }
+    // Too short: the miss stands, and the engine takes the spent die from the combatant.
+    doors.dispatch(String(step.targetId ?? ''), offer.atkRoll, offer.selW);
+  };
+}
+
 export function renderInspirationOffer(bar: CombatActionBarProps, choice: PendingCombatChoice): ReactNode {
   const offer = choice.inspireOffer as InspireOffer;
   const { dispatchWeaponAttack: dispatch, pendingAttackMods } = bar.play;
   const current = bar.wiring.currentCombatant;
   const targetId = String(choice.targetId ?? '');
   const take = () => {
-    const onResult = (result: ChoiceRollResult) => {
-      const rolled = result.rolls[0] ?? 0;
-      pendingAttackMods.current = { ...pendingAttackMods.current, inspirationBonus: rolled };
-      if (rolled >= offer.gap) {
-        bar.turn.setPendingChoice(turnedHitDamage(choice, offer, current, `The song lands it! Hit on ${offer.enemyName} — roll damage`, dispatch));
-        return;
-      }
-      // Too short: the miss stands, and the engine takes the spent die from the combatant.
-      dispatch(targetId, offer.atkRoll, offer.selW);
-    };
-    bar.turn.setPendingChoice({
+    const step: PendingCombatChoice = {
       kind: 'attack',
       targetId,
+      offer,
+      resume: { step: 'inspirationDie' },
       label: `Roll the ${offer.die} — you need ${offer.gap} or better!`,
       roll: {
         type: `d${parseDice(offer.die).sides}`,
@@ -119,8 +133,8 @@ export function renderInspirationOffer(bar: CombatActionBarProps, choice: Pendin
         modifier: 0,
         reason: `Turn the miss on ${offer.enemyName}`,
       },
-      onResult,
-    });
+    };
+    bar.turn.setPendingChoice({ ...step, onResult: inspirationRolled(step, offer, { current, setPendingChoice: bar.turn.setPendingChoice, pendingAttackMods, dispatch }) });
   };
   return <OfferView label={choice.label ?? ''} takeLabel={`SPEND ${offer.die}`} take={take} letGo={() => dispatch(targetId, offer.atkRoll, offer.selW)} />;
 }

@@ -4,6 +4,7 @@
 import { bestCastingMod, polymorphForm } from './spellCasting.ts';
 import { useRef } from 'react';
 import { namedStep, useResumedStep, type StepHandlers } from './resumedStep.ts';
+import { inspirationRolled, type InspireOffer } from './MissOffers.tsx';
 import { deathSaveValue } from './turnMenu.ts';
 import type { CharacterRecord } from '../../bridge/api.ts';
 import type { AttackOption } from '../../combat/attackOptions.ts';
@@ -292,6 +293,11 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
         economy((e) => ({ ...e, actionUsed: true }));
         setChoice(null);
       };
+    },
+    inspirationDie: (choice) => {
+      const { wiring, play } = now();
+      const doors = { current: wiring.currentCombatant, setPendingChoice: setChoice, pendingAttackMods: play.pendingAttackMods, dispatch: play.dispatchWeaponAttack };
+      return choice.offer ? inspirationRolled(choice, choice.offer as InspireOffer, doors) : null;
     },
     deathSave: () => (result) => {
       send({ kind: 'deathsave', roll: deathSaveValue(result) });
