@@ -1137,6 +1137,19 @@ describe('an engine fight on the screen', () => {
       /Roll the 1d8 — you need \d+ or better!/,
       { step: /The song lands it! Hit on Goblin — roll damage/ },
     ],
+    [
+      "Divine Spark's healing",
+      { ...brom, class: 'Cleric', level: 5, abilities: [{ name: 'Divine Spark' }], stats: { maxHp: 30, hp: 20, wisdom: 14 } },
+      (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'ABILITIES' }));
+        fireEvent.click(bar.getByRole('button', { name: /^Divine Spark/ }));
+        fireEvent.click(bar.getByRole('button', { name: 'MEND AN ALLY' }));
+        fireEvent.click(bar.getByRole('button', { name: /^Brom/ }));
+      },
+      /ROLL \d*D8/,
+      /Brom channels Divine Spark into Brom — roll healing/,
+      { line: /Divine Spark/ },
+    ],
   ];
 
   /** Brom's first turn against the goblin, at the roll step a row reaches. */

@@ -8,7 +8,7 @@ import type { BoonSpec, HealSpec } from '../../combat/spellEffects.ts';
 import { bardicInspirationDie, divineSparkDice } from '../../rules/index.ts';
 import { countAbilityKey } from '../abilityUses.ts';
 import { addToStat, markCastInTurn, withStat, type TurnSpell } from '../turnEconomy.ts';
-import type { PendingCombatChoice } from '../turnTypes.ts';
+import type { ChoiceRollResult, PendingCombatChoice } from '../turnTypes.ts';
 import type { CombatActionBarProps } from './barProps.ts';
 import { BackButton } from './BarButtons.tsx';
 import { pickerMoves } from './pickerMoves.ts';
@@ -196,6 +196,16 @@ export function DispelTargetPicker({ bar, choice }: PickerProps) {
   );
 }
 
+/** Divine Spark's healing once rolled; the picker and a restart build it the same way. */
+export function divineSparkHealed(allyId: string, m: Pick<ReturnType<typeof pickerMoves>, 'change' | 'send' | 'mark' | 'clear'>) {
+  return (result: ChoiceRollResult) => {
+    m.change((c) => channelDivinitySpent(c, 1));
+    m.send({ kind: 'healspell', targetIds: [allyId], amount: result.total ?? 0, label: 'Divine Spark' });
+    m.mark('actionUsed');
+    m.clear();
+  };
+}
+
 export function DivineSparkAllyPicker({ bar }: PickerProps) {
   const m = pickerMoves(bar);
   const { count, sides } = parseDice(divineSparkDice(m.level));
@@ -205,14 +215,10 @@ export function DivineSparkAllyPicker({ bar }: PickerProps) {
       kind: 'divinespark',
       mode: 'heal',
       targetId: ally.id,
+      resume: { step: 'divineSparkHeal' },
       label: `${name} channels Divine Spark into ${ally.name} — roll healing`,
       roll: { type: `d${sides}`, count, skill: 'Divine Spark', character: name, modifier: 0, reason: `Healing ${ally.name}` },
-      onResult: (result) => {
-        m.change((c) => channelDivinitySpent(c, 1));
-        m.send({ kind: 'healspell', targetIds: [ally.id], amount: result.total ?? 0, label: 'Divine Spark' });
-        m.mark('actionUsed');
-        m.clear();
-      },
+      onResult: divineSparkHealed(ally.id, m),
     });
   };
   return <PickerForm bar={bar} heading="Mend whom with Divine Spark?" entries={allyEntries(bar, pick, { withHp: true, variant: hurtFirst })} empty={NO_ALLIES} />;

@@ -12,6 +12,7 @@ import type { TurnSpell } from '../turnEconomy.ts';
 import type { AbilityMenuEntry, ChoiceRollResult, CombatTurn, PendingCombatChoice, TurnEconomy } from '../turnTypes.ts';
 import type { PlayActions } from '../usePlayActions.ts';
 import type { CombatWiring } from '../useCombatWiring.ts';
+import { divineSparkHealed } from './AllyPickers.tsx';
 import { namedStep, useResumedStep, type StepHandlers } from './resumedStep.ts';
 import {
   applyPayment,
@@ -201,6 +202,16 @@ export function useClassAbilities(deps: ClassAbilityDeps): ClassAbilities {
         live.current.spellCasting.castSpellAt(at.target.id, spell, result.rolls, false);
         setChoice(null);
       };
+    },
+    divineSparkHeal: (choice) => {
+      const { turn, updateMyCharacter } = live.current;
+      const moves = {
+        change: (updater: (c: CharacterRecord) => CharacterRecord) => void updateMyCharacter(updater),
+        send,
+        mark: (flag: 'actionUsed' | 'bonusUsed') => turn.setEconomy((e) => ({ ...e, [flag]: true })),
+        clear: () => setChoice(null),
+      };
+      return typeof choice.targetId === 'string' ? divineSparkHealed(choice.targetId, moves) : null;
     },
     flurry: (choice) => {
       const at = stepAt(choice);
