@@ -1150,6 +1150,7 @@ describe('an engine fight on the screen', () => {
       /Brom channels Divine Spark into Brom — roll healing/,
       { line: /Divine Spark/ },
     ],
+    ['a flee check', brom, (bar) => fireEvent.click(bar.getByRole('button', { name: 'FLEE' })), /ROLL D20/, /Attempt to flee \(DC 10\)/, { line: /Brom breaks away and escapes the fight!/ }],
   ];
 
   /** Brom's first turn against the goblin, at the roll step a row reaches. */

@@ -43,6 +43,7 @@ import {
 import type { AttackMods } from './playActions.ts';
 import type { ChoiceRollResult, CombatTurn, KeptRollStep, PendingCombatChoice, TurnEconomy } from './turnTypes.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
+import { useResumedStep } from './combat/resumedStep.ts';
 
 type TurnLink = Pick<SessionLink, 'myCharacter' | 'updateMyCharacter' | 'localId'>;
 
@@ -268,15 +269,23 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
     for (const action of resummonActions(combat, activeSummonsOf(live.current.character))) playSeams.sendCombatAction(action);
   }, [myEngineTurn, round]);
 
+  const fled = (result: ChoiceRollResult) => {
+    if (!live.current.myEngineTurn) return;
+    live.current.actions.fleeAction(result.total ?? result.rolled);
+    setPendingChoice(null);
+  };
   const openFleeRoll = () => {
-    const choice = fleeChoice(currentCombatant?.name, (result) => {
-      // A roll that lands after the turn moved on or the step was replaced must not act for anyone.
-      if (!live.current.myEngineTurn || live.current.pendingChoice !== choice) return;
-      live.current.actions.fleeAction(result.total ?? result.rolled);
-      setPendingChoice(null);
-    });
+    const choice: PendingCombatChoice = {
+      ...fleeChoice(currentCombatant?.name, (result) => {
+        // A roll that lands after the turn moved on or the step was replaced must not act for anyone.
+        if (live.current.pendingChoice === choice) fled(result);
+      }),
+      resume: { step: 'flee' },
+    };
     setPendingChoice(choice);
   };
+  // Asked again after a restart, the step is the bar's, whose dice box hands on only to the step in progress.
+  useResumedStep({ turn: { pendingChoice, setPendingChoice, keptRollStep, takeKeptRollStep: () => setKeptRollStep(null) }, myEngineTurn, combatants: combat?.initiativeOrder.length ?? 0 }, { flee: () => fled });
 
   const spendOn = (key: string, amount: number) => void live.current.link.updateMyCharacter((c: CharacterRecord) => addToStat(c, key, amount));
 
