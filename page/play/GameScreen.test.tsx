@@ -1151,6 +1151,18 @@ describe('an engine fight on the screen', () => {
       { line: /Divine Spark/ },
     ],
     ['a flee check', brom, (bar) => fireEvent.click(bar.getByRole('button', { name: 'FLEE' })), /ROLL D20/, /Attempt to flee \(DC 10\)/, { line: /Brom breaks away and escapes the fight!/ }],
+    [
+      "an area spell's damage dice",
+      { ...wizard, stats: { ...wizard.stats, preparedSpells: ['Burning Hands'] }, spells: [{ name: 'Burning Hands', level: 1 }] },
+      (bar) => {
+        fireEvent.click(bar.getByRole('button', { name: 'CAST SPELL' }));
+        fireEvent.click(bar.getByRole('button', { name: /^Burning Hands/ }));
+        fireEvent.click(bar.getByRole('button', { name: 'Lv 1 (base)' }));
+      },
+      /ROLL 3D6/,
+      /Brom casts Burning Hands — strikes every foe/,
+      { line: /Burning Hands/ },
+    ],
   ];
 
   /** Brom's first turn against the goblin, at the roll step a row reaches. */

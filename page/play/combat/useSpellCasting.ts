@@ -365,6 +365,10 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
         setChoice(at.twin && !at.second ? { kind: 'cast', spell: at.spell, twinSecond: true } : null);
       };
     },
+    spellAreaDamage: (choice) => {
+      const spell = choice.spell as TurnSpell | undefined;
+      return spell ? (result) => castSpellAtAll(engineSpell(spell), result.rolls, isBonusActionCast(spell)) : null;
+    },
     spellAttack: (choice) => {
       const at = castAt(choice);
       if (!at) return null;
@@ -474,14 +478,14 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
     if (effect?.area && !effect.attack) {
       const engine = engineSpell(spell);
       const [count, sides] = _sides(engine.damageDice);
-      return setChoice({
+      const area: PendingCombatChoice = {
         kind: 'cast',
         spell,
         area: true,
         label: `${myName()} casts ${name} — strikes every foe`,
         roll: { type: `d${sides}`, count, skill: `${name} damage`, character: myName(), modifier: 0, reason: name },
-        onResult: (result) => castSpellAtAll(engine, result.rolls, isBonusActionCast(spell)),
-      });
+      };
+      return setChoice(namedStep(area, { step: 'spellAreaDamage' }, steps));
     }
     const beams = isEldritchBlast(spell) ? eldritchBlastBeams(characterLevel(_rules(live.current.character))) : 1;
     if (beams > 1) return setChoice({ kind: 'cast', spell, beam: 1, beamsTotal: beams });
