@@ -189,7 +189,9 @@ describe('the whole scene with the scripted DM and no key', () => {
     expect(results[1].encounter).toEqual({ enemies: [{ type: 'Ashclaw Sentinel', count: 1 }, { type: 'Ashclaw Marauder', count: 1 }], ambush: false });
     expect(results[3].charUpdates).toEqual([{ characterName, xp: 50, gold: 35 }]);
     expect(results.slice(7).map((r) => r.narrative)).toEqual([SCENE_OVER, SCENE_OVER, SCENE_OVER]);
-    for (const result of results) expect(Object.keys(result)).toHaveLength(10);
+    // The ten fields of a scripted result, and the id its screen confirms it took it by.
+    const fields = ['charUpdate', 'charUpdates', 'diceRequest', 'encounter', 'itemGrant', 'itemGrants', 'loot', 'narrative', 'privateMsg', 'resultId', 'stateUpdate'];
+    for (const result of results) expect(Object.keys(result).sort()).toEqual(fields);
     // Every "game:done" subscriber already reads the state of its own step.
     expect(started.seenAtDone).toEqual(states);
     const chunks = started.shell.windows[0].pushes.filter((p) => p.channel === 'game:chunk').map((p) => p.payload).join('');

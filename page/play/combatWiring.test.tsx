@@ -9,6 +9,7 @@ import { emptyCampaignData, useCampaignStore } from '../app/campaignStore.ts';
 import { seededRandom } from '../app/pageRandom.ts';
 import type { Combatant } from '../combat/combatState.ts';
 import { setSystemRandom } from '../combat/random.ts';
+import { faceDraw, scriptedRandom } from '../../test/seededRandom.ts';
 import { useP2pStore } from '../social/index.ts';
 import { resetGameSessionStore, useGameSessionStore } from './gameSessionStore.ts';
 import { awayTurnPlan } from './awayTurns.ts';
@@ -379,6 +380,48 @@ describe('the Counterspell window', () => {
     setFight(shamanFight(9));
     await tick(850);
     expect(result.current.counterspellOffer?.enemyName).toBe('Goblin Shaman');
+  });
+});
+
+describe("a guest's Shield", () => {
+  const boWizard = { id: 'ch-bo', playerId: BO, name: 'Bo', class: 'Wizard', level: 3, race: 'Elf', stats: { hp: 18, maxHp: 18, intelligence: 16, preparedSpells: ['Shield'] }, spells: [{ name: 'Shield', level: 1, castingTime: '1 reaction' }], spellSlots: { 1: { total: 4, used: 3 } } };
+  const bo = (over: Partial<Combatant> = {}) => player('Bo', { id: 'ch-bo', playerId: BO, hp: 18, maxHp: 18, ac: 16, ...over });
+  const slotSaves = () => sent('character:save').filter((s) => s.spellSlots);
+
+  it("is cast on the authority by the guest's published word, and the state tells the guest it fired", async () => {
+    await mount({ character: brom });
+    members({ [BO]: { id: BO, username: 'Bo', status: 'playing', characterId: 'ch-bo', characterName: 'Bo', combatProfile: { shieldReady: true } } });
+    // The goblin picks its target, then rolls 12 + 4 = 16 against AC 16 + 5.
+    setSystemRandom(scriptedRandom([0.1, faceDraw(12, 20), faceDraw(3, 6)]));
+    setFight(fight([foe('Goblin A'), bo()]));
+    await tick(850);
+    expect(lines()).toContain("Goblin A's scimitar would hit Bo — 16 vs AC 16 — but [Shield] Bo throws up a shimmering ward: AC 21 until their next turn, and the blow glances off.");
+    const told = sent('p2p:broadcastState').at(-1)?.gameState as { combat: { initiativeOrder: Combatant[] } };
+    expect(told.combat.initiativeOrder.find((c) => c.id === 'ch-bo')).toMatchObject({ hp: 18, shieldsCast: 1, reactionUsed: true });
+    expect(slotSaves()).toHaveLength(0);
+  });
+
+  it("spends the guest's slot on its own sheet once when its host's state says it fired, and says no Shield is left", async () => {
+    await mount({ role: 'guest', character: boWizard });
+    const fromHost = (cast: number) => act(() => store().applyPeerState({ gameState: { combat: fight([foe('Goblin A'), bo({ playerId: 'uid-ann', ...(cast ? { shieldsCast: cast } : {}) })]) as never } }));
+    fromHost(0);
+    await tick();
+    expect(sent('p2p:setChannelCharacter').at(-1)?.combatProfile).toMatchObject({ shieldReady: true });
+    fromHost(1);
+    await tick();
+    fromHost(1);
+    await tick();
+    expect(slotSaves().map((s) => s.spellSlots)).toEqual([{ 1: { total: 4, used: 4 } }]);
+    expect(sent('p2p:setChannelCharacter').at(-1)?.combatProfile).toMatchObject({ shieldReady: false });
+  });
+
+  it('pays only for the Shields after the fight it opens on, one already in it being paid for, as after a reload', async () => {
+    await mount({ role: 'guest', character: { ...boWizard, spellSlots: { 1: { total: 4, used: 1 } } } });
+    for (const cast of [1, 2]) {
+      act(() => store().applyPeerState({ gameState: { combat: fight([foe('Goblin A'), bo({ playerId: 'uid-ann', shieldsCast: cast })]) as never } }));
+      await tick();
+    }
+    expect(slotSaves().map((s) => s.spellSlots)).toEqual([{ 1: { total: 4, used: 2 } }]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import { buildPlayerCombatant } from '../combat/playerCombatant.ts';
 import type { CombatCharacter } from '../combat/weapons.ts';
 import type { TranscriptMessage } from './gameSessionStore.ts';
+import { shieldReady } from './shieldReaction.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -86,7 +87,8 @@ export function channelCharacterOf(character: CharacterRecord, localPlayerId: st
     maxHp: maxHp ?? null,
     traits: traitNames(character),
     gender: character.gender || '',
-    combatProfile: buildPlayerCombatant({ ...character, playerId: localPlayerId } as unknown as CombatCharacter, character.id),
+    // Only this computer sees the spells and slots: the host arms the guest's Shield by this word.
+    combatProfile: { ...buildPlayerCombatant({ ...character, playerId: localPlayerId } as unknown as CombatCharacter, character.id), shieldReady: shieldReady(character) },
   };
 }
 

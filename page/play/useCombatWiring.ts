@@ -8,15 +8,14 @@ import { useAuthStore } from '../app/authStore.ts';
 import { diagLog } from '../app/diagReport.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { CombatAction } from '../combat/combatAction.ts';
-import { findCombatant, numOr0, updateCombatant, type CombatLogEntry, type CombatResult, type CombatState } from '../combat/combatState.ts';
+import { findCombatant, numOr0, type CombatLogEntry, type CombatResult, type CombatState } from '../combat/combatState.ts';
 import { applyCombatActionSafely, runEnemyTurnAndAdvance } from '../combat/dispatcher.ts';
 import { enemyCasterProfile } from '../combat/enemyTables.ts';
 import { runAllyNpcTurn } from '../combat/allyTurn.ts';
 import { startEncounter } from '../combat/encounter.ts';
 import { systemRandom } from '../combat/random.ts';
 import { skipTurn } from '../combat/turnFlow.ts';
-import { getGrantedSpells } from '../rules/grantedSpells.ts';
-import { ensureSpellSlots, getActiveSpellList, hasSpellSlot, isPreparedCaster, spendSpellSlot } from '../rules/spellcasting.ts';
+import { ensureSpellSlots, hasSpellSlot, isPreparedCaster, spendSpellSlot } from '../rules/spellcasting.ts';
 import { useP2pStore } from '../social/index.ts';
 import { AWAY_LINES, awayTurnPlan, isAwayStatus, passAwayTurn, tableNote, type AwaySpell } from './awayTurns.ts';
 import {
@@ -33,6 +32,7 @@ import {
   isStaleFight,
   legacyNpcPrompt,
   legacyTurnKey,
+  isMyCombatant,
   localPlayerIds,
   nextLegacyCount,
   NO_LEGACY_PROMPTS,
@@ -47,6 +47,7 @@ import { findMyCombatant } from './freePlay.ts';
 import { GUEST_MOVE_WAIT_MS, MOVE_LINES, moveIdOf, newMoveId } from './guestMoves.ts';
 import { inCombat } from './sessionLink.ts';
 import { buildPartyCombatRoster } from './partyRoster.ts';
+import { armShields, castableSpellNames, shieldReady } from './shieldReaction.ts';
 import { playSeams, type SessionLink } from './useSessionLink.ts';
 
 const COUNTERSPELL_LEVEL = 3;
@@ -79,19 +80,8 @@ function _dmKey(): { ok: boolean; apiKey: string } {
   return { ok: Boolean(apiKey) || auth.scriptedDm, apiKey };
 }
 
-function _spellNames(c: CharacterRecord): string[] {
-  return [...getActiveSpellList(c as never), ...getGrantedSpells(c as never)].map((s) => _text((s as { name?: unknown }).name).trim().toLowerCase());
-}
-
 function _knowsCounterspell(c: CharacterRecord): boolean {
-  return _spellNames(c).some((n) => n.includes('counterspell'));
-}
-
-/** Shield answers a hit only for a character who can cast it and has a slot to cast it with. */
-function _shieldReady(c: CharacterRecord): boolean {
-  const slotted = ensureSpellSlots(c as never) as CharacterRecord;
-  const slots = (slotted as { spellSlots?: Record<string, unknown> }).spellSlots;
-  return _spellNames(c).includes('shield') && Boolean(slots && Object.keys(slots).length > 0) && hasSpellSlot(slotted as never, 1);
+  return castableSpellNames(c).some((n) => n.includes('counterspell'));
 }
 
 /** Ties the engine to the session while the screen is open and fills the screen's combat seams. */
@@ -258,10 +248,11 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     const state = engineCombatOf(combat);
     const current = state.initiativeOrder[combat.currentTurnIndex ?? 0];
     if (current?.type !== 'npc') return;
-    // This player's Shield stands ready for the enemy's attacks while a slot is left for it.
+    // Each player's Shield stands ready for the enemy's attacks while a slot is left for it: this
+    // player's by its sheet, a guest's by what its own computer published.
     const c = live.current.link.myCharacter;
     const mine = c ? findMyCombatant(state.initiativeOrder, c.name, live.current.link.localId, String(c.id ?? '')) : undefined;
-    const ready = mine && c ? updateCombatant(state, mine.id, (e) => ({ ...e, shieldReaction: _shieldReady(c) })) : state;
+    const ready = armShields(state, { mine: mine ? { id: mine.id, ready: shieldReady(c) } : null, members: useP2pStore.getState().campaignMembers });
     let result: CombatResult;
     try {
       result = current.role === 'enemy' ? runEnemyTurnAndAdvance(ready, systemRandom, { counterspelled }) : runAllyNpcTurn(state, systemRandom);
@@ -445,6 +436,22 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     useGameSessionStore.getState().addMessage(staleFightNote(Date.now()));
     broadcastCombatState();
   }, [gameState, link.partyAtTable, link.isAuthority, sessionId]);
+
+  // A guest's Shield is cast on its host's computer: the host's state counts the casts, and this
+  // computer spends a slot on its own sheet for each new one. The first count seen is already paid for.
+  const paidShields = useRef<number | null>(null);
+  useEffect(() => {
+    const { link: l } = live.current;
+    if (l.isAuthority || !l.myCharacter || !combat?.engine || !Array.isArray(combat.initiativeOrder)) return;
+    const mine = engineCombatOf(combat).initiativeOrder.find((e) => isMyCombatant(e, me));
+    if (!mine) return;
+    const cast = numOr0(mine.shieldsCast);
+    const owed = paidShields.current === null ? 0 : cast - paidShields.current;
+    paidShields.current = cast;
+    for (let i = 0; i < owed; i += 1) {
+      void l.updateMyCharacter((r) => (spendSpellSlot(ensureSpellSlots(r as never), 1) as CharacterRecord | null) ?? r);
+    }
+  }, [combat, me, link.isAuthority]);
 
   // A guest hears from its host's state whether its moves were taken.
   const funderId = link.funderId ?? '';

@@ -92,7 +92,19 @@ describe.skipIf(NO_BROWSER)('a fight resumed after a quit', { timeout: 240_000 }
 
       // A reload after it shows no stale-fight line, and the fight (or its end) is as the page left it.
       const stored = () => JSON.stringify((getCampaign(db(), id)!.gameState as Record<string, unknown>).combat ?? null);
-      const before = stored();
+      // A turn with nothing left ends by itself and the guards act: the fight is taken once it waits on Brom again.
+      let before = stored();
+      await waitFor(
+        async () => {
+          await new Promise((r) => setTimeout(r, 2000));
+          const now = stored();
+          const still = now === before;
+          before = now;
+          return still;
+        },
+        'the fight waiting on the player',
+        30_000,
+      );
       await reloadPage(s);
       await pathIs(s, `/campaigns/${id}/play`, 10_000);
       await waitFor(() => s.page(`!!document.querySelector('section[aria-label="Combat actions"], textarea[aria-label="Your action"]')`), 'the play screen again');
