@@ -229,6 +229,10 @@ export const MIGRATIONS: readonly string[] = [
   /* 39 */ `ALTER TABLE sessions ADD COLUMN cost_usd REAL NOT NULL DEFAULT 0`,
   /* 40 */ `ALTER TABLE sessions ADD COLUMN tokens INTEGER NOT NULL DEFAULT 0`,
   /* 41 */ `ALTER TABLE sessions ADD COLUMN line_count INTEGER NOT NULL DEFAULT 0`,
+  // The session's last DM turn result that no play screen has applied yet, with its id, so a
+  // restart hands it over instead of losing its effects.
+  /* 42 */ `ALTER TABLE sessions ADD COLUMN untaken_result TEXT`,
+  /* 43 */ `ALTER TABLE sessions ADD COLUMN untaken_result_id TEXT`,
 ];
 
 /**

@@ -32,6 +32,9 @@ import {
   SESSION_ENDED,
   startOrResumeSession,
   startSession,
+  keepUntakenResult,
+  readUntakenResult,
+  dropUntakenResult,
 } from './sessions.ts';
 
 let db: CompatDB;
@@ -103,6 +106,38 @@ describe('sessions', () => {
     expect([readScriptedScene(db, b.id), readScriptedScene(db, 'no-such-session')]).toEqual([null, null]);
     expect(count('sessions')).toBe(2);
     expect(Object.keys(listSessions(db, 'camp')[0])).toEqual(['id', 'campaign_id', 'started_at', 'ended_at', 'summary']);
+  });
+});
+
+describe("a session's untaken turn result", () => {
+  // Each case: the steps on session a (keep a result under an id, drop an id), what a then holds.
+  it.each([
+    ['kept', [['keep', 'r1']], 'r1'],
+    ['kept, then taken', [['keep', 'r1'], ['drop', 'r1']], null],
+    ['replaced by a newer one', [['keep', 'r1'], ['keep', 'r2']], 'r2'],
+    ['replaced, then a late receipt for the older', [['keep', 'r1'], ['keep', 'r2'], ['drop', 'r1']], 'r2'],
+    ['a receipt naming no id', [['keep', 'r1'], ['drop', '']], 'r1'],
+  ] as const)('%s', (_what, steps, held) => {
+    const a = startSession(db, 'camp');
+    const b = startSession(db, 'camp');
+    const dropped: boolean[] = [];
+    for (const [op, id] of steps) {
+      if (op === 'keep') expect(keepUntakenResult(db, a.id, id, { narrative: `answer ${id}`, itemGrants: [{ characterName: 'Aria', item: { name: 'Rope' } }] })).toBe(true);
+      else dropped.push(dropUntakenResult(db, a.id, id));
+    }
+    expect(dropped.every((d, i) => d === (i === 0 && held === null))).toBe(true);
+    expect(readUntakenResult(db, a.id)).toEqual(
+      held ? { narrative: `answer ${held}`, itemGrants: [{ characterName: 'Aria', item: { name: 'Rope' } }], resultId: held } : null,
+    );
+    expect(readUntakenResult(db, b.id)).toBeNull();
+  });
+
+  it('keeps nothing for a session without a row, and drops nothing in its name', () => {
+    const a = startSession(db, 'camp');
+    keepUntakenResult(db, a.id, 'r1', { narrative: 'Onward.' });
+    expect(keepUntakenResult(db, 'no-such-session', 'r2', { narrative: 'Lost.' })).toBe(false);
+    expect([readUntakenResult(db, 'no-such-session'), dropUntakenResult(db, 'no-such-session', 'r1')]).toEqual([null, false]);
+    expect(readUntakenResult(db, a.id)).toMatchObject({ resultId: 'r1' });
   });
 });
 

@@ -146,6 +146,37 @@ export function saveSessionLines(db: CompatDB, sessionId: string, lines: number)
   db.prepare('UPDATE sessions SET line_count = MAX(line_count, ?) WHERE id = ?').run(Math.floor(_finite(lines)), bindable(sessionId));
 }
 
+/**
+ * Keeps the session's finished turn result until a page says it applied it; a newer one replaces
+ * it. False when the session has no row, so nothing is kept.
+ */
+export function keepUntakenResult(db: CompatDB, sessionId: string, resultId: string, result: object): boolean {
+  if (!db.prepare('SELECT 1 AS found FROM sessions WHERE id = ?').get(bindable(sessionId))) return false;
+  db.prepare('UPDATE sessions SET untaken_result = ?, untaken_result_id = ? WHERE id = ?').run(
+    JSON.stringify({ ...result, resultId }),
+    bindable(resultId),
+    bindable(sessionId),
+  );
+  return true;
+}
+
+/** The session's kept result with its `resultId`, or null. */
+export function readUntakenResult(db: CompatDB, sessionId: string): ({ resultId: string } & Record<string, unknown>) | null {
+  const row = db.prepare('SELECT untaken_result, untaken_result_id FROM sessions WHERE id = ?').get(bindable(sessionId)) as SqlRow | undefined;
+  if (typeof row?.untaken_result_id !== 'string') return null;
+  const result = parseJsonColumn<unknown>(row.untaken_result, null, 'sessions.untaken_result');
+  if (!result || typeof result !== 'object' || Array.isArray(result)) return null;
+  return { ...(result as Record<string, unknown>), resultId: row.untaken_result_id };
+}
+
+/** A page applied the named result: it is dropped. A receipt naming an older one drops nothing. */
+export function dropUntakenResult(db: CompatDB, sessionId: string, resultId: string): boolean {
+  const row = db.prepare('SELECT untaken_result_id FROM sessions WHERE id = ?').get(bindable(sessionId)) as SqlRow | undefined;
+  if (!resultId || row?.untaken_result_id !== resultId) return false;
+  db.prepare('UPDATE sessions SET untaken_result = NULL, untaken_result_id = NULL WHERE id = ?').run(bindable(sessionId));
+  return true;
+}
+
 /** The campaign's session still open on this computer, if any (the latest started). */
 export function openSessionId(db: CompatDB, campaignId: string): string | null {
   const row = db

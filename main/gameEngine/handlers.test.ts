@@ -6,6 +6,9 @@ import type { FakeProvider } from '../../test/fakeProvider.ts';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
+import { CompatDB } from '../database/compatDb.ts';
+import { loadEngine } from '../database/engine.ts';
+import { applySchema } from '../database/schema.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, readSessionTally, saveMessage, startSession } from '../database/sessions.ts';
 import { generateSessionSummary } from '../characterGen/summary.ts';
@@ -499,6 +502,54 @@ describe('a finished result no page has taken', () => {
     expect(await take(table.sessionId, resultId)).toEqual({ ok: true, dropped: true });
     expect(await take(table.sessionId, resultId)).toEqual({ ok: true, dropped: false });
     expect(await status(table.sessionId)).toMatchObject({ finished: null });
+  });
+
+  /** The main process quits and starts again: the database's bytes reopened, a fresh handler state over them. */
+  const restart = async () => {
+    const SQL = await loadEngine();
+    const db = new CompatDB(new SQL.Database(table.db._db.export()), ':memory:', { sink: null, log: () => {} });
+    applySchema(db);
+    table = { ...table, db };
+    turns = createTurnRegistry();
+    setUp({ turnRegistry: turns });
+  };
+
+  it.each([
+    ['pushed while the page was away', []],
+    ['whose receipt named another session', ['take in other']],
+  ] as const)('across a restart, hands over a result %s to its own session only', async (_what, steps) => {
+    const resultId = await finishTurn();
+    for (const _step of steps) await take(otherSession, resultId);
+    await restart();
+    expect(await status(otherSession)).toMatchObject({ finished: null });
+    expect(await status(table.sessionId)).toMatchObject({ finished: { ...result, resultId } });
+  });
+
+  it('hands nothing over after a restart for a result taken before the quit, and the next one after it', async () => {
+    await take(table.sessionId, await finishTurn());
+    await restart();
+    expect(await status(table.sessionId)).toMatchObject({ finished: null });
+    const next = await finishTurn();
+    await restart();
+    expect(await status(table.sessionId)).toMatchObject({ finished: { resultId: next } });
+  });
+
+  it('hands a result kept across a restart over until it is taken, then never again, after another restart too', async () => {
+    const resultId = await finishTurn();
+    await restart();
+    expect(await status(table.sessionId)).toMatchObject({ finished: { resultId, charUpdates: result.charUpdates, itemGrants: result.itemGrants } });
+    expect(await take(table.sessionId, resultId)).toEqual({ ok: true, dropped: true });
+    expect(await status(table.sessionId)).toMatchObject({ finished: null });
+    await restart();
+    expect(await status(table.sessionId)).toMatchObject({ finished: null });
+  });
+
+  it('keeps the newer result across a restart when a late receipt names the older', async () => {
+    const older = await finishTurn();
+    const newer = await finishTurn();
+    await restart();
+    expect(await take(table.sessionId, older)).toEqual({ ok: true, dropped: false });
+    expect(await status(table.sessionId)).toMatchObject({ finished: { resultId: newer } });
   });
 
   it('keeps the newer result when a late receipt names the older', async () => {

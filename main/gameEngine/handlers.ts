@@ -2,17 +2,26 @@
 // and the story export. The turn operations are chosen once at load, so the scripted DM can stand
 // in for the AI behind the same contract.
 
+import { randomUUID } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import type { EventChannel, EventMap } from '../bridge/contract.ts';
-import type { GameState, TurnResult } from '../bridge/records.ts';
+import type { FinishedTurn, GameState, TurnResult } from '../bridge/records.ts';
 import { pageMessage } from '../bridge/pageErrors.ts';
 import { applog } from '../diag.ts';
 import type { HandlerRegistry } from '../bridge/registry.ts';
 import { playsIn } from '../database/access.ts';
 import { getCampaign, updateCampaignState } from '../database/campaigns.ts';
 import type { CompatDB } from '../database/index.ts';
-import { addSessionUsage, listSessions, openSessionId, unansweredLine } from '../database/sessions.ts';
+import {
+  addSessionUsage,
+  dropUntakenResult,
+  keepUntakenResult,
+  listSessions,
+  openSessionId,
+  readUntakenResult,
+  unansweredLine,
+} from '../database/sessions.ts';
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
 import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
@@ -179,8 +188,16 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
           running.end(turn);
           // A note for this computer's own player is kept here: it never travels to be kept elsewhere.
           const privateMsg = keepOwnNote(db, request, deps.state.currentPlayerId, result.privateMsg);
-          // Kept until the page says it took it: a page away (reloading, closed) is handed it on its return.
-          const finished = running.keep(turn.sessionId, privateMsg === result.privateMsg ? result : { ...result, privateMsg });
+          const finished: FinishedTurn = { ...(privateMsg === result.privateMsg ? result : { ...result, privateMsg }), resultId: randomUUID() };
+          // Kept with the session until the page says it took it: a page away (reloading, closed,
+          // the app quit) is handed it on its return. A failed keep still lets the push go.
+          try {
+            if (!keepUntakenResult(db, turn.sessionId, finished.resultId, finished)) {
+              applog('dm-turn', 'the turn result was not kept: its session has no row');
+            }
+          } catch (error) {
+            applog('dm-turn', `the turn result was not kept: ${_errorText(error)}`);
+          }
           deps.push('game:done', finished);
           logTurn('_debug' in result ? result._debug : undefined);
         },
@@ -210,13 +227,14 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const line = campaignId ? unansweredLine(openDb(deps.state), campaignId) : null;
     const cutShort =
       line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
-    return { running: false as const, finished: running.untaken(sessionId), cutShort };
+    const finished = sessionId ? (readUntakenResult(openDb(deps.state), sessionId) as FinishedTurn | null) : null;
+    return { running: false as const, finished, cutShort };
   });
 
   // The page applied a pushed or handed-over result: no later screen of the session is handed it again.
   registry.handle('game:resultTaken', (arg) => ({
     ok: true as const,
-    dropped: running.taken(String(arg?.sessionId ?? ''), String(arg?.resultId ?? '')),
+    dropped: dropUntakenResult(openDb(deps.state), String(arg?.sessionId ?? ''), String(arg?.resultId ?? '')),
   }));
 
   // The page's watchdog gave up: the provider request is aborted and the turn's late words dropped.

@@ -1,8 +1,9 @@
 // A DM turn's life in the real app against the fake provider: a reply that hangs past the watchdog
 // (shortened through its setting) and the SEND after it; four failures in a row, the action given
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
-// a turn that ends while the page reloads, its item landing once; and a claim that reaches the sheet
-// once through three reloads and a restart.
+// a turn that ends while the page reloads, its item landing once; a quit as such a turn ends and
+// the restart that lands its item once; and a claim that reaches the sheet once through three
+// reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
@@ -63,6 +64,32 @@ const carried = (text: string) =>
   ).length;
 
 const slowReply = (text: string, ms: number): ScriptedReply => ({ content: [{ type: 'text', text: text.split(/(?<= )/) }], eventDelayMs: ms });
+
+/** How many of the named item Brom's stored sheet holds in its equipment. */
+const gearCount = async (app: App, s: ShellApp, name: string) =>
+  (await s.page(app.play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); return (b.equipment ?? []).filter((i) => i.name === ${JSON.stringify(name)}).length;`))) as number;
+
+/** The DM lines of the story, finished or not, that carry the text. */
+const linesWith = (text: string) =>
+  `[...document.querySelectorAll('.narrative-line--dm')].filter((l) => l.textContent.includes(${JSON.stringify(text)})).length`;
+
+/** Queues a reply that narrates, grants Brom the gear and holds before its end, then the answer; gives the release. */
+function queueHeldGrant(gear: { name: string; costGp: number; description: string }, words: string[], answer: string): () => void {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const item = { type: 'Adventuring Gear', subtype: null, damageDice: null, damageType: null, idState: null, cursed: null, trueItem: null, mechanics: null, ...gear };
+  suite.fake().queue(
+    {
+      content: [
+        { type: 'text', text: words },
+        { type: 'tool_use', name: 'grant_item', input: { characterName: 'Brom', item } },
+      ],
+      pause: { after: 4, until: released },
+    },
+    textReply(answer),
+  );
+  return release;
+}
 
 describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { timeout: 240_000 }, () => {
   it('never locks the player out, gives a failed action back, and shows a turn across a reload and a restart', async () => {
@@ -138,24 +165,11 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
     const { shell } = app;
     const fake = suite.fake();
     let s = await start(app, suite.userData());
-    const ropes = async () =>
-      (await s.page(app.play.asPlayer(`const b = (await api.character.list(me)).find((c) => c.name === 'Brom'); return (b.equipment ?? []).filter((i) => i.name === 'Silk Rope').length;`))) as number;
+    const ropes = () => gearCount(app, s, 'Silk Rope');
     const answer = 'The rope is yours to keep.';
     try {
       const id = await intoPlay(app, s);
-      let release: () => void = () => undefined;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      const rope = { name: 'Silk Rope', type: 'Adventuring Gear', subtype: null, damageDice: null, damageType: null, costGp: 10, description: 'Fifty feet, light and strong.', idState: null, cursed: null, trueItem: null, mechanics: null };
-      fake.queue(
-        {
-          content: [
-            { type: 'text', text: ['You pry ', 'the crate ', 'open. '] },
-            { type: 'tool_use', name: 'grant_item', input: { characterName: 'Brom', item: rope } },
-          ],
-          pause: { after: 4, until: released },
-        },
-        textReply(answer),
-      );
+      const release = queueHeldGrant({ name: 'Silk Rope', costGp: 10, description: 'Fifty feet, light and strong.' }, ['You pry ', 'the crate ', 'open. '], answer);
       await send(app, s, 'I pry open the crate');
       await waitFor(() => s.page(`${LIVE}.includes('You pry')`), 'the reply streaming', 20_000);
       const asked = fake.requests.length;
@@ -167,7 +181,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
       await waitFor(async () => (await ropes()) === 1, 'the rope on the sheet', 20_000);
       await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the answer after the reload');
-      const answerLines = `[...document.querySelectorAll('.narrative-line--dm')].filter((l) => l.textContent.includes(${JSON.stringify(answer)})).length`;
+      const answerLines = linesWith(answer);
       expect(await s.page(answerLines)).toBe(1);
 
       await shell.reloadPage(s);
@@ -176,6 +190,45 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(() => s.page(`${app.play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
       expect(await s.page(answerLines)).toBe(1);
       expect(await ropes()).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a quit as a turn that grants an item ends, before the page takes it: the restart lands the item once', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '' });
+    const { shell, play } = app;
+    const userData = suite.userData();
+    let s = await start(app, userData);
+    const lanterns = () => gearCount(app, s, 'Hooded Lantern');
+    const answer = 'The lantern is yours to carry.';
+    const answerLines = linesWith(answer);
+    try {
+      const id = await intoPlay(app, s);
+      const release = queueHeldGrant({ name: 'Hooded Lantern', costGp: 5, description: 'Bright light, shuttered.' }, ['You lift ', 'the lantern ', 'down. '], answer);
+      await send(app, s, 'I take the lantern');
+      await waitFor(() => s.page(`${LIVE}.includes('You lift')`), 'the reply streaming', 20_000);
+      // The page reloads and the turn ends while its splash shows: main keeps the result no page took.
+      await shell.reloadPage(s);
+      release();
+      const untaken = play.asPlayer(
+        `const session = await api.session.resume({ campaignId: ${JSON.stringify(id)} }); const status = await api.game.turnStatus({ sessionId: session.id, campaignId: ${JSON.stringify(id)} }); return status.running === false && status.finished?.narrative?.includes(${JSON.stringify(answer)}) === true;`,
+      );
+      await waitFor(async () => (await s.page(untaken)) === true, 'the result kept untaken');
+      expect(await s.page(`location.hash`)).toBe('#/splash');
+      expect(await lanterns()).toBe(0);
+
+      s = await restart(app, s, userData, id);
+      await waitFor(async () => (await lanterns()) === 1, 'the lantern on the sheet after the restart', 20_000);
+      await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the answer after the restart');
+      await waitFor(async () => (await s.page(untaken)) === false, 'the result taken');
+      expect(await s.page(answerLines)).toBe(1);
+
+      s = await restart(app, s, userData, id);
+      await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the story after a second restart');
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
+      expect(await s.page(answerLines)).toBe(1);
+      expect(await lanterns()).toBe(1);
     } finally {
       await s.app.quit();
     }
