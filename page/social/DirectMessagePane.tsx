@@ -60,7 +60,7 @@ export function DirectMessagePane({ friend }: { friend: FriendEntry }) {
               <span className="dm-entry__text">{entry.text}</span>
               {entry._failed && (
                 <span className="dm-entry__failed">
-                  NOT SENT{entry._error ? ` — ${entry._error}` : ''}
+                  <span className="dm-entry__reason">NOT SENT{entry._error ? ` — ${entry._error}` : ''}</span>
                   {!entry._final && (
                     <button type="button" className="link-btn dm-entry__retry" onClick={() => void retry(entry)}>
                       RETRY
