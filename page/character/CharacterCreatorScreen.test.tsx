@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../test/seededRandom.ts';
+import { seedPageRandom, unseedPageRandom } from '../app/pageRandom.ts';
 import { App } from '../app/Root.tsx';
 import { splashState } from '../app/splashState.ts';
 import { ANN, currentPath, currentState, renderAt, settle, signInAs, useShellTestSetup } from '../app/testKit.tsx';
@@ -118,6 +119,25 @@ describe('the creation screen', () => {
       await click('ROLL');
       expect(selects.every((s) => s.value === '')).toBe(true);
       expect(screen.getByText('You have 0 additional points to spend.')).toBeTruthy();
+    });
+
+    it('in a seeded run SURPRISE ME on the app\'s own route rolls the same attributes each time', async () => {
+      const rolled = async () => {
+        cleanup();
+        unseedPageRandom();
+        seedPageRandom('7');
+        bridge().answer('catalog:getCustom', []);
+        renderAt('/characters/new', <Routes><Route path="/characters/new" element={<CharacterCreatorScreen />} /></Routes>);
+        await flush();
+        await pickRaceClass('Human', 'Fighter');
+        await click('SURPRISE ME');
+        return [1, 2, 3, 4, 5, 6].map((n) => [slotBox(n), (screen.getByLabelText(`Attribute of slot ${n}`) as HTMLSelectElement).value]);
+      };
+      try {
+        expect(await rolled()).toEqual(await rolled());
+      } finally {
+        unseedPageRandom();
+      }
     });
 
     it('standard armour on an empty purse is a debt; selling pays half; the free arrows sell for nothing', async () => {

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { useAuthStore } from '../app/authStore.ts';
+import { pageRandom } from '../app/pageRandom.ts';
 import { MODEL_PRESETS, modelDisplayName } from '../app/modelPresets.ts';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { PixelInput } from '../app/PixelInput.tsx';
@@ -76,7 +77,7 @@ export interface CharacterCreatorScreenProps {
   random?: RandomSource;
 }
 
-export function CharacterCreatorScreen({ random = Math.random }: CharacterCreatorScreenProps) {
+export function CharacterCreatorScreen({ random = pageRandom }: CharacterCreatorScreenProps) {
   const navigate = useNavigate();
   const location = useLocation();
   const [params] = useSearchParams();

@@ -2,6 +2,7 @@
 // with actions on items, rests and progression that are stored at once and told in one line.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
+import { pageRandom } from '../app/pageRandom.ts';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { useAuthStore } from '../app/authStore.ts';
 import { useBackGuard } from '../app/useBackGuard.ts';
@@ -36,7 +37,7 @@ export interface CharacterSheetScreenProps {
 
 type AnointChoice = { item: MagicItemEntry; use: UseSpec };
 
-export function CharacterSheetScreen({ random = Math.random, download = browserDownload, portraitDeps }: CharacterSheetScreenProps) {
+export function CharacterSheetScreen({ random = pageRandom, download = browserDownload, portraitDeps }: CharacterSheetScreenProps) {
   const { id = '' } = useParams();
   const navigate = useNavigate();
   const playerId = useAuthStore((s) => s.player?.id ?? '');

@@ -2,6 +2,7 @@
 // also buys back what the character carries and sells spellcasting services, each saved at once.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { pageRandom } from '../app/pageRandom.ts';
 import { PixelButton } from '../app/PixelButton.tsx';
 import { groupStoreItems, VISIBLE_STORE_DEPARTMENTS } from '../app/shopDisplay.ts';
 import { svgImageUrl } from '../app/svgImageUrl.ts';
@@ -60,7 +61,7 @@ export interface StoreScreenProps {
   random?: RandomSource;
 }
 
-export function StoreScreen({ random = Math.random }: StoreScreenProps) {
+export function StoreScreen({ random = pageRandom }: StoreScreenProps) {
   const location = useLocation();
   const navigate = useNavigate();
   const playerId = useAuthStore((s) => s.player?.id);

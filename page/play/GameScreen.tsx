@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { PixelButton } from '../app/PixelButton.tsx';
+import { pageRandom } from '../app/pageRandom.ts';
 import { useAuthStore } from '../app/authStore.ts';
 import { getApi, type CharacterRecord } from '../bridge/api.ts';
 import { PlaySheetPanel, type PlaySheetPanelProps } from '../character/PlaySheetPanel.tsx';
@@ -199,7 +200,7 @@ export function GameScreen() {
     if (!offer) return;
     setInspirationOffer(null);
     if (!accept) return reportDiceResult(offer.result, offer.request);
-    const bonus = inspirationBonus(offer.die, Math.random);
+    const bonus = inspirationBonus(offer.die, pageRandom);
     void link.updateMyCharacter((c) => ({ ...c, stats: { ...c.stats, inspiredDie: null, inspiredBy: null } }));
     reportDiceResult(offer.result, offer.request, bonus);
   };

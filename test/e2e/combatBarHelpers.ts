@@ -18,6 +18,13 @@ export const pressCaption = (s: ShellApp, caption: string) => pressOnBar(s, `c =
 /** The engine's lines in the transcript, without their sword mark. */
 export const combatLines = async (s: ShellApp) =>
   (await s.page(`[...document.querySelectorAll('.narrative-line--dice')].map((l) => l.textContent.replace(/^⚔ /, ''))`)) as string[];
+/**
+ * Marks the engine's lines shown now. The story pane keeps only the rows in view, so in a long fight
+ * the count of lines stops growing; the lines without the mark are the ones written since.
+ */
+export const markCombatLines = (s: ShellApp) => s.page(`document.querySelectorAll('.narrative-line--dice').forEach((l) => { l.dataset.seenByTest = '1'; }); true`);
+export const newCombatLines = async (s: ShellApp) =>
+  (await s.page(`[...document.querySelectorAll('.narrative-line--dice:not([data-seen-by-test])')].map((l) => l.textContent.replace(/^⚔ /, ''))`)) as string[];
 
 /** Throws the dice of the roll step on the bar (a d20 unless told) and waits until the step has moved on. */
 export async function rollOnBar(s: ShellApp, die = 'D20'): Promise<void> {
@@ -63,11 +70,11 @@ export async function fightOnBar(s: ShellApp, name: string): Promise<{ attacks: 
     await waitFor(async () => (await s.page(FIGHT_OVER)) || /ROLL DEATH SAVE/.test(await barText(s)) || (await barText(s)).includes(turn), `${turn} or the end`, 30_000);
     if (await s.page(FIGHT_OVER)) break;
     expect(await s.page(tileHp(name))).toBe(await s.page(PANEL_HP));
-    const lines = (await combatLines(s)).length;
+    await markCombatLines(s);
     if ((await barText(s)).includes('ROLL DEATH SAVE')) {
       await pressOnBar(s, `c.startsWith('ROLL DEATH SAVE')`);
       await rollOnBar(s);
-      await waitFor(async () => (await s.page(FIGHT_OVER)) || (await combatLines(s)).length > lines, 'the death save’s line', 10_000);
+      await waitFor(async () => (await s.page(FIGHT_OVER)) || (await newCombatLines(s)).length > 0, 'the death save’s line', 10_000);
       deathSaves += 1;
     } else if ((await barButtons(s)).some(([caption, disabled]) => caption.startsWith('ATTACK') && !disabled)) {
       await pressOnBar(s, `c.startsWith('ATTACK')`);
@@ -75,7 +82,7 @@ export async function fightOnBar(s: ShellApp, name: string): Promise<{ attacks: 
       await pressOnBar(s, `/\\(\\d+\\/\\d+\\)$/.test(c)`);
       await rollOnBar(s);
       await rollDamageIfHit(s);
-      await waitFor(async () => (await combatLines(s)).slice(lines).some((l) => l.startsWith(name)), 'the engine’s line for the attack', 10_000);
+      await waitFor(async () => (await newCombatLines(s)).some((l) => l.startsWith(name)), 'the engine’s line for the attack', 10_000);
       attacks += 1;
     } else {
       // Only a bonus action is left: the turn ends without it.

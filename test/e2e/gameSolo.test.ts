@@ -33,7 +33,7 @@ async function closedPort(): Promise<number> {
 // Under both seeds Brom wins the fight; the Stealth roll after the reload succeeds under the first and
 // fails under the second. Other seeds are needed when the page's use of its random source changes.
 const SEEDS = [
-  { seed: '2', verdict: 'SUCCESS' },
+  { seed: '5', verdict: 'SUCCESS' },
   { seed: '7', verdict: 'FAILURE' },
 ];
 
@@ -217,6 +217,7 @@ describe.skipIf(NO_BROWSER)('a whole game alone with the scripted DM', { timeout
       for (const text of ['INITIATIVE MODE', 'COMBAT — ROUND 1', 'Ashclaw Sentinel', 'Ashclaw Marauder']) await seen(RIGHT, text);
       await shot('turn-2-combat-begins');
       const fight = await fightOnBar(s, 'Brom');
+      console.log('DEBUGFIGHT', JSON.stringify(fight), JSON.stringify(await combatLines(s)), JSON.stringify(await s.page(`document.querySelector('[role="log"]').innerText`)));
       expect(fight.attacks).toBeGreaterThan(0);
       expect((await combatLines(s)).some((l) => l.startsWith('Ashclaw'))).toBe(true);
       await shows(s, 'Victory! The enemies are defeated.', 20_000);
