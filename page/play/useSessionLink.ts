@@ -12,6 +12,7 @@ import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
+import { dmAnswerLine } from './followTurn.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
 import { endedEngineFight, runningFightLines } from './combatWiring.ts';
@@ -337,6 +338,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     hostEndedSeen.current = false;
     setHostEnded(null);
     const buffer: EventMap['p2p:message'][] = [];
+    const answersShown = new Set<string>();
     p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
 
     const peerLine = (m: EventMap['p2p:message'], id: string, at: number, extra: Partial<TranscriptMessage>): TranscriptMessage => ({
@@ -390,6 +392,11 @@ export function useSessionLink(campaignId: string): SessionLink {
     const subscriptions: (() => void)[] = [
       api.p2p.onMessage((m) => {
         if (m.origin && m.origin === myId) return;
+        // A turn's answer told again (its result handed over once more after a restart) is shown once.
+        if (m.isDM && typeof m.resultId === 'string' && m.resultId) {
+          if (answersShown.has(m.resultId)) return;
+          answersShown.add(m.resultId);
+        }
         if (inWindow) {
           buffer.push(m);
           return;
@@ -514,7 +521,7 @@ export function useSessionLink(campaignId: string): SessionLink {
         // The line the DM answered goes out before its answer.
         tellWaitingLine();
         if (!result.narrative) return;
-        p2p().broadcastMessage({ content: result.narrative, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
+        p2p().broadcastMessage(dmAnswerLine(result.narrative, result.resultId));
       }),
     );
 
