@@ -69,7 +69,7 @@ function answerCampaign(character: Record<string, unknown>) {
   b.answer('campaign:fetchBundle', null);
 }
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined, answers = {} as Record<string, unknown> } = {}) {
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void | Promise<void> => undefined, answers = {} as Record<string, unknown> } = {}) {
   answerCampaign(character);
   for (const [channel, answer] of Object.entries(answers)) bridge().answer(channel as never, answer as never);
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
@@ -77,7 +77,7 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
   const view = renderHook(withConsumers ? wiringAfterConsumers : wiringAlone);
   await tick();
-  onJoining();
+  await onJoining();
   await tick(800);
   return view;
 }
@@ -859,24 +859,34 @@ describe('a guest joining mid-fight', () => {
     expect(sent('p2p:broadcastInput')).toEqual([]);
   });
 
-  it('shows each line once when the stored lines of the fight come in after the relay handed the fight over', async () => {
+  it.each([
+    // which comes first to the rejoining screen: the fight the relay hands over, or its own stored lines
+    ['the relay’s fight', true],
+    ['the stored lines', false],
+  ])('shows and stores each line of a fight once when %s comes first', async (_first, relayFirst) => {
     const opening = { round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.', ok: true };
     const blow = { round: 2, actorId: 'goblin-a', actorName: 'Goblin A', kind: 'enemy', targetName: 'Wren', text: 'Goblin A hits Wren for 4 slashing damage.', ok: false };
     const running = fight([player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })], 2, { round: 2, log: [opening, blow] }) as never;
-    // This computer kept the fight's first line before its player dropped; its stored lines answer late.
+    // This computer kept the fight's first line before its player dropped.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const stored = [{ id: 'm1', session_id: 's1', campaign_id: 'c1', role: 'system', player_id: null, character_name: null, content: opening.text, message_type: 'combat', created_at: 5 }];
+    const handOver = () => act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST }));
     await mount({
       role: 'guest',
-      onJoining: () => {
-        act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST }));
+      onJoining: async () => {
+        if (relayFirst) handOver();
         release();
+        await tick();
+        // Still within the joining window: the relay's first state is the fight as it stands.
+        if (!relayFirst) handOver();
       },
-      answers: { 'session:getMessages': () => held.then(() => stored) },
+      answers: { 'session:getMessages': () => held.then(() => stored), 'session:saveFightLines': { ok: true } },
     });
     await tick();
     expect(lines()).toEqual([opening.text, blow.text]);
+    // Only the line that came while this computer was away joins its stored history.
+    expect(sent('session:saveFightLines').flatMap((a) => (a.lines as { content: string }[]).map((l) => l.content))).toEqual([blow.text]);
   });
 });
 

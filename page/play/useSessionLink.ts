@@ -214,6 +214,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const announced = useRef(new Set<string>());
   const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
   const heldJoins = useRef<HeldJoin[]>([]);
+  /** Whether this session's stored lines have been read into the story, so that a fight the relay hands over is stored only where it adds lines. */
+  const storyRead = useRef(false);
   // The line of the turn now running, told to the party once the DM has it (its first text or its
   // answer) and never when the turn is refused or fails.
   const lineWaiting = useRef<(() => void) | null>(null);
@@ -427,8 +429,13 @@ export function useSessionLink(campaignId: string): SessionLink {
           }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
           // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
-          if (snapshot && !store().messages.some((m) => m.message_type === 'combat')) {
-            for (const line of runningFightLines(packet.gameState as GameState | undefined, Date.now())) store().addMessage(line);
+          // Lines this computer kept before it dropped show once; before its stored lines are read, none is stored yet.
+          if (snapshot) {
+            const shown = store().messages.filter((m) => m.message_type === 'combat');
+            const beforeStory = !storyRead.current;
+            for (const line of unshownFightLines(runningFightLines(packet.gameState as GameState | undefined, Date.now()), shown)) {
+              store().addMessage(beforeStory ? { ...line, _beforeStory: true } : line);
+            }
           }
         }),
       );
@@ -581,6 +588,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   // The transcript: an earlier session's latest lines, the separator, then this session's latest.
   useEffect(() => {
     const api = getApi();
+    storyRead.current = false;
     if (!api || !sessionId || !campaignId) return;
     let open = true;
     void (async () => {
@@ -614,7 +622,10 @@ export function useSessionLink(campaignId: string): SessionLink {
       const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
       // A fight the relay handed over meanwhile may hold lines this computer had kept already.
       const arrivedFight = new Set(unshownFightLines(store.messages.filter((m) => m.message_type === 'combat'), current));
-      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)));
+      const arrived = store.messages
+        .filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)))
+        .map((m) => (m._beforeStory ? { ...m, _beforeStory: false } : m));
+      storyRead.current = true;
       store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {
