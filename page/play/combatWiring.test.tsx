@@ -859,6 +859,24 @@ describe('a guest joining mid-fight', () => {
     expect(sent('p2p:broadcastInput')).toEqual([]);
   });
 
+  it('shows the lines of states it missed while its relay connection was down, before the newest, each once', async () => {
+    const line = (text: string, ok = true) => ({ round: 1, actorId: null, actorName: 'Battle', kind: 'note', targetName: null, text, ok });
+    const opening = line('Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.');
+    const defend = line('Wren takes a defensive stance.');
+    const skipped = line("Ana's turn is skipped — her player has left the table.", false);
+    const blow = line('Goblin A hits Wren for 4 slashing damage.', false);
+    const order = [player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })];
+    const state = (log: unknown[], combatLog: unknown[]) =>
+      act(() => bridge().push('p2p:state', { gameState: { combat: fight(order, 0, { log }) as never }, combatLog: combatLog as never, charUpdates: [], _from: HOST }));
+    await mount({ role: 'guest', onJoining: () => state([opening], []), answers: { 'session:saveFightLines': { ok: true } } });
+    state([opening, defend], [defend]);
+    // Two states went by unheard; the next holds the whole fight and only its own new line.
+    state([opening, defend, skipped, defend, blow], [blow]);
+    await tick();
+    expect(lines()).toEqual([opening.text, defend.text, skipped.text, defend.text, blow.text]);
+    expect(sent('session:saveFightLines').flatMap((a) => (a.lines as { content: string }[]).map((l) => l.content))).toEqual(lines());
+  });
+
   it.each([
     // which comes first to the rejoining screen: the fight the relay hands over, or its own stored lines
     ['the relay’s fight', true],

@@ -15,7 +15,7 @@ import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMe
 import { dmAnswerLine } from './followTurn.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
-import { endedEngineFight, runningFightLines } from './combatWiring.ts';
+import { endedEngineFight, engineFightLines, runningFightLines } from './combatWiring.ts';
 import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
@@ -427,16 +427,20 @@ export function useSessionLink(campaignId: string): SessionLink {
             setHostEnded(name);
             store().addMessage({ id: `authority-ended-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostEnded(name) });
           }
+          // Lines this computer kept before it dropped show once; before its stored lines are read, none is stored yet.
+          const addFightLines = (fight: TranscriptMessage[], alsoShown: readonly TranscriptMessage[]) => {
+            const shown = [...store().messages.filter((m) => m.message_type === 'combat' && !m._prevSession), ...alsoShown];
+            const beforeStory = !storyRead.current;
+            for (const line of unshownFightLines(fight, shown)) store().addMessage(beforeStory ? { ...line, _beforeStory: true } : line);
+          };
+          // States missed while the relay connection was down: their lines come from the fight's own log, before the newest.
+          if (!snapshot) {
+            const newest = (Array.isArray(packet.combatLog) ? packet.combatLog : []).map((e) => ({ id: '', role: 'system' as const, message_type: 'combat', content: _text(_isRecord(e) ? e.text : '') }));
+            addFightLines(engineFightLines(packet.gameState as GameState | undefined, Date.now()), newest);
+          }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
           // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
-          // Lines this computer kept before it dropped show once; before its stored lines are read, none is stored yet.
-          if (snapshot) {
-            const shown = store().messages.filter((m) => m.message_type === 'combat');
-            const beforeStory = !storyRead.current;
-            for (const line of unshownFightLines(runningFightLines(packet.gameState as GameState | undefined, Date.now()), shown)) {
-              store().addMessage(beforeStory ? { ...line, _beforeStory: true } : line);
-            }
-          }
+          if (snapshot) addFightLines(runningFightLines(packet.gameState as GameState | undefined, Date.now()), []);
         }),
       );
     }
