@@ -163,6 +163,7 @@ describe('routing on the authority', () => {
     ["another player's character, naming it", [moon, dawn], { actorId: 'ch-moon' }],
     ['its own turn, naming another actor', [dawn, moon], { actorId: 'ch-moon' }],
     ["the authority's own character, whose id the guest claims", [me(), dawn], {}, { characterId: 'ch-ana' }],
+    ['its own turn, a move made in an earlier turn and kept by the relay while its sender was offline', [dawn, moon], { turnMark: '0|1|0' }],
   ])("drops a guest's move during %s", async (_name, order, extra, claim: Record<string, unknown> = {}) => {
     await mount();
     members({ [BO]: { characterName: 'Lyra Dawn', characterId: 'ch-dawn', ...claim }, 'uid-cy': { characterName: 'Lyra Moon', characterId: 'ch-moon' } });
@@ -181,7 +182,7 @@ describe('routing on the authority', () => {
     const known = combatant.playerId === null ? { characterName: 'Lyra Dawn' } : { characterName: 'Lyra Dawn', characterId: 'ch-dawn' };
     members({ [BO]: known });
     setFight(fight([combatant, foe('Goblin A')]));
-    guestMove(BO, { kind: 'defend', ...extra, moveId: 'mv-1' });
+    guestMove(BO, { kind: 'defend', ...extra, moveId: 'mv-1', turnMark: '0|1|1' });
     expect(lines()).toEqual([`${combatant.name} takes a defensive stance (+2 AC until their next turn).`]);
     expect(sent('p2p:broadcastState')).toHaveLength(1);
     // The state names the move it took, for its sender to spend it.
@@ -198,7 +199,7 @@ describe('routing on a guest', () => {
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     act(() => playSeams.sendCombatAction({ kind: 'flee', total: 14 }));
     expect(sent('p2p:broadcastInput')).toEqual([{ messageType: 'combat-action', content: expect.any(String), characterName: 'Ana', username: 'Ann' }]);
-    expect(JSON.parse(String(sent('p2p:broadcastInput')[0]?.content))).toEqual({ kind: 'flee', total: 14, actorId: 'ch-ana', moveId: expect.stringMatching(/^mv-/) });
+    expect(JSON.parse(String(sent('p2p:broadcastInput')[0]?.content))).toEqual({ kind: 'flee', total: 14, actorId: 'ch-ana', moveId: expect.stringMatching(/^mv-/), turnMark: '0|1|1' });
     expect(cleared).toHaveBeenCalledOnce();
     expect(combat()).toBe(before);
     expect(sent('p2p:broadcastState')).toHaveLength(0);

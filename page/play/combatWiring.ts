@@ -301,6 +301,9 @@ export function guestMayAct(combat: BridgeCombat | null | undefined, member: Fie
   if (!current || current.type !== 'player') return false;
   const claimed = (action as Fields).actorId;
   if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== current.id) return false;
+  // A move the relay kept while its sender was offline may arrive in a later turn, after the guest took it back.
+  const made = (action as Fields).turnMark;
+  if (made !== undefined && made !== turnMark(state)) return false;
   const playerId = _text(current.playerId);
   // The authority's own character is never played from another computer.
   if (playerId && hostIds.includes(playerId)) return false;
