@@ -556,6 +556,10 @@ describe('a turn that ended while the screen was away', () => {
     expect(applied(page)).toEqual({ updates: 1, grants: 1, dice: roll });
     expect(page.getState().messages.filter((m) => m.content === 'The chest opens.')).toHaveLength(1);
     expect(sentOn('game:resultTaken')).toEqual([{ sessionId: 's1', resultId: 'r1' }]);
+    // The party's screens get the answer too, before the stream's end and the state, named by its turn.
+    expect(sentOn('p2p:broadcastMessage')).toEqual([{ content: 'The chest opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true, resultId: 'r1' }]);
+    const order = bridge.sent.map((m) => m.channel).filter((c) => c.startsWith('p2p:broadcast'));
+    expect(order).toEqual(['p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
   });
 
   it.each([
@@ -580,6 +584,8 @@ describe('a turn that ended while the screen was away', () => {
     // The roll box comes back from the tab, as after any reload; nothing of the result lands again.
     expect(applied(second)).toEqual({ updates: 0, grants: 0, dice: roll });
     expect(second.getState().messages).toEqual([]);
+    // A live answer was told by the screen's own subscriber; a handed-over one once, by the first page.
+    expect(sentOn('p2p:broadcastMessage')).toHaveLength(handedFirst ? 1 : 0);
     expect(sentOn('game:resultTaken')).toEqual([
       { sessionId: 's1', resultId: 'r1' },
       { sessionId: 's1', resultId: 'r1' },

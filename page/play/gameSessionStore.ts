@@ -61,6 +61,8 @@ export interface TranscriptMessage {
   _prevSession?: boolean;
   /** A player's line the DM never answered: it is not stored as said. */
   _notSent?: boolean;
+  /** A line of a fight the relay handed over before this computer's stored lines were read: stored only once they show it is not there yet. */
+  _beforeStory?: boolean;
   [key: string]: unknown;
 }
 
