@@ -3,10 +3,10 @@
 // sheet: the AI is never told of an effect that did not happen.
 
 import type { GameState } from '../bridge/records.ts';
+import { isCharacterNamed } from '../bridge/names.ts';
 import {
   _activeCombat,
   _clamp,
-  _findBest,
   _int,
   _isSet,
   _num,
@@ -114,7 +114,7 @@ function _characterReceipt(
   // An hp change aimed at a foe of the fight lands on its entry, which the state receipt tells.
   const npc = _given(input.hp) && findCombatNpc(state, input.characterName) !== null;
   const known = sheets && sheets.length > 0 && !npc ? sheets : undefined;
-  const index = known ? _findBest(known, input.characterName).index : -1;
+  const index = known ? known.findIndex((sheet) => isCharacterNamed(input.characterName, sheet.name)) : -1;
   if (known && index < 0) return { receipt: `Nobody in the party is called ${asked} — nothing was applied.`, sheets };
   const sheet = known ? known[index] : undefined;
   const name = sheet ? sheet.name : asked;

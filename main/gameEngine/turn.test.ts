@@ -169,7 +169,7 @@ describe('streaming and the tool loop', () => {
       {
         content: [
           { type: 'text', text: 'First.' },
-          call('request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Stealth', character: 'ari', modifier: 2, reason: 'sneak', advantage: 'none' }),
+          call('request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Stealth', character: ' aria ', modifier: 2, reason: 'sneak', advantage: 'none' }),
           call('send_private', { targetName: 'Aria', content: 'one' }),
           call('present_loot', { items: [{ name: 'Rope', type: 'Adventuring Gear', costGp: 1, description: '' }] }),
           call('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
@@ -512,7 +512,10 @@ describe('usage, debug record and dice routing', () => {
 
   it.each([
     ['aria', 'Aria', 'p2'],
-    ['Ari', 'Aria Vale', 'p1'],
+    [' ARIA VALE ', 'Aria Vale', 'p1'],
+    // A creature named after a hero, or a part of a hero's name, is nobody of the party.
+    ["Aria's Wolf", "Aria's Wolf", undefined],
+    ['Ari', 'Ari', undefined],
     ['Nobody', 'Nobody', undefined],
   ])('routes a roll for %j to %j', async (asked, character, playerId) => {
     const party = [

@@ -29,9 +29,9 @@ import {
   resultFromResponse,
   stripBattleDamage,
   summarizeMechanics,
-  tierNameMatch,
   type PartySheet,
 } from '../dmProtocol/index.ts';
+import { isCharacterNamed } from '../bridge/names.ts';
 import { buildHistory, contentPrefix, type HistoryMessage } from './history.ts';
 import { tokenCount, usdCost } from './pricing.ts';
 import { buildSystemBlocks, enrichMembersWithTraits, mergeParty, type PartyMember } from './prompt.ts';
@@ -205,19 +205,9 @@ function _mechanicsReceipt(
   return [summary, claim].filter((part) => part !== '').join('\n');
 }
 
-/** The member whose character a name written by the AI means, by the tiered name match. */
+/** The member whose character a name written by the AI means: the whole name, never a part of it. */
 function _memberNamed(members: readonly PartyMember[], name: string): PartyMember | null {
-  let best: PartyMember | null = null;
-  let bestTier = -1;
-  for (const member of members) {
-    if (!member.character_name) continue;
-    const tier = tierNameMatch(member.character_name, name);
-    if (tier >= 0 && (bestTier < 0 || tier < bestTier)) {
-      best = member;
-      bestTier = tier;
-    }
-  }
-  return best;
+  return members.find((member) => isCharacterNamed(name, member.character_name)) ?? null;
 }
 
 /** A character change goes to the member its name means: the page applies it by the exact name. */
