@@ -89,6 +89,15 @@ describe('the receipt of a character change says what reached the sheet', () => 
     expect(describeToolReceipt(frozen(toolUse('update_character', input)), calm, { sheets, earlier })).toBe(receipt);
   });
 
+  it.each([
+    ['grant_item', { characterName: ' bram ', item: { name: 'Rope' } }, 'Gave Rope to  bram .'],
+    ['grant_item', { characterName: "Bram's Hound", item: { name: 'Collar' } }, "Nobody in the party is called Bram's Hound — Collar was not given."],
+    ['request_dice_roll', { character: 'Kessa Thorn', type: 'd20' }, 'Roll box shown to Kessa Thorn (d20).'],
+    ['request_dice_roll', { character: 'Bramwell', type: 'd20' }, 'Nobody in the party is called Bramwell — no roll box was shown; roll for anyone else yourself.'],
+  ])('tells %s %j for whom it landed, only by a whole name', (tool, input, receipt) => {
+    expect(describeToolReceipt(frozen(toolUse(tool, input)), calm, { sheets })).toBe(receipt);
+  });
+
   it('leaves a blow aimed at a foe of the fight to the fight', () => {
     expect(describeToolReceipt(toolUse('update_character', { characterName: 'Imp', hp: -3 }), running, { sheets })).toBe('Imp: -3 HP.');
   });

@@ -171,6 +171,13 @@ function _sheetsNow(party: PartyLedger | undefined, state: GameState | null | un
   return sheets;
 }
 
+/** The named character when the party's sheets are known and none of them is it; else null. */
+function _nobodyNamed(party: PartyLedger | undefined, name: unknown): string | null {
+  const sheets = party?.sheets;
+  if (!sheets || sheets.length === 0 || !_isSet(name) || _str(name).trim() === '') return null;
+  return sheets.some((sheet) => isCharacterNamed(name, sheet.name)) ? null : _str(name);
+}
+
 /** The receipt of one tool-use block, or null for anything else. */
 export function describeToolReceipt(
   block: unknown,
@@ -203,6 +210,8 @@ export function describeToolReceipt(
       return _characterReceipt(input, state, _sheetsNow(party, state)).receipt;
     case 'grant_item': {
       const item = _record(input.item);
+      const nobody = _nobodyNamed(party, input.characterName);
+      if (nobody !== null) return `Nobody in the party is called ${nobody} — ${_isSet(item.name) ? _str(item.name) : 'the item'} was not given.`;
       return `Gave ${_isSet(item.name) ? _str(item.name) : 'an item'} to ${_text(input.characterName, 'the character')}.`;
     }
     case 'present_loot': {
@@ -213,6 +222,8 @@ export function describeToolReceipt(
       );
     }
     case 'request_dice_roll': {
+      const nobody = _nobodyNamed(party, input.character);
+      if (nobody !== null) return `Nobody in the party is called ${nobody} — no roll box was shown; roll for anyone else yourself.`;
       const who = _isSet(input.character) ? _str(input.character) : 'the player';
       const count = _num(input.count) > 1 ? _str(input.count) : '';
       const die = _isSet(input.type) ? _str(input.type) : 'd20';

@@ -513,10 +513,10 @@ describe('usage, debug record and dice routing', () => {
   it.each([
     ['aria', 'Aria', 'p2'],
     [' ARIA VALE ', 'Aria Vale', 'p1'],
-    // A creature named after a hero, or a part of a hero's name, is nobody of the party.
-    ["Aria's Wolf", "Aria's Wolf", undefined],
-    ['Ari', 'Ari', undefined],
-    ['Nobody', 'Nobody', undefined],
+    // A creature named after a hero, or a part of a hero's name, is nobody of the party: no roll is asked.
+    ["Aria's Wolf", undefined, undefined],
+    ['Ari', undefined, undefined],
+    ['Nobody', undefined, undefined],
   ])('routes a roll for %j to %j', async (asked, character, playerId) => {
     const party = [
       { characterName: 'Aria Vale', class: 'Rogue', level: 2, username: 'x', playerId: 'p1', traits: [], gender: null },
@@ -527,6 +527,9 @@ describe('usage, debug record and dice routing', () => {
     const result = await runDMTurn(turn({ party }));
     expect(result.diceRequest?.character).toBe(character);
     expect(result.diceRequest?.targetPlayerId).toBe(playerId);
+    // The model is told no roll box was shown, never that one was.
+    const receipt = JSON.stringify(bodies()[1].messages.at(-1));
+    expect(receipt.includes('no roll box was shown')).toBe(character === undefined);
   });
 });
 

@@ -219,7 +219,8 @@ function _routeCharUpdate(update: CharUpdate, members: readonly PartyMember[]): 
 function _routeDice(dice: DiceRequest | null, members: readonly PartyMember[]): DiceRequest | null {
   if (!dice || !dice.character) return dice;
   const best = _memberNamed(members, dice.character);
-  if (!best) return dice;
+  // A roll for someone outside the party (a creature named after a hero, say) is nobody's to make.
+  if (!best) return members.some((member) => member.character_name) ? null : dice;
   return {
     ...dice,
     character: String(best.character_name),
@@ -373,7 +374,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
         const ignored = battleRecap && call.name === 'update_character' && Number(input.hp) < 0;
         const content = ignored
           ? IGNORED_RECEIPT
-          : (characterReceipts.get(call) ?? describeToolReceipt(call, running) ?? unknownToolReceipt(call.name));
+          : (characterReceipts.get(call) ?? describeToolReceipt(call, running, { sheets }) ?? unknownToolReceipt(call.name));
         return { type: 'tool_result', tool_use_id: call.id, content };
       });
       conversation.push({ role: 'assistant', content }, { role: 'user', content: receipts });
