@@ -119,6 +119,8 @@ export const PEER_MESSAGE = openRecord('message', {
   ..._lineMeta,
   isDM: flag('DM flag').optional(),
   origin: id('origin player id').optional(),
+  /** On a DM line, the turn it answers: a guest shows one answer per turn. */
+  resultId: id('turn result id').optional(),
 });
 
 export const PEER_INPUT = openRecord('input', { content: line('input text'), ..._lineMeta });

@@ -1,9 +1,9 @@
 // The story column: the transcript line by line in the look of each line's type, the DM's text as
 // it streams in, and the dice box for this player's roll or a waiting line for someone else's.
 import { memo, useMemo, useRef } from 'react';
-import { formatDashes, namesMatch, PRIVATE_NOTE_HEADER, stripDmMarkup } from '../app/playDisplay.ts';
+import { formatDashes, PRIVATE_NOTE_HEADER, stripDmMarkup } from '../app/playDisplay.ts';
 import { useRowWindow } from '../app/useRowWindow.ts';
-import type { CharacterRecord } from '../bridge/api.ts';
+import { isCharacterNamed, type CharacterRecord } from '../bridge/api.ts';
 import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { spellRecordByName } from '../rules/classSpells.ts';
 import { armorSkillDisadvantage, itemSkillAdvantage } from '../rules/skills.ts';
@@ -114,7 +114,7 @@ export const NarrativeMessage = memo(_NarrativeMessage, _sameRow);
 /** Whether a pending roll is this player's to make. */
 export function isMyRoll(request: PendingDiceRoll, myIds: readonly string[], characterName: string): boolean {
   if (request.targetPlayerId) return myIds.includes(request.targetPlayerId);
-  if (request.character) return namesMatch(request.character, characterName);
+  if (request.character) return isCharacterNamed(request.character, characterName);
   return true;
 }
 

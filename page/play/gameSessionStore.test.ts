@@ -556,6 +556,45 @@ describe('a turn that ended while the screen was away', () => {
     expect(applied(page)).toEqual({ updates: 1, grants: 1, dice: roll });
     expect(page.getState().messages.filter((m) => m.content === 'The chest opens.')).toHaveLength(1);
     expect(sentOn('game:resultTaken')).toEqual([{ sessionId: 's1', resultId: 'r1' }]);
+    // The party's screens get the answer too, before the stream's end and the state, named by its turn.
+    expect(sentOn('p2p:broadcastMessage')).toEqual([{ content: 'The chest opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true, resultId: 'r1' }]);
+    const order = bridge.sent.map((m) => m.channel).filter((c) => c.startsWith('p2p:broadcast'));
+    expect(order).toEqual(['p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
+  });
+
+  it.each([
+    ['ends while the screen is away', 'away'],
+    ['is still running when the screen opens again', 'running'],
+  ])('a turn left through the app that %s lands once on the return, through the lobby', async (_when, when) => {
+    const done = s().sendAction(turn({ retryable: true }));
+    await flush();
+    bridge.push('game:chunk', 'The chest ');
+    s().leavePlayScreen();
+    await done;
+    expect(s()).toMatchObject({ isStreaming: false, streamingText: '' });
+    if (when === 'away') bridge.push('game:done', finished);
+    await flush();
+    // With no screen to apply it, nothing of it is taken: main keeps it untaken, as for a restart.
+    expect(applied(store)).toMatchObject({ updates: 0, grants: 0 });
+    expect(sentOn('game:resultTaken')).toEqual([]);
+    expect(sentOn('game:abandonTurn')).toEqual([]);
+    // Back through the lobby: the same session is started again and the screen asks what became of the turn.
+    bridge.answer('game:turnStatus', when === 'away' ? { running: false, finished, cutShort: null } : { running: true, text: 'The chest ' });
+    s().startSession('s1', 'c1');
+    const resumed = s().resumeTurn();
+    await flush();
+    if (when === 'running') {
+      expect(s()).toMatchObject({ isStreaming: true, streamingText: 'The chest ' });
+      bridge.push('game:done', finished);
+    }
+    await resumed;
+    expect(applied(store)).toEqual({ updates: 1, grants: 1, dice: roll });
+    expect(s().messages.filter((m) => m.content === 'The chest opens.')).toHaveLength(1);
+    expect(sentOn('game:resultTaken')).toEqual([{ sessionId: 's1', resultId: 'r1' }]);
+    // Nothing the left screen held is still locked or waiting.
+    expect(s().isStreaming).toBe(false);
+    vi.advanceTimersByTime(90_000);
+    expect(s().messages.some((m) => m.content === DM_SILENT_NOTE)).toBe(false);
   });
 
   it.each([
@@ -580,6 +619,8 @@ describe('a turn that ended while the screen was away', () => {
     // The roll box comes back from the tab, as after any reload; nothing of the result lands again.
     expect(applied(second)).toEqual({ updates: 0, grants: 0, dice: roll });
     expect(second.getState().messages).toEqual([]);
+    // A live answer was told by the screen's own subscriber; a handed-over one once, by the first page.
+    expect(sentOn('p2p:broadcastMessage')).toHaveLength(handedFirst ? 1 : 0);
     expect(sentOn('game:resultTaken')).toEqual([
       { sessionId: 's1', resultId: 'r1' },
       { sessionId: 's1', resultId: 'r1' },

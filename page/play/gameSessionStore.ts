@@ -20,7 +20,7 @@ import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type GiveBack } from './followTurn.ts';
+import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
 
 export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
 
@@ -61,6 +61,8 @@ export interface TranscriptMessage {
   _prevSession?: boolean;
   /** A player's line the DM never answered: it is not stored as said. */
   _notSent?: boolean;
+  /** A line of a fight the relay handed over before this computer's stored lines were read: stored only once they show it is not there yet. */
+  _beforeStory?: boolean;
   [key: string]: unknown;
 }
 
@@ -158,6 +160,8 @@ export interface GameSessionState {
   _lastStreamChunkAt: number | null;
   /** Resets the store for a new session of a campaign; encounter, loot and cost carry over. */
   startSession(sessionId: string, campaignId: string): void;
+  /** The play screen closed: the running turn is left to main, which hands its result to the screen's return. */
+  leavePlayScreen(): void;
   setGameState(gameState: GameState | null | undefined): void;
   /** Applies a state broadcast of the authority; a join-time snapshot takes only state and dice. */
   applyPeerState(packet: PeerState, options?: { snapshot?: boolean }): void;
@@ -406,8 +410,16 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       void get().sendAction(next.args).finally(next.done);
     };
 
-    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null) =>
-      followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+    // The turn this tab follows now, for the play screen to let go of when it is left.
+    let followed: FollowedTurn | null = null;
+    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null): FollowedTurn => {
+      const turn = followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+      followed = turn;
+      void turn.ended.then(() => {
+        if (followed === turn) followed = null;
+      });
+      return turn;
+    };
 
     return {
       ..._INITIAL,
@@ -433,6 +445,12 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           pendingCharUpdates: [],
           pendingItemGrants: [],
         });
+      },
+
+      leavePlayScreen() {
+        // Turns still waiting would run with no screen to show them; the running one is handed over on the return.
+        for (const waiting of turnQueue.splice(0)) waiting.done();
+        followed?.detach();
       },
 
       setGameState(gameState) {
