@@ -37,6 +37,18 @@ describe('weaponAttackProfile', () => {
     expect(weaponAttackProfile(brannoc, { name: 'Longsword', damage: '1d8 slashing', type: 'melee' })?.toHit).toBe(sword);
   });
 
+  it.each<[string, Partial<CombatCharacter>, string, object]>([
+    // the fighter's style and what he holds, the weapon, its dice and damage bonus
+    ['Dueling, a longsword and a shield', { armor: [{ name: 'Shield', active: true }] }, 'Longsword', { damageDice: '1d8', damageBonus: 5 }],
+    ['Dueling, a longsword in both hands', {}, 'Longsword', { damageDice: '1d10', damageBonus: 3 }],
+    ['Dueling, a greatsword', {}, 'Greatsword', { damageDice: '2d6', damageBonus: 3 }],
+    ['Dueling, a shortbow', {}, 'Shortbow', { damageBonus: 1, toHit: 3 }],
+    ['no style, a longsword and a shield', { abilities: [], armor: [{ name: 'Shield', active: true }] }, 'Longsword', { damageDice: '1d8', damageBonus: 3 }],
+  ])('counts the Dueling style on a melee weapon in one hand only: %s', (_what, extra, name, expected) => {
+    const brannoc = fighter({ strength: 16, dexterity: 13 }, { abilities: [{ name: 'Fighting Style (Dueling)' }] as never, ...extra });
+    expect(weaponAttackProfile(brannoc, { name, type: 'Weapon' })).toMatchObject(expected);
+  });
+
   it('lets a blade pact strike with charisma in melee, not with a bow', () => {
     expect(weaponAttackProfile(bladeLock, { name: 'Greatsword', damageDice: '2d6', damageType: 'slashing' })).toMatchObject({
       ability: 'cha', atkMod: 4, toHit: 7, proficient: true, pact: true, magicWeapon: true,

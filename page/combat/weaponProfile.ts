@@ -102,8 +102,10 @@ export function weaponAttackProfile(character: CombatCharacter | null | undefine
   let damageDice = HAS_DICE.exec(diceText)?.[0].toLowerCase() ?? /^\s*(\d+)(?!\d*d)\b/i.exec(diceText)?.[1] ?? '1d6';
   // Both hands on a versatile weapon only with the other hand free, and only over its own one-handed die.
   const oneHanded = base ? base.dice : damageDice;
+  let bothHands = /\btwo-handed\b/.test(propertiesOf(traitItem).toLowerCase());
   if (Object.prototype.hasOwnProperty.call(VERSATILE_DICE, baseName) && damageDice === oneHanded && hasOtherHandFree(character, weapon)) {
     damageDice = VERSATILE_DICE[baseName];
+    bothHands = true;
   }
   const damageType = (text(weapon.damageType) || text(weapon.baseDamageType) || /([a-z]+)\s*$/i.exec(diceText)?.[1] || base?.type || 'bludgeoning').toLowerCase();
 
@@ -112,13 +114,15 @@ export function weaponAttackProfile(character: CombatCharacter | null | undefine
   const attackBonus = effect ? n(effect.attack) : n(mechanics?.passive?.attack);
   const damageBonus = effect ? n(effect.damage) : n(mechanics?.passive?.damage);
 
-  // The Archery style's +2 on every ranged weapon attack, as the sheet says it is counted.
+  // The styles' bonuses, as the sheet says they are counted: Archery's +2 to hit with a ranged
+  // weapon, Dueling's +2 damage with a melee weapon held in one hand.
   const styleToHit = traits.ranged && hasFightingStyle(character, 'Archery') ? 2 : 0;
+  const styleDamage = !traits.ranged && !bothHands && hasFightingStyle(character, 'Dueling') ? 2 : 0;
   const profile: WeaponProfile = {
     name: text(weapon.name) || 'weapon',
     ability,
     toHit: atkMod + (proficient ? proficiencyBonus(characterLevel(character)) : 0) + attackBonus + styleToHit,
-    damageBonus: atkMod + damageBonus,
+    damageBonus: atkMod + damageBonus + styleDamage,
     atkMod,
     damageDice,
     damageType,
