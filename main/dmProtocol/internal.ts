@@ -2,6 +2,7 @@
 // so each reader accepts any value and answers with a safe one.
 
 import type { Combatant, CombatState, GameState } from '../bridge/records.ts';
+import { isCharacterNamed } from '../bridge/names.ts';
 
 /** The largest size of one hp, gold or xp delta in a character update. */
 export const MAX_STAT_DELTA = 1000;
@@ -110,7 +111,8 @@ export function _findBest(
   list.forEach((item, index) => {
     const entry = _record(item);
     if (!filter(entry)) return;
-    const tier = _tierMatch(entry.name, name);
+    // A player's entry takes only its whole name: "Brom's Wolf" is no part of Brom.
+    const tier = entry.type === 'player' ? (isCharacterNamed(name, entry.name) ? 0 : -1) : _tierMatch(entry.name, name);
     if (tier >= 0 && (best.tier < 0 || tier < best.tier)) best = { index, tier };
   });
   return best;

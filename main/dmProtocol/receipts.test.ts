@@ -71,7 +71,9 @@ describe('the receipt of a character change says what reached the sheet', () => 
     ['a purse taken below zero, and XP in words', { characterName: 'Kessa Thorn', gold: '-5000000', xp: 'a hundred' }, [],
       'Kessa Thorn: −99 gp (all she had); XP not changed: "a hundred" is not a number.'],
     ['a purse already empty', { characterName: 'Kessa Thorn', gold: -5 }, spent, 'Kessa Thorn: nothing was applied; gold not changed: she had none.'],
-    ['a change as asked, under the name the page uses', { characterName: 'kessa', hp: -3, gold: 10 }, [], 'Kessa Thorn: -3 HP, +10 gp.'],
+    ['a change as asked, under the name the page uses', { characterName: ' kessa thorn ', hp: -3, gold: 10 }, [], 'Kessa Thorn: -3 HP, +10 gp.'],
+    ['a part of a name', { characterName: 'Kessa', gold: 10 }, [], 'Nobody in the party is called Kessa — nothing was applied.'],
+    ["a creature named after a hero", { characterName: "Kessa Thorn's Hound", gold: 10 }, [], "Nobody in the party is called Kessa Thorn's Hound — nothing was applied."],
     ['gold over the cap', { characterName: 'Kessa Thorn', gold: 2000 }, [], 'Kessa Thorn: +1000 gp (1000 at most per change).'],
     ['gold in words', { characterName: 'Kessa Thorn', gold: 'plenty' }, [], 'Kessa Thorn: nothing was applied; gold not changed: "plenty" is not a number.'],
     ['a blow below zero', { characterName: 'Kessa Thorn', hp: -30 }, [], 'Kessa Thorn: −12 HP (down to 0 HP).'],
@@ -85,6 +87,15 @@ describe('the receipt of a character change says what reached the sheet', () => 
     ["a guest's purse, unknown here", { characterName: 'Bram', gold: -20 }, [], 'Bram: −20 gp (or all he had, if less).'],
   ])('%s', (_label, input, earlier, receipt) => {
     expect(describeToolReceipt(frozen(toolUse('update_character', input)), calm, { sheets, earlier })).toBe(receipt);
+  });
+
+  it.each([
+    ['grant_item', { characterName: ' bram ', item: { name: 'Rope' } }, 'Gave Rope to  bram .'],
+    ['grant_item', { characterName: "Bram's Hound", item: { name: 'Collar' } }, "Nobody in the party is called Bram's Hound — Collar was not given."],
+    ['request_dice_roll', { character: 'Kessa Thorn', type: 'd20' }, 'Roll box shown to Kessa Thorn (d20).'],
+    ['request_dice_roll', { character: 'Bramwell', type: 'd20' }, 'Nobody in the party is called Bramwell — no roll box was shown; roll for anyone else yourself.'],
+  ])('tells %s %j for whom it landed, only by a whole name', (tool, input, receipt) => {
+    expect(describeToolReceipt(frozen(toolUse(tool, input)), calm, { sheets })).toBe(receipt);
   });
 
   it('leaves a blow aimed at a foe of the fight to the fight', () => {

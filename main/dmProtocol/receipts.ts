@@ -3,10 +3,10 @@
 // sheet: the AI is never told of an effect that did not happen.
 
 import type { GameState } from '../bridge/records.ts';
+import { isCharacterNamed } from '../bridge/names.ts';
 import {
   _activeCombat,
   _clamp,
-  _findBest,
   _int,
   _isSet,
   _num,
@@ -114,7 +114,7 @@ function _characterReceipt(
   // An hp change aimed at a foe of the fight lands on its entry, which the state receipt tells.
   const npc = _given(input.hp) && findCombatNpc(state, input.characterName) !== null;
   const known = sheets && sheets.length > 0 && !npc ? sheets : undefined;
-  const index = known ? _findBest(known, input.characterName).index : -1;
+  const index = known ? known.findIndex((sheet) => isCharacterNamed(input.characterName, sheet.name)) : -1;
   if (known && index < 0) return { receipt: `Nobody in the party is called ${asked} — nothing was applied.`, sheets };
   const sheet = known ? known[index] : undefined;
   const name = sheet ? sheet.name : asked;
@@ -171,6 +171,13 @@ function _sheetsNow(party: PartyLedger | undefined, state: GameState | null | un
   return sheets;
 }
 
+/** The named character when the party's sheets are known and none of them is it; else null. */
+function _nobodyNamed(party: PartyLedger | undefined, name: unknown): string | null {
+  const sheets = party?.sheets;
+  if (!sheets || sheets.length === 0 || !_isSet(name) || _str(name).trim() === '') return null;
+  return sheets.some((sheet) => isCharacterNamed(name, sheet.name)) ? null : _str(name);
+}
+
 /** The receipt of one tool-use block, or null for anything else. */
 export function describeToolReceipt(
   block: unknown,
@@ -203,6 +210,8 @@ export function describeToolReceipt(
       return _characterReceipt(input, state, _sheetsNow(party, state)).receipt;
     case 'grant_item': {
       const item = _record(input.item);
+      const nobody = _nobodyNamed(party, input.characterName);
+      if (nobody !== null) return `Nobody in the party is called ${nobody} — ${_isSet(item.name) ? _str(item.name) : 'the item'} was not given.`;
       return `Gave ${_isSet(item.name) ? _str(item.name) : 'an item'} to ${_text(input.characterName, 'the character')}.`;
     }
     case 'present_loot': {
@@ -213,6 +222,8 @@ export function describeToolReceipt(
       );
     }
     case 'request_dice_roll': {
+      const nobody = _nobodyNamed(party, input.character);
+      if (nobody !== null) return `Nobody in the party is called ${nobody} — no roll box was shown; roll for anyone else yourself.`;
       const who = _isSet(input.character) ? _str(input.character) : 'the player';
       const count = _num(input.count) > 1 ? _str(input.count) : '';
       const die = _isSet(input.type) ? _str(input.type) : 'd20';

@@ -81,6 +81,16 @@ describe('resultFromResponse', () => {
       expect(orderOf(result.stateUpdate?.combat)).toEqual([['Aria', 24], ['Goblin A', 5]]);
     });
 
+    it.each([
+      ['update_character', { characterName: "Aria's Wolf", hp: -6 }],
+      ['update_character', { characterName: 'Ariadne', hp: -6 }],
+      ['damage_combatant', { name: "Aria's Wolf", hpDelta: -6 }],
+    ])("never lands %s for a creature named after a hero on the hero's entry", (tool, input) => {
+      const result = respond([toolUse(tool, input)], state);
+      expect(orderOf(result.stateUpdate?.combat ?? state.combat)).toEqual([['Aria', 20], ['Goblin A', 5]]);
+      expect(result.charUpdates.filter((u) => u.characterName === 'Aria')).toEqual([]);
+    });
+
     it('gives only the character update outside a fight', () => {
       const result = respond([toolUse('update_character', { characterName: 'Aria', hp: -3 })]);
       expect(result.charUpdates).toEqual([{ characterName: 'Aria', hp: -3 }]);

@@ -210,7 +210,8 @@ describe('findCombatNpc', () => {
   const player = (name: string) => entry(name, { type: 'player' });
   it.each([
     ['a player Aria beside an NPC Aria\'s Shade', [player('Aria'), entry("Aria's Shade")], null],
-    ['a player Aria Vale beside an NPC Aria\'s Shade', [player('Aria Vale'), entry("Aria's Shade")], null],
+    // Only the whole name is the player: "Aria" is no part of Aria Vale.
+    ['a player Aria Vale beside an NPC Aria\'s Shade', [player('Aria Vale'), entry("Aria's Shade")], "Aria's Shade"],
     ['a player Aria Vale beside an NPC Aria', [player('Aria Vale'), entry('Aria')], 'Aria'],
     ['no NPC of that name', [player('Bram'), entry('Goblin')], null],
   ])('for Aria with %s', (_label, order, found) => {

@@ -197,12 +197,12 @@ describe('the module entry', () => {
     );
   });
 
-  it('imports nothing but its own files and the bridge record types', () => {
+  it('imports nothing but its own files, the bridge record types and the naming rule', () => {
     const folder = dirname(fileURLToPath(import.meta.url));
     const sources = readdirSync(folder).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'testKit.ts');
     for (const file of sources) {
       const imports = [...readFileSync(join(folder, file), 'utf8').matchAll(/from '([^']+)'/g)].map((m) => m[1]);
-      for (const source of imports) expect(source, file).toMatch(/^\.\/[a-zA-Z]+\.ts$|^\.\.\/bridge\/records\.ts$/);
+      for (const source of imports) expect(source, file).toMatch(/^\.\/[a-zA-Z]+\.ts$|^\.\.\/bridge\/(records|names)\.ts$/);
       expect(readFileSync(join(folder, file), 'utf8')).not.toMatch(/Math\.random|Date\.now|setTimeout|new Date/);
     }
   });

@@ -169,7 +169,7 @@ describe('streaming and the tool loop', () => {
       {
         content: [
           { type: 'text', text: 'First.' },
-          call('request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Stealth', character: 'ari', modifier: 2, reason: 'sneak', advantage: 'none' }),
+          call('request_dice_roll', { type: 'd20', count: 1, dc: 12, skill: 'Stealth', character: ' aria ', modifier: 2, reason: 'sneak', advantage: 'none' }),
           call('send_private', { targetName: 'Aria', content: 'one' }),
           call('present_loot', { items: [{ name: 'Rope', type: 'Adventuring Gear', costGp: 1, description: '' }] }),
           call('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }], ambush: false }),
@@ -512,8 +512,11 @@ describe('usage, debug record and dice routing', () => {
 
   it.each([
     ['aria', 'Aria', 'p2'],
-    ['Ari', 'Aria Vale', 'p1'],
-    ['Nobody', 'Nobody', undefined],
+    [' ARIA VALE ', 'Aria Vale', 'p1'],
+    // A creature named after a hero, or a part of a hero's name, is nobody of the party: no roll is asked.
+    ["Aria's Wolf", undefined, undefined],
+    ['Ari', undefined, undefined],
+    ['Nobody', undefined, undefined],
   ])('routes a roll for %j to %j', async (asked, character, playerId) => {
     const party = [
       { characterName: 'Aria Vale', class: 'Rogue', level: 2, username: 'x', playerId: 'p1', traits: [], gender: null },
@@ -524,6 +527,9 @@ describe('usage, debug record and dice routing', () => {
     const result = await runDMTurn(turn({ party }));
     expect(result.diceRequest?.character).toBe(character);
     expect(result.diceRequest?.targetPlayerId).toBe(playerId);
+    // The model is told no roll box was shown, never that one was.
+    const receipt = JSON.stringify(bodies()[1].messages.at(-1));
+    expect(receipt.includes('no roll box was shown')).toBe(character === undefined);
   });
 });
 

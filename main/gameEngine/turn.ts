@@ -29,9 +29,9 @@ import {
   resultFromResponse,
   stripBattleDamage,
   summarizeMechanics,
-  tierNameMatch,
   type PartySheet,
 } from '../dmProtocol/index.ts';
+import { isCharacterNamed } from '../bridge/names.ts';
 import { buildHistory, contentPrefix, type HistoryMessage } from './history.ts';
 import { tokenCount, usdCost } from './pricing.ts';
 import { buildSystemBlocks, enrichMembersWithTraits, mergeParty, type PartyMember } from './prompt.ts';
@@ -205,19 +205,9 @@ function _mechanicsReceipt(
   return [summary, claim].filter((part) => part !== '').join('\n');
 }
 
-/** The member whose character a name written by the AI means, by the tiered name match. */
+/** The member whose character a name written by the AI means: the whole name, never a part of it. */
 function _memberNamed(members: readonly PartyMember[], name: string): PartyMember | null {
-  let best: PartyMember | null = null;
-  let bestTier = -1;
-  for (const member of members) {
-    if (!member.character_name) continue;
-    const tier = tierNameMatch(member.character_name, name);
-    if (tier >= 0 && (bestTier < 0 || tier < bestTier)) {
-      best = member;
-      bestTier = tier;
-    }
-  }
-  return best;
+  return members.find((member) => isCharacterNamed(name, member.character_name)) ?? null;
 }
 
 /** A character change goes to the member its name means: the page applies it by the exact name. */
@@ -229,7 +219,8 @@ function _routeCharUpdate(update: CharUpdate, members: readonly PartyMember[]): 
 function _routeDice(dice: DiceRequest | null, members: readonly PartyMember[]): DiceRequest | null {
   if (!dice || !dice.character) return dice;
   const best = _memberNamed(members, dice.character);
-  if (!best) return dice;
+  // A roll for someone outside the party (a creature named after a hero, say) is nobody's to make.
+  if (!best) return members.some((member) => member.character_name) ? null : dice;
   return {
     ...dice,
     character: String(best.character_name),
@@ -383,7 +374,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
         const ignored = battleRecap && call.name === 'update_character' && Number(input.hp) < 0;
         const content = ignored
           ? IGNORED_RECEIPT
-          : (characterReceipts.get(call) ?? describeToolReceipt(call, running) ?? unknownToolReceipt(call.name));
+          : (characterReceipts.get(call) ?? describeToolReceipt(call, running, { sheets }) ?? unknownToolReceipt(call.name));
         return { type: 'tool_result', tool_use_id: call.id, content };
       });
       conversation.push({ role: 'assistant', content }, { role: 'user', content: receipts });

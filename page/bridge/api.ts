@@ -14,6 +14,7 @@ export type {
 } from '../../main/bridge/contract.ts';
 export { BRIDGE_GROUPS, BRIDGE_MEMBERS } from '../../main/bridge/contract.ts';
 export { MAX_LINE_BYTES, MAX_LINE_CHARS } from '../../main/bridge/limits.ts';
+export { isCharacterNamed } from '../../main/bridge/names.ts';
 export { lateJoinPrompt, SPOILS_PROMPT_OPENING } from '../../main/bridge/prompts.ts';
 export type * from '../../main/bridge/records.ts';
 

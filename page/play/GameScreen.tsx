@@ -132,6 +132,8 @@ export function GameScreen() {
 
   // A picker left open by an earlier visit does not greet the next one.
   useEffect(() => setItemSpellPicker(null), []);
+  // A turn still running when the screen is left lands on its return, as after a restart.
+  useEffect(() => () => useGameSessionStore.getState().leavePlayScreen(), []);
 
   const fighting = inCombat(gameState);
   const engineFight = fighting && Boolean(gameState.combat?.engine);

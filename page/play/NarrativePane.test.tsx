@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord } from '../bridge/api.ts';
 import { DiceCheck, type DiceResult } from './DiceCheck.tsx';
 import { resetGameSessionStore, useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
-import { adjustedRequest, NarrativeMessage, NarrativePane } from './NarrativePane.tsx';
+import { adjustedRequest, isMyRoll, NarrativeMessage, NarrativePane } from './NarrativePane.tsx';
 import { skillModifier } from '../rules/combatProfile.ts';
 
 const store = () => useGameSessionStore.getState();
@@ -107,6 +107,17 @@ describe('the player modifier', () => {
 });
 
 describe('the dice box', () => {
+  it.each([
+    ['Brom', true],
+    [' brom ', true],
+    ["Brom's Wolf", false],
+    ['Bromwell', false],
+    ['Bro', false],
+    ['', true],
+  ])('offers a roll asked of %j to Brom: %s', (character, mine) => {
+    expect(isMyRoll({ type: 'd20', character }, ['p1'], 'Brom')).toBe(mine);
+  });
+
   const rollWith = (request: PendingDiceRoll, dice: number[]) => {
     vi.useFakeTimers();
     const values = [...dice];

@@ -1,14 +1,14 @@
 // The story column: the transcript line by line in the look of each line's type, the DM's text as
 // it streams in, and the dice box for this player's roll or a waiting line for someone else's.
 import { memo, useMemo, useRef } from 'react';
-import { formatDashes, namesMatch, PRIVATE_NOTE_HEADER, stripDmMarkup } from '../app/playDisplay.ts';
+import { formatDashes, PRIVATE_NOTE_HEADER, stripDmMarkup } from '../app/playDisplay.ts';
 import { useRowWindow } from '../app/useRowWindow.ts';
-import type { CharacterRecord } from '../bridge/api.ts';
+import { isCharacterNamed, type CharacterRecord } from '../bridge/api.ts';
 import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { spellRecordByName } from '../rules/classSpells.ts';
 import { armorSkillDisadvantage, itemSkillAdvantage } from '../rules/skills.ts';
 import { DiceCheck, type DiceResult } from './DiceCheck.tsx';
-import { useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
+import { askedRollKey, useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
 import './narrative.css';
 
 export interface NarrativeMessageProps {
@@ -114,7 +114,7 @@ export const NarrativeMessage = memo(_NarrativeMessage, _sameRow);
 /** Whether a pending roll is this player's to make. */
 export function isMyRoll(request: PendingDiceRoll, myIds: readonly string[], characterName: string): boolean {
   if (request.targetPlayerId) return myIds.includes(request.targetPlayerId);
-  if (request.character) return namesMatch(request.character, characterName);
+  if (request.character) return isCharacterNamed(request.character, characterName);
   return true;
 }
 
@@ -139,8 +139,6 @@ export function adjustedRequest(request: PendingDiceRoll, character: CharacterRe
   return { ...request, modifier: m, advantage };
 }
 
-/** The box of a roll is the same box before and after its dice land. */
-const rollKey = ({ _thrown: _landed, ...roll }: PendingDiceRoll): string => JSON.stringify(roll);
 
 export interface NarrativePaneProps {
   character: CharacterRecord | null;
@@ -195,7 +193,7 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
       {pending && request &&
         (isMyRoll(pending, myIds, name) ? (
           <DiceCheck
-            key={rollKey(pending)}
+            key={askedRollKey(pending)}
             request={request}
             thrown={pending._thrown ?? null}
             // Kept with the roll, so a reload before the result is handed on shows it again and throws nothing new.

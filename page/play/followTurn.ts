@@ -55,6 +55,11 @@ export interface FollowedTurn {
   untouched(): boolean;
   /** The main process refused the turn before it began: the line leaves the story. */
   refuse(lineId: TranscriptMessage['id'] | null): void;
+  /**
+   * The play screen was left while the turn ran: it is no longer followed, so nothing it brings is
+   * taken with no screen to apply it. Main keeps its result untaken, for the screen's return.
+   */
+  detach(): void;
 }
 
 export function errorNote(at: number, content: string): TranscriptMessage {
@@ -235,6 +240,12 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
     ended,
     fail,
     untouched: () => !finished && text === '' && !left(),
+    detach() {
+      if (finished) return;
+      finished = true;
+      set({ isStreaming: false, streamingText: '' });
+      cleanUp();
+    },
     refuse(lineId) {
       finished = true;
       set((s) => ({ isStreaming: false, streamingText: '', messages: s.messages.filter((m) => !(m.id === lineId && m.role === 'user')) }));

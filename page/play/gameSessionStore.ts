@@ -20,7 +20,7 @@ import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type GiveBack } from './followTurn.ts';
+import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
 
 export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
 
@@ -160,6 +160,8 @@ export interface GameSessionState {
   _lastStreamChunkAt: number | null;
   /** Resets the store for a new session of a campaign; encounter, loot and cost carry over. */
   startSession(sessionId: string, campaignId: string): void;
+  /** The play screen closed: the running turn is left to main, which hands its result to the screen's return. */
+  leavePlayScreen(): void;
   setGameState(gameState: GameState | null | undefined): void;
   /** Applies a state broadcast of the authority; a join-time snapshot takes only state and dice. */
   applyPeerState(packet: PeerState, options?: { snapshot?: boolean }): void;
@@ -321,10 +323,24 @@ export function sharedDiceRoll(pending: PendingDiceRoll | null): DiceRequest | n
   return asked as DiceRequest;
 }
 
-/** The dice after a turn or broadcast: a new request wins, else only a roll opened by hand, or one whose dice have landed, stays. */
-function _nextDice(current: PendingDiceRoll | null, incoming: PendingDiceRoll | null | undefined): PendingDiceRoll | null {
-  if (incoming) return incoming;
+/** The roll of a dice box without its landed dice: the same box before and after they land. */
+export function askedRollKey({ _thrown: _landed, ...asked }: PendingDiceRoll): string {
+  return JSON.stringify(asked);
+}
+
+/**
+ * The dice after a turn or broadcast: a new request wins, else only a roll opened by hand, or one
+ * whose dice have landed, stays. A handed-over result (`stored`) that asks the very roll whose dice
+ * have landed here asks nothing new: the landed dice stay, so the roll is not thrown twice.
+ */
+function _nextDice(current: PendingDiceRoll | null, incoming: PendingDiceRoll | null | undefined, stored = false): PendingDiceRoll | null {
+  if (incoming && !(stored && current?._thrown && askedRollKey(current) === askedRollKey(incoming))) return incoming;
   return current?._manual || current?._thrown ? current : null;
+}
+
+/** The roll main keeps with the session: the DM's, with its dice once landed; never one opened by hand. */
+function _rollForMain(pending: PendingDiceRoll | null): PendingDiceRoll | null {
+  return pending && !pending._manual ? pending : null;
 }
 
 function _privateLine(note: PrivateNote, at: number): TranscriptMessage {
@@ -394,8 +410,16 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       void get().sendAction(next.args).finally(next.done);
     };
 
-    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null) =>
-      followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+    // The turn this tab follows now, for the play screen to let go of when it is left.
+    let followed: FollowedTurn | null = null;
+    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null): FollowedTurn => {
+      const turn = followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+      followed = turn;
+      void turn.ended.then(() => {
+        if (followed === turn) followed = null;
+      });
+      return turn;
+    };
 
     return {
       ..._INITIAL,
@@ -421,6 +445,12 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           pendingCharUpdates: [],
           pendingItemGrants: [],
         });
+      },
+
+      leavePlayScreen() {
+        // Turns still waiting would run with no screen to show them; the running one is handed over on the return.
+        for (const waiting of turnQueue.splice(0)) waiting.done();
+        followed?.detach();
       },
 
       setGameState(gameState) {
@@ -542,7 +572,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             next.sessionTokens =
               s.sessionTokens + (usage.input || 0) + (usage.output || 0) + (usage.cacheRead || 0) + (usage.cacheWrite || 0);
           }
-          next.pendingDiceRoll = _nextDice(s.pendingDiceRoll, result.diceRequest as PendingDiceRoll | null);
+          next.pendingDiceRoll = _nextDice(s.pendingDiceRoll, result.diceRequest as PendingDiceRoll | null, stored);
           // A state not loaded yet comes from the campaign, which main stored with this result in it.
           if (result.stateUpdate && !(stored && Object.keys(s.gameState).length === 0)) next.gameState = { ...s.gameState, ...result.stateUpdate };
           if ('encounter' in result && result.encounter) next.pendingEncounter = result.encounter;
@@ -632,6 +662,15 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         // Held while main is asked, so a line sent meanwhile waits for a turn that may still run.
         turnRunning = true;
         try {
+          // A quit and a restart lose the tab's dice box; main kept it with the session. Taken first,
+          // so a result handed over below lays its roll over it as it would over the box on screen.
+          if (!get().pendingDiceRoll) {
+            const kept = await api.session.keptRoll({ sessionId }).catch((error: unknown) => {
+              deps.log('[dm-turn]', `the kept dice roll could not be read: ${error instanceof Error ? error.message : String(error)}`);
+              return null;
+            });
+            if (kept && get().sessionId === sessionId && !get().pendingDiceRoll) set({ pendingDiceRoll: kept as PendingDiceRoll });
+          }
           let status: Awaited<ReturnType<Api['game']['turnStatus']>> | null = null;
           try {
             status = await api.game.turnStatus({ sessionId, campaignId });
@@ -684,7 +723,19 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
     };
   });
   store.subscribe((now, before) => {
-    if (now.sessionId && now.pendingDiceRoll !== before.pendingDiceRoll) _keepDice(deps.tabStorage(), now.sessionId, now.pendingDiceRoll);
+    if (!now.sessionId || now.pendingDiceRoll === before.pendingDiceRoll) return;
+    _keepDice(deps.tabStorage(), now.sessionId, now.pendingDiceRoll);
+    // Main keeps it with the session for a restart; a session just opened has written nothing yet.
+    if (now.sessionId !== before.sessionId) return;
+    const roll = _rollForMain(now.pendingDiceRoll);
+    if (roll === _rollForMain(before.pendingDiceRoll)) return;
+    const failed = (error: unknown) =>
+      deps.log('[dm-turn]', `the dice roll could not be kept with the session: ${error instanceof Error ? error.message : String(error)}`);
+    try {
+      void deps.api()?.session.keepRoll({ sessionId: now.sessionId, roll: roll as Record<string, unknown> | null }).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   });
   return store;
 }

@@ -86,12 +86,14 @@ describe('grantsForMe', () => {
   const grants = [
     { characterName: 'Brom', item: spec('A', 'Weapon') },
     { characterName: '', item: spec('B', 'Weapon') },
-    { characterName: 'brom', item: spec('C', 'Weapon') },
+    { characterName: ' brom ', item: spec('C', 'Weapon') },
+    { characterName: "Brom's Wolf", item: spec('E', 'Weapon') },
+    { characterName: 'Bromwell', item: spec('F', 'Weapon') },
     { characterName: 'Kel', item: spec('D', 'Weapon') },
   ];
   it.each([
-    [true, ['A', 'B']],
-    [false, ['A']],
+    [true, ['A', 'B', 'C']],
+    [false, ['A', 'C']],
   ])('on the authority %s applies %j', (authority, names) => {
     expect(grantsForMe(grants, 'Brom', authority).map((g) => g.item.name)).toEqual(names);
   });

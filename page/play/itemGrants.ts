@@ -1,7 +1,7 @@
 // Items the DM hands out, as they land on the player's own sheet: a catalogue item keeps its row's
 // facts, an invented one with sound mechanics becomes a catalogue row of its own, and plain gear
 // goes to the list its type names.
-import { getApi, type CharacterRecord, type GrantedItemSpec } from '../bridge/api.ts';
+import { getApi, isCharacterNamed, type CharacterRecord, type GrantedItemSpec } from '../bridge/api.ts';
 import { parseCustomMechanics, registerCustomMechanics } from '../items/customMechanics.ts';
 import { knowsItemType, rollItemCurse } from '../items/identification.ts';
 import { addCatalogItem, getFullCatalog, type CatalogRow } from '../rules/itemCatalog.ts';
@@ -82,11 +82,11 @@ export function grantItemToCharacter(character: CharacterRecord, item: GrantedIt
 }
 
 /**
- * The grants this computer applies: those named exactly for its character, and on the authority
+ * The grants this computer applies: those named for its character by its whole name, and on the authority
  * the unaddressed ones too (a guest leaves those to the authority's own character).
  */
 export function grantsForMe(grants: readonly QueuedItemGrant[], name: string, isAuthority: boolean): QueuedItemGrant[] {
-  return grants.filter((g) => g && g.item && (g.characterName ? g.characterName === name : isAuthority));
+  return grants.filter((g) => g && g.item && (g.characterName ? isCharacterNamed(g.characterName, name) : isAuthority));
 }
 
 /** Coins laid out in a pile: their `costGp` is the money itself. */

@@ -12,7 +12,8 @@ describe('character updates', () => {
     ['healing has no cap', brom({ hp: 10, maxHp: 20 }), [{ characterName: 'Brom', hp: 50 }], { hp: 60, maxHp: 20 }],
     ['every update applies in order', brom({ hp: 10 }), [{ characterName: 'Brom', hp: -5 }, { characterName: '', hp: 3 }], { hp: 8 }],
     ['no hp starts from maxHp, else 10', brom({}), [{ characterName: 'Brom', hp: -4 }], { hp: 6 }],
-    ['another name is left alone', brom({ hp: 10 }), [{ characterName: 'brom', hp: -4 }], { hp: 10 }],
+    ['the whole name, case and spaces aside, is the character', brom({ hp: 10 }), [{ characterName: ' brom ', hp: -4 }], { hp: 6 }],
+    ["a creature named after the character is left alone", brom({ hp: 10 }), [{ characterName: "Brom's Wolf", hp: -4 }, { characterName: 'Bromwell', hp: -4 }], { hp: 10 }],
   ])('%s', (_name, character, updates, stats) => {
     expect(applyCharUpdates(character, updates).character.stats).toEqual(stats);
   });

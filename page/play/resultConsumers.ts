@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../app/authStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
-import { getApi, type CharacterRecord, type CharUpdate, type GameState } from '../bridge/api.ts';
+import { getApi, isCharacterNamed, type CharacterRecord, type CharUpdate, type GameState } from '../bridge/api.ts';
 import { useP2pStore } from '../social/index.ts';
 import { loadCustomCatalog, repairInventoryIds, withSpellSlots } from './characterUpkeep.ts';
 import { fightEndFor, reviveFromBrink, REVIVAL_NOTES } from './deathsDoor.ts';
@@ -36,8 +36,8 @@ const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const fallenLine = (name: string) => `☠ ${name} has fallen.`;
 
-/** Whether an update is for this character: unnamed ones are, named ones by the exact name. */
-export const addressedTo = (update: { characterName?: string }, name: string): boolean => !update.characterName || update.characterName === name;
+/** Whether an update is for this character: unnamed ones are, named ones by the whole name. */
+export const addressedTo = (update: { characterName?: string }, name: string): boolean => !update.characterName || isCharacterNamed(update.characterName, name);
 
 /** The character after every update addressed to it, in list order, and whether one of them was a death. */
 export function applyCharUpdates(character: CharacterRecord, updates: readonly CharUpdate[]): { character: CharacterRecord; changed: boolean; died: boolean } {

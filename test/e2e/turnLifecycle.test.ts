@@ -2,7 +2,8 @@
 // (shortened through its setting) and the SEND after it; four failures in a row, the action given
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
 // a turn that ends while the page reloads, its item landing once; a quit as such a turn ends and
-// the restart that lands its item once; and a claim that reaches the sheet once through three
+// the restart that lands its item once; a turn left through the app's own way out and met again
+// through the lobby; and a claim that reaches the sheet once through three
 // reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
@@ -229,6 +230,47 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
       expect(await s.page(answerLines)).toBe(1);
       expect(await lanterns()).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it.each([
+    ['ends while the player is on the roster', true],
+    ['still runs when the player comes back', false],
+  ])('a turn left through the app that %s lands once on the way back through the lobby', async (_when, endsAway) => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '' });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    const answer = 'The compass needle swings north.';
+    try {
+      const id = await intoPlay(app, s);
+      const release = queueHeldGrant({ name: 'Brass Compass', costGp: 25, description: 'It points true.' }, ['You open ', 'the tin ', 'box. '], answer);
+      await send(app, s, 'I open the tin box');
+      await waitFor(() => s.page(`${LIVE}.includes('You open')`), 'the reply streaming', 20_000);
+      const asked = fake.requests.length;
+      await s.page(`location.hash = '#/characters'`);
+      await shell.shows(s, 'CHARACTER ROSTER');
+      if (endsAway) {
+        release();
+        await waitFor(async () => fake.requests.length === asked + 1, 'the request after the grant');
+      }
+      await play.enterThroughLobby(s, id);
+      if (!endsAway) {
+        await waitFor(() => s.page(`${LIVE}.includes('You open')`), 'the running turn shown again', 20_000);
+        expect(await s.page(`${play.SEND_BUTTON}.disabled`)).toBe(true);
+        release();
+      }
+      await waitFor(async () => (await gearCount(app, s, 'Brass Compass')) === 1, 'the compass on the sheet', 20_000);
+      await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the answer on the way back');
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
+      expect(await s.page(linesWith(answer))).toBe(1);
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the story after a reload');
+      expect(await s.page(linesWith(answer))).toBe(1);
+      expect(await gearCount(app, s, 'Brass Compass')).toBe(1);
     } finally {
       await s.app.quit();
     }
