@@ -38,22 +38,14 @@ export function unshownFightLines(running: readonly TranscriptMessage[], shown: 
 }
 
 /**
- * The lines of a fight's log the story lacks, in the log's order. The story's lines of this fight
- * (from its opening line on) are matched to the log in order, so a line said twice is missed where
- * it was missed, and a line of an earlier fight matches nothing.
+ * The lines of a fight's log the story lacks, in the log's order: each of the story's lines of this
+ * fight (from its opening line on) accounts for one line of the log with its words, so a line of an
+ * earlier fight hides none of this one.
  */
 export function missedFightLines(log: readonly TranscriptMessage[], shown: readonly TranscriptMessage[]): TranscriptMessage[] {
   const fightLines = shown.filter((m) => m.message_type === 'combat');
   const opening = log[0] ? fightLines.map((m) => m.content).lastIndexOf(log[0].content) : -1;
-  const matched = new Set<number>();
-  let from = 0;
-  for (const m of opening >= 0 ? fightLines.slice(opening) : fightLines) {
-    const at = log.findIndex((l, i) => i >= from && l.content === m.content);
-    if (at < 0) continue;
-    matched.add(at);
-    from = at + 1;
-  }
-  return log.filter((_, i) => !matched.has(i));
+  return unshownFightLines(log, opening >= 0 ? fightLines.slice(opening) : fightLines);
 }
 
 const _keepable = (m: TranscriptMessage) => m.message_type === 'combat' && !m._stored && !m._historical && !m._prevSession && !m._beforeStory;
