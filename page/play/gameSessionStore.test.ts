@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
-import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, RECAP_KEPT, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
 
 let bridge: BridgeDouble;
 let store: GameSessionStore;
@@ -390,6 +390,37 @@ describe('a turn the DM could not answer', () => {
     ]);
     expect(s().retryOffer).toEqual({ text: 'I pick the lock', messageType: 'ic' });
     expect(s().streamingText).toBe('');
+  });
+
+  it.each([
+    ['an error after the retries', () => bridge.push('game:error', 'The DM could not answer: the AI service failed (500).'), `The DM could not answer: the AI service failed (500). ${RECAP_KEPT}`],
+    ['the watchdog', () => vi.advanceTimersByTime(90_000), DM_SILENT_NOTE],
+  ])("keeps a fight's recap the DM never answered after %s, and TRY AGAIN sends it once as it first went", async (_how, fail, note) => {
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    const recap = turn({ actionText: '[System: The combat engine has resolved a battle]', messageType: 'system', battleRecap: true });
+    const done = s().requestTurn(recap);
+    await flush();
+    fail();
+    await done;
+    await flush();
+    expect(s().messages.map((m) => m.content)).toEqual([note]);
+    expect(s().failedRecap).toMatchObject({ actionText: recap.actionText, battleRecap: true });
+    // The way back into the same session keeps it; another session does not.
+    s().startSession('s1', 'c1');
+    expect(s().failedRecap).not.toBeNull();
+    const again = s().retryRecap();
+    void s().retryRecap();
+    await flush();
+    expect(s().failedRecap).toBeNull();
+    expect(sentOn('game:actionStream').map((a) => a as { actionText: string; battleRecap?: boolean })).toEqual([
+      expect.objectContaining({ actionText: recap.actionText, battleRecap: true }),
+      expect.objectContaining({ actionText: recap.actionText, battleRecap: true }),
+    ]);
+    bridge.push('game:done', scripted({ narrative: 'The goblin lies still.' }));
+    await again;
+    expect(s().failedRecap).toBeNull();
+    s().startSession('s2', 'c2');
+    expect(s().failedRecap).toBeNull();
   });
 
   it('starts the text over when the answer broke off and is streamed again', async () => {

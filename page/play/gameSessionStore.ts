@@ -20,9 +20,9 @@ import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
+import { errorNote as _errorNote, followRunningTurn, RECAP_KEPT, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
 
-export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
+export { ACTION_BACK, DM_SILENT_NOTE, RECAP_KEPT, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
@@ -150,6 +150,8 @@ export interface GameSessionState {
   joinSnapshot: GameState | null;
   /** A line the DM could not answer, for the input box to take back; the box clears it. */
   retryOffer: RetryOffer | null;
+  /** The engine's report of a finished fight that the DM could not answer, to send again. */
+  failedRecap: TurnArgs | null;
   irlMessages: IrlLine[];
   irlUnread: number;
   pendingCharUpdates: CharUpdate[];
@@ -158,6 +160,8 @@ export interface GameSessionState {
   _lastStreamChunkAt: number | null;
   /** Resets the store for a new session of a campaign; encounter, loot and cost carry over. */
   startSession(sessionId: string, campaignId: string): void;
+  /** Sends again the fight's report the DM could not answer. */
+  retryRecap(): Promise<void>;
   /** The play screen closed: the running turn is left to main, which hands its result to the screen's return. */
   leavePlayScreen(): void;
   setGameState(gameState: GameState | null | undefined): void;
@@ -249,6 +253,7 @@ const _INITIAL: SessionData = {
   gameState: {},
   joinSnapshot: null,
   retryOffer: null,
+  failedRecap: null,
   irlMessages: [],
   irlUnread: 0,
   pendingCharUpdates: [],
@@ -396,8 +401,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
 
     // The turn this tab follows now, for the play screen to let go of when it is left.
     let followed: FollowedTurn | null = null;
-    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null): FollowedTurn => {
-      const turn = followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null, keptNote = ''): FollowedTurn => {
+      const turn = followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack, keptNote);
       followed = turn;
       void turn.ended.then(() => {
         if (followed === turn) followed = null;
@@ -424,6 +429,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           gameState: {},
           joinSnapshot: null,
           retryOffer: null,
+          // A recap waiting for TRY AGAIN outlives a way back into the same session.
+          failedRecap: sessionId === get().sessionId ? get().failedRecap : null,
           irlMessages: [],
           irlUnread: 0,
           pendingCharUpdates: [],
@@ -591,6 +598,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         const messageType = args.messageType || 'action';
         const characterName = args.character.name || 'Player';
         const started = deps.now();
+        const sessionAtStart = get().sessionId;
         let lineId: TranscriptMessage['id'] | null = null;
         if (messageType !== 'system') {
           append({
@@ -605,7 +613,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           lineId = get().messages.at(-1)?.id ?? started;
         }
         turnRunning = true;
-        const turn = followTurn(started, '', args.retryable && lineId !== null ? { text: args.actionText, messageType, lineId } : null);
+        const turn = followTurn(started, '', args.retryable && lineId !== null ? { text: args.actionText, messageType, lineId } : null, args.battleRecap ? RECAP_KEPT : '');
         if (!api) {
           turn.fail(`[Error: ${_NO_START_MESSAGE}]`);
         } else {
@@ -636,7 +644,16 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         }
         await turn.ended;
         turnRunning = false;
+        // A fight's report the DM never answered waits for TRY AGAIN: its XP and spoils come only from that answer.
+        if (args.battleRecap && turn.failed() && get().sessionId === sessionAtStart) set({ failedRecap: args });
         drainQueue();
+      },
+
+      retryRecap() {
+        const args = get().failedRecap;
+        if (!args) return Promise.resolve();
+        set({ failedRecap: null });
+        return get().requestTurn(args);
       },
 
       async resumeTurn() {
