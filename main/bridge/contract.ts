@@ -229,7 +229,13 @@ export interface ResultMap {
    */
   'game:turnStatus':
     | { running: true; text: string }
-    | { running: false; finished: R.FinishedTurn | null; cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
+    | {
+        running: false;
+        finished: R.FinishedTurn | null;
+        cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null;
+        /** The player's line of a turn that failed while no page followed it, with the sentence it failed with. */
+        failed?: { message: string; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null;
+      };
   'game:abandonTurn': { ok: true; abandoned: boolean };
   /** The page applied the named result: main no longer hands it over. */
   'game:resultTaken': { ok: true; dropped: boolean };

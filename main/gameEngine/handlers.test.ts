@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeProvider } from '../../test/fakeProvider.ts';
+import { errorReply, type FakeProvider } from '../../test/fakeProvider.ts';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
@@ -453,6 +453,28 @@ describe('game:turnStatus', () => {
   ])('names the %s line a quit left unanswered, which the page may send again', async (messageType, cutShort) => {
     saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType });
     expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toEqual({ running: false, finished: null, cutShort });
+  });
+});
+
+describe('a turn that failed with no page following it', () => {
+  const ask = () => registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId });
+  const failing = () => fake.queue(...[1, 2, 3].map(() => errorReply(500, 'Internal server error')));
+
+  it.each([
+    ['action', { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'action' }],
+    ['ic', { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' }],
+    ['system', undefined],
+  ])('hands a failed %s line back to the page that returns, until the next turn starts', async (messageType, failed) => {
+    failing();
+    await registry.request('game:actionStream', streamRequest({ actionText: 'I pick the lock.', messageType }));
+    expect(events.at(-1)).toEqual(['game:error', 'The DM could not answer: the AI service failed (500).']);
+    // The line is not kept as said, so no quit's cut-short line names it: the failure does.
+    expect(await ask()).toEqual({ running: false, finished: null, cutShort: null, ...(failed ? { failed } : {}) });
+    // Read again (another reload), it is still handed back.
+    expect(await ask()).toEqual({ running: false, finished: null, cutShort: null, ...(failed ? { failed } : {}) });
+    fake.queue({ content: [{ type: 'text', text: 'The lock gives.' }] });
+    await registry.request('game:actionStream', streamRequest({ actionText: 'I pick the lock.' }));
+    expect(await ask()).not.toHaveProperty('failed');
   });
 });
 

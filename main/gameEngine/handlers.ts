@@ -209,7 +209,12 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
             // The page is told of the turn's own error below.
           }
           running.end(turn);
-          deps.push('game:error', pageMessage('the DM turn', error));
+          const message = pageMessage('the DM turn', error);
+          // The line was not kept as said (the turn deletes it): a page away now is handed it back on its return.
+          if (request.playerId === deps.state.currentPlayerId && _RESENDABLE.has(String(request.messageType ?? 'action'))) {
+            running.keepFailure(turn.sessionId, { message, content: String(request.actionText ?? ''), messageType: String(request.messageType ?? 'action') as 'action' });
+          }
+          deps.push('game:error', message);
         },
       });
     } finally {
@@ -228,7 +233,8 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const cutShort =
       line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
     const finished = sessionId ? (readUntakenResult(openDb(deps.state), sessionId) as FinishedTurn | null) : null;
-    return { running: false as const, finished, cutShort };
+    const failed = running.failure(sessionId);
+    return { running: false as const, finished, cutShort, ...(failed ? { failed } : {}) };
   });
 
   // The page applied a pushed or handed-over result: no later screen of the session is handed it again.

@@ -458,6 +458,9 @@ describe('a page reloaded in the middle of a turn', () => {
 
   it.each([
     ['a line a quit left unanswered', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } }, [CUT_SHORT_NOTE], { text: 'I open the door.', messageType: 'action' }],
+    ['a line whose turn failed while the page was away',
+      { running: false, finished: null, cutShort: null, failed: { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' } },
+      [`The DM could not answer: the AI service failed (500). ${ACTION_BACK}`], { text: 'I pick the lock.', messageType: 'ic' }],
     ['nothing left over', { running: false, cutShort: null }, [], null],
   ])('with %s says so once and offers it again', async (_what, status, lines, offer) => {
     bridge.answer('game:turnStatus', status as never);

@@ -20,7 +20,7 @@ import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { errorNote as _errorNote, followRunningTurn, RECAP_KEPT, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
+import { ACTION_BACK, errorNote as _errorNote, followRunningTurn, RECAP_KEPT, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
 
 export { ACTION_BACK, DM_SILENT_NOTE, RECAP_KEPT, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
 
@@ -687,6 +687,12 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             }
             if (get().sessionId !== sessionId) return;
             takeHandedOverResult({ deps, get, set, append }, status.finished);
+          }
+          if (status.failed && status.failed.content) {
+            // The turn failed while no screen followed it: said as it would have been, the action back in the box.
+            const { message, content, messageType } = status.failed;
+            append(_errorNote(deps.now(), message.startsWith('[') ? message : `${message} ${ACTION_BACK}`));
+            set({ retryOffer: { text: content, messageType } });
           }
           if (status.cutShort) {
             const { messageId, content, messageType } = status.cutShort;

@@ -3,7 +3,7 @@
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
 // a turn that ends while the page reloads, its item landing once; a quit as such a turn ends and
 // the restart that lands its item once; a turn left through the app's own way out and met again
-// through the lobby; and a claim that reaches the sheet once through three
+// through the lobby, and one that fails meanwhile; and a claim that reaches the sheet once through three
 // reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
@@ -271,6 +271,40 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the story after a reload');
       expect(await s.page(linesWith(answer))).toBe(1);
       expect(await gearCount(app, s, 'Brass Compass')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a turn that fails while the player is on the roster gives the action back on the way back through the lobby', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '' });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    try {
+      const id = await intoPlay(app, s);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      // The answer breaks off once let go, and every try after it fails.
+      fake.queue(
+        { content: [{ type: 'text', text: ['The well ', 'is deep ', 'and ', 'dark '] }], pause: { after: 4, until: released }, breakOffAfter: 5 },
+        ...[1, 2, 3].map(() => errorReply(500, 'Internal server error')),
+      );
+      await send(app, s, 'I climb down the well');
+      await waitFor(() => s.page(`${LIVE}.includes('The well')`), 'the reply streaming', 20_000);
+      const asked = fake.requests.length;
+      await s.page(`location.hash = '#/characters'`);
+      await shell.shows(s, 'CHARACTER ROSTER');
+      release();
+      await waitFor(async () => fake.requests.length === asked + 3, 'the tries after the break', 20_000);
+      await play.enterThroughLobby(s, id);
+      await waitFor(() => s.page(`${LOG}.includes("The DM could not answer: the AI service's answer broke off. Your action is back in the box.") || ${LOG}.includes('The DM could not answer: the AI service failed (500). Your action is back in the box.')`), 'the failure told on the way back');
+      expect(await s.page(`${BOX}.value`)).toBe('I climb down the well');
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+      fake.queue(textReply('The rope holds; you reach the bottom.'));
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('The rope holds; you reach the bottom.')} === 1`), 'the answer to TRY AGAIN', 20_000);
+      expect(carried('I climb down the well')).toBe(1);
     } finally {
       await s.app.quit();
     }
