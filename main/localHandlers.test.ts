@@ -115,6 +115,28 @@ describe('record handlers', () => {
     await expect(request('session:tally', { sessionId: session.id, lines: -1 })).rejects.toThrow(new Error('The line count must be a whole number of at least 0.'));
   });
 
+  it('keep the dice box\'s roll with the session across a restart: "session:keepRoll" keeps or clears it, "session:keptRoll" reads it, for the player\'s own session only', async () => {
+    state.currentPlayerId = ANN;
+    const campaignId = createCampaign(db(), { hostPlayerId: ANN, name: 'Vale' }).id;
+    const session = startSession(db(), campaignId);
+    const other = startSession(db(), createCampaign(db(), { hostPlayerId: BOB, name: 'Bob\'s' }).id);
+    const asked = { type: 'd20', skill: 'Stealth', dc: 14, character: 'Aria', _thrown: { rolls: [17], total: 20 } };
+    expect(await request('session:keptRoll', { sessionId: session.id })).toBeNull();
+    expect(await request('session:keepRoll', { sessionId: session.id, roll: asked })).toEqual({ ok: true, kept: true });
+    // The main process quits and starts again: the database's bytes reopened, fresh handlers over them.
+    const SQL = await loadEngine();
+    state = { db: new CompatDB(new SQL.Database(db()._db.export()), ':memory:', { sink: null, log: () => {} }), currentPlayerId: ANN };
+    registry = createHandlerRegistry();
+    registerLocalHandlers(withOwnerChecks(registry, state), state, { log: () => {}, scriptedDm: false, testSeed: null, turnGraceSeconds: null, dmWatchdogMs: null });
+    expect(await request('session:keptRoll', { sessionId: session.id })).toEqual(asked);
+    // Another player's session is neither read nor written.
+    await expect(request('session:keepRoll', { sessionId: other.id, roll: asked })).rejects.toThrow(new Error(NOT_YOURS.session));
+    expect(await request('session:keptRoll', { sessionId: other.id })).toBeNull();
+    await expect(request('session:keepRoll', { sessionId: session.id, roll: [1, 2] })).rejects.toThrow(new Error('The dice roll must be a record of at most 16,384 characters as JSON.'));
+    expect(await request('session:keepRoll', { sessionId: session.id, roll: null })).toEqual({ ok: true, kept: true });
+    expect(await request('session:keptRoll', { sessionId: session.id })).toBeNull();
+  });
+
   it.each([[Number.NaN], [Number.POSITIVE_INFINITY], ['60'], [null]])('refuse "session:getMessages" with the limit %j', async (limit) => {
     await expect(request('session:getMessages', { sessionId: 's', limit })).rejects.toThrow(new Error('The message limit must be a number.'));
   });

@@ -27,7 +27,20 @@ import {
   saveCharacter,
 } from './database/players.ts';
 import { isEmpty } from './database/recordSupport.ts';
-import { addCustomCatalogItem, getCustomCatalog, getMessages, listNPCs, listSessions, readSessionTally, resumeSession, saveFightLines, saveSessionLines, startOrResumeSession } from './database/sessions.ts';
+import {
+  addCustomCatalogItem,
+  getCustomCatalog,
+  getMessages,
+  keepPendingRoll,
+  listNPCs,
+  listSessions,
+  readPendingRoll,
+  readSessionTally,
+  resumeSession,
+  saveFightLines,
+  saveSessionLines,
+  startOrResumeSession,
+} from './database/sessions.ts';
 import { applog } from './diag.ts';
 import { SCRIPTED_DM } from './mockDmEngine/index.ts';
 import { defaultPdfExport, type PdfExportArg } from './pdfExport.ts';
@@ -259,6 +272,13 @@ export function registerLocalHandlers(registry: HandlerRegistry, state: SignedIn
     if (lines !== undefined) saveSessionLines(db(), sessionId, lines);
     return readSessionTally(db(), sessionId);
   });
+
+  // The dice box's roll is kept with the session, so a quit before the roll finds it again.
+  registry.handle('session:keepRoll', (arg) => {
+    const { sessionId, roll } = fields(arg);
+    return { ok: true as const, kept: keepPendingRoll(db(), sessionId, roll) };
+  });
+  registry.handle('session:keptRoll', (arg) => readPendingRoll(db(), fields(arg).sessionId));
 
   registry.handle('npc:list', (campaignId) => listNPCs(db(), campaignId));
 

@@ -96,6 +96,8 @@ export const OWNERSHIP: { readonly [C in RequestChannel]: Ownership } = {
   'session:end': writes(campaign('campaignId', { optional: true }), session('sessionId')),
   'session:getMessages': reads({ answer: [] }, session('sessionId')),
   'session:tally': writes(session('sessionId')),
+  'session:keepRoll': writes(session('sessionId')),
+  'session:keptRoll': reads({ answer: null }, session('sessionId')),
   'session:importHistory': writes(campaign('campaignId'), session('sessionId')),
   'session:saveFightLines': writes(campaign('campaignId'), session('sessionId')),
   'session:list': reads({ answer: [] }, campaign()),

@@ -125,7 +125,7 @@ afterAll(async () => {
 
 describe('the bad-input table of the whole contract', () => {
   it('covers every request channel, each with a schema whose valid sample it takes', () => {
-    expect(CHANNELS.length).toBe(92);
+    expect(CHANNELS.length).toBe(94);
     for (const channel of CHANNELS) {
       const schema = schemaOf(channel) as z.ZodType;
       expect(schema, channel).toBeDefined();

@@ -64,6 +64,8 @@ export const BRIDGE_MEMBERS = [
   { group: 'session', member: 'resume', channel: 'session:resume', kind: 'request' },
   { group: 'session', member: 'end', channel: 'session:end', kind: 'request' },
   { group: 'session', member: 'tally', channel: 'session:tally', kind: 'request' },
+  { group: 'session', member: 'keepRoll', channel: 'session:keepRoll', kind: 'request' },
+  { group: 'session', member: 'keptRoll', channel: 'session:keptRoll', kind: 'request' },
   { group: 'session', member: 'getMessages', channel: 'session:getMessages', kind: 'request' },
   { group: 'session', member: 'importHistory', channel: 'session:importHistory', kind: 'request' },
   { group: 'session', member: 'saveFightLines', channel: 'session:saveFightLines', kind: 'request' },
@@ -215,6 +217,10 @@ export interface ResultMap {
   'session:end': R.OkResult;
   /** The session's cost, tokens and lines shown, after raising the lines to a count the page gives. */
   'session:tally': { costUsd: number; tokens: number; lines: number };
+  /** Keeps the roll of the session's dice box (null: none waits); `kept` is false for a session this computer has no row of. */
+  'session:keepRoll': { ok: true; kept: boolean };
+  /** The roll kept for the session's dice box, or null. */
+  'session:keptRoll': R.OpenRecord | null;
   'session:getMessages': R.StoredMessage[];
   'session:importHistory': { imported: number };
   'session:saveFightLines': { saved: number };

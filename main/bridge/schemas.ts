@@ -12,6 +12,8 @@ const sessionId = id('session id');
 const characterId = id('character id');
 const inlineKey = apiKey().optional();
 const millis = (label: string) => num(label);
+/** A dice box's roll as JSON: the DM's request and the dice once they landed, far below this. */
+const KEPT_ROLL_MAX_CHARS = 16 * 1024;
 
 /** The printable sheet; a larger one is refused before any printing starts. */
 export const PDF_HTML_MAX_CHARS = 8 * 1024 * 1024;
@@ -117,6 +119,8 @@ export const PEER_MESSAGE = openRecord('message', {
   ..._lineMeta,
   isDM: flag('DM flag').optional(),
   origin: id('origin player id').optional(),
+  /** On a DM line, the turn it answers: a guest shows one answer per turn. */
+  resultId: id('turn result id').optional(),
 });
 
 export const PEER_INPUT = openRecord('input', { content: line('input text'), ..._lineMeta });
@@ -312,6 +316,8 @@ export const REQUEST_SCHEMAS = {
   }),
   'session:getMessages': ok({ sessionId, limit: num('message limit').optional() }),
   'session:tally': ok({ sessionId, lines: whole('line count', 0).optional() }),
+  'session:keepRoll': ok({ sessionId, roll: recordOf<R.OpenRecord>('dice roll', KEPT_ROLL_MAX_CHARS).nullable() }),
+  'session:keptRoll': ok({ sessionId }),
   'session:importHistory': ok({
     sessionId,
     campaignId,

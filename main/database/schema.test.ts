@@ -41,7 +41,7 @@ const EXPECTED: Record<string, Col[]> = {
     ['id', T, 0, null, 1], ['campaign_id', T, 1, null, 0], ['started_at', I, 1, null, 0],
     ['ended_at', I, 0, null, 0], ['summary', T, 0, "''", 0], ['arc_progress', T, 1, "'{}'", 0],
     ['scripted_scene', T, 0, null, 0], ['cost_usd', R, 1, '0', 0], ['tokens', I, 1, '0', 0], ['line_count', I, 1, '0', 0],
-    ['untaken_result', T, 0, null, 0], ['untaken_result_id', T, 0, null, 0],
+    ['untaken_result', T, 0, null, 0], ['untaken_result_id', T, 0, null, 0], ['pending_roll', T, 0, null, 0],
   ],
   messages: [
     ['id', T, 0, null, 1], ['session_id', T, 1, null, 0], ['campaign_id', T, 1, null, 0],

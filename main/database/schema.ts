@@ -233,6 +233,9 @@ export const MIGRATIONS: readonly string[] = [
   // restart hands it over instead of losing its effects.
   /* 42 */ `ALTER TABLE sessions ADD COLUMN untaken_result TEXT`,
   /* 43 */ `ALTER TABLE sessions ADD COLUMN untaken_result_id TEXT`,
+  // The roll the DM asked for that its player has not yet handed on (with its dice once they landed),
+  // so a quit and a restart before the roll shows the same dice box, and a die already shown is not thrown again.
+  /* 44 */ `ALTER TABLE sessions ADD COLUMN pending_roll TEXT`,
 ];
 
 /**

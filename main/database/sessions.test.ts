@@ -35,6 +35,8 @@ import {
   keepUntakenResult,
   readUntakenResult,
   dropUntakenResult,
+  keepPendingRoll,
+  readPendingRoll,
 } from './sessions.ts';
 
 let db: CompatDB;
@@ -138,6 +140,24 @@ describe("a session's untaken turn result", () => {
     expect(keepUntakenResult(db, 'no-such-session', 'r2', { narrative: 'Lost.' })).toBe(false);
     expect([readUntakenResult(db, 'no-such-session'), dropUntakenResult(db, 'no-such-session', 'r1')]).toEqual([null, false]);
     expect(readUntakenResult(db, a.id)).toMatchObject({ resultId: 'r1' });
+  });
+});
+
+describe("a session's kept dice roll", () => {
+  it('is kept, replaced and cleared for its own session only; a session without a row keeps none; a broken or older column reads as none', () => {
+    const a = startSession(db, 'camp');
+    const b = startSession(db, 'camp');
+    expect(readPendingRoll(db, a.id)).toBeNull();
+    expect(keepPendingRoll(db, a.id, { skill: 'Stealth', dc: 14 })).toBe(true);
+    expect(keepPendingRoll(db, a.id, { skill: 'Perception', dc: 12 })).toBe(true);
+    expect([readPendingRoll(db, a.id), readPendingRoll(db, b.id)]).toEqual([{ skill: 'Perception', dc: 12 }, null]);
+    expect(keepPendingRoll(db, 'no-such-session', { skill: 'Stealth' })).toBe(false);
+    expect(keepPendingRoll(db, a.id, null)).toBe(true);
+    expect(readPendingRoll(db, a.id)).toBeNull();
+    for (const stored of ['{broken', '[1, 2]', '17']) {
+      db.prepare('UPDATE sessions SET pending_roll = ? WHERE id = ?').run(stored, b.id);
+      expect(readPendingRoll(db, b.id)).toBeNull();
+    }
   });
 });
 

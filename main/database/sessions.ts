@@ -177,6 +177,23 @@ export function dropUntakenResult(db: CompatDB, sessionId: string, resultId: str
   return true;
 }
 
+/**
+ * Keeps the roll the session's dice box holds, or clears it with null. False when the session has
+ * no row, so nothing is kept.
+ */
+export function keepPendingRoll(db: CompatDB, sessionId: string, roll: object | null): boolean {
+  if (!db.prepare('SELECT 1 AS found FROM sessions WHERE id = ?').get(bindable(sessionId))) return false;
+  db.prepare('UPDATE sessions SET pending_roll = ? WHERE id = ?').run(roll ? JSON.stringify(roll) : null, bindable(sessionId));
+  return true;
+}
+
+/** The roll kept for the session's dice box, or null (a session kept before rolls were kept has none). */
+export function readPendingRoll(db: CompatDB, sessionId: string): Record<string, unknown> | null {
+  const row = db.prepare('SELECT pending_roll FROM sessions WHERE id = ?').get(bindable(sessionId)) as SqlRow | undefined;
+  const roll = parseJsonColumn<unknown>(row?.pending_roll, null, 'sessions.pending_roll');
+  return roll && typeof roll === 'object' && !Array.isArray(roll) ? (roll as Record<string, unknown>) : null;
+}
+
 /** The campaign's session still open on this computer, if any (the latest started). */
 export function openSessionId(db: CompatDB, campaignId: string): string | null {
   const row = db

@@ -72,6 +72,16 @@ describe('saving a new character: the checks in order', () => {
     }
   });
 
+  it.each([
+    // the speed the form shows (calculated for the race, or typed), the land speed stored beside it
+    ['a Halfling', { speed: 25 }, 25],
+    ['a speed typed over the calculated one', { speed: 35 }, 35],
+    ['no speed on the form', { speed: '' }, 30],
+  ])('stores the land movement of %s as the speed the form shows', (_what, stats, land) => {
+    const result = buildNewCharacter(ready({ gold: 5, stats: { hp: 9, maxHp: 9, ac: 12, initiative: 2, ...stats } as never }));
+    expect(result.ok && result.record.speeds).toEqual({ land, swim: 15, climb: 15, fly: 0 });
+  });
+
   it('trait bonuses raise numeric scores, recompute initiative for dexterity, never hit points', () => {
     const graceful = { id: 'g', name: 'Graceful', description: 'You gain +2 to dexterity and +2 to constitution.', type: 'racial', passive: true };
     const state = ready({ abilities: [graceful], gold: 5, stats: { hp: 9, maxHp: 9, ac: 12, initiative: 2, speed: 25 } });

@@ -373,6 +373,9 @@ export function buildNewCharacter(state: CreatorState, random: RandomSource = Ma
   // Whichever came last, CALCULATE or STANDARD ARMOR, the stored armour class is the one worn.
   const rules = record as unknown as RulesCharacter;
   record.stats = { ...record.stats, ac: baseArmorClass(rules), ...startingPreparation(rules) };
+  // The sheet's SPD and its land movement, and the print, are one speed: the one the form shows.
+  const speed = record.stats.speed;
+  if (typeof speed === 'number' && Number.isFinite(speed) && speed > 0) record.speeds = { ...DEFAULT_SPEEDS, ...record.speeds, land: speed };
   return { ok: true, record };
 }
 

@@ -24,6 +24,19 @@ describe('weaponAttackProfile', () => {
     expect(weaponAttackProfile(shielded, longsword)?.damageDice).toBe('1d8');
   });
 
+  it.each<[string, Partial<CombatCharacter>, number, number]>([
+    // the fighter's style (as picked in the creator, or as a second style), the shortbow's and the longsword's to-hit
+    ['no style', {}, 3, 4],
+    ['Archery, picked', { abilities: [{ name: 'Fighting Style', chosen: { 'Fighting Style': 'Archery' } }] as never }, 5, 4],
+    ['Archery, named', { abilities: [{ name: 'Fighting Style (Archery)' }] as never }, 5, 4],
+    ['Archery as the second style', { abilities: [{ name: 'Fighting Style (Defense)' }] as never, stats: { strength: 14, dexterity: 13, additionalStyle: 'Archery' } as never }, 5, 4],
+    ['Defense', { abilities: [{ name: 'Fighting Style (Defense)' }] as never }, 3, 4],
+  ])('counts the Archery style on ranged attacks only: %s', (_style, extra, bow, sword) => {
+    const brannoc = fighter({ strength: 14, dexterity: 13 }, extra);
+    expect(weaponAttackProfile(brannoc, { name: 'Shortbow', damage: '1d6 piercing', type: 'ranged' })?.toHit).toBe(bow);
+    expect(weaponAttackProfile(brannoc, { name: 'Longsword', damage: '1d8 slashing', type: 'melee' })?.toHit).toBe(sword);
+  });
+
   it('lets a blade pact strike with charisma in melee, not with a bow', () => {
     expect(weaponAttackProfile(bladeLock, { name: 'Greatsword', damageDice: '2d6', damageType: 'slashing' })).toMatchObject({
       ability: 'cha', atkMod: 4, toHit: 7, proficient: true, pact: true, magicWeapon: true,

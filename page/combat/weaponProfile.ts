@@ -5,6 +5,7 @@ import { getItemMechanics } from '../items/itemMechanics.ts';
 import { MAGIC_WEAPON_BASES } from '../items/magicWeaponBases.ts';
 import { characterLevel, statsOf } from '../rules/characterShape.ts';
 import { getPactBoon } from '../rules/classIdentity.ts';
+import { hasFightingStyle } from '../rules/martialOptions.ts';
 import { baseWeaponOf, chosenMasteryWeapons, WEAPON_MASTERY_BY_WEAPON } from '../rules/weapons.ts';
 import { abilityModifier, proficiencyBonus } from './dice.ts';
 import { canonicalClass } from '../rules/classBasics.ts';
@@ -111,10 +112,12 @@ export function weaponAttackProfile(character: CombatCharacter | null | undefine
   const attackBonus = effect ? n(effect.attack) : n(mechanics?.passive?.attack);
   const damageBonus = effect ? n(effect.damage) : n(mechanics?.passive?.damage);
 
+  // The Archery style's +2 on every ranged weapon attack, as the sheet says it is counted.
+  const styleToHit = traits.ranged && hasFightingStyle(character, 'Archery') ? 2 : 0;
   const profile: WeaponProfile = {
     name: text(weapon.name) || 'weapon',
     ability,
-    toHit: atkMod + (proficient ? proficiencyBonus(characterLevel(character)) : 0) + attackBonus,
+    toHit: atkMod + (proficient ? proficiencyBonus(characterLevel(character)) : 0) + attackBonus + styleToHit,
     damageBonus: atkMod + damageBonus,
     atkMod,
     damageDice,

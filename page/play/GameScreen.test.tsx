@@ -195,12 +195,12 @@ describe('the authority', () => {
     expect(sent('game:actionStream')[0]).toMatchObject({ characterName: 'Brom', playerId: ME, messageType: 'action' });
     expect(sent('p2p:broadcastMessage')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', true);
-    bridge().push('game:done', done());
+    bridge().push('game:done', { ...done(), resultId: 'r1' });
     await tick();
     const order = bridge().sent.map((m) => m.channel).filter((c) => /broadcast(Message|Stream|State)/.test(c));
     expect(order).toEqual(['p2p:broadcastMessage', 'p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
     expect(sent('p2p:broadcastMessage')[0]).toMatchObject({ content: 'I enter the vault', origin: ME, characterName: 'Brom' });
-    expect(sent('p2p:broadcastMessage')[1]).toEqual({ content: 'The vault opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
+    expect(sent('p2p:broadcastMessage')[1]).toEqual({ content: 'The vault opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true, resultId: 'r1' });
     expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', false);
   });
 
@@ -397,6 +397,21 @@ describe('the guest', () => {
     expect(lines().filter((l) => l.content === 'I wave')).toHaveLength(1);
     expect(sent('p2p:broadcastInput')[0]).toEqual({ content: 'I wave', messageType: 'action', characterName: 'Brom', username: 'Ann', lineId: expect.any(Number) });
     expect(sent('game:actionStream')).toHaveLength(0);
+  });
+
+  it('shows a turn’s answer once, however often the host tells it, and every other answer', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    const answer = (content: string, resultId: string | undefined, ts: number) =>
+      bridge().push('p2p:message', { content, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true, ...(resultId ? { resultId } : {}), from: HOST, ts });
+    answer('The chest opens.', 'r1', 10);
+    // The same turn's result handed over again after the host's restart.
+    answer('The chest opens.', 'r1', 11);
+    answer('The lid falls shut.', 'r2', 12);
+    answer('The dust settles.', undefined, 13);
+    answer('The dust settles.', undefined, 14);
+    await tick();
+    expect(lines().filter((l) => l.role === 'assistant').map((l) => l.content)).toEqual(['The chest opens.', 'The lid falls shut.', 'The dust settles.', 'The dust settles.']);
   });
 
   it('takes back the line its host refused, into the box with the reason; a refusal from anyone else or for another does nothing', async () => {

@@ -8,7 +8,7 @@ import { skillModifier, spellcastingNumbers } from '../rules/combatProfile.ts';
 import { spellRecordByName } from '../rules/classSpells.ts';
 import { armorSkillDisadvantage, itemSkillAdvantage } from '../rules/skills.ts';
 import { DiceCheck, type DiceResult } from './DiceCheck.tsx';
-import { useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
+import { askedRollKey, useGameSessionStore, type PendingDiceRoll, type TranscriptMessage } from './gameSessionStore.ts';
 import './narrative.css';
 
 export interface NarrativeMessageProps {
@@ -139,8 +139,6 @@ export function adjustedRequest(request: PendingDiceRoll, character: CharacterRe
   return { ...request, modifier: m, advantage };
 }
 
-/** The box of a roll is the same box before and after its dice land. */
-const rollKey = ({ _thrown: _landed, ...roll }: PendingDiceRoll): string => JSON.stringify(roll);
 
 export interface NarrativePaneProps {
   character: CharacterRecord | null;
@@ -195,7 +193,7 @@ export function NarrativePane({ character, myIds, onDiceResult }: NarrativePaneP
       {pending && request &&
         (isMyRoll(pending, myIds, name) ? (
           <DiceCheck
-            key={rollKey(pending)}
+            key={askedRollKey(pending)}
             request={request}
             thrown={pending._thrown ?? null}
             // Kept with the roll, so a reload before the result is handed on shows it again and throws nothing new.

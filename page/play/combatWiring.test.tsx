@@ -69,7 +69,7 @@ function answerCampaign(character: Record<string, unknown>) {
   b.answer('campaign:fetchBundle', null);
 }
 
-async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void => undefined, answers = {} as Record<string, unknown> } = {}) {
+async function mount({ role = 'authority' as 'authority' | 'guest', character = ana as Record<string, unknown>, withConsumers = false, onJoining = (): void | Promise<void> => undefined, answers = {} as Record<string, unknown> } = {}) {
   answerCampaign(character);
   for (const [channel, answer] of Object.entries(answers)) bridge().answer(channel as never, answer as never);
   useP2pStore.setState({ myId: role === 'guest' ? 'uid-ann' : ME });
@@ -77,7 +77,7 @@ async function mount({ role = 'authority' as 'authority' | 'guest', character = 
   if (role === 'guest') sessionStorage.setItem('funder_s1', HOST);
   const view = renderHook(withConsumers ? wiringAfterConsumers : wiringAlone);
   await tick();
-  onJoining();
+  await onJoining();
   await tick(800);
   return view;
 }
@@ -163,6 +163,7 @@ describe('routing on the authority', () => {
     ["another player's character, naming it", [moon, dawn], { actorId: 'ch-moon' }],
     ['its own turn, naming another actor', [dawn, moon], { actorId: 'ch-moon' }],
     ["the authority's own character, whose id the guest claims", [me(), dawn], {}, { characterId: 'ch-ana' }],
+    ['its own turn, a move made in an earlier turn and kept by the relay while its sender was offline', [dawn, moon], { turnMark: '0|1|0' }],
   ])("drops a guest's move during %s", async (_name, order, extra, claim: Record<string, unknown> = {}) => {
     await mount();
     members({ [BO]: { characterName: 'Lyra Dawn', characterId: 'ch-dawn', ...claim }, 'uid-cy': { characterName: 'Lyra Moon', characterId: 'ch-moon' } });
@@ -181,7 +182,7 @@ describe('routing on the authority', () => {
     const known = combatant.playerId === null ? { characterName: 'Lyra Dawn' } : { characterName: 'Lyra Dawn', characterId: 'ch-dawn' };
     members({ [BO]: known });
     setFight(fight([combatant, foe('Goblin A')]));
-    guestMove(BO, { kind: 'defend', ...extra, moveId: 'mv-1' });
+    guestMove(BO, { kind: 'defend', ...extra, moveId: 'mv-1', turnMark: '0|1|1' });
     expect(lines()).toEqual([`${combatant.name} takes a defensive stance (+2 AC until their next turn).`]);
     expect(sent('p2p:broadcastState')).toHaveLength(1);
     // The state names the move it took, for its sender to spend it.
@@ -198,7 +199,7 @@ describe('routing on a guest', () => {
     const cleared = vi.spyOn(playSeams, 'clearPendingCombatChoice');
     act(() => playSeams.sendCombatAction({ kind: 'flee', total: 14 }));
     expect(sent('p2p:broadcastInput')).toEqual([{ messageType: 'combat-action', content: expect.any(String), characterName: 'Ana', username: 'Ann' }]);
-    expect(JSON.parse(String(sent('p2p:broadcastInput')[0]?.content))).toEqual({ kind: 'flee', total: 14, actorId: 'ch-ana', moveId: expect.stringMatching(/^mv-/) });
+    expect(JSON.parse(String(sent('p2p:broadcastInput')[0]?.content))).toEqual({ kind: 'flee', total: 14, actorId: 'ch-ana', moveId: expect.stringMatching(/^mv-/), turnMark: '0|1|1' });
     expect(cleared).toHaveBeenCalledOnce();
     expect(combat()).toBe(before);
     expect(sent('p2p:broadcastState')).toHaveLength(0);
@@ -859,24 +860,52 @@ describe('a guest joining mid-fight', () => {
     expect(sent('p2p:broadcastInput')).toEqual([]);
   });
 
-  it('shows each line once when the stored lines of the fight come in after the relay handed the fight over', async () => {
+  it('shows the lines of states it missed while its relay connection was down, before the newest, each once', async () => {
+    const line = (text: string, ok = true) => ({ round: 1, actorId: null, actorName: 'Battle', kind: 'note', targetName: null, text, ok });
+    const opening = line('Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.');
+    const defend = line('Wren takes a defensive stance.');
+    const skipped = line("Ana's turn is skipped — her player has left the table.", false);
+    const blow = line('Goblin A hits Wren for 4 slashing damage.', false);
+    const order = [player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })];
+    const state = (log: unknown[], combatLog: unknown[]) =>
+      act(() => bridge().push('p2p:state', { gameState: { combat: fight(order, 0, { log }) as never }, combatLog: combatLog as never, charUpdates: [], _from: HOST }));
+    await mount({ role: 'guest', onJoining: () => state([opening], []), answers: { 'session:saveFightLines': { ok: true } } });
+    state([opening, defend], [defend]);
+    // Two states went by unheard; the next holds the whole fight and only its own new line.
+    state([opening, defend, skipped, defend, blow], [blow]);
+    await tick();
+    expect(lines()).toEqual([opening.text, defend.text, skipped.text, defend.text, blow.text]);
+    expect(sent('session:saveFightLines').flatMap((a) => (a.lines as { content: string }[]).map((l) => l.content))).toEqual(lines());
+  });
+
+  it.each([
+    // which comes first to the rejoining screen: the fight the relay hands over, or its own stored lines
+    ['the relay’s fight', true],
+    ['the stored lines', false],
+  ])('shows and stores each line of a fight once when %s comes first', async (_first, relayFirst) => {
     const opening = { round: 1, actorId: null, actorName: 'Battle', kind: 'start', targetName: null, text: 'Combat begins. Initiative: Wren 15, Goblin A 12, Ana 8.', ok: true };
     const blow = { round: 2, actorId: 'goblin-a', actorName: 'Goblin A', kind: 'enemy', targetName: 'Wren', text: 'Goblin A hits Wren for 4 slashing damage.', ok: false };
     const running = fight([player('Wren', { hp: 16 }), foe('Goblin A', { hp: 2 }), me({ playerId: 'uid-ann' })], 2, { round: 2, log: [opening, blow] }) as never;
-    // This computer kept the fight's first line before its player dropped; its stored lines answer late.
+    // This computer kept the fight's first line before its player dropped.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const stored = [{ id: 'm1', session_id: 's1', campaign_id: 'c1', role: 'system', player_id: null, character_name: null, content: opening.text, message_type: 'combat', created_at: 5 }];
+    const handOver = () => act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST }));
     await mount({
       role: 'guest',
-      onJoining: () => {
-        act(() => bridge().push('p2p:state', { gameState: { combat: running }, charUpdates: [], _from: HOST }));
+      onJoining: async () => {
+        if (relayFirst) handOver();
         release();
+        await tick();
+        // Still within the joining window: the relay's first state is the fight as it stands.
+        if (!relayFirst) handOver();
       },
-      answers: { 'session:getMessages': () => held.then(() => stored) },
+      answers: { 'session:getMessages': () => held.then(() => stored), 'session:saveFightLines': { ok: true } },
     });
     await tick();
     expect(lines()).toEqual([opening.text, blow.text]);
+    // Only the line that came while this computer was away joins its stored history.
+    expect(sent('session:saveFightLines').flatMap((a) => (a.lines as { content: string }[]).map((l) => l.content))).toEqual([blow.text]);
   });
 });
 

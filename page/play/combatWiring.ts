@@ -144,6 +144,13 @@ export function runningFightLines(gameState: GameState | null | undefined, at: n
   return inCombat(gameState) && Array.isArray(log) ? combatLines(log as Partial<CombatLogEntry>[], at, () => 0) : [];
 }
 
+/** The lines of the engine fight a state holds, running or just ended: what a guest that missed states reads them from. */
+export function engineFightLines(gameState: GameState | null | undefined, at: number): TranscriptMessage[] {
+  const combat = gameState?.combat;
+  const log = combat?.log;
+  return combat?.engine && (inCombat(gameState) || endedEngineFight(combat)) && Array.isArray(log) ? combatLines(log as Partial<CombatLogEntry>[], at, () => 0) : [];
+}
+
 /** A line of the fight written by the screen itself, with an id of its own prefix; `ok` when the other screens get it as a plain line too. */
 export function combatNote(id: string, content: string, ok?: boolean): TranscriptMessage {
   return { id, role: 'system', character_name: '⚔', content, message_type: 'combat', ...(ok === undefined ? {} : { combatOk: ok }) };
@@ -294,6 +301,9 @@ export function guestMayAct(combat: BridgeCombat | null | undefined, member: Fie
   if (!current || current.type !== 'player') return false;
   const claimed = (action as Fields).actorId;
   if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== current.id) return false;
+  // A move the relay kept while its sender was offline may arrive in a later turn, after the guest took it back.
+  const made = (action as Fields).turnMark;
+  if (made !== undefined && made !== turnMark(state)) return false;
   const playerId = _text(current.playerId);
   // The authority's own character is never played from another computer.
   if (playerId && hostIds.includes(playerId)) return false;

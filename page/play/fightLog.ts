@@ -37,7 +37,7 @@ export function unshownFightLines(running: readonly TranscriptMessage[], shown: 
   });
 }
 
-const _keepable = (m: TranscriptMessage) => m.message_type === 'combat' && !m._stored && !m._historical && !m._prevSession;
+const _keepable = (m: TranscriptMessage) => m.message_type === 'combat' && !m._stored && !m._historical && !m._prevSession && !m._beforeStory;
 
 /** While the screen plays the session, every new fight line it shows is stored once, in batches. */
 export function useFightLogKeeper(sessionId: string | null, campaignId: string): void {

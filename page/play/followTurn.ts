@@ -2,7 +2,7 @@
 // watchdog, which abandons the turn in main so nothing it still brings reaches the next one. A line
 // the DM could not answer is marked not sent and handed back for the box. A result is taken through
 // one door, whether pushed live or handed over to a screen that was away when it came.
-import type { DiceRequest, FinishedTurn, PeerStatePacket, TurnResult } from '../bridge/api.ts';
+import type { DiceRequest, FinishedTurn, PeerMessage, PeerStatePacket, TurnResult } from '../bridge/api.ts';
 import { charUpdatesOf, stripDmMarkup } from '../app/playDisplay.ts';
 import type { GameSessionDeps, GameSessionState, RetryOffer, TranscriptMessage } from './gameSessionStore.ts';
 
@@ -70,6 +70,11 @@ export function errorNote(at: number, content: string): TranscriptMessage {
   return { id: at, role: 'assistant', character_name: 'System', content, message_type: 'system', created_at: at };
 }
 
+/** The DM's answer as the party's screens take it, named by its turn so that none shows it twice. */
+export function dmAnswerLine(narrative: string, resultId?: string): PeerMessage {
+  return { content: narrative, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true, ...(resultId ? { resultId } : {}) };
+}
+
 function _broadcast(send: () => Promise<unknown> | undefined): void {
   try {
     void send()?.catch(() => undefined);
@@ -103,6 +108,8 @@ export function takeTurnResult(ctx: TurnContext, result: TurnResult & { resultId
   if ('_debug' in result && result._debug) deps.log('[dm-turn]', result._debug);
   get().finishStreaming(result, options);
   if (api) {
+    // Live, the screen's own subscriber told the answer as it came; handed over, nobody has yet.
+    if (options.stored && result.narrative) _broadcast(() => api.p2p.broadcastMessage(dmAnswerLine(result.narrative as string, result.resultId)));
     _broadcast(() => api.p2p.broadcastStream({ end: true, streamId }));
     const packet: PeerStatePacket = {
       gameState: get().gameState,

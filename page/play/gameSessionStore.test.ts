@@ -75,6 +75,78 @@ describe('a roll asked for, across a reload', () => {
   });
 });
 
+describe('a roll asked for, across a quit and a restart', () => {
+  const emptyTab = () => {
+    const kept: Record<string, string> = {};
+    return { getItem: (k: string) => kept[k] ?? null, setItem: (k: string, v: string) => void (kept[k] = v), removeItem: (k: string) => void delete kept[k] } as Storage;
+  };
+  const asked = { type: 'd20', skill: 'Stealth', dc: 14, character: 'Brom' };
+  const landed = { rolls: [17], rolled: 17, mod: 3, total: 20, success: true, dc: 14, type: 'd20', count: 1, advRolls: null, advantage: null };
+  /** Main's session row: what the page asked it to keep, and what it answers. */
+  let row: unknown;
+  beforeEach(() => {
+    row = null;
+    bridge.answer('session:keepRoll', ({ roll }) => ((row = roll), { ok: true, kept: true }));
+    bridge.answer('session:keptRoll', () => row as never);
+    bridge.answer('game:resultTaken', { ok: true, dropped: true });
+  });
+  /** A page on a new tab (the app was quit and started again), opened on the session as the play screen opens it. */
+  const restarted = async (status: unknown = { running: false, finished: null, cutShort: null }) => {
+    bridge.answer('game:turnStatus', status as never);
+    const next = createGameSessionStore({ api: () => bridge.api, tabStorage: emptyTab, log: () => undefined, random: () => 0.5 });
+    next.getState().startSession('s1', 'c1');
+    await next.getState().resumeTurn();
+    return next.getState().pendingDiceRoll;
+  };
+
+  it.each([
+    // what happened to the box before the quit, and the box the restarted page finds
+    ['asked and not rolled', () => s().setPendingDiceRoll(asked), asked],
+    ['asked, and its dice landed but not yet handed on', () => s().setPendingDiceRoll({ ...asked, _thrown: landed }), { ...asked, _thrown: landed }],
+    ['asked and answered', () => (s().setPendingDiceRoll(asked), s().clearDiceRoll()), null],
+    ['opened by hand', () => s().setPendingDiceRoll({ type: 'd20', _manual: true }), null],
+    ['asked, then replaced by a roll opened by hand', () => (s().setPendingDiceRoll(asked), s().setPendingDiceRoll({ type: 'd20', _manual: true })), null],
+  ])('a roll %s', async (_what, before, found) => {
+    before();
+    await flush();
+    expect(await restarted()).toEqual(found);
+  });
+
+  it('a roll asked by a turn the page applied comes back after the restart, and a later turn that asks none clears it', async () => {
+    const done = s().sendAction(turn());
+    await flush();
+    bridge.push('game:done', scripted({ diceRequest: asked as never }));
+    await done;
+    await flush();
+    expect(await restarted()).toEqual(asked);
+    const next = s().sendAction(turn({ actionText: 'I wait instead' }));
+    await flush();
+    bridge.push('game:done', scripted());
+    await next;
+    await flush();
+    expect(await restarted()).toBeNull();
+  });
+
+  it.each([
+    // the result main still hands over after the restart, and the box found
+    ['the very roll whose dice landed', { ...asked }, { ...asked, _thrown: landed }],
+    ['another roll', { ...asked, skill: 'Perception', dc: 12 }, { ...asked, skill: 'Perception', dc: 12 }],
+  ])('dice that landed before the quit are not thrown again when main hands over a result asking %s', async (_what, request, found) => {
+    s().setPendingDiceRoll({ ...asked, _thrown: landed });
+    await flush();
+    const finished = { ...scripted({ diceRequest: request as never }), resultId: 'r1' };
+    expect(await restarted({ running: false, finished, cutShort: null })).toEqual(found);
+  });
+
+  it('a session opened after another writes nothing over its own kept roll', async () => {
+    s().setPendingDiceRoll(asked);
+    await flush();
+    s().startSession('s2', 'c1');
+    await flush();
+    expect(sentOn('session:keepRoll')).toEqual([{ sessionId: 's1', roll: asked }]);
+  });
+});
+
 describe('one DM turn', () => {
   it('sends a snapshot with the first chunk and then only after more than 400 ms, each of the whole cleaned text', async () => {
     const done = s().sendAction(turn());
@@ -518,6 +590,10 @@ describe('a turn that ended while the screen was away', () => {
     expect(applied(page)).toEqual({ updates: 1, grants: 1, dice: roll });
     expect(page.getState().messages.filter((m) => m.content === 'The chest opens.')).toHaveLength(1);
     expect(sentOn('game:resultTaken')).toEqual([{ sessionId: 's1', resultId: 'r1' }]);
+    // The party's screens get the answer too, before the stream's end and the state, named by its turn.
+    expect(sentOn('p2p:broadcastMessage')).toEqual([{ content: 'The chest opens.', messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true, resultId: 'r1' }]);
+    const order = bridge.sent.map((m) => m.channel).filter((c) => c.startsWith('p2p:broadcast'));
+    expect(order).toEqual(['p2p:broadcastMessage', 'p2p:broadcastStream', 'p2p:broadcastState']);
   });
 
   it.each([
@@ -577,6 +653,8 @@ describe('a turn that ended while the screen was away', () => {
     // The roll box comes back from the tab, as after any reload; nothing of the result lands again.
     expect(applied(second)).toEqual({ updates: 0, grants: 0, dice: roll });
     expect(second.getState().messages).toEqual([]);
+    // A live answer was told by the screen's own subscriber; a handed-over one once, by the first page.
+    expect(sentOn('p2p:broadcastMessage')).toHaveLength(handedFirst ? 1 : 0);
     expect(sentOn('game:resultTaken')).toEqual([
       { sessionId: 's1', resultId: 'r1' },
       { sessionId: 's1', resultId: 'r1' },

@@ -61,6 +61,8 @@ export interface TranscriptMessage {
   _prevSession?: boolean;
   /** A player's line the DM never answered: it is not stored as said. */
   _notSent?: boolean;
+  /** A line of a fight the relay handed over before this computer's stored lines were read: stored only once they show it is not there yet. */
+  _beforeStory?: boolean;
   [key: string]: unknown;
 }
 
@@ -326,10 +328,24 @@ export function sharedDiceRoll(pending: PendingDiceRoll | null): DiceRequest | n
   return asked as DiceRequest;
 }
 
-/** The dice after a turn or broadcast: a new request wins, else only a roll opened by hand, or one whose dice have landed, stays. */
-function _nextDice(current: PendingDiceRoll | null, incoming: PendingDiceRoll | null | undefined): PendingDiceRoll | null {
-  if (incoming) return incoming;
+/** The roll of a dice box without its landed dice: the same box before and after they land. */
+export function askedRollKey({ _thrown: _landed, ...asked }: PendingDiceRoll): string {
+  return JSON.stringify(asked);
+}
+
+/**
+ * The dice after a turn or broadcast: a new request wins, else only a roll opened by hand, or one
+ * whose dice have landed, stays. A handed-over result (`stored`) that asks the very roll whose dice
+ * have landed here asks nothing new: the landed dice stay, so the roll is not thrown twice.
+ */
+function _nextDice(current: PendingDiceRoll | null, incoming: PendingDiceRoll | null | undefined, stored = false): PendingDiceRoll | null {
+  if (incoming && !(stored && current?._thrown && askedRollKey(current) === askedRollKey(incoming))) return incoming;
   return current?._manual || current?._thrown ? current : null;
+}
+
+/** The roll main keeps with the session: the DM's, with its dice once landed; never one opened by hand. */
+function _rollForMain(pending: PendingDiceRoll | null): PendingDiceRoll | null {
+  return pending && !pending._manual ? pending : null;
 }
 
 function _privateLine(note: PrivateNote, at: number): TranscriptMessage {
@@ -563,7 +579,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             next.sessionTokens =
               s.sessionTokens + (usage.input || 0) + (usage.output || 0) + (usage.cacheRead || 0) + (usage.cacheWrite || 0);
           }
-          next.pendingDiceRoll = _nextDice(s.pendingDiceRoll, result.diceRequest as PendingDiceRoll | null);
+          next.pendingDiceRoll = _nextDice(s.pendingDiceRoll, result.diceRequest as PendingDiceRoll | null, stored);
           // A state not loaded yet comes from the campaign, which main stored with this result in it.
           if (result.stateUpdate && !(stored && Object.keys(s.gameState).length === 0)) next.gameState = { ...s.gameState, ...result.stateUpdate };
           if ('encounter' in result && result.encounter) next.pendingEncounter = result.encounter;
@@ -663,6 +679,15 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         // Held while main is asked, so a line sent meanwhile waits for a turn that may still run.
         turnRunning = true;
         try {
+          // A quit and a restart lose the tab's dice box; main kept it with the session. Taken first,
+          // so a result handed over below lays its roll over it as it would over the box on screen.
+          if (!get().pendingDiceRoll) {
+            const kept = await api.session.keptRoll({ sessionId }).catch((error: unknown) => {
+              deps.log('[dm-turn]', `the kept dice roll could not be read: ${error instanceof Error ? error.message : String(error)}`);
+              return null;
+            });
+            if (kept && get().sessionId === sessionId && !get().pendingDiceRoll) set({ pendingDiceRoll: kept as PendingDiceRoll });
+          }
           let status: Awaited<ReturnType<Api['game']['turnStatus']>> | null = null;
           try {
             status = await api.game.turnStatus({ sessionId, campaignId });
@@ -721,7 +746,19 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
     };
   });
   store.subscribe((now, before) => {
-    if (now.sessionId && now.pendingDiceRoll !== before.pendingDiceRoll) _keepDice(deps.tabStorage(), now.sessionId, now.pendingDiceRoll);
+    if (!now.sessionId || now.pendingDiceRoll === before.pendingDiceRoll) return;
+    _keepDice(deps.tabStorage(), now.sessionId, now.pendingDiceRoll);
+    // Main keeps it with the session for a restart; a session just opened has written nothing yet.
+    if (now.sessionId !== before.sessionId) return;
+    const roll = _rollForMain(now.pendingDiceRoll);
+    if (roll === _rollForMain(before.pendingDiceRoll)) return;
+    const failed = (error: unknown) =>
+      deps.log('[dm-turn]', `the dice roll could not be kept with the session: ${error instanceof Error ? error.message : String(error)}`);
+    try {
+      void deps.api()?.session.keepRoll({ sessionId: now.sessionId, roll: roll as Record<string, unknown> | null }).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   });
   return store;
 }

@@ -191,7 +191,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     }
     const name = l.myCharacter?.name || l.username;
     Promise.resolve(
-      getApi()?.p2p.broadcastInput({ messageType: 'combat-action', content: JSON.stringify({ ...move, moveId }), characterName: name, username: l.username }),
+      getApi()?.p2p.broadcastInput({ messageType: 'combat-action', content: JSON.stringify({ ...move, moveId, turnMark: turnMark(engineCombatOf(storeCombat())) }), characterName: name, username: l.username }),
     ).catch((error: unknown) => {
       console.error('Sending a fight move to the host failed:', error);
       settleMove(MOVE_LINES.notSent(error instanceof Error && error.message ? error.message : 'the relay did not take it.'));
@@ -205,7 +205,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     if (!guestMayAct(combat, member, from, action, live.current.ids)) return;
     const state = engineCombatOf(combat);
     const current = state.initiativeOrder[combat?.currentTurnIndex ?? 0];
-    const { moveId, ...move } = action as CombatAction & { moveId?: unknown };
+    const { moveId, turnMark: _madeFor, ...move } = action as CombatAction & { moveId?: unknown; turnMark?: unknown };
     // The state that shows the move names it, so the guest knows it was taken.
     applyCombatResult(applyCombatActionSafely(state, { ...move, actorId: current.id } as CombatAction), moveIdOf(moveId));
   };

@@ -12,9 +12,10 @@ import { useCampaignStore, type CampaignEntry } from '../app/campaignStore.ts';
 import { namesMatch } from '../app/playDisplay.ts';
 import { useP2pStore } from '../social/index.ts';
 import { storedVerbosity, storeVerbosity, useGameSessionStore, type TranscriptMessage, type TurnArgs } from './gameSessionStore.ts';
+import { dmAnswerLine } from './followTurn.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
-import { endedEngineFight, runningFightLines } from './combatWiring.ts';
+import { endedEngineFight, engineFightLines, runningFightLines } from './combatWiring.ts';
 import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
@@ -213,6 +214,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const announced = useRef(new Set<string>());
   const campaignLoad = useRef<Promise<CampaignEntry | null>>(Promise.resolve(null));
   const heldJoins = useRef<HeldJoin[]>([]);
+  /** Whether this session's stored lines have been read into the story, so that a fight the relay hands over is stored only where it adds lines. */
+  const storyRead = useRef(false);
   // The line of the turn now running, told to the party once the DM has it (its first text or its
   // answer) and never when the turn is refused or fails.
   const lineWaiting = useRef<(() => void) | null>(null);
@@ -337,6 +340,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     hostEndedSeen.current = false;
     setHostEnded(null);
     const buffer: EventMap['p2p:message'][] = [];
+    const answersShown = new Set<string>();
     p2p().joinCampaign(campaignId, sessionId, funderId || undefined).catch(() => undefined);
 
     const peerLine = (m: EventMap['p2p:message'], id: string, at: number, extra: Partial<TranscriptMessage>): TranscriptMessage => ({
@@ -390,6 +394,11 @@ export function useSessionLink(campaignId: string): SessionLink {
     const subscriptions: (() => void)[] = [
       api.p2p.onMessage((m) => {
         if (m.origin && m.origin === myId) return;
+        // A turn's answer told again (its result handed over once more after a restart) is shown once.
+        if (m.isDM && typeof m.resultId === 'string' && m.resultId) {
+          if (answersShown.has(m.resultId)) return;
+          answersShown.add(m.resultId);
+        }
         if (inWindow) {
           buffer.push(m);
           return;
@@ -418,11 +427,20 @@ export function useSessionLink(campaignId: string): SessionLink {
             setHostEnded(name);
             store().addMessage({ id: `authority-ended-${Date.now()}`, role: 'system', message_type: 'system', content: SESSION_LINES.hostEnded(name) });
           }
+          // Lines this computer kept before it dropped show once; before its stored lines are read, none is stored yet.
+          const addFightLines = (fight: TranscriptMessage[], alsoShown: readonly TranscriptMessage[]) => {
+            const shown = [...store().messages.filter((m) => m.message_type === 'combat' && !m._prevSession), ...alsoShown];
+            const beforeStory = !storyRead.current;
+            for (const line of unshownFightLines(fight, shown)) store().addMessage(beforeStory ? { ...line, _beforeStory: true } : line);
+          };
+          // States missed while the relay connection was down: their lines come from the fight's own log, before the newest.
+          if (!snapshot) {
+            const newest = (Array.isArray(packet.combatLog) ? packet.combatLog : []).map((e) => ({ id: '', role: 'system' as const, message_type: 'combat', content: _text(_isRecord(e) ? e.text : '') }));
+            addFightLines(engineFightLines(packet.gameState as GameState | undefined, Date.now()), newest);
+          }
           store().applyPeerState(packet as Partial<PeerStatePacket>, { snapshot });
           // Joining mid-fight: the fight as it stands, its lines so far included, not a fight begun again.
-          if (snapshot && !store().messages.some((m) => m.message_type === 'combat')) {
-            for (const line of runningFightLines(packet.gameState as GameState | undefined, Date.now())) store().addMessage(line);
-          }
+          if (snapshot) addFightLines(runningFightLines(packet.gameState as GameState | undefined, Date.now()), []);
         }),
       );
     }
@@ -514,7 +532,7 @@ export function useSessionLink(campaignId: string): SessionLink {
         // The line the DM answered goes out before its answer.
         tellWaitingLine();
         if (!result.narrative) return;
-        p2p().broadcastMessage({ content: result.narrative, messageType: 'narrative', characterName: 'DM', username: 'DM', isDM: true });
+        p2p().broadcastMessage(dmAnswerLine(result.narrative, result.resultId));
       }),
     );
 
@@ -574,6 +592,7 @@ export function useSessionLink(campaignId: string): SessionLink {
   // The transcript: an earlier session's latest lines, the separator, then this session's latest.
   useEffect(() => {
     const api = getApi();
+    storyRead.current = false;
     if (!api || !sessionId || !campaignId) return;
     let open = true;
     void (async () => {
@@ -607,7 +626,10 @@ export function useSessionLink(campaignId: string): SessionLink {
       const storedAnswers = new Set(current.filter(_isNarrative).map((m) => m.content));
       // A fight the relay handed over meanwhile may hold lines this computer had kept already.
       const arrivedFight = new Set(unshownFightLines(store.messages.filter((m) => m.message_type === 'combat'), current));
-      const arrived = store.messages.filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)));
+      const arrived = store.messages
+        .filter((m) => !(_isNarrative(m) && storedAnswers.has(m.content)) && (m.message_type !== 'combat' || arrivedFight.has(m)))
+        .map((m) => (m._beforeStory ? { ...m, _beforeStory: false } : m));
+      storyRead.current = true;
       store.loadMessages([...(context ? [context] : []), ...earlier, ...marker, ...current, ...fight, ...arrived]);
     })();
     return () => {

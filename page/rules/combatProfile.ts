@@ -9,7 +9,7 @@ import { characterLevel, chosenValues, statsOf, traitName, traitNames, traitsOf,
 import { applyStatMods, type ActiveEffect } from './activeEffects.ts';
 import { getFeatureStatMods } from './featureLookup.ts';
 import { armorClassFromArmor, combineArmorClass, magicWeapons, wornArmorPieces } from './weapons.ts';
-import { getAdditionalStyle, getFightingStyle } from './martialOptions.ts';
+import { hasFightingStyle } from './martialOptions.ts';
 import { spellcastingAbility, type CastingAbility } from './spellcasting.ts';
 
 type Character = RulesCharacter | null | undefined;
@@ -121,7 +121,7 @@ export function baseArmorClass(character: Character, unarmoredAC: number | null 
   const pieces = wornArmorPieces(char);
   const armoredAC = armorClassFromArmor(pieces, dexMod);
   const wearingBody = pieces.some((piece) => String(piece.subtype ?? '').toLowerCase() !== 'shield');
-  const defense = wearingBody && [getFightingStyle(char), getAdditionalStyle(char)].some((style) => style?.toLowerCase() === 'defense') ? 1 : 0;
+  const defense = wearingBody && hasFightingStyle(char, 'Defense') ? 1 : 0;
   return combineArmorClass({ armoredAC: armoredAC === null ? null : armoredAC + defense, wearingBody, unarmoredAC, dexMod, char });
 }
 

@@ -159,6 +159,12 @@ export function getAdditionalStyle(character: Character): string | null {
   return typeof style === 'string' && style !== '' ? style : null;
 }
 
+/** Whether the character fights in the named style, as its first or its second one. */
+export function hasFightingStyle(character: Character, style: string): boolean {
+  const wanted = style.toLowerCase();
+  return [getFightingStyle(character), getAdditionalStyle(character)].some((taken) => taken?.toLowerCase() === wanted);
+}
+
 /** The styles a character could take as its second one. */
 export function otherFightingStyles(character: Character): string[] {
   const current = getFightingStyle(character)?.toLowerCase();

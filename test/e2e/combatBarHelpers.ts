@@ -1,7 +1,7 @@
 // The combat action bar as a player uses it: its captions, its buttons, its dice, the engine's
 // lines in the transcript, and a whole fight played on it.
 import { expect } from 'vitest';
-import { SEND_BUTTON } from './playHelpers.ts';
+import { asPlayer, enterThroughLobby, playTurn, SEND_BUTTON, soloCampaign } from './playHelpers.ts';
 import type { ShellApp } from './shellApp.ts';
 import { waitFor } from './support.ts';
 
@@ -91,4 +91,14 @@ export async function fightOnBar(s: ShellApp, name: string): Promise<{ attacks: 
     }
   }
   return { attacks, deathSaves };
+}
+
+/** Ann's Brom with a dagger, under the scripted DM, into the vault and its fight: the campaign's id once the bar is up. */
+export async function daggerBromInFight(s: ShellApp): Promise<string> {
+  const id = await soloCampaign(s);
+  await s.page(asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save({ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }] }); return true;`));
+  await enterThroughLobby(s, id);
+  await playTurn(s, 'I enter the vault');
+  await beginFight(s, 'I look around');
+  return id;
 }

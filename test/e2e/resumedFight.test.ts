@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getCampaign } from '../../main/database/campaigns.ts';
 import type { CompatDB } from '../../main/database/index.ts';
-import { barButtons, barShows, barText, beginFight, combatLines, pressCaption, pressOnBar, rollDamageIfHit, rollOnBar, tileHp } from './combatBarHelpers.ts';
-import { asPlayer, enterThroughLobby, playTurn, soloCampaign } from './playHelpers.ts';
-import { installPageHelpers, pathIs, reloadPage, startShellApp, type ShellApp } from './shellApp.ts';
+import { barButtons, barShows, barText, combatLines, daggerBromInFight, pressCaption, pressOnBar, rollDamageIfHit, rollOnBar, tileHp } from './combatBarHelpers.ts';
+import { enterThroughLobby } from './playHelpers.ts';
+import { pathIs, reloadPage, restartShellApp, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
 const folders: string[] = [];
@@ -61,11 +61,7 @@ describe.skipIf(NO_BROWSER)('a fight resumed after a quit', { timeout: 240_000 }
     let s: ShellApp = await startShellApp(dir);
     const db = () => s.app.db as CompatDB;
     try {
-      const id = await soloCampaign(s);
-      await s.page(asPlayer(`const b = (await api.character.list(me))[0]; await api.character.save({ ...b, weapons: [{ name: 'Dagger', damage: '1d4 piercing' }] }); return true;`));
-      await enterThroughLobby(s, id);
-      await playTurn(s, 'I enter the vault');
-      await beginFight(s, 'I look around');
+      const id = await daggerBromInFight(s);
       expect(await attackUntilHit(s)).toBe(true);
       const label = (await s.page(`document.querySelector('[aria-label="Combat actions"] .combat-bar__line')?.textContent`)) as string;
       expect(label).toMatch(DAMAGE_BOX);
@@ -73,11 +69,7 @@ describe.skipIf(NO_BROWSER)('a fight resumed after a quit', { timeout: 240_000 }
       const attacksBefore = (await combatLines(s)).filter((l) => l.startsWith('Brom')).length;
 
       // Quit with the damage box open, start again, PLAY NOW.
-      await s.app.quit();
-      s = await startShellApp(dir);
-      await installPageHelpers(s);
-      await pathIs(s, '/splash');
-      await pathIs(s, '/', 10_000);
+      s = await restartShellApp(s, dir);
       await enterThroughLobby(s, id);
       await barShows(s, label, 15_000);
       writeFileSync(join(process.env.QND_GAME_SHOTS || dir, 'resumed-damage-box.png'), await s.app.mainWindow!.screenshot());

@@ -116,6 +116,17 @@ export async function press(s: ShellApp, label: string, timeoutMs?: number): Pro
   await s.page(`t.click(${l})`);
 }
 
+/** Quits the app and starts it again on the same folder, past the splash on the home screen. */
+export async function restartShellApp(s: ShellApp, userDataDir: string): Promise<ShellApp> {
+  await s.app.quit();
+  const next = await startShellApp(userDataDir);
+  await installPageHelpers(next);
+  // Past the splash first: an address typed while the page is still starting is not one it loaded at.
+  await pathIs(next, '/splash');
+  await pathIs(next, '/', 10_000);
+  return next;
+}
+
 /** Reloads the page (after running `before`, page-side text) and waits for the new document. */
 export async function reloadPage(s: ShellApp, before = ''): Promise<void> {
   await s.page(`window.__oldDocument = true; ${before}; location.reload(); true`);
