@@ -234,7 +234,7 @@ export interface ResultMap {
    * ended while no page took it, and the player's line a quit left unanswered.
    */
   'game:turnStatus':
-    | { running: true; text: string }
+    | { running: true; text: string; line?: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null }
     | {
         running: false;
         finished: R.FinishedTurn | null;

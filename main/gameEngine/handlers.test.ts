@@ -456,6 +456,24 @@ describe('game:turnStatus', () => {
   });
 });
 
+describe("a running turn's own line", () => {
+  it.each([
+    ['the signed-in player', 'p1', true],
+    ['another player of the table', 'p2', false],
+  ])('is named to a reloaded page when it is of %s, for the box if the turn fails or falls silent', async (_who, speaker, named) => {
+    addPlayer(table.db, 'p2', 'bob');
+    const held = heldTurns();
+    setUp({ turns: held.ops, streamTimers: { set: () => 'never fires', clear: () => {} } });
+    const said = saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: speaker, characterName: 'Aria', content: 'I open the door.', messageType: 'action' });
+    const answer = registry.request('game:actionStream', streamRequest());
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    const status = await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId });
+    expect(status).toEqual({ running: true, text: '', ...(named ? { line: { messageId: said.id, content: 'I open the door.', messageType: 'action' } } : {}) });
+    held.end();
+    await answer.catch(() => undefined);
+  });
+});
+
 describe('a turn that failed with no page following it', () => {
   const ask = () => registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId });
   const failing = () => fake.queue(...[1, 2, 3].map(() => errorReply(500, 'Internal server error')));

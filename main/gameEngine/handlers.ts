@@ -227,11 +227,15 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   registry.handle('game:turnStatus', (arg) => {
     const sessionId = String(arg?.sessionId ?? '');
     const turn = running.running(sessionId);
-    if (turn) return { running: true as const, text: turn.text };
     const campaignId = String(arg?.campaignId ?? '');
     const line = campaignId ? unansweredLine(openDb(deps.state), campaignId) : null;
     const cutShort =
       line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
+    // The running turn's own line, when it is this player's: the screen gives it back if the turn fails or goes silent.
+    if (turn) {
+      const own = cutShort && line?.player_id === deps.state.currentPlayerId ? cutShort : null;
+      return { running: true as const, text: turn.text, ...(own ? { line: own } : {}) };
+    }
     const finished = sessionId ? (readUntakenResult(openDb(deps.state), sessionId) as FinishedTurn | null) : null;
     const failed = running.failure(sessionId);
     return { running: false as const, finished, cutShort, ...(failed ? { failed } : {}) };

@@ -529,6 +529,24 @@ describe('a page reloaded in the middle of a turn', () => {
   });
 
   it.each([
+    ['falls silent past the watchdog', () => vi.advanceTimersByTime(90_000), DM_SILENT_NOTE],
+    ['fails', () => bridge.push('game:error', 'The DM could not answer: the AI service failed (500).'), `The DM could not answer: the AI service failed (500). ${ACTION_BACK}`],
+  ])('gives the running turn\'s own line back to the box when it %s after the reload', async (_how, fail, note) => {
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    bridge.answer('game:turnStatus', { running: true, text: 'The door ', line: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } });
+    const resumed = s().resumeTurn();
+    await flush();
+    fail();
+    await resumed;
+    await flush();
+    expect(s().retryOffer).toEqual({ text: 'I open the door.', messageType: 'action' });
+    expect(s().messages.map((m) => m.content)).toEqual([note]);
+    // The story read after it marks the line not sent.
+    s().loadMessages([{ id: 'm7', role: 'user', content: 'I open the door.', message_type: 'action' }, ...s().messages]);
+    expect(s().messages.map((m) => [m.id, m._notSent ?? false])).toEqual([['m7', true], [expect.anything(), false]]);
+  });
+
+  it.each([
     ['a line a quit left unanswered', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } }, [CUT_SHORT_NOTE], { text: 'I open the door.', messageType: 'action' }],
     ['a line whose turn failed while the page was away',
       { running: false, finished: null, cutShort: null, failed: { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' } },

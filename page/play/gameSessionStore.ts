@@ -697,7 +697,15 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           if (get().sessionId !== sessionId || !status) return;
           // Pieces pushed after the answer reach the subscribers made now; those before are in its text.
           if (status.running) {
-            await followTurn(deps.now(), status.text, null).ended;
+            // The turn's line, stored when it began, goes back to the box if the turn fails or falls silent.
+            const own = status.line ? { text: status.line.content, messageType: status.line.messageType, lineId: status.line.messageId } : null;
+            const turn = followTurn(deps.now(), status.text, own);
+            await turn.ended;
+            // A story read after the turn failed still marks the line not sent.
+            if (own && turn.failed()) {
+              unanswered.add(own.lineId);
+              set((s) => ({ messages: _markedUnsent(s.messages, unanswered) }));
+            }
             return;
           }
           if (status.finished) {

@@ -3,7 +3,7 @@
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
 // a turn that ends while the page reloads, its item landing once; a quit as such a turn ends and
 // the restart that lands its item once; a turn left through the app's own way out and met again
-// through the lobby, and one that fails meanwhile; and a claim that reaches the sheet once through three
+// through the lobby, and one that fails meanwhile; a turn that falls silent after a reload; and a claim that reaches the sheet once through three
 // reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
@@ -271,6 +271,31 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the story after a reload');
       expect(await s.page(linesWith(answer))).toBe(1);
       expect(await gearCount(app, s, 'Brass Compass')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a turn that falls silent after a reload gives the action back to the box, and TRY AGAIN sends it once', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QND_DM_WATCHDOG_MS: String(WATCHDOG_MS) });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    try {
+      const id = await intoPlay(app, s);
+      fake.queue(hangingReply(6, 'The bell tolls once and'));
+      await send(app, s, 'I ring the bell');
+      await waitFor(() => s.page(`${LIVE}.includes('bell')`), 'the reply that will fall silent', 20_000);
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${LOG}.includes('[The DM stopped responding. Your input is unlocked — try again.]')`), 'the watchdog note after the reload', 20_000);
+      expect(await s.page(`${BOX}.value`)).toBe('I ring the bell');
+      expect(await s.page(`${LOG}.includes('NOT SENT')`)).toBe(true);
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+      fake.queue(textReply('Far off, a second bell answers.'));
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('Far off, a second bell answers.')} === 1`), 'the answer to TRY AGAIN', 20_000);
+      expect(carried('I ring the bell')).toBe(1);
     } finally {
       await s.app.quit();
     }
