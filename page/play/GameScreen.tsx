@@ -170,7 +170,9 @@ export function GameScreen() {
     const text = inputText.trim();
     const store = useGameSessionStore.getState();
     if (!text && kind === 'action' && store.failedRecap && !store.isStreaming) {
-      void store.retryRecap();
+      const apiKey = useAuthStore.getState().getApiKey();
+      const character = link.myCharacter ? { ...link.myCharacter, playerId: link.localId } : { name: link.username, playerId: link.localId };
+      void store.retryRecap({ ...(apiKey ? { apiKey } : {}), character, party: link.partyRoster });
       return;
     }
     if (!text || lineRoom(text).over) return;

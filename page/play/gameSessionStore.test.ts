@@ -495,6 +495,29 @@ describe('a turn the DM could not answer', () => {
     expect(s().failedRecap).toBeNull();
   });
 
+  it("keeps a failed recap's prompt, never the key, across a reload, and TRY AGAIN sends it with the key and character of now", async () => {
+    const kept: Record<string, string> = {};
+    const tabStorage = { getItem: (k: string) => kept[k] ?? null, setItem: (k: string, v: string) => void (kept[k] = v), removeItem: (k: string) => void delete kept[k] } as Storage;
+    const page = () => {
+      const next = createGameSessionStore({ api: () => bridge.api, tabStorage: () => tabStorage, log: () => undefined, random: () => 0.5 });
+      next.getState().startSession('s1', 'c1');
+      return next;
+    };
+    const first = page();
+    const done = first.getState().requestTurn(turn({ actionText: '[System: The combat engine has resolved a battle]', messageType: 'system', battleRecap: true, apiKey: 'sk-secret' }));
+    await flush();
+    bridge.push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await done;
+    expect(JSON.stringify(kept)).not.toContain('sk-secret');
+    const reloaded = page();
+    expect(reloaded.getState().failedRecap).toMatchObject({ actionText: '[System: The combat engine has resolved a battle]', battleRecap: true });
+    void reloaded.getState().retryRecap({ apiKey: 'sk-now', character: brom, party: [] });
+    await flush();
+    expect(sentOn('game:actionStream').at(-1)).toMatchObject({ actionText: '[System: The combat engine has resolved a battle]', battleRecap: true, apiKey: 'sk-now', characterName: 'Brom' });
+    expect(kept).toEqual({});
+    expect(page().getState().failedRecap).toBeNull();
+  });
+
   it('starts the text over when the answer broke off and is streamed again', async () => {
     const done = s().sendAction(turn());
     await flush();

@@ -162,8 +162,8 @@ export interface GameSessionState {
   _lastStreamChunkAt: number | null;
   /** Resets the store for a new session of a campaign; encounter, loot and cost carry over. */
   startSession(sessionId: string, campaignId: string): void;
-  /** Sends again the fight's report the DM could not answer. */
-  retryRecap(): Promise<void>;
+  /** Sends again the fight's report the DM could not answer, with the key, character and party as they are now. */
+  retryRecap(fresh?: Partial<Pick<TurnArgs, 'apiKey' | 'character' | 'party'>>): Promise<void>;
   /** The play screen closed: the running turn is left to main, which hands its result to the screen's return. */
   leavePlayScreen(): void;
   setGameState(gameState: GameState | null | undefined): void;
@@ -321,6 +321,29 @@ function _keepDice(storage: Storage | undefined, sessionId: string, request: Pen
   }
 }
 
+export const RECAP_KEY_PREFIX = 'qnd_failed_recap_';
+
+/** A failed recap kept in the tab, its prompt alone (never the key): the screen that retries it gives the rest. */
+function _keptRecap(storage: Storage | undefined, sessionId: string): TurnArgs | null {
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(RECAP_KEY_PREFIX + sessionId) ?? 'null');
+    const actionText = (kept as { actionText?: unknown } | null)?.actionText;
+    if (typeof actionText !== 'string' || !actionText) return null;
+    return { actionText, messageType: 'system', battleRecap: true, character: { name: '', playerId: '' }, apiKey: '', party: [] };
+  } catch {
+    return null;
+  }
+}
+
+function _keepRecap(storage: Storage | undefined, sessionId: string, recap: TurnArgs | null): void {
+  try {
+    if (recap) storage?.setItem(RECAP_KEY_PREFIX + sessionId, JSON.stringify({ actionText: recap.actionText }));
+    else storage?.removeItem(RECAP_KEY_PREFIX + sessionId);
+  } catch {
+    // without storage a reload loses the TRY AGAIN of a failed recap
+  }
+}
+
 /** The roll the other screens are told of: the DM's, as asked, never one opened by hand nor the dice this screen threw for it. */
 export function sharedDiceRoll(pending: PendingDiceRoll | null): DiceRequest | null {
   if (!pending || pending._manual) return null;
@@ -445,8 +468,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           gameState: {},
           joinSnapshot: null,
           retryOffer: null,
-          // A recap waiting for TRY AGAIN outlives a way back into the same session.
-          failedRecap: sessionId === get().sessionId ? get().failedRecap : null,
+          // A recap waiting for TRY AGAIN outlives a way back into the same session, and a reload.
+          failedRecap: (sessionId === get().sessionId ? get().failedRecap : null) ?? _keptRecap(deps.tabStorage(), sessionId),
           irlMessages: [],
           irlUnread: 0,
           pendingCharUpdates: [],
@@ -665,11 +688,11 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         drainQueue();
       },
 
-      retryRecap() {
+      retryRecap(fresh = {}) {
         const args = get().failedRecap;
         if (!args) return Promise.resolve();
         set({ failedRecap: null });
-        return get().requestTurn(args);
+        return get().requestTurn({ ...args, ...fresh });
       },
 
       async resumeTurn() {
@@ -752,6 +775,9 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         });
       },
     };
+  });
+  store.subscribe((now, before) => {
+    if (now.sessionId && now.sessionId === before.sessionId && now.failedRecap !== before.failedRecap) _keepRecap(deps.tabStorage(), now.sessionId, now.failedRecap);
   });
   store.subscribe((now, before) => {
     if (!now.sessionId || now.pendingDiceRoll === before.pendingDiceRoll) return;
