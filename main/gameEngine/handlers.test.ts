@@ -14,7 +14,7 @@ import { endSession, getRecentMessages, readSessionTally, saveMessage, startSess
 import { generateSessionSummary } from '../characterGen/summary.ts';
 import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
 import { createTurnRegistry, TURN_BUSY_MESSAGE } from './runningTurns.ts';
-import type { TurnRequest } from './turn.ts';
+import { BATTLE_RECAP_PREFIX, type TurnRequest } from './turn.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
@@ -450,8 +450,10 @@ describe('game:turnStatus', () => {
     ['action', { messageId: expect.any(String), content: 'I open the door.', messageType: 'action' }],
     ['ic', { messageId: expect.any(String), content: 'I open the door.', messageType: 'ic' }],
     ['system', null],
-  ])('names the %s line a quit left unanswered, which the page may send again', async (messageType, cutShort) => {
-    saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType });
+    ['recap', { messageId: expect.any(String), content: `${BATTLE_RECAP_PREFIX} — outcome: victory.]`, messageType: 'system' }],
+  ])('names the %s line a quit left unanswered, which the page may send again', async (kind, cutShort) => {
+    const content = kind === 'recap' ? `${BATTLE_RECAP_PREFIX} — outcome: victory.]` : 'I open the door.';
+    saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content, messageType: kind === 'recap' ? 'system' : kind });
     expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toEqual({ running: false, finished: null, cutShort });
   });
 });
@@ -482,9 +484,12 @@ describe('a turn that failed with no page following it', () => {
     ['action', { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'action' }],
     ['ic', { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' }],
     ['system', undefined],
-  ])('hands a failed %s line back to the page that returns, until the next turn starts', async (messageType, failed) => {
+    ['recap', { message: 'The DM could not answer: the AI service failed (500).', content: `${BATTLE_RECAP_PREFIX} — outcome: victory.]`, messageType: 'system' }],
+  ])('hands a failed %s line back to the page that returns, until the next turn starts', async (kind, failed) => {
     failing();
-    await registry.request('game:actionStream', streamRequest({ actionText: 'I pick the lock.', messageType }));
+    const recap = kind === 'recap';
+    const line = recap ? { actionText: `${BATTLE_RECAP_PREFIX} — outcome: victory.]`, messageType: 'system', battleRecap: true } : { actionText: 'I pick the lock.', messageType: kind };
+    await registry.request('game:actionStream', streamRequest(line));
     expect(events.at(-1)).toEqual(['game:error', 'The DM could not answer: the AI service failed (500).']);
     // The line is not kept as said, so no quit's cut-short line names it: the failure does.
     expect(await ask()).toEqual({ running: false, finished: null, cutShort: null, ...(failed ? { failed } : {}) });

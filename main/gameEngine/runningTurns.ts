@@ -20,7 +20,8 @@ export interface RunningTurn {
 export interface FailedLine {
   message: string;
   content: string;
-  messageType: 'action' | 'ic' | 'dice_roll';
+  /** 'system' only for the engine's report of a fight, which the page asks again for under TRY AGAIN. */
+  messageType: 'action' | 'ic' | 'dice_roll' | 'system';
 }
 
 export interface TurnRegistry {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
-import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, RECAP_KEPT, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, RECAP_CUT_SHORT_NOTE, RECAP_KEPT, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
 
 let bridge: BridgeDouble;
 let store: GameSessionStore;
@@ -575,11 +575,17 @@ describe('a page reloaded in the middle of a turn', () => {
       { running: false, finished: null, cutShort: null, failed: { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' } },
       [`The DM could not answer: the AI service failed (500). ${ACTION_BACK}`], { text: 'I pick the lock.', messageType: 'ic' }],
     ['nothing left over', { running: false, cutShort: null }, [], null],
+    // The engine's report of a fight is never put in the box: TRY AGAIN asks for it with the box empty.
+    ['a recap a quit left unanswered', { running: false, cutShort: { messageId: 'm8', content: '[System: The combat engine has resolved a battle]', messageType: 'system' } }, [RECAP_CUT_SHORT_NOTE], null],
+    ['a recap that failed while the page was away',
+      { running: false, finished: null, cutShort: null, failed: { message: 'The DM could not answer: the AI service failed (500).', content: '[System: The combat engine has resolved a battle]', messageType: 'system' } },
+      [`The DM could not answer: the AI service failed (500). ${RECAP_KEPT}`], null],
   ])('with %s says so once and offers it again', async (_what, status, lines, offer) => {
     bridge.answer('game:turnStatus', status as never);
     await s().resumeTurn();
     expect(s().messages.map((m) => m.content)).toEqual(lines);
     expect(s().retryOffer).toEqual(offer);
+    expect(s().failedRecap?.actionText ?? null).toBe(lines[0]?.includes('recap') ? '[System: The combat engine has resolved a battle]' : null);
     expect(s().isStreaming).toBe(false);
   });
 

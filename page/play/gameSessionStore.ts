@@ -31,6 +31,7 @@ export const DM_TURN_WATCHDOG_MS = 90_000;
 export const VERBOSITY_KEY = 'qnd_dm_verbosity';
 
 export const CUT_SHORT_NOTE = "The DM's last answer was cut short when the game closed. Your action is back in the box: TRY AGAIN sends it again.";
+export const RECAP_CUT_SHORT_NOTE = `The DM's answer to the battle's recap was cut short when the game closed. ${RECAP_KEPT}`;
 const _NO_START_MESSAGE = 'the DM turn failed to start';
 
 export type TranscriptMessageType =
@@ -324,12 +325,17 @@ function _keepDice(storage: Storage | undefined, sessionId: string, request: Pen
 export const RECAP_KEY_PREFIX = 'qnd_failed_recap_';
 
 /** A failed recap kept in the tab, its prompt alone (never the key): the screen that retries it gives the rest. */
+/** A recap to send again from its prompt alone; the screen gives the key, character and party. */
+function _recapArgs(actionText: string): TurnArgs {
+  return { actionText, messageType: 'system', battleRecap: true, character: { name: '', playerId: '' }, apiKey: '', party: [] };
+}
+
 function _keptRecap(storage: Storage | undefined, sessionId: string): TurnArgs | null {
   try {
     const kept: unknown = JSON.parse(storage?.getItem(RECAP_KEY_PREFIX + sessionId) ?? 'null');
     const actionText = (kept as { actionText?: unknown } | null)?.actionText;
     if (typeof actionText !== 'string' || !actionText) return null;
-    return { actionText, messageType: 'system', battleRecap: true, character: { name: '', playerId: '' }, apiKey: '', party: [] };
+    return _recapArgs(actionText);
   } catch {
     return null;
   }
@@ -721,14 +727,16 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           // Pieces pushed after the answer reach the subscribers made now; those before are in its text.
           if (status.running) {
             // The turn's line, stored when it began, goes back to the box if the turn fails or falls silent.
-            const own = status.line ? { text: status.line.content, messageType: status.line.messageType, lineId: status.line.messageId } : null;
-            const turn = followTurn(deps.now(), status.text, own);
+            const recap = status.line?.messageType === 'system' ? status.line.content : null;
+            const own = status.line && !recap ? { text: status.line.content, messageType: status.line.messageType, lineId: status.line.messageId } : null;
+            const turn = followTurn(deps.now(), status.text, own, recap ? RECAP_KEPT : '');
             await turn.ended;
             // A story read after the turn failed still marks the line not sent.
             if (own && turn.failed()) {
               unanswered.add(own.lineId);
               set((s) => ({ messages: _markedUnsent(s.messages, unanswered) }));
             }
+            if (recap && turn.failed() && get().sessionId === sessionId) set({ failedRecap: _recapArgs(recap) });
             return;
           }
           if (status.finished) {
@@ -747,14 +755,20 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           if (status.failed && status.failed.content) {
             // The turn failed while no screen followed it: said as it would have been, the action back in the box.
             const { message, content, messageType } = status.failed;
-            append(_errorNote(deps.now(), message.startsWith('[') ? message : `${message} ${ACTION_BACK}`));
-            set({ retryOffer: { text: content, messageType } });
+            const recap = messageType === 'system';
+            append(_errorNote(deps.now(), message.startsWith('[') ? message : `${message} ${recap ? RECAP_KEPT : ACTION_BACK}`));
+            set(recap ? { failedRecap: _recapArgs(content) } : { retryOffer: { text: content, messageType } });
           }
           if (status.cutShort) {
             const { messageId, content, messageType } = status.cutShort;
-            unanswered.add(messageId);
-            append(_errorNote(deps.now(), CUT_SHORT_NOTE));
-            set((s) => ({ messages: _markedUnsent(s.messages, unanswered), retryOffer: { text: content, messageType } }));
+            if (messageType === 'system') {
+              append(_errorNote(deps.now(), RECAP_CUT_SHORT_NOTE));
+              set({ failedRecap: _recapArgs(content) });
+            } else {
+              unanswered.add(messageId);
+              append(_errorNote(deps.now(), CUT_SHORT_NOTE));
+              set((s) => ({ messages: _markedUnsent(s.messages, unanswered), retryOffer: { text: content, messageType } }));
+            }
           }
         } finally {
           turnRunning = false;
