@@ -3,12 +3,14 @@
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
 // a turn that ends while the page reloads, its item landing once; a quit as such a turn ends and
 // the restart that lands its item once; a turn left through the app's own way out and met again
-// through the lobby, and one that fails meanwhile; a turn that falls silent after a reload; and a claim that reaches the sheet once through three
+// through the lobby, and one that fails meanwhile; a turn that falls silent after a reload; a fight's
+// recap that fails, kept through a reload for TRY AGAIN; and a claim that reaches the sheet once through three
 // reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
 import { aiDmSuite } from './aiDmApp.ts';
+import { beginFight, fightOnBar } from './combatBarHelpers.ts';
 import type { ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
@@ -330,6 +332,40 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await s.page(`${play.SEND_BUTTON}.click(); true`);
       await waitFor(() => s.page(`${dmLinesSaying('The rope holds; you reach the bottom.')} === 1`), 'the answer to TRY AGAIN', 20_000);
       expect(carried('I climb down the well')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it("a fight's recap that fails is kept through a reload, and TRY AGAIN brings its experience once", async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QUENDARA_TEST_SEED: '7' });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    const xp = async () => (await s.page(play.asPlayer(`return (await api.character.list(me)).find((c) => c.name === 'Brom').experience;`))) as number;
+    try {
+      const id = await intoPlay(app, s);
+      fake.queue(
+        { content: [{ type: 'tool_use', name: 'begin_encounter', input: { enemies: [{ type: 'goblin', count: 1 }], ambush: false } }] },
+        textReply('A goblin leaps from behind the statue, blade bared.'),
+        ...[1, 2, 3].map(() => errorReply(500, 'Internal server error')),
+      );
+      await beginFight(s, 'I step into the vault');
+      await fightOnBar(s, 'Brom');
+      await waitFor(() => s.page(`${LOG}.includes("The DM could not answer: the AI service failed (500). The battle's recap is kept: press TRY AGAIN to ask the DM again.")`), 'the recap kept', 30_000);
+      const before = await xp();
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.textContent === 'TRY AGAIN' && ${BOX}.value === ''`), 'TRY AGAIN after the reload');
+      fake.queue(
+        { content: [{ type: 'text', text: 'The goblin lies still.' }, { type: 'tool_use', name: 'update_character', input: { characterName: 'Brom', xp: 50 } }] },
+        textReply('The vault is quiet again.'),
+      );
+      await s.page(`${play.SEND_BUTTON}.click(); ${play.SEND_BUTTON}.click(); true`);
+      await waitFor(async () => (await xp()) === before + 50, 'the recap’s experience on the sheet', 20_000);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.textContent === 'SEND'`), 'SEND again');
+      expect(carried('[System: The combat engine has resolved a battle')).toBe(1);
+      expect(await xp()).toBe(before + 50);
     } finally {
       await s.app.quit();
     }
