@@ -256,6 +256,7 @@ export function GameScreen() {
     legacyNpcTurn: combat.legacyNpcTurn,
     npcTurnStuck: combat.npcTurnStuck,
     currentName: currentFightEntry(gameState)?.name ?? '',
+    hostAway,
   });
 
   const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);

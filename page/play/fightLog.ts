@@ -37,6 +37,17 @@ export function unshownFightLines(running: readonly TranscriptMessage[], shown: 
   });
 }
 
+/**
+ * The lines of a fight's log the story lacks, in the log's order: each of the story's lines of this
+ * fight (from its opening line on) accounts for one line of the log with its words, so a line of an
+ * earlier fight hides none of this one.
+ */
+export function missedFightLines(log: readonly TranscriptMessage[], shown: readonly TranscriptMessage[]): TranscriptMessage[] {
+  const fightLines = shown.filter((m) => m.message_type === 'combat');
+  const opening = log[0] ? fightLines.map((m) => m.content).lastIndexOf(log[0].content) : -1;
+  return unshownFightLines(log, opening >= 0 ? fightLines.slice(opening) : fightLines);
+}
+
 const _keepable = (m: TranscriptMessage) => m.message_type === 'combat' && !m._stored && !m._historical && !m._prevSession && !m._beforeStory;
 
 /** While the screen plays the session, every new fight line it shows is stored once, in batches. */

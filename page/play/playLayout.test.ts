@@ -15,6 +15,7 @@ describe('the right column', () => {
   it.each([
     [{ ...fight, fighting: false }, 'Free exploration.', false, false],
     [{ ...fight, canActNow: true }, 'Your turn! Take Action.', true, false],
+    [{ ...fight, canActNow: true, hostAway: true }, 'Your turn waits for the session host to return.', false, false],
     [{ ...fight, legacyNpcTurn: true, currentName: 'Goblin' }, "Resolving Goblin's turn…", false, false],
     [{ ...fight, legacyNpcTurn: true, npcTurnStuck: true, currentName: '' }, "Resolving enemy's turn…", false, true],
     [fight, 'Kel is acting…', false, false],

@@ -20,6 +20,8 @@ export interface SituationInput {
   legacyNpcTurn: boolean;
   npcTurnStuck: boolean;
   currentName: string;
+  /** A guest's host is away: nothing can be taken, so the turn is not offered. */
+  hostAway?: boolean;
 }
 
 export interface Situation {
@@ -30,8 +32,9 @@ export interface Situation {
   stuck: boolean;
 }
 
-export function situationOf({ fighting, canActNow, legacyNpcTurn, npcTurnStuck, currentName }: SituationInput): Situation {
+export function situationOf({ fighting, canActNow, legacyNpcTurn, npcTurnStuck, currentName, hostAway = false }: SituationInput): Situation {
   if (!fighting) return { text: 'Free exploration.', gold: false, stuck: false };
+  if (canActNow && hostAway) return { text: 'Your turn waits for the session host to return.', gold: false, stuck: false };
   if (canActNow) return { text: 'Your turn! Take Action.', gold: true, stuck: false };
   if (legacyNpcTurn) return { text: `Resolving ${currentName || 'enemy'}'s turn…`, gold: false, stuck: npcTurnStuck };
   return { text: `${currentName || 'Another player'} is acting…`, gold: false, stuck: false };

@@ -108,15 +108,16 @@ export interface ResultConsumers {
 
 /**
  * Stores the pool in the game state, with the campaign (a reload or a restart finds it as it stood,
- * with the claims that have landed), and broadcasts it with the roll box a guest may still have open.
+ * with the claims that have landed), and broadcasts it with the roll box a guest may still have open
+ * and the fight lines that go with it.
  */
-export function setLootPool(pool: LootPool): void {
+export function setLootPool(pool: LootPool, lines: readonly { text: string; ok: boolean }[] = []): void {
   const store = useGameSessionStore.getState();
   const gameState: GameState = { ...store.gameState, loot: pool };
   store.setGameState(gameState);
   if (store.campaignId) getApi()?.campaign.updateState({ campaignId: store.campaignId, gameState }).catch((error: unknown) => console.error('The loot pool could not be stored:', error));
   try {
-    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: sharedDiceRoll(store.pendingDiceRoll), combatLog: [] }).catch(() => undefined);
+    getApi()?.p2p.broadcastState({ gameState, charUpdates: [], diceRequest: sharedDiceRoll(store.pendingDiceRoll), combatLog: [...lines] }).catch(() => undefined);
   } catch {
     // Alone at the table there is no channel to broadcast on.
   }
@@ -234,9 +235,10 @@ export function useResultConsumers(link: ConsumerLink): ResultConsumers {
     if (!pile) return;
     store.clearPendingLoot();
     if (!live.current.isAuthority || !Array.isArray(pile.items) || pile.items.length === 0) return;
-    setLootPool(createLootPile(pile.items, newLootId));
+    // The party's screens, and so their histories, read the pool's line too.
+    setLootPool(createLootPile(pile.items, newLootId), [{ text: LOOT_POOL_LINE, ok: true }]);
     const at = Date.now();
-    store.addMessage({ id: `loot-${at}`, role: 'system', character_name: '⚔', message_type: 'combat', content: LOOT_POOL_LINE, created_at: at });
+    store.addMessage({ id: `loot-${at}`, role: 'system', character_name: '⚔', message_type: 'combat', content: LOOT_POOL_LINE, combatOk: true, created_at: at });
   }, [pendingLoot]);
 
   // Claims reach the claimant's own sheet once, whatever happens between: each is recorded as landed,

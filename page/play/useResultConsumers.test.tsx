@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { PEER_STATE_PACKET } from '../../main/bridge/schemas.ts';
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameState, TurnResult } from '../bridge/api.ts';
@@ -317,7 +318,8 @@ describe('dividing the loot', () => {
     expect(items.map((i) => [i.name, i.claimedBy])).toEqual([['Dagger', null], ['Rope', null]]);
     expect(items[0]?.lootId).toMatch(/^loot_\d+_0_\d{1,4}$/);
     expect(lines()).toContain('Claim your loot! Items lie at the scene — each player takes what they claim.');
-    expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { loot: { active: true } }, charUpdates: [], diceRequest: { skill: 'Perception' }, combatLog: [] });
+    expect(sent('p2p:broadcastState').at(-1)).toMatchObject({ gameState: { loot: { active: true } }, charUpdates: [], diceRequest: { skill: 'Perception' }, combatLog: [{ text: 'Claim your loot! Items lie at the scene — each player takes what they claim.', ok: true }] });
+    expect(PEER_STATE_PACKET.safeParse(sent('p2p:broadcastState').at(-1)).success).toBe(true);
     expect(screen.getByText('2 unclaimed')).toBeTruthy();
     expect(store().pendingLoot).toBeNull();
   });

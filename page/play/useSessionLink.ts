@@ -16,7 +16,7 @@ import { dmAnswerLine } from './followTurn.ts';
 import { isItemSpellMode, type ItemAssist } from './itemSpells.ts';
 import { GUEST_NUDGE, HOST_HAS_NO_KEY, LINE_NOT_SENT, LINE_REFUSED, NUDGE_PROMPT } from './freePlay.ts';
 import { endedEngineFight, engineFightLines, runningFightLines } from './combatWiring.ts';
-import { isSharedHistoryLine, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
+import { isSharedHistoryLine, missedFightLines, storedLineOf, unshownFightLines, useFightLogKeeper } from './fightLog.ts';
 import { lootActionHandler } from './lootDivision.ts';
 import {
   BACKFILL_WINDOW_MS,
@@ -431,7 +431,7 @@ export function useSessionLink(campaignId: string): SessionLink {
           const addFightLines = (fight: TranscriptMessage[], alsoShown: readonly TranscriptMessage[]) => {
             const shown = [...store().messages.filter((m) => m.message_type === 'combat' && !m._prevSession), ...alsoShown];
             const beforeStory = !storyRead.current;
-            for (const line of unshownFightLines(fight, shown)) store().addMessage(beforeStory ? { ...line, _beforeStory: true } : line);
+            for (const line of missedFightLines(fight, shown)) store().addMessage(beforeStory ? { ...line, _beforeStory: true } : line);
           };
           // States missed while the relay connection was down: their lines come from the fight's own log, before the newest.
           if (!snapshot) {

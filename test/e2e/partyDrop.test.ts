@@ -3,6 +3,7 @@
 // begun again, and the DM's welcome comes once the fight is over.
 import './scriptedFightEnv.ts';
 import { describe, expect, it, vi } from 'vitest';
+import type { CompatDB } from '../../main/database/index.ts';
 import { CAMPAIGN_HELPERS, openCampaigns } from '../../scripts/campaignScreens.ts';
 import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -42,6 +43,9 @@ async function send(p: Player, text: string): Promise<void> {
 }
 
 const lines = async (p: Player) => (await p.s.page(FIGHT_LINES)) as string[];
+/** The fight's lines as the player's computer stored them. */
+const storedFight = (p: Player) =>
+  ((p.s.app.db as CompatDB).prepare("SELECT content FROM messages WHERE message_type = 'combat' ORDER BY created_at, rowid").all() as { content: string }[]).map((m) => m.content);
 
 describe.skipIf(NO_BROWSER)('a player who drops out of the scripted DM’s fight', { timeout: 300_000 }, () => {
   it('passes his turn after the grace, shows him the fight as it stands when he is back, and welcomes him after it', async () => {
@@ -119,5 +123,8 @@ describe.skipIf(NO_BROWSER)('a player who drops out of the scripted DM’s fight
     // The welcome began no fight of its own.
     await new Promise((r) => setTimeout(r, 1500));
     for (const p of [a, b]) expect(await p.s.page(`t.has('FREE EXPLORATION') && !t.has('COMBAT — ROUND')`)).toBe(true);
+    // Both histories hold each line of the fight once, Bob's as Ann's, though he kept some before he dropped.
+    await waitFor(async () => q(storedFight(b)) === q(storedFight(a)), 'the same fight in both histories');
+    expect(storedFight(a).filter((l) => l.startsWith('Combat begins. Initiative: '))).toHaveLength(1);
   });
 });
