@@ -4,21 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { CompatDB } from '../../main/database/index.ts';
 import { textReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
-import { SEND_BUTTON } from './playHelpers.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
-import { seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
-import { reloadHome, type Player } from './twoApps.ts';
+import { seatParty, sendLine, until, useTwoAppJourney } from './twoAppJourney.ts';
+import { reloadHome } from './twoApps.ts';
 
 const journey = useTwoAppJourney();
 const q = JSON.stringify;
 const KEY = 'sk-ant-handover-1111';
 const ANSWER = 'Beyond the doors lies a hall of silent statues, each with its face turned to the wall.';
 const dmSaying = (text: string) => `[...document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)')].filter((l) => l.textContent === ${q(text)}).length`;
-
-async function send(p: Player, text: string): Promise<void> {
-  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
-  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
-}
 
 describe.skipIf(NO_BROWSER)('a DM turn that ends while the funder’s play screen is away', { timeout: 300_000 }, () => {
   it('reaches the guest’s story once the funder’s screen takes it', async () => {
@@ -32,14 +26,14 @@ describe.skipIf(NO_BROWSER)('a DM turn that ends while the funder’s play scree
     )) as { id: string }).id;
     await seatParty(a, b, bobId, { id: campaign, name: 'The Iron Vault' }, { name: 'Mira Vale', race: 'Human', characterClass: 'Fighter' }, { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Rogue' });
     fake.queue(textReply('The doors groan open.'));
-    await send(a, 'I push the doors');
+    await sendLine(a, 'I push the doors');
     await until(b, `${dmSaying('The doors groan open.')} === 1`, 'the first answer on Bob’s screen');
 
     // Bob's line is answered in a reply held partway; Ann leaves the play screen, the reply ends, she comes back.
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     fake.queue({ content: [{ type: 'text', text: ['Beyond the doors ', 'lies a hall ', 'of silent statues, ', 'each with its face ', 'turned to the wall.'] }], pause: { after: 4, until: released } });
-    await send(b, 'I look inside');
+    await sendLine(b, 'I look inside');
     await waitFor(async () => (await a.s.page(`!!document.querySelector('.narrative-line--live')`)) === true, 'the answer streaming on Ann’s screen', 20_000);
     await a.s.page(`location.hash = '#/'; true`);
     await until(a, `!document.querySelector('textarea[aria-label="Your action"]')`, 'Ann off the play screen');
