@@ -234,8 +234,15 @@ export interface ResultMap {
    * ended while no page took it, and the player's line a quit left unanswered.
    */
   'game:turnStatus':
-    | { running: true; text: string }
-    | { running: false; finished: R.FinishedTurn | null; cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' } | null };
+    | { running: true; text: string; line?: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' | 'system' } | null }
+    | {
+        running: false;
+        finished: R.FinishedTurn | null;
+        /** 'system' is the engine's report of a fight, asked again for under TRY AGAIN, never put in the box. */
+        cutShort: { messageId: R.Id; content: string; messageType: 'action' | 'ic' | 'dice_roll' | 'system' } | null;
+        /** The player's line of a turn that failed while no page followed it, with the sentence it failed with. */
+        failed?: { message: string; content: string; messageType: 'action' | 'ic' | 'dice_roll' | 'system' } | null;
+      };
   'game:abandonTurn': { ok: true; abandoned: boolean };
   /** The page applied the named result: main no longer hands it over. */
   'game:resultTaken': { ok: true; dropped: boolean };

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeProvider } from '../../test/fakeProvider.ts';
+import { errorReply, type FakeProvider } from '../../test/fakeProvider.ts';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
@@ -14,7 +14,7 @@ import { endSession, getRecentMessages, readSessionTally, saveMessage, startSess
 import { generateSessionSummary } from '../characterGen/summary.ts';
 import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
 import { createTurnRegistry, TURN_BUSY_MESSAGE } from './runningTurns.ts';
-import type { TurnRequest } from './turn.ts';
+import { BATTLE_RECAP_PREFIX, type TurnRequest } from './turn.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
 
 const LOG_LINE =
@@ -450,9 +450,54 @@ describe('game:turnStatus', () => {
     ['action', { messageId: expect.any(String), content: 'I open the door.', messageType: 'action' }],
     ['ic', { messageId: expect.any(String), content: 'I open the door.', messageType: 'ic' }],
     ['system', null],
-  ])('names the %s line a quit left unanswered, which the page may send again', async (messageType, cutShort) => {
-    saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content: 'I open the door.', messageType });
+    ['recap', { messageId: expect.any(String), content: `${BATTLE_RECAP_PREFIX} — outcome: victory.]`, messageType: 'system' }],
+  ])('names the %s line a quit left unanswered, which the page may send again', async (kind, cutShort) => {
+    const content = kind === 'recap' ? `${BATTLE_RECAP_PREFIX} — outcome: victory.]` : 'I open the door.';
+    saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: 'p1', characterName: 'Aria', content, messageType: kind === 'recap' ? 'system' : kind });
     expect(await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId })).toEqual({ running: false, finished: null, cutShort });
+  });
+});
+
+describe("a running turn's own line", () => {
+  it.each([
+    ['the signed-in player', 'p1', true],
+    ['another player of the table', 'p2', false],
+  ])('is named to a reloaded page when it is of %s, for the box if the turn fails or falls silent', async (_who, speaker, named) => {
+    addPlayer(table.db, 'p2', 'bob');
+    const held = heldTurns();
+    setUp({ turns: held.ops, streamTimers: { set: () => 'never fires', clear: () => {} } });
+    const said = saveMessage(table.db, { sessionId: table.sessionId, campaignId: table.campaignId, role: 'user', playerId: speaker, characterName: 'Aria', content: 'I open the door.', messageType: 'action' });
+    const answer = registry.request('game:actionStream', streamRequest());
+    await vi.waitFor(() => expect(held.request()).toBeTruthy());
+    const status = await registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId });
+    expect(status).toEqual({ running: true, text: '', ...(named ? { line: { messageId: said.id, content: 'I open the door.', messageType: 'action' } } : {}) });
+    held.end();
+    await answer.catch(() => undefined);
+  });
+});
+
+describe('a turn that failed with no page following it', () => {
+  const ask = () => registry.request('game:turnStatus', { sessionId: table.sessionId, campaignId: table.campaignId });
+  const failing = () => fake.queue(...[1, 2, 3].map(() => errorReply(500, 'Internal server error')));
+
+  it.each([
+    ['action', { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'action' }],
+    ['ic', { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' }],
+    ['system', undefined],
+    ['recap', { message: 'The DM could not answer: the AI service failed (500).', content: `${BATTLE_RECAP_PREFIX} — outcome: victory.]`, messageType: 'system' }],
+  ])('hands a failed %s line back to the page that returns, until the next turn starts', async (kind, failed) => {
+    failing();
+    const recap = kind === 'recap';
+    const line = recap ? { actionText: `${BATTLE_RECAP_PREFIX} — outcome: victory.]`, messageType: 'system', battleRecap: true } : { actionText: 'I pick the lock.', messageType: kind };
+    await registry.request('game:actionStream', streamRequest(line));
+    expect(events.at(-1)).toEqual(['game:error', 'The DM could not answer: the AI service failed (500).']);
+    // The line is not kept as said, so no quit's cut-short line names it: the failure does.
+    expect(await ask()).toEqual({ running: false, finished: null, cutShort: null, ...(failed ? { failed } : {}) });
+    // Read again (another reload), it is still handed back.
+    expect(await ask()).toEqual({ running: false, finished: null, cutShort: null, ...(failed ? { failed } : {}) });
+    fake.queue({ content: [{ type: 'text', text: 'The lock gives.' }] });
+    await registry.request('game:actionStream', streamRequest({ actionText: 'I pick the lock.' }));
+    expect(await ask()).not.toHaveProperty('failed');
   });
 });
 

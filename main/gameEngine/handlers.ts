@@ -26,7 +26,7 @@ import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
 import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
 import { createTurnRegistry, type TurnRegistry } from './runningTurns.ts';
-import type { TurnRequest } from './turn.ts';
+import { BATTLE_RECAP_PREFIX, type TurnRequest } from './turn.ts';
 import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
 
 export const NO_KEY_MESSAGE = 'API key not configured.';
@@ -69,6 +69,9 @@ export interface GameHandlerDeps {
 
 /** Player lines a reloaded or restarted page may send again when their answer was cut short. */
 const _RESENDABLE = new Set(['action', 'ic', 'dice_roll']);
+/** The engine's report of a finished fight: not the player's words, but its experience and spoils come only from its answer. */
+const _isRecapLine = (messageType: unknown, content: unknown): boolean =>
+  messageType === 'system' && typeof content === 'string' && content.startsWith(BATTLE_RECAP_PREFIX);
 
 function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -209,7 +212,13 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
             // The page is told of the turn's own error below.
           }
           running.end(turn);
-          deps.push('game:error', pageMessage('the DM turn', error));
+          const message = pageMessage('the DM turn', error);
+          // The line was not kept as said (the turn deletes it): a page away now is handed it back on its return.
+          const type = String(request.messageType ?? 'action');
+          if (request.playerId === deps.state.currentPlayerId && (_RESENDABLE.has(type) || (request.battleRecap === true && _isRecapLine(type, request.actionText)))) {
+            running.keepFailure(turn.sessionId, { message, content: String(request.actionText ?? ''), messageType: String(request.messageType ?? 'action') as 'action' });
+          }
+          deps.push('game:error', message);
         },
       });
     } finally {
@@ -222,13 +231,20 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
   registry.handle('game:turnStatus', (arg) => {
     const sessionId = String(arg?.sessionId ?? '');
     const turn = running.running(sessionId);
-    if (turn) return { running: true as const, text: turn.text };
     const campaignId = String(arg?.campaignId ?? '');
     const line = campaignId ? unansweredLine(openDb(deps.state), campaignId) : null;
     const cutShort =
-      line && _RESENDABLE.has(line.message_type) ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' } : null;
+      line && (_RESENDABLE.has(line.message_type) || _isRecapLine(line.message_type, line.content))
+        ? { messageId: line.id, content: line.content, messageType: line.message_type as 'action' | 'system' }
+        : null;
+    // The running turn's own line, when it is this player's: the screen gives it back if the turn fails or goes silent.
+    if (turn) {
+      const own = cutShort && line?.player_id === deps.state.currentPlayerId ? cutShort : null;
+      return { running: true as const, text: turn.text, ...(own ? { line: own } : {}) };
+    }
     const finished = sessionId ? (readUntakenResult(openDb(deps.state), sessionId) as FinishedTurn | null) : null;
-    return { running: false as const, finished, cutShort };
+    const failed = running.failure(sessionId);
+    return { running: false as const, finished, cutShort, ...(failed ? { failed } : {}) };
   });
 
   // The page applied a pushed or handed-over result: no later screen of the session is handed it again.

@@ -16,6 +16,14 @@ export interface RunningTurn {
   abandoned: boolean;
 }
 
+/** A player's line whose turn failed with no page following it, to hand back on the page's return. */
+export interface FailedLine {
+  message: string;
+  content: string;
+  /** 'system' only for the engine's report of a fight, which the page asks again for under TRY AGAIN. */
+  messageType: 'action' | 'ic' | 'dice_roll' | 'system';
+}
+
 export interface TurnRegistry {
   /** Registers a new turn of the session; fails with `TURN_BUSY_MESSAGE` while one really runs. */
   start(sessionId: string): RunningTurn;
@@ -25,14 +33,20 @@ export interface TurnRegistry {
   abandon(sessionId: string): boolean;
   /** The turn has ended, however it ended. */
   end(turn: RunningTurn): void;
+  /** Keeps the session's failed line until its next turn starts: a page away when it failed is told on its return. */
+  keepFailure(sessionId: string, failure: FailedLine): void;
+  /** The session's last failed line, or null. */
+  failure(sessionId: string): FailedLine | null;
 }
 
 export function createTurnRegistry(): TurnRegistry {
   const bySession = new Map<string, RunningTurn>();
+  const failures = new Map<string, FailedLine>();
   return {
     start(sessionId) {
       if (bySession.has(sessionId)) throw new Error(TURN_BUSY_MESSAGE);
       const turn: RunningTurn = { sessionId, text: '', controller: new AbortController(), abandoned: false };
+      failures.delete(sessionId);
       bySession.set(sessionId, turn);
       return turn;
     },
@@ -48,5 +62,7 @@ export function createTurnRegistry(): TurnRegistry {
     end(turn) {
       if (bySession.get(turn.sessionId) === turn) bySession.delete(turn.sessionId);
     },
+    keepFailure: (sessionId, failure) => void failures.set(sessionId, failure),
+    failure: (sessionId) => failures.get(sessionId) ?? null,
   };
 }

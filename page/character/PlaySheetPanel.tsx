@@ -262,10 +262,10 @@ export function PlaySheetPanel(props: PlaySheetPanelProps) {
         <SpellPreparationSection shared={shared} state={picks.preparation} setState={(v) => setPick('preparation', v)} onSavePrepared={props.onSavePrepared} />
       ) : null}
 
-      {shared.spells.length > 0 ? <SpellsSection shared={shared} onCastSpell={props.onCastSpell} castDisabled={!!props.castDisabled} /> : null}
+      {shared.spells.length > 0 ? <SpellsSection shared={shared} onCastSpell={props.onCastSpell} castDisabled={!!props.castDisabled} fightOn={gearLocked} /> : null}
 
       {shared.traits.length > 0 ? (
-        <AbilitiesSection shared={shared} onUseAbility={props.onUseAbility} onPortent={props.onPortent} portentActive={!!props.portentActive} />
+        <AbilitiesSection shared={shared} onUseAbility={props.onUseAbility} onPortent={props.onPortent} portentActive={!!props.portentActive} fightOn={gearLocked} />
       ) : null}
 
       {isFourElementsMonk(rules) ? (

@@ -318,11 +318,14 @@ export function SpellRow({
   slots,
   onCastSpell,
   castDisabled,
+  fightOn = false,
 }: {
   spell: PanelSpell;
   slots: PanelShared['slots'];
   onCastSpell?: (spell: PanelSpell) => void;
   castDisabled: boolean;
+  /** A fight is on: its spells are cast from the combat bar. */
+  fightOn?: boolean;
 }) {
   const record = _spellRecord(spell);
   const level = numberOr(record.level, 0);
@@ -339,7 +342,7 @@ export function SpellRow({
       {damage ? <span className="panel-damage">{damageDiceText(damage)}</span> : null}
       {perDay > 0 ? <span className={left <= 0 ? 'panel-warn' : 'panel-count'}>{`${left}/${perDay}`}</span> : null}
       {onCastSpell ? (
-        <SmallButton disabled={unavailable || castDisabled} onClick={() => onCastSpell(spell)}>
+        <SmallButton disabled={unavailable || castDisabled || fightOn} title={fightOn ? PANEL_TEXT.castInFight : undefined} onClick={() => onCastSpell(spell)}>
           CAST
         </SmallButton>
       ) : null}
@@ -383,7 +386,17 @@ function SpellRowFrame({
   );
 }
 
-export function SpellsSection({ shared, onCastSpell, castDisabled }: { shared: PanelShared; onCastSpell?: (spell: PanelSpell) => void; castDisabled: boolean }) {
+export function SpellsSection({
+  shared,
+  onCastSpell,
+  castDisabled,
+  fightOn = false,
+}: {
+  shared: PanelShared;
+  onCastSpell?: (spell: PanelSpell) => void;
+  castDisabled: boolean;
+  fightOn?: boolean;
+}) {
   const levels = Object.keys(shared.slots).sort((a, b) => Number(a) - Number(b));
   return (
     <section className="panel-section" aria-label="Spells">
@@ -399,7 +412,7 @@ export function SpellsSection({ shared, onCastSpell, castDisabled }: { shared: P
         </div>
       ) : null}
       {shared.spells.map((spell, i) => (
-        <SpellRow key={i} spell={spell} slots={shared.slots} onCastSpell={onCastSpell} castDisabled={castDisabled} />
+        <SpellRow key={i} spell={spell} slots={shared.slots} onCastSpell={onCastSpell} castDisabled={castDisabled} fightOn={fightOn} />
       ))}
     </section>
   );
@@ -416,6 +429,7 @@ export function FeatureRow({
   onUseAbility,
   onPortent,
   portentActive,
+  fightOn = false,
 }: {
   trait: PanelTrait;
   index: number;
@@ -423,6 +437,8 @@ export function FeatureRow({
   onUseAbility?: (trait: PanelTrait) => void;
   onPortent?: (value: number, index: number) => void;
   portentActive: boolean;
+  /** A fight is on: its abilities are used from the combat bar. */
+  fightOn?: boolean;
 }) {
   const name = typeof trait === 'string' ? trait : textOf(trait.name);
   const own = typeof trait === 'string' ? '' : textOf(trait.description);
@@ -449,7 +465,7 @@ export function FeatureRow({
             <span className="panel-name">{name}</span>
             {uses && entry?.kind !== 'rage' ? <span className={exhausted ? 'panel-warn' : 'panel-count'}>{`${_usesText(uses.left)}/${_usesText(uses.max)}`}</span> : null}
             {uses && onUseAbility ? (
-              <SmallButton disabled={exhausted} onClick={() => onUseAbility(trait)}>
+              <SmallButton disabled={exhausted || fightOn} title={fightOn ? PANEL_TEXT.abilityInFight : undefined} onClick={() => onUseAbility(trait)}>
                 USE
               </SmallButton>
             ) : null}
@@ -481,11 +497,13 @@ export function AbilitiesSection({
   onUseAbility,
   onPortent,
   portentActive,
+  fightOn = false,
 }: {
   shared: PanelShared;
   onUseAbility?: (trait: PanelTrait) => void;
   onPortent?: (value: number, index: number) => void;
   portentActive: boolean;
+  fightOn?: boolean;
 }) {
   const { profile } = shared;
   const rage = profile.profile.rage;
@@ -503,7 +521,7 @@ export function AbilitiesSection({
         }
       />
       {shared.traits.map((trait, i) => (
-        <FeatureRow key={i} trait={trait} index={i} shared={shared} onUseAbility={onUseAbility} onPortent={onPortent} portentActive={portentActive} />
+        <FeatureRow key={i} trait={trait} index={i} shared={shared} onUseAbility={onUseAbility} onPortent={onPortent} portentActive={portentActive} fightOn={fightOn} />
       ))}
     </section>
   );

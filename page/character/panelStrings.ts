@@ -9,6 +9,8 @@ export const PANEL_TEXT = {
   shortRestTitle: "An hour's breather: pact slots, ki, superiority dice, Action Surge; one use each of Second Wind and Channel Divinity",
   longRestTitle: 'Make camp: restore HP, spell slots, ability uses, ki, and daily item charges',
   restInFight: 'Not while a fight is on.',
+  castInFight: 'Cast spells from the combat bar while a fight is on.',
+  abilityInFight: 'Use abilities from the combat bar while a fight is on.',
   notesPlaceholder: 'Notes (auto-saved on exit)…',
   dismiss: 'OK',
   baseBoosted: (base: number) => `Base ${base} — boosted by a magic item or effect`,

@@ -895,6 +895,25 @@ describe('a turn the DM could not answer', () => {
     expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
   });
 
+  it("offers a fight's recap the DM never answered again under TRY AGAIN while the box is empty", async () => {
+    await open();
+    await tick(800);
+    const recap = { actionText: '[System: The combat engine has resolved a battle]', messageType: 'system', character: { name: 'Brom', playerId: ME }, apiKey: 'k', party: [], battleRecap: true };
+    void useGameSessionStore.getState().requestTurn(recap);
+    await tick();
+    bridge().push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await tick();
+    expect(story()).toContain("The DM could not answer: the AI service failed (500). The battle's recap is kept: press TRY AGAIN to ask the DM again.");
+    expect(box().value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await tick();
+    expect(sent('game:actionStream').map((a) => [a.actionText, a.battleRecap])).toEqual([
+      [recap.actionText, true],
+      [recap.actionText, true],
+    ]);
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
+  });
+
   it('a changed line is sent as a new one', async () => {
     await open();
     await tick(800);

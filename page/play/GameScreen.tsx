@@ -161,12 +161,21 @@ export function GameScreen() {
     setGivenBack(retryOffer);
   }, [retryOffer]);
   const retrying = retryKind(givenBack, inputText);
+  // With the box empty, the primary button asks again for the fight's report the DM could not answer.
+  const failedRecap = useGameSessionStore((s) => s.failedRecap);
+  const recapAgain = failedRecap !== null && !inputText.trim();
 
   // A line leaves the box only once it can go; one refused on the way comes back with the reason.
   const submitTypedLine = (kind: TypedKind) => {
     const text = inputText.trim();
-    if (!text || lineRoom(text).over) return;
     const store = useGameSessionStore.getState();
+    if (!text && kind === 'action' && store.failedRecap && !store.isStreaming) {
+      const apiKey = useAuthStore.getState().getApiKey();
+      const character = link.myCharacter ? { ...link.myCharacter, playerId: link.localId } : { name: link.username, playerId: link.localId };
+      void store.retryRecap({ ...(apiKey ? { apiKey } : {}), character, party: link.partyRoster });
+      return;
+    }
+    if (!text || lineRoom(text).over) return;
     if (kind === 'irl') {
       takeLine();
       store.addIrlMessage({ playerId: link.localId, username: link.username, content: text });
@@ -396,7 +405,7 @@ export function GameScreen() {
             placeholder={inputPlaceholder(isStreaming, fighting, link.canActNow)}
             disabled={boxDisabled}
             streaming={isStreaming}
-            sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null)}
+            sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null || recapAgain)}
             note={inputNote}
           />
         )}

@@ -11,6 +11,8 @@ export const STREAM_SNAPSHOT_MS = 400;
 export const DM_SILENT_NOTE = '[The DM stopped responding. Your input is unlocked — try again.]';
 /** Said after a failed turn's reason when the player's action went back into the box. */
 export const ACTION_BACK = 'Your action is back in the box.';
+/** Said after a failed recap's reason: the fight's report waits to be sent again. */
+export const RECAP_KEPT = "The battle's recap is kept: press TRY AGAIN to ask the DM again.";
 
 /** The player's line of the turn, to hand back when the DM cannot answer it. */
 export interface GiveBack extends RetryOffer {
@@ -53,6 +55,8 @@ export interface FollowedTurn {
   fail(note: string): void;
   /** Nothing came of the turn yet: a refusal may take the line back whole. */
   untouched(): boolean;
+  /** The turn ended in an error or its watchdog, not with a result. */
+  failed(): boolean;
   /** The main process refused the turn before it began: the line leaves the story. */
   refuse(lineId: TranscriptMessage['id'] | null): void;
   /**
@@ -131,7 +135,7 @@ export function takeHandedOverResult(ctx: TurnContext, finished: FinishedTurn): 
  * Follows the running turn on the pushed channels until it ends: its result, its error, or its
  * watchdog, which abandons it in main. `giveBack` is the player's line to hand back when it fails.
  */
-export function followRunningTurn(ctx: TurnContext, streamId: number, initialText: string, giveBack: GiveBack | null): FollowedTurn {
+export function followRunningTurn(ctx: TurnContext, streamId: number, initialText: string, giveBack: GiveBack | null, keptNote = ''): FollowedTurn {
   const { deps, get, set, append } = ctx;
   const api = deps.api();
   const ownSession = get().sessionId;
@@ -140,6 +144,7 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
   let text = initialText;
   let lastSnapshotAt = 0;
   let finished = false;
+  let failed = false;
   let watchdog: unknown = null;
   const unsubscribers: (() => void)[] = [];
   let endTurn: () => void = () => undefined;
@@ -169,15 +174,18 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
   const fail = (note: string) => {
     if (finished) return;
     finished = true;
+    failed = true;
     if (left()) return cleanUp();
     set({ isStreaming: false, streamingText: '' });
     const back = handBack();
-    append(errorNote(deps.now(), back && !note.startsWith('[') ? `${note} ${ACTION_BACK}` : note));
+    const after = note.startsWith('[') ? '' : back ? ACTION_BACK : keptNote;
+    append(errorNote(deps.now(), after ? `${note} ${after}` : note));
     cleanUp();
   };
   const abandon = () => {
     if (finished) return;
     finished = true;
+    failed = true;
     release();
     if (!left()) {
       set({ isStreaming: false, streamingText: '' });
@@ -240,6 +248,7 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
     ended,
     fail,
     untouched: () => !finished && text === '' && !left(),
+    failed: () => failed,
     detach() {
       if (finished) return;
       finished = true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../bridge/api.ts';
 import { createBridgeDouble, type BridgeDouble } from '../bridge/testDouble.ts';
-import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
+import { ACTION_BACK, createGameSessionStore, CUT_SHORT_NOTE, DICE_KEY_PREFIX, DM_SILENT_NOTE, RECAP_CUT_SHORT_NOTE, RECAP_KEPT, type GameSessionStore, type TurnArgs } from './gameSessionStore.ts';
 
 let bridge: BridgeDouble;
 let store: GameSessionStore;
@@ -464,6 +464,60 @@ describe('a turn the DM could not answer', () => {
     expect(s().streamingText).toBe('');
   });
 
+  it.each([
+    ['an error after the retries', () => bridge.push('game:error', 'The DM could not answer: the AI service failed (500).'), `The DM could not answer: the AI service failed (500). ${RECAP_KEPT}`],
+    ['the watchdog', () => vi.advanceTimersByTime(90_000), DM_SILENT_NOTE],
+  ])("keeps a fight's recap the DM never answered after %s, and TRY AGAIN sends it once as it first went", async (_how, fail, note) => {
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    const recap = turn({ actionText: '[System: The combat engine has resolved a battle]', messageType: 'system', battleRecap: true });
+    const done = s().requestTurn(recap);
+    await flush();
+    fail();
+    await done;
+    await flush();
+    expect(s().messages.map((m) => m.content)).toEqual([note]);
+    expect(s().failedRecap).toMatchObject({ actionText: recap.actionText, battleRecap: true });
+    // The way back into the same session keeps it; another session does not.
+    s().startSession('s1', 'c1');
+    expect(s().failedRecap).not.toBeNull();
+    const again = s().retryRecap();
+    void s().retryRecap();
+    await flush();
+    expect(s().failedRecap).toBeNull();
+    expect(sentOn('game:actionStream').map((a) => a as { actionText: string; battleRecap?: boolean })).toEqual([
+      expect.objectContaining({ actionText: recap.actionText, battleRecap: true }),
+      expect.objectContaining({ actionText: recap.actionText, battleRecap: true }),
+    ]);
+    bridge.push('game:done', scripted({ narrative: 'The goblin lies still.' }));
+    await again;
+    expect(s().failedRecap).toBeNull();
+    s().startSession('s2', 'c2');
+    expect(s().failedRecap).toBeNull();
+  });
+
+  it("keeps a failed recap's prompt, never the key, across a reload, and TRY AGAIN sends it with the key and character of now", async () => {
+    const kept: Record<string, string> = {};
+    const tabStorage = { getItem: (k: string) => kept[k] ?? null, setItem: (k: string, v: string) => void (kept[k] = v), removeItem: (k: string) => void delete kept[k] } as Storage;
+    const page = () => {
+      const next = createGameSessionStore({ api: () => bridge.api, tabStorage: () => tabStorage, log: () => undefined, random: () => 0.5 });
+      next.getState().startSession('s1', 'c1');
+      return next;
+    };
+    const first = page();
+    const done = first.getState().requestTurn(turn({ actionText: '[System: The combat engine has resolved a battle]', messageType: 'system', battleRecap: true, apiKey: 'sk-secret' }));
+    await flush();
+    bridge.push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await done;
+    expect(JSON.stringify(kept)).not.toContain('sk-secret');
+    const reloaded = page();
+    expect(reloaded.getState().failedRecap).toMatchObject({ actionText: '[System: The combat engine has resolved a battle]', battleRecap: true });
+    void reloaded.getState().retryRecap({ apiKey: 'sk-now', character: brom, party: [] });
+    await flush();
+    expect(sentOn('game:actionStream').at(-1)).toMatchObject({ actionText: '[System: The combat engine has resolved a battle]', battleRecap: true, apiKey: 'sk-now', characterName: 'Brom' });
+    expect(kept).toEqual({});
+    expect(page().getState().failedRecap).toBeNull();
+  });
+
   it('starts the text over when the answer broke off and is streamed again', async () => {
     const done = s().sendAction(turn());
     await flush();
@@ -498,13 +552,40 @@ describe('a page reloaded in the middle of a turn', () => {
   });
 
   it.each([
+    ['falls silent past the watchdog', () => vi.advanceTimersByTime(90_000), DM_SILENT_NOTE],
+    ['fails', () => bridge.push('game:error', 'The DM could not answer: the AI service failed (500).'), `The DM could not answer: the AI service failed (500). ${ACTION_BACK}`],
+  ])('gives the running turn\'s own line back to the box when it %s after the reload', async (_how, fail, note) => {
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    bridge.answer('game:turnStatus', { running: true, text: 'The door ', line: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } });
+    const resumed = s().resumeTurn();
+    await flush();
+    fail();
+    await resumed;
+    await flush();
+    expect(s().retryOffer).toEqual({ text: 'I open the door.', messageType: 'action' });
+    expect(s().messages.map((m) => m.content)).toEqual([note]);
+    // The story read after it marks the line not sent.
+    s().loadMessages([{ id: 'm7', role: 'user', content: 'I open the door.', message_type: 'action' }, ...s().messages]);
+    expect(s().messages.map((m) => [m.id, m._notSent ?? false])).toEqual([['m7', true], [expect.anything(), false]]);
+  });
+
+  it.each([
     ['a line a quit left unanswered', { running: false, cutShort: { messageId: 'm7', content: 'I open the door.', messageType: 'action' } }, [CUT_SHORT_NOTE], { text: 'I open the door.', messageType: 'action' }],
+    ['a line whose turn failed while the page was away',
+      { running: false, finished: null, cutShort: null, failed: { message: 'The DM could not answer: the AI service failed (500).', content: 'I pick the lock.', messageType: 'ic' } },
+      [`The DM could not answer: the AI service failed (500). ${ACTION_BACK}`], { text: 'I pick the lock.', messageType: 'ic' }],
     ['nothing left over', { running: false, cutShort: null }, [], null],
+    // The engine's report of a fight is never put in the box: TRY AGAIN asks for it with the box empty.
+    ['a recap a quit left unanswered', { running: false, cutShort: { messageId: 'm8', content: '[System: The combat engine has resolved a battle]', messageType: 'system' } }, [RECAP_CUT_SHORT_NOTE], null],
+    ['a recap that failed while the page was away',
+      { running: false, finished: null, cutShort: null, failed: { message: 'The DM could not answer: the AI service failed (500).', content: '[System: The combat engine has resolved a battle]', messageType: 'system' } },
+      [`The DM could not answer: the AI service failed (500). ${RECAP_KEPT}`], null],
   ])('with %s says so once and offers it again', async (_what, status, lines, offer) => {
     bridge.answer('game:turnStatus', status as never);
     await s().resumeTurn();
     expect(s().messages.map((m) => m.content)).toEqual(lines);
     expect(s().retryOffer).toEqual(offer);
+    expect(s().failedRecap?.actionText ?? null).toBe(lines[0]?.includes('recap') ? '[System: The combat engine has resolved a battle]' : null);
     expect(s().isStreaming).toBe(false);
   });
 

@@ -20,9 +20,9 @@ import { charUpdatesOf, describeCharUpdate } from '../app/playDisplay.ts';
 import { pageRandom } from '../app/pageRandom.ts';
 import type { DiceResult } from './DiceCheck.tsx';
 import { useAuthStore } from '../app/authStore.ts';
-import { errorNote as _errorNote, followRunningTurn, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
+import { ACTION_BACK, errorNote as _errorNote, followRunningTurn, RECAP_KEPT, takeHandedOverResult, type FollowedTurn, type GiveBack } from './followTurn.ts';
 
-export { ACTION_BACK, DM_SILENT_NOTE, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
+export { ACTION_BACK, DM_SILENT_NOTE, RECAP_KEPT, STREAM_SNAPSHOT_MS, TAKEN_RESULTS_PREFIX } from './followTurn.ts';
 
 /** A guest's view of the authority's stream ends after this long without a snapshot. */
 export const PEER_STREAM_WATCHDOG_MS = 10_000;
@@ -31,6 +31,7 @@ export const DM_TURN_WATCHDOG_MS = 90_000;
 export const VERBOSITY_KEY = 'qnd_dm_verbosity';
 
 export const CUT_SHORT_NOTE = "The DM's last answer was cut short when the game closed. Your action is back in the box: TRY AGAIN sends it again.";
+export const RECAP_CUT_SHORT_NOTE = `The DM's answer to the battle's recap was cut short when the game closed. ${RECAP_KEPT}`;
 const _NO_START_MESSAGE = 'the DM turn failed to start';
 
 export type TranscriptMessageType =
@@ -152,6 +153,8 @@ export interface GameSessionState {
   joinSnapshot: GameState | null;
   /** A line the DM could not answer, for the input box to take back; the box clears it. */
   retryOffer: RetryOffer | null;
+  /** The engine's report of a finished fight that the DM could not answer, to send again. */
+  failedRecap: TurnArgs | null;
   irlMessages: IrlLine[];
   irlUnread: number;
   pendingCharUpdates: CharUpdate[];
@@ -160,6 +163,8 @@ export interface GameSessionState {
   _lastStreamChunkAt: number | null;
   /** Resets the store for a new session of a campaign; encounter, loot and cost carry over. */
   startSession(sessionId: string, campaignId: string): void;
+  /** Sends again the fight's report the DM could not answer, with the key, character and party as they are now. */
+  retryRecap(fresh?: Partial<Pick<TurnArgs, 'apiKey' | 'character' | 'party'>>): Promise<void>;
   /** The play screen closed: the running turn is left to main, which hands its result to the screen's return. */
   leavePlayScreen(): void;
   setGameState(gameState: GameState | null | undefined): void;
@@ -251,6 +256,7 @@ const _INITIAL: SessionData = {
   gameState: {},
   joinSnapshot: null,
   retryOffer: null,
+  failedRecap: null,
   irlMessages: [],
   irlUnread: 0,
   pendingCharUpdates: [],
@@ -313,6 +319,34 @@ function _keepDice(storage: Storage | undefined, sessionId: string, request: Pen
     else storage?.removeItem(DICE_KEY_PREFIX + sessionId);
   } catch {
     // without storage a reload simply loses the box
+  }
+}
+
+export const RECAP_KEY_PREFIX = 'qnd_failed_recap_';
+
+/** A failed recap kept in the tab, its prompt alone (never the key): the screen that retries it gives the rest. */
+/** A recap to send again from its prompt alone; the screen gives the key, character and party. */
+function _recapArgs(actionText: string): TurnArgs {
+  return { actionText, messageType: 'system', battleRecap: true, character: { name: '', playerId: '' }, apiKey: '', party: [] };
+}
+
+function _keptRecap(storage: Storage | undefined, sessionId: string): TurnArgs | null {
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(RECAP_KEY_PREFIX + sessionId) ?? 'null');
+    const actionText = (kept as { actionText?: unknown } | null)?.actionText;
+    if (typeof actionText !== 'string' || !actionText) return null;
+    return _recapArgs(actionText);
+  } catch {
+    return null;
+  }
+}
+
+function _keepRecap(storage: Storage | undefined, sessionId: string, recap: TurnArgs | null): void {
+  try {
+    if (recap) storage?.setItem(RECAP_KEY_PREFIX + sessionId, JSON.stringify({ actionText: recap.actionText }));
+    else storage?.removeItem(RECAP_KEY_PREFIX + sessionId);
+  } catch {
+    // without storage a reload loses the TRY AGAIN of a failed recap
   }
 }
 
@@ -412,8 +446,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
 
     // The turn this tab follows now, for the play screen to let go of when it is left.
     let followed: FollowedTurn | null = null;
-    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null): FollowedTurn => {
-      const turn = followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack);
+    const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null, keptNote = ''): FollowedTurn => {
+      const turn = followRunningTurn({ deps, get, set, append }, streamId, initialText, giveBack, keptNote);
       followed = turn;
       void turn.ended.then(() => {
         if (followed === turn) followed = null;
@@ -440,6 +474,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           gameState: {},
           joinSnapshot: null,
           retryOffer: null,
+          // A recap waiting for TRY AGAIN outlives a way back into the same session, and a reload.
+          failedRecap: (sessionId === get().sessionId ? get().failedRecap : null) ?? _keptRecap(deps.tabStorage(), sessionId),
           irlMessages: [],
           irlUnread: 0,
           pendingCharUpdates: [],
@@ -607,6 +643,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         const messageType = args.messageType || 'action';
         const characterName = args.character.name || 'Player';
         const started = deps.now();
+        const sessionAtStart = get().sessionId;
         let lineId: TranscriptMessage['id'] | null = null;
         if (messageType !== 'system') {
           append({
@@ -621,7 +658,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           lineId = get().messages.at(-1)?.id ?? started;
         }
         turnRunning = true;
-        const turn = followTurn(started, '', args.retryable && lineId !== null ? { text: args.actionText, messageType, lineId } : null);
+        const turn = followTurn(started, '', args.retryable && lineId !== null ? { text: args.actionText, messageType, lineId } : null, args.battleRecap ? RECAP_KEPT : '');
         if (!api) {
           turn.fail(`[Error: ${_NO_START_MESSAGE}]`);
         } else {
@@ -652,7 +689,16 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         }
         await turn.ended;
         turnRunning = false;
+        // A fight's report the DM never answered waits for TRY AGAIN: its XP and spoils come only from that answer.
+        if (args.battleRecap && turn.failed() && get().sessionId === sessionAtStart) set({ failedRecap: args });
         drainQueue();
+      },
+
+      retryRecap(fresh = {}) {
+        const args = get().failedRecap;
+        if (!args) return Promise.resolve();
+        set({ failedRecap: null });
+        return get().requestTurn({ ...args, ...fresh });
       },
 
       async resumeTurn() {
@@ -680,7 +726,17 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           if (get().sessionId !== sessionId || !status) return;
           // Pieces pushed after the answer reach the subscribers made now; those before are in its text.
           if (status.running) {
-            await followTurn(deps.now(), status.text, null).ended;
+            // The turn's line, stored when it began, goes back to the box if the turn fails or falls silent.
+            const recap = status.line?.messageType === 'system' ? status.line.content : null;
+            const own = status.line && !recap ? { text: status.line.content, messageType: status.line.messageType, lineId: status.line.messageId } : null;
+            const turn = followTurn(deps.now(), status.text, own, recap ? RECAP_KEPT : '');
+            await turn.ended;
+            // A story read after the turn failed still marks the line not sent.
+            if (own && turn.failed()) {
+              unanswered.add(own.lineId);
+              set((s) => ({ messages: _markedUnsent(s.messages, unanswered) }));
+            }
+            if (recap && turn.failed() && get().sessionId === sessionId) set({ failedRecap: _recapArgs(recap) });
             return;
           }
           if (status.finished) {
@@ -696,11 +752,23 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             if (get().sessionId !== sessionId) return;
             takeHandedOverResult({ deps, get, set, append }, status.finished);
           }
+          if (status.failed && status.failed.content) {
+            // The turn failed while no screen followed it: said as it would have been, the action back in the box.
+            const { message, content, messageType } = status.failed;
+            const recap = messageType === 'system';
+            append(_errorNote(deps.now(), message.startsWith('[') ? message : `${message} ${recap ? RECAP_KEPT : ACTION_BACK}`));
+            set(recap ? { failedRecap: _recapArgs(content) } : { retryOffer: { text: content, messageType } });
+          }
           if (status.cutShort) {
             const { messageId, content, messageType } = status.cutShort;
-            unanswered.add(messageId);
-            append(_errorNote(deps.now(), CUT_SHORT_NOTE));
-            set((s) => ({ messages: _markedUnsent(s.messages, unanswered), retryOffer: { text: content, messageType } }));
+            if (messageType === 'system') {
+              append(_errorNote(deps.now(), RECAP_CUT_SHORT_NOTE));
+              set({ failedRecap: _recapArgs(content) });
+            } else {
+              unanswered.add(messageId);
+              append(_errorNote(deps.now(), CUT_SHORT_NOTE));
+              set((s) => ({ messages: _markedUnsent(s.messages, unanswered), retryOffer: { text: content, messageType } }));
+            }
           }
         } finally {
           turnRunning = false;
@@ -721,6 +789,9 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         });
       },
     };
+  });
+  store.subscribe((now, before) => {
+    if (now.sessionId && now.sessionId === before.sessionId && now.failedRecap !== before.failedRecap) _keepRecap(deps.tabStorage(), now.sessionId, now.failedRecap);
   });
   store.subscribe((now, before) => {
     if (!now.sessionId || now.pendingDiceRoll === before.pendingDiceRoll) return;

@@ -73,6 +73,8 @@ export interface PendingCombatChoice {
   resume?: StepResume;
   label?: string;
   roll?: ChoiceRoll;
+  /** The step follows a d20 already shown (a hit's damage): it is rolled, never cancelled. */
+  afterShown?: boolean;
   onResult?: (result: ChoiceRollResult) => void;
   needTarget?: boolean;
   needAlly?: boolean;

@@ -3,12 +3,14 @@
 // back and TRY AGAIN; a reload while a reply streams; a quit in the middle of one and the next start;
 // a turn that ends while the page reloads, its item landing once; a quit as such a turn ends and
 // the restart that lands its item once; a turn left through the app's own way out and met again
-// through the lobby; and a claim that reaches the sheet once through three
+// through the lobby, and one that fails meanwhile; a turn that falls silent after a reload; a fight's
+// recap that fails, kept through a reload for TRY AGAIN; and a claim that reaches the sheet once through three
 // reloads and a restart.
 import { describe, expect, it } from 'vitest';
 import { errorReply, hangingReply, textReply, type ScriptedReply } from '../fakeProvider.ts';
 import { worldReply } from '../fixtures/world.ts';
 import { aiDmSuite } from './aiDmApp.ts';
+import { beginFight, fightOnBar } from './combatBarHelpers.ts';
 import type { ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
 
@@ -271,6 +273,99 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(() => s.page(`${LOG}.includes(${JSON.stringify(answer)})`), 'the story after a reload');
       expect(await s.page(linesWith(answer))).toBe(1);
       expect(await gearCount(app, s, 'Brass Compass')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a turn that falls silent after a reload gives the action back to the box, and TRY AGAIN sends it once', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QND_DM_WATCHDOG_MS: String(WATCHDOG_MS) });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    try {
+      const id = await intoPlay(app, s);
+      fake.queue(hangingReply(6, 'The bell tolls once and'));
+      await send(app, s, 'I ring the bell');
+      await waitFor(() => s.page(`${LIVE}.includes('bell')`), 'the reply that will fall silent', 20_000);
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${LOG}.includes('[The DM stopped responding. Your input is unlocked — try again.]')`), 'the watchdog note after the reload', 20_000);
+      expect(await s.page(`${BOX}.value`)).toBe('I ring the bell');
+      expect(await s.page(`${LOG}.includes('NOT SENT')`)).toBe(true);
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+      fake.queue(textReply('Far off, a second bell answers.'));
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('Far off, a second bell answers.')} === 1`), 'the answer to TRY AGAIN', 20_000);
+      expect(carried('I ring the bell')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it('a turn that fails while the player is on the roster gives the action back on the way back through the lobby', async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '' });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    try {
+      const id = await intoPlay(app, s);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      // The answer breaks off once let go, and every try after it fails.
+      fake.queue(
+        { content: [{ type: 'text', text: ['The well ', 'is deep ', 'and ', 'dark '] }], pause: { after: 4, until: released }, breakOffAfter: 5 },
+        ...[1, 2, 3].map(() => errorReply(500, 'Internal server error')),
+      );
+      await send(app, s, 'I climb down the well');
+      await waitFor(() => s.page(`${LIVE}.includes('The well')`), 'the reply streaming', 20_000);
+      const asked = fake.requests.length;
+      await s.page(`location.hash = '#/characters'`);
+      await shell.shows(s, 'CHARACTER ROSTER');
+      release();
+      await waitFor(async () => fake.requests.length === asked + 3, 'the tries after the break', 20_000);
+      await play.enterThroughLobby(s, id);
+      await waitFor(() => s.page(`${LOG}.includes("The DM could not answer: the AI service's answer broke off. Your action is back in the box.") || ${LOG}.includes('The DM could not answer: the AI service failed (500). Your action is back in the box.')`), 'the failure told on the way back');
+      expect(await s.page(`${BOX}.value`)).toBe('I climb down the well');
+      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+      fake.queue(textReply('The rope holds; you reach the bottom.'));
+      await s.page(`${play.SEND_BUTTON}.click(); true`);
+      await waitFor(() => s.page(`${dmLinesSaying('The rope holds; you reach the bottom.')} === 1`), 'the answer to TRY AGAIN', 20_000);
+      expect(carried('I climb down the well')).toBe(1);
+    } finally {
+      await s.app.quit();
+    }
+  });
+
+  it("a fight's recap that fails is kept through a reload, and TRY AGAIN brings its experience once", async () => {
+    const app = await suite.loadApp({ ANTHROPIC_API_KEY: '', QND_MOCK_DM: '', QUENDARA_TEST_SEED: '7' });
+    const { shell, play } = app;
+    const fake = suite.fake();
+    const s = await start(app, suite.userData());
+    const xp = async () => (await s.page(play.asPlayer(`return (await api.character.list(me)).find((c) => c.name === 'Brom').experience;`))) as number;
+    try {
+      const id = await intoPlay(app, s);
+      fake.queue(
+        { content: [{ type: 'tool_use', name: 'begin_encounter', input: { enemies: [{ type: 'goblin', count: 1 }], ambush: false } }] },
+        textReply('A goblin leaps from behind the statue, blade bared.'),
+        ...[1, 2, 3].map(() => errorReply(500, 'Internal server error')),
+      );
+      await beginFight(s, 'I step into the vault');
+      await fightOnBar(s, 'Brom');
+      await waitFor(() => s.page(`${LOG}.includes("The DM could not answer: the AI service failed (500). The battle's recap is kept: press TRY AGAIN to ask the DM again.")`), 'the recap kept', 30_000);
+      const before = await xp();
+      await shell.reloadPage(s);
+      await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.textContent === 'TRY AGAIN' && ${BOX}.value === ''`), 'TRY AGAIN after the reload');
+      fake.queue(
+        { content: [{ type: 'text', text: 'The goblin lies still.' }, { type: 'tool_use', name: 'update_character', input: { characterName: 'Brom', xp: 50 } }] },
+        textReply('The vault is quiet again.'),
+      );
+      await s.page(`${play.SEND_BUTTON}.click(); ${play.SEND_BUTTON}.click(); true`);
+      await waitFor(async () => (await xp()) === before + 50, 'the recap’s experience on the sheet', 20_000);
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.textContent === 'SEND'`), 'SEND again');
+      expect(carried('[System: The combat engine has resolved a battle')).toBe(1);
+      expect(await xp()).toBe(before + 50);
     } finally {
       await s.app.quit();
     }

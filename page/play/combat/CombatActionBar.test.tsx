@@ -5,6 +5,7 @@ import { foe, player } from '../../combat/fight.fixture.ts';
 import { REPORT_DELAY_MS, THROW_DELAY_MS } from '../DiceCheck.tsx';
 import type { PendingCombatChoice } from '../turnTypes.ts';
 import { barViewOf, type BarView } from './barView.ts';
+import { damageChoice } from './weaponAttack.ts';
 import { button, byWholeText, FRESH_TURN, renderBar } from './barTestKit.tsx';
 
 const START = new Date(2027, 2, 3, 20, 0).getTime();
@@ -201,6 +202,17 @@ describe('the roll step', () => {
     expect(state.choice).toBe(choice);
     act(() => vi.advanceTimersByTime(THROW_DELAY_MS + REPORT_DELAY_MS));
     expect(choice.onResult).toHaveBeenCalledTimes(1);
+  });
+
+  it('the damage of a weapon hit is the shown d20\'s own: its box has no CANCEL, while the d20 before it has', () => {
+    const hit = damageChoice(player('p1', 'Brom'), foe('g1', 'Goblin A'), { name: 'Longsword', damageDice: '1d8', damageBonus: 3 } as never, false).choice;
+    renderBar({ choice: { ...hit, onResult: vi.fn() } });
+    expect(screen.getByText('Hit on Goblin A — roll damage')).toBeTruthy();
+    expect(button(/ROLL D8/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+    cleanup();
+    renderBar({ choice: { kind: 'attack', label: 'Brom strikes Goblin A (AC 13)', roll: attackRoll, onResult: vi.fn() } });
+    expect(button('CANCEL')).toBeTruthy();
   });
 
   it('a die still falling when the turn ends is never handed on', () => {

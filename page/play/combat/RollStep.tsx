@@ -133,7 +133,8 @@ export function RollStep({ choice, setPendingChoice, pendingAttackMods, stillCur
       )}
       {!offersChoices && Boolean(choice.advChoice) && Boolean(choice.advFree) && <p className="combat-bar__note">{ADVANTAGE_NOTE}</p>}
       <DiceCheck key={boxKey} request={roll} onResult={handOn} random={random} onRoll={() => setRolledBox(boxKey)} onThrown={shown} />
-      {!rolled && (
+      {/* A hit's damage is the shown d20's own: putting it away would throw that d20 away. */}
+      {!rolled && !choice.afterShown && (
         <div className="combat-bar__row">
           <PixelButton variant="secondary" onClick={() => setPendingChoice(null)}>
             CANCEL

@@ -191,8 +191,11 @@ describe('damage spells at a target', () => {
     pick('g1');
     expect(state.choice?.label).toBe('Ana casts Fire Bolt at Goblin A (AC 13)');
     expect(state.choice?.roll).toMatchObject({ type: 'd20', count: 1, modifier: 8, reason: 'Spell attack vs Goblin A' });
+    expect(screen.getByRole('button', { name: 'CANCEL' })).toBeTruthy();
     roll([10]);
     expect(state.choice?.label).toBe('Fire Bolt hits Goblin A — roll damage');
+    // The hit's damage belongs to the d20 shown: it is rolled, never put away.
+    expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
     expect(state.choice?.roll).toMatchObject({ type: 'd10', count: 3 });
     roll([4, 5, 6]);
     expect(state.sent).toEqual([

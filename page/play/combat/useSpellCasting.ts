@@ -399,6 +399,7 @@ export function useSpellCasting(deps: SpellCastingDeps): SpellCasting {
           beam,
           beamsTotal: beams,
           label: `${name}${suffix} hits ${target.name} — roll damage${flat !== 0 ? ` (+${flat} bonus applies)` : ''}`,
+          afterShown: true,
           roll: { type: `d${at.sides}`, count: at.count, skill: `${name} damage${suffix}`, character: myName(), modifier: 0, reason: `${name}${suffix}` },
         };
         setChoice(namedStep(damage, { step: 'spellHitDamage' }, steps));

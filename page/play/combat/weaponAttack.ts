@@ -243,6 +243,7 @@ export function damageChoice(combatant: Combatant, target: Combatant, weapon: At
       kind: 'attack',
       targetId: target.id,
       label: `${crit ? 'CRITICAL HIT' : 'Hit'} on ${target.name} — roll damage${crit ? ' (doubled dice!)' : ''}`,
+      afterShown: true,
       roll: {
         type: `d${sides}`,
         count: dice,

@@ -115,15 +115,29 @@ describe('the panel’s actions between fights', () => {
       }
     });
 
-    it.each(['onShortRest', 'onLongRest'] as const)('%s asked for anyway changes nothing, the preparation lock included', (handler) => {
+    it('the panel\'s spells and abilities are closed and say where they are, so no slot or use is spent outside the fight\'s engine', () => {
+      const wizard = { ...BASE, class: 'Wizard', level: 1, stats: { hp: 8, maxHp: 8, preparedSpells: ['Magic Missile'] }, spellSlots: { 1: { total: 2, used: 0 } }, spells: [{ name: 'Magic Missile', level: 1 }], abilities: [{ name: 'Second Wind', usesPerDay: 1, usesRemaining: 1 }] };
+      show(wizard, scriptedRandom([]), true);
+      const cast = within(region('Spells')).getByRole('button', { name: 'CAST' }) as HTMLButtonElement;
+      const use = within(region('Abilities and traits')).getByRole('button', { name: 'USE' }) as HTMLButtonElement;
+      expect([cast.disabled, cast.title]).toEqual([true, 'Cast spells from the combat bar while a fight is on.']);
+      expect([use.disabled, use.title]).toEqual([true, 'Use abilities from the combat bar while a fight is on.']);
+    });
+
+    it.each<[string, (h: ReturnType<typeof useOutOfCombatActions>) => void]>([
+      ['onShortRest', (h) => h.onShortRest?.()],
+      ['onLongRest', (h) => h.onLongRest?.()],
+      ['onCastSpell', (h) => h.onCastSpell?.({ name: 'Magic Missile', level: 1 } as never)],
+      ['onUseAbility', (h) => h.onUseAbility?.({ name: 'Second Wind', usesPerDay: 1, usesRemaining: 1 } as never)],
+    ])('%s asked for anyway changes nothing, the preparation lock and the slots included', (_handler, call) => {
       const changes: unknown[] = [];
       const updateMyCharacter = (updater: (c: CharacterRecord) => CharacterRecord) => {
-        changes.push(updater({ ...BASE, class: 'Wizard', stats: { hp: 3, maxHp: 30, spellsLocked: true } } as unknown as CharacterRecord));
+        changes.push(updater({ ...BASE, class: 'Wizard', spellSlots: { 1: { total: 2, used: 0 } }, stats: { hp: 3, maxHp: 30, spellsLocked: true } } as unknown as CharacterRecord));
         return Promise.resolve();
       };
       const typedLines: string[] = [];
       const { result } = renderHook(() => useOutOfCombatActions({ updateMyCharacter }, (text) => typedLines.push(text)));
-      result.current[handler]?.();
+      call(result.current);
       expect([changes, typedLines]).toEqual([[], []]);
     });
   });

@@ -40,18 +40,20 @@ export function useOutOfCombatActions(
 ): OutOfCombatHandlers {
   const run = (work: Work) => changeAndSay(link, appendToInput, work);
   // No rest in a fight: nothing a rest restores or unlocks (the prepared spells) changes mid-fight.
-  const rest = (work: Work) => {
+  // Nor a spell or an ability from the panel: the fight's own are the combat bar's, whose engine
+  // applies them; one from here would spend a slot or a use and do nothing in the fight.
+  const betweenFights = (work: Work) => {
     if (!inCombat(useGameSessionStore.getState().gameState)) run(work);
   };
   return {
     onGearChange: (action, id) => run((c) => toggleMagicItemState(c, action, id)),
     onUseItemOOC: (item, use) => run((c) => useItemOutOfCombat(c, item, use, random)),
     onArcane: (mode, level) => run((c) => convertSorceryAndSlots(c, mode, level)),
-    onUseAbility: (trait) => run((c) => useClassAbilityOutOfCombat(c, trait)),
-    onCastSpell: (spell) => run((c) => castSpellOutOfCombat(c, spell)),
+    onUseAbility: (trait) => betweenFights((c) => useClassAbilityOutOfCombat(c, trait)),
+    onCastSpell: (spell) => betweenFights((c) => castSpellOutOfCombat(c, spell)),
     onArmorChange: (ref, shield) => run((c) => changeArmor(c, ref, shield)),
     onUseDiscipline: (discipline, extraKi) => run((c) => useKiDiscipline(c, discipline, extraKi)),
-    onShortRest: () => rest(takeShortRest),
-    onLongRest: () => rest((c) => takeLongRest(c, random)),
+    onShortRest: () => betweenFights(takeShortRest),
+    onLongRest: () => betweenFights((c) => takeLongRest(c, random)),
   };
 }
