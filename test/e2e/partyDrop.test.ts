@@ -7,9 +7,8 @@ import type { CompatDB } from '../../main/database/index.ts';
 import { CAMPAIGN_HELPERS, openCampaigns } from '../../scripts/campaignScreens.ts';
 import { pathIs, shows } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
-import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
+import { has, seatParty, sendLine, until, useTwoAppJourney } from './twoAppJourney.ts';
 import { startPlayerApp, type Player } from './twoApps.ts';
-import { SEND_BUTTON } from './playHelpers.ts';
 import { FIGHT_LINES, FIGHT_VIEW, fightStep, MY_TURN } from './partyFight.ts';
 
 // Read by the main process when it loads, like the scripted DM's switch.
@@ -37,11 +36,6 @@ const HOLD_STEP = String.raw`(() => {
 })()`;
 const WELCOME = 'Footsteps ring on the mosaic behind you, and Brom steps out of the dark to stand with the party once more.';
 
-async function send(p: Player, text: string): Promise<void> {
-  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
-  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
-}
-
 const lines = async (p: Player) => (await p.s.page(FIGHT_LINES)) as string[];
 /** The fight's lines as the player's computer stored them. */
 const storedFight = (p: Player) =>
@@ -54,9 +48,9 @@ describe.skipIf(NO_BROWSER)('a player who drops out of the scripted DM’s fight
       `window.api.campaign.create({ name: 'The Iron Vault', prompt: '', hostPlayerId: ${q(annId)}, contentRating: 'standard', srdOnly: false, apiKey: '' })`,
     )) as { id: string }).id;
     await seatParty(a, b, bobId, { id: vault, name: 'The Iron Vault' }, ARIA, BROM);
-    await send(a, 'I enter the vault');
+    await sendLine(a, 'I enter the vault');
     await has(b, 'You step through the broken doors');
-    await send(b, 'I check the statues');
+    await sendLine(b, 'I check the statues');
     for (const p of [a, b]) await has(p, 'COMBAT — ROUND 1');
 
     // Aria holds her turns; the guards act; Bob's app stops when Brom's turn comes.

@@ -4,8 +4,7 @@
 import './scriptedDmEnv.ts';
 import { describe, expect, it } from 'vitest';
 import { NO_BROWSER } from './support.ts';
-import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
-import type { Player } from './twoApps.ts';
+import { has, seatParty, sendLine, until, useTwoAppJourney } from './twoAppJourney.ts';
 import { SEND_BUTTON } from './playHelpers.ts';
 
 const journey = useTwoAppJourney();
@@ -16,11 +15,6 @@ const HOST_BACK = 'Ann has reconnected. The story continues!';
 const dmLines = `document.querySelectorAll('.narrative-line--dm:not(.narrative-line--live)').length`;
 const count = (text: string) => `[...document.querySelectorAll('.narrative-line')].filter((l) => l.textContent === ${q(text)}).length`;
 
-async function send(p: Player, text: string): Promise<void> {
-  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
-  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
-}
-
 describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { timeout: 300_000 }, () => {
   it('runs the turns on the funder, shows each line once everywhere, and tells the guest when the host goes', async () => {
     const { a, b, annId, bobId } = await journey.annAndBob();
@@ -30,13 +24,13 @@ describe.skipIf(NO_BROWSER)('two players at one table with the scripted DM', { t
     await seatParty(a, b, bobId, { id: vault, name: 'The Iron Vault' }, { name: 'Mira Vale', race: 'Human', characterClass: 'Cleric' }, { name: 'Wren Ashdown', race: 'Halfling', characterClass: 'Rogue' });
 
     await b.s.page(`window.__liveSeen = false; new MutationObserver(() => { if (document.querySelector('.narrative-line--live')) window.__liveSeen = true; }).observe(document.body, { subtree: true, childList: true, characterData: true }); true`);
-    await send(a, 'I enter the vault');
+    await sendLine(a, 'I enter the vault');
     await until(b, `[...document.querySelectorAll('.narrative-line--action')].some((l) => l.textContent === 'Mira Vale ◈I enter the vault' && l.querySelector('.narrative-line__header--gold'))`, "Ann's line on Bob's screen");
     await until(b, `${dmLines} === 1`, "the DM's line on Bob's screen");
     expect(await b.s.page('window.__liveSeen')).toBe(true);
     await until(a, `${dmLines} === 1 && ${SEND_BUTTON}.disabled === false`, "Ann's turn over");
 
-    await send(b, 'I check the statues');
+    await sendLine(b, 'I check the statues');
     await until(a, `${dmLines} === 2`, 'the second DM line on Ann');
     await until(b, `${dmLines} === 2`, 'the second DM line on Bob');
     expect(await b.s.page(count('Wren AshdownI check the statues'))).toBe(1);

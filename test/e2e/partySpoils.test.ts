@@ -5,9 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { CompatDB } from '../../main/database/index.ts';
 import { listCharacters } from '../../main/database/players.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
-import { has, seatParty, until, useTwoAppJourney } from './twoAppJourney.ts';
+import { has, seatParty, sendLine, until, useTwoAppJourney } from './twoAppJourney.ts';
 import type { Player } from './twoApps.ts';
-import { SEND_BUTTON } from './playHelpers.ts';
 import { fightStep } from './partyFight.ts';
 
 const journey = useTwoAppJourney();
@@ -33,11 +32,6 @@ const sheetOf = (p: Player, name: string) => {
   return found;
 };
 
-async function send(p: Player, text: string): Promise<void> {
-  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
-  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
-}
-
 describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 300_000 }, () => {
   it('shares the victory’s experience between both characters and lets each claim from the pile, the coins in a share for each', async () => {
     const { a, b, annId, bobId } = await journey.annAndBob();
@@ -46,9 +40,9 @@ describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 
     )) as { id: string }).id;
     await seatParty(a, b, bobId, { id: vault, name: 'The Iron Vault' }, MIRA, WREN);
 
-    await send(a, 'I enter the vault');
+    await sendLine(a, 'I enter the vault');
     await has(b, 'You step through the broken doors');
-    await send(b, 'I check the statues');
+    await sendLine(b, 'I check the statues');
     for (const p of [a, b]) await has(p, 'COMBAT — ROUND 1');
 
     const fightOver = `t.has('Victory! The enemies are defeated.')`;
@@ -89,7 +83,7 @@ describe.skipIf(NO_BROWSER)("a party's spoils with the scripted DM", { timeout: 
     expect([...(wren.equipment as { name: string }[]), ...(mira.equipment as { name: string }[])].some((e) => /purse/i.test(e.name))).toBe(false);
     expect([mira.experience, wren.experience]).toEqual([6525, 6525]);
     // The scene goes on from the crossroads: the dividing took no step of it.
-    await send(b, 'We go on');
+    await sendLine(b, 'We go on');
     for (const p of [a, b]) await has(p, 'Beyond the chamber you reach a crossroads');
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { setAiBaseUrl } from '../../main/aiClient.ts';
 import type { App } from '../../main/main.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
+import { SEND_BUTTON } from './playHelpers.ts';
 import { pathIs, shows } from './shellApp.ts';
 import { waitFor } from './support.ts';
 import { befriend, registerPlayer, reloadHome, removePlayerFolders, SEND_OFFER, startSharedRelay, type Player } from './twoApps.ts';
@@ -71,6 +72,12 @@ export const until = (p: Player, expression: string, what: string) => waitFor(as
 const q = JSON.stringify;
 /** Waits until the player's screen shows the text. */
 export const has = (p: Player, text: string) => until(p, `t.has(${q(text)})`, `"${text}" on ${p.name}'s screen`);
+
+/** Types a line in the player's action box and presses SEND once it is enabled. */
+export async function sendLine(p: Player, text: string): Promise<void> {
+  await until(p, `${SEND_BUTTON}?.disabled === false`, `SEND enabled for ${p.name}`);
+  await p.s.page(`t.type('textarea[aria-label="Your action"]', ${q(text)}); ${SEND_BUTTON}.click(); true`);
+}
 
 /** Imports a level-1 character file, or one with the given fields over it. */
 export async function importCharacter(p: Player, name: string, race: string, characterClass: string, fields: Record<string, unknown> = {}): Promise<void> {
