@@ -94,6 +94,8 @@ describe('the receipt of a character change says what reached the sheet', () => 
     ['grant_item', { characterName: "Bram's Hound", item: { name: 'Collar' } }, "Nobody in the party is called Bram's Hound — Collar was not given."],
     ['request_dice_roll', { character: 'Kessa Thorn', type: 'd20' }, 'Roll box shown to Kessa Thorn (d20).'],
     ['request_dice_roll', { character: 'Bramwell', type: 'd20' }, 'Nobody in the party is called Bramwell — no roll box was shown; roll for anyone else yourself.'],
+    ['send_private', { targetName: 'kessa thorn', content: 'psst' }, 'Private note delivered to kessa thorn.'],
+    ['send_private', { targetName: "Kessa Thorn's Hound", content: 'psst' }, "Nobody in the party is called Kessa Thorn's Hound — the note reached no one; name a character by their whole name."],
   ])('tells %s %j for whom it landed, only by a whole name', (tool, input, receipt) => {
     expect(describeToolReceipt(frozen(toolUse(tool, input)), calm, { sheets })).toBe(receipt);
   });

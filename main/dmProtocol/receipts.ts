@@ -229,8 +229,11 @@ export function describeToolReceipt(
       const die = _isSet(input.type) ? _str(input.type) : 'd20';
       return `Roll box shown to ${who} (${count}${die}).`;
     }
-    case 'send_private':
+    case 'send_private': {
+      const nobody = _nobodyNamed(party, input.targetName);
+      if (nobody !== null) return `Nobody in the party is called ${nobody} — the note reached no one; name a character by their whole name.`;
       return `Private note delivered to ${_text(input.targetName, 'the player')}.`;
+    }
     default:
       return null;
   }

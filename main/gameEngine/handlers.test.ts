@@ -231,7 +231,7 @@ describe("the DM's private note", () => {
 
   it.each([
     ['by its full name', 'Aria'],
-    ['by the start of its name, any case', 'ari'],
+    ['by its whole name in another case, spaces aside', ' ARIA '],
   ])("for this computer's own character, named %s, is kept private with the player's id and pushed marked for it", async (_, target) => {
     await noteTurn(target);
     expect(privateRows()).toEqual([{ role: 'assistant', content: 'You feel a hidden door.', message_type: 'private', visibility: 'private', target_player_id: 'p1' }]);
@@ -241,6 +241,8 @@ describe("the DM's private note", () => {
   it.each([
     ["another player's character", 'Brom'],
     ['no one at the table', 'Zed'],
+    ['a creature named after it', "Aria's Familiar"],
+    ['only the start of its name', 'Ari'],
   ])('for %s is not kept here and goes out unmarked', async (_, target) => {
     await noteTurn(target);
     expect(privateRows()).toEqual([]);

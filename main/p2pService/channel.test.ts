@@ -418,7 +418,7 @@ describe('request checks', () => {
 });
 
 describe('a private note', () => {
-  const note = { targetName: 'Brom', content: 'You sense a trap under the third flagstone.' };
+  const note = { targetName: 'Brom Ironfist', content: 'You sense a trap under the third flagstone.' };
   const party = async () => {
     const [a, b, c] = [await player(A), await player(B), await player(C)];
     await b.request('p2p:setChannelCharacter', { characterName: 'Brom Ironfist' });
@@ -458,6 +458,7 @@ describe('a private note', () => {
 
   it.each([
     ['names nobody in the party', { targetName: 'Zed', content: 'Nobody hears this.' }],
+    ['names a creature named after a member', { targetName: "Brom Ironfist's Hound", content: 'The hound hears this.' }],
     ['names the funder’s own character', { targetName: 'Ayla', content: 'Only the host knows.' }],
     ['is not a note', { targetName: 'Brom', content: 42 }],
   ])('is sent to nobody when it %s', async (_case, privateMsg) => {

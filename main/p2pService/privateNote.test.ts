@@ -12,9 +12,11 @@ const party = new Map([
 describe('the member a private note is for', () => {
   it.each([
     ['the whole name', 'Brom Ironfist', 'b'],
-    ['the start of one name', 'Cor', 'd'],
+    ['the whole name in another case, with spaces', ' cora ', 'd'],
+    ['only the start of one name', 'Cor', null],
     ['a first word two members share', 'Brom', null],
-    ['only the first word of one name', 'Cora the Wise', 'd'],
+    ['a longer name that begins with one', 'Cora the Wise', null],
+    ['a creature named after one', "Cora's Hound", null],
     ['the sender’s own character', 'Ayla', null],
     ['nobody', 'Zed', null],
     ['an empty name', '', null],

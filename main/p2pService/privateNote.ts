@@ -1,7 +1,7 @@
 // A DM's note for one player: it rides in the funder's state packet, sealed to the target's own
 // identity key under a fresh ephemeral key, so the other members carry only a text they cannot open.
 import { isUuid } from '../cloud/relayPaths.ts';
-import { tierNameMatch } from '../dmProtocol/index.ts';
+import { isCharacterNamed } from '../bridge/names.ts';
 import { decrypt, deriveMessageKey, encrypt, generateKeyPair, isEncryptionPublicKey, PRIVATE_NOTE_LABEL } from '../p2pCrypto.ts';
 import { byteLength, MAX_LINE_BYTES, MAX_NAME_CHARS } from './bounds.ts';
 import { envelopeOf, isRecord } from './seal.ts';
@@ -34,26 +34,14 @@ export function plainPrivateNoteOf(value: unknown): PlainPrivateNote | null {
 }
 
 /**
- * The member a note is for: the one whose character name is the note's target or begins with it
- * (a shared first word is too loose for a secret). None when two members match as well, or when
- * the best is the sender itself, whose own screen already shows it.
+ * The member a note is for: the one whose character has the note's target as its whole name, case
+ * and outer spaces aside, the rule every other effect of the DM's routes by. A secret for "Brom's
+ * Wolf" is no note for Brom. None when two members share the name, or when it is the sender itself,
+ * whose own screen already shows it.
  */
 export function privateNoteTarget(targetName: string, characters: ReadonlyMap<string, { characterName?: unknown }>, myId: string | null): string | null {
-  let best: string | null = null;
-  let bestTier = -1;
-  let shared = false;
-  for (const [memberId, character] of characters) {
-    const tier = tierNameMatch(character.characterName, targetName);
-    if (tier < 0 || tier > 1) continue;
-    if (bestTier < 0 || tier < bestTier) {
-      best = memberId;
-      bestTier = tier;
-      shared = false;
-    } else if (tier === bestTier) {
-      shared = true;
-    }
-  }
-  return best && !shared && best !== myId ? best : null;
+  const named = [...characters].filter(([, character]) => isCharacterNamed(targetName, character.characterName));
+  return named.length === 1 && named[0][0] !== myId ? named[0][0] : null;
 }
 
 /** Seals a note to its target's published key; null when either side has no usable key. */
