@@ -25,7 +25,7 @@ import {
 import { createChunkCoalescer, type WindowTimers } from './chunks.ts';
 import { keepOwnNote } from './ownNote.ts';
 import { exportStory, processPlayerAction, rollDice, streamPlayerAction } from './index.ts';
-import { createTurnRegistry, type TurnRegistry } from './runningTurns.ts';
+import { createTurnRegistry, type FailedLine, type TurnRegistry } from './runningTurns.ts';
 import { BATTLE_RECAP_PREFIX, type TurnRequest } from './turn.ts';
 import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
 
@@ -216,7 +216,7 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
           // The line was not kept as said (the turn deletes it): a page away now is handed it back on its return.
           const type = String(request.messageType ?? 'action');
           if (request.playerId === deps.state.currentPlayerId && (_RESENDABLE.has(type) || (request.battleRecap === true && _isRecapLine(type, request.actionText)))) {
-            running.keepFailure(turn.sessionId, { message, content: String(request.actionText ?? ''), messageType: String(request.messageType ?? 'action') as 'action' });
+            running.keepFailure(turn.sessionId, { message, content: String(request.actionText ?? ''), messageType: type as FailedLine['messageType'] });
           }
           deps.push('game:error', message);
         },

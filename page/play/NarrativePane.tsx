@@ -139,7 +139,6 @@ export function adjustedRequest(request: PendingDiceRoll, character: CharacterRe
   return { ...request, modifier: m, advantage };
 }
 
-
 export interface NarrativePaneProps {
   character: CharacterRecord | null;
   myIds: readonly string[];

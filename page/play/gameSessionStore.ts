@@ -324,12 +324,12 @@ function _keepDice(storage: Storage | undefined, sessionId: string, request: Pen
 
 export const RECAP_KEY_PREFIX = 'qnd_failed_recap_';
 
-/** A failed recap kept in the tab, its prompt alone (never the key): the screen that retries it gives the rest. */
 /** A recap to send again from its prompt alone; the screen gives the key, character and party. */
 function _recapArgs(actionText: string): TurnArgs {
   return { actionText, messageType: 'system', battleRecap: true, character: { name: '', playerId: '' }, apiKey: '', party: [] };
 }
 
+/** A failed recap kept in the tab, its prompt alone (never the key): the screen that retries it gives the rest. */
 function _keptRecap(storage: Storage | undefined, sessionId: string): TurnArgs | null {
   try {
     const kept: unknown = JSON.parse(storage?.getItem(RECAP_KEY_PREFIX + sessionId) ?? 'null');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getCampaign } from '../../main/database/campaigns.ts';
 import type { CompatDB } from '../../main/database/index.ts';
-import { barButtons, barShows, barText, combatLines, daggerBromInFight, pressCaption, pressOnBar, rollDamageIfHit, rollOnBar, tileHp } from './combatBarHelpers.ts';
+import { barButtons, barShows, barText, combatLines, daggerBromInFight, markCombatLines, newCombatLines, pressCaption, pressOnBar, rollDamageIfHit, rollOnBar, tileHp } from './combatBarHelpers.ts';
 import { enterThroughLobby } from './playHelpers.ts';
 import { pathIs, reloadPage, restartShellApp, startShellApp, type ShellApp } from './shellApp.ts';
 import { NO_BROWSER, waitFor } from './support.ts';
@@ -38,7 +38,7 @@ async function attackUntilHit(s: ShellApp): Promise<boolean> {
       await rollOnBar(s);
       continue;
     }
-    const lines = (await combatLines(s)).length;
+    await markCombatLines(s);
     if (!(await barButtons(s)).some(([caption, disabled]) => caption.startsWith('ATTACK') && !disabled)) {
       await pressCaption(s, 'END TURN');
       await waitFor(async () => !(await barText(s)).includes("Brom's turn:"), 'the end of the turn', 10_000);
@@ -49,7 +49,7 @@ async function attackUntilHit(s: ShellApp): Promise<boolean> {
     await pressOnBar(s, `/\\(\\d+\\/\\d+\\)$/.test(c)`);
     await rollOnBar(s);
     if (DAMAGE_BOX.test(await barText(s))) return true;
-    await waitFor(async () => (await combatLines(s)).length > lines, 'the engine’s line for the miss', 10_000);
+    await waitFor(async () => (await newCombatLines(s)).length > 0, 'the engine’s line for the miss', 10_000);
   }
   return false;
 }

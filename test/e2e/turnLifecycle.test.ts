@@ -66,6 +66,16 @@ const carried = (text: string) =>
     (m) => m.role === 'user' && JSON.stringify(m.content).includes(text),
   ).length;
 
+/** The action back in the box under TRY AGAIN; pressing it sends the action once and its answer shows once. */
+async function tryAgainAnswers({ play }: App, s: ShellApp, action: string, answer: string, what: string): Promise<void> {
+  expect(await s.page(`${BOX}.value`)).toBe(action);
+  expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
+  suite.fake().queue(textReply(answer));
+  await s.page(`${play.SEND_BUTTON}.click(); true`);
+  await waitFor(() => s.page(`${dmLinesSaying(answer)} === 1`), what, 20_000);
+  expect(carried(action)).toBe(1);
+}
+
 const slowReply = (text: string, ms: number): ScriptedReply => ({ content: [{ type: 'text', text: text.split(/(?<= )/) }], eventDelayMs: ms });
 
 /** How many of the named item Brom's stored sheet holds in its equipment. */
@@ -152,12 +162,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(() => s.page(`${LIVE}.includes('torchlight')`), 'the reply that will be cut short', 20_000);
       s = await restart(app, s, userData, id);
       await waitFor(() => s.page(`${LOG}.includes("The DM's last answer was cut short")`), 'the cut-short line');
-      expect(await s.page(`${BOX}.value`)).toBe('I light a torch');
-      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
-      fake.queue(textReply('The torch catches and the hall leaps into view.'));
-      await s.page(`${play.SEND_BUTTON}.click(); true`);
-      await waitFor(() => s.page(`${dmLinesSaying('The torch catches and the hall leaps into view.')} === 1`), 'the answer after the restart');
-      expect(carried('I light a torch')).toBe(1);
+      await tryAgainAnswers(app, s, 'I light a torch', 'The torch catches and the hall leaps into view.', 'the answer after the restart');
     } finally {
       await s.app.quit();
     }
@@ -291,13 +296,8 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await shell.reloadPage(s);
       await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
       await waitFor(() => s.page(`${LOG}.includes('[The DM stopped responding. Your input is unlocked — try again.]')`), 'the watchdog note after the reload', 20_000);
-      expect(await s.page(`${BOX}.value`)).toBe('I ring the bell');
       expect(await s.page(`${LOG}.includes('NOT SENT')`)).toBe(true);
-      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
-      fake.queue(textReply('Far off, a second bell answers.'));
-      await s.page(`${play.SEND_BUTTON}.click(); true`);
-      await waitFor(() => s.page(`${dmLinesSaying('Far off, a second bell answers.')} === 1`), 'the answer to TRY AGAIN', 20_000);
-      expect(carried('I ring the bell')).toBe(1);
+      await tryAgainAnswers(app, s, 'I ring the bell', 'Far off, a second bell answers.', 'the answer to TRY AGAIN');
     } finally {
       await s.app.quit();
     }
@@ -326,12 +326,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       await waitFor(async () => fake.requests.length === asked + 3, 'the tries after the break', 20_000);
       await play.enterThroughLobby(s, id);
       await waitFor(() => s.page(`${LOG}.includes("The DM could not answer: the AI service's answer broke off. Your action is back in the box.") || ${LOG}.includes('The DM could not answer: the AI service failed (500). Your action is back in the box.')`), 'the failure told on the way back');
-      expect(await s.page(`${BOX}.value`)).toBe('I climb down the well');
-      expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
-      fake.queue(textReply('The rope holds; you reach the bottom.'));
-      await s.page(`${play.SEND_BUTTON}.click(); true`);
-      await waitFor(() => s.page(`${dmLinesSaying('The rope holds; you reach the bottom.')} === 1`), 'the answer to TRY AGAIN', 20_000);
-      expect(carried('I climb down the well')).toBe(1);
+      await tryAgainAnswers(app, s, 'I climb down the well', 'The rope holds; you reach the bottom.', 'the answer to TRY AGAIN');
     } finally {
       await s.app.quit();
     }
