@@ -1242,6 +1242,23 @@ describe('an engine fight on the screen', () => {
     expect(bar().getByRole('button', { name: roll })).toBeTruthy();
   });
 
+  it('reopened on its own turn mid-fight, offers the turn only once the character has loaded, with its Extra Attack', async () => {
+    const fighter = { ...brom, level: 5 };
+    const bromInFight = { id: 'ch-brom', name: 'Brom', type: 'player', role: 'ally', hp: 14, maxHp: 14, ac: 16, playerId: ME };
+    const goblin = { id: 'goblin', name: 'Goblin', type: 'npc', role: 'enemy', hp: 7, maxHp: 7, ac: 13 };
+    const fight = { active: true, engine: true, round: 1, currentTurnIndex: 0, turnSerial: 1, initiativeOrder: [bromInFight, goblin], log: [], outcome: 'ongoing' };
+    let give: (c: unknown) => void = () => {};
+    const slowSheet = new Promise((r) => (give = r));
+    await open({ character: (() => slowSheet) as never, gameState: { location: 'Crypt', combat: fight } });
+    await tick(800);
+    const bar = () => within(screen.getByRole('region', { name: 'Combat actions' }));
+    expect(bar().getByRole('status').textContent).toBe('Your character is loading — your turn waits for it.');
+    expect(bar().queryAllByRole('button')).toEqual([]);
+    give(fighter);
+    await tick();
+    expect(bar().getByRole('button', { name: 'ATTACK (×2)' })).toHaveProperty('disabled', false);
+  });
+
   it('a wizard casts Magic Missile from the bar: the engine strikes the goblin and the level-1 slot is spent and saved', async () => {
     seedPageRandom('flee-3');
     onTestFinished(() => unseedPageRandom());

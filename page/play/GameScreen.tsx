@@ -388,6 +388,7 @@ export function GameScreen() {
             wiring={combat}
             play={playActions}
             character={link.myCharacter}
+            characterLoading={!link.myCharacter && !link.partyAtTable.loaded}
             updateMyCharacter={link.updateMyCharacter}
             spells={turn.spells}
             handlers={{

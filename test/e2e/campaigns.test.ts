@@ -132,7 +132,13 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
     await waitFor(async () => /^\/campaigns\/[^/]+\/lobby$/.test((await cy.s.page('t.path()')) as string), 'the new lobby', 20_000);
     await cy.s.page('history.back()');
     await shell.pathIs(cy.s, '/campaigns');
-    await waitFor(async () => (await cy.s.page(`document.querySelectorAll('.campaign-card').length`)) === 1, 'the scripted world listed');
+    let listed = '';
+    await waitFor(async () => {
+      listed = (await cy.s.page(`[...document.querySelectorAll('.campaign-card')].map((c) => c.innerText).join(' | ') || document.querySelector('.screen__body')?.innerText`)) as string;
+      return (await cy.s.page(`document.querySelectorAll('.campaign-card').length`)) === 1;
+    }, 'the scripted world listed').catch((error: Error) => {
+      throw new Error(`${error.message} The screen listed: ${JSON.stringify(listed)}`);
+    });
     expect(fake.requests.length).toBe(before);
   });
 });

@@ -9,11 +9,16 @@ export const BAR = `document.querySelector('[aria-label="Combat actions"]')`;
 
 /** The bar's buttons as the player sees them: caption and whether it can be pressed. */
 export const barButtons = async (s: ShellApp) =>
-  (await s.page(`[...${BAR}.querySelectorAll('button')].map((b) => [b.textContent, b.disabled])`)) as [string, boolean][];
+  (await s.page(`[...(${BAR}?.querySelectorAll('button') ?? [])].map((b) => [b.textContent, b.disabled])`)) as [string, boolean][];
 export const barText = async (s: ShellApp) => (await s.page(`${BAR}?.innerText ?? ''`)) as string;
 export const barShows = (s: ShellApp, text: string, timeoutMs?: number) => waitFor(async () => (await barText(s)).includes(text), `"${text}" on the bar`, timeoutMs);
 /** Presses the bar's button whose caption passes the test (given as page-side text over `c`). */
-export const pressOnBar = (s: ShellApp, test: string) => s.page(`[...${BAR}.querySelectorAll('button')].find((b) => { const c = b.textContent; return ${test}; }).click(); true`);
+export async function pressOnBar(s: ShellApp, test: string): Promise<true> {
+  const pressed = await s.page(`(() => { const b = [...(${BAR}?.querySelectorAll('button') ?? [])].find((b) => { const c = b.textContent; return ${test}; }); b?.click(); return !!b; })()`);
+  // Name what the bar showed instead, so a failed run says which step it was on.
+  if (!pressed) throw new Error(`No button on the bar passes ${test}; the bar showed: ${JSON.stringify(await barText(s))}, buttons ${JSON.stringify(await barButtons(s))}.`);
+  return true;
+}
 export const pressCaption = (s: ShellApp, caption: string) => pressOnBar(s, `c === ${JSON.stringify(caption)}`);
 /** The engine's lines in the transcript, without their sword mark. */
 export const combatLines = async (s: ShellApp) =>

@@ -44,6 +44,8 @@ import { renderInspirationOffer, renderStrokeOfLuckOffer } from './MissOffers.ts
 import { NotMyTurn, renderTurnMenu } from './TurnMenu.tsx';
 import './combatBar.css';
 
+export const CHARACTER_LOADING = 'Your character is loading — your turn waits for it.';
+
 type ViewRender = (bar: CombatActionBarProps, choice: PendingCombatChoice, stillCurrent: (c: PendingCombatChoice) => boolean) => ReactNode;
 
 type Picker = (props: { bar: CombatActionBarProps; choice: PendingCombatChoice }) => ReactNode;
@@ -115,6 +117,8 @@ export function CombatActionBar(bar: CombatActionBarProps) {
   // Without the host nothing can be taken, so nothing is offered; a move on its way waits for its answer.
   if (bar.wiring.hostAway) main = <p className="combat-bar__waiting" role="status">{HOST_AWAY_NOTICE}</p>;
   else if (!myEngineTurn) main = <NotMyTurn bar={bar} />;
+  // Before the sheet arrives the menu would offer one attack and none of the character's own moves.
+  else if (bar.characterLoading) main = <p className="combat-bar__waiting" role="status">{CHARACTER_LOADING}</p>;
   else if (bar.turn.moveWaiting) main = <p className="combat-bar__waiting" role="status">{MOVE_LINES.waiting}</p>;
   else {
     const render = choice ? VIEWS[barViewOf(choice)] : undefined;

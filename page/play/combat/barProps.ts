@@ -24,6 +24,8 @@ export interface CombatActionBarProps {
   wiring: BarWiring;
   play: BarPlay;
   character: CharacterRecord | null;
+  /** The player's own character is still on its way; the turn waits for it. */
+  characterLoading?: boolean;
   updateMyCharacter(updater: (c: CharacterRecord) => CharacterRecord): unknown;
   /** The castable spells of the turn; absent, the spell chooser offers none. */
   spells?: TurnSpellLists;
