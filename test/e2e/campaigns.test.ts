@@ -134,7 +134,7 @@ describe.skipIf(NO_BROWSER)('the campaigns screen in the real app', { timeout: 1
     await shell.pathIs(cy.s, '/campaigns');
     let listed = '';
     await waitFor(async () => {
-      listed = (await cy.s.page(`[...document.querySelectorAll('.campaign-card')].map((c) => c.innerText).join(' | ') || document.querySelector('.screen__body')?.innerText`)) as string;
+      listed = (await cy.s.page(`t.path() + ': ' + ([...document.querySelectorAll('.campaign-card')].map((c) => c.innerText).join(' | ') || document.body.innerText)`)) as string;
       return (await cy.s.page(`document.querySelectorAll('.campaign-card').length`)) === 1;
     }, 'the scripted world listed').catch((error: Error) => {
       throw new Error(`${error.message} The screen listed: ${JSON.stringify(listed)}`);
