@@ -18,14 +18,14 @@ describe('describeToolReceipt', () => {
     ['request_dice_roll', { character: 'Aria', count: 3, type: 'd8' }, calm, 'Roll box shown to Aria (3d8).'],
     ['request_dice_roll', {}, calm, 'Roll box shown to the player (d20).'],
     ['present_loot', { items: [{ name: 'Rope' }] }, calm, 'Loot pile presented (1 item). The party will claim items themselves — do not assign them.'],
-    ['present_loot', {}, calm, 'Loot pile presented (0 items). The party will claim items themselves — do not assign them.'],
+    ['present_loot', {}, calm, 'No loot pile was presented: present_loot needs a list of items, each with a name.'],
     [
       'begin_encounter',
       { enemies: [{ type: 'goblin', count: 3 }, { type: 'ogre', count: 1 }], ambush: false },
       calm,
       "Encounter started against 3× goblin, 1× ogre. The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends.",
     ],
-    ['begin_encounter', { enemies: 'lots' }, calm, "Encounter started against the enemies. The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends."],
+    ['begin_encounter', { enemies: 'lots' }, calm, 'No encounter started: name the enemies as a list of groups, each with a type and a count.'],
     ['update_game_state', { location: null }, running, 'Combat is active. Order: Cora 20/20, Bram 12/30, Imp 0/7. Current turn: Cora.'],
     ['start_combat', {}, running, 'Combat is active. Order: Cora 20/20, Bram 12/30, Imp 0/7. Current turn: Cora.'],
     ['update_game_state', { location: 'Road' }, frozen({ combat: { active: false } }), 'Combat has ended.'],
@@ -37,10 +37,26 @@ describe('describeToolReceipt', () => {
     ['advance_turn', {}, running, 'Turn is now Cora.'],
     ['advance_turn', {}, calm, 'Turn advanced.'],
     ['grant_item', { characterName: 'Aria', item: { name: 'Dagger' } }, calm, 'Gave Dagger to Aria.'],
-    ['grant_item', { characterName: 'Aria', item: {} }, calm, 'Gave an item to Aria.'],
+    ['grant_item', { characterName: 'Aria', item: {} }, calm, 'Nothing was given: grant_item needs a character by their whole name and an item with a name.'],
     ['send_private', { targetName: 'Aria', content: 'psst' }, calm, 'Private note delivered to Aria.'],
   ])('%s %j reads its receipt', (name, input, state, receipt) => {
     expect(describeToolReceipt(frozen(toolUse(name, input)), state)).toBe(receipt);
+  });
+
+  // Each of these calls did nothing on the page: the receipt must not tell the model it happened.
+  const engineFight = fight([entry('Cora', { type: 'player', hp: 20, maxHp: 20 }), entry('Goblin', { hp: 7, maxHp: 7 })], { engine: true });
+  it.each([
+    ['a second fight over a running engine fight', 'begin_encounter', { enemies: [{ type: 'ogre', count: 1 }] }, engineFight,
+      'No encounter started: a fight is already running, and the combat engine goes on with it. Do not narrate its turns; you will narrate the recap when it ends.'],
+    ['enemies with no type', 'begin_encounter', { enemies: [{ count: 2 }, 'goblins'] }, calm, 'No encounter started: name the enemies as a list of groups, each with a type and a count.'],
+    ['an item given as words', 'grant_item', { characterName: 'Aria', item: 'a sword' }, calm, 'Nothing was given: grant_item needs a character by their whole name and an item with a name.'],
+    ['an item for nobody named', 'grant_item', { item: { name: 'Rope' } }, calm, 'Nothing was given: grant_item needs a character by their whole name and an item with a name.'],
+    ['a pile given as words', 'present_loot', { items: 'lots of gold' }, calm, 'No loot pile was presented: present_loot needs a list of items, each with a name.'],
+    ['a pile of nameless items', 'present_loot', { items: [{ costGp: 5 }, null] }, calm, 'No loot pile was presented: present_loot needs a list of items, each with a name.'],
+    ['a change given as words', 'update_character', 'Brom gets 10 gold', calm, 'Nothing was applied: update_character needs a character by their whole name.'],
+    ['a change for nobody named', 'update_character', { gold: 10 }, calm, 'Nothing was applied: update_character needs a character by their whole name.'],
+  ])('%s reads as nothing done', (_label, name, input, state, receipt) => {
+    expect(describeToolReceipt(frozen(toolUse(name, input)), state, { sheets: [{ name: 'Aria', hp: 10, gold: 5 }] })).toBe(receipt);
   });
 
   it.each([

@@ -12,10 +12,12 @@ import {
   _num,
   _readsAsNumber,
   _record,
+  _setText,
   _str,
   findCombatant,
   MAX_STAT_DELTA,
 } from './internal.ts';
+import { _encounterFrom, _itemGrantFrom, _lootFrom } from './result.ts';
 import { findCombatNpc } from './sanitizers.ts';
 
 /** What the turn knows of one party member's sheet; a guest's figures live on the guest's computer and are absent. */
@@ -55,15 +57,18 @@ function _fightReceipt(state: GameState | null | undefined, input: Record<string
   return 'Scene state updated.';
 }
 
-function _foes(enemies: unknown): string {
-  if (!Array.isArray(enemies)) return 'the enemies';
-  return enemies
-    .map((group) => {
-      const g = _record(group);
-      return `${_text(g.count, '1')}× ${_text(g.type, 'enemy')}`;
-    })
-    .join(', ');
+function _foes(enemies: readonly { type: string; count: number }[]): string {
+  return enemies.map((group) => `${group.count}× ${group.type}`).join(', ');
 }
+
+// A call that did nothing says so and how to make it, so the model never narrates what did not happen.
+const ENCOUNTER_DURING_FIGHT =
+  'No encounter started: a fight is already running, and the combat engine goes on with it. Do not narrate its turns; you will narrate the recap when it ends.';
+const ENCOUNTER_WITHOUT_ENEMIES =
+  'No encounter started: name the enemies as a list of groups, each with a type and a count.';
+const GRANT_WITHOUT_ITEM = 'Nothing was given: grant_item needs a character by their whole name and an item with a name.';
+const LOOT_WITHOUT_ITEMS = 'No loot pile was presented: present_loot needs a list of items, each with a name.';
+const CHANGE_WITHOUT_NAME = 'Nothing was applied: update_character needs a character by their whole name.';
 
 const MINUS = '\u2212';
 const AT_MOST = `${MAX_STAT_DELTA} at most per change`;
@@ -110,7 +115,8 @@ function _characterReceipt(
   state: GameState | null | undefined,
   sheets?: readonly PartySheet[],
 ): CharacterReceipt {
-  const asked = _text(input.characterName, 'The character');
+  if (_setText(input.characterName) === null) return { receipt: CHANGE_WITHOUT_NAME, sheets };
+  const asked = _str(input.characterName);
   // An hp change aimed at a foe of the fight lands on its entry, which the state receipt tells.
   const npc = _given(input.hp) && findCombatNpc(state, input.characterName) !== null;
   const known = sheets && sheets.length > 0 && !npc ? sheets : undefined;
@@ -188,11 +194,16 @@ export function describeToolReceipt(
   if (b.type !== 'tool_use') return null;
   const input = _record(b.input);
   switch (b.name) {
-    case 'begin_encounter':
+    case 'begin_encounter': {
+      // The page starts no second fight over a running one, nor one with no enemy named.
+      if (_activeCombat(state)?.engine) return ENCOUNTER_DURING_FIGHT;
+      const encounter = _encounterFrom(input);
+      if (!encounter) return ENCOUNTER_WITHOUT_ENEMIES;
       return (
-        `Encounter started against ${_foes(input.enemies)}. ` +
+        `Encounter started against ${_foes(encounter.enemies)}. ` +
         "The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends."
       );
+    }
     case 'update_game_state':
     case 'start_combat':
       return _fightReceipt(state, input);
@@ -212,10 +223,14 @@ export function describeToolReceipt(
       const item = _record(input.item);
       const nobody = _nobodyNamed(party, input.characterName);
       if (nobody !== null) return `Nobody in the party is called ${nobody} — ${_isSet(item.name) ? _str(item.name) : 'the item'} was not given.`;
-      return `Gave ${_isSet(item.name) ? _str(item.name) : 'an item'} to ${_text(input.characterName, 'the character')}.`;
+      const grant = _itemGrantFrom(input);
+      if (!grant) return GRANT_WITHOUT_ITEM;
+      return `Gave ${grant.item.name} to ${grant.characterName}.`;
     }
     case 'present_loot': {
-      const count = Array.isArray(input.items) ? input.items.length : 0;
+      const pile = _lootFrom(input);
+      if (!pile) return LOOT_WITHOUT_ITEMS;
+      const count = pile.items.length;
       return (
         `Loot pile presented (${count} item${count === 1 ? '' : 's'}). ` +
         'The party will claim items themselves — do not assign them.'

@@ -64,7 +64,8 @@ export function _itemGrantFrom(input: unknown): ItemGrant | null {
   return { characterName, item: _cleanItem(item) };
 }
 
-function _encounterFrom(input: AnyRecord): Encounter | null {
+/** The fight a `begin_encounter` input asks for, or null when it names no enemy. */
+export function _encounterFrom(input: AnyRecord): Encounter | null {
   if (!Array.isArray(input.enemies)) return null;
   const enemies: EncounterGroup[] = input.enemies
     .map((group) => {
@@ -78,7 +79,8 @@ function _encounterFrom(input: AnyRecord): Encounter | null {
   return enemies.length > 0 ? { enemies, ambush: input.ambush === true } : null;
 }
 
-function _lootFrom(input: AnyRecord): LootPile | null {
+/** The pile a `present_loot` input lays out, or null when no item of it has a name. */
+export function _lootFrom(input: AnyRecord): LootPile | null {
   if (!Array.isArray(input.items)) return null;
   const items = input.items.filter((item) => _isRecord(item) && _setText(item.name) !== null).map(_cleanItem);
   return items.length > 0 ? { items } : null;
