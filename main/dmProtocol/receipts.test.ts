@@ -43,7 +43,7 @@ describe('describeToolReceipt', () => {
     expect(describeToolReceipt(frozen(toolUse(name, input)), state)).toBe(receipt);
   });
 
-  // Each of these calls did nothing on the page: the receipt must not tell the model it happened.
+  // Each of these calls did nothing, or less than asked, on the page: the receipt tells the model what happened.
   const engineFight = fight([entry('Cora', { type: 'player', hp: 20, maxHp: 20 }), entry('Goblin', { hp: 7, maxHp: 7 })], { engine: true });
   it.each([
     ['a second fight over a running engine fight', 'begin_encounter', { enemies: [{ type: 'ogre', count: 1 }] }, engineFight,
@@ -55,7 +55,10 @@ describe('describeToolReceipt', () => {
     ['a pile of nameless items', 'present_loot', { items: [{ costGp: 5 }, null] }, calm, 'No loot pile was presented: present_loot needs a list of items, each with a name.'],
     ['a change given as words', 'update_character', 'Brom gets 10 gold', calm, 'Nothing was applied: update_character needs a character by their whole name.'],
     ['a change for nobody named', 'update_character', { gold: 10 }, calm, 'Nothing was applied: update_character needs a character by their whole name.'],
-  ])('%s reads as nothing done', (_label, name, input, state, receipt) => {
+    ['a roll given as words', 'request_dice_roll', 'roll a d20', calm, 'No roll box was shown: request_dice_roll needs its fields (type, count, dc and the character who rolls).'],
+    ['a die that is none', 'request_dice_roll', { character: 'Aria', type: 'd7' }, calm, 'Roll box shown to Aria (d20; "d7" is not a die).'],
+    ['more dice than a box throws', 'request_dice_roll', { character: 'Aria', type: ' D6 ', count: 1e9 }, calm, 'Roll box shown to Aria (100d6; 100 dice at most).'],
+  ])('%s reads as what the page did', (_label, name, input, state, receipt) => {
     expect(describeToolReceipt(frozen(toolUse(name, input)), state, { sheets: [{ name: 'Aria', hp: 10, gold: 5 }] })).toBe(receipt);
   });
 

@@ -17,7 +17,7 @@ import {
   findCombatant,
   MAX_STAT_DELTA,
 } from './internal.ts';
-import { _encounterFrom, _itemGrantFrom, _lootFrom } from './result.ts';
+import { _diceRequestFrom, _encounterFrom, _itemGrantFrom, _lootFrom, MAX_ROLL_DICE } from './result.ts';
 import { findCombatNpc } from './sanitizers.ts';
 
 /** What the turn knows of one party member's sheet; a guest's figures live on the guest's computer and are absent. */
@@ -68,6 +68,7 @@ const ENCOUNTER_WITHOUT_ENEMIES =
   'No encounter started: name the enemies as a list of groups, each with a type and a count.';
 const GRANT_WITHOUT_ITEM = 'Nothing was given: grant_item needs a character by their whole name and an item with a name.';
 const LOOT_WITHOUT_ITEMS = 'No loot pile was presented: present_loot needs a list of items, each with a name.';
+const DICE_WITHOUT_FIELDS = 'No roll box was shown: request_dice_roll needs its fields (type, count, dc and the character who rolls).';
 const CHANGE_WITHOUT_NAME = 'Nothing was applied: update_character needs a character by their whole name.';
 
 const MINUS = '\u2212';
@@ -239,10 +240,15 @@ export function describeToolReceipt(
     case 'request_dice_roll': {
       const nobody = _nobodyNamed(party, input.character);
       if (nobody !== null) return `Nobody in the party is called ${nobody} — no roll box was shown; roll for anyone else yourself.`;
-      const who = _isSet(input.character) ? _str(input.character) : 'the player';
-      const count = _num(input.count) > 1 ? _str(input.count) : '';
-      const die = _isSet(input.type) ? _str(input.type) : 'd20';
-      return `Roll box shown to ${who} (${count}${die}).`;
+      const box = _diceRequestFrom(b.input);
+      if (!box) return DICE_WITHOUT_FIELDS;
+      const who = box.character || 'the player';
+      // The box throws what the page can roll; the model is told when that is not what it asked.
+      const changed = [
+        _isSet(input.type) && _str(input.type).trim().toLowerCase() !== box.type ? `"${_str(input.type)}" is not a die` : '',
+        _int(input.count, 1) > MAX_ROLL_DICE ? `${MAX_ROLL_DICE} dice at most` : '',
+      ].filter((part) => part !== '');
+      return `Roll box shown to ${who} (${box.count > 1 ? box.count : ''}${box.type}${changed.length > 0 ? `; ${changed.join('; ')}` : ''}).`;
     }
     case 'send_private': {
       const nobody = _nobodyNamed(party, input.targetName);

@@ -35,6 +35,14 @@ describe('resultFromResponse', () => {
     expect(resultFromResponse(content, undefined).narrative).toBe('');
   });
 
+  it.each([
+    ['a die that is none', { type: 'd7' }, 'd20', 1],
+    ['a die written loosely', { type: ' D100 ', count: '2' }, 'd100', 2],
+    ['more dice than the page can throw', { type: 'd6', count: 1e9 }, 'd6', 100],
+  ])('a roll box throws only dice there are: %s', (_label, input, type, count) => {
+    expect(respond([toolUse('request_dice_roll', input)]).diceRequest).toMatchObject({ type, count });
+  });
+
   it('keeps the last of two dice requests, filled with its defaults', () => {
     const result = respond([
       toolUse('request_dice_roll', { type: 'd8', count: 3, character: 'Bram' }),

@@ -16,6 +16,7 @@ import type {
 } from '../bridge/records.ts';
 import { _clamp, _int, _isRecord, _isSet, _record, _setText, _str, findCombatant, type AnyRecord } from './internal.ts';
 import { parseLegacyBlocks } from './legacy.ts';
+import { DIE_NAMES } from './tools.ts';
 import {
   advanceCombatTurn,
   applyCombatantDamage,
@@ -27,12 +28,21 @@ import {
 const OPTIONAL_ITEM_KEYS = ['subtype', 'damageDice', 'damageType', 'idState', 'cursed', 'trueItem', 'mechanics'];
 const MAX_GROUP_COUNT = 12;
 
+/** As many dice as one move of the combat bar may throw: a box of more would hang the page that rolls it. */
+export const MAX_ROLL_DICE = 100;
+
+/** The die a roll box throws: one of the tool's dice, else a d20. */
+export function _dieOf(type: unknown): string {
+  const die = _isSet(type) ? _str(type).trim().toLowerCase() : 'd20';
+  return DIE_NAMES.includes(die) ? die : 'd20';
+}
+
 /** The roll box for a `request_dice_roll` input or a legacy "dice" block. */
 export function _diceRequestFrom(input: unknown): DiceRequest | null {
   if (!_isRecord(input)) return null;
   return {
-    type: _isSet(input.type) ? _str(input.type) : 'd20',
-    count: Math.max(1, _int(input.count, 1)),
+    type: _dieOf(input.type),
+    count: _clamp(_int(input.count, 1), 1, MAX_ROLL_DICE),
     dc: _int(input.dc, 10),
     skill: _isSet(input.skill) ? _str(input.skill) : 'Check',
     character: _isSet(input.character) ? _str(input.character) : '',

@@ -15,7 +15,7 @@ export interface DmTool {
 /** Tool names the AI used before the engine ran fights; still handled, never offered. */
 export const LEGACY_TOOL_NAMES = ['start_combat', 'advance_turn', 'damage_combatant'] as const;
 
-const DIE_NAMES = ['d4', 'd6', 'd8', 'd10', 'd12', 'd20', 'd100'];
+export const DIE_NAMES: readonly string[] = ['d4', 'd6', 'd8', 'd10', 'd12', 'd20', 'd100'];
 const ITEM_TYPES = [
   'Weapon',
   'Armor',
