@@ -189,8 +189,9 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
     release();
     if (!left()) {
       set({ isStreaming: false, streamingText: '' });
-      handBack();
-      append(errorNote(deps.now(), DM_SILENT_NOTE));
+      // A recap has no line to hand back: the player is told it waits under TRY AGAIN.
+      const back = handBack();
+      append(errorNote(deps.now(), !back && keptNote ? `${DM_SILENT_NOTE} ${keptNote}` : DM_SILENT_NOTE));
     }
     // The next turn starts once main has dropped this one: nothing it still brings can reach that one.
     const told = (() => {

@@ -466,7 +466,7 @@ describe('a turn the DM could not answer', () => {
 
   it.each([
     ['an error after the retries', () => bridge.push('game:error', 'The DM could not answer: the AI service failed (500).'), `The DM could not answer: the AI service failed (500). ${RECAP_KEPT}`],
-    ['the watchdog', () => vi.advanceTimersByTime(90_000), DM_SILENT_NOTE],
+    ['the watchdog', () => vi.advanceTimersByTime(90_000), `${DM_SILENT_NOTE} ${RECAP_KEPT}`],
   ])("keeps a fight's recap the DM never answered after %s, and TRY AGAIN sends it once as it first went", async (_how, fail, note) => {
     bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
     const recap = turn({ actionText: '[System: The combat engine has resolved a battle]', messageType: 'system', battleRecap: true });
@@ -567,6 +567,19 @@ describe('a page reloaded in the middle of a turn', () => {
     // The story read after it marks the line not sent.
     s().loadMessages([{ id: 'm7', role: 'user', content: 'I open the door.', message_type: 'action' }, ...s().messages]);
     expect(s().messages.map((m) => [m.id, m._notSent ?? false])).toEqual([['m7', true], [expect.anything(), false]]);
+  });
+
+  it("keeps a fight's recap that falls silent past the watchdog after the reload, and says so", async () => {
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    bridge.answer('game:turnStatus', { running: true, text: 'The goblin ', line: { messageId: 'm8', content: '[System: The combat engine has resolved a battle]', messageType: 'system' } });
+    const resumed = s().resumeTurn();
+    await flush();
+    vi.advanceTimersByTime(90_000);
+    await resumed;
+    await flush();
+    expect(s().messages.map((m) => m.content)).toEqual([`${DM_SILENT_NOTE} ${RECAP_KEPT}`]);
+    expect(s().failedRecap?.actionText).toBe('[System: The combat engine has resolved a battle]');
+    expect(s().retryOffer).toBeNull();
   });
 
   it.each([
