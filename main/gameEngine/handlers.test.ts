@@ -353,6 +353,18 @@ describe("the session's cost", () => {
   });
 });
 
+describe("a failed turn's cost", () => {
+  const billed = { input_tokens: 1000, output_tokens: 100 };
+  it.each([
+    ['its next pass fails after the retries', [{ content: [{ type: 'tool_use' as const, name: 'update_character', input: { characterName: 'Aria', xp: 5 } }], usage: billed }, ...[1, 2, 3].map(() => errorReply(500, 'Internal server error'))]],
+    ['the model refuses', [{ content: [], stopReason: 'refusal', usage: billed }]],
+  ])('counts the passes the provider answered when %s', async (_when, replies) => {
+    fake.queue(...replies);
+    await registry.request('game:actionStream', streamRequest());
+    expect(readSessionTally(table.db, table.sessionId)).toEqual({ costUsd: 0.0075, tokens: 1100, lines: 0 });
+  });
+});
+
 describe('the turn log line', () => {
   it('writes the debug keys in their fixed order after the UTC time', () => {
     const line = turnLogLine(

@@ -244,6 +244,8 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
   // A line left unanswered by a turn that never ended (the app quit in the middle) was not said.
   const cutShort = unansweredLine(db, campaignId);
   if (cutShort) deleteMessage(db, cutShort.id);
+  const model = getPlayerSettings(db, request.playerId).dmModel || campaign.dmModel || DEFAULT_MODEL;
+  const meter: UsageMeter = { totals: { input: 0, output: 0, cacheRead: 0, cacheWrite: 0 }, counted: false };
   const said = saveMessage(db, {
     sessionId,
     campaignId,
@@ -254,12 +256,28 @@ export async function runDMTurn(request: TurnRequest): Promise<DmTurnResult> {
     messageType,
   });
   try {
-    return await _answer(request, { campaign, members, summaries, prefix, actionText, battleRecap });
+    return await _answer(request, { campaign, members, summaries, prefix, actionText, battleRecap, model, meter });
   } catch (error) {
     // The line the DM could not answer goes back to the player: stored, it would be said twice.
     deleteMessage(db, said.id);
+    // The passes the provider answered before the failure were billed all the same.
+    _countUsage(db, sessionId, model, meter);
     throw error;
   }
+}
+
+/** The tokens a turn's answered passes used, counted into the session once. */
+interface UsageMeter {
+  totals: { input: number; output: number; cacheRead: number; cacheWrite: number };
+  counted: boolean;
+}
+
+function _countUsage(db: CompatDB, sessionId: string, model: string, meter: UsageMeter): TurnUsage {
+  const { totals } = meter;
+  const usage: TurnUsage = { ...totals, model, costUsd: usdCost(model, totals) };
+  if (!meter.counted && tokenCount(totals) > 0) addSessionUsage(db, sessionId, { costUsd: usage.costUsd, tokens: tokenCount(totals) });
+  meter.counted = true;
+  return usage;
 }
 
 interface TurnSetting {
@@ -269,13 +287,15 @@ interface TurnSetting {
   prefix: string;
   actionText: string;
   battleRecap: boolean;
+  model: string;
+  meter: UsageMeter;
 }
 
 async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTurnResult> {
   const { db, campaignId, sessionId } = request;
-  const { campaign, members, summaries, prefix, actionText, battleRecap } = setting;
+  const { campaign, members, summaries, prefix, actionText, battleRecap, model } = setting;
+  const { totals } = setting.meter;
   const history = buildHistory(db, campaignId, prefix, actionText);
-  const model = getPlayerSettings(db, request.playerId).dmModel || campaign.dmModel || DEFAULT_MODEL;
   const system = buildSystemBlocks(campaign, members, summaries, request.verbosity);
   const client = buildClient(request.apiKey, { maxRetries: DM_MAX_RETRIES });
   const stored: GameState = campaign.gameState && typeof campaign.gameState === 'object' ? campaign.gameState : {};
@@ -301,7 +321,6 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
   let nudged = false;
   let overrides: Record<string, unknown> | null = null;
   let stripStrict = false;
-  const totals = { input: 0, output: 0, cacheRead: 0, cacheWrite: 0 };
 
   while (iters < MAX_ITERS) {
     const pass = iters;
@@ -425,8 +444,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
     proseChars: narrative.length,
   };
   console.log(`[dm-turn] ${JSON.stringify(_debug)}`);
-  const usage: TurnUsage = { ...totals, model, costUsd: usdCost(model, totals) };
-  addSessionUsage(db, sessionId, { costUsd: usage.costUsd, tokens: tokenCount(totals) });
+  const usage = _countUsage(db, sessionId, model, setting.meter);
   const diceRequest = _routeDice(dice, members);
   // An abandoned turn's answer is no one's: the player was told to try again.
   if (request.signal?.aborted) throw turnFailure(request.signal.reason);

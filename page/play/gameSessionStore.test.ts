@@ -450,6 +450,18 @@ describe('a turn that hangs past the watchdog', () => {
 });
 
 describe('a turn the DM could not answer', () => {
+  it("shows the session's cost as main counted it, the passes billed before the failure included", async () => {
+    bridge.answer('session:tally', { costUsd: 0.0125, tokens: 2100, lines: 0 });
+    s().startSession('s1', 'c1');
+    s().takeSessionTally({ costUsd: 0.005, tokens: 1000, lines: 0 });
+    const done = s().sendAction(turn({ actionText: 'I pick the lock', retryable: true }));
+    await flush();
+    bridge.push('game:error', 'The DM could not answer: the AI service failed (500).');
+    await done;
+    await flush();
+    expect([s().sessionCostUsd, s().sessionTokens]).toEqual([0.0125, 2100]);
+  });
+
   it('marks the player\'s line not sent, says why with the action back in the box, and offers it again', async () => {
     const done = s().sendAction(turn({ actionText: 'I pick the lock', messageType: 'ic', retryable: true }));
     await flush();

@@ -444,6 +444,15 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
       void get().sendAction(next.args).finally(next.done);
     };
 
+    // The session's cost as main counts it; a failure leaves the figures on screen as they were.
+    const _takeCost = (api: Api, sessionId: string): void => {
+      Promise.resolve(api.session.tally({ sessionId }))
+        .then((tally) => {
+          if (get().sessionId === sessionId) set({ sessionCostUsd: tally.costUsd, sessionTokens: tally.tokens });
+        })
+        .catch((error: unknown) => deps.log('[dm-turn]', `the session's cost could not be read: ${error instanceof Error ? error.message : String(error)}`));
+    };
+
     // The turn this tab follows now, for the play screen to let go of when it is left.
     let followed: FollowedTurn | null = null;
     const followTurn = (streamId: number, initialText: string, giveBack: GiveBack | null, keptNote = ''): FollowedTurn => {
@@ -691,6 +700,8 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         turnRunning = false;
         // A fight's report the DM never answered waits for TRY AGAIN: its XP and spoils come only from that answer.
         if (args.battleRecap && turn.failed() && get().sessionId === sessionAtStart) set({ failedRecap: args });
+        // The passes the provider answered before the failure were billed: main counted them, and the screen shows its figures.
+        if (turn.failed() && api) _takeCost(api, sessionAtStart);
         drainQueue();
       },
 
