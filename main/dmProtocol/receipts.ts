@@ -95,7 +95,7 @@ function _signedChange(value: unknown, before: number | undefined): { applied: n
   return { applied: floored ? -Math.max(0, before) : capped, capped: capped !== _int(value, 0), floored };
 }
 
-/** The party's sheets as the turn began, and the turn's earlier `update_character` calls that moved them. */
+/** The party's sheets as the turn began, and the turn's earlier calls: the `update_character` ones moved them. */
 export interface PartyLedger {
   sheets: readonly PartySheet[];
   earlier?: readonly unknown[];
@@ -174,8 +174,20 @@ function _characterReceipt(
 /** The sheets after the turn's earlier character changes; a second change reads the first's purse. */
 function _sheetsNow(party: PartyLedger | undefined, state: GameState | null | undefined): readonly PartySheet[] | undefined {
   let sheets = party?.sheets;
-  for (const block of party?.earlier ?? []) sheets = _characterReceipt(_record(_record(block).input), state, sheets).sheets;
+  for (const block of party?.earlier ?? []) {
+    if (_record(block).name === 'update_character') sheets = _characterReceipt(_record(_record(block).input), state, sheets).sheets;
+  }
   return sheets;
+}
+
+/** The fight an earlier call of the turn began, which is the one the page starts. */
+function _encounterBegun(earlier: readonly unknown[] | undefined) {
+  for (const block of earlier ?? []) {
+    const b = _record(block);
+    const encounter = b.name === 'begin_encounter' ? _encounterFrom(_record(b.input)) : null;
+    if (encounter) return encounter;
+  }
+  return null;
 }
 
 /** The named character when the party's sheets are known and none of them is it; else null. */
@@ -200,6 +212,8 @@ export function describeToolReceipt(
       if (_activeCombat(state)?.engine) return ENCOUNTER_DURING_FIGHT;
       const encounter = _encounterFrom(input);
       if (!encounter) return ENCOUNTER_WITHOUT_ENEMIES;
+      const begun = _encounterBegun(party?.earlier);
+      if (begun) return `No encounter started: this turn already began one against ${_foes(begun.enemies)}. List every group of enemies in that one call.`;
       return (
         `Encounter started against ${_foes(encounter.enemies)}. ` +
         "The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends."

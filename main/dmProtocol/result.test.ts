@@ -43,6 +43,11 @@ describe('resultFromResponse', () => {
     expect(respond([toolUse('request_dice_roll', input)]).diceRequest).toMatchObject({ type, count });
   });
 
+  it('starts the first of two encounters asked for in one response', () => {
+    const result = respond([toolUse('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }] }), toolUse('begin_encounter', { enemies: [{ type: 'ogre' }] })]);
+    expect(result.encounter).toEqual({ enemies: [{ type: 'goblin', count: 2 }], ambush: false });
+  });
+
   it('keeps the last of two dice requests, filled with its defaults', () => {
     const result = respond([
       toolUse('request_dice_roll', { type: 'd8', count: 3, character: 'Bram' }),

@@ -149,7 +149,8 @@ export function resultFromResponse(content: unknown, previousState?: GameState |
     const input = _record(b.input);
     switch (b.name) {
       case 'begin_encounter':
-        encounter = _encounterFrom(input) ?? encounter;
+        // The first fight asked for is the one started, as across the passes of a turn.
+        encounter ??= _encounterFrom(input);
         break;
       case 'request_dice_roll':
         diceRequest = _diceRequestFrom(input);

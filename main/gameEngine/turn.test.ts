@@ -195,6 +195,25 @@ describe('streaming and the tool loop', () => {
   });
 });
 
+describe('a turn starts one fight', () => {
+  it('starts the first encounter asked for, in one response or across passes, and tells the model the later ones started none', async () => {
+    fake.queue(
+      { content: [call('begin_encounter', { enemies: [{ type: 'goblin', count: 2 }] }, 'tu_a'), call('begin_encounter', { enemies: [{ type: 'ogre', count: 1 }] }, 'tu_b')] },
+      { content: [call('begin_encounter', { enemies: [{ type: 'wolf', count: 3 }] }, 'tu_c')] },
+      say('Steel rings out.'),
+    );
+    const result = await runDMTurn(turn());
+    expect(result.encounter).toEqual({ enemies: [{ type: 'goblin', count: 2 }], ambush: false });
+    const already = 'No encounter started: this turn already began one against 2× goblin. List every group of enemies in that one call.';
+    expect(bodies()[1].messages.at(-1).content.map((r: { content: string }) => r.content)).toEqual([
+      "Encounter started against 2× goblin. The combat engine has taken over — do not narrate turns; you'll narrate the recap when it ends.",
+      already,
+    ]);
+    expect(bodies()[2].messages.at(-1).content.map((r: { content: string }) => r.content)).toEqual([already]);
+    expect(result.stateUpdate?.lastMechanics).toContain(already);
+  });
+});
+
 describe('the repair pass', () => {
   it('follows a pass that asks for a roll without the tool, once per turn', async () => {
     fake.queue(say('Roll a d20.'), { content: [call('request_dice_roll', { type: 'd20', count: 1, dc: 10, skill: 'Check', character: 'Aria', modifier: 0, reason: '', advantage: 'none' })] }, say('Roll a d20 again.'));

@@ -301,7 +301,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
   const stored: GameState = campaign.gameState && typeof campaign.gameState === 'object' ? campaign.gameState : {};
   const sheets: readonly PartySheet[] = partySheets(db, members);
   const earlierChanges: Block[] = [];
-  // Each character change's receipt, written against the sheets as the change found them.
+  // Each character change's and encounter's receipt, written against the turn as the call found it.
   const characterReceipts = new Map<unknown, string>();
 
   const conversation: (HistoryMessage | Record<string, unknown>)[] = [...history];
@@ -373,15 +373,20 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
     if (result.loot) lootItems = [...(lootItems ?? []), ...result.loot.items];
 
     const calls = content.filter((block) => block?.type === 'tool_use');
-    for (const call of calls) {
-      if (call.name !== 'update_character') continue;
+    calls.forEach((call, index) => {
+      // A turn starts one fight, its first: a later call is told it started none.
+      if (call.name === 'begin_encounter') {
+        const earlier = [...toolBlocks, ...calls.slice(0, index)];
+        characterReceipts.set(call, describeToolReceipt(call, running, { sheets, earlier }) ?? unknownToolReceipt(call.name));
+      }
+      if (call.name !== 'update_character') return;
       const input = (call.input ?? {}) as Record<string, unknown>;
       // A recap's battle damage is stripped, so its receipt reads the change without it.
       const kept = battleRecap && Number(input.hp) < 0 ? { ...input, hp: null, isDead: null } : input;
       const change = { ...call, input: kept };
       characterReceipts.set(call, describeToolReceipt(change, running, { sheets, earlier: [...earlierChanges] }) ?? unknownToolReceipt(call.name));
       earlierChanges.push(change);
-    }
+    });
     toolBlocks.push(...calls);
     toolNames.push(...calls.map((call) => String(call.name)));
 
