@@ -187,6 +187,26 @@ describe('the session link', () => {
 });
 
 describe('the authority', () => {
+  it("takes a line only once the player's character has loaded, so the DM hears it from the character, never the username", async () => {
+    let give: (c: unknown) => void = () => {};
+    const slowSheet = new Promise((r) => (give = r));
+    await open({ character: (() => slowSheet) as never });
+    await tick(800);
+    fireEvent.change(screen.getByLabelText('Your action'), { target: { value: 'I enter the vault' } });
+    expect(screen.getByLabelText('Your action')).toHaveProperty('placeholder', 'Your character is loading…');
+    expect(screen.getByRole('button', { name: 'SEND' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'SAY IC' }));
+    fireEvent.keyDown(screen.getByLabelText('Your action'), { key: 'Enter' });
+    expect(screen.getByRole('button', { name: 'NUDGE DM' })).toHaveProperty('disabled', true);
+    await tick();
+    expect(sent('game:actionStream')).toHaveLength(0);
+    give(brom);
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+    await tick();
+    expect(sent('game:actionStream')).toEqual([expect.objectContaining({ actionText: 'I enter the vault', characterName: 'Brom' })]);
+  });
+
   it('runs the turn, tells the party its line once the DM answers, and relays the narrative before the turn ends', async () => {
     await open();
     await tick(800);

@@ -138,9 +138,11 @@ export function GameScreen() {
   const fighting = inCombat(gameState);
   const engineFight = fighting && Boolean(gameState.combat?.engine);
   const hostAway = !link.isAuthority && link.authorityOffline;
-  const boxDisabled = isStreaming || (fighting && !link.canActNow);
+  // Until the player's own character arrives, a line would go to the DM under the username.
+  const characterLoading = !link.myCharacter && !link.partyAtTable.loaded;
+  const boxDisabled = isStreaming || characterLoading || (fighting && !link.canActNow);
   const canManualRoll = !pendingDiceRoll && !isStreaming && !engineFight && (!fighting || link.canActNow);
-  const canNudge = !isStreaming && !engineFight && !hostAway;
+  const canNudge = !isStreaming && !engineFight && !hostAway && !characterLoading;
   const characterName = link.myCharacter?.name || link.username;
   const loot = activeLootPool(gameState.loot);
 
@@ -169,6 +171,7 @@ export function GameScreen() {
   const submitTypedLine = (kind: TypedKind) => {
     const text = inputText.trim();
     const store = useGameSessionStore.getState();
+    if (characterLoading && kind !== 'irl') return;
     if (!text && kind === 'action' && store.failedRecap && !store.isStreaming) {
       const apiKey = useAuthStore.getState().getApiKey();
       const character = link.myCharacter ? { ...link.myCharacter, playerId: link.localId } : { name: link.username, playerId: link.localId };
@@ -388,7 +391,7 @@ export function GameScreen() {
             wiring={combat}
             play={playActions}
             character={link.myCharacter}
-            characterLoading={!link.myCharacter && !link.partyAtTable.loaded}
+            characterLoading={characterLoading}
             updateMyCharacter={link.updateMyCharacter}
             spells={turn.spells}
             handlers={{
@@ -403,7 +406,7 @@ export function GameScreen() {
             text={inputText}
             onChange={setInputText}
             onSubmit={submitTypedLine}
-            placeholder={inputPlaceholder(isStreaming, fighting, link.canActNow)}
+            placeholder={inputPlaceholder(isStreaming, fighting, link.canActNow, characterLoading)}
             disabled={boxDisabled}
             streaming={isStreaming}
             sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null || recapAgain)}

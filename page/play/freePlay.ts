@@ -55,8 +55,9 @@ export function manualRollRequest(characterName: string): PendingDiceRoll {
   return { type: 'd20', count: 1, _manual: true, skill: 'action', character: characterName, reason: 'Pick your dice, then roll', modifier: 0 };
 }
 
-export function inputPlaceholder(isStreaming: boolean, fighting: boolean, canActNow: boolean): string {
+export function inputPlaceholder(isStreaming: boolean, fighting: boolean, canActNow: boolean, characterLoading = false): string {
   if (isStreaming) return 'The DM is speaking…';
+  if (characterLoading) return 'Your character is loading…';
   if (fighting && !canActNow) return 'Waiting for your turn…';
   return 'What do you do?';
 }
