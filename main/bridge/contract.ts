@@ -78,6 +78,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'game', member: 'onDone', channel: 'game:done', kind: 'event' },
   { group: 'game', member: 'onError', channel: 'game:error', kind: 'event' },
   { group: 'game', member: 'onRestart', channel: 'game:restart', kind: 'event' },
+  { group: 'game', member: 'onAlive', channel: 'game:alive', kind: 'event' },
   { group: 'game', member: 'turnStatus', channel: 'game:turnStatus', kind: 'request' },
   { group: 'game', member: 'abandonTurn', channel: 'game:abandonTurn', kind: 'request' },
   { group: 'game', member: 'resultTaken', channel: 'game:resultTaken', kind: 'request' },
@@ -327,6 +328,8 @@ export interface EventMap {
   'game:error': string;
   /** The turn's answer broke off and streams again from its start. */
   'game:restart': { sessionId: R.Id };
+  /** The turn's provider is still sending (thinking, a tool's input, a later pass): no text yet, but no silence. */
+  'game:alive': { sessionId: R.Id };
   'p2p:message': R.PeerMessage;
   'p2p:irl': R.IrlPacket;
   'p2p:memberUpdate': R.ChannelMemberEntry & { id: R.Id };

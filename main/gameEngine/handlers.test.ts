@@ -12,7 +12,7 @@ import { applySchema } from '../database/schema.ts';
 import { savePlayerSettings } from '../database/players.ts';
 import { endSession, getRecentMessages, readSessionTally, saveMessage, startSession } from '../database/sessions.ts';
 import { generateSessionSummary } from '../characterGen/summary.ts';
-import { NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
+import { ALIVE_EVERY_MS, NO_KEY_MESSAGE, NOT_IN_CAMPAIGN_MESSAGE, registerGameHandlers, turnLogLine, type GameHandlerDeps, type TurnCallbacks } from './handlers.ts';
 import { createTurnRegistry, TURN_BUSY_MESSAGE } from './runningTurns.ts';
 import { BATTLE_RECAP_PREFIX, type TurnRequest } from './turn.ts';
 import { addPlayer, makeTable, tableTurn, useFakeProvider, type Table } from './testKit.ts';
@@ -350,6 +350,34 @@ describe("the session's cost", () => {
     const tally = readSessionTally(table.db, table.sessionId);
     expect(tally.tokens).toBe(4100);
     expect(tally.costUsd).toBeCloseTo(0.0075 + 0.01 + 0.01, 10);
+  });
+});
+
+describe('a turn whose provider sends no text for a while', () => {
+  const thinking = (words: string[]) => ({ type: 'thinking' as const, thinking: words, signature: 'sig' });
+  const replies = () => [
+    { content: [thinking(['The ', 'guard ', 'is ', 'wary.']), { type: 'text' as const, text: 'You step up.' }, { type: 'tool_use' as const, name: 'update_character', input: { characterName: 'Aria', xp: 5 } }] },
+    { content: [thinking(['Now ', 'the ', 'answer.']), { type: 'text' as const, text: 'He waves you on.' }] },
+  ];
+
+  it('tells the page it is still sending while it thinks and through a later pass, whose text the page never gets', async () => {
+    let clock = 0;
+    setUp({ now: () => new Date((clock += ALIVE_EVERY_MS)) });
+    fake.queue(...replies());
+    await registry.request('game:actionStream', streamRequest());
+    const channels = events.map(([c]) => c);
+    const firstChunk = channels.indexOf('game:chunk');
+    const lastChunk = channels.lastIndexOf('game:chunk');
+    expect(channels.slice(0, firstChunk)).toContain('game:alive');
+    expect(channels.slice(lastChunk, channels.indexOf('game:done'))).toContain('game:alive');
+    expect(events.find(([c]) => c === 'game:alive')?.[1]).toEqual({ sessionId: table.sessionId });
+  });
+
+  it('tells it nothing while pushes come within the second', async () => {
+    setUp({ now: () => new Date(0) });
+    fake.queue(...replies());
+    await registry.request('game:actionStream', streamRequest());
+    expect(events.map(([c]) => c)).not.toContain('game:alive');
   });
 });
 

@@ -31,6 +31,8 @@ import { getApiKey, openDb, type SignedInState } from '../signedIn.ts';
 
 export const NO_KEY_MESSAGE = 'API key not configured.';
 export const TURN_LOG_FILE = 'dm-turns.log';
+/** How long a running turn's provider may send without a push before the page is told it still sends. */
+export const ALIVE_EVERY_MS = 1000;
 const DEBUG_KEYS = ['stopReason', 'iters', 'nudged', 'tools', 'combatRead', 'combatWrote', 'verbosity', 'proseChars'];
 
 export interface TurnCallbacks {
@@ -151,8 +153,11 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
     const turn = running.start(String(request.sessionId));
     // Nothing of an abandoned turn reaches the page: its player was told to try again.
     const live = () => !turn.abandoned;
+    // The page's watchdog waits on a provider that thinks or writes a tool's input: told after a second with no push.
+    let pushedAt = now().getTime();
     const chunks = createChunkCoalescer((text) => {
       if (!live()) return;
+      pushedAt = now().getTime();
       turn.text += text;
       deps.push('game:chunk', text);
     }, deps.streamTimers);
@@ -171,6 +176,12 @@ export function registerGameHandlers(registry: HandlerRegistry, deps: GameHandle
         db,
         signal: turn.controller.signal,
         onChunk: (text) => chunks.add(text),
+        onAlive: () => {
+          const at = now().getTime();
+          if (!live() || at - pushedAt < ALIVE_EVERY_MS) return;
+          pushedAt = at;
+          deps.push('game:alive', { sessionId: turn.sessionId });
+        },
         onRestart: () => {
           if (!live()) return;
           chunks.flush();

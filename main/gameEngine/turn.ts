@@ -68,6 +68,8 @@ export interface TurnRequest {
   onChunk?: (text: string) => void;
   /** A stream that broke off is sent again: what `onChunk` had of it is not the answer. */
   onRestart?: () => void;
+  /** Anything of any pass's stream arrived (thinking, a tool's input, text): the provider is not silent. */
+  onAlive?: () => void;
   /** Aborts the provider request; a turn aborted so stores nothing of its own. */
   signal?: AbortSignal;
 }
@@ -114,14 +116,14 @@ async function _sendOnce(
   client: Anthropic,
   params: RequestParams,
   onChunk: ((text: string) => void) | undefined,
-  signal: AbortSignal | undefined,
+  { signal, onAlive }: Pick<TurnRequest, 'signal' | 'onAlive'>,
 ): Promise<PassResponse> {
   const { betas, ...body } = params;
   const api = (betas ? client.beta.messages : client.messages) as unknown as {
     stream(
       body: unknown,
       options?: { signal?: AbortSignal },
-    ): { on(event: 'text' | 'connect', listener: (delta: string) => void): unknown; finalMessage(): Promise<unknown> };
+    ): { on(event: 'text' | 'connect' | 'streamEvent', listener: (delta: string) => void): unknown; finalMessage(): Promise<unknown> };
   };
   const stream = api.stream(betas ? { ...body, betas } : body, signal ? { signal } : undefined);
   let answering = false;
@@ -129,6 +131,7 @@ async function _sendOnce(
     answering = true;
   });
   if (onChunk) stream.on('text', (delta) => onChunk(delta));
+  if (onAlive) stream.on('streamEvent', () => onAlive());
   try {
     return (await stream.finalMessage()) as PassResponse;
   } catch (error) {
@@ -146,7 +149,7 @@ async function _send(
   client: Anthropic,
   params: RequestParams,
   onChunk: ((text: string) => void) | undefined,
-  request: Pick<TurnRequest, 'signal' | 'onRestart'>,
+  request: Pick<TurnRequest, 'signal' | 'onRestart' | 'onAlive'>,
 ): Promise<PassResponse> {
   for (let attempt = 0; ; attempt += 1) {
     let streamed = false;
@@ -157,7 +160,7 @@ async function _send(
         }
       : undefined;
     try {
-      return await _sendOnce(client, params, chunk, request.signal);
+      return await _sendOnce(client, params, chunk, request);
     } catch (error) {
       if (!(error instanceof StreamBrokeOff) || attempt >= DM_MAX_RETRIES) throw error;
       applog('dm-turn', `the AI answer broke off (${providerMessage(error.cause)}); sending the pass again`);

@@ -223,6 +223,11 @@ export function followRunningTurn(ctx: TurnContext, streamId: number, initialTex
           _broadcast(() => api.p2p.broadcastStream({ text: stripDmMarkup(text), streamId }));
         }
       }),
+      // Thinking, a tool's input or a later pass: no text, but the DM is not silent.
+      api.game.onAlive(() => {
+        if (finished || left()) return;
+        armWatchdog();
+      }),
       // The answer broke off and is asked for again: what came of it is not the answer.
       api.game.onRestart(() => {
         if (finished || left()) return;

@@ -447,6 +447,22 @@ describe('a turn that hangs past the watchdog', () => {
     vi.advanceTimersByTime(1);
     expect(s().isStreaming).toBe(false);
   });
+
+  it('waits on while main says the DM still sends with no text yet (thinking, a tool, a later pass)', async () => {
+    bridge.answer('game:abandonTurn', { ok: true, abandoned: true });
+    store = createGameSessionStore({ api: () => bridge.api, log: () => undefined, watchdogMs: () => 1500 });
+    s().startSession('s1', 'c1');
+    void s().sendAction(turn());
+    await flush();
+    for (let second = 0; second < 4; second += 1) {
+      vi.advanceTimersByTime(1000);
+      bridge.push('game:alive', { sessionId: 's1' });
+    }
+    expect(s().isStreaming).toBe(true);
+    vi.advanceTimersByTime(1500);
+    expect(s().isStreaming).toBe(false);
+    expect(s().messages.at(-1)?.content).toBe(DM_SILENT_NOTE);
+  });
 });
 
 describe('a turn the DM could not answer', () => {
