@@ -159,6 +159,18 @@ describe('resultFromResponse', () => {
     });
   });
 
+  it('keeps of an item only what a sheet can hold, in a grant and in a pile', () => {
+    const odd = { name: ' Odd Stone ', type: 'Adventuring Gear', costGp: 'lots', description: { text: 'smooth' }, subtype: 7, cursed: 'yes', mechanics: { rarity: 'Rare' }, rarity: 'Rare', extra: { deep: 1 } };
+    const cleaned = { name: 'Odd Stone', type: 'Adventuring Gear', costGp: 0, mechanics: '{"rarity":"Rare"}', rarity: 'Rare' };
+    const result = respond([
+      toolUse('grant_item', { characterName: 'Aria', item: odd }),
+      toolUse('grant_item', { characterName: 'Aria', item: { name: { en: 'Rope' } } }),
+      toolUse('present_loot', { items: [{ ...odd, costGp: '-12' }, { name: 12, costGp: '7.5' }, { name: [] }] }),
+    ]);
+    expect(result.itemGrants).toEqual([{ characterName: 'Aria', item: cleaned }]);
+    expect(result.loot?.items).toEqual([cleaned, { name: '12', costGp: 7.5 }]);
+  });
+
   it('copies grants and loot without their null optional keys', () => {
     const item = { name: 'Dagger', type: 'Weapon', subtype: null, damageDice: '1d4', cursed: false, costGp: 2, description: '', mystery: 1 };
     const result = respond([

@@ -25,7 +25,6 @@ import {
   sanitizeStateUpdate,
 } from './sanitizers.ts';
 
-const OPTIONAL_ITEM_KEYS = ['subtype', 'damageDice', 'damageType', 'idState', 'cursed', 'trueItem', 'mechanics'];
 const MAX_GROUP_COUNT = 12;
 
 /** As many dice as one move of the combat bar may throw: a box of more would hang the page that rolls it. */
@@ -59,10 +58,39 @@ export function _privateNoteFrom(input: unknown): PrivateNote | null {
   return targetName !== null && content !== null ? { targetName, content } : null;
 }
 
-/** A copy of the item without the optional keys the AI left null or out. */
+const ITEM_TEXT_KEYS = new Set(['name', 'type', 'subtype', 'damageDice', 'damageType', 'description', 'idState', 'trueItem']);
+
+/** An item's name as the sheet shows it: text (or a number written as text), else none. */
+function _itemName(value: unknown): string | null {
+  const name = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return name === '' ? null : name;
+}
+
+/**
+ * The item as a sheet can hold it: its text fields text, its price a number of at least 0, `cursed`
+ * true or false, and any other key only as a plain value; the optional keys the AI left null or out
+ * are gone. An item's fields reach the sheet, the shop and the print as they are kept.
+ */
 function _cleanItem(item: AnyRecord): GrantedItemSpec {
-  const copy: AnyRecord = { ...item };
-  for (const key of OPTIONAL_ITEM_KEYS) if (copy[key] === null || copy[key] === undefined) delete copy[key];
+  const copy: AnyRecord = {};
+  for (const [key, value] of Object.entries(item)) {
+    if (value === null || value === undefined) continue;
+    if (key === 'name') copy.name = _itemName(value);
+    else if (ITEM_TEXT_KEYS.has(key)) {
+      if (typeof value === 'string') copy[key] = value;
+    } else if (key === 'costGp') {
+      const price = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+      copy.costGp = Number.isFinite(price) ? Math.max(0, price) : 0;
+    } else if (key === 'cursed') {
+      if (typeof value === 'boolean') copy.cursed = value;
+    } else if (key === 'mechanics') {
+      // A JSON string by the tool; an object sent in its place is the same mechanics.
+      copy.mechanics = typeof value === 'string' ? value : _isRecord(value) ? JSON.stringify(value) : undefined;
+      if (copy.mechanics === undefined) delete copy.mechanics;
+    } else if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
+      copy[key] = value;
+    }
+  }
   return copy as GrantedItemSpec;
 }
 
@@ -70,7 +98,7 @@ export function _itemGrantFrom(input: unknown): ItemGrant | null {
   const grant = _record(input);
   const characterName = _setText(grant.characterName);
   const item = grant.item;
-  if (characterName === null || !_isRecord(item) || _setText(item.name) === null) return null;
+  if (characterName === null || !_isRecord(item) || _itemName(item.name) === null) return null;
   return { characterName, item: _cleanItem(item) };
 }
 
@@ -92,7 +120,7 @@ export function _encounterFrom(input: AnyRecord): Encounter | null {
 /** The pile a `present_loot` input lays out, or null when no item of it has a name. */
 export function _lootFrom(input: AnyRecord): LootPile | null {
   if (!Array.isArray(input.items)) return null;
-  const items = input.items.filter((item) => _isRecord(item) && _setText(item.name) !== null).map(_cleanItem);
+  const items = input.items.filter((item) => _isRecord(item) && _itemName(item.name) !== null).map(_cleanItem);
   return items.length > 0 ? { items } : null;
 }
 
