@@ -94,6 +94,7 @@ export async function callWithFallback(
   baseParams: DesignRequest | Omit<DesignRequest, 'thinking'>,
   onStatus?: StatusCallback,
   chain: readonly string[] = DESIGN_MODELS,
+  signal?: AbortSignal,
 ): Promise<DesignMessage> {
   const report = (text: string) => onStatus?.(text);
   let lastError: Error = new Error('No design model to try.');
@@ -103,7 +104,7 @@ export async function callWithFallback(
     report(`Connecting to ${model}…`);
     let message: DesignMessage;
     try {
-      const stream = client.messages.stream({ ...baseParams, model } as Parameters<typeof client.messages.stream>[0]);
+      const stream = client.messages.stream({ ...baseParams, model } as Parameters<typeof client.messages.stream>[0], signal ? { signal } : undefined);
       message = (await stream.finalMessage()) as unknown as DesignMessage;
     } catch (error) {
       if (!_isUnavailable(error)) throw _providerError(error);

@@ -25,6 +25,10 @@ export interface LobbyReset {
   resetLobbyMeta(campaignId: string): Promise<void> | void;
 }
 
+/** How long END SESSION waits for the AI's summary before the session ends without one. */
+export const SUMMARY_TIME_LIMIT_MS = 60_000;
+const SUMMARY_GIVEN_UP = 'the AI did not answer in time';
+
 export interface GenerationHandlerDeps {
   state: SignedInState;
   sendStatus: (text: string) => void;
@@ -120,11 +124,16 @@ export function registerGenerationHandlers(registry: HandlerRegistry, deps: Gene
     const db = openDb(state);
     const key = scripted ? '' : getApiKey(state, playerId, apiKey);
     if (key && campaignId) {
+      // A provider that never answers must not hold the player in the ending dialog.
+      const giveUp = new AbortController();
+      const timer = setTimeout(() => giveUp.abort(new Error(SUMMARY_GIVEN_UP)), SUMMARY_TIME_LIMIT_MS);
       try {
-        await generateSessionSummary({ sessionId: sessionId as string, campaignId, db, apiKey: key });
+        await generateSessionSummary({ sessionId: sessionId as string, campaignId, db, apiKey: key, signal: giveUp.signal });
       } catch (error) {
-        log('session', `summary failed, the session ends without one: ${errorText(error)}`);
+        log('session', `summary failed, the session ends without one: ${giveUp.signal.aborted ? SUMMARY_GIVEN_UP : errorText(error)}`);
         endSession(db, sessionId as string, SESSION_ENDED);
+      } finally {
+        clearTimeout(timer);
       }
     } else {
       endSession(db, sessionId as string, SESSION_ENDED);

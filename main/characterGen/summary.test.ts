@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { errorReply } from '../../test/fakeProvider.ts';
+import { errorReply, hangingReply } from '../../test/fakeProvider.ts';
+import { SUMMARY_TIME_LIMIT_MS } from './handlers.ts';
 import { sanitizeSvg } from './svg.ts';
 import { extractSvg } from './summary.ts';
 import { createCampaign } from '../database/campaigns.ts';
@@ -110,6 +111,23 @@ describe('"session:end"', () => {
     kit.fake.queue(reply);
     expect(await end(ids)).toEqual({ ok: true });
     expect(summaryOf(ids.campaignId).summary).toBe(summary);
+  });
+
+  it('ends the session without a summary when the AI does not answer in time, so the ending never hangs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ids = session([{ role: 'user', content: 'hi' }]);
+      kit.fake.queue(hangingReply(0));
+      const ending = end(ids);
+      await vi.waitFor(() => expect(kit.fake.hangingCount()).toBe(1));
+      vi.advanceTimersByTime(SUMMARY_TIME_LIMIT_MS);
+      expect(await ending).toEqual({ ok: true });
+      expect(summaryOf(ids.campaignId).summary).toBe('Session ended.');
+      expect(kit.logs.at(-1)).toBe('[session] summary failed, the session ends without one: the AI did not answer in time');
+      await vi.waitFor(() => expect(kit.fake.hangingCount()).toBe(0));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the authority resets the lobby once, and its failure is ignored; others never', async () => {

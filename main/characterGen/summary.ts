@@ -18,6 +18,8 @@ export interface SummaryRequest {
   db: CompatDB;
   apiKey: string;
   onStatus?: StatusCallback;
+  /** Gives the summary up: the session then ends without one. */
+  signal?: AbortSignal;
 }
 
 const SUMMARY_SYSTEM_PROMPT = [
@@ -45,7 +47,7 @@ export async function generateSessionSummary(request: SummaryRequest): Promise<{
   const prompt = `Summarize this session:\n\n${_transcript(messages).slice(0, SUMMARY_TRANSCRIPT_MAX)}`;
   // The summary is short and plain, so it goes without thinking.
   const { thinking: _thinking, ...params } = designParams(prompt, SUMMARY_SYSTEM_PROMPT, 'medium', 1024);
-  const message = await callWithFallback(client, params, request.onStatus, DESIGN_MODELS);
+  const message = await callWithFallback(client, params, request.onStatus, DESIGN_MODELS, request.signal);
   // The summary is paid for like a turn, so the session's cost counts it.
   const reply = message as typeof message & { model?: unknown; usage?: unknown };
   addSessionUsage(request.db, request.sessionId, replyCost(reply.model, reply.usage));
