@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { errorReply, startFakeProvider, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
+import { errorReply, hangingReply, startFakeProvider, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
 import { setAiBaseUrl } from '../aiClient.ts';
 import {
   buildDesignClient,
@@ -8,6 +8,7 @@ import {
   cleanJson,
   DESIGN_MODELS,
   designParams,
+  DESIGN_SILENCE_MS,
   parseJson,
   replyText,
 } from './frame.ts';
@@ -74,6 +75,25 @@ describe('the design request', () => {
     fake.queue(answer('the reply'));
     expect(replyText(await callWithFallback(buildDesignClient('k'), designParams('p', 's')))).toBe('the reply');
     expect(replyText({ content: [{ type: 'thinking' }], stop_reason: 'end_turn' })).toBe('');
+  });
+});
+
+describe('a design request that goes silent', () => {
+  it('is given up after a stretch with no word from the provider, in a sentence that says to try again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.queue(hangingReply(3));
+      const silent = callWithFallback(buildDesignClient('k'), designParams('p', 's'));
+      const failed = expect(silent).rejects.toThrow('The AI provider did not answer in time. Try again in a moment.');
+      await vi.waitFor(() => expect(fake.hangingCount()).toBe(1));
+      vi.advanceTimersByTime(DESIGN_SILENCE_MS - 1);
+      expect(fake.hangingCount()).toBe(1);
+      vi.advanceTimersByTime(1);
+      await failed;
+      expect(fake.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
