@@ -525,6 +525,24 @@ describe('the guest', () => {
     expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I wave');
   });
 
+  it.each([
+    ['in free play', false],
+    ['during a fight, after it ends', true],
+  ])('tells the guest the host is back once, as a reconnection and never as a late joiner, %s', async (_, fighting) => {
+    await open({ funder: HOST });
+    const host = (status: string) => act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', characterName: 'Aria', status, joinedAt: new Date(2027, 0, 2, 9, 7).getTime() }));
+    host('playing');
+    await tick(800);
+    if (fighting) act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, initiativeOrder: [] } }));
+    host('offline');
+    host('playing');
+    if (fighting) act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } }));
+    await tick();
+    const said = lines().map((l) => String(l.content));
+    expect(said.filter((c) => c === 'Mira has reconnected. The story continues!')).toHaveLength(1);
+    expect(said.filter((c) => c.includes('joined the session'))).toEqual([]);
+  });
+
   it('tells the guest the funder ended the session, with END SESSION offered, and not that the story is paused', async () => {
     await open({ funder: HOST });
     act(() => useP2pStore.setState({ campaignMembers: { [HOST]: { username: 'Mira', status: 'playing' } } }));

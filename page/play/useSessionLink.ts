@@ -484,6 +484,8 @@ export function useSessionLink(campaignId: string): SessionLink {
         p2p().updateMember(id, fields);
         const status = _text(fields.status);
         const entry = p2p().campaignMembers[id] ?? fields;
+        // The host back after a drop is told as a reconnection, never as a late joiner as well.
+        const hostBack = guest && id === funderId && hostSeen;
         if (guest && id === funderId) {
           const name = _text(entry.username) || SESSION_LINES.hostFallback;
           const gone = status === 'offline' || status === 'gone';
@@ -504,7 +506,7 @@ export function useSessionLink(campaignId: string): SessionLink {
             }
           }
         }
-        if (status !== 'playing' || wasPlaying || id === myId || inWindow || announced.current.has(id)) return;
+        if (status !== 'playing' || wasPlaying || hostBack || id === myId || inWindow || announced.current.has(id)) return;
         announced.current.add(id);
         const who = _text(entry.username) || 'Adventurer';
         const join: HeldJoin = { id, username: who, characterName: _text(entry.characterName) || who, joinedAt: typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now() };
