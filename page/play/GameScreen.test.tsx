@@ -1435,7 +1435,7 @@ describe("a guest's fight moves", () => {
   it('locks the bar with the host-offline notice while the host is away, and spends nothing', async () => {
     await onMyTurn();
     hostIs('offline');
-    expect(bar().getByRole('status').textContent).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
+    expect(bar().getByRole('status').textContent).toBe('The session host is disconnected — wait for them to return.');
     expect(bar().queryAllByRole('button')).toEqual([]);
     await tick(5000);
     expect(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action')).toEqual([]);
@@ -1511,7 +1511,7 @@ describe("a guest's fight moves", () => {
     await onMyTurn();
     ownLink(false);
     expect(said()).toEqual([DOWN]);
-    expect(bar().getByRole('status').textContent).toBe(LOCKED);
+    expect(bar().getByRole('status').textContent).toBe('Your connection to the relay is down — wait for it to come back.');
     expect(bar().queryAllByRole('button')).toEqual([]);
     expect(screen.getByText('Your turn waits for your connection to the relay to come back.')).toBeTruthy();
     await tick(5000);
