@@ -130,3 +130,36 @@ export async function testApiKey(key: unknown): Promise<{ ok: true }> {
   }
   return { ok: true };
 }
+
+/** How long a streamed request outside a DM turn may send nothing at all before it is given up as silent. */
+export const SILENCE_LIMIT_MS = 90_000;
+
+/**
+ * Aborts a streamed request that goes silent (call `heard` on each of its events), or when the caller
+ * gives it up; `fell` tells the two apart. A DM turn has the page's watchdog instead.
+ */
+export function watchSilence(outer?: AbortSignal) {
+  const controller = new AbortController();
+  let silent = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const heard = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      silent = true;
+      controller.abort(new Error(PROVIDER_TIMED_OUT));
+    }, SILENCE_LIMIT_MS);
+  };
+  const giveUp = () => controller.abort(outer?.reason);
+  if (outer?.aborted) giveUp();
+  else outer?.addEventListener('abort', giveUp, { once: true });
+  heard();
+  return {
+    signal: controller.signal,
+    heard,
+    fell: () => silent,
+    stop: () => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', giveUp);
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errorReply, hangingReply, startFakeProvider, type FakeProvider, type ScriptedReply } from '../../test/fakeProvider.ts';
-import { setAiBaseUrl } from '../aiClient.ts';
+import { SILENCE_LIMIT_MS, setAiBaseUrl } from '../aiClient.ts';
 import {
   buildDesignClient,
   callWithFallback,
@@ -8,7 +8,6 @@ import {
   cleanJson,
   DESIGN_MODELS,
   designParams,
-  DESIGN_SILENCE_MS,
   parseJson,
   replyText,
 } from './frame.ts';
@@ -86,7 +85,7 @@ describe('a design request that goes silent', () => {
       const silent = callWithFallback(buildDesignClient('k'), designParams('p', 's'));
       const failed = expect(silent).rejects.toThrow('The AI provider did not answer in time. Try again in a moment.');
       await vi.waitFor(() => expect(fake.hangingCount()).toBe(1));
-      vi.advanceTimersByTime(DESIGN_SILENCE_MS - 1);
+      vi.advanceTimersByTime(SILENCE_LIMIT_MS - 1);
       expect(fake.hangingCount()).toBe(1);
       vi.advanceTimersByTime(1);
       await failed;

@@ -1,7 +1,7 @@
 // What every one-shot generation shares: the chain of design models with its fallback, the shape of a
 // design request, the progress texts, the tolerant reading of a JSON reply and the world's tone texts.
 import type Anthropic from '@anthropic-ai/sdk';
-import { buildClient, PROVIDER_TIMED_OUT, providerMessage } from '../aiClient.ts';
+import { buildClient, PROVIDER_TIMED_OUT, providerMessage, watchSilence } from '../aiClient.ts';
 
 export const DESIGN_MODELS = ['claude-fable-5', 'claude-opus-4-8', 'claude-opus-4-7'] as const;
 
@@ -88,36 +88,6 @@ function _providerError(error: unknown): Error {
   return result;
 }
 
-/** How long a design request may send nothing at all before it is given up as silent. */
-export const DESIGN_SILENCE_MS = 90_000;
-
-/** Aborts a request that goes silent, or when the caller gives it up; `fell` tells the two apart. */
-function _silenceWatch(outer: AbortSignal | undefined) {
-  const controller = new AbortController();
-  let silent = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const heard = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      silent = true;
-      controller.abort(new Error(PROVIDER_TIMED_OUT));
-    }, DESIGN_SILENCE_MS);
-  };
-  const giveUp = () => controller.abort(outer?.reason);
-  if (outer?.aborted) giveUp();
-  else outer?.addEventListener('abort', giveUp, { once: true });
-  heard();
-  return {
-    signal: controller.signal,
-    heard,
-    fell: () => silent,
-    stop: () => {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', giveUp);
-    },
-  };
-}
-
 /** Tries each model of the chain in turn; a refusal or an unavailable model moves on, any other failure is raised. */
 export async function callWithFallback(
   client: Anthropic,
@@ -133,7 +103,7 @@ export async function callWithFallback(
     const next = chain[i + 1];
     report(`Connecting to ${model}…`);
     let message: DesignMessage;
-    const silence = _silenceWatch(signal);
+    const silence = watchSilence(signal);
     try {
       const stream = client.messages.stream({ ...baseParams, model } as Parameters<typeof client.messages.stream>[0], { signal: silence.signal });
       stream.on('streamEvent', silence.heard);

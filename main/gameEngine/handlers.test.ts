@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorReply, type FakeProvider } from '../../test/fakeProvider.ts';
+import { errorReply, hangingReply, type FakeProvider } from '../../test/fakeProvider.ts';
+import { PROVIDER_TIMED_OUT, SILENCE_LIMIT_MS } from '../aiClient.ts';
 import { createHandlerRegistry, type HandlerRegistry } from '../bridge/registry.ts';
 import { NOT_YOURS, withOwnerChecks } from '../ownership.ts';
 import { getCampaign } from '../database/campaigns.ts';
@@ -317,6 +318,19 @@ describe('session:exportStory', () => {
     savePlayerSettings(table.db, 'p1', { apiKey: 'sk-saved' });
     await expect(registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: '' })).rejects.toThrow(NO_KEY_MESSAGE);
     expect(fake.requests).toHaveLength(0);
+  });
+
+  it('gives up a tale the provider stops sending, with a sentence that says to try again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fake.queue(hangingReply(3));
+      const story = expect(registry.request('session:exportStory', { campaignId: table.campaignId, apiKey: 'sk-page' })).rejects.toThrow(PROVIDER_TIMED_OUT);
+      await vi.waitFor(() => expect(fake.hangingCount()).toBe(1));
+      vi.advanceTimersByTime(SILENCE_LIMIT_MS);
+      await story;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("tells the campaign's sessions as a story", async () => {

@@ -1,6 +1,6 @@
 // The campaign's session summaries told again as one short story.
 
-import { buildClient, providerMessage } from '../aiClient.ts';
+import { buildClient, PROVIDER_TIMED_OUT, providerMessage, watchSilence } from '../aiClient.ts';
 import type { CampaignRecord, SessionRecord } from '../bridge/records.ts';
 import { replyCost } from './pricing.ts';
 import { DEFAULT_MODEL } from './request.ts';
@@ -55,6 +55,7 @@ export async function exportStory({ sessions, campaign, apiKey, onCost }: StoryR
   const list = Array.isArray(sessions) ? sessions : [];
   const client = buildClient(apiKey, { maxRetries: STORY_MAX_RETRIES });
   let message: { content?: { type: string; text?: string }[]; usage?: unknown };
+  const silence = watchSilence();
   try {
     const stream = client.messages.stream({
       model: DEFAULT_MODEL,
@@ -62,10 +63,13 @@ export async function exportStory({ sessions, campaign, apiKey, onCost }: StoryR
       output_config: { effort: 'high' },
       system: STORY_SYSTEM_PROMPT,
       messages: [{ role: 'user', content: _storyPrompt(list, String(campaign?.name ?? '')) }],
-    } as Parameters<typeof client.messages.stream>[0]);
+    } as Parameters<typeof client.messages.stream>[0], { signal: silence.signal });
+    stream.on('streamEvent', silence.heard);
     message = (await stream.finalMessage()) as typeof message;
   } catch (error) {
-    throw new Error(providerMessage(error));
+    throw new Error(silence.fell() ? PROVIDER_TIMED_OUT : providerMessage(error));
+  } finally {
+    silence.stop();
   }
   onCost?.(replyCost(DEFAULT_MODEL, message.usage));
   const text = (message.content ?? []).find((block) => block.type === 'text');
