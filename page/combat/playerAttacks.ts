@@ -220,9 +220,12 @@ function hitRiders(
 }
 
 function rollText(p: Combatant, d20: number, total: number, ac: number, note: string, options: PlayerAttackOptions, guided: boolean): string {
+  // Every bonus the total counts is named, so the line's sum adds up.
   const words = [
     ...(n(options.inspirationBonus) ? [`+${n(options.inspirationBonus)} inspiration`] : []),
     ...(guided ? ['+10 Guided Strike'] : []),
+    ...(n(p.blessAttack) ? [`+${n(p.blessAttack)} spell`] : []),
+    ...(n(p.maneuverToHit) ? [`+${n(p.maneuverToHit)} maneuver`] : []),
   ];
   return `${d20}${signed(n(p.toHit))}${words.length ? ` ${words.join(' ')}` : ''} = ${total} vs AC ${ac}${note}`;
 }
