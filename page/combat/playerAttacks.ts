@@ -60,6 +60,8 @@ export interface PlayerAttackOptions {
   inspirationBonus?: number;
   hadAdvantage?: boolean;
   forceHit?: boolean;
+  /** The d20 is a lucky attacker's second roll of a natural 1, thrown where the player saw it. */
+  luckyRerolled?: boolean;
   rng?: RandomSource;
 }
 
@@ -356,7 +358,9 @@ export function resolvePlayerAttack(
     a = { ...a, portentForced: null };
     note = ` [🔮 PORTENT — the fated ${d20} replaces the roll]`;
   }
-  if (d20 === 1 && a.lucky) {
+  if (options.luckyRerolled && a.lucky) {
+    note = ` [LUCKY — the 1 rerolls to ${d20}]`;
+  } else if (d20 === 1 && a.lucky) {
     d20 = rollD20(rng);
     note = ` [LUCKY — the 1 rerolls to ${d20}]`;
   }
