@@ -83,6 +83,12 @@ interface Mark {
   name?: string;
 }
 
+/** The target's mark when the attacker set it: only the marker's own hits add its dice. */
+export function markBy(target: Combatant, attackerId: string | undefined): Mark | null {
+  const mark = record<Mark>(target.mark);
+  return mark && mark.byId === attackerId ? mark : null;
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const nothing = (state: CombatState): CombatResult => ({ state, log: [] });
 const record = <T>(value: unknown): T | null => (value && typeof value === 'object' ? (value as T) : null);
@@ -210,8 +216,8 @@ function hitRiders(
     add(v, `Sneak Attack +${v}`);
     r.fired.add('sneakUsedThisTurn');
   }
-  const mark = record<Mark>(t.mark);
-  if (mark && mark.byId === a.id) { const v = roll(mark.dice); add(v, `${mark.name ?? 'Mark'} +${v}`); }
+  const mark = markBy(t, a.id);
+  if (mark) { const v = roll(mark.dice); add(v, `${mark.name ?? 'Mark'} +${v}`); }
   const rider = record<RiderSpec & { name?: string }>(a.rider);
   if (rider) {
     const v = roll(rider.dice);
@@ -526,8 +532,8 @@ export function rangerVolley(
       lines.push(makeLogEntry(next, attacker, 'attack', enemy, `${label} vs ${enemy.name} — ${roll.total} vs AC ${acOf(enemy)} — miss.`, false));
       continue;
     }
-    const mark = record<Mark>(enemy.mark);
-    const markRoll = mark && mark.byId === attackerId ? rollExpression(mark.dice, source).total : null;
+    const mark = markBy(enemy, attackerId);
+    const markRoll = mark ? rollExpression(mark.dice, source).total : null;
     const hit = applyDamage(next, enemy.id, sumRolls(roll.damageRolls, n(profile.damageBonus)) + (markRoll ?? 0), type, source);
     next = hit.state;
     lines.push(makeLogEntry(next, attacker, 'attack', enemy, `${label} hits ${enemy.name} — ${roll.total} vs AC ${acOf(enemy)} — ${damageFigure(hit)} ${type} damage`
