@@ -3,14 +3,14 @@ import { BRIDGE_GROUPS, BRIDGE_MEMBERS, HANDLER_ONLY_CHANNELS, channelKind } fro
 import { bridgeMemberList, buildBridgeScript } from './script.ts';
 
 describe('the bridge contract table', () => {
-  it('holds 15 groups in order with 93 requests, 5 one-way members and 21 subscriptions', () => {
+  it('holds 15 groups in order with 93 requests, 5 one-way members and 22 subscriptions', () => {
     expect(BRIDGE_GROUPS).toEqual([
       'window', 'auth', 'player', 'character', 'campaign', 'diag', 'session', 'game',
       'npc', 'settings', 'gen', 'catalog', 'shell', 'p2p', 'pdf',
     ]);
     const count = (kind: string) => BRIDGE_MEMBERS.filter((m) => m.kind === kind).length;
-    expect([BRIDGE_MEMBERS.length, count('request'), count('oneway'), count('event')]).toEqual([119, 93, 5, 21]);
-    expect(new Set(BRIDGE_MEMBERS.map((m) => m.channel)).size).toBe(119);
+    expect([BRIDGE_MEMBERS.length, count('request'), count('oneway'), count('event')]).toEqual([120, 93, 5, 22]);
+    expect(new Set(BRIDGE_MEMBERS.map((m) => m.channel)).size).toBe(120);
   });
 
   it('names every channel after its group and member', () => {

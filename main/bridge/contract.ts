@@ -152,6 +152,7 @@ export const BRIDGE_MEMBERS = [
   { group: 'p2p', member: 'onInviteRevoked', channel: 'p2p:inviteRevoked', kind: 'event' },
   { group: 'p2p', member: 'onInviteStatusChanged', channel: 'p2p:inviteStatusChanged', kind: 'event' },
   { group: 'p2p', member: 'onCampaignBundleUpdate', channel: 'p2p:campaignBundleUpdate', kind: 'event' },
+  { group: 'p2p', member: 'onConnection', channel: 'p2p:connection', kind: 'event' },
 
   { group: 'pdf', member: 'export', channel: 'pdf:export', kind: 'request' },
 ] as const satisfies readonly BridgeMember[];
@@ -341,6 +342,8 @@ export interface EventMap {
   'p2p:newFriend': { friendId: R.Id; username: string; friendCode: string; consumedCode: string | null };
   /** `inviteRef` names the one offer revoked. */
   'p2p:inviteRevoked': { campaignId: R.Id; inviteRef: string };
+  /** This computer's own connection to the relay went down (false) or came back (true). */
+  'p2p:connection': { connected: boolean };
   /** The answer to the one sent copy that `inviteRef` names, from the player `fromId`. */
   'p2p:inviteStatusChanged': { campaignId: R.Id; status: R.NotificationStatus; inviteRef: string; fromId: R.Id };
   'p2p:campaignBundleUpdate': R.CampaignBundle;

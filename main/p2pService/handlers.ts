@@ -80,6 +80,8 @@ export function createP2pContext(options: P2pContextOptions): P2pContext {
     channelPlayers: new Set(),
   };
   _setupPubkeyPinning(ctx);
+  // The play screen tells its player when their own link to the others is down, and when it is back.
+  ctx.service.on('connection', ({ connected }: { connected: boolean }) => ctx.push('p2p:connection', { connected }));
   ctx.service.campaignHost = (campaignId) => {
     try {
       return getCampaign(ctx.db(), campaignId)?.hostPlayerId ?? null;

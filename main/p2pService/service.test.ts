@@ -118,6 +118,21 @@ describe('a connection to the relay that drops and comes back while the app runs
     if (join) expect(server.peek(presence)).not.toHaveProperty('lastSeen', serverClock);
   });
 
+  it('tells its own page when its connection drops and when it is back, once each time', async () => {
+    const a = await campaignPlayer(server, A);
+    // A report that the connection is up, with no drop before it, tells nothing.
+    server.reconnect(a.client);
+    await server.settle();
+    expect(a.pushed('p2p:connection')).toEqual([]);
+    for (const _round of [1, 2]) {
+      server.disconnect(a.client);
+      await server.settle();
+      server.reconnect(a.client);
+      await server.settle();
+    }
+    expect(a.pushed('p2p:connection')).toEqual([{ connected: false }, { connected: true }, { connected: false }, { connected: true }]);
+  });
+
   it('shows the other members the player back at the table, once per return and never after a shutdown', async () => {
     const a = await campaignPlayer(server, A);
     const b = await campaignPlayer(server, B);
@@ -516,10 +531,12 @@ describe('two relay services over the firebase adapter on a local server', () =>
     }
   });
 
-  it('with the shipped rules set, show a member whose connection drops and comes back at the table again', async () => {
+  it('with the shipped rules set, show a member whose connection drops and comes back at the table again, and tell that member itself', async () => {
     await underShippedRules(async ({ a, b, clouds, secret }) => {
       const statusOfA: string[] = [];
       const presenceOfA: string[] = [];
+      const ownLinkOfA: boolean[] = [];
+      a.on('connection', ({ connected }: { connected: boolean }) => ownLinkOfA.push(connected));
       a.joinCampaignChannel(IDS.campaign, { channelSecret: secret, funderId: A });
       b.joinCampaignChannel(IDS.campaign, {
         channelSecret: secret,
@@ -532,12 +549,16 @@ describe('two relay services over the firebase adapter on a local server', () =>
       const reads = (status: string, presence: string) =>
         vi.waitFor(() => expect([statusOfA.at(-1), presenceOfA.at(-1)]).toEqual([status, presence]), { interval: 10, timeout: 5_000 });
       await reads('playing', 'playing');
+      expect(ownLinkOfA).toEqual([]);
       for (let round = 0; round < 2; round++) {
         clouds[0].goOffline();
         await reads('offline', 'offline');
+        expect(ownLinkOfA.at(-1)).toBe(false);
         clouds[0].goOnline();
         await reads('playing', 'playing');
+        await vi.waitFor(() => expect(ownLinkOfA.at(-1)).toBe(true), { interval: 10 });
       }
+      expect(ownLinkOfA).toEqual([false, true, false, true]);
     });
   });
 

@@ -387,9 +387,11 @@ export class P2pService {
           const back = this._connection === 'lost';
           this._connection = 'up';
           if (back) this._connectionBack();
+          if (back) this.emit('connection', { connected: true });
         } else if (value === false && this._connection === 'up') {
           this._connection = 'lost';
           this.logger.warn('[p2p] the connection to the relay was lost');
+          this.emit('connection', { connected: false });
         }
       },
       this._listenerError(CONNECTED_PATH),

@@ -96,6 +96,11 @@ describe('the root keeps the online service with the signed-in player', () => {
       ['offer', 'revoked'],
       ['sent', 'accepted'],
     ]);
+    expect(state().relayConnected).toBe(true);
+    act(() => bridge().push('p2p:connection', { connected: false }));
+    expect(state().relayConnected).toBe(false);
+    act(() => bridge().push('p2p:connection', { connected: true }));
+    expect(state().relayConnected).toBe(true);
   });
 
   it('sign-out and taking the root down unsubscribe all seven and stop the service; the next player sees only its own', async () => {

@@ -525,6 +525,24 @@ describe('the guest', () => {
     expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I wave');
   });
 
+  it.each([
+    ['in free play', false],
+    ['during a fight, after it ends', true],
+  ])('tells the guest the host is back once, as a reconnection and never as a late joiner, %s', async (_, fighting) => {
+    await open({ funder: HOST });
+    const host = (status: string) => act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', characterName: 'Aria', status, joinedAt: new Date(2027, 0, 2, 9, 7).getTime() }));
+    host('playing');
+    await tick(800);
+    if (fighting) act(() => useGameSessionStore.getState().setGameState({ combat: { active: true, initiativeOrder: [] } }));
+    host('offline');
+    host('playing');
+    if (fighting) act(() => useGameSessionStore.getState().setGameState({ combat: { active: false } }));
+    await tick();
+    const said = lines().map((l) => String(l.content));
+    expect(said.filter((c) => c === 'Mira has reconnected. The story continues!')).toHaveLength(1);
+    expect(said.filter((c) => c.includes('joined the session'))).toEqual([]);
+  });
+
   it('tells the guest the funder ended the session, with END SESSION offered, and not that the story is paused', async () => {
     await open({ funder: HOST });
     act(() => useP2pStore.setState({ campaignMembers: { [HOST]: { username: 'Mira', status: 'playing' } } }));
@@ -1396,6 +1414,15 @@ describe("a guest's fight moves", () => {
   const lastMoveId = () => JSON.parse(String(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action').at(-1)?.content)).moveId as string;
   const hostIs = (status: string) => act(() => bridge().push('p2p:memberUpdate', { id: HOST, username: 'Mira', status }));
 
+  /** The host's state takes the DEFEND the guest sent: spent once, the turn's end offered, nothing given back. */
+  async function hostTakesDefend(moveId: string) {
+    hostState({ combatMove: moveId, combatLog: [{ text: 'Brom takes a defensive stance (+2 AC until their next turn).', ok: true }] });
+    await tick();
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
+    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
+    expect(bar().queryByRole('alert')).toBeNull();
+  }
+
   async function onMyTurn() {
     await open({ funder: HOST });
     await tick(800);
@@ -1408,7 +1435,7 @@ describe("a guest's fight moves", () => {
   it('locks the bar with the host-offline notice while the host is away, and spends nothing', async () => {
     await onMyTurn();
     hostIs('offline');
-    expect(bar().getByRole('status').textContent).toBe('The session host is disconnected — your action was not sent. Wait for them to return.');
+    expect(bar().getByRole('status').textContent).toBe('The session host is disconnected — wait for them to return.');
     expect(bar().queryAllByRole('button')).toEqual([]);
     await tick(5000);
     expect(sent('p2p:broadcastInput').filter((m) => m.messageType === 'combat-action')).toEqual([]);
@@ -1426,11 +1453,7 @@ describe("a guest's fight moves", () => {
     hostState();
     await tick();
     expect(bar().getByRole('status').textContent).toBe('Your move is on its way to the session host…');
-    hostState({ combatMove: lastMoveId(), combatLog: [{ text: 'Brom takes a defensive stance (+2 AC until their next turn).', ok: true }] });
-    await tick();
-    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', true);
-    expect(bar().getByRole('button', { name: 'END TURN' })).toHaveProperty('disabled', false);
-    expect(bar().queryByRole('alert')).toBeNull();
+    await hostTakesDefend(lastMoveId());
   });
 
   it('keeps a move that waits across a reload, so the host that took it sees no second one', async () => {
@@ -1472,6 +1495,72 @@ describe("a guest's fight moves", () => {
     expect((sent('character:save').at(-1)?.stats as Record<string, unknown>).secondWindUsed).toBeUndefined();
     fireEvent.click(bar().getByRole('button', { name: 'ABILITIES' }));
     expect(bar().getByRole('button', { name: 'Second Wind · bonus' })).toHaveProperty('disabled', false);
+  });
+
+  // The root's online session keeps what main pushes on "p2p:connection" in the store.
+  const ownLink = (connected: boolean) => {
+    if (!connected) onTestFinished(() => useP2pStore.setState({ relayConnected: true }));
+    act(() => useP2pStore.setState({ relayConnected: connected }));
+  };
+  const said = () => lines().map((l) => String(l.content)).filter((c) => c.startsWith('Your connection to the relay'));
+  const DOWN = 'Your connection to the relay is down — the others cannot see or hear you until it is back.';
+  const BACK = 'Your connection to the relay is back.';
+  const LOCKED = 'Your connection to the relay is down — your action was not sent. Wait for it to come back.';
+
+  it('tells the guest its own connection went and came back, and locks its bar until it is back', async () => {
+    await onMyTurn();
+    ownLink(false);
+    expect(said()).toEqual([DOWN]);
+    expect(bar().getByRole('status').textContent).toBe('Your connection to the relay is down — wait for it to come back.');
+    expect(bar().queryAllByRole('button')).toEqual([]);
+    expect(screen.getByText('Your turn waits for your connection to the relay to come back.')).toBeTruthy();
+    await tick(5000);
+    expect(sent('p2p:broadcastInput')).toEqual([]);
+    ownLink(true);
+    await tick();
+    expect(said()).toEqual([DOWN, BACK]);
+    expect(bar().getByRole('button', { name: 'DEFEND' })).toHaveProperty('disabled', false);
+  });
+
+  it('keeps a guest’s typed line in the box while its own connection is down, and sends it once it is back', async () => {
+    await open({ funder: HOST });
+    await tick(800);
+    hostIs('playing');
+    ownLink(false);
+    fireEvent.change(screen.getByLabelText('Your action'), { target: { value: 'I wave' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OFFLINE' }));
+    expect(screen.getByRole('alert').textContent).toBe(LOCKED);
+    expect(sent('p2p:broadcastInput')).toEqual([]);
+    ownLink(true);
+    await tick();
+    expect(screen.queryByText(LOCKED)).toBeNull();
+    expect((screen.getByLabelText('Your action') as HTMLTextAreaElement).value).toBe('I wave');
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+    expect(sent('p2p:broadcastInput').map((m) => m.content)).toEqual(['I wave']);
+  });
+
+  it('never gives back a move sent as its own connection went, so the host that takes it once it is back takes it once', async () => {
+    await onMyTurn();
+    fireEvent.click(bar().getByRole('button', { name: 'DEFEND' }));
+    await tick();
+    const moveId = lastMoveId();
+    ownLink(false);
+    // Long past the wait for the host's answer: the relay client still holds the move to send.
+    await tick(30_000);
+    ownLink(true);
+    await tick();
+    expect(screen.queryByText(/never took your move/)).toBeNull();
+    await hostTakesDefend(moveId);
+  });
+
+  it('tells the host its own connection went and came back, and lets it play on', async () => {
+    await open();
+    await tick(800);
+    ownLink(false);
+    expect(said()).toEqual([DOWN]);
+    expect(screen.getByRole('button', { name: 'SEND' })).toBeTruthy();
+    ownLink(true);
+    expect(said()).toEqual([DOWN, BACK]);
   });
 });
 

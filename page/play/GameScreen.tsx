@@ -16,6 +16,7 @@ import {
   appendedNoteLine,
   diceReportLine,
   HOST_AWAY_NOTICE,
+  RELAY_DOWN_NOTICE,
   inputPlaceholder,
   lineRoom,
   inspirationBonus,
@@ -138,9 +139,11 @@ export function GameScreen() {
   const fighting = inCombat(gameState);
   const engineFight = fighting && Boolean(gameState.combat?.engine);
   const hostAway = !link.isAuthority && link.authorityOffline;
+  // A guest cut off by its own connection sends nothing until it is back; the host plays on and is told.
+  const relayDown = !link.isAuthority && link.relayDown;
   const boxDisabled = isStreaming || (fighting && !link.canActNow);
   const canManualRoll = !pendingDiceRoll && !isStreaming && !engineFight && (!fighting || link.canActNow);
-  const canNudge = !isStreaming && !engineFight && !hostAway;
+  const canNudge = !isStreaming && !engineFight && !hostAway && !relayDown;
   const characterName = link.myCharacter?.name || link.username;
   const loot = activeLootPool(gameState.loot);
 
@@ -183,6 +186,7 @@ export function GameScreen() {
       return;
     }
     if (kind === 'action' && store.isStreaming) return;
+    if (relayDown) return setInputNote(RELAY_DOWN_NOTICE);
     if (hostAway) return setInputNote(HOST_AWAY_NOTICE);
     if (!link.hasKey) {
       setInputNote(NO_KEY_NOTICE);
@@ -248,6 +252,9 @@ export function GameScreen() {
   useEffect(() => {
     if (!hostAway) setInputNote((note) => (note === HOST_AWAY_NOTICE ? '' : note));
   }, [hostAway]);
+  useEffect(() => {
+    if (!relayDown) setInputNote((note) => (note === RELAY_DOWN_NOTICE ? '' : note));
+  }, [relayDown]);
 
   const quickLocked = isStreaming;
   const situation = situationOf({
@@ -257,6 +264,7 @@ export function GameScreen() {
     npcTurnStuck: combat.npcTurnStuck,
     currentName: currentFightEntry(gameState)?.name ?? '',
     hostAway,
+    relayDown,
   });
 
   const changeAndSay = (work: (c: CharacterRecord) => { character: CharacterRecord; sentence: string }) => sayChange(link, appendToInput, work);
@@ -406,7 +414,7 @@ export function GameScreen() {
             placeholder={inputPlaceholder(isStreaming, fighting, link.canActNow)}
             disabled={boxDisabled}
             streaming={isStreaming}
-            sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null || recapAgain)}
+            sendLabel={sendButtonLabel(hostAway, fighting, retrying !== null || recapAgain, relayDown)}
             note={inputNote}
           />
         )}

@@ -9,6 +9,10 @@ import type { PendingDiceRoll } from './gameSessionStore.ts';
 
 export const NO_KEY_NOTICE = 'Set your API key in Settings before sending AI messages.';
 export const HOST_AWAY_NOTICE = 'The session host is disconnected — your action was not sent. Wait for them to return.';
+export const RELAY_DOWN_NOTICE = 'Your connection to the relay is down — your action was not sent. Wait for it to come back.';
+/** The combat bar's own words: it takes no move while cut off, so nothing was sent that could be lost. */
+export const HOST_AWAY_BAR_NOTICE = 'The session host is disconnected — wait for them to return.';
+export const RELAY_DOWN_BAR_NOTICE = 'Your connection to the relay is down — wait for it to come back.';
 
 export const LINE_NOT_SENT = 'Your line could not be sent. It is still in the box: try again.';
 /** What a host without an AI key tells a guest whose line it cannot hand to the DM. */
@@ -62,7 +66,8 @@ export function inputPlaceholder(isStreaming: boolean, fighting: boolean, canAct
 }
 
 /** `retrying`: the box holds a line the DM could not answer, as it was given back. */
-export function sendButtonLabel(guestHostAway: boolean, fighting: boolean, retrying = false): string {
+export function sendButtonLabel(guestHostAway: boolean, fighting: boolean, retrying = false, relayDown = false): string {
+  if (relayDown) return 'OFFLINE';
   if (guestHostAway) return 'HOST OFFLINE';
   if (retrying) return 'TRY AGAIN';
   return fighting ? 'TAKE ACTION' : 'SEND';

@@ -22,6 +22,8 @@ export interface SituationInput {
   currentName: string;
   /** A guest's host is away: nothing can be taken, so the turn is not offered. */
   hostAway?: boolean;
+  /** A guest's own connection to the relay is down: likewise. */
+  relayDown?: boolean;
 }
 
 export interface Situation {
@@ -32,8 +34,9 @@ export interface Situation {
   stuck: boolean;
 }
 
-export function situationOf({ fighting, canActNow, legacyNpcTurn, npcTurnStuck, currentName, hostAway = false }: SituationInput): Situation {
+export function situationOf({ fighting, canActNow, legacyNpcTurn, npcTurnStuck, currentName, hostAway = false, relayDown = false }: SituationInput): Situation {
   if (!fighting) return { text: 'Free exploration.', gold: false, stuck: false };
+  if (canActNow && relayDown) return { text: 'Your turn waits for your connection to the relay to come back.', gold: false, stuck: false };
   if (canActNow && hostAway) return { text: 'Your turn waits for the session host to return.', gold: false, stuck: false };
   if (canActNow) return { text: 'Your turn! Take Action.', gold: true, stuck: false };
   if (legacyNpcTurn) return { text: `Resolving ${currentName || 'enemy'}'s turn…`, gold: false, stuck: npcTurnStuck };

@@ -33,6 +33,8 @@ export const SESSION_LINES = {
     `${name} (who runs the DM) has left — the story is paused. If they ended the session, use End Session to save your log and return to the lobby.`,
   hostOnline: (name: string) => `${name} has reconnected. The story continues!`,
   hostEnded: (name: string) => `${name} has ended the session.`,
+  relayDown: 'Your connection to the relay is down — the others cannot see or hear you until it is back.',
+  relayBack: 'Your connection to the relay is back.',
   hostFallback: 'The session host',
 } as const;
 

@@ -63,6 +63,8 @@ export interface TurnWiring {
   currentCombatant: Combatant | null;
   /** A guest whose host is away takes no move, not even the turn's own end. */
   hostAway?: boolean;
+  /** Nor one whose own connection to the relay is down. */
+  relayDown?: boolean;
 }
 
 /** The bar's record of the turn plus what the casting, ability and item handlers spend through. */
@@ -231,7 +233,7 @@ export function useCombatTurn(link: TurnLink, actions: TurnActions, wiring: Turn
   }, [economy, pendingChoice]);
 
   // Nothing left to spend: the turn ends itself unless something changes first.
-  const over = !moveWaiting && !wiring.hostAway && turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });
+  const over = !moveWaiting && !wiring.hostAway && !wiring.relayDown && turnIsOver(character, economy, pendingChoice, myEngineTurn, { attackOptions, abilities, items, spells });
   useEffect(() => {
     if (!over) return;
     const timer = setTimeout(() => live.current.actions.endTurnAction(), AUTO_END_TURN_MS);

@@ -66,10 +66,12 @@ export interface CombatWiring extends CombatView {
   sendCombatAction(action: CombatAction): void;
   /** A guest whose host is away: its bar takes no move until the host is back. */
   hostAway: boolean;
+  /** A guest whose own connection to the relay is down: its bar takes no move until it is back. */
+  relayDown: boolean;
 }
 
 type WiringLink = Pick<SessionLink, 'myCharacter' | 'partyCharacters' | 'partyRoster' | 'partyNames' | 'partyAtTable' | 'isAuthority' | 'localId' | 'username' | 'updateMyCharacter'> &
-  Partial<Pick<SessionLink, 'authorityOffline' | 'funderId'>>;
+  Partial<Pick<SessionLink, 'authorityOffline' | 'relayDown' | 'funderId'>>;
 
 const _text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -109,7 +111,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
   const reportedCombat = useRef<unknown>(null);
   const legacyCount = useRef(NO_LEGACY_PROMPTS);
   // A guest's moves the host has not taken yet, with the turn they were made in.
-  const pendingMove = useRef<{ ids: Set<string>; mark: string; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const pendingMove = useRef<{ ids: Set<string>; mark: string; timer: ReturnType<typeof setTimeout> | undefined } | null>(null);
   const away = useRef(new Map<string, AwaySpell>());
 
   const turnCharacter = (): TurnArgs['character'] => {
@@ -182,7 +184,7 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     if (pendingMove.current) pendingMove.current.ids.add(moveId);
     else {
       playSeams.guestMoveSent();
-      const timer = setTimeout(() => settleMove(MOVE_LINES.noAnswer), GUEST_MOVE_WAIT_MS);
+      const timer = l.relayDown ? undefined : setTimeout(() => settleMove(MOVE_LINES.noAnswer), GUEST_MOVE_WAIT_MS);
       pendingMove.current = { ids: new Set([moveId]), mark: turnMark(engineCombatOf(storeCombat())), timer };
     }
     if (l.authorityOffline) {
@@ -480,5 +482,15 @@ export function useCombatWiring(link: WiringLink): CombatWiring {
     if (hostAway) settleMove(MOVE_LINES.hostGone);
   }, [hostAway]);
 
-  return { ...view, counterspellOffer, resolveCounterspell, npcTurnStuck, sendCombatAction, hostAway };
+  // A move sent as the guest's own connection went stays with the relay client and reaches the host
+  // once it is back, so it is never given back while the connection is down: the wait starts again then.
+  const relayDown = !link.isAuthority && Boolean(link.relayDown);
+  useEffect(() => {
+    const pending = pendingMove.current;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    pending.timer = relayDown ? undefined : setTimeout(() => settleMove(MOVE_LINES.noAnswer), GUEST_MOVE_WAIT_MS);
+  }, [relayDown]);
+
+  return { ...view, counterspellOffer, resolveCounterspell, npcTurnStuck, sendCombatAction, hostAway, relayDown };
 }

@@ -86,6 +86,8 @@ export interface SessionLink {
   partyAtTable: PartyAtTable;
   isAuthority: boolean;
   authorityOffline: boolean;
+  /** While this computer's own connection to the relay is down: nothing it sends reaches the others until it is back. */
+  relayDown: boolean;
   /** The funder's name once the funder has ended the session; this player is offered END SESSION. */
   hostEnded: string | null;
   funderId: string;
@@ -178,6 +180,8 @@ export function useSessionLink(campaignId: string): SessionLink {
   const myId = useP2pStore((s) => s.myId) ?? '';
   // Without a relay on this computer there is no channel to join and nothing to publish on it.
   const channelId = useP2pStore((s) => s.relay) ? myId : '';
+  // This computer's own link to the others, down while the relay cannot be reached.
+  const relayDown = !useP2pStore((s) => s.relayConnected) && Boolean(channelId);
   const members = useP2pStore((s) => s.campaignMembers);
   const sessionId = useGameSessionStore((s) => s.sessionId);
   const gameState = useGameSessionStore((s) => s.gameState);
@@ -316,6 +320,19 @@ export function useSessionLink(campaignId: string): SessionLink {
       verbosity: live.current.verbosity,
     });
   };
+
+  // The player reads when their own link to the table goes and when it is back, once each time.
+  const toldRelayDown = useRef(false);
+  useEffect(() => {
+    if (!sessionId || relayDown === toldRelayDown.current) return;
+    toldRelayDown.current = relayDown;
+    useGameSessionStore.getState().addMessage({
+      id: `relay-${relayDown ? 'down' : 'back'}-${Date.now()}`,
+      role: 'system',
+      message_type: 'system',
+      content: relayDown ? SESSION_LINES.relayDown : SESSION_LINES.relayBack,
+    });
+  }, [relayDown, sessionId]);
 
   // A joiner during a fight waits for its end, and for the engine's report of it, so the DM is told
   // of the battle before it welcomes anyone: a welcome turn mid-fight could start the fight over.
@@ -484,6 +501,8 @@ export function useSessionLink(campaignId: string): SessionLink {
         p2p().updateMember(id, fields);
         const status = _text(fields.status);
         const entry = p2p().campaignMembers[id] ?? fields;
+        // The host back after a drop is told as a reconnection, never as a late joiner as well.
+        const hostBack = guest && id === funderId && hostSeen;
         if (guest && id === funderId) {
           const name = _text(entry.username) || SESSION_LINES.hostFallback;
           const gone = status === 'offline' || status === 'gone';
@@ -504,7 +523,7 @@ export function useSessionLink(campaignId: string): SessionLink {
             }
           }
         }
-        if (status !== 'playing' || wasPlaying || id === myId || inWindow || announced.current.has(id)) return;
+        if (status !== 'playing' || wasPlaying || hostBack || id === myId || inWindow || announced.current.has(id)) return;
         announced.current.add(id);
         const who = _text(entry.username) || 'Adventurer';
         const join: HeldJoin = { id, username: who, characterName: _text(entry.characterName) || who, joinedAt: typeof entry.joinedAt === 'number' ? entry.joinedAt : Date.now() };
@@ -751,6 +770,7 @@ export function useSessionLink(campaignId: string): SessionLink {
     partyAtTable,
     isAuthority,
     authorityOffline,
+    relayDown,
     hostEnded,
     funderId,
     myIds: [localId, myId].filter((v, i, all) => v && all.indexOf(v) === i),

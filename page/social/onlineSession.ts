@@ -1,4 +1,4 @@
-// Ties the online service to the signed-in player: started for each player id, fed by seven pushed
+// Ties the online service to the signed-in player: started for each player id, fed by eight pushed
 // channels, watching the lobbies of the player's active campaigns, and stopped when the player goes.
 import { useEffect } from 'react';
 import { getApi, type Api } from '../bridge/api.ts';
@@ -6,7 +6,7 @@ import { useP2pStore } from './p2pStore.ts';
 
 type Unsubscribe = () => void;
 
-/** The seven channels of the online state and the store action each one feeds. */
+/** The eight channels of the online state and the store action each one feeds. */
 function _subscribe(p2p: Api['p2p']): Unsubscribe[] {
   const store = () => useP2pStore.getState();
   return [
@@ -24,6 +24,7 @@ function _subscribe(p2p: Api['p2p']): Unsubscribe[] {
     p2p.onInviteStatusChanged((e) => {
       if (e.campaignId) store().markSentNotificationStatus(e.campaignId, e.status, e.inviteRef, e.fromId);
     }),
+    p2p.onConnection((e) => useP2pStore.setState({ relayConnected: e.connected !== false })),
   ];
 }
 

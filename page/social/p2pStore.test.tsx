@@ -100,11 +100,13 @@ describe('initP2P', () => {
     await state().initP2P(ANN);
     await state().setAvailability(false);
     state().updateLobbyPresence('c-1', { campaignId: 'c-1', count: 1, players: [], sessionActive: false, liveCount: 0, funderId: null });
+    store.setState({ relayConnected: false });
     state().shutdownP2P();
-    const { isAvailable, relay, ...rest } = state();
+    const { isAvailable, relay, relayConnected, ...rest } = state();
     expect(isAvailable).toBe(false);
-    // Until the next start says otherwise, a relay is taken to be there.
+    // Until the next start says otherwise, a relay is taken to be there, and reachable.
     expect(relay).toBe(true);
+    expect(relayConnected).toBe(true);
     const data = Object.entries(rest).filter(([, v]) => typeof v !== 'function');
     for (const [key, value] of data) {
       expect([key, value]).toEqual([key, Array.isArray(value) ? [] : value === null ? null : {}]);

@@ -61,6 +61,8 @@ export interface P2pData {
   myId: string | null;
   /** False once the online service said this computer has no relay set up: play stays on it. */
   relay: boolean;
+  /** False while this computer's own connection to the relay is down, as the online service last said. */
+  relayConnected: boolean;
   isAvailable: boolean;
   friends: FriendEntry[];
   dmThreads: Record<string, DmEntry[]>;
@@ -149,6 +151,7 @@ export function emptyP2pData(isAvailable: boolean): P2pData {
   return {
     myId: null,
     relay: true,
+    relayConnected: true,
     isAvailable,
     friends: [],
     dmThreads: {},

@@ -1,7 +1,7 @@
 // The combat action bar in the story column during an engine fight: it tells every screen whose
 // turn it is and leads the player whose turn it is through it one step at a time.
 import { useRef, type ReactNode } from 'react';
-import { HOST_AWAY_NOTICE } from '../freePlay.ts';
+import { HOST_AWAY_BAR_NOTICE, RELAY_DOWN_BAR_NOTICE } from '../freePlay.ts';
 import { MOVE_LINES } from '../guestMoves.ts';
 import type { ChoiceRoll, PendingCombatChoice } from '../turnTypes.ts';
 import { AbilityChooser } from './AbilityChooser.tsx';
@@ -115,7 +115,8 @@ export function CombatActionBar(bar: CombatActionBarProps) {
 
   let main: ReactNode;
   // Without the host nothing can be taken, so nothing is offered; a move on its way waits for its answer.
-  if (bar.wiring.hostAway) main = <p className="combat-bar__waiting" role="status">{HOST_AWAY_NOTICE}</p>;
+  if (bar.wiring.relayDown) main = <p className="combat-bar__waiting" role="status">{RELAY_DOWN_BAR_NOTICE}</p>;
+  else if (bar.wiring.hostAway) main = <p className="combat-bar__waiting" role="status">{HOST_AWAY_BAR_NOTICE}</p>;
   else if (!myEngineTurn) main = <NotMyTurn bar={bar} />;
   // Before the sheet arrives the menu would offer one attack and none of the character's own moves.
   else if (bar.characterLoading) main = <p className="combat-bar__waiting" role="status">{CHARACTER_LOADING}</p>;
@@ -124,7 +125,7 @@ export function CombatActionBar(bar: CombatActionBarProps) {
     const render = choice ? VIEWS[barViewOf(choice)] : undefined;
     main = choice && render ? render(bar, choice, stillCurrent) : renderTurnMenu(bar);
   }
-  const givenBack = myEngineTurn && !bar.wiring.hostAway ? bar.turn.moveNote : '';
+  const givenBack = myEngineTurn && !bar.wiring.hostAway && !bar.wiring.relayDown ? bar.turn.moveNote : '';
 
   return (
     <section className="combat-bar" aria-label="Combat actions">

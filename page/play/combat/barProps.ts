@@ -10,7 +10,7 @@ export type BarWiring = Pick<
   CombatWiring,
   'currentCombatant' | 'myEngineTurn' | 'npcTurnNow' | 'livingAllies' | 'livingEnemies' | 'counterspellOffer' | 'resolveCounterspell' | 'sendCombatAction'
 > &
-  Partial<Pick<CombatWiring, 'hostAway'>>;
+  Partial<Pick<CombatWiring, 'hostAway' | 'relayDown'>>;
 
 export type BarPlay = Pick<
   PlayActions,
