@@ -301,6 +301,11 @@ export async function takePlayPictures(takeBothSizes: TakeBoth): Promise<void> {
     await takeBothSizes(app, '41b-play-combat-bar-host-away', 'The session host is disconnected');
     push('p2p:memberUpdate', { id: HOST, username: 'Mira', status: 'playing' });
     await takeBothSizes(app, '41c-play-combat-bar-move-given-back', 'The session host left before taking your move');
+    // Brom's own link to the relay drops: the story says so and the bar waits for it to come back.
+    push('p2p:connection', { connected: false });
+    await takeBothSizes(app, '41d-play-combat-bar-connection-down', 'Your connection to the relay is down — wait for it to come back.');
+    push('p2p:connection', { connected: true });
+    await waitFor(() => app.page(`t.has('Your connection to the relay is back.')`), 'the connection back');
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(1) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
     await takeBothSizes(app, '49-play-combat-bar-waiting', "Waiting — it's Wren's turn.");
     push('p2p:state', { gameState: { location: 'Vault of the Iron God — Grand Entry Chamber', combat: turnOf(2) }, charUpdates: [], diceRequest: null, combatLog: [], _from: HOST });
