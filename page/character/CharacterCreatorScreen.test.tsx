@@ -222,6 +222,42 @@ describe('the creation screen', () => {
       expect(within(chooser).getAllByRole('combobox')).toHaveLength(9);
     });
 
+    it.each([
+      ['Cleric', 1, ['Guidance', 'Light', 'Mending'], ['Bless', 'Command', 'Create or Destroy Water', 'Cure Wounds']],
+      ['Paladin', 2, [], ['Bless', 'Command', 'Compelled Duel']],
+    ])('a %s of level %i sees the spells it prepared on the form, and CHANGE SPELLS opens on them', async (className, level, cantrips, prepared) => {
+      await openCreator();
+      await pickRaceClass('Human', className, level);
+      await click('CHOOSE SPELLS');
+      const first = screen.getByRole('dialog', { name: 'CHOOSE SPELLS' });
+      // The chooser's first entries, in the order it offers them.
+      const picks = within(first).getAllByRole('combobox') as HTMLSelectElement[];
+      [...cantrips, ...prepared].forEach((name, i) => {
+        const option = [...picks[i].options].find((o) => o.textContent === name)!;
+        fireEvent.change(picks[i], { target: { value: option.value } });
+      });
+      fireEvent.click(within(first).getByRole('button', { name: 'CHOOSE SPELLS' }));
+      await flush();
+      const spells = section('SPELLS & MAGIC');
+      expect(within(spells).getAllByRole('heading').map((h) => h.textContent)).toEqual([
+        'SPELLS & MAGIC', ...(cantrips.length ? ['CANTRIPS'] : []), 'LEVEL 1 SPELLS',
+      ]);
+      for (const name of [...cantrips, ...prepared]) expect(within(spells).getByText(name)).toBeTruthy();
+
+      await click('CHANGE SPELLS');
+      const again = screen.getByRole('dialog', { name: 'CHOOSE SPELLS' });
+      const shown = (within(again).getAllByRole('combobox') as HTMLSelectElement[]).map((s) => s.selectedOptions[0]?.textContent);
+      expect(shown).toEqual([...cantrips, ...prepared]);
+      fireEvent.click(within(again).getByRole('button', { name: 'CHOOSE SPELLS' }));
+      await flush();
+      expect(within(section('SPELLS & MAGIC')).getAllByText(/^(Bless|Command)$/)).toHaveLength(2);
+
+      // CLEAR takes the prepared spells off with the rest.
+      fireEvent.click(within(section('SPELLS & MAGIC')).getByRole('button', { name: 'CLEAR' }));
+      await flush();
+      expect(screen.getByText('No spells selected. Choose from the spell list for your class.')).toBeTruthy();
+    });
+
     it('a Paladin of level 1 has no spells to choose', async () => {
       await openCreator();
       await pickRaceClass('Human', 'Paladin');

@@ -13,7 +13,7 @@ import { addCatalogItem, buildStartingTraits, rollStartingGold, setCatalogAdditi
 import { toCharacterDraft } from './characterRecord.ts';
 import { CREATOR_SNAPSHOT_KEY, GENERATION_MESSAGES, calcCombatStats } from './creationData.ts';
 import {
-  assignedScores, buildNewCharacter, changeClass, commitSpells, CREATOR_TEXT, creatorDirty, formFromAiAnswer, initialCreatorState,
+  assignedScores, buildNewCharacter, changeClass, chosenSpells, commitSpells, CREATOR_TEXT, creatorDirty, formFromAiAnswer, initialCreatorState,
   keepArmorClass, parseSnapshot, restoreSnapshot, snapshotOf, storeEntryState, type CreatorState, type StoreReturn,
 } from './creatorForm.ts';
 import { CreatorManualTab } from './CreatorManualTab.tsx';
@@ -306,7 +306,7 @@ export function CharacterCreatorScreen({ random = pageRandom }: CharacterCreator
         <SpellChooserModal
           className={state.form.class}
           level={state.form.level}
-          current={state.form.spells}
+          current={chosenSpells(state.form)}
           random={random}
           onCancel={() => setChoosingSpells(false)}
           onChoose={(spells) => {

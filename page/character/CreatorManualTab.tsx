@@ -10,7 +10,7 @@ import { CASTER_CLASSES, CLASSES, RACES } from '../rules/index.ts';
 import type { CharacterRecord } from './characterRecord.ts';
 import { ABILITY_LABELS, ABILITY_ORDER, formPassivePerception, GENDERS, generateName } from './creationData.ts';
 import {
-  assignedScores, availablePoints, changeLevel, CREATOR_TEXT, pointsLine, remainingPoints, rollAttributes, surpriseMe,
+  assignedScores, availablePoints, changeLevel, chosenSpells, commitSpells, CREATOR_TEXT, pointsLine, remainingPoints, rollAttributes, surpriseMe,
   type CreatorState,
 } from './creatorForm.ts';
 import { CreatorGearSections } from './CreatorGearSections.tsx';
@@ -117,7 +117,8 @@ export function CreatorManualTab(props: CreatorManualTabProps) {
   const wisdom = scores.wisdom ?? (typeof form.stats.wisdom === 'number' ? form.stats.wisdom : undefined);
   const perception = formPassivePerception(wisdom === undefined ? scores : { ...scores, wisdom }, form);
   const avatarIndex = avatarIndexOf(form.portraitData);
-  const spellGroups = [...new Set(form.spells.map((spell) => spell.level))].sort((a, b) => a - b);
+  const spells = chosenSpells(form);
+  const spellGroups = [...new Set(spells.map((spell) => spell.level))].sort((a, b) => a - b);
 
   return (
     <div className="creator__columns">
@@ -239,12 +240,12 @@ export function CreatorManualTab(props: CreatorManualTabProps) {
             {CASTER_CLASSES.includes(form.class) && (
               <section className="creator-section">
                 <h2 className="section-title">SPELLS &amp; MAGIC</h2>
-                {form.spells.length > 0 ? (
+                {spells.length > 0 ? (
                   <>
                     {spellGroups.map((level) => (
                       <div key={level} className="creator-spells">
                         <h3 className="creator-spells__title">{level === 0 ? 'CANTRIPS' : `LEVEL ${level} SPELLS`}</h3>
-                        {form.spells
+                        {spells
                           .filter((spell) => spell.level === level)
                           .map((spell) => (
                             <CreatorSpellCard key={String(spell.id)} spell={spell} />
@@ -252,7 +253,7 @@ export function CreatorManualTab(props: CreatorManualTabProps) {
                       </div>
                     ))}
                     <div className="creator-section__buttons">
-                      <PixelButton variant="secondary" onClick={() => setForm({ spells: [] })}>
+                      <PixelButton variant="secondary" onClick={() => onState({ ...state, form: commitSpells(form, []) })}>
                         CLEAR
                       </PixelButton>
                       <PixelButton onClick={props.onChooseSpells}>CHANGE SPELLS</PixelButton>

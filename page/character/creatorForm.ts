@@ -1,7 +1,7 @@
 // The creation form's rules: class and level changes, rolls, open choices, the answer of the AI
 // made into a form, the store snapshot, and the checks and completion of a save.
 import {
-  baseArmorClass, buildStartingTraits, CLASSES, countPendingChoices, experienceForLevel, extraAbilityPoints, getPendingSubclassChoices,
+  baseArmorClass, buildStartingTraits, classSpellLevels, CLASSES, countPendingChoices, experienceForLevel, extraAbilityPoints, getPendingSubclassChoices,
   getTraitStatBonuses, isPreparedCaster, preparedSpellCount, priceOf, RACES, rollStartingGold, wildShapeFormCount, type AbilityKey,
   type RulesCharacter, type SpellRecord, type TraitRecord,
 } from '../rules/index.ts';
@@ -183,6 +183,18 @@ export function commitSpells(form: CharacterRecord, chosen: SpellRecord[]): Char
     };
   }
   return { ...form, spells: chosen };
+}
+
+/**
+ * What the chooser chose, as the form shows it and the chooser opens on again: the spells, and for a
+ * prepared caster other than the Wizard the prepared ones, found by name in the class list.
+ */
+export function chosenSpells(form: CharacterRecord): SpellRecord[] {
+  const prepared = isPreparedCaster(form) && form.class !== 'Wizard' ? form.stats.preparedSpells : undefined;
+  if (!Array.isArray(prepared) || prepared.length === 0) return form.spells;
+  const list = Object.values(classSpellLevels(form.class) ?? {}).flat();
+  const found = prepared.flatMap((name) => list.filter((spell) => spell.name === name && spell.level >= 1).slice(0, 1));
+  return [...form.spells, ...found.map((spell) => ({ ...spell, usesPerDay: 1, usesRemaining: 1 }))];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);

@@ -34,6 +34,8 @@ export interface CombatAction {
   brutal?: boolean;
   hadAdvantage?: boolean;
   forceHit?: boolean;
+  /** The natural 1 of a lucky attacker was rolled again on the bar: `atkRoll` is that second die, final. */
+  luckyRerolled?: boolean;
   brutalEffect?: string;
   inspirationBonus?: number;
   /** A feature's die ("1d8", or 8 for a d8); for a portent, the foreseen d20. */

@@ -71,7 +71,7 @@ type Row = [kind: string, fields: Record<string, unknown>, operation: string, ar
 const ROWS: Row[] = [
   ['attack', { targetId: 'gob', atkRoll: 12, damageRolls: [3] }, 'resolvePlayerAttack', ['gob', { atkRoll: 12, damageRolls: [3] }, {
     weapon: null, preRolledCrit: false, reckless: false, brutal: false, brutalEffect: undefined, inspirationBonus: 0,
-    hadAdvantage: false, forceHit: false,
+    hadAdvantage: false, forceHit: false, luckyRerolled: false,
   }]],
   ['rage', {}, 'enterRage', []],
   ['inspire', { targetId: 'ally', die: 'd8', source: 'Bardic Inspiration' }, 'inspireAlly', ['ally', 'd8', 'Bardic Inspiration']],

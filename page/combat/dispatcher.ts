@@ -111,6 +111,7 @@ const ROWS: Readonly<Record<string, Row>> = {
     inspirationBonus: num(x.inspirationBonus),
     hadAdvantage: flag(x.hadAdvantage),
     forceHit: flag(x.forceHit),
+    luckyRerolled: flag(x.luckyRerolled),
   }),
   rage: (s, a) => enterRage(s, a.id),
   inspire: (s, a, x) => inspireAlly(s, a.id, String(x.targetId ?? ''), x.die, x.source),

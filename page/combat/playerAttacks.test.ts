@@ -76,6 +76,14 @@ describe('resolvePlayerAttack lines', () => {
     expect(get(state, 'aria')).not.toHaveProperty('guidedStrike');
     expect(get(state, 'aria')).not.toHaveProperty('inspiredDie');
   });
+
+  it.each<[string, Partial<Combatant>, string]>([
+    ['a Bless', { blessAttack: 2 }, '15+5 +2 spell = 22 vs AC 13'],
+    ['a maneuver die', { maneuverToHit: 4 }, '15+5 +4 maneuver = 24 vs AC 13'],
+  ])('names %s in the roll text, so its sum adds up', (_label, extra, sum) => {
+    const { log } = resolvePlayerAttack(stateOf({ ...aria, ...extra }, orc), 'aria', 'orc', hit(15), { weapon: LONGSWORD });
+    expect(log[0].text).toContain(`— ${sum} —`);
+  });
 });
 
 describe('misses', () => {

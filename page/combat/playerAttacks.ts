@@ -60,6 +60,8 @@ export interface PlayerAttackOptions {
   inspirationBonus?: number;
   hadAdvantage?: boolean;
   forceHit?: boolean;
+  /** The d20 is a lucky attacker's second roll of a natural 1, thrown where the player saw it. */
+  luckyRerolled?: boolean;
   rng?: RandomSource;
 }
 
@@ -79,6 +81,12 @@ interface Mark {
   dice?: string;
   damageType?: string;
   name?: string;
+}
+
+/** The target's mark when the attacker set it: only the marker's own hits add its dice. */
+export function markBy(target: Combatant, attackerId: string | undefined): Mark | null {
+  const mark = record<Mark>(target.mark);
+  return mark && mark.byId === attackerId ? mark : null;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -208,8 +216,8 @@ function hitRiders(
     add(v, `Sneak Attack +${v}`);
     r.fired.add('sneakUsedThisTurn');
   }
-  const mark = record<Mark>(t.mark);
-  if (mark && mark.byId === a.id) { const v = roll(mark.dice); add(v, `${mark.name ?? 'Mark'} +${v}`); }
+  const mark = markBy(t, a.id);
+  if (mark) { const v = roll(mark.dice); add(v, `${mark.name ?? 'Mark'} +${v}`); }
   const rider = record<RiderSpec & { name?: string }>(a.rider);
   if (rider) {
     const v = roll(rider.dice);
@@ -220,9 +228,12 @@ function hitRiders(
 }
 
 function rollText(p: Combatant, d20: number, total: number, ac: number, note: string, options: PlayerAttackOptions, guided: boolean): string {
+  // Every bonus the total counts is named, so the line's sum adds up.
   const words = [
     ...(n(options.inspirationBonus) ? [`+${n(options.inspirationBonus)} inspiration`] : []),
     ...(guided ? ['+10 Guided Strike'] : []),
+    ...(n(p.blessAttack) ? [`+${n(p.blessAttack)} spell`] : []),
+    ...(n(p.maneuverToHit) ? [`+${n(p.maneuverToHit)} maneuver`] : []),
   ];
   return `${d20}${signed(n(p.toHit))}${words.length ? ` ${words.join(' ')}` : ''} = ${total} vs AC ${ac}${note}`;
 }
@@ -353,7 +364,9 @@ export function resolvePlayerAttack(
     a = { ...a, portentForced: null };
     note = ` [🔮 PORTENT — the fated ${d20} replaces the roll]`;
   }
-  if (d20 === 1 && a.lucky) {
+  if (options.luckyRerolled && a.lucky) {
+    note = ` [LUCKY — the 1 rerolls to ${d20}]`;
+  } else if (d20 === 1 && a.lucky) {
     d20 = rollD20(rng);
     note = ` [LUCKY — the 1 rerolls to ${d20}]`;
   }
@@ -519,8 +532,8 @@ export function rangerVolley(
       lines.push(makeLogEntry(next, attacker, 'attack', enemy, `${label} vs ${enemy.name} — ${roll.total} vs AC ${acOf(enemy)} — miss.`, false));
       continue;
     }
-    const mark = record<Mark>(enemy.mark);
-    const markRoll = mark && mark.byId === attackerId ? rollExpression(mark.dice, source).total : null;
+    const mark = markBy(enemy, attackerId);
+    const markRoll = mark ? rollExpression(mark.dice, source).total : null;
     const hit = applyDamage(next, enemy.id, sumRolls(roll.damageRolls, n(profile.damageBonus)) + (markRoll ?? 0), type, source);
     next = hit.state;
     lines.push(makeLogEntry(next, attacker, 'attack', enemy, `${label} hits ${enemy.name} — ${roll.total} vs AC ${acOf(enemy)} — ${damageFigure(hit)} ${type} damage`

@@ -55,6 +55,23 @@ describe('healing spells', () => {
 });
 
 describe('damage spells', () => {
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ['a spell attack adds its caster\'s Hex', { attack: 'ranged' }, 'Mira casts Eldritch Blast at Ogre — 11 force damage [Hex +4].', 48],
+    ['a spell with no attack roll leaves the Hex alone', {}, 'Mira casts Eldritch Blast at Ogre — 7 force damage.', 52],
+  ])('%s', (_label, extra, line, hp) => {
+    const hexed = ogre('o', 'Ogre', { mark: { byId: 'mira', name: 'Hex', dice: '1d6', damageType: 'necrotic' } });
+    const blast = { name: 'Eldritch Blast', level: 0, damageDice: '1d10', damageType: 'force', ...extra };
+    const { state, log } = castPlayerSpell(stateOf(mira, hexed), 'mira', blast, 'o', { damageRolls: [7], rng: scriptedRandom([faceDraw(4, 6)]) });
+    expect(texts(log)).toEqual([line]);
+    expect(get(state, 'o').hp).toBe(hp);
+  });
+
+  it('adds no mark another combatant set', () => {
+    const marked = ogre('o', 'Ogre', { mark: { byId: 'aria', name: 'Hex', dice: '1d6', damageType: 'necrotic' } });
+    const { log } = castPlayerSpell(stateOf(mira, marked), 'mira', { name: 'Fire Bolt', damageDice: '1d10', damageType: 'fire', attack: 'ranged' }, 'o', { damageRolls: [5] });
+    expect(texts(log)).toEqual(['Mira casts Fire Bolt at Ogre — 5 fire damage.']);
+  });
+
   it('lets each target save on its own', () => {
     const start = stateOf(mira, ogre('a', 'Ogre A'), ogre('b', 'Ogre B'));
     const { state, log } = castPlayerSpell(start, 'mira', fireball, ['a', 'b'], {

@@ -11,6 +11,7 @@ import { addCondition, conditionLabels } from './conditions.ts';
 import { applyDamage, damageFigure, applyHealing, breakConcentration } from './damage.ts';
 import { abilityModifier, parseDice, rollDie, rollExpression, roundHalfUp, sumRolls } from './dice.ts';
 import { sourceOr, type RandomSource } from './random.ts';
+import { markBy } from './playerAttacks.ts';
 import { downText } from './reactions.ts';
 import { rollSave } from './saves.ts';
 import type { BoonSpec, HinderSpec, WardSpec } from './spellEffects.ts';
@@ -24,6 +25,8 @@ export interface PlayerSpell {
   flatBonus?: number;
   heal?: boolean | Record<string, unknown>;
   save?: { ability?: AbilityKey; negates?: boolean; dcOverride?: number } | null;
+  /** A spell attack ("ranged", "melee" or true): its hit counts as an attack roll for the caster's mark. */
+  attack?: unknown;
 }
 
 export interface CastOptions {
@@ -184,6 +187,14 @@ export function castPlayerSpell(
       }
       if (fated !== null) saveNote += portentNote(fated);
     }
+    // A mark such as Hex adds its dice to every attack roll its marker hits with, a spell attack's included.
+    let markNote = '';
+    const mark = markBy(before, casterId);
+    if (spell.attack && mark) {
+      const extra = rollExpression(mark.dice, rng).total;
+      amount += extra;
+      markNote = ` [${mark.name ?? 'Mark'} +${extra}]`;
+    }
     const hit = applyDamage(next, id, amount, spell.damageType);
     next = hit.state;
     const after = findCombatant(next, id) ?? before;
@@ -193,7 +204,7 @@ export function castPlayerSpell(
     const self = findCombatant(next, casterId) ?? caster;
     lines.push(makeLogEntry(next, self, 'spell', after,
       `${self.name} casts ${spell.name} at ${after.name} — ${damageFigure(hit)}${typeText} damage${damage.maxNote}${damage.rollNotes}`
-      + `${saveNote}${repelled}${downText(after.name, hit.dead)}.`, true));
+      + `${markNote}${saveNote}${repelled}${downText(after.name, hit.dead)}.`, true));
     if (hit.dead && self.grimHarvest && level >= 1) {
       const healed = applyHealing(next, casterId, level * (lowerType === 'necrotic' ? 3 : 2));
       next = healed.state;

@@ -1123,7 +1123,22 @@ describe('an engine fight on the screen', () => {
     await tick(THROW_DELAY_MS + REPORT_DELAY_MS);
     low.mockRestore();
   }
-  const ROLL_STEPS: [string, Record<string, unknown>, (bar: Bar) => void | Promise<void>, RegExp, RegExp, { step: RegExp } | { line: RegExp }][] = [
+  type RollStepRow = [string, Record<string, unknown>, (bar: Bar) => void | Promise<void>, RegExp, RegExp, { step: RegExp } | { line: RegExp }];
+  /** A cleric's Divine Spark, aimed as the button says at the one it names, up to its roll. */
+  const divineSparkStep = (label: string, mode: string, at: RegExp, asked: RegExp): RollStepRow => [
+    label,
+    { ...brom, class: 'Cleric', level: 5, abilities: [{ name: 'Divine Spark' }], stats: { maxHp: 30, hp: 20, wisdom: 14 } },
+    (bar) => {
+      fireEvent.click(bar.getByRole('button', { name: 'ABILITIES' }));
+      fireEvent.click(bar.getByRole('button', { name: /^Divine Spark/ }));
+      fireEvent.click(bar.getByRole('button', { name: mode }));
+      fireEvent.click(bar.getByRole('button', { name: at }));
+    },
+    /ROLL \d*D8/,
+    asked,
+    { line: /Divine Spark/ },
+  ];
+  const ROLL_STEPS: RollStepRow[] = [
     [
       "a spell attack's d20",
       wizard,
@@ -1209,19 +1224,8 @@ describe('an engine fight on the screen', () => {
       /Roll the 1d8 — you need \d+ or better!/,
       { step: /The song lands it! Hit on Goblin — roll damage/ },
     ],
-    [
-      "Divine Spark's healing",
-      { ...brom, class: 'Cleric', level: 5, abilities: [{ name: 'Divine Spark' }], stats: { maxHp: 30, hp: 20, wisdom: 14 } },
-      (bar) => {
-        fireEvent.click(bar.getByRole('button', { name: 'ABILITIES' }));
-        fireEvent.click(bar.getByRole('button', { name: /^Divine Spark/ }));
-        fireEvent.click(bar.getByRole('button', { name: 'MEND AN ALLY' }));
-        fireEvent.click(bar.getByRole('button', { name: /^Brom/ }));
-      },
-      /ROLL \d*D8/,
-      /Brom channels Divine Spark into Brom — roll healing/,
-      { line: /Divine Spark/ },
-    ],
+    divineSparkStep("Divine Spark's healing", 'MEND AN ALLY', /^Brom/, /Brom channels Divine Spark into Brom — roll healing/),
+    divineSparkStep("Divine Spark's damage", 'SMITE A FOE', /^Goblin/, /Brom sparks divine energy at Goblin — roll damage/),
     ['a flee check', brom, (bar) => fireEvent.click(bar.getByRole('button', { name: 'FLEE' })), /ROLL D20/, /Attempt to flee \(DC 10\)/, { line: /Brom breaks away and escapes the fight!/ }],
     [
       "an area spell's damage dice",
@@ -1279,6 +1283,26 @@ describe('an engine fight on the screen', () => {
     expect(bar().getByText(asked)).toBeTruthy();
     expect(bar().getByRole('button', { name: roll })).toBeTruthy();
   });
+
+  it.each(ROLL_STEPS.filter(([step]) => step.startsWith('Divine Spark')))(
+    'a quit before %s is rolled is asked again once a slow character has loaded',
+    async (_step, character, reach, roll, asked) => {
+      const { view, bar } = await reachStep(character, reach);
+      view.unmount();
+      const stored = sent('campaign:updateState').at(-1)?.gameState as Record<string, unknown>;
+      sessionStorage.clear();
+      resetGameSessionStore();
+      useCampaignStore.setState(emptyCampaignData());
+      let give: (c: unknown) => void = () => {};
+      const slowSheet = new Promise((r) => (give = r));
+      await open({ character: (() => slowSheet) as never, gameState: stored });
+      await tick(800);
+      give(character);
+      await tick();
+      expect(bar().getByText(asked)).toBeTruthy();
+      expect(bar().getByRole('button', { name: roll })).toBeTruthy();
+    },
+  );
 
   it('reopened on its own turn mid-fight, offers the turn only once the character has loaded, with its Extra Attack', async () => {
     const fighter = { ...brom, level: 5 };

@@ -33,6 +33,8 @@ export interface AttackMods {
   inspirationBonus?: number;
   hadAdv?: boolean;
   forceHit?: boolean;
+  /** The attack's natural 1 was rolled again for a lucky attacker. */
+  luckyRerolled?: boolean;
 }
 
 export function weaponAttackAction(
@@ -56,6 +58,7 @@ export function weaponAttackAction(
     inspirationBonus: mods.inspirationBonus ?? 0,
     hadAdvantage: Boolean(mods.hadAdv),
     forceHit: Boolean(mods.forceHit),
+    ...(mods.luckyRerolled ? { luckyRerolled: true } : {}),
   };
 }
 

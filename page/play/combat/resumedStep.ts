@@ -12,6 +12,8 @@ export interface ResumedStepInput {
   myEngineTurn: boolean;
   /** Raised as the fight's combatants load, so a step that names one waits for it. */
   combatants: number;
+  /** Whether the player's character has loaded: a step that reads it waits for it. */
+  characterLoaded?: boolean;
   /** The weapon attack's riders, kept with its step. */
   attackMods?: MutableRefObject<AttackMods>;
 }
@@ -33,7 +35,7 @@ export function useResumedStep(input: ResumedStepInput, handlers: StepHandlers):
     if (now.attackMods) now.attackMods.current = { ...kept.mods };
     if (kept.shown) return onResult(kept.shown);
     now.turn.setPendingChoice({ ...kept.choice, onResult });
-  }, [keptRollStep, input.myEngineTurn, input.combatants]);
+  }, [keptRollStep, input.myEngineTurn, input.combatants, input.characterLoaded]);
 }
 
 /** The step with its resume name and the handler from the table: made the same way it is made again after a restart. */

@@ -218,7 +218,7 @@ export function useClassAbilities(deps: ClassAbilityDeps): ClassAbilities {
       return at ? (result) => finishFlurry(at.entry, at.target.id, result) : null;
     },
   };
-  useResumedStep({ turn: deps.turn, myEngineTurn: deps.wiring.myEngineTurn, combatants: deps.wiring.livingEnemies.length }, steps);
+  useResumedStep({ turn: deps.turn, myEngineTurn: deps.wiring.myEngineTurn, combatants: deps.wiring.livingEnemies.length, characterLoaded: Boolean(deps.character) }, steps);
 
   return { useClassAbility, onAbilityTargetPicked, onBreathWeaponRolled, onMultiattackRolled };
 }

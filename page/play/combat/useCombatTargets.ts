@@ -33,7 +33,7 @@ import {
   throwChoice,
   type AnyUse,
 } from './itemUse.ts';
-import { damageChoice, judgeAttack, missOffer, oathRider, pickAttackWeapon, planWeaponAttack, tuneAttackWeapon, type AttackWeapon } from './weaponAttack.ts';
+import { damageChoice, judgeAttack, luckyAgainLabel, missOffer, oathRider, pickAttackWeapon, planWeaponAttack, tuneAttackWeapon, type AttackWeapon } from './weaponAttack.ts';
 
 /**
  * Where the picks of class abilities and spells go, and how an item's spell is cast; the ability and
@@ -127,12 +127,17 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
   const askDamage = (target: Combatant, weapon: AttackWeapon | null, toHit: number, d20: number, crit: boolean, count: number, choice: PendingCombatChoice) =>
     setChoice(namedStep(choice, { step: 'weaponDamage', targetId: target.id, weapon: weapon as Record<string, unknown> | null, toHit, d20, crit, count }, steps));
 
-  const onWeaponAttackRolled = (picked: Combatant, weapon: AttackWeapon | null, toHit: number, result: ChoiceRollResult) => {
+  const onWeaponAttackRolled = (picked: Combatant, weapon: AttackWeapon | null, toHit: number, result: ChoiceRollResult, step: PendingCombatChoice) => {
     const { wiring, play, character } = now();
     const current = wiring.currentCombatant;
     if (!current || !character) return;
     const target = enemy(picked.id) ?? picked;
     const verdict = judgeAttack(result, toHit, acOf(target), current);
+    // A lucky attacker throws a natural 1 again on the bar, so a hit it turns into is seen and its damage rolled.
+    if (verdict.d20 === 1 && current.lucky && !play.pendingAttackMods.current.luckyRerolled) {
+      play.pendingAttackMods.current = { ...play.pendingAttackMods.current, luckyRerolled: true };
+      return askToHit(target, weapon, toHit, { ...step, label: luckyAgainLabel(current.name ?? '') });
+    }
     const swing = (weapon ?? undefined) as AttackOption;
     if (verdict.miss) {
       const offer = missOffer({ character, combatant: current, target, weapon, verdict, toHit });
@@ -258,10 +263,11 @@ export function useCombatTargets(input: CombatTargetsInput): CombatTargets {
 
   const itemOf = (choice: PendingCombatChoice) => ({ item: choice.item as MagicItemEntry, use: (choice.use ?? {}) as AnyUse });
   const steps: StepHandlers = {
-    weaponHit: ({ resume }) => {
+    weaponHit: (choice) => {
+      const { resume } = choice;
       const target = enemy(String(resume.targetId));
       const weapon = resume.weapon as AttackWeapon | null;
-      return target ? (result) => onWeaponAttackRolled(target, weapon, Number(resume.toHit) || 0, result) : null;
+      return target ? (result) => onWeaponAttackRolled(target, weapon, Number(resume.toHit) || 0, result, choice) : null;
     },
     weaponDamage: ({ resume }) => {
       const targetId = String(resume.targetId);

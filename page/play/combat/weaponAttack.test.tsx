@@ -211,6 +211,33 @@ describe('the roll and what it means', () => {
     expect(fight.choice?.label).toBe(label);
   });
 
+  it('a lucky attacker throws a natural 1 again on the bar; a hit it turns into asks its damage, and the engine takes that die once', () => {
+    const view = renderFight({ current: { lucky: true }, enemies: [goblin({ hp: 30, maxHp: 30 })], choice: { kind: 'attack' } });
+    pickGoblin();
+    resolve(view.choice, rolled(1));
+    expect(view.sent).toEqual([]);
+    expect(view.choice?.label).toBe('Ana rolls a natural 1 — LUCKY! Roll the d20 again');
+    expect(view.choice?.roll).toMatchObject({ type: 'd20', skill: 'Attack Roll' });
+    resolve(view.choice, rolled(14));
+    expect(view.choice?.label).toBe('Hit on Goblin A — roll damage');
+    resolve(view.choice, rolled(5));
+    expect(view.sent).toEqual([expect.objectContaining({ kind: 'attack', atkRoll: 14, damageRolls: [5], luckyRerolled: true })]);
+    // The engine keeps the second die, however lucky the attacker, and says where it came from.
+    const state = fight([player('c-ana', 'Ana', { lucky: true }), goblin({ hp: 30, maxHp: 30 })]);
+    const result = applyCombatActionSafely(state, { ...view.sent[0], actorId: 'c-ana' });
+    expect(get(result.state, 'g1').hp).toBe(30 - (5 + 3));
+    expect(result.log[0].text).toContain('[LUCKY — the 1 rerolls to 14]');
+  });
+
+  it('a second natural 1 after the lucky throw stands as a miss', () => {
+    const view = renderFight({ current: { lucky: true }, choice: { kind: 'attack' } });
+    pickGoblin();
+    resolve(view.choice, rolled(1));
+    resolve(view.choice, rolled(1));
+    expect(view.sent).toEqual([expect.objectContaining({ kind: 'attack', atkRoll: 1, damageRolls: [], luckyRerolled: true })]);
+    expect(view.choice).toBeNull();
+  });
+
   it('the offers carry what their views need', () => {
     const bard = renderFight({ current: { inspiredDie: '1d8', inspiredBy: 'Kel' }, choice: { kind: 'attack' } });
     pickGoblin();

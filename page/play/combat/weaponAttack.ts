@@ -208,6 +208,9 @@ export interface MissContext {
 
 const _dieSides = (die: string): number => Number(/d(\d+)/i.exec(die)?.[1]) || 0;
 
+/** The roll step's line when a lucky attacker's natural 1 is thrown again. */
+export const luckyAgainLabel = (name: string) => `${name} rolls a natural 1 — LUCKY! Roll the d20 again`;
+
 /** The offer a miss opens, or null when the miss simply stands. */
 export function missOffer({ character, combatant: c, target: t, weapon, verdict, toHit }: MissContext): PendingCombatChoice | null {
   if (verdict.d20 === 1) return null;
