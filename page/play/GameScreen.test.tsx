@@ -131,6 +131,29 @@ describe('the session link', () => {
     expect(screen.queryByText(/Brom attacks Goblin with Longsword/) !== null).toBe(shown);
   });
 
+  it('shows a fight that goes on from an ended session once, among that session’s lines, and its new lines under the separator', async () => {
+    const entry = (text: string) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok: true });
+    const log = [entry('Combat begins. Initiative: Brom (12), Goblin (3).'), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.'), entry('Goblin hits Brom.')];
+    const combat = {
+      active: true,
+      engine: true,
+      round: 1,
+      currentTurnIndex: 0,
+      initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
+      log,
+    };
+    // The first session ended in the middle of the fight, with its first two lines kept.
+    const kept = (id: string, content: string) => ({ id, role: 'system', message_type: 'combat', character_name: '⚔', content, diceData: { ok: true }, created_at: 50, session_id: 's0' });
+    await open({ sessions: [{ id: 's1', started_at: 3 }, { id: 's0', started_at: 2 }], stored: { s0: [kept('m1', log[0].text), kept('m2', log[1].text)] }, gameState: { location: 'Gate', combat } });
+    await tick();
+    expect(lines().map((l) => [l.message_type, l.content])).toEqual([
+      ['combat', log[0].text],
+      ['combat', log[1].text],
+      ['session-start', expect.any(String)],
+      ['combat', log[2].text],
+    ]);
+  });
+
   it('marks the session’s start with the time it began, not the time the screen opened', async () => {
     const began = new Date(2027, 0, 1, 20, 15).getTime();
     const row = (id: string, content: string) => ({ id, role: 'assistant', message_type: 'narrative', content, session_id: 'x' });

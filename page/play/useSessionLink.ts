@@ -633,8 +633,9 @@ export function useSessionLink(campaignId: string): SessionLink {
       const now = Date.now();
       const context = record ? campaignContextLine(record, now) : null;
       const store = useGameSessionStore.getState();
-      // A running fight's lines are kept as they come; after a reload the stored fight adds only those not kept yet.
-      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : unshownFightLines(runningFightLines(loaded?.gameState ?? store.gameState, now), current);
+      // A running fight's lines are kept as they come; after a reload the stored fight adds only those not
+      // kept yet, in this session or in the one it went on from.
+      const fight = store.messages.some((m) => m.message_type === 'combat') ? [] : missedFightLines(runningFightLines(loaded?.gameState ?? store.gameState, now), [...earlier, ...current]);
       // The marker tells when this session began, however often the screen was opened since.
       const startedAt = sessions.find((s) => s.id === sessionId)?.started_at ?? now;
       const marker: TranscriptMessage[] =
