@@ -44,6 +44,18 @@ afterEach(async () => {
   }
 });
 
+/** One line of an engine fight's log, Brom's against a goblin. */
+const entry = (text: string, ok: boolean) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok });
+/** Brom and a goblin in an engine fight on Brom's turn, with the given log. */
+const runningFight = (log: ReturnType<typeof entry>[]) => ({
+  active: true,
+  engine: true,
+  round: 1,
+  currentTurnIndex: 0,
+  initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
+  log,
+});
+
 describe('the session link', () => {
   it('publishes the character, joins with the funder and takes the campaign state', async () => {
     await open({ funder: HOST });
@@ -114,15 +126,7 @@ describe('the session link', () => {
     ['running', true, true],
     ['over', false, false],
   ])('after a reload with a fight %s, shows its lines so far under the stored ones: %s', async (_, active, shown) => {
-    const entry = (text: string, ok: boolean) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok });
-    const combat = {
-      active,
-      engine: true,
-      round: 1,
-      currentTurnIndex: 0,
-      initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
-      log: [entry('Combat begins. Initiative: Brom (12), Goblin (3).', true), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.', false)],
-    };
+    const combat = { ...runningFight([entry('Combat begins. Initiative: Brom (12), Goblin (3).', true), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.', false)]), active };
     const row = { id: 'm3', role: 'assistant', message_type: 'narrative', content: 'Steel rings.', session_id: 's1' };
     await open({ held: null, leftOpen: { id: 's1', startedAt: 2 }, stored: { s1: [row] }, gameState: { location: 'Gate', combat } });
     await tick();
@@ -132,16 +136,8 @@ describe('the session link', () => {
   });
 
   it('shows a fight that goes on from an ended session once, among that session’s lines, and its new lines under the separator', async () => {
-    const entry = (text: string) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok: true });
-    const log = [entry('Combat begins. Initiative: Brom (12), Goblin (3).'), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.'), entry('Goblin hits Brom.')];
-    const combat = {
-      active: true,
-      engine: true,
-      round: 1,
-      currentTurnIndex: 0,
-      initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
-      log,
-    };
+    const log = [entry('Combat begins. Initiative: Brom (12), Goblin (3).', true), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.', true), entry('Goblin hits Brom.', true)];
+    const combat = runningFight(log);
     // The first session ended in the middle of the fight, with its first two lines kept.
     const kept = (id: string, content: string) => ({ id, role: 'system', message_type: 'combat', character_name: '⚔', content, diceData: { ok: true }, created_at: 50, session_id: 's0' });
     await open({ sessions: [{ id: 's1', started_at: 3 }, { id: 's0', started_at: 2 }], stored: { s0: [kept('m1', log[0].text), kept('m2', log[1].text)] }, gameState: { location: 'Gate', combat } });
@@ -163,16 +159,8 @@ describe('the session link', () => {
   });
 
   it('keeps each fight line it shows with the session once, and shows kept lines again with their verdict after a reload', async () => {
-    const entry = (text: string, ok: boolean) => ({ round: 1, actorId: 'a', actorName: 'Brom', kind: 'attack', targetName: 'Goblin', text, ok });
     const log = [entry('Combat begins. Initiative: Brom (12), Goblin (3).', true), entry('Brom attacks Goblin with Longsword — 3+4 = 7 vs AC 13 — miss.', false)];
-    const combat = {
-      active: true,
-      engine: true,
-      round: 1,
-      currentTurnIndex: 0,
-      initiativeOrder: [{ id: 'ch-brom', name: 'Brom', type: 'player', playerId: ME, hp: 14, maxHp: 14, ac: 15, initiative: 12 }, { id: 'g1', name: 'Goblin', type: 'enemy', hp: 7, maxHp: 7, ac: 13, initiative: 3 }],
-      log,
-    };
+    const combat = runningFight(log);
     // The first line was kept before the reload; the second came after the last save.
     const kept = { id: 'm4', role: 'system', message_type: 'combat', character_name: '⚔', content: log[0].text, diceData: { ok: true }, created_at: 50, session_id: 's1' };
     await open({ held: null, leftOpen: { id: 's1', startedAt: 2 }, stored: { s1: [kept] }, gameState: { location: 'Gate', combat } });
