@@ -84,6 +84,8 @@ export interface FakeProvider {
   readonly requests: RecordedRequest[];
   /** Queues the reply of the next request that has none yet. */
   queue(...replies: (ScriptedReply | ScriptedError)[]): void;
+  /** Drops the replies no request has taken. */
+  clearQueue(): void;
   /** The reply used while the queue is empty. */
   setDefault(reply: ScriptedReply | ScriptedError): void;
   /** The message object a scripted reply stands for: the JSON answer, and a stream's final message. */
@@ -324,6 +326,9 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     requests,
     queue: (...replies) => {
       pending.push(...replies);
+    },
+    clearQueue: () => {
+      pending.length = 0;
     },
     setDefault: (reply) => {
       fallback = reply;

@@ -2,7 +2,7 @@
 // local relay for the whole file; the app's modules loaded afresh under each test's environment, and
 // the folders cleaned up.
 import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startLocalRelayServer, type LocalRelayServer } from '../../main/cloud/localRelayServer.ts';
 import { startFakeProvider, type FakeProvider } from '../fakeProvider.ts';
 import { tempUserData } from './support.ts';
@@ -25,6 +25,8 @@ export function aiDmSuite({ withRelay = true }: { withRelay?: boolean } = {}): A
     fake = await startFakeProvider();
     if (withRelay) relay = await startLocalRelayServer();
   });
+  // A test that failed before its replies were taken must not hand them to the next one.
+  afterEach(() => fake?.clearQueue());
   afterAll(async () => {
     vi.unstubAllEnvs();
     await fake.close();

@@ -71,6 +71,8 @@ async function tryAgainAnswers({ play }: App, s: ShellApp, action: string, answe
   expect(await s.page(`${BOX}.value`)).toBe(action);
   expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('TRY AGAIN');
   suite.fake().queue(textReply(answer));
+  // After a reload the button waits for the player's character; a press before then does nothing.
+  await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'TRY AGAIN enabled');
   await s.page(`${play.SEND_BUTTON}.click(); true`);
   await waitFor(() => s.page(`${dmLinesSaying(answer)} === 1`), what, 20_000);
   expect(carried(action)).toBe(1);
@@ -125,6 +127,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       fake.queue(textReply('The door swings open on its own.'));
       await s.page(`t.type('textarea[aria-label="Your action"]', 'I knock twice'); true`);
       expect(await s.page(`${play.SEND_BUTTON}.textContent`)).toBe('SEND');
+      await waitFor(() => s.page(`${play.SEND_BUTTON}.disabled === false`), 'SEND enabled');
       await s.page(`${play.SEND_BUTTON}.click(); true`);
       await waitFor(() => s.page(`${dmLinesSaying('The door swings open on its own.')} === 1`), 'the answer after the hang');
       expect(fake.requests.length).toBe(asked + 1);
@@ -351,7 +354,7 @@ describe.skipIf(NO_BROWSER)('a DM turn that hangs, fails, or is cut short', { ti
       const before = await xp();
       await shell.reloadPage(s);
       await shell.pathIs(s, `/campaigns/${id}/play`, 10_000);
-      await waitFor(() => s.page(`${play.SEND_BUTTON}?.textContent === 'TRY AGAIN' && ${BOX}.value === ''`), 'TRY AGAIN after the reload');
+      await waitFor(() => s.page(`${play.SEND_BUTTON}?.textContent === 'TRY AGAIN' && ${play.SEND_BUTTON}.disabled === false && ${BOX}.value === ''`), 'TRY AGAIN after the reload');
       fake.queue(
         { content: [{ type: 'text', text: 'The goblin lies still.' }, { type: 'tool_use', name: 'update_character', input: { characterName: 'Brom', xp: 50 } }] },
         textReply('The vault is quiet again.'),
