@@ -305,7 +305,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
   const sheets: readonly PartySheet[] = partySheets(db, members);
   const earlierChanges: Block[] = [];
   // Each character change's and encounter's receipt, written against the turn as the call found it.
-  const characterReceipts = new Map<unknown, string>();
+  const callReceipts = new Map<unknown, string>();
 
   const conversation: (HistoryMessage | Record<string, unknown>)[] = [...history];
   let running: GameState = stored;
@@ -380,14 +380,14 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
       // A turn starts one fight, its first: a later call is told it started none.
       if (call.name === 'begin_encounter') {
         const earlier = [...toolBlocks, ...calls.slice(0, index)];
-        characterReceipts.set(call, describeToolReceipt(call, running, { sheets, earlier }) ?? unknownToolReceipt(call.name));
+        callReceipts.set(call, describeToolReceipt(call, running, { sheets, earlier }) ?? unknownToolReceipt(call.name));
       }
       if (call.name !== 'update_character') return;
       const input = (call.input ?? {}) as Record<string, unknown>;
       // A recap's battle damage is stripped, so its receipt reads the change without it.
       const kept = battleRecap && Number(input.hp) < 0 ? { ...input, hp: null, isDead: null } : input;
       const change = { ...call, input: kept };
-      characterReceipts.set(call, describeToolReceipt(change, running, { sheets, earlier: [...earlierChanges] }) ?? unknownToolReceipt(call.name));
+      callReceipts.set(call, describeToolReceipt(change, running, { sheets, earlier: [...earlierChanges] }) ?? unknownToolReceipt(call.name));
       earlierChanges.push(change);
     });
     toolBlocks.push(...calls);
@@ -401,7 +401,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
         const ignored = battleRecap && call.name === 'update_character' && Number(input.hp) < 0;
         const content = ignored
           ? IGNORED_RECEIPT
-          : (characterReceipts.get(call) ?? describeToolReceipt(call, running, { sheets }) ?? unknownToolReceipt(call.name));
+          : (callReceipts.get(call) ?? describeToolReceipt(call, running, { sheets }) ?? unknownToolReceipt(call.name));
         return { type: 'tool_result', tool_use_id: call.id, content };
       });
       conversation.push({ role: 'assistant', content }, { role: 'user', content: receipts });
@@ -438,7 +438,7 @@ async function _answer(request: TurnRequest, setting: TurnSetting): Promise<DmTu
   if (narrative === '') narrative = ADJUSTS_PLACEHOLDER;
 
   const receiptState: GameState = { ...stored, ...(update ?? {}) };
-  const lastMechanics = _mechanicsReceipt(toolBlocks, receiptState, narrative, running, toolNames, characterReceipts);
+  const lastMechanics = _mechanicsReceipt(toolBlocks, receiptState, narrative, running, toolNames, callReceipts);
   const stateUpdate = { ...(update ?? {}), lastMechanics };
   const newGameState: GameState = { ...stored, ...stateUpdate };
   const _debug: DebugRecord = {

@@ -140,7 +140,7 @@ export function GameScreen() {
   const engineFight = fighting && Boolean(gameState.combat?.engine);
   const hostAway = !link.isAuthority && link.authorityOffline;
   // A guest cut off by its own connection sends nothing until it is back; the host plays on and is told.
-  const relayDown = !link.isAuthority && link.relayDown;
+  const { relayDown } = combat;
   // Until the player's own character arrives, a line would go to the DM under the username.
   const characterLoading = !link.myCharacter && !link.partyAtTable.loaded;
   const boxDisabled = isStreaming || characterLoading || (fighting && !link.canActNow);

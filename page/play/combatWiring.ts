@@ -140,16 +140,17 @@ export function combatLines(log: readonly Partial<CombatLogEntry>[], at: number,
 
 /** The lines of a fight still running in a stored state: a reload or a restart mid-fight shows the fight so far. */
 export function runningFightLines(gameState: GameState | null | undefined, at: number): TranscriptMessage[] {
-  const log = gameState?.combat?.log;
-  return inCombat(gameState) && Array.isArray(log) ? combatLines(log as Partial<CombatLogEntry>[], at, () => 0) : [];
+  return inCombat(gameState) ? _logLines(gameState?.combat?.log, at) : [];
 }
 
 /** The lines of the engine fight a state holds, running or just ended: what a guest that missed states reads them from. */
 export function engineFightLines(gameState: GameState | null | undefined, at: number): TranscriptMessage[] {
   const combat = gameState?.combat;
-  const log = combat?.log;
-  return combat?.engine && (inCombat(gameState) || endedEngineFight(combat)) && Array.isArray(log) ? combatLines(log as Partial<CombatLogEntry>[], at, () => 0) : [];
+  return combat?.engine && (inCombat(gameState) || endedEngineFight(combat)) ? _logLines(combat.log, at) : [];
 }
+
+// A stored log's lines get no random part in their ids: the same log gives the same lines.
+const _logLines = (log: unknown, at: number): TranscriptMessage[] => (Array.isArray(log) ? combatLines(log as Partial<CombatLogEntry>[], at, () => 0) : []);
 
 /** A line of the fight written by the screen itself, with an id of its own prefix; `ok` when the other screens get it as a plain line too. */
 export function combatNote(id: string, content: string, ok?: boolean): TranscriptMessage {

@@ -420,6 +420,9 @@ function _markedUnsent(messages: TranscriptMessage[], ids: ReadonlySet<Transcrip
 
 export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {}): GameSessionStore {
   const deps: GameSessionDeps = { ..._DEFAULT_DEPS, ...overrides };
+  /** Logs what could not be done and why; the screen goes on without it. */
+  const logFailure = (what: string) => (error: unknown) =>
+    deps.log('[dm-turn]', `${what}: ${error instanceof Error ? error.message : String(error)}`);
   // Turns asked for while one runs; each starts when the one before it has ended.
   const turnQueue: { args: TurnArgs; onStart?: () => void; done: () => void }[] = [];
   let turnRunning = false;
@@ -450,7 +453,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
         .then((tally) => {
           if (get().sessionId === sessionId) set({ sessionCostUsd: tally.costUsd, sessionTokens: tally.tokens });
         })
-        .catch((error: unknown) => deps.log('[dm-turn]', `the session's cost could not be read: ${error instanceof Error ? error.message : String(error)}`));
+        .catch(logFailure("the session's cost could not be read"));
     };
 
     // The turn this tab follows now, for the play screen to let go of when it is left.
@@ -723,7 +726,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           // so a result handed over below lays its roll over it as it would over the box on screen.
           if (!get().pendingDiceRoll) {
             const kept = await api.session.keptRoll({ sessionId }).catch((error: unknown) => {
-              deps.log('[dm-turn]', `the kept dice roll could not be read: ${error instanceof Error ? error.message : String(error)}`);
+              logFailure('the kept dice roll could not be read')(error);
               return null;
             });
             if (kept && get().sessionId === sessionId && !get().pendingDiceRoll) set({ pendingDiceRoll: kept as PendingDiceRoll });
@@ -732,7 +735,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
           try {
             status = await api.game.turnStatus({ sessionId, campaignId });
           } catch (error) {
-            deps.log('[dm-turn]', `whether a turn still runs could not be asked: ${error instanceof Error ? error.message : String(error)}`);
+            logFailure('whether a turn still runs could not be asked')(error);
           }
           if (get().sessionId !== sessionId || !status) return;
           // Pieces pushed after the answer reach the subscribers made now; those before are in its text.
@@ -754,7 +757,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
             // What the result opens (a loot pool, a fight) is laid over the stored state, never over a screen's empty one.
             if (Object.keys(get().gameState).length === 0) {
               const campaign = await api.campaign.get(campaignId).catch((error: unknown) => {
-                deps.log('[dm-turn]', `the stored game state could not be read: ${error instanceof Error ? error.message : String(error)}`);
+                logFailure('the stored game state could not be read')(error);
                 return null;
               });
               const storedState = campaign?.gameState;
@@ -811,8 +814,7 @@ export function createGameSessionStore(overrides: Partial<GameSessionDeps> = {})
     if (now.sessionId !== before.sessionId) return;
     const roll = _rollForMain(now.pendingDiceRoll);
     if (roll === _rollForMain(before.pendingDiceRoll)) return;
-    const failed = (error: unknown) =>
-      deps.log('[dm-turn]', `the dice roll could not be kept with the session: ${error instanceof Error ? error.message : String(error)}`);
+    const failed = logFailure('the dice roll could not be kept with the session');
     try {
       void deps.api()?.session.keepRoll({ sessionId: now.sessionId, roll: roll as Record<string, unknown> | null }).catch(failed);
     } catch (error) {
